@@ -1,0 +1,14 @@
+// Pure modules and the controller run under plain Node; screens run with the React Native preset.
+const common = {
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|fast-check|pure-rand))',
+  ],
+};
+module.exports = {
+  projects: [
+    { ...common, displayName: 'logic', testEnvironment: 'node', testMatch: ['<rootDir>/**/*.test.ts'] },
+    { ...common, displayName: 'screens', testMatch: ['<rootDir>/**/*.test.tsx'] },
+  ],
+};

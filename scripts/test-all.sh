@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Every test of the project, from nothing: installs, type check, unit and integration tests,
+# then the extra checks in scripts/checks (end-to-end in Chromium, JVM modules, Android prebuild).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+echo "== type check"
+npx tsc --noEmit
+echo "== jest"
+npx jest --ci --silent
+for check in scripts/checks/*.sh; do
+  [ -e "$check" ] || continue
+  echo "== $(basename "$check" .sh)"
+  bash "$check"
+done
+echo "all tests passed"

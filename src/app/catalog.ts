@@ -1,0 +1,61 @@
+// The catalog of events and sessions as stored in hearts-catalog.json.
+
+export interface Panelist {
+  name: string;
+  org: string;
+  moderator: boolean;
+}
+
+export interface AgendaItem {
+  id: string;
+  start: string; // "HH:MM"
+  end: string; // "HH:MM" or ""
+  title: string;
+  speakers: string; // names joined by "、"
+  keywords?: string[];
+  panelists?: Panelist[];
+}
+
+export type AgendaSource = 'web' | 'notes' | 'calendar' | 'none';
+
+export interface CatalogEvent {
+  id: string;
+  name: string;
+  date: string;
+  place: string;
+  agenda?: AgendaItem[];
+  keywords?: string[];
+  agendaSource?: AgendaSource;
+  source?: { kind: 'calendar'; calendarKey: string };
+  autoCreated?: true;
+  openedAt?: string;
+  agendaUrl?: string;
+}
+
+export type UploadState = 'local' | 'queued' | 'uploaded';
+
+export interface Session {
+  id: string;
+  eventId: string;
+  agendaId?: string;
+  speaker: string;
+  topic: string;
+  startedAt: string;
+  endedAt: string | null;
+  upload: UploadState;
+  sendRequested?: true;
+}
+
+export interface Catalog {
+  events: CatalogEvent[];
+  sessions: Session[];
+  computerName: string;
+  calendarAuto?: 'on' | 'off';
+  calendarAutoNoticeSeen?: true;
+  calendarSyncedAt?: string;
+  calendarDismissed?: string[];
+}
+
+export function emptyCatalog(): Catalog {
+  return { events: [], sessions: [], computerName: '' };
+}

@@ -1,0 +1,59 @@
+import type { Platform } from '../platform/ports';
+import type { DialogService } from '../ui/dialog-service';
+import type { SessionManifest } from '../recording/manifest-types';
+import type { AppConfig } from './config';
+import type { Catalog, Session } from './catalog';
+import type { AppState, BaseState, ScreenId } from './state';
+import type { StorePaths } from './store';
+import type { AppActions } from './controller';
+
+export interface HookMap {
+  /** After the catalog was read (or failed to be). Runs in registration order. */
+  catalogLoaded: () => Promise<void> | void;
+  /** The app came back to the foreground. */
+  foreground: () => Promise<void> | void;
+  /** `screen` changed. */
+  screen: (next: ScreenId, previous: ScreenId) => void;
+  /** Sessions are about to be deleted: drop them from the upload queue. A throw stops the deletion. */
+  withdrawSessions: (sessionIds: string[]) => Promise<void> | void;
+  /** The controller is being torn down. */
+  dispose: () => void;
+}
+
+export interface Hooks {
+  on<K extends keyof HookMap>(name: K, fn: HookMap[K]): void;
+  run<K extends keyof HookMap>(name: K, ...args: Parameters<HookMap[K]>): Promise<void>;
+}
+
+/** Write-through persistence: the value becomes current first, then the file is replaced. */
+export interface Store {
+  paths: StorePaths;
+  saveCatalog(catalog: Catalog): Promise<void>;
+  /** Builds the next catalog from the current one at the moment of the call. */
+  updateCatalog(change: (catalog: Catalog) => Catalog): Promise<void>;
+  patchSession(id: string, fields: Partial<Session>): Promise<void>;
+  saveManifest(manifest: SessionManifest): Promise<void>;
+  saveOtherManifest(manifest: SessionManifest): Promise<void>;
+  readManifest(sessionId: string): Promise<SessionManifest>;
+  photoUriFor(filename: string): string;
+  folderPhotoUri(sessionId: string, filename: string): string;
+}
+
+/** What every slice of actions is written against. */
+export interface ActionContext {
+  get(): AppState;
+  set(patch: Partial<BaseState> | ((state: AppState) => Partial<BaseState>)): void;
+  platform: Platform;
+  dialog: DialogService;
+  store: Store;
+  config: AppConfig;
+  hooks: Hooks;
+  /** Every action of every slice, for calls across slices. */
+  actions: AppActions;
+  key(): string;
+  now(): number;
+  /** False once the controller was disposed: late results are dropped. */
+  alive(): boolean;
+  /** Guarded run: a second call while the flag is held returns at once with undefined. */
+  guard<T>(flag: string, work: () => Promise<T>): Promise<T | undefined>;
+}

@@ -1,0 +1,103 @@
+import type { Platform } from '../platform/ports';
+import { createDialogService, dialogQueue, type DialogService } from '../ui/dialog-service';
+import { DEFAULT_CONFIG, type AppConfig } from './config';
+import type { ActionContext, HookMap, Hooks } from './context';
+import { createCoreActions } from './core-actions';
+import { makeKey } from './shared';
+import { derive, initialState, type AppState, type BaseState } from './state';
+import { createStore } from './store-actions';
+
+// Each subsystem adds its slice here; the controller itself stays small.
+const SLICES = [createCoreActions] as const;
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
+
+export type AppController = AppActions & {
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+  /** Resolves when the start-up tasks have settled; for tests and tools. */
+  ready: Promise<void>;
+};
+
+export interface ControllerOptions {
+  config?: AppConfig;
+  dialog?: DialogService;
+  /** Skip the start-up tasks (tests that drive them by hand). */
+  noStartup?: boolean;
+}
+
+function createHooks(): Hooks {
+  const table = new Map<keyof HookMap, Array<(...args: unknown[]) => unknown>>();
+  return {
+    on(name, fn) {
+      const list = table.get(name) ?? [];
+      list.push(fn as (...args: unknown[]) => unknown);
+      table.set(name, list);
+    },
+    async run(name, ...args) {
+      for (const fn of table.get(name) ?? []) await fn(...args);
+    },
+  };
+}
+
+export function createAppController(platform: Platform, options: ControllerOptions = {}): AppController {
+  const config = options.config ?? DEFAULT_CONFIG;
+  let state: AppState = derive(initialState(platform.clock.now(), config));
+  const listeners = new Set<() => void>();
+  const guards = new Set<string>();
+  const hooks = createHooks();
+  let alive = true;
+
+  const set: ActionContext['set'] = (patch) => {
+    if (!alive) return;
+    const previous = state;
+    const fields = typeof patch === 'function' ? patch(state) : patch;
+    const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
+    state = derive({ ...(base as BaseState), ...fields });
+    if (state.screen !== previous.screen) void hooks.run('screen', state.screen, previous.screen);
+    for (const listener of [...listeners]) listener();
+  };
+
+  const actions = {} as AppActions;
+  const ctx: ActionContext = {
+    get: () => state,
+    set,
+    platform,
+    dialog: options.dialog ?? createDialogService(dialogQueue),
+    store: undefined as unknown as ActionContext['store'],
+    config,
+    hooks,
+    actions,
+    key: () => makeKey(platform.clock.now(), (n) => platform.crypto.randomBytes(n)),
+    now: () => platform.clock.now(),
+    alive: () => alive,
+    async guard(flag, work) {
+      if (guards.has(flag)) return undefined;
+      guards.add(flag);
+      try {
+        return await work();
+      } finally {
+        guards.delete(flag);
+      }
+    },
+  };
+  ctx.store = createStore(ctx);
+  for (const slice of SLICES) Object.assign(actions, slice(ctx));
+
+  const controller = Object.assign(Object.create(null), actions) as AppController;
+  controller.getState = () => state;
+  controller.subscribe = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  controller.dispose = () => {
+    if (!alive) return;
+    void hooks.run('dispose');
+    alive = false;
+    listeners.clear();
+  };
+  controller.ready = options.noStartup ? Promise.resolve() : actions.startUp();
+  return controller;
+}

@@ -1,0 +1,259 @@
+import type { ActionContext } from './context';
+import type { CatalogEvent } from './catalog';
+import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from './store';
+import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
+import { cleanAgendaText, errorText, feedbackMailto, isoNow } from './shared';
+import { isScreenId, type ScreenId } from './state';
+import { writeTextAtomic } from '../platform/atomic';
+
+/** Where `back()` leads from each screen. */
+export function backTarget(state: {
+  screen: ScreenId;
+  settingsReturn: ScreenId;
+  photoReturn: ScreenId;
+  detailReturn: ScreenId;
+  folderReturn: ScreenId;
+  calendarImportReturn: ScreenId;
+  pasteReturn: ScreenId;
+  noticeReturn: ScreenId;
+  welcomeReturn: ScreenId;
+  previewFromCalendar: boolean;
+}): ScreenId {
+  switch (state.screen) {
+    case 'recordingNotice':
+      return state.noticeReturn;
+    case 'welcome':
+      return state.welcomeReturn;
+    case 'settings':
+      return state.settingsReturn;
+    case 'privacy':
+    case 'terms':
+    case 'scan':
+    case 'transferHelp':
+      return 'settings';
+    case 'photo':
+      return state.photoReturn;
+    case 'detail':
+      return state.detailReturn;
+    case 'folder':
+      return state.folderReturn;
+    case 'calendarImport':
+      return state.calendarImportReturn;
+    case 'previewAgenda':
+      return state.previewFromCalendar ? 'calendarImport' : 'pasteAgenda';
+    case 'pasteAgenda':
+      return state.pasteReturn;
+    default:
+      return 'events';
+  }
+}
+
+export function createCoreActions(ctx: ActionContext) {
+  const { platform, dialog, store } = ctx;
+  let welcomeState: unknown = null;
+
+  const show = (screen: ScreenId) => ctx.set({ screen });
+
+  async function loadCatalogTask(): Promise<void> {
+    try {
+      await platform.files.makeDir(store.paths.sessionsDir());
+      const { catalog } = await loadCatalog(platform.files, ctx.now());
+      if (!ctx.alive()) return;
+      ctx.set({ catalog, catalogLoaded: true });
+    } catch (error) {
+      ctx.set({ message: `讀取資料失敗：${errorText(error)}`, catalogLoaded: true });
+      return;
+    }
+    await ctx.hooks.run('catalogLoaded');
+  }
+
+  async function welcomeTask(): Promise<void> {
+    welcomeState = parseStateFile(await readOptionalText(platform.files, store.paths.doc(WELCOME_FILE)));
+    if (!ctx.alive()) return;
+    ctx.set(needsWelcome(welcomeState) ? { screen: 'welcome', welcomeReady: true } : { welcomeReady: true });
+  }
+
+  const actions = {
+    /** The three start-up tasks; the back handler and foreground listener are installed too. */
+    async startUp(): Promise<void> {
+      const unsubBack = platform.backButton.subscribe(() => actions.handleHardwareBack());
+      const unsubForeground = platform.appLifecycle.subscribe((value) => {
+        if (value === 'active' && ctx.get().catalogLoaded) void ctx.hooks.run('foreground');
+      });
+      ctx.hooks.on('dispose', () => {
+        unsubBack();
+        unsubForeground();
+      });
+      await Promise.all([loadCatalogTask(), welcomeTask()]);
+    },
+
+    /** True when the press was handled; false lets the system leave the app. */
+    handleHardwareBack(): boolean {
+      const { screen } = ctx.get();
+      if (screen === 'events') return false;
+      if (screen === 'record') {
+        void dialog.alert('錄音中', '請先結束這場。');
+        return true;
+      }
+      void actions.back();
+      return true;
+    },
+
+    setScreen(id: ScreenId) {
+      if (isScreenId(id)) show(id);
+    },
+
+    async back() {
+      const state = ctx.get();
+      if (state.screen === 'welcome') return actions.finishWelcome();
+      const target = backTarget(state);
+      ctx.set(state.screen === 'recordingNotice' ? { pendingStart: null, screen: target } : { screen: target });
+    },
+
+    openSettings() {
+      ctx.set((s) => ({ settingsReturn: s.screen === 'settings' ? s.settingsReturn : s.screen, screen: 'settings' }));
+    },
+    openWelcome() {
+      ctx.set({ welcomeReturn: 'settings', screen: 'welcome' });
+    },
+    async finishWelcome() {
+      try {
+        const next = markWelcomeSeen(welcomeState, ctx.now());
+        await writeTextAtomic(platform.files, platform.crypto, store.paths.doc(WELCOME_FILE), JSON.stringify(next));
+        welcomeState = next;
+      } catch (error) {
+        void dialog.alert('無法儲存歡迎頁狀態', errorText(error));
+      }
+      show(ctx.get().welcomeReturn);
+    },
+    openTransferHelp() {
+      show('transferHelp');
+    },
+    async openFeedback() {
+      try {
+        await platform.links.openUrl(feedbackMailto(ctx.config.version, ctx.config.feedbackAddress));
+      } catch (error) {
+        void dialog.alert('無法開啟信件 App', errorText(error));
+      }
+    },
+    openRecordingNotice() {
+      ctx.set({ pendingStart: null, noticeReturn: 'settings', screen: 'recordingNotice' });
+    },
+    cancelRecordingNotice() {
+      ctx.set((s) => ({ pendingStart: null, screen: s.noticeReturn }));
+    },
+    openCalendarImport(origin: ScreenId) {
+      ctx.set({ calendarImportReturn: origin, calendarNotice: 0, screen: 'calendarImport' });
+    },
+
+    setEventId(id: string | null) {
+      ctx.set({ eventId: id });
+    },
+    setName(name: string) {
+      ctx.set({ name });
+    },
+    setDate(date: string) {
+      ctx.set({ date });
+    },
+    setPlace(place: string) {
+      ctx.set({ place });
+    },
+    setCameraReady(flag: boolean) {
+      ctx.set({ cameraReady: flag });
+    },
+    setSelectedPhoto(id: string | null) {
+      ctx.set({ selectedPhotoId: id });
+    },
+    setMessage(text: string) {
+      ctx.set({ message: text });
+    },
+
+    async createEvent() {
+      const { name, date, place } = ctx.get();
+      if (!name.trim()) {
+        void dialog.alert('請填名稱');
+        return;
+      }
+      const event: CatalogEvent = { id: ctx.key(), name: name.trim(), date: date.trim(), place: place.trim() };
+      ctx.set({ eventId: event.id, name: '', place: '', screen: 'sessions' });
+      try {
+        await store.updateCatalog((c) => ({ ...c, events: [...c.events, event] }));
+      } catch (error) {
+        void dialog.alert('儲存失敗', errorText(error));
+      }
+    },
+
+    async openEvent(id: string) {
+      const event = ctx.get().catalog.events.find((e) => e.id === id);
+      if (!event) return;
+      ctx.set({ eventId: id, screen: 'sessions' });
+      if (event.autoCreated && !event.openedAt) {
+        const openedAt = isoNow(ctx.now());
+        try {
+          await store.updateCatalog((c) => ({ ...c, events: c.events.map((e) => (e.id === id ? { ...e, openedAt } : e)) }));
+        } catch (error) {
+          void dialog.alert('儲存失敗', errorText(error));
+        }
+      }
+    },
+
+    async deleteEvent(event: CatalogEvent) {
+      const sessions = ctx.get().catalog.sessions.filter((s) => s.eventId === event.id);
+      const n = sessions.length;
+      const ok = await dialog.confirm({
+        title: '刪除活動',
+        message: n > 0 ? `刪除活動和 ${n} 段錄音與照片？` : '刪除這個活動？',
+        confirmLabel: '刪除',
+        danger: true,
+      });
+      if (!ok) return;
+      try {
+        const ids = sessions.map((s) => s.id);
+        await ctx.hooks.run('withdrawSessions', ids);
+        for (const s of sessions) await platform.files.delete(store.paths.sessionDir(s.id));
+        const gone = new Set(ids);
+        await store.updateCatalog((c) => {
+          const next = catalogAfterEventDeletion(c, event.id);
+          return { ...next, sessions: next.sessions.filter((s) => !gone.has(s.id)) };
+        });
+        const drop = <T>(map: Record<string, T>) => Object.fromEntries(Object.entries(map).filter(([k]) => !gone.has(k)));
+        ctx.set((s) => ({
+          summaries: drop(s.summaries),
+          libraryManifests: drop(s.libraryManifests),
+          uploadProgress: drop(s.uploadProgress),
+          eventId: null,
+          screen: 'events',
+        }));
+      } catch (error) {
+        void dialog.alert('刪除失敗', errorText(error));
+      }
+    },
+
+    async dismissCalendarEvent(event: CatalogEvent) {
+      try {
+        await store.updateCatalog((c) => catalogAfterEventDeletion(c, event.id));
+      } catch (error) {
+        void dialog.alert('刪除失敗', errorText(error));
+      }
+    },
+
+    async playAt(second: number) {
+      const manifest = ctx.get().manifest;
+      if (!manifest || !manifest.recording) return;
+      try {
+        await platform.player.load(store.paths.sessionFile(manifest.id, manifest.recording));
+        await platform.player.seek(second);
+        platform.player.play();
+      } catch (error) {
+        void dialog.alert('無法播放', errorText(error));
+      }
+    },
+
+    photoUriFor: (filename: string) => store.photoUriFor(filename),
+    folderPhotoUri: (sessionId: string, filename: string) => store.folderPhotoUri(sessionId, filename),
+    key: () => ctx.key(),
+    errorText,
+    cleanAgendaText,
+  };
+  return actions;
+}

@@ -1,0 +1,205 @@
+import type { PermissionStatus, PlayerStatus, RecorderStatus, CameraHandle } from '../platform/ports';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from './catalog';
+import { emptyCatalog } from './catalog';
+import type { Photo, SessionManifest } from '../recording/manifest-types';
+
+export const SCREEN_IDS = [
+  'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
+  'folder', 'photo', 'library', 'reports', 'settings', 'scan', 'recordingNotice', 'privacy', 'terms',
+  'welcome', 'transferHelp',
+] as const;
+
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+export function isScreenId(value: unknown): value is ScreenId {
+  return typeof value === 'string' && (SCREEN_IDS as readonly string[]).includes(value);
+}
+
+export interface AgendaItemDraft {
+  id: string;
+  start: string;
+  end: string;
+  title: string;
+  speakers: string;
+}
+
+export interface SessionSummary {
+  duration: number;
+  photos: number;
+}
+
+/** Per-session transfer progress that the screens read. */
+export interface SessionProgress {
+  sessionId: string;
+  sentBytes: number;
+  totalBytes: number;
+  step: string;
+}
+
+/** What views read. Replaced whole on every change; derived fields are recomputed each time. */
+export interface AppState {
+  screen: ScreenId;
+  welcomeReady: boolean;
+  catalog: Catalog;
+  eventId: string | null;
+  manifest: SessionManifest | null;
+  photoReturn: 'detail' | 'folder' | 'library';
+  busy: boolean;
+  message: string;
+  recordState: RecorderStatus;
+  camera: CameraHandle | null;
+  cameraReady: boolean;
+  cameraPermission: PermissionStatus | null;
+  playerStatus: PlayerStatus;
+  summaries: Record<string, SessionSummary>;
+  libraryManifests: Record<string, SessionManifest>;
+  folderAgendaId: string | null;
+  folderDraft: AgendaItemDraft;
+  folderManifests: Record<string, SessionManifest>;
+  name: string;
+  date: string;
+  place: string;
+  agendaEventId: string | null;
+  agendaText: string;
+  agendaUrl: string;
+  agendaSource: 'url' | 'image' | 'text';
+  agendaStep: number;
+  agendaDraft: unknown | null;
+  agendaItems: AgendaItem[];
+  calendarProgress: unknown | null;
+  calendarNotice: number;
+  calendarMigrationNotice: boolean;
+  calendarHint: string;
+  paired: boolean;
+  pairCode: string;
+  uploadProgress: Record<string, SessionProgress>;
+  uploadPercent: Record<string, number>;
+  sending: boolean;
+  scanBusy: boolean;
+  shareStatus: string | null;
+  shareStep: number;
+  noticeBusy: boolean;
+  APP_VERSION: string;
+  APP_BUILD: string;
+
+  // internal fields kept in the state so every action reads the current value
+  catalogLoaded: boolean;
+  activeSessionId: string | null;
+  selectedPhotoId: string | null;
+  folderSessionId: string | null;
+  settingsReturn: ScreenId;
+  welcomeReturn: ScreenId;
+  noticeReturn: ScreenId;
+  calendarImportReturn: ScreenId;
+  pasteReturn: ScreenId;
+  detailReturn: ScreenId;
+  folderReturn: ScreenId;
+  previewFromCalendar: boolean;
+  pendingStart: PendingStart | null;
+
+  // derived
+  activeEvent: CatalogEvent | null;
+  activeSession: Session | null;
+  photo: Photo | null;
+  folderSessions: Session[];
+  noticeRequiresConfirmation: boolean;
+}
+
+export interface PendingStart {
+  preset: unknown;
+  eventId: string;
+  source: ScreenId;
+}
+
+export type DerivedKey = 'activeEvent' | 'activeSession' | 'photo' | 'folderSessions' | 'noticeRequiresConfirmation';
+export type BaseState = Omit<AppState, DerivedKey>;
+
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function initialState(nowMs: number, config: { version: string; build: string }): BaseState {
+  return {
+    screen: 'events',
+    welcomeReady: false,
+    catalog: emptyCatalog(),
+    eventId: null,
+    manifest: null,
+    photoReturn: 'detail',
+    busy: false,
+    message: '',
+    recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
+    camera: null,
+    cameraReady: false,
+    cameraPermission: null,
+    playerStatus: { positionSeconds: 0, durationSeconds: 0, playing: false },
+    summaries: {},
+    libraryManifests: {},
+    folderAgendaId: null,
+    folderDraft: { id: '', start: '', end: '', title: '', speakers: '' },
+    folderManifests: {},
+    name: '',
+    date: localDate(nowMs),
+    place: '',
+    agendaEventId: null,
+    agendaText: '',
+    agendaUrl: '',
+    agendaSource: 'url',
+    agendaStep: 0,
+    agendaDraft: null,
+    agendaItems: [],
+    calendarProgress: null,
+    calendarNotice: 0,
+    calendarMigrationNotice: false,
+    calendarHint: '',
+    paired: false,
+    pairCode: '',
+    uploadProgress: {},
+    uploadPercent: {},
+    sending: false,
+    scanBusy: false,
+    shareStatus: null,
+    shareStep: 0,
+    noticeBusy: false,
+    APP_VERSION: config.version,
+    APP_BUILD: config.build,
+    catalogLoaded: false,
+    activeSessionId: null,
+    selectedPhotoId: null,
+    folderSessionId: null,
+    settingsReturn: 'events',
+    welcomeReturn: 'events',
+    noticeReturn: 'folder',
+    calendarImportReturn: 'events',
+    pasteReturn: 'events',
+    detailReturn: 'sessions',
+    folderReturn: 'sessions',
+    previewFromCalendar: false,
+    pendingStart: null,
+  };
+}
+
+/** Sessions a folder shows: those of its agenda item (by id, or by title when unlinked), else the one free session. */
+export function folderSessionsOf(state: Pick<BaseState, 'catalog' | 'eventId' | 'folderAgendaId' | 'folderSessionId'>): Session[] {
+  const sessions = state.catalog.sessions.filter((s) => s.eventId === state.eventId);
+  const event = state.catalog.events.find((e) => e.id === state.eventId);
+  const item = state.folderAgendaId ? event?.agenda?.find((a) => a.id === state.folderAgendaId) : undefined;
+  if (item) return sessions.filter((s) => s.agendaId === item.id || (s.agendaId === undefined && s.topic === item.title));
+  return sessions.filter((s) => s.id === state.folderSessionId);
+}
+
+export function derive(base: BaseState): AppState {
+  const activeEvent = base.catalog.events.find((e) => e.id === base.eventId) ?? null;
+  const activeSession = base.catalog.sessions.find((s) => s.id === base.activeSessionId) ?? null;
+  const photo = base.manifest?.photos.find((p) => p.id === base.selectedPhotoId) ?? null;
+  return {
+    ...base,
+    activeEvent,
+    activeSession,
+    photo,
+    folderSessions: folderSessionsOf(base),
+    noticeRequiresConfirmation: base.pendingStart !== null,
+  };
+}

@@ -1,0 +1,52 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Platform } from '../ports';
+import { nodeCrypto } from '../node/crypto';
+import { unavailable } from '../unavailable';
+import { createFakeClock, type FakeClock } from './clock';
+import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
+import { createFakeFiles, type FakeFiles } from './files';
+
+export { createFakeClock, flushPromises } from './clock';
+
+export interface FakePlatform extends Platform {
+  kind: 'fake';
+  root: string;
+  files: FakeFiles;
+  clock: FakeClock;
+  secureStore: FakeSecureStore;
+  appLifecycle: FakeAppLifecycle;
+  backButton: FakeBackButton;
+}
+
+const NAME = 'the fake platform';
+
+/** Real files in a fresh temp directory, a fake clock, and scriptable device doubles. */
+export function createFakePlatform(options: { root?: string; startMs?: number } = {}): FakePlatform {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'zandel-'));
+  return {
+    kind: 'fake',
+    root,
+    files: createFakeFiles(root),
+    secureStore: createFakeSecureStore(),
+    crypto: nodeCrypto,
+    clock: createFakeClock(options.startMs),
+    http: unavailable('HTTP', NAME),
+    pinned: unavailable('Pinned transport', NAME),
+    recorder: unavailable('Recorder', NAME),
+    player: unavailable('Player', NAME),
+    permissions: unavailable('Permissions', NAME),
+    photoPicker: unavailable('Photo picker', NAME),
+    share: unavailable('Share', NAME),
+    links: unavailable('Links', NAME),
+    battery: unavailable('Battery', NAME),
+    haptics: unavailable('Haptics', NAME),
+    appLifecycle: createFakeAppLifecycle(),
+    backButton: createFakeBackButton(),
+    orientation: unavailable('Orientation', NAME),
+    calendar: unavailable('Calendar', NAME),
+    textRecognition: unavailable('Text recognition', NAME),
+    apkVerify: unavailable('Update verification', NAME),
+  };
+}

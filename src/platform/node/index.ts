@@ -1,0 +1,36 @@
+import type { Platform } from '../ports';
+import { systemClock } from '../system-clock';
+import { unavailable } from '../unavailable';
+import { nodeCrypto } from './crypto';
+import { createNodeFiles } from './files';
+import { createFileSecureStore } from './secure-store';
+
+const NAME = 'this computer';
+
+/** The real thing under Node, with files below `root`. Device-only services fail clearly. */
+export function createNodePlatform(root: string, overrides: Partial<Platform> = {}): Platform {
+  return {
+    kind: 'node',
+    files: createNodeFiles(root),
+    secureStore: createFileSecureStore(`${root}/secure-store.json`),
+    crypto: nodeCrypto,
+    clock: systemClock,
+    http: unavailable('HTTP', NAME),
+    pinned: unavailable('Pinned transport', NAME),
+    recorder: unavailable('Recorder', NAME),
+    player: unavailable('Player', NAME),
+    permissions: unavailable('Permissions', NAME),
+    photoPicker: unavailable('Photo picker', NAME),
+    share: unavailable('Share', NAME),
+    links: unavailable('Links', NAME),
+    battery: unavailable('Battery', NAME),
+    haptics: unavailable('Haptics', NAME),
+    appLifecycle: { current: () => 'active', subscribe: () => () => undefined },
+    backButton: { subscribe: () => () => undefined },
+    orientation: unavailable('Orientation', NAME),
+    calendar: unavailable('Calendar', NAME),
+    textRecognition: unavailable('Text recognition', NAME),
+    apkVerify: unavailable('Update verification', NAME),
+    ...overrides,
+  };
+}

@@ -1,0 +1,350 @@
+// The seams between app logic and the device. Logic receives one `Platform`; each folder beside
+// this file (native/, web/, node/, fake/) builds one. Paths are absolute locations in the
+// implementation's own form (file:// URIs on Android, OPFS paths in the browser, real paths in Node).
+
+export type Unsubscribe = () => void;
+
+// ---- files -----------------------------------------------------------------------------------
+
+export interface FileInfo {
+  exists: boolean;
+  isDirectory: boolean;
+  size: number;
+}
+
+/** Private document directory, cache directory, and the file operations the app needs. */
+export interface FileSystem {
+  readonly documentDir: string;
+  readonly cacheDir: string;
+  info(path: string): Promise<FileInfo>;
+  makeDir(path: string): Promise<void>; // with parents; no error when it exists
+  list(dir: string): Promise<string[]>; // entry names, not paths
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>; // replaces the file; not atomic by itself
+  readBytes(path: string, offset: number, length: number): Promise<Uint8Array>; // ranged read
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>; // replaces the file
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>; // creates the file when missing
+  move(from: string, to: string): Promise<void>; // replaces `to` when it exists
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>; // file or directory with its content; no error when missing
+  freeDiskBytes(): Promise<number>;
+  displayUri(path: string): Promise<string>; // what an <Image> or the player can load
+}
+
+// ---- secure store ----------------------------------------------------------------------------
+
+export interface SecureStoreOptions {
+  requireAuthentication?: boolean;
+  /** Readable only while the device is unlocked, and only on this device. */
+  thisDeviceOnlyWhenUnlocked?: boolean;
+}
+
+/** Small secrets (pairing token, update snooze) kept out of plain files. */
+export interface SecureStore {
+  getItem(key: string, options?: SecureStoreOptions): Promise<string | null>;
+  setItem(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
+  deleteItem(key: string, options?: SecureStoreOptions): Promise<void>;
+}
+
+// ---- crypto ----------------------------------------------------------------------------------
+
+export interface Sha256 {
+  update(bytes: Uint8Array): void;
+  digest(): Uint8Array; // 32 bytes; the hasher is spent afterwards
+}
+
+/** Cryptographically random bytes and incremental SHA-256. */
+export interface Crypto {
+  randomBytes(length: number): Uint8Array;
+  createSha256(): Sha256;
+  /** CRC-32 (zlib's) continued from `crc`, when the platform has a native one. */
+  crc32?(bytes: Uint8Array, crc: number): number;
+}
+
+// ---- clock -----------------------------------------------------------------------------------
+
+export type TimerHandle = unknown;
+
+/** Wall clock and timers, so tests can drive time. */
+export interface Clock {
+  now(): number; // ms since the epoch
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// ---- HTTP ------------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'HEAD' | 'POST';
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  url: string;
+  headers: Record<string, string>; // lower-case names
+  /** Streams the body in pieces; stops early when the caller returns or breaks. */
+  body(): AsyncIterable<Uint8Array>;
+}
+
+/** HTTP with manual redirects (a 3xx comes back as is), custom headers and cancellation. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---- pinned transport to the paired computer --------------------------------------------------
+
+export interface TransportRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  fingerprint: string; // SHA-256 of the computer's certificate, hex
+  timeoutMs: number;
+  body?: string; // text body
+  bodyPath?: string; // or a file range as the body
+  bodyOffset?: number;
+  bodyLength?: number;
+  responsePath?: string; // stream the response body into this file
+}
+
+export interface TransportResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string; // "" when streamed to `responsePath`
+}
+
+/** `PinnedFetch`: HTTPS that accepts only the pinned certificate fingerprint. */
+export interface PinnedFetch {
+  request(request: TransportRequest): Promise<TransportResponse>;
+}
+
+// ---- recorder and player ---------------------------------------------------------------------
+
+export interface RecorderStatus {
+  canRecord: boolean;
+  isRecording: boolean;
+  durationMillis: number;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** Microphone recording that keeps going with the screen off. */
+export interface Recorder {
+  requestPermission(): Promise<PermissionStatus>;
+  prepareAndStart(): Promise<void>; // sets the audio mode that allows background recording
+  getStatus(): RecorderStatus;
+  stop(): Promise<void>;
+  /** Location of the recorder's own file once something was recorded. */
+  uri(): string | null;
+}
+
+export interface PlayerStatus {
+  positionSeconds: number;
+  durationSeconds: number;
+  playing: boolean;
+}
+
+/** Audio playback with seek, play and pause. */
+export interface Player {
+  load(path: string): Promise<void>;
+  seek(seconds: number): Promise<void>;
+  play(): void;
+  pause(): void;
+  getStatus(): PlayerStatus;
+  subscribe(listener: (status: PlayerStatus) => void): Unsubscribe;
+  release(): void;
+}
+
+// ---- permissions -----------------------------------------------------------------------------
+
+/** Permission requests that are not tied to one device service. */
+export interface Permissions {
+  requestNotifications(): Promise<PermissionStatus>;
+  getCamera(): Promise<PermissionStatus>;
+  requestCamera(): Promise<PermissionStatus>;
+}
+
+// ---- camera ----------------------------------------------------------------------------------
+
+export interface CapturedPhoto {
+  path: string; // a temporary file the caller moves or copies
+  width: number;
+  height: number;
+}
+
+/** The preview's handle: capture and zoom. The record screen attaches it. */
+export interface CameraHandle {
+  takePicture(): Promise<CapturedPhoto>;
+}
+
+// ---- photo picker ----------------------------------------------------------------------------
+
+export interface PickedImage {
+  uri: string;
+  mimeType: string; // "" when unknown
+  width: number;
+  height: number;
+  /** EXIF DateTimeOriginal as written ("YYYY:MM:DD HH:MM:SS"), or null. */
+  dateTimeOriginal: string | null;
+  /** EXIF OffsetTimeOriginal ("+08:00"), or null. */
+  offsetTimeOriginal: string | null;
+}
+
+/** Gallery picker returning images in the order the user selected them. */
+export interface PhotoPicker {
+  pick(options: { multiple: boolean }): Promise<PickedImage[] | null>; // null when cancelled
+}
+
+// ---- share, links, installer -----------------------------------------------------------------
+
+/** The system share sheet. */
+export interface Share {
+  isAvailable(): Promise<boolean>;
+  shareFile(path: string, options: { mimeType: string; dialogTitle?: string }): Promise<void>;
+}
+
+/** Link opener (mail, browser) and the app's page in the system settings. */
+export interface Links {
+  openUrl(url: string): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
+// ---- device state ----------------------------------------------------------------------------
+
+export interface BatteryState {
+  level: number; // 0..1, or -1 when unknown
+  charging: boolean;
+}
+
+/** Battery level and charging state. */
+export interface Battery {
+  getState(): Promise<BatteryState>;
+}
+
+/** Haptic feedback. */
+export interface Haptics {
+  impact(style: 'light' | 'medium' | 'heavy'): Promise<void>;
+  success(): Promise<void>;
+}
+
+export type AppStateValue = 'active' | 'background';
+
+/** Foreground and background changes. */
+export interface AppLifecycle {
+  current(): AppStateValue;
+  subscribe(listener: (state: AppStateValue) => void): Unsubscribe;
+}
+
+/** The hardware back button. The handler returns true when it handled the press. */
+export interface BackButton {
+  subscribe(handler: () => boolean): Unsubscribe;
+}
+
+export type Rotation = '0deg' | '90deg' | '-90deg' | '180deg';
+
+/** `ZandelDeviceOrientation` and the screen-orientation lock. */
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+  subscribe(listener: (rotation: Rotation) => void): Unsubscribe;
+}
+
+// ---- calendar --------------------------------------------------------------------------------
+
+export interface CalendarEntry {
+  id: string;
+  calendarId: string;
+  title: string;
+  notes: string;
+  location: string;
+  url: string;
+  startMs: number;
+  endMs: number;
+  allDay: boolean;
+  timeZone: string; // "" when the provider gives none
+}
+
+/** `ZandelCalendarRead`: calendar permission and a read-only event query. */
+export interface CalendarRead {
+  getPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  listEvents(fromMs: number, toMs: number): Promise<CalendarEntry[]>;
+}
+
+// ---- text recognition ------------------------------------------------------------------------
+
+export interface Frame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface RecognizedLine {
+  text: string;
+  frame: Frame | null;
+}
+
+export interface RecognizedBlock {
+  text: string;
+  frame: Frame | null;
+  lines: RecognizedLine[];
+}
+
+/** On-device text recognition with the Chinese script model. */
+export interface TextRecognition {
+  recognize(imageUri: string): Promise<RecognizedBlock[]>;
+}
+
+// ---- updates ---------------------------------------------------------------------------------
+
+export interface UpdateConfig {
+  baseUrl: string;
+  applicationId: string;
+  versionCode: number;
+  versionName: string;
+}
+
+/** `ZandelApkVerify`: update configuration, manifest fetch, package download with its checks, install. */
+export interface ApkVerify {
+  getConfig(): Promise<UpdateConfig>;
+  fetchManifest(url: string): Promise<string>;
+  download(
+    url: string,
+    path: string,
+    expected: { size: number; sha256: string },
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
+  install(path: string): Promise<void>;
+}
+
+// ---- the whole ---------------------------------------------------------------------------------
+
+export interface Platform {
+  readonly kind: 'native' | 'web' | 'node' | 'fake';
+  files: FileSystem;
+  secureStore: SecureStore;
+  crypto: Crypto;
+  clock: Clock;
+  http: HttpClient;
+  pinned: PinnedFetch;
+  recorder: Recorder;
+  player: Player;
+  permissions: Permissions;
+  photoPicker: PhotoPicker;
+  share: Share;
+  links: Links;
+  battery: Battery;
+  haptics: Haptics;
+  appLifecycle: AppLifecycle;
+  backButton: BackButton;
+  orientation: Orientation;
+  calendar: CalendarRead;
+  textRecognition: TextRecognition;
+  apkVerify: ApkVerify;
+}
