@@ -99,28 +99,30 @@ export interface HttpClient {
 
 // ---- pinned transport to the paired computer --------------------------------------------------
 
+/** A request to the paired computer; sent to `PinnedFetch` as JSON text, absent fields left out. */
 export interface TransportRequest {
   url: string;
-  method: string;
+  method: 'GET' | 'POST' | 'PUT';
   headers: Record<string, string>;
-  fingerprint: string; // SHA-256 of the computer's certificate, hex
+  /** JSON bytes as Base64, or a byte range of a file that the transport reads itself. */
+  body?: { base64: string } | { path: string; offset: number; length: number };
+  pin: string; // Base64 of the SHA-256 of the server's leaf certificate (DER)
   timeoutMs: number;
-  body?: string; // text body
-  bodyPath?: string; // or a file range as the body
-  bodyOffset?: number;
-  bodyLength?: number;
-  responsePath?: string; // stream the response body into this file
+  responsePath?: string; // a 2xx body may be stored here instead of being returned
 }
 
+/** The parsed JSON text that `PinnedFetch` answers with, for every HTTP status. */
 export interface TransportResponse {
   status: number;
-  headers: Record<string, string>;
-  body: string; // "" when streamed to `responsePath`
+  body?: string; // Base64 of the body bytes; absent when stored at `responsePath`
 }
 
-/** `PinnedFetch`: HTTPS that accepts only the pinned certificate fingerprint. */
+/**
+ * `PinnedFetch`: HTTPS that accepts only the pinned certificate, TLS 1.2 or newer. Takes and returns
+ * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases.
+ */
 export interface PinnedFetch {
-  request(request: TransportRequest): Promise<TransportResponse>;
+  pinnedRequest(requestJson: string): Promise<string>;
 }
 
 // ---- recorder and player ---------------------------------------------------------------------
@@ -133,13 +135,25 @@ export interface RecorderStatus {
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
-/** Microphone recording that keeps going with the screen off. */
+export interface AudioMode {
+  allowsRecording: boolean;
+  playsInSilentMode: boolean;
+  allowsBackgroundPlayback: boolean;
+  /** Keeps the microphone going with the screen off (a foreground service on Android). */
+  allowsBackgroundRecording: boolean;
+}
+
+/** Microphone recording (high-quality M4A) into the recorder's own file in the document directory. */
 export interface Recorder {
   requestPermission(): Promise<PermissionStatus>;
-  prepareAndStart(): Promise<void>; // sets the audio mode that allows background recording
+  setAudioMode(mode: AudioMode): Promise<void>;
+  /** Gets a fresh file ready; a recorder that was stopped needs this before `record`. */
+  prepare(): Promise<void>;
+  /** Starts, or continues after a pause, in the prepared file. */
+  record(): Promise<void>;
   getStatus(): RecorderStatus;
   stop(): Promise<void>;
-  /** Location of the recorder's own file once something was recorded. */
+  /** Location of the recorder's file: known once prepared, final after `stop`. */
   uri(): string | null;
 }
 
@@ -177,9 +191,17 @@ export interface CapturedPhoto {
   height: number;
 }
 
-/** The preview's handle: capture and zoom. The record screen attaches it. */
+export interface CaptureOptions {
+  quality: number; // JPEG quality 0..1
+  shutterSound: boolean;
+  skipProcessing: boolean;
+}
+
+/** The preview's handle. The record screen attaches its camera view; snapshots go through it. */
 export interface CameraHandle {
-  takePicture(): Promise<CapturedPhoto>;
+  attach(view: unknown | null): void;
+  isAttached(): boolean;
+  takePicture(options: CaptureOptions): Promise<CapturedPhoto | null>;
 }
 
 // ---- photo picker ----------------------------------------------------------------------------
@@ -256,24 +278,23 @@ export interface Orientation {
 
 // ---- calendar --------------------------------------------------------------------------------
 
-export interface CalendarEntry {
+/** One event as the calendar bridge gives it; `begin` and `end` are instants (ms since the epoch). */
+export interface CalendarBridgeEvent {
   id: string;
-  calendarId: string;
   title: string;
-  notes: string;
-  location: string;
-  url: string;
-  startMs: number;
-  endMs: number;
+  begin: number;
+  end: number;
   allDay: boolean;
-  timeZone: string; // "" when the provider gives none
+  location: string;
+  notes: string;
+  calendarTitle: string;
 }
 
-/** `ZandelCalendarRead`: calendar permission and a read-only event query. */
+/** `ZandelCalendarRead`: calendar permission (never asks in `getPermission`) and a read-only event query. */
 export interface CalendarRead {
-  getPermission(): Promise<PermissionStatus>;
-  requestPermission(): Promise<PermissionStatus>;
-  listEvents(fromMs: number, toMs: number): Promise<CalendarEntry[]>;
+  getPermission(): Promise<{ granted: boolean }>;
+  requestPermission(): Promise<{ granted: boolean }>;
+  listEvents(startMs: number, endMs: number): Promise<CalendarBridgeEvent[]>;
 }
 
 // ---- text recognition ------------------------------------------------------------------------
@@ -304,23 +325,29 @@ export interface TextRecognition {
 // ---- updates ---------------------------------------------------------------------------------
 
 export interface UpdateConfig {
-  baseUrl: string;
-  applicationId: string;
-  versionCode: number;
-  versionName: string;
+  applicationId: string; // the installed app's
+  privateBase: string; // update base built into development builds; "" when none
+  installHint: string; // shown when installing fails for another reason
+  offlineHint: string; // shown when the update server cannot be reached
+  versionCode: number; // the installed build's; 0 when the build does not say
 }
 
-/** `ZandelApkVerify`: update configuration, manifest fetch, package download with its checks, install. */
+export interface DownloadProgressEvent {
+  percent: number; // 0..100
+}
+
+/** `ZandelApkVerify`: update configuration, manifest fetch, package download and inspection, install. */
 export interface ApkVerify {
-  getConfig(): Promise<UpdateConfig>;
-  fetchManifest(url: string): Promise<string>;
-  download(
-    url: string,
-    path: string,
-    expected: { size: number; sha256: string },
-    onProgress: (received: number, total: number) => void,
-  ): Promise<void>;
-  install(path: string): Promise<void>;
+  updateConfig(): UpdateConfig;
+  /** The manifest text under `base`; fails when the server cannot be reached. */
+  fetchManifest(base: string): Promise<string>;
+  /** Downloads `base` + `apk` into the cache file "zandel-update-{versionCode}.apk"; fails unless complete. */
+  downloadApk(base: string, apk: string, versionCode: number): Promise<void>;
+  /** True when the file is an official package of this app with that version code. */
+  verifyApk(uri: string, versionCode: number): Promise<boolean>;
+  addListener(event: 'onDownloadProgress', listener: (event: DownloadProgressEvent) => void): Unsubscribe;
+  /** Hands the package to the system installer. */
+  install(uri: string): Promise<void>;
 }
 
 // ---- the whole ---------------------------------------------------------------------------------
@@ -336,6 +363,7 @@ export interface Platform {
   recorder: Recorder;
   player: Player;
   permissions: Permissions;
+  camera: CameraHandle;
   photoPicker: PhotoPicker;
   share: Share;
   links: Links;

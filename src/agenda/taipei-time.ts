@@ -1,0 +1,66 @@
+// Calendar days and clock times in Asia/Taipei, whatever the phone's own zone is.
+// Offsets come from Intl, so no offset is written down here.
+
+export const TAIPEI = 'Asia/Taipei';
+
+const formatter = new Intl.DateTimeFormat('en-US', {
+  timeZone: TAIPEI,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+export interface ZonedParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function taipeiParts(ms: number): ZonedParts {
+  const out: Record<string, number> = {};
+  for (const part of formatter.formatToParts(new Date(ms))) {
+    if (part.type !== 'literal') out[part.type] = Number(part.value);
+  }
+  return { year: out.year, month: out.month, day: out.day, hour: out.hour % 24, minute: out.minute, second: out.second };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of the instant in Taipei. */
+export function taipeiDate(ms: number): string {
+  const p = taipeiParts(ms);
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+/** "HH:MM" of the instant in Taipei. */
+export function taipeiClock(ms: number): string {
+  const p = taipeiParts(ms);
+  return `${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+function offsetAt(ms: number): number {
+  const p = taipeiParts(ms);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant of 00:00 in Taipei on a "YYYY-MM-DD" date. */
+export function taipeiMidnight(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d);
+  const guess = wall - offsetAt(wall);
+  return wall - offsetAt(guess);
+}
+
+/** The date `days` after a "YYYY-MM-DD" date (calendar arithmetic, no zone involved). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + days));
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
