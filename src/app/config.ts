@@ -6,6 +6,7 @@ export interface AppConfig {
   reportPageUrl: string;
   updateBaseUrl: string;
   applicationId: string;
+  devApplicationId: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -15,6 +16,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   reportPageUrl: 'https://zandel.app/reports',
   updateBaseUrl: 'https://updates.zandel.app/android/',
   applicationId: 'tw.zandel.app',
+  devApplicationId: 'tw.zandel.app.dev',
 };
 
 export function configFromExtra(extra: Record<string, unknown> | undefined, version?: string): AppConfig {
@@ -26,5 +28,6 @@ export function configFromExtra(extra: Record<string, unknown> | undefined, vers
     reportPageUrl: text(extra?.reportPageUrl, DEFAULT_CONFIG.reportPageUrl),
     updateBaseUrl: text(process.env.EXPO_PUBLIC_UPDATE_BASE_URL ?? extra?.updateBaseUrl, DEFAULT_CONFIG.updateBaseUrl),
     applicationId: text(extra?.applicationId, DEFAULT_CONFIG.applicationId),
+    devApplicationId: text(extra?.devApplicationId, DEFAULT_CONFIG.devApplicationId),
   };
 }

@@ -2,6 +2,7 @@ import type { PermissionStatus, PlayerStatus, RecorderStatus, CameraHandle } fro
 import type { AgendaItem, Catalog, CatalogEvent, Session } from './catalog';
 import { emptyCatalog } from './catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
+import { initialUpdateState, type UpdateViewState } from '../update/update-state';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -79,6 +80,7 @@ export interface AppState {
   shareStatus: string | null;
   shareStep: number;
   noticeBusy: boolean;
+  update: UpdateViewState;
   APP_VERSION: string;
   APP_BUILD: string;
 
@@ -163,6 +165,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareStatus: null,
     shareStep: 0,
     noticeBusy: false,
+    update: initialUpdateState(),
     APP_VERSION: config.version,
     APP_BUILD: config.build,
     catalogLoaded: false,

@@ -7,6 +7,7 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeApkVerify, type FakeApkVerify } from './apk-verify';
 
 export { createFakeClock, flushPromises } from './clock';
 
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   appLifecycle: FakeAppLifecycle;
   backButton: FakeBackButton;
+  apkVerify: FakeApkVerify;
 }
 
 const NAME = 'the fake platform';
@@ -25,10 +27,11 @@ const NAME = 'the fake platform';
 /** Real files in a fresh temp directory, a fake clock, and scriptable device doubles. */
 export function createFakePlatform(options: { root?: string; startMs?: number } = {}): FakePlatform {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'zandel-'));
+  const files = createFakeFiles(root);
   return {
     kind: 'fake',
     root,
-    files: createFakeFiles(root),
+    files,
     secureStore: createFakeSecureStore(),
     crypto: nodeCrypto,
     clock: createFakeClock(options.startMs),
@@ -47,6 +50,6 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
     textRecognition: unavailable('Text recognition', NAME),
-    apkVerify: unavailable('Update verification', NAME),
+    apkVerify: createFakeApkVerify(files),
   };
 }
