@@ -1,0 +1,293 @@
+// Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
+// Pure and total: every problem becomes a warning, nothing throws.
+
+export interface ParsedAgendaItem {
+  start: string;
+  end: string;
+  title: string;
+  speakers: string;
+}
+
+export interface ParsedAgenda {
+  name: string;
+  date: string;
+  place: string;
+  items: ParsedAgendaItem[];
+  warnings: string[];
+}
+
+export const MAX_AGENDA_CHARS = 20000;
+export const MAX_AGENDA_ITEMS = 60;
+const MAX_LINE = 1000;
+
+export const WARN_EMPTY = '請貼上議程文字';
+export const WARN_TOO_LONG = '文字超過 20,000 字，只解析前 20,000 字';
+export const WARN_NO_ITEMS = '沒有找到可用的場次，請檢查時間與題目';
+export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
+export const WARN_TOO_MANY = '最多解析 60 場，其餘已略過';
+
+const BOILERPLATE = ['主辦單位', '協辦單位', '承辦單位', '指導單位', '報名', '立即報名', '活動相關問題', '會員註冊', '官網', '交通', '停車', '©', 'Copyright', '本活動', '本論壇', '請點擊', '請來賓', '步驟', '為響應', '您知悉'];
+const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
+const HEADINGS = new Set(['論壇議程', '議程', 'agenda']);
+const BREAK_LINE = /^(?:報到|簽到|入場|午休|中午休息|午餐|茶敘|茶歇|休息|中場休息|午間休息|用餐)(?:時間|及交流|與交流)?$/;
+// English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
+const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
+const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評論人|演講者|主講貴賓)[:：]?$/;
+const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
+
+const PERIOD = '(?:上午|下午|早上|晚上)';
+const TIME_EXPR = `(?:${PERIOD}?\\s*(?:[01]?\\d|2[0-3])[:：][0-5]\\d|${PERIOD}?\\s*(?:[01]\\d|2[0-3])[0-5]\\d)`;
+const DASH_CHARS = '-–—~～至';
+const TIME_LINE = new RegExp(`^\\s*(?:[•●▪]\\s*)?(${TIME_EXPR})(?:\\s*[${DASH_CHARS}]\\s*(${TIME_EXPR}))?(?!\\d)\\s*([\\s\\S]*)$`);
+const ENDS_WITH_DASH = new RegExp(`[${DASH_CHARS}]$`);
+const LONE_DASH = new RegExp(`^[${DASH_CHARS}]$`);
+
+const CLEAN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
+const NORMALISE_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+export function clean(text: string, limit = 200): string {
+  return text.replace(CLEAN_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, limit);
+}
+
+function isBoilerplate(line: string): boolean {
+  const lower = line.toLowerCase();
+  return BOILERPLATE.some((word) => lower.startsWith(word.toLowerCase()));
+}
+
+/** "HH:MM" from one time expression, or "" when it is not a time of day. */
+export function parseTime(expression: string): string {
+  const m = /^(上午|下午|早上|晚上)?(\d{1,2})(?:[:：](\d{2})|(\d{2}))$/.exec(expression.replace(/\s+/g, ''));
+  if (!m) return '';
+  const period = m[1] ?? '';
+  const fourDigits = m[4] !== undefined;
+  // a bare 19xx or 20xx reads as a year
+  if (fourDigits && !period && m[2].length === 2 && (m[2] === '19' || m[2] === '20')) return '';
+  let hour = Number(m[2]);
+  const minute = Number(m[3] ?? m[4]);
+  if (hour > 23 || minute > 59 || (period && hour > 12)) return '';
+  if (period === '下午' || period === '晚上') hour = (hour % 12) + 12;
+  else if ((period === '上午' || period === '早上') && hour === 12) hour = 0;
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+// "下午 1:30-3:00": an end without its own period word shares the start's afternoon.
+function endTime(startExpr: string, endExpr: string, start: string): string {
+  const end = parseTime(endExpr);
+  if (!end || !start || end >= start || /^\s*(?:上午|下午|早上|晚上)/.test(endExpr)) return end;
+  const period = /^\s*(下午|晚上)/.exec(startExpr);
+  return period ? parseTime(`${period[1]}${endExpr}`) || end : end;
+}
+
+function isRealDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const days = [31, year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return day <= days[month - 1];
+}
+
+const DATE_LABEL = /(?:日期|活動時間|時間)[^\S\n]*[:：]?[^\S\n]*([^\n]+)/;
+const HAS_YEAR = /20\d{2}/;
+const MONTH_DAY_FORM = /\d{1,2}\s*[月/.]\s*\d{1,2}/;
+const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.\-]\s*(\d{1,2})\s*[月/.\-]\s*(\d{1,2})/;
+const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})/;
+
+/** The event date "YYYY-MM-DD" named in the text, or "". */
+export function dateOf(text: string, currentYear: number): string {
+  let scope = text;
+  const label = DATE_LABEL.exec(text);
+  if (label && (HAS_YEAR.test(label[1]) || MONTH_DAY_FORM.test(label[1]))) scope = label[1];
+  let year: number;
+  let month: number;
+  let day: number;
+  const full = FULL_DATE.exec(scope);
+  if (full) {
+    year = Number(full[1]);
+    month = Number(full[2]);
+    day = Number(full[3]);
+  } else {
+    const md = MONTH_DAY.exec(scope);
+    if (!md) return '';
+    year = currentYear;
+    month = Number(md[1]);
+    day = Number(md[2]);
+  }
+  if (!isRealDate(year, month, day)) return '';
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+function speakerOf(line: string, role: string): string {
+  let text = clean(line);
+  const labelled = /^(主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
+  if (labelled) {
+    role = labelled[1];
+    text = labelled[2];
+  }
+  const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
+  if (split && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  return role ? clean(`${role} ${text}`) : clean(text);
+}
+
+const AFFILIATION_NAME = /^([^｜|:：]{2,30})\s*[｜|]\s*([^｜|]{2,40})$/;
+const DESCRIPTION_END = /[。．！？!?]$/;
+const SPEAKER_PREFIX = /^(?:主講人|講者|主持人|與談人)[:：]/;
+// "講者：林志明" after the title is a speaker, not more title
+const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*\S/;
+const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
+const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
+
+interface Segment {
+  title: string;
+  speakers: string;
+}
+
+function segment(rawLines: string[], warnings: string[]): Segment | null {
+  const lines = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()));
+  if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
+    warnings.push(`已略過：${clean(lines[0], 80)}`);
+    return null;
+  }
+  let title = '';
+  let role = '';
+  const speakers: string[] = [];
+  for (const line of lines) {
+    if (title && line.length >= 8 && DESCRIPTION_END.test(line)) {
+      if (speakers.length > 0) break;
+      continue;
+    }
+    if (title && !role) {
+      const m = AFFILIATION_NAME.exec(line);
+      if (m) {
+        speakers.push(clean(`${m[2].trim()}（${m[1].trim()}）`));
+        continue;
+      }
+    }
+    const roleMatch = ROLE_LABEL.exec(line);
+    if (roleMatch) {
+      role = roleMatch[1];
+    } else if (!title && (role || SPEAKER_PREFIX.test(line))) {
+      speakers.push(speakerOf(line, role));
+    } else if (!title) {
+      let t = line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
+      t = t.replace(NUMBERED_TITLE, '$1：');
+      title = clean(t);
+    } else if (role || /[／/，,]/.test(line) || HAN_NAME_START.test(line) || LABELLED_SPEAKER.test(line) || speakers.length > 0) {
+      speakers.push(speakerOf(line, role));
+    } else {
+      title = clean(`${title} ${line}`);
+    }
+  }
+  if (!title) {
+    warnings.push(WARN_NO_TITLE);
+    return null;
+  }
+  return { title: clean(title), speakers: clean(speakers.filter(Boolean).join('、')) };
+}
+
+const ENTITIES: Record<string, string> = {
+  '&rarr;': '→', '&larr;': '←', '&amp;': '&', '&nbsp;': ' ', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>',
+};
+const ENTITY_RE = /&(?:rarr|larr|amp|nbsp|quot|#39|lt|gt);/g;
+
+const NAME_LABEL = /^(?:活動名稱|活動主題|論壇名稱)\s*(?:[:：]|\s)/;
+const NAME_LABEL_STRIP = /^(?:活動名稱|活動主題|論壇名稱)\s*[:：]?\s*/;
+const NOT_NAME_LABEL = /^(?:日期|時間|地點|活動地點)\s*(?:[:：]|\s)/;
+const PLACE_LABEL = /^(?:地點|活動地點|會場)\s*(?:[:：]|\s)/;
+const PLACE_LABEL_STRIP = /^(?:地點|活動地點|會場)\s*[:：]?\s*/;
+
+/** Parses agenda text; `currentYear` fills in dates written without a year. */
+export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
+  const source = typeof input === 'string' ? input : '';
+  if (!source.trim()) return { name: '', date: '', place: '', items: [], warnings: [WARN_EMPTY] };
+  const warnings: string[] = [];
+  let kept = source;
+  if (kept.length > MAX_AGENDA_CHARS) {
+    warnings.push(WARN_TOO_LONG);
+    kept = kept.slice(0, MAX_AGENDA_CHARS);
+  }
+  const T = kept
+    .replace(/\r/g, '\n')
+    .replace(NORMALISE_CHARS, ' ')
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
+    .replace(/：/g, ':');
+  const L = T.split('\n').map((l) => clean(l, MAX_LINE)).filter(Boolean);
+
+  let name = '';
+  const named = L.find((l) => NAME_LABEL.test(l));
+  if (named) name = named.replace(NAME_LABEL_STRIP, '');
+  else {
+    name =
+      L.find((l) => !TIME_LINE.test(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
+  }
+  name = clean(name);
+
+  const date = dateOf(T, currentYear);
+
+  let place = '';
+  const placed = L.find((l) => PLACE_LABEL.test(l));
+  if (placed) place = placed.replace(PLACE_LABEL_STRIP, '');
+  else place = L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '';
+  place = clean(place);
+
+  const items: ParsedAgendaItem[] = [];
+  let tooMany = false;
+  type Block = { start: string; end: string; lines: string[] };
+  let block = null as Block | null;
+  let seenTime = false;
+
+  const finish = () => {
+    if (!block) return;
+    const current = block;
+    block = null;
+    const seg = segment(current.lines, warnings);
+    if (!seg) return;
+    let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
+    title = clean(title.replace(/^[\s｜|│:：\-–—]+/, ''));
+    // a title made only of separators is no title
+    if (!title) {
+      warnings.push(WARN_NO_TITLE);
+      return;
+    }
+    if (BREAK_TITLE.test(title)) return;
+    if (items.length < MAX_AGENDA_ITEMS) {
+      items.push({ start: current.start, end: current.end, title, speakers: seg.speakers });
+    } else if (!tooMany) {
+      tooMany = true;
+      warnings.push(WARN_TOO_MANY);
+    }
+  };
+
+  let stopped = false;
+  for (let i = 0; i < L.length; i++) {
+    const line = L[i];
+    if (seenTime && AGENDA_END.has(line)) {
+      finish();
+      stopped = true;
+      break;
+    }
+    let candidate = line;
+    let used = 0;
+    if (ENDS_WITH_DASH.test(line) && i + 1 < L.length) {
+      candidate = `${line} ${L[i + 1]}`;
+      used = 1;
+    } else if (i + 2 < L.length && LONE_DASH.test(L[i + 1])) {
+      candidate = `${line} ${L[i + 1]} ${L[i + 2]}`;
+      used = 2;
+    }
+    const m = TIME_LINE.exec(candidate);
+    const start = m ? parseTime(m[1]) : '';
+    const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
+    if (m && start && (m[2] === undefined || end)) {
+      if (block && block.end === '') block.end = start;
+      finish();
+      const remainder = m[3].trim();
+      block = { start, end, lines: remainder ? [remainder] : [] };
+      seenTime = true;
+      i += used; // the joined lines belong to this time line
+    } else if (block) {
+      // looked-ahead lines are read again on their own
+      block.lines.push(line);
+    }
+  }
+  if (!stopped) finish();
+  if (items.length === 0) warnings.push(WARN_NO_ITEMS);
+  return { name, date, place, items, warnings };
+}
