@@ -1,0 +1,37 @@
+import { View } from 'react-native';
+import { MascotPicture, type MascotName } from './mascot';
+import { colors, tints } from './theme';
+
+export type IllustrationKind = 'empty-home' | 'empty-session' | 'empty-photos' | 'empty-report' | 'waiting';
+
+const KINDS: Record<IllustrationKind, { label: string; picture: MascotName }> = {
+  'empty-home': { label: '尚無活動', picture: 'emptyEvents' },
+  'empty-session': { label: '尚無錄音', picture: 'emptyRecording' },
+  'empty-photos': { label: '尚無照片', picture: 'emptyPhotos' },
+  'empty-report': { label: '尚無報告', picture: 'emptyReport' },
+  waiting: { label: '等待中', picture: 'wait' },
+};
+
+export function IllustrationSlot({ kind, size = 132 }: { kind: IllustrationKind; size?: number }) {
+  const { label, picture } = KINDS[kind];
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: tints.paleGold,
+        borderWidth: 1,
+        borderColor: colors.border,
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <MascotPicture name={picture} size={Math.round(size * 0.92)} />
+    </View>
+  );
+}
