@@ -1,0 +1,191 @@
+import { createReadStream, promises as fs } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { createRouteRegistry, ROUTE_PREFIX, sendJson, type RouteRegistry } from './registry';
+import { registerRoutes } from './routes';
+
+export const HOST_ADDRESS = '127.0.0.1';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface HostOptions {
+  /** The exported web build (dist/). */
+  root: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Adds endpoints besides the standard ones (tests). */
+  extraRoutes?: (registry: RouteRegistry) => void;
+}
+
+export interface Host {
+  server: Server;
+  origin: string;
+  port: number;
+  registry: RouteRegistry;
+  close(): Promise<void>;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::ffff:127.0.0.1';
+}
+
+/**
+ * The routes act for the app (pinned TLS, pages without CORS), so only the app's page may call
+ * them: the Host header must name this server (no DNS rebinding) and the request must come from
+ * the app's origin. Browsers send Origin on cross-origin and on non-GET requests; a same-origin
+ * GET carries Sec-Fetch-Site instead.
+ */
+export function isFromApp(req: IncomingMessage, origin: string): boolean {
+  if (!isLoopback(req.socket.remoteAddress)) return false;
+  if (req.headers.host !== new URL(origin).host) return false;
+  const from = req.headers.origin;
+  if (from !== undefined) return from === origin;
+  return req.headers['sec-fetch-site'] === 'same-origin';
+}
+
+/** The file below `root` that a URL path names, or null when it would leave `root`. */
+export function staticPath(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const base = resolve(root);
+  const full = resolve(join(base, decoded));
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean): Promise<boolean> {
+  let size: number;
+  try {
+    const st = await fs.stat(path);
+    if (!st.isFile()) return false;
+    size = st.size;
+  } catch {
+    return false;
+  }
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': size,
+    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
+  if (head) {
+    res.end();
+    return true;
+  }
+  await new Promise<void>((resolveDone) => {
+    const stream = createReadStream(path);
+    stream.on('error', () => {
+      res.destroy();
+      resolveDone();
+    });
+    stream.on('end', () => resolveDone());
+    stream.pipe(res);
+  });
+  return true;
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, url: URL): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const head = req.method === 'HEAD';
+  const path = staticPath(root, url.pathname);
+  if (path === null) {
+    res.writeHead(400).end();
+    return;
+  }
+  // Hashed bundle names never change content.
+  const immutable = url.pathname.startsWith('/_expo/static/');
+  if (await serveFile(res, path, head, immutable)) return;
+  if (await serveFile(res, join(path, 'index.html'), head, false)) return;
+  // The app has one page; an address with no file extension is that page.
+  if (!extname(url.pathname) && (await serveFile(res, join(resolve(root), 'index.html'), head, false))) return;
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const registry = createRouteRegistry();
+  registerRoutes(registry);
+  options.extraRoutes?.(registry);
+  let origin = '';
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', origin);
+      if (url.pathname.startsWith(ROUTE_PREFIX)) {
+        if (!isFromApp(req, origin)) {
+          sendJson(res, 403, { error: 'Forbidden' });
+          return;
+        }
+        const { route, pathKnown } = registry.find(req.method ?? '', url.pathname);
+        if (!route) {
+          sendJson(res, pathKnown ? 405 : 404, { error: pathKnown ? 'Method not allowed' : 'Not found' });
+          return;
+        }
+        const abort = new AbortController();
+        res.on('close', () => {
+          if (!res.writableFinished) abort.abort();
+        });
+        await route.handler(req, res, { origin, url, signal: abort.signal });
+        return;
+      }
+      await serveStatic(req, res, options.root, url);
+    })().catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const status = Number((error as { status?: number }).status) || 500;
+      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) });
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, HOST_ADDRESS, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST_ADDRESS}:${port}`;
+  return {
+    server,
+    origin,
+    port,
+    registry,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}
