@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isAtomicLeftover, writeTextAtomic } from '../atomic';
+import type { FileSystem } from '../ports';
+import { nodeCrypto } from './crypto';
+import { createNodeFiles } from './files';
+
+let root: string;
+let files: FileSystem;
+const bytes = (...values: number[]) => new Uint8Array(values);
+const doc = (name: string) => `${files.documentDir}/${name}`;
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zandel-files-'));
+  files = createNodeFiles(root);
+  await files.makeDir(files.documentDir);
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('node files', () => {
+  test.each([
+    ['inside', 2, 3, [3, 4, 5]],
+    ['running past the end', 4, 10, [5, 6]],
+    ['starting at the end', 6, 4, []],
+    ['starting beyond the end', 50, 4, []],
+  ])('ranged read %s', async (_name, offset, length, expected) => {
+    await files.writeBytes(doc('data.bin'), bytes(1, 2, 3, 4, 5, 6));
+    expect(Array.from(await files.readBytes(doc('data.bin'), offset, length))).toEqual(expected);
+  });
+
+  test('append creates a missing file, then adds to it', async () => {
+    await files.appendBytes(doc('log.bin'), bytes(1, 2));
+    await files.appendBytes(doc('log.bin'), bytes(3));
+    expect(Array.from(await files.readBytes(doc('log.bin'), 0, 10))).toEqual([1, 2, 3]);
+    expect(await files.info(doc('log.bin'))).toEqual({ exists: true, isDirectory: false, size: 3 });
+  });
+
+  test('move replaces an existing target and creates missing folders', async () => {
+    await files.writeText(doc('new.json'), 'new');
+    await files.writeText(doc('old.json'), 'old');
+    await files.move(doc('new.json'), doc('old.json'));
+    expect(await files.readText(doc('old.json'))).toBe('new');
+    expect((await files.info(doc('new.json'))).exists).toBe(false);
+    await files.move(doc('old.json'), doc('a/b/moved.json'));
+    expect(await files.readText(doc('a/b/moved.json'))).toBe('new');
+  });
+
+  test('delete removes folders with their content and ignores missing paths', async () => {
+    await files.makeDir(doc('sessions/s1'));
+    await files.writeText(doc('sessions/s1/manifest.json'), '{}');
+    await files.delete(doc('sessions/s1'));
+    expect((await files.info(doc('sessions/s1'))).exists).toBe(false);
+    await expect(files.delete(doc('sessions/s1'))).resolves.toBeUndefined();
+    await expect(files.delete(doc('never/was.txt'))).resolves.toBeUndefined();
+  });
+
+  test('info of a missing path and of a folder; list gives names', async () => {
+    expect(await files.info(doc('nope'))).toEqual({ exists: false, isDirectory: false, size: 0 });
+    await files.makeDir(doc('sessions'));
+    await files.makeDir(doc('sessions'));
+    await files.writeText(doc('sessions/x.txt'), 'x');
+    expect(await files.info(doc('sessions'))).toEqual({ exists: true, isDirectory: true, size: 0 });
+    expect(await files.list(doc('sessions'))).toEqual(['x.txt']);
+  });
+
+  test('reading a missing file fails', async () => {
+    await expect(files.readText(doc('gone.json'))).rejects.toThrow('ENOENT');
+    await expect(files.readBytes(doc('gone.bin'), 0, 1)).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('writeTextAtomic over node files', () => {
+  test('replaces the file and leaves no temporary file', async () => {
+    await writeTextAtomic(files, nodeCrypto, doc('catalog.json'), '{"v":1}');
+    await writeTextAtomic(files, nodeCrypto, doc('catalog.json'), '{"v":2}');
+    expect(await files.readText(doc('catalog.json'))).toBe('{"v":2}');
+    expect(readdirSync(files.documentDir)).toEqual(['catalog.json']);
+  });
+
+  test('stopped between the temporary write and the move, the old file stays whole', async () => {
+    await files.writeText(doc('catalog.json'), '{"v":1}');
+    // The process dies at the move: the temp file is written, the target never replaced.
+    const dying: FileSystem = {
+      ...files,
+      move: async () => {
+        throw new Error('killed');
+      },
+    };
+    await expect(writeTextAtomic(dying, nodeCrypto, doc('catalog.json'), '{"v":2}')).rejects.toThrow('killed');
+    expect(await files.readText(doc('catalog.json'))).toBe('{"v":1}');
+    expect(readdirSync(files.documentDir)).toEqual(['catalog.json']);
+  });
+
+  test('a kill that skips the clean-up leaves only a recognizable leftover beside the old file', async () => {
+    await files.writeText(doc('catalog.json'), '{"v":1}');
+    const killed: FileSystem = {
+      ...files,
+      move: async () => {
+        throw new Error('killed');
+      },
+      delete: async () => {
+        throw new Error('killed');
+      },
+    };
+    await expect(writeTextAtomic(killed, nodeCrypto, doc('catalog.json'), '{"v":2}')).rejects.toThrow('killed');
+    expect(await files.readText(doc('catalog.json'))).toBe('{"v":1}');
+    const leftovers = readdirSync(files.documentDir).filter((name) => name !== 'catalog.json');
+    expect(leftovers).toHaveLength(1);
+    expect(isAtomicLeftover(leftovers[0])).toBe(true);
+  });
+});
