@@ -1,0 +1,77 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TransferHelpScreen } from '../ui/transfer-help-screen';
+import { WelcomeScreen } from '../ui/welcome-screen';
+import { ui } from '../ui/theme';
+import type { AppController } from './controller';
+import type { AppState, ScreenId } from './state';
+
+/** What every screen entry is given: the controller for its callbacks and the state to show. */
+export interface ScreenProps {
+  controller: AppController;
+  state: AppState;
+}
+
+/** The Chinese name of every screen, for the frame of screens not built yet. */
+export const SCREEN_NAMES: Record<ScreenId, string> = {
+  events: '活動',
+  calendarImport: '從日曆匯入',
+  sessions: '活動場次',
+  newEvent: '新增活動',
+  pasteAgenda: '貼上議程',
+  previewAgenda: '確認議程',
+  record: '錄音',
+  detail: '場次內容',
+  folder: '場次資料夾',
+  photo: '照片',
+  library: '素材',
+  reports: '報告',
+  settings: '我的',
+  scan: '掃描 QR 碼',
+  recordingNotice: '錄音前請確認',
+  privacy: '隱私說明',
+  terms: '使用條款',
+  welcome: '歡迎',
+  transferHelp: '傳到電腦怎麼做',
+};
+
+export function PlaceholderScreen({ screen }: { screen: ScreenId }) {
+  return (
+    <View style={[ui.root, styles.placeholder]} testID={`screen-${screen}`}>
+      <Text style={ui.section}>{SCREEN_NAMES[screen]}</Text>
+      <Text style={ui.muted}>準備中</Text>
+    </View>
+  );
+}
+
+const placeholder = (screen: ScreenId): ComponentType<ScreenProps> =>
+  function Placeholder() {
+    return <PlaceholderScreen screen={screen} />;
+  };
+
+/** The view of each screen id, wired to the controller. */
+export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
+  welcome: ({ controller }) => <WelcomeScreen onFinish={() => void controller.finishWelcome()} />,
+  transferHelp: ({ controller }) => <TransferHelpScreen onBack={() => void controller.back()} />,
+  events: placeholder('events'),
+  calendarImport: placeholder('calendarImport'),
+  newEvent: placeholder('newEvent'),
+  pasteAgenda: placeholder('pasteAgenda'),
+  previewAgenda: placeholder('previewAgenda'),
+  sessions: placeholder('sessions'),
+  record: placeholder('record'),
+  detail: placeholder('detail'),
+  folder: placeholder('folder'),
+  photo: placeholder('photo'),
+  library: placeholder('library'),
+  reports: placeholder('reports'),
+  settings: placeholder('settings'),
+  recordingNotice: placeholder('recordingNotice'),
+  privacy: placeholder('privacy'),
+  terms: placeholder('terms'),
+  scan: placeholder('scan'),
+};
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+});
