@@ -71,9 +71,9 @@ describe('root view', () => {
     const { controller, queue } = await setup({ welcomeSeen: true });
     await act(async () => controller.setScreen(id));
     await mount(controller, queue);
-    const tabScreen = ['events', 'library', 'reports', 'settings'].includes(id);
-    expect(screen.queryAllByRole('tab')).toHaveLength(tabScreen ? 4 : 0);
-    if (tabScreen) expect(screen.getByRole('tab', { name: { events: '活動', library: '素材', reports: '報告', settings: '我的' }[id] })).toBeSelected();
+    const tabLabel = ({ events: '活動', library: '素材', reports: '報告', settings: '我的' } as Partial<Record<ScreenId, string>>)[id];
+    expect(screen.queryAllByRole('tab')).toHaveLength(tabLabel ? 4 : 0);
+    if (tabLabel) expect(screen.getByRole('tab', { name: tabLabel })).toBeSelected();
     expect(screen.queryByTestId('banner-slot') !== null).toBe(id === 'events');
     expect(screen.getByTestId('status-bar')).toHaveAccessibilityValue({ text: ['record', 'scan', 'photo'].includes(id) ? 'light' : 'dark' });
   });
