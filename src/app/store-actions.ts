@@ -1,15 +1,8 @@
 import type { SessionManifest } from '../recording/manifest-types';
+import { readStoredManifest } from '../recording/manifest';
 import type { ActionContext, Store } from './context';
 import type { Catalog } from './catalog';
 import { MANIFEST_FILE, storePaths, writeCatalog, writeManifestFile } from './store';
-
-function checkManifest(value: unknown, sessionId: string): SessionManifest {
-  const m = value as SessionManifest;
-  if (!m || typeof m !== 'object' || Array.isArray(m) || m.id !== sessionId || !Array.isArray(m.photos) || !Array.isArray(m.markers)) {
-    throw new Error('Invalid session manifest');
-  }
-  return m;
-}
 
 export function createStore(ctx: ActionContext): Store {
   const { files, crypto } = ctx.platform;
@@ -69,7 +62,7 @@ export function createStore(ctx: ActionContext): Store {
     },
     async readManifest(sessionId) {
       const text = await files.readText(paths.sessionFile(sessionId, MANIFEST_FILE));
-      return checkManifest(JSON.parse(text), sessionId);
+      return readStoredManifest(text, sessionId);
     },
     photoUriFor(filename) {
       const manifest = ctx.get().manifest;

@@ -1,4 +1,4 @@
-// The session manifest (manifest.json in each session folder).
+// The session manifest (manifest.json in each session folder) and what is made from it.
 
 export interface Corner {
   x: number;
@@ -17,12 +17,14 @@ export interface Photo {
   unmatchedTime?: boolean;
 }
 
+/** Kinds as stored; "important" and an absent kind are read as "highlight". */
 export type MarkerKind = 'highlight' | 'question' | 'speaker' | 'star';
+export type StoredMarkerKind = MarkerKind | 'important' | undefined;
 
 export interface Marker {
   id: string;
   second: number;
-  kind: MarkerKind | 'important' | undefined;
+  kind?: StoredMarkerKind;
   label: string;
 }
 
@@ -34,11 +36,17 @@ export interface Interruption {
   missingSeconds: number;
 }
 
+export interface ManifestEvent {
+  name: string;
+  date: string;
+  place: string;
+}
+
 export interface SessionManifest {
   version: 1;
   id: string;
   eventId: string;
-  event: { name: string; date: string; place: string };
+  event: ManifestEvent;
   speaker: string;
   topic: string;
   startedAt: string;
@@ -48,4 +56,27 @@ export interface SessionManifest {
   photos: Photo[];
   markers: Marker[];
   interruptions: Interruption[];
+}
+
+/** One observation of the recorder: clock time in ms and recorded length in seconds. */
+export interface Observation {
+  wall: number;
+  audio: number;
+}
+
+export type TimelineEntry =
+  | (Photo & { kind: 'photo' })
+  | (Omit<Marker, 'kind'> & { kind: 'marker'; markerKind: MarkerKind })
+  | (Interruption & { kind: 'interruption'; id: string; second: number });
+
+export type UploadCorner = [number, number];
+
+export interface UploadManifest {
+  v: 1;
+  event: { name: string; date: string; place: string };
+  session: { speaker: string; topic: string; startedAt: string; endedAt: string; durationSec: number };
+  audio: { uploadId: string };
+  photos: Array<{ uploadId: string; atSec: number; corners: UploadCorner[] | null; caption: string }>;
+  markers: Array<{ atSec: number; kind: 'speaker' | 'star'; label: string }>;
+  interruptions: Array<{ startSec: number; endSec: number; reason: string }>;
 }
