@@ -4,6 +4,7 @@ import { unavailable } from '../unavailable';
 import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
 import { createFileSecureStore } from './secure-store';
+import { createNodeApkVerify } from './apk-verify';
 
 const NAME = 'this computer';
 
@@ -30,7 +31,8 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
     textRecognition: unavailable('Text recognition', NAME),
-    apkVerify: unavailable('Update verification', NAME),
+    // a computer is no installed build: no identity, so no update server is contacted unless a tool says so
+    apkVerify: createNodeApkVerify({ cacheDir: `${root}/cache`, applicationId: '' }),
     ...overrides,
   };
 }
