@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from './button';
 import { Field } from './field';
 import { Header } from './header';
-import { IllustrationSlot } from './illustration-slot';
+import { IllustrationSlot, type IllustrationKind } from './illustration-slot';
 import { Sticker } from './sticker';
 import { TabBar } from './tab-bar';
 import { Waiting } from './waiting';
@@ -60,8 +60,12 @@ describe('Field', () => {
 
 describe('Waiting', () => {
   // The floating illustration animates for as long as the card is shown.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
   const steps = ['整理場次資料', '打包錄音與照片', '準備分享'];
 
   test('announces title and whole seconds, never below 0', async () => {
@@ -87,13 +91,13 @@ describe('Waiting', () => {
 });
 
 describe('IllustrationSlot', () => {
-  test.each([
+  test.each<[IllustrationKind, string]>([
     ['empty-home', '尚無活動'],
     ['empty-session', '尚無錄音'],
     ['empty-photos', '尚無照片'],
     ['empty-report', '尚無報告'],
     ['waiting', '等待中'],
-  ] as const)('%s is announced as %s', async (kind, label) => {
+  ])('%s is announced as %s', async (kind, label) => {
     await render(<IllustrationSlot kind={kind} size={100} />);
     expect(screen.getByRole('image', { name: label })).toHaveStyle({ width: 100, height: 100, borderRadius: 50 });
   });
