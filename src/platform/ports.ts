@@ -86,13 +86,20 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  url: string;
+  url: string; // the address this response came from, as the client reports it
   headers: Record<string, string>; // lower-case names
+  /** False when the response carries no body at all (as `fetch` gives a null body). */
+  hasBody: boolean;
   /** Streams the body in pieces; stops early when the caller returns or breaks. */
   body(): AsyncIterable<Uint8Array>;
+  /** Drops the rest of the body and frees the connection; harmless after the end. */
+  cancel?(): void;
 }
 
-/** HTTP with manual redirects (a 3xx comes back as is), custom headers and cancellation. */
+/**
+ * HTTP with manual redirects (a 3xx comes back as is), custom headers and cancellation through
+ * `signal`. Never sends cookies or stored credentials.
+ */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }

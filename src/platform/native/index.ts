@@ -2,6 +2,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
+import { createNativeHttp } from './http';
 import { unavailable } from '../unavailable';
 
 const NAME = 'this phone yet';
@@ -13,7 +14,7 @@ export function createNativePlatform(): Platform {
     secureStore: unavailable('Secure store', NAME),
     crypto: createJsCrypto((n) => ExpoCrypto.getRandomBytes(n)),
     clock: systemClock,
-    http: unavailable('HTTP', NAME),
+    http: createNativeHttp(),
     pinned: unavailable('Pinned transport', NAME),
     recorder: unavailable('Recorder', NAME),
     player: unavailable('Player', NAME),

@@ -4,6 +4,7 @@ import { unavailable } from '../unavailable';
 import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
 import { createFileSecureStore } from './secure-store';
+import { createNodeHttp } from './http';
 import { createNodeApkVerify } from './apk-verify';
 
 const NAME = 'this computer';
@@ -16,7 +17,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     secureStore: createFileSecureStore(`${root}/secure-store.json`),
     crypto: nodeCrypto,
     clock: systemClock,
-    http: unavailable('HTTP', NAME),
+    http: createNodeHttp(),
     pinned: unavailable('Pinned transport', NAME),
     recorder: unavailable('Recorder', NAME),
     player: unavailable('Player', NAME),
