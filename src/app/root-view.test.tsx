@@ -138,6 +138,64 @@ describe('root view', () => {
     }
   });
 
+  test('settings leads to the welcome pages and back, and to the notice and legal texts and back', async () => {
+    const { controller, queue } = await setup({ welcomeSeen: true });
+    await mount(controller, queue);
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+
+    await fireEvent.press(screen.getByRole('button', { name: '再看一次歡迎' }));
+    expect(screen.getByText('研討會現場，交給Zandel')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '略過' }));
+    await waitFor(() => expect(controller.getState().screen).toBe('settings'));
+
+    await fireEvent.press(screen.getByRole('button', { name: '隱私說明' }));
+    expect(screen.getByRole('header', { name: '隱私說明' })).toBeOnTheScreen();
+    expect(screen.getByText(/聯絡我們：feedback@zandel\.app/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(controller.getState().screen).toBe('settings');
+
+    await fireEvent.press(screen.getByRole('button', { name: '使用條款' }));
+    expect(screen.getByRole('header', { name: '使用條款' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+
+    await fireEvent.press(screen.getByRole('button', { name: '錄音前請確認' }));
+    expect(screen.queryByRole('button', { name: '我確認了，開始錄音' })).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '返回我的' }));
+    expect(controller.getState().screen).toBe('settings');
+
+    await fireEvent.press(screen.getByRole('button', { name: '傳到電腦怎麼做' }));
+    expect(controller.getState().screen).toBe('transferHelp');
+  });
+
+  test('feedback that cannot open a mail app shows 無法開啟信件 App', async () => {
+    const platform = createFakePlatform();
+    await fs.mkdir(platform.files.documentDir, { recursive: true });
+    await fs.writeFile(join(platform.files.documentDir, WELCOME_FILE), JSON.stringify({ welcomeSeenAt: '2026-12-01T00:00:00.000Z' }));
+    const opened: string[] = [];
+    platform.links = {
+      openUrl: async (url) => {
+        opened.push(url);
+        throw new Error('No app handles mailto');
+      },
+      openAppSettings: async () => undefined,
+    };
+    const queue = createDialogQueue();
+    const controller = createAppController(platform, { dialog: createDialogService(queue) });
+    await controller.ready;
+    await act(async () => controller.openSettings());
+    jest.useFakeTimers();
+    try {
+      await mount(controller, queue);
+      await fireEvent.press(screen.getByRole('button', { name: '回報問題或給意見' }));
+      await act(async () => void jest.advanceTimersByTime(250));
+      expect(screen.getByText('無法開啟信件 App')).toBeOnTheScreen();
+      expect(screen.getByText('No app handles mailto')).toBeOnTheScreen();
+      expect(opened[0]).toMatch(/^mailto:/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('no overlay while the share status is anything else', async () => {
     const { controller, queue } = await setup({ welcomeSeen: true });
     await mount(withFields(controller, { shareStatus: '已打包' }), queue);

@@ -82,7 +82,7 @@ function Screens({ controller, state }: { controller: AppController; state: AppS
   return (
     <View style={[ui.root, { paddingTop: insets.top }]} testID="app-root">
       <StatusBar style={statusBarStyle(screen)} />
-      {screen === 'events' ? <BannerSlot /> : null}
+      <BannerSlot visible={screen === 'events'} />
       <View style={styles.screen}>{View_ ? <View_ controller={controller} state={state} /> : null}</View>
       {TAB_SCREENS.has(screen) ? (
         <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.white }}>
@@ -94,9 +94,9 @@ function Screens({ controller, state }: { controller: AppController; state: AppS
   );
 }
 
-/** Where the update banner is drawn on the events screen. */
-function BannerSlot() {
-  return <View testID="banner-slot" />;
+/** Where the update banner lives for the whole life of the frame; it shows only on the events screen. */
+function BannerSlot({ visible }: { visible: boolean }) {
+  return visible ? <View testID="banner-slot" /> : null;
 }
 
 function ShareOverlay({ step }: { step: number }) {

@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { LegalTextScreen } from '../ui/legal-text-screen';
+import { privacyText, termsText } from '../ui/legal-texts';
+import { RecordingNoticeScreen } from '../ui/recording-notice-screen';
+import { SettingsScreen } from '../ui/settings-screen';
 import { TransferHelpScreen } from '../ui/transfer-help-screen';
 import { WelcomeScreen } from '../ui/welcome-screen';
 import { ui } from '../ui/theme';
+import { appConfig } from './app-config';
 import type { AppController } from './controller';
 import type { AppState, ScreenId } from './state';
 
@@ -49,6 +54,10 @@ const placeholder = (screen: ScreenId): ComponentType<ScreenProps> =>
     return <PlaceholderScreen screen={screen} />;
   };
 
+let feedbackAddress: string | null = null;
+// The legal texts name the build's feedback address.
+const feedback = () => (feedbackAddress ??= appConfig().feedbackAddress);
+
 /** The view of each screen id, wired to the controller. */
 export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   welcome: ({ controller }) => <WelcomeScreen onFinish={() => void controller.finishWelcome()} />,
@@ -65,10 +74,33 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   photo: placeholder('photo'),
   library: placeholder('library'),
   reports: placeholder('reports'),
-  settings: placeholder('settings'),
-  recordingNotice: placeholder('recordingNotice'),
-  privacy: placeholder('privacy'),
-  terms: placeholder('terms'),
+  settings: ({ controller, state }) => (
+    <SettingsScreen
+      version={state.APP_VERSION}
+      build={state.APP_BUILD}
+      paired={state.paired}
+      computerName={state.catalog.computerName}
+      pairCode={state.pairCode}
+      message={state.message}
+      calendarAuto={state.catalog.calendarAuto === 'on'}
+      onBack={() => void controller.back()}
+      onWelcome={() => controller.openWelcome()}
+      onTransferHelp={() => controller.openTransferHelp()}
+      onFeedback={() => void controller.openFeedback()}
+      onRecordingNotice={() => controller.openRecordingNotice()}
+      onPrivacy={() => controller.setScreen('privacy')}
+      onTerms={() => controller.setScreen('terms')}
+    />
+  ),
+  recordingNotice: ({ controller, state }) => (
+    <RecordingNoticeScreen
+      busy={state.noticeBusy}
+      onBack={() => controller.cancelRecordingNotice()}
+      onConfirm={state.noticeRequiresConfirmation ? () => void controller.confirmRecordingNotice() : undefined}
+    />
+  ),
+  privacy: ({ controller }) => <LegalTextScreen title="隱私說明" text={privacyText(feedback())} onBack={() => void controller.back()} />,
+  terms: ({ controller }) => <LegalTextScreen title="使用條款" text={termsText(feedback())} onBack={() => void controller.back()} />,
   scan: placeholder('scan'),
 };
 

@@ -1,0 +1,26 @@
+// What screens in other folders build from.
+export { colors, goldGradient, motion, tints, type, typography, ui } from './theme';
+export { Icon, type IconName, type IconSource } from './icons';
+export { Button, type ButtonProps, type ButtonTone } from './button';
+export { Sticker, type StickerProps } from './sticker';
+export { IconButton, type IconButtonProps } from './icon-button';
+export { Card } from './card';
+export { Field, type FieldProps } from './field';
+export { Header, type HeaderProps } from './header';
+export { IllustrationSlot, type IllustrationKind } from './illustration-slot';
+export { mascot, MascotPicture, type MascotName } from './mascot';
+export { Enter } from './enter';
+export { Waiting, type WaitingProps } from './waiting';
+export { useElapsedSeconds } from './use-elapsed-seconds';
+export { TabBar, TABS, type TabId } from './tab-bar';
+export { dialog, dialogQueue, createDialogQueue, createDialogService } from './dialog-service';
+export type { AlertPayload, CelebratePayload, ConfirmPayload, DialogQueue, DialogRequest, DialogService } from './dialog-service';
+export { DialogProvider } from './dialog-provider';
+export { RECORDING_NOTICE_LINES } from './recording-notice-lines';
+export { LEGAL_DRAFT, PRIVACY_TEXT, TERMS_TEXT, privacyText, termsText } from './legal-texts';
+export { WELCOME_PAGES } from './welcome-pages';
+export { WelcomeScreen } from './welcome-screen';
+export { TransferHelpScreen } from './transfer-help-screen';
+export { SettingsScreen, type SettingsScreenProps } from './settings-screen';
+export { RecordingNoticeScreen } from './recording-notice-screen';
+export { LegalTextScreen } from './legal-text-screen';
