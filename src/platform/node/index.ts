@@ -3,6 +3,7 @@ import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
+import { createNodePinnedFetch } from './pinned-fetch';
 import { createFileSecureStore } from './secure-store';
 import { createNodeHttp } from './http';
 import { createNodeApkVerify } from './apk-verify';
@@ -18,7 +19,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     crypto: nodeCrypto,
     clock: systemClock,
     http: createNodeHttp(),
-    pinned: unavailable('Pinned transport', NAME),
+    pinned: createNodePinnedFetch(),
     recorder: unavailable('Recorder', NAME),
     player: unavailable('Player', NAME),
     permissions: unavailable('Permissions', NAME),

@@ -1,0 +1,458 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { describe, expect, test } from '@jest/globals';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { TransportRequest, TransportResponse } from '../platform/ports';
+import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes';
+import { createCrypto, verificationCode } from './crypto';
+import { CHUNK_SIZE, createInboxClient } from './inbox-client';
+import { createQueueStore, type PairingProfile, type SessionEntry } from './stores';
+
+const FINGERPRINT = toBase64(new Uint8Array(32).fill(5));
+const QR = { v: 1, name: 'Desk', addresses: ['10.0.0.1', '10.0.0.2'], port: 8443, fingerprint: FINGERPRINT, code: 'c'.repeat(64) };
+const PROFILE: PairingProfile = { base: 'https://10.0.0.2:8443', pin: FINGERPRINT, token: 'f'.repeat(64), deviceId: 'phone-1' };
+const id = (n: number) => n.toString(16).padStart(32, '0');
+
+type Route = (request: TransportRequest, json: any) => TransportResponse | Promise<TransportResponse | undefined> | undefined;
+
+const reply = (status: number, value?: unknown): TransportResponse =>
+  value === undefined ? { status } : { status, body: toBase64(utf8(JSON.stringify(value))) };
+
+/** A scripted computer: uploads and sessions in memory, with per-test overrides tried first. */
+function computer(platform: FakePlatform) {
+  const requests: TransportRequest[] = [];
+  const uploads = new Map<string, { size: number; chunks: Set<number> }>();
+  let next = 1;
+  const overrides: Route[] = [];
+  const transport = async (request: TransportRequest): Promise<TransportResponse> => {
+    requests.push(request);
+    const json = request.body && 'base64' in request.body ? JSON.parse(fromUtf8(fromBase64(request.body.base64))) : undefined;
+    for (const route of overrides) {
+      const answer = await route(request, json);
+      if (answer) return answer;
+    }
+    const path = new URL(request.url).pathname;
+    const parts = path.split('/').filter(Boolean);
+    if (request.method === 'POST' && path === '/uploads') {
+      const uploadId = id(next++);
+      uploads.set(uploadId, { size: json.size, chunks: new Set() });
+      return reply(201, { uploadId, chunkSize: CHUNK_SIZE, chunkCount: Math.ceil(json.size / CHUNK_SIZE) });
+    }
+    if (request.method === 'GET' && parts[0] === 'uploads') return reply(200, { received: [...uploads.get(parts[1])!.chunks] });
+    if (request.method === 'PUT') {
+      const body = request.body as { path: string; offset: number; length: number };
+      const bytes = await platform.files.readBytes(body.path, body.offset, body.length);
+      if (createHash('sha256').update(bytes).digest('hex') !== request.headers['X-Chunk-SHA256']) return reply(422);
+      uploads.get(parts[1])!.chunks.add(Number(parts[3]));
+      return reply(200);
+    }
+    if (parts[0] === 'uploads' && parts[2] === 'finish') return reply(200, { jobId: id(900), uploadId: parts[1] });
+    if (path === '/sessions') return reply(201, { sessionId: id(500) });
+    if (parts[2] === 'manifest') return reply(200, { ok: true });
+    if (parts[0] === 'sessions' && parts[2] === 'finish') return reply(200, { jobId: id(901) });
+    return reply(404);
+  };
+  return { requests, uploads, overrides, transport, puts: () => requests.filter((r) => r.method === 'PUT') };
+}
+
+function setup(profile: PairingProfile | null = PROFILE) {
+  const platform = createFakePlatform();
+  mkdirSync(platform.files.documentDir, { recursive: true });
+  const pc = computer(platform);
+  let stored = profile;
+  let reads = 0;
+  const tokenStore = {
+    get: async () => {
+      reads += 1;
+      return stored;
+    },
+    set: async (p: PairingProfile) => {
+      stored = p;
+    },
+    clear: async () => {
+      stored = null;
+    },
+  };
+  const queue = createQueueStore(platform.files, platform.crypto);
+  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
+  const file = (name: string, size: number) => {
+    const path = `${platform.root}/${name}`;
+    writeFileSync(path, Buffer.alloc(Math.min(size, 64), 1));
+    truncateSync(path, size);
+    return path;
+  };
+  return { platform, pc, client, queue, file, stored: () => stored, reads: () => reads };
+}
+
+const transportFailure = () => Object.assign(new Error('connect ECONNREFUSED'), {});
+
+describe('single-file upload', () => {
+  test.each([
+    [20971520, [8388608, 8388608, 4194304]],
+    [8388608, [8388608]],
+    [8388609, [8388608, 1]],
+  ])('a file of %i bytes goes as chunks %j', async (size, lengths) => {
+    const { client, pc, file, queue } = setup();
+    const path = file('talk.m4a', size);
+    expect(await client.uploadSession([{ path, filename: 'talk.m4a' }])).toEqual([{ jobId: id(900), filename: 'talk.m4a' }]);
+    expect(pc.puts().map((r) => (r.body as { length: number }).length)).toEqual(lengths);
+    const put = pc.puts()[0];
+    expect(put.headers).toMatchObject({ Authorization: `Bearer ${PROFILE.token}`, 'Content-Type': 'application/octet-stream' });
+    expect(put.timeoutMs).toBe(60000);
+    expect(put.url).toBe(`${PROFILE.base}/uploads/${id(1)}/chunks/0`);
+    expect(await queue.get()).toEqual([]);
+  });
+
+  test('chunks the computer holds are not sent again; the entry keeps its mark', async () => {
+    const { client, pc, file, queue } = setup();
+    pc.overrides.push((r) => (r.method === 'GET' ? reply(200, { received: [0, 2] }) : undefined));
+    pc.overrides.push((r) => (r.url.endsWith('/finish') ? reply(500) : undefined));
+    const path = file('talk.wav', 20971520);
+    await expect(client.uploadSession([{ path, filename: 'talk.wav' }], { sessionId: 's1' })).rejects.toMatchObject({ message: 'HTTP 500', status: 500 });
+    expect(pc.puts().map((r) => r.url.split('/').pop())).toEqual(['1']);
+    expect(await queue.get()).toMatchObject([{ filename: 'talk.wav', uploadId: id(1), received: 2, meta: { sessionId: 's1' }, size: 20971520 }]);
+  });
+
+  test.each([
+    ['three transport failures are overcome by new passes', 3, null],
+    ['a fourth ends the upload', 4, 'connect ECONNREFUSED'],
+  ])('%s', async (_name, failures, error) => {
+    const { client, pc, file } = setup();
+    let left = failures;
+    pc.overrides.push((r) => {
+      if (r.method === 'PUT' && left > 0) {
+        left -= 1;
+        throw transportFailure();
+      }
+      return undefined;
+    });
+    const run = client.uploadSession([{ path: file('a.mp3', 100), filename: 'a.mp3' }]);
+    if (error) await expect(run).rejects.toThrow(error);
+    else await expect(run).resolves.toHaveLength(1);
+    expect(pc.requests.filter((r) => r.method === 'GET')).toHaveLength(Math.min(failures + 1, 4));
+  });
+
+  test.each([
+    ['an HTTP answer', () => reply(500), 'HTTP 500'],
+    ['a pin mismatch', () => { throw Object.assign(new Error('PIN_MISMATCH'), { code: 'PIN_MISMATCH' }); }, 'PIN_MISMATCH'],
+  ])('%s ends the upload at once', async (_name, answer, message) => {
+    const { client, pc, file } = setup();
+    pc.overrides.push((r) => (r.method === 'PUT' ? answer() : undefined));
+    await expect(client.uploadSession([{ path: file('a.mp3', 100), filename: 'a.mp3' }])).rejects.toThrow(message);
+    expect(pc.puts()).toHaveLength(1);
+  });
+
+  test.each([
+    ['chunk size 4194304', reply(201, { uploadId: id(1), chunkSize: 4194304, chunkCount: 1 }), 'Invalid upload response'],
+    ['a path as upload id', reply(201, { uploadId: '../../secret', chunkSize: CHUNK_SIZE, chunkCount: 1 }), 'Invalid upload response'],
+    ['status 200', reply(200, { uploadId: id(1), chunkSize: CHUNK_SIZE, chunkCount: 1 }), 'Unexpected upload response'],
+  ])('a creation answer with %s is refused', async (_name, answer, message) => {
+    const { client, pc, file } = setup();
+    pc.overrides.push((r) => (r.url.endsWith('/uploads') ? answer : undefined));
+    await expect(client.uploadSession([{ path: file('a.mp3', 100), filename: 'a.mp3' }])).rejects.toThrow(message);
+    expect(pc.puts()).toHaveLength(0);
+  });
+
+  test('a file that shrank while queued fails and stays queued', async () => {
+    const { client, file, queue } = setup();
+    const path = file('a.m4a', 100);
+    await expect(client.uploadSession([{ path, filename: 'a.m4a', size: 200 }])).rejects.toThrow('Source file changed during upload');
+    expect(await queue.get()).toHaveLength(1);
+  });
+
+  test.each([
+    [{ filename: 'Talk.M4A', size: 10 }, null],
+    [{ filename: 'slide.gif', size: 10 }, 'Unsupported extension'],
+    [{ filename: 'noext', size: 10 }, 'Filename needs a supported extension'],
+    [{ filename: 'a.jpeg2', size: 10 }, 'Unsupported extension'],
+    [{ filename: 5, size: 10 }, 'Invalid file'],
+    [{ filename: 'a.m4a', size: 2147483649 }, 'Invalid file size'],
+    [{ filename: 'a.m4a', size: 0 }, 'Invalid file size'],
+    [{ filename: 'a.m4a', size: 1.5 }, 'Invalid file size'],
+    [{ path: '', filename: 'a.m4a' }, 'Invalid file'],
+  ])('file %j: %s', async (fields, message) => {
+    const { client, file, queue } = setup();
+    const path = file('x.bin', 10);
+    const run = client.uploadSession([{ path, ...fields } as never]);
+    if (message) {
+      await expect(run).rejects.toThrow(message);
+      expect(await queue.get()).toEqual([]);
+    } else await expect(run).resolves.toHaveLength(1);
+  });
+
+  test('a 2 GiB file passes the size check', async () => {
+    const { client, file, pc } = setup();
+    pc.overrides.push((r) => (r.method === 'GET' ? reply(200, { received: Array.from({ length: 256 }, (_, i) => i) }) : undefined));
+    await expect(client.uploadSession([{ path: file('big.m4a', 2147483648), filename: 'big.m4a' }])).resolves.toHaveLength(1);
+    expect(pc.requests[0].body).toEqual({ base64: toBase64(utf8(JSON.stringify({ filename: 'big.m4a', size: 2147483648 }))) });
+  });
+
+  test('no files', async () => {
+    await expect(setup().client.uploadSession([])).rejects.toThrow('No files');
+  });
+
+  test('a tampered queue entry never puts its identifier into a path', async () => {
+    const { client, pc, queue } = setup();
+    await queue.set([{ localId: 'x', path: '/tmp/a', filename: 'a.m4a', size: 10, meta: {}, uploadId: '../../etc/passwd', received: 0 }]);
+    await expect(client.resumeUploads()).rejects.toThrow('Invalid identifier');
+    expect(pc.requests).toHaveLength(0);
+  });
+});
+
+describe('whole sessions', () => {
+  const manifest = (sessionId: string, photos = 1) => ({ id: sessionId, photos: Array.from({ length: photos }, (_, i) => ({ filename: `p${i}.jpg` })) });
+
+  test('goes through session, files, manifest and finish, reporting progress after each change', async () => {
+    const { client, pc, file, queue } = setup();
+    const progress: string[] = [];
+    const result = await client.uploadWholeSession(
+      { audio: { path: file('rec.m4a', CHUNK_SIZE + 1), filename: 'recording.m4a' }, photos: [{ path: file('p0.jpg', 5), filename: 'p0.jpg' }], manifest: manifest('s1') },
+      (p) => progress.push(`${p.step}:${p.completed}/${p.total}`),
+    );
+    expect(result).toEqual({ localSessionId: 's1', jobId: id(901) });
+    expect(progress[0]).toBe('session:0/2');
+    expect(progress).toContain('files:1/2');
+    expect(progress.slice(-3)).toEqual(['manifest:2/2', 'finish:2/2', 'done:2/2']);
+    const manifestPost = pc.requests.find((r) => r.url.endsWith('/manifest'))!;
+    expect(JSON.parse(fromUtf8(fromBase64((manifestPost.body as { base64: string }).base64)))).toEqual({ v: 1, audio: { uploadId: id(1) }, photos: [{ uploadId: id(2) }] });
+    expect(pc.requests.find((r) => r.url.endsWith('/uploads'))!.body).toEqual({ base64: toBase64(utf8(JSON.stringify({ filename: 'recording.m4a', size: CHUNK_SIZE + 1, sessionId: id(500) }))) });
+    expect(await client.wholeSessionProgress()).toEqual([{ localSessionId: 's1', step: 'done', completed: 2, total: 2 }]);
+    // finished but not acknowledged: reported again without contacting the computer
+    const before = pc.requests.length;
+    expect(await client.resumeWholeSessions()).toEqual([{ localSessionId: 's1', jobId: id(901) }]);
+    expect(pc.requests.length).toBe(before);
+    await client.acknowledgeWholeSession('s1');
+    expect(await queue.get()).toEqual([]);
+  });
+
+  test('an interrupted session continues from its stored entry, even with other photos given', async () => {
+    const { client, pc, file, queue } = setup();
+    pc.overrides.push((r) => (r.url.endsWith('/manifest') ? reply(503) : undefined));
+    const audio = { path: file('rec.m4a', 10), filename: 'rec.m4a' };
+    await expect(client.uploadWholeSession({ audio, photos: [{ path: file('p.jpg', 3), filename: 'p.jpg' }], manifest: manifest('s2') })).rejects.toThrow('HTTP 503');
+    const [entry] = (await queue.get()) as SessionEntry[];
+    expect(entry).toMatchObject({ step: 'manifest', sessionId: id(500), manifestSent: false });
+    expect(entry.files.every((f) => f.finished)).toBe(true);
+    // still in step "manifest": acknowledging keeps it
+    await client.acknowledgeWholeSession('s2');
+    expect(await queue.get()).toHaveLength(1);
+    pc.overrides.length = 0;
+    const count = pc.requests.length;
+    await expect(client.uploadWholeSession({ audio, photos: [], manifest: manifest('s2', 0) })).resolves.toEqual({ localSessionId: 's2', jobId: id(901) });
+    expect(pc.requests.slice(count).map((r) => new URL(r.url).pathname)).toEqual([`/sessions/${id(500)}/manifest`, `/sessions/${id(500)}/finish`]);
+  });
+
+  test.each([
+    ['a session answer without 201', (r: TransportRequest) => (r.url.endsWith('/sessions') ? reply(200, { sessionId: id(5) }) : undefined), 'Invalid session response'],
+    ['a session file created with 200', (r: TransportRequest) => (r.url.endsWith('/uploads') ? reply(200, { uploadId: id(5), chunkSize: CHUNK_SIZE, chunkCount: 1 }) : undefined), 'Invalid upload response'],
+    ['a finish naming another upload', (r: TransportRequest) => (r.url.endsWith('/finish') && r.url.includes('/uploads/') ? reply(200, { uploadId: id(77) }) : undefined), 'Invalid session upload finish response'],
+    ['a manifest answer without ok', (r: TransportRequest) => (r.url.endsWith('/manifest') ? reply(200, { ok: 'yes' }) : undefined), 'Invalid manifest response'],
+    ['a session finish without a job', (r: TransportRequest) => (r.url.includes('/sessions/') && r.url.endsWith('/finish') ? reply(200, {}) : undefined), 'Invalid session finish response'],
+  ])('%s is refused', async (_name, route, message) => {
+    const { client, pc, file } = setup();
+    pc.overrides.push(route);
+    await expect(client.uploadWholeSession({ audio: { path: file('r.m4a', 4), filename: 'r.m4a' }, photos: [], manifest: manifest('s3', 0) })).rejects.toThrow(message);
+  });
+
+  test.each([
+    ['photos missing', { audio: { path: '/a', filename: 'a.m4a' }, manifest: manifest('s', 0) }],
+    ['photo count differs', { audio: { path: '/a', filename: 'a.m4a' }, photos: [], manifest: manifest('s', 1) }],
+    ['manifest without id', { audio: { path: '/a', filename: 'a.m4a' }, photos: [], manifest: { photos: [] } }],
+  ])('%s: "Invalid whole session"', async (_name, input) => {
+    await expect(setup().client.uploadWholeSession(input as never)).rejects.toThrow('Invalid whole session');
+  });
+
+  test('the chain runs one task at a time and a failure does not block the next', async () => {
+    const { client, pc, file } = setup();
+    let active = 0;
+    let most = 0;
+    pc.overrides.push(async () => {
+      active += 1;
+      most = Math.max(most, active);
+      await new Promise((r) => setImmediate(r));
+      active -= 1;
+      return undefined;
+    });
+    pc.overrides.push((r) => (r.url.endsWith('/sessions') && pc.requests.filter((q) => q.url.endsWith('/sessions')).length === 1 ? reply(500) : undefined));
+    const a = client.uploadWholeSession({ audio: { path: file('a.m4a', 3), filename: 'a.m4a' }, photos: [], manifest: manifest('sa', 0) });
+    const b = client.uploadWholeSession({ audio: { path: file('b.m4a', 3), filename: 'b.m4a' }, photos: [], manifest: manifest('sb', 0) });
+    await expect(a).rejects.toThrow('HTTP 500');
+    await expect(b).resolves.toEqual({ localSessionId: 'sb', jobId: id(901) });
+    expect(most).toBe(1);
+  });
+});
+
+describe('quick audio, jobs and speakers', () => {
+  test.each([
+    ['slide.png', 10, 'Quick requires audio'],
+    ['big.m4a', 8388609, 'Invalid audio file'],
+  ])('quick with %s fails', async (name, size, message) => {
+    const { client, file } = setup();
+    await expect(client.quick(file(name, size))).rejects.toThrow(message);
+  });
+
+  test('quick sends the whole file and returns the result field', async () => {
+    const { client, pc, file } = setup();
+    pc.overrides.push((r) => (r.url.endsWith('/quick') ? reply(200, { result: { text: 'hi' } }) : undefined));
+    expect(await client.quick(file('memo.AAC', 1234))).toEqual({ text: 'hi' });
+    expect(pc.requests[0]).toMatchObject({ method: 'POST', timeoutMs: 15000, headers: { 'X-Filename': 'audio.aac' }, body: { offset: 0, length: 1234 } });
+  });
+
+  test.each([[['a']], [{ a: 1 }], [null]])('sendSpeakers(%j) fails with "Invalid speakers"', async (speakers) => {
+    await expect(setup().client.sendSpeakers(id(1), speakers as never)).rejects.toThrow('Invalid speakers');
+  });
+
+  test('speakers answer with and without a body', async () => {
+    const { client, pc } = setup();
+    pc.overrides.push((r) => (r.url.endsWith('/speakers') ? reply(200) : undefined));
+    expect(await client.sendSpeakers(id(1), { A: '王' })).toBeNull();
+  });
+
+  test.each([['jobStatus'], ['fetchResult'], ['sendSpeakers']])('%s refuses an identifier outside the pattern before any request', async (op) => {
+    const { client, pc } = setup();
+    const run = op === 'jobStatus' ? client.jobStatus('../x') : op === 'fetchResult' ? client.fetchResult('ABC', '/tmp/r') : client.sendSpeakers('1/2', {});
+    await expect(run).rejects.toThrow('Invalid identifier');
+    expect(pc.requests).toHaveLength(0);
+  });
+
+  test('fetchResult writes a returned body and asks for a file otherwise', async () => {
+    const { client, pc, platform } = setup();
+    pc.overrides.push((r) => (r.url.endsWith('/result') ? { status: 200, body: toBase64(utf8('report')) } : undefined));
+    const dest = `${platform.root}/out/report.pptx`;
+    expect(await client.fetchResult(id(3), dest)).toBe(dest);
+    expect(await platform.files.readText(dest)).toBe('report');
+    expect(pc.requests[0]).toMatchObject({ responsePath: dest, timeoutMs: 60000 });
+    await expect(client.fetchResult(id(3), '')).rejects.toThrow('Missing destination path');
+  });
+
+  test('an authorised request without a profile fails with "Device is not paired", read once', async () => {
+    const { client, pc, reads } = setup(null);
+    await expect(client.jobStatus(id(1))).rejects.toThrow('Device is not paired');
+    await expect(client.jobStatus(id(1))).rejects.toThrow('Device is not paired');
+    expect(reads()).toBe(1);
+    expect(pc.requests).toHaveLength(0);
+  });
+});
+
+describe('pairing', () => {
+  function pairingComputer(setupResult: ReturnType<typeof setup>, polls: number[]) {
+    const crypto = createCrypto(setupResult.platform.crypto);
+    setupResult.pc.overrides.push((r, json) => {
+      if (!r.url.endsWith('/pair')) return undefined;
+      if (json.code) return reply(202, { pairingId: id(7), status: 'pending', verificationCode: verificationCode(crypto, json.code, FINGERPRINT, json.nonce) });
+      const status = polls.shift() ?? 202;
+      return status === 200 ? reply(200, { token: 'e'.repeat(64), deviceId: 'dev-9' }) : reply(status);
+    });
+  }
+
+  test('first address unreachable, second answers: the second becomes the base', async () => {
+    const s = setup(null);
+    s.pc.overrides.push((r) => {
+      if (r.url.startsWith('https://10.0.0.1:')) throw new Error('connect EHOSTUNREACH');
+      return undefined;
+    });
+    pairingComputer(s, [202, 200]);
+    const codes: string[] = [];
+    const run = s.client.pair(QR, 'Zandel手機', { onCode: (c) => codes.push(c) });
+    for (let i = 0; i < 3; i += 1) await s.platform.clock.advance(1000);
+    expect(await run).toEqual({ deviceId: 'dev-9', verificationCode: codes[0] });
+    expect(s.stored()).toEqual({ base: 'https://10.0.0.2:8443', pin: FINGERPRINT, token: 'e'.repeat(64), deviceId: 'dev-9' });
+    const first = s.pc.requests[1];
+    expect(first.pin).toBe(FINGERPRINT);
+    expect(first.headers.Authorization).toBeUndefined();
+    const body = JSON.parse(fromUtf8(fromBase64((first.body as { base64: string }).base64)));
+    expect(body).toEqual({ code: QR.code, name: 'Zandel手機', nonce: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const poll = JSON.parse(fromUtf8(fromBase64((s.pc.requests[2].body as { base64: string }).base64)));
+    expect(poll).toEqual({ pairingId: id(7) });
+    // the new profile is used at once
+    s.pc.overrides.unshift((r) => (r.url.includes('/jobs/') ? reply(200, { status: 'x' }) : undefined));
+    await s.client.jobStatus(id(1));
+    expect(s.pc.requests.at(-1)!.headers.Authorization).toBe(`Bearer ${'e'.repeat(64)}`);
+  });
+
+  test('a 403 from the first address stops at once', async () => {
+    const s = setup(null);
+    s.pc.overrides.push(() => reply(403));
+    await expect(s.client.pair(QR, 'p')).rejects.toMatchObject({ message: 'HTTP 403', status: 403 });
+    expect(s.pc.requests).toHaveLength(1);
+  });
+
+  test('no address reachable: the last transport error', async () => {
+    const s = setup(null);
+    let n = 0;
+    s.pc.overrides.push(() => {
+      throw new Error(`down ${++n}`);
+    });
+    await expect(s.client.pair(QR, 'p')).rejects.toThrow('down 2');
+  });
+
+  test.each([
+    ['a first answer of 200', () => reply(200, { pairingId: id(7), status: 'pending', verificationCode: '123456' }), 'Unexpected pairing response'],
+    ['a five-digit code', () => reply(202, { pairingId: id(7), status: 'pending', verificationCode: '12345' }), 'Invalid pairing response'],
+    ['another code', () => reply(202, { pairingId: id(7), status: 'pending', verificationCode: '000000' }), 'Pairing verification code mismatch'],
+  ])('%s is refused and nothing stored', async (_name, answer, message) => {
+    const s = setup(null);
+    s.pc.overrides.push(answer);
+    // "000000" could be the real code once in a million runs; a fixed nonce keeps it stable
+    (s.platform.crypto as { randomBytes: (n: number) => Uint8Array }).randomBytes = (n) => new Uint8Array(n).fill(1);
+    await expect(s.client.pair(QR, 'p')).rejects.toThrow(message);
+    expect(s.stored()).toBeNull();
+  });
+
+  test.each([
+    ['80 characters', 'x'.repeat(80), null],
+    ['81 characters', 'x'.repeat(81), 'Invalid device name'],
+    ['only spaces', '   ', 'Invalid device name'],
+  ])('a device name of %s', async (_name, name, message) => {
+    const s = setup(null);
+    pairingComputer(s, [200]);
+    const run = s.client.pair(QR, name);
+    if (message) return expect(run).rejects.toThrow(message);
+    await s.platform.clock.advance(1000);
+    await expect(run).resolves.toMatchObject({ deviceId: 'dev-9' });
+  });
+
+  test('every poll pending: times out after maxPolls polls, one per second, nothing stored', async () => {
+    const s = setup(null);
+    pairingComputer(s, []);
+    const run = s.client.pair(QR, 'p', { maxPolls: 5 });
+    const outcome = run.catch((e: Error) => e.message);
+    await s.platform.clock.advance(4999);
+    expect(s.pc.requests.filter((r) => r.url.endsWith('/pair'))).toHaveLength(5); // first request + 4 polls
+    await s.platform.clock.advance(1);
+    expect(await outcome).toBe('Pairing approval timed out');
+    expect(s.stored()).toBeNull();
+  });
+
+  test.each([
+    ['refusal', [403], 'HTTP 403'],
+    ['a 201 approval', [201], 'Unexpected pairing response'],
+  ])('a poll answered with %s ends the pairing', async (_name, polls, message) => {
+    const s = setup(null);
+    pairingComputer(s, polls);
+    const outcome = s.client.pair(QR, 'p').catch((e: Error) => e.message);
+    await s.platform.clock.advance(1000);
+    expect(await outcome).toBe(message);
+  });
+
+  test('a token outside the pattern is refused', async () => {
+    const s = setup(null);
+    s.pc.overrides.push((r, json) => (json?.pairingId ? reply(200, { token: 'E'.repeat(64), deviceId: 'd' }) : undefined));
+    pairingComputer(s, []);
+    const outcome = s.client.pair(QR, 'p').catch((e: Error) => e.message);
+    await s.platform.clock.advance(1000);
+    expect(await outcome).toBe('Invalid pairing token');
+  });
+
+  test('maxPolls 0 times out right after the code is shown', async () => {
+    const s = setup(null);
+    pairingComputer(s, []);
+    let shown = '';
+    await expect(s.client.pair(QR, 'p', { maxPolls: 0, onCode: (c) => void (shown = c) })).rejects.toThrow('Pairing approval timed out');
+    expect(shown).toMatch(/^[0-9]{6}$/);
+  });
+});
+
+test('hex helper', () => {
+  expect(hex(new Uint8Array([0, 15, 255]))).toBe('000fff');
+});

@@ -1,0 +1,79 @@
+import { fromBase64 } from './bytes';
+
+export type PairingAddress = string | { kind: string; address: string };
+
+export interface PairingQr {
+  v: 1;
+  name: string;
+  addresses: PairingAddress[];
+  port: number;
+  fingerprint: string;
+  code: string;
+}
+
+const CODE = /^[0-9a-f]{64}$/;
+const KIND = /^[a-z]{1,16}$/;
+const IPV4_GROUP = /^[0-9]{1,3}$/;
+
+export function isIp(text: string): boolean {
+  if (typeof text !== 'string') return false;
+  if (text.includes('.')) {
+    const groups = text.split('.');
+    return (
+      groups.length === 4 &&
+      groups.every((g) => IPV4_GROUP.test(g) && Number(g) <= 255 && String(Number(g)) === g)
+    );
+  }
+  if (!/^[0-9A-Fa-f:]+$/.test(text) || !text.includes(':')) return false;
+  try {
+    // The URL parser is the judge of the compressed forms ("::", "fe80::1").
+    return new URL(`https://[${text}]/`).hostname.startsWith('[');
+  } catch {
+    return false;
+  }
+}
+
+export function origin(address: string, port: number): string {
+  return `https://${address.includes(':') ? `[${address}]` : address}:${port}`;
+}
+
+function invalid(): never {
+  throw new Error('Invalid pairing QR');
+}
+
+export function parseQr(input: unknown): PairingQr {
+  const value: any = typeof input === 'string' ? JSON.parse(input) : input;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) invalid();
+  if (value.v !== 1) invalid();
+  if (typeof value.name !== 'string' || value.name.trim() === '') invalid();
+  if (!Array.isArray(value.addresses) || value.addresses.length < 1 || value.addresses.length > 8) invalid();
+  if (!Number.isInteger(value.port) || value.port < 1 || value.port > 65535) invalid();
+  if (typeof value.fingerprint !== 'string') invalid();
+  if (typeof value.code !== 'string' || !CODE.test(value.code)) invalid();
+  let pin: Uint8Array;
+  try {
+    pin = fromBase64(value.fingerprint);
+  } catch {
+    throw new Error('Invalid pairing fingerprint');
+  }
+  if (pin.length !== 32) throw new Error('Invalid pairing fingerprint');
+  const addresses: PairingAddress[] = value.addresses.map((entry: unknown): PairingAddress => {
+    const bad = () => new Error('Invalid pairing address');
+    if (typeof entry === 'string') {
+      if (!isIp(entry)) throw bad();
+      return entry;
+    }
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw bad();
+    const record = entry as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.some((k) => k !== 'kind' && k !== 'address')) throw bad();
+    if (typeof record.address !== 'string' || !isIp(record.address)) throw bad();
+    if (typeof record.kind !== 'string' || !KIND.test(record.kind)) throw bad();
+    return { kind: record.kind, address: record.address };
+  });
+  return { v: 1, name: value.name, addresses, port: value.port, fingerprint: value.fingerprint, code: value.code };
+}
+
+export function addressText(entry: PairingAddress): string {
+  return typeof entry === 'string' ? entry : entry.address;
+}
