@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { Button } from './button';
+import { Enter } from './enter';
 import { Field } from './field';
 import { Header } from './header';
 import { IllustrationSlot, type IllustrationKind } from './illustration-slot';
@@ -117,5 +120,29 @@ describe('TabBar', () => {
   test('on a screen that is no tab nothing is selected', async () => {
     await render(<TabBar selected="record" onSelect={() => undefined} />);
     for (const tab of screen.getAllByRole('tab')) expect(tab).not.toBeSelected();
+  });
+});
+
+describe('Enter', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('fades in from 12 pixels below over 220 ms', async () => {
+    await render(
+      <Enter>
+        <Text>內容</Text>
+      </Enter>,
+    );
+    const box = () => screen.getByText('內容').parent!;
+    expect(box()).toHaveStyle({ opacity: 0, transform: [{ translateY: 12 }] });
+    await act(async () => void jest.advanceTimersByTime(110));
+    expect(box()).not.toHaveStyle({ opacity: 0 });
+    expect(box()).not.toHaveStyle({ opacity: 1 });
+    await act(async () => void jest.advanceTimersByTime(150));
+    expect(box()).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 });
