@@ -1,0 +1,50 @@
+import { expect, test } from '@jest/globals';
+import { extractKeywords, KEYWORD_TERMS } from './keywords';
+
+test('the term list is complete', () => {
+  expect(KEYWORD_TERMS).toHaveLength(215);
+  expect(KEYWORD_TERMS.filter((t) => !/^\p{Script=Han}+$/u.test(t))).toEqual(['生成式 AI', '負責任 AI', '可信任 AI']);
+});
+
+test('terms, capitalised names and shared sequences; breaks give nothing', () => {
+  const result = extractKeywords({
+    name: '2025 AI 創新論壇',
+    items: [
+      { title: '開幕致詞' },
+      { title: '生成式 AI 在智慧製造的應用' },
+      { title: 'OpenAI 與 NVIDIA 的 The Future of Edge Computing' },
+      { title: '智慧製造實戰：工廠導入經驗' },
+      { title: '工廠導入的挑戰與機會' },
+      { title: '10:30 Break' },
+    ],
+  });
+  expect(result).toEqual({
+    event: ['智慧製造', '工廠導入', '創新', '生成式 AI', 'OpenAI', 'NVIDIA'],
+    items: [[], ['智慧製造', '生成式 AI'], ['OpenAI', 'NVIDIA', 'Edge Computing'], ['智慧製造', '工廠導入'], ['工廠導入'], []],
+  });
+});
+
+test.each([
+  ['The Future', []],
+  ['Building Resilient Infrastructure Together', []],
+  ['Cloud Native Day', ['Cloud Native']],
+  ['DevOps at Scale with GPT4o', ['DevOps', 'Scale', 'GPT4o']],
+  ['Keynote Welcome', []],
+])('capitalised run %j', (title, words) => {
+  expect(extractKeywords({ items: [{ title }] }).items[0]).toEqual(words.slice(0, 3));
+});
+
+test('break items by their start and word end', () => {
+  const result = extractKeywords({ items: [{ title: '12:00 午餐與交流' }, { title: 'Registration' }, { title: '交流：區塊鏈' }, { title: '交流會 區塊鏈' }, { title: 'Breakthrough 區塊鏈' }] });
+  expect(result.items).toEqual([[], [], [], ['區塊鏈'], ['區塊鏈', 'Breakthrough']]);
+});
+
+test('the same text counted in several titles ranks first; stop words never come out', () => {
+  const result = extractKeywords({ name: '論壇', items: [{ title: '資安 論壇' }, { title: '資安 實務' }, { title: '雲端 分享' }] });
+  expect(result.event).toEqual(['資安', '雲端']);
+});
+
+test('nothing in, nothing out; absent fields are empty', () => {
+  expect(extractKeywords({})).toEqual({ event: [], items: [] });
+  expect(extractKeywords({ items: [{}] as Array<{ title?: string }> })).toEqual({ event: [], items: [[]] });
+});
