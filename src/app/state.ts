@@ -79,6 +79,8 @@ export interface AppState {
   scanBusy: boolean;
   shareStatus: string | null;
   shareStep: number;
+  /** The session `shareStatus` speaks of. */
+  shareSessionId: string | null;
   noticeBusy: boolean;
   update: UpdateViewState;
   APP_VERSION: string;
@@ -164,6 +166,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     scanBusy: false,
     shareStatus: null,
     shareStep: 0,
+    shareSessionId: null,
     noticeBusy: false,
     update: initialUpdateState(),
     APP_VERSION: config.version,

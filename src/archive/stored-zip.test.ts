@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as zlib from 'node:zlib';
 import fc from 'fast-check';
 import { crc32 } from './crc32';
+import { nodeCrypto } from '../platform/node/crypto';
 import { DEFAULT_CHUNK_SIZE, validZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
 import { pythonCrc32, pythonZipInfo, unzipTest } from './zip-check';
 
@@ -348,6 +349,13 @@ describe('crc32', () => {
       return crc32(data, 0);
     });
     expect(ours).toEqual(pythonCrc32(lengths.map((length) => join(dir, `crc${length}.bin`))));
+  });
+
+  test('the node platform offers zlib\'s native CRC-32, continued the same way', () => {
+    const native = nodeCrypto.crc32;
+    expect(typeof native).toBe('function');
+    const data = random(100003);
+    expect(native!(data.subarray(50), native!(data.subarray(0, 50), 0))).toBe(crc32(data, 0));
   });
 
   test('known values', () => {

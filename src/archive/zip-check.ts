@@ -16,6 +16,8 @@ export interface CheckedEntry {
   extra: string;
   comment: string;
   sha256: string;
+  /** The content of .json entries. */
+  text: string | null;
 }
 
 export interface CheckedArchive {
@@ -37,6 +39,7 @@ with zipfile.ZipFile(sys.argv[1]) as z:
             "headerOffset": i.header_offset, "externalAttr": i.external_attr,
             "extra": i.extra.hex(), "comment": i.comment.hex(),
             "sha256": hashlib.sha256(z.read(i)).hexdigest(),
+            "text": z.read(i).decode("utf-8") if i.filename.endswith(".json") else None,
         })
     print(json.dumps({"entries": out, "comment": z.comment.hex(), "testzip": bad}))
 `;

@@ -234,7 +234,8 @@ export interface PhotoPicker {
 /** The system share sheet. */
 export interface Share {
   isAvailable(): Promise<boolean>;
-  shareFile(path: string, options: { mimeType: string; dialogTitle?: string }): Promise<void>;
+  /** `uti` is the type identifier for share targets that want one instead of the MIME type. */
+  shareFile(path: string, options: { mimeType: string; uti?: string; dialogTitle?: string }): Promise<void>;
 }
 
 /** Link opener (mail, browser) and the app's page in the system settings. */

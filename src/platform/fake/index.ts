@@ -7,6 +7,7 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeShare, type FakeShare } from './share';
 import { createFakeApkVerify, type FakeApkVerify } from './apk-verify';
 
 export { createFakeClock, flushPromises } from './clock';
@@ -20,6 +21,7 @@ export interface FakePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   backButton: FakeBackButton;
   apkVerify: FakeApkVerify;
+  share: FakeShare;
 }
 
 const NAME = 'the fake platform';
@@ -41,7 +43,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     player: unavailable('Player', NAME),
     permissions: unavailable('Permissions', NAME),
     photoPicker: unavailable('Photo picker', NAME),
-    share: unavailable('Share', NAME),
+    share: createFakeShare(),
     links: unavailable('Links', NAME),
     battery: unavailable('Battery', NAME),
     haptics: unavailable('Haptics', NAME),

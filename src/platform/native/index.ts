@@ -4,6 +4,7 @@ import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { createNativeHttp } from './http';
 import { unavailable } from '../unavailable';
+import { createNativeShare } from './share';
 
 const NAME = 'this phone yet';
 
@@ -20,7 +21,7 @@ export function createNativePlatform(): Platform {
     player: unavailable('Player', NAME),
     permissions: unavailable('Permissions', NAME),
     photoPicker: unavailable('Photo picker', NAME),
-    share: unavailable('Share', NAME),
+    share: createNativeShare(),
     links: unavailable('Links', NAME),
     battery: unavailable('Battery', NAME),
     haptics: unavailable('Haptics', NAME),

@@ -1,5 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import * as zlib from 'node:zlib';
 import type { Crypto } from '../ports';
+
+// zlib.crc32 exists from Node 20.15 / 22.2; older versions use the JavaScript one.
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
 
 export const nodeCrypto: Crypto = {
   randomBytes(length) {
@@ -16,4 +20,5 @@ export const nodeCrypto: Crypto = {
       },
     };
   },
+  ...(typeof zlibCrc32 === 'function' ? { crc32: (bytes: Uint8Array, crc: number) => zlibCrc32(bytes, crc) } : {}),
 };

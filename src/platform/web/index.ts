@@ -3,6 +3,7 @@ import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
+import { createWebShare } from './share';
 
 const NAME = 'this browser yet';
 
@@ -19,7 +20,7 @@ export function createWebPlatform(): Platform {
     player: unavailable('Player', NAME),
     permissions: unavailable('Permissions', NAME),
     photoPicker: unavailable('Photo picker', NAME),
-    share: unavailable('Share', NAME),
+    share: createWebShare(),
     links: unavailable('Links', NAME),
     battery: unavailable('Battery', NAME),
     haptics: unavailable('Haptics', NAME),

@@ -1,0 +1,35 @@
+import type { PermissionStatus, Permissions } from '../ports';
+
+export interface FakePermissions extends Permissions {
+  camera: PermissionStatus;
+  /** What the camera request answers; the user's choice in the system dialog. */
+  cameraAnswer: PermissionStatus;
+  notifications: PermissionStatus;
+  /** The notification request itself throws (older phones, a broken service). */
+  notificationsFail: string | null;
+  requests: string[];
+}
+
+export function createFakePermissions(): FakePermissions {
+  const p: FakePermissions = {
+    camera: 'undetermined',
+    cameraAnswer: 'granted',
+    notifications: 'granted',
+    notificationsFail: null,
+    requests: [],
+    async getCamera() {
+      return p.camera;
+    },
+    async requestCamera() {
+      p.requests.push('camera');
+      if (p.camera !== 'granted') p.camera = p.cameraAnswer;
+      return p.camera;
+    },
+    async requestNotifications() {
+      p.requests.push('notifications');
+      if (p.notificationsFail) throw new Error(p.notificationsFail);
+      return p.notifications;
+    },
+  };
+  return p;
+}

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+const calls: Array<[string, unknown]> = [];
+
+jest.mock('expo-audio', () => {
+  class AudioRecorder {
+    uri: string | null = null;
+    constructor(options: unknown) {
+      calls.push(['construct', options]);
+    }
+    async prepareToRecordAsync() {
+      this.uri = 'file:///data/user/0/tw.zandel.app/files/recording-1.m4a';
+    }
+    record() {
+      calls.push(['record', null]);
+    }
+    getStatus() {
+      return { canRecord: true, isRecording: true, durationMillis: 1500, mediaServicesDidReset: false, url: this.uri };
+    }
+    async stop() {}
+  }
+  return {
+    AudioModule: { AudioRecorder },
+    RecordingPresets: { HIGH_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000 } },
+    setAudioModeAsync: async (mode: unknown) => {
+      calls.push(['setAudioModeAsync', mode]);
+    },
+    requestRecordingPermissionsAsync: async () => ({ granted: false, status: 'denied' }),
+  };
+});
+jest.mock('expo-audio/build/utils/options', () => ({ createRecordingOptions: (o: unknown) => o }));
+
+import { createNativeRecorder } from './recorder';
+
+describe('native recorder', () => {
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  test('the audio mode keeps recording in the background when asked to', async () => {
+    const recorder = createNativeRecorder();
+    await recorder.setAudioMode({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: true, allowsBackgroundRecording: true });
+    await recorder.setAudioMode({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: false, allowsBackgroundRecording: false });
+    expect(calls).toEqual([
+      ['setAudioModeAsync', { allowsRecording: true, playsInSilentMode: true, shouldPlayInBackground: true, allowsBackgroundRecording: true }],
+      ['setAudioModeAsync', { allowsRecording: true, playsInSilentMode: true, shouldPlayInBackground: false, allowsBackgroundRecording: false }],
+    ]);
+  });
+
+  test('one high-quality recorder writing into the document directory', async () => {
+    const recorder = createNativeRecorder();
+    await recorder.prepare();
+    await recorder.record();
+    expect(calls[0]).toEqual(['construct', expect.objectContaining({ sampleRate: 44100, extension: '.m4a', directory: 'document' })]);
+    expect(recorder.uri()).toMatch(/recording-1\.m4a$/);
+    expect(recorder.getStatus()).toEqual({ canRecord: true, isRecording: true, durationMillis: 1500 });
+    expect(await recorder.requestPermission()).toBe('denied');
+  });
+});
