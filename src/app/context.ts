@@ -8,8 +8,10 @@ import type { StorePaths } from './store';
 import type { AppActions } from './controller';
 
 export interface HookMap {
-  /** After the catalog was read (or failed to be). Runs in registration order. */
+  /** After the catalog was read successfully (pairing read and resume). Runs in registration order. */
   catalogLoaded: () => Promise<void> | void;
+  /** `catalogLoaded` became true, after a successful or a failed read. */
+  catalogSettled: () => Promise<void> | void;
   /** The app came back to the foreground. */
   foreground: () => Promise<void> | void;
   /** `screen` changed. */

@@ -62,8 +62,10 @@ export function createCoreActions(ctx: ActionContext) {
       ctx.set({ catalog, catalogLoaded: true });
     } catch (error) {
       ctx.set({ message: `讀取資料失敗：${errorText(error)}`, catalogLoaded: true });
+      void ctx.hooks.run('catalogSettled');
       return;
     }
+    void ctx.hooks.run('catalogSettled');
     await ctx.hooks.run('catalogLoaded');
   }
 
