@@ -325,9 +325,11 @@ export interface RecognizedBlock {
   lines: RecognizedLine[];
 }
 
-/** On-device text recognition with the Chinese script model. */
+export type TextScript = 'Latin' | 'Chinese' | 'Devanagari' | 'Japanese' | 'Korean';
+
+/** On-device text recognition; the app asks for Chinese, which reads Latin letters and digits too. */
 export interface TextRecognition {
-  recognize(imageUri: string): Promise<RecognizedBlock[]>;
+  recognize(imageUri: string, script: TextScript): Promise<RecognizedBlock[]>;
 }
 
 // ---- updates ---------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
 import { createFakeShare, type FakeShare } from './share';
 import { createFakeApkVerify, type FakeApkVerify } from './apk-verify';
 
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   kind: 'fake';
   root: string;
   files: FakeFiles;
+  textRecognition: FakeTextRecognition;
   clock: FakeClock;
   secureStore: FakeSecureStore;
   appLifecycle: FakeAppLifecycle;
@@ -51,7 +53,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     backButton: createFakeBackButton(),
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
-    textRecognition: unavailable('Text recognition', NAME),
+    textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),
   };
 }

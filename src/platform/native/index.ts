@@ -3,6 +3,7 @@ import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { createNativeHttp } from './http';
+import { createNativeTextRecognition } from './text-recognition';
 import { unavailable } from '../unavailable';
 import { createNativeShare } from './share';
 
@@ -29,7 +30,7 @@ export function createNativePlatform(): Platform {
     backButton: { subscribe: () => () => undefined },
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
-    textRecognition: unavailable('Text recognition', NAME),
+    textRecognition: createNativeTextRecognition(),
     apkVerify: unavailable('Update verification', NAME),
   };
 }

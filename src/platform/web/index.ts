@@ -3,6 +3,7 @@ import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
+import { createWebTextRecognition } from './text-recognition';
 import { createWebShare } from './share';
 
 const NAME = 'this browser yet';
@@ -28,7 +29,7 @@ export function createWebPlatform(): Platform {
     backButton: { subscribe: () => () => undefined },
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
-    textRecognition: unavailable('Text recognition', NAME),
+    textRecognition: createWebTextRecognition(),
     apkVerify: unavailable('Update verification', NAME),
   };
 }
