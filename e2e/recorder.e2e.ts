@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './harness';
+
+// The browser's recorder, camera and device ports with Chromium's fake microphone and camera,
+// reached through the hook that only the e2e build exposes.
+
+let browser: Browser;
+let page: Page;
+let close: () => Promise<void>;
+
+before(async () => {
+  browser = await launchBrowser();
+  const app = await openApp(browser);
+  page = app.page;
+  close = () => app.context.close();
+  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
+});
+after(async () => {
+  await close?.();
+  await browser?.close();
+});
+
+test('a short recording from the fake microphone lands as a non-empty file in the document directory', async () => {
+  const result = await page.evaluate(async () => {
+    const { recorder, files } = (globalThis as any).__zandelPlatform;
+    const out: Record<string, unknown> = {};
+    out.permission = await recorder.requestPermission();
+    await recorder.setAudioMode({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: true, allowsBackgroundRecording: true });
+    await recorder.prepare();
+    out.prepared = recorder.getStatus();
+    await recorder.record();
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    out.during = recorder.getStatus();
+    await recorder.stop();
+    out.after = recorder.getStatus();
+    const uri = recorder.uri();
+    out.uri = uri;
+    const info = await files.info(uri);
+    out.size = info.size;
+    const head = await files.readBytes(uri, 0, 12);
+    out.head = Array.from(head);
+    // the session folder gets the file by a move, as finish does
+    await files.makeDir(`${files.documentDir}/sessions/s1`);
+    await files.move(uri, `${files.documentDir}/sessions/s1/recording.m4a`);
+    out.moved = (await files.info(`${files.documentDir}/sessions/s1/recording.m4a`)).size;
+    out.leftBehind = (await files.info(uri)).exists;
+    return out;
+  });
+  assert.equal(result.permission, 'granted');
+  assert.deepEqual(result.prepared, { canRecord: true, isRecording: false, durationMillis: 0 });
+  const during = result.during as { isRecording: boolean; durationMillis: number };
+  assert.equal(during.isRecording, true);
+  assert.ok(during.durationMillis >= 2000 && during.durationMillis < 5000, `recorded ${during.durationMillis} ms`);
+  assert.equal((result.after as { isRecording: boolean }).isRecording, false);
+  assert.match(String(result.uri), /^\/documents\/recording-\d+\.m4a$/);
+  assert.ok((result.size as number) > 1000, `file of ${result.size} bytes`);
+  const head = result.head as number[];
+  // an MP4 starts with an "ftyp" box, WebM with the EBML magic number
+  const ftyp = String.fromCharCode(...head.slice(4, 8)) === 'ftyp';
+  const ebml = head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3;
+  assert.ok(ftyp || ebml, `unexpected header ${head.join(',')}`);
+  assert.equal(result.moved, result.size);
+  assert.equal(result.leftBehind, false);
+});
+
+test('the camera port gives a JPEG frame from the fake camera once a view is attached', async () => {
+  const result = await page.evaluate(async () => {
+    const { camera, files, permissions } = (globalThis as any).__zandelPlatform;
+    const out: Record<string, unknown> = {};
+    out.permission = await permissions.requestCamera();
+    try {
+      await camera.takePicture({ quality: 0.75, shutterSound: false, skipProcessing: false });
+      out.unattached = 'no error';
+    } catch (error) {
+      out.unattached = (error as Error).message;
+    }
+    camera.attach({});
+    const picture = await camera.takePicture({ quality: 0.75, shutterSound: false, skipProcessing: false });
+    out.width = picture.width;
+    out.height = picture.height;
+    out.inCache = String(picture.path).startsWith(`${files.cacheDir}/`);
+    out.head = Array.from(await files.readBytes(picture.path, 0, 3));
+    out.size = (await files.info(picture.path)).size;
+    camera.attach(null);
+    return out;
+  });
+  assert.equal(result.permission, 'granted');
+  assert.equal(result.unattached, 'Camera is not ready');
+  assert.ok((result.width as number) > 0 && (result.height as number) > 0);
+  assert.equal(result.inCache, true);
+  assert.deepEqual(result.head, [0xff, 0xd8, 0xff]);
+  assert.ok((result.size as number) > 500);
+});
+
+test('battery and haptics answer without failing the page', async () => {
+  const result = await page.evaluate(async () => {
+    const { battery, haptics } = (globalThis as any).__zandelPlatform;
+    let state: unknown;
+    try {
+      state = await battery.getState();
+    } catch (error) {
+      state = (error as Error).message;
+    }
+    await haptics.impact('light');
+    return { state };
+  });
+  if (typeof result.state === 'string') assert.equal(result.state, 'Battery status is not available');
+  else {
+    const s = result.state as { level: number; charging: boolean };
+    assert.ok(s.level === -1 || (s.level >= 0 && s.level <= 1));
+    assert.equal(typeof s.charging, 'boolean');
+  }
+});
