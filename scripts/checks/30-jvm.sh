@@ -10,7 +10,7 @@ JAR=$OUT/module-tests.jar
 mkdir -p "$OUT"
 
 mapfile -t SOURCES < <(find modules/*/android/src/main/java -path '*/core/*.kt' | sort; \
-  find modules/*/android/src/test/java -name '*.kt' | sort; find modules/jvm-tests -name '*.kt' | sort)
+  find modules/*/android/src/jvmTest/java -name '*.kt' | sort; find modules/jvm-tests -name '*.kt' | sort)
 [ ${#SOURCES[@]} -gt 0 ] || { echo "no Kotlin sources found"; exit 1; }
 
 # the cores must stay plain Kotlin: anything Android here would only fail on a phone

@@ -1,0 +1,4 @@
+import { requireNativeModule } from 'expo';
+import type { ApkVerifyNativeModule } from './ApkVerify.types';
+
+export default requireNativeModule<ApkVerifyNativeModule>('ZandelApkVerify');

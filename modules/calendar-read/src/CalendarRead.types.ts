@@ -1,0 +1,29 @@
+export type { CalendarBridgeEvent, CalendarRead } from '../../../src/platform/ports';
+
+/** Android's permission answer as the Expo permission helpers give it. */
+export interface NativePermissionResponse {
+  status: 'granted' | 'denied' | 'undetermined';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never' | number;
+}
+
+/** One instance from the calendar provider; all-day dates are already placed in Asia/Taipei. */
+export interface NativeCalendarEvent {
+  id: string;
+  calendarId: string;
+  calendarTitle: string;
+  title: string;
+  notes: string;
+  location: string;
+  begin: number;
+  end: number;
+  allDay: boolean;
+  timeZone: string;
+}
+
+export interface CalendarReadNativeModule {
+  getPermission(): Promise<NativePermissionResponse>;
+  requestPermission(): Promise<NativePermissionResponse>;
+  listEvents(fromMs: number, toMs: number): Promise<NativeCalendarEvent[]>;
+}

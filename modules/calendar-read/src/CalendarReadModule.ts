@@ -1,0 +1,4 @@
+import { requireNativeModule } from 'expo';
+import type { CalendarReadNativeModule } from './CalendarRead.types';
+
+export default requireNativeModule<CalendarReadNativeModule>('ZandelCalendarRead');

@@ -1,0 +1,80 @@
+#!/usr/bin/env bash
+# Generates the Android project offline in a temporary copy and checks what it would ask of the
+# phone: exactly the permissions the app uses, the removed ones marked for removal, the microphone
+# foreground service for recording with the screen off, and the four local native modules linked.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+ROOT=$PWD
+WORK=$(mktemp -d "${TMPDIR:-/tmp}/zandel-prebuild.XXXXXX")
+trap 'rm -rf "$WORK"' EXIT
+
+for f in app.json package.json index.ts App.tsx tsconfig.json babel.config.js; do
+  [ -e "$f" ] && cp "$f" "$WORK/"
+done
+[ -d assets ] && cp -r assets "$WORK/"
+cp -r modules "$WORK/modules"
+ln -s "$ROOT/node_modules" "$WORK/node_modules"
+
+cd "$WORK"
+CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || { cat prebuild.log; exit 1; }
+CI=1 EXPO_OFFLINE=1 npx expo-modules-autolinking resolve --platform android --json >autolinking.json 2>autolinking.err \
+  || { cat autolinking.err; exit 1; }
+
+python3 - android/app/src/main/AndroidManifest.xml autolinking.json <<'PY'
+import json, sys, xml.etree.ElementTree as ET
+
+A = '{http://schemas.android.com/apk/res/android}'
+T = '{http://schemas.android.com/tools}'
+P = 'android.permission.'
+
+# what the app uses, and why
+expected = {
+    'RECORD_AUDIO': 'recording talks',
+    'CAMERA': 'slide photos and the pairing QR code',
+    'READ_CALENDAR': 'finding conferences in the calendar',
+    'POST_NOTIFICATIONS': 'the recording notification',
+    'FOREGROUND_SERVICE': 'recording with the screen off',
+    'FOREGROUND_SERVICE_MICROPHONE': 'recording with the screen off on Android 14',
+    'REQUEST_INSTALL_PACKAGES': 'installing downloaded updates',
+    'INTERNET': 'agenda pages, the paired computer, updates',
+    'MODIFY_AUDIO_SETTINGS': 'the audio mode for recording',
+    'VIBRATE': 'haptic feedback',
+}
+removed = {'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_CALENDAR'}
+
+root = ET.parse(sys.argv[1]).getroot()
+failures = []
+granted, marked = set(), set()
+for p in root.findall('uses-permission') + root.findall('uses-permission-sdk-23'):
+    name = p.get(A + 'name', '')
+    short = name[len(P):] if name.startswith(P) else name
+    (marked if p.get(T + 'node') == 'remove' else granted).add(short)
+
+for name in sorted(granted - set(expected)):
+    failures.append(f'unexpected permission {name}')
+for name in sorted(set(expected) - granted):
+    failures.append(f'missing permission {name} ({expected[name]})')
+for name in sorted(removed - marked):
+    failures.append(f'{name} is not marked for removal')
+
+app = root.find('application')
+services = {s.get(A + 'name'): s.get(A + 'foregroundServiceType') for s in app.findall('service')}
+if services.get('expo.modules.audio.service.AudioRecordingService') != 'microphone':
+    failures.append('the microphone foreground service for recording is missing')
+for name, kind in services.items():
+    if kind and kind != 'microphone':
+        failures.append(f'service {name} needs a {kind} foreground service the app does not use')
+
+linked = {c['classifier'] for m in json.load(open(sys.argv[2]))['modules'] for p in m.get('projects', []) for c in p.get('modules', [])}
+for classifier in ['expo.modules.pinnedfetch.PinnedFetchModule', 'expo.modules.calendarread.CalendarReadModule',
+                   'expo.modules.deviceorientation.DeviceOrientationModule', 'expo.modules.apkverify.ApkVerifyModule']:
+    if classifier not in linked:
+        failures.append(f'native module {classifier} is not linked')
+
+if failures:
+    print('prebuild check failed:')
+    for f in failures:
+        print('  ' + f)
+    sys.exit(1)
+print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 4 local modules linked')
+PY
