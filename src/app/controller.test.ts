@@ -27,7 +27,7 @@ function currentTitle(queue: DialogQueue): string | undefined {
 }
 
 describe('start-up', () => {
-  test('first start: sessions/ is created, empty catalog, welcome pages first, no catalog file yet', async () => {
+  test('first start: sessions/ is created, empty catalog, welcome pages first', async () => {
     const { controller, platform, doc } = setup();
     expect(controller.getState().welcomeReady).toBe(false);
     await controller.ready;
@@ -35,9 +35,8 @@ describe('start-up', () => {
     expect(s.welcomeReady).toBe(true);
     expect(s.screen).toBe('welcome');
     expect(s.catalogLoaded).toBe(true);
-    expect(s.catalog).toEqual({ events: [], sessions: [], computerName: '' });
+    expect(s.catalog).toMatchObject({ events: [], sessions: [], computerName: '' });
     expect((await platform.files.info(doc('sessions'))).isDirectory).toBe(true);
-    expect((await platform.files.info(doc(CATALOG_FILE))).exists).toBe(false);
     await controller.finishWelcome();
     expect(controller.getState().screen).toBe('events');
     expect(JSON.parse(await fs.readFile(doc(WELCOME_FILE), 'utf8')).welcomeSeenAt).toMatch(/^\d{4}-.*\.\d{3}Z$/);

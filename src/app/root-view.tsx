@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/ports';
 import { DialogProvider } from '../ui/dialog-provider';
+import { DisplayUriProvider } from '../ui/photo-image';
 import type { DialogQueue } from '../ui/dialog-service';
 import { TabBar, type TabId } from '../ui/tab-bar';
 import { colors, tints, ui } from '../ui/theme';
@@ -14,7 +15,7 @@ import { SCREEN_TABLE } from './screen-table';
 import type { AppState, ScreenId } from './state';
 
 /** Devices the frame itself uses: the back button for dialogs, haptics for celebrations. */
-export type FrameDevice = Pick<Platform, 'backButton' | 'haptics'>;
+export type FrameDevice = Pick<Platform, 'backButton' | 'haptics'> & Partial<Pick<Platform, 'files'>>;
 
 export interface AppProps {
   /** A ready controller (tests, tools); without it the process-wide one is used. */
@@ -60,11 +61,15 @@ interface FrameProps {
 }
 
 function Frame({ controller, state, device, dialogQueue }: FrameProps) {
+  const files = device?.files;
+  const displayUri = useMemo(() => (files ? (path: string) => files.displayUri(path) : async (path: string) => path), [files]);
   if (!state.welcomeReady) return <View style={ui.root} testID="app-background" />;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <DialogProvider queue={dialogQueue} backButton={device?.backButton} haptics={device?.haptics}>
-        <Screens controller={controller} state={state} />
+        <DisplayUriProvider value={displayUri}>
+          <Screens controller={controller} state={state} />
+        </DisplayUriProvider>
       </DialogProvider>
     </SafeAreaProvider>
   );

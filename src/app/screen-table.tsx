@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { EventsScreen } from '../agenda/events-screen';
 import { LegalTextScreen } from '../ui/legal-text-screen';
 import { privacyText, termsText } from '../ui/legal-texts';
 import { RecordingNoticeScreen } from '../ui/recording-notice-screen';
@@ -62,7 +63,24 @@ const feedback = () => (feedbackAddress ??= appConfig().feedbackAddress);
 export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   welcome: ({ controller }) => <WelcomeScreen onFinish={() => void controller.finishWelcome()} />,
   transferHelp: ({ controller }) => <TransferHelpScreen onBack={() => void controller.back()} />,
-  events: placeholder('events'),
+  events: ({ controller, state }) => (
+    <EventsScreen
+      catalog={state.catalog}
+      calendarNotice={state.calendarNotice}
+      calendarMigrationNotice={state.calendarMigrationNotice}
+      summaries={state.summaries}
+      libraryManifests={state.libraryManifests}
+      folderPhotoUri={controller.folderPhotoUri}
+      version={state.APP_VERSION}
+      onSettings={() => controller.openSettings()}
+      onOpen={(id) => void controller.openEvent(id)}
+      onNew={() => controller.setScreen('newEvent')}
+      onPaste={() => controller.openAgenda('events')}
+      onCalendar={() => controller.openCalendarImport('events')}
+      onStart={(eventId, item) => void controller.start({ speaker: item.speakers, topic: item.title, agendaId: item.id }, eventId)}
+      onCalendarAutoChoice={(mode) => void controller.setCalendarAuto(mode)}
+    />
+  ),
   calendarImport: placeholder('calendarImport'),
   newEvent: placeholder('newEvent'),
   pasteAgenda: placeholder('pasteAgenda'),

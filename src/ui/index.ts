@@ -24,3 +24,4 @@ export { TransferHelpScreen } from './transfer-help-screen';
 export { SettingsScreen, type SettingsScreenProps } from './settings-screen';
 export { RecordingNoticeScreen } from './recording-notice-screen';
 export { LegalTextScreen } from './legal-text-screen';
+export { PhotoImage, useDisplayUri, DisplayUriProvider } from './photo-image';
