@@ -2,34 +2,43 @@ import * as ExpoCrypto from 'expo-crypto';
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
+import { unavailable } from '../unavailable';
+import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
+import { createNativeFiles } from './files';
 import { createNativeHttp } from './http';
 import { createNativeTextRecognition } from './text-recognition';
-import { unavailable } from '../unavailable';
 import { createNativeShare } from './share';
+import { createNativeRecorder } from './recorder';
+import { createNativeCamera } from './camera';
+import { createNativePermissions } from './permissions';
+import { createNativeBattery } from './battery';
+import { createNativeHaptics } from './haptics';
+import { createNativeCalendar } from './calendar';
 
 const NAME = 'this phone yet';
 
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
-    files: unavailable('Files', NAME),
-    secureStore: unavailable('Secure store', NAME),
+    files: createNativeFiles(),
+    secureStore: createNativeSecureStore(),
     crypto: createJsCrypto((n) => ExpoCrypto.getRandomBytes(n)),
     clock: systemClock,
     http: createNativeHttp(),
     pinned: unavailable('Pinned transport', NAME),
-    recorder: unavailable('Recorder', NAME),
+    recorder: createNativeRecorder(),
     player: unavailable('Player', NAME),
-    permissions: unavailable('Permissions', NAME),
+    permissions: createNativePermissions(),
+    camera: createNativeCamera(),
     photoPicker: unavailable('Photo picker', NAME),
     share: createNativeShare(),
-    links: unavailable('Links', NAME),
-    battery: unavailable('Battery', NAME),
-    haptics: unavailable('Haptics', NAME),
-    appLifecycle: { current: () => 'active', subscribe: () => () => undefined },
-    backButton: { subscribe: () => () => undefined },
+    links: createNativeLinks(),
+    battery: createNativeBattery(),
+    haptics: createNativeHaptics(),
+    appLifecycle: createNativeAppLifecycle(),
+    backButton: createNativeBackButton(),
     orientation: unavailable('Orientation', NAME),
-    calendar: unavailable('Calendar', NAME),
+    calendar: createNativeCalendar(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: unavailable('Update verification', NAME),
   };

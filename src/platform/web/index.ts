@@ -4,32 +4,44 @@ import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { createWebTextRecognition } from './text-recognition';
+import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
+import { exposeForE2e } from './e2e-hook';
+import { createWebFiles } from './files';
 import { createWebShare } from './share';
+import { createWebRecorder } from './recorder';
+import { createWebCamera } from './camera';
+import { createWebPermissions } from './permissions';
+import { createWebBattery } from './battery';
+import { createWebHaptics } from './haptics';
+import { createWebSecureStore } from './secure-store';
+import { createWebCalendar } from './calendar';
 
 const NAME = 'this browser yet';
 
 export function createWebPlatform(): Platform {
-  return {
+  const files = createWebFiles();
+  return exposeForE2e({
     kind: 'web',
-    files: unavailable('Files', NAME),
-    secureStore: unavailable('Secure store', NAME),
-    crypto: createJsCrypto((n) => globalThis.crypto.getRandomValues(new Uint8Array(n))),
+    files,
+    secureStore: createWebSecureStore(),
+    crypto: createJsCrypto(webRandomBytes),
     clock: systemClock,
     http: unavailable('HTTP', NAME),
     pinned: unavailable('Pinned transport', NAME),
-    recorder: unavailable('Recorder', NAME),
+    recorder: createWebRecorder(files, systemClock),
     player: unavailable('Player', NAME),
-    permissions: unavailable('Permissions', NAME),
+    permissions: createWebPermissions(),
+    camera: createWebCamera(files),
     photoPicker: unavailable('Photo picker', NAME),
     share: createWebShare(),
-    links: unavailable('Links', NAME),
-    battery: unavailable('Battery', NAME),
-    haptics: unavailable('Haptics', NAME),
-    appLifecycle: { current: () => 'active', subscribe: () => () => undefined },
-    backButton: { subscribe: () => () => undefined },
+    links: createWebLinks(),
+    battery: createWebBattery(),
+    haptics: createWebHaptics(),
+    appLifecycle: createWebAppLifecycle(),
+    backButton: createWebBackButton(),
     orientation: unavailable('Orientation', NAME),
-    calendar: unavailable('Calendar', NAME),
+    calendar: createWebCalendar(),
     textRecognition: createWebTextRecognition(),
     apkVerify: unavailable('Update verification', NAME),
-  };
+  });
 }

@@ -1,0 +1,304 @@
+import type { FileInfo, FileSystem } from '../ports';
+
+// The browser's Origin Private File System. Paths are "/documents/..." and "/cache/...".
+
+interface OpfsWritable {
+  write(data: Blob | BufferSource | string): Promise<void>;
+  seek(position: number): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+interface OpfsFile {
+  readonly kind: 'file';
+  readonly name: string;
+  getFile(): Promise<File>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
+  move?(parent: OpfsDir, name: string): Promise<void>;
+}
+
+interface OpfsDir {
+  readonly kind: 'directory';
+  readonly name: string;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDir>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFile>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  entries(): AsyncIterableIterator<[string, OpfsFile | OpfsDir]>;
+}
+
+export const DOCUMENT_DIR = '/documents';
+export const CACHE_DIR = '/cache';
+const BASE_FOLDERS = new Set([DOCUMENT_DIR.slice(1), CACHE_DIR.slice(1)]);
+
+function domName(error: unknown): string {
+  return (error as { name?: string } | null)?.name ?? '';
+}
+
+function fsError(code: 'ENOENT' | 'EISDIR' | 'ENOTDIR' | 'EINVAL', op: string, path: string): Error {
+  const text: Record<typeof code, string> = {
+    ENOENT: 'no such file or directory',
+    EISDIR: 'is a directory',
+    ENOTDIR: 'not a directory',
+    EINVAL: 'invalid path',
+  };
+  return Object.assign(new Error(`${code}: ${text[code]}, ${op} '${path}'`), { code });
+}
+
+function splitPath(path: string, op: string): string[] {
+  if (!path.startsWith('/')) throw fsError('EINVAL', op, path);
+  const parts = path.split('/').filter((part) => part !== '');
+  // OPFS names cannot be "." or ".."; refusing them keeps a path from meaning two places.
+  if (parts.some((part) => part === '.' || part === '..')) throw fsError('EINVAL', op, path);
+  return parts;
+}
+
+/** Serializes changes so two appends or a write and a move never interleave on one file. */
+function createLock() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return function locked<T>(work: () => Promise<T>): Promise<T> {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+export interface WebFilesOptions {
+  getRoot?: () => Promise<OpfsDir>;
+  quotaEstimate?: () => Promise<{ quota?: number; usage?: number }>;
+}
+
+export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
+  const getRoot =
+    options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
+  const estimate = options.quotaEstimate ?? (() => navigator.storage.estimate());
+  const locked = createLock();
+  const objectUrls = new Map<string, { url: string; size: number; lastModified: number }>();
+
+  async function dirAt(parts: string[], create: boolean, op: string, path: string): Promise<OpfsDir> {
+    let dir = await getRoot();
+    for (const [i, part] of parts.entries()) {
+      try {
+        // The two base folders always exist on a phone; a fresh browser profile has neither.
+        dir = await dir.getDirectoryHandle(part, { create: create || (i === 0 && BASE_FOLDERS.has(part)) });
+      } catch (error) {
+        if (domName(error) === 'NotFoundError') throw fsError('ENOENT', op, path);
+        if (domName(error) === 'TypeMismatchError') throw fsError('ENOTDIR', op, path);
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  async function parentOf(path: string, op: string, create = false): Promise<{ parent: OpfsDir; name: string }> {
+    const parts = splitPath(path, op);
+    if (parts.length === 0) throw fsError('EINVAL', op, path);
+    const parent = await dirAt(parts.slice(0, -1), create, op, path);
+    return { parent, name: parts[parts.length - 1] };
+  }
+
+  async function entryAt(path: string, op: string): Promise<OpfsFile | OpfsDir | null> {
+    const parts = splitPath(path, op);
+    if (parts.length === 0) return getRoot();
+    let parent: OpfsDir;
+    try {
+      parent = await dirAt(parts.slice(0, -1), false, op, path);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT' || (error as { code?: string }).code === 'ENOTDIR') return null;
+      throw error;
+    }
+    const name = parts[parts.length - 1];
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (domName(error) === 'NotFoundError') return null;
+      if (domName(error) !== 'TypeMismatchError') throw error;
+    }
+    return parent.getDirectoryHandle(name);
+  }
+
+  async function fileAt(path: string, op: string): Promise<OpfsFile> {
+    const { parent, name } = await parentOf(path, op);
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (domName(error) === 'NotFoundError') throw fsError('ENOENT', op, path);
+      if (domName(error) === 'TypeMismatchError') throw fsError('EISDIR', op, path);
+      throw error;
+    }
+  }
+
+  /** The parent must exist, as with files on a device; the file itself is created. */
+  async function fileForWrite(path: string, op: string): Promise<OpfsFile> {
+    const { parent, name } = await parentOf(path, op);
+    try {
+      return await parent.getFileHandle(name, { create: true });
+    } catch (error) {
+      if (domName(error) === 'TypeMismatchError') throw fsError('EISDIR', op, path);
+      throw error;
+    }
+  }
+
+  function forgetUrl(path: string): void {
+    for (const [key, entry] of objectUrls) {
+      if (key === path || key.startsWith(`${path}/`)) {
+        URL.revokeObjectURL(entry.url);
+        objectUrls.delete(key);
+      }
+    }
+  }
+
+  // A writable stream commits on close only, so a failed write leaves the old content.
+  async function replaceContent(handle: OpfsFile, data: Blob | BufferSource | string): Promise<void> {
+    const stream = await handle.createWritable({ keepExistingData: false });
+    try {
+      await stream.write(data);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+  }
+
+  async function copyFileTo(source: OpfsFile, to: string, op: string): Promise<void> {
+    const target = await fileForWrite(to, op);
+    await replaceContent(target, await source.getFile());
+  }
+
+  async function copyTree(source: OpfsDir, to: string, op: string): Promise<void> {
+    await dirAt(splitPath(to, op), true, op, to);
+    for await (const [name, child] of source.entries()) {
+      if (child.kind === 'file') await copyFileTo(child, `${to}/${name}`, op);
+      else await copyTree(child, `${to}/${name}`, op);
+    }
+  }
+
+  async function removeAt(path: string, op: string): Promise<void> {
+    const parts = splitPath(path, op);
+    if (parts.length === 0) throw fsError('EINVAL', op, path);
+    forgetUrl(path);
+    let parent: OpfsDir;
+    try {
+      parent = await dirAt(parts.slice(0, -1), false, op, path);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT' || (error as { code?: string }).code === 'ENOTDIR') return;
+      throw error;
+    }
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (error) {
+      if (domName(error) !== 'NotFoundError') throw error;
+    }
+  }
+
+  return {
+    documentDir: DOCUMENT_DIR,
+    cacheDir: CACHE_DIR,
+
+    async info(path): Promise<FileInfo> {
+      const entry = await entryAt(path, 'stat');
+      if (!entry) return { exists: false, isDirectory: false, size: 0 };
+      if (entry.kind === 'directory') return { exists: true, isDirectory: true, size: 0 };
+      return { exists: true, isDirectory: false, size: (await entry.getFile()).size };
+    },
+
+    makeDir: (path) =>
+      locked(async () => {
+        await dirAt(splitPath(path, 'mkdir'), true, 'mkdir', path);
+      }),
+
+    async list(dir) {
+      const handle = await dirAt(splitPath(dir, 'scandir'), false, 'scandir', dir);
+      const names: string[] = [];
+      for await (const [name] of handle.entries()) names.push(name);
+      return names.sort();
+    },
+
+    async readText(path) {
+      return (await (await fileAt(path, 'open')).getFile()).text();
+    },
+
+    writeText: (path, text) =>
+      locked(async () => {
+        forgetUrl(path);
+        await replaceContent(await fileForWrite(path, 'open'), text);
+      }),
+
+    async readBytes(path, offset, length) {
+      const file = await (await fileAt(path, 'read')).getFile();
+      const start = Math.min(Math.max(0, offset), file.size);
+      const end = Math.min(file.size, start + Math.max(0, length));
+      return new Uint8Array(await file.slice(start, end).arrayBuffer());
+    },
+
+    writeBytes: (path, bytes) =>
+      locked(async () => {
+        forgetUrl(path);
+        await replaceContent(await fileForWrite(path, 'open'), bytes as Uint8Array<ArrayBuffer>);
+      }),
+
+    appendBytes: (path, bytes) =>
+      locked(async () => {
+        forgetUrl(path);
+        const handle = await fileForWrite(path, 'open');
+        const size = (await handle.getFile()).size;
+        const stream = await handle.createWritable({ keepExistingData: true });
+        try {
+          await stream.seek(size);
+          await stream.write(bytes as Uint8Array<ArrayBuffer>);
+        } catch (error) {
+          await stream.abort().catch(() => undefined);
+          throw error;
+        }
+        await stream.close();
+      }),
+
+    move: (from, to) =>
+      locked(async () => {
+        const source = await entryAt(from, 'rename');
+        if (!source) throw fsError('ENOENT', 'rename', from);
+        if (from === to) return;
+        forgetUrl(from);
+        forgetUrl(to);
+        const { parent, name } = await parentOf(to, 'rename', true);
+        if (source.kind === 'file') {
+          const existing = await entryAt(to, 'rename');
+          if (existing?.kind === 'directory') throw fsError('EISDIR', 'rename', to);
+          if (source.move) {
+            // Chromium replaces an existing target in one step.
+            await source.move(parent, name);
+            return;
+          }
+          await copyFileTo(source, to, 'rename');
+        } else {
+          if (to.startsWith(`${from}/`)) throw fsError('EINVAL', 'rename', to);
+          // Directories have no move in OPFS: copy the tree, then drop the old one.
+          await removeAt(to, 'rename');
+          await copyTree(source, to, 'rename');
+        }
+        await removeAt(from, 'rename');
+      }),
+
+    copy: (from, to) =>
+      locked(async () => {
+        forgetUrl(to);
+        await copyFileTo(await fileAt(from, 'copyfile'), to, 'copyfile');
+      }),
+
+    delete: (path) => locked(() => removeAt(path, 'rm')),
+
+    async freeDiskBytes() {
+      const { quota = 0, usage = 0 } = await estimate();
+      return Math.max(0, quota - usage);
+    },
+
+    async displayUri(path) {
+      const file = await (await fileAt(path, 'open')).getFile();
+      const known = objectUrls.get(path);
+      if (known && known.size === file.size && known.lastModified === file.lastModified) return known.url;
+      if (known) URL.revokeObjectURL(known.url);
+      const url = URL.createObjectURL(file);
+      objectUrls.set(path, { url, size: file.size, lastModified: file.lastModified });
+      return url;
+    },
+  };
+}
