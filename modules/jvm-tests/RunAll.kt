@@ -3,6 +3,7 @@ package zandel.jvmtests
 import expo.modules.apkverify.core.UpdateFetcherTests
 import expo.modules.calendarread.core.CalendarRowsTests
 import expo.modules.deviceorientation.core.OrientationTests
+import expo.modules.pinnedfetch.core.InboxPeerTests
 import expo.modules.pinnedfetch.core.PinnedClientTests
 import expo.modules.pinnedfetch.core.PinnedRequestTests
 import java.security.Security
@@ -18,6 +19,13 @@ fun main(args: Array<String>) {
     val keys = TestKeys.create(work)
     println("json and request parsing"); PinnedRequestTests.run()
     println("pinned client over TLS"); PinnedClientTests.run(work, keys)
+    val inboxQr = System.getenv("ZANDEL_INBOX_QR")
+    val inboxDir = System.getenv("ZANDEL_INBOX_DIR")
+    if (inboxQr != null && inboxDir != null) {
+      println("pinned client with the inbox service"); InboxPeerTests.run(work, inboxQr, java.io.File(inboxDir))
+    } else {
+      println("(inbox service not started: its peer tests were left out)")
+    }
     println("calendar rows"); CalendarRowsTests.run()
     println("device orientation"); OrientationTests.run()
     println("update download"); UpdateFetcherTests.run(work, keys)
