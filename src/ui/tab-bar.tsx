@@ -23,6 +23,8 @@ export function TabBar({ selected, onSelect }: { selected: string; onSelect: (id
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: on }}
+            // react-native-web 0.21 reads only the aria form of the selected state.
+            aria-selected={on}
             testID={`tab-${tab.id}`}
             onPress={() => onSelect(tab.id)}
             style={({ pressed }) => [styles.tab, on && styles.tabOn, pressed && { opacity: 0.7 }]}
