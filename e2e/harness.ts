@@ -1,0 +1,60 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// Shared set-up of the browser tests: Debian's Chromium, headless, fake camera and microphone,
+// against the web build that scripts/checks/50-e2e.sh serves through the host process.
+
+export const BASE_URL = process.env.ZANDEL_E2E_URL ?? '';
+if (!BASE_URL) throw new Error('ZANDEL_E2E_URL is not set; run the browser tests with scripts/checks/50-e2e.sh');
+
+export const CHROMIUM = process.env.ZANDEL_CHROMIUM ?? '/usr/bin/chromium';
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  // Chromium refuses to start its sandbox as root (containers, CI); everywhere else keep it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors, in order. */
+  errors: string[];
+}
+
+/** A fresh profile (empty OPFS and IndexedDB) with the app loaded. */
+export async function openApp(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW' });
+  await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
+  await context.addInitScript(() => {
+    (globalThis as { __zandelE2e?: boolean }).__zandelE2e = true;
+  });
+  // tsx keeps function names with an `__name` helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // The export ships no favicon; the browser's own request for it is not the app's error.
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) errors.push(message.text());
+  });
+  await page.goto(BASE_URL);
+  return { context, page, errors };
+}
+
+/** Leaves the welcome pages by their skip button. */
+export async function skipWelcome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '略過' }).click();
+  await page.getByRole('tab', { name: '活動' }).waitFor();
+}
+
+export function tab(page: Page, label: '活動' | '素材' | '報告' | '我的') {
+  return page.getByRole('tab', { name: label });
+}
+
+/** Label of the selected tab, or null when no tab bar is shown. */
+export async function selectedTab(page: Page): Promise<string | null> {
+  const selected = page.locator('[role="tab"][aria-selected="true"]');
+  if ((await selected.count()) === 0) return null;
+  return selected.first().getAttribute('aria-label');
+}

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './harness';
+
+// The app's own browser platform (files in OPFS, the sealed store), reached through the hook
+// that only the e2e build exposes.
+
+let browser: Browser;
+let page: Page;
+let close: () => Promise<void>;
+
+before(async () => {
+  browser = await launchBrowser();
+  const app = await openApp(browser);
+  page = app.page;
+  close = () => app.context.close();
+  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
+});
+after(async () => {
+  await close?.();
+  await browser?.close();
+});
+
+test('files: ranged reads, append, a move over an existing file, copy, list, delete', async () => {
+  const result = await page.evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    const doc = (name: string) => `${files.documentDir}/${name}`;
+    const out: Record<string, unknown> = { documentDir: files.documentDir, cacheDir: files.cacheDir };
+    await files.makeDir(doc('t/sessions/s1'));
+    await files.makeDir(doc('t/sessions/s1'));
+    await files.writeBytes(doc('t/data.bin'), new Uint8Array([1, 2, 3, 4, 5, 6]));
+    out.range = Array.from(await files.readBytes(doc('t/data.bin'), 2, 3));
+    out.pastEnd = Array.from(await files.readBytes(doc('t/data.bin'), 4, 100));
+    out.beyond = Array.from(await files.readBytes(doc('t/data.bin'), 60, 4));
+    await files.appendBytes(doc('t/log.bin'), new Uint8Array([9]));
+    await files.appendBytes(doc('t/log.bin'), new Uint8Array([8, 7]));
+    out.appended = Array.from(await files.readBytes(doc('t/log.bin'), 0, 10));
+    await files.writeText(doc('t/catalog.json'), 'old');
+    await files.writeText(doc('t/.catalog.json.0a0b0c0d.tmp'), 'new');
+    await files.move(doc('t/.catalog.json.0a0b0c0d.tmp'), doc('t/catalog.json'));
+    out.moved = await files.readText(doc('t/catalog.json'));
+    out.tempLeft = (await files.info(doc('t/.catalog.json.0a0b0c0d.tmp'))).exists;
+    await files.move(doc('t/catalog.json'), doc('t/deep/er/catalog.json'));
+    out.movedDeep = await files.readText(doc('t/deep/er/catalog.json'));
+    await files.writeText(doc('t/sessions/s1/manifest.json'), '{"id":"s1"}');
+    await files.move(doc('t/sessions/s1'), doc('t/sessions/s2'));
+    out.dirMoved = await files.readText(doc('t/sessions/s2/manifest.json'));
+    out.dirOldGone = !(await files.info(doc('t/sessions/s1'))).exists;
+    await files.copy(doc('t/data.bin'), `${files.cacheDir}/copy.bin`);
+    out.cacheCopy = (await files.info(`${files.cacheDir}/copy.bin`)).size;
+    out.list = await files.list(doc('t'));
+    out.infoDir = await files.info(doc('t/sessions'));
+    out.infoMissing = await files.info(doc('t/nothing/here'));
+    await files.delete(doc('t/never-was'));
+    await files.delete(doc('t/sessions'));
+    out.deleted = (await files.info(doc('t/sessions'))).exists;
+    const fail = async (work: () => Promise<unknown>) => {
+      try {
+        await work();
+        return 'no error';
+      } catch (error) {
+        return String((error as Error).message);
+      }
+    };
+    out.readMissing = await fail(() => files.readText(doc('t/missing.json')));
+    out.writeNoParent = await fail(() => files.writeText(doc('t/no/parent.json'), 'x'));
+    out.dotDot = await fail(() => files.readText(doc('t/../t/data.bin')));
+    const uri = await files.displayUri(doc('t/data.bin'));
+    out.uriScheme = uri.slice(0, 5);
+    out.uriBytes = Array.from(new Uint8Array(await (await fetch(uri)).arrayBuffer()));
+    out.free = (await files.freeDiskBytes()) > 0;
+    return out;
+  });
+  assert.deepEqual(result, {
+    documentDir: '/documents',
+    cacheDir: '/cache',
+    range: [3, 4, 5],
+    pastEnd: [5, 6],
+    beyond: [],
+    appended: [9, 8, 7],
+    moved: 'new',
+    tempLeft: false,
+    movedDeep: 'new',
+    dirMoved: '{"id":"s1"}',
+    dirOldGone: true,
+    cacheCopy: 6,
+    list: ['data.bin', 'deep', 'log.bin', 'sessions'],
+    infoDir: { exists: true, isDirectory: true, size: 0 },
+    infoMissing: { exists: false, isDirectory: false, size: 0 },
+    deleted: false,
+    readMissing: "ENOENT: no such file or directory, open '/documents/t/missing.json'",
+    writeNoParent: "ENOENT: no such file or directory, open '/documents/t/no/parent.json'",
+    dotDot: "EINVAL: invalid path, open '/documents/t/../t/data.bin'",
+    uriScheme: 'blob:',
+    uriBytes: [1, 2, 3, 4, 5, 6],
+    free: true,
+  });
+});
+
+test('files: concurrent appends to one file all land, in call order', async () => {
+  const bytes = await page.evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    const path = `${files.documentDir}/many.bin`;
+    await Promise.all(Array.from({ length: 20 }, (_, i) => files.appendBytes(path, new Uint8Array([i]))));
+    return Array.from(await files.readBytes(path, 0, 100));
+  });
+  assert.deepEqual(bytes, Array.from({ length: 20 }, (_, i) => i));
+});
+
+test('files survive a reload of the page', async () => {
+  await page.evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    await files.writeText(`${files.documentDir}/kept.txt`, '留著');
+  });
+  await page.reload();
+  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
+  const text = await page.evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    return files.readText(`${files.documentDir}/kept.txt`);
+  });
+  assert.equal(text, '留著');
+});
+
+test('secure store: items round-trip, are sealed in IndexedDB, and can be deleted', async () => {
+  const result = await page.evaluate(async () => {
+    const { secureStore } = (globalThis as any).__zandelPlatform;
+    const token = 'a'.repeat(32) + '機密';
+    await secureStore.setItem('orvanto-inbox-device-v1', token, { requireAuthentication: false, thisDeviceOnlyWhenUnlocked: true });
+    const read = await secureStore.getItem('orvanto-inbox-device-v1', { thisDeviceOnlyWhenUnlocked: true });
+    // What the profile holds on disk: the raw IndexedDB records.
+    const raw = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('zandel-secure-store');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const req = open.result.transaction('items').objectStore('items').get('orvanto-inbox-device-v1');
+        req.onsuccess = () => {
+          const item = req.result as { iv: Uint8Array; data: ArrayBuffer };
+          resolve(new TextDecoder().decode(item.data) + JSON.stringify(item));
+          open.result.close();
+        };
+        req.onerror = () => reject(req.error);
+      };
+    });
+    const missing = await secureStore.getItem('never-set');
+    await secureStore.deleteItem('orvanto-inbox-device-v1');
+    const afterDelete = await secureStore.getItem('orvanto-inbox-device-v1');
+    let badKey = 'no error';
+    try {
+      await secureStore.setItem('bad key/', 'x');
+    } catch (error) {
+      badKey = (error as Error).message;
+    }
+    return { same: read === token, leaked: raw.includes('aaaaaaaa') || raw.includes('機密'), missing, afterDelete, badKey };
+  });
+  assert.deepEqual(result, { same: true, leaked: false, missing: null, afterDelete: null, badKey: 'Invalid secure store key' });
+});
+
+test('secure store items outlive a reload', async () => {
+  await page.evaluate(async () => {
+    await (globalThis as any).__zandelPlatform.secureStore.setItem('update-snooze', '{"until":1}');
+  });
+  await page.reload();
+  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
+  const value = await page.evaluate(() => (globalThis as any).__zandelPlatform.secureStore.getItem('update-snooze'));
+  assert.equal(value, '{"until":1}');
+});
+
+test('random bytes come from WebCrypto in any length', async () => {
+  const result = await page.evaluate(() => {
+    const { crypto } = (globalThis as any).__zandelPlatform;
+    const big: Uint8Array = crypto.randomBytes(70000);
+    const tail = big.subarray(65536);
+    return { length: big.length, tailFilled: tail.some((b) => b !== 0), differ: crypto.randomBytes(16).join() !== crypto.randomBytes(16).join() };
+  });
+  assert.deepEqual(result, { length: 70000, tailFilled: true, differ: true });
+});
+
+test('links refuse addresses that would run code in the page', async () => {
+  const message = await page.evaluate(async () => {
+    try {
+      await (globalThis as any).__zandelPlatform.links.openUrl('javascript:alert(1)');
+      return 'opened';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+  assert.equal(message, 'Links of type javascript: cannot be opened');
+});

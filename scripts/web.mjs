@@ -1,0 +1,100 @@
+// `npm run web`: builds the web app into dist/ when the sources changed, then runs the local
+// processes of the preview until Ctrl-C. The page is at http://127.0.0.1:8081 (ZANDEL_WEB_PORT).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const PORT = process.env.ZANDEL_WEB_PORT ?? '8081';
+const SOURCES = ['src', 'modules', 'assets', 'App.tsx', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+function buildIsCurrent() {
+  const stamp = join(DIST, 'metadata.json');
+  if (!existsSync(join(DIST, 'index.html')) || !existsSync(stamp)) return false;
+  const built = statSync(stamp).mtimeMs;
+  return SOURCES.every((name) => newestMtime(join(ROOT, name)) <= built);
+}
+
+function exportWeb() {
+  console.log('Building the web app into dist/ …');
+  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** Starts a child and resolves once it prints a line starting with `ready`. */
+function startService(name, args, ready) {
+  return new Promise((resolveStart, reject) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    let started = false;
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!started && line.startsWith(ready)) {
+        started = true;
+        resolveStart({ name, child, line });
+      } else {
+        console.log(`[${name}] ${line}`);
+      }
+    });
+    child.once('exit', (code) => {
+      if (!started) reject(new Error(`${name} stopped before it was ready (exit ${code})`));
+    });
+  });
+}
+
+const services = [];
+let stopping = false;
+
+function stopAll(code) {
+  stopping = true;
+  for (const { child } of services) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+
+async function main() {
+  if (buildIsCurrent()) console.log('dist/ is up to date.');
+  else exportWeb();
+
+  const host = await startService('host', ['--import', 'tsx', 'host/main.ts', '--dist', DIST, '--port', PORT], 'listening ');
+  services.push(host);
+  const origin = host.line.slice('listening '.length);
+
+  // The local inbox service (the computer's side, to pair with) starts here as a second service
+  // once it exists, e.g. startService('inbox', ['--import', 'tsx', 'inbox/main.ts'], 'listening ').
+
+  console.log(`\nZandel web preview: ${origin}\nPress Ctrl-C to stop.`);
+  for (const { name, child } of services) {
+    child.once('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`${name} stopped (exit ${code ?? signal}).`);
+      stopAll(1);
+    });
+  }
+}
+
+process.once('SIGINT', () => stopAll(0));
+process.once('SIGTERM', () => stopAll(0));
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  stopAll(1);
+});
