@@ -1,5 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
-import { redactAgenda, redactAgendaText } from './redaction';
+import { redactAgenda, redactAgendaLines, redactAgendaText } from './redaction';
+import { parseAgenda } from './parser';
 
 describe('redactAgendaText', () => {
   test.each([
@@ -53,4 +54,11 @@ describe('redactAgenda', () => {
     });
     expect(redactAgenda({ name: 'x' })).toEqual({ name: 'x', items: [] });
   });
+});
+
+test('text redacted before parsing loses its links; after parsing alone they would survive', () => {
+  const text = '09:00 開場 https://us02web.zoom.us/j/81234?pwd=x\r\n王大明 ming@example.com\n10:00 交流';
+  expect(redactAgendaLines(text)).toBe('09:00 開場\n王大明\n10:00 交流');
+  expect(redactAgenda(parseAgenda(text, 2026)).items[0].title).toContain('zoom.us');
+  expect(parseAgenda(redactAgendaLines(text), 2026).items[0]).toMatchObject({ title: '開場', speakers: '王大明' });
 });

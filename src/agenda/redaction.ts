@@ -30,6 +30,17 @@ export function redactAgendaText(text: unknown): string {
     .trim();
 }
 
+/**
+ * Redacts agenda text line by line before it is parsed: the parser turns slashes into spaces,
+ * after which a meeting link no longer looks like one.
+ */
+export function redactAgendaLines(text: string): string {
+  return String(text ?? '')
+    .split(/\r\n|\r|\n/)
+    .map(redactAgendaText)
+    .join('\n');
+}
+
 type RedactableAgenda = { items?: ReadonlyArray<object> } & object;
 
 /** The agenda with every text field of every item redacted; its own name, date and place stay. */

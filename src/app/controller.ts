@@ -3,6 +3,7 @@ import { createDialogService, dialogQueue, type DialogService } from '../ui/dial
 import { DEFAULT_CONFIG, type AppConfig } from './config';
 import type { ActionContext, HookMap, Hooks } from './context';
 import { createCoreActions } from './core-actions';
+import { createAgendaActions } from '../agenda/actions';
 import { makeKey } from './shared';
 import { derive, initialState, type AppState, type BaseState } from './state';
 import { createStore } from './store-actions';
@@ -10,7 +11,7 @@ import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createArchiveActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createArchiveActions, createAgendaActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;

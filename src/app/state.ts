@@ -2,6 +2,7 @@ import type { PermissionStatus, PlayerStatus, RecorderStatus, CameraHandle } fro
 import type { AgendaItem, Catalog, CatalogEvent, Session } from './catalog';
 import { emptyCatalog } from './catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
+import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
 
 export const SCREEN_IDS = [
@@ -65,7 +66,7 @@ export interface AppState {
   agendaUrl: string;
   agendaSource: 'url' | 'image' | 'text';
   agendaStep: number;
-  agendaDraft: unknown | null;
+  agendaDraft: ParsedAgenda | null;
   agendaItems: AgendaItem[];
   calendarProgress: unknown | null;
   calendarNotice: number;
@@ -99,6 +100,9 @@ export interface AppState {
   detailReturn: ScreenId;
   folderReturn: ScreenId;
   previewFromCalendar: boolean;
+  /** The calendar candidate whose agenda is being read (calendar mode of the agenda flow). */
+  calendarDraftEvent: { name: string; date: string; place: string } | null;
+  calendarCandidateKey: string | null;
   pendingStart: PendingStart | null;
 
   // derived
@@ -183,6 +187,8 @@ export function initialState(nowMs: number, config: { version: string; build: st
     detailReturn: 'sessions',
     folderReturn: 'sessions',
     previewFromCalendar: false,
+    calendarDraftEvent: null,
+    calendarCandidateKey: null,
     pendingStart: null,
   };
 }

@@ -1,0 +1,307 @@
+// The agenda flow: read an agenda from a web page, screenshots or pasted text (or a calendar
+// candidate), let the user check it, and store it as a new event or as an event's new agenda.
+import type { ActionContext } from '../app/context';
+import type { AgendaItem, CatalogEvent } from '../app/catalog';
+import { cleanAgendaText, errorText } from '../app/shared';
+import type { ScreenId } from '../app/state';
+import type { CandidateAgenda } from './calendar-agenda';
+import type { ConferenceCandidate } from './calendar-detect';
+import { extractKeywords } from './keywords';
+import { parseAgenda, type ParsedAgenda } from './parser';
+import { agendaReaderFor } from './reader-for';
+import { redactAgenda, redactAgendaLines } from './redaction';
+import { recognizeScreenshots } from './screenshot-text';
+import { isNoFetchHost, normalizeFetchUrl, storableAgendaUrl } from './url-policy';
+
+export const MAX_SCREENSHOTS = 10;
+export const NO_TIMES_TITLE = '找不到時間';
+export const NO_TIMES_MESSAGE = '請確認這是議程頁，並含有每場的開始時間與題目。';
+export const NO_TIMES_TEXT_MESSAGE = '請確認文字含有每場的開始時間與題目。';
+export const CALENDAR_HINT = '日曆裡沒有分場資料，請貼網址、選議程截圖或貼文字';
+
+const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function isRealDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+type AgendaSourceTab = 'url' | 'image' | 'text';
+type EventFields = { name: string; date: string; place: string };
+
+export function createAgendaActions(ctx: ActionContext) {
+  const { dialog, store, platform } = ctx;
+
+  const currentYear = () => new Date(ctx.now()).getFullYear();
+  const draftItems = (agenda: ParsedAgenda): AgendaItem[] =>
+    agenda.items.map((item) => ({ id: ctx.key(), start: item.start, end: item.end, title: item.title, speakers: item.speakers }));
+  const eventById = (id: string | null) => (id ? ctx.get().catalog.events.find((e) => e.id === id) : undefined);
+  const calendarMode = () => {
+    const s = ctx.get();
+    return s.pasteReturn === 'calendarImport' && s.calendarDraftEvent !== null;
+  };
+  const withCalendarFields = (agenda: ParsedAgenda): ParsedAgenda => {
+    const fields = ctx.get().calendarDraftEvent as EventFields;
+    return { ...agenda, name: fields.name, date: fields.date, place: fields.place };
+  };
+
+  function showCalendarPreview(agenda: ParsedAgenda) {
+    const redacted = redactAgenda(agenda);
+    ctx.set({
+      previewFromCalendar: true,
+      calendarDraftEvent: { name: redacted.name, date: redacted.date, place: redacted.place },
+      pasteReturn: 'calendarImport',
+      agendaEventId: null,
+      agendaDraft: redacted,
+      agendaItems: draftItems(redacted),
+      name: redacted.name,
+      date: redacted.date,
+      place: redacted.place,
+      screen: 'previewAgenda',
+    });
+  }
+
+  /** Outside calendar mode: parse and preview, or tell the user no times were found. */
+  function previewAgenda(text: string, fallbackName = ''): void {
+    const result = parseAgenda(text, currentYear());
+    if (result.items.length === 0) {
+      void dialog.alert(NO_TIMES_TITLE, NO_TIMES_MESSAGE);
+      return;
+    }
+    const s = ctx.get();
+    const event = s.agendaEventId ? eventById(s.agendaEventId) : undefined;
+    const pick = (parsed: string, field: 'name' | 'date' | 'place', fallback = '') =>
+      parsed || fallback || (s.agendaEventId ? (event?.[field] ?? '') : s[field]);
+    ctx.set({
+      agendaDraft: result,
+      agendaItems: draftItems(result),
+      name: pick(result.name, 'name', fallbackName),
+      date: pick(result.date, 'date'),
+      place: pick(result.place, 'place'),
+      screen: 'previewAgenda',
+    });
+  }
+
+  /** Calendar mode: parse, fail with `emptyMessage` without items, else preview the redacted agenda. */
+  function previewCalendarText(text: string, emptyMessage: string): void {
+    const result = parseAgenda(redactAgendaLines(text), currentYear());
+    if (result.items.length === 0) throw new Error(emptyMessage);
+    showCalendarPreview(withCalendarFields(result));
+    ctx.set({ previewFromCalendar: false });
+  }
+
+  async function read(flag: string, title: string, work: () => Promise<void>): Promise<void> {
+    await ctx.guard(flag, async () => {
+      ctx.set({ busy: true, agendaStep: 0 });
+      try {
+        await work();
+      } catch (error) {
+        if (ctx.alive()) void dialog.alert(title, errorText(error));
+      } finally {
+        ctx.set({ busy: false });
+      }
+    });
+  }
+
+  const actions = {
+    setAgendaText(text: string) {
+      ctx.set({ agendaText: text });
+    },
+    setAgendaUrl(url: string) {
+      ctx.set({ agendaUrl: url });
+    },
+    setAgendaSource(source: AgendaSourceTab) {
+      if (source === 'url' || source === 'image' || source === 'text') ctx.set({ agendaSource: source });
+    },
+
+    openAgenda(origin: ScreenId, event?: CatalogEvent | null) {
+      const address = event?.agendaUrl ?? '';
+      const keep = !event && origin === 'newEvent';
+      const s = ctx.get();
+      ctx.set({
+        previewFromCalendar: false,
+        calendarCandidateKey: null,
+        calendarDraftEvent: null,
+        calendarHint: '',
+        pasteReturn: origin,
+        agendaEventId: event?.id ?? null,
+        agendaText: '',
+        agendaDraft: null,
+        agendaItems: [],
+        agendaUrl: address && storableAgendaUrl(address) ? address : '',
+        agendaSource: address && isNoFetchHost(address) ? 'text' : 'url',
+        name: event ? event.name : keep ? s.name : '',
+        date: event ? event.date : keep ? s.date : '',
+        place: event ? event.place : keep ? s.place : '',
+        screen: 'pasteAgenda',
+      });
+    },
+
+    openCalendarPaste(candidate?: ConferenceCandidate | null, address = '') {
+      ctx.set({
+        previewFromCalendar: false,
+        calendarCandidateKey: candidate?.key ?? null,
+        calendarDraftEvent: candidate ? { name: candidate.name, date: candidate.date, place: candidate.place } : null,
+        pasteReturn: 'calendarImport',
+        agendaEventId: null,
+        agendaText: '',
+        agendaDraft: null,
+        agendaItems: [],
+        agendaUrl: address,
+        agendaSource: address && isNoFetchHost(address) ? 'text' : 'url',
+        calendarHint: candidate && !address ? CALENDAR_HINT : '',
+        name: candidate?.name ?? '',
+        date: candidate?.date ?? '',
+        place: candidate?.place ?? '',
+        screen: 'pasteAgenda',
+      });
+    },
+
+    previewCalendarAgenda(agenda: ParsedAgenda) {
+      showCalendarPreview(agenda);
+    },
+
+    openCalendarCandidate(candidate: ConferenceCandidate, conversion: CandidateAgenda) {
+      ctx.set({ calendarCandidateKey: candidate.key });
+      if (conversion.mode === 'items' || conversion.mode === 'notes') showCalendarPreview(conversion.agenda);
+      else actions.openCalendarPaste(candidate, conversion.mode === 'url' ? conversion.url : '');
+    },
+
+    parsePastedAgenda() {
+      const { agendaText } = ctx.get();
+      if (!calendarMode()) {
+        previewAgenda(agendaText);
+        return;
+      }
+      const result = parseAgenda(redactAgendaLines(agendaText), currentYear());
+      if (result.items.length === 0) {
+        void dialog.alert(NO_TIMES_TITLE, NO_TIMES_TEXT_MESSAGE);
+        return;
+      }
+      showCalendarPreview(withCalendarFields(result));
+      ctx.set({ previewFromCalendar: false });
+    },
+
+    async parseUrlAgenda() {
+      const address = ctx.get().agendaUrl.trim();
+      let valid = false;
+      try {
+        const url = new URL(address);
+        valid = url.protocol === 'http:' || url.protocol === 'https:';
+      } catch {
+        valid = false;
+      }
+      if (!valid) {
+        void dialog.alert('網址不正確', '請貼上 http 或 https 開頭的網址。');
+        return;
+      }
+      await read('agendaRead', '無法讀取議程', async () => {
+        const page = await agendaReaderFor(ctx).fetchAgendaText(normalizeFetchUrl(address));
+        if (!ctx.alive()) return;
+        ctx.set({ agendaStep: 2 });
+        if (calendarMode()) previewCalendarText(page.text, '網頁裡沒有可用的議程場次，請改貼文字或選截圖。');
+        else previewAgenda(page.text, page.name);
+      });
+    },
+
+    async parseImageAgenda() {
+      await read('agendaRead', '無法辨識截圖', async () => {
+        const picked = await platform.photoPicker.pick({ multiple: true });
+        if (!ctx.alive() || !picked || picked.length === 0) return;
+        ctx.set({ agendaStep: 1 });
+        const text = await recognizeScreenshots(
+          platform.textRecognition,
+          picked.slice(0, MAX_SCREENSHOTS).map((image) => image.uri),
+        );
+        if (!ctx.alive()) return;
+        if (!text.trim()) throw new Error('截圖裡沒有辨識到文字，請換張清楚的截圖。');
+        ctx.set({ agendaStep: 2, agendaText: text });
+        if (calendarMode()) previewCalendarText(text, '截圖裡沒有可用的議程場次。');
+        else previewAgenda(text);
+      });
+    },
+
+    changeAgendaItem(id: string, fields: Partial<Omit<AgendaItem, 'id'>>) {
+      ctx.set((s) => ({ agendaItems: s.agendaItems.map((item) => (item.id === id ? { ...item, ...fields, id: item.id } : item)) }));
+    },
+
+    moveAgendaItem(index: number, step: -1 | 1) {
+      ctx.set((s) => {
+        const target = index + step;
+        if (!Number.isInteger(index) || index < 0 || index >= s.agendaItems.length || target < 0 || target >= s.agendaItems.length) return {};
+        const items = [...s.agendaItems];
+        [items[index], items[target]] = [items[target], items[index]];
+        return { agendaItems: items };
+      });
+    },
+
+    setAgendaItems(change: AgendaItem[] | ((items: AgendaItem[]) => AgendaItem[])) {
+      ctx.set((s) => ({ agendaItems: typeof change === 'function' ? change(s.agendaItems) : change }));
+    },
+
+    /** A blank item for the preview's "add" control. */
+    newAgendaItem(): AgendaItem {
+      return { id: ctx.key(), start: '', end: '', title: '', speakers: '' };
+    },
+
+    async commitAgenda() {
+      const s = ctx.get();
+      const name = cleanAgendaText(s.name, 200);
+      const place = cleanAgendaText(s.place, 200);
+      const date = cleanAgendaText(s.date, 10);
+      if (!name) {
+        void dialog.alert('請填活動名稱');
+        return;
+      }
+      if (!isRealDate(date)) {
+        void dialog.alert('請填正確日期', '格式：YYYY-MM-DD');
+        return;
+      }
+      if (s.agendaItems.length === 0) {
+        void dialog.alert('請新增至少一場');
+        return;
+      }
+      const cleaned = s.agendaItems.map((item) => ({
+        ...item,
+        start: cleanAgendaText(item.start ?? '', 5),
+        end: cleanAgendaText(item.end ?? '', 5),
+        title: cleanAgendaText(item.title ?? '', 200),
+        speakers: cleanAgendaText(item.speakers ?? '', 200),
+      }));
+      const keywords = extractKeywords({ name, items: cleaned });
+      const agenda = cleaned.map((item, i) => ({ ...item, keywords: keywords.items[i] ?? [] }));
+      if (agenda.some((item) => !HHMM.test(item.start) || (item.end !== '' && !HHMM.test(item.end)) || !item.title)) {
+        void dialog.alert('請檢查場次', '每場需要 HH:MM 開始時間與題目；結束時間可留空。');
+        return;
+      }
+      const targetId = s.agendaEventId;
+      const newId = targetId ? null : ctx.key();
+      try {
+        await store.updateCatalog((catalog) => {
+          if (targetId) {
+            if (!catalog.events.some((e) => e.id === targetId)) throw new Error('找不到活動');
+            return {
+              ...catalog,
+              events: catalog.events.map((e) =>
+                e.id === targetId
+                  ? { ...e, name, date, place, agenda, keywords: keywords.event, agendaSource: s.agendaSource === 'url' ? 'web' : 'notes' }
+                  : e,
+              ),
+            };
+          }
+          const event: CatalogEvent = { id: newId as string, name, date, place, agenda, keywords: keywords.event };
+          if (s.calendarCandidateKey) event.source = { kind: 'calendar', calendarKey: s.calendarCandidateKey };
+          return { ...catalog, events: [...catalog.events, event] };
+        });
+      } catch (error) {
+        void dialog.alert('儲存失敗', errorText(error));
+        return;
+      }
+      ctx.set({ eventId: targetId ?? newId, agendaText: '', agendaDraft: null, agendaItems: [], screen: 'sessions' });
+    },
+  };
+  return actions;
+}
