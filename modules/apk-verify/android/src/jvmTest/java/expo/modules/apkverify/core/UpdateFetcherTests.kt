@@ -52,11 +52,14 @@ object UpdateFetcherTests {
           files.remove("update.json")
           fails("HTTP 404") { fetcher.fetchManifest(base) }
         }
-        test("a manifest over 64 KiB is refused") {
-          files["update.json"] = Served(200, ByteArray(65_537) { ' '.code.toByte() })
-          fails("too large") { fetcher.fetchManifest(base) }
-          files["update.json"] = Served(200, ByteArray(65_537) { ' '.code.toByte() }, declared = 0)
-          fails("too large") { fetcher.fetchManifest(base) }
+        test("a manifest of exactly 64 KiB comes back whole") {
+          files["update.json"] = Served(200, ByteArray(65_536) { ' '.code.toByte() })
+          eq(fetcher.fetchManifest(base).length, 65_536)
+        }
+        // too large is "no update" for the parser, not an unreachable server
+        for (declared in listOf(null, 0L)) test("a huge manifest is cut one byte past 64 KiB (${if (declared == null) "sized" else "chunked"})") {
+          files["update.json"] = Served(200, ByteArray(5_000_000) { ' '.code.toByte() }, declared = declared)
+          eq(fetcher.fetchManifest(base).length, 65_537)
         }
         test("a good package is stored with its size and hash, progress rising to 100") {
           val seen = ArrayList<Int>()

@@ -37,11 +37,9 @@ class UpdateFetcher(
     try {
       val status = connection.responseCode
       if (status != 200) throw UpdateException("HTTP $status")
-      val declared = connection.contentLengthLong
-      if (declared > MAX_MANIFEST_BYTES) throw UpdateException("Update manifest is too large")
-      val bytes = readAtMost(connection.inputStream, MAX_MANIFEST_BYTES)
-        ?: throw UpdateException("Update manifest is too large")
-      return String(bytes, Charsets.UTF_8)
+      // one byte past the limit is enough for the manifest parser to refuse it as no update;
+      // the server was reachable, so this is not a failure
+      return String(readAtMost(connection.inputStream, MAX_MANIFEST_BYTES + 1), Charsets.UTF_8)
     } catch (e: IOException) {
       throw UpdateException("Update server unreachable: ${e.message ?: e.javaClass.simpleName}", e)
     } finally {
@@ -142,17 +140,17 @@ class UpdateFetcher(
 
     fun hex(bytes: ByteArray): String = bytes.joinToString("") { String.format("%02x", it.toInt() and 0xff) }
 
-    private fun readAtMost(input: InputStream, limit: Int): ByteArray? {
+    private fun readAtMost(input: InputStream, limit: Int): ByteArray {
       val out = java.io.ByteArrayOutputStream()
       val buf = ByteArray(8192)
       input.use {
-        while (true) {
-          val n = it.read(buf)
-          if (n < 0) return out.toByteArray()
-          if (out.size() + n > limit) return null
+        while (out.size() < limit) {
+          val n = it.read(buf, 0, minOf(buf.size, limit - out.size()))
+          if (n < 0) break
           out.write(buf, 0, n)
         }
       }
+      return out.toByteArray()
     }
   }
 }

@@ -127,6 +127,14 @@ object PinnedClientTests {
           eq(server.seen.size, 0, "requests seen")
         }
       }
+      test("file addresses and plain paths name the same file") {
+        val policy = PathPolicy(listOf(dir))
+        val file = File(dir, "a b%.bin")
+        eq(policy.resolve(file.toURI().toString()), file.canonicalFile, "encoded URI")
+        eq(policy.resolve("file://" + file.path), file.canonicalFile, "unencoded URI")
+        eq(policy.resolve(file.path), file.canonicalFile, "path")
+        fails("not a file address") { policy.resolve("file:relative") }
+      }
       test("paths outside the app's folders are refused") {
         fails("outside the app's folders") { client.execute(json(1, method = "GET", extra = arrayOf("responsePath" to File(dir, "../escape.bin").path))) }
         fails("outside the app's folders") { client.execute(json(1, method = "PUT", extra = arrayOf("body" to mapOf("path" to "/etc/passwd", "offset" to 0, "length" to 1)))) }

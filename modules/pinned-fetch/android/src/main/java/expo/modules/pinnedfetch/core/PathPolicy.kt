@@ -12,7 +12,9 @@ class PathPolicy(roots: List<File>?) {
       try {
         File(URI(path))
       } catch (e: Exception) {
-        throw TransportException("Invalid request: \"$path\" is not a file address")
+        // an address written without percent-encoding (a space in a name) still names one file
+        if (path.startsWith("file:///")) File(path.removePrefix("file://"))
+        else throw TransportException("Invalid request: \"$path\" is not a file address")
       }
     } else File(path)
     if (!raw.isAbsolute) throw TransportException("Invalid request: \"$path\" is not an absolute path")
