@@ -321,3 +321,29 @@ describe('feedback mail', () => {
     expect(queue.getCurrent()?.payload).toEqual({ title: '無法開啟信件 App', message: 'no mail app' });
   });
 });
+
+describe('openInBrowser', () => {
+  test.each([
+    ['HTTPS://conf.example.org/a', true, null],
+    ['ftp://conf.example.org/a', false, '請確認這個活動網址是否正確。'],
+    ['javascript:alert(1)', false, '請確認這個活動網址是否正確。'],
+  ])('%s', async (address, opens, message) => {
+    const platform = createFakePlatform();
+    const opened: string[] = [];
+    platform.links = { openUrl: async (url) => void opened.push(url), openAppSettings: async () => undefined };
+    const { controller, queue } = setup(platform);
+    await controller.ready;
+    await controller.openInBrowser(address);
+    expect(opened).toEqual(opens ? [address] : []);
+    expect(queue.getCurrent()?.payload ?? null).toEqual(message ? { title: '無法開啟瀏覽器', message } : null);
+  });
+
+  test('a browser that fails to open is told', async () => {
+    const platform = createFakePlatform();
+    platform.links = { openUrl: async () => Promise.reject(new Error('no browser')), openAppSettings: async () => undefined };
+    const { controller, queue } = setup(platform);
+    await controller.ready;
+    await controller.openInBrowser('https://conf.example.org');
+    expect(queue.getCurrent()?.payload).toEqual({ title: '無法開啟瀏覽器', message: '請確認這個活動網址是否正確。' });
+  });
+});

@@ -138,6 +138,15 @@ export function createCoreActions(ctx: ActionContext) {
         void dialog.alert('無法開啟信件 App', errorText(error));
       }
     },
+    /** Hands an event's web address to the system browser. */
+    async openInBrowser(address: string) {
+      try {
+        if (!/^https?:\/\//i.test(address)) throw new Error('not a web address');
+        await platform.links.openUrl(address);
+      } catch {
+        void dialog.alert('無法開啟瀏覽器', '請確認這個活動網址是否正確。');
+      }
+    },
     openRecordingNotice() {
       ctx.set({ pendingStart: null, noticeReturn: 'settings', screen: 'recordingNotice' });
     },

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { EventsScreen } from '../agenda/events-screen';
+import { NewEventScreen } from '../agenda/new-event-screen';
+import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
+import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
 import { LegalTextScreen } from '../ui/legal-text-screen';
 import { privacyText, termsText } from '../ui/legal-texts';
 import { RecordingNoticeScreen } from '../ui/recording-notice-screen';
@@ -82,9 +85,61 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
     />
   ),
   calendarImport: placeholder('calendarImport'),
-  newEvent: placeholder('newEvent'),
-  pasteAgenda: placeholder('pasteAgenda'),
-  previewAgenda: placeholder('previewAgenda'),
+  newEvent: ({ controller, state }) => (
+    <NewEventScreen
+      name={state.name}
+      date={state.date}
+      place={state.place}
+      setName={controller.setName}
+      setDate={controller.setDate}
+      setPlace={controller.setPlace}
+      onPaste={() => controller.openAgenda('newEvent')}
+      onCalendar={() => controller.openCalendarImport('newEvent')}
+      onCreate={() => void controller.createEvent()}
+      onBack={() => void controller.back()}
+      onSettings={() => controller.openSettings()}
+    />
+  ),
+  pasteAgenda: ({ controller, state }) => (
+    <PasteAgendaScreen
+      agendaText={state.agendaText}
+      agendaUrl={state.agendaUrl}
+      agendaSource={state.agendaSource}
+      setAgendaText={controller.setAgendaText}
+      setAgendaUrl={controller.setAgendaUrl}
+      setAgendaSource={controller.setAgendaSource}
+      busy={state.busy}
+      agendaStep={state.agendaStep}
+      calendarHint={state.calendarHint}
+      updating={state.agendaEventId !== null}
+      onParse={() => void controller.parsePastedAgenda()}
+      onUrlParse={() => void controller.parseUrlAgenda()}
+      onPick={() => void controller.parseImageAgenda()}
+      onOpenBrowser={(address) => void controller.openInBrowser(address)}
+      onBack={() => void controller.back()}
+      onSettings={() => controller.openSettings()}
+    />
+  ),
+  previewAgenda: ({ controller, state }) => (
+    <PreviewAgendaScreen
+      agendaDraft={state.agendaDraft}
+      agendaItems={state.agendaItems}
+      name={state.name}
+      date={state.date}
+      place={state.place}
+      setName={controller.setName}
+      setDate={controller.setDate}
+      setPlace={controller.setPlace}
+      updating={state.agendaEventId !== null}
+      onChangeItem={controller.changeAgendaItem}
+      onMove={controller.moveAgendaItem}
+      onRemove={(id) => controller.setAgendaItems((items) => items.filter((item) => item.id !== id))}
+      onAdd={() => controller.setAgendaItems((items) => [...items, controller.newAgendaItem()])}
+      onCommit={() => void controller.commitAgenda()}
+      onBack={() => void controller.back()}
+      onSettings={() => controller.openSettings()}
+    />
+  ),
   sessions: placeholder('sessions'),
   record: placeholder('record'),
   detail: placeholder('detail'),
