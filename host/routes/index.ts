@@ -1,9 +1,10 @@
 import type { RouteRegistry } from '../registry';
+import { register as registerUpdate } from './update';
 
 // Each endpoint module exports one `register(registry)` function and is listed here.
 type Register = (registry: RouteRegistry) => void;
 
-export const ROUTE_MODULES: Register[] = [];
+export const ROUTE_MODULES: Register[] = [registerUpdate];
 
 export function registerRoutes(registry: RouteRegistry): void {
   for (const register of ROUTE_MODULES) register(registry);

@@ -20,6 +20,40 @@ export const NODE_INSTALL_HINT = '這台電腦無法安裝新版，請在手機�
 export const NODE_OFFLINE_HINT = '目前連不上更新伺服器，請確認網路後再試一次。';
 const DEFAULT_TIMEOUT_MS = 60000;
 
+/** GET over HTTPS without following redirects; an answer outside 200-299 fails with "HTTP {status}". */
+export function openUpdateResource(url: string, options: { ca?: string | Buffer; timeoutMs?: number; signal?: AbortSignal } = {}): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(url, { method: 'GET', ca: options.ca, timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, signal: options.signal }, (res) => {
+      const status = res.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        res.resume();
+        reject(new Error(`HTTP ${status}`));
+        return;
+      }
+      resolve(res);
+    });
+    req.on('timeout', () => req.destroy(new Error('Update server timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The manifest's text; one byte past the limit is enough for the parser to refuse it. */
+export async function readManifestText(res: IncomingMessage): Promise<string> {
+  const pieces: Buffer[] = [];
+  let length = 0;
+  for await (const piece of res as AsyncIterable<Buffer>) {
+    pieces.push(piece);
+    length += piece.length;
+    if (length > MAX_MANIFEST_BYTES) {
+      res.destroy();
+      break;
+    }
+  }
+  if (length <= MAX_MANIFEST_BYTES && !res.complete) throw new Error('Update manifest was cut off');
+  return Buffer.concat(pieces).subarray(0, MAX_MANIFEST_BYTES + 1).toString('utf8');
+}
+
 /** The update module on a computer: real HTTPS download and checks; installing is for phones. */
 export function createNodeApkVerify(options: NodeApkVerifyOptions): ApkVerify {
   const listeners = new Set<(event: DownloadProgressEvent) => void>();
@@ -28,22 +62,7 @@ export function createNodeApkVerify(options: NodeApkVerifyOptions): ApkVerify {
     for (const listener of [...listeners]) listener({ percent });
   };
 
-  function get(url: string): Promise<IncomingMessage> {
-    return new Promise((resolve, reject) => {
-      const req = httpsRequest(url, { method: 'GET', ca: options.ca, timeout: timeoutMs }, (res) => {
-        const status = res.statusCode ?? 0;
-        if (status < 200 || status > 299) {
-          res.resume();
-          reject(new Error(`HTTP ${status}`));
-          return;
-        }
-        resolve(res);
-      });
-      req.on('timeout', () => req.destroy(new Error('Update server timed out')));
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const get = (url: string) => openUpdateResource(url, { ca: options.ca, timeoutMs });
 
   return {
     updateConfig(): UpdateConfig {
@@ -57,20 +76,7 @@ export function createNodeApkVerify(options: NodeApkVerifyOptions): ApkVerify {
     },
 
     async fetchManifest(base) {
-      const res = await get(manifestUrl(base));
-      const pieces: Buffer[] = [];
-      let length = 0;
-      // One byte past the limit is enough for the parser to refuse it.
-      for await (const piece of res as AsyncIterable<Buffer>) {
-        pieces.push(piece);
-        length += piece.length;
-        if (length > MAX_MANIFEST_BYTES) {
-          res.destroy();
-          break;
-        }
-      }
-      if (length <= MAX_MANIFEST_BYTES && !res.complete) throw new Error('Update manifest was cut off');
-      return Buffer.concat(pieces).subarray(0, MAX_MANIFEST_BYTES + 1).toString('utf8');
+      return readManifestText(await get(manifestUrl(base)));
     },
 
     async downloadApk(base, apk, versionCode) {

@@ -1,0 +1,106 @@
+import type { ApkVerify, DownloadProgressEvent, FileSystem, UpdateConfig } from '../ports';
+import { isOfficialApk } from '../../update/apk-inspect';
+import { apkFileName, MAX_APK_BYTES } from '../../update/update-manifest';
+import { createPercentMeter } from '../../update/update-server';
+
+export interface WebApkVerifyOptions {
+  files: FileSystem;
+  config: () => UpdateConfig;
+  /** Where the local host process answers; "" for the page's own origin. */
+  hostOrigin?: string;
+  fetch?: typeof fetch;
+}
+
+// OPFS appends are slow one by one; gather the stream into larger writes.
+const WRITE_BYTES = 1024 * 1024;
+
+/** The update module in the browser: the local host process fetches, OPFS keeps the package. */
+export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
+  const { files } = options;
+  const listeners = new Set<(event: DownloadProgressEvent) => void>();
+  const origin = options.hostOrigin ?? '';
+  const doFetch = (url: string) => (options.fetch ?? fetch)(url, { cache: 'no-store' });
+  const emit = (percent: number) => {
+    for (const listener of [...listeners]) listener({ percent });
+  };
+
+  async function hostGet(route: string, params: Record<string, string>): Promise<Response> {
+    const response = await doFetch(`${origin}/_host/${route}?${new URLSearchParams(params).toString()}`);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response;
+  }
+
+  return {
+    updateConfig: () => options.config(),
+
+    async fetchManifest(base) {
+      return (await hostGet('update-manifest', { base })).text();
+    },
+
+    async downloadApk(base, apk, versionCode) {
+      const target = `${files.cacheDir}/${apkFileName(versionCode)}`;
+      const partial = `${target}.part`;
+      await files.makeDir(files.cacheDir);
+      await files.delete(partial);
+      try {
+        const response = await hostGet('update-package', { base, apk });
+        const header = response.headers.get('content-length');
+        const announced = header === null ? null : Number(header);
+        if (announced !== null && !(Number.isInteger(announced) && announced >= 0 && announced <= MAX_APK_BYTES)) throw new Error('Update package is too large');
+        if (!response.body) throw new Error('Update download was cut off');
+        const meter = createPercentMeter(announced, emit);
+        const reader = response.body.getReader();
+        await files.writeBytes(partial, new Uint8Array(0));
+        let pending: Uint8Array[] = [];
+        let pendingBytes = 0;
+        let received = 0;
+        const flush = async () => {
+          if (pendingBytes === 0) return;
+          const joined = new Uint8Array(pendingBytes);
+          let at = 0;
+          for (const p of pending) {
+            joined.set(p, at);
+            at += p.length;
+          }
+          pending = [];
+          pendingBytes = 0;
+          await files.appendBytes(partial, joined);
+        };
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          received += value.length;
+          if (received > MAX_APK_BYTES) {
+            await reader.cancel();
+            throw new Error('Update package is too large');
+          }
+          pending.push(value);
+          pendingBytes += value.length;
+          if (pendingBytes >= WRITE_BYTES) await flush();
+          meter(received);
+        }
+        await flush();
+        if (announced !== null && received !== announced) throw new Error('Update download was cut off');
+        await files.move(partial, target);
+      } catch (error) {
+        await files.delete(partial).catch(() => undefined);
+        throw error;
+      }
+    },
+
+    async verifyApk(uri, versionCode) {
+      const { exists, size } = await files.info(uri);
+      if (!exists) return false;
+      return isOfficialApk((offset, length) => files.readBytes(uri, offset, length), size, options.config().applicationId, versionCode);
+    },
+
+    addListener(_event, listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async install() {
+      throw new Error('Installing updates is not possible in a browser');
+    },
+  };
+}
