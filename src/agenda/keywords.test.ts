@@ -1,4 +1,5 @@
 import { expect, test } from '@jest/globals';
+import fc from 'fast-check';
 import { extractKeywords, KEYWORD_TERMS } from './keywords';
 
 test('the term list is complete', () => {
@@ -47,4 +48,18 @@ test('the same text counted in several titles ranks first; stop words never come
 test('nothing in, nothing out; absent fields are empty', () => {
   expect(extractKeywords({})).toEqual({ event: [], items: [] });
   expect(extractKeywords({ items: [{}] as Array<{ title?: string }> })).toEqual({ event: [], items: [[]] });
+});
+
+test('any titles give at most 6 event words and 3 per item, one list per item', () => {
+  const pieces = ['智慧製造', '工廠導入', 'AI', 'OpenAI', 'The', ' ', '與', '論壇', '資安', 'Edge Computing', '休息', '10:30 ', 'Break', '區塊鏈'];
+  const title = fc.oneof(fc.string({ maxLength: 80 }), fc.array(fc.constantFrom(...pieces), { maxLength: 12 }).map((a) => a.join('')));
+  fc.assert(
+    fc.property(fc.option(title, { nil: undefined }), fc.array(fc.record({ title }), { maxLength: 60 }), (name, items) => {
+      const result = extractKeywords({ name, items });
+      expect(result.event.length).toBeLessThanOrEqual(6);
+      expect(result.items).toHaveLength(items.length);
+      for (const words of result.items) expect(words.length).toBeLessThanOrEqual(3);
+    }),
+    { numRuns: 60 },
+  );
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { redactAgenda, redactAgendaLines, redactAgendaText } from './redaction';
 import { parseAgenda } from './parser';
+import fc from 'fast-check';
 
 describe('redactAgendaText', () => {
   test.each([
@@ -61,4 +62,17 @@ test('text redacted before parsing loses its links; after parsing alone they wou
   expect(redactAgendaLines(text)).toBe('09:00 開場\n王大明\n10:00 交流');
   expect(redactAgenda(parseAgenda(text, 2026)).items[0].title).toContain('zoom.us');
   expect(parseAgenda(redactAgendaLines(text), 2026).items[0]).toMatchObject({ title: '開場', speakers: '王大明' });
+});
+
+test('redaction never throws and never grows the text', () => {
+  const pieces = ['https://', 'zoom.us', '/j/', '@', 'a', '.', 'com', 'PIN', '密碼', '：', '0912', '-', ' ', '+886', '(02)', '1234', '，'];
+  const text = fc.oneof(fc.string({ maxLength: 300 }), fc.array(fc.constantFrom(...pieces), { maxLength: 80 }).map((a) => a.join('')));
+  fc.assert(
+    fc.property(text, (value) => {
+      const out = redactAgendaText(value);
+      expect(out.length).toBeLessThanOrEqual(value.length);
+      expect(out).toBe(out.trim());
+    }),
+    { numRuns: 200 },
+  );
 });
