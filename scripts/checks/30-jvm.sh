@@ -5,6 +5,10 @@ set -euo pipefail
 cd "$(dirname "$0")/../.."
 
 KOTLINC=node_modules/kotlin-compiler/bin/kotlinc
+for tool in java keytool; do
+  command -v "$tool" >/dev/null 2>&1 || { echo "$tool not found: the JVM tests need JDK 17 (apt-get install openjdk-17-jdk-headless)"; exit 1; }
+done
+[ -x "$KOTLINC" ] || { echo "$KOTLINC not found: run npm ci first"; exit 1; }
 OUT=build/jvm
 JAR=$OUT/module-tests.jar
 mkdir -p "$OUT"
