@@ -362,6 +362,22 @@ describe('calendar mode', () => {
     expect(s.alerts).toEqual([['找不到時間', '請確認文字含有每場的開始時間與題目。']]);
   });
 
+  test('screenshots in calendar mode: the candidate fields, redaction, and their own message without items', async () => {
+    const s = await setup();
+    s.controller.openCalendarPaste(candidate());
+    const shot = (text: string) => [{ text, frame: null, lines: text.split('\n').map((t, i) => ({ text: t, frame: { top: i, left: 0, width: 1, height: 1 } })) }];
+    s.platform.textRecognition.setResult('file:///a.png', shot('說明文字'));
+    s.pickImages(['file:///a.png']);
+    await s.controller.parseImageAgenda();
+    expect(s.alerts).toEqual([['無法辨識截圖', '截圖裡沒有可用的議程場次。']]);
+    expect(s.state().agendaText).toBe('說明文字');
+    s.platform.textRecognition.setResult('file:///b.png', shot('活動名稱：別的\n09:00 開場 密碼：abc123'));
+    s.pickImages(['file:///b.png']);
+    await s.controller.parseImageAgenda();
+    expect(s.state()).toMatchObject({ screen: 'previewAgenda', previewFromCalendar: false, name: '雲端高峰會', date: '2026-12-30' });
+    expect(s.state().agendaItems.map((i) => i.title)).toEqual(['開場']);
+  });
+
   test('a page without items in calendar mode fails with its own message', async () => {
     const s = await setup();
     s.controller.openCalendarPaste(candidate(), `${base}/nothing`);
