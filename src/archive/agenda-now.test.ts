@@ -1,0 +1,82 @@
+import { describe, expect, test } from '@jest/globals';
+import type { AgendaItem, Session } from '../app/catalog';
+import { clockMinutes, getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
+
+const item = (start: string, end = '', title = `${start} talk`): AgendaItem => ({ id: `i-${start}-${title}`, start, end, title, speakers: '' });
+const at = (isoInTaipei: string) => Date.parse(isoInTaipei);
+
+describe('getAgendaNow', () => {
+  const day = '2026-12-22';
+  test.each<[string, string, AgendaItem[], string, [number, number, number]]>([
+    ['yesterday: nothing, even with times', '2026-12-21', [item('09:00', '10:00'), item('10:00')], '2026-12-22T10:15:00+08:00', [-1, -1, -1]],
+    ['tomorrow: the earliest start is next and targeted', '2026-12-23', [item('11:00'), item('09:30'), item('10:00')], '2026-12-22T10:15:00+08:00', [-1, 1, 1]],
+    ['tomorrow: equal earliest starts, the earlier in the list', '2026-12-23', [item('10:00', '', 'a'), item('09:00', '', 'b'), item('09:00', '', 'c')], '2026-12-22T23:59:00+08:00', [-1, 1, 1]],
+    ['10:15 with 09–10, 10–11, 11: second active, third next', day, [item('09:00', '10:00'), item('10:00', '11:00'), item('11:00')], '2026-12-22T10:15:00+08:00', [1, 2, 1]],
+    ['10:15 with 09:00 (no end) and 10:30: the first runs until the next start', day, [item('09:00'), item('10:30')], '2026-12-22T10:15:00+08:00', [0, 1, 0]],
+    ['10:30 with 09:00 (no end) and 10:30: the second has begun', day, [item('09:00'), item('10:30')], '2026-12-22T10:30:00+08:00', [1, -1, 1]],
+    ['22:00 with a last item at 20:00 without an end: still active', day, [item('18:00', '19:00'), item('20:00')], '2026-12-22T22:00:00+08:00', [1, -1, 1]],
+    ['an end of 24:00 is invalid: runs until the next start', day, [item('09:00', '24:00'), item('12:00', '13:00')], '2026-12-22T11:59:00+08:00', [0, 1, 0]],
+    ['an end of 24:00 ends at the next start', day, [item('09:00', '24:00'), item('12:00', '13:00')], '2026-12-22T13:30:00+08:00', [-1, -1, -1]],
+    ['two running items with the same start: the later in the list', day, [item('09:00', '12:00', 'a'), item('09:00', '11:00', 'b')], '2026-12-22T10:00:00+08:00', [1, -1, 1]],
+    ['the end minute itself is over', day, [item('09:00', '10:00')], '2026-12-22T10:00:00+08:00', [-1, -1, -1]],
+    ['before the first talk today: next only', day, [item('09:00', '10:00'), item('08:30', '08:50')], '2026-12-22T08:00:00+08:00', [-1, 1, 1]],
+    ['items without a valid start are skipped', day, [item(''), item('9:00'), item('25:00'), item('10:00')], '2026-12-22T09:30:00+08:00', [-1, 3, 3]],
+    ['an overlapping long item: the latest start that still runs', day, [item('09:00', '17:00', 'day'), item('10:00', '10:30', 'short')], '2026-12-22T10:45:00+08:00', [0, -1, 0]],
+    ['the Taipei day, not UTC: 00:30 in Taipei is the previous UTC day', day, [item('00:00', '01:00')], '2026-12-22T00:30:00+08:00', [0, -1, 0]],
+  ])('%s', (_label, date, agenda, instant, [activeIndex, nextIndex, targetIndex]) => {
+    expect(getAgendaNow({ date, agenda }, at(instant))).toEqual({ activeIndex, nextIndex, targetIndex });
+  });
+
+  test.each([
+    ['no date', { date: '', agenda: [item('09:00')] }, at('2026-12-22T08:00:00+08:00')],
+    ['an invalid now', { date: '2026-12-22', agenda: [item('09:00')] }, NaN],
+    ['an invalid Date', { date: '2026-12-22', agenda: [item('09:00')] }, new Date('nope')],
+    ['no event', null, at('2026-12-22T08:00:00+08:00')],
+  ])('%s gives no indices', (_label, event, now) => {
+    expect(getAgendaNow(event, now)).toEqual({ activeIndex: -1, nextIndex: -1, targetIndex: -1 });
+  });
+
+  test('an event without an agenda, and a Date as now', () => {
+    expect(getAgendaNow({ date: '2026-12-22' }, new Date('2026-12-22T02:00:00Z'))).toEqual({ activeIndex: -1, nextIndex: -1, targetIndex: -1 });
+    expect(getAgendaNow({ date: '2026-12-22', agenda: [item('09:00')] }, new Date('2026-12-22T01:30:00Z')).activeIndex).toBe(0);
+  });
+});
+
+describe('clockMinutes', () => {
+  test.each([
+    ['00:00', 0],
+    ['23:59', 1439],
+    ['09:05', 545],
+    ['24:00', null],
+    ['9:05', null],
+    ['12:60', null],
+    ['', null],
+    [' 10:00', null],
+  ])('%j → %p', (text, value) => {
+    expect(clockMinutes(text)).toBe(value);
+  });
+});
+
+describe('recorded sessions and progress', () => {
+  const session = (fields: Partial<Session>): Session => ({
+    id: 's', eventId: 'e', speaker: '', topic: '', startedAt: '2026-12-22T01:00:00.000Z', endedAt: '2026-12-22T02:00:00.000Z', upload: 'local', ...fields,
+  });
+  const agenda = [item('09:00', '', '開場'), item('10:00', '', '語音'), item('11:00', '', '座談'), item('12:00', '', '閉幕')];
+
+  test('by agenda id, or without one by equal title; unfinished sessions do not count', () => {
+    const linked = session({ id: 'a', agendaId: agenda[1].id, topic: '別的題目' });
+    const byTitle = session({ id: 'b', topic: '語音' });
+    const otherLink = session({ id: 'c', agendaId: agenda[0].id, topic: '語音' });
+    const unfinished = session({ id: 'd', agendaId: agenda[1].id, endedAt: null });
+    expect(recordedSessionsFor(agenda[1], [linked, byTitle, otherLink, unfinished]).map((s) => s.id)).toEqual(['a', 'b']);
+  });
+
+  test('4 items, 1 recorded: 1 of 4, a quarter', () => {
+    expect(getAgendaProgress(agenda, [session({ topic: '座談' }), session({ topic: '座談', endedAt: null, agendaId: agenda[0].id })])).toEqual({ recorded: 1, total: 4, fraction: 0.25 });
+  });
+
+  test('an empty agenda is 0 of 0 with fraction 0', () => {
+    expect(getAgendaProgress([], [session({})])).toEqual({ recorded: 0, total: 0, fraction: 0 });
+    expect(getAgendaProgress(undefined, [])).toEqual({ recorded: 0, total: 0, fraction: 0 });
+  });
+});
