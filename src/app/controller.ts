@@ -7,11 +7,13 @@ import { createAgendaActions } from '../agenda/actions';
 import { makeKey } from './shared';
 import { derive, initialState, type AppState, type BaseState } from './state';
 import { createStore } from './store-actions';
+import { createRecordingActions } from '../recording/actions';
+import { createLibraryActions } from '../library/actions';
 import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createArchiveActions, createAgendaActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createArchiveActions, createAgendaActions, createRecordingActions, createLibraryActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;

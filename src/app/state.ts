@@ -83,6 +83,8 @@ export interface AppState {
   /** The session `shareStatus` speaks of. */
   shareSessionId: string | null;
   noticeBusy: boolean;
+  /** The recorder was started and has not been finished. */
+  recordingActive: boolean;
   update: UpdateViewState;
   APP_VERSION: string;
   APP_BUILD: string;
@@ -172,6 +174,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareStep: 0,
     shareSessionId: null,
     noticeBusy: false,
+    recordingActive: false,
     update: initialUpdateState(),
     APP_VERSION: config.version,
     APP_BUILD: config.build,

@@ -222,6 +222,9 @@ export interface PickedImage {
   dateTimeOriginal: string | null;
   /** EXIF OffsetTimeOriginal ("+08:00"), or null. */
   offsetTimeOriginal: string | null;
+  /** EXIF DateTimeDigitized and DateTime, used when DateTimeOriginal is missing. */
+  dateTimeDigitized?: string | null;
+  dateTime?: string | null;
 }
 
 /** Gallery picker returning images in the order the user selected them. */

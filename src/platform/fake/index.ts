@@ -7,6 +7,11 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeRecorder, type FakeRecorder } from './recorder';
+import { createFakeCamera, type FakeCamera } from './camera';
+import { createFakePermissions, type FakePermissions } from './permissions';
+import { createFakeBattery, type FakeBattery } from './battery';
+import { createFakeHaptics, type FakeHaptics } from './haptics';
 import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
 import { createFakeShare, type FakeShare } from './share';
 import { createFakeApkVerify, type FakeApkVerify } from './apk-verify';
@@ -22,6 +27,11 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   appLifecycle: FakeAppLifecycle;
   backButton: FakeBackButton;
+  recorder: FakeRecorder;
+  camera: FakeCamera;
+  permissions: FakePermissions;
+  battery: FakeBattery;
+  haptics: FakeHaptics;
   apkVerify: FakeApkVerify;
   share: FakeShare;
 }
@@ -32,23 +42,25 @@ const NAME = 'the fake platform';
 export function createFakePlatform(options: { root?: string; startMs?: number } = {}): FakePlatform {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'zandel-'));
   const files = createFakeFiles(root);
+  const clock = createFakeClock(options.startMs);
   return {
     kind: 'fake',
     root,
     files,
     secureStore: createFakeSecureStore(),
     crypto: nodeCrypto,
-    clock: createFakeClock(options.startMs),
+    clock,
     http: unavailable('HTTP', NAME),
     pinned: unavailable('Pinned transport', NAME),
-    recorder: unavailable('Recorder', NAME),
+    recorder: createFakeRecorder(clock, files),
     player: unavailable('Player', NAME),
-    permissions: unavailable('Permissions', NAME),
+    permissions: createFakePermissions(),
+    camera: createFakeCamera(clock, files),
     photoPicker: unavailable('Photo picker', NAME),
     share: createFakeShare(),
     links: unavailable('Links', NAME),
-    battery: unavailable('Battery', NAME),
-    haptics: unavailable('Haptics', NAME),
+    battery: createFakeBattery(),
+    haptics: createFakeHaptics(),
     appLifecycle: createFakeAppLifecycle(),
     backButton: createFakeBackButton(),
     orientation: unavailable('Orientation', NAME),
