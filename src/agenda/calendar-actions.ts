@@ -93,6 +93,13 @@ export function createCalendarActions(ctx: ActionContext) {
       }
     },
 
+    /** A candidate picked by hand; an event of that name and date already there is confirmed first. */
+    async pickCalendarCandidate(candidate: ConferenceCandidate) {
+      const duplicate = ctx.get().catalog.events.some((e) => e.name === candidate.name && e.date === candidate.date);
+      if (duplicate && !(await ctx.dialog.confirm({ title: '這個活動已經有了，要再建一個嗎？', confirmLabel: '再建一個' }))) return;
+      ctx.actions.openCalendarCandidate(candidate, candidateToAgenda(candidate, ctx.now()));
+    },
+
     async setCalendarAuto(mode: 'on' | 'off') {
       if (mode === 'off') fetchAbort?.abort();
       try {

@@ -8,7 +8,7 @@ import { createFakePlatform, flushPromises } from '../platform/fake';
 import type { CalendarBridgeEvent, HttpClient, HttpRequest } from '../platform/ports';
 import { unavailable } from '../platform/unavailable';
 import { createDialogQueue, createDialogService } from '../ui/dialog-service';
-import { calendarAutoState, planAutoImport, shouldAutoSync, NO_CALENDAR_MESSAGE, getCalendarPermission, readConferenceCandidates } from './calendar-import';
+import { calendarAutoState, calendarDateText, calendarLists, planAutoImport, shouldAutoSync, NO_CALENDAR_MESSAGE, getCalendarPermission, readConferenceCandidates } from './calendar-import';
 import type { ConferenceCandidate } from './calendar-detect';
 
 // 10:00 on 18 May 2026 in Taipei
@@ -264,5 +264,46 @@ describe('auto-sync check at start', () => {
     await until(() => controller.getState().calendarNotice > 0);
     expect(controller.getState().catalog.events).toHaveLength(1);
     expect(controller.getState().calendarNotice).toBe(1);
+  });
+});
+
+describe('calendar import screen rules', () => {
+  test('calendarLists: made, not made and recent; a dismissed candidate is in none', () => {
+    const c = (key: string, past = false) => ({ key, past, name: key, date: '2026-05-20' }) as ConferenceCandidate;
+    const catalog: Catalog = {
+      events: [
+        { id: 'e1', name: '', date: '', place: '', source: { kind: 'calendar', calendarKey: 'k1' } },
+        { id: 'e2', name: '', date: '', place: '', source: { kind: 'calendar', calendarKey: 'old' } },
+        { id: 'e3', name: '', date: '', place: '' },
+      ],
+      sessions: [],
+      computerName: '',
+      calendarDismissed: ['k3'],
+    };
+    const lists = calendarLists(catalog, [c('k1'), c('k2'), c('k3'), c('old', true)]);
+    expect(lists.made.map((e) => e.id)).toEqual(['e1']);
+    expect(lists.notMade.map((x) => x.key)).toEqual(['k2']);
+    expect(lists.recent.map((x) => x.key)).toEqual(['old']);
+  });
+
+  test.each([
+    ['2026-05-20', '5/20（三）'],
+    ['2026-01-04', '1/4（日）'],
+    ['下週', '下週'],
+  ])('calendarDateText(%p) = %p', (date, text) => expect(calendarDateText(date)).toBe(text));
+
+  test('picking a candidate that is already an event asks first; declining stays', async () => {
+    const { controller, queue } = await start([], { events: [{ id: 'x', name: 'AI 研討會', date: '2026-05-20', place: '' }] });
+    const cand = (await readConferenceCandidates({ ...createFakePlatform().calendar, getPermission: async () => ({ granted: true }), requestPermission: async () => ({ granted: true }), listEvents: async () => conference }, NOW))[0];
+    const picking = controller.pickCalendarCandidate(cand);
+    expect(queue.getCurrent()?.payload).toEqual({ title: '這個活動已經有了，要再建一個嗎？', confirmLabel: '再建一個' });
+    queue.cancel();
+    await picking;
+    expect(controller.getState().screen).toBe('events');
+    const again = controller.pickCalendarCandidate(cand);
+    queue.dismiss(true);
+    await again;
+    expect(controller.getState()).toMatchObject({ screen: 'previewAgenda', previewFromCalendar: true, name: 'AI 研討會' });
+    expect(controller.getState().agendaItems).toHaveLength(3);
   });
 });

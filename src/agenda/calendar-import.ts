@@ -103,3 +103,32 @@ export async function readConferenceCandidates(calendar: CalendarRead, nowMs: nu
   }
   return findConferenceCandidates(entries, nowMs);
 }
+
+export interface CalendarLists {
+  made: CatalogEvent[];
+  notMade: ConferenceCandidate[];
+  recent: ConferenceCandidate[];
+}
+
+/** What the calendar import screen lists for the candidates of its last load. */
+export function calendarLists(catalog: Catalog, candidates: ConferenceCandidate[]): CalendarLists {
+  const coming = new Set(candidates.filter((c) => !c.past).map((c) => c.key));
+  const made = catalog.events.filter((e) => e.source?.kind === 'calendar' && coming.has(e.source.calendarKey));
+  const madeKeys = new Set(made.map((e) => e.source!.calendarKey));
+  const dismissed = new Set(catalog.calendarDismissed ?? []);
+  return {
+    made,
+    notMade: candidates.filter((c) => !c.past && !madeKeys.has(c.key) && !dismissed.has(c.key)),
+    recent: candidates.filter((c) => c.past),
+  };
+}
+
+const WEEKDAYS = '日一二三四五六';
+
+/** "5/20（三）" for "2026-05-20"; the text as given when it is not a date. */
+export function calendarDateText(date: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return date;
+  const weekday = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDay();
+  return `${Number(m[2])}/${Number(m[3])}（${WEEKDAYS[weekday]}）`;
+}

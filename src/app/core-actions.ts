@@ -138,6 +138,19 @@ export function createCoreActions(ctx: ActionContext) {
         void dialog.alert('無法開啟信件 App', errorText(error));
       }
     },
+    async openAppSettings() {
+      try {
+        await platform.links.openAppSettings();
+      } catch {
+        void dialog.alert('無法開啟系統設定');
+      }
+    },
+    /** Calls `listener` each time the app returns to the foreground, until unsubscribed. */
+    onForeground(listener: () => void): () => void {
+      return platform.appLifecycle.subscribe((value) => {
+        if (value === 'active') listener();
+      });
+    },
     /** Hands an event's web address to the system browser. */
     async openInBrowser(address: string) {
       try {

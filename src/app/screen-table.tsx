@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { CalendarImportScreen } from '../agenda/calendar-import-screen';
 import { EventsScreen } from '../agenda/events-screen';
 import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
@@ -84,7 +85,34 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       onCalendarAutoChoice={(mode) => void controller.setCalendarAuto(mode)}
     />
   ),
-  calendarImport: placeholder('calendarImport'),
+  calendarImport: ({ controller, state }) => (
+    <CalendarImportScreen
+      catalog={state.catalog}
+      calendarProgress={state.calendarProgress}
+      calendarMigrationNotice={state.calendarMigrationNotice}
+      onCalendarAutoChoice={(mode) => void controller.setCalendarAuto(mode)}
+      onAutoImport={() => controller.autoImportFromCalendar('first')}
+      readCandidates={controller.readConferenceCandidates}
+      getPermission={controller.getCalendarPermission}
+      requestPermission={controller.requestCalendarPermission}
+      onSystemSettings={() => void controller.openAppSettings()}
+      onForeground={controller.onForeground}
+      onDismiss={(event) => void controller.dismissCalendarEvent(event)}
+      onReadAgenda={(event) => {
+        controller.setEventId(event.id);
+        controller.openAgenda('sessions', event);
+      }}
+      onPasteEvent={(event) => {
+        controller.setEventId(event.id);
+        controller.openAgenda('sessions', event);
+      }}
+      onPaste={() => controller.openCalendarPaste()}
+      onSelect={(candidate) => void controller.pickCalendarCandidate(candidate)}
+      onOpenBrowser={(address) => void controller.openInBrowser(address)}
+      onBack={() => void controller.back()}
+      onSettings={() => controller.openSettings()}
+    />
+  ),
   newEvent: ({ controller, state }) => (
     <NewEventScreen
       name={state.name}
