@@ -5,6 +5,7 @@ import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
+import { createNativeApkVerify } from './apk-verify';
 import { createNativeHttp } from './http';
 import { createNativeTextRecognition } from './text-recognition';
 import { createNativeShare } from './share';
@@ -40,6 +41,6 @@ export function createNativePlatform(): Platform {
     orientation: unavailable('Orientation', NAME),
     calendar: createNativeCalendar(),
     textRecognition: createNativeTextRecognition(),
-    apkVerify: unavailable('Update verification', NAME),
+    apkVerify: createNativeApkVerify(createNativeFiles()),
   };
 }
