@@ -7,6 +7,8 @@ import { createWebTextRecognition } from './text-recognition';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
 import { createWebFiles } from './files';
+import { createWebApkVerify } from './apk-verify';
+import { webUpdateConfig } from './apk-verify-config';
 import { createWebShare } from './share';
 import { createWebRecorder } from './recorder';
 import { createWebCamera } from './camera';
@@ -42,6 +44,6 @@ export function createWebPlatform(): Platform {
     orientation: unavailable('Orientation', NAME),
     calendar: createWebCalendar(),
     textRecognition: createWebTextRecognition(),
-    apkVerify: unavailable('Update verification', NAME),
+    apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
 }
