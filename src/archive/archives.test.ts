@@ -208,6 +208,23 @@ describe('session archive', () => {
   });
 });
 
+describe('archive limits', () => {
+  const claimed = (name: string, size: number) => ({ name, sizeHint: size, open: () => Promise.reject(new Error('opened')) });
+
+  test.each([
+    ['known sizes beyond 4 GB', [claimed('a.m4a', 3 * 2 ** 30), claimed('b.m4a', 2 ** 30)], 'ZIP 超過 4 GB 限制'],
+    ['more than 65535 entries', Array.from({ length: 65536 }, (_, i) => claimed(`e${i}`, 0)), 'ZIP 檔案數過多'],
+  ])('%s are refused before the cache is touched; the previous archive stays', async (_label, entries, message) => {
+    const platform = createFakePlatform();
+    const fixture = writeFinishedSession(platform.files);
+    const archiver = createArchiver(platform);
+    await drive(platform, archiver.createSessionArchive(fixture.manifest));
+    const before = cacheZips(platform);
+    await expect(drive(platform, archiver.writeArchive('Zandel_big.zip', entries))).rejects.toThrow(message);
+    expect(cacheZips(platform)).toEqual(before);
+  });
+});
+
 describe('event archive', () => {
   test('three sessions: event.json first, then each session in its folder, matching the session folders', async () => {
     const platform = createFakePlatform();

@@ -7,7 +7,7 @@ import { joinPath } from '../platform/paths';
 import type { Clock, Crypto, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest, UploadManifest } from '../recording/manifest-types';
-import { validPlainZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
+import { checkStoredZipLimits, validPlainZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
 
 export const ARCHIVE_MIME_TYPE = 'application/zip';
 export const ARCHIVE_UTI = 'public.zip-archive';
@@ -235,6 +235,8 @@ export function createArchiver(platform: ArchivePlatform) {
   async function writeArchive(name: string, entries: readonly ZipEntrySource[], onEntry?: (name: string) => unknown): Promise<ArchiveFile> {
     if (!validPlainZipName(name)) throw new Error('本機檔名無效');
     if (writing.has(name)) throw new Error('Archive is already being written');
+    // an archive that cannot be written must not cost the user the previous one
+    checkStoredZipLimits(entries);
     writing.add(name);
     const path = joinPath(files.cacheDir, name);
     try {

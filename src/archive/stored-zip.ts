@@ -156,6 +156,16 @@ export function storedZipSize(entries: ReadonlyArray<{ name: string; sizeHint?: 
   return total;
 }
 
+/**
+ * The limits that can be checked before anything is written: the entry count, and the archive's
+ * size when the caller knows every entry's size.
+ */
+export function checkStoredZipLimits(entries: ReadonlyArray<{ name: string; sizeHint?: number }>): void {
+  if (entries.length > MAX_ZIP_ENTRIES) throw new Error('ZIP 檔案數過多');
+  const planned = storedZipSize(entries);
+  if (planned !== null && planned > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
+}
+
 /** Writes the archive to `output` and returns the number of bytes written. */
 export async function writeStoredZip(
   entries: readonly ZipEntrySource[],
@@ -164,11 +174,8 @@ export async function writeStoredZip(
 ): Promise<number> {
   const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   if (!isWholeInRange(chunkSize, 1, Number.MAX_SAFE_INTEGER)) throw new Error('Invalid chunk size');
-  if (entries.length > MAX_ZIP_ENTRIES) throw new Error('ZIP 檔案數過多');
+  checkStoredZipLimits(entries);
   const crc32 = options.crc32 ?? jsCrc32;
-  // When the caller knows every size, an archive beyond the limit is refused before the first byte.
-  const planned = storedZipSize(entries);
-  if (planned !== null && planned > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
 
   let length = 0;
   const write = async (bytes: Uint8Array) => {
