@@ -16,7 +16,7 @@ import {
 import { extractKeywords } from './keywords';
 import { parseAgenda } from './parser';
 import { agendaReaderFor } from './reader-for';
-import { redactAgenda } from './redaction';
+import { redactAgenda, redactAgendaLines } from './redaction';
 import { taipeiParts } from './taipei-time';
 
 export type CalendarImportMode = 'first' | 'background';
@@ -41,7 +41,7 @@ export function createCalendarActions(ctx: ActionContext) {
         fetchAbort = handle;
         try {
           const page = await agendaReaderFor(ctx).fetchAgendaText(address, true, handle.signal);
-          const parsed = redactAgenda(parseAgenda(page.text, taipeiParts(nowMs).year));
+          const parsed = redactAgenda(parseAgenda(redactAgendaLines(page.text), taipeiParts(nowMs).year));
           if (parsed.items.length > 0) {
             result = { source: 'web', agenda: parsed };
             address = null;

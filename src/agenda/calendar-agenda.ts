@@ -1,5 +1,5 @@
 import { parseAgenda, type ParsedAgenda, type ParsedAgendaItem } from './parser';
-import { redactAgenda } from './redaction';
+import { redactAgenda, redactAgendaLines } from './redaction';
 import { storableAgendaUrl } from './url-policy';
 import type { CalendarEntry, ConferenceCandidate } from './calendar-detect';
 import { taipeiClock, taipeiParts } from './taipei-time';
@@ -40,7 +40,8 @@ export function candidateToAgenda(candidate: ConferenceCandidate, nowMs: number 
   if (candidate.children.length >= 2) {
     return { mode: 'items', agenda: redactAgenda({ name, date, place, items: candidate.children.map(childItem), warnings: [] }) };
   }
-  const parsed = parseAgenda(candidate.notes, taipeiParts(nowMs).year);
+  // redacted line by line first: parsing turns the slashes of a meeting link into spaces
+  const parsed = parseAgenda(redactAgendaLines(candidate.notes), taipeiParts(nowMs).year);
   if (parsed.items.length > 0) return { mode: 'notes', agenda: redactAgenda({ ...parsed, name, date, place }) };
   if (candidate.urls.length > 0) return { mode: 'url', url: candidate.urls.find((u) => storableAgendaUrl(u)) ?? candidate.urls[0] };
   return { mode: 'none' };

@@ -307,3 +307,16 @@ describe('calendar import screen rules', () => {
     expect(controller.getState().agendaItems).toHaveLength(3);
   });
 });
+
+describe('redaction of calendar agendas', () => {
+  test('meeting links and addresses in calendar notes never reach the event', async () => {
+    const notes = '09:00 開場 https://zoom.us/j/123456789 密碼：abc123\n10:00 模型實戰 聯絡 alice@example.org';
+    const { controller } = await start([ev('n1', '2026-05-21', '09:00', '12:00', { title: 'AI 論壇', notes })], { calendarAuto: 'on', calendarSyncedAt: new Date(NOW).toISOString() });
+    await controller.autoImportFromCalendar('first');
+    const [event] = controller.getState().catalog.events;
+    expect(event.agendaSource).toBe('notes');
+    const stored = JSON.stringify(event);
+    expect(stored).not.toMatch(/zoom|123456789|abc123|alice|example\.org/);
+    expect(event.agenda!.map((i) => i.start)).toEqual(['09:00', '10:00']);
+  });
+});
