@@ -2,6 +2,7 @@ package zandel.jvmtests
 
 // A tiny test harness: no JUnit can be fetched here, and these tests only need cases and a tally.
 object TestKit {
+  private val VERBOSE = System.getenv("JVM_TESTS_VERBOSE") == "1"
   var passed = 0
   var failed = 0
   private var group = ""
@@ -17,7 +18,7 @@ object TestKit {
     try {
       body()
       passed++
-      println("  ok   $label")
+      if (VERBOSE) println("  ok   $label")
     } catch (e: Throwable) {
       failed++
       println("  FAIL $label: ${e.message ?: e}")

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Compiles the Android-free cores of the native modules with their tests for the JVM and runs them.
 # One kotlinc call for everything (the compiler starts slowly); output stays in build/jvm/.
+# JVM_TESTS_VERBOSE=1 lists every passing case too.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
