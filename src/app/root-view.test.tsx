@@ -72,7 +72,7 @@ describe('root view', () => {
     await act(async () => controller.setScreen(id));
     await mount(controller, queue);
     const tabLabel = ({ events: '活動', library: '素材', reports: '報告', settings: '我的' } as Partial<Record<ScreenId, string>>)[id];
-    expect(screen.queryAllByRole('tab')).toHaveLength(tabLabel ? 4 : 0);
+    expect(screen.queryAllByTestId(/^tab-/)).toHaveLength(tabLabel ? 4 : 0);
     if (tabLabel) expect(screen.getByRole('tab', { name: tabLabel })).toBeSelected();
     expect(screen.queryByTestId('banner-slot') !== null).toBe(id === 'events');
     expect(screen.getByTestId('status-bar')).toHaveAccessibilityValue({ text: ['record', 'scan', 'photo'].includes(id) ? 'light' : 'dark' });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/ports';
@@ -12,6 +12,7 @@ import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
 import { Waiting } from '../ui/waiting';
 import type { AppController } from './controller';
 import { SCREEN_TABLE } from './screen-table';
+import { ControllerUpdateBanner } from '../update/update-slots';
 import type { AppState, ScreenId } from './state';
 
 /** Devices the frame itself uses: the back button for dialogs, haptics for celebrations. */
@@ -87,8 +88,12 @@ function Screens({ controller, state }: { controller: AppController; state: AppS
   return (
     <View style={[ui.root, { paddingTop: insets.top }]} testID="app-root">
       <StatusBar style={statusBarStyle(screen)} />
-      <BannerSlot visible={screen === 'events'} />
-      <View style={styles.screen}>{View_ ? <View_ controller={controller} state={state} /> : null}</View>
+      <BannerSlot visible={screen === 'events'}>
+        <ControllerUpdateBanner controller={controller} state={state} visible={screen === 'events'} />
+      </BannerSlot>
+      <View style={styles.screen} testID={`screen-${screen}`}>
+        {View_ ? <View_ controller={controller} state={state} /> : null}
+      </View>
       {TAB_SCREENS.has(screen) ? (
         <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.white }}>
           <TabBar selected={screen} onSelect={selectTab} />
@@ -100,8 +105,8 @@ function Screens({ controller, state }: { controller: AppController; state: AppS
 }
 
 /** Where the update banner lives for the whole life of the frame; it shows only on the events screen. */
-function BannerSlot({ visible }: { visible: boolean }) {
-  return visible ? <View testID="banner-slot" /> : null;
+function BannerSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return visible ? <View testID="banner-slot">{children}</View> : null;
 }
 
 function ShareOverlay({ step }: { step: number }) {

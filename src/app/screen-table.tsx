@@ -11,6 +11,7 @@ import { RecordingNoticeScreen } from '../ui/recording-notice-screen';
 import { SettingsScreen } from '../ui/settings-screen';
 import { TransferHelpScreen } from '../ui/transfer-help-screen';
 import { WelcomeScreen } from '../ui/welcome-screen';
+import { ControllerUpdateCard } from '../update/update-slots';
 import { ui } from '../ui/theme';
 import { appConfig } from './app-config';
 import type { AppController } from './controller';
@@ -47,7 +48,7 @@ export const SCREEN_NAMES: Record<ScreenId, string> = {
 
 export function PlaceholderScreen({ screen }: { screen: ScreenId }) {
   return (
-    <View style={[ui.root, styles.placeholder]} testID={`screen-${screen}`}>
+    <View style={[ui.root, styles.placeholder]}>
       <Text style={ui.section}>{SCREEN_NAMES[screen]}</Text>
       <Text style={ui.muted}>準備中</Text>
     </View>
@@ -191,6 +192,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       onRecordingNotice={() => controller.openRecordingNotice()}
       onPrivacy={() => controller.setScreen('privacy')}
       onTerms={() => controller.setScreen('terms')}
+      updateCard={<ControllerUpdateCard controller={controller} state={state} />}
     />
   ),
   recordingNotice: ({ controller, state }) => (
