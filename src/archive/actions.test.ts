@@ -161,9 +161,10 @@ describe('shareEvent()', () => {
 // The whole-event packing reads the loaded manifests, so it runs against a context whose state
 // holds them, as the library refresh leaves it.
 describe('shareWholeEvent()', () => {
-  function sliceWith(platform: FakePlatform, fixtures: SessionFixture[], loaded: SessionFixture[], queue: DialogQueue) {
+  function sliceWith(platform: FakePlatform, fixtures: SessionFixture[], loaded: SessionFixture[], queue: DialogQueue, busy = false) {
     let state: AppState = derive({
       ...initialState(platform.clock.now(), DEFAULT_CONFIG),
+      busy,
       catalog: { events: [event], sessions: fixtures.map((f) => f.session), computerName: '' },
       eventId: event.id,
       libraryManifests: Object.fromEntries(loaded.map((f) => [f.manifest.id, f.manifest])),
@@ -239,6 +240,17 @@ describe('shareWholeEvent()', () => {
     await drive(platform, sliceWith(platform, fixtures, [], queue).shareWholeEvent((p) => progress.push(p)));
     expect(alertOf(queue)).toEqual({ title: '這個活動還沒有錄好的場次' });
     expect(progress).toEqual([]);
+  });
+
+  test('while another long action holds busy, neither share starts', async () => {
+    const platform = createFakePlatform();
+    const fixtures = [writeFinishedSession(platform.files)];
+    const queue = createDialogQueue();
+    const actions = sliceWith(platform, fixtures, fixtures, queue, true);
+    const progress: EventPackProgress[] = [];
+    await drive(platform, actions.share(fixtures[0].manifest.id));
+    await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
+    expect([platform.share.shared.length, progress.length, queue.getCurrent()]).toEqual([0, 0, null]);
   });
 
   test('a whole-event share while a session share runs does nothing', async () => {
