@@ -10,6 +10,7 @@ import { UpdateCard, type UpdateCardProps } from './update-card';
 import type { UpdateInfo } from './update-manifest';
 import type { UpdateCardStatus } from './update-state';
 import { FIRST_INSTALL_KEY } from './update-service';
+import { ControllerUpdateBanner, ControllerUpdateCard } from './update-slots';
 
 const update: UpdateInfo = { versionCode: 7, versionName: '0.7.4', notes: '錄音更穩定', apk: 'a.apk', sha256: 'a'.repeat(64) };
 
@@ -101,11 +102,10 @@ describe('UpdateCard', () => {
 // The components over a real controller and the fake platform's update module.
 function Connected({ controller }: { controller: AppController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const u = state.update;
   return (
     <>
-      <UpdateBanner visible={state.screen === 'events'} update={u.banner} percent={u.bannerPercent} onInstall={() => void controller.installBannerUpdate()} onSnooze={() => void controller.snoozeBannerUpdate()} />
-      <UpdateCard version={state.APP_VERSION} build={state.APP_BUILD} status={u.cardStatus} update={u.cardUpdate} percent={u.cardPercent} offlineHint={u.offlineHint} onCheck={() => void controller.checkUpdateNow()} onInstall={() => void controller.installCardUpdate()} />
+      <ControllerUpdateBanner controller={controller} state={state} visible={state.screen === 'events'} />
+      <ControllerUpdateCard controller={controller} state={state} />
     </>
   );
 }
