@@ -13,6 +13,8 @@ import { createDialogQueue, createDialogService } from '../../ui/dialog-service'
 import { FIRST_INSTALL_KEY, IncompleteDownloadError, InvalidApkError, createUpdateService, updateSettingsOf } from '../../update/update-service';
 import { createNodeApkVerify, NODE_INSTALL_HINT } from './apk-verify';
 import { createNodePlatform } from './index';
+import { createFakePlatform } from '../fake';
+import type { Platform } from '../ports';
 
 const PACKAGE = buildApk({ packageName: DEFAULT_CONFIG.devApplicationId, versionCode: 7, padding: 900_000 });
 const FOREIGN = buildApk({ packageName: 'com.someone.else', versionCode: 7, padding: 900_000 });
@@ -219,10 +221,13 @@ describe('node update module over HTTPS', () => {
 
   test('through the controller: the card finds the update and shows the install hint of this platform', async () => {
     mode = 'good';
-    const s = setup();
+    // the rest of the device from the fake platform; the update module is the real one
+    const fake = createFakePlatform();
+    const apkVerify = createNodeApkVerify({ cacheDir: fake.files.cacheDir, applicationId: DEFAULT_CONFIG.devApplicationId, privateBase: base, versionCode: 6, ca });
+    const platform: Platform = { ...fake, apkVerify };
     const queue = createDialogQueue();
-    await s.platform.secureStore.setItem(FIRST_INSTALL_KEY, '1');
-    const controller = createAppController(s.platform, { dialog: createDialogService(queue), noStartup: true });
+    await platform.secureStore.setItem(FIRST_INSTALL_KEY, '1');
+    const controller = createAppController(platform, { dialog: createDialogService(queue), noStartup: true });
     await controller.checkUpdateNow();
     expect(controller.getState().update.cardUpdate?.versionName).toBe('0.7.4');
     await controller.installCardUpdate();
