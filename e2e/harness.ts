@@ -35,8 +35,12 @@ export async function openApp(browser: Browser): Promise<AppPage> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    // The export ships no favicon; the browser's own request for it is not the app's error.
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) errors.push(message.text());
+    if (message.type() !== 'error') return;
+    const from = message.location().url;
+    // The export ships no favicon; and the host's endpoints reach outside services (update
+    // server, agenda pages) that a test machine has no route to, failures the app handles.
+    if (from.endsWith('/favicon.ico') || new URL(from, BASE_URL).pathname.startsWith('/_host/')) return;
+    errors.push(message.text());
   });
   await page.goto(BASE_URL);
   return { context, page, errors };

@@ -108,6 +108,22 @@ test('files: concurrent appends to one file all land, in call order', async () =
   assert.deepEqual(bytes, Array.from({ length: 20 }, (_, i) => i));
 });
 
+test('appended bytes are committed to the file within seconds, without any read through the app', async () => {
+  const raw = await page.evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    await files.makeDir(`${files.documentDir}/rec`);
+    await files.appendBytes(`${files.documentDir}/rec/live.m4a`, new Uint8Array([1, 2, 3]));
+    await files.appendBytes(`${files.documentDir}/rec/live.m4a`, new Uint8Array([4]));
+    await new Promise((resolve) => setTimeout(resolve, 6500));
+    // Straight from OPFS, as a reload after a crash would see it.
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('rec');
+    const file = await (await dir.getFileHandle('live.m4a')).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  assert.deepEqual(raw, [1, 2, 3, 4]);
+});
+
 test('files survive a reload of the page', async () => {
   await page.evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;

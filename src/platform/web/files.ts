@@ -65,6 +65,19 @@ function createLock() {
 export interface WebFilesOptions {
   getRoot?: () => Promise<OpfsDir>;
   quotaEstimate?: () => Promise<{ quota?: number; usage?: number }>;
+  /** How long appended bytes may wait in an open stream before they are committed. */
+  appendCommitMs?: number;
+}
+
+// Opening a stream that keeps the existing data copies the whole file first, so appending a
+// second of audio to an hour of it would copy the hour every second. Appends therefore share one
+// open stream per file, committed at least every APPEND_COMMIT_MS and before anything else
+// reads or changes files.
+const APPEND_COMMIT_MS = 5000;
+
+interface PendingAppend {
+  stream: OpfsWritable;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
@@ -72,6 +85,8 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
   const estimate = options.quotaEstimate ?? (() => navigator.storage.estimate());
   const locked = createLock();
+  const commitMs = options.appendCommitMs ?? APPEND_COMMIT_MS;
+  const pending = new Map<string, PendingAppend>();
   const objectUrls = new Map<string, { url: string; size: number; lastModified: number }>();
 
   async function dirAt(parts: string[], create: boolean, op: string, path: string): Promise<OpfsDir> {
@@ -99,6 +114,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
   async function entryAt(path: string, op: string): Promise<OpfsFile | OpfsDir | null> {
     const parts = splitPath(path, op);
     if (parts.length === 0) return getRoot();
+    if (parts.length === 1 && BASE_FOLDERS.has(parts[0])) return dirAt(parts, false, op, path);
     let parent: OpfsDir;
     try {
       parent = await dirAt(parts.slice(0, -1), false, op, path);
@@ -190,48 +206,104 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     }
   }
 
+  async function commitAppend(path: string): Promise<void> {
+    const open = pending.get(path);
+    if (!open) return;
+    pending.delete(path);
+    clearTimeout(open.timer);
+    await open.stream.close();
+  }
+
+  /** Makes every appended byte visible and durable; each other operation starts with it. */
+  async function commitAll(): Promise<void> {
+    let failure: unknown = null;
+    for (const path of [...pending.keys()]) {
+      await commitAppend(path).catch((error: unknown) => {
+        failure ??= error;
+      });
+    }
+    if (failure) throw failure;
+  }
+
+  const settled = <T>(work: () => Promise<T>) =>
+    locked(async () => {
+      await commitAll();
+      return work();
+    });
+
+  async function appendLocked(path: string, bytes: Uint8Array): Promise<void> {
+    let open = pending.get(path);
+    if (!open) {
+      const handle = await fileForWrite(path, 'open');
+      const size = (await handle.getFile()).size;
+      const stream = await handle.createWritable({ keepExistingData: true });
+      try {
+        await stream.seek(size);
+      } catch (error) {
+        await stream.abort().catch(() => undefined);
+        throw error;
+      }
+      const timer = setTimeout(() => void locked(() => commitAppend(path)).catch(() => undefined), commitMs);
+      open = { stream, timer };
+      pending.set(path, open);
+    }
+    try {
+      await open.stream.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      // Keep what the earlier appends wrote; only this piece is lost.
+      await commitAppend(path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  if (typeof addEventListener === 'function') {
+    // Best effort when the tab goes away; the timer bounds the loss otherwise.
+    addEventListener('pagehide', () => void locked(commitAll).catch(() => undefined));
+  }
+
   return {
     documentDir: DOCUMENT_DIR,
     cacheDir: CACHE_DIR,
 
-    async info(path): Promise<FileInfo> {
-      const entry = await entryAt(path, 'stat');
-      if (!entry) return { exists: false, isDirectory: false, size: 0 };
-      if (entry.kind === 'directory') return { exists: true, isDirectory: true, size: 0 };
-      return { exists: true, isDirectory: false, size: (await entry.getFile()).size };
-    },
+    info: (path) =>
+      settled(async (): Promise<FileInfo> => {
+        const entry = await entryAt(path, 'stat');
+        if (!entry) return { exists: false, isDirectory: false, size: 0 };
+        if (entry.kind === 'directory') return { exists: true, isDirectory: true, size: 0 };
+        return { exists: true, isDirectory: false, size: (await entry.getFile()).size };
+      }),
 
     makeDir: (path) =>
-      locked(async () => {
+      settled(async () => {
         await dirAt(splitPath(path, 'mkdir'), true, 'mkdir', path);
       }),
 
-    async list(dir) {
-      const handle = await dirAt(splitPath(dir, 'scandir'), false, 'scandir', dir);
-      const names: string[] = [];
-      for await (const [name] of handle.entries()) names.push(name);
-      return names.sort();
-    },
+    list: (dir) =>
+      settled(async () => {
+        const handle = await dirAt(splitPath(dir, 'scandir'), false, 'scandir', dir);
+        const names: string[] = [];
+        for await (const [name] of handle.entries()) names.push(name);
+        return names.sort();
+      }),
 
-    async readText(path) {
-      return (await (await fileAt(path, 'open')).getFile()).text();
-    },
+    readText: (path) => settled(async () => (await (await fileAt(path, 'open')).getFile()).text()),
 
     writeText: (path, text) =>
-      locked(async () => {
+      settled(async () => {
         forgetUrl(path);
         await replaceContent(await fileForWrite(path, 'open'), text);
       }),
 
-    async readBytes(path, offset, length) {
-      const file = await (await fileAt(path, 'read')).getFile();
-      const start = Math.min(Math.max(0, offset), file.size);
-      const end = Math.min(file.size, start + Math.max(0, length));
-      return new Uint8Array(await file.slice(start, end).arrayBuffer());
-    },
+    readBytes: (path, offset, length) =>
+      settled(async () => {
+        const file = await (await fileAt(path, 'read')).getFile();
+        const start = Math.min(Math.max(0, offset), file.size);
+        const end = Math.min(file.size, start + Math.max(0, length));
+        return new Uint8Array(await file.slice(start, end).arrayBuffer());
+      }),
 
     writeBytes: (path, bytes) =>
-      locked(async () => {
+      settled(async () => {
         forgetUrl(path);
         await replaceContent(await fileForWrite(path, 'open'), bytes as Uint8Array<ArrayBuffer>);
       }),
@@ -239,21 +311,11 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     appendBytes: (path, bytes) =>
       locked(async () => {
         forgetUrl(path);
-        const handle = await fileForWrite(path, 'open');
-        const size = (await handle.getFile()).size;
-        const stream = await handle.createWritable({ keepExistingData: true });
-        try {
-          await stream.seek(size);
-          await stream.write(bytes as Uint8Array<ArrayBuffer>);
-        } catch (error) {
-          await stream.abort().catch(() => undefined);
-          throw error;
-        }
-        await stream.close();
+        await appendLocked(path, bytes);
       }),
 
     move: (from, to) =>
-      locked(async () => {
+      settled(async () => {
         const source = await entryAt(from, 'rename');
         if (!source) throw fsError('ENOENT', 'rename', from);
         if (from === to) return;
@@ -279,26 +341,27 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       }),
 
     copy: (from, to) =>
-      locked(async () => {
+      settled(async () => {
         forgetUrl(to);
         await copyFileTo(await fileAt(from, 'copyfile'), to, 'copyfile');
       }),
 
-    delete: (path) => locked(() => removeAt(path, 'rm')),
+    delete: (path) => settled(() => removeAt(path, 'rm')),
 
     async freeDiskBytes() {
       const { quota = 0, usage = 0 } = await estimate();
       return Math.max(0, quota - usage);
     },
 
-    async displayUri(path) {
-      const file = await (await fileAt(path, 'open')).getFile();
-      const known = objectUrls.get(path);
-      if (known && known.size === file.size && known.lastModified === file.lastModified) return known.url;
-      if (known) URL.revokeObjectURL(known.url);
-      const url = URL.createObjectURL(file);
-      objectUrls.set(path, { url, size: file.size, lastModified: file.lastModified });
-      return url;
-    },
+    displayUri: (path) =>
+      settled(async () => {
+        const file = await (await fileAt(path, 'open')).getFile();
+        const known = objectUrls.get(path);
+        if (known && known.size === file.size && known.lastModified === file.lastModified) return known.url;
+        if (known) URL.revokeObjectURL(known.url);
+        const url = URL.createObjectURL(file);
+        objectUrls.set(path, { url, size: file.size, lastModified: file.lastModified });
+        return url;
+      }),
   };
 }
