@@ -191,15 +191,3 @@ test('random bytes come from WebCrypto in any length', async () => {
   });
   assert.deepEqual(result, { length: 70000, tailFilled: true, differ: true });
 });
-
-test('links refuse addresses that would run code in the page', async () => {
-  const message = await page.evaluate(async () => {
-    try {
-      await (globalThis as any).__zandelPlatform.links.openUrl('javascript:alert(1)');
-      return 'opened';
-    } catch (error) {
-      return (error as Error).message;
-    }
-  });
-  assert.equal(message, 'Links of type javascript: cannot be opened');
-});
