@@ -14,7 +14,10 @@ import { createNativeCamera } from './camera';
 import { createNativePermissions } from './permissions';
 import { createNativeBattery } from './battery';
 import { createNativeHaptics } from './haptics';
-import { createNativeCalendar } from './calendar';
+import { createNativeCalendarRead } from '../../../modules/calendar-read';
+import { createNativePinnedFetch } from '../../../modules/pinned-fetch';
+import { createNativeOrientation } from './orientation';
+import { createNativePlayer } from './player';
 
 const NAME = 'this phone yet';
 
@@ -26,9 +29,9 @@ export function createNativePlatform(): Platform {
     crypto: createJsCrypto((n) => ExpoCrypto.getRandomBytes(n)),
     clock: systemClock,
     http: createNativeHttp(),
-    pinned: unavailable('Pinned transport', NAME),
+    pinned: createNativePinnedFetch(),
     recorder: createNativeRecorder(),
-    player: unavailable('Player', NAME),
+    player: createNativePlayer(),
     permissions: createNativePermissions(),
     camera: createNativeCamera(),
     photoPicker: unavailable('Photo picker', NAME),
@@ -38,8 +41,8 @@ export function createNativePlatform(): Platform {
     haptics: createNativeHaptics(),
     appLifecycle: createNativeAppLifecycle(),
     backButton: createNativeBackButton(),
-    orientation: unavailable('Orientation', NAME),
-    calendar: createNativeCalendar(),
+    orientation: createNativeOrientation(),
+    calendar: createNativeCalendarRead(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: createNativeApkVerify(createNativeFiles()),
   };
