@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
-import { createRig, EVENT_ID, seededCatalog, settle, startRecording, type Rig } from './test-kit';
+import { createRig, EVENT_ID, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
 import type { SessionManifest } from './manifest-types';
 
 const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
@@ -22,7 +22,7 @@ describe('recording notice', () => {
     expect(rig.platform.recorder.calls).toEqual([]);
 
     await rig.controller.confirmRecordingNotice();
-    await settle();
+    await settle(rig);
     s = rig.controller.getState();
     const notice = readJson(rig.doc('recording-notice.json'));
     expect(notice.recordingNoticeAcknowledgedAt).toBe(new Date(rig.platform.clock.now()).toISOString());
@@ -43,7 +43,7 @@ describe('recording notice', () => {
     const rig = await createRig({ notice: false });
     await rig.controller.start({}, EVENT_ID, 'sessions');
     await rig.controller.confirmRecordingNotice();
-    await settle();
+    await settle(rig);
     await rig.controller.finish();
     rig.controller.setScreen('sessions');
     await rig.controller.start({}, EVENT_ID, 'sessions');
@@ -72,7 +72,7 @@ describe('recording notice', () => {
       return write(path, text);
     };
     await Promise.all([rig.controller.confirmRecordingNotice(), rig.controller.confirmRecordingNotice()]);
-    await settle();
+    await settle(rig);
     expect(noticeWrites).toBe(1);
     expect(rig.controller.getState().catalog.sessions).toHaveLength(1);
   });
@@ -280,17 +280,17 @@ describe('one recording from start to finish', () => {
   test('an interruption stored while a photo is being taken is kept', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
-    await rig.platform.clock.advance(2000);
+    await step(rig, 2000);
     const release = rig.platform.camera.hold();
     const shot = rig.controller.snap();
     rig.platform.recorder.interrupt();
     rig.platform.recorder.failOn('record', 'busy', 2);
-    await rig.platform.clock.advance(4000);
-    await settle();
+    await step(rig, 4000);
+    await settle(rig);
     expect(rig.controller.getState().manifest!.interruptions).toHaveLength(1);
     release();
     await shot;
-    await settle();
+    await settle(rig);
     const m = manifestOnDisk(rig, started.id);
     expect(m.photos).toHaveLength(1);
     expect(m.interruptions).toHaveLength(1);
@@ -299,7 +299,7 @@ describe('one recording from start to finish', () => {
   test('a second finish while the first runs is ignored', async () => {
     const rig = await createRig();
     await startRecording(rig);
-    await rig.platform.clock.advance(10_000);
+    await step(rig, 10_000);
     await Promise.all([rig.controller.finish(), rig.controller.finish()]);
     expect(rig.dialog.shown.filter((d) => d.kind === 'celebrate')).toHaveLength(1);
     expect(rig.platform.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
@@ -308,7 +308,7 @@ describe('one recording from start to finish', () => {
   test('finish when the move fails: nothing is deleted, the user is told, a retry completes', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
-    await rig.platform.clock.advance(30_000);
+    await step(rig, 30_000);
     const recorderFile = rig.platform.recorder.uri()!;
     rig.platform.files.failOn({ op: 'move', pathIncludes: 'documents/recording-' });
     await rig.controller.finish();
@@ -318,7 +318,7 @@ describe('one recording from start to finish', () => {
     expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: null, endedAt: null });
     expect(readJson(rig.doc('hearts-catalog.json')).sessions[0].endedAt).toBeNull();
 
-    await rig.platform.clock.advance(5000);
+    await step(rig, 5000);
     await rig.controller.finish();
     expect(rig.platform.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
     expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: 'recording.m4a', durationSeconds: 30 });
@@ -340,13 +340,13 @@ describe('watching the recorder', () => {
     const rig = await createRig();
     const { platform, controller } = rig;
     const started = await startRecording(rig);
-    await platform.clock.advance(10_000);
+    await step(rig, 10_000);
     platform.recorder.interrupt();
     platform.recorder.failOn('record', 'Line busy', 3);
-    await platform.clock.advance(4_000);
+    await step(rig, 4_000);
     expect(controller.getState().message).toBe('錄音已嘗試接回，請確認麥克風');
-    await platform.clock.advance(1_000);
-    await settle();
+    await step(rig, 1_000);
+    await settle(rig);
     const m = manifestOnDisk(rig, started.id);
     expect(m.interruptions).toEqual([
       {
@@ -358,7 +358,7 @@ describe('watching the recorder', () => {
       },
     ]);
     expect(controller.getState().message).toBe('可能中斷 4 秒');
-    await platform.clock.advance(3_000);
+    await step(rig, 3_000);
     await controller.marker('highlight');
     expect(controller.getState().manifest!.markers[0].second).toBe(14);
     expect(manifestOnDisk(rig, started.id).interruptions).toHaveLength(1);
@@ -369,20 +369,20 @@ describe('watching the recorder', () => {
     const { platform, controller } = rig;
     const started = await startRecording(rig);
     const t0 = Date.parse(started.startedAt);
-    await platform.clock.advance(100_000);
-    await platform.clock.advance(500);
+    await step(rig, 100_000);
+    await step(rig, 500);
     platform.recorder.interrupt();
     platform.recorder.failOn('record', 'Microphone in use', 8);
     const messages: string[] = [];
     for (let i = 0; i < 8; i++) {
-      await platform.clock.advance(1000);
+      await step(rig, 1000);
       messages.push(controller.getState().message);
     }
     expect(messages).toEqual(Array(8).fill('無法接回錄音：Microphone in use'));
-    await platform.clock.advance(1000);
+    await step(rig, 1000);
     expect(controller.getState().message).toBe('錄音已嘗試接回，請確認麥克風');
-    await platform.clock.advance(1000);
-    await settle();
+    await step(rig, 1000);
+    await settle(rig);
     const gaps = manifestOnDisk(rig, started.id).interruptions;
     expect(gaps).toEqual([
       { startSecond: 100, endSecond: 101.5, wallStart: new Date(t0 + 100_000).toISOString(), wallEnd: new Date(t0 + 110_000).toISOString(), missingSeconds: 8.5 },
@@ -395,16 +395,16 @@ describe('watching the recorder', () => {
     const { platform } = rig;
     const started = await startRecording(rig);
     const t0 = Date.parse(started.startedAt);
-    await platform.clock.advance(20_300);
+    await step(rig, 20_300);
     platform.appLifecycle.emit('background');
     platform.recorder.interrupt();
-    await platform.clock.advance(60_000);
+    await step(rig, 60_000);
     expect(manifestOnDisk(rig, started.id).interruptions).toEqual([]);
     platform.appLifecycle.emit('active');
-    await platform.clock.advance(0);
+    await settle(rig);
     expect(platform.recorder.getStatus().isRecording).toBe(true);
-    await platform.clock.advance(1000);
-    await settle();
+    await step(rig, 1000);
+    await settle(rig);
     const [gap] = manifestOnDisk(rig, started.id).interruptions;
     expect(gap).toMatchObject({ startSecond: 20.3, wallStart: new Date(t0 + 20_300).toISOString() });
     expect(gap.missingSeconds).toBeCloseTo(60, 0);
@@ -413,11 +413,11 @@ describe('watching the recorder', () => {
   test('background recording that keeps going stores nothing', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
-    await rig.platform.clock.advance(5_000);
+    await step(rig, 5_000);
     rig.platform.appLifecycle.emit('background');
-    await rig.platform.clock.advance(60_000);
+    await step(rig, 60_000);
     rig.platform.appLifecycle.emit('active');
-    await rig.platform.clock.advance(3_000);
+    await step(rig, 3_000);
     expect(manifestOnDisk(rig, started.id).interruptions).toEqual([]);
   });
 
@@ -425,25 +425,34 @@ describe('watching the recorder', () => {
     const rig = await createRig();
     const { platform } = rig;
     const started = await startRecording(rig);
-    await platform.clock.advance(10_000);
+    await step(rig, 10_000);
     const first = platform.recorder.uri()!;
     platform.recorder.kill();
-    await platform.clock.advance(1000);
-    await settle();
+    platform.recorder.failOn('prepare', 'Microphone taken by a call', 2);
+    for (let i = 0; i < 3; i++) {
+      await step(rig, 1000);
+      await settle(rig);
+    }
     expect(platform.recorder.files).toHaveLength(2);
     expect(existsSync(first)).toBe(false);
     expect(existsSync(rig.doc('sessions', started.id, 'recording-part-1.m4a'))).toBe(true);
     const note = readJson(rig.doc('sessions', started.id, 'recorder-file.json'));
     expect(note.path).toBe(platform.recorder.uri());
+    await step(rig, 1000);
+    await settle(rig);
+    // the gap is measured in the new file, which starts at zero
+    expect(manifestOnDisk(rig, started.id).interruptions).toEqual([
+      expect.objectContaining({ startSecond: 0, endSecond: 1, missingSeconds: 3 }),
+    ]);
   });
 
   test('observations have no effect once finishing started', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
-    await rig.platform.clock.advance(3000);
+    await step(rig, 3000);
     rig.platform.recorder.interrupt();
     await rig.controller.finish();
-    await rig.platform.clock.advance(5000);
+    await step(rig, 5000);
     expect(manifestOnDisk(rig, started.id).interruptions).toEqual([]);
     expect(rig.platform.recorder.calls.filter((c) => c === 'record')).toHaveLength(1);
   });
@@ -453,13 +462,13 @@ describe('a recording whose process ended', () => {
   test('stays in the catalog and its audio is moved into the session folder at the next start', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
-    await rig.platform.clock.advance(20_000);
+    await step(rig, 20_000);
     await rig.controller.marker('highlight');
     const recorderFile = rig.platform.recorder.uri()!;
     rig.controller.dispose();
 
     const again = await createRig({ root: rig.platform.root });
-    await settle();
+    await settle(again);
     const session = again.controller.getState().catalog.sessions[0];
     expect(session).toMatchObject({ id: started.id, endedAt: null });
     expect(existsSync(recorderFile)).toBe(false);
@@ -476,7 +485,7 @@ describe('photo edits on the current manifest', () => {
     const rig = await createRig();
     const started = await startRecording(rig);
     for (let i = 0; i < n; i++) {
-      await rig.platform.clock.advance(2000);
+      await step(rig, 2000);
       await rig.controller.snap();
     }
     return { rig, id: started.id, photos: rig.controller.getState().manifest!.photos };
@@ -536,7 +545,7 @@ describe('markers and panel members while recording', () => {
   test('every marker rewrites the manifest file; an invalid kind reaches the caller and writes nothing', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
-    await rig.platform.clock.advance(1234);
+    await step(rig, 1234);
     await Promise.all([rig.controller.marker('highlight'), rig.controller.marker('question'), rig.controller.marker('speaker', '甲')]);
     expect(manifestOnDisk(rig, started.id).markers.map((k) => k.label)).toEqual(['重點', '問題', '甲']);
     await expect(rig.controller.marker('star')).rejects.toThrow('Invalid recording marker');

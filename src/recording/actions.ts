@@ -57,6 +57,16 @@ export function createRecordingActions(ctx: ActionContext) {
   let observeTimer: TimerHandle | null = null;
   let unsubLifecycle: Unsubscribe | null = null;
   let writing: Promise<void> = Promise.resolve();
+  // Work started by timers and listeners, so tests and tools can wait for it.
+  const inFlight = new Set<Promise<unknown>>();
+  function track<T>(work: Promise<T>): Promise<T> {
+    inFlight.add(work);
+    void work.then(
+      () => inFlight.delete(work),
+      () => inFlight.delete(work),
+    );
+    return work;
+  }
 
   ctx.set({ camera: platform.camera });
 
@@ -80,7 +90,7 @@ export function createRecordingActions(ctx: ActionContext) {
       return current && current.id === next.id ? store.saveManifest(current) : store.saveOtherManifest(next);
     });
     writing = run.catch(() => undefined);
-    return run;
+    return track(run);
   }
 
   // ---- the recorder's file while recording ------------------------------------------------------
@@ -142,13 +152,13 @@ export function createRecordingActions(ctx: ActionContext) {
     sample();
     sampleTimer = platform.clock.setInterval(sample, SAMPLE_INTERVAL_MS);
     observeTimer = platform.clock.setInterval(() => {
-      if (platform.appLifecycle.current() === 'active') void actions.observe(true);
+      if (platform.appLifecycle.current() === 'active') void track(actions.observe(true));
     }, OBSERVE_INTERVAL_MS);
     unsubLifecycle = platform.appLifecycle.subscribe((value) => {
       if (value === 'background') {
         if (ctx.get().recordingActive) lastSample = { wall: ctx.now(), audio: audioSeconds() };
       } else {
-        void actions.observe(true);
+        void track(actions.observe(true));
       }
     });
   }
@@ -295,7 +305,7 @@ export function createRecordingActions(ctx: ActionContext) {
           noticeLoaded = true;
           const pending = ctx.get().pendingStart;
           ctx.set({ pendingStart: null, ...(pending ? { screen: pending.source } : {}) });
-          if (pending) void actions.start(pending.preset as StartPreset, pending.eventId, pending.source);
+          if (pending) void track(actions.start(pending.preset as StartPreset, pending.eventId, pending.source));
         } catch (error) {
           void dialog.alert('無法儲存錄音確認', errorText(error));
         } finally {
@@ -332,6 +342,9 @@ export function createRecordingActions(ctx: ActionContext) {
             if (sessionId) await keepRecordedPart(sessionId);
             await recorder.prepare();
             if (sessionId) await noteRecorderFile(sessionId).catch(() => undefined);
+            // The new file counts from zero: measure the gap against it, not the old file's length.
+            stallAnchor = { wall: (stallAnchor ?? current).wall, audio: 0 };
+            lastSample = { wall: ctx.now(), audio: 0 };
           }
           if (finishing) return;
           await recorder.record();
@@ -342,6 +355,11 @@ export function createRecordingActions(ctx: ActionContext) {
           reconnecting = false;
         }
       }
+    },
+
+    /** Resolves once the observations, saves and held starts under way have ended. */
+    async recordingSettled(): Promise<void> {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
     },
 
     attachCamera(view: unknown | null) {

@@ -98,6 +98,21 @@ export async function startRecording(rig: Rig, preset: { speaker?: string; topic
 }
 
 /** Lets real file work started by a timer or an unawaited action finish. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 1));
+export async function settle(rig?: Rig, rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    if (rig) await rig.controller.recordingSettled();
+  }
+}
+
+/**
+ * Moves the fake clock in steps, letting each observation's real file work end before the
+ * next one fires, as it does on a phone where a save takes milliseconds and a tick a second.
+ */
+export async function step(rig: Rig, ms: number, every = 500): Promise<void> {
+  for (let left = ms; left > 0; left -= every) {
+    await rig.platform.clock.advance(Math.min(every, left));
+    await rig.controller.recordingSettled();
+  }
+  await settle(rig);
 }
