@@ -1,6 +1,6 @@
 // `npm run web`: builds the web app into dist/ when the sources changed, then runs the local
 // processes of the preview until Ctrl-C. The page is at http://127.0.0.1:8081 (ZANDEL_WEB_PORT).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -32,15 +32,19 @@ function buildIsCurrent() {
 
 function exportWeb() {
   console.log('Building the web app into dist/ …');
-  const result = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  return new Promise((resolveExport) => {
+    const child = spawn(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    });
+    services.push({ name: 'export', child });
+    child.once('exit', (code) => {
+      services.splice(services.findIndex((s) => s.child === child), 1);
+      if (code !== 0 && !stopping) console.error('The web build failed.');
+      resolveExport(code === 0);
+    });
   });
-  if (result.status !== 0) {
-    console.error('The web build failed.');
-    process.exit(result.status ?? 1);
-  }
 }
 
 /** Starts a child and resolves once it prints a line starting with `ready`. */
@@ -73,14 +77,16 @@ function stopAll(code) {
 
 async function main() {
   if (buildIsCurrent()) console.log('dist/ is up to date.');
-  else exportWeb();
+  else if (!(await exportWeb())) return stopAll(stopping ? 0 : 1);
+  if (stopping) return;
 
   const host = await startService('host', ['--import', 'tsx', 'host/main.ts', '--dist', DIST, '--port', PORT], 'listening ');
   services.push(host);
   const origin = host.line.slice('listening '.length);
 
-  // The local inbox service (the computer's side, to pair with) starts here as a second service
-  // once it exists, e.g. startService('inbox', ['--import', 'tsx', 'inbox/main.ts'], 'listening ').
+  // The local inbox service (the computer's side, to pair with) starts here as a second service:
+  // services.push(await startService('inbox', ['--import', 'tsx', 'inbox/main.ts', ...], READY_LINE)).
+  // It asks on stdin to approve pairings, so give it the terminal's input.
 
   console.log(`\nZandel web preview: ${origin}\nPress Ctrl-C to stop.`);
   for (const { name, child } of services) {
