@@ -23,6 +23,25 @@ afterEach(() => {
 });
 
 describe('node files', () => {
+  test('appends after a move, a delete or a rewrite of the same path go to the new file', async () => {
+    const text = async (name: string) => new TextDecoder().decode(await files.readBytes(doc(name), 0, 100));
+    await files.appendBytes(doc('a.bin'), bytes(1, 2));
+    await files.move(doc('a.bin'), doc('b.bin'));
+    await files.appendBytes(doc('a.bin'), bytes(3));
+    expect(Array.from(await files.readBytes(doc('b.bin'), 0, 10))).toEqual([1, 2]);
+    expect(Array.from(await files.readBytes(doc('a.bin'), 0, 10))).toEqual([3]);
+    await files.delete(doc('a.bin'));
+    await files.appendBytes(doc('a.bin'), bytes(4));
+    expect(Array.from(await files.readBytes(doc('a.bin'), 0, 10))).toEqual([4]);
+    await files.writeText(doc('a.bin'), 'x');
+    await files.appendBytes(doc('a.bin'), new TextEncoder().encode('y'));
+    expect(await text('a.bin')).toBe('xy');
+    await files.delete(files.documentDir);
+    await files.makeDir(files.documentDir);
+    await files.appendBytes(doc('a.bin'), bytes(5));
+    expect(Array.from(await files.readBytes(doc('a.bin'), 0, 10))).toEqual([5]);
+  });
+
   test.each([
     ['inside', 2, 3, [3, 4, 5]],
     ['running past the end', 4, 10, [5, 6]],

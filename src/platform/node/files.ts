@@ -1,4 +1,5 @@
 import { promises as fs, statfsSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileInfo, FileSystem } from '../ports';
@@ -7,8 +8,53 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
+const IDLE_CLOSE_MS = 1000;
+const MAX_OPEN = 8;
+
+/**
+ * Append handles kept between calls, so writing a large file in pieces does not open and close it
+ * for every piece. Any other operation on a path closes its handle first.
+ */
+function createHandlePool() {
+  const open = new Map<string, { handle: Promise<FileHandle>; timer: ReturnType<typeof setTimeout> | null }>();
+  const close = (key: string) => {
+    const entry = open.get(key);
+    if (!entry) return Promise.resolve();
+    open.delete(key);
+    if (entry.timer) clearTimeout(entry.timer);
+    return entry.handle.then((h) => h.close()).catch(() => undefined);
+  };
+  return {
+    async use<T>(path: string, flags: 'a', work: (handle: FileHandle) => Promise<T>): Promise<T> {
+      const key = `${flags}:${path}`;
+      let entry = open.get(key);
+      if (!entry) {
+        if (open.size >= MAX_OPEN) await close(open.keys().next().value as string);
+        entry = { handle: fs.open(path, flags), timer: null };
+        open.set(key, entry);
+        entry.handle.catch(() => open.get(key) === entry && open.delete(key));
+      }
+      const current = entry;
+      if (current.timer) clearTimeout(current.timer);
+      current.timer = setTimeout(() => void close(key), IDLE_CLOSE_MS);
+      current.timer.unref?.();
+      return work(await current.handle);
+    },
+    /** Closes every handle on `path` or below it. */
+    async release(path: string) {
+      const closing: Array<Promise<void>> = [];
+      for (const key of [...open.keys()]) {
+        const p = key.slice(2);
+        if (p === path || p.startsWith(`${path}/`)) closing.push(close(key));
+      }
+      await Promise.all(closing);
+    },
+  };
+}
+
 /** Real files below `root`: `root/documents` and `root/cache`. */
 export function createNodeFiles(root: string): FileSystem {
+  const pool = createHandlePool();
   return {
     documentDir: `${root}/documents`,
     cacheDir: `${root}/cache`,
@@ -31,9 +77,11 @@ export function createNodeFiles(root: string): FileSystem {
       return fs.readFile(path, 'utf8');
     },
     async writeText(path, text) {
+      await pool.release(path);
       await fs.writeFile(path, text, 'utf8');
     },
     async readBytes(path, offset, length) {
+      // opened each time: a file removed meanwhile must fail here as it does on a phone
       const handle = await fs.open(path, 'r');
       try {
         const buffer = Buffer.allocUnsafe(length);
@@ -49,19 +97,26 @@ export function createNodeFiles(root: string): FileSystem {
       }
     },
     async writeBytes(path, bytes) {
+      await pool.release(path);
       await fs.writeFile(path, bytes);
     },
     async appendBytes(path, bytes) {
-      await fs.appendFile(path, bytes);
+      await pool.use(path, 'a', async (handle) => {
+        let written = 0;
+        while (written < bytes.length) written += (await handle.write(bytes, written, bytes.length - written)).bytesWritten;
+      });
     },
     async move(from, to) {
+      await Promise.all([pool.release(from), pool.release(to)]);
       await fs.mkdir(dirname(to), { recursive: true });
       await fs.rename(from, to);
     },
     async copy(from, to) {
+      await Promise.all([pool.release(from), pool.release(to)]);
       await fs.copyFile(from, to);
     },
     async delete(path) {
+      await pool.release(path);
       await fs.rm(path, { recursive: true, force: true });
     },
     async freeDiskBytes() {
