@@ -89,7 +89,6 @@ interface UploadMeta {
   chunkCount: number;
   sessionId: string | null;
   finished: boolean;
-  sha256?: string;
   jobId?: string;
 }
 
@@ -362,6 +361,9 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     const meta: UploadMeta = { uploadId, deviceId: device.deviceId, filename, size, chunkCount: Math.ceil(size / CHUNK_SIZE), sessionId, finished: false };
     const write = async () => {
       await fs.mkdir(join(uploadDir(uploadId), 'chunks'), { recursive: true });
+      // Chunks are written in place; the file is sparse until they arrive.
+      await fs.writeFile(join(uploadDir(uploadId), 'data.part'), '');
+      await fs.truncate(join(uploadDir(uploadId), 'data.part'), size);
       await writeJsonAtomic(join(uploadDir(uploadId), 'meta.json'), meta);
     };
     if (sessionId) {
@@ -385,21 +387,24 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   }
 
   async function putChunk(device: Device, req: IncomingMessage, id: string | undefined, indexText: string | undefined): Promise<[number, unknown]> {
-    const meta = await loadUpload(device, id);
-    if (!indexText || !INDEX.test(indexText) || Number(indexText) >= meta.chunkCount) throw new Reply(400, 'Chunk index out of range');
-    if (meta.finished) throw new Reply(409, 'Upload already finished');
+    const first = await loadUpload(device, id);
+    if (!indexText || !INDEX.test(indexText) || Number(indexText) >= first.chunkCount) throw new Reply(400, 'Chunk index out of range');
     const index = Number(indexText);
-    const expected = Math.min(CHUNK_SIZE, meta.size - index * CHUNK_SIZE);
+    const expected = Math.min(CHUNK_SIZE, first.size - index * CHUNK_SIZE);
     const digest = String(req.headers['x-chunk-sha256'] ?? '');
     if (!HEX64.test(digest)) throw new Reply(400, 'Missing chunk digest');
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== expected) throw new Reply(Number(declared) > expected ? 413 : 400, 'Wrong chunk length');
-    const chunks = join(uploadDir(meta.uploadId), 'chunks');
-    const temp = join(chunks, `.${index}.${randomBytes(4).toString('hex')}.tmp`);
-    const hash = createHash('sha256');
-    let length = 0;
-    try {
-      const out = createWriteStream(temp);
+    // One writer per upload, and never while it is being finished.
+    return lock(`upload:${first.uploadId}`, async () => {
+      const meta = await loadUpload(device, first.uploadId);
+      if (meta.finished) throw new Reply(409, 'Upload already finished');
+      const folder = uploadDir(meta.uploadId);
+      const marker = join(folder, 'chunks', String(index));
+      // The range is unmarked while it is rewritten: a cut or wrong body leaves it missing, never "received".
+      await fs.rm(marker, { force: true });
+      const hash = createHash('sha256');
+      let length = 0;
       await pipeline(
         req,
         async function* (source) {
@@ -410,20 +415,16 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
             yield part;
           }
         },
-        out,
+        createWriteStream(join(folder, 'data.part'), { flags: 'r+', start: index * CHUNK_SIZE }),
       );
       if (length !== expected) throw new Reply(400, 'Wrong chunk length');
       if (hash.digest('hex') !== digest) throw new Reply(422, 'Chunk digest mismatch');
-      // Rename is atomic: a repeated chunk simply replaces an identical one.
-      await fs.rename(temp, join(chunks, String(index)));
-    } catch (error) {
-      await fs.rm(temp, { force: true });
-      throw error;
-    }
-    const writes = chunkWrites.get(meta.uploadId) ?? [];
-    writes.push(index);
-    chunkWrites.set(meta.uploadId, writes);
-    return [200, { received: index }];
+      await fs.writeFile(marker, digest);
+      const writes = chunkWrites.get(meta.uploadId) ?? [];
+      writes.push(index);
+      chunkWrites.set(meta.uploadId, writes);
+      return [200, { received: index }] as [number, unknown];
+    });
   }
 
   async function finishUpload(device: Device, id: string | undefined): Promise<[number, unknown]> {
@@ -434,24 +435,10 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
       if (meta.finished) return [200, answer()] as [number, unknown];
       const have = await receivedIndices(meta);
       if (have.length !== meta.chunkCount) throw new Reply(409, 'Missing chunks');
+      // Every chunk was checked against its digest on arrival; the whole must also have the announced size.
       const folder = uploadDir(meta.uploadId);
-      const part = join(folder, 'data.part');
-      const hash = createHash('sha256');
-      const out = createWriteStream(part);
-      await pipeline(async function* () {
-        for (let i = 0; i < meta.chunkCount; i += 1) {
-          for await (const piece of createReadStream(join(folder, 'chunks', String(i)))) {
-            hash.update(piece as Buffer);
-            yield piece;
-          }
-        }
-      }, out);
-      if ((await fs.stat(part)).size !== meta.size) {
-        await fs.rm(part, { force: true });
-        throw new Reply(409, 'Assembled size differs');
-      }
-      await fs.rename(part, join(folder, 'data'));
-      meta.sha256 = hash.digest('hex');
+      if ((await fs.stat(join(folder, 'data.part'))).size !== meta.size) throw new Reply(409, 'Assembled size differs');
+      await fs.rename(join(folder, 'data.part'), join(folder, 'data'));
       meta.finished = true;
       if (!meta.sessionId) meta.jobId = await createJob(device, 'file', { uploadId: meta.uploadId, filename: meta.filename });
       await writeJsonAtomic(join(folder, 'meta.json'), meta);

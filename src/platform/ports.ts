@@ -59,6 +59,8 @@ export interface Crypto {
   createSha256(): Sha256;
   /** CRC-32 (zlib's) continued from `crc`, when the platform has a native one. */
   crc32?(bytes: Uint8Array, crc: number): number;
+  /** SHA-256 of a whole buffer off the JavaScript thread, when the platform can (8 MiB upload chunks). */
+  digestSha256?(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 // ---- clock -----------------------------------------------------------------------------------

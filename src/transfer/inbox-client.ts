@@ -2,7 +2,7 @@ import type { Platform, TransportRequest, TransportResponse } from '../platform/
 import { toUploadManifest } from '../recording/manifest';
 import { createPinnedRequest, HttpStatusError, httpStatusOf, isFinalFailure, transportCodeOf, type Transport } from './transport';
 import { checkId, fromBase64, hex, isId, isToken, jsonBody, responseJson, type FileRangeBody, type JsonBody } from './bytes';
-import { chunkHash, createCrypto, verificationCode, type TransferCrypto } from './crypto';
+import { chunkHashAsync, createCrypto, verificationCode, type TransferCrypto } from './crypto';
 import { addressText, origin, parseQr, type PairingQr } from './qr';
 import {
   createFileStore,
@@ -260,7 +260,7 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     const length = chunkLength(file.size, index);
     const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE, length);
     if (bytes.length < length) throw new Error('Source file changed during upload');
-    return chunkHash(cryptoService(), bytes);
+    return chunkHashAsync(cryptoService(), bytes);
   }
 
   /** Sends the chunks the computer lacks; the next chunk is hashed while this one is on the wire. */
@@ -278,20 +278,28 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       return p;
     };
     let next = missing.length > 0 ? prepare(0) : null;
+    // The queue write after a chunk runs while the next chunk is on the wire; writes stay in order
+    // and the last one is awaited before the file is finished.
+    let written: Promise<void> = Promise.resolve();
     for (let k = 0; k < missing.length; k += 1) {
       const index = missing[k];
       const hash = await next!;
       next = k + 1 < missing.length ? prepare(k + 1) : null;
-      await pairedRequest({
+      const sending = pairedRequest({
         method: 'PUT',
         path: `/uploads/${uploadId}/chunks/${index}`,
         body: { path: file.path, offset: index * CHUNK_SIZE, length: chunkLength(file.size, index) },
         headers: { 'X-Chunk-SHA256': hash, 'Content-Type': 'application/octet-stream' },
         timeoutMs: CHUNK_TIMEOUT_MS,
       });
+      sending.catch(() => undefined);
+      await written;
+      await sending;
       file.received = index + 1;
-      await persist();
+      written = persist();
+      written.catch(() => undefined);
     }
+    await written;
   }
 
   // ---- single files ----

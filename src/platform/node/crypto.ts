@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import * as zlib from 'node:zlib';
 import type { Crypto } from '../ports';
 
@@ -19,6 +19,10 @@ export const nodeCrypto: Crypto = {
         return new Uint8Array(hash.digest());
       },
     };
+  },
+  // WebCrypto digests run in the libuv thread pool, so hashing overlaps with sending.
+  async digestSha256(bytes) {
+    return new Uint8Array(await webcrypto.subtle.digest('SHA-256', bytes));
   },
   ...(typeof zlibCrc32 === 'function' ? { crc32: (bytes: Uint8Array, crc: number) => zlibCrc32(bytes, crc) } : {}),
 };

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { connect, type TLSSocket } from 'node:tls';
@@ -8,6 +9,11 @@ import { fileURLToPath } from 'node:url';
 import type { PinnedFetch, TransportRequest, TransportResponse } from '../ports';
 
 const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
+// Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.
+const IDLE_SOCKET_MS = 2000;
+const PIECE = 1 << 20;
+// Ranges up to this size are read ahead of the socket; larger ones are streamed with back-pressure.
+const EAGER_MAX = 16 * 1024 * 1024;
 
 function localPath(pathOrUri: string): string {
   return pathOrUri.startsWith('file:') ? fileURLToPath(pathOrUri) : pathOrUri;
@@ -26,29 +32,38 @@ function isProtocolFailure(error: NodeJS.ErrnoException): boolean {
   return /UNSUPPORTED_PROTOCOL|PROTOCOL_VERSION|VERSION_TOO_LOW|NO_PROTOCOLS_AVAILABLE|wrong version number/i.test(text);
 }
 
-function openPinned(url: URL, pin: Buffer, deadline: AbortSignal): Promise<TLSSocket> {
+interface PinnedOptions {
+  pinUrl: URL;
+  pinBytes: Buffer;
+  pinText: string;
+  deadline: AbortSignal;
+}
+
+/** Connects and checks version and pin; the socket is handed to HTTP only after both passed. */
+function openPinned({ pinUrl, pinBytes, deadline }: PinnedOptions): Promise<TLSSocket> {
   return new Promise((resolve, reject) => {
-    const host = url.hostname.replace(/^\[|\]$/g, '');
     const socket = connect({
-      host,
-      port: Number(url.port || 443),
-      // The chain is never trusted: the pin below is the only check, and it runs before any byte is sent.
+      host: pinUrl.hostname.replace(/^\[|\]$/g, ''),
+      port: Number(pinUrl.port || 443),
+      // No certificate authority is involved: the pin below is the only check of the peer.
       rejectUnauthorized: false,
       minVersion: 'TLSv1.2',
       ALPNProtocols: ['http/1.1'],
     });
+    // Without it the tail of each request can wait on a delayed ACK.
+    socket.setNoDelay(true);
     const fail = (error: Error) => {
+      deadline.removeEventListener('abort', onAbort);
       socket.destroy();
       reject(error);
     };
     const onAbort = () => fail(deadline.reason as Error);
+    if (deadline.aborted) return onAbort();
     deadline.addEventListener('abort', onAbort, { once: true });
     socket.once('error', (error: NodeJS.ErrnoException) => {
-      deadline.removeEventListener('abort', onAbort);
       fail(isProtocolFailure(error) ? new Error(`TLS_VERSION: ${error.message}`) : error);
     });
     socket.once('secureConnect', () => {
-      deadline.removeEventListener('abort', onAbort);
       const protocol = socket.getProtocol();
       if (!protocol || !ACCEPTED_PROTOCOLS.has(protocol)) {
         fail(new Error(`TLS_VERSION: ${protocol ?? 'unknown'} is not accepted`));
@@ -56,10 +71,11 @@ function openPinned(url: URL, pin: Buffer, deadline: AbortSignal): Promise<TLSSo
       }
       const cert = socket.getPeerCertificate(false);
       const actual = cert && cert.raw ? certificatePin(cert.raw) : null;
-      if (!actual || actual.length !== pin.length || !timingSafeEqual(actual, pin)) {
+      if (!actual || actual.length !== pinBytes.length || !timingSafeEqual(actual, pinBytes)) {
         fail(new Error('PIN_MISMATCH: the server certificate does not match the paired computer'));
         return;
       }
+      deadline.removeEventListener('abort', onAbort);
       socket.removeAllListeners('error');
       // Later socket errors reach the request's own listener; this keeps a late one from crashing.
       socket.on('error', () => undefined);
@@ -68,58 +84,84 @@ function openPinned(url: URL, pin: Buffer, deadline: AbortSignal): Promise<TLSSo
   });
 }
 
+/** Keeps verified connections open between requests, one pool per origin and pin. */
+class PinnedAgent extends Agent {
+  constructor() {
+    super({ keepAlive: true, maxSockets: 4, timeout: IDLE_SOCKET_MS });
+  }
+
+  getName(options: Parameters<Agent['getName']>[0] & Partial<PinnedOptions>): string {
+    return `${super.getName(options)}|${options.pinText ?? ''}`;
+  }
+
+  // @ts-expect-error the callback form of createConnection is what lets the pin check finish first
+  createConnection(options: PinnedOptions, done: (error: Error | null, socket?: Socket) => void): undefined {
+    openPinned(options).then(
+      (socket) => done(null, socket),
+      (error) => done(error),
+    );
+    return undefined;
+  }
+}
+
 async function readAll(response: IncomingMessage): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const part of response) parts.push(part as Buffer);
   return Buffer.concat(parts);
 }
 
-async function exchange(request: TransportRequest, deadline: AbortSignal): Promise<TransportResponse> {
-  const url = new URL(request.url);
-  if (url.protocol !== 'https:') throw new Error('Pinned transport needs an https address');
-  const pin = Buffer.from(request.pin, 'base64');
-  if (pin.length !== 32) throw new Error('PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
+type BodySource = { kind: 'bytes'; bytes: Buffer } | { kind: 'file'; path: string; start: number; length: number } | null;
 
-  let bodyLength = 0;
-  let bodySource: NodeJS.ReadableStream | Buffer | null = null;
+async function prepareBody(request: TransportRequest): Promise<BodySource> {
   const body = request.body;
-  if (body && 'base64' in body) {
-    bodySource = Buffer.from(body.base64, 'base64');
-    bodyLength = bodySource.length;
-  } else if (body) {
-    const path = localPath(body.path);
-    const { size } = await fs.stat(path);
-    if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0 || body.offset + body.length > size) {
-      throw new Error('File range is outside the file');
-    }
-    bodyLength = body.length;
-    bodySource = body.length === 0 ? Buffer.alloc(0) : createReadStream(path, { start: body.offset, end: body.offset + body.length - 1, highWaterMark: 1 << 20 });
+  if (!body) return null;
+  if ('base64' in body) return { kind: 'bytes', bytes: Buffer.from(body.base64, 'base64') };
+  const path = localPath(body.path);
+  const { size } = await fs.stat(path);
+  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0 || body.offset + body.length > size) {
+    throw new Error('File range is outside the file');
   }
+  return { kind: 'file', path, start: body.offset, length: body.length };
+}
 
-  const socket = await openPinned(url, pin, deadline);
+function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: BodySource, deadline: AbortSignal): Promise<TransportResponse> {
+  const url = new URL(request.url);
+  const pinBytes = Buffer.from(request.pin, 'base64');
   return new Promise<TransportResponse>((resolve, reject) => {
-    const headers: Record<string, string | number> = { ...request.headers, Host: url.host, Connection: 'close' };
-    if (bodySource) headers['Content-Length'] = bodyLength;
-    const req = httpRequest({
+    const headers: Record<string, string | number> = { ...request.headers };
+    if (source) headers['Content-Length'] = source.kind === 'bytes' ? source.bytes.length : source.length;
+    const options = {
       method: request.method,
+      host: url.hostname.replace(/^\[|\]$/g, ''),
+      port: Number(url.port || 443),
       path: `${url.pathname}${url.search}`,
-      headers,
-      createConnection: () => socket,
-    });
+      headers: { Host: url.host, ...headers },
+      agent,
+      pinUrl: url,
+      pinBytes,
+      pinText: request.pin,
+      deadline,
+    };
+    const req: ClientRequest = httpRequest(options as never);
+    let stream: NodeJS.ReadableStream | null = null;
+    let settled = false;
     const onAbort = () => req.destroy(deadline.reason as Error);
     deadline.addEventListener('abort', onAbort, { once: true });
     const done = (error: unknown, value?: TransportResponse) => {
+      if (settled) return;
+      settled = true;
       deadline.removeEventListener('abort', onAbort);
-      socket.destroy();
-      if (bodySource && !Buffer.isBuffer(bodySource)) (bodySource as unknown as { destroy(): void }).destroy();
-      if (error) reject(deadline.aborted ? deadline.reason : error);
-      else resolve(value!);
+      if (stream) (stream as unknown as { destroy(): void }).destroy();
+      if (error) {
+        req.destroy();
+        reject(deadline.aborted ? deadline.reason : Object.assign(error as Error, { reusedSocket: req.reusedSocket }));
+      } else resolve(value!);
     };
     req.on('error', (error) => done(error));
     req.once('response', (response) => {
-      const ok = response.statusCode! >= 200 && response.statusCode! < 300;
       const status = response.statusCode!;
-      if (ok && request.responsePath) {
+      response.on('error', (error) => done(error));
+      if (status >= 200 && status < 300 && request.responsePath) {
         const target = localPath(request.responsePath);
         const temp = `${target}.part`;
         fs.mkdir(dirname(target), { recursive: true })
@@ -136,17 +178,59 @@ async function exchange(request: TransportRequest, deadline: AbortSignal): Promi
         (error) => done(error),
       );
     });
-    if (bodySource === null) req.end();
-    else if (Buffer.isBuffer(bodySource)) req.end(bodySource);
-    else {
-      bodySource.on('error', (error) => req.destroy(error));
-      bodySource.pipe(req);
+    if (!source) req.end();
+    else if (source.kind === 'bytes') req.end(source.bytes);
+    else if (source.length === 0) req.end();
+    else if (source.length <= EAGER_MAX) {
+      // Pieces go out as soon as they are read, without waiting for each drain: the socket never runs
+      // dry between pieces, and the range (one chunk) bounds what is buffered.
+      sendEagerly(req, source).catch((error) => req.destroy(error));
+    } else {
+      stream = createReadStream(source.path, { start: source.start, end: source.start + source.length - 1, highWaterMark: PIECE });
+      stream.on('error', (error) => req.destroy(error));
+      stream.pipe(req);
     }
   });
 }
 
+async function sendEagerly(req: ClientRequest, source: { path: string; start: number; length: number }): Promise<void> {
+  const handle = await fs.open(source.path, 'r');
+  try {
+    let sent = 0;
+    while (sent < source.length && !req.destroyed) {
+      const size = Math.min(PIECE, source.length - sent);
+      const piece = Buffer.allocUnsafe(size);
+      const { bytesRead } = await handle.read(piece, 0, size, source.start + sent);
+      if (bytesRead === 0) throw new Error('File range is outside the file');
+      req.write(bytesRead === size ? piece : piece.subarray(0, bytesRead));
+      sent += bytesRead;
+    }
+    if (!req.destroyed) req.end();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function exchange(agent: PinnedAgent, request: TransportRequest, deadline: AbortSignal): Promise<TransportResponse> {
+  const url = new URL(request.url);
+  if (url.protocol !== 'https:') throw new Error('Pinned transport needs an https address');
+  if (Buffer.from(request.pin ?? '', 'base64').length !== 32) throw new Error('PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
+  const source = await prepareBody(request);
+  try {
+    return await exchangeOnce(agent, request, source, deadline);
+  } catch (error) {
+    // A kept connection that the computer closed meanwhile fails before any answer; one fresh try.
+    const code = (error as NodeJS.ErrnoException).code;
+    if ((error as { reusedSocket?: boolean }).reusedSocket && !deadline.aborted && (code === 'ECONNRESET' || code === 'EPIPE')) {
+      return exchangeOnce(agent, request, source, deadline);
+    }
+    throw error;
+  }
+}
+
 /** `PinnedFetch` in Node over `node:tls`, for tools, tests and the web preview's host process. */
-export function createNodePinnedFetch(): PinnedFetch {
+export function createNodePinnedFetch(): PinnedFetch & { close(): void } {
+  const agent = new PinnedAgent();
   return {
     async pinnedRequest(requestJson) {
       const request = JSON.parse(requestJson) as TransportRequest;
@@ -154,10 +238,13 @@ export function createNodePinnedFetch(): PinnedFetch {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
       try {
-        return JSON.stringify(await exchange(request, controller.signal));
+        return JSON.stringify(await exchange(agent, request, controller.signal));
       } finally {
         clearTimeout(timer);
       }
+    },
+    close() {
+      agent.destroy();
     },
   };
 }
