@@ -90,6 +90,23 @@ describe('native stand-in of the update module', () => {
     expect(mockDownload).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['the asked address', 'https://updates.example/android/update.json', 200, 'text'],
+    ['a redirect elsewhere', 'http://evil.example/update.json', 200, 'Update server redirected'],
+    ['an error status', 'https://updates.example/android/update.json', 503, 'HTTP 503'],
+  ])('reads the manifest from %s', async (_name, finalUrl, status, outcome) => {
+    const s = setup();
+    const original = globalThis.fetch;
+    globalThis.fetch = (async () => ({ url: finalUrl, ok: status === 200, status, text: async () => 'text' })) as unknown as typeof fetch;
+    try {
+      const result = s.apk.fetchManifest(BASE);
+      if (outcome === 'text') await expect(result).resolves.toBe('text');
+      else await expect(result).rejects.toThrow(outcome);
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+
   test('hands the package to the system installer as a readable content URI', async () => {
     const s = setup();
     await s.apk.install(`${s.files.cacheDir}/zandel-update-74.apk`);

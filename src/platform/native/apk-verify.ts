@@ -37,7 +37,10 @@ export function createNativeApkVerify(files: FileSystem, config: () => UpdateCon
     updateConfig: () => config(),
 
     async fetchManifest(base) {
-      const response = await fetch(manifestUrl(base), { cache: 'no-store' } as RequestInit);
+      const url = manifestUrl(base);
+      const response = await fetch(url, { cache: 'no-store' } as RequestInit);
+      // fetch here follows redirects by itself; the manifest must come from the address asked for
+      if (response.url && response.url !== url) throw new Error('Update server redirected');
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return response.text(); // the parser refuses more than its limit
     },
