@@ -107,8 +107,11 @@ export function createWebRecorder(files: FileSystem, clock: Clock, devices?: Med
       };
     },
     async stop() {
-      if (recorder && recorder.state !== 'inactive') recorder.stop();
-      await stopped;
+      // A recorder that never started fires no stop event; waiting for one would hang finish.
+      if (recorder && recorder.state !== 'inactive') {
+        recorder.stop();
+        await stopped;
+      }
       await writes;
       release();
       if (writeError) throw writeError;
