@@ -69,6 +69,16 @@ describe('node files', () => {
     expect(await files.readText(doc('a/b/moved.json'))).toBe('new');
   });
 
+  test('a folder moves over a folder that has content', async () => {
+    await files.makeDir(doc('next'));
+    await files.writeText(doc('next/m.json'), 'next');
+    await files.makeDir(doc('current'));
+    await files.writeText(doc('current/old.json'), 'old');
+    await files.move(doc('next'), doc('current'));
+    expect(await files.list(doc('current'))).toEqual(['m.json']);
+    expect((await files.info(doc('next'))).exists).toBe(false);
+  });
+
   test('delete removes folders with their content and ignores missing paths', async () => {
     await files.makeDir(doc('sessions/s1'));
     await files.writeText(doc('sessions/s1/manifest.json'), '{}');

@@ -109,7 +109,15 @@ export function createNodeFiles(root: string): FileSystem {
     async move(from, to) {
       await Promise.all([pool.release(from), pool.release(to)]);
       await fs.mkdir(dirname(to), { recursive: true });
-      await fs.rename(from, to);
+      try {
+        await fs.rename(from, to);
+      } catch (error) {
+        // rename replaces a file in one step but refuses a folder that has content.
+        const code = (error as NodeJS.ErrnoException)?.code;
+        if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
+        await fs.rm(to, { recursive: true, force: true });
+        await fs.rename(from, to);
+      }
     },
     async copy(from, to) {
       await Promise.all([pool.release(from), pool.release(to)]);
