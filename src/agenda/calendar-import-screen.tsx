@@ -4,6 +4,7 @@ import type { Catalog, CatalogEvent } from '../app/catalog';
 import { Button, Card, Header, Sticker, ui } from '../ui';
 import type { ConferenceCandidate } from './calendar-detect';
 import { calendarDateText, calendarLists } from './calendar-import';
+import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
 import { NoFetchActions } from './no-fetch-actions';
 import { isNoFetchHost } from './url-policy';
@@ -153,14 +154,7 @@ export function CalendarImportScreen(p: CalendarImportScreenProps) {
       <Header title="從日曆匯入" onBack={p.onBack} onSettings={p.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
         {p.calendarMigrationNotice ? (
-          <Card>
-            <Text style={ui.cardTitle}>新版會自動建立研討會</Text>
-            <Text style={ui.body}>新版：允許讀取日曆的話，Zandel會自動把未來的研討會建立成活動，並連到活動網頁讀議程；不想要可以到設定關掉。</Text>
-            <View style={ui.row}>
-              <Sticker label="好" onPress={() => p.onCalendarAutoChoice('on')} />
-              <Sticker label="維持手動" onPress={() => p.onCalendarAutoChoice('off')} />
-            </View>
-          </Card>
+          <CalendarChoiceCard onChoice={p.onCalendarAutoChoice} />
         ) : null}
 
         {phase === 'intro' ? (

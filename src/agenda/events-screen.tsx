@@ -7,6 +7,7 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { Button, Card, Enter, Header, Icon, IllustrationSlot, PhotoImage, Sticker, colors, tints, typography, ui } from '../ui';
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import { clockText, homeCollection, nextAgenda, selectHome } from './home-select';
+import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
 import { TAIPEI } from './taipei-time';
 
@@ -213,14 +214,7 @@ export function EventsScreen(props: EventsScreenProps) {
       <ScrollView contentContainerStyle={ui.page}>
         <Enter style={styles.content}>
           {props.calendarMigrationNotice ? (
-            <Card>
-              <Text style={ui.cardTitle}>新版會自動建立研討會</Text>
-              <Text style={ui.body}>新版：允許讀取日曆的話，Zandel會自動把未來的研討會建立成活動，並連到活動網頁讀議程；不想要可以到設定關掉。</Text>
-              <View style={ui.row}>
-                <Sticker label="好" onPress={() => props.onCalendarAutoChoice('on')} />
-                <Sticker label="維持手動" onPress={() => props.onCalendarAutoChoice('off')} />
-              </View>
-            </Card>
+            <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} />
           ) : null}
 
           {props.calendarNotice > 0 ? (
