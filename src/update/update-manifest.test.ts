@@ -1,6 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
+import { DEFAULT_CONFIG } from '../app/config';
 import {
   APP_VERSION_CODE,
+  FRIEND_UPDATE_BASE,
   fileMatches,
   installedVersionCode,
   isNewer,
@@ -210,6 +212,12 @@ describe('updateBaseFor', () => {
     expect(updateBaseFor('rel', 'https://private/', settings)).toBe('https://u.example/a/');
     expect(updateBaseFor('dev', 'https://private/', settings)).toBe('https://private/');
   });
+  test('the build settings by default', () => {
+    expect(updateBaseFor(DEFAULT_CONFIG.applicationId, '')).toBe(FRIEND_UPDATE_BASE);
+    expect(updateBaseFor(DEFAULT_CONFIG.devApplicationId, 'https://10.0.0.2/u/')).toBe('https://10.0.0.2/u/');
+    expect(FRIEND_UPDATE_BASE).toMatch(/^https:\/\/.+\/$/);
+  });
+
   test.each([
     ['another identifier', 'other', 'https://private/'],
     ['development without a private base', 'dev', ''],

@@ -1,4 +1,5 @@
 // Pure rules of self-update: the manifest's format and limits, versions, postponing and the file check.
+import { DEFAULT_CONFIG } from '../app/config';
 
 export const APP_VERSION_CODE = 6;
 export const MAX_MANIFEST_BYTES = 65536;
@@ -26,6 +27,15 @@ export interface UpdateSettings {
   /** The release update base: an HTTPS directory address ending in "/". */
   releaseBase: string;
 }
+
+/** The release update base: the build setting `updateBaseUrl`. */
+export const FRIEND_UPDATE_BASE = DEFAULT_CONFIG.updateBaseUrl;
+
+export const DEFAULT_UPDATE_SETTINGS: UpdateSettings = {
+  releaseApplicationId: DEFAULT_CONFIG.applicationId,
+  developmentApplicationId: DEFAULT_CONFIG.devApplicationId,
+  releaseBase: FRIEND_UPDATE_BASE,
+};
 
 const VERSION_NAME = /^[0-9]+\.[0-9]+\.[0-9]+$/;
 const APK_NAME = /^[A-Za-z0-9._-]+\.apk$/;
@@ -121,7 +131,7 @@ export function fileMatches(update: UpdateInfo | null | undefined, size: number,
   return typeof hash === 'string' && hash.toLowerCase() === update.sha256;
 }
 
-export function updateBaseFor(applicationId: string, privateBase: string, settings: UpdateSettings): string {
+export function updateBaseFor(applicationId: string, privateBase: string, settings: UpdateSettings = DEFAULT_UPDATE_SETTINGS): string {
   if (applicationId === settings.releaseApplicationId) return settings.releaseBase;
   if (applicationId === settings.developmentApplicationId && typeof privateBase === 'string' && privateBase !== '') return privateBase;
   throw new Error('Unknown update applicationId');
