@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, selectedTab, tab } from './harness';
+import { launchBrowser, openApp, selectedTab, waitScreen } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -32,6 +32,7 @@ async function readWelcomeState(page: Page): Promise<string> {
 test('first start shows the welcome pages; finishing them leads to events and a reload skips them', async () => {
   const { page, context, errors } = await openApp(browser);
   try {
+    await waitScreen(page, 'welcome');
     await page.getByText(FIRST_TITLE).waitFor();
     await page.getByText('1 / 3').waitFor();
     assert.equal(await selectedTab(page), null, 'no tab bar on the welcome pages');
@@ -43,7 +44,7 @@ test('first start shows the welcome pages; finishing them leads to events and a 
     await start.waitFor();
     await start.click();
 
-    await tab(page, '活動').waitFor();
+    await waitScreen(page, 'events');
     assert.equal(await selectedTab(page), '活動');
     assert.equal(await page.getByText(FIRST_TITLE).count(), 0);
 
@@ -52,7 +53,8 @@ test('first start shows the welcome pages; finishing them leads to events and a 
     assert.match(state.welcomeSeenAt, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
     await page.reload();
-    await tab(page, '活動').waitFor();
+    await waitScreen(page, 'events');
+    assert.equal(await page.locator('[data-testid="screen-welcome"]').count(), 0);
     assert.equal(await page.getByText(FIRST_TITLE).count(), 0);
     assert.equal(await selectedTab(page), '活動');
     assert.deepEqual(errors, []);
@@ -66,9 +68,9 @@ test('skipping the welcome pages also keeps them away after a reload', async () 
   try {
     await page.getByText(FIRST_TITLE).waitFor();
     await page.getByRole('button', { name: '略過' }).click();
-    await tab(page, '活動').waitFor();
+    await waitScreen(page, 'events');
     await page.reload();
-    await tab(page, '活動').waitFor();
+    await waitScreen(page, 'events');
     assert.equal(await page.getByText(FIRST_TITLE).count(), 0);
   } finally {
     await context.close();

@@ -49,7 +49,12 @@ export async function openApp(browser: Browser): Promise<AppPage> {
 /** Leaves the welcome pages by their skip button. */
 export async function skipWelcome(page: Page): Promise<void> {
   await page.getByRole('button', { name: '略過' }).click();
-  await page.getByRole('tab', { name: '活動' }).waitFor();
+  await waitScreen(page, 'events');
+}
+
+/** Waits until the root view shows the given screen of the controller. */
+export async function waitScreen(page: Page, screen: string): Promise<void> {
+  await page.locator(`[data-testid="screen-${screen}"]`).waitFor();
 }
 
 export function tab(page: Page, label: '活動' | '素材' | '報告' | '我的') {

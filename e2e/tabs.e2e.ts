@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { BASE_URL, launchBrowser, openApp, selectedTab, skipWelcome, tab } from './harness';
+import { BASE_URL, launchBrowser, openApp, selectedTab, skipWelcome, tab, waitScreen } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -11,8 +11,12 @@ after(async () => {
   await browser?.close();
 });
 
+const SCREEN_OF: Record<string, string> = { 活動: 'events', 素材: 'library', 報告: 'reports', 我的: 'settings' };
+
+/** The tab is highlighted and its screen is the one shown. */
 async function waitSelected(page: import('playwright-core').Page, label: string): Promise<void> {
   await page.locator(`[role="tab"][aria-selected="true"][aria-label="${label}"]`).waitFor();
+  await waitScreen(page, SCREEN_OF[label]);
 }
 
 test('the tab bar moves between the four tabs', async () => {
