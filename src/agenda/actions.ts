@@ -209,7 +209,7 @@ export function createAgendaActions(ctx: ActionContext) {
 
     async parseImageAgenda() {
       await read('agendaRead', '無法辨識截圖', async () => {
-        const picked = await platform.photoPicker.pick({ multiple: true });
+        const picked = await platform.photoPicker.pick({ multiple: true, limit: MAX_SCREENSHOTS });
         if (!ctx.alive() || !picked || picked.length === 0) return;
         ctx.set({ agendaStep: 1 });
         const text = await recognizeScreenshots(

@@ -229,9 +229,10 @@ export interface PickedImage {
   dateTime?: string | null;
 }
 
-/** Gallery picker returning images in the order the user selected them. */
+/** Gallery picker for images only, full quality, returning them in the order the user selected them. */
 export interface PhotoPicker {
-  pick(options: { multiple: boolean }): Promise<PickedImage[] | null>; // null when cancelled
+  /** null when cancelled; `limit` caps how many can be picked. */
+  pick(options: { multiple: boolean; limit?: number }): Promise<PickedImage[] | null>;
 }
 
 // ---- share, links, installer -----------------------------------------------------------------
