@@ -5,6 +5,7 @@ import { EventsScreen } from '../agenda/events-screen';
 import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
+import { SessionsScreenEntry } from '../archive/sessions-screen-entry';
 import { LegalTextScreen } from '../ui/legal-text-screen';
 import { privacyText, termsText } from '../ui/legal-texts';
 import { RecordingNoticeScreen } from '../ui/recording-notice-screen';
@@ -169,7 +170,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       onSettings={() => controller.openSettings()}
     />
   ),
-  sessions: placeholder('sessions'),
+  sessions: SessionsScreenEntry,
   record: placeholder('record'),
   detail: placeholder('detail'),
   folder: placeholder('folder'),
