@@ -11,9 +11,10 @@ import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
+import { createTransferActions } from '../transfer/actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createArchiveActions, createAgendaActions, createRecordingActions, createLibraryActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createArchiveActions, createAgendaActions, createRecordingActions, createLibraryActions, createTransferActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;

@@ -31,12 +31,8 @@ export interface SessionSummary {
 }
 
 /** Per-session transfer progress that the screens read. */
-export interface SessionProgress {
-  sessionId: string;
-  sentBytes: number;
-  totalBytes: number;
-  step: string;
-}
+export type { SessionProgress } from '../transfer/inbox-client';
+import type { SessionProgress } from '../transfer/inbox-client';
 
 /** What views read. Replaced whole on every change; derived fields are recomputed each time. */
 export interface AppState {

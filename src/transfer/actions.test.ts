@@ -1,0 +1,339 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import { createAppController, type AppController } from '../app/controller';
+import type { Catalog, Session } from '../app/catalog';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
+import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
+import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
+import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
+import { sessionManifest, startTestInbox } from './testing/fixture';
+import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
+
+const session = (id: string, fields: Partial<Session> = {}): Session => ({
+  id,
+  eventId: 'e1',
+  speaker: '王',
+  topic: id,
+  startedAt: '2026-12-22T02:00:00.000Z',
+  endedAt: '2026-12-22T02:30:00.000Z',
+  upload: 'local',
+  ...fields,
+});
+
+describe('transfer state', () => {
+  const progress = (step: SessionProgress['step'], completed = 0, total = 3): SessionProgress => ({ localSessionId: 's', step, completed, total });
+
+  test.each([
+    ['uploaded', session('s', { upload: 'uploaded', sendRequested: true }), progress('files'), undefined, 'arrived', '已送出'],
+    ['not requested', session('s', { upload: 'queued' }), progress('files'), undefined, 'local', '未送出'],
+    ['requested, step "session"', session('s', { sendRequested: true }), progress('session'), undefined, 'queued', '排隊中'],
+    ['requested, no progress', session('s', { sendRequested: true }), undefined, undefined, 'queued', '排隊中'],
+    ['files 1 of 3, no percentage', session('s', { sendRequested: true, upload: 'queued' }), progress('files', 1, 3), undefined, 'sending', '送出中 33%'],
+    ['a byte percentage wins', session('s', { sendRequested: true, upload: 'queued' }), progress('files', 1, 3), 50, 'sending', '送出中 50%'],
+    ['held below 100', session('s', { sendRequested: true, upload: 'queued' }), progress('finish', 3, 3), undefined, 'sending', '送出中 99%'],
+    ['done but not confirmed', session('s', { sendRequested: true, upload: 'queued' }), progress('done', 3, 3), undefined, 'queued', '排隊中'],
+  ])('%s', (_name, s, p, percent, kind, label) => {
+    expect(transferState(s, p, percent)).toEqual({ kind, label });
+  });
+
+  test('selections and counts per event', () => {
+    const sessions = [
+      session('a'),
+      session('b', { endedAt: null }),
+      session('c', { upload: 'uploaded', sendRequested: true }),
+      session('d', { upload: 'queued', sendRequested: true }),
+      session('x', { eventId: 'e2' }),
+    ];
+    expect(recordedSessions(sessions, 'e1').map((s) => s.id)).toEqual(['a', 'c', 'd']);
+    const selection = toggleSelection(toggleSelection(toggleSelection(new Set(), 'a'), 'c'), 'x');
+    expect([...toggleSelection(selection, 'a')]).toEqual(['c', 'x']);
+    expect(selectedForEvent(sessions, 'e1', selection).map((s) => s.id)).toEqual(['a']);
+    expect(eventTransferCounts(sessions, 'e1')).toEqual({ recorded: 3, arrived: 1, queued: 1 });
+    expect(reportButtonLabel(true, 2)).toBe('送出做報告（2 場）');
+    expect(reportButtonLabel(false, 5)).toBe('先配對電腦');
+  });
+});
+
+// ---- the flow against the real inbox ----
+
+type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
+
+interface Phone {
+  platform: FakePlatform;
+  controller: AppController;
+  dialog: ScriptedDialog;
+  docs: string;
+}
+
+function writeSession(platform: FakePlatform, id: string, options: { photos?: number; audioBytes?: number; recording?: boolean } = {}) {
+  const folder = join(platform.files.documentDir, 'sessions', id);
+  mkdirSync(folder, { recursive: true });
+  const names = Array.from({ length: options.photos ?? 1 }, (_, i) => `photo-${i}.jpg`);
+  const manifest = { ...sessionManifest(id, names), eventId: 'e1', recording: options.recording === false ? null : 'recording.m4a' };
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
+  writeFileSync(join(folder, 'recording.m4a'), randomBytes(options.audioBytes ?? 3000));
+  for (const name of names) writeFileSync(join(folder, name), randomBytes(500));
+  return folder;
+}
+
+function newPhone(catalog: Catalog, platform = createFakePlatform()): Phone {
+  platform.pinned = createNodePinnedFetch();
+  const docs = platform.files.documentDir;
+  mkdirSync(docs, { recursive: true });
+  writeFileSync(join(docs, 'welcome-settings.json'), JSON.stringify({ welcomeSeenAt: '2026-12-01T08:00:00.000Z' }));
+  writeFileSync(join(docs, 'hearts-catalog.json'), JSON.stringify(catalog));
+  const dialog = scriptedDialog();
+  return { platform, controller: createAppController(platform, { dialog }), dialog, docs };
+}
+
+/** Restarts the controller on the same phone (files and secure store kept). */
+function restart(phone: Phone): Phone {
+  phone.controller.dispose();
+  const dialog = scriptedDialog();
+  return { ...phone, controller: createAppController(phone.platform, { dialog }), dialog };
+}
+
+/** Moves the fake clock while real network work goes on, until the work is done. */
+async function drive<T>(phone: Phone, work: Promise<T>): Promise<T> {
+  let done = false;
+  const tracked = work.finally(() => {
+    done = true;
+  });
+  for (let i = 0; i < 400 && !done; i += 1) {
+    await phone.platform.clock.advance(1000);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return tracked;
+}
+
+const catalogWith = (...sessions: Session[]): Catalog => ({ events: [{ id: 'e1', name: '年會', date: '2026-12-22', place: '台北' }], sessions, computerName: '' });
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+const queueOf = (phone: Phone) => createQueueStore(phone.platform.files, phone.platform.crypto).get();
+const sessionOf = (phone: Phone, id: string) => phone.controller.getState().catalog.sessions.find((s) => s.id === id)!;
+
+async function pairedPhone(inbox: Inbox, catalog: Catalog): Promise<Phone> {
+  const phone = newPhone(catalog);
+  await phone.controller.ready;
+  await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+  expect(phone.controller.getState().paired).toBe(true);
+  await phone.controller.transferSettled();
+  return phone;
+}
+
+describe('pairing and unpairing', () => {
+  let inbox: Inbox;
+  beforeAll(async () => {
+    inbox = await startTestInbox({ name: '會議室電腦' });
+  });
+  afterAll(() => inbox.cleanup());
+
+  test('a scan pairs once, shows the code, names the computer; unpair forgets it but keeps the queue', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    const qr = inbox.qrText();
+    const messages: string[] = [];
+    phone.controller.subscribe(() => {
+      const m = phone.controller.getState().message;
+      if (messages.at(-1) !== m) messages.push(m);
+    });
+    const first = phone.controller.scan({ data: qr });
+    const second = phone.controller.scan({ data: qr }); // the camera reports the same code again
+    expect(phone.controller.getState()).toMatchObject({ screen: 'settings', scanBusy: true });
+    for (let i = 0; i < 300 && !phone.controller.getState().pairCode; i += 1) await new Promise((r) => setTimeout(r, 5));
+    const code = phone.controller.getState().pairCode;
+    const [pending] = inbox.pendingPairings().filter((p) => p.verificationCode === code);
+    expect(pending.name).toBe('Zandel手機');
+    inbox.approve(pending.pairingId);
+    await drive(phone, Promise.all([first, second]));
+    expect(inbox.pendingPairings().filter((p) => p.verificationCode === code)).toHaveLength(0);
+    await phone.controller.transferSettled();
+    expect(phone.controller.getState()).toMatchObject({ paired: true, pairCode: code, scanBusy: false });
+    // the resume that follows a pairing has the last word
+    expect(messages.slice(-2)).toEqual(['配對完成', '目前沒有待續傳檔案']);
+    expect(phone.controller.getState().catalog.computerName).toBe('會議室電腦');
+    expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('會議室電腦');
+
+    const queued: QueueEntry[] = [{ localId: 'a'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 'gone' }, uploadId: null, received: 0 }];
+    await createQueueStore(phone.platform.files, phone.platform.crypto).set(queued);
+    await phone.controller.unpair();
+    expect(phone.controller.getState()).toMatchObject({ paired: false, pairCode: '' });
+    expect(phone.controller.getState().catalog.computerName).toBe('');
+    expect(phone.platform.secureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(await queueOf(phone)).toEqual(queued);
+  });
+
+  test.each([
+    ['text that is not a pairing code', '{"v":2}', 'Invalid pairing QR'],
+    ['a code the computer refuses', null, 'HTTP 403'],
+  ])('%s: "配對失敗"', async (_name, data, message) => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    const wrongCode = { ...inbox.qrPayload(), code: 'e'.repeat(64) };
+    await drive(phone, phone.controller.scan({ data: data ?? JSON.stringify(wrongCode) }));
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message }]);
+    expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false });
+  });
+
+  test('unpairing that fails shows "取消配對失敗"', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.secureStore.failNext('Authentication cancelled');
+    await phone.controller.unpair();
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '取消配對失敗', message: 'Authentication cancelled' }]);
+  });
+});
+
+describe('sending and resuming', () => {
+  let inbox: Inbox;
+  beforeAll(async () => {
+    inbox = await startTestInbox({ autoApprove: true });
+  });
+  afterAll(() => inbox.cleanup());
+
+  test('not paired: sending opens the settings screen and changes nothing', async () => {
+    const phone = newPhone(catalogWith(session('s1')));
+    await phone.controller.ready;
+    phone.controller.setScreen('reports');
+    await phone.controller.sendSessions(['s1']);
+    expect(phone.controller.getState()).toMatchObject({ screen: 'settings', settingsReturn: 'reports' });
+    expect(sessionOf(phone, 's1')).toEqual(session('s1'));
+  });
+
+  test('selected sessions arrive one after the other, byte-identical, and are confirmed', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2'), session('s3', { upload: 'uploaded' }), session('s4', { endedAt: null })));
+    const folder = writeSession(phone.platform, 's1', { photos: 2, audioBytes: CHUNK_SIZE + 100 });
+    writeSession(phone.platform, 's2', { photos: 0 });
+    const before = (await inbox.sessions()).length;
+    const percents: number[] = [];
+    const unsubscribe = phone.controller.subscribe(() => {
+      const p = phone.controller.getState().uploadPercent.s1;
+      if (p !== undefined && percents.at(-1) !== p) percents.push(p);
+    });
+    await phone.controller.sendSessions(['s1', 's2', 's3', 's4']);
+    unsubscribe();
+    expect(sessionOf(phone, 's1')).toMatchObject({ upload: 'uploaded', sendRequested: true });
+    expect(sessionOf(phone, 's2')).toMatchObject({ upload: 'uploaded', sendRequested: true });
+    expect(sessionOf(phone, 's3').sendRequested).toBeUndefined();
+    expect(sessionOf(phone, 's4')).toEqual(session('s4', { endedAt: null }));
+    expect(phone.controller.getState().sending).toBe(false);
+    expect(phone.controller.getState().uploadProgress.s1).toMatchObject({ step: 'done', completed: 3, total: 3 });
+    expect(percents.every((p) => p >= 0 && p <= 99)).toBe(true);
+    expect(await queueOf(phone)).toEqual([]);
+    const received = (await inbox.sessions()).slice(before);
+    expect(received).toHaveLength(2);
+    expect(sha(join(received[0].folder, 'recording.m4a'))).toBe(sha(join(folder, 'recording.m4a')));
+    expect(sha(join(received[0].folder, 'photo-1.jpg'))).toBe(sha(join(folder, 'photo-1.jpg')));
+    // "uploaded" is final: sending again does nothing
+    await phone.controller.sendSessions(['s1', 's3']);
+    expect((await inbox.sessions()).length).toBe(before + 2);
+  });
+
+  test('a failed send stays queued with its entry and resumes after the computer is back', async () => {
+    const flaky = await startTestInbox({ autoApprove: true });
+    const phone = await pairedPhone(flaky, catalogWith(session('s1')));
+    writeSession(phone.platform, 's1', { audioBytes: 2 * CHUNK_SIZE + 5 });
+    const port = flaky.port;
+    await flaky.close();
+    await phone.controller.sendSessions(['s1']);
+    expect(phone.controller.getState().message).toMatch(/^待連線續傳：.*ECONNREFUSED/);
+    expect(sessionOf(phone, 's1')).toMatchObject({ upload: 'queued', sendRequested: true });
+    expect(await queueOf(phone)).toMatchObject([{ kind: 'session', localSessionId: 's1', step: 'session' }]);
+
+    const back = await startTestInbox({ dir: flaky.dir, port, autoApprove: true });
+    const next = restart(phone);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(sessionOf(next, 's1').upload).toBe('uploaded');
+    expect(next.controller.getState()).toMatchObject({ paired: true, message: '續傳完成' });
+    expect(await queueOf(next)).toEqual([]);
+    expect(await back.sessions()).toHaveLength(1);
+    await back.cleanup();
+  });
+
+  test('start-up resume: a done entry is confirmed without traffic, foreign entries are dropped, a session without recording is skipped', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1', { upload: 'queued', sendRequested: true }), session('s2', { sendRequested: true }), session('s3')));
+    writeSession(phone.platform, 's2', { recording: false });
+    const done: SessionEntry = { kind: 'session', localId: 'b'.repeat(32), localSessionId: 's1', manifest: {}, files: [], sessionId: 'c'.repeat(32), manifestSent: true, step: 'done', jobId: 'd'.repeat(32) };
+    const foreign: QueueEntry[] = [
+      { ...done, localId: 'e'.repeat(32), localSessionId: 's3' },
+      { localId: 'f'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: {}, uploadId: null, received: 0 },
+      { localId: '1'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 'deleted' }, uploadId: null, received: 0 },
+    ];
+    await createQueueStore(phone.platform.files, phone.platform.crypto).set([done, ...foreign]);
+    const writes = [...inbox.chunkWrites.values()].flat().length;
+    const next = restart(phone);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(sessionOf(next, 's1').upload).toBe('uploaded');
+    expect(sessionOf(next, 's2').upload).toBe('local');
+    expect(next.controller.getState().message).toBe('續傳完成');
+    expect(await queueOf(next)).toEqual([]);
+    expect([...inbox.chunkWrites.values()].flat().length).toBe(writes);
+  });
+
+  test('nothing queued and nothing requested: "目前沒有待續傳檔案"; a corrupted queue is reported by the retry', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+    await phone.controller.retryUploads();
+    expect(phone.controller.getState().message).toBe('目前沒有待續傳檔案');
+    writeFileSync(join(phone.docs, 'orvanto-inbox-queue-a.json'), 'x');
+    writeFileSync(join(phone.docs, 'orvanto-inbox-queue-b.json'), 'y');
+    await phone.controller.retryUploads();
+    expect(phone.controller.getState().message).toBe('Upload queue is corrupted');
+    const next = restart(phone);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(next.controller.getState().message).toBe('待連線續傳：Upload queue is corrupted');
+  });
+
+  test('an unreadable manifest stops the send with "傳送未完成"', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2')));
+    mkdirSync(join(phone.docs, 'sessions', 's1'), { recursive: true });
+    writeFileSync(join(phone.docs, 'sessions', 's1', 'manifest.json'), '{');
+    writeSession(phone.platform, 's2');
+    await phone.controller.sendSessions(['s1', 's2']);
+    expect(phone.dialog.shown.map((d) => d.title)).toEqual(['傳送未完成']);
+    expect(sessionOf(phone, 's2').upload).toBe('local');
+    expect(phone.controller.getState().sending).toBe(false);
+  });
+
+  test('byte percentage: 10 MiB + 6 MiB after one chunk is 50 %, both files finished is 99 %', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+    const entry = (received: number, finished: boolean): SessionEntry => ({
+      kind: 'session',
+      localId: 'a'.repeat(32),
+      localSessionId: 's1',
+      manifest: {},
+      files: [
+        { path: '/a', filename: 'a.m4a', size: 10 * 1024 * 1024, uploadId: null, received, finished },
+        { path: '/b', filename: 'b.jpg', size: 6 * 1024 * 1024, uploadId: null, received: 0, finished },
+      ],
+      sessionId: null,
+      manifestSent: false,
+      step: 'files',
+    });
+    const queue = createQueueStore(phone.platform.files, phone.platform.crypto);
+    for (const [received, finished, expected] of [[1, false, 50], [2, true, 99]] as const) {
+      await queue.set([entry(received, finished)]);
+      phone.controller.showProgress({ localSessionId: 's1', step: 'files', completed: finished ? 2 : 0, total: 2 });
+      for (let i = 0; i < 100 && phone.controller.getState().uploadPercent.s1 !== expected; i += 1) await new Promise((r) => setTimeout(r, 5));
+      expect(phone.controller.getState().uploadPercent.s1).toBe(expected);
+    }
+    expect(phone.controller.getState().uploadProgress.s1).toMatchObject({ completed: 2, total: 2 });
+  });
+
+  test('deleting an event withdraws its sessions from the queue before the folders go', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1', { sendRequested: true, upload: 'queued' }), session('s2', { eventId: 'e2' })));
+    const keep: QueueEntry = { localId: '2'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 's2' }, uploadId: null, received: 0 };
+    await createQueueStore(phone.platform.files, phone.platform.crypto).set([
+      { kind: 'session', localId: '3'.repeat(32), localSessionId: 's1', manifest: {}, files: [], sessionId: null, manifestSent: false, step: 'session' },
+      { localId: '4'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 's1' }, uploadId: null, received: 0 },
+      keep,
+    ]);
+    await phone.controller.deleteEvent(phone.controller.getState().catalog.events[0]);
+    expect(await queueOf(phone)).toEqual([keep]);
+    expect(phone.controller.getState().catalog.sessions.map((s) => s.id)).toEqual(['s2']);
+  });
+});

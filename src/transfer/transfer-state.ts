@@ -1,0 +1,50 @@
+import type { Session } from '../app/catalog';
+import type { SessionProgress } from './inbox-client';
+
+export type TransferKind = 'arrived' | 'local' | 'sending' | 'queued';
+
+export interface TransferState {
+  kind: TransferKind;
+  label: string;
+}
+
+type Sessions = readonly Session[];
+
+export function recordedSessions(sessions: Sessions, eventId: string): Session[] {
+  return sessions.filter((s) => s.eventId === eventId && !!s.endedAt);
+}
+
+export function toggleSelection(selection: ReadonlySet<string>, id: string): Set<string> {
+  const next = new Set(selection);
+  if (next.has(id)) next.delete(id);
+  else next.add(id);
+  return next;
+}
+
+export function selectedForEvent(sessions: Sessions, eventId: string, selection: ReadonlySet<string>): Session[] {
+  return recordedSessions(sessions, eventId).filter((s) => selection.has(s.id) && s.upload !== 'uploaded');
+}
+
+export function transferState(session: Pick<Session, 'upload' | 'sendRequested'>, progress?: SessionProgress | null, percent?: number | null): TransferState {
+  if (session.upload === 'uploaded') return { kind: 'arrived', label: '已送出' };
+  if (session.sendRequested !== true) return { kind: 'local', label: '未送出' };
+  if (progress && progress.step !== 'done' && progress.step !== 'session') {
+    const raw = typeof percent === 'number' && Number.isFinite(percent) ? percent : (progress.completed / Math.max(1, progress.total)) * 100;
+    const n = Math.min(99, Math.max(0, Math.floor(raw)));
+    return { kind: 'sending', label: `送出中 ${n}%` };
+  }
+  return { kind: 'queued', label: '排隊中' };
+}
+
+export function eventTransferCounts(sessions: Sessions, eventId: string): { recorded: number; arrived: number; queued: number } {
+  const recorded = recordedSessions(sessions, eventId);
+  return {
+    recorded: recorded.length,
+    arrived: recorded.filter((s) => s.upload === 'uploaded').length,
+    queued: recorded.filter((s) => s.upload !== 'uploaded' && s.sendRequested === true).length,
+  };
+}
+
+export function reportButtonLabel(paired: boolean, count: number): string {
+  return paired ? `送出做報告（${count} 場）` : '先配對電腦';
+}
