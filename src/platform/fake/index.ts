@@ -15,6 +15,8 @@ import { createFakeHaptics, type FakeHaptics } from './haptics';
 import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
 import { createFakeShare, type FakeShare } from './share';
 import { createFakeApkVerify, type FakeApkVerify } from './apk-verify';
+import { createFakeOrientation, type FakeOrientation } from './orientation';
+import { createFakePlayer, type FakePlayer } from './player';
 
 export { createFakeClock, flushPromises } from './clock';
 
@@ -34,6 +36,8 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   apkVerify: FakeApkVerify;
   share: FakeShare;
+  player: FakePlayer;
+  orientation: FakeOrientation;
 }
 
 const NAME = 'the fake platform';
@@ -53,7 +57,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     http: unavailable('HTTP', NAME),
     pinned: unavailable('Pinned transport', NAME),
     recorder: createFakeRecorder(clock, files),
-    player: unavailable('Player', NAME),
+    player: createFakePlayer(files),
     permissions: createFakePermissions(),
     camera: createFakeCamera(clock, files),
     photoPicker: unavailable('Photo picker', NAME),
@@ -63,7 +67,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     haptics: createFakeHaptics(),
     appLifecycle: createFakeAppLifecycle(),
     backButton: createFakeBackButton(),
-    orientation: unavailable('Orientation', NAME),
+    orientation: createFakeOrientation(),
     calendar: unavailable('Calendar', NAME),
     textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),

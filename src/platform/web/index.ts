@@ -17,6 +17,8 @@ import { createWebBattery } from './battery';
 import { createWebHaptics } from './haptics';
 import { createWebSecureStore } from './secure-store';
 import { createWebCalendar } from './calendar';
+import { createWebOrientation } from './orientation';
+import { createWebPlayer } from './player';
 
 const NAME = 'this browser yet';
 
@@ -31,7 +33,7 @@ export function createWebPlatform(): Platform {
     http: unavailable('HTTP', NAME),
     pinned: unavailable('Pinned transport', NAME),
     recorder: createWebRecorder(files, systemClock),
-    player: unavailable('Player', NAME),
+    player: createWebPlayer(files),
     permissions: createWebPermissions(),
     camera: createWebCamera(files),
     photoPicker: unavailable('Photo picker', NAME),
@@ -41,7 +43,7 @@ export function createWebPlatform(): Platform {
     haptics: createWebHaptics(),
     appLifecycle: createWebAppLifecycle(),
     backButton: createWebBackButton(),
-    orientation: unavailable('Orientation', NAME),
+    orientation: createWebOrientation(),
     calendar: createWebCalendar(),
     textRecognition: createWebTextRecognition(),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
