@@ -6,6 +6,7 @@ import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
 import { SessionsScreenEntry } from '../archive/sessions-screen-entry';
+import { RecordScreenEntry } from '../recording/record-screen-entry';
 import { LegalTextScreen } from '../ui/legal-text-screen';
 import { privacyText, termsText } from '../ui/legal-texts';
 import { RecordingNoticeScreen } from '../ui/recording-notice-screen';
@@ -171,7 +172,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
     />
   ),
   sessions: SessionsScreenEntry,
-  record: placeholder('record'),
+  record: RecordScreenEntry,
   detail: placeholder('detail'),
   folder: placeholder('folder'),
   photo: placeholder('photo'),
