@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { startHost, type Host } from '../../../host/server';
+import { pageFetch } from '../../../host/testing/page-fetch';
 import { DEFAULT_CONFIG } from '../../app/config';
 import { createNodeFiles } from '../node/files';
 import { createNodePlatform } from '../node';
@@ -48,46 +48,14 @@ afterAll(async () => {
   await updates.close();
 });
 
-// The preset replaces the global fetch, so the page's requests are made here with node:http,
-// carrying what a browser sends: the page's origin.
-function nodeFetch(url: string, origin: string): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { headers: { origin } }, (res) => {
-      const pieces = (res as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
-      const reader = {
-        async read() {
-          const { done, value } = await pieces.next();
-          return done ? { done: true as const, value: undefined } : { done: false as const, value: new Uint8Array(value) };
-        },
-        async cancel() {
-          res.destroy();
-        },
-      };
-      const status = res.statusCode ?? 0;
-      resolve({
-        ok: status >= 200 && status <= 299,
-        status,
-        headers: { get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-        body: { getReader: () => reader },
-        async text() {
-          const parts: Buffer[] = [];
-          for await (const p of res as AsyncIterable<Buffer>) parts.push(p);
-          return Buffer.concat(parts).toString('utf8');
-        },
-      } as unknown as Response);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-const pageFetch = ((input: string) => nodeFetch(input, host.origin)) as unknown as typeof fetch;
+const hostFetch: typeof fetch = (input, init) => pageFetch(host.origin)(input, init);
 
 function setup() {
   const root = mkdtempSync(join(tmpdir(), 'zandel-web-'));
   mkdirSync(`${root}/cache`, { recursive: true });
   const files = createNodeFiles(root);
   const config = () => ({ applicationId: DEFAULT_CONFIG.devApplicationId, privateBase: base, installHint: '瀏覽器無法安裝', offlineHint: '離線', versionCode: 6 });
-  const apkVerify = createWebApkVerify({ files, config, hostOrigin: host.origin, fetch: pageFetch });
+  const apkVerify = createWebApkVerify({ files, config, hostOrigin: host.origin, fetch: hostFetch });
   const platform = createNodePlatform(root, { apkVerify });
   const service = createUpdateService(platform, updateSettingsOf(DEFAULT_CONFIG));
   return { service, apkVerify, packages: () => (existsSync(`${root}/cache`) ? readdirSync(`${root}/cache`) : []) };
@@ -131,14 +99,14 @@ describe('web update module through the local host', () => {
 
   test('the host serves only the build\'s own update base', async () => {
     const other = encodeURIComponent('https://127.0.0.1:1/elsewhere/');
-    const refused = await pageFetch(`${host.origin}/_host/update-manifest?base=${other}`);
+    const refused = await hostFetch(`${host.origin}/_host/update-manifest?base=${other}`);
     expect(refused.status).toBe(403);
-    const badName = await pageFetch(`${host.origin}/_host/update-package?base=${encodeURIComponent(base)}&apk=..%2Fsecret.apk`);
+    const badName = await hostFetch(`${host.origin}/_host/update-package?base=${encodeURIComponent(base)}&apk=..%2Fsecret.apk`);
     expect(badName.status).toBe(400);
   });
 
   test('another page cannot use the host to read the update server', async () => {
-    const response = await nodeFetch(`${host.origin}/_host/update-manifest?base=${encodeURIComponent(base)}`, 'http://evil.example');
+    const response = await pageFetch('http://evil.example')(`${host.origin}/_host/update-manifest?base=${encodeURIComponent(base)}`);
     expect(response.status).toBe(403);
   });
 });

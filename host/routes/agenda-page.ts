@@ -1,0 +1,75 @@
+import { manualFetchAllowed } from '../../src/agenda/url-policy';
+import { MAX_PAGE_BYTES } from '../../src/agenda/agenda-fetch';
+import { createNodeHttp } from '../../src/platform/node/http';
+import type { HttpClient } from '../../src/platform/ports';
+import { readBody, sendJson, type RouteRegistry } from '../registry';
+
+// Agenda pages send no CORS headers, so the browser asks here. One request per call, redirects
+// handed back as they are: the app judges every hop with its own policy, and so does this route.
+
+export const AGENDA_PAGE_ROUTE = 'agenda-page';
+const FORWARDED_REQUEST_HEADERS = ['accept', 'user-agent'];
+const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-length', 'location'];
+
+export function registerAgendaPageRoute(registry: RouteRegistry, http: HttpClient = createNodeHttp()): void {
+  registry.add({
+    method: 'POST',
+    path: AGENDA_PAGE_ROUTE,
+    async handler(req, res, ctx) {
+      let url: string;
+      let headers: Record<string, string> = {};
+      try {
+        const body = JSON.parse((await readBody(req, 16_384)).toString('utf8')) as { url?: unknown; headers?: unknown };
+        if (typeof body.url !== 'string') throw new Error('no url');
+        url = body.url;
+        if (body.headers && typeof body.headers === 'object') {
+          for (const [name, value] of Object.entries(body.headers as Record<string, unknown>)) {
+            if (FORWARDED_REQUEST_HEADERS.includes(name.toLowerCase()) && typeof value === 'string') headers[name.toLowerCase()] = value;
+          }
+        }
+      } catch {
+        sendJson(res, 400, { error: 'Bad request' });
+        return;
+      }
+      if (!manualFetchAllowed(url)) {
+        sendJson(res, 403, { error: 'Address not allowed' });
+        return;
+      }
+      let upstream;
+      try {
+        upstream = await http.request({ url, method: 'GET', headers, signal: ctx.signal });
+      } catch (error) {
+        sendJson(res, 502, { error: error instanceof Error ? error.message : String(error) });
+        return;
+      }
+      const passed: Record<string, string> = {};
+      for (const name of FORWARDED_RESPONSE_HEADERS) if (upstream.headers[name] !== undefined) passed[name] = upstream.headers[name];
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+        'x-zandel-status': String(upstream.status),
+        'x-zandel-url': encodeURI(upstream.url),
+        'x-zandel-headers': encodeURIComponent(JSON.stringify(passed)),
+        'x-zandel-has-body': upstream.hasBody ? '1' : '0',
+      });
+      let sent = 0;
+      try {
+        if (upstream.hasBody) {
+          for await (const piece of upstream.body()) {
+            sent += piece.length;
+            res.write(piece);
+            // the app stops at its own limit; one byte past it is enough for it to say so
+            if (sent > MAX_PAGE_BYTES) break;
+          }
+        }
+      } catch {
+        // a body cut off upstream ends here too
+      } finally {
+        upstream.cancel?.();
+        res.end();
+      }
+    },
+  });
+}
+
+export const register = (registry: RouteRegistry) => registerAgendaPageRoute(registry);
