@@ -42,6 +42,9 @@ async function main(): Promise<void> {
   });
   process.stdout.write(`Zandel inbox listening on ${host}:${inbox.port}, data in ${dir}\n`);
   process.stdout.write(`Certificate fingerprint (SHA-256, Base64): ${inbox.fingerprint}\n`);
+  const received = await inbox.sessions();
+  process.stdout.write(`Received sessions kept in ${dir}: ${received.length}\n`);
+  for (const session of received) process.stdout.write(`  ${session.receivedAt}  ${session.deviceName}  ${session.folder}\n`);
   await showQr(inbox.qrText(), host, inbox.port);
   const lines = createInterface({ input: process.stdin });
   lines.on('line', (line) => {

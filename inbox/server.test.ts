@@ -80,6 +80,7 @@ describe('requests the inbox refuses', () => {
     ['a wrong pairing code', 'POST', '/pair', { json: { code: 'b'.repeat(64), name: 'x', nonce: 'c'.repeat(64) }, as: null }, 403],
     ['an unknown pairing', 'POST', '/pair', { json: { pairingId: 'd'.repeat(32) }, as: null }, 404],
     ['a quick upload without an audio name', 'POST', '/quick', { raw: Buffer.from('x'), headers: { 'X-Filename': '../a.m4a' } }, 400],
+    ['a quick upload above 8 MiB', 'POST', '/quick', { raw: Buffer.alloc(8388609), headers: { 'X-Filename': 'audio.m4a' } }, 413],
   ] as Array<[string, 'GET' | 'POST', string, Record<string, unknown>, number]>)('%s: %s %s answers %s', async (_name, method, path, options, status) => {
     expect((await call(method, path, options as never)).status).toBe(status);
   });
