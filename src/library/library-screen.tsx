@@ -1,0 +1,183 @@
+// All finished recordings and their photos, event by event.
+import { memo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { Photo, SessionManifest } from '../recording/manifest-types';
+import { Card, Header, IllustrationSlot, Icon, PhotoImage, colors, tints, ui } from '../ui';
+import { clockText } from '../agenda/home-select';
+
+export interface LibraryScreenProps {
+  catalog: Catalog;
+  manifests: Readonly<Record<string, SessionManifest>>;
+  photoUri: (sessionId: string, filename: string) => string;
+  onFolder: (eventId: string, item: AgendaItem | null, sessionId: string | null) => void;
+  onPhoto: (sessionId: string, photoId: string) => void;
+}
+
+export interface LibraryPhoto {
+  session: Session;
+  photo: Photo;
+}
+
+export type LibraryRow = { kind: 'session'; key: string; session: Session } | { kind: 'photos'; key: string; photos: LibraryPhoto[] };
+
+export interface LibrarySection {
+  key: string;
+  event: CatalogEvent;
+  sessions: Session[];
+  photoCount: number;
+  data: LibraryRow[];
+}
+
+export const TILES_PER_ROW = 3;
+
+/** Events with ended sessions (latest first), each followed by its photos in rows of three. */
+export function librarySections(catalog: Catalog, manifests: Readonly<Record<string, SessionManifest>>): LibrarySection[] {
+  const byEvent = new Map<string, Session[]>();
+  for (const s of catalog.sessions) {
+    if (!s.endedAt) continue;
+    const list = byEvent.get(s.eventId);
+    if (list) list.push(s);
+    else byEvent.set(s.eventId, [s]);
+  }
+  const sections: LibrarySection[] = [];
+  for (const event of catalog.events) {
+    const ended = byEvent.get(event.id);
+    if (!ended) continue;
+    const sessions = [...ended].sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0));
+    const photos: LibraryPhoto[] = [];
+    for (const session of sessions) for (const photo of manifests[session.id]?.photos ?? []) photos.push({ session, photo });
+    const data: LibraryRow[] = sessions.map((session) => ({ kind: 'session', key: `s:${session.id}`, session }));
+    for (let i = 0; i < photos.length; i += TILES_PER_ROW) {
+      const row = photos.slice(i, i + TILES_PER_ROW);
+      data.push({ kind: 'photos', key: `p:${row[0].session.id}:${row[0].photo.id}:${i}`, photos: row });
+    }
+    sections.push({ key: event.id, event, sessions, photoCount: photos.length, data });
+  }
+  return sections;
+}
+
+/** The agenda item a session was recorded for: by id when it has one, else by equal title. */
+export function sessionAgendaItem(event: Pick<CatalogEvent, 'agenda'> | undefined, session: Pick<Session, 'agendaId' | 'topic'>): AgendaItem | null {
+  const agenda = event?.agenda ?? [];
+  const found = session.agendaId != null ? agenda.find((a) => a.id === session.agendaId) : agenda.find((a) => a.title === session.topic);
+  return found ?? null;
+}
+
+export function sessionLength(session: Pick<Session, 'id' | 'startedAt' | 'endedAt'>, manifests: Readonly<Record<string, SessionManifest>>): number {
+  const m = manifests[session.id];
+  if (m && Number.isFinite(m.durationSeconds)) return Math.max(0, m.durationSeconds);
+  if (!session.endedAt) return 0;
+  const span = (Date.parse(session.endedAt) - Date.parse(session.startedAt)) / 1000;
+  return Number.isFinite(span) ? Math.max(0, span) : 0;
+}
+
+const SessionCard = memo(function SessionCard({ session, seconds, onPress }: { session: Session; seconds: number; onPress: () => void }) {
+  const topic = session.topic || '未命名場次';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={topic}
+      onPress={onPress}
+      style={({ pressed }) => [ui.card, styles.sessionCard, pressed ? { backgroundColor: tints.pressed } : null]}
+    >
+      <View style={styles.micCircle}>
+        <Icon name="mic" color={colors.green} size={20} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={ui.cardTitle} numberOfLines={2}>
+          {topic}
+        </Text>
+        <Text style={ui.muted}>{`${session.speaker || '未填講者'} · ${clockText(seconds)}`}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const PhotoRow = memo(function PhotoRow({
+  photos,
+  side,
+  photoUri,
+  onPhoto,
+}: {
+  photos: LibraryPhoto[];
+  side: number;
+  photoUri: LibraryScreenProps['photoUri'];
+  onPhoto: LibraryScreenProps['onPhoto'];
+}) {
+  return (
+    <View style={styles.tileRow}>
+      {photos.map(({ session, photo }) => (
+        <Pressable
+          key={`${session.id}:${photo.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`開啟${session.topic || '場次'}的照片`}
+          onPress={() => onPhoto(session.id, photo.id)}
+          style={[styles.tile, { width: side, height: side }]}
+        >
+          <PhotoImage path={photoUri(session.id, photo.filename)} style={{ width: side, height: side }} />
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+export function LibraryScreen({ catalog, manifests, photoUri, onFolder, onPhoto }: LibraryScreenProps) {
+  const { width } = useWindowDimensions();
+  const side = Math.max(70, (width - 56) / TILES_PER_ROW);
+  const sections = librarySections(catalog, manifests);
+
+  return (
+    <View style={ui.root}>
+      <Header title="素材" />
+      <SectionList<LibraryRow, LibrarySection>
+        sections={sections}
+        keyExtractor={(row) => row.key}
+        contentContainerStyle={styles.page}
+        initialNumToRender={12}
+        windowSize={7}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={<Text style={[ui.body, styles.intro]}>你的錄音與照片，依活動收在一起</Text>}
+        ListEmptyComponent={
+          <Card style={styles.empty}>
+            <IllustrationSlot kind="empty-session" />
+            <Text style={ui.cardTitle}>還沒有收好的素材</Text>
+            <Text style={ui.muted}>完成第一場錄音後，就會出現在這裡</Text>
+          </Card>
+        }
+        renderSectionHeader={({ section }) => (
+          <View style={styles.sectionHead}>
+            <Text style={ui.section}>{section.event.name}</Text>
+            <Text style={ui.muted}>{`${section.event.date} · ${section.sessions.length} 段錄音 · ${section.photoCount} 張照片`}</Text>
+          </View>
+        )}
+        renderItem={({ item: row, section }) =>
+          row.kind === 'session' ? (
+            <SessionCard
+              session={row.session}
+              seconds={sessionLength(row.session, manifests)}
+              onPress={() => {
+                const item = sessionAgendaItem(section.event, row.session);
+                onFolder(section.event.id, item, item ? null : row.session.id);
+              }}
+            />
+          ) : (
+            <PhotoRow photos={row.photos} side={side} photoUri={photoUri} onPhoto={onPhoto} />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { paddingHorizontal: 20, paddingBottom: 32, gap: 10 },
+  intro: { marginBottom: 6 },
+  empty: { alignItems: 'center' },
+  sectionHead: { marginTop: 14, gap: 2 },
+  sessionCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  micCircle: { width: 40, height: 40, borderRadius: 20, backgroundColor: tints.paleGreen, alignItems: 'center', justifyContent: 'center' },
+  tileRow: { flexDirection: 'row', gap: 8 },
+  tile: { borderRadius: 10, overflow: 'hidden', backgroundColor: tints.sticker },
+});
