@@ -6,6 +6,7 @@ import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
 import { SessionsScreenEntry } from '../archive/sessions-screen-entry';
+import { LibraryScreenEntry } from '../library/library-screen-entry';
 import { RecordScreenEntry } from '../recording/record-screen-entry';
 import { LegalTextScreen } from '../ui/legal-text-screen';
 import { privacyText, termsText } from '../ui/legal-texts';
@@ -176,7 +177,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   detail: placeholder('detail'),
   folder: placeholder('folder'),
   photo: placeholder('photo'),
-  library: placeholder('library'),
+  library: LibraryScreenEntry,
   reports: placeholder('reports'),
   settings: ({ controller, state }) => (
     <SettingsScreen
