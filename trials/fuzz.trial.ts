@@ -1,0 +1,11 @@
+// `npm run trials -- fuzz [--size N]`: N generated inputs for each reader of outside text.
+import { sizeArgument } from './lib/common';
+import { fuzzLine, fuzzTarget, TARGETS } from './fuzz';
+
+(async () => {
+  const inputs = sizeArgument(100000);
+  const all = [];
+  for (const target of TARGETS) all.push(await fuzzTarget(target, inputs, 7));
+  console.log(fuzzLine(all));
+  for (const f of all) for (const example of f.examples) console.log(`  ${f.target}: ${example}`);
+})();

@@ -1,0 +1,227 @@
+// Kills a phone process at random moments while it records and saves, then starts a fresh
+// controller on the same folder and checks that every saved thing is still there and readable.
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readStoredManifest } from '../src/recording/manifest';
+import { createQueueStore } from '../src/transfer/stores';
+import { isAtomicLeftover } from '../src/platform/atomic';
+import { createTrialPhone } from './lib/phone';
+import { createScope, exited, readLines, seededRandom, within } from './lib/common';
+
+export interface StoreKillOptions {
+  kills: number;
+  /** Folders killed side by side, each with its own phone. */
+  lanes?: number;
+  seed?: number;
+  /** Longest life of a child after it said "ready", in ms. */
+  maxLifeMs?: number;
+}
+
+export interface StoreKillFigures {
+  kills: number;
+  unparsable: number;
+  missingMarkers: number;
+  missingPhotos: number;
+  lostSessions: number;
+  lostEvents: number;
+  lostCaptions: number;
+  lostQueueWrites: number;
+  lostFinishes: number;
+  /** Not faults: how much was committed, crashes of the child for other reasons, temp files left by kills at the end. */
+  committed: number;
+  childFailures: string[];
+  leftoverTemps: number;
+}
+
+interface Expected {
+  events: Set<string>;
+  sessions: Set<string>;
+  markers: Map<string, Set<string>>;
+  photos: Map<string, Map<string, string>>;
+  captions: Map<string, string>;
+  finished: Set<string>;
+  queueStamp: string;
+}
+
+const NOTICE_AT = '2026-12-01T08:00:00.000Z';
+
+function expectFrom(line: string, e: Expected): boolean {
+  const [kind, a, b, c] = line.split(' ');
+  const add = <K, V>(map: Map<K, Set<V>>, key: K, value: V) => map.set(key, (map.get(key) ?? new Set()).add(value));
+  switch (kind) {
+    case 'event':
+      e.events.add(a);
+      return true;
+    case 'session':
+      e.sessions.add(a);
+      return true;
+    case 'marker':
+      add(e.markers, a, b);
+      return true;
+    case 'photo':
+      e.photos.set(a, (e.photos.get(a) ?? new Map()).set(b, c));
+      return true;
+    case 'caption':
+      e.captions.set(`${a} ${b}`, c);
+      return true;
+    case 'queue':
+      if (a > e.queueStamp) e.queueStamp = a;
+      return true;
+    case 'finished':
+      e.finished.add(a);
+      return true;
+    default:
+      return false;
+  }
+}
+
+async function checkFolder(root: string, e: Expected, figures: StoreKillFigures): Promise<number> {
+  let leftovers = 0;
+  const docs = join(root, 'documents');
+  const parses = (path: string) => {
+    try {
+      JSON.parse(readFileSync(path, 'utf8'));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]));
+  for (const path of walk(docs)) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (isAtomicLeftover(name)) leftovers++;
+    else if (name.endsWith('.json') && !parses(path)) figures.unparsable++;
+  }
+
+  // A fresh controller on the same folder, as the next start of the app.
+  const phone = createTrialPhone(root);
+  try {
+    await phone.controller.ready;
+    const state = phone.controller.getState();
+    if (state.message.startsWith('讀取資料失敗')) figures.unparsable++;
+    const catalog = state.catalog;
+    const sessionIds = new Set(catalog.sessions.map((s) => s.id));
+    const eventIds = new Set(catalog.events.map((ev) => ev.id));
+    for (const id of e.sessions) if (!sessionIds.has(id)) figures.lostSessions++;
+    for (const id of e.events) if (!eventIds.has(id)) figures.lostEvents++;
+    for (const id of e.finished) if (!catalog.sessions.find((s) => s.id === id)?.endedAt) figures.lostFinishes++;
+
+    const manifests = new Map<string, ReturnType<typeof readStoredManifest> | null>();
+    const manifestOf = (id: string) => {
+      if (!manifests.has(id)) {
+        try {
+          manifests.set(id, readStoredManifest(readFileSync(join(docs, 'sessions', id, 'manifest.json'), 'utf8'), id));
+        } catch {
+          manifests.set(id, null);
+        }
+      }
+      return manifests.get(id)!;
+    };
+    for (const id of e.sessions) if (!manifestOf(id)) figures.unparsable++;
+    for (const id of e.finished) {
+      const m = manifestOf(id);
+      if (!m || m.recording === null || !existsSync(join(docs, 'sessions', id, m.recording))) figures.lostFinishes++;
+    }
+    for (const [id, markers] of e.markers) {
+      const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
+      for (const marker of markers) if (!have.has(marker)) figures.missingMarkers++;
+    }
+    for (const [id, photos] of e.photos) {
+      const m = manifestOf(id);
+      for (const [photoId, filename] of photos) {
+        const stored = m?.photos.find((p) => p.id === photoId);
+        if (!stored || stored.filename !== filename || !existsSync(join(docs, 'sessions', id, filename))) figures.missingPhotos++;
+      }
+    }
+    for (const [key, caption] of e.captions) {
+      const [id, photoId] = key.split(' ');
+      const stored = manifestOf(id)?.photos.find((p) => p.id === photoId)?.caption ?? '';
+      // a later edit that was cut off may have landed too; an older one must not
+      if (!(stored >= caption)) figures.lostCaptions++;
+    }
+    if (e.queueStamp) {
+      try {
+        const entries = await createQueueStore(phone.platform.files, phone.platform.crypto).get();
+        const newest = entries.reduce((max, entry) => {
+          const value = String((entry as { meta?: { stamp?: unknown } }).meta?.stamp ?? '');
+          return value > max ? value : max;
+        }, '');
+        if (newest < e.queueStamp) figures.lostQueueWrites++;
+      } catch {
+        figures.unparsable++;
+      }
+    }
+  } finally {
+    phone.controller.dispose();
+  }
+  return leftovers;
+}
+
+export async function runStoreKills(options: StoreKillOptions): Promise<StoreKillFigures> {
+  const lanes = Math.max(1, Math.min(options.lanes ?? 4, options.kills));
+  const random = seededRandom(options.seed ?? 20261222);
+  const maxLife = options.maxLifeMs ?? 400;
+  const scope = createScope();
+  const figures: StoreKillFigures = {
+    kills: 0,
+    unparsable: 0,
+    missingMarkers: 0,
+    missingPhotos: 0,
+    lostSessions: 0,
+    lostEvents: 0,
+    lostCaptions: 0,
+    lostQueueWrites: 0,
+    lostFinishes: 0,
+    committed: 0,
+    childFailures: [],
+    leftoverTemps: 0,
+  };
+  let started = 0;
+  const leftoverByLane: number[] = [];
+  try {
+    const lane = async (n: number) => {
+      const root = scope.tempDir(`store-${n}`);
+      mkdirSync(join(root, 'documents'), { recursive: true });
+      writeFileSync(join(root, 'documents', 'welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
+      writeFileSync(join(root, 'documents', 'recording-notice.json'), JSON.stringify({ recordingNoticeAcknowledgedAt: NOTICE_AT }));
+      const expected: Expected = { events: new Set(), sessions: new Set(), markers: new Map(), photos: new Map(), captions: new Map(), finished: new Set(), queueStamp: '' };
+      while (started < options.kills) {
+        started++;
+        const life = random.int(0, maxLife);
+        const child = scope.spawnTs(join(__dirname, 'store-kill-child.ts'), [root, String(random.int(1, 2 ** 31))]);
+        let stderr = '';
+        child.stderr!.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-2000)));
+        let ready: () => void = () => undefined;
+        const isReady = new Promise<void>((resolve) => (ready = resolve));
+        readLines(child, (line) => {
+          if (line === 'ready') ready();
+          else if (expectFrom(line, expected)) figures.committed++;
+          else if (line.startsWith('crashed')) figures.childFailures.push(line.slice(0, 300));
+        });
+        const end = exited(child);
+        await within(Promise.race([isReady, end]), 30000, undefined);
+        await within(end, life, undefined);
+        child.kill('SIGKILL');
+        const { signal, code } = await end;
+        if (signal !== 'SIGKILL') figures.childFailures.push(`exit ${code}: ${stderr.slice(-300)}`);
+        figures.kills++;
+        leftoverByLane[n] = await checkFolder(root, expected, figures);
+      }
+    };
+    await Promise.all(Array.from({ length: lanes }, (_, n) => lane(n)));
+    figures.leftoverTemps = leftoverByLane.reduce((a, b) => a + b, 0);
+  } finally {
+    await scope.cleanup();
+  }
+  return figures;
+}
+
+export function storeKillLine(f: StoreKillFigures): string {
+  return (
+    `store kills: ${f.kills} kills, ${f.committed} committed saves; unparsable files ${f.unparsable}, ` +
+    `missing markers ${f.missingMarkers}, missing photos ${f.missingPhotos}, lost sessions ${f.lostSessions}, ` +
+    `lost events ${f.lostEvents}, lost captions ${f.lostCaptions}, lost queue writes ${f.lostQueueWrites}, ` +
+    `lost finishes ${f.lostFinishes}, leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
+  );
+}

@@ -1,0 +1,8 @@
+// `npm run trials -- upload-kills [--size N]`: N whole-session uploads, each killed once and resumed.
+import { sizeArgument } from './lib/common';
+import { runUploadKills, uploadKillLine } from './upload-kills';
+
+runUploadKills({ uploads: sizeArgument(100) }).then((figures) => {
+  console.log(uploadKillLine(figures));
+  for (const failure of figures.failedResumes.slice(0, 5)) console.log(`  resume failed: ${failure}`);
+});

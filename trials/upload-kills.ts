@@ -1,0 +1,159 @@
+// Kills the phone's client at a random moment of each whole-session upload to the real inbox, then
+// lets a new client resume from the queue, and compares what the computer holds with the phone.
+import { createHash, randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHUNK_SIZE } from '../src/transfer/inbox-client';
+import { createQueueStore } from '../src/transfer/stores';
+import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
+import { createScope, exited, readLines, seededRandom, within } from './lib/common';
+
+export interface UploadKillOptions {
+  uploads: number;
+  recordingBytes?: number;
+  photos?: number;
+  seed?: number;
+}
+
+export interface UploadKillFigures {
+  uploads: number;
+  killedMidway: number;
+  differingFiles: number;
+  duplicateSessions: number;
+  resentChunks: number;
+  leftEntries: number;
+  failedResumes: string[];
+  /** Sessions opened on the computer and never finished: the request cut off before its answer. */
+  orphanSessions: number;
+  seconds: number;
+}
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+export async function runUploadKills(options: UploadKillOptions): Promise<UploadKillFigures> {
+  const random = seededRandom(options.seed ?? 4242);
+  const recordingBytes = options.recordingBytes ?? 64 * 1024 * 1024;
+  const photoCount = options.photos ?? 20;
+  const scope = createScope();
+  const started = Date.now();
+  const figures: UploadKillFigures = {
+    uploads: 0,
+    killedMidway: 0,
+    differingFiles: 0,
+    duplicateSessions: 0,
+    resentChunks: 0,
+    leftEntries: 0,
+    failedResumes: [],
+    orphanSessions: 0,
+    seconds: 0,
+  };
+  const inbox = await startTestInbox({ dir: scope.tempDir('inbox'), autoApprove: true });
+  try {
+    // One random recording, copied per upload with its first bytes changed so each one differs.
+    const source = join(scope.tempDir('source'), 'recording.m4a');
+    const fd = openSync(source, 'w');
+    for (let at = 0; at < recordingBytes; at += CHUNK_SIZE) writeSync(fd, randomBytes(Math.min(CHUNK_SIZE, recordingBytes - at)));
+    closeSync(fd);
+    // Request and answer lines of one whole upload: session, three per file plus its chunks, manifest, finish.
+    const lines = 2 * (1 + 3 * (photoCount + 1) + Math.ceil(recordingBytes / CHUNK_SIZE) + photoCount + 2);
+    for (let n = 0; n < options.uploads; n++) {
+      const root = scope.tempDir(`phone-${n}`);
+      const pairing = createPhone(root);
+      await pairing.client.pair(inbox.qrText(), `手機 ${n}`);
+      const id = `trial-${n}-${randomBytes(4).toString('hex')}`;
+      const folder = join(root, 'documents', 'sessions', id);
+      mkdirSync(folder, { recursive: true });
+      const audio = join(folder, 'recording.m4a');
+      copyFileSync(source, audio);
+      const head = openSync(audio, 'r+');
+      writeSync(head, randomBytes(64), 0, 64, 0);
+      closeSync(head);
+      const names = Array.from({ length: photoCount }, (_, i) => `photo_${i + 1}.0_${String(i + 1).padStart(3, '0')}.jpg`);
+      for (const name of names) writeFileSync(join(folder, name), randomBytes(random.int(20000, 400000)));
+      const manifest = { ...sessionManifest(id, names), topic: id };
+      const input = { audio: { path: audio, filename: 'recording.m4a' }, photos: names.map((name) => ({ path: join(folder, name), filename: name })), manifest };
+
+      // Kill after a random one of the request lines, a little after it.
+      const killAt = random.int(0, lines - 1);
+      const extra = random.int(0, 25);
+      const child = scope.spawnTs(join(__dirname, 'upload-kill-child.ts'), [root, JSON.stringify(input)]);
+      let seen = 0;
+      let inFlight = 0;
+      let finished = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      readLines(child, (line) => {
+        if (line.startsWith('req PUT')) inFlight++;
+        else if (line.startsWith('ok PUT')) inFlight--;
+        if (line.startsWith('done')) finished = true;
+        if (line.startsWith('req') || line.startsWith('ok')) seen++;
+        if ((seen === killAt || (killAt === 0 && line === 'ready')) && timer === undefined) timer = setTimeout(() => child.kill('SIGKILL'), extra);
+      });
+      const end = await within(exited(child), 120000, { code: null, signal: null });
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      if (!finished) figures.killedMidway++;
+      const flying = Math.max(0, inFlight);
+
+      // The next start of the app: resume what the queue holds, send it anew if nothing was queued.
+      try {
+        const client = createPhone(root).client;
+        let result = (await client.resumeWholeSessions()).find((r) => r.localSessionId === id);
+        if (!result) result = await client.uploadWholeSession(input);
+        const queue = createQueueStore(pairing.platform.files, pairing.platform.crypto);
+        await client.acknowledgeWholeSession(id);
+        figures.leftEntries += (await queue.get()).length;
+
+        const received = (await inbox.sessions()).filter((s) => {
+          try {
+            return JSON.parse(readFileSync(join(s.folder, 'manifest.json'), 'utf8')).session.topic === id;
+          } catch {
+            return false;
+          }
+        });
+        figures.duplicateSessions += Math.max(0, received.length - 1);
+        const session = received.find((s) => s.jobId === result!.jobId);
+        if (!session) {
+          figures.differingFiles += 1 + names.length;
+        } else {
+          for (const name of ['recording.m4a', ...names]) {
+            const there = join(session.folder, name);
+            if (!existsSync(there) || sha(there) !== sha(join(folder, name))) figures.differingFiles++;
+          }
+          const sent = JSON.parse(readFileSync(join(session.folder, 'manifest.json'), 'utf8'));
+          let extraWrites = 0;
+          for (const uploadId of [sent.audio.uploadId, ...sent.photos.map((p: { uploadId: string }) => p.uploadId)]) {
+            const counts = new Map<number, number>();
+            for (const index of inbox.chunkWrites.get(uploadId) ?? []) counts.set(index, (counts.get(index) ?? 0) + 1);
+            for (const count of counts.values()) extraWrites += count - 1;
+          }
+          figures.resentChunks += Math.max(0, extraWrites - flying);
+        }
+      } catch (error) {
+        figures.failedResumes.push(`${(error as Error).message} (child ${end.signal ?? end.code})`);
+      }
+      figures.uploads++;
+      rmSync(root, { recursive: true, force: true });
+    }
+    // sessions the computer opened but never finished
+    for (const name of readdirSync(join(inbox.dir, 'sessions'))) {
+      try {
+        if (!JSON.parse(readFileSync(join(inbox.dir, 'sessions', name, 'session.json'), 'utf8')).jobId) figures.orphanSessions++;
+      } catch {
+        figures.orphanSessions++;
+      }
+    }
+  } finally {
+    await inbox.close();
+    await scope.cleanup();
+  }
+  figures.seconds = Math.round((Date.now() - started) / 100) / 10;
+  return figures;
+}
+
+export function uploadKillLine(f: UploadKillFigures): string {
+  return (
+    `upload kills: ${f.uploads} uploads (${f.killedMidway} killed mid-way) in ${f.seconds} s; differing files ${f.differingFiles}, ` +
+    `duplicate sessions ${f.duplicateSessions}, chunks re-sent beyond the one in flight ${f.resentChunks}, ` +
+    `queue entries left ${f.leftEntries}, failed resumes ${f.failedResumes.length}, unfinished computer sessions ${f.orphanSessions}`
+  );
+}
