@@ -23,7 +23,12 @@ export interface AppPage {
 }
 
 /** A fresh profile (empty OPFS and IndexedDB) with the app loaded. */
-export async function openApp(browser: Browser): Promise<AppPage> {
+export interface OpenOptions {
+  /** Sets the page's clock to this moment; time then runs on from there. */
+  clock?: Date;
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW' });
   await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
   await context.addInitScript(() => {
@@ -32,6 +37,7 @@ export async function openApp(browser: Browser): Promise<AppPage> {
   // tsx keeps function names with an `__name` helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   const page = await context.newPage();
+  if (options.clock) await page.clock.install({ time: options.clock });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {

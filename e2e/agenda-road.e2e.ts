@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// A morning of the conference: the browser's clock is set there, so "today" and "now" are fixed.
+const TODAY = '2026-05-20';
+const AGENDA = [
+  '智慧製造論壇 2026',
+  '日期：2026/05/20（三）',
+  '地點：台北國際會議中心 201 室',
+  '09:00-09:30 報到',
+  '09:30-10:20 開場演講：AI 驅動的智慧工廠｜王大明 執行長',
+  '10:30-11:20 數位孿生實務分享｜李小華 協理',
+  '11:30-12:00 綜合座談｜陳美玲、林志明',
+].join('\n');
+
+test('a new event from a pasted agenda: preview, commit, and the home screen shows the talk on now', async () => {
+  const { page, context, errors } = await openApp(browser, { clock: new Date(`${TODAY}T10:40:00`) });
+  try {
+    await skipWelcome(page);
+    await page.getByRole('button', { name: '貼上議程' }).click();
+    await waitScreen(page, 'pasteAgenda');
+    await page.getByRole('tab', { name: '貼文字' }).click();
+    await page.getByLabel('議程文字').fill(AGENDA);
+    await page.getByText(`${AGENDA.length}/20,000`).waitFor();
+    await page.getByRole('button', { name: '預覽議程' }).click();
+
+    await waitScreen(page, 'previewAgenda');
+    await page.getByText('場次 · 3/60').waitFor();
+    assert.equal(await page.getByLabel('活動名稱').inputValue(), '智慧製造論壇 2026');
+    assert.equal(await page.getByLabel('日期 YYYY-MM-DD').inputValue(), TODAY);
+    const titles = await page.getByLabel('題目').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+    assert.equal(titles.length, 3);
+    assert.match(titles[1], /數位孿生/);
+    await page.getByRole('button', { name: '建立活動' }).click();
+
+    await waitScreen(page, 'sessions');
+    // a restart opens on the home screen with the event kept
+    await page.reload();
+    await waitScreen(page, 'events');
+    await page.getByText('今天的活動').waitFor();
+    await page.getByText('智慧製造論壇 2026').first().waitFor();
+    await page.getByText('進行中').waitFor();
+    await page.getByText('數位孿生實務分享').first().waitFor();
+    await page.getByRole('button', { name: '開始下一場' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
