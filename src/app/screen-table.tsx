@@ -7,6 +7,7 @@ import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
 import { SessionsScreenEntry } from '../archive/sessions-screen-entry';
 import { LibraryScreenEntry } from '../library/library-screen-entry';
+import { DetailScreenEntry } from '../library/detail-screen-entry';
 import { RecordScreenEntry } from '../recording/record-screen-entry';
 import { LegalTextScreen } from '../ui/legal-text-screen';
 import { privacyText, termsText } from '../ui/legal-texts';
@@ -174,7 +175,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   ),
   sessions: SessionsScreenEntry,
   record: RecordScreenEntry,
-  detail: placeholder('detail'),
+  detail: DetailScreenEntry,
   folder: placeholder('folder'),
   photo: placeholder('photo'),
   library: LibraryScreenEntry,

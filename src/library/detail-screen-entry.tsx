@@ -1,0 +1,32 @@
+// The detail screen as the frame draws it: fields and callbacks taken from the controller.
+import type { AppController } from '../app/controller';
+import type { AppState } from '../app/state';
+import { DetailScreen } from './detail-screen';
+
+export function DetailScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+  const { manifest, activeSession, photo, playerStatus } = state;
+  const shareText = manifest && state.shareSessionId === manifest.id ? state.shareStatus : null;
+  return (
+    <DetailScreen
+      session={activeSession}
+      manifest={manifest}
+      photo={photo}
+      photoUri={photo ? controller.photoUriFor(photo.filename) : null}
+      player={{ playing: playerStatus.playing, currentTime: playerStatus.positionSeconds, duration: playerStatus.durationSeconds }}
+      shareText={shareText}
+      busy={state.busy}
+      photoUriFor={controller.photoUriFor}
+      onBack={() => void controller.back()}
+      onSettings={() => controller.openSettings()}
+      onPlayAt={(second) => void controller.playAt(second)}
+      onPause={() => controller.pausePlayer()}
+      onResume={() => controller.resumePlayer()}
+      onShare={() => manifest && void controller.share(manifest.id)}
+      onDelete={activeSession ? () => void controller.deleteRecording(activeSession, () => controller.back()) : undefined}
+      onEditPhoto={(id, fields) => (Object.keys(fields).length > 0 ? void controller.editPhoto(id, fields) : controller.setSelectedPhoto(id))}
+      onRemovePhoto={(p) => void controller.removePhoto(p)}
+      onMoveCorner={(id, index, x, y) => void controller.movePhotoCorner(id, index, x, y)}
+      onOpenPhoto={manifest ? (p) => controller.openPhoto(manifest.id, p.id, 'detail') : undefined}
+    />
+  );
+}

@@ -1,0 +1,73 @@
+// Points on the detail screen's waveform strip and their grouping into tappable clusters.
+import { timeline } from '../recording/manifest';
+import type { SessionManifest } from '../recording/manifest-types';
+
+export type WaveformPointKind = 'photo' | 'important' | 'question' | 'speaker';
+
+export interface WaveformPoint {
+  id: string;
+  second: number;
+  kind: WaveformPointKind;
+}
+
+export interface TimelineCluster {
+  position: number;
+  points: WaveformPoint[];
+}
+
+export const DEFAULT_MIN_GAP = 26;
+export const BAR_COUNT = 48;
+
+/** Whole minutes (at least two digits, not capped at 59), ":", two-digit seconds. */
+export function clockText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.floor(s % 60)).padStart(2, '0')}`;
+}
+
+export function secondToPosition(second: number, duration: number): number {
+  if (!Number.isFinite(duration) || duration <= 0) return 0;
+  if (!Number.isFinite(second)) return 0;
+  return Math.min(1, Math.max(0, second / duration));
+}
+
+export function mergeTimelinePoints(points: WaveformPoint[], duration: number, width: number, minimumGap: number = DEFAULT_MIN_GAP): TimelineCluster[] {
+  if (!Number.isFinite(width) || width <= 0 || !Array.isArray(points)) return [];
+  const gap = Number.isFinite(minimumGap) ? Math.max(0, minimumGap) : DEFAULT_MIN_GAP;
+  const placed = points
+    .filter((p) => p && typeof p.second === 'number' && Number.isFinite(p.second))
+    .map((point) => ({ point, position: secondToPosition(point.second, duration) }))
+    .sort((a, b) => a.position - b.position || (a.point.id < b.point.id ? -1 : a.point.id > b.point.id ? 1 : 0));
+  const clusters: Array<{ positions: number[]; points: WaveformPoint[] }> = [];
+  for (const { point, position } of placed) {
+    const last = clusters[clusters.length - 1];
+    if (last && (position - last.positions[last.positions.length - 1]) * width <= gap) {
+      last.positions.push(position);
+      last.points.push(point);
+    } else {
+      clusters.push({ positions: [position], points: [point] });
+    }
+  }
+  return clusters.map((c) => ({ position: c.positions.reduce((sum, p) => sum + p, 0) / c.positions.length, points: c.points }));
+}
+
+/** Photos with a matched time and every marker; interruptions stand on the list only. */
+export function waveformPoints(manifest: SessionManifest | null): WaveformPoint[] {
+  if (!manifest) return [];
+  const points: WaveformPoint[] = [];
+  for (const entry of timeline(manifest)) {
+    if (entry.kind === 'photo') {
+      if (!entry.unmatchedTime) points.push({ id: `photo-${entry.id}`, second: entry.second, kind: 'photo' });
+    } else if (entry.kind === 'marker') {
+      const kind: WaveformPointKind = entry.markerKind === 'speaker' ? 'speaker' : entry.markerKind === 'question' ? 'question' : 'important';
+      points.push({ id: `marker-${entry.id}`, second: entry.second, kind });
+    }
+  }
+  return points;
+}
+
+/** Fixed bar heights in px, the strip's shape when no levels of the recording are known. */
+export function fallbackBarHeight(i: number): number {
+  return 10 + ((19 * i + 11 * Math.floor(i / 5)) % 27);
+}
+
+export const clusterKey = (cluster: TimelineCluster) => cluster.points.map((p) => p.id).join('|');

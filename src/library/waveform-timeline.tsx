@@ -1,0 +1,175 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Line, Rect } from 'react-native-svg';
+import { colors, tints, typography } from '../ui/theme';
+import { PointIcon } from './waveform-icons';
+import {
+  BAR_COUNT,
+  clockText,
+  clusterKey,
+  fallbackBarHeight,
+  mergeTimelinePoints,
+  secondToPosition,
+  type WaveformPoint,
+  type WaveformPointKind,
+} from './waveform-points';
+
+export const POINT_KINDS: Record<WaveformPointKind, { label: string; color: string; iconColor: string }> = {
+  photo: { label: '照片', color: colors.green, iconColor: colors.white },
+  important: { label: '重點', color: colors.gold, iconColor: colors.ink },
+  question: { label: '問題', color: colors.brick, iconColor: colors.white },
+  speaker: { label: '換講者', color: '#6C8492', iconColor: colors.white },
+};
+
+const STRIP_HEIGHT = 48;
+const BUTTON = 26;
+const MAX_BAR = 36;
+const MIN_BAR = 6;
+const PALE = '#CFDCD4';
+
+export interface WaveformTimelineProps {
+  duration: number;
+  currentTime: number;
+  points: WaveformPoint[];
+  onPlayAt: (second: number) => void;
+  /** Loudness of the recording in 0..1, one value per bar, when the platform could read it. */
+  levels?: readonly number[] | null;
+  disabled?: boolean;
+}
+
+function barHeight(i: number, levels: readonly number[] | null | undefined): number {
+  if (!levels || levels.length !== BAR_COUNT) return fallbackBarHeight(i);
+  const level = Number.isFinite(levels[i]) ? Math.min(1, Math.max(0, levels[i])) : 0;
+  return MIN_BAR + level * (MAX_BAR - MIN_BAR);
+}
+
+export function WaveformTimeline({ duration, currentTime, points, onPlayAt, levels, disabled = false }: WaveformTimelineProps) {
+  const [width, setWidth] = useState(0);
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const clusters = useMemo(() => mergeTimelinePoints(points, duration, width), [points, duration, width]);
+  const open = clusters.find((c) => clusterKey(c) === openKey) ?? null;
+  const playhead = secondToPosition(currentTime, duration);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const step = width / BAR_COUNT;
+
+  return (
+    <View>
+      <View style={styles.strip} onLayout={onLayout} testID="waveform-strip">
+        {width > 0 ? (
+          <Svg width={width} height={STRIP_HEIGHT}>
+            {Array.from({ length: BAR_COUNT }, (_, i) => {
+              const h = barHeight(i, levels);
+              return (
+                <Rect
+                  key={i}
+                  x={i * step + step * 0.2}
+                  y={(STRIP_HEIGHT - h) / 2}
+                  width={Math.max(1, step * 0.6)}
+                  height={h}
+                  rx={Math.min(2, step * 0.3)}
+                  fill={i / BAR_COUNT <= playhead ? colors.green : PALE}
+                />
+              );
+            })}
+            <Line x1={playhead * width} x2={playhead * width} y1={0} y2={STRIP_HEIGHT} stroke={colors.ink} strokeWidth={2} />
+          </Svg>
+        ) : null}
+        {width > 0
+          ? clusters.map((cluster) => {
+              const first = cluster.points[0];
+              const kind = POINT_KINDS[first.kind];
+              const single = cluster.points.length === 1;
+              const key = clusterKey(cluster);
+              const label = single
+                ? `${kind.label} ${clockText(first.second)}，從這裡播放`
+                : `${clockText(first.second)}，${cluster.points.length} 個時間點`;
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  accessibilityState={{ disabled, expanded: single ? undefined : key === openKey }}
+                  disabled={disabled}
+                  onPress={() => {
+                    if (single) {
+                      setOpenKey(null);
+                      onPlayAt(first.second);
+                    } else {
+                      setOpenKey((current) => (current === key ? null : key));
+                    }
+                  }}
+                  style={[styles.point, { left: cluster.position * width - BUTTON / 2, backgroundColor: kind.color }]}
+                >
+                  <PointIcon kind={first.kind} color={kind.iconColor} size={14} />
+                  {single ? null : (
+                    <View style={styles.badge}>
+                      <Text style={styles.badgeText}>{String(cluster.points.length)}</Text>
+                    </View>
+                  )}
+                </Pressable>
+              );
+            })
+          : null}
+      </View>
+      <View style={styles.ends}>
+        <Text style={styles.time}>00:00</Text>
+        <Text style={styles.time}>{clockText(duration)}</Text>
+      </View>
+      {open ? (
+        <View style={styles.chips}>
+          {open.points.map((p) => (
+            <Pressable
+              key={p.id}
+              accessibilityRole="button"
+              accessibilityLabel={`${POINT_KINDS[p.kind].label} ${clockText(p.second)}`}
+              accessibilityState={{ disabled }}
+              disabled={disabled}
+              onPress={() => {
+                setOpenKey(null);
+                onPlayAt(p.second);
+              }}
+              style={styles.chip}
+            >
+              <PointIcon kind={p.kind} color={POINT_KINDS[p.kind].color} size={14} />
+              <Text style={styles.chipText}>{`${POINT_KINDS[p.kind].label} ${clockText(p.second)}`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: STRIP_HEIGHT + BUTTON / 2 + 4, justifyContent: 'flex-start' },
+  point: {
+    position: 'absolute',
+    top: STRIP_HEIGHT - BUTTON / 2,
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  badge: {
+    position: 'absolute',
+    top: -7,
+    right: -7,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: colors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '800' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  time: { fontSize: typography.note, color: colors.muted, fontVariant: ['tabular-nums'] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: tints.nearWhite, borderRadius: 14, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10, paddingVertical: 6 },
+  chipText: { fontSize: typography.note, fontWeight: '700', color: colors.ink },
+});
