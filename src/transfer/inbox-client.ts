@@ -1,6 +1,6 @@
 import type { Platform, TransportRequest, TransportResponse } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
-import { createPinnedRequest, HttpStatusError, httpStatusOf, isFinalFailure, transportCodeOf, type Transport } from './transport';
+import { createPinnedRequest, HttpStatusError, isFinalFailure, transportCodeOf, type Transport } from './transport';
 import { checkId, fromBase64, hex, isId, isToken, jsonBody, responseJson, type FileRangeBody, type JsonBody } from './bytes';
 import { chunkHashAsync, createCrypto, verificationCode, type TransferCrypto } from './crypto';
 import { addressText, origin, parseQr, type PairingQr } from './qr';
@@ -12,7 +12,6 @@ import {
   type FileEntry,
   type FileStore,
   type PairingProfile,
-  type QueueEntry,
   type QueueStore,
   type SessionEntry,
   type SessionFile,
@@ -546,6 +545,3 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     sendSpeakers,
   };
 }
-
-export { httpStatusOf };
-export type { QueueEntry };

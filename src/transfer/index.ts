@@ -18,3 +18,14 @@ export {
   type FileStore,
 } from './stores';
 export { createInboxClient, CHUNK_SIZE, type InboxClient, type InboxClientOptions, type SessionProgress } from './inbox-client';
+export { createTransferActions, DEVICE_NAME } from './actions';
+export {
+  recordedSessions,
+  toggleSelection,
+  selectedForEvent,
+  transferState,
+  eventTransferCounts,
+  reportButtonLabel,
+  type TransferState,
+  type TransferKind,
+} from './transfer-state';
