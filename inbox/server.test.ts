@@ -142,7 +142,8 @@ describe('requests the inbox refuses', () => {
     const page = await call('GET', '/pairing', { as: null });
     expect(page.status).toBe(200);
     expect(page.json).toContain('<svg');
-    expect(page.json).toContain(inbox.fingerprint.replace(/[+/=]/g, (c) => `&#${c.charCodeAt(0)};`).slice(0, 10));
+    // Base64 holds none of the characters the page escapes
+    expect(page.json).toContain(`&#34;fingerprint&#34;:&#34;${inbox.fingerprint}&#34;`);
   });
 
   test('nothing was written outside the inbox folder, and no token in clear', () => {
