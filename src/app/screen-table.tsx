@@ -6,6 +6,7 @@ import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
 import { SessionsScreenEntry } from '../archive/sessions-screen-entry';
+import { FolderScreenEntry } from '../library/folder-screen-entry';
 import { LibraryScreenEntry } from '../library/library-screen-entry';
 import { DetailScreenEntry } from '../library/detail-screen-entry';
 import { RecordScreenEntry } from '../recording/record-screen-entry';
@@ -176,7 +177,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   sessions: SessionsScreenEntry,
   record: RecordScreenEntry,
   detail: DetailScreenEntry,
-  folder: placeholder('folder'),
+  folder: FolderScreenEntry,
   photo: placeholder('photo'),
   library: LibraryScreenEntry,
   reports: placeholder('reports'),
