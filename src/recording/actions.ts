@@ -128,12 +128,15 @@ export function createRecordingActions(ctx: ActionContext) {
         const notePath = store.paths.sessionFile(session.id, RECORDER_NOTE_FILE);
         const note = parseStateFile(await readOptionalText(files, notePath));
         if (!isRecord(note) || !insideDocuments(note.path)) continue;
-        if (!(await files.info(note.path)).exists) continue;
         const target = store.paths.sessionFile(session.id, RECORDING_FILE);
-        if ((await files.info(target)).exists) continue;
-        await files.move(note.path, target);
+        const atRecorder = (await files.info(note.path)).exists;
+        const inFolder = (await files.info(target)).exists;
+        // Only in the folder: a finish ended after its move; it still has to reach the manifest and catalog.
+        if (atRecorder === inFolder) continue;
+        if (atRecorder) await files.move(note.path, target);
         const manifest = await store.readManifest(session.id);
         if (manifest.recording === null) await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE });
+        else if (typeof manifest.endedAt === 'string' && manifest.endedAt) await store.patchSession(session.id, { endedAt: manifest.endedAt });
         await files.delete(notePath);
       } catch (error) {
         if (ctx.alive()) ctx.set({ message: `未結束的錄音無法整理：${errorText(error)}` });
