@@ -92,7 +92,7 @@ export function DetailScreen(props: DetailScreenProps) {
   };
 
   return (
-    <View style={ui.root} testID="screen-detail">
+    <View style={ui.root} testID="detail-root">
       <Header title="場次詳情" onBack={props.onBack} onSettings={props.onSettings} />
       <ScrollView contentContainerStyle={ui.page} keyboardShouldPersistTaps="handled">
         <Card>

@@ -462,7 +462,9 @@ export function RecordScreen(props: RecordScreenProps) {
           <View style={styles.topBar}>
             <View style={styles.topRow}>
               {dotView}
-              <Text style={styles.barText}>{timerText(duration)}</Text>
+              <Text style={styles.barText} testID="record-timer">
+                {timerText(duration)}
+              </Text>
               <CameraIcon color={colors.white} />
               {countView}
               <StarIcon color={colors.gold} size={18} filled />
