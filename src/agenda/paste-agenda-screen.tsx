@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Header, Waiting, colors, tints, ui } from '../ui';
+import { Button, Header, Waiting, colors, tints, ui, useElapsedSeconds } from '../ui';
 import { MAX_AGENDA_CHARS } from './parser';
 import { isNoFetchHost } from './url-policy';
 import { NoFetchActions } from './no-fetch-actions';
@@ -34,22 +34,9 @@ const TABS: ReadonlyArray<[AgendaTab, string]> = [
 const URL_STEPS = ['連接活動網頁', '讀取議程內容', '整理成預覽'];
 const IMAGE_STEPS = ['選取議程截圖', '辨識截圖文字', '整理成預覽'];
 
-/** Whole seconds since `busy` was last set; 0 while idle. */
-function useBusySeconds(busy: boolean): number {
-  const [seconds, setSeconds] = useState(0);
-  useEffect(() => {
-    setSeconds(0);
-    if (!busy) return;
-    const started = Date.now();
-    const timer = setInterval(() => setSeconds(Math.floor((Date.now() - started) / 1000)), 1000);
-    return () => clearInterval(timer);
-  }, [busy]);
-  return seconds;
-}
-
 export function PasteAgendaScreen(p: PasteAgendaScreenProps) {
   const textBox = useRef<TextInput>(null);
-  const seconds = useBusySeconds(p.busy);
+  const seconds = useElapsedSeconds(p.busy);
   const address = p.agendaUrl.trim();
   const noFetch = address !== '' && isNoFetchHost(address);
   return (

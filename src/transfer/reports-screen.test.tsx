@@ -1,0 +1,100 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { Catalog, Session } from '../app/catalog';
+import { ReportsScreen, type ReportsScreenProps } from './reports-screen';
+
+const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
+  id, eventId, speaker: '王小明', topic: `題目${id}`, startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T02:00:00.000Z', upload: 'local', ...fields,
+});
+
+function props(over: Partial<ReportsScreenProps> = {}, catalog?: Partial<Catalog>): ReportsScreenProps {
+  return {
+    catalog: {
+      events: [
+        { id: 'e1', name: 'AI 年會', date: '2026-05-20', place: '南港' },
+        { id: 'e2', name: '', date: '2026-05-21', place: '' },
+        { id: 'e3', name: '全送完', date: '2026-05-22', place: '' },
+      ],
+      sessions: [
+        session('a', 'e1'),
+        session('b', 'e1', { speaker: '', topic: '' }),
+        session('c', 'e1', { upload: 'queued', sendRequested: true }),
+        session('live', 'e1', { endedAt: null }),
+        session('d', 'e2'),
+        session('u', 'e3', { upload: 'uploaded' }),
+      ],
+      computerName: 'Mac',
+      ...catalog,
+    },
+    paired: true,
+    uploadProgress: {},
+    uploadPercent: {},
+    sending: false,
+    onSend: jest.fn(),
+    onSettings: jest.fn(),
+    ...over,
+  };
+}
+
+describe('ReportsScreen', () => {
+  test('rows, counts and labels per event', async () => {
+    await render(<ReportsScreen {...props({ uploadProgress: { c: { sessionId: 'c', completed: 1, total: 4, step: 'audio' } as never }, uploadPercent: { c: 42.7 } })} />);
+    expect(screen.getByText('已到電腦 0/3 場 · 排隊中 1 場')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '未命名場次，未送出' })).toBeOnTheScreen();
+    expect(screen.getByText('未填講者 · 未送出')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '題目c，送出中 42%' })).toBeOnTheScreen();
+    expect(screen.getByText('未命名活動')).toBeOnTheScreen();
+    expect(screen.queryByText('題目live')).not.toBeOnTheScreen();
+  });
+
+  test("selecting in two events sends only the pressed event's sessions, in catalog order", async () => {
+    const p = props();
+    await render(<ReportsScreen {...p} />);
+    await fireEvent.press(screen.getByRole('checkbox', { name: '題目c，排隊中' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: '題目a，未送出' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: '題目d，未送出' }));
+    expect(screen.getByRole('button', { name: '送出做報告（2 場）' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '送出做報告（2 場）' }));
+    expect(p.onSend).toHaveBeenCalledWith(['a', 'c']);
+    // the other event's selection stays
+    expect(screen.getByRole('checkbox', { name: '題目d，未送出' })).toBeChecked();
+    expect(screen.getAllByRole('button', { name: '送出做報告（0 場）' })[0]).toBeDisabled();
+  });
+
+  test('select all and its undo; an event with everything sent cannot select and cannot send', async () => {
+    await render(<ReportsScreen {...props()} />);
+    const [first] = screen.getAllByRole('button', { name: '整場全選' });
+    await fireEvent.press(first);
+    expect(screen.getByRole('button', { name: '取消整場全選' })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '題目a，未送出' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('button', { name: '取消整場全選' }));
+    expect(screen.getByRole('checkbox', { name: '題目a，未送出' })).not.toBeChecked();
+    const sent = screen.getByTestId('report-e3');
+    expect(screen.getAllByRole('button', { name: '整場全選' }).at(-1)).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: '題目u，已送出' })).toBeDisabled();
+    expect(sent).toBeOnTheScreen();
+  });
+
+  test('not paired: every button asks to pair first and opens the settings', async () => {
+    const p = props({ paired: false });
+    await render(<ReportsScreen {...p} />);
+    const buttons = screen.getAllByRole('button', { name: '先配對電腦' });
+    expect(buttons).toHaveLength(3);
+    await fireEvent.press(buttons[2]);
+    expect(p.onSettings).toHaveBeenCalledTimes(1);
+    expect(p.onSend).not.toHaveBeenCalled();
+  });
+
+  test('while sending: everything disabled and the waiting panel shown', async () => {
+    await render(<ReportsScreen {...props({ sending: true })} />);
+    expect(screen.getByText('正在送出')).toBeOnTheScreen();
+    expect(screen.getByText('送出錄音與照片')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: '題目a，未送出' })).toBeDisabled();
+    for (const b of screen.getAllByRole('button', { name: /送出做報告/ })) expect(b).toBeDisabled();
+  });
+
+  test('without events: the empty card', async () => {
+    await render(<ReportsScreen {...props({}, { events: [], sessions: [] })} />);
+    expect(screen.getByText('你的報告會在這裡')).toBeOnTheScreen();
+  });
+});
