@@ -37,8 +37,6 @@ export interface DetailScreenProps {
   shareText: string | null;
   busy: boolean;
   photoUriFor: (filename: string) => string;
-  /** Loudness of the recording per waveform bar, when the platform could read it. */
-  levels?: readonly number[] | null;
   onBack: () => void;
   onSettings: () => void;
   onPlayAt: (second: number) => void;
@@ -159,7 +157,7 @@ export function DetailScreen(props: DetailScreenProps) {
                 {clockText(player.currentTime)}
               </Text>
             </View>
-            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} onPlayAt={props.onPlayAt} levels={props.levels} disabled={busy} />
+            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} onPlayAt={props.onPlayAt} disabled={busy} />
           </Card>
         ) : null}
 

@@ -65,7 +65,7 @@ export function waveformPoints(manifest: SessionManifest | null): WaveformPoint[
   return points;
 }
 
-/** Fixed bar heights in px, the strip's shape when no levels of the recording are known. */
+/** Bar heights in px: a fixed shape, so drawing the strip never reads the recording. */
 export function fallbackBarHeight(i: number): number {
   return 10 + ((19 * i + 11 * Math.floor(i / 5)) % 27);
 }

@@ -23,8 +23,6 @@ export const POINT_KINDS: Record<WaveformPointKind, { label: string; color: stri
 
 const STRIP_HEIGHT = 48;
 const BUTTON = 26;
-const MAX_BAR = 36;
-const MIN_BAR = 6;
 const PALE = '#CFDCD4';
 
 export interface WaveformTimelineProps {
@@ -32,18 +30,10 @@ export interface WaveformTimelineProps {
   currentTime: number;
   points: WaveformPoint[];
   onPlayAt: (second: number) => void;
-  /** Loudness of the recording in 0..1, one value per bar, when the platform could read it. */
-  levels?: readonly number[] | null;
   disabled?: boolean;
 }
 
-function barHeight(i: number, levels: readonly number[] | null | undefined): number {
-  if (!levels || levels.length !== BAR_COUNT) return fallbackBarHeight(i);
-  const level = Number.isFinite(levels[i]) ? Math.min(1, Math.max(0, levels[i])) : 0;
-  return MIN_BAR + level * (MAX_BAR - MIN_BAR);
-}
-
-export function WaveformTimeline({ duration, currentTime, points, onPlayAt, levels, disabled = false }: WaveformTimelineProps) {
+export function WaveformTimeline({ duration, currentTime, points, onPlayAt, disabled = false }: WaveformTimelineProps) {
   const [width, setWidth] = useState(0);
   const [openKey, setOpenKey] = useState<string | null>(null);
   const clusters = useMemo(() => mergeTimelinePoints(points, duration, width), [points, duration, width]);
@@ -59,7 +49,7 @@ export function WaveformTimeline({ duration, currentTime, points, onPlayAt, leve
         {width > 0 ? (
           <Svg width={width} height={STRIP_HEIGHT}>
             {Array.from({ length: BAR_COUNT }, (_, i) => {
-              const h = barHeight(i, levels);
+              const h = fallbackBarHeight(i);
               return (
                 <Rect
                   key={i}

@@ -163,7 +163,8 @@ describe('record screen', () => {
     const release = rig.platform.camera.hold();
     await press('拍照');
     await waitFor(() => expect(rig.controller.getState().busy).toBe(true));
-    for (const name of ['標記重點', '拍照', '這場結束']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    for (const name of ['標記重點', '拍照', '這場結束', '恢復原本大小', '展開標記選項']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    expect(screen.getByLabelText(/^放大 \d+%/)).toBeDisabled();
     await press('標記重點');
     expect(markers(rig)).toEqual([]);
 

@@ -376,7 +376,14 @@ export function RecordScreen(props: RecordScreenProps) {
   );
 
   const resetZoom = (
-    <Pressable accessibilityRole="button" accessibilityLabel="恢復原本大小" onPress={() => setZoom(0)} style={styles.oneX}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="恢復原本大小"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={() => setZoom(0)}
+      style={[styles.oneX, busy ? styles.dim : null]}
+    >
       <Text style={styles.oneXText}>1×</Text>
     </Pressable>
   );
@@ -429,7 +436,7 @@ export function RecordScreen(props: RecordScreenProps) {
         <View style={styles.rightSide} pointerEvents="box-none">
           <View style={styles.zoomBox}>
             <Text style={styles.zoomValue}>{zoomText}</Text>
-            <ZoomSlider zoom={zoom} onChange={setZoom} upright axis={axis} />
+            <ZoomSlider zoom={zoom} onChange={setZoom} upright axis={axis} disabled={busy} />
             {resetZoom}
           </View>
           <View style={styles.sideColumn}>
@@ -439,12 +446,26 @@ export function RecordScreen(props: RecordScreenProps) {
               <View style={styles.extrasRow}>
                 {extraButton('question', true)}
                 {extraButton('speaker', true)}
-                <Pressable accessibilityRole="button" accessibilityLabel="收起標記選項" onPress={() => setExtrasOpen(false)} style={styles.toggle}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="收起標記選項"
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  onPress={() => setExtrasOpen(false)}
+                  style={styles.toggle}
+                >
                   <ChevronIcon color={colors.white} up={false} />
                 </Pressable>
               </View>
             ) : (
-              <Pressable accessibilityRole="button" accessibilityLabel="展開標記選項" onPress={() => setExtrasOpen(true)} style={styles.extrasClosed}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="展開標記選項"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={() => setExtrasOpen(true)}
+                style={styles.extrasClosed}
+              >
                 <Text style={styles.extrasClosedText}>問題／換講者</Text>
               </Pressable>
             )}
@@ -515,7 +536,14 @@ export function RecordScreen(props: RecordScreenProps) {
                   >
                     <Text style={styles.addButtonText}>加入</Text>
                   </Pressable>
-                  <Pressable accessibilityRole="button" accessibilityLabel="取消新增與談人" onPress={cancelPerson} style={styles.cancelButton}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="取消新增與談人"
+                    accessibilityState={{ disabled: busy }}
+                    disabled={busy}
+                    onPress={cancelPerson}
+                    style={styles.cancelButton}
+                  >
                     <Text style={styles.nameText}>取消</Text>
                   </Pressable>
                 </View>
@@ -524,7 +552,7 @@ export function RecordScreen(props: RecordScreenProps) {
           ) : null}
           <View style={styles.zoomBar}>
             {resetZoom}
-            <ZoomSlider zoom={zoom} onChange={setZoom} axis={rotation === '180deg' ? [-1, 0] : [1, 0]} />
+            <ZoomSlider zoom={zoom} onChange={setZoom} axis={rotation === '180deg' ? [-1, 0] : [1, 0]} disabled={busy} />
             <Text style={styles.zoomValue}>{zoomText}</Text>
           </View>
           <View style={styles.cluster}>
@@ -539,6 +567,8 @@ export function RecordScreen(props: RecordScreenProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={extrasOpen ? '收起標記選項' : '展開標記選項'}
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
                 onPress={() => setExtrasOpen((open) => !open)}
                 style={styles.toggle}
               >
