@@ -347,3 +347,23 @@ describe('openInBrowser', () => {
     expect(queue.getCurrent()?.payload).toEqual({ title: '無法開啟瀏覽器', message: '請確認這個活動網址是否正確。' });
   });
 });
+
+describe('openScan', () => {
+  test.each<['granted' | 'denied', 'fake' | 'web', string, string | null]>([
+    ['granted', 'fake', 'scan', null],
+    ['denied', 'fake', 'settings', '需要相機權限'],
+    ['denied', 'web', 'scan', null],
+  ])('camera %s on %s → %s', async (answer, kind, screenAfter, alert) => {
+    const platform = createFakePlatform();
+    await writeDoc(platform, WELCOME_FILE, seenWelcome);
+    platform.permissions.cameraAnswer = answer;
+    (platform as { kind: string }).kind = kind;
+    const { controller, queue } = setup(platform);
+    await controller.ready;
+    controller.openSettings();
+    await controller.openScan();
+    expect(controller.getState().screen).toBe(screenAfter);
+    expect(queue.getCurrent()?.payload ?? null).toEqual(alert ? { title: alert } : null);
+    expect(platform.permissions.requests).toEqual(['camera']);
+  });
+});

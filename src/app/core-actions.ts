@@ -5,6 +5,7 @@ import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
 import { cleanAgendaText, errorText, feedbackMailto, isoNow } from './shared';
 import { isScreenId, type ScreenId } from './state';
 import { writeTextAtomic } from '../platform/atomic';
+import type { PermissionStatus } from '../platform/ports';
 
 /** Where `back()` leads from each screen. */
 export function backTarget(state: {
@@ -137,6 +138,19 @@ export function createCoreActions(ctx: ActionContext) {
       } catch (error) {
         void dialog.alert('無法開啟信件 App', errorText(error));
       }
+    },
+    /** "掃描 QR 碼": the scan screen once the camera may be used. */
+    async openScan() {
+      let status: PermissionStatus = 'denied';
+      try {
+        status = await platform.permissions.getCamera();
+        if (status !== 'granted') status = await platform.permissions.requestCamera();
+      } catch {
+        status = 'denied';
+      }
+      // the browser's scan screen also takes pasted pairing text, so a computer without a camera can pair
+      if (status === 'granted' || platform.kind === 'web') ctx.set({ scanBusy: false, screen: 'scan' });
+      else void dialog.alert('需要相機權限');
     },
     async openAppSettings() {
       try {
