@@ -1,0 +1,347 @@
+// Photos full width on a dark page, swiped in time order, with playing, timing, caption, slide corners and delete.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  PanResponder,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { clockText } from '../agenda/home-select';
+import { initialCorners } from '../recording/manifest';
+import type { Corner, Photo } from '../recording/manifest-types';
+import { Button, IconButton, PhotoImage, Sticker, colors, dialog, typography, ui } from '../ui';
+import { showCornerGuideOnce } from './corner-guide';
+import { CropIcon } from './library-icons';
+
+export interface PhotoEntry {
+  sessionId: string;
+  photo: Photo;
+  /** Stored address of the image file. */
+  uri: string;
+  /** Length of the photo's recording, the latest second a photo may be set to. */
+  maxSeconds: number;
+  startedAt: string;
+}
+
+export type PhotoFields = Partial<Pick<Photo, 'caption' | 'second' | 'unmatchedTime'>>;
+
+export interface PhotoScreenProps {
+  entries: readonly PhotoEntry[];
+  initialPhotoId: string | null;
+  onEditPhoto: (sessionId: string, photoId: string, fields: PhotoFields) => void;
+  onRemovePhoto: (sessionId: string, photo: Photo) => void;
+  onMoveCorner: (sessionId: string, photoId: string, index: number, x: number, y: number) => void;
+  onPlayAt: (sessionId: string, second: number) => void;
+  onBack: () => void;
+  /** Called when corner mode is switched on; the app-wide one-time hint by default. */
+  onCornerGuide?: () => void;
+}
+
+/** Photos in the order of the moments they stand for; equal moments keep their order. */
+export function orderPhotoEntries<E extends Pick<PhotoEntry, 'photo' | 'startedAt'>>(entries: readonly E[]): E[] {
+  const at = (e: E) => {
+    const start = Date.parse(e.startedAt);
+    return (Number.isFinite(start) ? start : 0) + e.photo.second * 1000;
+  };
+  return entries
+    .map((entry, i) => ({ entry, i, t: at(entry) }))
+    .sort((a, b) => a.t - b.t || a.i - b.i)
+    .map((x) => x.entry);
+}
+
+/** Index of the corner nearest to (x, y) in frame fractions; the lower index on a tie. */
+export function nearestCornerIndex(corners: readonly Corner[], x: number, y: number): number {
+  let best = 0;
+  let bestDistance = Infinity;
+  corners.forEach((c, i) => {
+    const d = Math.hypot(c.x - x, c.y - y);
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  return best;
+}
+
+/** The photo's frame: its own proportions, as wide as fits beside the panels. */
+export function photoFrame(photo: Pick<Photo, 'width' | 'height'>, windowWidth: number, windowHeight: number): { width: number; height: number } {
+  const ratio = photo.width > 0 && photo.height > 0 ? photo.width / photo.height : 1.4;
+  const available = Math.max(180, windowHeight - 410);
+  const width = Math.min(windowWidth - 24, available * ratio);
+  return { width, height: width / ratio };
+}
+
+/** The edited second, or null unless both texts are whole numbers within the recording. */
+export function editedSecond(minutesText: string, secondsText: string, maxSeconds: number): number | null {
+  const minutes = minutesText.trim() === '' ? 0 : Number(minutesText);
+  const seconds = secondsText.trim() === '' ? 0 : Number(secondsText);
+  if (!Number.isInteger(minutes) || !Number.isInteger(seconds) || minutes < 0 || seconds < 0 || seconds > 59) return null;
+  const total = minutes * 60 + seconds;
+  return total <= maxSeconds ? total : null;
+}
+
+export interface PhotoPageProps {
+  entry: PhotoEntry;
+  width: number;
+  height: number;
+  showCorners: boolean;
+  onMoveCorner: (index: number, x: number, y: number) => void;
+}
+
+export function PhotoPage({ entry, width, height, showCorners, onMoveCorner }: PhotoPageProps) {
+  const frame = photoFrame(entry.photo, width, height);
+  const corners = entry.photo.corners && entry.photo.corners.length === 4 ? entry.photo.corners : initialCorners;
+  const live = useRef({ showCorners, frame, corners, onMoveCorner });
+  live.current = { showCorners, frame, corners, onMoveCorner };
+  const drag = useRef<number | null>(null);
+
+  const responder = useMemo(() => {
+    // Every child ignores touches, so the location is always relative to the frame.
+    const point = (e: GestureResponderEvent) => ({
+      x: e.nativeEvent.locationX / live.current.frame.width,
+      y: e.nativeEvent.locationY / live.current.frame.height,
+    });
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => live.current.showCorners,
+      onMoveShouldSetPanResponder: () => live.current.showCorners,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (e) => {
+        const { x, y } = point(e);
+        drag.current = nearestCornerIndex(live.current.corners, x, y);
+      },
+      onPanResponderMove: (e) => {
+        if (drag.current === null) return;
+        const { x, y } = point(e);
+        live.current.onMoveCorner(drag.current, x, y);
+      },
+      onPanResponderRelease: () => {
+        drag.current = null;
+      },
+      onPanResponderTerminate: () => {
+        drag.current = null;
+      },
+    });
+  }, []);
+
+  return (
+    <View style={[styles.page, { width }]}>
+      <View style={[styles.frame, { width: frame.width, height: frame.height }]} testID={`photo-frame-${entry.photo.id}`} {...responder.panHandlers}>
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <PhotoImage path={entry.uri} style={{ width: frame.width, height: frame.height }} testID={`photo-image-${entry.photo.id}`} />
+        </View>
+        {showCorners
+          ? corners.map((c, i) => (
+              <View
+                key={i}
+                pointerEvents="none"
+                testID={`corner-${i + 1}`}
+                style={[styles.corner, { left: c.x * frame.width - CORNER_RADIUS, top: c.y * frame.height - CORNER_RADIUS }]}
+              >
+                <Text style={styles.cornerText}>{i + 1}</Text>
+              </View>
+            ))
+          : null}
+      </View>
+    </View>
+  );
+}
+
+const CORNER_RADIUS = 15;
+/** A swipe is taken as settled when no scroll arrives for this long (the browser has no momentum end). */
+const SETTLE_MS = 140;
+
+export function PhotoScreen(props: PhotoScreenProps) {
+  const { entries, initialPhotoId } = props;
+  const { width, height } = useWindowDimensions();
+  const startIndex = Math.max(0, entries.findIndex((e) => e.photo.id === initialPhotoId));
+  const [index, setIndex] = useState(startIndex);
+  const [cornerMode, setCornerMode] = useState(false);
+  const [minutesText, setMinutesText] = useState('');
+  const [secondsText, setSecondsText] = useState('');
+  const [caption, setCaption] = useState('');
+  const pager = useRef<FlatList<PhotoEntry>>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onBack = useRef(props.onBack);
+  onBack.current = props.onBack;
+
+  const jump = (to: number) => {
+    if (to >= 0 && to < entries.length) pager.current?.scrollToIndex({ index: to, animated: false });
+  };
+
+  // A newly selected photo opens on its page.
+  useEffect(() => {
+    const found = entries.findIndex((e) => e.photo.id === initialPhotoId);
+    if (found < 0) return;
+    setIndex(found);
+    jump(found);
+    // only a change of the selected photo moves the pager
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [initialPhotoId]);
+
+  const current = entries[index];
+  const currentId = current ? `${current.sessionId}:${current.photo.id}` : null;
+  useEffect(() => {
+    if (!current) {
+      if (entries.length > 0) {
+        setIndex(entries.length - 1);
+        jump(entries.length - 1);
+      } else onBack.current();
+      return;
+    }
+    setCornerMode(false);
+    const second = current.photo.second;
+    setMinutesText(String(Math.floor(second / 60)));
+    setSecondsText(String(Math.floor(second % 60)).padStart(2, '0'));
+    setCaption(current.photo.caption);
+    // follows the photo standing at the index, not every edit of it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentId, entries.length]);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+
+  const settle = (offset: number) => {
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = null;
+    if (width <= 0 || entries.length === 0) return;
+    const to = Math.min(entries.length - 1, Math.max(0, Math.round(offset / width)));
+    setIndex(to);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = e.nativeEvent.contentOffset.x;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => settle(offset), SETTLE_MS);
+  };
+
+  const toggleCorners = () => {
+    if (!cornerMode) (props.onCornerGuide ?? showCornerGuideOnce)();
+    setCornerMode(!cornerMode);
+  };
+
+  const saveTime = () => {
+    if (!current) return;
+    const second = editedSecond(minutesText, secondsText, current.maxSeconds);
+    if (second === null) {
+      void dialog.alert('時間超出錄音範圍');
+      return;
+    }
+    props.onEditPhoto(current.sessionId, current.photo.id, { second, unmatchedTime: false });
+  };
+
+  const unmatched = current?.photo.unmatchedTime === true;
+  const counter = current ? `${index + 1} / ${entries.length} · ${unmatched ? '時間未對上' : clockText(current.photo.second)}` : '照片';
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.top}>
+        <IconButton icon="back" label="返回" color={colors.white} onPress={props.onBack} />
+        <Text style={styles.counter}>{counter}</Text>
+      </View>
+      <FlatList
+        ref={pager}
+        style={styles.pager}
+        data={entries as PhotoEntry[]}
+        horizontal
+        pagingEnabled
+        scrollEnabled={!cornerMode}
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(e) => `${e.sessionId}:${e.photo.id}`}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        initialScrollIndex={entries.length > 0 ? Math.min(startIndex, entries.length - 1) : undefined}
+        initialNumToRender={3}
+        windowSize={3}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.x)}
+        extraData={`${index}:${cornerMode}`}
+        testID="photo-pager"
+        renderItem={({ item, index: i }) => (
+          <PhotoPage
+            entry={item}
+            width={width}
+            height={height}
+            showCorners={cornerMode && i === index}
+            onMoveCorner={(corner, x, y) => props.onMoveCorner(item.sessionId, item.photo.id, corner, x, y)}
+          />
+        )}
+      />
+      {current ? (
+        <View style={styles.panel}>
+          <Button label="從這裡播放" tone="gold" disabled={unmatched} onPress={() => props.onPlayAt(current.sessionId, current.photo.second)} />
+          {unmatched ? (
+            <View style={styles.timeRow}>
+              <TextInput
+                accessibilityLabel="分鐘"
+                keyboardType="number-pad"
+                maxLength={4}
+                value={minutesText}
+                onChangeText={setMinutesText}
+                style={[ui.input, styles.timeInput]}
+              />
+              <Text style={styles.colon}>:</Text>
+              <TextInput
+                accessibilityLabel="秒數"
+                keyboardType="number-pad"
+                maxLength={2}
+                value={secondsText}
+                onChangeText={setSecondsText}
+                style={[ui.input, styles.timeInput]}
+              />
+              <Sticker label="儲存時間" icon="check" onPress={saveTime} />
+            </View>
+          ) : null}
+          <TextInput
+            accessibilityLabel="一句說明"
+            placeholder="一句說明"
+            placeholderTextColor={colors.muted}
+            value={caption}
+            onChangeText={(text) => {
+              setCaption(text);
+              props.onEditPhoto(current.sessionId, current.photo.id, { caption: text });
+            }}
+            style={ui.input}
+          />
+          <View style={ui.row}>
+            <Sticker label="校正投影片" icon={<CropIcon />} light onPress={toggleCorners} />
+            <Sticker label="刪除" icon="trash" danger onPress={() => props.onRemovePhoto(current.sessionId, current.photo)} />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0E1512' },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, minHeight: 56 },
+  counter: { color: colors.white, fontSize: typography.body, fontWeight: '700' },
+  pager: { flex: 1 },
+  page: { alignItems: 'center', justifyContent: 'center' },
+  frame: { overflow: 'visible', backgroundColor: '#1C2622' },
+  corner: {
+    position: 'absolute',
+    width: CORNER_RADIUS * 2,
+    height: CORNER_RADIUS * 2,
+    borderRadius: CORNER_RADIUS,
+    backgroundColor: colors.gold,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cornerText: { color: colors.ink, fontWeight: '800', fontSize: typography.note },
+  panel: { padding: 16, gap: 12, backgroundColor: '#16201C' },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  timeInput: { width: 80, textAlign: 'center' },
+  colon: { color: colors.white, fontSize: typography.section, fontWeight: '800' },
+});
