@@ -6,6 +6,8 @@ import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
 import { SessionsScreenEntry } from '../archive/sessions-screen-entry';
+import { LibraryScreenEntry } from '../library/library-screen-entry';
+import { PhotoScreenEntry } from '../library/photo-screen-entry';
 import { FolderScreenEntry } from '../library/folder-screen-entry';
 import { LibraryScreenEntry } from '../library/library-screen-entry';
 import { DetailScreenEntry } from '../library/detail-screen-entry';
@@ -178,7 +180,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   record: RecordScreenEntry,
   detail: DetailScreenEntry,
   folder: FolderScreenEntry,
-  photo: placeholder('photo'),
+  photo: PhotoScreenEntry,
   library: LibraryScreenEntry,
   reports: placeholder('reports'),
   settings: ({ controller, state }) => (
