@@ -1,14 +1,13 @@
 // Generated inputs for the readers of outside text: agenda text, HTML pages, the pairing QR code,
-// stored session manifests, the update manifest and the upload queue files. Counts throws where
-// the function must not fail (or fails with a message it does not own) and inputs whose time per
-// character is far above the usual.
+// stored session manifests and the upload queue files (the update manifest has its own trial,
+// fuzz-update). Counts throws where the function must not fail (or fails with a message it does
+// not own) and inputs whose time per character is far above the usual.
 import type { FileInfo, FileSystem } from '../src/platform/ports';
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { parseAgenda } from '../src/agenda/parser';
 import { htmlToAgenda, htmlToText } from '../src/agenda/html-text';
 import { parseQr } from '../src/transfer/qr';
 import { readStoredManifest, timeline } from '../src/recording/manifest';
-import { parseUpdateJson } from '../src/update/update-manifest';
 import { createQueueStore, QUEUE_FILES } from '../src/transfer/stores';
 import { median, seededRandom, type Random } from './lib/common';
 
@@ -120,9 +119,6 @@ const MANIFEST_PATHS = [
   ['photos', '0', 'cornerSource'], ['photos', '0', 'unmatchedTime'], ['markers'], ['markers', '0', 'kind'], ['markers', '0', 'second'], ['interruptions', '0', 'startSecond'],
 ];
 
-const UPDATE_BASE = { versionCode: 7, versionName: '0.7.4', notes: '修正', apk: 'zandel-0.7.4.apk', sha256: 'b'.repeat(64), size: 1000 };
-const UPDATE_PATHS = [['versionCode'], ['versionName'], ['notes'], ['apk'], ['sha256'], ['size']];
-
 const QUEUE_BASE = {
   revision: 3,
   entries: [
@@ -229,15 +225,6 @@ export const TARGETS: FuzzTarget[] = [
       timeline(manifest);
     },
     allowed: (error) => ownMessage(error, /^(Session manifest .+|Damaged session manifest: .+|Unsupported session manifest version|Invalid marker kind)$/),
-    length: textLength,
-  },
-  {
-    name: 'update manifest',
-    generate: (r) => mutatedJson(r, UPDATE_BASE, UPDATE_PATHS),
-    run: (input) => {
-      const info = parseUpdateJson(input);
-      if (info !== null && (!Number.isSafeInteger(info.versionCode) || !/^[0-9a-f]{64}$/.test(info.sha256))) throw new Error('bad result');
-    },
     length: textLength,
   },
   {

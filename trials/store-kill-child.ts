@@ -25,6 +25,18 @@ async function step(): Promise<void> {
     if (alerts.length === before && id) say(`event ${id}`);
     return;
   }
+  const finished = state.catalog.sessions.filter((x) => x.endedAt);
+  if (!state.recordingActive && finished.length > 0 && random.chance(0.3)) {
+    // rename a finished talk in its folder: catalog and manifest both change
+    const session = random.pick(finished);
+    await controller.openFolder(null, session.id, session.eventId);
+    const title = `講題-${stamp()}`;
+    controller.setFolderDraft({ title });
+    const before = alerts.length;
+    const saved = await controller.saveFolderInfo();
+    if (saved && alerts.length === before) say(`topic ${session.id} ${title}`);
+    return;
+  }
   if (!state.recordingActive) {
     const event = random.pick(state.catalog.events);
     controller.setEventId(event.id);

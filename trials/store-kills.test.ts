@@ -15,8 +15,11 @@ describe('a phone killed while it saves', () => {
       lostSessions: 0,
       lostEvents: 0,
       lostCaptions: 0,
+      lostTopics: 0,
       lostQueueWrites: 0,
       lostFinishes: 0,
+      unreachableRecordings: 0,
+      halfFinished: 0,
     });
   }, 120000);
 });

@@ -25,8 +25,12 @@ export interface StoreKillFigures {
   lostSessions: number;
   lostEvents: number;
   lostCaptions: number;
+  lostTopics: number;
   lostQueueWrites: number;
   lostFinishes: number;
+  /** Audio of a session the app can no longer reach: in the folder but not in the manifest, or left at the recorder's place. */
+  unreachableRecordings: number;
+  halfFinished: number;
   /** Not faults: how much was committed, crashes of the child for other reasons, temp files left by kills at the end. */
   committed: number;
   childFailures: string[];
@@ -40,6 +44,7 @@ interface Expected {
   photos: Map<string, Map<string, string>>;
   captions: Map<string, string>;
   finished: Set<string>;
+  topics: Map<string, string>;
   queueStamp: string;
 }
 
@@ -69,6 +74,9 @@ function expectFrom(line: string, e: Expected): boolean {
       return true;
     case 'finished':
       e.finished.add(a);
+      return true;
+    case 'topic':
+      e.topics.set(a, b);
       return true;
     default:
       return false;
@@ -123,6 +131,20 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures)
       const m = manifestOf(id);
       if (!m || m.recording === null || !existsSync(join(docs, 'sessions', id, m.recording))) figures.lostFinishes++;
     }
+    for (const session of catalog.sessions) {
+      if (session.endedAt !== null || !e.sessions.has(session.id)) continue;
+      const folder = join(docs, 'sessions', session.id);
+      const m = manifestOf(session.id);
+      if (m && m.recording === null && existsSync(join(folder, 'recording.m4a'))) figures.unreachableRecordings++;
+      // the manifest says finished while the catalog still says recording
+      if (m && m.endedAt !== null) figures.halfFinished++;
+      try {
+        const note = JSON.parse(readFileSync(join(folder, 'recorder-file.json'), 'utf8'));
+        if (typeof note.path === 'string' && existsSync(note.path)) figures.unreachableRecordings++;
+      } catch {
+        // no note: nothing was left at the recorder's place
+      }
+    }
     for (const [id, markers] of e.markers) {
       const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
       for (const marker of markers) if (!have.has(marker)) figures.missingMarkers++;
@@ -133,6 +155,12 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures)
         const stored = m?.photos.find((p) => p.id === photoId);
         if (!stored || stored.filename !== filename || !existsSync(join(docs, 'sessions', id, filename))) figures.missingPhotos++;
       }
+    }
+    for (const [id, topic] of e.topics) {
+      // as with captions, a later rename that was cut off may have landed
+      const inCatalog = catalog.sessions.find((s) => s.id === id)?.topic ?? '';
+      const inManifest = manifestOf(id)?.topic ?? '';
+      if (!(inCatalog >= topic) || !(inManifest >= topic)) figures.lostTopics++;
     }
     for (const [key, caption] of e.captions) {
       const [id, photoId] = key.split(' ');
@@ -171,8 +199,11 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
     lostSessions: 0,
     lostEvents: 0,
     lostCaptions: 0,
+    lostTopics: 0,
     lostQueueWrites: 0,
     lostFinishes: 0,
+    unreachableRecordings: 0,
+    halfFinished: 0,
     committed: 0,
     childFailures: [],
     leftoverTemps: 0,
@@ -185,7 +216,7 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
       mkdirSync(join(root, 'documents'), { recursive: true });
       writeFileSync(join(root, 'documents', 'welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
       writeFileSync(join(root, 'documents', 'recording-notice.json'), JSON.stringify({ recordingNoticeAcknowledgedAt: NOTICE_AT }));
-      const expected: Expected = { events: new Set(), sessions: new Set(), markers: new Map(), photos: new Map(), captions: new Map(), finished: new Set(), queueStamp: '' };
+      const expected: Expected = { events: new Set(), sessions: new Set(), markers: new Map(), photos: new Map(), captions: new Map(), finished: new Set(), topics: new Map(), queueStamp: '' };
       while (started < options.kills) {
         started++;
         const life = random.int(0, maxLife);
@@ -221,7 +252,7 @@ export function storeKillLine(f: StoreKillFigures): string {
   return (
     `store kills: ${f.kills} kills, ${f.committed} committed saves; unparsable files ${f.unparsable}, ` +
     `missing markers ${f.missingMarkers}, missing photos ${f.missingPhotos}, lost sessions ${f.lostSessions}, ` +
-    `lost events ${f.lostEvents}, lost captions ${f.lostCaptions}, lost queue writes ${f.lostQueueWrites}, ` +
-    `lost finishes ${f.lostFinishes}, leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
+    `lost events ${f.lostEvents}, lost captions ${f.lostCaptions}, lost renames ${f.lostTopics}, lost queue writes ${f.lostQueueWrites}, ` +
+    `lost finishes ${f.lostFinishes}, unreachable recordings ${f.unreachableRecordings}, half-finished sessions ${f.halfFinished}, leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
   );
 }
