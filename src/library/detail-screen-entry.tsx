@@ -2,9 +2,12 @@
 import type { AppController } from '../app/controller';
 import type { AppState } from '../app/state';
 import { DetailScreen } from './detail-screen';
+import { IDLE_PLAYER } from './detail-screen-player';
 
 export function DetailScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
-  const { manifest, activeSession, photo, playerStatus } = state;
+  const { manifest, activeSession, photo } = state;
+  // What the player holds may be another session's recording.
+  const playerStatus = manifest && controller.playerSessionId() === manifest.id ? state.playerStatus : IDLE_PLAYER;
   const shareText = manifest && state.shareSessionId === manifest.id ? state.shareStatus : null;
   return (
     <DetailScreen

@@ -191,6 +191,26 @@ describe('detail screen', () => {
     await waitFor(() => expect(rig.platform.player.getStatus()).toMatchObject({ positionSeconds: 40, playing: true }));
   });
 
+  test("another session's page does not show or resume the recording the player still holds", async () => {
+    const { catalog, manifest } = interrupted();
+    catalog.sessions.push({ ...catalog.sessions[0], id: 's8', topic: '第二場' });
+    const rig = await setup(catalog, [
+      { ...manifest, recording: 'recording.m4a', durationSeconds: 600 },
+      { ...manifest, id: 's8', topic: '第二場', recording: 'recording.m4a', durationSeconds: 600 },
+    ]);
+    await act(() => rig.controller.openSession('s9', 90));
+    await act(async () => rig.controller.pausePlayer());
+    expect(screen.getByTestId('player-time')).toHaveTextContent('01:30');
+
+    await act(() => rig.controller.openSession('s8'));
+    expect(screen.getByText('第二場')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-time')).toHaveTextContent('00:00');
+    await press('播放');
+    await waitFor(() => expect(screen.getByRole('button', { name: '暫停' })).toBeOnTheScreen());
+    expect(rig.platform.player.loaded.at(-1)).toBe(rig.doc('sessions', 's8', 'recording.m4a'));
+    expect(rig.platform.player.getStatus().positionSeconds).toBe(0);
+  });
+
   test('a photo tile opens the photo screen and comes back to the detail', async () => {
     const rig = await setup();
     await recordTalk(rig);
