@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
 import { EVENT_ID, NOTICE_AT, seededCatalog } from '../recording/test-kit';
-import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
+import { createDialogQueue, createDialogService, dialogQueue, type DialogQueue } from '../ui/dialog-service';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
@@ -237,6 +237,8 @@ describe('detail screen', () => {
     // Corner mode: four numbered dots, and a drag near the top-left corner moves corner 1.
     expect(screen.queryByTestId('corner-1')).not.toBeOnTheScreen();
     await press('校正投影片');
+    expect(dialogQueue.getCurrent()?.payload).toMatchObject({ title: '校正投影片', message: '拖四個金色圓點對齊投影片的四個角' });
+    await act(async () => dialogQueue.dismiss());
     // The frame takes touches only in corner mode, so the renderer would not deliver its layout.
     await act(async () => (screen.getByTestId('photo-frame').props as { onLayout: (e: unknown) => void }).onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 200 } } }));
     for (const n of [1, 2, 3, 4]) expect(screen.getByTestId(`corner-${n}`)).toBeOnTheScreen();

@@ -11,6 +11,7 @@ import { IllustrationSlot } from '../ui/illustration-slot';
 import { PhotoImage, useDisplayUri } from '../ui/photo-image';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, typography, ui } from '../ui/theme';
+import { showCornerGuideOnce } from './corner-guide';
 import { PointIcon } from './waveform-icons';
 import { clockText, waveformPoints, type WaveformPointKind } from './waveform-points';
 import { POINT_KINDS, WaveformTimeline } from './waveform-timeline';
@@ -49,7 +50,7 @@ export interface DetailScreenProps {
   onRemovePhoto: (photo: Photo) => void;
   onMoveCorner: (photoId: string, index: number, x: number, y: number) => void;
   onOpenPhoto?: (photo: Photo) => void;
-  /** Called each time corner mode is switched on. */
+  /** Called each time corner mode is switched on; the one-time corner hint by default. */
   onCornerGuide?: () => void;
 }
 
@@ -312,7 +313,7 @@ function PhotoCard({
   const toggleCorners = () => {
     const next = !cornerMode;
     setCornerMode(next);
-    if (next) onCornerGuide?.();
+    if (next) (onCornerGuide ?? showCornerGuideOnce)();
   };
 
   return (
