@@ -5,7 +5,7 @@ import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
-import { createNativeApkVerify } from './apk-verify';
+import { createNativeApkVerify } from '../../../modules/apk-verify';
 import { createNativeHttp } from './http';
 import { createNativeTextRecognition } from './text-recognition';
 import { createNativeShare } from './share';
@@ -18,6 +18,7 @@ import { createNativeCalendarRead } from '../../../modules/calendar-read';
 import { createNativePinnedFetch } from '../../../modules/pinned-fetch';
 import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
+import { createNativePhotoPicker } from './photo-picker';
 
 const NAME = 'this phone yet';
 
@@ -34,7 +35,7 @@ export function createNativePlatform(): Platform {
     player: createNativePlayer(),
     permissions: createNativePermissions(),
     camera: createNativeCamera(),
-    photoPicker: unavailable('Photo picker', NAME),
+    photoPicker: createNativePhotoPicker(),
     share: createNativeShare(),
     links: createNativeLinks(),
     battery: createNativeBattery(),
@@ -44,6 +45,6 @@ export function createNativePlatform(): Platform {
     orientation: createNativeOrientation(),
     calendar: createNativeCalendarRead(),
     textRecognition: createNativeTextRecognition(),
-    apkVerify: createNativeApkVerify(createNativeFiles()),
+    apkVerify: createNativeApkVerify(),
   };
 }
