@@ -196,6 +196,13 @@ describe('record screen', () => {
     expect(screen.getByRole('button', { name: '標記陳一發言' })).not.toBeSelected();
   });
 
+  test('a session outside the agenda is a panel by its own speakers', async () => {
+    const rig = await setup();
+    await act(async () => rig.controller.start({ topic: '產業交流', speaker: '甲一、乙二、丙三' }));
+    expect(rig.controller.getState().screen).toBe('record');
+    for (const name of ['甲一', '乙二', '丙三']) expect(screen.getByRole('button', { name: `標記${name}發言` })).toBeOnTheScreen();
+  });
+
   test('adding a panel member keeps the row open when the controller refuses, and closes it once added', async () => {
     const rig = await setup();
     await record(rig, 'a2');
