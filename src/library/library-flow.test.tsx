@@ -57,8 +57,7 @@ afterEach(async () => {
 describe('event page, folder, photo and library on the controller', () => {
   test('from the event page into a talk and its photos, deleting one, and back', async () => {
     await render(<Harness controller={rig.controller} />);
-    await settle();
-    expect(screen.getByText('已錄 1／2 場')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('已錄 1／2 場')).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '開場演講' }));
     await settle();
     expect(rig.controller.getState().screen).toBe('folder');
@@ -66,41 +65,36 @@ describe('event page, folder, photo and library on the controller', () => {
     await fireEvent.press(screen.getByRole('button', { name: '開啟照片 01:05' }));
     expect(screen.getByText('2 / 2 · 01:05')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '刪除' }));
-    await settle();
-    expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'confirm', title: '刪除照片' });
+    await waitFor(() => expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'confirm', title: '刪除照片' }));
     await waitFor(() => expect(screen.getByText('1 / 1 · 00:05')).toBeOnTheScreen());
+    await waitFor(() => expect((JSON.parse(readFileSync(rig.doc('sessions', 's1', 'manifest.json'), 'utf8')) as SessionManifest).photos).toHaveLength(1));
     const stored = JSON.parse(readFileSync(rig.doc('sessions', 's1', 'manifest.json'), 'utf8')) as SessionManifest;
     expect(stored.photos.map((p) => p.id)).toEqual(['p1']);
     expect(existsSync(rig.doc('sessions', 's1', 'p2.jpg'))).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await settle();
-    expect(screen.getByText('照片 · 1')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('照片 · 1')).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await settle();
-    expect(rig.controller.getState().screen).toBe('sessions');
+    await waitFor(() => expect(rig.controller.getState().screen).toBe('sessions'));
   });
 
   test('the library opens a recording in its agenda folder, and back returns to the library', async () => {
     rig.controller.setScreen('library');
     await render(<Harness controller={rig.controller} />);
-    await settle();
-    expect(screen.getByText(/^2026-12-22 · 1 段錄音 · /)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText(/^2026-12-22 · 1 段錄音 · /)).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '開場演講' }));
     await settle();
     expect(rig.controller.getState()).toMatchObject({ screen: 'folder', folderAgendaId: 'a1' });
     await waitFor(() => expect(screen.getByText('照片 · 2')).toBeOnTheScreen());
     expect(screen.getByText('錄音 · 1')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    await settle();
-    expect(rig.controller.getState().screen).toBe('library');
+    await waitFor(() => expect(rig.controller.getState().screen).toBe('library'));
   });
 
   test('deleting the event from its page removes its sessions and leads home', async () => {
     await render(<Harness controller={rig.controller} />);
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: '刪除活動' }));
-    await settle();
-    expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'confirm', title: '刪除活動', confirmLabel: '刪除' });
+    await waitFor(() => expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'confirm', title: '刪除活動', confirmLabel: '刪除' }));
     await waitFor(() => expect(rig.controller.getState().screen).toBe('events'));
     expect(rig.controller.getState().catalog.sessions).toEqual([]);
     expect(existsSync(rig.doc('sessions', 's1'))).toBe(false);
