@@ -49,6 +49,9 @@ describe('PhotoScreen', () => {
     await render(<PhotoScreen {...props()} />);
     counter('2 / 3 · 01:05');
     expect(screen.getByLabelText('一句說明')).toHaveProp('value', '開場');
+    await act(async () => undefined);
+    expect(screen.getByTestId('photo-image-p2')).toHaveProp('source', { uri: '/docs/sessions/s1/p2.jpg' });
+    expect(screen.getByTestId('photo-image-p2')).toHaveProp('resizeMode', 'stretch');
     await cleanup();
     await render(<PhotoScreen {...props({ initialPhotoId: 'gone' })} />);
     counter('1 / 3 · 00:05');

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Image,
   PanResponder,
   StyleSheet,
   Text,
@@ -15,7 +16,7 @@ import {
 import { clockText } from '../agenda/home-select';
 import { initialCorners } from '../recording/manifest';
 import type { Corner, Photo } from '../recording/manifest-types';
-import { Button, IconButton, PhotoImage, Sticker, colors, dialog, typography, ui } from '../ui';
+import { Button, IconButton, Sticker, colors, dialog, typography, ui, useDisplayUri } from '../ui';
 import { showCornerGuideOnce } from './corner-guide';
 import { CropIcon } from './library-icons';
 
@@ -96,6 +97,8 @@ export interface PhotoPageProps {
 
 export function PhotoPage({ entry, width, height, showCorners, onMoveCorner }: PhotoPageProps) {
   const frame = photoFrame(entry.photo, width, height);
+  // Corners are fractions of the frame, so the picture is stretched to it rather than cropped.
+  const uri = useDisplayUri(entry.uri);
   const corners = entry.photo.corners && entry.photo.corners.length === 4 ? entry.photo.corners : initialCorners;
   const live = useRef({ showCorners, frame, corners, onMoveCorner });
   live.current = { showCorners, frame, corners, onMoveCorner };
@@ -133,7 +136,7 @@ export function PhotoPage({ entry, width, height, showCorners, onMoveCorner }: P
     <View style={[styles.page, { width }]}>
       <View style={[styles.frame, { width: frame.width, height: frame.height }]} testID={`photo-frame-${entry.photo.id}`} {...responder.panHandlers}>
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <PhotoImage path={entry.uri} style={{ width: frame.width, height: frame.height }} testID={`photo-image-${entry.photo.id}`} />
+          {uri ? <Image source={{ uri }} resizeMode="stretch" style={{ width: frame.width, height: frame.height }} testID={`photo-image-${entry.photo.id}`} /> : null}
         </View>
         {showCorners
           ? corners.map((c, i) => (
