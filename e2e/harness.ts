@@ -8,8 +8,8 @@ if (!BASE_URL) throw new Error('ZANDEL_E2E_URL is not set; run the browser tests
 
 export const CHROMIUM = process.env.ZANDEL_CHROMIUM ?? '/usr/bin/chromium';
 
-export async function launchBrowser(): Promise<Browser> {
-  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...extraArgs];
   // Chromium refuses to start its sandbox as root (containers, CI); everywhere else keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: CHROMIUM, headless: true, args });
