@@ -93,8 +93,8 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     assert.equal(await page.getByRole('button', { name: '分享 ZIP' }).isEnabled(), true);
 
     // The recording plays in the browser from the stored file.
-    await page.getByRole('button', { name: '播放' }).click();
-    await page.getByRole('button', { name: '暫停' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('button', { name: '暫停', exact: true }).waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
