@@ -8,4 +8,5 @@ import { fuzzLine, fuzzTarget, TARGETS } from './fuzz';
   for (const target of TARGETS) all.push(await fuzzTarget(target, inputs, 7));
   console.log(fuzzLine(all));
   for (const f of all) for (const example of f.examples) console.log(`  ${f.target}: ${example}`);
+  if (all.some((f) => f.faults || f.slow)) process.exitCode = 1;
 })();

@@ -5,4 +5,5 @@ import { inboxLoadLine, runInboxLoad } from './inbox-load';
 runInboxLoad({ clients: sizeArgument(20) }).then((figures) => {
   console.log(inboxLoadLine(figures));
   for (const failure of figures.failures.slice(0, 5)) console.log(`  upload failed: ${failure}`);
+  if (figures.failedHonest || figures.differingFiles || figures.acceptedDishonest) process.exitCode = 1;
 });

@@ -83,7 +83,15 @@ function expectFrom(line: string, e: Expected): boolean {
   }
 }
 
-async function checkFolder(root: string, e: Expected, figures: StoreKillFigures): Promise<number> {
+type Counted = 'unparsable' | 'missingMarkers' | 'missingPhotos' | 'lostSessions' | 'lostEvents' | 'lostCaptions' | 'lostTopics' | 'lostQueueWrites' | 'lostFinishes' | 'unreachableRecordings' | 'halfFinished';
+
+async function checkFolder(root: string, e: Expected, figures: StoreKillFigures, seen: Set<string>): Promise<number> {
+  // a loss stays lost at every later check: count each thing once
+  const count = (figure: Counted, key: string) => {
+    if (seen.has(`${figure} ${key}`)) return;
+    seen.add(`${figure} ${key}`);
+    figures[figure]++;
+  };
   let leftovers = 0;
   const docs = join(root, 'documents');
   const parses = (path: string) => {
@@ -99,7 +107,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures)
   for (const path of walk(docs)) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (isAtomicLeftover(name)) leftovers++;
-    else if (name.endsWith('.json') && !parses(path)) figures.unparsable++;
+    else if (name.endsWith('.json') && !parses(path)) count('unparsable', path);
   }
 
   // A fresh controller on the same folder, as the next start of the app.
@@ -107,13 +115,13 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures)
   try {
     await phone.controller.ready;
     const state = phone.controller.getState();
-    if (state.message.startsWith('讀取資料失敗')) figures.unparsable++;
+    if (state.message.startsWith('讀取資料失敗')) count('unparsable', `catalog load ${figures.kills}`);
     const catalog = state.catalog;
     const sessionIds = new Set(catalog.sessions.map((s) => s.id));
     const eventIds = new Set(catalog.events.map((ev) => ev.id));
-    for (const id of e.sessions) if (!sessionIds.has(id)) figures.lostSessions++;
-    for (const id of e.events) if (!eventIds.has(id)) figures.lostEvents++;
-    for (const id of e.finished) if (!catalog.sessions.find((s) => s.id === id)?.endedAt) figures.lostFinishes++;
+    for (const id of e.sessions) if (!sessionIds.has(id)) count('lostSessions', id);
+    for (const id of e.events) if (!eventIds.has(id)) count('lostEvents', id);
+    for (const id of e.finished) if (!catalog.sessions.find((s) => s.id === id)?.endedAt) count('lostFinishes', id);
 
     const manifests = new Map<string, ReturnType<typeof readStoredManifest> | null>();
     const manifestOf = (id: string) => {
@@ -126,47 +134,47 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures)
       }
       return manifests.get(id)!;
     };
-    for (const id of e.sessions) if (!manifestOf(id)) figures.unparsable++;
+    for (const id of e.sessions) if (!manifestOf(id)) count('unparsable', `manifest ${id}`);
     for (const id of e.finished) {
       const m = manifestOf(id);
-      if (!m || m.recording === null || !existsSync(join(docs, 'sessions', id, m.recording))) figures.lostFinishes++;
+      if (!m || m.recording === null || !existsSync(join(docs, 'sessions', id, m.recording))) count('lostFinishes', id);
     }
     for (const session of catalog.sessions) {
       if (session.endedAt !== null || !e.sessions.has(session.id)) continue;
       const folder = join(docs, 'sessions', session.id);
       const m = manifestOf(session.id);
-      if (m && m.recording === null && existsSync(join(folder, 'recording.m4a'))) figures.unreachableRecordings++;
+      if (m && m.recording === null && existsSync(join(folder, 'recording.m4a'))) count('unreachableRecordings', session.id);
       // the manifest says finished while the catalog still says recording
-      if (m && m.endedAt !== null) figures.halfFinished++;
+      if (m && m.endedAt !== null) count('halfFinished', session.id);
       try {
         const note = JSON.parse(readFileSync(join(folder, 'recorder-file.json'), 'utf8'));
-        if (typeof note.path === 'string' && existsSync(note.path)) figures.unreachableRecordings++;
+        if (typeof note.path === 'string' && existsSync(note.path)) count('unreachableRecordings', note.path);
       } catch {
         // no note: nothing was left at the recorder's place
       }
     }
     for (const [id, markers] of e.markers) {
       const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
-      for (const marker of markers) if (!have.has(marker)) figures.missingMarkers++;
+      for (const marker of markers) if (!have.has(marker)) count('missingMarkers', marker);
     }
     for (const [id, photos] of e.photos) {
       const m = manifestOf(id);
       for (const [photoId, filename] of photos) {
         const stored = m?.photos.find((p) => p.id === photoId);
-        if (!stored || stored.filename !== filename || !existsSync(join(docs, 'sessions', id, filename))) figures.missingPhotos++;
+        if (!stored || stored.filename !== filename || !existsSync(join(docs, 'sessions', id, filename))) count('missingPhotos', photoId);
       }
     }
     for (const [id, topic] of e.topics) {
       // as with captions, a later rename that was cut off may have landed
       const inCatalog = catalog.sessions.find((s) => s.id === id)?.topic ?? '';
       const inManifest = manifestOf(id)?.topic ?? '';
-      if (!(inCatalog >= topic) || !(inManifest >= topic)) figures.lostTopics++;
+      if (!(inCatalog >= topic) || !(inManifest >= topic)) count('lostTopics', id);
     }
     for (const [key, caption] of e.captions) {
       const [id, photoId] = key.split(' ');
       const stored = manifestOf(id)?.photos.find((p) => p.id === photoId)?.caption ?? '';
       // a later edit that was cut off may have landed too; an older one must not
-      if (!(stored >= caption)) figures.lostCaptions++;
+      if (!(stored >= caption)) count('lostCaptions', key);
     }
     if (e.queueStamp) {
       try {
@@ -175,9 +183,9 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures)
           const value = String((entry as { meta?: { stamp?: unknown } }).meta?.stamp ?? '');
           return value > max ? value : max;
         }, '');
-        if (newest < e.queueStamp) figures.lostQueueWrites++;
+        if (newest < e.queueStamp) count('lostQueueWrites', e.queueStamp);
       } catch {
-        figures.unparsable++;
+        count('unparsable', `queue ${figures.kills}`);
       }
     }
   } finally {
@@ -216,6 +224,7 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
       mkdirSync(join(root, 'documents'), { recursive: true });
       writeFileSync(join(root, 'documents', 'welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
       writeFileSync(join(root, 'documents', 'recording-notice.json'), JSON.stringify({ recordingNoticeAcknowledgedAt: NOTICE_AT }));
+      const seen = new Set<string>();
       const expected: Expected = { events: new Set(), sessions: new Set(), markers: new Map(), photos: new Map(), captions: new Map(), finished: new Set(), topics: new Map(), queueStamp: '' };
       while (started < options.kills) {
         started++;
@@ -237,7 +246,7 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
         const { signal, code } = await end;
         if (signal !== 'SIGKILL') figures.childFailures.push(`exit ${code}: ${stderr.slice(-300)}`);
         figures.kills++;
-        leftoverByLane[n] = await checkFolder(root, expected, figures);
+        leftoverByLane[n] = await checkFolder(root, expected, figures, seen);
       }
     };
     await Promise.all(Array.from({ length: lanes }, (_, n) => lane(n)));
