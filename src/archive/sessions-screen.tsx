@@ -1,6 +1,6 @@
 // The page of one event: its agenda as a timeline with the running talk, what was recorded, and the event's controls.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
 import type { SessionSummary } from '../app/state';
 import { KeywordTags } from '../agenda/keyword-tags';
@@ -215,7 +215,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
   const [clock, setClock] = useState(() => nowOf());
   const [packing, setPacking] = useState<EventPackProgress>(null);
   const [packRunning, setPackRunning] = useState(false);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<FlatList<Session>>(null);
   const positions = useRef(new Map<string, number>());
   const pending = useRef<{ key: string; waited: boolean } | null>(null);
   const live = useRef(true);
@@ -238,7 +238,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
   const scrollTo = useCallback((key: string) => {
     const y = positions.current.get(key);
     if (y === undefined) return false;
-    scroller.current?.scrollTo({ y: Math.max(0, y - SCROLL_TOP_GAP), animated: true });
+    scroller.current?.scrollToOffset({ offset: Math.max(0, y - SCROLL_TOP_GAP), animated: true });
     return true;
   }, []);
 
@@ -290,76 +290,91 @@ export function SessionsScreen(props: SessionsScreenProps) {
         </View>
         {event ? <Sticker label="整場打包" icon="share" disabled={busy || packRunning} onPress={packWhole} style={styles.packButton} /> : null}
       </View>
-      <ScrollView ref={scroller} contentContainerStyle={ui.page} onContentSizeChange={onContentSize} testID="sessions-page">
-        {event ? (
-          <View style={ui.card}>
-            <Text style={ui.cardTitle}>{event.date}</Text>
-            <Text style={ui.muted}>{`${event.place || '未填地點'} · ${agenda.length} 場`}</Text>
-            <View style={styles.progressRow}>
-              <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
-              <View
-                accessible
-                accessibilityRole="progressbar"
-                accessibilityValue={{ min: 0, max: progress.total, now: progress.recorded }}
-                style={styles.track}
-                testID="agenda-progress"
-              >
-                <View style={[styles.fill, { width: `${percent}%` }]} />
+      {/* Everything above the outside sessions is one header block, so agenda rows measure from the top of the page. */}
+      <FlatList
+        ref={scroller}
+        data={extras}
+        keyExtractor={(session) => session.id}
+        extraData={props}
+        initialNumToRender={8}
+        onContentSizeChange={onContentSize}
+        contentContainerStyle={styles.listEnd}
+        testID="sessions-page"
+        renderItem={({ item: session }) => (
+          <View style={styles.extraCell}>
+            <ExtraCard session={session} props={props} />
+          </View>
+        )}
+        ListHeaderComponent={
+          <View style={[ui.page, styles.headerPage]}>
+            {event ? (
+              <View style={ui.card}>
+                <Text style={ui.cardTitle}>{event.date}</Text>
+                <Text style={ui.muted}>{`${event.place || '未填地點'} · ${agenda.length} 場`}</Text>
+                <View style={styles.progressRow}>
+                  <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
+                  <View
+                    accessible
+                    accessibilityRole="progressbar"
+                    accessibilityValue={{ min: 0, max: progress.total, now: progress.recorded }}
+                    style={styles.track}
+                    testID="agenda-progress"
+                  >
+                    <View style={[styles.fill, { width: `${percent}%` }]} />
+                  </View>
+                </View>
               </View>
-            </View>
-          </View>
-        ) : null}
-
-        {agenda.length > 0 ? <Text style={ui.section}>議程</Text> : null}
-        {agenda.map((item, i) => {
-          const recorded = recordedSessionsFor(item, sessions);
-          return (
-            <TimelineRow
-              key={`${item.id}:${i}`}
-              time={item.start}
-              done={recorded.length > 0}
-              active={i === activeIndex}
-              testID={`agenda-row-${i}`}
-              onPosition={(y) => positions.current.set(`${eventId}:${i}`, y)}
-            >
-              <AgendaCard
-                item={item}
-                active={i === activeIndex}
-                recorded={recorded}
-                summaries={summaries}
-                manifests={manifests}
-                photoUri={photoUri}
-                onPress={() => props.onFolder(item)}
-              />
-            </TimelineRow>
-          );
-        })}
-        {event && agenda.length === 0 ? (
-          <View style={ui.card}>
-            <Text style={ui.cardTitle}>{event.agendaSource === 'none' ? '議程待補' : '還沒有議程'}</Text>
-            {address !== null ? (
-              noFetch ? (
-                <NoFetchActions address={address} onOpen={props.onOpenBrowser} onPaste={props.onPasteAgenda} />
-              ) : (
-                <Sticker label="讀取議程" icon="link" onPress={props.onReadAgenda} />
-              )
             ) : null}
-            {event.agendaSource === 'none' && !isNoFetchHost(event.agendaUrl ?? '') ? <Sticker label="貼上議程" icon="document" onPress={props.onPasteAgenda} /> : null}
+
+            {agenda.length > 0 ? <Text style={ui.section}>議程</Text> : null}
+            {agenda.map((item, i) => {
+              const recorded = recordedSessionsFor(item, sessions);
+              return (
+                <TimelineRow
+                  key={`${item.id}:${i}`}
+                  time={item.start}
+                  done={recorded.length > 0}
+                  active={i === activeIndex}
+                  testID={`agenda-row-${i}`}
+                  onPosition={(y) => positions.current.set(`${eventId}:${i}`, y)}
+                >
+                  <AgendaCard
+                    item={item}
+                    active={i === activeIndex}
+                    recorded={recorded}
+                    summaries={summaries}
+                    manifests={manifests}
+                    photoUri={photoUri}
+                    onPress={() => props.onFolder(item)}
+                  />
+                </TimelineRow>
+              );
+            })}
+            {event && agenda.length === 0 ? (
+              <View style={ui.card}>
+                <Text style={ui.cardTitle}>{event.agendaSource === 'none' ? '議程待補' : '還沒有議程'}</Text>
+                {address !== null ? (
+                  noFetch ? (
+                    <NoFetchActions address={address} onOpen={props.onOpenBrowser} onPaste={props.onPasteAgenda} />
+                  ) : (
+                    <Sticker label="讀取議程" icon="link" onPress={props.onReadAgenda} />
+                  )
+                ) : null}
+                {event.agendaSource === 'none' && !isNoFetchHost(event.agendaUrl ?? '') ? <Sticker label="貼上議程" icon="document" onPress={props.onPasteAgenda} /> : null}
+              </View>
+            ) : null}
+
+            <View style={ui.row}>
+              <Sticker label="議程外的場次" icon="plus" onPress={props.onExtra} />
+              <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
+              <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
+              <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
+            </View>
+
+            {extras.length > 0 ? <Text style={ui.section}>議程外的場次</Text> : null}
           </View>
-        ) : null}
-
-        <View style={ui.row}>
-          <Sticker label="議程外的場次" icon="plus" onPress={props.onExtra} />
-          <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
-          <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
-          <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
-        </View>
-
-        {extras.length > 0 ? <Text style={ui.section}>議程外的場次</Text> : null}
-        {extras.map((session) => (
-          <ExtraCard key={session.id} session={session} props={props} />
-        ))}
-      </ScrollView>
+        }
+      />
       <PackingLayer progress={packing} />
     </View>
   );
@@ -367,6 +382,9 @@ export function SessionsScreen(props: SessionsScreenProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  listEnd: { paddingBottom: 32 },
+  headerPage: { paddingBottom: 16 },
+  extraCell: { paddingHorizontal: 20, paddingBottom: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   packButton: { alignSelf: 'center' },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
