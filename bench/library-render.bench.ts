@@ -1,0 +1,104 @@
+// Render time of the library tab and the event page as the history grows: 100 and 1000
+// sessions of one event (5 photos each, 100 agenda items), best of five whole renders.
+// Goal: both stay near-flat (the growing lists are virtualised; 10x the sessions, well under
+// 2x the time). Rendered to HTML with react-dom/server over react-native-web under Node; the
+// figures of a live page in Chromium (layout, paint, scrolling) are not measured here.
+import Module from 'node:module';
+import { performance } from 'node:perf_hooks';
+
+// Screens import 'react-native'; under Node the web implementation stands in for it. The line
+// icons draw nothing here: their cost is not what this measures.
+const resolver = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
+const resolve = resolver._resolveFilename;
+resolver._resolveFilename = function (request: string, ...rest: unknown[]) {
+  if (request === 'react-native') request = 'react-native-web';
+  if (request === 'react-native-svg') request = require.resolve('./svg-stub.cjs');
+  return resolve.call(this, request, ...rest);
+};
+const loaders = (Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions;
+loaders['.png'] = (m) => {
+  m.exports = 1;
+};
+
+type Json = Record<string, unknown>;
+// Production builds of React, as the app ships.
+process.env.NODE_ENV = 'production';
+// The looping animations ask for frames; Node has none.
+(globalThis as Json).requestAnimationFrame = (cb: (t: number) => void) => setTimeout(() => cb(performance.now()), 16);
+(globalThis as Json).cancelAnimationFrame = (id: ReturnType<typeof setTimeout>) => clearTimeout(id);
+const React = require('react') as typeof import('react');
+const { renderToString } = require('react-dom/server') as { renderToString: (el: unknown) => string };
+const { LibraryScreen } = require('../src/library/library-screen') as typeof import('../src/library/library-screen');
+const { SessionsScreen } = require('../src/archive/sessions-screen') as typeof import('../src/archive/sessions-screen');
+
+const PHOTOS_PER_SESSION = 5;
+const ITEMS = 100;
+
+function fixture(sessionCount: number) {
+  const agenda = Array.from({ length: ITEMS }, (_, i) => ({
+    id: `a${i}`, start: `${String(8 + Math.floor(i / 10)).padStart(2, '0')}:${String((i % 10) * 6).padStart(2, '0')}`, end: '', title: `議程 ${i}`, speakers: '講者',
+  }));
+  const event = { id: 'e1', name: '年會', date: '2026-05-20', place: '南港', agenda, agendaSource: 'web' as const };
+  const sessions = Array.from({ length: sessionCount }, (_, i) => ({
+    id: `s${i}`, eventId: 'e1', ...(i % 2 === 0 ? { agendaId: `a${i % ITEMS}` } : {}), speaker: '講者', topic: i % 2 === 0 ? `議程 ${i % ITEMS}` : `場外 ${i}`,
+    startedAt: new Date(Date.UTC(2026, 4, 20, 1, 0, i)).toISOString(), endedAt: new Date(Date.UTC(2026, 4, 20, 2, 0, i)).toISOString(), upload: 'local' as const,
+  }));
+  const manifests: Record<string, import('../src/recording/manifest-types').SessionManifest> = {};
+  const summaries: Record<string, { duration: number; photos: number }> = {};
+  for (const s of sessions) {
+    manifests[s.id] = {
+      version: 1, id: s.id, eventId: 'e1', event: { name: '年會', date: '2026-05-20', place: '南港' }, speaker: s.speaker, topic: s.topic,
+      startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds: 3600, recording: 'recording.m4a',
+      photos: Array.from({ length: PHOTOS_PER_SESSION }, (_, j) => ({ id: `p${j}`, filename: `p${j}.jpg`, second: j * 60, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
+      markers: [], interruptions: [],
+    };
+    summaries[s.id] = { duration: 3600, photos: PHOTOS_PER_SESSION };
+  }
+  return { event, sessions, manifests, summaries };
+}
+
+const noop = () => undefined;
+
+/** Best of a few whole renders to HTML, as react-native-web draws the page in the browser. */
+function measure(element: () => unknown, rounds = 5): { ms: number; bytes: number } {
+  let ms = Infinity;
+  let bytes = 0;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    bytes = renderToString(element()).length;
+    ms = Math.min(ms, performance.now() - t0);
+  }
+  return { ms, bytes };
+}
+
+function library(n: number) {
+  const f = fixture(n);
+  const catalog = { events: [f.event], sessions: f.sessions, computerName: '' };
+  return measure(() => React.createElement(LibraryScreen, { catalog, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }));
+}
+
+function eventPage(n: number) {
+  const f = fixture(n);
+  return measure(() =>
+    React.createElement(SessionsScreen, {
+      event: f.event, sessions: f.sessions, summaries: f.summaries, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`,
+      progress: {}, shareStatus: null, shareSessionId: null, busy: false,
+      onFolder: noop, onOpenExtra: noop, onExtra: noop, onAgenda: noop, onReadAgenda: noop, onPasteAgenda: noop, onOpenBrowser: noop,
+      onDelete: noop, onShare: noop, onShareZip: noop, onShareWholeEvent: async () => undefined, onBack: noop, onSettings: noop,
+      now: () => Date.UTC(2026, 4, 20, 2, 0),
+    }),
+  );
+}
+
+const fmt = (ms: number) => ms.toFixed(1).padStart(8);
+for (const [name, run] of [['library', library], ['event page', eventPage]] as const) {
+  run(20); // warm-up
+  const small = run(100);
+  const large = run(1000);
+  console.log(`${name.padEnd(10)}  sessions  photos  render ms  html KB`);
+  for (const [n, r] of [[100, small], [1000, large]] as const) {
+    console.log(`${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}`);
+  }
+  console.log(`${''.padEnd(10)}  growth for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
+}
+process.exit(0);
