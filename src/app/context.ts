@@ -25,6 +25,8 @@ export interface HookMap {
 export interface Hooks {
   on<K extends keyof HookMap>(name: K, fn: HookMap[K]): void;
   run<K extends keyof HookMap>(name: K, ...args: Parameters<HookMap[K]>): Promise<void>;
+  /** Runs every `dispose` hook now, each one even when another fails. */
+  teardown(): void;
 }
 
 /** Write-through persistence: the value becomes current first, then the file is replaced. */

@@ -367,3 +367,15 @@ describe('openScan', () => {
     expect(platform.permissions.requests).toEqual(['camera']);
   });
 });
+
+describe('dispose', () => {
+  test('dispose removes the listeners at once; later changes are dropped', async () => {
+    const platform = createFakePlatform();
+    const { controller } = setup(platform);
+    await controller.ready;
+    controller.dispose();
+    expect(platform.backButton.press()).toBe(false);
+    controller.setName('after');
+    expect(controller.getState().name).toBe('');
+  });
+});

@@ -4,6 +4,7 @@ import { DEFAULT_CONFIG, type AppConfig } from './config';
 import type { ActionContext, HookMap, Hooks } from './context';
 import { createCoreActions } from './core-actions';
 import { createAgendaActions } from '../agenda/actions';
+import { createCalendarActions } from '../agenda/calendar-actions';
 import { makeKey } from './shared';
 import { derive, initialState, type AppState, type BaseState } from './state';
 import { createStore } from './store-actions';
@@ -16,7 +17,7 @@ import { createArchiveActions } from '../archive/actions';
 import { createTransferActions } from '../transfer/actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createArchiveActions, createAgendaActions, createRecordingActions, createLibraryActions, createPlayerActions, createRecordScreenActions, createTransferActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarActions, createAgendaActions, createLibraryActions, createPlayerActions, createRecordScreenActions, createTransferActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
@@ -46,6 +47,16 @@ function createHooks(): Hooks {
     },
     async run(name, ...args) {
       for (const fn of table.get(name) ?? []) await fn(...args);
+    },
+    teardown() {
+      // at once and each one: a failing teardown must not leave the others' listeners behind
+      for (const fn of table.get('dispose') ?? []) {
+        try {
+          void Promise.resolve(fn()).catch(() => undefined);
+        } catch {
+          // keep going
+        }
+      }
     },
   };
 }
@@ -102,7 +113,7 @@ export function createAppController(platform: Platform, options: ControllerOptio
   };
   controller.dispose = () => {
     if (!alive) return;
-    void hooks.run('dispose');
+    hooks.teardown();
     alive = false;
     listeners.clear();
   };
