@@ -124,7 +124,7 @@ describe('SessionsScreen', () => {
   test.each<[Session['upload'], SessionsScreenProps['progress'], string]>([
     ['uploaded', {}, '已傳送'],
     ['local', {}, '僅存在手機'],
-    ['queued', { s9: { sessionId: 's9', completed: 2, total: 5 } }, '2/5 傳送中'],
+    ['queued', { s9: { completed: 2, total: 5 } }, '2/5 傳送中'],
     ['queued', {}, '0/0 傳送中'],
   ])('an outside session with upload %s reads its transfer state', async (upload, progress, text) => {
     const s = session('s9', { topic: '午餐交流', speaker: '陳經理', upload });

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { SessionProgress, SessionSummary } from '../app/state';
 import { KeywordTags } from '../agenda/keyword-tags';
 import { NoFetchActions } from '../agenda/no-fetch-actions';
 import { isNoFetchHost, storableAgendaUrl } from '../agenda/url-policy';
@@ -19,10 +19,7 @@ export const SCROLL_DELAY_MS = 350;
 export const SCROLL_TOP_GAP = 110;
 
 /** What the transfer flow reports for a session; only the file counts are shown here. */
-export interface TransferProgress {
-  completed?: number;
-  total?: number;
-}
+export type TransferProgress = Pick<SessionProgress, 'completed' | 'total'>;
 
 export interface SessionsScreenProps {
   event: CatalogEvent | null;
@@ -31,7 +28,7 @@ export interface SessionsScreenProps {
   summaries: Readonly<Record<string, SessionSummary>>;
   manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
-  progress: Readonly<Record<string, TransferProgress | object>>;
+  progress: Readonly<Record<string, TransferProgress>>;
   shareStatus: string | null;
   shareSessionId: string | null;
   busy: boolean;
@@ -76,9 +73,9 @@ function photoCount(sessionId: string, summaries: Readonly<Record<string, Sessio
 export function transferText(session: Pick<Session, 'id' | 'upload'>, progress: SessionsScreenProps['progress']): string {
   if (session.upload === 'uploaded') return '已傳送';
   if (session.upload !== 'queued') return '僅存在手機';
-  const p = (progress[session.id] ?? {}) as TransferProgress;
-  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return `${count(p.completed)}/${count(p.total)} 傳送中`;
+  const p = progress[session.id];
+  const count = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return `${count(p?.completed)}/${count(p?.total)} 傳送中`;
 }
 
 function startText(iso: string): string {
