@@ -64,7 +64,7 @@ export interface AppState {
   agendaStep: number;
   agendaDraft: ParsedAgenda | null;
   agendaItems: AgendaItem[];
-  calendarProgress: unknown | null;
+  calendarProgress: { current: number; total: number } | null;
   calendarNotice: number;
   calendarMigrationNotice: boolean;
   calendarHint: string;

@@ -7,16 +7,18 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
+import { createFakeShare, type FakeShare } from './share';
 import { createFakeRecorder, type FakeRecorder } from './recorder';
 import { createFakeCamera, type FakeCamera } from './camera';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakeBattery, type FakeBattery } from './battery';
 import { createFakeHaptics, type FakeHaptics } from './haptics';
-import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
-import { createFakeShare, type FakeShare } from './share';
 import { createFakeApkVerify, type FakeApkVerify } from './apk-verify';
+import { createFakeCalendar, type FakeCalendar } from './calendar';
 import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakePlayer, type FakePlayer } from './player';
+import { createFakePhotoPicker } from './photo-picker';
 
 export { createFakeClock, flushPromises } from './clock';
 
@@ -36,6 +38,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   apkVerify: FakeApkVerify;
   share: FakeShare;
+  calendar: FakeCalendar;
   player: FakePlayer;
   orientation: FakeOrientation;
 }
@@ -60,7 +63,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     player: createFakePlayer(files),
     permissions: createFakePermissions(),
     camera: createFakeCamera(clock, files),
-    photoPicker: unavailable('Photo picker', NAME),
+    photoPicker: createFakePhotoPicker(),
     share: createFakeShare(),
     links: unavailable('Links', NAME),
     battery: createFakeBattery(),
@@ -68,7 +71,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     appLifecycle: createFakeAppLifecycle(),
     backButton: createFakeBackButton(),
     orientation: createFakeOrientation(),
-    calendar: unavailable('Calendar', NAME),
+    calendar: createFakeCalendar(),
     textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),
   };

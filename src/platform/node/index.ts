@@ -23,6 +23,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     recorder: unavailable('Recorder', NAME),
     player: unavailable('Player', NAME),
     permissions: unavailable('Permissions', NAME),
+    camera: unavailable('Camera', NAME),
     photoPicker: unavailable('Photo picker', NAME),
     share: unavailable('Share', NAME),
     links: unavailable('Links', NAME),

@@ -19,6 +19,9 @@ import { createWebSecureStore } from './secure-store';
 import { createWebCalendar } from './calendar';
 import { createWebOrientation } from './orientation';
 import { createWebPlayer } from './player';
+import { createWebPhotoPicker } from './photo-picker';
+import { createWebHttp } from './http';
+import { createWebPinnedFetch } from './pinned-fetch';
 
 const NAME = 'this browser yet';
 
@@ -30,13 +33,13 @@ export function createWebPlatform(): Platform {
     secureStore: createWebSecureStore(),
     crypto: createJsCrypto(webRandomBytes),
     clock: systemClock,
-    http: unavailable('HTTP', NAME),
-    pinned: unavailable('Pinned transport', NAME),
+    http: createWebHttp(),
+    pinned: createWebPinnedFetch(files),
     recorder: createWebRecorder(files, systemClock),
     player: createWebPlayer(files),
     permissions: createWebPermissions(),
     camera: createWebCamera(files),
-    photoPicker: unavailable('Photo picker', NAME),
+    photoPicker: createWebPhotoPicker(files),
     share: createWebShare(),
     links: createWebLinks(),
     battery: createWebBattery(),
