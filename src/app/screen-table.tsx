@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CalendarImportScreen } from '../agenda/calendar-import-screen';
 import { EventsScreen } from '../agenda/events-screen';
+import { ReportsScreen } from '../transfer/reports-screen';
+import { ScanScreen } from '../transfer/scan-screen';
 import { NewEventScreen } from '../agenda/new-event-screen';
 import { PasteAgendaScreen } from '../agenda/paste-agenda-screen';
 import { PreviewAgendaScreen } from '../agenda/preview-agenda-screen';
@@ -20,6 +22,7 @@ import { WelcomeScreen } from '../ui/welcome-screen';
 import { ControllerUpdateCard } from '../update/update-slots';
 import { ui } from '../ui/theme';
 import { appConfig } from './app-config';
+import type { CatalogEvent } from './catalog';
 import type { AppController } from './controller';
 import type { AppState, ScreenId } from './state';
 
@@ -70,6 +73,12 @@ let feedbackAddress: string | null = null;
 // The legal texts name the build's feedback address.
 const feedback = () => (feedbackAddress ??= appConfig().feedbackAddress);
 
+// Reading and pasting an agenda for a calendar-made event both start the flow on its page.
+function openEventAgenda(controller: AppController, event: CatalogEvent) {
+  controller.setEventId(event.id);
+  controller.openAgenda('sessions', event);
+}
+
 /** The view of each screen id, wired to the controller. */
 export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   welcome: ({ controller }) => <WelcomeScreen onFinish={() => void controller.finishWelcome()} />,
@@ -105,14 +114,8 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       onSystemSettings={() => void controller.openAppSettings()}
       onForeground={controller.onForeground}
       onDismiss={(event) => void controller.dismissCalendarEvent(event)}
-      onReadAgenda={(event) => {
-        controller.setEventId(event.id);
-        controller.openAgenda('sessions', event);
-      }}
-      onPasteEvent={(event) => {
-        controller.setEventId(event.id);
-        controller.openAgenda('sessions', event);
-      }}
+      onReadAgenda={(event) => openEventAgenda(controller, event)}
+      onPasteEvent={(event) => openEventAgenda(controller, event)}
       onPaste={() => controller.openCalendarPaste()}
       onSelect={(candidate) => void controller.pickCalendarCandidate(candidate)}
       onOpenBrowser={(address) => void controller.openInBrowser(address)}
@@ -181,7 +184,17 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   folder: FolderScreenEntry,
   photo: PhotoScreenEntry,
   library: LibraryScreenEntry,
-  reports: placeholder('reports'),
+  reports: ({ controller, state }) => (
+    <ReportsScreen
+      catalog={state.catalog}
+      paired={state.paired}
+      uploadProgress={state.uploadProgress}
+      uploadPercent={state.uploadPercent}
+      sending={state.sending}
+      onSend={(ids) => void controller.sendSessions(ids)}
+      onSettings={() => controller.openSettings()}
+    />
+  ),
   settings: ({ controller, state }) => (
     <SettingsScreen
       version={state.APP_VERSION}
@@ -198,6 +211,10 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       onRecordingNotice={() => controller.openRecordingNotice()}
       onPrivacy={() => controller.setScreen('privacy')}
       onTerms={() => controller.setScreen('terms')}
+      onScan={() => void controller.openScan()}
+      onRetry={() => void controller.retryUploads()}
+      onUnpair={() => void controller.unpair()}
+      onCalendarAuto={(on) => void controller.setCalendarAuto(on ? 'on' : 'off')}
       updateCard={<ControllerUpdateCard controller={controller} state={state} />}
     />
   ),
@@ -210,7 +227,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   ),
   privacy: ({ controller }) => <LegalTextScreen title="隱私說明" text={privacyText(feedback())} onBack={() => void controller.back()} />,
   terms: ({ controller }) => <LegalTextScreen title="使用條款" text={termsText(feedback())} onBack={() => void controller.back()} />,
-  scan: placeholder('scan'),
+  scan: ({ controller }) => <ScanScreen onScan={(data) => void controller.scan({ data })} onBack={() => void controller.back()} />,
 };
 
 const styles = StyleSheet.create({
