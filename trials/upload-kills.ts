@@ -7,12 +7,15 @@ import { CHUNK_SIZE } from '../src/transfer/inbox-client';
 import { createQueueStore } from '../src/transfer/stores';
 import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
 import { createScope, exited, readLines, seededRandom, within } from './lib/common';
+import { createTrialPhone } from './lib/phone';
 
 export interface UploadKillOptions {
   uploads: number;
   recordingBytes?: number;
   photos?: number;
   seed?: number;
+  /** "client": the inbox client alone; "app": the whole app, sending from its reports screen and resuming at start. */
+  via?: 'client' | 'app';
 }
 
 export interface UploadKillFigures {
@@ -25,6 +28,9 @@ export interface UploadKillFigures {
   failedResumes: string[];
   /** Sessions opened on the computer and never finished: the request cut off before its answer. */
   orphanSessions: number;
+  /** App only: sessions that arrived but are not marked uploaded in the catalog. */
+  unmarked: number;
+  via: string;
   seconds: number;
 }
 
@@ -45,8 +51,11 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
     leftEntries: 0,
     failedResumes: [],
     orphanSessions: 0,
+    unmarked: 0,
+    via: options.via ?? 'client',
     seconds: 0,
   };
+  const viaApp = options.via === 'app';
   const inbox = await startTestInbox({ dir: scope.tempDir('inbox'), autoApprove: true });
   try {
     // One random recording, copied per upload with its first bytes changed so each one differs.
@@ -71,12 +80,20 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
       const names = Array.from({ length: photoCount }, (_, i) => `photo_${i + 1}.0_${String(i + 1).padStart(3, '0')}.jpg`);
       for (const name of names) writeFileSync(join(folder, name), randomBytes(random.int(20000, 400000)));
       const manifest = { ...sessionManifest(id, names), topic: id };
+      if (viaApp) {
+        const event = { id: 'e1', name: '年會', date: '2026-12-22', place: '台北' };
+        const session = { id, eventId: 'e1', speaker: manifest.speaker, topic: id, startedAt: manifest.startedAt, endedAt: manifest.endedAt, upload: 'local' };
+        writeFileSync(join(root, 'documents', 'hearts-catalog.json'), JSON.stringify({ events: [event], sessions: [session], computerName: '書房' }));
+        writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
+      }
       const input = { audio: { path: audio, filename: 'recording.m4a' }, photos: names.map((name) => ({ path: join(folder, name), filename: name })), manifest };
 
       // Kill after a random one of the request lines, a little after it.
       const killAt = random.int(0, lines - 1);
       const extra = random.int(0, 25);
-      const child = scope.spawnTs(join(__dirname, 'upload-kill-child.ts'), [root, JSON.stringify(input)]);
+      const child = viaApp
+        ? scope.spawnTs(join(__dirname, 'send-kill-child.ts'), [root, id])
+        : scope.spawnTs(join(__dirname, 'upload-kill-child.ts'), [root, JSON.stringify(input)]);
       let seen = 0;
       let inFlight = 0;
       let finished = false;
@@ -96,11 +113,27 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
 
       // The next start of the app: resume what the queue holds, send it anew if nothing was queued.
       try {
-        const client = createPhone(root).client;
-        let result = (await client.resumeWholeSessions()).find((r) => r.localSessionId === id);
-        if (!result) result = await client.uploadWholeSession(input);
+        let jobId: string | null = null;
+        if (viaApp) {
+          // the next start resumes on its own; a session the user's send never reached is sent again
+          const phone = createTrialPhone(root);
+          try {
+            await phone.controller.ready;
+            await phone.controller.transferSettled();
+            const state = () => phone.controller.getState().catalog.sessions.find((x) => x.id === id);
+            if (state()?.upload !== 'uploaded') await phone.controller.sendSessions([id]);
+            if (state()?.upload !== 'uploaded') figures.unmarked++;
+          } finally {
+            phone.controller.dispose();
+          }
+        } else {
+          const client = createPhone(root).client;
+          let result = (await client.resumeWholeSessions()).find((r) => r.localSessionId === id);
+          if (!result) result = await client.uploadWholeSession(input);
+          await client.acknowledgeWholeSession(id);
+          jobId = result.jobId;
+        }
         const queue = createQueueStore(pairing.platform.files, pairing.platform.crypto);
-        await client.acknowledgeWholeSession(id);
         figures.leftEntries += (await queue.get()).length;
 
         const received = (await inbox.sessions()).filter((s) => {
@@ -111,7 +144,7 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
           }
         });
         figures.duplicateSessions += Math.max(0, received.length - 1);
-        const session = received.find((s) => s.jobId === result!.jobId);
+        const session = jobId ? received.find((s) => s.jobId === jobId) : received[0];
         if (!session) {
           figures.differingFiles += 1 + names.length;
         } else {
@@ -152,8 +185,8 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
 
 export function uploadKillLine(f: UploadKillFigures): string {
   return (
-    `upload kills: ${f.uploads} uploads (${f.killedMidway} killed mid-way) in ${f.seconds} s; differing files ${f.differingFiles}, ` +
+    `upload kills (${f.via}): ${f.uploads} uploads (${f.killedMidway} killed mid-way) in ${f.seconds} s; differing files ${f.differingFiles}, ` +
     `duplicate sessions ${f.duplicateSessions}, chunks re-sent beyond the one in flight ${f.resentChunks}, ` +
-    `queue entries left ${f.leftEntries}, failed resumes ${f.failedResumes.length}, unfinished computer sessions ${f.orphanSessions}`
+    `queue entries left ${f.leftEntries}, ${f.via === 'app' ? `not marked uploaded ${f.unmarked}, ` : ''}failed resumes ${f.failedResumes.length}, unfinished computer sessions ${f.orphanSessions}`
   );
 }

@@ -21,8 +21,8 @@ export interface TrialPhone {
   alerts: string[];
 }
 
-export function createTrialPlatform(root: string): Platform {
-  const base = createNodePlatform(root);
+export function createTrialPlatform(root: string, overrides: Partial<Platform> = {}): Platform {
+  const base = createNodePlatform(root, overrides);
   const permissions = createFakePermissions();
   permissions.camera = 'granted';
   return {
@@ -38,7 +38,7 @@ export function createTrialPlatform(root: string): Platform {
   };
 }
 
-export function createTrialPhone(root: string): TrialPhone {
+export function createTrialPhone(root: string, overrides: Partial<Platform> = {}): TrialPhone {
   const alerts: string[] = [];
   const dialog: DialogService = {
     async alert(title, message) {
@@ -50,7 +50,7 @@ export function createTrialPhone(root: string): TrialPhone {
     async celebrate() {},
     setRotation() {},
   };
-  const platform = createTrialPlatform(root);
+  const platform = createTrialPlatform(root, overrides);
   const controller = createAppController(platform, { dialog });
   return { platform, controller, alerts };
 }
