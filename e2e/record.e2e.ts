@@ -95,6 +95,30 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     // The recording plays in the browser from the stored file.
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await page.getByRole('button', { name: '暫停', exact: true }).waitFor();
+    await page.getByRole('button', { name: '暫停', exact: true }).click();
+    // a point on the timeline seeks there and plays
+    const question = page.getByRole('button', { name: /^00:\d\d 問題$/ });
+    const at = (await question.getAttribute('aria-label'))!.slice(0, 5);
+    await question.click();
+    await page.getByRole('button', { name: '暫停', exact: true }).waitFor();
+    await page.waitForFunction((t) => (document.querySelector('[data-testid="player-time"]')?.textContent ?? '').startsWith(t), at);
+
+    // sharing packs the session; the browser without file sharing downloads it
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '分享 ZIP' }).click();
+    const zip = await download;
+    assert.match(zip.suggestedFilename(), /\.zip$/);
+    const saved = await zip.path();
+    const { readFileSync } = await import('node:fs');
+    const bytes = readFileSync(saved!);
+    assert.equal(bytes.readUInt32LE(0), 0x04034b50, 'a ZIP archive');
+    assert.ok(bytes.length > 1000);
+
+    // after a restart the session is still there with its photos and markers
+    await page.reload();
+    await waitScreen(page, 'events');
+    await page.getByText('最近錄好的').waitFor();
+    await page.getByText(/照片 2$/).first().waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -379,3 +379,25 @@ describe('dispose', () => {
     expect(controller.getState().name).toBe('');
   });
 });
+
+describe('library refresh', () => {
+  test('the manifests of finished sessions are loaded at start; an unreadable one is skipped', async () => {
+    const platform = createFakePlatform();
+    await writeDoc(platform, WELCOME_FILE, seenWelcome);
+    const base = { eventId: 'e', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', upload: 'local' as const };
+    await writeDoc(platform, CATALOG_FILE, JSON.stringify({
+      events: [], computerName: '',
+      sessions: [{ ...base, id: 'done', endedAt: '2026-12-01T02:00:00.000Z' }, { ...base, id: 'broken', endedAt: '2026-12-01T02:00:00.000Z' }, { ...base, id: 'open', endedAt: null }],
+    }));
+    const manifest = { version: 1, id: 'done', eventId: 'e', event: { name: '', date: '', place: '' }, speaker: '', topic: '', startedAt: base.startedAt, endedAt: '2026-12-01T02:00:00.000Z', durationSeconds: 3600, recording: 'recording.m4a', photos: [], markers: [], interruptions: [] };
+    await fs.mkdir(join(platform.files.documentDir, 'sessions', 'done'), { recursive: true });
+    await fs.writeFile(join(platform.files.documentDir, 'sessions', 'done', 'manifest.json'), JSON.stringify(manifest));
+    await fs.mkdir(join(platform.files.documentDir, 'sessions', 'broken'), { recursive: true });
+    await fs.writeFile(join(platform.files.documentDir, 'sessions', 'broken', 'manifest.json'), '{"id":');
+    const { controller } = setup(platform);
+    await controller.ready;
+    for (let i = 0; i < 100 && Object.keys(controller.getState().summaries).length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(controller.getState().summaries).toEqual({ done: { duration: 3600, photos: 0 } });
+    expect(Object.keys(controller.getState().libraryManifests)).toEqual(['done']);
+  });
+});

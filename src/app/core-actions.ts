@@ -61,6 +61,7 @@ export function createCoreActions(ctx: ActionContext) {
       const { catalog } = await loadCatalog(platform.files, ctx.now());
       if (!ctx.alive()) return;
       ctx.set({ catalog, catalogLoaded: true });
+      void store.refreshLibrary();
     } catch (error) {
       ctx.set({ message: `讀取資料失敗：${errorText(error)}`, catalogLoaded: true });
       void ctx.hooks.run('catalogSettled');

@@ -64,6 +64,7 @@ export function createStore(ctx: ActionContext): Store {
       const text = await files.readText(paths.sessionFile(sessionId, MANIFEST_FILE));
       return readStoredManifest(text, sessionId);
     },
+    refreshLibrary: () => refreshLibrary(ctx.get().catalog),
     photoUriFor(filename) {
       const manifest = ctx.get().manifest;
       return manifest ? paths.sessionFile(manifest.id, filename) : '';

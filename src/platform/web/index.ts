@@ -40,7 +40,7 @@ export function createWebPlatform(): Platform {
     permissions: createWebPermissions(),
     camera: createWebCamera(files),
     photoPicker: createWebPhotoPicker(files),
-    share: createWebShare(),
+    share: createWebShare({ files }),
     links: createWebLinks(),
     battery: createWebBattery(),
     haptics: createWebHaptics(),

@@ -1,4 +1,4 @@
-import type { Share } from '../ports';
+import type { FileSystem, Share } from '../ports';
 import { baseName } from '../paths';
 
 // Only what is used of the Web Share API and the page, so tests can give their own.
@@ -15,6 +15,8 @@ export interface WebShareDocument {
 export interface WebShareOptions {
   /** The stored file; by default read from the Origin Private File System ("/cache/..."). */
   getFile?: (path: string) => Promise<Blob>;
+  /** The files port that wrote the file: asked first, so appends it still holds open are committed. */
+  files?: Pick<FileSystem, 'info'>;
   navigator?: WebShareNavigator;
   document?: WebShareDocument;
   createObjectUrl?: (blob: Blob) => string;
@@ -56,6 +58,8 @@ export function createWebShare(options: WebShareOptions = {}): Share {
     },
     async shareFile(path, { mimeType, dialogTitle }) {
       const name = baseName(path);
+      // asking the files port first commits appends it still holds; the storage read below would miss them
+      if (options.files && !(await options.files.info(path)).exists) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
       const file = new File([await getFile(path)], name, { type: mimeType });
       const n = nav();
       if (n && typeof n.share === 'function' && typeof n.canShare === 'function' && n.canShare({ files: [file] })) {
