@@ -91,21 +91,25 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
     const wrongPin = createHash('sha256').update('another computer').digest('base64');
     const victimIds = new Set<string>();
     let uploading = true;
-    const knock = async (url: string, method: 'GET' | 'POST' | 'PUT', headers: Record<string, string>, pin = fingerprint) => {
+    const small = jsonBody({ filename: 'x.m4a', size: 10 });
+    const knock = async (url: string, method: 'GET' | 'POST' | 'PUT', headers: Record<string, string>, pin = fingerprint, body = small) => {
       figures.dishonestRequests++;
       try {
-        const answer = await transport({ url: `${base}${url}`, method, headers: { 'Content-Type': 'application/json', ...headers }, pin, timeoutMs: 10000, body: jsonBody({ filename: 'x.m4a', size: 10 }) });
+        const answer = await transport({ url: `${base}${url}`, method, headers: { 'Content-Type': 'application/json', ...headers }, pin, timeoutMs: 10000, body });
         if (answer.status >= 200 && answer.status < 300) figures.acceptedDishonest++;
       } catch {
         // refused before or during the request: not accepted
       }
     };
+    const big = jsonBody({ code: 'f'.repeat(3 * 1024 * 1024), name: 'x', nonce: 'e'.repeat(64) });
     const dishonest = (async () => {
       for (let round = 0; round < 400 && uploading; round++) {
         const wrongToken = { Authorization: `Bearer ${randomBytes(32).toString('hex')}` };
         await knock('/sessions', 'POST', wrongToken);
         await knock('/uploads', 'POST', wrongToken);
         await knock('/sessions', 'POST', {});
+        // pairing needs no token: a wrong code in a body of megabytes
+        await knock('/pair', 'POST', {}, fingerprint, big);
         await knock('/sessions', 'POST', { Authorization: `Bearer ${intruderProfile.token.toUpperCase()}` });
         // the right token, but to a computer with another certificate: the phone must refuse it
         await knock('/sessions', 'POST', { Authorization: `Bearer ${intruderProfile.token}` }, wrongPin);

@@ -5,6 +5,7 @@
 import { createQueueStore, type FileEntry } from '../src/transfer/stores';
 import { createTrialPhone } from './lib/phone';
 import { seededRandom } from './lib/common';
+import type { FakeRecorder } from '../src/platform/fake/recorder';
 
 const [root, seedText] = process.argv.slice(2);
 const random = seededRandom(Number(seedText));
@@ -52,6 +53,12 @@ async function step(): Promise<void> {
   }
   const manifest = state.manifest;
   if (!manifest) return;
+  // the system pausing or releasing the microphone: the next observation stores the gap and restarts it
+  const recorder = platform.recorder as FakeRecorder;
+  if (random.chance(0.02)) recorder.interrupt();
+  else if (random.chance(0.02)) recorder.kill();
+  // the app's one-second look at the recorder, sooner than its timer would come in so short a life
+  if (random.chance(0.1)) await controller.observe(true);
   const roll = random.next();
   if (roll < 0.45) {
     controller.setMessage('');

@@ -20,6 +20,7 @@ describe('a phone killed while it saves', () => {
       lostFinishes: 0,
       unreachableRecordings: 0,
       halfFinished: 0,
+      failedRecoveries: 0,
     });
   }, 120000);
 });

@@ -31,6 +31,8 @@ export interface StoreKillFigures {
   /** Audio of a session the app can no longer reach: in the folder but not in the manifest, or left at the recorder's place. */
   unreachableRecordings: number;
   halfFinished: number;
+  /** The next start could not put an unfinished recording's audio in place. */
+  failedRecoveries: number;
   /** Not faults: how much was committed, crashes of the child for other reasons, temp files left by kills at the end. */
   committed: number;
   childFailures: string[];
@@ -83,7 +85,7 @@ function expectFrom(line: string, e: Expected): boolean {
   }
 }
 
-type Counted = 'unparsable' | 'missingMarkers' | 'missingPhotos' | 'lostSessions' | 'lostEvents' | 'lostCaptions' | 'lostTopics' | 'lostQueueWrites' | 'lostFinishes' | 'unreachableRecordings' | 'halfFinished';
+type Counted = 'unparsable' | 'missingMarkers' | 'missingPhotos' | 'lostSessions' | 'lostEvents' | 'lostCaptions' | 'lostTopics' | 'lostQueueWrites' | 'lostFinishes' | 'unreachableRecordings' | 'halfFinished' | 'failedRecoveries';
 
 async function checkFolder(root: string, e: Expected, figures: StoreKillFigures, seen: Set<string>): Promise<number> {
   // a loss stays lost at every later check: count each thing once
@@ -116,6 +118,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
     await phone.controller.ready;
     const state = phone.controller.getState();
     if (state.message.startsWith('讀取資料失敗')) count('unparsable', `catalog load ${figures.kills}`);
+    if (state.message.startsWith('未結束的錄音無法整理')) count('failedRecoveries', `${root} ${figures.kills}`);
     const catalog = state.catalog;
     const sessionIds = new Set(catalog.sessions.map((s) => s.id));
     const eventIds = new Set(catalog.events.map((ev) => ev.id));
@@ -212,6 +215,7 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
     lostFinishes: 0,
     unreachableRecordings: 0,
     halfFinished: 0,
+    failedRecoveries: 0,
     committed: 0,
     childFailures: [],
     leftoverTemps: 0,
@@ -262,6 +266,6 @@ export function storeKillLine(f: StoreKillFigures): string {
     `store kills: ${f.kills} kills, ${f.committed} committed saves; unparsable files ${f.unparsable}, ` +
     `missing markers ${f.missingMarkers}, missing photos ${f.missingPhotos}, lost sessions ${f.lostSessions}, ` +
     `lost events ${f.lostEvents}, lost captions ${f.lostCaptions}, lost renames ${f.lostTopics}, lost queue writes ${f.lostQueueWrites}, ` +
-    `lost finishes ${f.lostFinishes}, unreachable recordings ${f.unreachableRecordings}, half-finished sessions ${f.halfFinished}, leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
+    `lost finishes ${f.lostFinishes}, unreachable recordings ${f.unreachableRecordings}, half-finished sessions ${f.halfFinished}, failed recoveries ${f.failedRecoveries}, leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
   );
 }
