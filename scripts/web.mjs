@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const PORT = process.env.ZANDEL_WEB_PORT ?? '8081';
+const INBOX_PORT = process.env.ZANDEL_INBOX_PORT ?? '8443';
 const SOURCES = ['src', 'modules', 'assets', 'App.tsx', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
 
 function newestMtime(path) {
@@ -48,9 +49,9 @@ function exportWeb() {
 }
 
 /** Starts a child and resolves once it prints a line starting with `ready`. */
-function startService(name, args, ready) {
+function startService(name, args, ready, stdin = 'ignore') {
   return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: [stdin, 'pipe', 'inherit'] });
     let started = false;
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (!started && line.startsWith(ready)) {
@@ -84,9 +85,9 @@ async function main() {
   services.push(host);
   const origin = host.line.slice('listening '.length);
 
-  // The local inbox service (the computer's side, to pair with) starts here as a second service:
-  // services.push(await startService('inbox', ['--import', 'tsx', 'inbox/main.ts', ...], READY_LINE)).
-  // It asks on stdin to approve pairings, so give it the terminal's input.
+  // The computer's side to pair with, on this computer only; it asks on the terminal to approve pairings.
+  const inboxArgs = ['--import', 'tsx', 'inbox/main.ts', '--host', '127.0.0.1', '--port', INBOX_PORT, '--dir', join(ROOT, '.zandel-inbox')];
+  services.push(await startService('inbox', inboxArgs, 'Zandel inbox listening', 'inherit'));
 
   console.log(`\nZandel web preview: ${origin}\nPress Ctrl-C to stop.`);
   for (const { name, child } of services) {

@@ -36,7 +36,7 @@ export function writeTextAtomic(files: FileSystem, crypto: Crypto, path: string,
   });
 }
 
-/** Temp files left by a kill between write and move; safe to remove at start. */
+/** Temp files left by a kill between write and move (the old file, if any, is still whole). */
 export function isAtomicLeftover(name: string): boolean {
   return /^\..+\.[0-9a-f]{8}\.tmp$/.test(name);
 }
