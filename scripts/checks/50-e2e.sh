@@ -15,8 +15,13 @@ cleanup() {
 }
 trap cleanup EXIT
 
+# The browser tests reach nothing outside this machine: updates are looked for on a closed local
+# port, and the host keeps its paired-computer note in the scratch folder.
+export EXPO_PUBLIC_UPDATE_BASE_URL="https://127.0.0.1:9/zandel-updates/"
+export ZANDEL_HOST_STATE="$work/host-state"
+
 echo "exporting the web build"
-if ! CI=1 EXPO_OFFLINE=1 node_modules/.bin/expo export --platform web \
+if ! CI=1 EXPO_OFFLINE=1 node_modules/.bin/expo export --platform web --clear \
   --output-dir "$work/dist" >"$work/export.log" 2>&1; then
   cat "$work/export.log"
   echo "web export failed" >&2
