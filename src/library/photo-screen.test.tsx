@@ -172,6 +172,14 @@ describe('PhotoScreen', () => {
     expect(p.onBack).toHaveBeenCalledTimes(1);
   });
 
+  test('opened without photos it reads "照片", offers no actions and stays', async () => {
+    const p = props({ entries: [], initialPhotoId: null });
+    await render(<PhotoScreen {...p} />);
+    counter('照片');
+    expect(screen.queryByRole('button', { name: '從這裡播放' })).not.toBeOnTheScreen();
+    expect(p.onBack).not.toHaveBeenCalled();
+  });
+
   test('after a time save the list is ordered anew while the index stays', async () => {
     const unmatched = entry(photo('u', 0, { unmatchedTime: true }));
     const p = props({ entries: [unmatched, three[0]], initialPhotoId: 'u' });

@@ -189,12 +189,15 @@ export function PhotoScreen(props: PhotoScreenProps) {
 
   const current = entries[index];
   const currentId = current ? `${current.sessionId}:${current.photo.id}` : null;
+  const shown = useRef(false);
   useEffect(() => {
+    const first = !shown.current;
+    shown.current = true;
     if (!current) {
       if (entries.length > 0) {
         setIndex(entries.length - 1);
         jump(entries.length - 1);
-      } else onBack.current();
+      } else if (!first) onBack.current(); // the last photo went; opened without any, the screen just says so
       return;
     }
     setCornerMode(false);
