@@ -1,18 +1,27 @@
-// Calendar days and clock times in Asia/Taipei, whatever the phone's own zone is.
+// Calendar days and clock times in Asia/Taipei (and other zones), whatever the phone's own zone is.
 // Offsets come from Intl, so no offset is written down here.
 
 export const TAIPEI = 'Asia/Taipei';
 
-const formatter = new Intl.DateTimeFormat('en-US', {
-  timeZone: TAIPEI,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
 
 export interface ZonedParts {
   year: number;
@@ -23,13 +32,16 @@ export interface ZonedParts {
   second: number;
 }
 
-export function taipeiParts(ms: number): ZonedParts {
+/** The wall-clock fields of an instant in an IANA time zone. */
+export function zonedParts(ms: number, zone: string): ZonedParts {
   const out: Record<string, number> = {};
-  for (const part of formatter.formatToParts(new Date(ms))) {
+  for (const part of formatterFor(zone).formatToParts(new Date(ms))) {
     if (part.type !== 'literal') out[part.type] = Number(part.value);
   }
   return { year: out.year, month: out.month, day: out.day, hour: out.hour % 24, minute: out.minute, second: out.second };
 }
+
+export const taipeiParts = (ms: number): ZonedParts => zonedParts(ms, TAIPEI);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -45,10 +57,13 @@ export function taipeiClock(ms: number): string {
   return `${pad(p.hour)}:${pad(p.minute)}`;
 }
 
-function offsetAt(ms: number): number {
-  const p = taipeiParts(ms);
+/** Offset of `zone` from UTC at the instant `ms`, in ms. */
+export function zoneOffset(ms: number, zone: string): number {
+  const p = zonedParts(ms, zone);
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
 }
+
+const offsetAt = (ms: number) => zoneOffset(ms, TAIPEI);
 
 /** The instant of 00:00 in Taipei on a "YYYY-MM-DD" date. */
 export function taipeiMidnight(date: string): number {

@@ -1,4 +1,5 @@
 // Capture times of gallery photos and where they fall in a folder's recordings.
+import { zoneOffset } from '../agenda/taipei-time';
 
 const EXIF_TIME = /^(\d{4}):(\d{2}):(\d{2})\s+(\d{2}):(\d{2}):(\d{2})/;
 const OFFSET = /^([+-])(\d{2}):?(\d{2})$/;
@@ -8,23 +9,6 @@ export interface ExifZone {
   offset?: string | null;
   /** IANA zone to read the time in instead of the phone's own (tests, tools). */
   timeZone?: string;
-}
-
-// Offset of `zone` from UTC at the instant `ms`, in ms.
-function zoneOffset(ms: number, zone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(ms));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
-  return asUtc - Math.floor(ms / 1000) * 1000;
 }
 
 /** EXIF "YYYY:MM:DD HH:MM:SS" as an instant; out-of-range fields roll over like a calendar; NaN otherwise. */
