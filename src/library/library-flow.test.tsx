@@ -22,6 +22,7 @@ const session: Session = {
   id: 's1', eventId: EVENT_ID, agendaId: 'a1', speaker: '王大明', topic: '開場演講',
   startedAt: '2026-12-22T01:00:00.000Z', endedAt: '2026-12-22T01:30:00.000Z', upload: 'local',
 };
+const free: Session = { ...session, id: 's2', agendaId: undefined, topic: '臨時加場', speaker: '', startedAt: '2026-12-22T05:00:00.000Z', endedAt: '2026-12-22T05:10:00.000Z' };
 const photo = (id: string, second: number) => ({ id, filename: `${id}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const });
 const manifest: SessionManifest = {
   version: 1, id: 's1', eventId: EVENT_ID, event: { name: '台灣開發者年會', date: '2026-12-22', place: '台北' }, speaker: '王大明', topic: '開場演講',
@@ -40,7 +41,7 @@ beforeEach(async () => {
   const doc = (...parts: string[]) => join(docs, ...parts);
   mkdirSync(doc('sessions', 's1'), { recursive: true });
   writeFileSync(doc('welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
-  writeFileSync(doc('hearts-catalog.json'), JSON.stringify({ ...seededCatalog(), sessions: [session] }));
+  writeFileSync(doc('hearts-catalog.json'), JSON.stringify({ ...seededCatalog(), sessions: [session, free] }));
   for (const name of ['p1.jpg', 'p2.jpg', 'recording.m4a']) writeFileSync(doc('sessions', 's1', name), 'x');
   writeFileSync(doc('sessions', 's1', 'manifest.json'), JSON.stringify(manifest));
   const dialog = scriptedDialog();
@@ -80,7 +81,7 @@ describe('event page, folder, photo and library on the controller', () => {
   test('the library opens a recording in its agenda folder, and back returns to the library', async () => {
     rig.controller.setScreen('library');
     await render(<Harness controller={rig.controller} />);
-    await waitFor(() => expect(screen.getByText(/^2026-12-22 · 1 段錄音 · /)).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText(/^2026-12-22 · 2 段錄音 · /)).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '開場演講' }));
     await settle();
     expect(rig.controller.getState()).toMatchObject({ screen: 'folder', folderAgendaId: 'a1' });
@@ -88,6 +89,21 @@ describe('event page, folder, photo and library on the controller', () => {
     expect(screen.getByText('錄音 · 1')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(rig.controller.getState().screen).toBe('library'));
+  });
+
+  test('deleting the only recording of a free folder leaves it empty with the start button', async () => {
+    await render(<Harness controller={rig.controller} />);
+    await waitFor(() => expect(screen.getAllByText('議程外的場次')).toHaveLength(2));
+    await fireEvent.press(screen.getByRole('button', { name: '臨時加場' }));
+    await waitFor(() => expect(screen.getByText('錄音 · 1')).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: '開啟錄音，長度 10:00，照片 0 張，標記 0 個' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '刪除這段錄音' }));
+    await waitFor(() => expect(screen.getByText('還沒錄，按下面開始')).toBeOnTheScreen());
+    expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'confirm', title: '刪除錄音', message: '刪除這段錄音和 0 張照片？' });
+    expect(screen.getByText('錄音 · 0')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '開始錄這場' })).toBeOnTheScreen();
+    expect(rig.controller.getState().screen).toBe('folder');
+    expect(rig.controller.getState().catalog.sessions.map((s) => s.id)).toEqual(['s1']);
   });
 
   test('deleting the event from its page removes its sessions and leads home', async () => {
