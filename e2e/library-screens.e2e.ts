@@ -105,6 +105,18 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
     await page.getByText(`${TODAY} · 1 段錄音 · 2 張照片`).waitFor();
     const tiles = page.getByRole('button', { name: /^開啟數位孿生實務分享.*的照片$/ });
     assert.equal(await tiles.count(), 2);
+    // the pager opens on the photo tapped, the second one here
+    await tiles.nth(1).click();
+    await waitScreen(page, 'photo');
+    await page.getByText(/^2 \/ 2 · 00:0\d$/).waitFor();
+    const shown = page.locator('[data-testid^="photo-frame-"]');
+    await page.waitForFunction(() => {
+      const frames = [...document.querySelectorAll('[data-testid^="photo-frame-"]')].map((f) => f.getBoundingClientRect().x);
+      return frames.length === 2 && Math.abs(frames[1] - 12) < 2;
+    });
+    assert.equal(await shown.count(), 2);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await waitScreen(page, 'library');
     await tiles.first().click();
 
     await waitScreen(page, 'photo');
