@@ -179,7 +179,21 @@ function memoryFiles(contents: Map<string, string>): FileSystem {
 export const TARGETS: FuzzTarget[] = [
   {
     name: 'agenda parser',
-    generate: (r) => (r.chance(0.01) ? r.pick([null, 42, {}, ['09:00 x'], undefined]) : pieceText(r, [WORDS, TIMES, DATES, ODD])),
+    generate: (r) => {
+      if (r.chance(0.01)) return r.pick([null, 42, {}, ['09:00 x'], undefined]);
+      if (r.chance(0.02)) {
+        const n = r.int(100, 5000);
+        return r.pick([
+          () => '09:00-\n'.repeat(n),
+          () => '9'.repeat(n * 4) + ':00 題目',
+          () => '時間 '.repeat(n) + '\n',
+          () => '2026年'.repeat(n),
+          () => ('10:00 ' + '講者：王、'.repeat(50) + '\n').repeat(n / 50 + 1),
+          () => '-\n'.repeat(n),
+        ])();
+      }
+      return pieceText(r, [WORDS, TIMES, DATES, ODD]);
+    },
     run: (input) => {
       const parsed = parseAgenda(input, 2026);
       if (!Array.isArray(parsed.items) || !Array.isArray(parsed.warnings)) throw new Error('no result');
@@ -188,7 +202,19 @@ export const TARGETS: FuzzTarget[] = [
   },
   {
     name: 'HTML to text',
-    generate: (r) => pieceText(r, [TAGS, WORDS, TIMES, ODD]),
+    generate: (r) => {
+      if (!r.chance(0.02)) return pieceText(r, [TAGS, WORDS, TIMES, ODD]);
+      // deep nesting and the unclosed runs that make naive tag patterns rescan the rest of the page
+      const n = r.int(100, 20000);
+      return r.pick([
+        () => '<div>'.repeat(n) + '09:00 開場' + '</div>'.repeat(n),
+        () => '<p'.repeat(n),
+        () => '<!--'.repeat(n),
+        () => '<script>'.repeat(n) + 'x',
+        () => '&#'.repeat(n) + '&amp'.repeat(n),
+        () => '<a href="'.repeat(n) + '>',
+      ])();
+    },
     run: (input) => {
       if (typeof htmlToText(input as string) !== 'string') throw new Error('no text');
       const page = htmlToAgenda(input as string);

@@ -44,7 +44,7 @@ export function createScope() {
   process.on('exit', onExit);
   return {
     tempDir(prefix: string): string {
-      const dir = mkdtempSync(join(tmpdir(), `zandel-trial-${prefix}-`));
+      const dir = mkdtempSync(join(tmpdir(), `ztrial-${prefix}-`));
       dirs.push(dir);
       return dir;
     },
