@@ -111,7 +111,7 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
     await page.getByText(/^2 \/ 2 · 00:0\d$/).waitFor();
     const shown = page.locator('[data-testid^="photo-frame-"]');
     await page.waitForFunction(() => {
-      const frames = [...document.querySelectorAll('[data-testid^="photo-frame-"]')].map((f) => f.getBoundingClientRect().x);
+      const frames = Array.from(document.querySelectorAll('[data-testid^="photo-frame-"]'), (f) => f.getBoundingClientRect().x);
       return frames.length === 2 && Math.abs(frames[1] - 12) < 2;
     });
     assert.equal(await shown.count(), 2);
