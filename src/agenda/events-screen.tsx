@@ -140,7 +140,7 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
         </Text>
         <KeywordTags words={event.keywords} />
         <View style={ui.row}>
-          <Icon name="calendar" size={16} color={colors.muted} />
+          <Icon name="place" size={16} color={colors.muted} />
           <Text style={ui.muted}>{event.place || '地點待補'}</Text>
         </View>
       </Pressable>

@@ -88,6 +88,12 @@ const SHAPES = {
   ),
   document: <Path d="M6 2.5h8l4.5 4.5v13a1.5 1.5 0 01-1.5 1.5H6A1.5 1.5 0 014.5 20V4A1.5 1.5 0 016 2.5zM8.5 12h7M8.5 16h7M8.5 8h3" />,
   shield: <Path d="M12 2.5l7.5 3v6c0 4.6-3.1 8.3-7.5 10-4.4-1.7-7.5-5.4-7.5-10v-6z" />,
+  place: (
+    <>
+      <Path d="M12 21.5s-6.5-6-6.5-11.2a6.5 6.5 0 0113 0c0 5.2-6.5 11.2-6.5 11.2z" />
+      <Circle cx={12} cy={10.2} r={2.4} />
+    </>
+  ),
 } satisfies Record<string, ReactElement>;
 
 export type IconName = keyof typeof SHAPES;
