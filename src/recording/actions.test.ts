@@ -188,7 +188,7 @@ describe('one recording from start to finish', () => {
     const started = await startRecording(rig, { speaker: ' 王大明 ', topic: '開場演講', agendaId: 'a1' });
     expect(started).toMatchObject({ speaker: '王大明', topic: '開場演講', eventId: EVENT_ID, event: { name: '台灣開發者年會', date: '2026-12-22', place: '台北' } });
     expect(manifestOnDisk(rig, started.id)).toEqual(started);
-    expect(controller.getState()).toMatchObject({ screen: 'record', activeSessionId: started.id, cameraReady: true });
+    expect(controller.getState()).toMatchObject({ screen: 'record', activeSessionId: started.id, eventId: EVENT_ID, cameraReady: true });
     expect(platform.haptics.taps).toEqual(['light']);
 
     await platform.clock.advance(45_250);

@@ -266,7 +266,8 @@ export function createRecordingActions(ctx: ActionContext) {
     lastSample = { wall: ctx.now(), audio: 0 };
     stallAnchor = null;
     stoppedDuration = null;
-    ctx.set({ recordingActive: true, activeSessionId: manifest.id, cameraReady: false, screen: 'record' });
+    // the recorded event comes into focus, so the detail screen's way back leads to its page
+    ctx.set({ recordingActive: true, activeSessionId: manifest.id, eventId, cameraReady: false, screen: 'record' });
   }
 
   const actions = {
