@@ -173,7 +173,8 @@ describe('record screen', () => {
     expect(screen.getByTestId('photo-flash')).toBeOnTheScreen();
     await advance(rig, 120);
     expect(screen.queryByTestId('photo-flash')).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '拍照' })).toBeEnabled();
+    // busy clears once the manifest is on disk, a real write that may finish after the count shows
+    await waitFor(() => expect(screen.getByRole('button', { name: '拍照' })).toBeEnabled());
   });
 
   test('the shutter waits for the preview', async () => {
