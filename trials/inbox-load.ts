@@ -81,7 +81,7 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, 'recording.m4a'), randomBytes(recordingBytes));
       const names = Array.from({ length: photoCount }, (_, i) => `photo_${i}.0_${String(i + 1).padStart(3, '0')}.jpg`);
-      for (const name of names) writeFileSync(join(folder, name), randomBytes(50000 + 1000 * i(n, name)));
+      for (const name of names) writeFileSync(join(folder, name), randomBytes(50000 + 1000 * photoExtra(n, name)));
       const manifest = { ...sessionManifest(id, names), topic: id };
       return { folder, names, input: { audio: { path: join(folder, 'recording.m4a'), filename: 'recording.m4a' }, photos: names.map((name) => ({ path: join(folder, name), filename: name })), manifest } };
     });
@@ -167,7 +167,7 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
 }
 
 // photo sizes differ a little per phone and photo
-function i(n: number, name: string): number {
+function photoExtra(n: number, name: string): number {
   return (n * 31 + name.length * 7) % 200;
 }
 
