@@ -6,7 +6,9 @@ import { backTarget } from './core-actions';
 import type { Catalog } from './catalog';
 import type { ScreenId } from './state';
 import { CATALOG_FILE, WELCOME_FILE } from './store';
-import { promises as fs } from 'node:fs';
+import { mkdtempSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createNodePlatform } from '../platform/node';
 import { join } from 'node:path';
 
 function setup(platform: FakePlatform = createFakePlatform()) {
@@ -399,5 +401,15 @@ describe('library refresh', () => {
     for (let i = 0; i < 100 && Object.keys(controller.getState().summaries).length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     expect(controller.getState().summaries).toEqual({ done: { duration: 3600, photos: 0 } });
     expect(Object.keys(controller.getState().libraryManifests)).toEqual(['done']);
+  });
+});
+
+describe('on a computer', () => {
+  test('the controller starts with the Node platform, whose device services are absent', async () => {
+    const platform = createNodePlatform(mkdtempSync(join(tmpdir(), 'zandel-node-')));
+    const controller = createAppController(platform, { dialog: createDialogService(createDialogQueue()) });
+    await controller.ready;
+    expect(controller.getState()).toMatchObject({ welcomeReady: true, catalogLoaded: true, message: '' });
+    controller.dispose();
   });
 });

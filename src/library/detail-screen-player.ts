@@ -2,6 +2,7 @@
 import type { ActionContext } from '../app/context';
 import { errorText } from '../app/shared';
 import type { PlayerStatus } from '../platform/ports';
+import { isUnavailable } from '../platform/unavailable';
 
 export const IDLE_PLAYER: PlayerStatus = { positionSeconds: 0, durationSeconds: 0, playing: false };
 
@@ -12,11 +13,14 @@ export function createPlayerActions(ctx: ActionContext) {
   let heldFor: string | null = null;
   const shownId = () => ctx.get().manifest?.id ?? null;
 
-  const stop = player.subscribe((status) => {
-    if (!ctx.alive()) return;
-    if (status.playing) heldFor = shownId();
-    ctx.set({ playerStatus: status });
-  });
+  // a build without a player (tools, the computer) still runs every other action
+  const stop = isUnavailable(player)
+    ? () => undefined
+    : player.subscribe((status) => {
+        if (!ctx.alive()) return;
+        if (status.playing) heldFor = shownId();
+        ctx.set({ playerStatus: status });
+      });
 
   const actions = {
     /** The session whose recording the player holds, or null before anything played. */
