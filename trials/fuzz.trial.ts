@@ -8,5 +8,6 @@ import { fuzzLine, fuzzTarget, TARGETS } from './fuzz';
   for (const target of TARGETS) all.push(await fuzzTarget(target, inputs, 7));
   console.log(fuzzLine(all));
   for (const f of all) for (const example of f.examples) console.log(`  ${f.target}: ${example}`);
-  if (all.some((f) => f.faults || f.slow)) process.exitCode = 1;
+  // dense text can pass the per-character line and still be linear; a cost that grows with size cannot
+  if (all.some((f) => f.faults || f.superLinear)) process.exitCode = 1;
 })();

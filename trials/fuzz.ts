@@ -279,6 +279,8 @@ export interface FuzzFigures {
   inputs: number;
   faults: number;
   slow: number;
+  /** Of the slow ones: those whose time per character grows when the input is repeated, so the cost is more than linear. */
+  superLinear: number;
   medianNsPerChar: number;
   longest: number;
   examples: string[];
@@ -313,7 +315,7 @@ function describe(input: unknown): string {
 export async function fuzzTarget(target: FuzzTarget, inputs: number, seed = 1): Promise<FuzzFigures> {
   const r = seededRandom(seed);
   const samples: Array<{ input: unknown; ns: number; chars: number }> = [];
-  const figures: FuzzFigures = { target: target.name, inputs, faults: 0, slow: 0, medianNsPerChar: 0, longest: 0, examples: [] };
+  const figures: FuzzFigures = { target: target.name, inputs, faults: 0, slow: 0, superLinear: 0, medianNsPerChar: 0, longest: 0, examples: [] };
   for (let i = 0; i < inputs; i++) {
     const input = target.generate(r);
     const chars = target.length(input);
@@ -334,14 +336,34 @@ export async function fuzzTarget(target: FuzzTarget, inputs: number, seed = 1): 
     for (let k = 0; k < RETRIES && best > SLOW_FACTOR * perChar * sample.chars; k++) best = Math.min(best, (await timed(target, sample.input)).ns);
     if (best > SLOW_FACTOR * perChar * sample.chars) {
       figures.slow++;
-      if (figures.examples.length < 3) figures.examples.push(`slow ${Math.round(best / 1000)} µs for ${sample.chars} chars: ${describe(sample.input)}`);
+      const growing = await growsFaster(target, sample.input, best);
+      if (growing) figures.superLinear++;
+      if (figures.examples.length < 3 || growing) {
+        figures.examples.push(`slow${growing ? ', more than linear,' : ''} ${Math.round(best / 1000)} µs for ${sample.chars} chars: ${describe(sample.input)}`);
+      }
     }
   }
   return figures;
 }
 
+/**
+ * Dense text is slow per character and still linear. Against its own first half a linear cost is
+ * twice as long and a quadratic one four times: over three times counts as more than linear.
+ */
+async function growsFaster(target: FuzzTarget, input: unknown, whole: number): Promise<boolean> {
+  if (typeof input !== 'string' || input.length < 64) return false;
+  const half = input.slice(0, input.length >> 1);
+  let best = Infinity;
+  for (let k = 0; k < RETRIES; k++) best = Math.min(best, (await timed(target, half)).ns);
+  return whole > 3 * best;
+}
+
 export function fuzzLine(all: FuzzFigures[]): string {
   const total = all.reduce((s, f) => s + f.inputs, 0);
-  const parts = all.map((f) => `${f.target} ${f.faults}/${f.slow} (median ${f.medianNsPerChar} ns/char, longest ${f.longest})`);
-  return `fuzz: ${total} inputs; throws/slow per target: ${parts.join(', ')}; throws ${all.reduce((s, f) => s + f.faults, 0)}, slow ${all.reduce((s, f) => s + f.slow, 0)}`;
+  const sum = (pick: (f: FuzzFigures) => number) => all.reduce((s, f) => s + pick(f), 0);
+  const parts = all.map((f) => `${f.target} ${f.faults}/${f.slow}/${f.superLinear} (median ${f.medianNsPerChar} ns/char, longest ${f.longest})`);
+  return (
+    `fuzz: ${total} inputs; throws/slower than ${SLOW_FACTOR}x the median per char/of those more than linear, per target: ${parts.join(', ')}; ` +
+    `throws ${sum((f) => f.faults)}, slow ${sum((f) => f.slow)}, more than linear ${sum((f) => f.superLinear)}`
+  );
 }
