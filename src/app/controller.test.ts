@@ -413,3 +413,27 @@ describe('on a computer', () => {
     controller.dispose();
   });
 });
+
+describe('temp files a kill left behind', () => {
+  test('a complete temp without its file takes its place; torn ones and spares go', async () => {
+    const platform = createFakePlatform();
+    await writeDoc(platform, WELCOME_FILE, seenWelcome);
+    const catalog = { events: [{ id: 'e1', name: '救回來的活動', date: '', place: '' }], sessions: [{ id: 's1', eventId: 'e1', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', endedAt: null, upload: 'local' }], computerName: '' };
+    await writeDoc(platform, '.hearts-catalog.json.0a1b2c3d.tmp', JSON.stringify(catalog));
+    await writeDoc(platform, '.recording-notice.json.deadbeef.tmp', '{"recordingNotice');
+    await writeDoc(platform, WELCOME_FILE + '.unrelated', 'keep');
+    await writeDoc(platform, `.${WELCOME_FILE}.00000000.tmp`, '{"welcomeSeenAt":"2020-01-01T00:00:00.000Z"}');
+    const folder = join(platform.files.documentDir, 'sessions', 's1');
+    await fs.mkdir(folder, { recursive: true });
+    await fs.writeFile(join(folder, 'manifest.json'), '{"id":"s1"}');
+    await fs.writeFile(join(folder, '.manifest.json.12345678.tmp'), '{"id":"s1","newer"');
+    const { controller } = setup(platform);
+    await controller.ready;
+    expect(controller.getState().catalog.events.map((e) => e.name)).toEqual(['救回來的活動']);
+    // the start-up calendar check saves the catalog too; let its own write finish
+    for (let i = 0; i < 100 && (await fs.readdir(platform.files.documentDir)).some((n) => n.endsWith('.tmp')); i++) await new Promise((r) => setTimeout(r, 5));
+    expect((await fs.readdir(platform.files.documentDir)).sort()).toEqual(['hearts-catalog.json', 'sessions', WELCOME_FILE, WELCOME_FILE + '.unrelated'].sort());
+    expect(await fs.readFile(join(platform.files.documentDir, WELCOME_FILE), 'utf8')).toBe(seenWelcome);
+    expect(await fs.readdir(folder)).toEqual(expect.not.arrayContaining(['.manifest.json.12345678.tmp']));
+  });
+});

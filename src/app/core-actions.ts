@@ -4,6 +4,7 @@ import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE 
 import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
 import { cleanAgendaText, errorText, feedbackMailto, isoNow } from './shared';
 import { isScreenId, type ScreenId } from './state';
+import { settleLeftovers } from './leftovers';
 import { writeTextAtomic } from '../platform/atomic';
 import type { PermissionStatus } from '../platform/ports';
 
@@ -58,7 +59,10 @@ export function createCoreActions(ctx: ActionContext) {
   async function loadCatalogTask(): Promise<void> {
     try {
       await platform.files.makeDir(store.paths.sessionsDir());
+      await settleLeftovers(platform.files, platform.files.documentDir);
       const { catalog } = await loadCatalog(platform.files, ctx.now());
+      // sessions still being recorded were cut off by the kill, so nothing writes in their folders yet
+      for (const s of catalog.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
       if (!ctx.alive()) return;
       ctx.set({ catalog, catalogLoaded: true });
       void store.refreshLibrary();
