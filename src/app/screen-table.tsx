@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { CalendarImportScreen } from '../agenda/calendar-import-screen';
 import { EventsScreen } from '../agenda/events-screen';
 import { ReportsScreen } from '../transfer/reports-screen';
@@ -20,7 +19,6 @@ import { SettingsScreen } from '../ui/settings-screen';
 import { TransferHelpScreen } from '../ui/transfer-help-screen';
 import { WelcomeScreen } from '../ui/welcome-screen';
 import { ControllerUpdateCard } from '../update/update-slots';
-import { ui } from '../ui/theme';
 import { appConfig } from './app-config';
 import type { CatalogEvent } from './catalog';
 import type { AppController } from './controller';
@@ -31,43 +29,6 @@ export interface ScreenProps {
   controller: AppController;
   state: AppState;
 }
-
-/** The Chinese name of every screen, for the frame of screens not built yet. */
-export const SCREEN_NAMES: Record<ScreenId, string> = {
-  events: '活動',
-  calendarImport: '從日曆匯入',
-  sessions: '活動場次',
-  newEvent: '新增活動',
-  pasteAgenda: '貼上議程',
-  previewAgenda: '確認議程',
-  record: '錄音',
-  detail: '場次內容',
-  folder: '場次資料夾',
-  photo: '照片',
-  library: '素材',
-  reports: '報告',
-  settings: '我的',
-  scan: '掃描 QR 碼',
-  recordingNotice: '錄音前請確認',
-  privacy: '隱私說明',
-  terms: '使用條款',
-  welcome: '歡迎',
-  transferHelp: '傳到電腦怎麼做',
-};
-
-export function PlaceholderScreen({ screen }: { screen: ScreenId }) {
-  return (
-    <View style={[ui.root, styles.placeholder]}>
-      <Text style={ui.section}>{SCREEN_NAMES[screen]}</Text>
-      <Text style={ui.muted}>準備中</Text>
-    </View>
-  );
-}
-
-const placeholder = (screen: ScreenId): ComponentType<ScreenProps> =>
-  function Placeholder() {
-    return <PlaceholderScreen screen={screen} />;
-  };
 
 let feedbackAddress: string | null = null;
 // The legal texts name the build's feedback address.
@@ -230,6 +191,3 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   scan: ({ controller }) => <ScanScreen onScan={(data) => void controller.scan({ data })} onBack={() => void controller.back()} />,
 };
 
-const styles = StyleSheet.create({
-  placeholder: { alignItems: 'center', justifyContent: 'center', gap: 8 },
-});
