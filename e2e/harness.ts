@@ -26,10 +26,12 @@ export interface AppPage {
 export interface OpenOptions {
   /** Sets the page's clock to this moment; time then runs on from there. */
   clock?: Date;
+  /** The phone's time zone; the machine's when absent. */
+  timezoneId?: string;
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW', ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
   await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
   await context.addInitScript(() => {
     (globalThis as { __zandelE2e?: boolean }).__zandelE2e = true;

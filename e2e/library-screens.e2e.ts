@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, launchBrowser, skipWelcome, tab, waitScreen } from './harness';
+import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
+import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow } from './roads';
 
 let browser: Browser;
 before(async () => {
@@ -11,57 +12,10 @@ after(async () => {
   await browser?.close();
 });
 
-// During the second talk of the day, so the home screen offers to record it and the event page marks it.
-const TODAY = '2026-05-20';
-const AGENDA = [
-  '智慧製造論壇 2026',
-  '日期：2026/05/20（三）',
-  '地點：台北國際會議中心 201 室',
-  '09:30-10:20 開場演講：AI 驅動的智慧工廠｜王大明 執行長',
-  '10:30-11:20 數位孿生實務分享｜李小華 協理',
-].join('\n');
-
-/** The app in a fresh profile on a phone set to Taipei time, the zone the event page reads its agenda in. */
-async function openTaipeiApp(browser: Browser, clock: Date) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
-  await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
-  await context.addInitScript({ content: 'globalThis.__zandelE2e = true; globalThis.__name = globalThis.__name || ((fn) => fn);' });
-  const page = await context.newPage();
-  await page.clock.install({ time: clock });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    const from = message.location().url;
-    if (message.type() === 'error' && !from.endsWith('/favicon.ico') && !new URL(from, BASE_URL).pathname.startsWith('/_host/')) errors.push(message.text());
-  });
-  await page.goto(BASE_URL);
-  return { context, page, errors };
-}
-
-async function answer(page: Page, name: string): Promise<void> {
-  await page.locator('[data-testid="dialog-card"]').getByRole('button', { name }).click();
-}
-
 /** Pastes the agenda, records the talk on now with two photos and finishes it. */
 async function recordTalk(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '貼上議程' }).click();
-  await waitScreen(page, 'pasteAgenda');
-  await page.getByRole('tab', { name: '貼文字' }).click();
-  await page.getByLabel('議程文字').fill(AGENDA);
-  await page.getByRole('button', { name: '預覽議程' }).click();
-  await waitScreen(page, 'previewAgenda');
-  await page.getByRole('button', { name: '建立活動' }).click();
-  await waitScreen(page, 'sessions');
-  await page.reload();
-  await waitScreen(page, 'events');
-  await page.getByRole('button', { name: '開始下一場' }).click();
-  await waitScreen(page, 'recordingNotice');
-  await page.getByRole('button', { name: '我確認了，開始錄音' }).click();
-  const record = page.locator('[data-testid="screen-record"]');
-  const notice = page.getByText('沒有通知權限也可以錄');
-  await Promise.race([record.waitFor(), notice.waitFor()]);
-  if (await notice.isVisible()) await answer(page, '知道了');
-  await waitScreen(page, 'record');
+  await createEventFromAgenda(page);
+  await startTalkOnNow(page);
   const shutter = page.getByRole('button', { name: '拍照' });
   for (const n of ['1', '2']) {
     await page.waitForFunction(() => document.querySelector('[aria-label="拍照"]')?.getAttribute('aria-disabled') !== 'true');
@@ -70,7 +24,7 @@ async function recordTalk(page: Page): Promise<void> {
   }
   await page.waitForFunction(() => /^00:0[2-9]$/.test(document.querySelector('[data-testid="record-timer"]')?.textContent ?? ''));
   await page.getByRole('button', { name: '這場結束' }).first().click();
-  await answer(page, '這場結束');
+  await answerDialog(page, '這場結束');
   await waitScreen(page, 'detail');
 }
 
@@ -81,7 +35,8 @@ const cornerBox = async (page: Page, n: number) => {
 };
 
 test('the event page, library, photo screen with a mouse-dragged corner and folder of a recorded talk', async () => {
-  const { page, context, errors } = await openTaipeiApp(browser, new Date(`${TODAY}T10:40:00+08:00`));
+  // a phone in Taipei: the event page reads its agenda in Taipei time
+  const { page, context, errors } = await openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00+08:00`), timezoneId: 'Asia/Taipei' });
   try {
     await skipWelcome(page);
     await recordTalk(page);
@@ -102,7 +57,7 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
     await tab(page, '素材').click();
     await waitScreen(page, 'library');
     await page.getByText('你的錄音與照片，依活動收在一起').waitFor();
-    await page.getByText(`${TODAY} · 1 段錄音 · 2 張照片`).waitFor();
+    await page.getByText(`${CONFERENCE_DAY} · 1 段錄音 · 2 張照片`).waitFor();
     const tiles = page.getByRole('button', { name: /^開啟數位孿生實務分享.*的照片$/ });
     assert.equal(await tiles.count(), 2);
     // the pager opens on the photo tapped, the second one here
@@ -123,7 +78,7 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
     await page.getByText(/^1 \/ 2 · 00:0\d$/).waitFor();
     await page.getByRole('button', { name: '校正投影片' }).click();
     await page.getByText('拖四個金色圓點對齊投影片的四個角').waitFor();
-    await answer(page, '知道了');
+    await answerDialog(page, '知道了');
     await page.locator('[data-testid="dialog-backdrop"]').waitFor({ state: 'detached' });
     const frame = await page.locator('[data-testid^="photo-frame-"]').first().boundingBox();
     assert.ok(frame);

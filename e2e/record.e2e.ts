@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
+import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow } from './roads';
 
 let browser: Browser;
 before(async () => {
@@ -11,51 +12,14 @@ after(async () => {
   await browser?.close();
 });
 
-// During the second talk of the day, so the home screen offers to record it.
-const TODAY = '2026-05-20';
-const AGENDA = [
-  '智慧製造論壇 2026',
-  '日期：2026/05/20（三）',
-  '地點：台北國際會議中心 201 室',
-  '09:30-10:20 開場演講：AI 驅動的智慧工廠｜王大明 執行長',
-  '10:30-11:20 數位孿生實務分享｜李小華 協理',
-].join('\n');
-
-async function createEvent(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '貼上議程' }).click();
-  await waitScreen(page, 'pasteAgenda');
-  await page.getByRole('tab', { name: '貼文字' }).click();
-  await page.getByLabel('議程文字').fill(AGENDA);
-  await page.getByRole('button', { name: '預覽議程' }).click();
-  await waitScreen(page, 'previewAgenda');
-  await page.getByRole('button', { name: '建立活動' }).click();
-  await waitScreen(page, 'sessions');
-}
-
-/** Answers whatever dialog is open with the button of this name. */
-async function answer(page: Page, name: string): Promise<void> {
-  await page.locator('[data-testid="dialog-card"]').getByRole('button', { name }).click();
-}
-
 const count = (page: Page, id: 'photo-count' | 'marker-count') => page.locator(`[data-testid="${id}"]`).innerText();
 
 test('record a talk with two photos, a highlight and a question, finish, and find them on the detail screen', async () => {
-  const { page, context, errors } = await openApp(browser, { clock: new Date(`${TODAY}T10:40:00`) });
+  const { page, context, errors } = await openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00`) });
   try {
     await skipWelcome(page);
-    await createEvent(page);
-    await page.reload();
-    await waitScreen(page, 'events');
-    await page.getByRole('button', { name: '開始下一場' }).click();
-
-    await waitScreen(page, 'recordingNotice');
-    await page.getByRole('button', { name: '我確認了，開始錄音' }).click();
-    // A browser without notification permission still records, after saying so.
-    const record = page.locator('[data-testid="screen-record"]');
-    const notice = page.getByText('沒有通知權限也可以錄');
-    await Promise.race([record.waitFor(), notice.waitFor()]);
-    if (await notice.isVisible()) await answer(page, '知道了');
-    await waitScreen(page, 'record');
+    await createEventFromAgenda(page);
+    await startTalkOnNow(page);
     await page.getByText('請確認主辦允許錄音；休息時暫停').waitFor();
 
     const shutter = page.getByRole('button', { name: '拍照' });
@@ -78,7 +42,7 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await page.waitForFunction(() => /^00:0[2-9]$/.test(document.querySelector('[data-testid="record-timer"]')?.textContent ?? ''));
     await page.getByRole('button', { name: '這場結束' }).first().click();
     await page.getByText('這場結束？').waitFor();
-    await answer(page, '這場結束');
+    await answerDialog(page, '這場結束');
 
     await waitScreen(page, 'detail');
     await page.getByText('場次詳情').waitFor();
