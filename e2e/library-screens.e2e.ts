@@ -41,12 +41,8 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
     await skipWelcome(page);
     await recordTalk(page);
 
-    // a talk started from home leaves no event in focus, so its page is reached from home
+    // back from the session leads to its event's page
     await page.getByRole('button', { name: '返回' }).first().click();
-    await waitScreen(page, 'sessions');
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await waitScreen(page, 'events');
-    await page.getByText('智慧製造論壇 2026').first().click();
     await waitScreen(page, 'sessions');
     await page.getByText('已錄 1／2 場').waitFor();
     await page.getByText('進行中').waitFor();
@@ -126,6 +122,65 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
 
     await page.getByRole('button', { name: '返回' }).first().click();
     await waitScreen(page, 'library');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('rename the talk, caption a photo, keep both after a reload, pack the whole event, delete the recording', async () => {
+  // a phone in Taipei: the event page reads its agenda in Taipei time
+  const { page, context, errors } = await openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00+08:00`), timezoneId: 'Asia/Taipei' });
+  try {
+    await skipWelcome(page);
+    await recordTalk(page);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await waitScreen(page, 'sessions');
+    await page.getByRole('button', { name: '數位孿生實務分享' }).first().click();
+    await waitScreen(page, 'folder');
+
+    await page.getByRole('button', { name: '編輯' }).click();
+    await page.getByRole('textbox', { name: '題目', exact: true }).fill('數位孿生：從工廠到城市');
+    await page.getByRole('button', { name: '儲存題目與時間' }).click();
+    await page.getByRole('button', { name: '編輯' }).waitFor();
+    await page.getByText('數位孿生：從工廠到城市').first().waitFor();
+
+    await page.getByRole('button', { name: /^開啟照片 00:0\d$/ }).first().click();
+    await waitScreen(page, 'photo');
+    await page.getByLabel('一句說明').fill('工廠的數位分身架構');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await waitScreen(page, 'folder');
+
+    // a restart keeps the new title of the talk (the recording keeps its own topic) and the caption
+    await page.reload();
+    await waitScreen(page, 'events');
+    await page.getByText('智慧製造論壇 2026').first().click();
+    await waitScreen(page, 'sessions');
+    await page.getByRole('button', { name: '數位孿生：從工廠到城市' }).click();
+    await waitScreen(page, 'folder');
+    await page.getByRole('button', { name: /^開啟照片 00:0\d$/ }).first().click();
+    await waitScreen(page, 'photo');
+    assert.equal(await page.getByLabel('一句說明').inputValue(), '工廠的數位分身架構');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await waitScreen(page, 'folder');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await waitScreen(page, 'sessions');
+
+    // the whole event packs into one archive
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '整場打包' }).click();
+    const zip = await download;
+    assert.match(zip.suggestedFilename(), /\.zip$/);
+    const { readFileSync } = await import('node:fs');
+    const bytes = readFileSync((await zip.path())!);
+    assert.equal(bytes.readUInt32LE(0), 0x04034b50, 'a ZIP archive');
+
+    // deleting the recording asks first
+    await page.getByRole('button', { name: '數位孿生：從工廠到城市' }).click();
+    await waitScreen(page, 'folder');
+    await page.getByRole('button', { name: '刪除這段錄音' }).click();
+    await answerDialog(page, '刪除');
+    await page.getByText('錄音 · 0').waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
