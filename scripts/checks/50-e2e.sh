@@ -45,4 +45,4 @@ if [ -z "$origin" ]; then
 fi
 echo "host serving $origin"
 
-ZANDEL_E2E_URL="$origin" node --import tsx --test --test-concurrency=1 --test-reporter=spec e2e/*.e2e.ts
+ZANDEL_E2E_URL="$origin" node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
