@@ -7,6 +7,8 @@ export interface TransferCrypto {
   hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array;
   /** The same digest computed off the JavaScript thread, where the platform offers it. */
   sha256Async?(bytes: Uint8Array): Promise<Uint8Array>;
+  /** A digest fed piece by piece, for data too large to hold at once. */
+  createSha256?(): { update(bytes: Uint8Array): void; digest(): Uint8Array };
 }
 
 const BLOCK = 64;
@@ -20,6 +22,7 @@ export function createCrypto(platformCrypto: Crypto): TransferCrypto {
   return {
     randomBytes: (n) => platformCrypto.randomBytes(n),
     sha256,
+    createSha256: () => platformCrypto.createSha256(),
     ...(platformCrypto.digestSha256 ? { sha256Async: (bytes: Uint8Array) => platformCrypto.digestSha256!(bytes) } : {}),
     hmacSha256(key, message) {
       const block = new Uint8Array(BLOCK);

@@ -28,6 +28,7 @@ export const QUICK_TIMEOUT_MS = 15000;
 export const POLL_INTERVAL_MS = 1000;
 export const MAX_POLLS = 300;
 const UPLOAD_PASSES = 4;
+const HASH_PIECE = 1048576;
 
 export const AUDIO_EXTENSIONS = ['m4a', 'aac', 'wav', 'mp3'];
 export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'heic'];
@@ -257,9 +258,22 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
 
   async function hashChunk(file: { path: string; size: number }, index: number): Promise<string> {
     const length = chunkLength(file.size, index);
-    const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE, length);
-    if (bytes.length < length) throw new Error('Source file changed during upload');
-    return chunkHashAsync(cryptoService(), bytes);
+    const c = cryptoService();
+    if (!c.createSha256) {
+      const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE, length);
+      if (bytes.length < length) throw new Error('Source file changed during upload');
+      return chunkHashAsync(c, bytes);
+    }
+    // Hashed piece by piece as read: no chunk-sized copy competes with the chunk on the wire.
+    const hash = c.createSha256();
+    for (let done = 0; done < length; ) {
+      const want = Math.min(HASH_PIECE, length - done);
+      const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE + done, want);
+      if (bytes.length < want) throw new Error('Source file changed during upload');
+      hash.update(bytes);
+      done += want;
+    }
+    return hex(hash.digest());
   }
 
   /** Sends the chunks the computer lacks; the next chunk is hashed while this one is on the wire. */
@@ -283,7 +297,6 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     for (let k = 0; k < missing.length; k += 1) {
       const index = missing[k];
       const hash = await next!;
-      next = k + 1 < missing.length ? prepare(k + 1) : null;
       const sending = pairedRequest({
         method: 'PUT',
         path: `/uploads/${uploadId}/chunks/${index}`,
@@ -293,6 +306,9 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       });
       sending.catch(() => undefined);
       await written;
+      // Started only now, so its reads queue behind the send's first reads and the queue write
+      // instead of ahead of them; it still finishes well before this chunk is through.
+      next = k + 1 < missing.length ? prepare(k + 1) : null;
       await sending;
       file.received = index + 1;
       written = persist();
