@@ -75,3 +75,25 @@ export async function selectedTab(page: Page): Promise<string | null> {
   if ((await selected.count()) === 0) return null;
   return selected.first().getAttribute('aria-label');
 }
+
+/**
+ * One page of the app with its platform exposed, for tests that drive the ports directly; `before`
+ * and `after` of node:test open it and close it with its browser.
+ */
+export function usePlatformPage(hooks: { before: (fn: () => Promise<void>) => void; after: (fn: () => Promise<void>) => void }): () => Page {
+  let browser: Browser | undefined;
+  let app: AppPage | undefined;
+  hooks.before(async () => {
+    browser = await launchBrowser();
+    app = await openApp(browser);
+    await app.page.waitForFunction(() => '__zandelPlatform' in globalThis);
+  });
+  hooks.after(async () => {
+    await app?.context.close();
+    await browser?.close();
+  });
+  return () => {
+    if (!app) throw new Error('the platform page is not open');
+    return app.page;
+  };
+}

@@ -1,29 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { usePlatformPage } from './harness';
 
 // The browser's recorder, camera and device ports with Chromium's fake microphone and camera,
 // reached through the hook that only the e2e build exposes.
 
-let browser: Browser;
-let page: Page;
-let close: () => Promise<void>;
-
-before(async () => {
-  browser = await launchBrowser();
-  const app = await openApp(browser);
-  page = app.page;
-  close = () => app.context.close();
-  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
-});
-after(async () => {
-  await close?.();
-  await browser?.close();
-});
+const platformPage = usePlatformPage({ before, after });
 
 test('a short recording from the fake microphone lands as a non-empty file in the document directory', async () => {
-  const result = await page.evaluate(async () => {
+  const result = await platformPage().evaluate(async () => {
     const { recorder, files } = (globalThis as any).__zandelPlatform;
     const out: Record<string, unknown> = {};
     out.permission = await recorder.requestPermission();
@@ -66,7 +51,7 @@ test('a short recording from the fake microphone lands as a non-empty file in th
 });
 
 test('the camera port gives a JPEG frame from the fake camera once a view is attached', async () => {
-  const result = await page.evaluate(async () => {
+  const result = await platformPage().evaluate(async () => {
     const { camera, files, permissions } = (globalThis as any).__zandelPlatform;
     const out: Record<string, unknown> = {};
     out.permission = await permissions.requestCamera();
@@ -95,7 +80,7 @@ test('the camera port gives a JPEG frame from the fake camera once a view is att
 });
 
 test('battery and haptics answer without failing the page', async () => {
-  const result = await page.evaluate(async () => {
+  const result = await platformPage().evaluate(async () => {
     const { battery, haptics } = (globalThis as any).__zandelPlatform;
     let state: unknown;
     try {

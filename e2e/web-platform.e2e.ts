@@ -1,29 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { usePlatformPage } from './harness';
 
 // The app's own browser platform (files in OPFS, the sealed store), reached through the hook
 // that only the e2e build exposes.
 
-let browser: Browser;
-let page: Page;
-let close: () => Promise<void>;
-
-before(async () => {
-  browser = await launchBrowser();
-  const app = await openApp(browser);
-  page = app.page;
-  close = () => app.context.close();
-  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
-});
-after(async () => {
-  await close?.();
-  await browser?.close();
-});
+const platformPage = usePlatformPage({ before, after });
 
 test('files: ranged reads, append, a move over an existing file, copy, list, delete', async () => {
-  const result = await page.evaluate(async () => {
+  const result = await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;
     const doc = (name: string) => `${files.documentDir}/${name}`;
     const out: Record<string, unknown> = { documentDir: files.documentDir, cacheDir: files.cacheDir };
@@ -99,7 +84,7 @@ test('files: ranged reads, append, a move over an existing file, copy, list, del
 });
 
 test('files: concurrent appends to one file all land, in call order', async () => {
-  const bytes = await page.evaluate(async () => {
+  const bytes = await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;
     const path = `${files.documentDir}/many.bin`;
     await Promise.all(Array.from({ length: 20 }, (_, i) => files.appendBytes(path, new Uint8Array([i]))));
@@ -109,7 +94,7 @@ test('files: concurrent appends to one file all land, in call order', async () =
 });
 
 test('appended bytes are committed to the file within seconds, without any read through the app', async () => {
-  const raw = await page.evaluate(async () => {
+  const raw = await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;
     await files.makeDir(`${files.documentDir}/rec`);
     await files.appendBytes(`${files.documentDir}/rec/live.m4a`, new Uint8Array([1, 2, 3]));
@@ -125,13 +110,13 @@ test('appended bytes are committed to the file within seconds, without any read 
 });
 
 test('files survive a reload of the page', async () => {
-  await page.evaluate(async () => {
+  await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;
     await files.writeText(`${files.documentDir}/kept.txt`, '留著');
   });
-  await page.reload();
-  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
-  const text = await page.evaluate(async () => {
+  await platformPage().reload();
+  await platformPage().waitForFunction(() => '__zandelPlatform' in globalThis);
+  const text = await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;
     return files.readText(`${files.documentDir}/kept.txt`);
   });
@@ -139,7 +124,7 @@ test('files survive a reload of the page', async () => {
 });
 
 test('secure store: items round-trip, are sealed in IndexedDB, and can be deleted', async () => {
-  const result = await page.evaluate(async () => {
+  const result = await platformPage().evaluate(async () => {
     const { secureStore } = (globalThis as any).__zandelPlatform;
     const token = 'a'.repeat(32) + '機密';
     await secureStore.setItem('orvanto-inbox-device-v1', token, { requireAuthentication: false, thisDeviceOnlyWhenUnlocked: true });
@@ -173,17 +158,17 @@ test('secure store: items round-trip, are sealed in IndexedDB, and can be delete
 });
 
 test('secure store items outlive a reload', async () => {
-  await page.evaluate(async () => {
+  await platformPage().evaluate(async () => {
     await (globalThis as any).__zandelPlatform.secureStore.setItem('update-snooze', '{"until":1}');
   });
-  await page.reload();
-  await page.waitForFunction(() => '__zandelPlatform' in globalThis);
-  const value = await page.evaluate(() => (globalThis as any).__zandelPlatform.secureStore.getItem('update-snooze'));
+  await platformPage().reload();
+  await platformPage().waitForFunction(() => '__zandelPlatform' in globalThis);
+  const value = await platformPage().evaluate(() => (globalThis as any).__zandelPlatform.secureStore.getItem('update-snooze'));
   assert.equal(value, '{"until":1}');
 });
 
 test('random bytes come from WebCrypto in any length', async () => {
-  const result = await page.evaluate(() => {
+  const result = await platformPage().evaluate(() => {
     const { crypto } = (globalThis as any).__zandelPlatform;
     const big: Uint8Array = crypto.randomBytes(70000);
     const tail = big.subarray(65536);
