@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { Session } from '../app/catalog';
-import { initialCorners, timeline } from '../recording/manifest';
-import type { Corner, Photo, SessionManifest, TimelineEntry } from '../recording/manifest-types';
+import { initialCorners, nearestCorner, timeline } from '../recording/manifest';
+import type { Photo, SessionManifest, TimelineEntry } from '../recording/manifest-types';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Header } from '../ui/header';
@@ -56,20 +56,6 @@ export interface DetailScreenProps {
 
 const markerKindOf = (entry: Extract<TimelineEntry, { kind: 'marker' }>): WaveformPointKind =>
   entry.markerKind === 'speaker' ? 'speaker' : entry.markerKind === 'question' ? 'question' : 'important';
-
-/** Index of the corner nearest to (x, y) in frame fractions; the lower index on a tie. */
-export function nearestCorner(corners: readonly Corner[], x: number, y: number): number {
-  let best = 0;
-  let bestDistance = Infinity;
-  corners.forEach((c, i) => {
-    const d = Math.hypot(c.x - x, c.y - y);
-    if (d < bestDistance) {
-      best = i;
-      bestDistance = d;
-    }
-  });
-  return best;
-}
 
 export function DetailScreen(props: DetailScreenProps) {
   const { session, manifest, photo, photoUri, player, shareText, busy, photoUriFor } = props;

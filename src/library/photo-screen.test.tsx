@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Photo } from '../recording/manifest-types';
 import { dialogQueue } from '../ui';
-import { editedSecond, nearestCornerIndex, orderPhotoEntries, photoFrame, PhotoScreen, type PhotoEntry, type PhotoScreenProps } from './photo-screen';
-import { initialCorners } from '../recording/manifest';
+import { editedSecond, orderPhotoEntries, photoFrame, PhotoScreen, type PhotoEntry, type PhotoScreenProps } from './photo-screen';
+import { initialCorners, nearestCorner } from '../recording/manifest';
 
 const photo = (id: string, second: number, fields: Partial<Photo> = {}): Photo => ({
   id, filename: `${id}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default', ...fields,
@@ -218,9 +218,9 @@ describe('photo page helpers', () => {
   });
 
   test('the nearest corner, the lower index on a tie', () => {
-    expect(nearestCornerIndex(initialCorners, 0.9, 0.1)).toBe(1);
-    expect(nearestCornerIndex(initialCorners, 0.5, 0.08)).toBe(0);
-    expect(nearestCornerIndex(initialCorners, 0.1, 0.95)).toBe(3);
+    expect(nearestCorner(initialCorners, 0.9, 0.1)).toBe(1);
+    expect(nearestCorner(initialCorners, 0.5, 0.08)).toBe(0);
+    expect(nearestCorner(initialCorners, 0.1, 0.95)).toBe(3);
   });
 
   test('the edited second accepts exactly the recording length', () => {

@@ -14,8 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { clockText } from '../agenda/home-select';
-import { initialCorners } from '../recording/manifest';
-import type { Corner, Photo } from '../recording/manifest-types';
+import { initialCorners, nearestCorner } from '../recording/manifest';
+import type { Photo } from '../recording/manifest-types';
 import { Button, IconButton, Sticker, colors, dialog, typography, ui, useDisplayUri } from '../ui';
 import { showCornerGuideOnce } from './corner-guide';
 import { CropIcon } from './library-icons';
@@ -54,20 +54,6 @@ export function orderPhotoEntries<E extends Pick<PhotoEntry, 'photo' | 'startedA
     .map((entry, i) => ({ entry, i, t: at(entry) }))
     .sort((a, b) => a.t - b.t || a.i - b.i)
     .map((x) => x.entry);
-}
-
-/** Index of the corner nearest to (x, y) in frame fractions; the lower index on a tie. */
-export function nearestCornerIndex(corners: readonly Corner[], x: number, y: number): number {
-  let best = 0;
-  let bestDistance = Infinity;
-  corners.forEach((c, i) => {
-    const d = Math.hypot(c.x - x, c.y - y);
-    if (d < bestDistance) {
-      best = i;
-      bestDistance = d;
-    }
-  });
-  return best;
 }
 
 /** The photo's frame: its own proportions, as wide as fits beside the panels. */
@@ -116,7 +102,7 @@ export function PhotoPage({ entry, width, height, showCorners, onMoveCorner }: P
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => {
         const { x, y } = point(e);
-        drag.current = nearestCornerIndex(live.current.corners, x, y);
+        drag.current = nearestCorner(live.current.corners, x, y);
       },
       onPanResponderMove: (e) => {
         if (drag.current === null) return;

@@ -328,3 +328,17 @@ export function readStoredManifest(text: string, expectedId?: string): SessionMa
   }
   return checkStoredManifest(value, expectedId);
 }
+
+/** Index of the corner nearest to (x, y) in frame fractions; the lower index on a tie. */
+export function nearestCorner(corners: readonly Corner[], x: number, y: number): number {
+  let best = 0;
+  let bestDistance = Infinity;
+  corners.forEach((c, i) => {
+    const d = Math.hypot(c.x - x, c.y - y);
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  return best;
+}
