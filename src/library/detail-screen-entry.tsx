@@ -23,7 +23,7 @@ export function DetailScreenEntry({ controller, state }: { controller: AppContro
       onSettings={() => controller.openSettings()}
       onPlayAt={(second) => void controller.playAt(second)}
       onPause={() => controller.pausePlayer()}
-      onResume={() => controller.resumePlayer()}
+      onResume={() => void controller.resumePlayer()}
       onShare={() => manifest && void controller.share(manifest.id)}
       onDelete={activeSession ? () => void controller.deleteRecording(activeSession, () => controller.back()) : undefined}
       onEditPhoto={(id, fields) => (Object.keys(fields).length > 0 ? void controller.editPhoto(id, fields) : controller.setSelectedPhoto(id))}

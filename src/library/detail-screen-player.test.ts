@@ -58,8 +58,7 @@ describe('detail screen player', () => {
     await settle();
     // The screen of sb is told the player holds sa's recording.
     expect(controller.playerSessionId()).toBe('sa');
-    controller.resumePlayer();
-    await settle();
+    await controller.resumePlayer();
     expect(platform.player.loaded.at(-1)).toBe(rig.doc('sessions', 'sb', 'recording.m4a'));
     expect(controller.getState().playerStatus).toMatchObject({ positionSeconds: 0, playing: true });
     expect(controller.playerSessionId()).toBe('sb');
@@ -79,7 +78,7 @@ describe('detail screen player', () => {
     await rig.controller.openSession('sa', 5);
     rig.controller.pausePlayer();
     rig.platform.player.release();
-    rig.controller.resumePlayer();
+    await rig.controller.resumePlayer();
     expect(rig.dialog.shown).toEqual([{ kind: 'alert', title: '無法播放', message: 'Nothing loaded' }]);
   });
 

@@ -34,9 +34,10 @@ export function createPlayerActions(ctx: ActionContext) {
         // nothing is playing
       }
     },
-    resumePlayer(): void {
+    /** Resolves once the player has been told to play (after loading, when it held another recording). */
+    async resumePlayer(): Promise<void> {
       if (heldFor === null || heldFor !== shownId()) {
-        void ctx.actions.playAt(0);
+        await ctx.actions.playAt(0);
         return;
       }
       try {
