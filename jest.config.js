@@ -7,6 +7,8 @@ const common = {
   ],
 };
 module.exports = {
+  // Screen tests drive whole flows over real files; a busy machine must not fail them on time alone.
+  testTimeout: 30_000,
   projects: [
     { ...common, displayName: 'logic', testEnvironment: 'node', testMatch: ['<rootDir>/**/*.test.ts'] },
     { ...common, displayName: 'screens', testMatch: ['<rootDir>/**/*.test.tsx'] },

@@ -8,7 +8,9 @@ export function pageFetch(origin: string): typeof fetch {
   return ((input: RequestInfo | URL, init: RequestInit = {}) =>
     new Promise<Response>((resolve, reject) => {
       const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined), origin };
-      const req = httpRequest(String(input), { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined }, (res) => {
+      // A fresh connection each time: a pooled one the host has just closed would fail the request
+      // with ECONNRESET, where a browser quietly retries on a new connection.
+      const req = httpRequest(String(input), { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined, agent: false }, (res) => {
         const pieces = (res as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
         const reader = {
           async read() {
