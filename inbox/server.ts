@@ -415,7 +415,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
             yield part;
           }
         },
-        createWriteStream(join(folder, 'data.part'), { flags: 'r+', start: index * CHUNK_SIZE }),
+        createWriteStream(join(folder, 'data.part'), { flags: 'r+', start: index * CHUNK_SIZE, highWaterMark: 1 << 20 }),
       );
       if (length !== expected) throw new Reply(400, 'Wrong chunk length');
       if (hash.digest('hex') !== digest) throw new Reply(422, 'Chunk digest mismatch');
