@@ -29,6 +29,16 @@ export interface FileSystem {
   delete(path: string): Promise<void>; // file or directory with its content; no error when missing
   freeDiskBytes(): Promise<number>;
   displayUri(path: string): Promise<string>; // what an <Image> or the player can load
+  /**
+   * SHA-256 of a byte range, read and hashed off the JavaScript thread, where the platform can.
+   * `bytesRead` falls short of `length` when the file ends first.
+   */
+  sha256Range?(path: string, offset: number, length: number): Promise<RangeDigest>;
+}
+
+export interface RangeDigest {
+  sha256: Uint8Array;
+  bytesRead: number;
 }
 
 // ---- secure store ----------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { describe, expect, test } from '@jest/globals';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -55,8 +55,10 @@ function computer(platform: FakePlatform) {
   return { requests, uploads, overrides, transport, puts: () => requests.filter((r) => r.method === 'PUT') };
 }
 
-function setup(profile: PairingProfile | null = PROFILE) {
+function setup(profile: PairingProfile | null = PROFILE, { hashingThread = true } = {}) {
   const platform = createFakePlatform();
+  // a platform without a hashing thread (the browser) hashes on the JavaScript thread
+  if (!hashingThread) delete (platform.files as { sha256Range?: unknown }).sha256Range;
   mkdirSync(platform.files.documentDir, { recursive: true });
   const pc = computer(platform);
   let stored = profile;
@@ -153,11 +155,26 @@ describe('single-file upload', () => {
     expect(pc.puts()).toHaveLength(0);
   });
 
-  test('a file that shrank while queued fails and stays queued', async () => {
-    const { client, file, queue } = setup();
-    const path = file('a.m4a', 100);
-    await expect(client.uploadSession([{ path, filename: 'a.m4a', size: 200 }])).rejects.toThrow('Source file changed during upload');
-    expect(await queue.get()).toHaveLength(1);
+  describe.each([
+    ['in a hashing thread', true],
+    ['on the JavaScript thread', false],
+  ])('chunks hashed %s', (_way, hashingThread) => {
+    test('carry the digest of their own bytes', async () => {
+      const { client, pc, platform } = setup(PROFILE, { hashingThread });
+      const path = `${platform.root}/mixed.m4a`;
+      // pieces of the second chunk differ, so a digest of the wrong range or piece is refused
+      writeFileSync(path, randomBytes(CHUNK_SIZE + 3 * 1048576 + 5));
+      expect(await client.uploadSession([{ path, filename: 'mixed.m4a' }])).toEqual([{ jobId: id(900), filename: 'mixed.m4a' }]);
+      expect(pc.puts()).toHaveLength(2);
+      expect(pc.uploads.get(id(1))!.chunks).toEqual(new Set([0, 1]));
+    });
+
+    test('a file that shrank while queued fails and stays queued', async () => {
+      const { client, file, queue } = setup(PROFILE, { hashingThread });
+      const path = file('a.m4a', 100);
+      await expect(client.uploadSession([{ path, filename: 'a.m4a', size: 200 }])).rejects.toThrow('Source file changed during upload');
+      expect(await queue.get()).toHaveLength(1);
+    });
   });
 
   test.each([

@@ -258,6 +258,12 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
 
   async function hashChunk(file: { path: string; size: number }, index: number): Promise<string> {
     const length = chunkLength(file.size, index);
+    const ops = fileOps();
+    if (ops.digestChunk) {
+      const { sha256, bytesRead } = await ops.digestChunk(file.path, index * CHUNK_SIZE, length);
+      if (bytesRead < length) throw new Error('Source file changed during upload');
+      return hex(sha256);
+    }
     const c = cryptoService();
     if (!c.createSha256) {
       const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE, length);

@@ -1,6 +1,6 @@
 import { writeTextAtomic } from '../platform/atomic';
 import { joinPath } from '../platform/paths';
-import type { Crypto, FileSystem, SecureStore } from '../platform/ports';
+import type { Crypto, FileSystem, RangeDigest, SecureStore } from '../platform/ports';
 
 export const TOKEN_KEY = 'orvanto-inbox-device-v1';
 export const QUEUE_FILES = ['orvanto-inbox-queue-a.json', 'orvanto-inbox-queue-b.json'] as const;
@@ -57,6 +57,8 @@ export interface TokenStore {
 export interface FileStore {
   size(path: string): Promise<number>;
   readChunk(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The range's SHA-256 worked out off the JavaScript thread, where the platform can. */
+  digestChunk?(path: string, offset: number, length: number): Promise<RangeDigest>;
   writeResponse(path: string, bytes: Uint8Array): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export function createFileStore(files: FileSystem): FileStore {
     },
     // The port's ranged read opens and closes the file itself, also on failure.
     readChunk: (path, offset, length) => files.readBytes(path, offset, length),
+    ...(files.sha256Range ? { digestChunk: (path: string, offset: number, length: number) => files.sha256Range!(path, offset, length) } : {}),
     async writeResponse(path, bytes) {
       const slash = path.lastIndexOf('/');
       if (slash > 0) await files.makeDir(path.slice(0, slash));

@@ -3,6 +3,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileInfo, FileSystem } from '../ports';
+import { createRangeDigester } from './range-digest';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -51,6 +52,9 @@ function createHandlePool() {
     },
   };
 }
+
+// one hashing thread for every file system in the process
+const digester = createRangeDigester();
 
 /** Real files below `root`: `root/documents` and `root/cache`. */
 export function createNodeFiles(root: string): FileSystem {
@@ -134,5 +138,6 @@ export function createNodeFiles(root: string): FileSystem {
     async displayUri(path) {
       return pathToFileURL(path).href;
     },
+    sha256Range: (path, offset, length) => digester.digest(path, offset, length),
   };
 }
