@@ -1,9 +1,12 @@
 // Upload speed over pinned TLS on loopback against curl sending the same chunks to the same inbox.
 // Usage: node --import tsx bench/transfer.bench.ts [size] [rounds]   size in bytes or with KiB/MiB/GiB (default 1GiB);
-// rounds of client then curl (default 3), the best of each is compared.
+// rounds of client then curl (default 5), their medians are compared.
+// The phone's side (the source file, its upload queue, curl's pieces) lives in memory-backed
+// /dev/shm where there is one: a phone writes its queue to its own storage, and on one shared disk
+// those small writes would wait behind the inbox's writeback and measure the machine, not the client.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statfsSync, writeSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../src/platform/node';
@@ -19,12 +22,20 @@ function parseSize(text: string | undefined): number {
   return Math.round(Number(match[1]) * unit);
 }
 
+// the source and curl's pieces of it; a container's small /dev/shm falls back to the temp folder
+function shmWithRoom(bytes: number): boolean {
+  if (!existsSync('/dev/shm')) return false;
+  const st = statfsSync('/dev/shm');
+  return Number(st.bavail) * Number(st.bsize) > bytes;
+}
+
 const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 
 async function main(): Promise<void> {
   const size = parseSize(process.argv[2]);
-  const rounds = Math.max(1, Number(process.argv[3] ?? 3));
+  const rounds = Math.max(1, Number(process.argv[3] ?? 5));
   const work = mkdtempSync(join(tmpdir(), 'zandel-bench-'));
+  const phoneSide = mkdtempSync(join(shmWithRoom(2 * size + 64 * 1024 ** 2) ? '/dev/shm' : tmpdir(), 'zandel-bench-phone-'));
   const inboxProcess = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'inbox', 'main.ts'), '--dir', join(work, 'inbox'), '--port', '0', '--host', '127.0.0.1', '--auto-approve'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -42,13 +53,13 @@ async function main(): Promise<void> {
     inboxProcess.stdout!.resume();
 
     // the source file, written in pieces so the bench itself stays small
-    const source = join(work, 'source.m4a');
+    const source = join(phoneSide, 'source.m4a');
     const fd = openSync(source, 'w');
     const piece = Buffer.alloc(CHUNK_SIZE);
     for (let left = size; left > 0; left -= piece.length) writeSync(fd, randomFillSync(piece), 0, Math.min(left, piece.length));
     closeSync(fd);
 
-    const root = join(work, 'phone');
+    const root = join(phoneSide, 'phone');
     const platform = createNodePlatform(root);
     const client = createInboxClient({ platform, pollIntervalMs: 20 });
     await client.pair(qr, 'bench');
@@ -60,7 +71,7 @@ async function main(): Promise<void> {
       transport({ url: `${profile.base}${path}`, method: 'POST', headers: authorised, body: jsonBody(value), pin: profile.pin, timeoutMs });
 
     // curl gets the same chunks from files split beforehand, with their digests computed beforehand
-    const parts = join(work, 'parts');
+    const parts = join(phoneSide, 'parts');
     spawnSync('mkdir', ['-p', parts]);
     spawnSync('split', ['-b', String(CHUNK_SIZE), '-d', '-a', '5', source, join(parts, 'c')]);
     const names = readdirSync(parts).sort();
@@ -102,7 +113,7 @@ async function main(): Promise<void> {
           ].join('\n'),
         )
         .join('\nnext\n');
-      const configPath = join(work, 'curl.cfg');
+      const configPath = join(phoneSide, 'curl.cfg');
       writeFileSync(configPath, config, { mode: 0o600 });
       const t1 = performance.now();
       const curl = spawnSync('curl', ['--config', configPath, '--fail-with-body'], { encoding: 'utf8' });
@@ -121,16 +132,20 @@ async function main(): Promise<void> {
       clientRuns.push(await runClient());
       curlRuns.push(await runCurl());
     }
-    const best = (runs: number[]) => Math.min(...runs);
-    const clientMs = best(clientRuns);
-    const curlMs = best(curlRuns);
+    const median = (runs: number[]) => {
+      const sorted = [...runs].sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    };
+    const clientMs = median(clientRuns);
+    const curlMs = median(curlRuns);
     const ours = mb(size, clientMs);
     const theirs = mb(size, curlMs);
     const mib = (n: number) => (n / 1024 ** 2).toFixed(1);
-    console.log(`file: ${mib(size)} MiB in ${Math.ceil(size / CHUNK_SIZE)} chunks of 8 MiB`);
+    console.log(`file: ${mib(size)} MiB in ${Math.ceil(size / CHUNK_SIZE)} chunks of 8 MiB; phone side in ${phoneSide}, inbox in ${work}`);
     const list = (runs: number[]) => runs.map((ms) => mb(size, ms).toFixed(1)).join(', ');
-    console.log(`client (pinned TLS, SHA-256 per chunk): best ${(clientMs / 1000).toFixed(2)} s, ${ours.toFixed(1)} MB/s (runs: ${list(clientRuns)} MB/s)`);
-    console.log(`curl (same chunks and finish, digests precomputed): best ${(curlMs / 1000).toFixed(2)} s, ${theirs.toFixed(1)} MB/s (runs: ${list(curlRuns)} MB/s)`);
+    console.log(`client (pinned TLS, SHA-256 per chunk): median ${(clientMs / 1000).toFixed(2)} s, ${ours.toFixed(1)} MB/s (runs: ${list(clientRuns)} MB/s)`);
+    console.log(`curl (same chunks and finish, digests precomputed): median ${(curlMs / 1000).toFixed(2)} s, ${theirs.toFixed(1)} MB/s (runs: ${list(curlRuns)} MB/s)`);
     console.log(`ratio client/curl: ${(ours / theirs).toFixed(2)} (goal >= 0.90)`);
     console.log(
       `client memory over all runs: rss ${mib(baseline.rss)} -> peak ${mib(peakRss)} MiB (+${mib(peakRss - baseline.rss)}), heap peak +${mib(peakHeap - baseline.heapUsed)} MiB, buffers peak +${mib(peakBuffers - baseline.arrayBuffers)} MiB`,
@@ -138,6 +153,7 @@ async function main(): Promise<void> {
   } finally {
     inboxProcess.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
+    rmSync(phoneSide, { recursive: true, force: true });
   }
 }
 
