@@ -93,6 +93,48 @@ test('files: concurrent appends to one file all land, in call order', async () =
   assert.deepEqual(bytes, Array.from({ length: 20 }, (_, i) => i));
 });
 
+test('files: reads made together with changes see exactly the changes called before them', async () => {
+  const seen = await platformPage().evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    const dir = `${files.documentDir}/order`;
+    await files.makeDir(dir);
+    const text = `${dir}/a.txt`;
+    const log = `${dir}/log.bin`;
+    const bytes = (p: Promise<Uint8Array>) => p.then((b) => Array.from(b));
+    // nothing awaited in between: the calls race as the app's own do
+    const calls = [
+      files.writeText(text, 'one'),
+      files.readText(text),
+      files.appendBytes(log, new Uint8Array([1])),
+      bytes(files.readBytes(log, 0, 10)),
+      files.appendBytes(log, new Uint8Array([2])),
+      // two readers meeting one open append: both wait for its commit
+      bytes(files.readBytes(log, 0, 10)),
+      files.info(log).then((i: { size: number }) => i.size),
+      files.writeText(text, 'two'),
+      files.readText(text),
+      files.delete(text),
+      files.info(text).then((i: { exists: boolean }) => i.exists),
+    ];
+    const results = await Promise.all(calls);
+    return [1, 3, 5, 6, 8, 10].map((i) => results[i]);
+  });
+  assert.deepEqual(seen, ['one', [1], [1, 2], 2, 'two', false]);
+});
+
+test('files: many reads at once each get their own file', async () => {
+  const mismatches = await platformPage().evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    const dir = `${files.documentDir}/many-reads`;
+    await files.makeDir(dir);
+    const ids = Array.from({ length: 200 }, (_, i) => i);
+    await Promise.all(ids.map((i) => files.writeText(`${dir}/${i}.json`, JSON.stringify({ i }))));
+    const read = await Promise.all(ids.map((i) => files.readText(`${dir}/${i}.json`)));
+    return read.filter((t: string, i: number) => JSON.parse(t).i !== i).length;
+  });
+  assert.equal(mismatches, 0);
+});
+
 test('appended bytes are committed to the file within seconds, without any read through the app', async () => {
   const raw = await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;

@@ -52,13 +52,26 @@ function splitPath(path: string, op: string): string[] {
   return parts;
 }
 
-/** Serializes changes so two appends or a write and a move never interleave on one file. */
+/**
+ * Changes run one at a time, so two appends or a write and a move never interleave on one file;
+ * reads between two changes run together. Each operation still sees every change called before it.
+ */
 function createLock() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return function locked<T>(work: () => Promise<T>): Promise<T> {
-    const run = tail.then(work, work);
-    tail = run.catch(() => undefined);
-    return run;
+  let lastChange: Promise<unknown> = Promise.resolve();
+  let reads: Array<Promise<unknown>> = [];
+  const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
+  return {
+    change<T>(work: () => Promise<T>): Promise<T> {
+      const run = Promise.all([lastChange, ...reads]).then(work, work);
+      lastChange = quiet(run);
+      reads = [];
+      return run;
+    },
+    read<T>(work: () => Promise<T>): Promise<T> {
+      const run = lastChange.then(work, work);
+      reads.push(quiet(run));
+      return run;
+    },
   };
 }
 
@@ -84,7 +97,8 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
   const getRoot =
     options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
   const estimate = options.quotaEstimate ?? (() => navigator.storage.estimate());
-  const locked = createLock();
+  const lock = createLock();
+  const locked = lock.change;
   const commitMs = options.appendCommitMs ?? APPEND_COMMIT_MS;
   const pending = new Map<string, PendingAppend>();
   const objectUrls = new Map<string, { url: string; size: number; lastModified: number }>();
@@ -231,6 +245,14 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       return work();
     });
 
+  // Readers that find appends still open share one commit; no change can start until it is done.
+  let committing: Promise<void> | null = null;
+  const reading = <T>(work: () => Promise<T>) =>
+    lock.read(async () => {
+      if (pending.size > 0 || committing) await (committing ??= commitAll().finally(() => (committing = null)));
+      return work();
+    });
+
   async function appendLocked(path: string, bytes: Uint8Array): Promise<void> {
     let open = pending.get(path);
     if (!open) {
@@ -266,7 +288,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     cacheDir: CACHE_DIR,
 
     info: (path) =>
-      settled(async (): Promise<FileInfo> => {
+      reading(async (): Promise<FileInfo> => {
         const entry = await entryAt(path, 'stat');
         if (!entry) return { exists: false, isDirectory: false, size: 0 };
         if (entry.kind === 'directory') return { exists: true, isDirectory: true, size: 0 };
@@ -279,14 +301,14 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       }),
 
     list: (dir) =>
-      settled(async () => {
+      reading(async () => {
         const handle = await dirAt(splitPath(dir, 'scandir'), false, 'scandir', dir);
         const names: string[] = [];
         for await (const [name] of handle.entries()) names.push(name);
         return names.sort();
       }),
 
-    readText: (path) => settled(async () => (await (await fileAt(path, 'open')).getFile()).text()),
+    readText: (path) => reading(async () => (await (await fileAt(path, 'open')).getFile()).text()),
 
     writeText: (path, text) =>
       settled(async () => {
@@ -295,7 +317,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       }),
 
     readBytes: (path, offset, length) =>
-      settled(async () => {
+      reading(async () => {
         const file = await (await fileAt(path, 'read')).getFile();
         const start = Math.min(Math.max(0, offset), file.size);
         const end = Math.min(file.size, start + Math.max(0, length));
@@ -354,7 +376,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     },
 
     displayUri: (path) =>
-      settled(async () => {
+      reading(async () => {
         const file = await (await fileAt(path, 'open')).getFile();
         const known = objectUrls.get(path);
         if (known && known.size === file.size && known.lastModified === file.lastModified) return known.url;
