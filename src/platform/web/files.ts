@@ -58,18 +58,22 @@ function splitPath(path: string, op: string): string[] {
  */
 function createLock() {
   let lastChange: Promise<unknown> = Promise.resolve();
-  let reads: Array<Promise<unknown>> = [];
+  // the reads still running since the last change; a finished one leaves the set
+  let reads = new Set<Promise<unknown>>();
   const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
   return {
     change<T>(work: () => Promise<T>): Promise<T> {
       const run = Promise.all([lastChange, ...reads]).then(work, work);
       lastChange = quiet(run);
-      reads = [];
+      reads = new Set();
       return run;
     },
     read<T>(work: () => Promise<T>): Promise<T> {
       const run = lastChange.then(work, work);
-      reads.push(quiet(run));
+      const batch = reads;
+      const done = quiet(run);
+      batch.add(done);
+      void done.then(() => batch.delete(done));
       return run;
     },
   };
