@@ -42,11 +42,14 @@ describe('range digests in a hashing thread', () => {
     expect(hexOf((await digester.digest(path, 0, 10)).sha256)).toBe(sha(bytes.subarray(0, 10)));
   });
 
-  test('after closing, a new request starts a new thread', async () => {
+  test('closing fails what the thread still had; a later request gets a new thread', async () => {
     const own = createRangeDigester();
-    await own.digest(path, 0, 10);
-    await own.close();
-    expect((await own.digest(path, 10, 10)).bytesRead).toBe(10);
+    const cut = own.digest(path, 0, bytes.length);
+    const closed = own.close();
+    const later = own.digest(path, 10, 10);
+    await expect(cut).rejects.toThrow('Hashing thread stopped');
+    await closed;
+    expect((await later).bytesRead).toBe(10);
     await own.close();
   });
 

@@ -36,36 +36,37 @@ interface Pending {
 
 /** SHA-256 of file ranges computed in one worker thread, started on first use. */
 export function createRangeDigester() {
-  let worker: Worker | null = null;
+  // each thread answers for its own requests: a stopped one must not fail those of its successor
+  let current: { worker: Worker; pending: Map<number, Pending> } | null = null;
   let nextId = 1;
-  const pending = new Map<number, Pending>();
 
-  const failAll = (error: Error) => {
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
-  };
-
-  const start = (): Worker => {
-    const w = new Worker(WORKER_SOURCE, { eval: true });
-    w.on('message', (message: { id: number; sha256?: Uint8Array; bytesRead?: number; error?: string; code?: string }) => {
+  const start = () => {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const pending = new Map<number, Pending>();
+    const self = { worker, pending };
+    const failAll = (error: Error) => {
+      for (const p of pending.values()) p.reject(error);
+      pending.clear();
+    };
+    worker.on('message', (message: { id: number; sha256?: Uint8Array; bytesRead?: number; error?: string; code?: string }) => {
       const p = pending.get(message.id);
       if (!p) return;
       pending.delete(message.id);
-      if (pending.size === 0) w.unref();
+      if (pending.size === 0) worker.unref();
       if (message.error !== undefined) p.reject(Object.assign(new Error(message.error), message.code ? { code: message.code } : {}));
       else p.resolve({ sha256: new Uint8Array(message.sha256!), bytesRead: message.bytesRead! });
     });
-    // A worker that died takes its requests with it; the next request starts a new one.
-    w.on('error', (error) => {
-      if (worker === w) worker = null;
+    // A thread that died takes its requests with it; the next request starts a new one.
+    worker.on('error', (error) => {
+      if (current === self) current = null;
       failAll(error);
     });
-    w.on('exit', (code) => {
-      if (worker === w) worker = null;
-      if (pending.size > 0) failAll(new Error(`Hashing thread stopped (${code})`));
+    worker.on('exit', (code) => {
+      if (current === self) current = null;
+      failAll(new Error(`Hashing thread stopped (${code})`));
     });
-    w.unref();
-    return w;
+    worker.unref();
+    return self;
   };
 
   return {
@@ -73,19 +74,19 @@ export function createRangeDigester() {
       if (!Number.isInteger(offset) || !Number.isInteger(length) || offset < 0 || length < 0) {
         return Promise.reject(new Error('Invalid file range'));
       }
-      const w = (worker ??= start());
+      const { worker, pending } = (current ??= start());
       const id = nextId++;
       return new Promise<RangeDigest>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         // held open only while it has work, so it never keeps a finished process alive
-        w.ref();
-        w.postMessage({ id, path, offset, length });
+        worker.ref();
+        worker.postMessage({ id, path, offset, length });
       });
     },
     async close(): Promise<void> {
-      const w = worker;
-      worker = null;
-      if (w) await w.terminate();
+      const stopping = current;
+      current = null;
+      if (stopping) await stopping.worker.terminate();
     },
   };
 }
