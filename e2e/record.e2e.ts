@@ -13,6 +13,17 @@ after(async () => {
 });
 
 const count = (page: Page, id: 'photo-count' | 'marker-count') => page.locator(`[data-testid="${id}"]`).innerText();
+/** Seconds of an mm:ss text. */
+const seconds = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3, 5));
+/** Waits until the mm:ss text of `id` shows at least `least` seconds. */
+const waitClock = (page: Page, id: 'record-timer' | 'player-time', least: number) =>
+  page.waitForFunction(
+    ([testId, min]) => {
+      const text = document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? '';
+      return /^\d\d:\d\d$/.test(text) && Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5)) >= Number(min);
+    },
+    [id, least] as const,
+  );
 
 test('record a talk with two photos, a highlight and a question, finish, and find them on the detail screen', async () => {
   const { page, context, errors } = await openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00`) });
@@ -38,8 +49,9 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await page.waitForFunction(() => document.querySelector('[data-testid="marker-count"]')?.textContent === '2');
     assert.equal(await count(page, 'photo-count'), '2');
 
-    // Let the timer pass two seconds of audio.
-    await page.waitForFunction(() => /^00:0[2-9]$/.test(document.querySelector('[data-testid="record-timer"]')?.textContent ?? ''));
+    // Four more seconds of audio after the question leave a slow machine time to play past it below.
+    const questionBy = seconds(await page.locator('[data-testid="record-timer"]').innerText());
+    await waitClock(page, 'record-timer', questionBy + 4);
     await page.getByRole('button', { name: '這場結束' }).first().click();
     await page.getByText('這場結束？').waitFor();
     await answerDialog(page, '這場結束');
@@ -48,7 +60,7 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await page.getByText('場次詳情').waitFor();
     await page.getByText('數位孿生實務分享').first().waitFor();
     const duration = await page.locator('[data-testid="detail-duration"]').innerText();
-    assert.match(duration, /^00:0[2-9]$/);
+    assert.ok(seconds(duration) >= questionBy + 4, duration);
     await page.getByText('照片牆 · 2').waitFor();
     assert.equal(await page.getByRole('button', { name: /^開啟照片 00:\d\d$/ }).count(), 2);
     await page.getByRole('button', { name: /^00:\d\d 重點$/ }).waitFor();
@@ -56,16 +68,28 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     assert.equal(await page.getByRole('button', { name: /^00:\d\d 照片$/ }).count(), 2);
     assert.equal(await page.getByRole('button', { name: '分享 ZIP' }).isEnabled(), true);
 
-    // The recording plays in the browser from the stored file.
-    await page.getByRole('button', { name: '播放', exact: true }).click();
-    await page.getByRole('button', { name: '暫停', exact: true }).waitFor();
-    await page.getByRole('button', { name: '暫停', exact: true }).click();
-    // a point on the timeline seeks there and plays
+    // The recording plays in the browser from the stored file, and pauses past the question.
     const question = page.getByRole('button', { name: /^00:\d\d 問題$/ });
     const at = (await question.getAttribute('aria-label'))!.slice(0, 5);
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByRole('button', { name: '暫停', exact: true }).waitFor();
+    await waitClock(page, 'player-time', seconds(at) + 1);
+    await page.getByRole('button', { name: '暫停', exact: true }).click();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    // The question's point seeks back there and plays. Playback moves on at once, so every time
+    // the player shows is kept rather than hoping to catch the marker's second on screen.
+    await page.evaluate(() => {
+      const shown = document.querySelector('[data-testid="player-time"]')!;
+      const times: string[] = [];
+      (globalThis as { __shownTimes?: string[] }).__shownTimes = times;
+      new MutationObserver(() => times.push(shown.textContent ?? '')).observe(shown, { characterData: true, childList: true, subtree: true });
+    });
     await question.click();
     await page.getByRole('button', { name: '暫停', exact: true }).waitFor();
-    await page.waitForFunction((t) => (document.querySelector('[data-testid="player-time"]')?.textContent ?? '').startsWith(t), at);
+    await page.waitForFunction(() => ((globalThis as { __shownTimes?: string[] }).__shownTimes ?? []).length > 0);
+    const shown = await page.evaluate(() => (globalThis as { __shownTimes?: string[] }).__shownTimes!);
+    assert.equal(shown[0], at, `playback went on from the marker: ${shown.join(', ')}`);
+    assert.ok(shown.every((t) => t >= at), shown.join(', '));
 
     // sharing packs the session; the browser without file sharing downloads it
     const download = page.waitForEvent('download');

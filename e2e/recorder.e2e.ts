@@ -15,9 +15,11 @@ test('a short recording from the fake microphone lands as a non-empty file in th
     await recorder.setAudioMode({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: true, allowsBackgroundRecording: true });
     await recorder.prepare();
     out.prepared = recorder.getStatus();
+    const from = performance.now();
     await recorder.record();
     await new Promise((resolve) => setTimeout(resolve, 2500));
     out.during = recorder.getStatus();
+    out.elapsed = performance.now() - from;
     await recorder.stop();
     out.after = recorder.getStatus();
     const uri = recorder.uri();
@@ -37,7 +39,8 @@ test('a short recording from the fake microphone lands as a non-empty file in th
   assert.deepEqual(result.prepared, { canRecord: true, isRecording: false, durationMillis: 0 });
   const during = result.during as { isRecording: boolean; durationMillis: number };
   assert.equal(during.isRecording, true);
-  assert.ok(during.durationMillis >= 2000 && during.durationMillis < 5000, `recorded ${during.durationMillis} ms`);
+  // a busy machine may wake the page late; the count must still not run ahead of the time passed
+  assert.ok(during.durationMillis >= 2000 && during.durationMillis <= (result.elapsed as number) + 50, `recorded ${during.durationMillis} ms in ${result.elapsed} ms`);
   assert.equal((result.after as { isRecording: boolean }).isRecording, false);
   assert.match(String(result.uri), /^\/documents\/recording-\d+\.m4a$/);
   assert.ok((result.size as number) > 1000, `file of ${result.size} bytes`);

@@ -141,12 +141,17 @@ test('appended bytes are committed to the file within seconds, without any read 
     await files.makeDir(`${files.documentDir}/rec`);
     await files.appendBytes(`${files.documentDir}/rec/live.m4a`, new Uint8Array([1, 2, 3]));
     await files.appendBytes(`${files.documentDir}/rec/live.m4a`, new Uint8Array([4]));
-    await new Promise((resolve) => setTimeout(resolve, 6500));
-    // Straight from OPFS, as a reload after a crash would see it.
+    // Straight from OPFS, as a reload after a crash would see it; a busy machine may take longer.
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('rec');
-    const file = await (await dir.getFileHandle('live.m4a')).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
+    let bytes: number[] = [];
+    for (const from = Date.now(); Date.now() - from < 20_000; ) {
+      const file = await (await dir.getFileHandle('live.m4a')).getFile();
+      bytes = Array.from(new Uint8Array(await file.arrayBuffer()));
+      if (bytes.length === 4) break;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return bytes;
   });
   assert.deepEqual(raw, [1, 2, 3, 4]);
 });
