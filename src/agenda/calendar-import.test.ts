@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createAppController } from '../app/controller';
 import type { Catalog } from '../app/catalog';
 import { CATALOG_FILE, WELCOME_FILE } from '../app/store';
-import { createFakePlatform, flushPromises } from '../platform/fake';
+import { createFakePlatform, eventually, flushPromises } from '../platform/fake';
 import type { CalendarBridgeEvent, HttpClient, HttpRequest } from '../platform/ports';
 import { unavailable } from '../platform/unavailable';
 import { createDialogQueue, createDialogService } from '../ui/dialog-service';
@@ -42,10 +42,6 @@ function fakeHttp(pages: Record<string, string>): HttpClient & { asked: string[]
   };
 }
 
-/** Real file writes finish on their own time: wait until the background work shows. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 const AGENDA_PAGE = `<html><head><title>雲端論壇</title></head><body><h1>雲端論壇</h1>
 <table><tr><td>09:30-10:20</td><td>開場演講｜王小明</td></tr><tr><td>10:30-11:20</td><td>容器實戰｜李大華</td></tr></table></body></html>`;
@@ -147,7 +143,7 @@ describe('auto-import', () => {
     await platform.clock.advance(6 * HOUR);
     platform.appLifecycle.emit('background');
     platform.appLifecycle.emit('active');
-    await until(() => controller.getState().calendarNotice > 0);
+    await eventually(() => controller.getState().calendarNotice > 0);
     const names = controller.getState().catalog.events.map((e) => e.name);
     expect(names).toEqual(['AI 研討會', 'DevOps Meetup', '資安論壇']);
     expect(controller.getState().calendarNotice).toBe(2);
@@ -238,7 +234,7 @@ describe('auto-sync check at start', () => {
     expect(controller.getState().catalog.events).toEqual([]);
     expect(controller.getState().catalog.calendarAuto).toBeUndefined();
     await controller.setCalendarAuto('on');
-    await until(() => controller.getState().calendarNotice > 0);
+    await eventually(() => controller.getState().calendarNotice > 0);
     expect(controller.getState()).toMatchObject({ calendarMigrationNotice: false });
     expect(controller.getState().catalog).toMatchObject({ calendarAuto: 'on', calendarAutoNoticeSeen: true });
     expect(controller.getState().catalog.events).toHaveLength(1);
@@ -261,7 +257,7 @@ describe('auto-sync check at start', () => {
 
   test('on + granted + due: a background run at start that sets the notice count', async () => {
     const { controller } = await start(conference, { calendarAuto: 'on' });
-    await until(() => controller.getState().calendarNotice > 0);
+    await eventually(() => controller.getState().calendarNotice > 0);
     expect(controller.getState().catalog.events).toHaveLength(1);
     expect(controller.getState().calendarNotice).toBe(1);
   });

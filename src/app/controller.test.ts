@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, eventually, flushPromises, type FakePlatform } from '../platform/fake';
 import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
 import { createAppController } from './controller';
 import { backTarget } from './core-actions';
@@ -398,7 +398,7 @@ describe('library refresh', () => {
     await fs.writeFile(join(platform.files.documentDir, 'sessions', 'broken', 'manifest.json'), '{"id":');
     const { controller } = setup(platform);
     await controller.ready;
-    for (let i = 0; i < 100 && Object.keys(controller.getState().summaries).length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await eventually(() => Object.keys(controller.getState().summaries).length > 0);
     expect(controller.getState().summaries).toEqual({ done: { duration: 3600, photos: 0 } });
     expect(Object.keys(controller.getState().libraryManifests)).toEqual(['done']);
   });
@@ -431,7 +431,7 @@ describe('temp files a kill left behind', () => {
     await controller.ready;
     expect(controller.getState().catalog.events.map((e) => e.name)).toEqual(['救回來的活動']);
     // the start-up calendar check saves the catalog too; let its own write finish
-    for (let i = 0; i < 100 && (await fs.readdir(platform.files.documentDir)).some((n) => n.endsWith('.tmp')); i++) await new Promise((r) => setTimeout(r, 5));
+    await eventually(async () => !(await fs.readdir(platform.files.documentDir)).some((n) => n.endsWith('.tmp')));
     expect((await fs.readdir(platform.files.documentDir)).sort()).toEqual(['hearts-catalog.json', 'sessions', WELCOME_FILE, WELCOME_FILE + '.unrelated'].sort());
     expect(await fs.readFile(join(platform.files.documentDir, WELCOME_FILE), 'utf8')).toBe(seenWelcome);
     expect(await fs.readdir(folder)).toEqual(expect.not.arrayContaining(['.manifest.json.12345678.tmp']));

@@ -1,6 +1,6 @@
 // The event page, folder, photo and library screens on a controller over the fake phone's real files.
 import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { useSyncExternalStore } from 'react';
@@ -31,9 +31,6 @@ const manifest: SessionManifest = {
 };
 
 let rig: { controller: AppController; dialog: ScriptedDialog; doc: (...parts: string[]) => string };
-const settle = () => act(async () => {
-  for (let i = 0; i < 4; i++) await new Promise<void>((resolve) => setTimeout(resolve, 2));
-});
 
 beforeEach(async () => {
   const platform = createFakePlatform();
@@ -60,8 +57,7 @@ describe('event page, folder, photo and library on the controller', () => {
     await render(<Harness controller={rig.controller} />);
     await waitFor(() => expect(screen.getByText('已錄 1／2 場')).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '開場演講' }));
-    await settle();
-    expect(rig.controller.getState().screen).toBe('folder');
+    await waitFor(() => expect(rig.controller.getState().screen).toBe('folder'));
     await waitFor(() => expect(screen.getByText('照片 · 2')).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '開啟照片 01:05' }));
     expect(screen.getByText('2 / 2 · 01:05')).toBeOnTheScreen();
@@ -83,8 +79,7 @@ describe('event page, folder, photo and library on the controller', () => {
     await render(<Harness controller={rig.controller} />);
     await waitFor(() => expect(screen.getByText(/^2026-12-22 · 2 段錄音 · /)).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '開場演講' }));
-    await settle();
-    expect(rig.controller.getState()).toMatchObject({ screen: 'folder', folderAgendaId: 'a1' });
+    await waitFor(() => expect(rig.controller.getState()).toMatchObject({ screen: 'folder', folderAgendaId: 'a1' }));
     await waitFor(() => expect(screen.getByText('照片 · 2')).toBeOnTheScreen());
     expect(screen.getByText('錄音 · 1')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
@@ -108,7 +103,7 @@ describe('event page, folder, photo and library on the controller', () => {
 
   test('deleting the event from its page removes its sessions and leads home', async () => {
     await render(<Harness controller={rig.controller} />);
-    await settle();
+    await waitFor(() => expect(screen.getByText('已錄 1／2 場')).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: '刪除活動' }));
     await waitFor(() => expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'confirm', title: '刪除活動', confirmLabel: '刪除' }));
     await waitFor(() => expect(rig.controller.getState().screen).toBe('events'));

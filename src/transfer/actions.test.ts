@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
 import type { Catalog, Session } from '../app/catalog';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
@@ -142,7 +142,7 @@ describe('pairing and unpairing', () => {
     const first = phone.controller.scan({ data: qr });
     const second = phone.controller.scan({ data: qr }); // the camera reports the same code again
     expect(phone.controller.getState()).toMatchObject({ screen: 'settings', scanBusy: true });
-    for (let i = 0; i < 300 && !phone.controller.getState().pairCode; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await eventually(() => !!phone.controller.getState().pairCode);
     const code = phone.controller.getState().pairCode;
     const [pending] = inbox.pendingPairings().filter((p) => p.verificationCode === code);
     expect(pending.name).toBe('Zandel手機');
@@ -318,7 +318,7 @@ describe('sending and resuming', () => {
     for (const [received, finished, expected] of [[1, false, 50], [2, true, 99]] as const) {
       await queue.set([entry(received, finished)]);
       phone.controller.showProgress({ localSessionId: 's1', step: 'files', completed: finished ? 2 : 0, total: 2 });
-      for (let i = 0; i < 100 && phone.controller.getState().uploadPercent.s1 !== expected; i += 1) await new Promise((r) => setTimeout(r, 5));
+      await eventually(() => phone.controller.getState().uploadPercent.s1 === expected);
       expect(phone.controller.getState().uploadPercent.s1).toBe(expected);
     }
     expect(phone.controller.getState().uploadProgress.s1).toMatchObject({ completed: 2, total: 2 });

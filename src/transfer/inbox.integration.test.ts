@@ -5,6 +5,7 @@ import { createServer } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { generate } from 'selfsigned';
+import { eventually } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
 import { createPinnedRequest } from './transport';
@@ -22,7 +23,7 @@ async function pairPhone(inbox: Inbox, root?: string) {
     },
   });
   paired.catch(() => undefined);
-  for (let i = 0; i < 300 && shown.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+  await eventually(() => shown.length > 0);
   const pending = inbox.pendingPairings().find((p) => p.verificationCode === shown[0])!;
   return { phone, shown, paired, pending };
 }
@@ -99,7 +100,7 @@ describe('pairing with the real inbox', () => {
     const phone = createPhone();
     let shown = '';
     const run = phone.client.pair(qr, 'p', { onCode: (c) => void (shown = c) });
-    for (let i = 0; i < 300 && !shown; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await eventually(() => !!shown);
     inbox.approve(inbox.pendingPairings().find((p) => p.verificationCode === shown)!.pairingId);
     await run;
     expect(JSON.parse((await phone.platform.secureStore.getItem('orvanto-inbox-device-v1'))!).base).toBe(`https://127.0.0.1:${inbox.port}`);

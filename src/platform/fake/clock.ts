@@ -14,6 +14,15 @@ export interface FakeClock extends Clock {
   pendingTimers(): number;
 }
 
+/**
+ * Waits in real time until `check` holds, for work on real files and sockets that ends on its
+ * own time. Gives up after `ms` and leaves the verdict to the caller's expectations.
+ */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check()) && Date.now() < end) await new Promise<void>((resolve) => setTimeout(resolve, 5));
+}
+
 export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }

@@ -20,7 +20,7 @@ import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakePlayer, type FakePlayer } from './player';
 import { createFakePhotoPicker } from './photo-picker';
 
-export { createFakeClock, flushPromises } from './clock';
+export { createFakeClock, eventually, flushPromises } from './clock';
 
 export interface FakePlatform extends Platform {
   kind: 'fake';
