@@ -42,7 +42,6 @@ function fakeHttp(pages: Record<string, string>): HttpClient & { asked: string[]
   };
 }
 
-
 const AGENDA_PAGE = `<html><head><title>雲端論壇</title></head><body><h1>雲端論壇</h1>
 <table><tr><td>09:30-10:20</td><td>開場演講｜王小明</td></tr><tr><td>10:30-11:20</td><td>容器實戰｜李大華</td></tr></table></body></html>`;
 
