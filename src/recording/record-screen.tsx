@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -76,6 +76,37 @@ function KindIcon({ kind, color, size }: { kind: ScreenMarkerKind; color: string
   if (kind === 'question') return <QuestionIcon color={color} size={size} />;
   if (kind === 'speaker') return <PersonIcon color={color} size={size} />;
   return <StarIcon color={color} size={size} filled />;
+}
+
+interface OverlayButtonProps {
+  label: string;
+  /** Inert while an action runs; `dims` (on by default) also fades it then. */
+  busy: boolean;
+  dims?: boolean;
+  selected?: boolean;
+  onPress: () => void;
+  onLongPress?: () => void;
+  delayLongPress?: number;
+  style: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A control over the camera picture. */
+function OverlayButton({ label, busy, dims = true, selected, style, pressedStyle, children, ...press }: OverlayButtonProps) {
+  return (
+    <Pressable
+      {...press}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? { disabled: busy } : { selected, disabled: busy }}
+      disabled={busy}
+      style={({ pressed }) => [style, pressed ? pressedStyle : null, busy && dims ? styles.dim : null]}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 export function RecordScreen(props: RecordScreenProps) {
@@ -301,91 +332,73 @@ export function RecordScreen(props: RecordScreenProps) {
       {people.map((p) => {
         const selected = p.name === speaker;
         return (
-          <Pressable
+          <OverlayButton
             key={p.name}
-            accessibilityRole="button"
-            accessibilityLabel={`標記${p.name}發言`}
-            accessibilityState={{ selected, disabled: busy }}
-            disabled={busy}
+            label={`標記${p.name}發言`}
+            busy={busy}
+            selected={selected}
             onPress={() => mark('speaker', p.name)}
-            style={[styles.name, selected ? styles.nameSelected : null, busy ? styles.dim : null]}
+            style={[styles.name, selected ? styles.nameSelected : null]}
           >
             <Text style={[styles.nameText, selected ? styles.nameTextSelected : null]}>{p.role === 'moderator' ? `主持 · ${p.name}` : p.name}</Text>
-          </Pressable>
+          </OverlayButton>
         );
       })}
       {withAdd ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="新增其他與談人"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={() => setAdding(true)}
-          style={[styles.name, busy ? styles.dim : null]}
-        >
+        <OverlayButton label="新增其他與談人" busy={busy} onPress={() => setAdding(true)} style={styles.name}>
           <Text style={styles.nameText}>＋其他人</Text>
-        </Pressable>
+        </OverlayButton>
       ) : null}
     </ScrollView>
   );
 
   const mainMarker = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="標記重點"
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
+    <OverlayButton
+      label="標記重點"
+      busy={busy}
       delayLongPress={LONG_PRESS_MS}
       onLongPress={mainLongPress}
       onPress={mainPress}
-      style={({ pressed }) => [styles.mainMarker, pressed ? styles.pressed : null, busy ? styles.dim : null]}
+      style={styles.mainMarker}
+      pressedStyle={styles.pressed}
       testID="marker-main"
     >
       <StarIcon color={colors.ink} size={22} filled />
       <Text style={styles.mainMarkerText}>重點</Text>
-    </Pressable>
+    </OverlayButton>
   );
 
   const extraButton = (kind: 'question' | 'speaker', iconOnly: boolean) => (
-    <Pressable
+    <OverlayButton
       key={kind}
-      accessibilityRole="button"
-      accessibilityLabel={`標記${MARKER_KINDS[kind].label}`}
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
+      label={`標記${MARKER_KINDS[kind].label}`}
+      busy={busy}
       onPress={() => mark(kind)}
-      style={[iconOnly ? styles.extraIcon : styles.extra, { borderColor: MARKER_KINDS[kind].color }, busy ? styles.dim : null]}
+      style={[iconOnly ? styles.extraIcon : styles.extra, { borderColor: MARKER_KINDS[kind].color }]}
     >
       <KindIcon kind={kind} color={MARKER_KINDS[kind].color} size={20} />
       {iconOnly ? null : <Text style={[styles.extraText, { color: MARKER_KINDS[kind].color }]}>{MARKER_KINDS[kind].label}</Text>}
-    </Pressable>
+    </OverlayButton>
   );
 
   const shutter = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="拍照"
-      accessibilityState={{ disabled: busy || !ready }}
-      disabled={busy || !ready}
+    <OverlayButton
+      label="拍照"
+      busy={busy || !ready}
+      dims={false}
       onPress={onSnap}
-      style={({ pressed }) => [styles.shutter, !ready ? styles.half : null, pressed ? styles.shutterPressed : null]}
+      style={[styles.shutter, !ready ? styles.half : null]}
+      pressedStyle={styles.shutterPressed}
       testID="shutter"
     >
       <View style={styles.shutterInner} />
-    </Pressable>
+    </OverlayButton>
   );
 
   const resetZoom = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="恢復原本大小"
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={() => setZoom(0)}
-      style={[styles.oneX, busy ? styles.dim : null]}
-    >
+    <OverlayButton label="恢復原本大小" busy={busy} onPress={() => setZoom(0)} style={styles.oneX}>
       <Text style={styles.oneXText}>1×</Text>
-    </Pressable>
+    </OverlayButton>
   );
 
   const dotView = <Animated.View style={[styles.dot, { opacity: dot }]} testID="record-dot" />;
@@ -421,16 +434,9 @@ export function RecordScreen(props: RecordScreenProps) {
             <CameraIcon color={colors.white} />
             {countView}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="這場結束"
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
-            onPress={() => void finish()}
-            style={[styles.roundEnd, busy ? styles.dim : null]}
-          >
+          <OverlayButton label="這場結束" busy={busy} onPress={() => void finish()} style={styles.roundEnd}>
             <View style={styles.endSquare} />
-          </Pressable>
+          </OverlayButton>
           <Text style={styles.endCaption}>結束</Text>
         </View>
         <View style={styles.rightSide} pointerEvents="box-none">
@@ -446,28 +452,14 @@ export function RecordScreen(props: RecordScreenProps) {
               <View style={styles.extrasRow}>
                 {extraButton('question', true)}
                 {extraButton('speaker', true)}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="收起標記選項"
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={() => setExtrasOpen(false)}
-                  style={styles.toggle}
-                >
+                <OverlayButton label="收起標記選項" busy={busy} dims={false} onPress={() => setExtrasOpen(false)} style={styles.toggle}>
                   <ChevronIcon color={colors.white} up={false} />
-                </Pressable>
+                </OverlayButton>
               </View>
             ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="展開標記選項"
-                accessibilityState={{ disabled: busy }}
-                disabled={busy}
-                onPress={() => setExtrasOpen(true)}
-                style={styles.extrasClosed}
-              >
+              <OverlayButton label="展開標記選項" busy={busy} dims={false} onPress={() => setExtrasOpen(true)} style={styles.extrasClosed}>
                 <Text style={styles.extrasClosedText}>問題／換講者</Text>
-              </Pressable>
+              </OverlayButton>
             )}
           </View>
         </View>
@@ -493,16 +485,9 @@ export function RecordScreen(props: RecordScreenProps) {
                 {String(markerCount)}
               </Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="這場結束"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => void finish()}
-              style={[styles.endButton, busy ? styles.dim : null]}
-            >
+            <OverlayButton label="這場結束" busy={busy} onPress={() => void finish()} style={styles.endButton}>
               <Text style={styles.endText}>這場結束</Text>
-            </Pressable>
+            </OverlayButton>
           </View>
           {toastView}
           {messageView}
@@ -526,26 +511,12 @@ export function RecordScreen(props: RecordScreenProps) {
                     onSubmitEditing={() => void savePerson()}
                     style={styles.addInput}
                   />
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="儲存與談人"
-                    accessibilityState={{ disabled: busy }}
-                    disabled={busy}
-                    onPress={() => void savePerson()}
-                    style={[styles.addButton, busy ? styles.dim : null]}
-                  >
+                  <OverlayButton label="儲存與談人" busy={busy} onPress={() => void savePerson()} style={styles.addButton}>
                     <Text style={styles.addButtonText}>加入</Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="取消新增與談人"
-                    accessibilityState={{ disabled: busy }}
-                    disabled={busy}
-                    onPress={cancelPerson}
-                    style={styles.cancelButton}
-                  >
+                  </OverlayButton>
+                  <OverlayButton label="取消新增與談人" busy={busy} dims={false} onPress={cancelPerson} style={styles.cancelButton}>
                     <Text style={styles.nameText}>取消</Text>
-                  </Pressable>
+                  </OverlayButton>
                 </View>
               ) : null}
             </View>
@@ -564,16 +535,9 @@ export function RecordScreen(props: RecordScreenProps) {
             ) : null}
             <View style={styles.mainRow}>
               {mainMarker}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={extrasOpen ? '收起標記選項' : '展開標記選項'}
-                accessibilityState={{ disabled: busy }}
-                disabled={busy}
-                onPress={() => setExtrasOpen((open) => !open)}
-                style={styles.toggle}
-              >
+              <OverlayButton label={extrasOpen ? '收起標記選項' : '展開標記選項'} busy={busy} dims={false} onPress={() => setExtrasOpen((open) => !open)} style={styles.toggle}>
                 <ChevronIcon color={colors.white} up={!extrasOpen} />
-              </Pressable>
+              </OverlayButton>
             </View>
           </View>
           {shutter}
