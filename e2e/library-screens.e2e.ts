@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
-import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow } from './roads';
+import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow, takePhotos } from './roads';
 
 let browser: Browser;
 before(async () => {
@@ -16,17 +16,15 @@ after(async () => {
 async function recordTalk(page: Page): Promise<void> {
   await createEventFromAgenda(page);
   await startTalkOnNow(page);
-  const shutter = page.getByRole('button', { name: '拍照' });
-  for (const n of ['1', '2']) {
-    await page.waitForFunction(() => document.querySelector('[aria-label="拍照"]')?.getAttribute('aria-disabled') !== 'true');
-    await shutter.click();
-    await page.waitForFunction((want) => document.querySelector('[data-testid="photo-count"]')?.textContent === want, n);
-  }
+  await takePhotos(page, 2);
   await page.waitForFunction(() => /^00:0[2-9]$/.test(document.querySelector('[data-testid="record-timer"]')?.textContent ?? ''));
   await page.getByRole('button', { name: '這場結束' }).first().click();
   await answerDialog(page, '這場結束');
   await waitScreen(page, 'detail');
 }
+
+// a phone in Taipei: the event page reads its agenda in Taipei time
+const openInTaipei = () => openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00+08:00`), timezoneId: 'Asia/Taipei' });
 
 const cornerBox = async (page: Page, n: number) => {
   const box = await page.locator(`[data-testid="corner-${n}"]`).boundingBox();
@@ -35,8 +33,7 @@ const cornerBox = async (page: Page, n: number) => {
 };
 
 test('the event page, library, photo screen with a mouse-dragged corner and folder of a recorded talk', async () => {
-  // a phone in Taipei: the event page reads its agenda in Taipei time
-  const { page, context, errors } = await openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00+08:00`), timezoneId: 'Asia/Taipei' });
+  const { page, context, errors } = await openInTaipei();
   try {
     await skipWelcome(page);
     await recordTalk(page);
@@ -129,8 +126,7 @@ test('the event page, library, photo screen with a mouse-dragged corner and fold
 });
 
 test('rename the talk, caption a photo, keep both after a reload, pack the whole event, delete the recording', async () => {
-  // a phone in Taipei: the event page reads its agenda in Taipei time
-  const { page, context, errors } = await openApp(browser, { clock: new Date(`${CONFERENCE_DAY}T10:40:00+08:00`), timezoneId: 'Asia/Taipei' });
+  const { page, context, errors } = await openInTaipei();
   try {
     await skipWelcome(page);
     await recordTalk(page);

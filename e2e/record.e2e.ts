@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
-import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow } from './roads';
+import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow, takePhotos } from './roads';
 
 let browser: Browser;
 before(async () => {
@@ -33,13 +33,7 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await startTalkOnNow(page);
     await page.getByText('請確認主辦允許錄音；休息時暫停').waitFor();
 
-    const shutter = page.getByRole('button', { name: '拍照' });
-    await page.waitForFunction(() => document.querySelector('[aria-label="拍照"]')?.getAttribute('aria-disabled') !== 'true');
-    await shutter.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="photo-count"]')?.textContent === '1');
-    await page.waitForFunction(() => document.querySelector('[aria-label="拍照"]')?.getAttribute('aria-disabled') !== 'true');
-    await shutter.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="photo-count"]')?.textContent === '2');
+    await takePhotos(page, 2);
 
     await page.getByRole('button', { name: '標記重點' }).click();
     await page.getByText('剛剛標記：重點').waitFor();

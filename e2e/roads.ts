@@ -30,6 +30,17 @@ export async function createEventFromAgenda(page: Page, agenda = CONFERENCE_AGEN
   await waitScreen(page, 'sessions');
 }
 
+/** On the record screen: takes photos one by one, each once the shutter is ready again. */
+export async function takePhotos(page: Page, count: number): Promise<void> {
+  const shutter = page.getByRole('button', { name: '拍照' });
+  const first = Number(await page.locator('[data-testid="photo-count"]').innerText());
+  for (let n = first + 1; n <= first + count; n++) {
+    await page.waitForFunction(() => document.querySelector('[aria-label="拍照"]')?.getAttribute('aria-disabled') !== 'true');
+    await shutter.click();
+    await page.waitForFunction((want) => document.querySelector('[data-testid="photo-count"]')?.textContent === want, String(n));
+  }
+}
+
 /** Restarts on the home screen and records the talk on now, through the recording notice. */
 export async function startTalkOnNow(page: Page): Promise<void> {
   await page.reload();

@@ -1,15 +1,15 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createAppController, type AppController } from '../app/controller';
+import type { AppController } from '../app/controller';
 import type { Catalog } from '../app/catalog';
-import App from '../app/root-view';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../platform/fake';
 import { createManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
-import { EVENT_ID, NOTICE_AT, seededCatalog } from '../recording/test-kit';
-import { createDialogQueue, createDialogService, dialogQueue, type DialogQueue } from '../ui/dialog-service';
+import { renderApp } from '../recording/screen-kit';
+import { EVENT_ID, seededCatalog, seededPhone } from '../recording/test-kit';
+import { dialogQueue, type DialogQueue } from '../ui/dialog-service';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
@@ -21,27 +21,15 @@ interface Rig {
 }
 
 async function setup(catalog: Catalog = seededCatalog(), manifests: SessionManifest[] = []): Promise<Rig> {
-  const platform = createFakePlatform();
-  const docs = platform.files.documentDir;
-  const doc = (...parts: string[]) => join(docs, ...parts);
-  mkdirSync(docs, { recursive: true });
-  writeFileSync(doc('welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
-  writeFileSync(doc('recording-notice.json'), JSON.stringify({ recordingNoticeAcknowledgedAt: NOTICE_AT }));
-  writeFileSync(doc('hearts-catalog.json'), JSON.stringify(catalog));
+  const platform = seededPhone({ catalog });
+  const doc = (...parts: string[]) => join(platform.files.documentDir, ...parts);
   for (const m of manifests) {
     mkdirSync(doc('sessions', m.id), { recursive: true });
     writeFileSync(doc('sessions', m.id, 'manifest.json'), JSON.stringify(m));
     for (const p of m.photos) writeFileSync(doc('sessions', m.id, p.filename), 'jpeg');
     if (m.recording) writeFileSync(doc('sessions', m.id, m.recording), 'audio');
   }
-  platform.files.setFreeDiskBytes(8 * 1024 ** 3);
-  platform.permissions.camera = 'granted';
-  const queue = createDialogQueue();
-  const controller = createAppController(platform, { dialog: createDialogService(queue) });
-  await controller.ready;
-  controller.setEventId(EVENT_ID);
-  await render(<App controller={controller} dialogQueue={queue} device={platform} />);
-  return { platform, controller, queue, doc };
+  return { platform, ...(await renderApp(platform)), doc };
 }
 
 const advance = (rig: Rig, ms: number) => act(() => rig.platform.clock.advance(ms));

@@ -207,11 +207,8 @@ describe('FolderScreen', () => {
 
   describe('markers', () => {
     const manifests = { s1: manifest(s1, { durationSeconds: 8000, markers: [marker('m1', 10, 'x')] }) };
-
-    test.each([
-      ['125:30', '問答', 7530],
-      ['0:00', ' 開場 ', 0],
-    ])('time %s with text %j is added', async (time, text, second) => {
+    /** Fills the new marker's time and text on the folder of `s1` and presses add. */
+    async function addMarker(time: string, text: string) {
       const p = props({ sessions: [s1], manifests });
       await render(<FolderScreen {...p} />);
       await fireEvent.press(screen.getByRole('button', { name: '編輯' }));
@@ -219,6 +216,14 @@ describe('FolderScreen', () => {
       await fireEvent.changeText(screen.getByPlaceholderText('一句話'), text);
       await fireEvent.press(screen.getByRole('button', { name: '加標記' }));
       await settle();
+      return p;
+    }
+
+    test.each([
+      ['125:30', '問答', 7530],
+      ['0:00', ' 開場 ', 0],
+    ])('time %s with text %j is added', async (time, text, second) => {
+      const p = await addMarker(time, text);
       expect(p.onAddMarker).toHaveBeenCalledWith(second, text);
       expect(screen.getByPlaceholderText('mm:ss')).toHaveProp('value', '');
       expect(screen.getByPlaceholderText('一句話')).toHaveProp('value', '');
@@ -232,13 +237,7 @@ describe('FolderScreen', () => {
       ['12:30', '   '],
       ['', '問答'],
     ])('time %j with text %j is refused', async (time, text) => {
-      const p = props({ sessions: [s1], manifests });
-      await render(<FolderScreen {...p} />);
-      await fireEvent.press(screen.getByRole('button', { name: '編輯' }));
-      await fireEvent.changeText(screen.getByPlaceholderText('mm:ss'), time);
-      await fireEvent.changeText(screen.getByPlaceholderText('一句話'), text);
-      await fireEvent.press(screen.getByRole('button', { name: '加標記' }));
-      await settle();
+      const p = await addMarker(time, text);
       expect(p.onAddMarker).not.toHaveBeenCalled();
       expect(dialogQueue.getCurrent()?.payload).toEqual({ title: '請填時間和一句話', message: '時間格式：mm:ss' });
     });

@@ -1,12 +1,10 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { createAppController, type AppController } from '../app/controller';
-import App from '../app/root-view';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
-import { EVENT_ID, NOTICE_AT, seededCatalog } from './test-kit';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { AppController } from '../app/controller';
+import type { FakePlatform } from '../platform/fake';
+import type { DialogQueue } from '../ui/dialog-service';
+import { renderApp } from './screen-kit';
+import { seededCatalog, seededPhone } from './test-kit';
 import { timerText } from './record-screen';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -18,20 +16,8 @@ interface Rig {
 }
 
 async function setup(): Promise<Rig> {
-  const platform = createFakePlatform();
-  const docs = platform.files.documentDir;
-  mkdirSync(docs, { recursive: true });
-  writeFileSync(join(docs, 'welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
-  writeFileSync(join(docs, 'hearts-catalog.json'), JSON.stringify(seededCatalog()));
-  writeFileSync(join(docs, 'recording-notice.json'), JSON.stringify({ recordingNoticeAcknowledgedAt: NOTICE_AT }));
-  platform.files.setFreeDiskBytes(8 * 1024 ** 3);
-  platform.permissions.camera = 'granted';
-  const queue = createDialogQueue();
-  const controller = createAppController(platform, { dialog: createDialogService(queue) });
-  await controller.ready;
-  controller.setEventId(EVENT_ID);
-  await render(<App controller={controller} dialogQueue={queue} device={platform} />);
-  return { platform, controller, queue };
+  const platform = seededPhone();
+  return { platform, ...(await renderApp(platform)) };
 }
 
 /** Starts recording the agenda item `agendaId` and lets the preview report that it is ready. */

@@ -67,8 +67,11 @@ export interface Rig {
   doc(...parts: string[]): string;
 }
 
-/** A controller on a fake phone whose welcome pages were seen; the notice too unless `notice` is false. */
-export async function createRig(options: { notice?: boolean; root?: string; catalog?: Catalog } = {}): Promise<Rig> {
+/**
+ * A fake phone whose welcome pages were seen, the recording notice too unless `notice` is false,
+ * with room on its disk and the camera allowed. A given `root` keeps the files already there.
+ */
+export function seededPhone(options: { notice?: boolean; root?: string; catalog?: Catalog } = {}): FakePlatform {
   const platform = createFakePlatform(options.root ? { root: options.root } : {});
   const docs = platform.files.documentDir;
   mkdirSync(docs, { recursive: true });
@@ -79,6 +82,13 @@ export async function createRig(options: { notice?: boolean; root?: string; cata
   }
   platform.files.setFreeDiskBytes(8 * 1024 ** 3);
   platform.permissions.camera = 'granted';
+  return platform;
+}
+
+/** A controller on a fake phone whose welcome pages were seen; the notice too unless `notice` is false. */
+export async function createRig(options: { notice?: boolean; root?: string; catalog?: Catalog } = {}): Promise<Rig> {
+  const platform = seededPhone(options);
+  const docs = platform.files.documentDir;
   const dialog = scriptedDialog();
   const controller = createAppController(platform, { dialog });
   await controller.ready;
