@@ -43,7 +43,10 @@ let listener: ((e: { percent: number }) => void) | null = null;
 const apkVerify: ApkVerify = {
   updateConfig: () => ({ applicationId: DEFAULT_CONFIG.applicationId, privateBase: '', installHint: '', offlineHint: '', versionCode: 6 }),
   fetchManifest: async () => '',
-  downloadApk: async () => renameSync(staged, path),
+  downloadApk: async () => {
+    renameSync(staged, path);
+    return { size, sha256 };
+  },
   verifyApk: async () => true,
   addListener: (_e, l) => {
     listener = l;

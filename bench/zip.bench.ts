@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createArchiver } from '../src/archive/archives';
 import { createNodePlatform } from '../src/platform/node';
+import { createWebFileBytes } from '../src/platform/web/file-bytes';
 import type { SessionManifest } from '../src/recording/manifest-types';
 
 const MIB = 1048576;
@@ -110,7 +111,7 @@ async function main(): Promise<void> {
   };
 
   console.log(`input: recording ${(recordingBytes / MIB).toFixed(0)} MiB + ${photoCount} photos × ${(photoBytes / MB).toFixed(1)} MB = ${(inputBytes / MB).toFixed(0)} MB`);
-  console.log(`native CRC-32: ${platform.crypto.crc32 ? 'yes (node:zlib)' : 'no (JavaScript)'}`);
+  console.log('entry data: copied file to file by the platform (node:fs, zlib CRC-32)');
 
   const archiver = createArchiver(platform);
   const zipOut = join(root, 'zip-0.zip');
@@ -134,9 +135,8 @@ async function main(): Promise<void> {
     console.log(`round ${round} zip -0: ${seconds.toFixed(2)} s  ${(inputBytes / MB / seconds).toFixed(0)} MB/s  archive ${(statSync(zipOut).size / MB).toFixed(0)} MB`);
   }
 
-  // The phone has no native CRC-32: the same archive with the JavaScript one, for comparison.
-  const { crc32: _native, ...jsCrypto } = platform.crypto;
-  const js = await measure(() => createArchiver({ ...platform, crypto: jsCrypto }).createSessionArchive(manifest));
+  // Entry bytes through JavaScript with its CRC-32 (as the browser does), for comparison.
+  const js = await measure(() => createArchiver({ ...platform, fileBytes: createWebFileBytes(platform.files) }).createSessionArchive(manifest));
   console.log(`JavaScript CRC-32: ${js.seconds.toFixed(2)} s  ${(inputBytes / MB / js.seconds).toFixed(0)} MB/s  peak RSS +${(js.rssGrowth / MIB).toFixed(1)} MiB`);
 
   const best = Math.min(...ours.map((r) => r.seconds));

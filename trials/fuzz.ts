@@ -165,6 +165,7 @@ function memoryFiles(contents: Map<string, string>): FileSystem {
     makeDir: fail,
     list: fail,
     writeText: fail,
+    replaceText: fail,
     readBytes: fail,
     writeBytes: fail,
     appendBytes: fail,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android project offline in a temporary copy and checks what it would ask of the
 # phone: exactly the permissions the app uses, the removed ones marked for removal, the microphone
-# foreground service for recording with the screen off, and the four local native modules linked.
+# foreground service for recording with the screen off, and the five local native modules linked.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 ROOT=$PWD
@@ -67,7 +67,8 @@ for name, kind in services.items():
 
 linked = {c['classifier'] for m in json.load(open(sys.argv[2]))['modules'] for p in m.get('projects', []) for c in p.get('modules', [])}
 for classifier in ['expo.modules.pinnedfetch.PinnedFetchModule', 'expo.modules.calendarread.CalendarReadModule',
-                   'expo.modules.deviceorientation.DeviceOrientationModule', 'expo.modules.apkverify.ApkVerifyModule']:
+                   'expo.modules.deviceorientation.DeviceOrientationModule', 'expo.modules.apkverify.ApkVerifyModule',
+                   'expo.modules.filebytes.FileBytesModule']:
     if classifier not in linked:
         failures.append(f'native module {classifier} is not linked')
 
@@ -76,5 +77,5 @@ if failures:
     for f in failures:
         print('  ' + f)
     sys.exit(1)
-print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 4 local modules linked')
+print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 5 local modules linked')
 PY

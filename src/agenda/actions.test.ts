@@ -189,7 +189,7 @@ describe('commit', () => {
 
   test('a failed catalog write keeps the draft and says so', async () => {
     const s = await previewed();
-    s.platform.files.failOn({ op: 'move', pathIncludes: CATALOG_FILE, message: 'No space left on device' });
+    s.platform.files.failOn({ op: 'replaceText', pathIncludes: CATALOG_FILE, message: 'No space left on device' });
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual([['儲存失敗', 'No space left on device']]);
     expect(s.state().screen).toBe('previewAgenda');

@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { FileSystem } from '../platform/ports';
+import type { FileBytes, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
 import {
@@ -154,18 +154,18 @@ describe('session archive', () => {
     expect(cacheZips(platform)).toEqual([]);
   });
 
-  // The recording is read in pieces; the hook removes a file once the writer has started on it.
-  function vanishing(platform: FakePlatform, trigger: string, victim: () => string): FileSystem {
+  // The recording is copied in pieces; the hook removes a file once the writer has started on it.
+  function vanishing(platform: FakePlatform, trigger: string, victim: () => string): FileBytes {
     let fired = false;
     return {
-      ...platform.files,
-      async readBytes(path, offset, length) {
-        const bytes = await platform.files.readBytes(path, offset, length);
-        if (!fired && path.endsWith(trigger)) {
+      ...platform.fileBytes,
+      async appendRange(source, offset, length, target, previous) {
+        const copied = await platform.fileBytes.appendRange(source, offset, length, target, previous);
+        if (!fired && source.endsWith(trigger)) {
           fired = true;
           unlinkSync(victim());
         }
-        return bytes;
+        return copied;
       },
     };
   }
@@ -180,8 +180,8 @@ describe('session archive', () => {
       photos: [{ filename: 'photo_1.jpg', bytes: 100 }, { filename: 'photo_2.jpg', bytes: 100 }],
     });
     const dir = join(platform.files.documentDir, 'sessions', fixture.manifest.id);
-    const files = vanishing(platform, 'recording.m4a', () => join(dir, victimName));
-    const archiver = createArchiver({ ...platform, files });
+    const fileBytes = vanishing(platform, 'recording.m4a', () => join(dir, victimName));
+    const archiver = createArchiver({ ...platform, fileBytes });
     await expect(drive(platform, archiver.createSessionArchive(fixture.manifest))).rejects.toThrow(message);
     expect(cacheZips(platform)).toEqual([]);
   });
@@ -189,7 +189,7 @@ describe('session archive', () => {
   test('a full disk mid-archive passes its error on and deletes the partial file', async () => {
     const platform = createFakePlatform();
     const fixture = writeFinishedSession(platform.files, { recordingBytes: 3 * 1048576 });
-    platform.files.failOn({ op: 'appendBytes', pathIncludes: '.zip', after: 2 });
+    platform.files.failOn({ op: 'appendRange', pathIncludes: '.zip', after: 2 });
     await expect(drive(platform, createArchiver(platform).createSessionArchive(fixture.manifest))).rejects.toThrow('ENOSPC');
     expect(cacheZips(platform)).toEqual([]);
   });

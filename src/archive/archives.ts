@@ -4,7 +4,7 @@
 import type { CatalogEvent } from '../app/catalog';
 import { storePaths } from '../app/store';
 import { joinPath } from '../platform/paths';
-import type { Clock, Crypto, FileSystem } from '../platform/ports';
+import type { Clock, Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest, UploadManifest } from '../recording/manifest-types';
 import { checkStoredZipLimits, validPlainZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
@@ -28,7 +28,7 @@ export interface SessionArchiveParts {
   entries: ZipEntrySource[];
 }
 
-export type ArchivePlatform = { files: FileSystem; crypto: Crypto; clock: Clock };
+export type ArchivePlatform = { files: FileSystem; fileBytes: FileBytes; crypto: Crypto; clock: Clock };
 
 const utf8 = new TextEncoder();
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -121,9 +121,16 @@ export function memoryEntry(name: string, bytes: Uint8Array): ZipEntrySource {
   };
 }
 
-/** A file read in ranged pieces when the writer reaches it; a vanished file gets a clear message. */
-function fileEntry(files: FileSystem, path: string, name: string, sizeHint: number): ZipEntrySource {
+/**
+ * A file taken in ranged pieces when the writer reaches it, copied into the archive by the
+ * platform's byte work (or read, for other outputs); a vanished file gets a clear message.
+ */
+function fileEntry(files: FileSystem, fileBytes: FileBytes, path: string, name: string, sizeHint: number): ZipEntrySource {
   const missing = () => new Error(`找不到檔案：${name}`);
+  const explain = async (error: unknown) => {
+    const now = await files.info(path).catch(() => null);
+    return now && !now.exists ? missing() : error;
+  };
   return {
     name,
     sizeHint,
@@ -138,11 +145,20 @@ function fileEntry(files: FileSystem, path: string, name: string, sizeHint: numb
           try {
             piece = await files.readBytes(path, offset, n);
           } catch (error) {
-            const now = await files.info(path).catch(() => null);
-            throw now && !now.exists ? missing() : error;
+            throw await explain(error);
           }
           offset += piece.length;
           return piece;
+        },
+        async appendTo(target, n, crc) {
+          let copied;
+          try {
+            copied = await fileBytes.appendRange(path, offset, n, target, crc);
+          } catch (error) {
+            throw await explain(error);
+          }
+          offset += copied.bytesRead;
+          return copied;
         },
         close() {},
       };
@@ -207,13 +223,16 @@ function fileOutput(files: FileSystem, path: string) {
       used += bytes.length;
     },
     flush,
+    async flushToFile() {
+      await flush();
+      return path;
+    },
   };
 }
 
 export function createArchiver(platform: ArchivePlatform) {
-  const { files, crypto, clock } = platform;
+  const { files, fileBytes, crypto, clock } = platform;
   const paths = storePaths(files);
-  const nativeCrc = crypto.crc32 ? (bytes: Uint8Array, crc: number) => crypto.crc32!(bytes, crc) : undefined;
   const writing = new Set<string>();
 
   const turn = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
@@ -248,7 +267,6 @@ export function createArchiver(platform: ArchivePlatform) {
       let pieces = 0;
       try {
         const size = await writeStoredZip(entries, output, {
-          crc32: nativeCrc,
           onChunk: async () => {
             if (++pieces % PIECES_PER_TURN === 0) await turn();
           },
@@ -283,7 +301,7 @@ export function createArchiver(platform: ArchivePlatform) {
       // sizes now, so a missing file or an archive beyond the ZIP limits fails before writing
       const info = await files.info(path);
       if (!info.exists || info.isDirectory) throw new Error(`找不到檔案：${name}`);
-      entries.push(fileEntry(files, path, name, info.size));
+      entries.push(fileEntry(files, fileBytes, path, name, info.size));
     }
     return { sourceId: manifest.id, manifest: upload, entries };
   }

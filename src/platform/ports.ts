@@ -20,7 +20,7 @@ export interface FileSystem {
   makeDir(path: string): Promise<void>; // with parents; no error when it exists
   list(dir: string): Promise<string[]>; // entry names, not paths
   readText(path: string): Promise<string>;
-  writeText(path: string, text: string): Promise<void>; // replaces the file; not atomic by itself
+  writeText(path: string, text: string): Promise<void>; // replaces the file; neither atomic nor durable
   readBytes(path: string, offset: number, length: number): Promise<Uint8Array>; // ranged read
   writeBytes(path: string, bytes: Uint8Array): Promise<void>; // replaces the file
   appendBytes(path: string, bytes: Uint8Array): Promise<void>; // creates the file when missing
@@ -30,15 +30,37 @@ export interface FileSystem {
   freeDiskBytes(): Promise<number>;
   displayUri(path: string): Promise<string>; // what an <Image> or the player can load
   /**
-   * SHA-256 of a byte range, read and hashed off the JavaScript thread, where the platform can.
-   * `bytesRead` falls short of `length` when the file ends first.
+   * Replaces the file with `text` so that a kill or a power cut leaves the old or the new content,
+   * never a torn or empty file; once it resolves, the new content is on disk. Temporary files of
+   * the replace are named ".{name}.{8 hex}.tmp" in the same folder.
    */
-  sha256Range?(path: string, offset: number, length: number): Promise<RangeDigest>;
+  replaceText(path: string, text: string): Promise<void>;
 }
 
+// ---- byte work on files ----------------------------------------------------------------------
+
 export interface RangeDigest {
-  sha256: Uint8Array;
+  sha256: string; // 64 lower-case hex digits
   bytesRead: number;
+}
+
+export interface RangeCrc {
+  crc32: number; // unsigned
+  bytesRead: number;
+}
+
+/**
+ * Hashing and copying of file ranges below JavaScript where the platform can (the app's own
+ * Kotlin on the phone, whose JavaScript engine has no JIT), read in 1 MiB pieces. `bytesRead`
+ * falls short of `length` when the file ends first; a missing file fails with code "ENOENT".
+ */
+export interface FileBytes {
+  sha256Range(path: string, offset: number, length: number): Promise<RangeDigest>;
+  /**
+   * Appends the range of `source` to `target` (created when missing) and gives zlib's CRC-32 of
+   * the bytes copied, continued from `previous` (0 to start).
+   */
+  appendRange(source: string, offset: number, length: number, target: string, previous: number): Promise<RangeCrc>;
 }
 
 // ---- secure store ----------------------------------------------------------------------------
@@ -67,10 +89,6 @@ export interface Sha256 {
 export interface Crypto {
   randomBytes(length: number): Uint8Array;
   createSha256(): Sha256;
-  /** CRC-32 (zlib's) continued from `crc`, when the platform has a native one. */
-  crc32?(bytes: Uint8Array, crc: number): number;
-  /** SHA-256 of a whole buffer off the JavaScript thread, when the platform can (8 MiB upload chunks). */
-  digestSha256?(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 // ---- clock -----------------------------------------------------------------------------------
@@ -362,13 +380,19 @@ export interface DownloadProgressEvent {
   percent: number; // 0..100
 }
 
+/** What the download measured while it wrote the package, so the file is not read again to check it. */
+export interface DownloadedPackage {
+  size: number;
+  sha256: string; // 64 lower-case hex digits
+}
+
 /** `ZandelApkVerify`: update configuration, manifest fetch, package download and inspection, install. */
 export interface ApkVerify {
   updateConfig(): UpdateConfig;
   /** The manifest text under `base`; fails when the server cannot be reached. */
   fetchManifest(base: string): Promise<string>;
   /** Downloads `base` + `apk` into the cache file "zandel-update-{versionCode}.apk"; fails unless complete. */
-  downloadApk(base: string, apk: string, versionCode: number): Promise<void>;
+  downloadApk(base: string, apk: string, versionCode: number): Promise<DownloadedPackage>;
   /** True when the file is an official package of this app with that version code. */
   verifyApk(uri: string, versionCode: number): Promise<boolean>;
   addListener(event: 'onDownloadProgress', listener: (event: DownloadProgressEvent) => void): Unsubscribe;
@@ -381,6 +405,7 @@ export interface ApkVerify {
 export interface Platform {
   readonly kind: 'native' | 'web' | 'node' | 'fake';
   files: FileSystem;
+  fileBytes: FileBytes;
   secureStore: SecureStore;
   crypto: Crypto;
   clock: Clock;

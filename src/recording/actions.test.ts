@@ -54,7 +54,7 @@ describe('recording notice', () => {
   test('a notice that cannot be saved keeps the start pending', async () => {
     const rig = await createRig({ notice: false });
     await rig.controller.start({}, EVENT_ID, 'sessions');
-    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'recording-notice' });
+    rig.platform.files.failOn({ op: 'replaceText', pathIncludes: 'recording-notice' });
     await rig.controller.confirmRecordingNotice();
     expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法儲存錄音確認', message: 'ENOSPC: no space left on device' }]);
     expect(rig.controller.getState()).toMatchObject({ screen: 'recordingNotice', noticeBusy: false });
@@ -65,9 +65,9 @@ describe('recording notice', () => {
     const rig = await createRig({ notice: false });
     await rig.controller.start({}, EVENT_ID, 'sessions');
     const files = rig.platform.files;
-    const write = files.writeText;
+    const write = files.replaceText;
     let noticeWrites = 0;
-    files.writeText = async (path, text) => {
+    files.replaceText = async (path, text) => {
       if (path.includes('recording-notice')) noticeWrites++;
       return write(path, text);
     };
@@ -611,7 +611,7 @@ describe('markers and panel members while recording', () => {
   test('a failed save: "無法儲存與談人"', async () => {
     const rig = await createRig();
     await startRecording(rig, { agendaId: 'a2' });
-    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'hearts-catalog' });
+    rig.platform.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog' });
     expect(await rig.controller.addPanelPerson('新人')).toBe(false);
     expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法儲存與談人', message: 'ENOSPC: no space left on device' }]);
   });

@@ -98,7 +98,7 @@ export function createRecordingActions(ctx: ActionContext) {
   async function noteRecorderFile(sessionId: string): Promise<void> {
     const path = recorder.uri();
     if (!path) return;
-    await writeTextAtomic(files, platform.crypto, store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE), JSON.stringify({ path }));
+    await writeTextAtomic(files, store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE), JSON.stringify({ path }));
   }
 
   /** A recorder that must be prepared again starts a new file: keep the old one in the session folder. */
@@ -304,7 +304,7 @@ export function createRecordingActions(ctx: ActionContext) {
         ctx.set({ noticeBusy: true });
         try {
           const next = acknowledgeRecordingNotice(noticeState, ctx.now());
-          await writeTextAtomic(files, platform.crypto, store.paths.doc(RECORDING_NOTICE_FILE), JSON.stringify(next));
+          await writeTextAtomic(files, store.paths.doc(RECORDING_NOTICE_FILE), JSON.stringify(next));
           noticeState = next;
           noticeLoaded = true;
           const pending = ctx.get().pendingStart;

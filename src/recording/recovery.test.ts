@@ -11,7 +11,7 @@ describe('a recording whose process ended while it was being finished', () => {
     await step(rig, 20_000);
     await rig.controller.marker('highlight');
     // the move into the folder succeeds, then the process ends before the manifest is written
-    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'manifest.json', times: Infinity, message: 'killed' });
+    rig.platform.files.failOn({ op: 'replaceText', pathIncludes: 'manifest.json', times: Infinity, message: 'killed' });
     await rig.controller.finish();
     rig.controller.dispose();
     rig.platform.files.clearFaults();
@@ -31,7 +31,7 @@ describe('a recording whose process ended while it was being finished', () => {
     const started = await startRecording(rig);
     await step(rig, 5000);
     // the manifest is written, then the process ends before the catalog is
-    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'hearts-catalog.json', times: Infinity, message: 'killed' });
+    rig.platform.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog.json', times: Infinity, message: 'killed' });
     await rig.controller.finish();
     rig.controller.dispose();
     rig.platform.files.clearFaults();

@@ -6,7 +6,7 @@ import type { TransportRequest, TransportResponse } from '../platform/ports';
 import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes';
 import { createCrypto, verificationCode } from './crypto';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
-import { createQueueStore, type PairingProfile, type SessionEntry } from './stores';
+import { createFileStore, createQueueStore, type PairingProfile, type SessionEntry } from './stores';
 
 const FINGERPRINT = toBase64(new Uint8Array(32).fill(5));
 const QR = { v: 1, name: 'Desk', addresses: ['10.0.0.1', '10.0.0.2'], port: 8443, fingerprint: FINGERPRINT, code: 'c'.repeat(64) };
@@ -55,10 +55,8 @@ function computer(platform: FakePlatform) {
   return { requests, uploads, overrides, transport, puts: () => requests.filter((r) => r.method === 'PUT') };
 }
 
-function setup(profile: PairingProfile | null = PROFILE, { hashingThread = true } = {}) {
+function setup(profile: PairingProfile | null = PROFILE, { platformHashes = true } = {}) {
   const platform = createFakePlatform();
-  // a platform without a hashing thread (the browser) hashes on the JavaScript thread
-  if (!hashingThread) delete (platform.files as { sha256Range?: unknown }).sha256Range;
   mkdirSync(platform.files.documentDir, { recursive: true });
   const pc = computer(platform);
   let stored = profile;
@@ -76,7 +74,9 @@ function setup(profile: PairingProfile | null = PROFILE, { hashingThread = true 
     },
   };
   const queue = createQueueStore(platform.files, platform.crypto);
-  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
+  // a file store of the caller's own has no range digest: its chunks are hashed in JavaScript
+  const fileStore = platformHashes ? undefined : createFileStore(platform.files);
+  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, fileStore, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
   const file = (name: string, size: number) => {
     const path = `${platform.root}/${name}`;
     writeFileSync(path, Buffer.alloc(Math.min(size, 64), 1));
@@ -156,11 +156,11 @@ describe('single-file upload', () => {
   });
 
   describe.each([
-    ['in a hashing thread', true],
-    ['on the JavaScript thread', false],
-  ])('chunks hashed %s', (_way, hashingThread) => {
+    ['by the platform', true],
+    ['in JavaScript from a file store of the caller', false],
+  ])('chunks hashed %s', (_way, platformHashes) => {
     test('carry the digest of their own bytes', async () => {
-      const { client, pc, platform } = setup(PROFILE, { hashingThread });
+      const { client, pc, platform } = setup(PROFILE, { platformHashes });
       const path = `${platform.root}/mixed.m4a`;
       // pieces of the second chunk differ, so a digest of the wrong range or piece is refused
       writeFileSync(path, randomBytes(CHUNK_SIZE + 3 * 1048576 + 5));
@@ -170,7 +170,7 @@ describe('single-file upload', () => {
     });
 
     test('a file that shrank while queued fails and stays queued', async () => {
-      const { client, file, queue } = setup(PROFILE, { hashingThread });
+      const { client, file, queue } = setup(PROFILE, { platformHashes });
       const path = file('a.m4a', 100);
       await expect(client.uploadSession([{ path, filename: 'a.m4a', size: 200 }])).rejects.toThrow('Source file changed during upload');
       expect(await queue.get()).toHaveLength(1);

@@ -2,7 +2,7 @@ import type { Platform, TransportRequest, TransportResponse } from '../platform/
 import { toUploadManifest } from '../recording/manifest';
 import { createPinnedRequest, HttpStatusError, isFinalFailure, transportCodeOf, type Transport } from './transport';
 import { checkId, fromBase64, hex, isId, isToken, jsonBody, responseJson, type FileRangeBody, type JsonBody } from './bytes';
-import { chunkHashAsync, createCrypto, verificationCode, type TransferCrypto } from './crypto';
+import { chunkHash, createCrypto, verificationCode, type TransferCrypto } from './crypto';
 import { addressText, origin, parseQr, type PairingQr } from './qr';
 import {
   createFileStore,
@@ -133,7 +133,7 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
   let crypto = options.crypto;
   const tokens = () => (tokenStore ??= createSecureTokenStore(need('token store').secureStore));
   const queue = () => (queueStore ??= createQueueStore(need('queue store').files, need('queue store').crypto));
-  const fileOps = () => (fileStore ??= createFileStore(need('file store').files));
+  const fileOps = () => (fileStore ??= createFileStore(need('file store').files, need('file store').fileBytes));
   const transportFn = () => (transport ??= createPinnedRequest(need('transport').pinned));
   const cryptoService = () => (crypto ??= createCrypto(need('crypto').crypto));
   const wait =
@@ -262,16 +262,17 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     if (ops.digestChunk) {
       const { sha256, bytesRead } = await ops.digestChunk(file.path, index * CHUNK_SIZE, length);
       if (bytesRead < length) throw new Error('Source file changed during upload');
-      return hex(sha256);
+      return sha256;
     }
+    // A file store of the caller's own: hashed piece by piece as read, so no chunk-sized copy
+    // competes with the chunk on the wire.
     const c = cryptoService();
-    if (!c.createSha256) {
-      const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE, length);
+    const hash = c.createSha256 ? c.createSha256() : null;
+    if (!hash) {
+      const bytes = await ops.readChunk(file.path, index * CHUNK_SIZE, length);
       if (bytes.length < length) throw new Error('Source file changed during upload');
-      return chunkHashAsync(c, bytes);
+      return chunkHash(c, bytes);
     }
-    // Hashed piece by piece as read: no chunk-sized copy competes with the chunk on the wire.
-    const hash = c.createSha256();
     for (let done = 0; done < length; ) {
       const want = Math.min(HASH_PIECE, length - done);
       const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE + done, want);

@@ -62,7 +62,7 @@ describe('queue store', () => {
   test('a write that fails leaves the previous revision readable', async () => {
     const { platform, store, entry } = setup();
     await store.set([entry('1')]);
-    platform.files.failOn({ op: 'move', pathIncludes: 'queue-b' });
+    platform.files.failOn({ op: 'replaceText', pathIncludes: 'queue-b' });
     await expect(store.set([entry('2')])).rejects.toThrow('ENOSPC');
     expect(await store.get()).toEqual([{ localId: '1' }]);
   });

@@ -235,6 +235,37 @@ describe('installation', () => {
     expect(s.apk.listenerCount()).toBe(0);
   });
 
+  test('the package is checked with what the download measured, never read again in JavaScript', async () => {
+    const s = setup();
+    s.platform.secureStore.items.set(FIRST_INSTALL_KEY, '1');
+    const reads: string[] = [];
+    const read = s.platform.files.readBytes;
+    s.platform.files.readBytes = async (path, offset, length) => {
+      reads.push(path);
+      return read(path, offset, length);
+    };
+    await s.controller.checkUpdateNow();
+    await s.controller.installCardUpdate();
+    expect(s.apk.calls.install).toEqual([s.packagePath]);
+    expect(reads).toEqual([]);
+  });
+
+  test('a module that reports another size than the file on disk fails as incomplete', async () => {
+    const s = setup();
+    s.platform.secureStore.items.set(FIRST_INSTALL_KEY, '1');
+    const download = s.apk.downloadApk;
+    s.apk.downloadApk = async (...args) => {
+      const done = await download(...args);
+      // the announced size and digest, although the file holds one byte less
+      await s.platform.files.writeBytes(s.packagePath, PACKAGE.subarray(1));
+      return done;
+    };
+    await s.controller.checkUpdateNow();
+    await s.controller.installCardUpdate();
+    expect([title(s.queue), message(s.queue)]).toEqual(['更新失敗', '下載的檔案不完整，請再試一次']);
+    expect(packagesIn(s.platform.files.cacheDir)).toEqual([]);
+  });
+
   test('the notice is shown only for the first attempt ever, even if it failed', async () => {
     const s = setup();
     s.apk.verifyAnswer = false;

@@ -7,6 +7,7 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeFileBytes } from './file-bytes';
 import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
 import { createFakeShare, type FakeShare } from './share';
 import { createFakeRecorder, type FakeRecorder } from './recorder';
@@ -54,6 +55,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     kind: 'fake',
     root,
     files,
+    fileBytes: createFakeFileBytes(files),
     secureStore: createFakeSecureStore(),
     crypto: nodeCrypto,
     clock,

@@ -5,6 +5,7 @@ import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
+import { createNativeFileBytes } from '../../../modules/file-bytes';
 import { createNativeApkVerify } from '../../../modules/apk-verify';
 import { createNativeHttp } from './http';
 import { createNativeTextRecognition } from './text-recognition';
@@ -26,6 +27,7 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     files: createNativeFiles(),
+    fileBytes: createNativeFileBytes(),
     secureStore: createNativeSecureStore(),
     crypto: createJsCrypto((n) => ExpoCrypto.getRandomBytes(n)),
     clock: systemClock,

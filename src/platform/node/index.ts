@@ -3,6 +3,7 @@ import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
+import { createNodeFileBytes } from './file-bytes';
 import { createNodePinnedFetch } from './pinned-fetch';
 import { createFileSecureStore } from './secure-store';
 import { createNodeHttp } from './http';
@@ -15,6 +16,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
   return {
     kind: 'node',
     files: createNodeFiles(root),
+    fileBytes: createNodeFileBytes(),
     secureStore: createFileSecureStore(`${root}/secure-store.json`),
     crypto: nodeCrypto,
     clock: systemClock,

@@ -1,6 +1,7 @@
 import type { ApkVerify, DownloadProgressEvent, FileSystem, UpdateConfig } from '../ports';
 import { isOfficialApk } from '../../update/apk-inspect';
 import { apkFileName, MAX_APK_BYTES } from '../../update/update-manifest';
+import { createSha256 } from '../../update/sha256';
 import { createPercentMeter } from '../../update/update-server';
 
 export interface WebApkVerifyOptions {
@@ -51,6 +52,8 @@ export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
         const meter = createPercentMeter(announced, emit);
         const reader = response.body.getReader();
         await files.writeBytes(partial, new Uint8Array(0));
+        // hashed as it streams by, so the finished file is not read again to check it
+        const hash = createSha256();
         let pending: Uint8Array[] = [];
         let pendingBytes = 0;
         let received = 0;
@@ -74,6 +77,7 @@ export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
             await reader.cancel();
             throw new Error('Update package is too large');
           }
+          hash.update(value);
           pending.push(value);
           pendingBytes += value.length;
           if (pendingBytes >= WRITE_BYTES) await flush();
@@ -82,6 +86,7 @@ export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
         await flush();
         if (announced !== null && received !== announced) throw new Error('Update download was cut off');
         await files.move(partial, target);
+        return { size: received, sha256: hash.hex() };
       } catch (error) {
         await files.delete(partial).catch(() => undefined);
         throw error;

@@ -7,6 +7,7 @@ import { createWebTextRecognition } from './text-recognition';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
 import { createWebFiles } from './files';
+import { createWebFileBytes } from './file-bytes';
 import { createWebApkVerify } from './apk-verify';
 import { webUpdateConfig } from './apk-verify-config';
 import { createWebShare } from './share';
@@ -30,6 +31,7 @@ export function createWebPlatform(): Platform {
   return exposeForE2e({
     kind: 'web',
     files,
+    fileBytes: createWebFileBytes(files),
     secureStore: createWebSecureStore(),
     crypto: createJsCrypto(webRandomBytes),
     clock: systemClock,
