@@ -71,11 +71,18 @@ export interface SecureStoreOptions {
   thisDeviceOnlyWhenUnlocked?: boolean;
 }
 
-/** Small secrets (pairing token, update snooze) kept out of plain files. */
+/**
+ * Small secrets (pairing token, update snooze) kept out of plain files. An item that requires
+ * authentication asks the user each time it is read or written; such a call fails with the code
+ * "AUTH_UNAVAILABLE" on a phone without a screen lock and an enrolled fingerprint, and with
+ * "AUTH_CANCELLED" when the user backs out of the prompt.
+ */
 export interface SecureStore {
   getItem(key: string, options?: SecureStoreOptions): Promise<string | null>;
   setItem(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
   deleteItem(key: string, options?: SecureStoreOptions): Promise<void>;
+  /** Whether an item that requires authentication can be written here at all. */
+  canRequireAuthentication(): Promise<boolean>;
 }
 
 // ---- crypto ----------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
+import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from './secure-store-text';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
@@ -183,6 +184,75 @@ describe('pairing and unpairing', () => {
     phone.platform.secureStore.failNext('Authentication cancelled');
     await phone.controller.unpair();
     expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '取消配對失敗', message: 'Authentication cancelled' }]);
+  });
+});
+
+describe('the pairing in the phone\'s secure store', () => {
+  let inbox: Inbox;
+  let asking: Inbox;
+  beforeAll(async () => {
+    inbox = await startTestInbox({ autoApprove: true });
+    asking = await startTestInbox();
+  });
+  afterAll(async () => {
+    await inbox.cleanup();
+    await asking.cleanup();
+  });
+
+  const noLock = () => Object.assign(new Error('Could not authenticate the user: No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' });
+
+  test('a phone without a screen lock is told what to set up before the computer is asked', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.secureStore.authenticationAvailable = false;
+    await drive(phone, phone.controller.scan({ data: asking.qrText() }));
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(asking.pendingPairings()).toEqual([]);
+    expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, message: '' });
+  });
+
+  test('a token the phone refuses to store after the approval never shows as paired, now or after a restart', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.secureStore.setItem = async () => {
+      throw noLock();
+    };
+    await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(phone.controller.getState()).toMatchObject({ paired: false, message: '' });
+    expect(phone.controller.getState().catalog.computerName).toBe('');
+    const again = restart(phone);
+    await again.controller.ready;
+    await again.controller.transferSettled();
+    expect(again.controller.getState().paired).toBe(false);
+  });
+
+  test('a start with a transfer pending asks for the fingerprint once', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1', { sendRequested: true, upload: 'queued' })));
+    writeSession(phone.platform, 's1');
+    const next = restart(phone);
+    phone.platform.secureStore.authenticatedReads = 0;
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(sessionOf(next, 's1').upload).toBe('uploaded');
+    expect(phone.platform.secureStore.authenticatedReads).toBe(1);
+  });
+
+  test('a prompt cancelled at start is explained and costs nothing: the next start reads the pairing', async () => {
+    const phone = await pairedPhone(inbox, catalogWith());
+    const read = phone.platform.secureStore.getItem;
+    phone.platform.secureStore.getItem = async () => {
+      phone.platform.secureStore.getItem = read;
+      throw Object.assign(new Error('Could not authenticate the user: User canceled the authentication. 已取消'), { code: 'AUTH_CANCELLED' });
+    };
+    const cancelled = restart(phone);
+    await cancelled.controller.ready;
+    await eventually(() => cancelled.controller.getState().message !== '');
+    expect(cancelled.controller.getState().message).toContain(AUTHENTICATION_CANCELLED);
+    const next = restart(cancelled);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(next.controller.getState().paired).toBe(true);
   });
 });
 

@@ -6,6 +6,8 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress } from './inbox-client';
 import { parseQr } from './qr';
 import { createQueueStore, createSecureTokenStore, isSessionEntry, type QueueEntry } from './stores';
+import { createSharedTokenStore } from './shared-token-store';
+import { secureStoreText } from './secure-store-text';
 
 export const DEVICE_NAME = 'Zandel手機';
 
@@ -18,10 +20,11 @@ function entrySession(entry: QueueEntry): string | undefined {
 
 export function createTransferActions(ctx: ActionContext) {
   const { platform, store, dialog } = ctx;
-  const newClient = (): InboxClient => createInboxClient({ platform });
+  // One token store for the controller and every client, so a start reads the pairing once.
+  const tokens = createSharedTokenStore(createSecureTokenStore(platform.secureStore));
+  const newClient = (): InboxClient => createInboxClient({ platform, tokenStore: tokens });
   let client = newClient();
-  // Own stores on the same key and files as the client's: every call reads afresh, so they agree.
-  const tokens = createSecureTokenStore(platform.secureStore);
+  // The controller's own queue store on the same files as the client's: every call reads afresh, so they agree.
   const queue = createQueueStore(platform.files, platform.crypto);
   let backgroundResume: Promise<void> = Promise.resolve();
 
@@ -160,6 +163,10 @@ export function createTransferActions(ctx: ActionContext) {
       ctx.set({ scanBusy: true, screen: 'settings', pairCode: '' });
       try {
         const qr = parseQr(barcode?.data);
+        // known before the computer is asked: a pairing it approves must be one the phone can keep
+        if (!(await platform.secureStore.canRequireAuthentication())) {
+          throw Object.assign(new Error('This phone cannot keep the pairing without a screen lock'), { code: 'AUTH_UNAVAILABLE' });
+        }
         await client.pair(qr, DEVICE_NAME, {
           onCode: (code) => {
             ctx.set({ pairCode: code });
@@ -172,7 +179,7 @@ export function createTransferActions(ctx: ActionContext) {
           if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
         });
       } catch (error) {
-        void dialog.alert('配對失敗', errorText(error));
+        void dialog.alert('配對失敗', secureStoreText(error));
       } finally {
         ctx.set({ scanBusy: false });
       }
@@ -201,7 +208,7 @@ export function createTransferActions(ctx: ActionContext) {
       if (!ctx.alive() || !profile) return;
       ctx.set({ paired: true });
     } catch (error) {
-      if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
+      if (ctx.alive()) ctx.set({ message: `待連線續傳：${secureStoreText(error)}` });
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.

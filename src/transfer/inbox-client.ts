@@ -142,9 +142,19 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
   const pollIntervalMs = options.pollIntervalMs ?? POLL_INTERVAL_MS;
   const buildUploadManifest: UploadManifestBuilder = options.toUploadManifest ?? toUploadManifest;
 
-  // The first answer is kept, also an empty one or a failure, until a pairing replaces it.
+  // The first answer is kept, also an empty one, until a pairing replaces it; a failed read
+  // (the fingerprint prompt cancelled) is asked again next time.
   let profile: Promise<PairingProfile | null> | null = null;
-  const readProfile = () => (profile ??= tokens().get());
+  const readProfile = () => {
+    if (!profile) {
+      const reading = tokens().get();
+      profile = reading;
+      reading.catch(() => {
+        if (profile === reading) profile = null;
+      });
+    }
+    return profile;
+  };
 
   async function send(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
     const headers: Record<string, string> = { ...(args.headers ?? {}) };

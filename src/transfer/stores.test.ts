@@ -99,6 +99,7 @@ describe('token store', () => {
         calls.push(['delete', o]);
         items.delete(key);
       },
+      canRequireAuthentication: async () => true,
     };
     const tokens = createSecureTokenStore(secure);
     expect(await tokens.get()).toBeNull();
