@@ -11,6 +11,8 @@ import { checkStoredZipLimits, validPlainZipName, writeStoredZip, type ZipEntryS
 
 export const ARCHIVE_MIME_TYPE = 'application/zip';
 export const ARCHIVE_UTI = 'public.zip-archive';
+/** The share sheet's title on Android: says what is being handed over. */
+export const ARCHIVE_SHARE_TITLE = '分享 ZIP 檔';
 export const MAX_EVENT_SESSIONS = 9999;
 /** The writer gives the user interface a turn after this many pieces. */
 const PIECES_PER_TURN = 8;
