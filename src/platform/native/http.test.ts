@@ -23,7 +23,9 @@ async function collect(body: AsyncIterable<Uint8Array>): Promise<string> {
   return text;
 }
 
-beforeEach(() => mockFetch.mockReset());
+beforeEach(() => {
+  mockFetch.mockReset();
+});
 
 describe('HTTP over expo/fetch', () => {
   test('agenda reads ask for manual redirects, no stored credentials, and pass method, headers and cancellation on', async () => {

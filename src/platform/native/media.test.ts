@@ -22,7 +22,9 @@ const pickerLaunch = ImagePicker.launchImageLibraryAsync as unknown as AnyMock;
 const shareAsync = Sharing.shareAsync as unknown as AnyMock;
 const recognize = (MlKitText as unknown as { recognize: AnyMock }).recognize;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+});
 
 describe('camera over the record screen\'s CameraView', () => {
   const view = (answer: () => Promise<unknown>) => ({ takePictureAsync: jest.fn(answer) });

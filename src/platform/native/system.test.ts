@@ -26,7 +26,9 @@ const cameraAsk = Camera.requestCameraPermissionsAsync as unknown as AnyMock;
 const notificationsAsk = Notifications.requestPermissionsAsync as unknown as AnyMock;
 const powerState = ExpoBattery.getPowerStateAsync as unknown as AnyMock;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+});
 
 describe('permissions over expo-camera and expo-notifications', () => {
   test.each([
