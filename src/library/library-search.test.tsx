@@ -77,7 +77,7 @@ describe('library search', () => {
 
   test('a marker row names its recording and second; a full-width query marks half-width text', async () => {
     await render(<LibraryScreen {...props('問題')} />);
-    expect(screen.getByRole('button', { name: '問題，標記 · 數位孿生實務分享 · 00:42' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '問題，標記 · 00:42 · 數位孿生實務分享' })).toBeOnTheScreen();
     await cleanup();
     await render(<LibraryScreen {...props('ＲＥＡＣＴ')} />);
     expect(marks()).toEqual(['React']);
@@ -108,7 +108,7 @@ describe('library search in the app', () => {
     await fireEvent.press(screen.getByRole('tab', { name: '素材' }));
     await waitFor(() => expect(screen.getByText('2026-05-20 · 2 段錄音 · 3 張照片')).toBeOnTheScreen());
     await fireEvent.changeText(screen.getByLabelText(SEARCH_LABEL), '问题');
-    await fireEvent.press(screen.getByRole('button', { name: '問題，標記 · 數位孿生實務分享 · 00:42' }));
+    await fireEvent.press(screen.getByRole('button', { name: '問題，標記 · 00:42 · 數位孿生實務分享' }));
     await waitFor(() => expect(controller.getState().screen).toBe('detail'));
     await waitFor(() => expect(platform.player.getStatus()).toMatchObject({ positionSeconds: 42.5, playing: true }));
     expect(platform.player.loaded).toEqual([doc('sessions', 'twin', 'recording.m4a')]);
@@ -117,7 +117,7 @@ describe('library search in the app', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: '返回' })[0]);
     await waitFor(() => expect(controller.getState().screen).toBe('library'));
     expect(screen.getByLabelText(SEARCH_LABEL).props.value).toBe('问题');
-    expect(screen.getByRole('button', { name: '問題，標記 · 數位孿生實務分享 · 00:42' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '問題，標記 · 00:42 · 數位孿生實務分享' })).toBeOnTheScreen();
     await act(async () => controller.dispose());
   });
 });

@@ -1,5 +1,5 @@
 // The library's search field and its results, grouped by event with the matched text marked.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { Card, Icon, IconButton, IllustrationSlot, colors, goldGradient, tints, typography, ui, type IconSource } from '../ui';
 import { renderIcon } from '../ui/icons';
@@ -18,8 +18,10 @@ const KINDS: Record<SearchHitKind, { label: string; icon: IconSource }> = {
 };
 
 export function SearchBar({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  // the whole pill shows where typing goes, in place of the browser's focus ring on the field
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, focused ? styles.barFocused : null]}>
       <Icon name="search" color={colors.muted} size={20} />
       <TextInput
         accessibilityLabel={SEARCH_LABEL}
@@ -30,6 +32,8 @@ export function SearchBar({ value, onChange }: { value: string; onChange: (text:
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
         testID="library-search"
       />
@@ -87,7 +91,7 @@ const HitRow = memo(function HitRow({ hit, folded, onHit }: { hit: SearchHit; fo
             <Highlighted text={l.text} folded={l.indexed ? folded : null} style={ui.muted} />
           </Text>
         ))}
-        <Text style={ui.brick} numberOfLines={1}>
+        <Text style={ui.brick} numberOfLines={2}>
           {note}
         </Text>
       </View>
@@ -142,7 +146,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  input: { flex: 1, minHeight: 46, fontSize: typography.body, color: colors.ink, paddingVertical: 0 },
+  barFocused: { borderColor: colors.green, borderWidth: 2, paddingLeft: 13 },
+  input: { flex: 1, alignSelf: 'stretch', fontSize: typography.body, color: colors.ink, paddingVertical: 0, backgroundColor: 'transparent', outlineStyle: 'solid', outlineWidth: 0 },
   mark: { backgroundColor: goldGradient[0], color: colors.ink, fontWeight: '800' },
   page: { paddingHorizontal: 20, paddingBottom: 32, gap: 10 },
   empty: { alignItems: 'center' },

@@ -66,11 +66,11 @@ describe('what a query finds', () => {
 
   test('a marker hit plays from its second; a photo placed nowhere from the start', () => {
     const [marker] = indexOf().search('問題').groups[0].hits;
-    expect(marker).toMatchObject({ kind: 'marker', sessionId: 'twin', eventId: 'forum', second: 42.5, note: '數位孿生實務分享 · 00:42' });
+    expect(marker).toMatchObject({ kind: 'marker', sessionId: 'twin', eventId: 'forum', second: 42.5, note: '00:42 · 數位孿生實務分享' });
     const [placed] = indexOf().search('架構').groups[0].hits;
     expect(placed).toMatchObject({ kind: 'photo', second: 12.4 });
     const [nowhere] = indexOf().search('白板').groups[0].hits;
-    expect(nowhere).toMatchObject({ kind: 'photo', second: 0, note: '數位孿生實務分享 · 時間未對上' });
+    expect(nowhere).toMatchObject({ kind: 'photo', second: 0, note: '時間未對上 · 數位孿生實務分享' });
   });
 
   test('a talk hit carries its agenda item, a recording its session', () => {
@@ -99,7 +99,7 @@ describe('keeping up with the library', () => {
     expect(keys(index.search('虛實'))).toEqual(['session:twin']);
     expect(keys(index.search('孿生'))).toEqual(['talk:forum:f2', 'talk:forum:f3']);
     // the moments name the recording by its new title
-    expect(index.search('問題').groups[0].hits[0].note).toBe('虛實整合 · 00:42');
+    expect(index.search('問題').groups[0].hits[0].note).toBe('00:42 · 虛實整合');
   });
 
   test('a session whose manifest could not be read is found by its catalog fields, without moments', () => {

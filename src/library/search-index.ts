@@ -139,7 +139,7 @@ function sessionChunks(session: Session, manifest: SessionManifest | undefined):
       sessionId: session.id,
       second,
       lines: [line(photo.caption)],
-      note: `${where} · ${photo.unmatchedTime ? '時間未對上' : clockText(second)}`,
+      note: `${photo.unmatchedTime ? '時間未對上' : clockText(second)} · ${where}`,
     });
   }
   for (const marker of manifest?.markers ?? []) {
@@ -152,7 +152,7 @@ function sessionChunks(session: Session, manifest: SessionManifest | undefined):
       sessionId: session.id,
       second,
       lines: [line(marker.label)],
-      note: `${where} · ${clockText(second)}`,
+      note: `${clockText(second)} · ${where}`,
     });
   }
   // stable: a photo and a marker at one second keep photos first
