@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { readStoredManifest } from '../src/recording/manifest';
 import type { SessionManifest } from '../src/recording/manifest-types';
-import { createQueueStore, type FileEntry } from '../src/transfer/stores';
+import { createQueueStore } from '../src/transfer/stores';
 import type { FakeRecorder } from '../src/platform/fake/recorder';
 import { createScope, seededRandom, type Random } from './lib/common';
 import { createTrialPhone, type TrialPhone } from './lib/phone';
 import { createPowerCutFiles, PowerCutError } from './lib/power-cut-files';
+import { newestStamp, stampedEntry } from './lib/queue-stamps';
 
 export interface PowerCutOptions {
   cuts: number;
@@ -148,15 +149,7 @@ async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: 
         }
       } else if (roll < 0.92) {
         const value = stamp();
-        const entry: FileEntry = {
-          localId: value.replace('.', '').padStart(32, '0').slice(-32),
-          path: `${platform.files.documentDir}/sessions/${manifest.id}/recording.m4a`,
-          filename: 'recording.m4a',
-          size: 1 + random.int(0, 1 << 20),
-          meta: { sessionId: manifest.id, stamp: value },
-          uploadId: null,
-          received: 0,
-        };
+        const entry = stampedEntry(platform.files.documentDir, manifest.id, value, 1 + random.int(0, 1 << 20));
         try {
           await queue.set([...(await queue.get()).slice(-3), entry]);
           e.queueStamp = value;
@@ -270,11 +263,7 @@ function check(root: string, e: Expected, figures: PowerCutFigures, seen: Set<st
 async function checkQueue(phone: TrialPhone, e: Expected, figures: PowerCutFigures, seen: Set<string>): Promise<void> {
   if (!e.queueStamp) return;
   try {
-    const entries = await createQueueStore(phone.platform.files, phone.platform.crypto).get();
-    const newest = entries.reduce((max, entry) => {
-      const value = String((entry as { meta?: { stamp?: unknown } }).meta?.stamp ?? '');
-      return value > max ? value : max;
-    }, '');
+    const newest = newestStamp(await createQueueStore(phone.platform.files, phone.platform.crypto).get());
     if (newest < e.queueStamp && !seen.has(`queue ${e.queueStamp}`)) {
       seen.add(`queue ${e.queueStamp}`);
       figures.lost.queue++;

@@ -2,7 +2,8 @@
 // events and writes the upload queue until it is killed. Each action is reported on stdout only
 // after its save resolved, so the parent knows what the files must still hold after the kill.
 // argv: phone root, seed.
-import { createQueueStore, type FileEntry } from '../src/transfer/stores';
+import { createQueueStore } from '../src/transfer/stores';
+import { stampedEntry } from './lib/queue-stamps';
 import { createTrialPhone } from './lib/phone';
 import { seededRandom } from './lib/common';
 import type { FakeRecorder } from '../src/platform/fake/recorder';
@@ -85,15 +86,7 @@ async function step(): Promise<void> {
     }
   } else if (roll < 0.95) {
     const value = stamp();
-    const entry: FileEntry = {
-      localId: value.replace('.', '').padStart(32, '0').slice(-32),
-      path: `${platform.files.documentDir}/sessions/${manifest.id}/recording.m4a`,
-      filename: 'recording.m4a',
-      size: 1 + random.int(0, 1 << 20),
-      meta: { sessionId: manifest.id, stamp: value },
-      uploadId: null,
-      received: 0,
-    };
+    const entry = stampedEntry(platform.files.documentDir, manifest.id, value, 1 + random.int(0, 1 << 20));
     const entries = (await queue.get()).slice(-3);
     await queue.set([...entries, entry]);
     say(`queue ${value}`);

@@ -6,6 +6,7 @@ import { readStoredManifest } from '../src/recording/manifest';
 import { createQueueStore } from '../src/transfer/stores';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { createTrialPhone } from './lib/phone';
+import { newestStamp } from './lib/queue-stamps';
 import { createScope, exited, readLines, seededRandom, within } from './lib/common';
 
 export interface StoreKillOptions {
@@ -181,11 +182,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
     }
     if (e.queueStamp) {
       try {
-        const entries = await createQueueStore(phone.platform.files, phone.platform.crypto).get();
-        const newest = entries.reduce((max, entry) => {
-          const value = String((entry as { meta?: { stamp?: unknown } }).meta?.stamp ?? '');
-          return value > max ? value : max;
-        }, '');
+        const newest = newestStamp(await createQueueStore(phone.platform.files, phone.platform.crypto).get());
         if (newest < e.queueStamp) count('lostQueueWrites', e.queueStamp);
       } catch {
         count('unparsable', `queue ${figures.kills}`);
