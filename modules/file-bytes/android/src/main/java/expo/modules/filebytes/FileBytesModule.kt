@@ -43,17 +43,17 @@ class FileBytesModule : Module() {
     Name("ZandelFileBytes")
 
     AsyncFunction("sha256Range") { path: String, offset: Double, length: Double, promise: Promise ->
-      run(byteWork, promise) { answer(FileRanges.sha256(file(path), whole(offset), whole(length))) }
+      background(byteWork, promise) { answer(FileRanges.sha256(file(path), whole(offset), whole(length))) }
     }
 
     AsyncFunction("appendRange") { source: String, offset: Double, length: Double, target: String, previous: Double, promise: Promise ->
-      run(byteWork, promise) {
+      background(byteWork, promise) {
         answer(FileRanges.appendRange(file(source), whole(offset), whole(length), file(target), whole(previous)))
       }
     }
 
     AsyncFunction("replaceText") { path: String, text: String, promise: Promise ->
-      run(saves, promise) {
+      background(saves, promise) {
         atomic.replace(file(path), text.toByteArray(Charsets.UTF_8))
         null
       }
@@ -65,7 +65,7 @@ class FileBytesModule : Module() {
     }
   }
 
-  private fun run(executor: ExecutorService, promise: Promise, work: () -> Any?) {
+  private fun background(executor: ExecutorService, promise: Promise, work: () -> Any?) {
     executor.execute {
       try {
         promise.resolve(work())
