@@ -44,10 +44,13 @@ async function phone(options: { catalog?: Catalog; notice?: boolean } = {}): Pro
   await settled(rig.controller);
   return rig;
 }
-afterEach(() => {
+afterEach(async () => {
   for (const rig of rigs.splice(0)) {
+    // work still under way would write into the folder while it is removed
+    await rig.controller.remindersSettled();
+    await rig.controller.recordingSettled();
     rig.controller.dispose();
-    rmSync(rig.platform.root, { recursive: true, force: true });
+    rmSync(rig.platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   }
 });
 
@@ -138,7 +141,7 @@ describe('keeping the phone in step', () => {
       expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a3']);
     } finally {
       controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true });
+      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     }
   });
 
@@ -156,7 +159,7 @@ describe('keeping the phone in step', () => {
       expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a2', 'a3']);
     } finally {
       controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true });
+      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     }
   });
 });
@@ -201,7 +204,7 @@ describe('the settings switch', () => {
       expect((await platform.reminders.listPending()).length).toBe(on ? 2 : 0);
     } finally {
       controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true });
+      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     }
   });
 
@@ -221,7 +224,7 @@ describe('the settings switch', () => {
       expect(controller.getState().reminders).toMatchObject({ permission: 'granted', on: true, scheduled: 2 });
     } finally {
       controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true });
+      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     }
   });
 
@@ -293,7 +296,7 @@ describe('a tap on a reminder', () => {
       expect(controller.getState().catalog.sessions.map((s) => s.agendaId)).toEqual(['a2']);
     } finally {
       controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true });
+      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     }
   });
 

@@ -12,10 +12,13 @@ async function phone(change: (catalog: Catalog) => void = () => undefined): Prom
   rigs.push(rig);
   return rig;
 }
-afterEach(() => {
+afterEach(async () => {
   for (const rig of rigs.splice(0)) {
+    // work still under way would write into the folder while it is removed
+    await rig.controller.remindersSettled();
+    await rig.controller.recordingSettled();
     rig.controller.dispose();
-    rmSync(rig.platform.root, { recursive: true, force: true });
+    rmSync(rig.platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   }
 });
 
