@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
-import { readFileSync, rmSync } from 'node:fs';
+import { describe, expect, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
 import type { Catalog } from '../app/catalog';
 import { createAppController } from '../app/controller';
-import { createRig, EVENT_ID, scriptedDialog, seededPhone, type Rig } from '../recording/test-kit';
+import { createRig, EVENT_ID, removedAfterEach, scriptedDialog, seededPhone, type Rig } from '../recording/test-kit';
 import { flushPromises } from '../platform/fake';
 import { REMINDER_SETTINGS_FILE } from './reminder-actions';
 import { reminderId } from './reminders';
@@ -37,22 +37,13 @@ async function settled(controller: { remindersSettled(): Promise<void> }): Promi
   await controller.remindersSettled();
 }
 
-const rigs: Rig[] = [];
+const keep = removedAfterEach();
 async function phone(options: { catalog?: Catalog; notice?: boolean } = {}): Promise<Rig> {
   const rig = await createRig({ catalog: options.catalog ?? dayCatalog(), notice: options.notice });
-  rigs.push(rig);
+  keep(rig);
   await settled(rig.controller);
   return rig;
 }
-afterEach(async () => {
-  for (const rig of rigs.splice(0)) {
-    // work still under way would write into the folder while it is removed
-    await rig.controller.remindersSettled();
-    await rig.controller.recordingSettled();
-    rig.controller.dispose();
-    rmSync(rig.platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-  }
-});
 
 /** What the phone holds, as "{talk} {Taipei time it fires}". */
 async function held(rig: Rig): Promise<string[]> {
@@ -129,38 +120,28 @@ describe('keeping the phone in step', () => {
   test('never more than the phone allows: the earliest ones, and the next once one has been shown', async () => {
     const platform = seededPhone({ catalog: dayCatalog() });
     platform.reminders.maxPending = 1;
-    const controller = createAppController(platform, { dialog: scriptedDialog() });
-    try {
-      await controller.ready;
-      await settled(controller);
-      expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a2']);
-      expect(controller.getState().reminders.error).toBe('');
-      // 10:58:00 the first is shown; a second later the next one takes its place
-      await platform.clock.advance(Date.parse('2026-12-22T02:58:01Z') - platform.clock.now());
-      await settled(controller);
-      expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a3']);
-    } finally {
-      controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-    }
+    const { controller } = keep({ controller: createAppController(platform, { dialog: scriptedDialog() }), platform });
+    await controller.ready;
+    await settled(controller);
+    expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a2']);
+    expect(controller.getState().reminders.error).toBe('');
+    // 10:58:00 the first is shown; a second later the next one takes its place
+    await platform.clock.advance(Date.parse('2026-12-22T02:58:01Z') - platform.clock.now());
+    await settled(controller);
+    expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a3']);
   });
 
   test('a phone that refuses to schedule is reported on the card and tried again at the next change', async () => {
     const platform = seededPhone({ catalog: dayCatalog() });
     platform.reminders.failNext('Alarm service is not running');
-    const controller = createAppController(platform, { dialog: scriptedDialog() });
-    try {
-      await controller.ready;
-      await settled(controller);
-      expect(controller.getState().reminders.error).toBe('Alarm service is not running');
-      controller.setScreen('settings');
-      await settled(controller);
-      expect(controller.getState().reminders.error).toBe('');
-      expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a2', 'a3']);
-    } finally {
-      controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-    }
+    const { controller } = keep({ controller: createAppController(platform, { dialog: scriptedDialog() }), platform });
+    await controller.ready;
+    await settled(controller);
+    expect(controller.getState().reminders.error).toBe('Alarm service is not running');
+    controller.setScreen('settings');
+    await settled(controller);
+    expect(controller.getState().reminders.error).toBe('');
+    expect((await platform.reminders.listPending()).map((r) => r.agendaId)).toEqual(['a2', 'a3']);
   });
 });
 
@@ -181,6 +162,7 @@ describe('the settings switch', () => {
       await again.setRemindersOn(true);
       expect(await held(rig)).toEqual(['a2 10:58', 'a3 13:28']);
     } finally {
+      await again.remindersSettled();
       again.dispose();
     }
   });
@@ -192,40 +174,30 @@ describe('the settings switch', () => {
     const platform = seededPhone({ catalog: dayCatalog() });
     platform.permissions.notifications = 'undetermined';
     platform.permissions.notificationsAnswer = answer;
-    const controller = createAppController(platform, { dialog: scriptedDialog() });
-    try {
-      await controller.ready;
-      await settled(controller);
-      expect(controller.getState().reminders).toMatchObject({ permission: 'undetermined', on: false });
-      expect(platform.permissions.requests).toEqual([]);
-      await controller.setRemindersOn(true);
-      expect(platform.permissions.requests).toEqual(['notifications']);
-      expect(controller.getState().reminders).toMatchObject({ permission: answer, on, choice: 'on' });
-      expect((await platform.reminders.listPending()).length).toBe(on ? 2 : 0);
-    } finally {
-      controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-    }
+    const { controller } = keep({ controller: createAppController(platform, { dialog: scriptedDialog() }), platform });
+    await controller.ready;
+    await settled(controller);
+    expect(controller.getState().reminders).toMatchObject({ permission: 'undetermined', on: false });
+    expect(platform.permissions.requests).toEqual([]);
+    await controller.setRemindersOn(true);
+    expect(platform.permissions.requests).toEqual(['notifications']);
+    expect(controller.getState().reminders).toMatchObject({ permission: answer, on, choice: 'on' });
+    expect((await platform.reminders.listPending()).length).toBe(on ? 2 : 0);
   });
 
   test('notifications allowed later in the system settings turn reminders on when the app comes back', async () => {
     const platform = seededPhone({ catalog: dayCatalog() });
     platform.permissions.notifications = 'denied';
-    const controller = createAppController(platform, { dialog: scriptedDialog() });
-    try {
-      await controller.ready;
-      await settled(controller);
-      expect(controller.getState().reminders).toMatchObject({ permission: 'denied', on: false });
-      expect(await platform.reminders.listPending()).toEqual([]);
-      platform.permissions.notifications = 'granted';
-      platform.appLifecycle.emit('background');
-      platform.appLifecycle.emit('active');
-      await settled(controller);
-      expect(controller.getState().reminders).toMatchObject({ permission: 'granted', on: true, scheduled: 2 });
-    } finally {
-      controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-    }
+    const { controller } = keep({ controller: createAppController(platform, { dialog: scriptedDialog() }), platform });
+    await controller.ready;
+    await settled(controller);
+    expect(controller.getState().reminders).toMatchObject({ permission: 'denied', on: false });
+    expect(await platform.reminders.listPending()).toEqual([]);
+    platform.permissions.notifications = 'granted';
+    platform.appLifecycle.emit('background');
+    platform.appLifecycle.emit('active');
+    await settled(controller);
+    expect(controller.getState().reminders).toMatchObject({ permission: 'granted', on: true, scheduled: 2 });
   });
 
   test('a phone that holds reminders back says so, and the user can allow exact timing', async () => {
@@ -287,17 +259,12 @@ describe('a tap on a reminder', () => {
     const platform = seededPhone({ catalog: dayCatalog() });
     await platform.reminders.schedule({ id: reminderId(EVENT_ID, 'a2'), fireAt: Date.parse('2026-12-22T02:58:00Z'), title: '', body: '', eventId: EVENT_ID, agendaId: 'a2' });
     platform.reminders.respond(reminderId(EVENT_ID, 'a2'), 'start');
-    const controller = createAppController(platform, { dialog: scriptedDialog() });
-    try {
-      await controller.ready;
-      await settled(controller);
-      await controller.recordingSettled();
-      expect(controller.getState().screen).toBe('record');
-      expect(controller.getState().catalog.sessions.map((s) => s.agendaId)).toEqual(['a2']);
-    } finally {
-      controller.dispose();
-      rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-    }
+    const { controller } = keep({ controller: createAppController(platform, { dialog: scriptedDialog() }), platform });
+    await controller.ready;
+    await settled(controller);
+    await controller.recordingSettled();
+    expect(controller.getState().screen).toBe('record');
+    expect(controller.getState().catalog.sessions.map((s) => s.agendaId)).toEqual(['a2']);
   });
 
   test.each<[string, string, string, string, string]>([

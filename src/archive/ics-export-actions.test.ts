@@ -1,26 +1,17 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
-import { readFileSync, rmSync } from 'node:fs';
+import { describe, expect, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Catalog } from '../app/catalog';
-import { createRig, EVENT_ID, seededCatalog, type Rig } from '../recording/test-kit';
+import { createRig, EVENT_ID, removedAfterEach, seededCatalog, type Rig } from '../recording/test-kit';
 
-const rigs: Rig[] = [];
+const keep = removedAfterEach();
 async function phone(change: (catalog: Catalog) => void = () => undefined): Promise<Rig> {
   const catalog = seededCatalog();
   change(catalog);
   const rig = await createRig({ catalog });
-  rigs.push(rig);
+  keep(rig);
   return rig;
 }
-afterEach(async () => {
-  for (const rig of rigs.splice(0)) {
-    // work still under way would write into the folder while it is removed
-    await rig.controller.remindersSettled();
-    await rig.controller.recordingSettled();
-    rig.controller.dispose();
-    rmSync(rig.platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-  }
-});
 
 const summaries = (text: string) => new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((v) => v.getFirstPropertyValue('summary'));
 

@@ -1,4 +1,5 @@
 import type { Clock, Reminder, ReminderResponse, Reminders, TimerHandle } from './ports';
+import { createReminderResponses } from './reminder-responses';
 
 /** Longest delay a JavaScript timer keeps; a later reminder is re-armed when it ends. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -17,13 +18,7 @@ export interface TimerRemindersOptions {
 export function createTimerReminders(options: TimerRemindersOptions): Reminders {
   const { clock, maxPending } = options;
   const waiting = new Map<string, { reminder: Reminder; timer: TimerHandle }>();
-  const listeners = new Set<(response: ReminderResponse) => void>();
-  const early: ReminderResponse[] = [];
-
-  const respond = (response: ReminderResponse) => {
-    if (listeners.size === 0) early.push(response);
-    for (const listener of [...listeners]) listener(response);
-  };
+  const responses = createReminderResponses();
 
   const arm = (reminder: Reminder): TimerHandle =>
     clock.setTimeout(() => {
@@ -33,7 +28,7 @@ export function createTimerReminders(options: TimerRemindersOptions): Reminders 
         return;
       }
       waiting.delete(reminder.id);
-      options.present(reminder, respond);
+      options.present(reminder, responses.emit);
     }, Math.min(MAX_TIMER_MS, Math.max(0, reminder.fireAt - clock.now())));
 
   const drop = (id: string) => {
@@ -57,13 +52,7 @@ export function createTimerReminders(options: TimerRemindersOptions): Reminders 
     async cancel(id) {
       drop(id);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      for (const response of early.splice(0)) listener(response);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: responses.subscribe,
     async exactTiming() {
       return true;
     },

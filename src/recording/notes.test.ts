@@ -1,26 +1,17 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
-import { readFileSync, rmSync } from 'node:fs';
+import { describe, expect, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
 import { toUploadManifest } from './manifest';
 import { appendNoteMarker, cleanNoteText, NOTE_MAX_LENGTH } from './notes';
-import { createRig, settle, startRecording, step, type Rig } from './test-kit';
+import { createRig, removedAfterEach, settle, startRecording, step, type Rig } from './test-kit';
 
-const rigs: Rig[] = [];
+const keep = removedAfterEach();
 async function recording(): Promise<Rig> {
   const rig = await createRig();
-  rigs.push(rig);
+  keep(rig);
   await startRecording(rig, { topic: '開場演講', agendaId: 'a1' });
   return rig;
 }
-afterEach(async () => {
-  for (const rig of rigs.splice(0)) {
-    // work still under way would write into the folder while it is removed
-    await rig.controller.remindersSettled();
-    await rig.controller.recordingSettled();
-    rig.controller.dispose();
-    rmSync(rig.platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-  }
-});
 
 const onDisk = (rig: Rig) => {
   const id = rig.controller.getState().manifest!.id;
@@ -103,7 +94,7 @@ describe('typed notes while recording', () => {
 
   test('nothing is opened or saved without a recording', async () => {
     const rig = await createRig();
-    rigs.push(rig);
+    keep(rig);
     expect(rig.controller.openNote()).toBeNull();
     expect(await rig.controller.saveNote('沒有錄音')).toBe(false);
   });

@@ -1,4 +1,5 @@
 import type { Clock, Reminder, ReminderResponse, Reminders } from '../ports';
+import { createReminderResponses } from '../reminder-responses';
 
 export interface FakeReminders extends Reminders {
   maxPending: number;
@@ -18,8 +19,7 @@ export interface FakeReminders extends Reminders {
 
 /** A phone's notification scheduler: it forgets reminders once they are due and refuses more than `maxPending`. */
 export function createFakeReminders(clock: Clock, maxPending = 64): FakeReminders {
-  const listeners = new Set<(response: ReminderResponse) => void>();
-  const early: ReminderResponse[] = [];
+  const responses = createReminderResponses();
   let failure: string | null = null;
   const waiting = () => [...fake.scheduled.values()].filter((r) => r.fireAt > clock.now());
   const fake: FakeReminders = {
@@ -49,13 +49,7 @@ export function createFakeReminders(clock: Clock, maxPending = 64): FakeReminder
       const reminder = fake.scheduled.get(id);
       if (reminder && reminder.fireAt > clock.now()) fake.scheduled.delete(id);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      for (const response of early.splice(0)) listener(response);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: responses.subscribe,
     async exactTiming() {
       return fake.exact;
     },
@@ -69,9 +63,7 @@ export function createFakeReminders(clock: Clock, maxPending = 64): FakeReminder
     respond(id, action) {
       const reminder = fake.scheduled.get(id);
       if (!reminder) throw new Error(`No reminder ${id} was scheduled`);
-      const response: ReminderResponse = { action, eventId: reminder.eventId, agendaId: reminder.agendaId };
-      if (listeners.size === 0) early.push(response);
-      for (const listener of [...listeners]) listener(response);
+      responses.emit({ action, eventId: reminder.eventId, agendaId: reminder.agendaId });
     },
   };
   return fake;
