@@ -150,7 +150,7 @@ describe('agendaCalendar', () => {
   });
 
   test('long lines are folded at 75 octets between characters, and unfold to the same text', () => {
-    const title = '以大型語言模型打造的智慧工廠：從感測器資料到預測性維護的完整實務經驗分享與未來展望'.repeat(3);
+    const title = `${'以大型語言模型打造的智慧工廠：從感測器資料到預測性維護的完整實務經驗分享與未來展望'.repeat(3)}${'🏭'.repeat(40)}`;
     const text = make({ ...EVENT, agenda: [item('a', '09:00', '10:00', title)] });
     expect(text.endsWith('\r\n')).toBe(true);
     const lines = text.split('\r\n').slice(0, -1);

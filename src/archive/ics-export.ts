@@ -38,7 +38,11 @@ export function icsText(value: string): string {
     .replace(/\n/g, '\\n');
 }
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+/** UTF-8 octets of one character (one code point). */
+function octetsOf(char: string): number {
+  const code = char.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
 
 /** One content line folded into lines of at most 75 octets, never inside a character. */
 export function foldLine(line: string): string[] {
@@ -46,7 +50,7 @@ export function foldLine(line: string): string[] {
   let current = '';
   let octets = 0;
   for (const char of line) {
-    const size = utf8Length(char);
+    const size = octetsOf(char);
     const limit = out.length === 0 ? LINE_OCTETS : LINE_OCTETS - 1; // a continuation starts with a space
     if (octets + size > limit) {
       out.push(current);
