@@ -28,6 +28,7 @@ function dayCatalog(date = TODAY): Catalog {
     ],
     sessions: [],
     computerName: '',
+    calendarAuto: 'off',
   };
 }
 

@@ -6,7 +6,7 @@ import { createRig, EVENT_ID, removedAfterEach, seededCatalog, type Rig } from '
 
 const keep = removedAfterEach();
 async function phone(change: (catalog: Catalog) => void = () => undefined): Promise<Rig> {
-  const catalog = seededCatalog();
+  const catalog: Catalog = { ...seededCatalog(), calendarAuto: 'off' };
   change(catalog);
   const rig = await createRig({ catalog });
   keep(rig);

@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
 import { toUploadManifest } from './manifest';
 import { appendNoteMarker, cleanNoteText, NOTE_MAX_LENGTH } from './notes';
-import { createRig, removedAfterEach, settle, startRecording, step, type Rig } from './test-kit';
+import { createRig, removedAfterEach, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
 
 const keep = removedAfterEach();
 async function recording(): Promise<Rig> {
-  const rig = await createRig();
+  const rig = await createRig({ catalog: { ...seededCatalog(), calendarAuto: 'off' } });
   keep(rig);
   await startRecording(rig, { topic: '開場演講', agendaId: 'a1' });
   return rig;
@@ -93,7 +93,7 @@ describe('typed notes while recording', () => {
   });
 
   test('nothing is opened or saved without a recording', async () => {
-    const rig = await createRig();
+    const rig = await createRig({ catalog: { ...seededCatalog(), calendarAuto: 'off' } });
     keep(rig);
     expect(rig.controller.openNote()).toBeNull();
     expect(await rig.controller.saveNote('沒有錄音')).toBe(false);

@@ -108,7 +108,11 @@ export async function startRecording(rig: Rig, preset: { speaker?: string; topic
   return manifest;
 }
 
-/** Ends a phone: lets its work under way end, which would otherwise write into the folder being removed, then removes it. */
+/**
+ * Ends a phone: lets its work under way end, which would otherwise write into the folder being
+ * removed, then removes it. Phones whose catalog leaves `calendarAuto` unset also write the
+ * calendar choice at start-up, out of reach of this wait: give them one.
+ */
 export async function removePhone({ controller, platform }: Pick<Rig, 'controller' | 'platform'>): Promise<void> {
   await controller.remindersSettled();
   await controller.recordingSettled();
