@@ -117,12 +117,14 @@ describe('parseAgenda items', () => {
     ]);
   });
 
-  test('61 time lines give 60 items, the 60th ending at the 61st start', () => {
-    const lines = Array.from({ length: 61 }, (_, i) => `${String(Math.floor(i / 6) + 8).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')} 場次${i + 1}`);
+  test('301 time lines give 300 items, the 300th ending at the 301st start', () => {
+    const clock = (m: number) => `${String(8 + Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    const lines = Array.from({ length: 301 }, (_, i) => `${clock(i)} 場次${i + 1}`);
     const result = parse(lines.join('\n'));
     expect(result.items).toHaveLength(MAX_AGENDA_ITEMS);
-    expect(result.items[59]).toMatchObject({ title: '場次60', end: lines[60].slice(0, 5) });
-    expect(result.warnings).toEqual(['最多解析 60 場，其餘已略過']);
+    expect(MAX_AGENDA_ITEMS).toBe(300);
+    expect(result.items[299]).toMatchObject({ title: '場次300', end: lines[300].slice(0, 5) });
+    expect(result.warnings).toEqual(['最多解析 300 場，其餘已略過']);
   });
 
   test('an agenda end line after the first time line stops the reading', () => {
@@ -232,7 +234,7 @@ describe('parseAgenda on any input', () => {
     fc.assert(
       fc.property(adversarial, (text) => {
         const result = parseAgenda(text, YEAR);
-        expect(result.items.length).toBeLessThanOrEqual(60);
+        expect(result.items.length).toBeLessThanOrEqual(MAX_AGENDA_ITEMS);
         expect(result.name.length).toBeLessThanOrEqual(200);
         expect(result.place.length).toBeLessThanOrEqual(200);
         expect(result.date === '' || /^\d{4}-\d{2}-\d{2}$/.test(result.date)).toBe(true);
