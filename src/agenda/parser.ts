@@ -87,6 +87,15 @@ function endTime(startExpr: string, endExpr: string, start: string): string {
   return period ? parseTime(`${period[1]}${endExpr}`) || end : end;
 }
 
+/** A text that begins with a time or a range of times: the times and what follows them. */
+export function readTimeRange(text: string): { start: string; end: string; rest: string } | null {
+  const m = TIME_LINE.exec(text);
+  const start = m ? parseTime(m[1]) : '';
+  const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
+  if (!m || !start || (m[2] !== undefined && !end)) return null;
+  return { start, end, rest: m[3] };
+}
+
 function isRealDate(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
   const days = [31, year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
