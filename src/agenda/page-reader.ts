@@ -41,20 +41,24 @@ const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡�
 
 type Hint = 'title' | 'speaker' | 'room' | 'ignore' | 'plain';
 
-function hintOf(block: TextBlock, record: HtmlElement): Hint {
+export function hintOf(block: TextBlock, record: HtmlElement): Hint {
   for (let e: HtmlElement | null = block.holder; e && e !== record.parent; e = e.parent) {
-    if (/^h[1-6]$/.test(e.tag)) return 'title';
+    if (/^h[1-6]$/.test(e.tag) && e.textLength <= block.text.length + 8) return 'title';
     if (!e.classes) continue;
     if (hasToken(e.classes, SPEAKER_HINTS)) return 'speaker';
-    if (hasToken(e.classes, TITLE_HINTS)) return 'title';
-    if (hasToken(e.classes, ROOM_HINTS)) return 'room';
+    // a title or a room is one piece of text; a container so named ("agenda-title") holds more
+    const alone = e.textLength <= block.text.length + 8;
+    if (hasToken(e.classes, TITLE_HINTS) && alone) return 'title';
+    if (hasToken(e.classes, ROOM_HINTS) && alone) return 'room';
     if (hasToken(e.classes, IGNORE_HINTS)) return 'ignore';
     if (e === record) break;
   }
   return 'plain';
 }
 
-const isDescription = (text: string) => DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 30 && /[。！？!?]$/.test(text));
+// A question is often a title; a statement ending in a full stop, or several sentences, is not.
+const isDescription = (text: string) =>
+  DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 40 && /[。．]$/.test(text)) || (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
 
 /** The talk of one record from its text blocks (the time left out). */
 function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
@@ -97,6 +101,8 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   return { start, end, title, speakers, room: room || label };
 }
 
+const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
+
 interface TimeMark {
   node: HtmlElement;
   start: string;
@@ -109,13 +115,12 @@ function timeMarkOf(node: HtmlElement): TimeMark | null {
   if (node.textLength > 48 || !/\d/.test(node.summary)) return null;
   const text = node.summary;
   const firstDigit = text.search(/\d|上午|下午|早上|晚上/);
-  const before = text.slice(0, firstDigit).trim();
-  if (before.length > 12 || /\d/.test(before)) return null;
-  const range = readTimeRange(text.slice(firstDigit));
+  const range = firstDigit < 0 ? null : readTimeRange(text.slice(firstDigit));
   if (!range) return null;
-  const after = range.rest.trim();
-  if (after.length > 12 || /\d/.test(after)) return null;
-  return { node, start: range.start, end: range.end, label: before || after };
+  // beside the time only a room may stand ("一廳 10:30 ~ 11:10"); any other text makes it a card
+  const label = `${text.slice(0, firstDigit)} ${range.rest}`.replace(/^[\s|｜:：\-–—~]+|[\s|｜:：\-–—~]+$/g, '');
+  if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label))) return null;
+  return { node, start: range.start, end: range.end, label };
 }
 
 function styleOf(node: HtmlElement): Map<string, string> {
@@ -145,6 +150,19 @@ function recordsOf(marks: TimeMark[]): Map<HtmlElement, number> {
 
 function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
   return textBlocks(record, (e) => e.classes !== '' && hasToken(e.classes, ALL_HINTS), (e) => skip.has(e));
+}
+
+const signature = (e: HtmlElement) => `${e.tag}.${tokensOf(e.classes)[0] ?? ''}`;
+
+/** Cards of one time in several rooms: two or more alike elements after the time, in one record. */
+function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
+  for (let x: HtmlElement = mark; x !== record && x.parent; x = x.parent) {
+    const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
+    const after = siblings.filter((c) => c.order > x.order);
+    if (after.length >= 2 && after.every((c) => signature(c) === signature(after[0]))) return after;
+    if (siblings.length > 0) return [];
+  }
+  return [];
 }
 
 /** Talks of cards that stand beside their times, paired by grid placement or by order. */
@@ -232,6 +250,14 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     let record = mark.node;
     while (record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
     if (record.textLength > MAX_RECORD_TEXT) continue;
+    const cards = record === mark.node ? [] : parallelCards(mark.node, record);
+    if (cards.length > 0) {
+      for (const card of cards) {
+        const talk = talkOf(card, blocksOf(card, markSet), mark.start, mark.end, mark.label);
+        if (talk) found.push({ order: card.order, talks: [talk] });
+      }
+      continue;
+    }
     const blocks = record === mark.node ? [] : blocksOf(record, markSet);
     const talk = blocks.length > 0 ? talkOf(record, blocks, mark.start, mark.end, mark.label) : null;
     if (talk) found.push({ order: record.order, talks: [talk] });
