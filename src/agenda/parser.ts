@@ -1,7 +1,8 @@
 // Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
 // Pure and total: every problem becomes a warning, nothing throws.
 
-import { isHanName, isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
+import { cutBalanced } from '../app/shared';
+import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
 import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
 
 export interface ParsedAgendaItem {
@@ -55,7 +56,18 @@ const CLEAN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g
 const NORMALISE_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 export function clean(text: string, limit = 200): string {
-  return text.replace(CLEAN_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, limit);
+  return cutBalanced(text.replace(CLEAN_CHARS, ' ').replace(/\s+/g, ' ').trim(), limit);
+}
+
+/** Names joined by "、", as many whole ones as fit in `limit`: a long panel loses its last names, not half of one. */
+function joinNames(names: string[], limit = 200): string {
+  let out = '';
+  for (const name of names.map((n) => clean(n)).filter(Boolean)) {
+    const next = out ? `${out}、${name}` : name;
+    if (next.length > limit) return out || clean(name, limit);
+    out = next;
+  }
+  return out;
 }
 
 function isBoilerplate(line: string): boolean {
@@ -140,7 +152,9 @@ function speakerOf(line: string, role: string): string {
     text = labelled[2];
   }
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
-  if (split && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  // "Audrey Tang" is one name, not a name and an affiliation
+  const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
+  if (split && !latinName && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
   return role ? clean(`${role} ${text}`) : clean(text);
 }
 
@@ -185,7 +199,7 @@ export function segment(rawLines: string[], warnings: string[], strict = false):
   let speakers: string[] = [];
   let closed = false;
   const close = () => {
-    if (title) out.push({ title: clean(title), speakers: clean(speakers.filter(Boolean).join('、')), ...(room ? { room } : {}) });
+    if (title) out.push({ title: clean(title), speakers: joinNames(speakers), ...(room ? { room } : {}) });
     title = '';
     role = '';
     speakers = [];
