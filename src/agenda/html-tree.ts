@@ -12,6 +12,8 @@ export interface HtmlElement {
   tag: string;
   classes: string;
   style: string;
+  /** Columns a table cell spans. */
+  colspan: number;
   parent: HtmlElement | null;
   children: Array<HtmlElement | string>;
   /** Text of the whole element, white space collapsed, cut to SUMMARY_CHARS. */
@@ -36,6 +38,7 @@ function element(tag: string, attribs: Record<string, string>, parent: HtmlEleme
     tag,
     classes: (attribs.class ?? '').slice(0, 300),
     style: (attribs.style ?? '').slice(0, 300),
+    colspan: Math.min(50, Math.max(1, Number(attribs.colspan) || 1)),
     parent,
     children: [],
     summary: '',

@@ -6,6 +6,7 @@ import { htmlToAgenda, type PageAgenda } from './html-text';
 import { parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
 import { readTimeRange } from './parser';
+import { roleOf } from './table-rows';
 
 export interface PageTalk {
   start: string;
@@ -152,6 +153,7 @@ function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
   return textBlocks(record, (e) => e.classes !== '' && hasToken(e.classes, ALL_HINTS), (e) => skip.has(e));
 }
 
+const CELL_TAGS = new Set(['td', 'th']);
 const signature = (e: HtmlElement) => `${e.tag}.${tokensOf(e.classes)[0] ?? ''}`;
 
 /** Cards of one time in several rooms: two or more alike elements after the time, in one record. */
@@ -159,10 +161,71 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
   for (let x: HtmlElement = mark; x !== record && x.parent; x = x.parent) {
     const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
     const after = siblings.filter((c) => c.order > x.order);
-    if (after.length >= 2 && after.every((c) => signature(c) === signature(after[0]))) return after;
+    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
     if (siblings.length > 0) return [];
   }
   return [];
+}
+
+const cellsOf = (row: HtmlElement) => row.children.filter((c): c is HtmlElement => typeof c !== 'string' && CELL_TAGS.has(c.tag));
+const spanOf = (cell: HtmlElement) => cell.colspan;
+
+/** The header row of a row's table: the first row whose first cell names the time column. */
+function headerOf(row: HtmlElement): string[] | null {
+  let table: HtmlElement | null = row.parent;
+  while (table && table.tag !== 'table') table = table.parent;
+  if (!table) return null;
+  const stack: HtmlElement[] = [table];
+  while (stack.length > 0) {
+    const e = stack.shift() as HtmlElement;
+    if (e.tag === 'tr') {
+      const cells = cellsOf(e);
+      if (cells.length >= 2 && roleOf(cells[0].summary) === 'time') {
+        const out: string[] = [];
+        for (const c of cells) for (let k = 0; k < spanOf(c); k++) out.push(c.summary);
+        return out;
+      }
+      if (e.order >= row.order) return null;
+      continue;
+    }
+    for (const c of e.children) if (typeof c !== 'string' && (c.tag === 'tr' || c.tag === 'thead' || c.tag === 'tbody')) stack.push(c);
+  }
+  return null;
+}
+
+/** A table row under a header: each cell read by its column, or each cell a room's talk. */
+function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>): PageTalk[] | null {
+  const header = headerOf(row);
+  if (!header) return null;
+  const roles = header.map((h) => roleOf(h));
+  const grid = roles.slice(1).every((r) => r === null);
+  const talks: PageTalk[] = [];
+  let column = 0;
+  let title = '';
+  const speakers: string[] = [];
+  let room = mark.label;
+  for (const cell of cellsOf(row)) {
+    const at = column;
+    column += spanOf(cell);
+    if (cell === mark.node || cell.textLength === 0) continue;
+    const blocks = blocksOf(cell, marks);
+    if (grid) {
+      const talk = talkOf(cell, blocks, mark.start, mark.end, spanOf(cell) > 1 ? '' : (header[at] ?? ''));
+      if (talk) talks.push(talk);
+      continue;
+    }
+    const text = blocks.map((b) => b.text).filter((t) => !isLinkLabel(t));
+    if (roles[at] === 'title' && !title) {
+      const talk = talkOf(cell, blocks, mark.start, mark.end, '');
+      if (talk) {
+        title = talk.title;
+        speakers.push(...talk.speakers);
+      }
+    } else if (roles[at] === 'speakers') speakers.push(...text);
+    else if (roles[at] === 'room') room = room || text.join(' ');
+  }
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
+  return talks;
 }
 
 /** Talks of cards that stand beside their times, paired by grid placement or by order. */
@@ -250,6 +313,11 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     let record = mark.node;
     while (record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
     if (record.textLength > MAX_RECORD_TEXT) continue;
+    const fromTable = record.tag === 'tr' ? tableRowTalks(record, mark, markSet) : null;
+    if (fromTable) {
+      if (fromTable.length > 0) found.push({ order: record.order, talks: fromTable });
+      continue;
+    }
     const cards = record === mark.node ? [] : parallelCards(mark.node, record);
     if (cards.length > 0) {
       for (const card of cards) {
@@ -294,7 +362,7 @@ export function readAgendaPage(html: string): PageAgenda {
   const page = htmlToAgenda(html);
   const found = readPageTalks(html);
   if (!found) return page;
-  const intro = introLines(found.root, found.firstOrder);
+  const intro = [page.name, ...introLines(found.root, found.firstOrder)].filter(Boolean);
   return { text: [...intro, talksToText(found.talks)].join('\n'), name: page.name };
 }
 

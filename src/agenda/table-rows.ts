@@ -14,7 +14,7 @@ const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
   ['title', ['題目', '議題', '主題', '講題', '議程', '活動', '場次', '名稱', 'title', 'topic', 'subject', 'session', 'agenda', 'program', 'event']],
 ];
 
-function roleOf(cell: string): Role | null {
+export function roleOf(cell: string): Role | null {
   const lower = cell.trim().toLowerCase();
   for (const [role, words] of HEADER_WORDS) {
     for (const word of words) {
