@@ -61,6 +61,47 @@ function summarise(node: HtmlElement): void {
   node.textLength = length;
 }
 
+const VOID_OR_SIBLING = new Set([
+  'area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr',
+  // these close an open one of their kind, so they never nest deeply
+  'p', 'li', 'td', 'th', 'tr', 'dt', 'dd', 'option', 'tbody', 'thead', 'tfoot',
+]);
+const TAG_AT = /<(\/?)([A-Za-z][A-Za-z0-9-]*)[^<>]*>/y;
+
+/**
+ * Start tags nested deeper than the tree keeps are dropped before tokenizing: the tokenizer's
+ * own stack of open tags costs time in its depth at every tag, so unbounded nesting would make
+ * reading a page grow with the square of its size.
+ */
+export function limitNesting(html: string, max = MAX_DEPTH * 2): string {
+  let depth = 0;
+  let out = '';
+  let copied = 0;
+  for (let at = html.indexOf('<'); at >= 0; at = html.indexOf('<', at + 1)) {
+    if (html.startsWith('<!--', at)) {
+      const close = html.indexOf('-->', at + 4);
+      if (close < 0) break;
+      at = close + 2;
+      continue;
+    }
+    TAG_AT.lastIndex = at;
+    const m = TAG_AT.exec(html);
+    if (!m) continue;
+    const name = m[2].toLowerCase();
+    if (m[1]) depth = Math.max(0, depth - 1);
+    else if (!VOID_OR_SIBLING.has(name) && !m[0].endsWith('/>')) {
+      depth++;
+      if (depth > max) {
+        out += html.slice(copied, at);
+        copied = at + m[0].length;
+        depth--;
+      }
+    }
+    at += m[0].length - 1;
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
+
 /** The page as a tree under a root element; also every element in document order. */
 export function parseHtmlTree(html: string): { root: HtmlElement; elements: HtmlElement[] } {
   const root = element('#root', {}, null, 0);
@@ -109,7 +150,7 @@ export function parseHtmlTree(html: string): { root: HtmlElement; elements: Html
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(html);
+  parser.write(limitNesting(html));
   parser.end();
   while (stack.length > 1) summarise(stack.pop() as HtmlElement);
   summarise(root);

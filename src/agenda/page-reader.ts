@@ -170,27 +170,34 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
 const cellsOf = (row: HtmlElement) => row.children.filter((c): c is HtmlElement => typeof c !== 'string' && CELL_TAGS.has(c.tag));
 const spanOf = (cell: HtmlElement) => cell.colspan;
 
-/** The header row of a row's table: the first row whose first cell names the time column. */
+const HEADER_ROWS = 5;
+const headers = new WeakMap<HtmlElement, string[] | null>();
+
+/** The header row of a row's table: among its first rows, one whose first cell names the time column. */
 function headerOf(row: HtmlElement): string[] | null {
   let table: HtmlElement | null = row.parent;
   while (table && table.tag !== 'table') table = table.parent;
   if (!table) return null;
-  const stack: HtmlElement[] = [table];
-  while (stack.length > 0) {
-    const e = stack.shift() as HtmlElement;
-    if (e.tag === 'tr') {
-      const cells = cellsOf(e);
-      if (cells.length >= 2 && roleOf(cells[0].summary) === 'time') {
-        const out: string[] = [];
-        for (const c of cells) for (let k = 0; k < spanOf(c); k++) out.push(c.summary);
-        return out;
-      }
-      if (e.order >= row.order) return null;
-      continue;
-    }
-    for (const c of e.children) if (typeof c !== 'string' && (c.tag === 'tr' || c.tag === 'thead' || c.tag === 'tbody')) stack.push(c);
+  const known = headers.get(table);
+  if (known !== undefined) return known;
+  let found: string[] | null = null;
+  const rows: HtmlElement[] = [];
+  for (const c of table.children) {
+    if (typeof c === 'string') continue;
+    if (c.tag === 'tr') rows.push(c);
+    else if (c.tag === 'thead' || c.tag === 'tbody') for (const r of c.children) if (typeof r !== 'string' && r.tag === 'tr') rows.push(r);
+    if (rows.length >= HEADER_ROWS) break;
   }
-  return null;
+  for (const r of rows.slice(0, HEADER_ROWS)) {
+    const cells = cellsOf(r);
+    if (cells.length >= 2 && roleOf(cells[0].summary) === 'time') {
+      found = [];
+      for (const c of cells) for (let k = 0; k < spanOf(c); k++) found.push(c.summary);
+      break;
+    }
+  }
+  headers.set(table, found);
+  return found;
 }
 
 /** A table row under a header: each cell read by its column, or each cell a room's talk. */
