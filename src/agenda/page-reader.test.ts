@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { htmlToAgenda } from './html-text';
 import { readAgendaPage, readPageTalks } from './page-reader';
 import { MAX_AGENDA_ITEMS, parseAgenda } from './parser';
