@@ -27,7 +27,9 @@ export function splitEntryTitle(raw: string): { title: string; speakers: string 
     const after = t.slice(i + 1).trim();
     if (!COLONS.includes(t[i])) return { speakers: before, title: after };
     if (readsAsNames(after)) return { title: before, speakers: after };
-    if (readsAsNames(before) && !readsAsNames(after)) return { speakers: before, title: after };
+    // a Han name before the colon is the speaker too ("林之晨：畢業前必做的事"); English words before
+    // a colon are too often a title's first half to be read as a name
+    if (/\p{Script=Han}/u.test(before) && readsAsNames(before) && !readsAsNames(after)) return { speakers: before, title: after };
     break;
   }
   for (let i = 1; i < t.length - 1; i++) {
