@@ -56,8 +56,11 @@ describe('planReminders', () => {
   test.each<[string, string, string]>([
     ['the place', '台北國際會議中心', '10:00 開始 · 台北國際會議中心'],
     ['the event, without a place', '  ', '10:00 開始 · 活動 e1'],
-  ])('a reminder names the talk and %s', (_case, place, body) => {
-    const [reminder] = planReminders(catalog([event('e1', DAY, [item('c', '10:00', '數位孿生實務分享')], place)]), NOW, 64);
+    ['the place and the room', '台北國際會議中心|201 室', '10:00 開始 · 台北國際會議中心 · 201 室'],
+  ])('a reminder names the talk and %s', (_case, where, body) => {
+    const [place, room] = where.split('|');
+    const talk = { ...item('c', '10:00', '數位孿生實務分享'), ...(room ? { room } : {}) };
+    const [reminder] = planReminders(catalog([event('e1', DAY, [talk], place)]), NOW, 64);
     expect(reminder).toEqual({ id: reminderId('e1', 'c'), fireAt: Date.parse('2026-05-20T01:58:00Z'), title: '數位孿生實務分享', body, eventId: 'e1', agendaId: 'c' });
   });
 });

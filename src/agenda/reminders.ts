@@ -16,9 +16,9 @@ function hasSession(item: AgendaItem, eventId: string, sessions: readonly Sessio
   return sessions.some((s) => s.eventId === eventId && (s.agendaId === item.id || (s.agendaId == null && s.topic === item.title)));
 }
 
-/** The reminder's text: the talk, and when and where it starts. */
-export function reminderText(event: Pick<CatalogEvent, 'name' | 'place'>, item: Pick<AgendaItem, 'start' | 'title'>): { title: string; body: string } {
-  const where = event.place.trim() || event.name.trim();
+/** The reminder's text: the talk, and when and where it starts (the event's place and the talk's room). */
+export function reminderText(event: Pick<CatalogEvent, 'name' | 'place'>, item: Pick<AgendaItem, 'start' | 'title' | 'room'>): { title: string; body: string } {
+  const where = [event.place.trim() || event.name.trim(), item.room?.trim() ?? ''].filter(Boolean).join(' · ');
   return { title: item.title.trim() || '未命名場次', body: where ? `${item.start} 開始 · ${where}` : `${item.start} 開始` };
 }
 

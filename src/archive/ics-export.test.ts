@@ -129,6 +129,13 @@ describe('agendaCalendar', () => {
     expect(entries.map((e) => [e.start, e.end])).toEqual(spans);
   });
 
+  test('a talk in a room has the room after the place', () => {
+    const [entry] = readWithIcalJs(make({ ...EVENT, agenda: [{ ...item('a', '09:00', '10:00', '甲'), room: '主廳 A' }] }));
+    expect(entry.location).toBe('台北國際會議中心 201 室 · 主廳 A');
+    const [alone] = readWithIcalJs(make({ ...EVENT, place: '', agenda: [{ ...item('a', '09:00', '10:00', '甲'), room: '主廳 A' }] }));
+    expect(alone.location).toBe('主廳 A');
+  });
+
   test('"我聽過的場次" keeps only the talks with a finished session, by id or by title', () => {
     const sessions = [
       session({ id: 's1', agendaId: 'a1' }),

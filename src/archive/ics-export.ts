@@ -88,6 +88,9 @@ function span(item: AgendaItem, starts: number[]): { start: number; end: number 
   return { start, end: later.length > 0 ? Math.min(...later) : start + DEFAULT_MINUTES };
 }
 
+/** The event's place and the talk's room, when the agenda names one. */
+const location = (place: string, room: string | undefined) => [place.trim(), room?.trim() ?? ''].filter(Boolean).join(' · ');
+
 export interface AgendaCalendar {
   text: string;
   /** Entries written. */
@@ -132,7 +135,7 @@ export function agendaCalendar(
       `DTSTART;TZID=${ICS_ZONE}:${localStamp(event.date, time.start)}`,
       `DTEND;TZID=${ICS_ZONE}:${localStamp(event.date, time.end)}`,
       `SUMMARY:${icsText(item.title.trim() || '未命名場次')}`,
-      ...(event.place.trim() ? [`LOCATION:${icsText(event.place.trim())}`] : []),
+      ...(location(event.place, item.room) ? [`LOCATION:${icsText(location(event.place, item.room))}`] : []),
       `DESCRIPTION:${icsText(description)}`,
       'END:VEVENT',
     );
