@@ -4,6 +4,7 @@ import { emptyCatalog } from './catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
 import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
+import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -86,6 +87,7 @@ export interface AppState {
   /** The recorder was started and has not been finished. */
   recordingActive: boolean;
   update: UpdateViewState;
+  reminders: ReminderViewState;
   APP_VERSION: string;
   APP_BUILD: string;
 
@@ -178,6 +180,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     noticeBusy: false,
     recordingActive: false,
     update: initialUpdateState(),
+    reminders: initialReminderState('system'),
     APP_VERSION: config.version,
     APP_BUILD: config.build,
     catalogLoaded: false,

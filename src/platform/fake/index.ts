@@ -20,6 +20,7 @@ import { createFakeCalendar, type FakeCalendar } from './calendar';
 import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakePlayer, type FakePlayer } from './player';
 import { createFakePhotoPicker } from './photo-picker';
+import { createFakeReminders, type FakeReminders } from './reminders';
 
 export { createFakeClock, eventually, flushPromises } from './clock';
 
@@ -42,6 +43,7 @@ export interface FakePlatform extends Platform {
   calendar: FakeCalendar;
   player: FakePlayer;
   orientation: FakeOrientation;
+  reminders: FakeReminders;
 }
 
 const NAME = 'the fake platform';
@@ -74,6 +76,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     backButton: createFakeBackButton(),
     orientation: createFakeOrientation(),
     calendar: createFakeCalendar(),
+    reminders: createFakeReminders(clock),
     textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),
   };
