@@ -197,7 +197,7 @@ export function createReminderActions(ctx: ActionContext) {
         }
         const next = { ...settings, reminders: on ? 'on' : 'off' };
         try {
-          await writeTextAtomic(platform.files, platform.crypto, settingsPath(), JSON.stringify(next));
+          await writeTextAtomic(platform.files, settingsPath(), JSON.stringify(next));
           settings = next;
         } catch (error) {
           void dialog.alert('無法儲存提醒設定', errorText(error));
