@@ -284,3 +284,16 @@ describe('a tap on a reminder', () => {
     expect(rig.controller.getState().catalog.sessions).toEqual([]);
   });
 });
+
+describe('a phone that is closed', () => {
+  test('while its reminders are rescheduled keeps no timer for the next check', async () => {
+    const rig = await phone();
+    rig.controller.setName('新活動');
+    const change = rig.controller.createEvent();
+    rig.controller.dispose();
+    await change;
+    await flushPromises();
+    await rig.controller.remindersSettled();
+    expect(rig.platform.clock.pendingTimers()).toBe(0);
+  });
+});

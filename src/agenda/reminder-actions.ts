@@ -58,6 +58,8 @@ export function createReminderActions(ctx: ActionContext) {
 
   /** The next time the plan changes by itself: the next midnight in Taipei, or a place freed under the cap. */
   function armNextCheck() {
+    // a sync that ends after the phone closed must not leave a timer behind
+    if (!ctx.alive()) return;
     const midnight = taipeiMidnight(addDays(taipeiDate(ctx.now()), 1));
     const next = Math.min(midnight, capFreesAt ?? Infinity) + AFTER_MS;
     if (checkTimer !== null && checkAt === next) return;
