@@ -52,7 +52,8 @@ async function recordTalk(rig: Rig) {
   await act(() => c.snap());
   await advance(rig, 1_000);
   await act(() => c.marker('question'));
-  await advance(rig, 9_000);
+  // just past 30 s, so the whole AAC frames reach 00:30
+  await advance(rig, 9_010);
   await act(() => c.finish());
   expect(c.getState().screen).toBe('detail');
   await act(async () => rig.queue.dismiss()); // the celebration

@@ -31,7 +31,7 @@ export function sameFormat(a: AdtsFormat, b: AdtsFormat): boolean {
 }
 
 export function formatText(f: AdtsFormat): string {
-  return `${f.sampleRate} Hz ${f.channelConfig === 1 ? 'mono' : f.channelConfig === 2 ? 'stereo' : `${f.channelConfig} ch`}`;
+  return `${f.sampleRate} Hz ${f.channelConfig === 1 ? '單聲道' : f.channelConfig === 2 ? '立體聲' : `${f.channelConfig} 聲道`}`;
 }
 
 /** The frame's length in seconds. */

@@ -98,10 +98,10 @@ describe('parts in another format are kept in files of their own', () => {
   test('a run of 48 kHz mono parts between 44.1 kHz stereo parts', async () => {
     writeParts([frames('tone-44100-2.aac', 40), frames('tone-48000-1.aac', 20), frames('tone-48000-1.aac', 5), frames('tone-44100-2.aac', 9)]);
     const written = await write();
-    expect(written.main).toMatchObject({ name: 'recording.m4a', frames: 40, parts: [1], label: '44100 Hz stereo' });
+    expect(written.main).toMatchObject({ name: 'recording.m4a', frames: 40, parts: [1], label: '44100 Hz 立體聲' });
     expect(written.separate.map((f) => [f.name, f.frames, f.parts, f.label])).toEqual([
-      ['recording-part-2.m4a', 25, [2, 3], '48000 Hz mono'],
-      ['recording-part-4.m4a', 9, [4], '44100 Hz stereo'],
+      ['recording-part-2.m4a', 25, [2, 3], '48000 Hz 單聲道'],
+      ['recording-part-4.m4a', 9, [4], '44100 Hz 立體聲'],
     ]);
     expect(probe(join(dir, 'recording.m4a'))).toMatchObject({ sampleRate: 44100, channels: 2, packets: 40 });
     expect(probe(join(dir, 'recording-part-2.m4a'))).toMatchObject({ sampleRate: 48000, channels: 1, packets: 25 });

@@ -57,8 +57,9 @@ function extensionOf(location: string): string {
 }
 
 /**
- * Moves a take into the session folder as its next part; nothing happens when it is gone. A take
- * already moved is not moved twice, since its old place is then empty.
+ * Moves a take into the session folder as its next part and drops the note that named it, since
+ * a later take may come to the same place; nothing happens when the take is gone. A take already
+ * moved is not moved twice, since its old place is then empty.
  */
 export async function keepTake(files: FileSystem, location: string | null, dir: string): Promise<RecordingPart | null> {
   if (!location || !(await files.info(location)).exists) return null;
@@ -67,5 +68,6 @@ export async function keepTake(files: FileSystem, location: string | null, dir: 
   const info = await files.info(location);
   const path = joinPath(dir, `audio-part-${String(number).padStart(3, '0')}${info.isDirectory ? '' : extensionOf(location)}`);
   await files.move(location, path);
+  await files.delete(joinPath(dir, RECORDER_NOTE_FILE));
   return { number, path, files: await takeFiles(files, path) };
 }
