@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh machine: npm packages, Chromium, unzip/zip, curl, and
-# ffmpeg, whose ffprobe and ffmpeg check every audio file the app writes.
+# Installs what the tests need on a fresh machine: Chromium, unzip/zip, curl, ffmpeg (whose ffprobe
+# and ffmpeg check every audio file the app writes), and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,6 +17,4 @@ if [ ${#need[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
-fi
+bash scripts/install.sh
