@@ -57,9 +57,11 @@ async function recoverOne(ctx: ActionContext, sessionId: string): Promise<Recove
   if (notePath && notePath.startsWith(root) && !notePath.split('/').includes('..')) await keepTake(files, notePath, dir);
   const parts = await listParts(files, dir);
   if (parts.length === 0) return null;
-  const written = await writeRecording(files, crypto, dir, parts);
+  // a recording file beside the parts: a finish was under way, and is completed even without a frame
+  const finishing = (await files.info(target)).exists;
+  const written = await writeRecording(files, crypto, dir, parts, { allowEmpty: finishing });
   const main = written.main;
-  if (!main || main.frames === 0) return null;
+  if (!main || (main.frames === 0 && !finishing)) return null;
   if (main.seconds === null) {
     // a form that cannot be read for its length: named as the recording, the session stays open
     await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE });
@@ -70,7 +72,7 @@ async function recoverOne(ctx: ActionContext, sessionId: string): Promise<Recove
   await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE, durationSeconds: main.seconds, endedAt });
   await dropParts(ctx, sessionId, parts);
   await store.patchSession(sessionId, { endedAt });
-  return { sessionId, seconds: main.seconds, separate: written.separate };
+  return main.frames > 0 ? { sessionId, seconds: main.seconds, separate: written.separate } : null;
 }
 
 /** Finishes every interrupted session but the one being recorded, and says once what was saved. */
