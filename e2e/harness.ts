@@ -28,6 +28,8 @@ export interface OpenOptions {
   clock?: Date;
   /** The phone's time zone; the machine's when absent. */
   timezoneId?: string;
+  /** Runs in the page before the app loads, at every load. */
+  initScript?: () => void;
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
@@ -38,6 +40,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   });
   // tsx keeps function names with an `__name` helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: options.clock });
   const errors: string[] = [];

@@ -340,6 +340,9 @@ export function createRecordingActions(ctx: ActionContext) {
             if (sessionId) {
               // what the last good look saw of this take, when the released recorder no longer says
               const seen = Math.max(status.durationMillis / 1000, (stallAnchor ?? current).audio - earlier);
+              // closes the take, so its last piece is written before it is moved; a recorder the
+              // system released may refuse, and has nothing more to write
+              await recorder.stop().catch(() => undefined);
               await keepTakeSoFar(sessionId, seen);
               void levels?.save().catch(() => undefined);
             }
