@@ -4,6 +4,7 @@ import { emptyCatalog } from './catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
 import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
+import type { LevelTrack } from '../recording/levels';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -81,6 +82,8 @@ export interface AppState {
   noticeBusy: boolean;
   /** The recorder was started and has not been finished. */
   recordingActive: boolean;
+  /** The level track of the session last shown on the detail screen; null track when it has none. */
+  waveformLevels: { sessionId: string; track: LevelTrack | null } | null;
   update: UpdateViewState;
   APP_VERSION: string;
   APP_BUILD: string;
@@ -171,6 +174,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareSessionId: null,
     noticeBusy: false,
     recordingActive: false,
+    waveformLevels: null,
     update: initialUpdateState(),
     APP_VERSION: config.version,
     APP_BUILD: config.build,

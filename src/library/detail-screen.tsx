@@ -15,6 +15,7 @@ import { showCornerGuideOnce } from './corner-guide';
 import { PointIcon } from './waveform-icons';
 import { clockText, waveformPoints, type WaveformPointKind } from './waveform-points';
 import { POINT_KINDS, WaveformTimeline } from './waveform-timeline';
+import type { LevelTrack } from '../recording/levels';
 
 export const UNMATCHED_BADGE = '時間未對上';
 const SLATE = '#6C8492';
@@ -35,6 +36,8 @@ export interface DetailScreenProps {
   /** Location of the selected photo's image. */
   photoUri: string | null;
   player: DetailPlayerStatus;
+  /** How loud the recording was; null draws the strip's fixed pattern. */
+  levels?: LevelTrack | null;
   shareText: string | null;
   busy: boolean;
   photoUriFor: (filename: string) => string;
@@ -144,7 +147,7 @@ export function DetailScreen(props: DetailScreenProps) {
                 {clockText(player.currentTime)}
               </Text>
             </View>
-            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} onPlayAt={props.onPlayAt} disabled={busy} />
+            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} levels={props.levels ?? null} onPlayAt={props.onPlayAt} disabled={busy} />
           </Card>
         ) : null}
 
