@@ -35,6 +35,11 @@ const FIXTURES = join(__dirname, '..', '..', 'recording', 'fixtures');
 const SAMPLES_PER_FRAME = 1024;
 /** How often frames reach the file while recording; a kill loses at most this much that was not yet written. */
 const WRITE_EVERY_MS = 1000;
+
+export interface FakeRecorderOptions {
+  /** A phone's encoder writes every few frames; tests on a fake clock want fewer, larger writes. */
+  writeEveryMs?: number;
+}
 const RATES: Record<number, number> = { 3: 48000, 4: 44100 };
 
 interface Tone {
@@ -64,7 +69,8 @@ function tone(name: ToneFixture): Tone {
 /** A slow swell between quiet and loud, so a waveform drawn from it has a shape. */
 export const DEFAULT_LEVEL = (second: number) => -42 + 36 * Math.abs(Math.sin(second / 13));
 
-export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorder {
+export function createFakeRecorder(clock: Clock, files: FileSystem, options: FakeRecorderOptions = {}): FakeRecorder {
+  const writeEvery = options.writeEveryMs ?? WRITE_EVERY_MS;
   let permission: PermissionStatus = 'granted';
   let prepared = false;
   let recording = false;
@@ -186,7 +192,7 @@ export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorde
         recording = true;
         since = clock.now();
         stopTimer();
-        timer = clock.setInterval(() => void writeDue(), WRITE_EVERY_MS);
+        timer = clock.setInterval(() => void writeDue(), writeEvery);
       }
     },
     getStatus(): RecorderStatus {
