@@ -1,11 +1,13 @@
 // AAC in ADTS frames, the form the phone records in: every frame carries its own header, so a
 // file cut off at any byte still holds every frame before the cut. This reads the headers and
 // walks the frames of a stream; the payloads go unchanged into the M4A writer.
-import { streamPieces, type ByteStream, PIECE_SIZE } from './byte-stream';
+import { type ByteStream, PIECE_SIZE } from './byte-stream';
 
 /** Samples per channel in one AAC frame. */
 export const SAMPLES_PER_FRAME = 1024;
 const HEADER_SIZE = 7;
+/** The 13-bit frame length field's largest value: a piece this long always holds a whole frame. */
+const MAX_FRAME = 8191;
 const CRC_SIZE = 2;
 const SYNC = 0xfff;
 /** ADTS sampling_frequency_index 0..12; 13 and 14 are reserved, 15 means an explicit rate ADTS cannot carry. */
@@ -97,18 +99,16 @@ export interface WalkOptions {
  */
 export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => void | Promise<void>, options: WalkOptions = {}): Promise<AdtsWalk> {
   const maxFrames = options.maxFrames ?? Infinity;
+  const pieceSize = Math.max(options.pieceSize ?? PIECE_SIZE, MAX_FRAME);
   let format: AdtsFormat | null = null;
   let frames = 0;
   let completeBytes = 0;
-  let carry: Uint8Array = new Uint8Array(0);
   let ended: AdtsEnd = 'end';
-  outer: for await (const piece of streamPieces(stream, options.pieceSize ?? PIECE_SIZE)) {
-    let bytes = piece;
-    if (carry.length > 0) {
-      bytes = new Uint8Array(carry.length + piece.length);
-      bytes.set(carry);
-      bytes.set(piece, carry.length);
-    }
+  // each piece starts where the last complete frame ended: a frame cut by the piece's end is read
+  // again whole with the next piece, instead of being copied together from two
+  outer: while (completeBytes < stream.size && frames < maxFrames) {
+    const bytes = await stream.readAt(completeBytes, Math.min(pieceSize, stream.size - completeBytes));
+    const last = completeBytes + bytes.length === stream.size;
     let at = 0;
     while (frames < maxFrames) {
       const header = readAdtsHeader(bytes, at);
@@ -128,8 +128,8 @@ export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => 
       completeBytes += header.frameLength;
       at += header.frameLength;
     }
-    if (frames >= maxFrames) break;
-    carry = bytes.subarray(at);
+    // nothing more can complete: the stream ends inside this frame
+    if (last && frames < maxFrames) break;
   }
   if (ended === 'end' && frames < maxFrames && completeBytes < stream.size) ended = 'torn';
   return { format, frames, completeBytes, ended };

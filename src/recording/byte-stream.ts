@@ -30,6 +30,13 @@ export function fileStream(read: ReadRange, files: readonly StreamFile[]): ByteS
     size,
     async readAt(offset, length) {
       if (offset < 0 || length < 0 || offset + length > size) throw audioError(AudioErrorCode.ShortRead, 'read past the end');
+      // inside one file the port's bytes are the answer; only a read across files is pieced together
+      const i = files.findIndex((f, k) => offset >= starts[k] && offset + length <= starts[k] + f.size);
+      if (i >= 0 && length > 0) {
+        const got = await read(files[i].path, offset - starts[i], length);
+        if (got.length !== length) throw audioError(AudioErrorCode.ShortRead, files[i].path);
+        return got;
+      }
       const out = new Uint8Array(length);
       let filled = 0;
       for (let i = 0; i < files.length && filled < length; i++) {
@@ -62,16 +69,15 @@ export interface PieceWriter {
 
 /** Gathers writes into pieces of `pieceSize` so the files port sees few, large appends. */
 export function pieceWriter(append: (bytes: Uint8Array) => Promise<void>, pieceSize = PIECE_SIZE): PieceWriter {
-  let buffer = new Uint8Array(pieceSize);
+  const buffer = new Uint8Array(pieceSize);
   let used = 0;
   let written = 0;
+  // the buffer is filled again only once the port has taken what it was given
   const flush = async () => {
     if (used === 0) return;
-    const out = buffer.subarray(0, used);
-    // the port may keep the bytes it is given, so the next piece goes into a fresh buffer
-    buffer = new Uint8Array(pieceSize);
+    const n = used;
     used = 0;
-    await append(out);
+    await append(buffer.subarray(0, n));
   };
   return {
     async write(bytes) {
