@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
 import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow, takePhotos } from './roads';
 import { decodeErrors, probe } from '../src/recording/audio-check';
+import { fallbackBarHeight } from '../src/library/waveform-points';
 
 // The browser keeps the same promises as the phone: a recorder that must start again goes on in
 // the same recording, and a tab closed while recording is finished from its pieces at the next start.
@@ -98,6 +99,12 @@ test('the microphone taken away mid-talk: the recording goes on, finishes as one
     assert.ok(Math.abs(p.duration - stored.manifest.durationSeconds) < 0.2, `file ${p.duration} s, manifest ${stored.manifest.durationSeconds} s`);
     const [, second] = stored.manifest.photos.map((x) => x.second);
     assert.ok(second > before && second < stored.manifest.durationSeconds, `photo at ${second} s of ${stored.manifest.durationSeconds}`);
+
+    // the strip is drawn from what the microphone heard, not from the fixed pattern
+    await page.locator('[data-testid="waveform-strip"] rect').first().waitFor();
+    const heights = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="waveform-strip"] rect')).map((r) => Number(r.getAttribute('height'))));
+    assert.equal(heights.length, 48);
+    assert.notDeepEqual(heights, Array.from({ length: 48 }, (_, i) => fallbackBarHeight(i)));
 
     // the photo taken after the restart plays from its second, inside the one file
     const point = page.getByRole('button', { name: /^照片 \d\d:\d\d，從這裡播放$/ }).nth(1);
