@@ -546,6 +546,29 @@ describe('a recording that goes on after the recorder was prepared again', () =>
     ]);
   });
 
+  test('a written file that does not read back right is not taken: the frames stay and a retry finishes', async () => {
+    const rig = await createRig();
+    const started = await startRecording(rig);
+    await step(rig, 6_000);
+    const files = rig.platform.files;
+    const read = files.readBytes;
+    // the storage hands back other bytes than were written, for the finished file only
+    files.readBytes = async (path, offset, length) => {
+      const bytes = await read(path, offset, length);
+      if (path.endsWith('/recording.m4a') && bytes.length >= 12) bytes[bytes.length - 1] ^= 0xff;
+      return bytes;
+    };
+    await rig.controller.finish();
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '結束失敗', message: '寫好的錄音檔讀回來不一致' }]);
+    expect(existsSync(rig.doc('sessions', started.id, 'audio-part-001.aac'))).toBe(true);
+    expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: null, endedAt: null });
+    expect(rig.controller.getState().screen).toBe('record');
+    files.readBytes = read;
+    await rig.controller.finish();
+    expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: 'recording.m4a', durationSeconds: framed(6) });
+    expect(existsSync(rig.doc('sessions', started.id, 'audio-part-001.aac'))).toBe(false);
+  });
+
   test('the levels are written beside the manifest while recording and go on after a restart', async () => {
     const rig = await createRig();
     rig.platform.recorder.setLevel((second) => (second < 3 ? -60 : -6));

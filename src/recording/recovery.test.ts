@@ -156,6 +156,21 @@ describe('a recording whose process ended while it was being finished', () => {
     expect(again.controller.getState().catalog.sessions[0].endedAt).not.toBeNull();
   });
 
+  test('a finish of a recording without a frame, cut off before its manifest: it is completed, at 00:00, without a word', async () => {
+    const rig = await createRig();
+    const started = await startRecording(rig);
+    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'manifest.json', times: Infinity, message: 'killed' });
+    await rig.controller.finish();
+    rig.platform.files.clearFaults();
+    const folder = rig.doc('sessions', started.id);
+    expect(existsSync(`${folder}/recording.m4a`)).toBe(true);
+    const again = await restart(rig);
+    expect(manifestAt(`${folder}/manifest.json`)).toMatchObject({ recording: 'recording.m4a', durationSeconds: 0, endedAt: started.startedAt });
+    expect(again.controller.getState().catalog.sessions[0].endedAt).toBe(started.startedAt);
+    expect(again.controller.getState().message).toBe('');
+    expect(probe(`${folder}/recording.m4a`).packets).toBe(0);
+  });
+
   test('a finish that wrote the manifest but not the catalog is completed at the next start', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
