@@ -34,10 +34,15 @@ const { SessionsScreen } = require('../src/archive/sessions-screen') as typeof i
 const PHOTOS_PER_SESSION = 5;
 const ITEMS = 100;
 
-function fixture(sessionCount: number) {
-  const agenda = Array.from({ length: ITEMS }, (_, i) => ({
-    id: `a${i}`, start: `${String(8 + Math.floor(i / 10)).padStart(2, '0')}:${String((i % 10) * 6).padStart(2, '0')}`, end: '', title: `議程 ${i}`, speakers: '講者',
-  }));
+function fixture(sessionCount: number, items = ITEMS) {
+  // parallel rooms: three talks a slot, one slot every 6 minutes from 08:00
+  const agenda = Array.from({ length: items }, (_, i) => {
+    const slot = items > ITEMS ? Math.floor(i / 3) : i;
+    return {
+      id: `a${i}`, start: `${String(8 + Math.floor(slot / 10)).padStart(2, '0')}:${String((slot % 10) * 6).padStart(2, '0')}`, end: '', title: `議程 ${i}`, speakers: '講者',
+      ...(items > ITEMS ? { room: `R${i % 3}` } : {}),
+    };
+  });
   const event = { id: 'e1', name: '年會', date: '2026-05-20', place: '南港', agenda, agendaSource: 'web' as const };
   const sessions = Array.from({ length: sessionCount }, (_, i) => ({
     id: `s${i}`, eventId: 'e1', ...(i % 2 === 0 ? { agendaId: `a${i % ITEMS}` } : {}), speaker: '講者', topic: i % 2 === 0 ? `議程 ${i % ITEMS}` : `場外 ${i}`,
@@ -77,8 +82,8 @@ function library(n: number) {
   return measure(() => React.createElement(LibraryScreen, { catalog, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }));
 }
 
-function eventPage(n: number) {
-  const f = fixture(n);
+function eventPage(n: number, items = ITEMS) {
+  const f = fixture(n, items);
   return measure(() =>
     React.createElement(SessionsScreen, {
       event: f.event, sessions: f.sessions, summaries: f.summaries, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`,
@@ -101,4 +106,7 @@ for (const [name, run] of [['library', library], ['event page', eventPage]] as c
   }
   console.log(`${''.padEnd(10)}  growth for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
 }
+const hundred = eventPage(100);
+const three = eventPage(100, 300);
+console.log(`event page with 300 agenda items in three rooms (100 sessions): ${fmt(three.ms)} ms, ${(three.bytes / 1024).toFixed(0)} KB; ${(three.ms / hundred.ms).toFixed(2)}× the page with 100 items`);
 process.exit(0);

@@ -35,7 +35,7 @@ test('a new event from a pasted agenda: preview, commit, and the home screen sho
     await page.getByRole('button', { name: '預覽議程' }).click();
 
     await waitScreen(page, 'previewAgenda');
-    await page.getByText('場次 · 3/60').waitFor();
+    await page.getByText('場次 · 3/300').waitFor();
     assert.equal(await page.getByLabel('活動名稱').inputValue(), '智慧製造論壇 2026');
     assert.equal(await page.getByLabel('日期 YYYY-MM-DD').inputValue(), TODAY);
     const titles = await page.getByLabel('題目').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));

@@ -328,6 +328,17 @@ describe('event archive entries', () => {
     expect(() => eventArchiveEntries(fixtureEvent(), [part(), part(undefined, manifest)])).toThrow('場次活動不一致');
   });
 
+  test('a room named by the agenda travels in event.json; an item without one carries no room field', async () => {
+    const agenda = [
+      { id: 'a1', start: '10:30', end: '11:10', title: '語音的未來', speakers: '王小明', room: 'R1' },
+      { id: 'a2', start: '11:10', end: '', title: '閉幕', speakers: '' },
+    ];
+    const reader = await eventArchiveEntries(fixtureEvent({ agenda }), [])[0].open();
+    const json = JSON.parse(new TextDecoder().decode(await reader.readBytes(reader.size)));
+    expect(json.agenda).toEqual(agenda);
+    expect(Object.keys(json.agenda[1])).toEqual(['id', 'start', 'end', 'title', 'speakers']);
+  });
+
   test('the event record comes from the first session, or from the catalog event without sessions', async () => {
     const read = async (entries: ReturnType<typeof eventArchiveEntries>) => {
       const reader = await entries[0].open();

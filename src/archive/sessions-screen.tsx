@@ -156,6 +156,7 @@ function AgendaCard({
         {active ? <Text style={styles.liveBadge}>進行中</Text> : null}
         <Text style={styles.arrow}>›</Text>
       </View>
+      {item.room ? <Text style={styles.room}>{item.room}</Text> : null}
       {item.speakers ? <Text style={ui.muted}>{item.speakers}</Text> : null}
       <KeywordTags words={item.keywords} limit={3} />
       {recorded.length > 0 ? (
@@ -229,7 +230,8 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   const agenda = event?.agenda ?? [];
-  const { activeIndex, targetIndex } = getAgendaNow(event, clock);
+  const { liveIndices, targetIndex } = getAgendaNow(event, clock);
+  const running = new Set(liveIndices);
   const eventId = event?.id ?? '';
 
   const scrollTo = useCallback((key: string) => {
@@ -331,13 +333,13 @@ export function SessionsScreen(props: SessionsScreenProps) {
                   key={`${item.id}:${i}`}
                   time={item.start}
                   done={recorded.length > 0}
-                  active={i === activeIndex}
+                  active={running.has(i)}
                   testID={`agenda-row-${i}`}
                   onPosition={(y) => positions.current.set(`${eventId}:${i}`, y)}
                 >
                   <AgendaCard
                     item={item}
-                    active={i === activeIndex}
+                    active={running.has(i)}
                     recorded={recorded}
                     summaries={summaries}
                     manifests={manifests}
@@ -399,6 +401,7 @@ const styles = StyleSheet.create({
   rowContent: { flex: 1 },
   activeCard: { borderColor: colors.live, borderWidth: 2, borderLeftWidth: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  room: { color: colors.green, fontWeight: '700' },
   liveBadge: {
     fontSize: typography.note,
     fontWeight: '800',
