@@ -5,6 +5,7 @@ import type { Photo, SessionManifest } from '../recording/manifest-types';
 import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
 import type { LevelTrack } from '../recording/levels';
+import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -89,6 +90,7 @@ export interface AppState {
   /** The level track of the session last shown on the detail screen; null track when it has none. */
   waveformLevels: { sessionId: string; track: LevelTrack | null } | null;
   update: UpdateViewState;
+  reminders: ReminderViewState;
   APP_VERSION: string;
   APP_BUILD: string;
 
@@ -182,6 +184,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     recordingActive: false,
     waveformLevels: null,
     update: initialUpdateState(),
+    reminders: initialReminderState('system'),
     APP_VERSION: config.version,
     APP_BUILD: config.build,
     catalogLoaded: false,

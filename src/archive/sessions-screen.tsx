@@ -11,6 +11,8 @@ import { Header, PhotoImage, Sticker, Waiting, colors, tints, typography, ui, us
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import type { EventPackProgress } from './actions';
 import { getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
+import { CalendarExportControl } from './ics-export-control';
+import type { CalendarChoice } from './ics-export';
 
 export const EVENT_CLOCK_MS = 30000;
 /** Wait for the rows to be laid out before scrolling to the running talk. */
@@ -43,6 +45,8 @@ export interface SessionsScreenProps {
   onShare: () => void;
   onShareZip: (sessionId: string) => void;
   onShareWholeEvent: (onProgress: (progress: EventPackProgress) => void) => Promise<void>;
+  /** "加入行事曆"; the control is drawn only when given. */
+  onExportCalendar?: (choice: CalendarChoice) => void;
   onBack: () => void;
   onSettings: () => void;
   now?: () => number;
@@ -368,6 +372,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
               <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
               <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
               <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
+              {event && props.onExportCalendar ? <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} /> : null}
             </View>
 
             {extras.length > 0 ? <Text style={ui.section}>議程外的場次</Text> : null}

@@ -16,6 +16,8 @@ export interface SettingsScreenProps {
   calendarAuto: boolean;
   /** The update card; without one the version and build are shown plainly. */
   updateCard?: ReactNode;
+  /** The reminders card, drawn after the calendar card when given. */
+  reminderCard?: ReactNode;
   onBack: () => void;
   onWelcome: () => void;
   onTransferHelp: () => void;
@@ -93,6 +95,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
             <Text style={ui.muted}>關掉後改回一場一場確認</Text>
           </Card>
         ) : null}
+
+        {props.reminderCard ?? null}
 
         <Card>
           <Text style={ui.cardTitle}>錄音與法律資訊</Text>

@@ -19,6 +19,7 @@ import { createNativePinnedFetch } from '../../../modules/pinned-fetch';
 import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
 import { createNativePhotoPicker } from './photo-picker';
+import { createNativeReminders } from './reminders';
 
 const NAME = 'this phone yet';
 
@@ -44,6 +45,7 @@ export function createNativePlatform(): Platform {
     backButton: createNativeBackButton(),
     orientation: createNativeOrientation(),
     calendar: createNativeCalendarRead(),
+    reminders: createNativeReminders(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: createNativeApkVerify(),
   };

@@ -22,6 +22,7 @@ import { createWebPlayer } from './player';
 import { createWebPhotoPicker } from './photo-picker';
 import { createWebHttp } from './http';
 import { createWebPinnedFetch } from './pinned-fetch';
+import { createWebReminders } from './reminders';
 
 const NAME = 'this browser yet';
 
@@ -48,6 +49,7 @@ export function createWebPlatform(): Platform {
     backButton: createWebBackButton(),
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
+    reminders: createWebReminders(systemClock),
     textRecognition: createWebTextRecognition(),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
