@@ -89,7 +89,6 @@ function startHost(dist: string): Promise<string> {
 }
 
 const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${String(e).padStart(4, '0')}`;
-const topicOf = (i: number) => `場次 ${i}`;
 
 /** N finished sessions over four events, with their folders and manifests, in the page's storage. */
 async function seed(page: Page, sessionCount: number): Promise<void> {
