@@ -71,7 +71,7 @@ describe('SessionsScreen', () => {
     expect(screen.getByText('南港 · 4 場')).toBeOnTheScreen();
     expect(screen.getByText('已錄 1／4 場')).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 4, now: 1 });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 4, now: 1 });
     expect(bar.children[0]).toHaveStyle({ width: '25%' });
   });
 

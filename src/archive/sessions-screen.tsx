@@ -313,7 +313,9 @@ export function SessionsScreen(props: SessionsScreenProps) {
                   <View
                     accessible
                     accessibilityRole="progressbar"
-                    accessibilityValue={{ min: 0, max: progress.total, now: progress.recorded }}
+                    aria-valuemin={0}
+                    aria-valuemax={progress.total}
+                    aria-valuenow={progress.recorded}
                     style={styles.track}
                     testID="agenda-progress"
                   >

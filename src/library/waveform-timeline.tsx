@@ -79,7 +79,7 @@ export function WaveformTimeline({ duration, currentTime, points, onPlayAt, disa
                   key={key}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ disabled, expanded: single ? undefined : key === openKey }}
+                  aria-expanded={single ? undefined : key === openKey}
                   disabled={disabled}
                   onPress={() => {
                     if (single) {
