@@ -57,3 +57,32 @@ test('a new event from a pasted agenda: preview, commit, and the home screen sho
     await context.close();
   }
 });
+
+test('a long event name is readable whole on its page, on narrow and common phone widths', async () => {
+  const name = '2026 台灣數位創新高峰會：智慧製造與永續轉型國際論壇';
+  const { page, context, errors } = await openApp(browser, { clock: new Date(`${TODAY}T10:40:00`) });
+  try {
+    await skipWelcome(page);
+    await page.getByRole('button', { name: '貼上議程' }).click();
+    await waitScreen(page, 'pasteAgenda');
+    await page.getByRole('tab', { name: '貼文字' }).click();
+    await page.getByLabel('議程文字').fill(AGENDA);
+    await page.getByRole('button', { name: '預覽議程' }).click();
+    await waitScreen(page, 'previewAgenda');
+    await page.getByLabel('活動名稱').fill(name);
+    await page.getByRole('button', { name: '建立活動' }).click();
+    await waitScreen(page, 'sessions');
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      const shown = await page.locator('[data-testid="event-name"]').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return { text: (el as HTMLElement).innerText, clipped: el.scrollWidth > el.clientWidth + 1, right: box.right };
+      });
+      assert.deepEqual({ text: shown.text, clipped: shown.clipped }, { text: name, clipped: false }, `at ${width} px`);
+      assert.ok(shown.right <= width, `inside the window at ${width} px`);
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -306,7 +306,9 @@ export function SessionsScreen(props: SessionsScreenProps) {
           <View style={[ui.page, styles.headerPage]}>
             {event ? (
               <View style={ui.card}>
-                <Text style={ui.cardTitle}>{event.date}</Text>
+                {/* the header cuts a long name to one line; here it is whole */}
+                {event.name ? <Text style={ui.cardTitle} testID="event-name">{event.name}</Text> : null}
+                <Text style={event.name ? ui.body : ui.cardTitle}>{event.date}</Text>
                 <Text style={ui.muted}>{`${event.place || '未填地點'} · ${agenda.length} 場`}</Text>
                 <View style={styles.progressRow}>
                   <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
