@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
+import { createEventFromAgenda } from './roads';
 
 let browser: Browser;
 before(async () => {
@@ -63,15 +64,7 @@ test('a long event name is readable whole on its page, on narrow and common phon
   const { page, context, errors } = await openApp(browser, { clock: new Date(`${TODAY}T10:40:00`) });
   try {
     await skipWelcome(page);
-    await page.getByRole('button', { name: '貼上議程' }).click();
-    await waitScreen(page, 'pasteAgenda');
-    await page.getByRole('tab', { name: '貼文字' }).click();
-    await page.getByLabel('議程文字').fill(AGENDA);
-    await page.getByRole('button', { name: '預覽議程' }).click();
-    await waitScreen(page, 'previewAgenda');
-    await page.getByLabel('活動名稱').fill(name);
-    await page.getByRole('button', { name: '建立活動' }).click();
-    await waitScreen(page, 'sessions');
+    await createEventFromAgenda(page, AGENDA, name);
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: 800 });
       const shown = await page.locator('[data-testid="event-name"]').evaluate((el) => {
