@@ -11,13 +11,14 @@ import { createStore } from './store-actions';
 import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createPlayerActions } from '../library/detail-screen-player';
+import { createSearchActions } from '../library/search-actions';
 import { createRecordScreenActions } from '../recording/record-screen-devices';
 import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 import { createTransferActions } from '../transfer/actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarActions, createAgendaActions, createLibraryActions, createPlayerActions, createRecordScreenActions, createTransferActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createRecordScreenActions, createTransferActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;

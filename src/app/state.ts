@@ -51,6 +51,10 @@ export interface AppState {
   playerStatus: PlayerStatus;
   summaries: Record<string, SessionSummary>;
   libraryManifests: Record<string, SessionManifest>;
+  /** What the library's search field holds; kept while a result is open. */
+  libraryQuery: string;
+  /** Speed of the detail screen's player, kept for the next recording played. */
+  playbackRate: number;
   folderAgendaId: string | null;
   folderDraft: AgendaItemDraft;
   folderManifests: Record<string, SessionManifest>;
@@ -143,6 +147,8 @@ export function initialState(nowMs: number, config: { version: string; build: st
     playerStatus: { positionSeconds: 0, durationSeconds: 0, playing: false },
     summaries: {},
     libraryManifests: {},
+    libraryQuery: '',
+    playbackRate: 1,
     folderAgendaId: null,
     folderDraft: { id: '', start: '', end: '', title: '', speakers: '' },
     folderManifests: {},

@@ -24,6 +24,9 @@ export function DetailScreenEntry({ controller, state }: { controller: AppContro
       onPlayAt={(second) => void controller.playAt(second)}
       onPause={() => controller.pausePlayer()}
       onResume={() => void controller.resumePlayer()}
+      playbackRate={state.playbackRate}
+      onCycleRate={() => controller.cyclePlaybackRate()}
+      onSkip={(seconds) => void controller.skipPlayer(seconds)}
       onShare={() => manifest && void controller.share(manifest.id)}
       onDelete={activeSession ? () => void controller.deleteRecording(activeSession, () => controller.back()) : undefined}
       onEditPhoto={(id, fields) => (Object.keys(fields).length > 0 ? void controller.editPhoto(id, fields) : controller.setSelectedPhoto(id))}

@@ -144,6 +144,29 @@ describe('detail screen', () => {
     await waitFor(() => expect(player.getStatus().positionSeconds).toBe(8));
   });
 
+  test('the speed control steps and is announced; skips move 15 s and stop at both ends', async () => {
+    const rig = await setup();
+    await recordTalk(rig);
+    const player = rig.platform.player;
+    expect(screen.getByRole('button', { name: '播放速度 1 倍，點一下換速度' })).toHaveTextContent('1×');
+    await press('播放速度 1 倍，點一下換速度');
+    await press('播放速度 1.25 倍，點一下換速度');
+    expect(screen.getByTestId('player-rate')).toHaveTextContent('1.5×');
+    expect(player.rate).toBe(1.5);
+
+    await press('快轉 15 秒');
+    await waitFor(() => expect(screen.getByTestId('player-time')).toHaveTextContent('00:15'));
+    expect(player.getStatus().playing).toBe(false);
+    await press('快轉 15 秒');
+    // the recording is 30 s long
+    await waitFor(() => expect(player.getStatus().positionSeconds).toBe(30));
+    await press('倒退 15 秒');
+    await press('倒退 15 秒');
+    await press('倒退 15 秒');
+    await waitFor(() => expect(screen.getByTestId('player-time')).toHaveTextContent('00:00'));
+    expect(player.getStatus().positionSeconds).toBe(0);
+  });
+
   test('a recording that cannot be played says so', async () => {
     const rig = await setup();
     await recordTalk(rig);

@@ -188,6 +188,8 @@ export interface Player {
   seek(seconds: number): Promise<void>;
   play(): void;
   pause(): void;
+  /** Playback speed (1 = as recorded), with the pitch kept where the platform can; it holds for later loads. */
+  setRate(rate: number): void;
   getStatus(): PlayerStatus;
   subscribe(listener: (status: PlayerStatus) => void): Unsubscribe;
   release(): void;
