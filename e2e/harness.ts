@@ -100,3 +100,40 @@ export function usePlatformPage(hooks: { before: (fn: () => Promise<void>) => vo
     return app.page;
   };
 }
+
+/** One node of Chromium's own accessibility tree, as a screen reader is given it. */
+export interface AxNode {
+  role: string;
+  name: string;
+  checked?: string;
+  selected?: boolean;
+  valueNow?: number;
+  valueMin?: number;
+  valueMax?: number;
+}
+
+/** The page's accessibility tree from Chromium (not from the DOM attributes), with the nodes of `roles`. */
+export async function accessibilityNodes(page: Page, roles: string[]): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type Raw = { ignored?: boolean; role?: { value?: string }; name?: { value?: string }; value?: { value?: unknown }; properties?: Array<{ name: string; value: { value?: unknown } }> };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Raw[] };
+    return nodes
+      .filter((n) => !n.ignored && roles.includes(String(n.role?.value)))
+      .map((n) => {
+        const props = Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value]));
+        const number = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : Number(v));
+        return {
+          role: String(n.role?.value),
+          name: String(n.name?.value ?? ''),
+          checked: props.checked === undefined ? undefined : String(props.checked),
+          selected: props.selected === undefined ? undefined : Boolean(props.selected),
+          valueNow: number(n.value?.value),
+          valueMin: number(props.valuemin),
+          valueMax: number(props.valuemax),
+        };
+      });
+  } finally {
+    await cdp.detach();
+  }
+}

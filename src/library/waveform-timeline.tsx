@@ -85,7 +85,7 @@ export function WaveformTimeline({ duration, currentTime, points, levels = null,
                   key={key}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ disabled, expanded: single ? undefined : key === openKey }}
+                  aria-expanded={single ? undefined : key === openKey}
                   disabled={disabled}
                   onPress={() => {
                     if (single) {
