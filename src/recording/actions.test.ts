@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
 import { createRig, EVENT_ID, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
-import { decodeErrors, packetBytes, probe, splitAdts, concat } from './audio-check';
+import { decodeErrors, probe, splitAdts } from './audio-check';
 import { timeline } from './manifest';
 import { parseLevels } from './levels';
 import type { SessionManifest } from './manifest-types';
