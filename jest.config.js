@@ -10,6 +10,9 @@ const common = {
 module.exports = {
   // Screen tests drive whole flows over real files; a busy machine must not fail them on time alone.
   testTimeout: 30_000,
+  // one temp folder for the run, removed at its end whatever the tests left in it
+  globalSetup: '<rootDir>/scripts/jest-temp-setup.cjs',
+  globalTeardown: '<rootDir>/scripts/jest-temp-teardown.cjs',
   projects: [
     { ...common, displayName: 'logic', testEnvironment: 'node', testMatch: ['<rootDir>/**/*.test.ts'] },
     { ...common, displayName: 'screens', testMatch: ['<rootDir>/**/*.test.tsx'] },

@@ -1,10 +1,11 @@
 // Render time of the library tab and the event page as the history grows: 100 and 1000
-// sessions of one event (5 photos each, 100 agenda items), best of five whole renders.
+// sessions of one event (5 photos each, 100 agenda items), the median of five whole renders.
 // Goal: both stay near-flat (the growing lists are virtualised; 10x the sessions, well under
 // 2x the time). Rendered to HTML with react-dom/server over react-native-web under Node; the
 // figures of a live page in Chromium (layout, paint, scrolling) are not measured here.
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { median, spread } from './stats';
 
 // Screens import 'react-native'; under Node the web implementation stands in for it. The line
 // icons draw nothing here: their cost is not what this measures.
@@ -64,16 +65,18 @@ function fixture(sessionCount: number, items = ITEMS) {
 
 const noop = () => undefined;
 
-/** Best of a few whole renders to HTML, as react-native-web draws the page in the browser. */
-function measure(element: () => unknown, rounds = 5): { ms: number; bytes: number } {
-  let ms = Infinity;
+const ROUNDS = 5;
+
+/** Whole renders to HTML, as react-native-web draws the page in the browser: the median and every round. */
+function measure(element: () => unknown): { ms: number; rounds: number[]; bytes: number } {
+  const rounds: number[] = [];
   let bytes = 0;
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < ROUNDS; r++) {
     const t0 = performance.now();
     bytes = renderToString(element()).length;
-    ms = Math.min(ms, performance.now() - t0);
+    rounds.push(performance.now() - t0);
   }
-  return { ms, bytes };
+  return { ms: median(rounds), rounds, bytes };
 }
 
 function library(n: number) {
@@ -100,11 +103,11 @@ for (const [name, run] of [['library', library], ['event page', eventPage]] as c
   run(20); // warm-up
   const small = run(100);
   const large = run(1000);
-  console.log(`${name.padEnd(10)}  sessions  photos  render ms  html KB`);
+  console.log(`${name.padEnd(10)}  sessions  photos  median ms  html KB  rounds ms (of ${ROUNDS})`);
   for (const [n, r] of [[100, small], [1000, large]] as const) {
-    console.log(`${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}`);
+    console.log(`${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}  ${spread(r.rounds)}`);
   }
-  console.log(`${''.padEnd(10)}  growth for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
+  console.log(`${''.padEnd(10)}  growth of the median for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
 }
 const hundred = eventPage(100);
 const three = eventPage(100, 300);

@@ -16,6 +16,9 @@ cp -r modules "$WORK/modules"
 ln -s "$ROOT/node_modules" "$WORK/node_modules"
 
 cd "$WORK"
+# prebuild unpacks its project template into the temp folder and leaves it there: keep it in $WORK
+export TMPDIR="$WORK/tmp"
+mkdir -p "$TMPDIR"
 CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || { cat prebuild.log; exit 1; }
 CI=1 EXPO_OFFLINE=1 npx expo-modules-autolinking resolve --platform android --json >autolinking.json 2>autolinking.err \
   || { cat autolinking.err; exit 1; }

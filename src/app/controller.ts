@@ -11,6 +11,7 @@ import { createStore } from './store-actions';
 import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createPlayerActions } from '../library/detail-screen-player';
+import { createWaveformActions } from '../library/waveform-levels';
 import { createSearchActions } from '../library/search-actions';
 import { createRecordScreenActions } from '../recording/record-screen-devices';
 import { createNoteActions } from '../recording/notes';
@@ -21,7 +22,7 @@ import { createTransferActions } from '../transfer/actions';
 import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createRecordScreenActions, createNoteActions, createTransferActions, createReminderActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createNoteActions, createTransferActions, createReminderActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;

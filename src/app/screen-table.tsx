@@ -164,6 +164,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       paired={state.paired}
       computerName={state.catalog.computerName}
       pairCode={state.pairCode}
+      pairing={state.scanBusy && !state.paired}
       message={state.message}
       calendarAuto={state.catalog.calendarAuto === 'on'}
       onBack={() => void controller.back()}

@@ -4,6 +4,7 @@ import { emptyCatalog } from './catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
 import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
+import type { LevelTrack } from '../recording/levels';
 import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
 
 export const SCREEN_IDS = [
@@ -86,6 +87,8 @@ export interface AppState {
   noticeBusy: boolean;
   /** The recorder was started and has not been finished. */
   recordingActive: boolean;
+  /** The level track of the session last shown on the detail screen; null track when it has none. */
+  waveformLevels: { sessionId: string; track: LevelTrack | null } | null;
   update: UpdateViewState;
   reminders: ReminderViewState;
   APP_VERSION: string;
@@ -179,6 +182,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareSessionId: null,
     noticeBusy: false,
     recordingActive: false,
+    waveformLevels: null,
     update: initialUpdateState(),
     reminders: initialReminderState('system'),
     APP_VERSION: config.version,

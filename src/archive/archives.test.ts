@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { FileBytes, FileSystem } from '../platform/ports';
+import type { FileBytes } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
 import {
@@ -194,17 +194,27 @@ describe('session archive', () => {
     expect(cacheZips(platform)).toEqual([]);
   });
 
-  test('older archives go when a new one is packed; the same session again replaces its file; other cache files stay', async () => {
+  test('earlier archives stay whole when others are packed, since a share target may still read them; packing again replaces only the same name', async () => {
     const platform = createFakePlatform();
-    const first = writeFinishedSession(platform.files, { topic: '第一場' });
+    const first = writeFinishedSession(platform.files, { topic: '第一場', photos: [{ filename: 'photo_1.jpg', bytes: 200 }] });
     const second = writeFinishedSession(platform.files, { topic: '第二場' });
     const archiver = createArchiver(platform);
-    await drive(platform, archiver.createSessionArchive(first.manifest));
+    const earlier = await drive(platform, archiver.createSessionArchive(first.manifest));
     writeFileSync(join(platform.files.cacheDir, 'zandel-update-7.apk'), 'apk');
-    await drive(platform, archiver.createSessionArchive(first.manifest));
-    expect(cacheZips(platform)).toEqual(['Zandel_AI 論壇_第一場_20240501-1030.zip']);
     await drive(platform, archiver.createSessionArchive(second.manifest));
-    expect(readdirSync(platform.files.cacheDir).sort()).toEqual(['Zandel_AI 論壇_第二場_20240501-1030.zip', 'zandel-update-7.apk']);
+    await drive(platform, archiver.createEventArchive(fixtureEvent(), [first.manifest, second.manifest]));
+    expect(readdirSync(platform.files.cacheDir).sort()).toEqual([
+      'Zandel_AI 論壇_2024-05-01.zip',
+      'Zandel_AI 論壇_第一場_20240501-1030.zip',
+      'Zandel_AI 論壇_第二場_20240501-1030.zip',
+      'zandel-update-7.apk',
+    ]);
+    expectSessionEntries(checked(earlier.uri), first, '');
+    // the same session again: its one file is replaced by a new, whole archive
+    const again = await drive(platform, archiver.createSessionArchive(first.manifest));
+    expect(again.uri).toBe(earlier.uri);
+    expect(cacheZips(platform)).toHaveLength(3);
+    expectSessionEntries(checked(again.uri), first, '');
   });
 });
 

@@ -67,12 +67,14 @@ afterEach(async () => {
 describe('SessionsScreen', () => {
   test('the event card: date, place, count and the recorded share as a progress bar', async () => {
     await render(<SessionsScreen {...props({ sessions: [session('s1', { agendaId: 'a2' }), session('s2', { agendaId: 'a2' })] })} />);
-    expect(screen.getByText('AI 年會')).toBeOnTheScreen();
+    // the header may cut the name; the card shows it whole, on as many lines as it needs
+    expect(screen.getByTestId('event-name')).toHaveTextContent('AI 年會', { exact: true });
+    expect(screen.getByTestId('event-name').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
     expect(screen.getByText('南港 · 4 場')).toBeOnTheScreen();
     expect(screen.getByText('已錄 1／4 場')).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 4, now: 1 });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 4, now: 1 });
     expect(bar.children[0]).toHaveStyle({ width: '25%' });
   });
 

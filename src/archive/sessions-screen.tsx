@@ -312,14 +312,18 @@ export function SessionsScreen(props: SessionsScreenProps) {
           <View style={[ui.page, styles.headerPage]}>
             {event ? (
               <View style={ui.card}>
-                <Text style={ui.cardTitle}>{event.date}</Text>
+                {/* the header cuts a long name to one line; here it is whole */}
+                {event.name ? <Text style={ui.cardTitle} testID="event-name">{event.name}</Text> : null}
+                <Text style={event.name ? ui.body : ui.cardTitle}>{event.date}</Text>
                 <Text style={ui.muted}>{`${event.place || '未填地點'} · ${agenda.length} 場`}</Text>
                 <View style={styles.progressRow}>
                   <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
                   <View
                     accessible
                     accessibilityRole="progressbar"
-                    accessibilityValue={{ min: 0, max: progress.total, now: progress.recorded }}
+                    aria-valuemin={0}
+                    aria-valuemax={progress.total}
+                    aria-valuenow={progress.recorded}
                     style={styles.track}
                     testID="agenda-progress"
                   >

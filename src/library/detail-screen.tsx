@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { Session } from '../app/catalog';
 import { initialCorners, nearestCorner, timeline } from '../recording/manifest';
@@ -16,6 +16,7 @@ import { SKIP_SECONDS } from './detail-screen-player';
 import { PointIcon } from './waveform-icons';
 import { clockText, waveformPoints, type WaveformPointKind } from './waveform-points';
 import { POINT_KINDS, WaveformTimeline } from './waveform-timeline';
+import type { LevelTrack } from '../recording/levels';
 
 export const UNMATCHED_BADGE = '時間未對上';
 const SLATE = '#6C8492';
@@ -36,6 +37,8 @@ export interface DetailScreenProps {
   /** Location of the selected photo's image. */
   photoUri: string | null;
   player: DetailPlayerStatus;
+  /** How loud the recording was; null draws the strip's fixed pattern. */
+  levels?: LevelTrack | null;
   shareText: string | null;
   busy: boolean;
   photoUriFor: (filename: string) => string;
@@ -150,7 +153,7 @@ export function DetailScreen(props: DetailScreenProps) {
                 {clockText(player.currentTime)}
               </Text>
             </View>
-            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} onPlayAt={props.onPlayAt} disabled={busy} />
+            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} levels={props.levels ?? null} onPlayAt={props.onPlayAt} disabled={busy} />
             <PlayerControls rate={props.playbackRate} busy={busy} onCycleRate={props.onCycleRate} onSkip={props.onSkip} />
           </Card>
         ) : null}

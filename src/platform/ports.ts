@@ -175,6 +175,8 @@ export interface RecorderStatus {
   canRecord: boolean;
   isRecording: boolean;
   durationMillis: number;
+  /** How loud the microphone is now, in dBFS (0 is full scale); absent where the recorder cannot tell. */
+  level?: number;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
@@ -187,7 +189,10 @@ export interface AudioMode {
   allowsBackgroundRecording: boolean;
 }
 
-/** Microphone recording (high-quality M4A) into the recorder's own file in the document directory. */
+/**
+ * Microphone recording into the recorder's own take in the document directory, in a form that a
+ * cut at any moment leaves readable: AAC in ADTS frames on a phone, fragments of MP4 in a browser.
+ */
 export interface Recorder {
   requestPermission(): Promise<PermissionStatus>;
   setAudioMode(mode: AudioMode): Promise<void>;
@@ -197,7 +202,10 @@ export interface Recorder {
   record(): Promise<void>;
   getStatus(): RecorderStatus;
   stop(): Promise<void>;
-  /** Location of the recorder's file: known once prepared, final after `stop`. */
+  /**
+   * Location of the current take: a file, or a folder of pieces to be read in name order. Known
+   * once prepared, complete after `stop`; each prepare starts a new take.
+   */
   uri(): string | null;
 }
 

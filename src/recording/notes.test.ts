@@ -85,6 +85,8 @@ describe('typed notes while recording', () => {
     await step(rig, 6000);
     rig.controller.openNote();
     await rig.controller.saveNote('投影片第 12 頁');
+    // a little more audio, so the recording's whole frames reach past the note's second
+    await step(rig, 100);
     await rig.controller.finish();
     await settle(rig);
     const manifest = rig.controller.getState().manifest!;

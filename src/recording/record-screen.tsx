@@ -103,9 +103,10 @@ function OverlayButton({ label, busy, dims = true, selected, style, pressedStyle
   return (
     <Pressable
       {...press}
-      accessibilityRole="button"
+      // a choice among the panel's people: a screen reader hears which one is speaking
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? { disabled: busy } : { selected, disabled: busy }}
+      aria-checked={selected}
       disabled={busy}
       style={({ pressed }) => [style, pressed ? pressedStyle : null, busy && dims ? styles.dim : null]}
     >

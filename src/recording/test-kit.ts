@@ -86,9 +86,13 @@ export function seededPhone(options: { notice?: boolean; root?: string; catalog?
   return platform;
 }
 
-/** A controller on a fake phone whose welcome pages were seen; the notice too unless `notice` is false. */
-export async function createRig(options: { notice?: boolean; root?: string; catalog?: Catalog } = {}): Promise<Rig> {
+/**
+ * A controller on a fake phone whose welcome pages were seen; the notice too unless `notice` is
+ * false. `before` scripts the phone before the controller starts on it.
+ */
+export async function createRig(options: { notice?: boolean; root?: string; catalog?: Catalog; before?: (platform: FakePlatform) => void } = {}): Promise<Rig> {
   const platform = seededPhone(options);
+  options.before?.(platform);
   const docs = platform.files.documentDir;
   const dialog = scriptedDialog();
   const controller = createAppController(platform, { dialog });

@@ -2,7 +2,6 @@ import * as ExpoCrypto from 'expo-crypto';
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { unavailable } from '../unavailable';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
 import { createNativeFileBytes } from '../../../modules/file-bytes';
@@ -21,8 +20,6 @@ import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
 import { createNativePhotoPicker } from './photo-picker';
 import { createNativeReminders } from './reminders';
-
-const NAME = 'this phone yet';
 
 export function createNativePlatform(): Platform {
   return {

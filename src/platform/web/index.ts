@@ -2,7 +2,6 @@
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { unavailable } from '../unavailable';
 import { createWebTextRecognition } from './text-recognition';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
@@ -24,8 +23,6 @@ import { createWebPhotoPicker } from './photo-picker';
 import { createWebHttp } from './http';
 import { createWebPinnedFetch } from './pinned-fetch';
 import { createWebReminders } from './reminders';
-
-const NAME = 'this browser yet';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
