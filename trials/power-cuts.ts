@@ -311,6 +311,8 @@ export async function runPowerCuts(options: PowerCutOptions): Promise<PowerCutFi
         if (!(error instanceof PowerCutError)) figures.failures.push(String((error as Error)?.stack ?? error).slice(0, 300));
       } finally {
         phone.controller.dispose();
+        // the power took the microphone with it
+        (phone.platform.recorder as FakeRecorder).kill();
       }
       // what was still on its way fails against the dead files; let it settle before looking
       await new Promise<void>((resolve) => setTimeout(resolve, 5));
