@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { connect, type TLSSocket } from 'node:tls';
 import { fileURLToPath } from 'node:url';
-import type { PinnedFetch, TransportRequest, TransportResponse } from '../ports';
+import { PINNED_MAX_REPLY_BYTES, type PinnedFetch, type TransportRequest, type TransportResponse } from '../ports';
 
 const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
 // Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.
@@ -25,6 +25,11 @@ function localPath(pathOrUri: string): string {
  */
 export function certificatePin(der: Uint8Array): Buffer {
   return createHash('sha256').update(der).digest();
+}
+
+/** A failure before the TCP connection opened: nothing of the request can have reached the peer. */
+function noConnection(error: Error): Error {
+  return new Error(`NO_CONNECTION: ${error.message}`);
 }
 
 function isProtocolFailure(error: NodeJS.ErrnoException): boolean {
@@ -57,11 +62,15 @@ function openPinned({ pinUrl, pinBytes, deadline }: PinnedOptions): Promise<TLSS
       socket.destroy();
       reject(error);
     };
-    const onAbort = () => fail(deadline.reason as Error);
+    // `connecting` is already false when a refused connection reports its error
+    let opened = false;
+    socket.once('connect', () => (opened = true));
+    const onAbort = () => fail(opened ? (deadline.reason as Error) : noConnection(deadline.reason as Error));
     if (deadline.aborted) return onAbort();
     deadline.addEventListener('abort', onAbort, { once: true });
     socket.once('error', (error: NodeJS.ErrnoException) => {
-      fail(isProtocolFailure(error) ? new Error(`TLS_VERSION: ${error.message}`) : error);
+      if (!opened) fail(noConnection(error));
+      else fail(isProtocolFailure(error) ? new Error(`TLS_VERSION: ${error.message}`) : error);
     });
     socket.once('secureConnect', () => {
       const protocol = socket.getProtocol();
@@ -104,10 +113,22 @@ class PinnedAgent extends Agent {
   }
 }
 
+function replyTooLarge(): Error {
+  return new Error(`Reply too large: the computer sent more than ${PINNED_MAX_REPLY_BYTES} bytes`);
+}
+
+/** The whole reply, refused as soon as it passes the limit so a hostile peer cannot fill memory. */
 async function readAll(response: IncomingMessage): Promise<Buffer> {
+  const declared = Number(response.headers['content-length']);
+  if (declared > PINNED_MAX_REPLY_BYTES) throw replyTooLarge();
   const parts: Buffer[] = [];
-  for await (const part of response) parts.push(part as Buffer);
-  return Buffer.concat(parts);
+  let size = 0;
+  for await (const part of response) {
+    size += (part as Buffer).length;
+    if (size > PINNED_MAX_REPLY_BYTES) throw replyTooLarge();
+    parts.push(part as Buffer);
+  }
+  return Buffer.concat(parts, size);
 }
 
 type BodySource = { kind: 'bytes'; bytes: Buffer } | { kind: 'file'; path: string; start: number; length: number } | null;
@@ -154,7 +175,8 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
       if (stream) (stream as unknown as { destroy(): void }).destroy();
       if (error) {
         req.destroy();
-        reject(deadline.aborted ? deadline.reason : Object.assign(error as Error, { reusedSocket: req.reusedSocket }));
+        const unconnected = (error as Error).message?.startsWith('NO_CONNECTION');
+        reject(deadline.aborted && !unconnected ? deadline.reason : error);
       } else resolve(value!);
     };
     req.on('error', (error) => done(error));
@@ -215,32 +237,34 @@ async function exchange(agent: PinnedAgent, request: TransportRequest, deadline:
   const url = new URL(request.url);
   if (url.protocol !== 'https:') throw new Error('Pinned transport needs an https address');
   if (Buffer.from(request.pin ?? '', 'base64').length !== 32) throw new Error('PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
-  const source = await prepareBody(request);
-  try {
-    return await exchangeOnce(agent, request, source, deadline);
-  } catch (error) {
-    // A kept connection that the computer closed meanwhile fails before any answer; one fresh try.
-    const code = (error as NodeJS.ErrnoException).code;
-    if ((error as { reusedSocket?: boolean }).reusedSocket && !deadline.aborted && (code === 'ECONNRESET' || code === 'EPIPE')) {
-      return exchangeOnce(agent, request, source, deadline);
-    }
-    throw error;
-  }
+  // One exchange only: a request that failed on a kept connection may have reached the computer,
+  // so it is the caller's to judge, never resent here.
+  return exchangeOnce(agent, request, await prepareBody(request), deadline);
+}
+
+export interface NodePinnedFetch extends PinnedFetch {
+  /** `signal` ends the request early, as when the page that asked for it went away. */
+  pinnedRequest(requestJson: string, signal?: AbortSignal): Promise<string>;
+  close(): void;
 }
 
 /** `PinnedFetch` in Node over `node:tls`, for tools, tests and the web preview's host process. */
-export function createNodePinnedFetch(): PinnedFetch & { close(): void } {
+export function createNodePinnedFetch(): NodePinnedFetch {
   const agent = new PinnedAgent();
   return {
-    async pinnedRequest(requestJson) {
+    async pinnedRequest(requestJson, signal) {
       const request = JSON.parse(requestJson) as TransportRequest;
       const timeoutMs = Number.isFinite(request.timeoutMs) && request.timeoutMs > 0 ? request.timeoutMs : 30000;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+      const onCancel = () => controller.abort(new Error('Request was cancelled'));
+      if (signal?.aborted) onCancel();
+      else signal?.addEventListener('abort', onCancel, { once: true });
       try {
         return JSON.stringify(await exchange(agent, request, controller.signal));
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onCancel);
       }
     },
     close() {
