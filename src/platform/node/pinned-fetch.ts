@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { createWriteStream, promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
@@ -131,18 +132,27 @@ async function readAll(response: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(parts, size);
 }
 
-type BodySource = { kind: 'bytes'; bytes: Buffer } | { kind: 'file'; path: string; start: number; length: number } | null;
+type FileSource = { kind: 'file'; path: string; handle: FileHandle; start: number; length: number };
+type BodySource = { kind: 'bytes'; bytes: Buffer } | FileSource | null;
 
+/** The body's bytes, or the open file of its range; the caller closes the file. */
 async function prepareBody(request: TransportRequest): Promise<BodySource> {
   const body = request.body;
   if (!body) return null;
   if ('base64' in body) return { kind: 'bytes', bytes: Buffer.from(body.base64, 'base64') };
+  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0) throw new Error('File range is outside the file');
   const path = localPath(body.path);
-  const { size } = await fs.stat(path);
-  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0 || body.offset + body.length > size) {
-    throw new Error('File range is outside the file');
+  const handle = await fs.open(path, 'r');
+  // A range read ahead stops at a short read itself; a streamed one is measured first.
+  if (body.length > EAGER_MAX) {
+    try {
+      if (body.offset + body.length > (await handle.stat()).size) throw new Error('File range is outside the file');
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
   }
-  return { kind: 'file', path, start: body.offset, length: body.length };
+  return { kind: 'file', path, handle, start: body.offset, length: body.length };
 }
 
 function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: BodySource, deadline: AbortSignal): Promise<TransportResponse> {
@@ -203,34 +213,40 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
     if (!source) req.end();
     else if (source.kind === 'bytes') req.end(source.bytes);
     else if (source.length === 0) req.end();
-    else if (source.length <= EAGER_MAX) {
-      // Pieces go out as soon as they are read, without waiting for each drain: the socket never runs
-      // dry between pieces, and the range (one chunk) bounds what is buffered.
-      sendEagerly(req, source).catch((error) => req.destroy(error));
-    } else {
-      stream = createReadStream(source.path, { start: source.start, end: source.start + source.length - 1, highWaterMark: PIECE });
-      stream.on('error', (error) => req.destroy(error));
-      stream.pipe(req);
+    else {
+      // The headers go out at once, so the computer checks them while the first piece is read.
+      req.flushHeaders();
+      if (source.length <= EAGER_MAX) {
+        // Pieces go out as soon as they are read, without waiting for each drain: the socket never
+        // runs dry between pieces, and the range (one chunk) bounds what is buffered.
+        sendEagerly(req, source).catch((error) => req.destroy(error));
+      } else {
+        stream = source.handle.createReadStream({ start: source.start, end: source.start + source.length - 1, highWaterMark: PIECE, autoClose: false });
+        stream.on('error', (error) => req.destroy(error));
+        stream.pipe(req);
+      }
     }
   });
 }
 
-async function sendEagerly(req: ClientRequest, source: { path: string; start: number; length: number }): Promise<void> {
-  const handle = await fs.open(source.path, 'r');
-  try {
-    let sent = 0;
-    while (sent < source.length && !req.destroyed) {
-      const size = Math.min(PIECE, source.length - sent);
-      const piece = Buffer.allocUnsafe(size);
-      const { bytesRead } = await handle.read(piece, 0, size, source.start + sent);
-      if (bytesRead === 0) throw new Error('File range is outside the file');
-      req.write(bytesRead === size ? piece : piece.subarray(0, bytesRead));
-      sent += bytesRead;
-    }
-    if (!req.destroyed) req.end();
-  } finally {
-    await handle.close();
+async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void> {
+  const read = (at: number) => {
+    const piece = Buffer.allocUnsafe(Math.min(PIECE, source.length - at));
+    return source.handle.read(piece, 0, piece.length, source.start + at).then(({ bytesRead }) => {
+      if (bytesRead < piece.length) throw new Error('File range is outside the file');
+      return piece;
+    });
+  };
+  // The next piece is read while this one is encrypted and written.
+  let next: Promise<Buffer> | null = read(0);
+  for (let sent = 0; next && !req.destroyed; ) {
+    const piece: Buffer = await next;
+    sent += piece.length;
+    next = sent < source.length ? read(sent) : null;
+    next?.catch(() => undefined);
+    req.write(piece);
   }
+  if (!req.destroyed) req.end();
 }
 
 async function exchange(agent: PinnedAgent, request: TransportRequest, deadline: AbortSignal): Promise<TransportResponse> {
@@ -239,7 +255,12 @@ async function exchange(agent: PinnedAgent, request: TransportRequest, deadline:
   if (Buffer.from(request.pin ?? '', 'base64').length !== 32) throw new Error('PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
   // One exchange only: a request that failed on a kept connection may have reached the computer,
   // so it is the caller's to judge, never resent here.
-  return exchangeOnce(agent, request, await prepareBody(request), deadline);
+  const source = await prepareBody(request);
+  try {
+    return await exchangeOnce(agent, request, source, deadline);
+  } finally {
+    if (source?.kind === 'file') await source.handle.close();
+  }
 }
 
 export interface NodePinnedFetch extends PinnedFetch {
