@@ -28,7 +28,10 @@ describe('paired phones of a running inbox', () => {
     sent = createPhone();
     await sent.client.pair(inbox.qrText(), NASTY);
   });
-  afterAll(() => inbox.cleanup());
+  afterAll(async () => {
+    await inbox.cleanup();
+    for (const phone of [kept, sent]) rmSync(phone.root, { recursive: true, force: true });
+  });
 
   test('the list names every phone with when it paired and when it was last seen', async () => {
     await expect(sent.client.jobStatus('0'.repeat(32))).rejects.toMatchObject({ status: 404 });
@@ -99,7 +102,7 @@ test('the approval prompt shows a pairing name without its control characters', 
   try {
     await eventually(() => /Pairing payload: \{.*\}/.test(out), 20000);
     const qr = /Pairing payload: (\{.*\})/.exec(out)![1];
-    const phone = createPhone();
+    const phone = createPhone(join(dir, 'phone'));
     const pairing = phone.client.pair(qr, NASTY, { maxPolls: 0 }).catch(() => undefined);
     const prompt = /Pairing request from "([^"]*)", code (\d{6})\. Approve\? \[y\/n\] /;
     await eventually(() => prompt.test(out), 20000);

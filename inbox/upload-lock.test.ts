@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from '@jest/globals';
@@ -68,6 +68,7 @@ describe('an upload whose connection is lost in the middle of a chunk', () => {
     const inbox = await startTestInbox({ autoApprove: true, ...(chunkQuietMs ? { chunkQuietMs } : {}) });
     cleanups.push(() => inbox.cleanup());
     const first = createPhone();
+    cleanups.push(async () => rmSync(first.root, { recursive: true, force: true }));
     await first.client.pair(inbox.qrText(), 'Zandel手機');
     const key = 'orvanto-inbox-device-v1';
     const profile = JSON.parse((await first.platform.secureStore.getItem(key))!);

@@ -43,7 +43,7 @@ afterAll(async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
-  rmSync(work, { recursive: true, force: true });
+  for (const dir of [work, ...phoneRoots]) rmSync(dir, { recursive: true, force: true });
 });
 
 type Route = (seen: Seen, body: Buffer, res: ServerResponse) => void;
@@ -79,8 +79,11 @@ function json(res: ServerResponse, status: number, value: unknown) {
   res.end(text);
 }
 
+const phoneRoots: string[] = [];
+
 function phone(base: string) {
   const platform = createFakePlatform();
+  phoneRoots.push(platform.root);
   platform.pinned = createNodePinnedFetch();
   let stored: PairingProfile | null = { base, pin, token: TOKEN, deviceId: 'd1' };
   const tokenStore = { get: async () => stored, set: async (p: PairingProfile) => void (stored = p), clear: async () => void (stored = null) };
