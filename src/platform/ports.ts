@@ -94,6 +94,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /** A read nobody asked for (an agenda page from the calendar): a go-between applies the stricter address rule too. */
+  automatic?: boolean;
 }
 
 export interface HttpResponse {

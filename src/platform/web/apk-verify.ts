@@ -2,6 +2,7 @@ import type { ApkVerify, DownloadProgressEvent, FileSystem, UpdateConfig } from 
 import { isOfficialApk } from '../../update/apk-inspect';
 import { apkFileName, MAX_APK_BYTES } from '../../update/update-manifest';
 import { createPercentMeter } from '../../update/update-server';
+import { hostKeyHeaders } from './host-key';
 
 export interface WebApkVerifyOptions {
   files: FileSystem;
@@ -9,6 +10,8 @@ export interface WebApkVerifyOptions {
   /** Where the local host process answers; "" for the page's own origin. */
   hostOrigin?: string;
   fetch?: typeof fetch;
+  /** Stands in for the key in the page's HTML (tests). */
+  hostKey?: string;
 }
 
 // OPFS appends are slow one by one; gather the stream into larger writes.
@@ -19,7 +22,7 @@ export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
   const { files } = options;
   const listeners = new Set<(event: DownloadProgressEvent) => void>();
   const origin = options.hostOrigin ?? '';
-  const doFetch = (url: string) => (options.fetch ?? fetch)(url, { cache: 'no-store' });
+  const doFetch = (url: string) => (options.fetch ?? fetch)(url, { cache: 'no-store', headers: hostKeyHeaders(options.hostKey) });
   const emit = (percent: number) => {
     for (const listener of [...listeners]) listener({ percent });
   };
