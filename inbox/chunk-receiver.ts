@@ -6,10 +6,10 @@ import type { IncomingMessage } from 'node:http';
 import type { HashThreads } from './hash-threads';
 import { Reply } from './reply';
 
-// Writes to one file run one at a time in the kernel, so more in flight only lengthens the wait
-// after the last byte; small batches keep that wait short.
+// Writes to one file run one at a time in the kernel: small batches keep the wait after the last
+// byte short, and half a chunk in flight rides out a disk that is slow for a moment.
 const WRITE_BATCH = 256 * 1024;
-const MAX_IN_FLIGHT = 4 * WRITE_BATCH;
+const MAX_IN_FLIGHT = 4 * 1024 * 1024;
 
 export interface ChunkTarget {
   path: string;

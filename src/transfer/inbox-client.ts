@@ -338,9 +338,16 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       return p;
     };
     let next = missing.length > 0 ? prepare(0) : null;
-    // The queue write after a chunk runs while the next chunk is on the wire; writes stay in order
-    // and the last one is awaited before the file is finished.
+    // The queue write after a chunk starts just after the next chunk's request, so the request's
+    // first reads are not queued behind it, and it runs while that chunk is on the wire; writes stay
+    // in order and the last one is awaited before the file is finished.
     let written: Promise<void> = Promise.resolve();
+    let unsaved = false;
+    const save = () => {
+      written = persist();
+      written.catch(() => undefined);
+      unsaved = false;
+    };
     for (let k = 0; k < missing.length; k += 1) {
       const index = missing[k];
       const hash = await next!;
@@ -352,15 +359,14 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
         timeoutMs: CHUNK_TIMEOUT_MS,
       });
       sending.catch(() => undefined);
-      await written;
-      // Started only now, so its reads queue behind the send's first reads and the queue write
-      // instead of ahead of them; it still finishes well before this chunk is through.
+      if (unsaved) save();
       next = k + 1 < missing.length ? prepare(k + 1) : null;
+      await written;
       await sending;
       file.received = index + 1;
-      written = persist();
-      written.catch(() => undefined);
+      unsaved = true;
     }
+    if (unsaved) save();
     await written;
   }
 

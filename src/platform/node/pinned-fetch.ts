@@ -13,6 +13,7 @@ const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
 // Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.
 const IDLE_SOCKET_MS = 2000;
 const PIECE = 1 << 20;
+const FIRST_PIECE = 128 * 1024;
 // Ranges up to this size are read ahead of the socket; larger ones are streamed with back-pressure.
 const EAGER_MAX = 16 * 1024 * 1024;
 
@@ -231,7 +232,8 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
 
 async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void> {
   const read = (at: number) => {
-    const piece = Buffer.allocUnsafe(Math.min(PIECE, source.length - at));
+    // a small first piece puts the first bytes on the wire sooner
+    const piece = Buffer.allocUnsafe(Math.min(at === 0 ? FIRST_PIECE : PIECE, source.length - at));
     return source.handle.read(piece, 0, piece.length, source.start + at).then(({ bytesRead }) => {
       if (bytesRead < piece.length) throw new Error('File range is outside the file');
       return piece;
