@@ -7,9 +7,10 @@ import type { HashThreads } from './hash-threads';
 import { Reply } from './reply';
 
 // Writes to one file run one at a time in the kernel: small batches keep the wait after the last
-// byte short, and half a chunk in flight rides out a disk that is slow for a moment.
+// byte short. What waits to be written or hashed is held to half a chunk per connection, which is
+// paused above it: enough to ride out a disk that is slow for a moment.
 const WRITE_BATCH = 256 * 1024;
-const MAX_IN_FLIGHT = 4 * 1024 * 1024;
+const MAX_HELD = 4 * 1024 * 1024;
 
 export interface ChunkTarget {
   path: string;
@@ -35,6 +36,12 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
     let position = target.offset;
     let length = 0;
     let settled = false;
+
+    const held = () => inFlight + hash.backlog();
+    const release = () => {
+      if (!settled && req.isPaused() && held() < MAX_HELD) req.resume();
+    };
+    hash.onHashed(release);
 
     const finish = async (failure: unknown) => {
       if (settled) return;
@@ -72,11 +79,11 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
         .finally(() => {
           writes.delete(write);
           inFlight -= bytes;
-          if (!settled && req.isPaused() && inFlight < MAX_IN_FLIGHT) req.resume();
+          release();
         });
       write.catch((error: unknown) => void finish(error));
       writes.add(write);
-      if (inFlight >= MAX_IN_FLIGHT) req.pause();
+      if (held() >= MAX_HELD) req.pause();
     };
 
     const onData = (piece: Buffer) => {

@@ -1,6 +1,7 @@
 // SHA-256 of incoming chunks in worker threads. Hashing costs the inbox's main thread more than
 // decrypting and parsing together, and it would otherwise be the ceiling of every upload; here it
-// runs beside the main thread, which only copies each batch once to hand it over.
+// runs beside the main thread, which only copies each batch once to hand it over. Each batch is
+// acknowledged, so a receiver can hold back a connection whose bytes wait to be hashed.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -9,11 +10,13 @@ const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const hashes = new Map();
-parentPort.on('message', ({ id, op, bytes }) => {
+parentPort.on('message', ({ id, op, bytes, length }) => {
   if (op === 'update') {
     let hash = hashes.get(id);
     if (!hash) hashes.set(id, (hash = createHash('sha256')));
-    hash.update(new Uint8Array(bytes));
+    hash.update(new Uint8Array(bytes, 0, length));
+    // the buffer goes back to be filled again
+    parentPort.postMessage({ id, hashed: length, bytes }, [bytes]);
   } else if (op === 'digest') {
     const hash = hashes.get(id) || createHash('sha256');
     hashes.delete(id);
@@ -24,9 +27,18 @@ parentPort.on('message', ({ id, op, bytes }) => {
 });
 `;
 
+// Batches handed over at once: fewer, larger messages. Their buffers travel to the thread and back
+// and are filled again, so hashing allocates nothing per batch.
+const HASH_BATCH = 1 << 20;
+const SPARE_BUFFERS = 16;
+
 export interface HashStream {
-  /** Hands the pieces (together `bytes` long) to the thread; they may be reused at once. */
+  /** Takes the pieces (together `bytes` long) for hashing; they are copied before they are handed over. */
   update(pieces: Buffer[], bytes: number): void;
+  /** Bytes taken and not hashed yet. */
+  backlog(): number;
+  /** Called each time the thread has hashed a batch. */
+  onHashed(listener: () => void): void;
   /** Lower-case hex of everything handed over. */
   digest(): Promise<string>;
   /** Forgets the stream without a digest. */
@@ -43,15 +55,24 @@ interface Thread {
   dead: boolean;
   open: number;
   waiting: Map<number, { resolve(hex: string): void; reject(error: Error): void }>;
+  hashed: Map<number, (bytes: number) => void>;
+}
+
+interface Hashed {
+  id: number;
+  sha256?: string;
+  hashed?: number;
+  bytes?: ArrayBuffer;
 }
 
 export function createHashThreads(count = Math.max(1, Math.min(4, availableParallelism() - 1))): HashThreads {
   const threads: Array<Thread | null> = Array.from({ length: count }, () => null);
+  const spare: ArrayBuffer[] = [];
   let nextId = 1;
 
   const spawn = (slot: number): Thread => {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
-    const thread: Thread = { worker, dead: false, open: 0, waiting: new Map() };
+    const thread: Thread = { worker, dead: false, open: 0, waiting: new Map(), hashed: new Map() };
     // A thread that died fails only its own streams; the next stream in its slot starts a new one.
     const fail = (error: Error) => {
       thread.dead = true;
@@ -59,10 +80,12 @@ export function createHashThreads(count = Math.max(1, Math.min(4, availableParal
       for (const waiter of thread.waiting.values()) waiter.reject(error);
       thread.waiting.clear();
     };
-    worker.on('message', ({ id, sha256 }: { id: number; sha256: string }) => {
+    worker.on('message', ({ id, sha256, hashed, bytes }: Hashed) => {
+      if (bytes && spare.length < SPARE_BUFFERS) spare.push(bytes);
+      if (hashed !== undefined) return thread.hashed.get(id)?.(hashed);
       const waiter = thread.waiting.get(id);
       thread.waiting.delete(id);
-      waiter?.resolve(sha256);
+      waiter?.resolve(sha256!);
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`Hashing thread stopped (${code})`)));
@@ -71,7 +94,8 @@ export function createHashThreads(count = Math.max(1, Math.min(4, availableParal
     return thread;
   };
 
-  const idle = (thread: Thread) => {
+  const idle = (thread: Thread, id: number) => {
+    thread.hashed.delete(id);
     thread.open -= 1;
     if (thread.open === 0) thread.worker.unref();
   };
@@ -86,28 +110,56 @@ export function createHashThreads(count = Math.max(1, Math.min(4, availableParal
       thread.worker.ref();
       const id = nextId++;
       let closed = false;
+      let pending: Buffer[] = [];
+      let pendingBytes = 0;
+      let posted = 0;
+      let listener: () => void = () => undefined;
+      thread.hashed.set(id, (bytes) => {
+        posted -= bytes;
+        listener();
+      });
+      // Copies up to one batch of the taken pieces into a buffer of its own and moves it to the thread.
+      const post = () => {
+        const buffer = spare.pop() ?? new ArrayBuffer(HASH_BATCH);
+        const batch = new Uint8Array(buffer);
+        let length = 0;
+        while (pending.length > 0 && length < HASH_BATCH) {
+          const piece = pending[0];
+          const taken = Math.min(piece.length, HASH_BATCH - length);
+          batch.set(taken === piece.length ? piece : piece.subarray(0, taken), length);
+          length += taken;
+          if (taken === piece.length) pending.shift();
+          else pending[0] = piece.subarray(taken);
+        }
+        pendingBytes -= length;
+        posted += length;
+        thread.worker.postMessage({ id, op: 'update', bytes: buffer, length }, [buffer]);
+      };
       return {
         update(pieces, bytes) {
-          // one fresh buffer of its own, so it can be moved to the thread without a second copy
-          const batch = Buffer.allocUnsafeSlow(bytes);
-          let at = 0;
-          for (const piece of pieces) at += piece.copy(batch, at);
-          thread.worker.postMessage({ id, op: 'update', bytes: batch.buffer }, [batch.buffer]);
+          pending.push(...pieces);
+          pendingBytes += bytes;
+          while (pendingBytes >= HASH_BATCH) post();
+        },
+        backlog: () => pendingBytes + posted,
+        onHashed(next) {
+          listener = next;
         },
         digest() {
           if (closed) return Promise.reject(new Error('Hash stream already closed'));
           closed = true;
+          while (pendingBytes > 0) post();
           return new Promise<string>((resolve, reject) => {
             if (thread.dead) return reject(new Error('Hashing thread stopped'));
             thread.waiting.set(id, { resolve, reject });
             thread.worker.postMessage({ id, op: 'digest' });
-          }).finally(() => idle(thread));
+          }).finally(() => idle(thread, id));
         },
         drop() {
           if (closed) return;
           closed = true;
           thread.worker.postMessage({ id, op: 'drop' });
-          idle(thread);
+          idle(thread, id);
         },
       };
     },
