@@ -213,6 +213,19 @@ describe('replies held in memory and requests the caller gives up', () => {
   });
 });
 
+test('a file range past the end of the file fails, and the computer never gets a whole body', async () => {
+  const pc = await computer((_seen, _body, res) => json(res, 200, { received: 0 }), () => false);
+  const platform = createFakePlatform();
+  phoneRoots.push(platform.root);
+  await platform.files.makeDir(platform.files.documentDir);
+  const path = `${platform.files.documentDir}/short.m4a`;
+  await platform.files.writeBytes(path, new Uint8Array(3000));
+  const transport = createPinnedRequest(createNodePinnedFetch());
+  const request = { url: `${pc.base}/uploads/${id(1)}/chunks/0`, method: 'PUT' as const, headers: {}, pin, timeoutMs: 5000, body: { path, offset: 1000, length: 5000 } };
+  await expect(transport(request)).rejects.toThrow('File range is outside the file');
+  expect(pc.seen).toEqual([]);
+});
+
 describe('failures tell whether a connection opened', () => {
   test.each([
     ['a refused connection', async () => 'https://127.0.0.2:1', 'NO_CONNECTION'],
