@@ -2,6 +2,7 @@ import type { ApkVerify, DownloadProgressEvent, FileSystem, UpdateConfig } from 
 import { isOfficialApk } from '../../update/apk-inspect';
 import { apkFileName, MAX_APK_BYTES } from '../../update/update-manifest';
 import { createPercentMeter } from '../../update/update-server';
+import { appendStream } from './append-stream';
 import { hostKeyHeaders } from './host-key';
 
 export interface WebApkVerifyOptions {
@@ -14,8 +15,6 @@ export interface WebApkVerifyOptions {
   hostKey?: string;
 }
 
-// OPFS appends are slow one by one; gather the stream into larger writes.
-const WRITE_BYTES = 1024 * 1024;
 
 /** The update module in the browser: the local host process fetches, OPFS keeps the package. */
 export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
@@ -54,35 +53,10 @@ export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
         const meter = createPercentMeter(announced, emit);
         const reader = response.body.getReader();
         await files.writeBytes(partial, new Uint8Array(0));
-        let pending: Uint8Array[] = [];
-        let pendingBytes = 0;
-        let received = 0;
-        const flush = async () => {
-          if (pendingBytes === 0) return;
-          const joined = new Uint8Array(pendingBytes);
-          let at = 0;
-          for (const p of pending) {
-            joined.set(p, at);
-            at += p.length;
-          }
-          pending = [];
-          pendingBytes = 0;
-          await files.appendBytes(partial, joined);
-        };
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          received += value.length;
-          if (received > MAX_APK_BYTES) {
-            await reader.cancel();
-            throw new Error('Update package is too large');
-          }
-          pending.push(value);
-          pendingBytes += value.length;
-          if (pendingBytes >= WRITE_BYTES) await flush();
-          meter(received);
-        }
-        await flush();
+        const received = await appendStream(files, partial, reader, (count) => {
+          if (count > MAX_APK_BYTES) throw new Error('Update package is too large');
+          meter(count);
+        });
         if (announced !== null && received !== announced) throw new Error('Update download was cut off');
         await files.move(partial, target);
       } catch (error) {

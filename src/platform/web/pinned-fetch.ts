@@ -1,12 +1,11 @@
 import { fromBase64, toBase64 } from '../../transfer/bytes';
 import type { FileSystem, PinnedFetch, TransportRequest, TransportResponse } from '../ports';
+import { appendStream } from './append-stream';
 import { hostKeyHeaders } from './host-key';
 
 export const PINNED_PATH = '/_host/pinned-request';
 /** Asks the host to stream a job result instead of wrapping it in JSON. */
 const DOWNLOAD_HEADER = 'x-zandel-download';
-// OPFS appends are slow one by one; gather the stream into larger writes.
-const WRITE_BYTES = 1024 * 1024;
 
 /** Streams a result body into `path` through a partial file, so a cut leaves no short result. */
 async function storeStream(files: FileSystem, answer: Response, path: string): Promise<void> {
@@ -18,30 +17,7 @@ async function storeStream(files: FileSystem, answer: Response, path: string): P
   try {
     const reader = answer.body?.getReader();
     if (!reader) throw new Error('The result was cut off');
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    let received = 0;
-    const flush = async () => {
-      if (pendingBytes === 0) return;
-      const joined = new Uint8Array(pendingBytes);
-      let at = 0;
-      for (const piece of pending) {
-        joined.set(piece, at);
-        at += piece.length;
-      }
-      pending = [];
-      pendingBytes = 0;
-      await files.appendBytes(partial, joined);
-    };
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.length;
-      pending.push(value);
-      pendingBytes += value.length;
-      if (pendingBytes >= WRITE_BYTES) await flush();
-    }
-    await flush();
+    const received = await appendStream(files, partial, reader);
     if (Number.isFinite(announced) && received !== announced) throw new Error('The result was cut off');
     await files.move(partial, path);
   } catch (error) {
