@@ -1,6 +1,6 @@
 // The computer's inbox: pairing by QR code and chunked uploads of sessions over HTTPS.
 import { createHash, randomBytes, timingSafeEqual, X509Certificate } from 'node:crypto';
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostname } from 'node:os';
