@@ -3,12 +3,15 @@ const common = {
   preset: 'jest-expo',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|fast-check|pure-rand|@noble/hashes))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|opencc-js|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|fast-check|pure-rand|@noble/hashes))',
   ],
 };
 module.exports = {
   // Screen tests drive whole flows over real files; a busy machine must not fail them on time alone.
   testTimeout: 30_000,
+  // one temp folder for the run, removed at its end whatever the tests left in it
+  globalSetup: '<rootDir>/scripts/jest-temp-setup.cjs',
+  globalTeardown: '<rootDir>/scripts/jest-temp-teardown.cjs',
   projects: [
     { ...common, displayName: 'logic', testEnvironment: 'node', testMatch: ['<rootDir>/**/*.test.ts'] },
     { ...common, displayName: 'screens', testMatch: ['<rootDir>/**/*.test.tsx'] },

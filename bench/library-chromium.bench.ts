@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { median } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const SIZES = [100, 1000] as const;
@@ -56,8 +57,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const buildEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_BASE_URL: 'https://127.0.0.1:9/zandel-updates/' };
 
 function exportWeb(dist: string): void {
-  // --clear: a cached transform would keep an earlier build's EXPO_PUBLIC_ values
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', dist], {
+  // Metro's cache is keyed by the build settings (metro.config.js), so this address stays in this build
+  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dist], {
     cwd: ROOT, env: buildEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
@@ -89,7 +90,6 @@ function startHost(dist: string): Promise<string> {
 }
 
 const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${String(e).padStart(4, '0')}`;
-const topicOf = (i: number) => `場次 ${i}`;
 
 /** N finished sessions over four events, with their folders and manifests, in the page's storage. */
 async function seed(page: Page, sessionCount: number): Promise<void> {
@@ -191,11 +191,6 @@ interface Figures {
   eventRow: number[];
   eventExtra: number[];
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main(): Promise<void> {
   const dist = join(work, 'dist');

@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh machine: Chromium, unzip/zip, curl, and the npm packages.
+# Installs what the tests need on a fresh machine: Chromium, unzip/zip, curl, ffmpeg (whose ffprobe
+# and ffmpeg check every audio file the app writes), Python's icalendar (an independent reader of
+# the calendar files the app writes), and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +10,9 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v unzip >/dev/null 2>&1 || need+=(unzip)
 command -v zip >/dev/null 2>&1 || need+=(zip)
 command -v curl >/dev/null 2>&1 || need+=(curl)
+{ command -v ffmpeg && command -v ffprobe; } >/dev/null 2>&1 || need+=(ffmpeg)
+# Debian's package goes to the system Python, which the tests call by its full path
+/usr/bin/python3 -c 'import icalendar' >/dev/null 2>&1 || need+=(python3-icalendar)
 if [ ${#need[@]} -gt 0 ]; then
   echo "installing with apt: ${need[*]}"
   SUDO=""; [ "$(id -u)" -ne 0 ] && SUDO="sudo"

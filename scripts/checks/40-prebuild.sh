@@ -16,6 +16,9 @@ cp -r modules "$WORK/modules"
 ln -s "$ROOT/node_modules" "$WORK/node_modules"
 
 cd "$WORK"
+# prebuild unpacks its project template into the temp folder and leaves it there: keep it in $WORK
+export TMPDIR="$WORK/tmp"
+mkdir -p "$TMPDIR"
 CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || { cat prebuild.log; exit 1; }
 CI=1 EXPO_OFFLINE=1 npx expo-modules-autolinking resolve --platform android --json >autolinking.json 2>autolinking.err \
   || { cat autolinking.err; exit 1; }
@@ -32,7 +35,8 @@ expected = {
     'RECORD_AUDIO': 'recording talks',
     'CAMERA': 'slide photos and the pairing QR code',
     'READ_CALENDAR': 'finding conferences in the calendar',
-    'POST_NOTIFICATIONS': 'the recording notification',
+    'POST_NOTIFICATIONS': 'the recording notification and the reminders before each talk',
+    'SCHEDULE_EXACT_ALARM': 'reminders two minutes before a talk, on the minute',
     'FOREGROUND_SERVICE': 'recording with the screen off',
     'FOREGROUND_SERVICE_MICROPHONE': 'recording with the screen off on Android 14',
     'REQUEST_INSTALL_PACKAGES': 'installing downloaded updates',

@@ -194,17 +194,27 @@ describe('session archive', () => {
     expect(cacheZips(platform)).toEqual([]);
   });
 
-  test('older archives go when a new one is packed; the same session again replaces its file; other cache files stay', async () => {
+  test('earlier archives stay whole when others are packed, since a share target may still read them; packing again replaces only the same name', async () => {
     const platform = createFakePlatform();
-    const first = writeFinishedSession(platform.files, { topic: '第一場' });
+    const first = writeFinishedSession(platform.files, { topic: '第一場', photos: [{ filename: 'photo_1.jpg', bytes: 200 }] });
     const second = writeFinishedSession(platform.files, { topic: '第二場' });
     const archiver = createArchiver(platform);
-    await drive(platform, archiver.createSessionArchive(first.manifest));
+    const earlier = await drive(platform, archiver.createSessionArchive(first.manifest));
     writeFileSync(join(platform.files.cacheDir, 'zandel-update-7.apk'), 'apk');
-    await drive(platform, archiver.createSessionArchive(first.manifest));
-    expect(cacheZips(platform)).toEqual(['Zandel_AI 論壇_第一場_20240501-1030.zip']);
     await drive(platform, archiver.createSessionArchive(second.manifest));
-    expect(readdirSync(platform.files.cacheDir).sort()).toEqual(['Zandel_AI 論壇_第二場_20240501-1030.zip', 'zandel-update-7.apk']);
+    await drive(platform, archiver.createEventArchive(fixtureEvent(), [first.manifest, second.manifest]));
+    expect(readdirSync(platform.files.cacheDir).sort()).toEqual([
+      'Zandel_AI 論壇_2024-05-01.zip',
+      'Zandel_AI 論壇_第一場_20240501-1030.zip',
+      'Zandel_AI 論壇_第二場_20240501-1030.zip',
+      'zandel-update-7.apk',
+    ]);
+    expectSessionEntries(checked(earlier.uri), first, '');
+    // the same session again: its one file is replaced by a new, whole archive
+    const again = await drive(platform, archiver.createSessionArchive(first.manifest));
+    expect(again.uri).toBe(earlier.uri);
+    expect(cacheZips(platform)).toHaveLength(3);
+    expectSessionEntries(checked(again.uri), first, '');
   });
 });
 
@@ -326,6 +336,17 @@ describe('event archive entries', () => {
     ['names', upload('別的活動')],
   ])('sessions naming events with different %s fail', (_label, manifest) => {
     expect(() => eventArchiveEntries(fixtureEvent(), [part(), part(undefined, manifest)])).toThrow('場次活動不一致');
+  });
+
+  test('a room named by the agenda travels in event.json; an item without one carries no room field', async () => {
+    const agenda = [
+      { id: 'a1', start: '10:30', end: '11:10', title: '語音的未來', speakers: '王小明', room: 'R1' },
+      { id: 'a2', start: '11:10', end: '', title: '閉幕', speakers: '' },
+    ];
+    const reader = await eventArchiveEntries(fixtureEvent({ agenda }), [])[0].open();
+    const json = JSON.parse(new TextDecoder().decode(await reader.readBytes(reader.size)));
+    expect(json.agenda).toEqual(agenda);
+    expect(Object.keys(json.agenda[1])).toEqual(['id', 'start', 'end', 'title', 'speakers']);
   });
 
   test('the event record comes from the first session, or from the catalog event without sessions', async () => {

@@ -66,11 +66,6 @@ export function eventArchiveFilename(event: Pick<CatalogEvent, 'name' | 'date'>)
   return `Zandel_${cleanArchivePart(event.name)}_${cleanArchivePart(event.date)}.zip`;
 }
 
-/** Archives this app wrote into the cache directory (and only those). */
-export function isArchiveFilename(name: string): boolean {
-  return name.startsWith('Zandel_') && name.endsWith('.zip');
-}
-
 /** A name from the manifest used as one path part inside the session folder. */
 function isLocalFileName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\');
@@ -218,20 +213,6 @@ export function createArchiver(platform: ArchivePlatform) {
 
   const turn = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
 
-  // Archives are not tracked after sharing; the previous ones go when a new one is packed,
-  // so the cache does not grow with every share.
-  async function removeOldArchives(): Promise<void> {
-    let names: string[];
-    try {
-      names = await files.list(files.cacheDir);
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      if (isArchiveFilename(name) && !writing.has(name)) await files.delete(joinPath(files.cacheDir, name)).catch(() => undefined);
-    }
-  }
-
   async function writeArchive(name: string, entries: readonly ZipEntrySource[], onEntry?: (name: string) => unknown): Promise<ArchiveFile> {
     if (!validPlainZipName(name)) throw new Error('本機檔名無效');
     if (writing.has(name)) throw new Error('Archive is already being written');
@@ -241,7 +222,6 @@ export function createArchiver(platform: ArchivePlatform) {
     const path = joinPath(files.cacheDir, name);
     try {
       await files.makeDir(files.cacheDir);
-      await removeOldArchives();
       await files.delete(path);
       await files.writeBytes(path, new Uint8Array(0));
       const output = fileOutput(files, path);

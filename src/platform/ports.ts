@@ -161,6 +161,8 @@ export interface RecorderStatus {
   canRecord: boolean;
   isRecording: boolean;
   durationMillis: number;
+  /** How loud the microphone is now, in dBFS (0 is full scale); absent where the recorder cannot tell. */
+  level?: number;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
@@ -173,7 +175,10 @@ export interface AudioMode {
   allowsBackgroundRecording: boolean;
 }
 
-/** Microphone recording (high-quality M4A) into the recorder's own file in the document directory. */
+/**
+ * Microphone recording into the recorder's own take in the document directory, in a form that a
+ * cut at any moment leaves readable: AAC in ADTS frames on a phone, fragments of MP4 in a browser.
+ */
 export interface Recorder {
   requestPermission(): Promise<PermissionStatus>;
   setAudioMode(mode: AudioMode): Promise<void>;
@@ -183,7 +188,10 @@ export interface Recorder {
   record(): Promise<void>;
   getStatus(): RecorderStatus;
   stop(): Promise<void>;
-  /** Location of the recorder's file: known once prepared, final after `stop`. */
+  /**
+   * Location of the current take: a file, or a folder of pieces to be read in name order. Known
+   * once prepared, complete after `stop`; each prepare starts a new take.
+   */
   uri(): string | null;
 }
 
@@ -199,6 +207,8 @@ export interface Player {
   seek(seconds: number): Promise<void>;
   play(): void;
   pause(): void;
+  /** Playback speed (1 = as recorded), with the pitch kept where the platform can; it holds for later loads. */
+  setRate(rate: number): void;
   getStatus(): PlayerStatus;
   subscribe(listener: (status: PlayerStatus) => void): Unsubscribe;
   release(): void;
@@ -208,6 +218,8 @@ export interface Player {
 
 /** Permission requests that are not tied to one device service. */
 export interface Permissions {
+  /** What the user allowed for notifications; never asks. */
+  getNotifications(): Promise<PermissionStatus>;
   requestNotifications(): Promise<PermissionStatus>;
   getCamera(): Promise<PermissionStatus>;
   requestCamera(): Promise<PermissionStatus>;
@@ -311,6 +323,47 @@ export interface Orientation {
   subscribe(listener: (rotation: Rotation) => void): Unsubscribe;
 }
 
+// ---- reminders -------------------------------------------------------------------------------
+
+/** A local notification shown at `fireAt` about one agenda item. */
+export interface Reminder {
+  id: string;
+  fireAt: number; // ms since the epoch
+  title: string;
+  body: string;
+  eventId: string;
+  agendaId: string;
+}
+
+/**
+ * What the user did with a reminder: tapped it ("open"), tapped its "開始錄音" action ("start"),
+ * or, where reminders carry no action buttons, it was just shown ("arrived").
+ */
+export interface ReminderResponse {
+  action: 'open' | 'start' | 'arrived';
+  eventId: string;
+  agendaId: string;
+}
+
+/** Local notifications about coming talks, each with the action "開始錄音" where the platform has buttons. */
+export interface Reminders {
+  /** "system": shown by the phone with the app closed, with the action button; "page": only while the page is open, without buttons. */
+  readonly reach: 'system' | 'page';
+  /** How many may wait at once; the phone refuses more (Android caps pending alarms). */
+  readonly maxPending: number;
+  /** The reminders still waiting to be shown. */
+  listPending(): Promise<Reminder[]>;
+  /** Schedules it, replacing a waiting one with the same id. */
+  schedule(reminder: Reminder): Promise<void>;
+  cancel(id: string): Promise<void>;
+  /** Taps on reminders; the tap that opened the app is given first. */
+  subscribe(listener: (response: ReminderResponse) => void): Unsubscribe;
+  /** Whether reminders come on the minute; false where the phone may hold them back (Android 12+ without exact alarms). */
+  exactTiming(): Promise<boolean>;
+  /** Asks the user to allow exact timing (a system settings page); resolves with the new answer. */
+  askExactTiming(): Promise<boolean>;
+}
+
 // ---- calendar --------------------------------------------------------------------------------
 
 /** One event as the calendar bridge gives it; `begin` and `end` are instants (ms since the epoch). */
@@ -410,6 +463,7 @@ export interface Platform {
   backButton: BackButton;
   orientation: Orientation;
   calendar: CalendarRead;
+  reminders: Reminders;
   textRecognition: TextRecognition;
   apkVerify: ApkVerify;
 }

@@ -151,8 +151,9 @@ describe('pairing and unpairing', () => {
     expect(inbox.pendingPairings().filter((p) => p.verificationCode === code)).toHaveLength(0);
     await phone.controller.transferSettled();
     expect(phone.controller.getState()).toMatchObject({ paired: true, pairCode: code, scanBusy: false });
-    // the resume that follows a pairing has the last word
-    expect(messages.slice(-2)).toEqual(['配對完成', '目前沒有待續傳檔案']);
+    // with nothing to resume, the resume that follows stays silent: the pairing's outcome stays on screen
+    expect(messages.at(-1)).toBe('配對完成');
+    expect(messages).not.toContain('目前沒有待續傳檔案');
     expect(phone.controller.getState().catalog.computerName).toBe('會議室電腦');
     expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('會議室電腦');
 
@@ -175,6 +176,53 @@ describe('pairing and unpairing', () => {
     await drive(phone, phone.controller.scan({ data: data ?? JSON.stringify(wrongCode) }));
     expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message }]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false });
+  });
+
+  test('a catalog write that fails after the pairing: paired, named in memory, and "儲存失敗" instead of "配對失敗"', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.files.failOn({ op: 'writeText', pathIncludes: 'hearts-catalog', message: 'ENOSPC: no space left on device' });
+    const pairing = phone.controller.scan({ data: inbox.qrText() });
+    await eventually(() => inbox.pendingPairings().length > 0);
+    inbox.approve(inbox.pendingPairings()[0].pairingId);
+    await drive(phone, pairing);
+    await phone.controller.transferSettled();
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '儲存失敗', message: 'ENOSPC: no space left on device' }]);
+    expect(phone.controller.getState()).toMatchObject({ paired: true, scanBusy: false, message: '配對完成' });
+    expect(phone.controller.getState().catalog.computerName).toBe('會議室電腦');
+    expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('');
+    // the next catalog write brings the file up to date
+    phone.controller.setName('新活動');
+    await phone.controller.createEvent();
+    expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('會議室電腦');
+  });
+
+  test('a pairing that finds a requested session sends it, and "續傳完成" follows "配對完成"', async () => {
+    const phone = newPhone(catalogWith(session('s1', { sendRequested: true })));
+    writeSession(phone.platform, 's1');
+    await phone.controller.ready;
+    const messages: string[] = [];
+    phone.controller.subscribe(() => {
+      const m = phone.controller.getState().message;
+      if (messages.at(-1) !== m) messages.push(m);
+    });
+    const pairing = phone.controller.scan({ data: inbox.qrText() });
+    await eventually(() => inbox.pendingPairings().length > 0);
+    inbox.approve(inbox.pendingPairings()[0].pairingId);
+    await drive(phone, pairing);
+    await drive(phone, phone.controller.transferSettled());
+    expect(messages.slice(-2)).toEqual(['配對完成', '續傳完成']);
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+  });
+
+  test('a pairing that cannot be read at start-up is a read failure: "讀取資料失敗", unpaired, nothing resumed', async () => {
+    const platform = createFakePlatform();
+    platform.secureStore.failNext('Keystore is locked');
+    const phone = newPhone(catalogWith(session('s1', { upload: 'queued', sendRequested: true })), platform);
+    await phone.controller.ready;
+    await phone.controller.transferSettled();
+    expect(phone.controller.getState()).toMatchObject({ message: '讀取資料失敗：Keystore is locked', paired: false });
+    expect(sessionOf(phone, 's1').upload).toBe('queued');
   });
 
   test('unpairing that fails shows "取消配對失敗"', async () => {

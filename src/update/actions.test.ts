@@ -72,6 +72,24 @@ describe('automatic check', () => {
     controller.dispose();
   });
 
+  test.each([
+    ['no catalog yet', null],
+    ['a damaged catalog', '{"events": [oops'],
+  ])('runs at start with %s', async (_label, catalogText) => {
+    const platform = createFakePlatform();
+    platform.apkVerify.manifest = manifest();
+    if (catalogText !== null) {
+      await platform.files.makeDir(platform.files.documentDir);
+      await platform.files.writeText(`${platform.files.documentDir}/hearts-catalog.json`, catalogText);
+    }
+    const controller = createAppController(platform, { dialog: createDialogService(createDialogQueue()) });
+    await controller.ready;
+    await flushPromises();
+    expect(platform.apkVerify.calls.fetchManifest).toEqual([DEFAULT_CONFIG.updateBaseUrl]);
+    expect(controller.getState().update.banner).toMatchObject({ versionCode: 7 });
+    controller.dispose();
+  });
+
   test('a failed check also counts for the 60 s rule', async () => {
     const s = setup({ manifest: new Error('Update server not reachable') });
     await foreground(s);

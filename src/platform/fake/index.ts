@@ -19,6 +19,7 @@ import { createFakeCalendar, type FakeCalendar } from './calendar';
 import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakePlayer, type FakePlayer } from './player';
 import { createFakePhotoPicker } from './photo-picker';
+import { createFakeReminders, type FakeReminders } from './reminders';
 
 export { createFakeClock, eventually, flushPromises } from './clock';
 
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   calendar: FakeCalendar;
   player: FakePlayer;
   orientation: FakeOrientation;
+  reminders: FakeReminders;
 }
 
 const NAME = 'the fake platform';
@@ -72,6 +74,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     backButton: createFakeBackButton(),
     orientation: createFakeOrientation(),
     calendar: createFakeCalendar(),
+    reminders: createFakeReminders(clock),
     textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),
   };

@@ -2,7 +2,6 @@ import * as ExpoCrypto from 'expo-crypto';
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { unavailable } from '../unavailable';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
 import { createNativeApkVerify } from '../../../modules/apk-verify';
@@ -19,8 +18,7 @@ import { createNativePinnedFetch } from '../../../modules/pinned-fetch';
 import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
 import { createNativePhotoPicker } from './photo-picker';
-
-const NAME = 'this phone yet';
+import { createNativeReminders } from './reminders';
 
 export function createNativePlatform(): Platform {
   return {
@@ -44,6 +42,7 @@ export function createNativePlatform(): Platform {
     backButton: createNativeBackButton(),
     orientation: createNativeOrientation(),
     calendar: createNativeCalendarRead(),
+    reminders: createNativeReminders(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: createNativeApkVerify(),
   };

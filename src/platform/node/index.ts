@@ -7,6 +7,7 @@ import { createNodePinnedFetch } from './pinned-fetch';
 import { createFileSecureStore } from './secure-store';
 import { createNodeHttp } from './http';
 import { createNodeApkVerify } from './apk-verify';
+import { createNodeReminders } from './reminders';
 
 const NAME = 'this computer';
 
@@ -33,6 +34,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     backButton: { subscribe: () => () => undefined },
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
+    reminders: createNodeReminders(systemClock),
     textRecognition: unavailable('Text recognition', NAME),
     // a computer is no installed build: no identity, so no update server is contacted unless a tool says so
     apkVerify: createNodeApkVerify({ cacheDir: `${root}/cache`, applicationId: '' }),

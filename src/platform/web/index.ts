@@ -2,7 +2,6 @@
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { unavailable } from '../unavailable';
 import { createWebTextRecognition } from './text-recognition';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
@@ -22,8 +21,7 @@ import { createWebPlayer } from './player';
 import { createWebPhotoPicker } from './photo-picker';
 import { createWebHttp } from './http';
 import { createWebPinnedFetch } from './pinned-fetch';
-
-const NAME = 'this browser yet';
+import { createWebReminders } from './reminders';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
@@ -48,6 +46,7 @@ export function createWebPlatform(): Platform {
     backButton: createWebBackButton(),
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
+    reminders: createWebReminders(systemClock),
     textRecognition: createWebTextRecognition(),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
