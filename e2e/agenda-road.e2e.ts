@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
@@ -74,6 +75,31 @@ test('a long event name is readable whole on its page, on narrow and common phon
       assert.deepEqual({ text: shown.text, clipped: shown.clipped }, { text: name, clipped: false }, `at ${width} px`);
       assert.ok(shown.right <= width, `inside the window at ${width} px`);
     }
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a page that cannot be read tells why in the words the phone uses, not in the host\'s', async () => {
+  // an address where nothing listens any more
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await skipWelcome(page);
+    await page.getByRole('button', { name: '貼上議程' }).click();
+    await waitScreen(page, 'pasteAgenda');
+    await page.getByRole('tab', { name: '貼網址' }).click();
+    await page.getByLabel('活動網址').fill(`http://127.0.0.1:${port}/agenda`);
+    await page.getByRole('button', { name: '讀取並預覽' }).click();
+    const dialog = page.locator('[data-testid="dialog-card"]');
+    await dialog.getByText('無法讀取議程').waitFor();
+    const text = await dialog.innerText();
+    assert.match(text, /連不到這個網頁，請檢查網址或網路。/);
+    assert.doesNotMatch(text, /Local host|ECONNREFUSED|\{/);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -40,7 +40,7 @@ export async function fetchAgendaRedirects(
     if (isNoFetchHost(current)) throw new NoFetchPlatformError();
     if (!allowed(current)) throw new AutoUrlBlockedError();
     await beforeRequest(current);
-    const response = await request({ url: current, method: 'GET', headers: options.headers, signal: options.signal });
+    const response = await request({ url: current, method: 'GET', headers: options.headers, signal: options.signal, automatic });
     if (response.status < 300 || response.status > 399) {
       if (!response.url) throw new AutoUrlBlockedError();
       if (isNoFetchHost(response.url)) throw new NoFetchPlatformError();

@@ -119,6 +119,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /** A read nobody asked for (an agenda page from the calendar): a go-between applies the stricter address rule too. */
+  automatic?: boolean;
 }
 
 export interface HttpResponse {
@@ -163,11 +165,20 @@ export interface TransportResponse {
 
 /**
  * `PinnedFetch`: HTTPS that accepts only the pinned certificate, TLS 1.2 or newer. Takes and returns
- * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases.
+ * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases, and
+ * "NO_CONNECTION" when no connection to the address could be opened (refused, no route, time-out
+ * before connecting), so that nothing of the request can have reached the computer. A failed
+ * request is never sent again behind the caller's back.
  */
 export interface PinnedFetch {
   pinnedRequest(requestJson: string): Promise<string>;
 }
+
+/**
+ * Largest reply body a pinned transport holds in memory. The computer's JSON answers are a few
+ * kilobytes; a body streamed to `responsePath` goes to disk and has no such limit.
+ */
+export const PINNED_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 // ---- recorder and player ---------------------------------------------------------------------
 

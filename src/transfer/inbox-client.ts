@@ -1,6 +1,6 @@
 import type { Platform, TransportRequest, TransportResponse } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
-import { createPinnedRequest, HttpStatusError, isFinalFailure, transportCodeOf, type Transport } from './transport';
+import { createPinnedRequest, HttpStatusError, isFinalFailure, isUnconnected, transportCodeOf, type Transport } from './transport';
 import { checkId, fromBase64, hex, isId, isToken, jsonBody, responseJson, type FileRangeBody, type JsonBody } from './bytes';
 import { chunkHash, createCrypto, verificationCode, type TransferCrypto } from './crypto';
 import { addressText, origin, parseQr, type PairingQr } from './qr';
@@ -156,7 +156,8 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     return profile;
   };
 
-  async function send(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
+  /** One request; any HTTP answer comes back, also one outside 200-299. */
+  async function exchange(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
     const headers: Record<string, string> = { ...(args.headers ?? {}) };
     if (args.body && 'base64' in args.body && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json';
@@ -175,15 +176,54 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     };
     if (args.body) request.body = args.body;
     if (args.responsePath !== undefined) request.responsePath = args.responsePath;
-    const response = await transportFn()(request);
+    return transportFn()(request);
+  }
+
+  function answered(response: TransportResponse): TransportResponse {
     if (response.status < 200 || response.status >= 300) throw new HttpStatusError(response.status);
     return response;
+  }
+
+  async function send(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
+    return answered(await exchange(base, pin, args, authorised));
   }
 
   async function pairedRequest(args: SendArgs): Promise<TransportResponse> {
     const current = await readProfile();
     if (!current || typeof current.base !== 'string' || typeof current.pin !== 'string') notPaired();
-    return send(current.base, current.pin, args, true);
+    try {
+      return await send(current.base, current.pin, args, true);
+    } catch (error) {
+      if (!isUnconnected(error)) throw error;
+      return otherAddresses(current, args, error);
+    }
+  }
+
+  /**
+   * The computer may have moved to another of the addresses its pairing code named: each of them is
+   * tried once with the same pin, and the first that answers becomes `base`. Only a failure to
+   * connect leads here, so nothing of the request has reached the computer before it is sent again.
+   */
+  async function otherAddresses(current: PairingProfile, args: SendArgs, failure: unknown): Promise<TransportResponse> {
+    const others = (current.addresses ?? []).filter((address) => typeof address === 'string' && address !== current.base);
+    let last = failure;
+    for (const candidate of others) {
+      let response: TransportResponse;
+      try {
+        response = await exchange(candidate, current.pin, args, true);
+      } catch (error) {
+        // a wrong certificate or TLS version ends it: another computer is at that address
+        if (!isUnconnected(error)) throw error;
+        last = error;
+        continue;
+      }
+      const moved: PairingProfile = { ...current, base: candidate, addresses: [candidate, ...(current.addresses ?? []).filter((a) => a !== candidate)] };
+      profile = Promise.resolve(moved);
+      // Kept for the next start; should that fail, the next start finds the computer the same way.
+      await tokens().set(moved).catch(() => undefined);
+      return answered(response);
+    }
+    throw last;
   }
 
   const postJson = (path: string, value: unknown, timeoutMs?: number) =>
@@ -199,8 +239,8 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     let chosen: string | null = null;
     let first: TransportResponse | null = null;
     let lastError: unknown = null;
-    for (const entry of qr.addresses) {
-      const candidate = origin(addressText(entry), qr.port);
+    const origins = qr.addresses.map((entry) => origin(addressText(entry), qr.port));
+    for (const candidate of origins) {
       try {
         first = await send(candidate, qr.fingerprint, { method: 'POST', path: '/pair', body: jsonBody({ code: qr.code, name, nonce }) }, false);
         chosen = candidate;
@@ -229,7 +269,8 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       if (!isRecord(approval) || !isToken(approval.token) || typeof approval.deviceId !== 'string' || approval.deviceId === '') {
         throw new Error('Invalid pairing token');
       }
-      const next: PairingProfile = { base: chosen, pin: qr.fingerprint, token: approval.token, deviceId: approval.deviceId };
+      const addresses = [chosen, ...origins.filter((o, i) => o !== chosen && origins.indexOf(o) === i)];
+      const next: PairingProfile = { base: chosen, pin: qr.fingerprint, token: approval.token, deviceId: approval.deviceId, addresses };
       await tokens().set(next);
       profile = Promise.resolve(next);
       return { deviceId: next.deviceId, verificationCode: code };
@@ -308,9 +349,16 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       return p;
     };
     let next = missing.length > 0 ? prepare(0) : null;
-    // The queue write after a chunk runs while the next chunk is on the wire; writes stay in order
-    // and the last one is awaited before the file is finished.
+    // The queue write after a chunk starts just after the next chunk's request, so the request's
+    // first reads are not queued behind it, and it runs while that chunk is on the wire; writes stay
+    // in order and the last one is awaited before the file is finished.
     let written: Promise<void> = Promise.resolve();
+    let unsaved = false;
+    const save = () => {
+      written = persist();
+      written.catch(() => undefined);
+      unsaved = false;
+    };
     for (let k = 0; k < missing.length; k += 1) {
       const index = missing[k];
       const hash = await next!;
@@ -322,15 +370,14 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
         timeoutMs: CHUNK_TIMEOUT_MS,
       });
       sending.catch(() => undefined);
-      await written;
-      // Started only now, so its reads queue behind the send's first reads and the queue write
-      // instead of ahead of them; it still finishes well before this chunk is through.
+      if (unsaved) save();
       next = k + 1 < missing.length ? prepare(k + 1) : null;
+      await written;
       await sending;
       file.received = index + 1;
-      written = persist();
-      written.catch(() => undefined);
+      unsaved = true;
     }
+    if (unsaved) save();
     await written;
   }
 

@@ -107,9 +107,15 @@ describe('token store', () => {
     await tokens.set(profile);
     expect(JSON.parse(items.get(TOKEN_KEY)!)).toEqual(profile);
     expect(await tokens.get()).toEqual(profile);
+    // the computer's other addresses are kept with it; a profile without them still reads
+    const withAddresses = { ...profile, addresses: ['https://10.0.0.2:8443', 'https://[fd00::2]:8443', 'https://desk.local:8443'] };
+    await tokens.set(withAddresses);
+    expect(await tokens.get()).toEqual(withAddresses);
     await tokens.clear();
     expect(items.size).toBe(0);
     expect(calls.map(([, o]) => o)).toEqual([
+      { requireAuthentication: true },
+      { requireAuthentication: true, thisDeviceOnlyWhenUnlocked: true },
       { requireAuthentication: true },
       { requireAuthentication: true, thisDeviceOnlyWhenUnlocked: true },
       { requireAuthentication: true },

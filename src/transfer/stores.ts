@@ -10,6 +10,8 @@ export interface PairingProfile {
   pin: string;
   token: string;
   deviceId: string;
+  /** Every origin the pairing code named, `base` first; profiles from before the list lack it. */
+  addresses?: string[];
 }
 
 export interface FileEntry {
@@ -78,8 +80,9 @@ export function createSecureTokenStore(secure: SecureStore): TokenStore {
       return text == null ? null : (JSON.parse(text) as PairingProfile);
     },
     async set(profile) {
-      const { base, pin, token, deviceId } = profile;
-      await secure.setItem(TOKEN_KEY, JSON.stringify({ base, pin, token, deviceId }), {
+      const { base, pin, token, deviceId, addresses } = profile;
+      const stored = addresses ? { base, pin, token, deviceId, addresses } : { base, pin, token, deviceId };
+      await secure.setItem(TOKEN_KEY, JSON.stringify(stored), {
         requireAuthentication: true,
         thisDeviceOnlyWhenUnlocked: true,
       });
