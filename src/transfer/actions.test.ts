@@ -7,6 +7,7 @@ import type { Catalog, Session } from '../app/catalog';
 import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
+import type { SessionManifest } from '../recording/manifest-types';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
@@ -374,7 +375,7 @@ describe('sending and resuming', () => {
   test('start-up resume: a done entry is confirmed without traffic, foreign entries are dropped, a session without recording is skipped', async () => {
     const phone = await pairedPhone(inbox, catalogWith(session('s1', { upload: 'queued', sendRequested: true }), session('s2', { sendRequested: true }), session('s3')));
     writeSession(phone.platform, 's2', { recording: false });
-    const done: SessionEntry = { kind: 'session', localId: 'b'.repeat(32), localSessionId: 's1', manifest: {}, files: [], sessionId: 'c'.repeat(32), manifestSent: true, step: 'done', jobId: 'd'.repeat(32) };
+    const done: SessionEntry = { kind: 'session', localId: 'b'.repeat(32), localSessionId: 's1', manifest: {} as SessionManifest, files: [], sessionId: 'c'.repeat(32), manifestSent: true, step: 'done', jobId: 'd'.repeat(32) };
     const foreign: QueueEntry[] = [
       { ...done, localId: 'e'.repeat(32), localSessionId: 's3' },
       { localId: 'f'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: {}, uploadId: null, received: 0 },
@@ -423,7 +424,7 @@ describe('sending and resuming', () => {
       kind: 'session',
       localId: 'a'.repeat(32),
       localSessionId: 's1',
-      manifest: {},
+      manifest: {} as SessionManifest,
       files: [
         { path: '/a', filename: 'a.m4a', size: 10 * 1024 * 1024, uploadId: null, received, finished },
         { path: '/b', filename: 'b.jpg', size: 6 * 1024 * 1024, uploadId: null, received: 0, finished },
@@ -446,7 +447,7 @@ describe('sending and resuming', () => {
     const phone = await pairedPhone(inbox, catalogWith(session('s1', { sendRequested: true, upload: 'queued' }), session('s2', { eventId: 'e2' })));
     const keep: QueueEntry = { localId: '2'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 's2' }, uploadId: null, received: 0 };
     await createQueueStore(phone.platform.files, phone.platform.crypto).set([
-      { kind: 'session', localId: '3'.repeat(32), localSessionId: 's1', manifest: {}, files: [], sessionId: null, manifestSent: false, step: 'session' },
+      { kind: 'session', localId: '3'.repeat(32), localSessionId: 's1', manifest: {} as SessionManifest, files: [], sessionId: null, manifestSent: false, step: 'session' },
       { localId: '4'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 's1' }, uploadId: null, received: 0 },
       keep,
     ]);

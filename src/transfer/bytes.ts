@@ -11,6 +11,10 @@ export function isToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN_PATTERN.test(value);
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** Refuses anything that is not a computer-given identifier before it becomes part of a path. */
 export function checkId(value: unknown): string {
   if (!isId(value)) throw new Error('Invalid identifier');
@@ -90,7 +94,7 @@ export function jsonBody(value: unknown): JsonBody {
   return { base64: toBase64(utf8(JSON.stringify(value))) };
 }
 
-export function responseJson(response: { body?: string }): any {
+export function responseJson(response: { body?: string }): unknown {
   if (typeof response.body !== 'string' || response.body === '') throw new Error('Empty response body');
   let text: string;
   try {

@@ -12,6 +12,7 @@ import { createCrypto, verificationCode } from '../../transfer/crypto';
 import { createInboxClient } from '../../transfer/inbox-client';
 import { createPinnedRequest } from '../../transfer/transport';
 import type { PairingProfile } from '../../transfer/stores';
+import type { SessionManifest } from '../../recording/manifest-types';
 import { nodeCrypto } from './crypto';
 import { createNodePinnedFetch } from './pinned-fetch';
 
@@ -107,7 +108,7 @@ describe('a request the computer read and then dropped is a failure, never sent 
     await platform.files.makeDir(platform.files.documentDir);
     const audio = `${platform.files.documentDir}/recording.m4a`;
     await platform.files.writeBytes(audio, new Uint8Array(5000).fill(7));
-    const manifest = { id: 's1', photos: [] };
+    const manifest = { id: 's1', photos: [] } as unknown as SessionManifest;
     const failure = await client.uploadWholeSession({ audio: { path: audio, filename: 'recording.m4a' }, photos: [], manifest }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ message: expect.stringMatching(/socket hang up|ECONNRESET/) });
     expect((failure as { status?: number }).status).toBeUndefined();
