@@ -165,10 +165,10 @@ export interface TransportResponse {
 
 /**
  * `PinnedFetch`: HTTPS that accepts only the pinned certificate, TLS 1.2 or newer. Takes and returns
- * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases, and
- * "NO_CONNECTION" when no connection to the address could be opened (refused, no route, time-out
- * before connecting), so that nothing of the request can have reached the computer. A failed
- * request is never sent again behind the caller's back.
+ * JSON text. Every failure carries a `code` of `PinnedErrorCode` (pinned-errors.ts): among them
+ * "PIN_MISMATCH", "TLS_VERSION", and "NO_CONNECTION" when no connection to the address could be
+ * opened (refused, no route, time-out before connecting), so that nothing of the request can have
+ * reached the computer. A failed request is never sent again behind the caller's back.
  */
 export interface PinnedFetch {
   pinnedRequest(requestJson: string): Promise<string>;

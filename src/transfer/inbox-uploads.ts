@@ -1,10 +1,11 @@
+import { PinnedErrorCode, pinnedErrorCodeOf } from '../platform/pinned-errors';
 import { answerOf, equals, type AnswerShape } from './answer-shape';
 import { checkId, hex, isId, isRecord } from './bytes';
 import type { FileUploads } from './inbox-files';
 import { UPLOAD_PASSES, type ProgressFn, type SessionProgress, type UploadFile, type UploadManifestBuilder, type WholeSessionInput } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';
 import { isSessionEntry, type FileEntry, type SessionEntry, type SessionFile } from './stores';
-import { isFinalFailure, transportCodeOf } from './transport';
+import { isFinalFailure } from './transport';
 
 // The uploads of the queue: single files with their passes over missing chunks, and whole
 // sessions, which move through their steps one request at a time on the client's chain.
@@ -58,7 +59,7 @@ export function createUploads(services: InboxServices, requests: InboxRequests, 
         await files.sendMissingChunks(upload, have, write);
         break;
       } catch (error) {
-        if (isFinalFailure(error) && transportCodeOf(error) !== 'TLS_VERSION') throw error;
+        if (isFinalFailure(error) && pinnedErrorCodeOf(error) !== PinnedErrorCode.TlsVersion) throw error;
         if (pass >= UPLOAD_PASSES) throw error;
       }
     }

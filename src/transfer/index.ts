@@ -1,6 +1,6 @@
 export { parseQr, isIp, origin, type PairingQr, type PairingAddress } from './qr';
 export { verificationCode, chunkHash, createCrypto, type TransferCrypto } from './crypto';
-export { HttpStatusError, httpStatusOf, transportCodeOf, createPinnedRequest, type Transport } from './transport';
+export { HttpStatusError, httpStatusOf, createPinnedRequest, type Transport } from './transport';
 export {
   createSecureTokenStore,
   createFileStore,
