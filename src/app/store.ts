@@ -76,7 +76,11 @@ export async function loadCatalog(files: FileSystem, clockMs: number): Promise<C
   return { catalog, keptAside: null };
 }
 
+/** The code of a catalog file that could not be read or parsed. */
+export const CATALOG_UNREADABLE = 'CATALOG_UNREADABLE';
+
 export class CatalogUnreadableError extends Error {
+  readonly code = CATALOG_UNREADABLE;
   constructor(message: string, readonly keptAside: string | null) {
     super(message);
   }

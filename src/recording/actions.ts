@@ -16,7 +16,6 @@ import { resetRecordingLive, setRecordingMarkerCount } from './live';
 import { keepTake, listParts, RECORDER_NOTE_FILE } from './takes';
 import { partSeconds, RECORDING_FILE, writeRecording } from './recording-file';
 import { dropParts, recoverInterrupted, separateText } from './recover';
-import { audioFailureText } from './audio-error';
 import { createLevelLog, type LevelLog } from './level-log';
 import { LEVELS_FILE } from './levels';
 
@@ -466,7 +465,7 @@ export function createRecordingActions(ctx: ActionContext) {
           void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
           if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，不會一起傳送或打包。`);
         } catch (error) {
-          void dialog.alert('結束失敗', audioFailureText(error));
+          void dialog.alert('結束失敗', errorText(error));
         } finally {
           finishing = false;
           ctx.set({ busy: false });

@@ -256,8 +256,11 @@ export function isSafeFileName(name: unknown): name is string {
   return typeof name === 'string' && name.length > 0 && name.length <= 255 && !/[\/\\\u0000]/.test(name) && name !== '.' && name !== '..';
 }
 
+/** The code of a stored manifest with a damaged part; the message names the part. */
+export const DAMAGED_MANIFEST = 'DAMAGED_MANIFEST';
+
 function damaged(what: string): Error {
-  return new Error(`Damaged session manifest: ${what}`);
+  return Object.assign(new Error(`Damaged session manifest: ${what}`), { code: DAMAGED_MANIFEST });
 }
 
 function checkPhoto(value: unknown, i: number): Photo {

@@ -11,7 +11,7 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
-import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from './secure-store-text';
+import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../app/error-words';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
@@ -169,8 +169,8 @@ describe('pairing and unpairing', () => {
   });
 
   test.each([
-    ['text that is not a pairing code', '{"v":2}', 'Invalid pairing QR'],
-    ['a code the computer refuses', null, 'HTTP 403'],
+    ['text that is not a pairing code', '{"v":2}', '這不是電腦上的配對 QR 碼（Invalid pairing QR）'],
+    ['a code the computer refuses', null, '電腦拒絕了這次配對（HTTP 403）'],
   ])('%s: "配對失敗"', async (_name, data, message) => {
     const phone = newPhone(catalogWith());
     await phone.controller.ready;
@@ -255,7 +255,7 @@ describe('the pairing in the phone\'s secure store', () => {
     await phone.controller.ready;
     phone.platform.secureStore.authenticationAvailable = false;
     await drive(phone, phone.controller.scan({ data: asking.qrText() }));
-    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（This phone cannot keep the pairing without a screen lock）` }]);
     expect(asking.pendingPairings()).toEqual([]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, message: '' });
   });
@@ -267,7 +267,7 @@ describe('the pairing in the phone\'s secure store', () => {
       throw noLock();
     };
     await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
-    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（Could not authenticate the user: No biometrics are currently enrolled）` }]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, message: '' });
     expect(phone.controller.getState().catalog.computerName).toBe('');
     const again = restart(phone);
@@ -400,11 +400,11 @@ describe('sending and resuming', () => {
     writeFileSync(join(phone.docs, 'orvanto-inbox-queue-a.json'), 'x');
     writeFileSync(join(phone.docs, 'orvanto-inbox-queue-b.json'), 'y');
     await phone.controller.retryUploads();
-    expect(phone.controller.getState().message).toBe('Upload queue is corrupted');
+    expect(phone.controller.getState().message).toBe('待傳清單的檔案損壞了（Upload queue is corrupted）');
     const next = restart(phone);
     await next.controller.ready;
     await next.controller.transferSettled();
-    expect(next.controller.getState().message).toBe('待連線續傳：Upload queue is corrupted');
+    expect(next.controller.getState().message).toBe('待連線續傳：待傳清單的檔案損壞了（Upload queue is corrupted）');
   });
 
   test('an unreadable manifest stops the send with "傳送未完成"', async () => {
