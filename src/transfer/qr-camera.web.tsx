@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../app/shared';
 import { colors, ui } from '../ui';
 
 const SCAN_INTERVAL_MS = 250;
@@ -44,7 +45,7 @@ export function QrCamera({ onCode }: { onCode: (text: string) => void }) {
         }
         timer = setInterval(scan, SCAN_INTERVAL_MS);
       })
-      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => setFailure(errorText(error)));
     return () => {
       stopped = true;
       if (timer) clearInterval(timer);
