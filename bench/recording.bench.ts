@@ -14,7 +14,7 @@ import { listParts } from '../src/recording/takes';
 import { writeRecording } from '../src/recording/recording-file';
 import { probe, splitAdts } from '../src/recording/audio-check';
 
-const MIB = 1048576;
+const MIB = 1024 * 1024;
 const MB = 1e6;
 const SECONDS_PER_HOUR_GOAL = 1;
 const RSS_GOAL = 32 * MIB;

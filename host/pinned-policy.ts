@@ -30,7 +30,7 @@ const HEX64 = /^[0-9a-f]{64}$/;
 const REQUEST_MS = 30000;
 const CHUNK_MS = 60000;
 const QUICK_MS = 15000;
-const MAX_BYTES_BODY = 8388608;
+const MAX_BYTES_BODY = 8 * 1024 * 1024;
 const MAX_JSON_BODY = 4 * 1024 * 1024;
 
 const SHAPES: Shape[] = [

@@ -1,4 +1,6 @@
-// The computer's inbox: pairing by QR code and chunked uploads of sessions over HTTPS.
+// The computer's inbox: pairing by QR code and chunked uploads of sessions over HTTPS. Longer than
+// other modules: every route works on the one server's state (pairings, devices, uploads, sessions,
+// jobs and their locks), which the closure of `startInbox` holds.
 import { createHash, randomBytes, timingSafeEqual, X509Certificate } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:https';
@@ -17,10 +19,10 @@ import { openDeviceRegistry, readJsonFile, writeJsonAtomic, type Device } from '
 import { displayName } from './display';
 import { Reply } from './reply';
 
-export const CHUNK_SIZE = 8388608;
-const MAX_FILE_SIZE = 2147483648;
+export const CHUNK_SIZE = 8 * 1024 * 1024;
+const MAX_FILE_SIZE = 2 * 1024 * 1024 * 1024;
 const MAX_JSON_BYTES = 4 * 1024 * 1024;
-const MAX_QUICK_BYTES = 8388608;
+const MAX_QUICK_BYTES = 8 * 1024 * 1024;
 const PAIRING_TTL_MS = 6 * 60 * 1000;
 // The phone gives up on a chunk after this long, so a connection quiet for longer is dead.
 export const CHUNK_TIMEOUT_MS = 60000;

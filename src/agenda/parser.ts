@@ -1,5 +1,7 @@
 // Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
-// Pure and total: every problem becomes a warning, nothing throws.
+// Pure and total: every problem becomes a warning, nothing throws. Longer than other modules: the
+// word lists and patterns here are shared by every step of the one pass over the lines (names and
+// table rows, which stand on their own, are in names.ts and table-rows.ts).
 
 import { cutBalanced } from '../app/shared';
 import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';

@@ -1,4 +1,5 @@
 // The page of one event: its agenda as a timeline with the running talk, what was recorded, and the event's controls.
+// Longer than other screens: its rows and cards exist only for this page, and a tenth of it is its style sheet.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';

@@ -25,7 +25,7 @@ export interface StartPreset {
   agendaId?: string;
 }
 
-export const MIN_FREE_BYTES = 629145600;
+export const MIN_FREE_BYTES = 600 * 1024 * 1024;
 export const LOW_BATTERY_LEVEL = 0.15;
 export const SAMPLE_INTERVAL_MS = 500;
 export const OBSERVE_INTERVAL_MS = 1000;
@@ -192,7 +192,7 @@ export function createRecordingActions(ctx: ActionContext) {
       free = null; // unknown space: nothing to warn about
     }
     if (typeof free === 'number' && Number.isFinite(free) && free < MIN_FREE_BYTES) {
-      const mb = Math.round(free / 1048576);
+      const mb = Math.round(free / (1024 * 1024));
       if (!(await askToGoOn('手機空間不多', `剩 ${mb} MB，可能錄不到 3 小時。仍要開始嗎？`))) return;
     }
 

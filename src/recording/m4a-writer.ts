@@ -9,7 +9,7 @@ import { BOX, box, boxPieces, fields, fullBox, openBoxHeader, UINT32_MAX, type B
 /** Frames per chunk of the sample table, about 1.5 s: few chunk offsets, short seeks. */
 export const FRAMES_PER_CHUNK = 64;
 const MOVIE_TIMESCALE = 1000;
-const TABLE_PIECE_ENTRIES = 65536;
+const TABLE_PIECE_ENTRIES = 64 * 1024;
 /** ISO 639-2 "und" packed in three five-bit letters. */
 const LANGUAGE_UND = 0x55c4;
 const OBJECT_TYPE_AAC = 0x40;

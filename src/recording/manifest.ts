@@ -22,7 +22,7 @@ export const MAX_DURATION_SECONDS = 86400;
 export const MAX_PHOTOS = 500;
 export const MAX_MARKERS = 2000;
 export const MAX_INTERRUPTIONS = 500;
-export const MAX_UPLOAD_MANIFEST_BYTES = 1048576;
+export const MAX_UPLOAD_MANIFEST_BYTES = 1024 * 1024;
 export const INTERRUPTION_REASON = '錄音可能中斷';
 
 const INITIAL: readonly Readonly<Corner>[] = Object.freeze([

@@ -3,7 +3,7 @@ import * as zlib from 'node:zlib';
 import type { FileBytes } from '../ports';
 import { createRangeDigester } from './range-digest';
 
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 
 function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new Error('Invalid file range');

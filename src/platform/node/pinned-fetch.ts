@@ -13,7 +13,7 @@ import { PINNED_MAX_REPLY_BYTES, type PinnedFetch, type TransportRequest, type T
 const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
 // Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.
 const IDLE_SOCKET_MS = 2000;
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 const FIRST_PIECE = 128 * 1024;
 // Ranges up to this size are read ahead of the socket; larger ones are streamed with back-pressure.
 const EAGER_MAX = 16 * 1024 * 1024;

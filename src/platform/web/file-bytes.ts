@@ -1,7 +1,7 @@
 import { crc32 } from '../../archive/crc32';
 import type { FileBytes, FileSystem } from '../ports';
 
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 
 function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new Error('Invalid file range');

@@ -1,6 +1,8 @@
 import type { FileInfo, FileSystem } from '../ports';
 
 // The browser's Origin Private File System. Paths are "/documents/..." and "/cache/...".
+// One implementation of the FileSystem port, kept whole: its helpers (paths, handles, the lock that
+// orders changes and reads) serve only it, so it is longer than other modules.
 
 interface OpfsWritable {
   write(data: Blob | BufferSource | string): Promise<void>;
