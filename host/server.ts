@@ -2,6 +2,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { ocrFile } from './ocr-files';
 import { createRouteRegistry, ROUTE_PREFIX, sendJson, type RouteRegistry } from './registry';
 import { registerRoutes } from './routes';
 
@@ -79,14 +80,22 @@ export function staticPath(root: string, pathname: string): string | null {
   return full;
 }
 
-async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean): Promise<boolean> {
+/** With `req`, the file carries its modification time and a repeated request gets 304 (large model files). */
+async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean, req?: IncomingMessage): Promise<boolean> {
   let size: number;
+  let modified: Date;
   try {
     const st = await fs.stat(path);
     if (!st.isFile()) return false;
     size = st.size;
+    modified = new Date(Math.floor(st.mtimeMs / 1000) * 1000);
   } catch {
     return false;
+  }
+  const since = req?.headers['if-modified-since'];
+  if (req && since && Date.parse(since) >= modified.getTime()) {
+    res.writeHead(304, { 'last-modified': modified.toUTCString(), 'cache-control': 'no-cache' }).end();
+    return true;
   }
   res.writeHead(200, {
     'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
@@ -94,6 +103,7 @@ async function serveFile(res: ServerResponse, path: string, head: boolean, immut
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    ...(req ? { 'last-modified': modified.toUTCString() } : {}),
   });
   if (head) {
     res.end();
@@ -117,6 +127,11 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
     return;
   }
   const head = req.method === 'HEAD';
+  const model = ocrFile(url.pathname);
+  if (model !== null) {
+    if (!(await serveFile(res, model, head, false, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
   const path = staticPath(root, url.pathname);
   if (path === null) {
     res.writeHead(400).end();

@@ -4,6 +4,7 @@ import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { createWebTextRecognition } from './text-recognition';
+import { loadOcrModels, openPicture } from './ocr/browser';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
 import { createWebFiles } from './files';
@@ -48,7 +49,7 @@ export function createWebPlatform(): Platform {
     backButton: createWebBackButton(),
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
-    textRecognition: createWebTextRecognition(),
+    textRecognition: createWebTextRecognition({ files, loadModels: () => loadOcrModels(), openPicture }),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
 }
