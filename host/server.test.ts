@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readBody, sendJson } from './registry';
+import { OCR_FILES } from './ocr-files';
 import { startHost, staticPath, type Host } from './server';
 
 interface Reply {
@@ -106,6 +107,24 @@ describe('static files of the web build', () => {
     const head = await send(host, '/', { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
+  });
+});
+
+describe('the text recogniser\'s files', () => {
+  test('the runtime, models and character list come from the installed packages, with revalidation', async () => {
+    for (const name of Object.keys(OCR_FILES)) expect((await send(host, `/ocr/${name}`, { method: 'HEAD' })).status).toBe(200);
+    const wasm = await send(host, '/ocr/ort-wasm-simd-threaded.wasm', { method: 'HEAD' });
+    expect(wasm.headers['content-type']).toBe('application/wasm');
+    const keys = await send(host, '/ocr/keys.txt');
+    expect(keys.body.split('\n').length).toBeGreaterThan(6000);
+    const modified = String(keys.headers['last-modified']);
+    expect((await send(host, '/ocr/keys.txt', { headers: { 'if-modified-since': modified } })).status).toBe(304);
+    expect((await send(host, '/ocr/keys.txt', { headers: { 'if-modified-since': new Date(Date.parse(modified) - 1000).toUTCString() } })).status).toBe(200);
+  });
+
+  test.each([['/ocr/'], ['/ocr/../package.json'], ['/ocr/%2e%2e/package.json'], ['/ocr/constructor'], ['/ocr/ort.min.js']])('%s is not served', async (path) => {
+    const reply = await send(host, path);
+    expect(reply.status).toBe(404);
   });
 });
 

@@ -2,7 +2,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { ocrFile } from './ocr-files';
+import { OCR_PREFIX, ocrFile } from './ocr-files';
 import { createRouteRegistry, ROUTE_PREFIX, sendJson, type RouteRegistry } from './registry';
 import { registerRoutes } from './routes';
 
@@ -127,9 +127,9 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
     return;
   }
   const head = req.method === 'HEAD';
-  const model = ocrFile(url.pathname);
-  if (model !== null) {
-    if (!(await serveFile(res, model, head, false, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+  if (url.pathname.startsWith(OCR_PREFIX)) {
+    const file = ocrFile(url.pathname);
+    if (!file || !(await serveFile(res, file, head, false, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
   const path = staticPath(root, url.pathname);

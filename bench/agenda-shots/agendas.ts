@@ -388,5 +388,8 @@ export const AGENDA_SHOTS: AgendaShot[] = [
   },
 ];
 
-/** The small set the test suite reads: a table in light, a list in dark, cards with English. */
-export const SMALL_SET = ['medical-forum', 'semiconductor-summit', 'startup-demo'];
+/**
+ * The small set the test suite reads: cards with English, a timeline on a warm page, a bold list on
+ * blue. They are among those the reader now gets mostly right, so a loss shows in them.
+ */
+export const SMALL_SET = ['design-week', 'culture-festival', 'health-tech'];

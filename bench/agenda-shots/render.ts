@@ -74,23 +74,28 @@ ${shot.footer ? `<footer>${shot.footer.map(esc).join('<br>')}</footer>` : ''}
 
 /**
  * The visible text, one row of the screen a line: characters whose boxes overlap in height by
- * half make a row, read left to right, with a space where the gap is wider than a third of a
- * character. Only what lies inside the screenshot counts.
+ * half make a row, read left to right, with a space where the text has one or the gap is wider
+ * than a third of a character (table cells). Only what lies inside the screenshot counts.
  */
 function visibleRows(viewportHeight: number): string {
-  type Glyph = { ch: string; left: number; right: number; top: number; bottom: number };
+  type Glyph = { ch: string; left: number; right: number; top: number; bottom: number; spaced: boolean };
   const glyphs: Glyph[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent ?? '';
+    let spaced = false;
     for (let i = 0; i < text.length; i++) {
-      if (/\s/.test(text[i])) continue;
+      if (/\s/.test(text[i])) {
+        spaced = glyphs.length > 0;
+        continue;
+      }
       range.setStart(node, i);
       range.setEnd(node, i + 1);
       const r = range.getBoundingClientRect();
       if (r.width === 0 || r.bottom > viewportHeight || r.top < 0) continue;
-      glyphs.push({ ch: text[i], left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+      glyphs.push({ ch: text[i], left: r.left, right: r.right, top: r.top, bottom: r.bottom, spaced });
+      spaced = false;
     }
   }
   const rows: Glyph[][] = [];
@@ -107,7 +112,7 @@ function visibleRows(viewportHeight: number): string {
       row.sort((a, b) => a.left - b.left);
       let line = '';
       row.forEach((g, i) => {
-        if (i > 0 && g.left - row[i - 1].right > (g.bottom - g.top) / 3) line += ' ';
+        if (i > 0 && (g.spaced || g.left - row[i - 1].right > (g.bottom - g.top) / 3)) line += ' ';
         line += g.ch;
       });
       return line;
