@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the tests need on a fresh machine: npm packages, Chromium, unzip/zip, curl, and the
-# Chinese fonts that the agenda screenshots of the screenshot reader's tests are drawn with.
+# Installs what the tests need on a fresh machine: Chromium, unzip/zip, curl, the Chinese fonts that
+# the agenda screenshots of the screenshot reader's tests are drawn with, and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -17,6 +17,4 @@ if [ ${#need[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
-fi
+bash scripts/install.sh

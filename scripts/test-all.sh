@@ -4,6 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+# every step below runs on Node 22
+source scripts/node22.sh
+use_node22 "$PWD"
+echo "== node $(node --version)"
 echo "== type check"
 npx tsc --noEmit
 echo "== jest"

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { htmlToAgenda, htmlToText } from './html-text';
 import { parseAgenda } from './parser';
 

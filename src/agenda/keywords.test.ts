@@ -1,5 +1,5 @@
 import { expect, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { extractKeywords, KEYWORD_TERMS } from './keywords';
 
 test('the term list is complete', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { MAX_AGENDA_ITEMS, parseAgenda, parseTime } from './parser';
 
 const YEAR = 2026;

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { Button, Header, Waiting, colors, tints, ui, useElapsedSeconds } from '../ui';
 import { MAX_AGENDA_CHARS } from './parser';
 import { isNoFetchHost } from './url-policy';
@@ -35,7 +35,7 @@ const URL_STEPS = ['連接活動網頁', '讀取議程內容', '整理成預覽'
 const IMAGE_STEPS = ['選取議程截圖', '辨識截圖文字', '整理成預覽'];
 
 export function PasteAgendaScreen(p: PasteAgendaScreenProps) {
-  const textBox = useRef<TextInput>(null);
+  const textBox = useRef<TextInputInstance>(null);
   const seconds = useElapsedSeconds(p.busy);
   const address = p.agendaUrl.trim();
   const noFetch = address !== '' && isNoFetchHost(address);

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { redactAgenda, redactAgendaLines, redactAgendaText } from './redaction';
 import { parseAgenda } from './parser';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 describe('redactAgendaText', () => {
   test.each([

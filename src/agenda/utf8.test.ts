@@ -1,5 +1,5 @@
 import { expect, test } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { createUtf8Decoder } from './utf8';
 
 test('decodes like TextDecoder, however the bytes are split', () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync, appendFileSync, readFileSync, rmSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as zlib from 'node:zlib';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { crc32 } from './crc32';
 import { nodeCrypto } from '../platform/node/crypto';
 import { DEFAULT_CHUNK_SIZE, validZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';

@@ -90,7 +90,7 @@ describe('LibraryScreen', () => {
     const p = props({ events: [agendaEvent], sessions: [s] });
     await render(<LibraryScreen {...p} />);
     await fireEvent.press(screen.getByRole('button', { name: s.topic || '未命名場次' }));
-    const item = itemId ? agendaEvent.agenda!.find((a) => a.id === itemId) : null;
+    const item = itemId ? (agendaEvent.agenda!.find((a) => a.id === itemId) ?? null) : null;
     expect(p.onFolder).toHaveBeenCalledWith('e1', item, sessionId);
   });
 });

@@ -1,4 +1,4 @@
-import { sha256 } from '@noble/hashes/sha256';
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { Crypto } from './ports';
 
 /** SHA-256 in JavaScript (incremental) over a given source of random bytes. */

@@ -46,7 +46,7 @@ export function createNativeFiles(): FileSystem {
     },
 
     async writeText(path, text) {
-      new File(path).write(text);
+      await new File(path).write(text);
     },
 
     async readBytes(path, offset, length) {
@@ -57,18 +57,18 @@ export function createNativeFiles(): FileSystem {
         const count = Math.min(Math.max(0, length), size - start);
         if (count === 0) return new Uint8Array(0);
         handle.offset = start;
-        return handle.readBytes(count);
+        return await handle.readBytes(count);
       } finally {
         handle.close();
       }
     },
 
     async writeBytes(path, bytes) {
-      new File(path).write(bytes);
+      await new File(path).write(bytes);
     },
 
     async appendBytes(path, bytes) {
-      new File(path).write(bytes, { append: true });
+      await new File(path).write(bytes, { append: true });
     },
 
     async move(from, to) {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-// expo-file-system as it behaves on Android (FileSystemPath.kt, CopyMoveStrategy.kt, the legacy
+// expo-file-system (SDK 58) as it behaves on Android (FileSystemPath.kt, CopyMoveStrategy.kt, the legacy
 // module), over real files in a temp folder, for tests of the phone's files port under Node.
 
 let root = '';
@@ -15,6 +15,7 @@ export function setRoot(path: string): void {
 /** Every overwriting move or copy, for tests that check the non-atomic path was not taken. */
 export const overwrites: string[] = [];
 
+const ioTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const toPath = (uri: string) => fileURLToPath(uri.replace(/\/+$/, '') || uri);
 const toUri = (path: string, dir: boolean) => pathToFileURL(path).href + (dir ? '/' : '');
 
@@ -51,7 +52,10 @@ export class File extends FsEntry {
   async text(): Promise<string> {
     return fs.readFileSync(this.path, 'utf8');
   }
-  write(content: string | Uint8Array, options: { append?: boolean } = {}): void {
+  // Since SDK 58 write() settles later, on the IO thread: a caller that does not await it moves or
+  // reads a file that is not written yet.
+  async write(content: string | Uint8Array, options: { append?: boolean } = {}): Promise<void> {
+    await ioTurn();
     if (!this.exists) {
       if (!fs.existsSync(dirname(this.path))) throw new Error('file could not be created');
       fs.writeFileSync(this.path, '');
@@ -59,7 +63,7 @@ export class File extends FsEntry {
     if (options.append) fs.appendFileSync(this.path, content);
     else fs.writeFileSync(this.path, content);
   }
-  open(): { offset: number | null; size: number | null; readBytes(n: number): Uint8Array; close(): void } {
+  open(): { offset: number | null; size: number | null; readBytes(n: number): Promise<Uint8Array>; close(): void } {
     const fd = fs.openSync(this.path, 'r');
     let position = 0;
     let open = true;
@@ -73,7 +77,10 @@ export class File extends FsEntry {
       get size() {
         return open ? fs.fstatSync(fd).size : null;
       },
-      readBytes(n) {
+      // A handle closed before the read ran fails it, as the native handle does.
+      async readBytes(n) {
+        await ioTurn();
+        if (!open) throw new Error('FileHandle is closed');
         const available = Math.max(0, fs.fstatSync(fd).size - position);
         const buffer = Buffer.alloc(Math.min(n, available));
         const read = fs.readSync(fd, buffer, 0, buffer.length, position);
