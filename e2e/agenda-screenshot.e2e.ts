@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { AGENDA_SHOTS, SMALL_SET } from '../bench/agenda-shots/agendas';
-import { characterErrors, exactItems, recognizeInPage } from '../bench/agenda-shots/measure';
+import { measureShots } from '../bench/agenda-shots/measure';
 import { renderShot, type RenderedShot } from '../bench/agenda-shots/render';
 import { MODEL_LOAD_FAILED, PICTURE_UNREADABLE } from '../src/platform/web/text-recognition';
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
@@ -96,22 +96,8 @@ test('the small screenshot set is read within the accuracy thresholds', async ()
   const { page, context } = await openApp(browser);
   try {
     await page.waitForFunction(() => '__zandelPlatform' in globalThis);
-    let errors = 0;
-    let length = 0;
-    let exact = 0;
-    let total = 0;
-    const report: string[] = [];
-    for (const id of SMALL_SET) {
-      const { png, truth } = shots.get(id)!;
-      const read = await recognizeInPage(page, png, `${id}.png`);
-      const cer = characterErrors(read, truth);
-      const items = exactItems(read, truth);
-      errors += cer.errors;
-      length += cer.length;
-      exact += items.exact;
-      total += items.total;
-      report.push(`${id}: ${cer.errors}/${cer.length} characters wrong, ${items.exact}/${items.total} items exact`);
-    }
+    const { readings, errors, length, exact, total } = await measureShots(page, SMALL_SET.map((id) => ({ id, ...shots.get(id)! })));
+    const report = readings.map((r) => `${r.id}: ${r.errors}/${r.length} characters wrong, ${r.exact}/${r.total} items exact`);
     assert.ok(total > 0 && length > 0);
     assert.ok(errors / length <= MAX_CHARACTER_ERROR_RATE, report.join('\n'));
     assert.ok(exact / total >= MIN_ITEMS_EXACT, report.join('\n'));

@@ -51,3 +51,26 @@ export async function recognizeInPage(page: Page, png: Buffer, name: string): Pr
   );
   return screenshotText(blocks as RecognizedBlock[]);
 }
+
+export interface ShotReading {
+  id: string;
+  read: string;
+  errors: number;
+  length: number;
+  exact: number;
+  total: number;
+  ms: number;
+}
+
+/** Reads each screenshot in the page and scores it; the totals add the counts of all. */
+export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string; png: Buffer; truth: string }>) {
+  const readings: ShotReading[] = [];
+  for (const shot of shots) {
+    const t0 = Date.now();
+    const read = await recognizeInPage(page, shot.png, `${shot.id}.png`);
+    const ms = Date.now() - t0;
+    readings.push({ id: shot.id, read, ms, ...characterErrors(read, shot.truth), ...exactItems(read, shot.truth) });
+  }
+  const sum = (key: 'errors' | 'length' | 'exact' | 'total') => readings.reduce((n, r) => n + r[key], 0);
+  return { readings, errors: sum('errors'), length: sum('length'), exact: sum('exact'), total: sum('total') };
+}

@@ -44,15 +44,19 @@ function picture(width: number, height: number) {
   return { pic, closed: () => closed };
 }
 
-function setup(options: { loads?: Array<OcrModels | Error>; decode?: (bytes: Uint8Array) => PagePicture & { close(): void } } = {}) {
+type Load = OcrModels | Error | 'never';
+
+function setup(options: { loads?: Load[]; decode?: (bytes: Uint8Array) => PagePicture & { close(): void }; loadTimeoutMs?: number } = {}) {
   const loads = [...(options.loads ?? [blankModels])];
   let loadCalls = 0;
   let decodeCalls = 0;
   const recognition = createWebTextRecognition({
     files,
+    loadTimeoutMs: options.loadTimeoutMs,
     loadModels: async () => {
       loadCalls++;
       const next = loads.shift() ?? blankModels;
+      if (next === 'never') return new Promise<OcrModels>(() => undefined);
       if (next instanceof Error) throw next;
       return next;
     },
@@ -79,6 +83,14 @@ describe('web text recognition', () => {
 
   test('a model that fails to load gives the Chinese message, and the next picture loads it again', async () => {
     const { recognition, loads } = setup({ loads: [new Error('rec.onnx: HTTP 404')], decode: () => picture(10, 10).pic });
+    await files.writeBytes(join(root, 'a.png'), pngHeader(10, 10));
+    await expect(recognition.recognize(join(root, 'a.png'), 'Chinese')).rejects.toThrow(MODEL_LOAD_FAILED);
+    await expect(recognition.recognize(join(root, 'a.png'), 'Chinese')).resolves.toEqual([]);
+    expect(loads()).toBe(2);
+  });
+
+  test('a model that never finishes loading fails after the time-out, and the next picture loads it again', async () => {
+    const { recognition, loads } = setup({ loads: ['never'], decode: () => picture(10, 10).pic, loadTimeoutMs: 20 });
     await files.writeBytes(join(root, 'a.png'), pngHeader(10, 10));
     await expect(recognition.recognize(join(root, 'a.png'), 'Chinese')).rejects.toThrow(MODEL_LOAD_FAILED);
     await expect(recognition.recognize(join(root, 'a.png'), 'Chinese')).resolves.toEqual([]);

@@ -6,6 +6,8 @@ import { pictureSize } from './ocr/picture-size';
 /** Larger files and pictures are refused before they are decoded: a tab cannot hold them. */
 export const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 40_000_000;
+/** A model that has not loaded by then counts as failed (a stalled host), so a pick never hangs. */
+export const MODEL_LOAD_TIMEOUT_MS = 120_000;
 
 export const MODEL_LOAD_FAILED = '辨識模型載入失敗，請確認預覽程式還在執行，再選一次截圖。';
 export const PICTURE_UNREADABLE = '這張圖片無法開啟，請換一張截圖。';
@@ -16,6 +18,15 @@ export interface WebTextRecognitionDeps {
   /** Loads the models; called on the first recognition and again after a failed load. */
   loadModels: () => Promise<OcrModels>;
   openPicture: (bytes: Uint8Array) => Promise<PagePicture & { close(): void }>;
+  loadTimeoutMs?: number;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Model did not load in ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function tooLarge(width: number, height: number): boolean {
@@ -30,7 +41,7 @@ export function createWebTextRecognition(deps: WebTextRecognitionDeps): TextReco
   let models: Promise<OcrModels> | null = null;
   const ready = () => {
     if (!models) {
-      models = deps.loadModels().catch((error: unknown) => {
+      models = withTimeout(deps.loadModels(), deps.loadTimeoutMs ?? MODEL_LOAD_TIMEOUT_MS).catch((error: unknown) => {
         models = null;
         throw new Error(MODEL_LOAD_FAILED, { cause: error });
       });
