@@ -2,14 +2,14 @@
 // character error rate of the recognised text, agenda items the parser gets exactly right from it
 // against the same parser on the ground truth, time from pick to preview, and the download the
 // reader adds. Goals: error rate at most 3 %, at least 90 % of the items exactly right.
-// `npm run bench -- agenda-ocr --keep DIR` also writes each screenshot with its truth and reading.
+// `node --import tsx bench/agenda-ocr.bench.ts --keep DIR` also writes each screenshot with its truth and reading.
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AGENDA_SHOTS } from './agenda-shots/agendas';
-import { measureShots } from './agenda-shots/measure';
+import { characterErrors, foldForms, measureShots } from './agenda-shots/measure';
 import { renderShot } from './agenda-shots/render';
 import { ROOT, exportWeb, startHost } from './web-build';
 
@@ -103,7 +103,10 @@ async function main(): Promise<void> {
   await app.close();
   const cerAll = errors / chars;
   const itemsAll = exact / items;
+  const folded = readings.map((r, i) => characterErrors(foldForms(r.read), foldForms(rendered[i].truth)));
+  const foldedErrors = folded.reduce((n, f) => n + f.errors, 0);
   console.log(`character error rate ${pct(cerAll)} (${errors}/${chars})  goal ≤ ${pct(CER_GOAL)}${cerAll > CER_GOAL ? '  <-- MISSED' : ''}`);
+  console.log(`  with full- and half-width forms and dashes taken as one: ${pct(foldedErrors / chars)}`);
   console.log(`items exactly right  ${pct(itemsAll)} (${exact}/${items})  goal ≥ ${pct(ITEMS_GOAL)}${itemsAll < ITEMS_GOAL ? '  <-- MISSED' : ''}`);
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`recognition per screenshot, model loaded: median ${sorted[sorted.length >> 1]} ms, slowest ${sorted.at(-1)} ms`);

@@ -18,6 +18,11 @@ export function characterErrors(recognised: string, truth: string): { errors: nu
   return { errors: prev[b.length], length: b.length };
 }
 
+/** Full- and half-width forms as one, and every dash as "-": the same reading to a person. */
+export function foldForms(text: string): string {
+  return text.normalize('NFKC').replace(/[–—]/g, '-');
+}
+
 /** Items of the truth's parse found with the same start, end, title and speakers in the recognised text's parse. */
 export function exactItems(recognised: string, truth: string, year = 2026): { exact: number; total: number } {
   const expected = parseAgenda(truth, year).items;
