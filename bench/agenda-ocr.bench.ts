@@ -113,7 +113,7 @@ async function main(): Promise<void> {
 
   // A fresh profile: the first pick loads the model, the second finds it loaded.
   const fresh = await openApp(origin);
-  await fresh.page.waitForLoadState('networkidle');
+  await fresh.page.waitForLoadState('load');
   const pageBytes = await fresh.bytes();
   const { png } = await renderShot(browser, AGENDA_SHOTS[0]);
   await fresh.page.getByRole('button', { name: '略過' }).click();
