@@ -31,6 +31,9 @@ const blankModels: OcrModels = {
   recognize: async () => {
     throw new Error('nothing to read');
   },
+  readLine: async () => {
+    throw new Error('nothing to read');
+  },
 };
 
 function picture(width: number, height: number) {

@@ -106,3 +106,26 @@ export function textBoxes(prob: Float32Array, width: number, height: number): Sc
 export function scaleBox(box: Box, sx: number, sy: number): Box {
   return { left: box.left * sx, top: box.top * sy, width: box.width * sx, height: box.height * sy };
 }
+
+/** Two boxes share a row when their heights overlap by half of the lower one's. */
+export function sameRow(a: Box, b: Box): boolean {
+  const overlap = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  return overlap >= 0.5 * Math.min(a.height, b.height);
+}
+
+/**
+ * The boxes without fragments: a box more than half of whose width lies inside taller boxes of
+ * its row holds pieces of their text (a glyph's edge between two cells), read already with them.
+ */
+export function withoutFragments<T extends Box>(boxes: readonly T[]): T[] {
+  return boxes.filter((box) => {
+    const covered = new Uint8Array(Math.max(1, Math.ceil(box.width)));
+    for (const other of boxes) {
+      if (other === box || other.height <= box.height || !sameRow(box, other)) continue;
+      const from = Math.max(0, Math.floor(other.left - box.left));
+      const to = Math.min(covered.length, Math.ceil(other.left + other.width - box.left));
+      covered.fill(1, from, Math.max(from, to));
+    }
+    return covered.reduce((n, c) => n + c, 0) <= 0.5 * covered.length;
+  });
+}

@@ -1,18 +1,13 @@
 // Recognised pieces of text put together as the screen shows them: pieces side by side on one row
 // make a line (table cells, a time and its title), lines close below each other make a block.
 import type { Frame, RecognizedBlock, RecognizedLine } from '../../ports';
-import type { Box } from './detect';
+import { sameRow, type Box } from './detect';
 
 export interface Piece {
   text: string;
   box: Box;
 }
 
-/** Two boxes share a row when their heights overlap by half of the lower one's. */
-function sameRow(a: Box, b: Box): boolean {
-  const overlap = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
-  return overlap >= 0.5 * Math.min(a.height, b.height);
-}
 
 function union(boxes: readonly Box[]): Frame {
   const left = Math.min(...boxes.map((b) => b.left));

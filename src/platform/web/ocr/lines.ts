@@ -1,6 +1,8 @@
-// Reading the recogniser's answer: its input tensor for a batch of line pictures, and the text of
-// each line from its per-step character probabilities (greedy CTC).
+// Line pictures for the two readers: the list reader's input tensor for a batch of them and the
+// text of each from its per-step character probabilities (greedy CTC), and the grey picture the
+// line reader takes.
 import type { Rgba } from './detect';
+import type { Grey } from './reading';
 
 export const LINE_HEIGHT = 48;
 export const MAX_LINE_WIDTH = 2400;
@@ -9,9 +11,10 @@ const DARK_BACKGROUND = 110;
 /** Lines recognised with less mean confidence are noise (icons, rules, photos). */
 export const MIN_LINE_SCORE = 0.5;
 
-/** The width a line picture gets at the recogniser's height. */
-export function lineWidth(boxWidth: number, boxHeight: number): number {
-  return Math.min(MAX_LINE_WIDTH, Math.max(LINE_HEIGHT / 4, Math.ceil((LINE_HEIGHT * boxWidth) / Math.max(1, boxHeight))));
+/** The width a line picture gets at a height, by default the list reader's. */
+export function lineWidth(boxWidth: number, boxHeight: number, height = LINE_HEIGHT): number {
+  const max = (MAX_LINE_WIDTH * height) / LINE_HEIGHT;
+  return Math.min(max, Math.max(height / 4, Math.ceil((height * boxWidth) / Math.max(1, boxHeight))));
 }
 
 function borderLuma(image: Rgba): number {
@@ -32,6 +35,18 @@ function borderLuma(image: Rgba): number {
     add(width - 1, y);
   }
   return n ? sum / n : 255;
+}
+
+/** The line in grey, turned to dark text on a light ground when it is light text on a dark one. */
+export function greyLine(line: Rgba): Grey {
+  const invert = borderLuma(line) < DARK_BACKGROUND;
+  const data = new Uint8Array(line.width * line.height);
+  for (let i = 0; i < data.length; i++) {
+    const p = i * 4;
+    const y = Math.round(0.299 * line.data[p] + 0.587 * line.data[p + 1] + 0.114 * line.data[p + 2]);
+    data[i] = invert ? 255 - y : y;
+  }
+  return { data, width: line.width, height: line.height };
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
-import { detectionSize, detectionTensor, textBoxes } from './detect';
+import { detectionSize, detectionTensor, textBoxes, withoutFragments } from './detect';
 import { readPicture, type OcrModels, type PagePicture } from './engine';
 import { layoutBlocks } from './layout';
-import { LINE_HEIGHT, decodeLines, lineTensor, lineWidth } from './lines';
+import { LINE_HEIGHT, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
 import { pictureSize } from './picture-size';
 
 /** A probability map with the given rectangles set to `p`. */
@@ -51,6 +51,19 @@ describe('text detection', () => {
     expect(textBoxes(map(100, 40, rects), 100, 40)).toEqual([]);
   });
 
+  test.each([
+    // a short box between a time and a title, lying mostly over both
+    ['a fragment over its row\'s lines goes', [[0, 100, 200, 40], [190, 108, 40, 22], [215, 100, 300, 40]], 2],
+    ['a box that only touches its neighbour stays', [[0, 100, 200, 40], [195, 100, 300, 36]], 2],
+    ['a small box of another row stays', [[0, 100, 200, 40], [20, 150, 40, 22]], 2],
+    ['a box over one as high stays', [[0, 100, 200, 40], [10, 100, 50, 40]], 2],
+  ])('%s', (_name, rects, kept) => {
+    const boxes = rects.map(([left, top, width, height]) => ({ left, top, width, height, score: 0.9 }));
+    const out = withoutFragments(boxes);
+    expect(out).toHaveLength(kept);
+    expect(out.every((b) => boxes.includes(b))).toBe(true);
+  });
+
   test('a region at the corner gives a box that stays inside the map', () => {
     const [box, ...rest] = textBoxes(map(100, 40, [[0, 0, 30, 6]]), 100, 40);
     expect(rest).toEqual([]);
@@ -66,6 +79,26 @@ describe('line reading', () => {
     [100_000, 40, 2400],
   ])('a %i × %i box becomes %i pixels wide at height 48', (w, h, expected) => {
     expect(lineWidth(w, h)).toBe(expected);
+  });
+
+  test.each([
+    [400, 40, 32, 320],
+    [100_000, 40, 64, 3200],
+  ])('a %i × %i box at height %i is %i pixels wide', (w, h, height, expected) => {
+    expect(lineWidth(w, h, height)).toBe(expected);
+  });
+
+  test('a line picture in grey keeps dark text on light and turns light text on dark', () => {
+    const line = (text: number, ground: number) => {
+      const data = new Uint8Array(3 * LINE_HEIGHT * 4).fill(ground);
+      data.fill(text, (LINE_HEIGHT / 2) * 12 + 4, (LINE_HEIGHT / 2) * 12 + 8); // the middle pixel of the middle row
+      return { data, width: 3, height: LINE_HEIGHT };
+    };
+    const middle = (LINE_HEIGHT / 2) * 3 + 1;
+    const light = greyLine(line(20, 250));
+    expect([light.data[0], light.data[middle], light.width, light.height]).toEqual([250, 20, 3, LINE_HEIGHT]);
+    const dark = greyLine(line(250, 20));
+    expect([dark.data[0], dark.data[middle]]).toEqual([235, 5]);
   });
 
   test('greedy CTC drops blanks and repeats, and keeps a repeat split by a blank', () => {
@@ -139,33 +172,62 @@ describe('pictureSize', () => {
 });
 
 describe('readPicture', () => {
-  // A 200 × 100 page with two words on one row: the detector's map marks them, the recogniser
-  // answers by the width of each line picture.
+  // A 200 × 100 page with two words on one row: the detector's map marks them; the list reader
+  // answers line k of each batch (ordered by width) with answers[k], the line reader answers by
+  // the line picture's height.
   const picture: PagePicture = {
     width: 200,
     height: 100,
     pixels: async (_region, width, height) => ({ data: new Uint8ClampedArray(width * height * 4).fill(255), width, height }),
   };
-  const dictionary = ['议', '程', '丨', '台'];
-  /** Answers line k of each batch (the batch is ordered by width) with the classes answers[k]. */
-  const models = (answers: number[][]): OcrModels => ({
-    dictionary,
-    detect: async (_t, width, height) => map(width, height, [[20, 40, 40, 8], [100, 41, 60, 8]]),
-    recognize: async (_t, n) => {
-      const steps = 6;
-      const out = new Float32Array(n * steps * 5);
-      for (let k = 0; k < n; k++) for (let s = 0; s < steps; s++) out[(k * steps + s) * 5 + (s % 2 === 0 ? (answers[k][s / 2] ?? 0) : 0)] = 0.95;
-      return { data: out, steps, classes: 5 };
-    },
+  const dictionary = ['议', '程', '丨', '台', '灣', '8'];
+  type Answer = { text: string; confidence: number };
+  function models(list: number[][], lines: (height: number, call: number) => Answer): OcrModels & { heights: number[] } {
+    const heights: number[] = [];
+    return {
+      heights,
+      dictionary,
+      detect: async (_t, width, height) => map(width, height, [[20, 40, 40, 8], [100, 41, 60, 8]]),
+      recognize: async (_t, n) => {
+        const steps = 6;
+        const classes = dictionary.length + 1;
+        const out = new Float32Array(n * steps * classes);
+        for (let k = 0; k < n; k++) for (let s = 0; s < steps; s++) out[(k * steps + s) * classes + (s % 2 === 0 ? (list[k][s / 2] ?? 0) : 0)] = 0.95;
+        return { data: out, steps, classes };
+      },
+      readLine: async (grey) => {
+        heights.push(grey.height);
+        return { ...lines(grey.height, heights.length), glyphs: [] };
+      },
+    };
+  }
+  const texts = (blocks: Awaited<ReturnType<typeof readPicture>>) => blocks.map((b) => b.lines.map((l) => l.text));
+
+  test('the line reader\'s text in Taiwan Traditional, mended by the list reader and set in Chinese punctuation', async () => {
+    // the list reader reads 8 surely and saw none; its bar comes out as the radical 丨
+    const blocks = await readPicture(picture, models([[1, 2, 3], [1, 2, 3]], () => ({ text: '8议程 |', confidence: 90 })));
+    expect(texts(blocks)).toEqual([['議程｜議程｜']]);
   });
 
-  test('reads each box, writes Taiwan Traditional and the separator, and joins a row', async () => {
-    const blocks = await readPicture(picture, models([[1, 2], [3, 4]]));
-    expect(blocks.map((b) => b.lines.map((l) => l.text))).toEqual([['議程 ｜台']]);
+  test('each line is read at three heights and the surest reading kept', async () => {
+    const m = models([[1, 2], [1, 2]], (height) => ({ text: height === 32 ? '議程' : '議題', confidence: height === 32 ? 95 : 80 }));
+    expect(texts(await readPicture(picture, m))).toEqual([['議程 議程']]);
+    expect([...m.heights].sort()).toEqual([32, 32, 48, 48, 64, 64]);
+  });
+
+  test('a line neither reader is sure of is left out; one the list reader is sure of stays', async () => {
+    const unsure = models([[], [1, 2]], () => ({ text: '台', confidence: 20 }));
+    // the first line: the list reader read nothing (score 0), the line reader is unsure
+    expect(texts(await readPicture(picture, unsure))).toEqual([['台']]);
+  });
+
+  test('a page without Chinese keeps its marks', async () => {
+    const blocks = await readPicture(picture, models([[], []], () => ({ text: 'Keynote: AI', confidence: 90 })));
+    expect(texts(blocks)).toEqual([['Keynote: AI Keynote: AI']]);
   });
 
   test('a model whose classes do not match its character list fails', async () => {
-    const wrong = models([[1], [2]]);
+    const wrong = models([[1], [2]], () => ({ text: '', confidence: 0 }));
     await expect(readPicture(picture, { ...wrong, dictionary: ['a'] })).rejects.toThrow('does not match');
   });
 });

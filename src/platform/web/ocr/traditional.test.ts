@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import simplifiedToTraditional from 'opencc-js/dict/STCharacters';
 import taiwanVariants from 'opencc-js/dict/TWVariants';
-import { BIG5_KEPT, characterPairs, toTaiwanTraditional } from './traditional';
+import { BIG5_KEPT, characterPairs, simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
 
 describe('toTaiwanTraditional', () => {
   test.each([
@@ -23,6 +23,20 @@ describe('toTaiwanTraditional', () => {
   ])('%s passes unchanged', (_name, text) => {
     expect(toTaiwanTraditional(text)).toBe(text);
   });
+});
+
+test.each([
+  ['與', false],
+  ['遊', false],
+  ['誌', false],
+  ['傑', false],
+  ['游', true],
+  ['芬', true],
+  ['台', true],
+  ['A', true],
+  ['：', true],
+])('Simplified writes %s alike: %s', (char, alike) => {
+  expect(simplifiedWritesAlike(char)).toBe(alike);
 });
 
 test('the kept characters are exactly the table keys that Big5 holds', () => {
