@@ -8,13 +8,12 @@ import { MODEL_LOAD_FAILED, PICTURE_UNREADABLE } from '../src/platform/web/text-
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
 import { answerDialog } from './roads';
 
-// The screenshot reader of the browser preview with its real model, on agenda screenshots drawn
-// in this Chromium. The small set's thresholds sit a little below what the reader reaches on it
-// now (about 3 % of characters wrong, 8 of 14 items exact), so that a real loss of accuracy fails
-// here while a character more or less does not. The model's character list lacks many Traditional
-// characters, which keeps both figures short of the benchmark's goals.
-const MAX_CHARACTER_ERROR_RATE = 0.05;
-const MIN_ITEMS_EXACT = 0.4;
+// The screenshot reader of the browser preview with its real models, on agenda screenshots drawn
+// in this Chromium. The small set's thresholds sit a little outside the benchmark's goals (3 % of
+// characters wrong, 90 % of items exact) and below what the reader reaches on it now (under 1 %,
+// 12 of 14 items), so that a real loss of accuracy fails here while one item more or less does not.
+const MAX_CHARACTER_ERROR_RATE = 0.04;
+const MIN_ITEMS_EXACT = 0.75;
 
 let browser: Browser;
 const shots = new Map<string, RenderedShot>();
@@ -47,8 +46,11 @@ async function alertText(page: Page): Promise<string> {
 
 const shotFile = (id: string) => ({ name: `${id}.png`, mimeType: 'image/png', buffer: shots.get(id)!.png });
 
-test('a picked agenda screenshot becomes a previewed agenda, with the waiting card while the model loads', async () => {
+test('a picked agenda screenshot becomes a previewed agenda, with the waiting card while the model loads, and nothing leaves this computer', async () => {
   const { page, context, errors } = await openApp(browser);
+  // every request of the page and of its workers, the line readers' among them
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(request.url()));
   try {
     await openPasteScreen(page);
     await pick(page, shotFile('medical-forum'));
@@ -61,6 +63,14 @@ test('a picked agenda screenshot becomes a previewed agenda, with the waiting ca
     const titles = await page.getByLabel('題目').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
     assert.ok(titles.some((t) => t.includes('醫療影像判讀')), `titles: ${titles.join(' / ')}`);
     assert.deepEqual(errors, []);
+    const origin = new URL(page.url()).origin;
+    const fetched = requested.map((url) => new URL(url));
+    for (const file of ['tesseract-worker.min.js', 'chi_tra.traineddata.gz', 'det.onnx', 'rec.onnx']) {
+      assert.ok(fetched.some((u) => u.pathname === `/ocr/${file}`), `${file} was not fetched: ${requested.join(' ')}`);
+    }
+    assert.ok(fetched.some((u) => /^\/ocr\/tesseract-core-[a-z-]*lstm\.wasm\.js$/.test(u.pathname)), requested.join(' '));
+    const outside = fetched.filter((u) => u.origin !== origin && u.protocol !== 'blob:' && u.protocol !== 'data:');
+    assert.deepEqual(outside.map(String), []);
   } finally {
     await context.close();
   }
@@ -70,13 +80,17 @@ test('a broken picture and a model that cannot load end with their messages, and
   const { page, context } = await openApp(browser);
   try {
     await openPasteScreen(page);
-    await page.route('**/ocr/rec.onnx', (route) => route.abort());
-    await pick(page, shotFile('semiconductor-summit'));
-    const failed = await alertText(page);
-    assert.match(failed, /無法辨識截圖/);
-    assert.ok(failed.includes(MODEL_LOAD_FAILED), failed);
-    await answerDialog(page, '知道了');
-    await page.unroute('**/ocr/rec.onnx');
+    // a list reader's model, then the line reader's data as its worker fetches it (the page's
+    // look at whether the host has it still passes)
+    for (const file of ['**/ocr/rec.onnx', '**/ocr/chi_tra.traineddata.gz']) {
+      await context.route(file, (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
+      await pick(page, shotFile('semiconductor-summit'));
+      const failed = await alertText(page);
+      assert.match(failed, /無法辨識截圖/);
+      assert.ok(failed.includes(MODEL_LOAD_FAILED), `${file}: ${failed}`);
+      await answerDialog(page, '知道了');
+      await context.unroute(file);
+    }
 
     await pick(page, { name: 'agenda.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
     const broken = await alertText(page);
