@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { median } from './stats';
 import { exportWeb, startHost } from './web-build';
 
 const SIZES = [100, 1000] as const;
@@ -54,7 +55,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 
 const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${String(e).padStart(4, '0')}`;
-const topicOf = (i: number) => `場次 ${i}`;
 
 /** N finished sessions over four events, with their folders and manifests, in the page's storage. */
 async function seed(page: Page, sessionCount: number): Promise<void> {
@@ -156,11 +156,6 @@ interface Figures {
   eventRow: number[];
   eventExtra: number[];
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main(): Promise<void> {
   const dist = join(work, 'dist');

@@ -1,10 +1,11 @@
 // Render time of the library tab and the event page as the history grows: 100 and 1000
-// sessions of one event (5 photos each, 100 agenda items), best of five whole renders.
+// sessions of one event (5 photos each, 100 agenda items), the median of five whole renders.
 // Goal: both stay near-flat (the growing lists are virtualised; 10x the sessions, well under
 // 2x the time). Rendered to HTML with react-dom/server over react-native-web under Node; the
 // figures of a live page in Chromium (layout, paint, scrolling) are not measured here.
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { median, spread } from './stats';
 
 // Screens import 'react-native'; under Node the web implementation stands in for it. The line
 // icons draw nothing here: their cost is not what this measures.
@@ -34,10 +35,15 @@ const { SessionsScreen } = require('../src/archive/sessions-screen') as typeof i
 const PHOTOS_PER_SESSION = 5;
 const ITEMS = 100;
 
-function fixture(sessionCount: number) {
-  const agenda = Array.from({ length: ITEMS }, (_, i) => ({
-    id: `a${i}`, start: `${String(8 + Math.floor(i / 10)).padStart(2, '0')}:${String((i % 10) * 6).padStart(2, '0')}`, end: '', title: `議程 ${i}`, speakers: '講者',
-  }));
+function fixture(sessionCount: number, items = ITEMS) {
+  // parallel rooms: three talks a slot, one slot every 6 minutes from 08:00
+  const agenda = Array.from({ length: items }, (_, i) => {
+    const slot = items > ITEMS ? Math.floor(i / 3) : i;
+    return {
+      id: `a${i}`, start: `${String(8 + Math.floor(slot / 10)).padStart(2, '0')}:${String((slot % 10) * 6).padStart(2, '0')}`, end: '', title: `議程 ${i}`, speakers: '講者',
+      ...(items > ITEMS ? { room: `R${i % 3}` } : {}),
+    };
+  });
   const event = { id: 'e1', name: '年會', date: '2026-05-20', place: '南港', agenda, agendaSource: 'web' as const };
   const sessions = Array.from({ length: sessionCount }, (_, i) => ({
     id: `s${i}`, eventId: 'e1', ...(i % 2 === 0 ? { agendaId: `a${i % ITEMS}` } : {}), speaker: '講者', topic: i % 2 === 0 ? `議程 ${i % ITEMS}` : `場外 ${i}`,
@@ -59,16 +65,18 @@ function fixture(sessionCount: number) {
 
 const noop = () => undefined;
 
-/** Best of a few whole renders to HTML, as react-native-web draws the page in the browser. */
-function measure(element: () => unknown, rounds = 5): { ms: number; bytes: number } {
-  let ms = Infinity;
+const ROUNDS = 5;
+
+/** Whole renders to HTML, as react-native-web draws the page in the browser: the median and every round. */
+function measure(element: () => unknown): { ms: number; rounds: number[]; bytes: number } {
+  const rounds: number[] = [];
   let bytes = 0;
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < ROUNDS; r++) {
     const t0 = performance.now();
     bytes = renderToString(element()).length;
-    ms = Math.min(ms, performance.now() - t0);
+    rounds.push(performance.now() - t0);
   }
-  return { ms, bytes };
+  return { ms: median(rounds), rounds, bytes };
 }
 
 function library(n: number) {
@@ -77,8 +85,8 @@ function library(n: number) {
   return measure(() => React.createElement(LibraryScreen, { catalog, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }));
 }
 
-function eventPage(n: number) {
-  const f = fixture(n);
+function eventPage(n: number, items = ITEMS) {
+  const f = fixture(n, items);
   return measure(() =>
     React.createElement(SessionsScreen, {
       event: f.event, sessions: f.sessions, summaries: f.summaries, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`,
@@ -95,10 +103,13 @@ for (const [name, run] of [['library', library], ['event page', eventPage]] as c
   run(20); // warm-up
   const small = run(100);
   const large = run(1000);
-  console.log(`${name.padEnd(10)}  sessions  photos  render ms  html KB`);
+  console.log(`${name.padEnd(10)}  sessions  photos  median ms  html KB  rounds ms (of ${ROUNDS})`);
   for (const [n, r] of [[100, small], [1000, large]] as const) {
-    console.log(`${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}`);
+    console.log(`${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}  ${spread(r.rounds)}`);
   }
-  console.log(`${''.padEnd(10)}  growth for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
+  console.log(`${''.padEnd(10)}  growth of the median for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
 }
+const hundred = eventPage(100);
+const three = eventPage(100, 300);
+console.log(`event page with 300 agenda items in three rooms (100 sessions): ${fmt(three.ms)} ms, ${(three.bytes / 1024).toFixed(0)} KB; ${(three.ms / hundred.ms).toFixed(2)}× the page with 100 items`);
 process.exit(0);

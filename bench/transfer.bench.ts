@@ -1,10 +1,15 @@
-// Upload speed over pinned TLS on loopback against curl sending the same chunks to the same inbox.
-// Usage: node --import tsx bench/transfer.bench.ts [size] [rounds]   size in bytes or with KiB/MiB/GiB (default 1GiB);
-// rounds of client then curl (default 5), their medians are compared.
+// Upload speed over pinned TLS on loopback, three figures from the same run:
+//   client -> inbox   the app's inbox client sending a file to the inbox service (8 MiB chunks)
+//   curl -> inbox     curl sending the same chunks to the same inbox, digests computed beforehand
+//   curl -> sink      curl -T of the whole file to a plain Node HTTPS server that only hashes it
+// Usage: node --import tsx bench/transfer.bench.ts [size] [rounds]   size in bytes or with KiB/MiB/GiB
+// (default 1GiB); rounds of the three (default 5), compared by their medians.
 // The phone's side (the source file, its upload queue, curl's pieces) lives in memory-backed
-// /dev/shm where there is one: a phone writes its queue to its own storage, and on one shared disk
-// those small writes would wait behind the inbox's writeback and measure the machine, not the client.
-import { spawn, spawnSync } from 'node:child_process';
+// /dev/shm where there is one: a phone writes to its own storage, and on one shared disk its small
+// writes would wait behind the inbox's writeback and measure the machine, not the client. Each
+// round's files are deleted from the inbox and flushed before the next round, so one round's
+// writeback does not slow the next.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statfsSync, writeSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +18,8 @@ import { createNodePlatform } from '../src/platform/node';
 import { createInboxClient, CHUNK_SIZE } from '../src/transfer/inbox-client';
 import { jsonBody, responseJson } from '../src/transfer/bytes';
 import { createPinnedRequest } from '../src/transfer/transport';
+
+const RATIO_GOAL = 0.8;
 
 function parseSize(text: string | undefined): number {
   if (!text) return 1024 ** 3;
@@ -31,26 +38,44 @@ function shmWithRoom(bytes: number): boolean {
 
 const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 
+function median(runs: number[]): number {
+  const sorted = [...runs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Starts `node --import tsx file args` and resolves with the first stdout line matching `ready`. */
+function startChild(file: string, args: string[], ready: RegExp): { child: ChildProcess; line: Promise<RegExpExecArray> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, file), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = new Promise<RegExpExecArray>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const match = ready.exec(out);
+      if (match) resolve(match);
+    });
+    child.once('exit', () => reject(new Error(`${file} stopped`)));
+  });
+  return { child, line };
+}
+
+function curl(args: string[]): void {
+  const run = spawnSync('curl', ['--silent', '--insecure', '--fail-with-body', '--output', '/dev/null', ...args], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`curl failed: ${run.status} ${run.stderr}`);
+}
+
 async function main(): Promise<void> {
   const size = parseSize(process.argv[2]);
   const rounds = Math.max(1, Number(process.argv[3] ?? 5));
   const work = mkdtempSync(join(tmpdir(), 'zandel-bench-'));
   const phoneSide = mkdtempSync(join(shmWithRoom(2 * size + 64 * 1024 ** 2) ? '/dev/shm' : tmpdir(), 'zandel-bench-phone-'));
-  const inboxProcess = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'inbox', 'main.ts'), '--dir', join(work, 'inbox'), '--port', '0', '--host', '127.0.0.1', '--auto-approve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const inboxDir = join(work, 'inbox');
+  const inbox = startChild('../inbox/main.ts', ['--dir', inboxDir, '--port', '0', '--host', '127.0.0.1', '--auto-approve'], /Pairing payload: (\{.*\})/);
+  const sink = startChild('lib/hash-sink.ts', [], /listening (\d+)/);
   try {
-    // the inbox prints its port and the pairing payload once it listens
-    const qr = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      inboxProcess.stdout!.on('data', (d) => {
-        out += String(d);
-        const payload = /Pairing payload: (\{.*\})/.exec(out);
-        if (payload) resolve(payload[1]);
-      });
-      inboxProcess.once('exit', () => reject(new Error('inbox stopped')));
-    });
-    inboxProcess.stdout!.resume();
+    const qr = (await inbox.line)[1];
+    const sinkPort = Number((await sink.line)[1]);
+    inbox.child.stdout!.resume();
 
     // the source file, written in pieces so the bench itself stays small
     const source = join(phoneSide, 'source.m4a');
@@ -59,8 +84,7 @@ async function main(): Promise<void> {
     for (let left = size; left > 0; left -= piece.length) writeSync(fd, randomFillSync(piece), 0, Math.min(left, piece.length));
     closeSync(fd);
 
-    const root = join(phoneSide, 'phone');
-    const platform = createNodePlatform(root);
+    const platform = createNodePlatform(join(phoneSide, 'phone'));
     const client = createInboxClient({ platform, pollIntervalMs: 20 });
     await client.pair(qr, 'bench');
     const profile = JSON.parse((await platform.secureStore.getItem('orvanto-inbox-device-v1'))!);
@@ -83,6 +107,12 @@ async function main(): Promise<void> {
     global.gc?.();
     const baseline = process.memoryUsage();
 
+    // What the inbox received in a round is deleted, and the disk flushed, before the next round.
+    const clearInbox = () => {
+      for (const name of readdirSync(join(inboxDir, 'uploads'))) rmSync(join(inboxDir, 'uploads', name), { recursive: true, force: true });
+      spawnSync('sync', ['-f', inboxDir]);
+    };
+
     async function runClient(): Promise<number> {
       const sampler = setInterval(() => {
         const m = process.memoryUsage();
@@ -97,7 +127,7 @@ async function main(): Promise<void> {
       return ms;
     }
 
-    async function runCurl(): Promise<number> {
+    async function runCurlInbox(): Promise<number> {
       const created = responseJson(await post('/uploads', { filename: 'curl.m4a', size }));
       const config = names
         .map((name, i) =>
@@ -107,51 +137,56 @@ async function main(): Promise<void> {
             `header = "Authorization: Bearer ${profile.token}"`,
             `header = "X-Chunk-SHA256: ${digests[i]}"`,
             'header = "Content-Type: application/octet-stream"',
+            // options after "next" start afresh for each chunk
             'insecure',
-            'silent',
+            'fail-with-body',
             'output = "/dev/null"',
           ].join('\n'),
         )
         .join('\nnext\n');
       const configPath = join(phoneSide, 'curl.cfg');
-      writeFileSync(configPath, config, { mode: 0o600 });
+      writeFileSync(configPath, `${config}\n`, { mode: 0o600 });
       const t1 = performance.now();
-      const curl = spawnSync('curl', ['--config', configPath, '--fail-with-body'], { encoding: 'utf8' });
-      if (curl.status !== 0) throw new Error(`curl failed: ${curl.status} ${curl.stderr}`);
-      // the finish is part of both timings
+      curl(['--config', configPath]);
+      // the finish is part of both inbox timings
       const finished = await post(`/uploads/${created.uploadId}/finish`, {}, 120000);
       const ms = performance.now() - t1;
       if (finished.status !== 200) throw new Error(`curl upload did not finish: HTTP ${finished.status}`);
       return ms;
     }
 
-    // alternate the two so load from elsewhere on the machine hits both alike
+    function runCurlSink(): number {
+      const t2 = performance.now();
+      curl(['--upload-file', source, `https://127.0.0.1:${sinkPort}/`]);
+      return performance.now() - t2;
+    }
+
+    // interleaved, so load from elsewhere on the machine hits all three alike
     const clientRuns: number[] = [];
     const curlRuns: number[] = [];
+    const sinkRuns: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       clientRuns.push(await runClient());
-      curlRuns.push(await runCurl());
+      clearInbox();
+      curlRuns.push(await runCurlInbox());
+      clearInbox();
+      sinkRuns.push(runCurlSink());
     }
-    const median = (runs: number[]) => {
-      const sorted = [...runs].sort((a, b) => a - b);
-      const mid = sorted.length >> 1;
-      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-    };
-    const clientMs = median(clientRuns);
-    const curlMs = median(curlRuns);
-    const ours = mb(size, clientMs);
-    const theirs = mb(size, curlMs);
+    const [ours, curlInbox, plain] = [clientRuns, curlRuns, sinkRuns].map((runs) => mb(size, median(runs)));
     const mib = (n: number) => (n / 1024 ** 2).toFixed(1);
-    console.log(`file: ${mib(size)} MiB in ${Math.ceil(size / CHUNK_SIZE)} chunks of 8 MiB; phone side in ${phoneSide}, inbox in ${work}`);
     const list = (runs: number[]) => runs.map((ms) => mb(size, ms).toFixed(1)).join(', ');
-    console.log(`client (pinned TLS, SHA-256 per chunk): median ${(clientMs / 1000).toFixed(2)} s, ${ours.toFixed(1)} MB/s (runs: ${list(clientRuns)} MB/s)`);
-    console.log(`curl (same chunks and finish, digests precomputed): median ${(curlMs / 1000).toFixed(2)} s, ${theirs.toFixed(1)} MB/s (runs: ${list(curlRuns)} MB/s)`);
-    console.log(`ratio client/curl: ${(ours / theirs).toFixed(2)} (goal >= 0.90)`);
+    console.log(`file: ${mib(size)} MiB in ${Math.ceil(size / CHUNK_SIZE)} chunks of 8 MiB, ${rounds} rounds; phone side in ${phoneSide}, inbox in ${work}`);
+    console.log(`medians (MB/s):  client -> inbox ${ours.toFixed(1)}  |  curl -> inbox ${curlInbox.toFixed(1)}  |  curl -> plain sink ${plain.toFixed(1)}`);
+    console.log(`  client -> inbox runs: ${list(clientRuns)}`);
+    console.log(`  curl -> inbox runs:   ${list(curlRuns)}`);
+    console.log(`  curl -> sink runs:    ${list(sinkRuns)}`);
+    console.log(`ratio client/plain sink: ${(ours / plain).toFixed(2)} (goal >= ${RATIO_GOAL.toFixed(2)}); client/curl to the inbox: ${(ours / curlInbox).toFixed(2)}`);
     console.log(
       `client memory over all runs: rss ${mib(baseline.rss)} -> peak ${mib(peakRss)} MiB (+${mib(peakRss - baseline.rss)}), heap peak +${mib(peakHeap - baseline.heapUsed)} MiB, buffers peak +${mib(peakBuffers - baseline.arrayBuffers)} MiB`,
     );
   } finally {
-    inboxProcess.kill('SIGTERM');
+    inbox.child.kill('SIGTERM');
+    sink.child.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
     rmSync(phoneSide, { recursive: true, force: true });
   }

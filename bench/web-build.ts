@@ -8,8 +8,8 @@ export const ROOT = resolve(__dirname, '..');
 export const buildEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_BASE_URL: 'https://127.0.0.1:9/zandel-updates/' };
 
 export function exportWeb(dist: string): void {
-  // --clear: a cached transform would keep an earlier build's EXPO_PUBLIC_ values
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--clear', '--output-dir', dist], {
+  // Metro's cache is keyed by the build settings (metro.config.js), so this address stays in this build
+  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dist], {
     cwd: ROOT, env: buildEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);

@@ -1,5 +1,6 @@
 // Packs one session (a long recording and many photos) with the node platform and compares it
-// with `zip -0 -q` of the same files. Prints throughput, the ratio and the peak RSS growth.
+// with `zip -0 -q` of the same files, round by round in one run. Prints every round, the medians,
+// their ratio and the peak RSS growth.
 //
 //   node --import tsx --expose-gc bench/zip.bench.ts [recordingMiB=1024] [photos=200] [photoMB=3]
 
@@ -9,14 +10,16 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createArchiver } from '../src/archive/archives';
+import { median, spread } from './stats';
 import { createNodePlatform } from '../src/platform/node';
+import { createWebFileBytes } from '../src/platform/web/file-bytes';
 import type { SessionManifest } from '../src/recording/manifest-types';
 
 const MIB = 1048576;
 const MB = 1e6;
 const RSS_GOAL = 64 * MIB;
 const RATIO_GOAL = 2.0;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function numberArg(index: number, fallback: number): number {
   const value = Number(process.argv[2 + index]);
@@ -110,7 +113,7 @@ async function main(): Promise<void> {
   };
 
   console.log(`input: recording ${(recordingBytes / MIB).toFixed(0)} MiB + ${photoCount} photos × ${(photoBytes / MB).toFixed(1)} MB = ${(inputBytes / MB).toFixed(0)} MB`);
-  console.log(`native CRC-32: ${platform.crypto.crc32 ? 'yes (node:zlib)' : 'no (JavaScript)'}`);
+  console.log('entry data: copied file to file by the platform (node:fs, zlib CRC-32)');
 
   const archiver = createArchiver(platform);
   const zipOut = join(root, 'zip-0.zip');
@@ -134,19 +137,19 @@ async function main(): Promise<void> {
     console.log(`round ${round} zip -0: ${seconds.toFixed(2)} s  ${(inputBytes / MB / seconds).toFixed(0)} MB/s  archive ${(statSync(zipOut).size / MB).toFixed(0)} MB`);
   }
 
-  // The phone has no native CRC-32: the same archive with the JavaScript one, for comparison.
-  const { crc32: _native, ...jsCrypto } = platform.crypto;
-  const js = await measure(() => createArchiver({ ...platform, crypto: jsCrypto }).createSessionArchive(manifest));
+  // Entry bytes through JavaScript with its CRC-32 (as the browser does), for comparison.
+  const js = await measure(() => createArchiver({ ...platform, fileBytes: createWebFileBytes(platform.files) }).createSessionArchive(manifest));
   console.log(`JavaScript CRC-32: ${js.seconds.toFixed(2)} s  ${(inputBytes / MB / js.seconds).toFixed(0)} MB/s  peak RSS +${(js.rssGrowth / MIB).toFixed(1)} MiB`);
 
-  const best = Math.min(...ours.map((r) => r.seconds));
-  const bestZip = Math.min(...theirs);
-  const ratio = bestZip / best;
+  const oursSeconds = ours.map((r) => r.seconds);
+  const mid = median(oursSeconds);
+  const midZip = median(theirs);
+  const ratio = midZip / mid;
   const rss = Math.max(...ours.map((r) => r.rssGrowth));
   console.log('');
-  console.log(`ours best:   ${(inputBytes / MB / best).toFixed(0)} MB/s`);
-  console.log(`zip -0 best: ${(inputBytes / MB / bestZip).toFixed(0)} MB/s`);
-  console.log(`ratio (zip time / ours): ${ratio.toFixed(2)}  (goal ≥ ${RATIO_GOAL.toFixed(1)}: ${ratio >= RATIO_GOAL ? 'met' : 'NOT met'})`);
+  console.log(`ours median of ${ROUNDS}:   ${(inputBytes / MB / mid).toFixed(0)} MB/s  (rounds ${spread(oursSeconds, 2)} s)`);
+  console.log(`zip -0 median of ${ROUNDS}: ${(inputBytes / MB / midZip).toFixed(0)} MB/s  (rounds ${spread(theirs, 2)} s)`);
+  console.log(`ratio of the medians (zip time / ours): ${ratio.toFixed(2)}  (goal ≥ ${RATIO_GOAL.toFixed(1)}: ${ratio >= RATIO_GOAL ? 'met' : 'NOT met'})`);
   console.log(`peak RSS growth: ${(rss / MIB).toFixed(1)} MiB  (goal < ${RSS_GOAL / MIB} MiB: ${rss < RSS_GOAL ? 'met' : 'NOT met'})`);
 }
 

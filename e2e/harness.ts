@@ -28,6 +28,8 @@ export interface OpenOptions {
   clock?: Date;
   /** The phone's time zone; the machine's when absent. */
   timezoneId?: string;
+  /** Runs in the page before the app loads, at every load. */
+  initScript?: () => void;
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
@@ -38,6 +40,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   });
   // tsx keeps function names with an `__name` helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: options.clock });
   const errors: string[] = [];
@@ -98,4 +101,41 @@ export function usePlatformPage(hooks: { before: (fn: () => Promise<void>) => vo
     if (!app) throw new Error('the platform page is not open');
     return app.page;
   };
+}
+
+/** One node of Chromium's own accessibility tree, as a screen reader is given it. */
+export interface AxNode {
+  role: string;
+  name: string;
+  checked?: string;
+  selected?: boolean;
+  valueNow?: number;
+  valueMin?: number;
+  valueMax?: number;
+}
+
+/** The page's accessibility tree from Chromium (not from the DOM attributes), with the nodes of `roles`. */
+export async function accessibilityNodes(page: Page, roles: string[]): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type Raw = { ignored?: boolean; role?: { value?: string }; name?: { value?: string }; value?: { value?: unknown }; properties?: Array<{ name: string; value: { value?: unknown } }> };
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Raw[] };
+    return nodes
+      .filter((n) => !n.ignored && roles.includes(String(n.role?.value)))
+      .map((n) => {
+        const props = Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value.value]));
+        const number = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : Number(v));
+        return {
+          role: String(n.role?.value),
+          name: String(n.name?.value ?? ''),
+          checked: props.checked === undefined ? undefined : String(props.checked),
+          selected: props.selected === undefined ? undefined : Boolean(props.selected),
+          valueNow: number(n.value?.value),
+          valueMin: number(props.valuemin),
+          valueMax: number(props.valuemax),
+        };
+      });
+  } finally {
+    await cdp.detach();
+  }
 }

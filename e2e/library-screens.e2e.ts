@@ -182,3 +182,71 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     await context.close();
   }
 });
+
+/** One finished session whose middle photo's time did not match, in the page's own storage. */
+async function seedUnmatchedPhoto(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Files = { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void>; writeBytes(p: string, b: Uint8Array): Promise<void> };
+    const platform = (globalThis as { __zandelPlatform?: { files: Files } }).__zandelPlatform;
+    if (!platform) throw new Error('the e2e build exposes no platform');
+    const event = { id: '1779000000000_evt0001', name: '雲端年會', date: '2026-05-20', place: '南港' };
+    const id = '1779000000001_sess001';
+    const session = { id, eventId: event.id, speaker: '講者', topic: '照片時間', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:01:00.000Z', upload: 'local' };
+    const dir = `/documents/sessions/${id}`;
+    await platform.files.makeDir(dir);
+    await platform.files.writeBytes(`${dir}/recording.m4a`, new Uint8Array(1000));
+    const photo = (n: number, second: number, unmatchedTime: boolean) => ({
+      id: `p${n}`, filename: `photo_${n}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default', ...(unmatchedTime ? { unmatchedTime } : {}),
+    });
+    const photos = [photo(0, 10, false), photo(1, 0, true), photo(2, 20, false)];
+    for (const p of photos) await platform.files.writeBytes(`${dir}/${p.filename}`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const manifest = {
+      version: 1, id, eventId: event.id, event: { name: event.name, date: event.date, place: event.place }, speaker: session.speaker, topic: session.topic,
+      startedAt: session.startedAt, endedAt: session.endedAt, durationSeconds: 60, recording: 'recording.m4a', photos, markers: [], interruptions: [],
+    };
+    await platform.files.writeText(`${dir}/manifest.json`, JSON.stringify(manifest));
+    await platform.files.writeText('/documents/hearts-catalog.json', JSON.stringify({ events: [event], sessions: [session], computerName: '' }));
+  });
+}
+
+/** The id of the photo whose frame stands in the window, and the pager's offset in pages. */
+const onScreen = (page: Page) =>
+  page.evaluate(() => {
+    const pager = document.querySelector('[data-testid="photo-pager"]') as HTMLElement;
+    const frames = Array.from(document.querySelectorAll('[data-testid^="photo-frame-"]'));
+    const visible = frames.filter((f) => {
+      const box = f.getBoundingClientRect();
+      return box.left >= 0 && box.right <= window.innerWidth;
+    });
+    return { photos: visible.map((f) => f.getAttribute('data-testid')!.slice('photo-frame-'.length)), page: Math.round(pager.scrollLeft / window.innerWidth) };
+  });
+
+test('saving a photo\'s time keeps the pager on its page, which then shows the photo standing there', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await skipWelcome(page);
+    await seedUnmatchedPhoto(page);
+    await page.reload();
+    await waitScreen(page, 'events');
+    await tab(page, '素材').click();
+    await waitScreen(page, 'library');
+    await page.getByRole('button', { name: /^照片時間/ }).click();
+    await waitScreen(page, 'folder');
+    // in time order the unmatched photo stands first, at its recording's start
+    await page.getByRole('button', { name: '開啟照片 00:00' }).click();
+    await waitScreen(page, 'photo');
+    await page.getByText('1 / 3 · 時間未對上').waitFor();
+    assert.deepEqual(await onScreen(page), { photos: ['p1'], page: 0 });
+
+    await page.getByLabel('分鐘').fill('0');
+    await page.getByLabel('秒數').fill('15');
+    await page.getByRole('button', { name: '儲存時間' }).click();
+    // now second in time order; the first page shows the photo at 00:10
+    await page.getByText('1 / 3 · 00:10').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="photo-frame-"]').length === 3);
+    assert.deepEqual(await onScreen(page), { photos: ['p0'], page: 0 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -56,6 +56,13 @@ async function seedSessions(page: Page): Promise<void> {
   );
 }
 
+/** Whether the whole element lies inside the window, without scrolling. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  const size = page.viewportSize();
+  return !!box && !!size && box.y >= 0 && box.x >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width;
+}
+
 async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     if (await check()) return;
@@ -67,6 +74,8 @@ async function until(check: () => Promise<boolean> | boolean, what: string): Pro
 test('pair with the inbox by its pairing text, approve there, send two sessions, unpair', async () => {
   const { page, context, errors } = await openApp(browser);
   try {
+    // a common phone's window: what the user must compare and wait for is in view without scrolling
+    await page.setViewportSize({ width: 412, height: 915 });
     await skipWelcome(page);
     await seedSessions(page);
     await page.reload();
@@ -84,9 +93,13 @@ test('pair with the inbox by its pairing text, approve there, send two sessions,
     const [pending] = inbox.pendingPairings();
     await page.getByText(pending.verificationCode).waitFor();
     await page.getByText('在電腦確認相同數字').waitFor();
+    for (const text of [pending.verificationCode, '在電腦確認相同數字', '正在與電腦配對…']) assert.ok(await inView(page, text), `${text} in view`);
     assert.ok(inbox.approve(pending.pairingId));
-    // paired: the pairing controls replace the scan button (the status line moves on to the resume)
+    // paired: the pairing controls replace the scan button, and the outcome is in view
     await page.getByRole('button', { name: '取消配對' }).waitFor();
+    await page.getByText('配對完成').waitFor();
+    assert.ok(await inView(page, '配對完成'));
+    assert.equal(await page.getByText('正在與電腦配對…').count(), 0);
 
     await tab(page, '報告').click();
     await waitScreen(page, 'reports');
@@ -96,6 +109,8 @@ test('pair with the inbox by its pairing text, approve there, send two sessions,
     await page.getByText('已到電腦 2/2 場').waitFor();
 
     await tab(page, '我的').click();
+    // nothing was waiting to be resumed after the pairing, so its outcome is still the status line
+    await page.getByText('配對完成').waitFor();
     await page.getByRole('button', { name: '取消配對' }).click();
     await page.getByRole('button', { name: '掃描 QR 碼' }).waitFor();
     assert.deepEqual(errors, []);

@@ -7,7 +7,7 @@ import { usePlatformPage } from './harness';
 
 const platformPage = usePlatformPage({ before, after });
 
-test('a short recording from the fake microphone lands as a non-empty file in the document directory', async () => {
+test('a short recording from the fake microphone lands as pieces of fragmented MP4 in the document directory', async () => {
   const result = await platformPage().evaluate(async () => {
     const { recorder, files } = (globalThis as any).__zandelPlatform;
     const out: Record<string, unknown> = {};
@@ -20,35 +20,40 @@ test('a short recording from the fake microphone lands as a non-empty file in th
     await new Promise((resolve) => setTimeout(resolve, 2500));
     out.during = recorder.getStatus();
     out.elapsed = performance.now() - from;
+    const uri = recorder.uri();
+    // pieces are on disk while the recorder still runs
+    out.piecesWhileRecording = (await files.list(uri)).length;
+    out.sizeWhileRecording = (await files.info(`${uri}/0001.mp4`)).size;
     await recorder.stop();
     out.after = recorder.getStatus();
-    const uri = recorder.uri();
     out.uri = uri;
-    const info = await files.info(uri);
-    out.size = info.size;
-    const head = await files.readBytes(uri, 0, 12);
-    out.head = Array.from(head);
-    // the session folder gets the file by a move, as finish does
+    const pieces = await files.list(uri);
+    out.pieces = pieces;
+    out.size = (await files.info(`${uri}/${pieces[0]}`)).size;
+    out.head = Array.from(await files.readBytes(`${uri}/${pieces[0]}`, 0, 12));
+    // the session folder gets the take by a move, as finish does
     await files.makeDir(`${files.documentDir}/sessions/s1`);
-    await files.move(uri, `${files.documentDir}/sessions/s1/recording.m4a`);
-    out.moved = (await files.info(`${files.documentDir}/sessions/s1/recording.m4a`)).size;
+    await files.move(uri, `${files.documentDir}/sessions/s1/audio-part-001`);
+    out.moved = (await files.info(`${files.documentDir}/sessions/s1/audio-part-001/${pieces[0]}`)).size;
     out.leftBehind = (await files.info(uri)).exists;
     return out;
   });
   assert.equal(result.permission, 'granted');
   assert.deepEqual(result.prepared, { canRecord: true, isRecording: false, durationMillis: 0 });
-  const during = result.during as { isRecording: boolean; durationMillis: number };
+  const during = result.during as { isRecording: boolean; durationMillis: number; level?: number };
   assert.equal(during.isRecording, true);
+  // the fake microphone beeps: the analyser hears it
+  assert.ok(typeof during.level === 'number' && during.level <= 0 && during.level > -160, `level ${during.level}`);
+  assert.ok((result.piecesWhileRecording as number) >= 1 && (result.sizeWhileRecording as number) > 0);
   // a busy machine may wake the page late; the count must still not run ahead of the time passed
   assert.ok(during.durationMillis >= 2000 && during.durationMillis <= (result.elapsed as number) + 50, `recorded ${during.durationMillis} ms in ${result.elapsed} ms`);
   assert.equal((result.after as { isRecording: boolean }).isRecording, false);
-  assert.match(String(result.uri), /^\/documents\/recording-\d+\.m4a$/);
+  assert.match(String(result.uri), /^\/documents\/recording-\d+$/);
+  assert.deepEqual(result.pieces, ['0001.mp4']);
   assert.ok((result.size as number) > 1000, `file of ${result.size} bytes`);
   const head = result.head as number[];
-  // an MP4 starts with an "ftyp" box, WebM with the EBML magic number
-  const ftyp = String.fromCharCode(...head.slice(4, 8)) === 'ftyp';
-  const ebml = head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3;
-  assert.ok(ftyp || ebml, `unexpected header ${head.join(',')}`);
+  // fragmented MP4 starts with an "ftyp" box
+  assert.equal(String.fromCharCode(...head.slice(4, 8)), 'ftyp', `unexpected header ${head.join(',')}`);
   assert.equal(result.moved, result.size);
   assert.equal(result.leftBehind, false);
 });

@@ -18,14 +18,15 @@ export async function answerDialog(page: Page, name: string): Promise<void> {
   await page.locator('[data-testid="dialog-card"]').getByRole('button', { name }).click();
 }
 
-/** From the home screen: paste the agenda, preview it and create the event; ends on its page. */
-export async function createEventFromAgenda(page: Page, agenda = CONFERENCE_AGENDA): Promise<void> {
+/** From the home screen: paste the agenda, preview it and create the event (named `name` when given); ends on its page. */
+export async function createEventFromAgenda(page: Page, agenda = CONFERENCE_AGENDA, name?: string): Promise<void> {
   await page.getByRole('button', { name: '貼上議程' }).click();
   await waitScreen(page, 'pasteAgenda');
   await page.getByRole('tab', { name: '貼文字' }).click();
   await page.getByLabel('議程文字').fill(agenda);
   await page.getByRole('button', { name: '預覽議程' }).click();
   await waitScreen(page, 'previewAgenda');
+  if (name !== undefined) await page.getByLabel('活動名稱').fill(name);
   await page.getByRole('button', { name: '建立活動' }).click();
   await waitScreen(page, 'sessions');
 }

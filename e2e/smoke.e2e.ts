@@ -18,6 +18,8 @@ test('the page draws the app instead of staying blank', async () => {
     await page.waitForFunction(() => (document.getElementById('root')?.innerText.trim().length ?? 0) > 0, null, { timeout: 20000 });
     assert.deepEqual(errors, []);
     assert.equal(await page.title(), 'Zandel');
+    // fonts, punctuation and screen readers follow the page's language
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-Hant-TW');
   } catch (error) {
     throw new Error(`${(error as Error).message}\npage errors: ${errors.join(' | ')}`);
   } finally {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { HOST_KEY_HEADER } from '../src/platform/web/host-key';
 import { readBody, sendJson } from './registry';
 import { OCR_FILES } from './ocr-files';
-import { startHost, staticPath, type Host } from './server';
+import { startHost, staticPath, withHostKey, type Host } from './server';
 
 interface Reply {
   status: number;
@@ -70,12 +71,29 @@ describe('static files of the web build', () => {
     const page = await send(host, '/');
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(page.headers['cache-control']).toBe('no-cache');
+    // the page holds this run's key, so no cache keeps it
+    expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).toContain('id="root"');
+    expect(page.body).toContain(`<meta name="zandel-host-key" content="${host.key}">`);
+    expect(Number(page.headers['content-length'])).toBe(Buffer.byteLength(page.body));
     const bundle = await send(host, '/_expo/static/js/web/index-abc.js');
     expect(bundle.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(bundle.headers['cache-control']).toContain('immutable');
     expect(bundle.body).toBe('console.log(1)');
+  });
+
+  test.each(['/', '/settings', '/_expo/static/js/web/index-abc.js'])('%s may not be framed by another site', async (path) => {
+    const reply = await send(host, path);
+    expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+  });
+
+  test.each([
+    ['a page with a head', '<!doctype html><html><head><title>x</title></head></html>', '<!doctype html><html><head><meta name="zandel-host-key" content="K"><title>x</title></head></html>'],
+    ['a head with attributes', '<HEAD lang="zh">', '<HEAD lang="zh"><meta name="zandel-host-key" content="K">'],
+    ['a page without a head', '<div id="root"></div>', '<meta name="zandel-host-key" content="K"><div id="root"></div>'],
+  ])('the key goes into %s', (_name, html, served) => {
+    expect(withHostKey(html, 'K')).toBe(served);
   });
 
   test('an address without a file extension gets the app page; a missing asset is 404', async () => {
@@ -120,6 +138,9 @@ describe('the text recogniser\'s files', () => {
     const modified = String(keys.headers['last-modified']);
     expect((await send(host, '/ocr/keys.txt', { headers: { 'if-modified-since': modified } })).status).toBe(304);
     expect((await send(host, '/ocr/keys.txt', { headers: { 'if-modified-since': new Date(Date.parse(modified) - 1000).toUTCString() } })).status).toBe(200);
+    // the line reader's data whole, as its package ships it
+    const data = await send(host, '/ocr/chi_tra.traineddata.gz', { method: 'HEAD' });
+    expect(Number(data.headers['content-length'])).toBe(statSync(OCR_FILES['chi_tra.traineddata.gz']).size);
   });
 
   test.each([['/ocr/'], ['/ocr/../package.json'], ['/ocr/%2e%2e/package.json'], ['/ocr/constructor'], ['/ocr/ort.min.js']])('%s is not served', async (path) => {
@@ -130,25 +151,39 @@ describe('the text recogniser\'s files', () => {
 
 describe('host routes answer only the app page', () => {
   const own = () => `http://127.0.0.1:${host.port}`;
+  const key = () => ({ [HOST_KEY_HEADER]: host.key });
 
   test.each<[string, () => Record<string, string>, number]>([
-    ['same-origin GET (no Origin, Sec-Fetch-Site)', () => ({ 'sec-fetch-site': 'same-origin' }), 200],
-    ['GET with the app origin', () => ({ origin: own() }), 200],
-    ['another site', () => ({ origin: 'http://evil.example' }), 403],
-    ['another port on the same address', () => ({ origin: 'http://127.0.0.1:1' }), 403],
-    ['localhost instead of the address', () => ({ origin: `http://localhost:${host.port}` }), 403],
-    ['a cross-site request without Origin', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
-    ['no Origin and no fetch metadata', () => ({}), 403],
-    ['a rebound host name', () => ({ host: `evil.example:${host.port}`, 'sec-fetch-site': 'same-origin' }), 403],
-    ['the origin "null"', () => ({ origin: 'null' }), 403],
+    ['same-origin GET (no Origin, Sec-Fetch-Site)', () => ({ 'sec-fetch-site': 'same-origin', ...key() }), 200],
+    ['GET with the app origin', () => ({ origin: own(), ...key() }), 200],
+    // a local process can write any Origin; it cannot know the key of this run's page
+    ['the app origin without the key', () => ({ origin: own() }), 403],
+    ['the app origin with a wrong key', () => ({ origin: own(), [HOST_KEY_HEADER]: 'x'.repeat(host.key.length) }), 403],
+    ['the app origin with a key of another length', () => ({ origin: own(), [HOST_KEY_HEADER]: 'short' }), 403],
+    // the key alone opens nothing either: every other check still holds
+    ['another site', () => ({ origin: 'http://evil.example', ...key() }), 403],
+    ['another port on the same address', () => ({ origin: 'http://127.0.0.1:1', ...key() }), 403],
+    ['localhost instead of the address', () => ({ origin: `http://localhost:${host.port}`, ...key() }), 403],
+    ['a cross-site request without Origin', () => ({ 'sec-fetch-site': 'cross-site', ...key() }), 403],
+    ['no Origin and no fetch metadata', () => key(), 403],
+    ['a rebound host name', () => ({ host: `evil.example:${host.port}`, 'sec-fetch-site': 'same-origin', ...key() }), 403],
+    ['the origin "null"', () => ({ origin: 'null', ...key() }), 403],
   ])('%s', async (_name, headers, status) => {
     const reply = await send(host, '/_host/echo?q=1', { headers: headers() });
     expect(reply.status).toBe(status);
     if (status === 200) expect(JSON.parse(reply.body)).toEqual({ q: '1' });
   });
 
+  test('a key of an earlier run opens nothing', async () => {
+    const earlier = await startHost({ root, port: 0 });
+    const earlierKey = earlier.key;
+    await earlier.close();
+    expect(earlierKey).not.toBe(host.key);
+    expect((await send(host, '/_host/echo?q=1', { headers: { origin: own(), [HOST_KEY_HEADER]: earlierKey } })).status).toBe(403);
+  });
+
   test('unknown paths, wrong methods, body limits and failures', async () => {
-    const headers = { origin: own() };
+    const headers = { origin: own(), ...key() };
     expect((await send(host, '/_host/nothing', { headers })).status).toBe(404);
     expect((await send(host, '/_host/echo', { method: 'DELETE', headers })).status).toBe(405);
     const posted = await send(host, '/_host/echo', { method: 'POST', headers, body: 'hello' });

@@ -1,12 +1,17 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { HOST_KEY_HEADER, HOST_KEY_META } from '../src/platform/web/host-key';
 import { OCR_PREFIX, ocrFile } from './ocr-files';
 import { createRouteRegistry, ROUTE_PREFIX, sendJson, type RouteRegistry } from './registry';
 import { registerRoutes } from './routes';
 
 export const HOST_ADDRESS = '127.0.0.1';
+
+// The preview's pages may not be framed by any other site.
+const FRAME_HEADERS = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,6 +48,8 @@ export interface Host {
   server: Server;
   origin: string;
   port: number;
+  /** This run's key, handed to the page inside its HTML and required by every route. */
+  key: string;
   registry: RouteRegistry;
   close(): Promise<void>;
 }
@@ -65,6 +72,23 @@ export function isFromApp(req: IncomingMessage, origin: string): boolean {
   return req.headers['sec-fetch-site'] === 'same-origin';
 }
 
+/**
+ * Headers a local process can forge, so the page also proves it was served by this run: the key
+ * that only this run's HTML holds.
+ */
+export function carriesKey(req: IncomingMessage, key: string): boolean {
+  const given = Buffer.from(String(req.headers[HOST_KEY_HEADER] ?? ''));
+  const wanted = Buffer.from(key);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+/** The page with this run's key as a meta element at the start of its head. */
+export function withHostKey(html: string, key: string): string {
+  const meta = `<meta name="${HOST_KEY_META}" content="${key}">`;
+  const head = /<head[^>]*>/i.exec(html);
+  return head ? `${html.slice(0, head.index + head[0].length)}${meta}${html.slice(head.index + head[0].length)}` : `${meta}${html}`;
+}
+
 /** The file below `root` that a URL path names, or null when it would leave `root`. */
 export function staticPath(root: string, pathname: string): string | null {
   let decoded: string;
@@ -81,16 +105,24 @@ export function staticPath(root: string, pathname: string): string | null {
 }
 
 /** With `req`, the file carries its modification time and a repeated request gets 304 (large model files). */
-async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean, req?: IncomingMessage): Promise<boolean> {
+async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean, key: string, req?: IncomingMessage): Promise<boolean> {
   let size: number;
   let modified: Date;
   try {
     const st = await fs.stat(path);
     if (!st.isFile()) return false;
     size = st.size;
-    modified = new Date(Math.floor(st.mtimeMs / 1000) * 1000);
+    modified = new Date(Math.floor(st.mtimeMs / 1000) * 1000); // HTTP dates have whole seconds
   } catch {
     return false;
+  }
+  const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...FRAME_HEADERS };
+  if (extname(path).toLowerCase() === '.html') {
+    // the page carries this run's key, so it is never kept by a cache
+    const page = Buffer.from(withHostKey(await fs.readFile(path, 'utf8'), key));
+    res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': page.length, 'cache-control': 'no-store', ...common });
+    res.end(head ? undefined : page);
+    return true;
   }
   const since = req?.headers['if-modified-since'];
   if (req && since && Date.parse(since) >= modified.getTime()) {
@@ -101,8 +133,7 @@ async function serveFile(res: ServerResponse, path: string, head: boolean, immut
     'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
+    ...common,
     ...(req ? { 'last-modified': modified.toUTCString() } : {}),
   });
   if (head) {
@@ -121,7 +152,7 @@ async function serveFile(res: ServerResponse, path: string, head: boolean, immut
   return true;
 }
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, url: URL): Promise<void> {
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, url: URL, key: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -129,7 +160,7 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
   const head = req.method === 'HEAD';
   if (url.pathname.startsWith(OCR_PREFIX)) {
     const file = ocrFile(url.pathname);
-    if (!file || !(await serveFile(res, file, head, false, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    if (!file || !(await serveFile(res, file, head, false, key, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
   const path = staticPath(root, url.pathname);
@@ -139,10 +170,10 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
   }
   // Hashed bundle names never change content.
   const immutable = url.pathname.startsWith('/_expo/static/');
-  if (await serveFile(res, path, head, immutable)) return;
-  if (await serveFile(res, join(path, 'index.html'), head, false)) return;
+  if (await serveFile(res, path, head, immutable, key)) return;
+  if (await serveFile(res, join(path, 'index.html'), head, false, key)) return;
   // The app has one page; an address with no file extension is that page.
-  if (!extname(url.pathname) && (await serveFile(res, join(resolve(root), 'index.html'), head, false))) return;
+  if (!extname(url.pathname) && (await serveFile(res, join(resolve(root), 'index.html'), head, false, key))) return;
   res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
@@ -151,12 +182,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
   registerRoutes(registry);
   options.extraRoutes?.(registry);
   let origin = '';
+  const key = randomBytes(32).toString('base64url');
 
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', origin);
       if (url.pathname.startsWith(ROUTE_PREFIX)) {
-        if (!isFromApp(req, origin)) {
+        if (!isFromApp(req, origin) || !carriesKey(req, key)) {
           sendJson(res, 403, { error: 'Forbidden' });
           return;
         }
@@ -172,7 +204,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         await route.handler(req, res, { origin, url, signal: abort.signal });
         return;
       }
-      await serveStatic(req, res, options.root, url);
+      await serveStatic(req, res, options.root, url, key);
     })().catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -196,6 +228,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     server,
     origin,
     port,
+    key,
     registry,
     close: () =>
       new Promise<void>((resolveClose) => {

@@ -1,8 +1,11 @@
-// `npm run inbox -- [--dir DIR] [--port N] [--host ADDRESS] [--name NAME] [--auto-approve]`
+// `npm run inbox -- [--dir DIR] [--port N] [--host ADDRESS] [--name NAME] [--auto-approve]` runs the service;
+// `npm run inbox -- phones [--dir DIR]` lists the paired phones and `npm run inbox -- revoke ID [--dir DIR]` sends one away.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import QRCode from 'qrcode';
+import { listPairedPhones, revokePairedPhone } from './devices';
+import { displayName } from './display';
 import { startInbox, type PendingPairing } from './server';
 
 function argument(name: string): string | undefined {
@@ -10,21 +13,52 @@ function argument(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+// the words that are neither an option nor an option's value
+function positional(): string[] {
+  const words: string[] = [];
+  for (let i = 2; i < process.argv.length; i++) {
+    const word = process.argv[i];
+    if (word === '--auto-approve') continue;
+    if (word.startsWith('--')) i += 1;
+    else words.push(word);
+  }
+  return words;
+}
+
+const inboxDir = () => argument('dir') ?? join(homedir(), '.zandel-inbox');
+
 async function showQr(text: string, host: string, port: number): Promise<void> {
   process.stdout.write(`\n${await QRCode.toString(text, { type: 'terminal', small: true })}\n`);
   process.stdout.write(`Pairing payload: ${text}\n`);
   process.stdout.write(`Pairing page on this computer: https://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/pairing\n\n`);
 }
 
-async function main(): Promise<void> {
-  const dir = argument('dir') ?? join(homedir(), '.zandel-inbox');
+async function listPhones(): Promise<void> {
+  const phones = await listPairedPhones(inboxDir());
+  if (phones.length === 0) {
+    process.stdout.write('No paired phones.\n');
+    return;
+  }
+  for (const phone of phones) {
+    process.stdout.write(`${phone.deviceId}  "${displayName(phone.name)}"  paired ${phone.pairedAt}  last seen ${phone.lastSeen ?? 'never'}\n`);
+  }
+}
+
+async function revokePhone(id: string | undefined): Promise<void> {
+  if (!id) throw new Error('Usage: npm run inbox -- revoke ID [--dir DIR] (ids from: npm run inbox -- phones)');
+  const phone = await revokePairedPhone(inboxDir(), id);
+  process.stdout.write(`Revoked "${displayName(phone.name)}" (${phone.deviceId}); it can pair again from its settings.\n`);
+}
+
+async function serve(): Promise<void> {
+  const dir = inboxDir();
   const port = Number(argument('port') ?? 8443);
   const host = argument('host') ?? '0.0.0.0';
   const autoApprove = process.argv.includes('--auto-approve');
   const waiting: PendingPairing[] = [];
   const ask = () => {
     const next = waiting[0];
-    if (next) process.stdout.write(`Pairing request from "${next.name}", code ${next.verificationCode}. Approve? [y/n] `);
+    if (next) process.stdout.write(`Pairing request from "${displayName(next.name)}", code ${next.verificationCode}. Approve? [y/n] `);
   };
   const inbox = await startInbox({
     dir,
@@ -44,7 +78,7 @@ async function main(): Promise<void> {
   process.stdout.write(`Certificate fingerprint (SHA-256, Base64): ${inbox.fingerprint}\n`);
   const received = await inbox.sessions();
   process.stdout.write(`Received sessions kept in ${dir}: ${received.length}\n`);
-  for (const session of received) process.stdout.write(`  ${session.receivedAt}  ${session.deviceName}  ${session.folder}\n`);
+  for (const session of received) process.stdout.write(`  ${session.receivedAt}  ${displayName(session.deviceName)}  ${session.folder}\n`);
   await showQr(inbox.qrText(), host, inbox.port);
   const lines = createInterface({ input: process.stdin });
   lines.on('line', (line) => {
@@ -66,7 +100,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error) => {
+const [command, target] = positional();
+const run =
+  command === undefined ? serve()
+  : command === 'phones' ? listPhones()
+  : command === 'revoke' ? revokePhone(target)
+  : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID)`));
+run.catch((error) => {
   process.stderr.write(`${error?.message ?? error}\n`);
   process.exit(1);
 });

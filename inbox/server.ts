@@ -1,21 +1,29 @@
 // The computer's inbox: pairing by QR code and chunked uploads of sessions over HTTPS.
 import { createHash, randomBytes, timingSafeEqual, X509Certificate } from 'node:crypto';
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { networkInterfaces, hostname } from 'node:os';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { generate } from 'selfsigned';
 import QRCode from 'qrcode';
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { createCrypto, verificationCode } from '../src/transfer/crypto';
+import { pairingAddresses } from './addresses';
+import { receiveChunk } from './chunk-receiver';
+import { createHashThreads } from './hash-threads';
+import { openDeviceRegistry, readJsonFile, writeJsonAtomic, type Device } from './devices';
+import { displayName } from './display';
+import { Reply } from './reply';
 
 export const CHUNK_SIZE = 8388608;
 const MAX_FILE_SIZE = 2147483648;
 const MAX_JSON_BYTES = 4 * 1024 * 1024;
 const MAX_QUICK_BYTES = 8388608;
 const PAIRING_TTL_MS = 6 * 60 * 1000;
+// The phone gives up on a chunk after this long, so a connection quiet for longer is dead.
+export const CHUNK_TIMEOUT_MS = 60000;
 const ID = /^[0-9a-f]{32}$/;
 const HEX64 = /^[0-9a-f]{64}$/;
 const INDEX = /^(0|[1-9][0-9]{0,5})$/;
@@ -29,8 +37,10 @@ export interface InboxOptions {
   host?: string;
   autoApprove?: boolean;
   name?: string;
-  /** Addresses for the QR code; by default the bound address, or this computer's LAN addresses. */
+  /** Addresses for the QR code; by default the bound address, or this computer's addresses and `.local` name. */
   addresses?: string[];
+  /** How long a chunk's connection may stay silent before it is cut and its upload freed. */
+  chunkQuietMs?: number;
   onPairingRequest?: (request: PendingPairing) => void;
   onQrChange?: (payloadText: string) => void;
   onSessionReceived?: (session: ReceivedSession) => void;
@@ -68,19 +78,6 @@ export interface InboxHandle {
   close(): Promise<void>;
 }
 
-class Reply extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
-
-interface Device {
-  deviceId: string;
-  name: string;
-  tokenHash: string;
-  pairedAt: string;
-}
-
 interface UploadMeta {
   uploadId: string;
   deviceId: string;
@@ -110,22 +107,6 @@ interface Pairing extends PendingPairing {
 }
 
 const newId = () => randomBytes(16).toString('hex');
-const sha256Hex = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
-
-async function writeJsonAtomic(path: string, value: unknown): Promise<void> {
-  const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-  await fs.writeFile(temp, JSON.stringify(value));
-  await fs.rename(temp, path);
-}
-
-async function readJsonFile<T>(path: string): Promise<T | null> {
-  try {
-    return JSON.parse(await fs.readFile(path, 'utf8')) as T;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
 
 function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -149,16 +130,6 @@ async function loadOrCreateCertificate(dir: string): Promise<{ key: string; cert
 /** The pin phones keep: SHA-256 of the DER bytes of the leaf certificate, in Base64. */
 export function certificateFingerprint(certPem: string): string {
   return createHash('sha256').update(new X509Certificate(certPem).raw).digest('base64');
-}
-
-function lanAddresses(): string[] {
-  const out: string[] = [];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const info of list ?? []) {
-      if (!info.internal && info.family === 'IPv4') out.push(info.address);
-    }
-  }
-  return out.length > 0 ? out.slice(0, 8) : ['127.0.0.1'];
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -209,7 +180,6 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
   const paths = {
-    devices: join(dir, 'devices.json'),
     uploads: join(dir, 'uploads'),
     sessions: join(dir, 'sessions'),
     jobs: join(dir, 'jobs'),
@@ -223,15 +193,17 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   const lock = createLocks();
   const pairings = new Map<string, Pairing>();
   const chunkWrites = new Map<string, number[]>();
+  const chunkQuietMs = options.chunkQuietMs ?? CHUNK_TIMEOUT_MS;
   let pairingCode = randomBytes(32).toString('hex');
-  let devices: Device[] = (await readJsonFile<Device[]>(paths.devices)) ?? [];
+  const registry = await openDeviceRegistry(dir, log);
+  const hashing = createHashThreads();
   let port = options.port ?? 0;
   const serverName = options.name ?? hostname();
 
   const qrPayload = () => ({
     v: 1,
     name: serverName,
-    addresses: options.addresses ?? (host === '0.0.0.0' || host === '::' ? lanAddresses() : [host]),
+    addresses: options.addresses ?? (host === '0.0.0.0' || host === '::' ? pairingAddresses() : [host]),
     port,
     fingerprint,
     code: pairingCode,
@@ -240,28 +212,18 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
 
   // ---- devices and tokens ----
 
-  function authenticate(req: IncomingMessage): Device {
-    const match = /^Bearer ([0-9a-f]{64})$/.exec(req.headers.authorization ?? '');
-    if (!match) throw new Reply(401, 'Not paired');
-    const presented = Buffer.from(sha256Hex(match[1]), 'hex');
-    let found: Device | null = null;
-    for (const device of devices) {
-      // Compare every stored hash in full so the time taken says nothing about the token.
-      if (timingSafeEqual(presented, Buffer.from(device.tokenHash, 'hex')) && !found) found = device;
-    }
-    if (!found) throw new Reply(401, 'Not paired');
-    return found;
+  async function authenticate(req: IncomingMessage): Promise<Device> {
+    const device = await registry.authenticate(req.headers.authorization);
+    if (!device) throw new Reply(401, 'Not paired');
+    return device;
   }
 
   async function approvePairing(pairing: Pairing): Promise<void> {
-    const token = randomBytes(32).toString('hex');
-    const deviceId = newId();
-    devices = [...devices, { deviceId, name: pairing.name, tokenHash: sha256Hex(token), pairedAt: new Date().toISOString() }];
-    await writeJsonAtomic(paths.devices, devices);
+    const { deviceId, token } = await registry.add(pairing.name);
     pairing.token = token;
     pairing.deviceId = deviceId;
     pairing.status = 'approved';
-    log(`Paired with "${pairing.name}".`);
+    log(`Paired with "${displayName(pairing.name)}".`);
   }
 
   function decide(pairingId: string, approve: boolean): boolean {
@@ -272,7 +234,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
       approvePairing(pairing).catch((error) => log(`Pairing could not be stored: ${error.message}`));
     } else {
       pairing.status = 'refused';
-      log(`Refused pairing with "${pairing.name}".`);
+      log(`Refused pairing with "${displayName(pairing.name)}".`);
     }
     return true;
   }
@@ -325,11 +287,40 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     return value;
   }
 
-  async function loadUpload(device: Device, id: string | undefined): Promise<UploadMeta> {
-    const meta = await readJsonFile<UploadMeta>(join(uploadDir(checkedId(id)), 'meta.json'));
-    if (!meta || meta.deviceId !== device.deviceId) throw new Reply(404, 'Unknown upload');
-    return meta;
+  // Uploads that are still receiving stay in memory with their received chunks, so a chunk costs
+  // no reads of the upload's files; the files remain the record a restart starts from.
+  interface OpenUpload {
+    meta: UploadMeta;
+    received: Set<number>;
   }
+  const openUploads = new Map<string, Promise<OpenUpload | null>>();
+
+  async function readUpload(id: string): Promise<OpenUpload | null> {
+    const meta = await readJsonFile<UploadMeta>(join(uploadDir(id), 'meta.json'));
+    if (!meta) return null;
+    if (meta.finished) return { meta, received: new Set(Array.from({ length: meta.chunkCount }, (_, i) => i)) };
+    const names = await fs.readdir(join(uploadDir(id), 'chunks')).catch(() => [] as string[]);
+    return { meta, received: new Set(names.filter((n) => INDEX.test(n)).map(Number).filter((n) => n < meta.chunkCount)) };
+  }
+
+  async function uploadOf(device: Device, id: string | undefined): Promise<OpenUpload> {
+    const uploadId = checkedId(id);
+    let found = openUploads.get(uploadId);
+    if (!found) {
+      found = readUpload(uploadId);
+      openUploads.set(uploadId, found);
+      // a missing or finished upload is not kept
+      found.then(
+        (upload) => (!upload || upload.meta.finished) && openUploads.delete(uploadId),
+        () => openUploads.delete(uploadId),
+      );
+    }
+    const upload = await found;
+    if (!upload || upload.meta.deviceId !== device.deviceId) throw new Reply(404, 'Unknown upload');
+    return upload;
+  }
+
+  const loadUpload = async (device: Device, id: string | undefined) => (await uploadOf(device, id)).meta;
 
   async function loadSession(device: Device, id: string | undefined): Promise<SessionRecord> {
     const record = await readJsonFile<SessionRecord>(join(sessionDir(checkedId(id)), 'session.json'));
@@ -377,73 +368,67 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     } else {
       await write();
     }
+    openUploads.set(uploadId, Promise.resolve({ meta, received: new Set() }));
     return [201, { uploadId, chunkSize: CHUNK_SIZE, chunkCount: meta.chunkCount }];
   }
 
-  async function receivedIndices(meta: UploadMeta): Promise<number[]> {
-    if (meta.finished) return Array.from({ length: meta.chunkCount }, (_, i) => i);
-    const names = await fs.readdir(join(uploadDir(meta.uploadId), 'chunks')).catch(() => [] as string[]);
-    return names.filter((n) => INDEX.test(n)).map(Number).filter((n) => n < meta.chunkCount).sort((a, b) => a - b);
+  async function uploadStatus(device: Device, id: string | undefined): Promise<[number, unknown]> {
+    const { meta, received } = await uploadOf(device, id);
+    return [200, { uploadId: meta.uploadId, received: [...received].sort((a, b) => a - b), chunkCount: meta.chunkCount, finished: meta.finished }];
   }
 
   async function putChunk(device: Device, req: IncomingMessage, id: string | undefined, indexText: string | undefined): Promise<[number, unknown]> {
-    const first = await loadUpload(device, id);
-    if (!indexText || !INDEX.test(indexText) || Number(indexText) >= first.chunkCount) throw new Reply(400, 'Chunk index out of range');
+    const upload = await uploadOf(device, id);
+    const { uploadId, chunkCount, size } = upload.meta;
+    if (!indexText || !INDEX.test(indexText) || Number(indexText) >= chunkCount) throw new Reply(400, 'Chunk index out of range');
     const index = Number(indexText);
-    const expected = Math.min(CHUNK_SIZE, first.size - index * CHUNK_SIZE);
+    const expected = Math.min(CHUNK_SIZE, size - index * CHUNK_SIZE);
     const digest = String(req.headers['x-chunk-sha256'] ?? '');
     if (!HEX64.test(digest)) throw new Reply(400, 'Missing chunk digest');
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) !== expected) throw new Reply(Number(declared) > expected ? 413 : 400, 'Wrong chunk length');
-    // One writer per upload, and never while it is being finished.
-    return lock(`upload:${first.uploadId}`, async () => {
-      const meta = await loadUpload(device, first.uploadId);
-      if (meta.finished) throw new Reply(409, 'Upload already finished');
-      const folder = uploadDir(meta.uploadId);
+    // One writer per upload, and never while it is being finished. The writer gives the lock back
+    // as soon as its connection closes, fails or goes quiet, so a lost phone cannot hold it.
+    return lock(`upload:${uploadId}`, async () => {
+      if (upload.meta.finished) throw new Reply(409, 'Upload already finished');
+      const folder = uploadDir(uploadId);
       const marker = join(folder, 'chunks', String(index));
       // The range is unmarked while it is rewritten: a cut or wrong body leaves it missing, never "received".
-      await fs.rm(marker, { force: true });
-      const hash = createHash('sha256');
-      let length = 0;
-      await pipeline(
-        req,
-        async function* (source) {
-          for await (const part of source) {
-            length += (part as Buffer).length;
-            if (length > expected) throw new Reply(413, 'Chunk too long');
-            hash.update(part as Buffer);
-            yield part;
-          }
-        },
-        createWriteStream(join(folder, 'data.part'), { flags: 'r+', start: index * CHUNK_SIZE, highWaterMark: 1 << 20 }),
-      );
-      if (length !== expected) throw new Reply(400, 'Wrong chunk length');
-      if (hash.digest('hex') !== digest) throw new Reply(422, 'Chunk digest mismatch');
-      await fs.writeFile(marker, digest);
-      const writes = chunkWrites.get(meta.uploadId) ?? [];
+      if (upload.received.delete(index)) await fs.rm(marker, { force: true, recursive: true });
+      const got = await receiveChunk(req, { path: join(folder, 'data.part'), offset: index * CHUNK_SIZE, expected, quietMs: chunkQuietMs }, hashing);
+      if (got.length !== expected) throw new Reply(400, 'Wrong chunk length');
+      if (got.sha256 !== digest) throw new Reply(422, 'Chunk digest mismatch');
+      // The marker is an empty folder named by the index: one call makes it (older inboxes wrote files).
+      await fs.mkdir(marker);
+      upload.received.add(index);
+      const writes = chunkWrites.get(uploadId) ?? [];
       writes.push(index);
-      chunkWrites.set(meta.uploadId, writes);
+      chunkWrites.set(uploadId, writes);
       return [200, { received: index }] as [number, unknown];
     });
   }
 
   async function finishUpload(device: Device, id: string | undefined): Promise<[number, unknown]> {
-    const first = await loadUpload(device, id);
-    return lock(`upload:${first.uploadId}`, async () => {
-      const meta = await loadUpload(device, first.uploadId);
-      const answer = () => (meta.sessionId ? { uploadId: meta.uploadId } : { jobId: meta.jobId });
-      if (meta.finished) return [200, answer()] as [number, unknown];
-      const have = await receivedIndices(meta);
-      if (have.length !== meta.chunkCount) throw new Reply(409, 'Missing chunks');
+    const upload = await uploadOf(device, id);
+    const { uploadId } = upload.meta;
+    return lock(`upload:${uploadId}`, async () => {
+      const answer = (meta: UploadMeta) => (meta.sessionId ? { uploadId } : { jobId: meta.jobId });
+      if (upload.meta.finished) return [200, answer(upload.meta)] as [number, unknown];
+      if (upload.received.size !== upload.meta.chunkCount) throw new Reply(409, 'Missing chunks');
       // Every chunk was checked against its digest on arrival; the whole must also have the announced size.
-      const folder = uploadDir(meta.uploadId);
-      if ((await fs.stat(join(folder, 'data.part'))).size !== meta.size) throw new Reply(409, 'Assembled size differs');
-      await fs.rename(join(folder, 'data.part'), join(folder, 'data'));
-      meta.finished = true;
-      if (!meta.sessionId) meta.jobId = await createJob(device, 'file', { uploadId: meta.uploadId, filename: meta.filename });
-      await writeJsonAtomic(join(folder, 'meta.json'), meta);
+      const folder = uploadDir(uploadId);
+      const assembled = await fs.stat(join(folder, 'data.part')).catch(() => null);
+      if (assembled) {
+        if (assembled.size !== upload.meta.size) throw new Reply(409, 'Assembled size differs');
+        await fs.rename(join(folder, 'data.part'), join(folder, 'data'));
+      }
+      const done: UploadMeta = { ...upload.meta, finished: true };
+      if (!done.sessionId) done.jobId = await createJob(device, 'file', { uploadId, filename: done.filename });
+      await writeJsonAtomic(join(folder, 'meta.json'), done);
+      upload.meta = done;
+      openUploads.delete(uploadId);
       await fs.rm(join(folder, 'chunks'), { recursive: true, force: true });
-      return [200, answer()] as [number, unknown];
+      return [200, answer(done)] as [number, unknown];
     });
   }
 
@@ -513,7 +498,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
       session.jobId = await createJob(device, 'session', { sessionId });
       session.receivedAt = new Date().toISOString();
       await writeJsonAtomic(join(sessionDir(sessionId), 'session.json'), session);
-      log(`Received session ${sessionId} from "${device.name}" (${metas.length} files).`);
+      log(`Received session ${sessionId} from "${displayName(device.name)}" (${metas.length} files).`);
       const summary = (await listSessions()).find((s) => s.sessionId === sessionId);
       if (summary) options.onSessionReceived?.(summary);
       return [200, { jobId: session.jobId }] as [number, unknown];
@@ -530,7 +515,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
       const files = (await fs.readdir(folder).catch(() => [] as string[])).sort();
       out.push({
         sessionId: name,
-        deviceName: devices.find((d) => d.deviceId === record.deviceId)?.name ?? '',
+        deviceName: registry.nameOf(record.deviceId),
         receivedAt: record.receivedAt ?? record.createdAt,
         jobId: record.jobId,
         folder,
@@ -572,7 +557,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
       if (!isLoopback(req.socket.remoteAddress)) throw new Reply(404, 'Not found');
       const svg = await QRCode.toString(qrText(), { type: 'svg', margin: 2 });
       const rows = (await listSessions())
-        .map((s) => `<li>${escapeHtml(s.receivedAt)} — ${escapeHtml(s.deviceName)} — ${s.files.map(escapeHtml).join(', ')}</li>`)
+        .map((s) => `<li>${escapeHtml(s.receivedAt)} — ${escapeHtml(displayName(s.deviceName))} — ${s.files.map(escapeHtml).join(', ')}</li>`)
         .join('');
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(
@@ -584,12 +569,9 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     if (method === 'POST' && at('pair')) return pair(await readJson(req));
 
     if (!at('pair')) {
-      const device = authenticate(req);
+      const device = await authenticate(req);
       if (method === 'POST' && at('uploads')) return createUpload(device, await readJson(req));
-      if (method === 'GET' && at('uploads', '*')) {
-        const meta = await loadUpload(device, parts[1]);
-        return [200, { uploadId: meta.uploadId, received: await receivedIndices(meta), chunkCount: meta.chunkCount, finished: meta.finished }];
-      }
+      if (method === 'GET' && at('uploads', '*')) return uploadStatus(device, parts[1]);
       if (method === 'PUT' && at('uploads', '*', 'chunks', '*')) return putChunk(device, req, parts[1], parts[3]);
       if (method === 'POST' && at('uploads', '*', 'finish')) return finishUpload(device, parts[1]);
       if (method === 'POST' && at('sessions')) {
@@ -669,11 +651,13 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     pendingPairings: () => [...pairings.values()].filter((p) => p.status === 'pending').map(({ pairingId, name, verificationCode }) => ({ pairingId, name, verificationCode })),
     sessions: listSessions,
     chunkWrites,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await Promise.all([registry.flush(), hashing.close()]);
+    },
   };
 }
 

@@ -3,6 +3,10 @@
 # then the extra checks in scripts/checks (end-to-end in Chromium, JVM modules, Android prebuild).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The whole run gets a temp folder of its own; whatever a test leaves there fails it (scratch-run.mjs).
+if [ -z "${ZANDEL_SCRATCH_RUN:-}" ]; then
+  ZANDEL_SCRATCH_RUN=1 exec node scripts/scratch-run.mjs bash "$0" "$@"
+fi
 bash scripts/setup.sh
 # every step below runs on Node 22
 source scripts/node22.sh

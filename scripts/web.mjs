@@ -1,7 +1,8 @@
 // `npm run web`: builds the web app into dist/ when the sources changed, then runs the local
 // processes of the preview until Ctrl-C. The page is at http://127.0.0.1:8081 (ZANDEL_WEB_PORT).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,11 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const PORT = process.env.ZANDEL_WEB_PORT ?? '8081';
 const INBOX_PORT = process.env.ZANDEL_INBOX_PORT ?? '8443';
-const SOURCES = ['src', 'modules', 'assets', 'App.tsx', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'modules', 'assets', 'App.tsx', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/build-settings-key.cjs', 'package.json', 'package-lock.json'];
+// The settings dist/ was built with: a build for other settings (EXPO_PUBLIC_* values) is not current.
+const SETTINGS_STAMP = join(ROOT, '.expo', 'web-build-settings');
+const { buildSettingsKey } = createRequire(import.meta.url)('./build-settings-key.cjs');
+const settingsKey = buildSettingsKey(ROOT, process.env);
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -28,7 +33,8 @@ function buildIsCurrent() {
   const stamp = join(DIST, 'metadata.json');
   if (!existsSync(join(DIST, 'index.html')) || !existsSync(stamp)) return false;
   const built = statSync(stamp).mtimeMs;
-  return SOURCES.every((name) => newestMtime(join(ROOT, name)) <= built);
+  const builtFor = existsSync(SETTINGS_STAMP) ? readFileSync(SETTINGS_STAMP, 'utf8') : '';
+  return builtFor === settingsKey && SOURCES.every((name) => newestMtime(join(ROOT, name)) <= built);
 }
 
 function exportWeb() {
@@ -43,6 +49,10 @@ function exportWeb() {
     child.once('exit', (code) => {
       services.splice(services.findIndex((s) => s.child === child), 1);
       if (code !== 0 && !stopping) console.error('The web build failed.');
+      if (code === 0) {
+        mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
+        writeFileSync(SETTINGS_STAMP, settingsKey);
+      }
       resolveExport(code === 0);
     });
   });

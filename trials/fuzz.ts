@@ -6,6 +6,7 @@ import type { FileInfo, FileSystem } from '../src/platform/ports';
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { parseAgenda } from '../src/agenda/parser';
 import { htmlToAgenda, htmlToText } from '../src/agenda/html-text';
+import { readAgendaPage } from '../src/agenda/page-reader';
 import { parseQr } from '../src/transfer/qr';
 import { readStoredManifest, timeline } from '../src/recording/manifest';
 import { createQueueStore, QUEUE_FILES } from '../src/transfer/stores';
@@ -15,6 +16,7 @@ import { median, seededRandom, type Random } from './lib/common';
 
 const ODD = ['\ud800', '\udfff', '\ud83d', '\u0000', '\u202e', '\u2066', '\ufeff', '\r', '\t', '\u3000', '\u00a0', '😀', '\ud83d\ude00', '\\', '/', '"', "'", '\u0085', '\u2028'];
 const WORDS = ['開場', '演講', '論壇', '主持人', '與談人', '講者', '王大明', '、', '；', 'AI', 'Keynote', 'Break', '午餐', '報到', '議程', '活動名稱：', '地點：', '台北國際會議中心', '立即報名'];
+const SCHEDULE_TAGS = ['<tr>', '<td>', '</td>', '<th>時間</th>', '<div class="time">', '<h3 class="title">', '<p class="speaker">', '</p>', '<dl><dt>', '</dt><dd>', '<span class="room">R1</span>', 'style="grid-row:0900"', '<br>', '|', '#Tag', 'Slides', 'EN'];
 const TIMES = ['09:00', '9:30', '１０：００', '上午9:00', '下午2:30', '2359', '24:00', '99:99', '12:5', '-', '–', '~', '～', '至', ' - '];
 const DATES = ['2026年12月22日', '12/22', '2026-12-22', '12月22日（二）', '2026/02/30', '0000-00-00'];
 const TAGS = ['<p>', '</p>', '<br>', '<div class="a">', '</div>', '<li>', '<script>', '</script>', '<style>', '</style >', '<!--', '-->', '<title>', '</title>', '<h1>', '</h1>', '<', '>', '<p', '<a href="x">', '&amp;', '&nbsp;', '&#x1F600;', '&#99999999;', '&#55296;', '&bogus;', '&#;', '<table><tr><td>'];
@@ -165,6 +167,7 @@ function memoryFiles(contents: Map<string, string>): FileSystem {
     makeDir: fail,
     list: fail,
     writeText: fail,
+    replaceText: fail,
     readBytes: fail,
     writeBytes: fail,
     appendBytes: fail,
@@ -219,6 +222,27 @@ export const TARGETS: FuzzTarget[] = [
       if (typeof htmlToText(input as string) !== 'string') throw new Error('no text');
       const page = htmlToAgenda(input as string);
       if (typeof page.text !== 'string' || typeof page.name !== 'string') throw new Error('no page');
+    },
+    length: textLength,
+  },
+  {
+    name: 'agenda page structure',
+    generate: (r) => {
+      if (!r.chance(0.03)) return pieceText(r, [SCHEDULE_TAGS, TAGS, WORDS, TIMES, ODD]);
+      // deep nesting, huge tables and grids: the shapes the structure reader walks
+      const n = r.int(100, 20000);
+      return r.pick([
+        () => '<div>'.repeat(n) + '<span class="time">09:00</span>' + '</div>'.repeat(n),
+        () => `<table><tr><th>時間</th><th>R0</th></tr>${'<tr><td>09:00</td><td>題目</td></tr>'.repeat(n / 10 + 1)}</table>`,
+        () => '<div class="time">09:00</div>'.repeat(n / 10 + 1) + '<div style="grid-row-start:0900"><p>題目</p></div>'.repeat(n / 10 + 1),
+        () => '<li><span class="period">10:00 ~ 10:50</span><h4>題目</h4><ul class="speakers"><li>林之晨</li></ul></li>'.repeat(n / 50 + 1),
+        () => '<dl>' + '<dt>09:00</dt><dd>題目<br>王小明</dd>'.repeat(n / 20 + 1),
+      ])();
+    },
+    run: (input) => {
+      const page = readAgendaPage(input as string);
+      if (typeof page.text !== 'string' || typeof page.name !== 'string') throw new Error('no page');
+      parseAgenda(page.text, 2026);
     },
     length: textLength,
   },

@@ -1,15 +1,34 @@
 // One life of the phone for the store-kill trial: records, marks, takes and edits photos, makes
 // events and writes the upload queue until it is killed. Each action is reported on stdout only
 // after its save resolved, so the parent knows what the files must still hold after the kill.
+// A finish says "finishing" first, so the parent can kill it while it writes the M4A.
 // argv: phone root, seed.
-import { createQueueStore, type FileEntry } from '../src/transfer/stores';
+import { createQueueStore } from '../src/transfer/stores';
+import { stampedEntry } from './lib/queue-stamps';
 import { createTrialPhone } from './lib/phone';
 import { seededRandom } from './lib/common';
 import type { FakeRecorder } from '../src/platform/fake/recorder';
+import { createNodeFiles } from '../src/platform/node/files';
+import type { FileSystem } from '../src/platform/ports';
 
 const [root, seedText] = process.argv.slice(2);
 const random = seededRandom(Number(seedText));
-const { controller, platform, alerts } = createTrialPhone(root);
+
+/** The M4A goes to disk in small slices with a turn between them, as on a slow phone, so kills land inside it. */
+function slowRecordingWrites(files: FileSystem): FileSystem {
+  return {
+    ...files,
+    async appendBytes(path, bytes) {
+      if (!path.includes('.recording.m4a.')) return files.appendBytes(path, bytes);
+      for (let at = 0; at < bytes.length; at += 512) {
+        await files.appendBytes(path, bytes.subarray(at, at + 512));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    },
+  };
+}
+
+const { controller, platform, alerts } = createTrialPhone(root, { files: slowRecordingWrites(createNodeFiles(root)) });
 const queue = createQueueStore(platform.files, platform.crypto);
 const say = (line: string) => process.stdout.write(`${line}\n`);
 let serial = 0;
@@ -53,6 +72,8 @@ async function step(): Promise<void> {
   }
   const manifest = state.manifest;
   if (!manifest) return;
+  // a little audio between the taps, so there are frames to lose
+  await new Promise<void>((resolve) => setTimeout(resolve, 10));
   // the system pausing or releasing the microphone: the next observation stores the gap and restarts it
   const recorder = platform.recorder as FakeRecorder;
   if (random.chance(0.02)) recorder.interrupt();
@@ -85,19 +106,12 @@ async function step(): Promise<void> {
     }
   } else if (roll < 0.95) {
     const value = stamp();
-    const entry: FileEntry = {
-      localId: value.replace('.', '').padStart(32, '0').slice(-32),
-      path: `${platform.files.documentDir}/sessions/${manifest.id}/recording.m4a`,
-      filename: 'recording.m4a',
-      size: 1 + random.int(0, 1 << 20),
-      meta: { sessionId: manifest.id, stamp: value },
-      uploadId: null,
-      received: 0,
-    };
+    const entry = stampedEntry(platform.files.documentDir, manifest.id, value, 1 + random.int(0, 1 << 20));
     const entries = (await queue.get()).slice(-3);
     await queue.set([...entries, entry]);
     say(`queue ${value}`);
   } else {
+    say(`finishing ${manifest.id}`);
     await controller.finish();
     const after = controller.getState();
     if (after.screen === 'detail' && !after.recordingActive) say(`finished ${manifest.id}`);

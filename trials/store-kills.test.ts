@@ -21,6 +21,12 @@ describe('a phone killed while it saves', () => {
       unreachableRecordings: 0,
       halfFinished: 0,
       failedRecoveries: 0,
+      lostSeconds: 0,
+      unplayable: 0,
+      unfinishedWithAudio: 0,
     });
+    // kills did land while recording and while an M4A was written
+    expect(figures.killsWhileRecording).toBeGreaterThan(0);
+    expect(figures.killsWhileWriting).toBeGreaterThan(0);
   }, 120000);
 });

@@ -5,7 +5,7 @@ import { runStoreKills, storeKillLine } from './store-kills';
 runStoreKills({ kills: sizeArgument(1000), lanes: sizeArgument(4, 'lanes') }).then((figures) => {
   console.log(storeKillLine(figures));
   for (const failure of figures.childFailures.slice(0, 5)) console.log(`  child: ${failure}`);
-  const { kills: _k, committed: _c, leftoverTemps: _t, childFailures, ...goals } = figures;
+  const { kills: _k, committed: _c, leftoverTemps: _t, killsWhileRecording: _r, killsWhileWriting: _w, childFailures, ...goals } = figures;
   // every other figure has the goal 0
   if (childFailures.length || Object.values(goals).some((n) => n !== 0)) process.exitCode = 1;
 });

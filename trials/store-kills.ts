@@ -1,11 +1,13 @@
 // Kills a phone process at random moments while it records and saves, then starts a fresh
 // controller on the same folder and checks that every saved thing is still there and readable.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { concat, decodeErrors, probe, splitAdts } from '../src/recording/audio-check';
 import { readStoredManifest } from '../src/recording/manifest';
 import { createQueueStore } from '../src/transfer/stores';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { createTrialPhone } from './lib/phone';
+import { newestStamp } from './lib/queue-stamps';
 import { createScope, exited, readLines, seededRandom, within } from './lib/common';
 
 export interface StoreKillOptions {
@@ -33,6 +35,15 @@ export interface StoreKillFigures {
   halfFinished: number;
   /** The next start could not put an unfinished recording's audio in place. */
   failedRecoveries: number;
+  /** Seconds of complete frames on disk before the next start that its recovered recording lacks. */
+  lostSeconds: number;
+  /** Finished recordings that ffprobe and ffmpeg do not read whole and clean. */
+  unplayable: number;
+  /** Sessions left unfinished after the next start although complete frames of them were on disk. */
+  unfinishedWithAudio: number;
+  /** Not faults: kills that landed while a session recorded, and while its M4A was being written. */
+  killsWhileRecording: number;
+  killsWhileWriting: number;
   /** Not faults: how much was committed, crashes of the child for other reasons, temp files left by kills at the end. */
   committed: number;
   childFailures: string[];
@@ -85,7 +96,54 @@ function expectFrom(line: string, e: Expected): boolean {
   }
 }
 
-type Counted = 'unparsable' | 'missingMarkers' | 'missingPhotos' | 'lostSessions' | 'lostEvents' | 'lostCaptions' | 'lostTopics' | 'lostQueueWrites' | 'lostFinishes' | 'unreachableRecordings' | 'halfFinished' | 'failedRecoveries';
+type Counted = 'unparsable' | 'missingMarkers' | 'missingPhotos' | 'lostSessions' | 'lostEvents' | 'lostCaptions' | 'lostTopics' | 'lostQueueWrites' | 'lostFinishes' | 'unreachableRecordings' | 'halfFinished' | 'failedRecoveries' | 'unplayable' | 'unfinishedWithAudio';
+
+const FRAME_SECONDS = 1024 / 44100;
+
+/** Complete AAC frames of a take or part, read by the trial's own splitter, never by the app's reader. */
+function framesAt(path: string): number {
+  if (!existsSync(path)) return 0;
+  const bytes = statSync(path).isDirectory()
+    ? concat(readdirSync(path).sort().map((name) => new Uint8Array(readFileSync(join(path, name)))))
+    : new Uint8Array(readFileSync(path));
+  return splitAdts(bytes).frames.length;
+}
+
+/** Seconds of audio on disk for each unfinished session, as the kill left them. */
+function audioOnDisk(docs: string): Map<string, number> {
+  const out = new Map<string, number>();
+  let sessions: Array<{ id: string; endedAt: string | null }>;
+  try {
+    sessions = JSON.parse(readFileSync(join(docs, 'hearts-catalog.json'), 'utf8')).sessions ?? [];
+  } catch {
+    return out;
+  }
+  for (const s of sessions) {
+    if (s.endedAt !== null) continue;
+    const folder = join(docs, 'sessions', s.id);
+    if (!existsSync(folder)) continue;
+    try {
+      const m = readStoredManifest(readFileSync(join(folder, 'manifest.json'), 'utf8'), s.id);
+      // a finish that saved its manifest had checked its file and may have dropped its parts
+      if (m.recording && m.endedAt) {
+        out.set(s.id, m.durationSeconds);
+        continue;
+      }
+    } catch {
+      // counted as unparsable elsewhere
+    }
+    let frames = 0;
+    for (const name of readdirSync(folder)) if (/^audio-part-\d+/.test(name)) frames += framesAt(join(folder, name));
+    try {
+      const note = JSON.parse(readFileSync(join(folder, 'recorder-file.json'), 'utf8'));
+      if (typeof note.path === 'string') frames += framesAt(note.path);
+    } catch {
+      // no note: the take was moved in already, or there was none
+    }
+    out.set(s.id, frames * FRAME_SECONDS);
+  }
+  return out;
+}
 
 async function checkFolder(root: string, e: Expected, figures: StoreKillFigures, seen: Set<string>): Promise<number> {
   // a loss stays lost at every later check: count each thing once
@@ -112,6 +170,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
     else if (name.endsWith('.json') && !parses(path)) count('unparsable', path);
   }
 
+  const onDisk = audioOnDisk(docs);
   // A fresh controller on the same folder, as the next start of the app.
   const phone = createTrialPhone(root);
   try {
@@ -156,6 +215,28 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
         // no note: nothing was left at the recorder's place
       }
     }
+    for (const [id, seconds] of onDisk) {
+      const session = catalog.sessions.find((s) => s.id === id);
+      if (!session) continue;
+      if (session.endedAt === null) {
+        if (seconds > 0) count('unfinishedWithAudio', id);
+        continue;
+      }
+      const recovered = manifestOf(id)?.durationSeconds ?? 0;
+      if (recovered < seconds - 1e-9) figures.lostSeconds += seconds - recovered;
+    }
+    for (const session of catalog.sessions) {
+      const m = session.endedAt ? manifestOf(session.id) : null;
+      if (!m?.recording || seen.has(`played ${session.id}`)) continue;
+      seen.add(`played ${session.id}`);
+      const path = join(docs, 'sessions', session.id, m.recording);
+      try {
+        const p = probe(path);
+        if (p.packets !== Math.round(m.durationSeconds / FRAME_SECONDS) || decodeErrors(path) !== '') count('unplayable', session.id);
+      } catch {
+        count('unplayable', session.id);
+      }
+    }
     for (const [id, markers] of e.markers) {
       const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
       for (const marker of markers) if (!have.has(marker)) count('missingMarkers', marker);
@@ -181,11 +262,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
     }
     if (e.queueStamp) {
       try {
-        const entries = await createQueueStore(phone.platform.files, phone.platform.crypto).get();
-        const newest = entries.reduce((max, entry) => {
-          const value = String((entry as { meta?: { stamp?: unknown } }).meta?.stamp ?? '');
-          return value > max ? value : max;
-        }, '');
+        const newest = newestStamp(await createQueueStore(phone.platform.files, phone.platform.crypto).get());
         if (newest < e.queueStamp) count('lostQueueWrites', e.queueStamp);
       } catch {
         count('unparsable', `queue ${figures.kills}`);
@@ -216,6 +293,11 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
     unreachableRecordings: 0,
     halfFinished: 0,
     failedRecoveries: 0,
+    lostSeconds: 0,
+    unplayable: 0,
+    unfinishedWithAudio: 0,
+    killsWhileRecording: 0,
+    killsWhileWriting: 0,
     committed: 0,
     childFailures: [],
     leftoverTemps: 0,
@@ -238,9 +320,17 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
         child.stderr!.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-2000)));
         let ready: () => void = () => undefined;
         const isReady = new Promise<void>((resolve) => (ready = resolve));
+        let recording = false;
+        let writing = false;
         readLines(child, (line) => {
+          if (line.startsWith('session ')) recording = true;
+          if (line.startsWith('finished ')) recording = writing = false;
           if (line === 'ready') ready();
-          else if (expectFrom(line, expected)) figures.committed++;
+          else if (line.startsWith('finishing ')) {
+            writing = true;
+            // half the finishes are cut off while their M4A goes to disk
+            if (random.chance(0.5)) child.kill('SIGKILL');
+          } else if (expectFrom(line, expected)) figures.committed++;
           else if (line.startsWith('crashed')) figures.childFailures.push(line.slice(0, 300));
         });
         const end = exited(child);
@@ -250,6 +340,8 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
         const { signal, code } = await end;
         if (signal !== 'SIGKILL') figures.childFailures.push(`exit ${code}: ${stderr.slice(-300)}`);
         figures.kills++;
+        if (writing) figures.killsWhileWriting++;
+        else if (recording) figures.killsWhileRecording++;
         leftoverByLane[n] = await checkFolder(root, expected, figures, seen);
       }
     };
@@ -266,6 +358,8 @@ export function storeKillLine(f: StoreKillFigures): string {
     `store kills: ${f.kills} kills, ${f.committed} committed saves; unparsable files ${f.unparsable}, ` +
     `missing markers ${f.missingMarkers}, missing photos ${f.missingPhotos}, lost sessions ${f.lostSessions}, ` +
     `lost events ${f.lostEvents}, lost captions ${f.lostCaptions}, lost renames ${f.lostTopics}, lost queue writes ${f.lostQueueWrites}, ` +
-    `lost finishes ${f.lostFinishes}, unreachable recordings ${f.unreachableRecordings}, half-finished sessions ${f.halfFinished}, failed recoveries ${f.failedRecoveries}, leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
+    `lost finishes ${f.lostFinishes}, unreachable recordings ${f.unreachableRecordings}, half-finished sessions ${f.halfFinished}, failed recoveries ${f.failedRecoveries}, ` +
+    `recovered seconds lost beyond the last frame on disk ${f.lostSeconds.toFixed(3)}, unplayable recordings ${f.unplayable}, unfinished sessions with audio on disk ${f.unfinishedWithAudio} ` +
+    `(kills while recording ${f.killsWhileRecording}, while writing the M4A ${f.killsWhileWriting}), leftover temp files ${f.leftoverTemps}, child failures ${f.childFailures.length}`
   );
 }

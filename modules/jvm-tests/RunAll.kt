@@ -3,6 +3,7 @@ package zandel.jvmtests
 import expo.modules.apkverify.core.UpdateFetcherTests
 import expo.modules.calendarread.core.CalendarRowsTests
 import expo.modules.deviceorientation.core.OrientationTests
+import expo.modules.filebytes.core.FileBytesTests
 import expo.modules.pinnedfetch.core.InboxPeerTests
 import expo.modules.pinnedfetch.core.PinnedClientTests
 import expo.modules.pinnedfetch.core.PinnedRequestTests
@@ -29,6 +30,7 @@ fun main(args: Array<String>) {
     println("calendar rows"); CalendarRowsTests.run()
     println("device orientation"); OrientationTests.run()
     println("update download"); UpdateFetcherTests.run(work, keys)
+    println("file bytes"); FileBytesTests.run(work)
   } finally {
     work.deleteRecursively()
   }

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Generates the Android project offline in a temporary copy and checks what it would ask of the
 # phone: exactly the permissions the app uses, the removed ones marked for removal, the microphone
-# foreground service for recording with the screen off, and the four local native modules linked.
+# foreground service for recording with the screen off, and the five local native modules linked.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 ROOT=$PWD
@@ -16,6 +16,9 @@ cp -r modules "$WORK/modules"
 ln -s "$ROOT/node_modules" "$WORK/node_modules"
 
 cd "$WORK"
+# prebuild unpacks its project template into the temp folder and leaves it there: keep it in $WORK
+export TMPDIR="$WORK/tmp"
+mkdir -p "$TMPDIR"
 CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || { cat prebuild.log; exit 1; }
 CI=1 EXPO_OFFLINE=1 npx expo-modules-autolinking resolve --platform android --json >autolinking.json 2>autolinking.err \
   || { cat autolinking.err; exit 1; }
@@ -32,7 +35,8 @@ expected = {
     'RECORD_AUDIO': 'recording talks',
     'CAMERA': 'slide photos and the pairing QR code',
     'READ_CALENDAR': 'finding conferences in the calendar',
-    'POST_NOTIFICATIONS': 'the recording notification',
+    'POST_NOTIFICATIONS': 'the recording notification and the reminders before each talk',
+    'SCHEDULE_EXACT_ALARM': 'reminders two minutes before a talk, on the minute',
     'FOREGROUND_SERVICE': 'recording with the screen off',
     'FOREGROUND_SERVICE_MICROPHONE': 'recording with the screen off on Android 14',
     'REQUEST_INSTALL_PACKAGES': 'installing downloaded updates',
@@ -67,7 +71,8 @@ for name, kind in services.items():
 
 linked = {c['classifier'] for m in json.load(open(sys.argv[2]))['modules'] for p in m.get('projects', []) for c in p.get('modules', [])}
 for classifier in ['expo.modules.pinnedfetch.PinnedFetchModule', 'expo.modules.calendarread.CalendarReadModule',
-                   'expo.modules.deviceorientation.DeviceOrientationModule', 'expo.modules.apkverify.ApkVerifyModule']:
+                   'expo.modules.deviceorientation.DeviceOrientationModule', 'expo.modules.apkverify.ApkVerifyModule',
+                   'expo.modules.filebytes.FileBytesModule']:
     if classifier not in linked:
         failures.append(f'native module {classifier} is not linked')
 
@@ -76,5 +81,5 @@ if failures:
     for f in failures:
         print('  ' + f)
     sys.exit(1)
-print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 4 local modules linked')
+print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 5 local modules linked')
 PY

@@ -13,7 +13,9 @@ cp app.json package.json "$work/"
 [ -f tsconfig.json ] && cp tsconfig.json "$work/"
 [ -d modules ] && cp -r modules "$work/"
 ln -s "$PWD/node_modules" "$work/node_modules"
-(cd "$work" && git init -q && CI=1 EXPO_OFFLINE=1 node_modules/.bin/expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || {
+# prebuild unpacks its project template into the temp folder and leaves it there: keep it in $work
+mkdir -p "$work/tmp"
+(cd "$work" && git init -q && TMPDIR="$work/tmp" CI=1 EXPO_OFFLINE=1 node_modules/.bin/expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || {
   cat "$work/prebuild.log"
   echo "prebuild failed" >&2
   exit 1

@@ -21,8 +21,8 @@ export EXPO_PUBLIC_UPDATE_BASE_URL="https://127.0.0.1:9/zandel-updates/"
 export ZANDEL_HOST_STATE="$work/host-state"
 
 echo "exporting the web build"
-# --clear: a cached transform would keep an earlier build's EXPO_PUBLIC_ values
-if ! CI=1 EXPO_OFFLINE=1 node_modules/.bin/expo export --platform web --clear \
+# Metro's cache is keyed by these settings (metro.config.js), so a later `npm run web` gets its own
+if ! CI=1 EXPO_OFFLINE=1 node_modules/.bin/expo export --platform web \
   --output-dir "$work/dist" >"$work/export.log" 2>&1; then
   cat "$work/export.log"
   echo "web export failed" >&2

@@ -172,6 +172,27 @@ describe('commit', () => {
     expect(s.alerts).toEqual([alert]);
   });
 
+  test('rooms from a pasted table reach the catalog; an emptied room is left out of the stored item', async () => {
+    const s = await previewed(`活動名稱：開源年會\n日期：2026/12/30\n時間\tR0\tR1\n09:00-09:40\t容器網路\t前端測試`);
+    const [first, second] = s.state().agendaItems;
+    expect([first.room, second.room]).toEqual(['R0', 'R1']);
+    s.controller.changeAgendaItem(second.id, { room: '  ' });
+    await s.controller.commitAgenda();
+    const [a, b] = (await s.stored()).events[0].agenda ?? [];
+    expect(a.room).toBe('R0');
+    expect('room' in b).toBe(false);
+  });
+
+  test('the preview never grows past 300 items by adding', async () => {
+    const s = await previewed();
+    const many = Array.from({ length: 300 }, () => s.controller.newAgendaItem());
+    s.controller.setAgendaItems(many);
+    s.controller.setAgendaItems((items) => [...items, s.controller.newAgendaItem()]);
+    expect(s.state().agendaItems).toHaveLength(300);
+    s.controller.setAgendaItems((items) => items.slice(1));
+    expect(s.state().agendaItems).toHaveLength(299);
+  });
+
   test('no items, moving and deleting', async () => {
     const s = await previewed();
     const ids = s.state().agendaItems.map((i) => i.id);
@@ -189,7 +210,7 @@ describe('commit', () => {
 
   test('a failed catalog write keeps the draft and says so', async () => {
     const s = await previewed();
-    s.platform.files.failOn({ op: 'move', pathIncludes: CATALOG_FILE, message: 'No space left on device' });
+    s.platform.files.failOn({ op: 'replaceText', pathIncludes: CATALOG_FILE, message: 'No space left on device' });
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual([['儲存失敗', 'No space left on device']]);
     expect(s.state().screen).toBe('previewAgenda');

@@ -7,7 +7,7 @@ import type { ScreenId } from '../app/state';
 import type { CandidateAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import { extractKeywords } from './keywords';
-import { parseAgenda, type ParsedAgenda } from './parser';
+import { MAX_AGENDA_ITEMS, parseAgenda, type ParsedAgenda } from './parser';
 import { agendaReaderFor } from './reader-for';
 import { redactAgenda, redactAgendaLines } from './redaction';
 import { recognizeScreenshots } from './screenshot-text';
@@ -37,7 +37,14 @@ export function createAgendaActions(ctx: ActionContext) {
 
   const currentYear = () => new Date(ctx.now()).getFullYear();
   const draftItems = (agenda: ParsedAgenda): AgendaItem[] =>
-    agenda.items.map((item) => ({ id: ctx.key(), start: item.start, end: item.end, title: item.title, speakers: item.speakers }));
+    agenda.items.map((item) => ({
+      id: ctx.key(),
+      start: item.start,
+      end: item.end,
+      title: item.title,
+      speakers: item.speakers,
+      ...(item.room ? { room: item.room } : {}),
+    }));
   const eventById = (id: string | null) => (id ? ctx.get().catalog.events.find((e) => e.id === id) : undefined);
   const calendarMode = () => {
     const s = ctx.get();
@@ -238,8 +245,12 @@ export function createAgendaActions(ctx: ActionContext) {
       });
     },
 
+    /** The preview's list after a delete or an add; never more than the parser's cap. */
     setAgendaItems(change: AgendaItem[] | ((items: AgendaItem[]) => AgendaItem[])) {
-      ctx.set((s) => ({ agendaItems: typeof change === 'function' ? change(s.agendaItems) : change }));
+      ctx.set((s) => {
+        const next = typeof change === 'function' ? change(s.agendaItems) : change;
+        return { agendaItems: next.length > MAX_AGENDA_ITEMS && next.length > s.agendaItems.length ? s.agendaItems : next };
+      });
     },
 
     /** A blank item for the preview's "add" control. */
@@ -264,13 +275,19 @@ export function createAgendaActions(ctx: ActionContext) {
         void dialog.alert('請新增至少一場');
         return;
       }
-      const cleaned = s.agendaItems.map((item) => ({
-        ...item,
-        start: cleanAgendaText(item.start ?? '', 5),
-        end: cleanAgendaText(item.end ?? '', 5),
-        title: cleanAgendaText(item.title ?? '', 200),
-        speakers: cleanAgendaText(item.speakers ?? '', 200),
-      }));
+      const cleaned = s.agendaItems.map((item) => {
+        const { room, ...rest } = item;
+        const kept = cleanAgendaText(room ?? '', 200);
+        return {
+          ...rest,
+          start: cleanAgendaText(item.start ?? '', 5),
+          end: cleanAgendaText(item.end ?? '', 5),
+          title: cleanAgendaText(item.title ?? '', 200),
+          speakers: cleanAgendaText(item.speakers ?? '', 200),
+          // an empty room is left out, so stored files read as before
+          ...(kept ? { room: kept } : {}),
+        };
+      });
       const keywords = extractKeywords({ name, items: cleaned });
       const agenda = cleaned.map((item, i) => ({ ...item, keywords: keywords.items[i] ?? [] }));
       if (agenda.some((item) => !HHMM.test(item.start) || (item.end !== '' && !HHMM.test(item.end)) || !item.title)) {

@@ -266,7 +266,7 @@ describe('automatic reads', () => {
 
   test('a failed write of the rate file fails the read and leaves the old file', async () => {
     await platform.files.writeText(ratePath(), '{}');
-    platform.files.failOn({ op: 'move', pathIncludes: FETCH_RATE_FILE, message: 'No space left on device' });
+    platform.files.failOn({ op: 'replaceText', pathIncludes: FETCH_RATE_FILE, message: 'No space left on device' });
     await expect(reader().fetchAgendaText(secureUrl('agenda.example.com', '/page'), true)).rejects.toThrow('No space left on device');
     expect(await platform.files.readText(ratePath())).toBe('{}');
     expect(await platform.files.list(platform.files.documentDir)).toEqual([FETCH_RATE_FILE]);

@@ -1,7 +1,8 @@
 // Reading one agenda page: redirects by hand (each hop judged again), 3 MiB, 10 seconds, HTML or text only.
 import type { Clock, HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
 import type { FetchRateLimit } from './fetch-rate';
-import { htmlToAgenda, type PageAgenda } from './html-text';
+import type { PageAgenda } from './html-text';
+import { readAgendaPage } from './page-reader';
 import { autoFetchAllowed, AutoUrlBlockedError, isNoFetchHost, manualFetchAllowed, NoFetchPlatformError } from './url-policy';
 import { createUtf8Decoder } from './utf8';
 
@@ -39,7 +40,7 @@ export async function fetchAgendaRedirects(
     if (isNoFetchHost(current)) throw new NoFetchPlatformError();
     if (!allowed(current)) throw new AutoUrlBlockedError();
     await beforeRequest(current);
-    const response = await request({ url: current, method: 'GET', headers: options.headers, signal: options.signal });
+    const response = await request({ url: current, method: 'GET', headers: options.headers, signal: options.signal, automatic });
     if (response.status < 300 || response.status > 399) {
       if (!response.url) throw new AutoUrlBlockedError();
       if (isNoFetchHost(response.url)) throw new NoFetchPlatformError();
@@ -132,7 +133,7 @@ export function createAgendaReader(deps: AgendaReaderDeps): AgendaReader {
       response.cancel?.();
       throw error;
     }
-    const page = htmlToAgenda(await readBody(response, signal));
+    const page = readAgendaPage(await readBody(response, signal));
     if (!page.text.trim()) throw new Error(MSG_NO_TEXT);
     return page;
   }

@@ -85,7 +85,7 @@ describe('PreviewAgendaScreen', () => {
     const p = preview([item(1), item(2, '')]);
     await render(<PreviewAgendaScreen {...p} />);
     expect(screen.getByText('有時間但沒有題目，已略過一場')).toBeOnTheScreen();
-    expect(screen.getByText('場次 · 2/60')).toBeOnTheScreen();
+    expect(screen.getByText('場次 · 2/300')).toBeOnTheScreen();
     expect(screen.getByText('第 2 場')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getAllByLabelText('題目')[1], '新題目');
     expect(p.onChangeItem).toHaveBeenCalledWith('i2', { title: '新題目' });
@@ -101,11 +101,23 @@ describe('PreviewAgendaScreen', () => {
     expect(p.onCommit).toHaveBeenCalledTimes(1);
   });
 
-  test('sixty items: no more can be added; an update says so on its button', async () => {
-    const p = preview(Array.from({ length: 60 }, (_, i) => ({ ...item(1), id: `x${i}` })), { updating: true });
+  test.each([
+    [299, false],
+    [300, true],
+  ])('%i items: adding one more is disabled %p; an update says so on its button', async (count, disabled) => {
+    const p = preview(Array.from({ length: count }, (_, i) => ({ ...item(1), id: `x${i}` })), { updating: true });
     await render(<PreviewAgendaScreen {...p} />);
-    expect(screen.getByRole('button', { name: '新增一場' })).toBeDisabled();
+    const add = screen.getByRole('button', { name: '新增一場' });
+    if (disabled) expect(add).toBeDisabled();
+    else expect(add).toBeEnabled();
+    expect(screen.getByText(`場次 · ${count}/300`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '更新議程' })).toBeOnTheScreen();
+  });
+
+  test('a room named by the agenda shows beside its talk', async () => {
+    await render(<PreviewAgendaScreen {...preview([{ ...item(1), room: 'R1' }, item(2)])} />);
+    expect(screen.getByText('R1')).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^agenda-room-/)).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readsAsNames } from './names';
 import { parseAgenda, type ParsedAgenda, type ParsedAgendaItem } from './parser';
 import { redactAgenda, redactAgendaLines } from './redaction';
 import { storableAgendaUrl } from './url-policy';
@@ -11,34 +12,64 @@ export type CandidateAgenda =
   | { mode: 'none' };
 
 const SEPARATORS = ['｜', '|', '：', ':'];
+const COLONS = ['：', ':'];
 const DASHES = ['-', '–', '—'];
 
-/** "講者｜題目" or "題目 - 講者" in a calendar title. */
+/**
+ * "講者｜題目" or "題目 - 講者" in a calendar title. A colon parts a title from its speaker only
+ * when a name follows it ("主題演講：林昭安"); "題目：副標" stays one title.
+ */
 export function splitEntryTitle(raw: string): { title: string; speakers: string } {
   const t = raw.trim();
   for (let i = 1; i < t.length - 1; i++) {
-    if (SEPARATORS.includes(t[i])) return { speakers: t.slice(0, i).trim(), title: t.slice(i + 1).trim() };
+    if (!SEPARATORS.includes(t[i])) continue;
+    const before = t.slice(0, i).trim();
+    const after = t.slice(i + 1).trim();
+    if (!COLONS.includes(t[i])) return { speakers: before, title: after };
+    if (readsAsNames(after)) return { title: before, speakers: after };
+    // a Han name before the colon is the speaker too ("林之晨：畢業前必做的事"); English words before
+    // a colon are too often a title's first half to be read as a name
+    if (/\p{Script=Han}/u.test(before) && readsAsNames(before) && !readsAsNames(after)) return { speakers: before, title: after };
+    break;
   }
   for (let i = 1; i < t.length - 1; i++) {
     if (DASHES.includes(t[i]) && /\s/.test(t[i - 1]) && /\s/.test(t[i + 1])) {
-      return { title: t.slice(0, i).trim(), speakers: t.slice(i + 1).trim() };
+      const before = t.slice(0, i).trim();
+      const after = t.slice(i + 1).trim();
+      // "比 Python 更人性化 - 圖形化程式語言" is one title; only a name after the dash is a speaker
+      if (readsAsNames(after)) return { title: before, speakers: after };
+      return { title: t, speakers: '' };
     }
   }
   return { title: t, speakers: '' };
 }
 
-function childItem(child: CalendarEntry): ParsedAgendaItem {
-  return {
+// "講者：林之晨" in an entry's notes, when its title names nobody
+const NOTES_SPEAKER = /^(?:講者|主講人|主講|講師|與談人|主持人|speakers?)\s*[:：]\s*(.+)$/im;
+
+function childItem(child: CalendarEntry, rooms: boolean): ParsedAgendaItem {
+  const parts = splitEntryTitle(child.title ?? '');
+  if (!parts.speakers) {
+    const m = NOTES_SPEAKER.exec(child.notes ?? '');
+    if (m) parts.speakers = m[1].trim();
+  }
+  const item: ParsedAgendaItem = {
     start: taipeiClock(Date.parse(child.startDate)),
     end: taipeiClock(Date.parse(child.endDate)),
-    ...splitEntryTitle(child.title ?? ''),
+    ...parts,
   };
+  const room = (child.location ?? '').trim();
+  if (rooms && room) item.room = room;
+  return item;
 }
 
 export function candidateToAgenda(candidate: ConferenceCandidate, nowMs: number = Date.now()): CandidateAgenda {
   const { name, date, place } = candidate;
   if (candidate.children.length >= 2) {
-    return { mode: 'items', agenda: redactAgenda({ name, date, place, items: candidate.children.map(childItem), warnings: [] }) };
+    // locations that differ between entries are their rooms; one shared location is the venue
+    const rooms = new Set(candidate.children.map((c) => (c.location ?? '').trim().toLowerCase()).filter(Boolean)).size >= 2;
+    const items = candidate.children.map((c) => childItem(c, rooms));
+    return { mode: 'items', agenda: redactAgenda({ name, date, place, items, warnings: [] }) };
   }
   // redacted line by line first: parsing turns the slashes of a meeting link into spaces
   const parsed = parseAgenda(redactAgendaLines(candidate.notes), taipeiParts(nowMs).year);

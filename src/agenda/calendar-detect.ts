@@ -1,3 +1,4 @@
+import { isRoomText } from './names';
 import { addDays, taipeiClock, taipeiDate, taipeiMidnight } from './taipei-time';
 
 /** A calendar event as the detection reads it; instants are ISO-8601 text. */
@@ -79,6 +80,8 @@ interface Segment {
   start: number;
   end: number;
   hit: boolean;
+  /** Under 30 minutes without a keyword: only a published schedule takes it. */
+  short: boolean;
 }
 
 function splitByDay(entries: CalendarEntry[], window: { start: number; end: number }): Map<string, Segment[]> {
@@ -89,11 +92,12 @@ function splitByDay(entries: CalendarEntry[], window: { start: number; end: numb
     const end = Date.parse(entry.endDate);
     if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start || end <= window.start || start >= window.end) continue;
     const hit = hasKeyword(entry.title ?? '') || hasKeyword(entry.location ?? '');
-    if (!hit && (entry.allDay || end - start < MIN_TIMED_MS)) continue;
+    if (!hit && entry.allDay) continue;
+    const short = !hit && end - start < MIN_TIMED_MS;
     const last = taipeiDate(Math.min(end - 1, window.end - 1));
     for (let date = taipeiDate(Math.max(start, window.start)); date <= last; date = addDays(date, 1)) {
       const dayStart = taipeiMidnight(date);
-      const segment = { entry, start: Math.max(start, dayStart), end: Math.min(end, taipeiMidnight(addDays(date, 1))), hit };
+      const segment = { entry, start: Math.max(start, dayStart), end: Math.min(end, taipeiMidnight(addDays(date, 1))), hit, short };
       const list = days.get(date);
       if (list) list.push(segment);
       else days.set(date, [segment]);
@@ -120,13 +124,58 @@ function urlsFrom(segments: Segment[]): string[] {
 
 const norm = (text: string | undefined) => (text ?? '').trim().toLowerCase();
 
+// "午餐" or "休息" in two rooms is the same break, not one chain of talks
+const BREAK_TITLE = /^(?:午餐|午休|休息|中場休息|茶敘|茶點|點心|報到|入場|晚餐|用餐|換場|lunch|break|coffee break|registration)$/;
+
 function linked(a: Segment, b: Segment): boolean {
   if (!(a.start <= b.end && b.start <= a.end)) return false;
   const la = norm(a.entry.location);
-  if (la && la === norm(b.entry.location)) return true;
+  const lb = norm(b.entry.location);
+  if (la && la === lb) return true;
   const ta = norm(a.entry.title);
   const tb = norm(b.entry.title);
+  if (la && lb && (BREAK_TITLE.test(ta) || BREAK_TITLE.test(tb))) return false;
   return ta !== '' && tb !== '' && (ta.includes(tb) || tb.includes(ta));
+}
+
+const SCHEDULE_MIN_ENTRIES = 6;
+const SCHEDULE_CALENDAR = /議程|時程|節目|schedule|agenda|program|timetable/i;
+
+/** The common start of most titles, up to a separator: "COSCUP：" of "COSCUP：開幕". */
+function seriesName(segments: Segment[]): string {
+  const titles = segments.map((s) => (s.entry.title ?? '').trim());
+  const counts = new Map<string, number>();
+  for (const t of titles) {
+    const m = /^(.{3,40}?)\s*[:：|｜]/.exec(t);
+    if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
+  }
+  for (const [prefix, n] of counts) if (n * 3 >= titles.length * 2) return prefix;
+  return '';
+}
+
+/**
+ * A published schedule: many entries of one calendar on one day whose locations are rooms,
+ * whose titles share a series name, or whose calendar is named as a schedule. Its entries,
+ * short ones too, make one candidate.
+ */
+function publishedSchedules(segments: Segment[]): Array<{ name: string; members: Segment[] }> {
+  const byCalendar = new Map<string, Segment[]>();
+  for (const s of segments) {
+    const calendar = (s.entry.calendarTitle ?? '').trim();
+    if (!calendar || s.entry.allDay) continue;
+    const list = byCalendar.get(calendar);
+    if (list) list.push(s);
+    else byCalendar.set(calendar, [s]);
+  }
+  const out: Array<{ name: string; members: Segment[] }> = [];
+  for (const [calendar, members] of byCalendar) {
+    if (members.length < SCHEDULE_MIN_ENTRIES) continue;
+    const rooms = members.map((m) => (m.entry.location ?? '').trim()).filter((l) => isRoomText(l));
+    const roomed = rooms.length * 3 >= members.length * 2 && new Set(rooms.map((r) => r.toLowerCase())).size >= 2;
+    const series = seriesName(members);
+    if (roomed || series || SCHEDULE_CALENDAR.test(calendar)) out.push({ name: series || calendar, members });
+  }
+  return out;
 }
 
 interface Made {
@@ -160,9 +209,19 @@ function makeCandidate(date: string, main: Segment, others: Segment[], reasons: 
 }
 
 function candidatesOfDay(date: string, daySegments: Segment[], nowMs: number): Made[] {
-  const segments = [...daySegments].sort((a, b) => a.start - b.start || b.end - a.end);
+  const all = [...daySegments].sort((a, b) => a.start - b.start || b.end - a.end);
   const taken = new Set<Segment>();
   const made: Made[] = [];
+
+  for (const schedule of publishedSchedules(all)) {
+    const members = [...schedule.members].sort((a, b) => a.start - b.start || a.end - b.end);
+    for (const m of members) taken.add(m);
+    const reasons = members.some((m) => m.hit) ? [REASON_KEYWORD, REASON_THREE] : [REASON_THREE];
+    const one = makeCandidate(date, members[0], members, reasons, nowMs);
+    one.candidate.name = schedule.name;
+    made.push(one);
+  }
+  const segments = all.filter((s) => !s.short);
 
   for (const seg of segments) {
     if (!seg.hit || seg.end - seg.start < LONG_MS || taken.has(seg)) continue;

@@ -38,7 +38,27 @@ const today: CatalogEvent = {
 };
 const recorded: Session = { id: 's1', eventId: 'e1', agendaId: 'a1', speaker: '', topic: '開場', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local' };
 
+const parallel: CatalogEvent = {
+  id: 'e2', name: '開源年會', date: TODAY, place: '',
+  agenda: [
+    { id: 'p0', start: '10:20', end: '11:00', title: '容器網路', speakers: '', room: 'R0' },
+    { id: 'p1', start: '10:20', end: '11:00', title: '前端錯誤處理', speakers: '', room: 'R1' },
+  ],
+};
+
 describe('EventsScreen', () => {
+  test('talks running in parallel rooms are offered as choices; the picked one is recorded', async () => {
+    const p = props({ events: [parallel] });
+    await render(<EventsScreen {...p} />);
+    const choices = screen.getAllByRole('radio');
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(['R0 容器網路', 'R1 前端錯誤處理']);
+    expect(choices[0]).toBeChecked();
+    await fireEvent.press(choices[1]);
+    expect(screen.getAllByRole('radio')[1]).toBeChecked();
+    await fireEvent.press(screen.getByRole('button', { name: '開始下一場' }));
+    expect(p.onStart).toHaveBeenCalledWith('e2', parallel.agenda![1]);
+  });
+
   test('with nothing yet: only the empty card, whose stickers work', async () => {
     const p = props({});
     await render(<EventsScreen {...p} />);

@@ -123,9 +123,35 @@ function firstPhotoOf(event: CatalogEvent, catalog: Catalog, manifests: Record<s
   return null;
 }
 
+/** Talks in parallel rooms: one choice each, the picked one is recorded. */
+function Alternatives({ items, picked, onPick }: { items: AgendaItem[]; picked: string; onPick: (id: string) => void }) {
+  return (
+    <View style={styles.alternatives} accessibilityRole="radiogroup">
+      {items.map((item) => (
+        <Pressable
+          key={item.id}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: item.id === picked }}
+          accessibilityLabel={`${item.room ?? ''} ${item.title}`.trim()}
+          onPress={() => onPick(item.id)}
+          style={[styles.alternative, item.id === picked ? styles.alternativePicked : null]}
+        >
+          {item.room ? <Text style={ui.muted}>{item.room}</Text> : null}
+          <Text style={ui.cardTitle} numberOfLines={2}>
+            {item.title}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: string }) {
   const { event, catalog, onOpen, onStart } = props;
   const next = nextAgenda(event, catalog.sessions, props.clock);
+  const [pickedId, setPicked] = useState<string | null>(null);
+  const chosen = next ? (next.alternatives.find((a) => a.id === pickedId) ?? next.item) : null;
+  const picked = chosen?.id ?? '';
   const photo = firstPhotoOf(event, catalog, props.libraryManifests, props.folderPhotoUri);
   const line = `${event.date} · ${agendaCount(event)} 場${isUnopenedAuto(event) ? ' · 自動建立' : ''}`;
   return (
@@ -155,10 +181,14 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
           ) : (
             <Text style={ui.body}>{`下一場 ${next.item.start} · 還有 ${next.minutes} 分鐘`}</Text>
           )}
-          <Text style={ui.cardTitle} numberOfLines={2}>
-            {next.item.title}
-          </Text>
-          <Button label="開始下一場" tone="gold" icon="mic" onPress={() => onStart(event.id, next.item)} />
+          {next.alternatives.length > 1 ? (
+            <Alternatives items={next.alternatives} picked={picked} onPick={setPicked} />
+          ) : (
+            <Text style={ui.cardTitle} numberOfLines={2}>
+              {next.item.title}
+            </Text>
+          )}
+          <Button label="開始下一場" tone="gold" icon="mic" onPress={() => chosen && onStart(event.id, chosen)} />
         </View>
       ) : (
         <Button label="查看今天議程" tone="gold" onPress={() => onOpen(event.id)} />
@@ -309,6 +339,9 @@ const styles = StyleSheet.create({
   todayFaint: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', opacity: 0.25 },
   todayBlock: { gap: 6 },
   todayNext: { gap: 8 },
+  alternatives: { gap: 8 },
+  alternative: { borderRadius: 14, borderWidth: 1, borderColor: colors.border, backgroundColor: tints.pressed, padding: 10, gap: 2 },
+  alternativePicked: { borderColor: colors.gold, borderWidth: 2 },
   live: { color: colors.live, fontWeight: '800' },
   liveDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.live },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 4 },

@@ -55,7 +55,7 @@ export function createFetchRateLimit(deps: { files: FileSystem; crypto: Crypto; 
     const state = await readState();
     const now = deps.now();
     if (!canFetch(state, key, now)) throw new Error(RATE_LIMITED_MESSAGE);
-    await writeTextAtomic(files, crypto, path, JSON.stringify(recordFetch(state, key, now)));
+    await writeTextAtomic(files, path, JSON.stringify(recordFetch(state, key, now)));
   }
 
   return {

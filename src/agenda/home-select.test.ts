@@ -53,6 +53,25 @@ describe('nextAgenda', () => {
   });
 });
 
+describe('nextAgenda with parallel rooms', () => {
+  const inRoom = (id: string, start: string, end: string, room: string): AgendaItem => ({ ...item(id, start, end), room });
+  const slots = [inRoom('r0', '11:00', '11:40', 'R0'), inRoom('r1', '11:00', '11:40', 'R1'), inRoom('r2', '11:00', '11:20', 'R2'), inRoom('n0', '11:40', '12:20', 'R0')];
+  const ids = (r: ReturnType<typeof nextAgenda>) => (r ? [r.item.id, r.state, r.alternatives.map((a) => a.id)] : null);
+  test.each([
+    ['all three rooms run: three alternatives', '11:10', [], ['r0', 'live', ['r0', 'r1', 'r2']]],
+    ['a shorter talk has ended: two are left', '11:30', [], ['r0', 'live', ['r0', 'r1']]],
+    ['before the slot every room is next', '10:50', [], ['r0', 'next', ['r0', 'r1', 'r2']]],
+    ['one room recorded settles the slot: the next slot follows', '11:10', [session('s', { agendaId: 'r1' })], ['n0', 'next', ['n0']]],
+  ])('%s', (_label, clock, sessions, expected) => {
+    expect(ids(nextAgenda(event('e', '', slots), sessions as Session[], clock))).toEqual(expected);
+  });
+
+  test('talks at one start without rooms keep one choice, and a talk without an end runs until a later start', () => {
+    const list = [item('a', '09:00'), item('b', '09:00'), item('c', '10:00')];
+    expect(ids(nextAgenda(event('e', '', list), [], '09:30'))).toEqual(['a', 'live', ['a']]);
+  });
+});
+
 describe('homeCollection', () => {
   test('a talk recorded twice counts once; both durations add; other years are left out', () => {
     const sessions = [

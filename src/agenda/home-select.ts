@@ -15,6 +15,8 @@ export interface NextAgenda {
   item: AgendaItem;
   state: 'live' | 'next';
   minutes: number;
+  /** The talk and those in other rooms at the same time, for the user to pick between. */
+  alternatives: AgendaItem[];
 }
 
 export interface HomeCollection {
@@ -62,19 +64,40 @@ function minutesOf(clock: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
+/** Two talks in different rooms that start together: the user attends one of them. */
+export function isParallel(a: Pick<AgendaItem, 'start' | 'room'>, b: Pick<AgendaItem, 'start' | 'room'>): boolean {
+  const ra = (a.room ?? '').trim().toLowerCase();
+  const rb = (b.room ?? '').trim().toLowerCase();
+  return a.start === b.start && ra !== '' && rb !== '' && ra !== rb;
+}
+
 export function nextAgenda(event: CatalogEvent, sessions: Session[], clock: string): NextAgenda | null {
   const items = [...(event.agenda ?? [])].sort((a, b) => text(a.start, b.start));
   const done = new Set<string>();
   for (const s of sessions) if (s.eventId === event.id && s.endedAt) done.add(s.agendaId ?? s.topic);
+  const recorded = (item: AgendaItem) => done.has(item.id) || done.has(item.title);
+  // one talk heard in a slot of parallel rooms settles the slot
+  const settled = (item: AgendaItem) => recorded(item) || items.some((other) => other !== item && isParallel(item, other) && recorded(other));
   const now = minutesOf(clock) ?? 0;
+  const endOf = (i: number, s: number) => {
+    // without its own end a talk runs until a later one starts
+    const later = items.slice(i + 1).find((o) => o.start !== items[i].start);
+    return minutesOf(items[i].end || later?.start || '') ?? s + 60;
+  };
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (done.has(item.id) || done.has(item.title)) continue;
+    if (settled(item)) continue;
     const s = minutesOf(item.start);
     if (s === null) continue;
-    const e = minutesOf(item.end || items[i + 1]?.start || '') ?? s + 60;
-    if (s <= now && now < e) return { item, state: 'live', minutes: 0 };
-    if (s > now) return { item, state: 'next', minutes: s - now };
+    const e = endOf(i, s);
+    const live = s <= now && now < e;
+    if (!live && s <= now) continue;
+    const alternatives = items.filter((o, j) => {
+      if (o !== item && !isParallel(item, o)) return false;
+      if (o === item) return true;
+      return !settled(o) && (!live || now < endOf(j, s));
+    });
+    return live ? { item, state: 'live', minutes: 0, alternatives } : { item, state: 'next', minutes: s - now, alternatives };
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 import { extractKeywords, KEYWORD_TERMS } from './keywords';
 
@@ -62,4 +62,36 @@ test('any titles give at most 6 event words and 3 per item, one list per item', 
     }),
     { numRuns: 60 },
   );
+});
+
+describe('extractKeywords on large inputs', () => {
+  // The rule as written: a word is dropped when a longer word contains it (every pair compared).
+  function keptByPairs(words: string[]): string[] {
+    const keys = [...new Set(words.map((w) => w.toLowerCase()))];
+    return keys.filter((k) => !keys.some((o) => o.length > k.length && o.includes(k)));
+  }
+
+  test('words inside longer words are dropped exactly as by comparing every pair', () => {
+    const han = Array.from('智慧製造工廠導入資料治理雲端平台');
+    const title = fc.array(fc.constantFrom(...han, ' ', 'AI', 'Cloud'), { minLength: 4, maxLength: 40 }).map((a) => a.join(''));
+    fc.assert(
+      fc.property(fc.array(title, { minLength: 2, maxLength: 40 }), (titles) => {
+        const items = titles.map((t) => ({ title: t }));
+        const result = extractKeywords({ name: '', items });
+        const all = [...result.event, ...result.items.flat()];
+        const survivors = new Set(keptByPairs(all));
+        for (const word of all) expect(survivors.has(word.toLowerCase())).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test('300 titles of 200 characters from a few Han characters still give three words each at most', () => {
+    const han = '智慧製造工廠導入資料治理';
+    const items = Array.from({ length: 300 }, (_, i) => ({ title: Array.from({ length: 200 }, (_, j) => han[(i * 7 + j * j) % han.length]).join('') }));
+    const result = extractKeywords({ name: '', items });
+    expect(result.items).toHaveLength(300);
+    for (const words of result.items) expect(words.length).toBeLessThanOrEqual(3);
+    expect(result.event.length).toBeGreaterThan(0);
+  });
 });

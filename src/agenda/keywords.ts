@@ -163,16 +163,29 @@ export function extractKeywords(input: KeywordInput): KeywordResult {
     if (list.length >= 2) for (const index of list) add(seq, index);
   }
 
-  const all = [...entries.entries()];
-  const kept = all
-    .filter(([key]) => !all.some(([other]) => other.length > key.length && other.includes(key)))
+  // A word inside a longer one is dropped. Words are short (phrases at most 24 characters), so
+  // listing every shorter piece of every word is linear in the number of words, where comparing
+  // every pair grew with its square.
+  const inside = new Set<string>();
+  for (const key of entries.keys()) {
+    for (let length = 1; length < key.length; length++) {
+      for (let start = 0; start + length <= key.length; start++) inside.add(key.slice(start, start + length));
+    }
+  }
+  const kept = [...entries.entries()]
+    .filter(([key]) => !inside.has(key))
     .map(([, entry]) => entry)
     .sort((a, b) => b.count - a.count || a.order - b.order);
 
+  const perItem: string[][] = texts.slice(1).map(() => []);
+  for (const entry of kept) {
+    for (const source of entry.sources) {
+      const list = source > 0 ? perItem[source - 1] : undefined;
+      if (list && list.length < MAX_ITEM_KEYWORDS) list.push(entry.word);
+    }
+  }
   return {
     event: kept.slice(0, MAX_EVENT_KEYWORDS).map((e) => e.word),
-    items: texts.slice(1).map((_, i) =>
-      breaks[i + 1] ? [] : kept.filter((e) => e.sources.has(i + 1)).slice(0, MAX_ITEM_KEYWORDS).map((e) => e.word),
-    ),
+    items: perItem.map((words, i) => (breaks[i + 1] ? [] : words)),
   };
 }

@@ -117,12 +117,14 @@ describe('parseAgenda items', () => {
     ]);
   });
 
-  test('61 time lines give 60 items, the 60th ending at the 61st start', () => {
-    const lines = Array.from({ length: 61 }, (_, i) => `${String(Math.floor(i / 6) + 8).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')} 場次${i + 1}`);
+  test('301 time lines give 300 items, the 300th ending at the 301st start', () => {
+    const clock = (m: number) => `${String(8 + Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    const lines = Array.from({ length: 301 }, (_, i) => `${clock(i)} 場次${i + 1}`);
     const result = parse(lines.join('\n'));
     expect(result.items).toHaveLength(MAX_AGENDA_ITEMS);
-    expect(result.items[59]).toMatchObject({ title: '場次60', end: lines[60].slice(0, 5) });
-    expect(result.warnings).toEqual(['最多解析 60 場，其餘已略過']);
+    expect(MAX_AGENDA_ITEMS).toBe(300);
+    expect(result.items[299]).toMatchObject({ title: '場次300', end: lines[300].slice(0, 5) });
+    expect(result.warnings).toEqual(['最多解析 300 場，其餘已略過']);
   });
 
   test('an agenda end line after the first time line stops the reading', () => {
@@ -232,7 +234,7 @@ describe('parseAgenda on any input', () => {
     fc.assert(
       fc.property(adversarial, (text) => {
         const result = parseAgenda(text, YEAR);
-        expect(result.items.length).toBeLessThanOrEqual(60);
+        expect(result.items.length).toBeLessThanOrEqual(MAX_AGENDA_ITEMS);
         expect(result.name.length).toBeLessThanOrEqual(200);
         expect(result.place.length).toBeLessThanOrEqual(200);
         expect(result.date === '' || /^\d{4}-\d{2}-\d{2}$/.test(result.date)).toBe(true);
@@ -247,5 +249,83 @@ describe('parseAgenda on any input', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('parseAgenda on pasted tables and real pages', () => {
+  const row = (...cells: string[]) => cells.join('\t');
+  const fields = (text: string) => parse(text).items.map((i) => [i.start, i.end, i.title, i.speakers, i.room ?? '']);
+
+  test.each<[string, string[], string[][]]>([
+    [
+      'a header names the columns; a description column is left out',
+      [row('時間 Time', '議題 Topic', '講者 Speaker', '說明'), row('09:00-09:40', '開源社群經營', 'Audrey Tang', '歡迎大家一起來聊聊。'), row('09:40-10:20', '前端測試', '林志明、Mindy Tai', '')],
+      [['09:00', '09:40', '開源社群經營', 'Audrey Tang', ''], ['09:40', '10:20', '前端測試', '林志明、Mindy Tai', '']],
+    ],
+    [
+      'without a header: a name cell is the speaker, a room cell the room, a long cell a description',
+      [row('10:00', '資料治理實務', '陳美玲', '201 會議室'), row('11:00', '開幕', '台灣資料學會會員大會、頒獎與大合照')],
+      [['10:00', '11:00', '資料治理實務', '陳美玲', '201 會議室'], ['11:00', '', '開幕', '', '']],
+    ],
+    [
+      'a cell broken over lines continues on the next line, the next cell after its tab',
+      [row('時間', '議程', '內容'), row('14:20-15:50', '論壇 Special Session'), row('海報發表 I', '• 地球科學'), '• 流固耦合', row('16:00-16:30', '茶敘')],
+      [['14:20', '15:50', '論壇 Special Session 海報發表 I', '', '']],
+    ],
+    [
+      'a room header makes every cell its own talk in that room',
+      [row('時間', 'R0', 'R1'), row('11:00-11:40', '容器網路', '前端錯誤處理'), row('11:40-12:20', 'Rust 入門\nKeith Yang', '')],
+      [['11:00', '11:40', '容器網路', '', 'R0'], ['11:00', '11:40', '前端錯誤處理', '', 'R1'], ['11:40', '12:20', 'Rust 入門', 'Keith Yang', 'R0']],
+    ],
+    [
+      'a name after a colon in the title cell is the speaker',
+      [row('10:50–11:40', '主題演講 I：林昭安'), row('11:40-12:00', '年度回顧：成果與展望')],
+      [['10:50', '11:40', '主題演講 I', '林昭安', ''], ['11:40', '12:00', '年度回顧:成果與展望', '', '']],
+    ],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+
+  test('a grid cell with a title and a speaker on its own line', () => {
+    expect(fields([row('時間', 'R0'), row('11:40-12:20', 'Rust 入門'), 'Keith Yang'].join('\n'))).toEqual([['11:40', '12:20', 'Rust 入門', 'Keith Yang', 'R0']]);
+  });
+
+  test.each<[string, string[], string[][]]>([
+    ['a Latin-script name after the title is a speaker', ['09:30-10:30', 'Keynote', 'Audrey Tang'], [['09:30', '10:30', 'Keynote', 'Audrey Tang', '']]],
+    ['a name with its Han name in brackets', ['10:00', 'Remote Team', 'TonyQ (王景弘)'], [['10:00', '', 'Remote Team', 'TonyQ (王景弘)', '']]],
+    ['link labels and language tags are neither title nor speaker', ['10:00', 'Slide', '自己的工具自己造', 'Mindy Tai', 'EN Slides', '投影片'], [['10:00', '', '自己的工具自己造', 'Mindy Tai', '']]],
+    ['after a speaker, a line that is not a name ends the people', ['10:00 資安實務', '王小明', 'Lightning talks follow in the hall', '李大華'], [['10:00', '', '資安實務', '王小明', '']]],
+    [
+      'room lines split one time into talks in parallel rooms',
+      ['11:00 – 11:25', 'R0', 'Essential TDD for Pythoners', '曾君宇', 'ZH', 'R1', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'EN'],
+      [['11:00', '11:25', 'Essential TDD for Pythoners', '曾君宇', 'R0'], ['11:00', '11:25', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'R1']],
+    ],
+    ['"|" between two times is a range', ['8:20', '|', '9:20', '大會開場', '9:20 | 9:30 Opening'], [['08:20', '09:20', '大會開場', '', ''], ['09:20', '09:30', 'Opening', '', '']]],
+    ['"|" after a time before a title is only a separator', ['09:00 | 開幕'], [['09:00', '', '開幕', '', '']]],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+
+  test('items without a room carry no room field', () => {
+    expect(Object.keys(parse('09:00 開幕').items[0])).toEqual(['start', 'end', 'title', 'speakers']);
+  });
+});
+
+describe('event name and long speaker lists', () => {
+  test.each([
+    ['2026 台灣數位創新高峰會\n論壇議程\n09:00 開幕', '2026 台灣數位創新高峰會'],
+    ['1998 年度大會\n09:00 開幕', '1998 年度大會'],
+    ['0930 開幕\n智慧城市論壇', '智慧城市論壇'],
+  ])('the first line of %j names the event %j', (text, name) => {
+    expect(parse(text).name).toBe(name);
+  });
+
+  test('a long panel is cut between names, never inside a bracket', () => {
+    const people = Array.from({ length: 12 }, (_, i) => `與談人：劉建國${i}（智慧製造聯盟 董事長）`);
+    const [item] = parse(['09:00 綜合座談', ...people].join('\n')).items;
+    expect(item.speakers.length).toBeLessThanOrEqual(200);
+    for (const name of item.speakers.split('、')) expect(name).toMatch(/^與談人 劉建國\d+（智慧製造聯盟 董事長）$/);
+    const single = parse(`09:00 專題\n講者：王大明（${'很長的單位名稱'.repeat(40)}）`).items[0];
+    expect(single.speakers).toBe('講者 王大明');
   });
 });

@@ -1,11 +1,17 @@
 // Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
 // Pure and total: every problem becomes a warning, nothing throws.
 
+import { cutBalanced } from '../app/shared';
+import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
+import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
+
 export interface ParsedAgendaItem {
   start: string;
   end: string;
   title: string;
   speakers: string;
+  /** Only when the text names the room. */
+  room?: string;
 }
 
 export interface ParsedAgenda {
@@ -17,14 +23,14 @@ export interface ParsedAgenda {
 }
 
 export const MAX_AGENDA_CHARS = 20000;
-export const MAX_AGENDA_ITEMS = 60;
+export const MAX_AGENDA_ITEMS = 300;
 const MAX_LINE = 1000;
 
 export const WARN_EMPTY = '請貼上議程文字';
 export const WARN_TOO_LONG = '文字超過 20,000 字，只解析前 20,000 字';
 export const WARN_NO_ITEMS = '沒有找到可用的場次，請檢查時間與題目';
 export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
-export const WARN_TOO_MANY = '最多解析 60 場，其餘已略過';
+export const WARN_TOO_MANY = '最多解析 300 場，其餘已略過';
 
 const BOILERPLATE = ['主辦單位', '協辦單位', '承辦單位', '指導單位', '報名', '立即報名', '活動相關問題', '會員註冊', '官網', '交通', '停車', '©', 'Copyright', '本活動', '本論壇', '請點擊', '請來賓', '步驟', '為響應', '您知悉'];
 const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
@@ -37,16 +43,31 @@ const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒
 
 const PERIOD = '(?:上午|下午|早上|晚上)';
 const TIME_EXPR = `(?:${PERIOD}?\\s*(?:[01]?\\d|2[0-3])[:：][0-5]\\d|${PERIOD}?\\s*(?:[01]\\d|2[0-3])[0-5]\\d)`;
-const DASH_CHARS = '-–—~～至';
+// "|" also stands between two times ("9:20 | 9:30"), but only a range may use it, so a title
+// after "09:00 |" stays a title
+const DASH_CHARS = '-–—~～至|｜';
 const TIME_LINE = new RegExp(`^\\s*(?:[•●▪]\\s*)?(${TIME_EXPR})(?:\\s*[${DASH_CHARS}]\\s*(${TIME_EXPR}))?(?!\\d)\\s*([\\s\\S]*)$`);
 const ENDS_WITH_DASH = new RegExp(`[${DASH_CHARS}]$`);
 const LONE_DASH = new RegExp(`^[${DASH_CHARS}]$`);
+const PIPE = /[|｜]/;
+const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
 const CLEAN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
 const NORMALISE_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 export function clean(text: string, limit = 200): string {
-  return text.replace(CLEAN_CHARS, ' ').replace(/\s+/g, ' ').trim().slice(0, limit);
+  return cutBalanced(text.replace(CLEAN_CHARS, ' ').replace(/\s+/g, ' ').trim(), limit);
+}
+
+/** Names joined by "、", as many whole ones as fit in `limit`: a long panel loses its last names, not half of one. */
+function joinNames(names: string[], limit = 200): string {
+  let out = '';
+  for (const name of names.map((n) => clean(n)).filter(Boolean)) {
+    const next = out ? `${out}、${name}` : name;
+    if (next.length > limit) return out || clean(name, limit);
+    out = next;
+  }
+  return out;
 }
 
 function isBoilerplate(line: string): boolean {
@@ -76,6 +97,15 @@ function endTime(startExpr: string, endExpr: string, start: string): string {
   if (!end || !start || end >= start || /^\s*(?:上午|下午|早上|晚上)/.test(endExpr)) return end;
   const period = /^\s*(下午|晚上)/.exec(startExpr);
   return period ? parseTime(`${period[1]}${endExpr}`) || end : end;
+}
+
+/** A text that begins with a time or a range of times: the times and what follows them. */
+export function readTimeRange(text: string): { start: string; end: string; rest: string } | null {
+  const m = TIME_LINE.exec(text);
+  const start = m ? parseTime(m[1]) : '';
+  const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
+  if (!m || !start || (m[2] !== undefined && !end)) return null;
+  return { start, end, rest: m[3] };
 }
 
 function isRealDate(year: number, month: number, day: number): boolean {
@@ -122,7 +152,9 @@ function speakerOf(line: string, role: string): string {
     text = labelled[2];
   }
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
-  if (split && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  // "Audrey Tang" is one name, not a name and an affiliation
+  const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
+  if (split && !latinName && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
   return role ? clean(`${role} ${text}`) : clean(text);
 }
 
@@ -134,23 +166,54 @@ const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
 
-interface Segment {
+export interface Segment {
   title: string;
   speakers: string;
+  room?: string;
 }
 
-function segment(rawLines: string[], warnings: string[]): Segment | null {
-  const lines = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()));
+/** One line of a block that stands for the room of the talks after it ("R1", "二廳"). */
+function isRoomLine(line: string): boolean {
+  return line.length >= 2 && isRoomText(line) && !isHanName(line);
+}
+
+// "Slide", "EN", "#Keynote": labels beside a talk, never its title or its people
+function isLabelLine(line: string): boolean {
+  return isLinkLabel(line) || isHashTag(line);
+}
+
+/**
+ * A block's lines into talks: usually one, several when room lines split the block into
+ * parallel talks at the same time.
+ */
+export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
+  const lines = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
-    return null;
+    return [];
   }
+  const out: Segment[] = [];
   let title = '';
   let role = '';
-  const speakers: string[] = [];
+  let room = '';
+  let speakers: string[] = [];
+  let closed = false;
+  const close = () => {
+    if (title) out.push({ title: clean(title), speakers: joinNames(speakers), ...(room ? { room } : {}) });
+    title = '';
+    role = '';
+    speakers = [];
+    closed = false;
+  };
   for (const line of lines) {
+    if (isRoomLine(line)) {
+      close();
+      room = clean(line);
+      continue;
+    }
+    if (closed) continue;
     if (title && line.length >= 8 && DESCRIPTION_END.test(line)) {
-      if (speakers.length > 0) break;
+      if (speakers.length > 0) closed = true;
       continue;
     }
     if (title && !role) {
@@ -169,17 +232,18 @@ function segment(rawLines: string[], warnings: string[]): Segment | null {
       let t = line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
       t = t.replace(NUMBERED_TITLE, '$1：');
       title = clean(t);
-    } else if (role || /[／/，,]/.test(line) || HAN_NAME_START.test(line) || LABELLED_SPEAKER.test(line) || speakers.length > 0) {
+    } else if (role || LABELLED_SPEAKER.test(line) || readsAsNames(line) || (!strict && (/[／/，,]/.test(line) || HAN_NAME_START.test(line)))) {
       speakers.push(speakerOf(line, role));
+    } else if (speakers.length > 0) {
+      // the people end at the first line that is not a name
+      closed = true;
     } else {
       title = clean(`${title} ${line}`);
     }
   }
-  if (!title) {
-    warnings.push(WARN_NO_TITLE);
-    return null;
-  }
-  return { title: clean(title), speakers: clean(speakers.filter(Boolean).join('、')) };
+  close();
+  if (out.length === 0) warnings.push(WARN_NO_TITLE);
+  return out;
 }
 
 const ENTITIES: Record<string, string> = {
@@ -192,6 +256,40 @@ const NAME_LABEL_STRIP = /^(?:活動名稱|活動主題|論壇名稱)\s*[:：]?\
 const NOT_NAME_LABEL = /^(?:日期|時間|地點|活動地點)\s*(?:[:：]|\s)/;
 const PLACE_LABEL = /^(?:地點|活動地點|會場)\s*(?:[:：]|\s)/;
 const PLACE_LABEL_STRIP = /^(?:地點|活動地點|會場)\s*[:：]?\s*/;
+
+// For the event name, "2026 台灣數位創新高峰會" is a year and a name, not a time and a title.
+function isTimeLineForName(line: string): boolean {
+  const m = TIME_LINE.exec(line);
+  return m !== null && !BARE_YEAR.test(m[1].replace(/\s+/g, ''));
+}
+
+interface Line {
+  text: string;
+  /** The cells of a pasted table row, each as its cleaned lines; absent for plain lines. */
+  cells?: string[][];
+}
+
+function linesOf(T: string): Line[] {
+  const out: Line[] = [];
+  for (const raw of T.split('\n')) {
+    const text = clean(raw, MAX_LINE);
+    if (!text) continue;
+    if (raw.includes('\t')) {
+      const cells = raw.split('\t').map((c) => {
+        const cell = clean(c, MAX_LINE);
+        return cell ? [cell] : [];
+      });
+      if (cells.filter((c) => c.length > 0).length >= 2) {
+        out.push({ text, cells });
+        continue;
+      }
+    }
+    out.push({ text });
+  }
+  return out;
+}
+
+type Block = { start: string; end: string; lines: string[]; row?: TableRow };
 
 /** Parses agenda text; `currentYear` fills in dates written without a year. */
 export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
@@ -208,14 +306,15 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     .replace(NORMALISE_CHARS, ' ')
     .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
     .replace(/：/g, ':');
-  const L = T.split('\n').map((l) => clean(l, MAX_LINE)).filter(Boolean);
+  const lines = linesOf(T);
+  const L = lines.map((l) => l.text);
 
   let name = '';
   const named = L.find((l) => NAME_LABEL.test(l));
   if (named) name = named.replace(NAME_LABEL_STRIP, '');
   else {
     name =
-      L.find((l) => !TIME_LINE.test(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
+      L.find((l) => !isTimeLineForName(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
   }
   name = clean(name);
 
@@ -229,16 +328,11 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
 
   const items: ParsedAgendaItem[] = [];
   let tooMany = false;
-  type Block = { start: string; end: string; lines: string[] };
   let block = null as Block | null;
   let seenTime = false;
+  let columns: TableColumns | null = null;
 
-  const finish = () => {
-    if (!block) return;
-    const current = block;
-    block = null;
-    const seg = segment(current.lines, warnings);
-    if (!seg) return;
+  const add = (current: Block, seg: Segment) => {
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
     title = clean(title.replace(/^[\s｜|│:：\-–—]+/, ''));
     // a title made only of separators is no title
@@ -248,20 +342,60 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     }
     if (BREAK_TITLE.test(title)) return;
     if (items.length < MAX_AGENDA_ITEMS) {
-      items.push({ start: current.start, end: current.end, title, speakers: seg.speakers });
+      const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers: clean(seg.speakers) };
+      const room = clean(seg.room ?? '');
+      if (room) item.room = room;
+      items.push(item);
     } else if (!tooMany) {
       tooMany = true;
       warnings.push(WARN_TOO_MANY);
     }
   };
 
+  const finish = () => {
+    if (!block) return;
+    const current = block;
+    block = null;
+    const segments = current.row ? segmentRow(current.row, columns, (l) => segment(l, warnings, true)) : segment(current.lines, warnings);
+    for (const seg of segments) add(current, seg);
+  };
+
   let stopped = false;
-  for (let i = 0; i < L.length; i++) {
+  for (let i = 0; i < lines.length; i++) {
     const line = L[i];
+    const cells = lines[i].cells;
     if (seenTime && AGENDA_END.has(line)) {
       finish();
       stopped = true;
       break;
+    }
+    if (cells) {
+      const header = tableHeader(cells);
+      if (header) {
+        finish();
+        columns = header;
+        continue;
+      }
+      const first = cells.findIndex((c) => c.length > 0);
+      const m = TIME_LINE.exec(cells[first][0]);
+      const start = m ? parseTime(m[1]) : '';
+      const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
+      if (m && start && (m[2] === undefined || end)) {
+        if (block && block.end === '') block.end = start;
+        finish();
+        const rest = m[3].trim();
+        const rowCells = cells.slice(first + 1).map((c) => [...c]);
+        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 } };
+        seenTime = true;
+        continue;
+      }
+      if (block?.row) {
+        continueRow(block.row, cells);
+        continue;
+      }
+    } else if (block?.row && !TIME_LINE.test(line)) {
+      continueRow(block.row, [[line]]);
+      continue;
     }
     let candidate = line;
     let used = 0;
@@ -272,7 +406,13 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       candidate = `${line} ${L[i + 1]} ${L[i + 2]}`;
       used = 2;
     }
-    const m = TIME_LINE.exec(candidate);
+    let m = TIME_LINE.exec(candidate);
+    // a "|" may join only two times into a range
+    if (used > 0 && PIPE.test(used === 1 ? line.slice(-1) : L[i + 1]) && (!m || m[2] === undefined)) {
+      candidate = line;
+      used = 0;
+      m = TIME_LINE.exec(candidate);
+    }
     const start = m ? parseTime(m[1]) : '';
     const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
     if (m && start && (m[2] === undefined || end)) {

@@ -50,7 +50,7 @@ export function PasteAgendaScreen(p: PasteAgendaScreenProps) {
               key={id}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: p.agendaSource === id, disabled: p.busy }}
+              aria-selected={p.agendaSource === id}
               disabled={p.busy}
               onPress={() => p.setAgendaSource(id)}
               style={[styles.tab, p.agendaSource === id ? styles.tabOn : null, p.busy ? styles.dim : null]}

@@ -29,6 +29,11 @@ function ItemRow({ item, index, count, p }: { item: AgendaItem; index: number; c
       <Text style={[ui.cardTitle, styles.time]}>{item.start || '時間'}</Text>
       <Card style={styles.card}>
         <Text style={ui.cardTitle}>{item.title || `第 ${index + 1} 場`}</Text>
+        {item.room ? (
+          <Text style={ui.muted} testID={`agenda-room-${index}`}>
+            {item.room}
+          </Text>
+        ) : null}
         <View style={styles.times}>
           <View style={styles.half}>
             <Field label="開始" value={item.start} maxLength={5} onChange={(start) => change({ start })} />
@@ -65,7 +70,7 @@ export function PreviewAgendaScreen(p: PreviewAgendaScreenProps) {
           <Field label="日期 YYYY-MM-DD" value={p.date} maxLength={10} onChange={p.setDate} />
           <Field label="地點" value={p.place} maxLength={200} onChange={p.setPlace} />
         </Card>
-        <Text style={ui.section}>{`場次 · ${count}/60`}</Text>
+        <Text style={ui.section}>{`場次 · ${count}/${MAX_AGENDA_ITEMS}`}</Text>
         {p.agendaItems.map((item, index) => (
           <ItemRow key={item.id} item={item} index={index} count={count} p={p} />
         ))}

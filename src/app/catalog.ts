@@ -12,6 +12,8 @@ export interface AgendaItem {
   end: string; // "HH:MM" or ""
   title: string;
   speakers: string; // names joined by "、"
+  /** The room, only when the agenda names it; never stored empty. */
+  room?: string;
   keywords?: string[];
   panelists?: Panelist[];
 }

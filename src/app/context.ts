@@ -16,6 +16,8 @@ export interface HookMap {
   foreground: () => Promise<void> | void;
   /** `screen` changed. */
   screen: (next: ScreenId, previous: ScreenId) => void;
+  /** The catalog was replaced. */
+  catalog: (next: Catalog) => void;
   /** Sessions are about to be deleted: drop them from the upload queue. A throw stops the deletion. */
   withdrawSessions: (sessionIds: string[]) => Promise<void> | void;
   /** The controller is being torn down. */

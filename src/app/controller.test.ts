@@ -287,7 +287,7 @@ describe('events', () => {
 
   test('a failed catalog write is shown and the new value stays in memory', async () => {
     const { controller, queue, platform } = await ready();
-    platform.files.failOn({ op: 'writeText', pathIncludes: CATALOG_FILE, message: 'ENOSPC: no space left on device' });
+    platform.files.failOn({ op: 'replaceText', pathIncludes: CATALOG_FILE, message: 'ENOSPC: no space left on device' });
     controller.setName('A');
     await controller.createEvent();
     expect(queue.getCurrent()?.payload).toEqual({ title: '儲存失敗', message: 'ENOSPC: no space left on device' });

@@ -11,13 +11,18 @@ import { createStore } from './store-actions';
 import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createPlayerActions } from '../library/detail-screen-player';
+import { createWaveformActions } from '../library/waveform-levels';
+import { createSearchActions } from '../library/search-actions';
 import { createRecordScreenActions } from '../recording/record-screen-devices';
+import { createNoteActions } from '../recording/notes';
 import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
+import { createCalendarExportActions } from '../archive/ics-export-actions';
 import { createTransferActions } from '../transfer/actions';
+import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarActions, createAgendaActions, createLibraryActions, createPlayerActions, createRecordScreenActions, createTransferActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createNoteActions, createTransferActions, createReminderActions] as const;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
@@ -76,6 +81,7 @@ export function createAppController(platform: Platform, options: ControllerOptio
     const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
     state = derive({ ...(base as BaseState), ...fields });
     if (state.screen !== previous.screen) void hooks.run('screen', state.screen, previous.screen);
+    if (state.catalog !== previous.catalog) void hooks.run('catalog', state.catalog);
     for (const listener of [...listeners]) listener();
   };
 

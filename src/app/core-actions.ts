@@ -127,7 +127,7 @@ export function createCoreActions(ctx: ActionContext) {
     async finishWelcome() {
       try {
         const next = markWelcomeSeen(welcomeState, ctx.now());
-        await writeTextAtomic(platform.files, platform.crypto, store.paths.doc(WELCOME_FILE), JSON.stringify(next));
+        await writeTextAtomic(platform.files, store.paths.doc(WELCOME_FILE), JSON.stringify(next));
         welcomeState = next;
       } catch (error) {
         void dialog.alert('無法儲存歡迎頁狀態', errorText(error));

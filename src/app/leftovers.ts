@@ -8,9 +8,10 @@ function targetOf(leftover: string): string {
 }
 
 /**
- * Temp files of atomic writes that a kill stopped before their move. Where the file itself is
+ * Temp files of atomic writes that a kill stopped before their move. Where a JSON file itself is
  * missing, a complete temp (it parses) is the only copy and takes its place; every other temp
- * goes. Runs before anything writes in `dir`.
+ * goes, a recording's among them: it is made again from the parts it came from. Runs before
+ * anything writes in `dir`.
  */
 export async function settleLeftovers(files: FileSystem, dir: string): Promise<void> {
   let names: string[];
@@ -23,7 +24,7 @@ export async function settleLeftovers(files: FileSystem, dir: string): Promise<v
     const temp = joinPath(dir, name);
     const target = joinPath(dir, targetOf(name));
     try {
-      if (!(await files.info(target)).exists) {
+      if (target.endsWith('.json') && !(await files.info(target)).exists) {
         JSON.parse(await files.readText(temp));
         await files.move(temp, target);
         continue;

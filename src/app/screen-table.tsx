@@ -19,6 +19,7 @@ import { SettingsScreen } from '../ui/settings-screen';
 import { TransferHelpScreen } from '../ui/transfer-help-screen';
 import { WelcomeScreen } from '../ui/welcome-screen';
 import { ControllerUpdateCard } from '../update/update-slots';
+import { ReminderCard } from '../agenda/reminder-card';
 import { appConfig } from './app-config';
 import type { CatalogEvent } from './catalog';
 import type { AppController } from './controller';
@@ -163,6 +164,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       paired={state.paired}
       computerName={state.catalog.computerName}
       pairCode={state.pairCode}
+      pairing={state.scanBusy && !state.paired}
       message={state.message}
       calendarAuto={state.catalog.calendarAuto === 'on'}
       onBack={() => void controller.back()}
@@ -177,6 +179,14 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
       onUnpair={() => void controller.unpair()}
       onCalendarAuto={(on) => void controller.setCalendarAuto(on ? 'on' : 'off')}
       updateCard={<ControllerUpdateCard controller={controller} state={state} />}
+      reminderCard={
+        <ReminderCard
+          reminders={state.reminders}
+          onChange={(on) => void controller.setRemindersOn(on)}
+          onSystemSettings={() => void controller.openAppSettings()}
+          onAskExact={() => void controller.askExactReminders()}
+        />
+      }
     />
   ),
   recordingNotice: ({ controller, state }) => (

@@ -24,7 +24,26 @@ export function errorText(error: unknown): string {
 const UNSAFE_AGENDA_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\/\\]/g;
 
 export function cleanAgendaText(text: string, max = 200): string {
-  return String(text).replace(UNSAFE_AGENDA_CHARS, ' ').trim().slice(0, max);
+  return cutBalanced(String(text).replace(UNSAFE_AGENDA_CHARS, ' ').trim(), max);
+}
+
+const OPENERS: Record<string, string> = { '（': '）', '(': ')', '【': '】', '[': ']', '「': '」', '『': '』', '《': '》', '〈': '〉' };
+
+/**
+ * The first `max` characters of a text; when the cut falls inside brackets, it moves back before
+ * the bracket that is left open, so "劉建國（智慧製造聯盟 董事長" never comes out. Text within the
+ * limit stays as it is.
+ */
+export function cutBalanced(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const open: number[] = [];
+  for (let i = 0; i < cut.length; i++) {
+    const c = cut[i];
+    if (OPENERS[c] !== undefined) open.push(i);
+    else if (open.length > 0 && OPENERS[cut[open[open.length - 1]]] === c) open.pop();
+  }
+  return (open.length > 0 ? cut.slice(0, open[0]) : cut).trimEnd();
 }
 
 const MAIL_SAFE = /[A-Za-z0-9\-_.!~*'()]/;

@@ -4,6 +4,8 @@ import { emptyCatalog } from './catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
 import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
+import type { LevelTrack } from '../recording/levels';
+import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -51,6 +53,10 @@ export interface AppState {
   playerStatus: PlayerStatus;
   summaries: Record<string, SessionSummary>;
   libraryManifests: Record<string, SessionManifest>;
+  /** What the library's search field holds; kept while a result is open. */
+  libraryQuery: string;
+  /** Speed of the detail screen's player, kept for the next recording played. */
+  playbackRate: number;
   folderAgendaId: string | null;
   folderDraft: AgendaItemDraft;
   folderManifests: Record<string, SessionManifest>;
@@ -81,7 +87,10 @@ export interface AppState {
   noticeBusy: boolean;
   /** The recorder was started and has not been finished. */
   recordingActive: boolean;
+  /** The level track of the session last shown on the detail screen; null track when it has none. */
+  waveformLevels: { sessionId: string; track: LevelTrack | null } | null;
   update: UpdateViewState;
+  reminders: ReminderViewState;
   APP_VERSION: string;
   APP_BUILD: string;
 
@@ -143,6 +152,8 @@ export function initialState(nowMs: number, config: { version: string; build: st
     playerStatus: { positionSeconds: 0, durationSeconds: 0, playing: false },
     summaries: {},
     libraryManifests: {},
+    libraryQuery: '',
+    playbackRate: 1,
     folderAgendaId: null,
     folderDraft: { id: '', start: '', end: '', title: '', speakers: '' },
     folderManifests: {},
@@ -171,7 +182,9 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareSessionId: null,
     noticeBusy: false,
     recordingActive: false,
+    waveformLevels: null,
     update: initialUpdateState(),
+    reminders: initialReminderState('system'),
     APP_VERSION: config.version,
     APP_BUILD: config.build,
     catalogLoaded: false,

@@ -5,7 +5,7 @@ import type { Catalog } from './catalog';
 import { MANIFEST_FILE, storePaths, writeCatalog, writeManifestFile } from './store';
 
 export function createStore(ctx: ActionContext): Store {
-  const { files, crypto } = ctx.platform;
+  const { files } = ctx.platform;
   const paths = storePaths(files);
   let refreshGeneration = 0;
 
@@ -40,7 +40,7 @@ export function createStore(ctx: ActionContext): Store {
       const previous = ctx.get().catalog;
       ctx.set({ catalog });
       if (catalog.sessions !== previous.sessions) void refreshLibrary(catalog);
-      await writeCatalog(files, crypto, catalog);
+      await writeCatalog(files, catalog);
     },
     async updateCatalog(change) {
       await store.saveCatalog(change(ctx.get().catalog));
@@ -53,12 +53,12 @@ export function createStore(ctx: ActionContext): Store {
     },
     async saveManifest(manifest) {
       remember(manifest, true);
-      await writeManifestFile(files, crypto, manifest);
+      await writeManifestFile(files, manifest);
     },
     async saveOtherManifest(manifest) {
       if (ctx.get().manifest?.id === manifest.id) return store.saveManifest(manifest);
       remember(manifest, false);
-      await writeManifestFile(files, crypto, manifest);
+      await writeManifestFile(files, manifest);
     },
     async readManifest(sessionId) {
       const text = await files.readText(paths.sessionFile(sessionId, MANIFEST_FILE));

@@ -1,4 +1,4 @@
-import type { Crypto, FileSystem } from '../platform/ports';
+import type { FileSystem } from '../platform/ports';
 import { writeTextAtomic } from '../platform/atomic';
 import { joinPath } from '../platform/paths';
 import type { SessionManifest } from '../recording/manifest-types';
@@ -93,12 +93,12 @@ async function keepAside(files: FileSystem, path: string, clockMs: number, cause
   }
 }
 
-export async function writeCatalog(files: FileSystem, crypto: Crypto, catalog: Catalog): Promise<void> {
-  await writeTextAtomic(files, crypto, joinPath(files.documentDir, CATALOG_FILE), JSON.stringify(catalog));
+export async function writeCatalog(files: FileSystem, catalog: Catalog): Promise<void> {
+  await writeTextAtomic(files, joinPath(files.documentDir, CATALOG_FILE), JSON.stringify(catalog));
 }
 
-export async function writeManifestFile(files: FileSystem, crypto: Crypto, manifest: SessionManifest): Promise<void> {
-  await writeTextAtomic(files, crypto, storePaths(files).sessionFile(manifest.id, MANIFEST_FILE), JSON.stringify(manifest));
+export async function writeManifestFile(files: FileSystem, manifest: SessionManifest): Promise<void> {
+  await writeTextAtomic(files, storePaths(files).sessionFile(manifest.id, MANIFEST_FILE), JSON.stringify(manifest));
 }
 
 /** Reads a state file; missing, unreadable or unparsable all give null. */

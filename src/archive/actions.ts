@@ -1,7 +1,7 @@
 import type { ActionContext } from '../app/context';
 import { errorText } from '../app/shared';
 import type { SessionManifest } from '../recording/manifest-types';
-import { ARCHIVE_MIME_TYPE, ARCHIVE_UTI, createArchiver } from './archives';
+import { ARCHIVE_MIME_TYPE, ARCHIVE_SHARE_TITLE, ARCHIVE_UTI, createArchiver } from './archives';
 
 export const SHARE_PACKING_TEXT = '正在打包…';
 const SHARE_FLAG = 'share';
@@ -20,7 +20,7 @@ export function createArchiveActions(ctx: ActionContext) {
   const turn = () => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 0));
   let sharing = false;
 
-  const handOver = (uri: string) => platform.share.shareFile(uri, { mimeType: ARCHIVE_MIME_TYPE, uti: ARCHIVE_UTI });
+  const handOver = (uri: string) => platform.share.shareFile(uri, { mimeType: ARCHIVE_MIME_TYPE, uti: ARCHIVE_UTI, dialogTitle: ARCHIVE_SHARE_TITLE });
 
   const actions = {
     /** Packs one session and opens the share sheet on it. */

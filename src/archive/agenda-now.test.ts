@@ -3,7 +3,9 @@ import type { AgendaItem, Session } from '../app/catalog';
 import { clockMinutes, getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
 
 const item = (start: string, end = '', title = `${start} talk`): AgendaItem => ({ id: `i-${start}-${title}`, start, end, title, speakers: '' });
+const room = (start: string, end: string, name: string, title = `${start} ${name}`): AgendaItem => ({ ...item(start, end, title), room: name });
 const at = (isoInTaipei: string) => Date.parse(isoInTaipei);
+const TAIPEI = 'Asia/Taipei';
 
 describe('getAgendaNow', () => {
   const day = '2026-12-22';
@@ -22,9 +24,9 @@ describe('getAgendaNow', () => {
     ['before the first talk today: next only', day, [item('09:00', '10:00'), item('08:30', '08:50')], '2026-12-22T08:00:00+08:00', [-1, 1, 1]],
     ['items without a valid start are skipped', day, [item(''), item('9:00'), item('25:00'), item('10:00')], '2026-12-22T09:30:00+08:00', [-1, 3, 3]],
     ['an overlapping long item: the latest start that still runs', day, [item('09:00', '17:00', 'day'), item('10:00', '10:30', 'short')], '2026-12-22T10:45:00+08:00', [0, -1, 0]],
-    ['the Taipei day, not UTC: 00:30 in Taipei is the previous UTC day', day, [item('00:00', '01:00')], '2026-12-22T00:30:00+08:00', [0, -1, 0]],
+    ['the day of the zone, not UTC: 00:30 in Taipei is the previous UTC day', day, [item('00:00', '01:00')], '2026-12-22T00:30:00+08:00', [0, -1, 0]],
   ])('%s', (_label, date, agenda, instant, [activeIndex, nextIndex, targetIndex]) => {
-    expect(getAgendaNow({ date, agenda }, at(instant))).toEqual({ activeIndex, nextIndex, targetIndex });
+    expect(getAgendaNow({ date, agenda }, at(instant), TAIPEI)).toMatchObject({ activeIndex, nextIndex, targetIndex });
   });
 
   test.each([
@@ -33,12 +35,42 @@ describe('getAgendaNow', () => {
     ['an invalid Date', { date: '2026-12-22', agenda: [item('09:00')] }, new Date('nope')],
     ['no event', null, at('2026-12-22T08:00:00+08:00')],
   ])('%s gives no indices', (_label, event, now) => {
-    expect(getAgendaNow(event, now)).toEqual({ activeIndex: -1, nextIndex: -1, targetIndex: -1 });
+    expect(getAgendaNow(event, now)).toEqual({ activeIndex: -1, nextIndex: -1, targetIndex: -1, liveIndices: [], nextIndices: [] });
   });
 
   test('an event without an agenda, and a Date as now', () => {
-    expect(getAgendaNow({ date: '2026-12-22' }, new Date('2026-12-22T02:00:00Z'))).toEqual({ activeIndex: -1, nextIndex: -1, targetIndex: -1 });
-    expect(getAgendaNow({ date: '2026-12-22', agenda: [item('09:00')] }, new Date('2026-12-22T01:30:00Z')).activeIndex).toBe(0);
+    expect(getAgendaNow({ date: '2026-12-22' }, new Date('2026-12-22T02:00:00Z'), TAIPEI)).toMatchObject({ activeIndex: -1, nextIndex: -1, targetIndex: -1 });
+    expect(getAgendaNow({ date: '2026-12-22', agenda: [item('09:00')] }, new Date('2026-12-22T01:30:00Z'), TAIPEI).activeIndex).toBe(0);
+  });
+
+  test.each([
+    // a phone set to Tokyo at 10:15 (01:15 UTC, 09:15 in Taipei)
+    ['Asia/Tokyo', 1],
+    ['Asia/Taipei', 0],
+    ['Europe/Berlin', -1],
+  ])('the clock of the zone the phone is in: %s', (zone, active) => {
+    const agenda = [item('09:00', '10:00'), item('10:00', '11:00')];
+    expect(getAgendaNow({ date: '2026-12-22', agenda }, Date.parse('2026-12-22T01:15:00Z'), zone).activeIndex).toBe(active);
+  });
+
+  test("without a zone the phone's own date and clock count, not Taipei's", () => {
+    const agenda = [item('09:00', '10:00'), item('10:00', '11:00'), item('23:30')];
+    const local = (h: number, m: number) => new Date(2026, 11, 22, h, m).getTime();
+    expect(getAgendaNow({ date: '2026-12-22', agenda }, local(10, 15)).activeIndex).toBe(1);
+    expect(getAgendaNow({ date: '2026-12-22', agenda }, local(23, 45)).activeIndex).toBe(2);
+    expect(getAgendaNow({ date: '2026-12-22', agenda }, local(8, 0))).toMatchObject({ activeIndex: -1, nextIndex: 0 });
+  });
+
+  test.each<[string, AgendaItem[], string, number[], number[], number]>([
+    ['talks in three rooms at one start all run', [room('11:00', '11:40', 'R0'), room('11:00', '11:40', 'R1'), room('11:00', '11:20', 'R2'), room('11:40', '12:20', 'R0')], '11:10', [0, 1, 2], [3], 0],
+    ['a shorter talk that has ended is no longer an alternative', [room('11:00', '11:40', 'R0'), room('11:00', '11:20', 'R1')], '11:30', [0], [], 0],
+    ['the next slot of parallel rooms', [room('09:00', '10:00', 'R0'), room('10:00', '11:00', 'R0'), room('10:00', '11:00', 'R1')], '09:30', [0], [1, 2], 0],
+    ['before the day: the whole first slot is next, the first targeted', [room('10:00', '11:00', 'R1'), room('10:00', '11:00', 'R0')], '08:00', [], [0, 1], 0],
+    ['equal starts without rooms stay one active talk', [item('09:00', '12:00', 'a'), item('09:00', '11:00', 'b')], '10:00', [1], [], 1],
+    ['the same room twice is no alternative', [room('09:00', '10:00', 'R0', 'a'), room('09:00', '10:00', 'r0', 'b')], '09:30', [1], [], 1],
+  ])('%s', (_label, agenda, clock, live, next, target) => {
+    const result = getAgendaNow({ date: '2026-12-22', agenda }, Date.parse(`2026-12-22T${clock}:00+08:00`), TAIPEI);
+    expect([result.liveIndices, result.nextIndices, result.targetIndex]).toEqual([live, next, target]);
   });
 });
 

@@ -1,11 +1,16 @@
 // What "now" means on an event's page: the talk running, the next one, and what is recorded.
-import { taipeiParts } from '../agenda/taipei-time';
+import { isParallel } from '../agenda/home-select';
+import { zonedParts, type ZonedParts } from '../agenda/taipei-time';
 import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
 
 export interface AgendaNow {
   activeIndex: number;
   nextIndex: number;
   targetIndex: number;
+  /** The active talk and those running in other rooms from the same start, in list order. */
+  liveIndices: number[];
+  /** The next talk and those in other rooms at the same start, in list order. */
+  nextIndices: number[];
 }
 
 export interface AgendaProgress {
@@ -25,11 +30,25 @@ export function clockMinutes(text: unknown): number | null {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function getAgendaNow(event: Pick<CatalogEvent, 'date' | 'agenda'> | null | undefined, now: number | Date = Date.now()): AgendaNow {
-  const result: AgendaNow = { activeIndex: -1, nextIndex: -1, targetIndex: -1 };
+/** The phone's own wall clock at an instant. */
+function localParts(ms: number): ZonedParts {
+  const d = new Date(ms);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+}
+
+/**
+ * What runs now on an event's page, read on the phone's own date and clock; `zone` names another
+ * time zone instead (an IANA name).
+ */
+export function getAgendaNow(
+  event: Pick<CatalogEvent, 'date' | 'agenda'> | null | undefined,
+  now: number | Date = Date.now(),
+  zone?: string,
+): AgendaNow {
+  const result: AgendaNow = { activeIndex: -1, nextIndex: -1, targetIndex: -1, liveIndices: [], nextIndices: [] };
   const ms = now instanceof Date ? now.getTime() : now;
   if (!event || !event.date || typeof ms !== 'number' || !Number.isFinite(ms)) return result;
-  const p = taipeiParts(ms);
+  const p = zone ? zonedParts(ms, zone) : localParts(ms);
   const today = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
   if (event.date < today) return result;
   const isToday = event.date === today;
@@ -37,6 +56,7 @@ export function getAgendaNow(event: Pick<CatalogEvent, 'date' | 'agenda'> | null
   const items = event.agenda ?? [];
   const starts = items.map((item) => clockMinutes(item?.start));
 
+  const running: boolean[] = items.map(() => false);
   items.forEach((item, i) => {
     const start = starts[i];
     if (start === null) return;
@@ -47,13 +67,18 @@ export function getAgendaNow(event: Pick<CatalogEvent, 'date' | 'agenda'> | null
         const later = starts.filter((s): s is number => s !== null && s > start);
         end = later.length > 0 ? Math.min(...later) : Infinity;
       }
+      running[i] = minutes < end;
       // the latest start wins; on equal starts the later item in the list
       if (minutes < end && (result.activeIndex < 0 || start >= (starts[result.activeIndex] as number))) result.activeIndex = i;
     } else if (result.nextIndex < 0 || start < (starts[result.nextIndex] as number)) {
       result.nextIndex = i;
     }
   });
-  result.targetIndex = result.activeIndex >= 0 ? result.activeIndex : result.nextIndex;
+  const alongside = (index: number, keep: (j: number) => boolean) =>
+    index < 0 ? [] : items.map((_, j) => j).filter((j) => j === index || (keep(j) && isParallel(items[index], items[j])));
+  result.liveIndices = alongside(result.activeIndex, (j) => running[j]);
+  result.nextIndices = alongside(result.nextIndex, () => true);
+  result.targetIndex = result.activeIndex >= 0 ? result.liveIndices[0] : (result.nextIndices[0] ?? -1);
   return result;
 }
 

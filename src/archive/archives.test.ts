@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { FileSystem } from '../platform/ports';
+import type { FileBytes } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
 import {
@@ -154,18 +154,18 @@ describe('session archive', () => {
     expect(cacheZips(platform)).toEqual([]);
   });
 
-  // The recording is read in pieces; the hook removes a file once the writer has started on it.
-  function vanishing(platform: FakePlatform, trigger: string, victim: () => string): FileSystem {
+  // The recording is copied in pieces; the hook removes a file once the writer has started on it.
+  function vanishing(platform: FakePlatform, trigger: string, victim: () => string): FileBytes {
     let fired = false;
     return {
-      ...platform.files,
-      async readBytes(path, offset, length) {
-        const bytes = await platform.files.readBytes(path, offset, length);
-        if (!fired && path.endsWith(trigger)) {
+      ...platform.fileBytes,
+      async appendRange(source, offset, length, target, previous) {
+        const copied = await platform.fileBytes.appendRange(source, offset, length, target, previous);
+        if (!fired && source.endsWith(trigger)) {
           fired = true;
           unlinkSync(victim());
         }
-        return bytes;
+        return copied;
       },
     };
   }
@@ -180,8 +180,8 @@ describe('session archive', () => {
       photos: [{ filename: 'photo_1.jpg', bytes: 100 }, { filename: 'photo_2.jpg', bytes: 100 }],
     });
     const dir = join(platform.files.documentDir, 'sessions', fixture.manifest.id);
-    const files = vanishing(platform, 'recording.m4a', () => join(dir, victimName));
-    const archiver = createArchiver({ ...platform, files });
+    const fileBytes = vanishing(platform, 'recording.m4a', () => join(dir, victimName));
+    const archiver = createArchiver({ ...platform, fileBytes });
     await expect(drive(platform, archiver.createSessionArchive(fixture.manifest))).rejects.toThrow(message);
     expect(cacheZips(platform)).toEqual([]);
   });
@@ -189,22 +189,32 @@ describe('session archive', () => {
   test('a full disk mid-archive passes its error on and deletes the partial file', async () => {
     const platform = createFakePlatform();
     const fixture = writeFinishedSession(platform.files, { recordingBytes: 3 * 1048576 });
-    platform.files.failOn({ op: 'appendBytes', pathIncludes: '.zip', after: 2 });
+    platform.files.failOn({ op: 'appendRange', pathIncludes: '.zip', after: 2 });
     await expect(drive(platform, createArchiver(platform).createSessionArchive(fixture.manifest))).rejects.toThrow('ENOSPC');
     expect(cacheZips(platform)).toEqual([]);
   });
 
-  test('older archives go when a new one is packed; the same session again replaces its file; other cache files stay', async () => {
+  test('earlier archives stay whole when others are packed, since a share target may still read them; packing again replaces only the same name', async () => {
     const platform = createFakePlatform();
-    const first = writeFinishedSession(platform.files, { topic: '第一場' });
+    const first = writeFinishedSession(platform.files, { topic: '第一場', photos: [{ filename: 'photo_1.jpg', bytes: 200 }] });
     const second = writeFinishedSession(platform.files, { topic: '第二場' });
     const archiver = createArchiver(platform);
-    await drive(platform, archiver.createSessionArchive(first.manifest));
+    const earlier = await drive(platform, archiver.createSessionArchive(first.manifest));
     writeFileSync(join(platform.files.cacheDir, 'zandel-update-7.apk'), 'apk');
-    await drive(platform, archiver.createSessionArchive(first.manifest));
-    expect(cacheZips(platform)).toEqual(['Zandel_AI 論壇_第一場_20240501-1030.zip']);
     await drive(platform, archiver.createSessionArchive(second.manifest));
-    expect(readdirSync(platform.files.cacheDir).sort()).toEqual(['Zandel_AI 論壇_第二場_20240501-1030.zip', 'zandel-update-7.apk']);
+    await drive(platform, archiver.createEventArchive(fixtureEvent(), [first.manifest, second.manifest]));
+    expect(readdirSync(platform.files.cacheDir).sort()).toEqual([
+      'Zandel_AI 論壇_2024-05-01.zip',
+      'Zandel_AI 論壇_第一場_20240501-1030.zip',
+      'Zandel_AI 論壇_第二場_20240501-1030.zip',
+      'zandel-update-7.apk',
+    ]);
+    expectSessionEntries(checked(earlier.uri), first, '');
+    // the same session again: its one file is replaced by a new, whole archive
+    const again = await drive(platform, archiver.createSessionArchive(first.manifest));
+    expect(again.uri).toBe(earlier.uri);
+    expect(cacheZips(platform)).toHaveLength(3);
+    expectSessionEntries(checked(again.uri), first, '');
   });
 });
 
@@ -326,6 +336,17 @@ describe('event archive entries', () => {
     ['names', upload('別的活動')],
   ])('sessions naming events with different %s fail', (_label, manifest) => {
     expect(() => eventArchiveEntries(fixtureEvent(), [part(), part(undefined, manifest)])).toThrow('場次活動不一致');
+  });
+
+  test('a room named by the agenda travels in event.json; an item without one carries no room field', async () => {
+    const agenda = [
+      { id: 'a1', start: '10:30', end: '11:10', title: '語音的未來', speakers: '王小明', room: 'R1' },
+      { id: 'a2', start: '11:10', end: '', title: '閉幕', speakers: '' },
+    ];
+    const reader = await eventArchiveEntries(fixtureEvent({ agenda }), [])[0].open();
+    const json = JSON.parse(new TextDecoder().decode(await reader.readBytes(reader.size)));
+    expect(json.agenda).toEqual(agenda);
+    expect(Object.keys(json.agenda[1])).toEqual(['id', 'start', 'end', 'title', 'speakers']);
   });
 
   test('the event record comes from the first session, or from the catalog event without sessions', async () => {

@@ -4,13 +4,15 @@
 import type { CatalogEvent } from '../app/catalog';
 import { storePaths } from '../app/store';
 import { joinPath } from '../platform/paths';
-import type { Clock, Crypto, FileSystem } from '../platform/ports';
+import type { Clock, Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest, UploadManifest } from '../recording/manifest-types';
 import { checkStoredZipLimits, validPlainZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
 
 export const ARCHIVE_MIME_TYPE = 'application/zip';
 export const ARCHIVE_UTI = 'public.zip-archive';
+/** The share sheet's title on Android: says what is being handed over. */
+export const ARCHIVE_SHARE_TITLE = '分享 ZIP 檔';
 export const MAX_EVENT_SESSIONS = 9999;
 /** The writer gives the user interface a turn after this many pieces. */
 const PIECES_PER_TURN = 8;
@@ -28,7 +30,7 @@ export interface SessionArchiveParts {
   entries: ZipEntrySource[];
 }
 
-export type ArchivePlatform = { files: FileSystem; crypto: Crypto; clock: Clock };
+export type ArchivePlatform = { files: FileSystem; fileBytes: FileBytes; crypto: Crypto; clock: Clock };
 
 const utf8 = new TextEncoder();
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -64,11 +66,6 @@ export function archiveFilename(manifest: Pick<SessionManifest, 'event' | 'topic
 
 export function eventArchiveFilename(event: Pick<CatalogEvent, 'name' | 'date'>): string {
   return `Zandel_${cleanArchivePart(event.name)}_${cleanArchivePart(event.date)}.zip`;
-}
-
-/** Archives this app wrote into the cache directory (and only those). */
-export function isArchiveFilename(name: string): boolean {
-  return name.startsWith('Zandel_') && name.endsWith('.zip');
 }
 
 /** A name from the manifest used as one path part inside the session folder. */
@@ -121,9 +118,16 @@ export function memoryEntry(name: string, bytes: Uint8Array): ZipEntrySource {
   };
 }
 
-/** A file read in ranged pieces when the writer reaches it; a vanished file gets a clear message. */
-function fileEntry(files: FileSystem, path: string, name: string, sizeHint: number): ZipEntrySource {
+/**
+ * A file taken in ranged pieces when the writer reaches it, copied into the archive by the
+ * platform's byte work (or read, for other outputs); a vanished file gets a clear message.
+ */
+function fileEntry(files: FileSystem, fileBytes: FileBytes, path: string, name: string, sizeHint: number): ZipEntrySource {
   const missing = () => new Error(`找不到檔案：${name}`);
+  const explain = async (error: unknown) => {
+    const now = await files.info(path).catch(() => null);
+    return now && !now.exists ? missing() : error;
+  };
   return {
     name,
     sizeHint,
@@ -138,11 +142,20 @@ function fileEntry(files: FileSystem, path: string, name: string, sizeHint: numb
           try {
             piece = await files.readBytes(path, offset, n);
           } catch (error) {
-            const now = await files.info(path).catch(() => null);
-            throw now && !now.exists ? missing() : error;
+            throw await explain(error);
           }
           offset += piece.length;
           return piece;
+        },
+        async appendTo(target, n, crc) {
+          let copied;
+          try {
+            copied = await fileBytes.appendRange(path, offset, n, target, crc);
+          } catch (error) {
+            throw await explain(error);
+          }
+          offset += copied.bytesRead;
+          return copied;
         },
         close() {},
       };
@@ -207,30 +220,19 @@ function fileOutput(files: FileSystem, path: string) {
       used += bytes.length;
     },
     flush,
+    async flushToFile() {
+      await flush();
+      return path;
+    },
   };
 }
 
 export function createArchiver(platform: ArchivePlatform) {
-  const { files, crypto, clock } = platform;
+  const { files, fileBytes, crypto, clock } = platform;
   const paths = storePaths(files);
-  const nativeCrc = crypto.crc32 ? (bytes: Uint8Array, crc: number) => crypto.crc32!(bytes, crc) : undefined;
   const writing = new Set<string>();
 
   const turn = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
-
-  // Archives are not tracked after sharing; the previous ones go when a new one is packed,
-  // so the cache does not grow with every share.
-  async function removeOldArchives(): Promise<void> {
-    let names: string[];
-    try {
-      names = await files.list(files.cacheDir);
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      if (isArchiveFilename(name) && !writing.has(name)) await files.delete(joinPath(files.cacheDir, name)).catch(() => undefined);
-    }
-  }
 
   async function writeArchive(name: string, entries: readonly ZipEntrySource[], onEntry?: (name: string) => unknown): Promise<ArchiveFile> {
     if (!validPlainZipName(name)) throw new Error('本機檔名無效');
@@ -241,14 +243,12 @@ export function createArchiver(platform: ArchivePlatform) {
     const path = joinPath(files.cacheDir, name);
     try {
       await files.makeDir(files.cacheDir);
-      await removeOldArchives();
       await files.delete(path);
       await files.writeBytes(path, new Uint8Array(0));
       const output = fileOutput(files, path);
       let pieces = 0;
       try {
         const size = await writeStoredZip(entries, output, {
-          crc32: nativeCrc,
           onChunk: async () => {
             if (++pieces % PIECES_PER_TURN === 0) await turn();
           },
@@ -283,7 +283,7 @@ export function createArchiver(platform: ArchivePlatform) {
       // sizes now, so a missing file or an archive beyond the ZIP limits fails before writing
       const info = await files.info(path);
       if (!info.exists || info.isDirectory) throw new Error(`找不到檔案：${name}`);
-      entries.push(fileEntry(files, path, name, info.size));
+      entries.push(fileEntry(files, fileBytes, path, name, info.size));
     }
     return { sourceId: manifest.id, manifest: upload, entries };
   }

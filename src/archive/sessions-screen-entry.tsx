@@ -30,6 +30,7 @@ export function SessionsScreenEntry({ controller, state }: { controller: AppCont
       onShare={() => void controller.shareEvent()}
       onShareZip={(id) => void controller.share(id)}
       onShareWholeEvent={(onProgress) => controller.shareWholeEvent(onProgress)}
+      onExportCalendar={(choice) => void controller.exportAgendaCalendar(choice)}
       onBack={() => void controller.back()}
       onSettings={() => controller.openSettings()}
     />

@@ -7,7 +7,8 @@ import type { EventPackProgress } from './actions';
 import { EVENT_CLOCK_MS, SessionsScreen, type SessionsScreenProps } from './sessions-screen';
 
 // 10:15 in Taipei on the event's day.
-const AT_1015 = Date.UTC(2026, 4, 20, 2, 15);
+// 10:15 on the phone's own clock, whatever zone the machine is in
+const AT_1015 = new Date(2026, 4, 20, 10, 15).getTime();
 
 const event: CatalogEvent = {
   id: 'e1', name: 'AI 年會', date: '2026-05-20', place: '南港', agendaSource: 'web',
@@ -66,12 +67,14 @@ afterEach(async () => {
 describe('SessionsScreen', () => {
   test('the event card: date, place, count and the recorded share as a progress bar', async () => {
     await render(<SessionsScreen {...props({ sessions: [session('s1', { agendaId: 'a2' }), session('s2', { agendaId: 'a2' })] })} />);
-    expect(screen.getByText('AI 年會')).toBeOnTheScreen();
+    // the header may cut the name; the card shows it whole, on as many lines as it needs
+    expect(screen.getByTestId('event-name')).toHaveTextContent('AI 年會', { exact: true });
+    expect(screen.getByTestId('event-name').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
     expect(screen.getByText('南港 · 4 場')).toBeOnTheScreen();
     expect(screen.getByText('已錄 1／4 場')).toBeOnTheScreen();
     const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 4, now: 1 });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 4, now: 1 });
     expect(bar.children[0]).toHaveStyle({ width: '25%' });
   });
 
@@ -238,7 +241,7 @@ describe('SessionsScreen', () => {
     });
 
     test('the clock is renewed every 30 s and moves the running mark', async () => {
-      let now = Date.UTC(2026, 4, 20, 2, 59, 40); // 10:59:40 in Taipei
+      let now = new Date(2026, 4, 20, 10, 59, 40).getTime(); // 10:59:40 on the phone's clock
       await render(<SessionsScreen {...props({ now: () => now })} />);
       expect(within(screen.getByRole('button', { name: '模型實戰' })).getByText('進行中')).toBeOnTheScreen();
       now += EVENT_CLOCK_MS;

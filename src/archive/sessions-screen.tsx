@@ -11,6 +11,8 @@ import { Header, PhotoImage, Sticker, Waiting, colors, tints, typography, ui, us
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import type { EventPackProgress } from './actions';
 import { getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
+import { CalendarExportControl } from './ics-export-control';
+import type { CalendarChoice } from './ics-export';
 
 export const EVENT_CLOCK_MS = 30000;
 /** Wait for the rows to be laid out before scrolling to the running talk. */
@@ -43,6 +45,8 @@ export interface SessionsScreenProps {
   onShare: () => void;
   onShareZip: (sessionId: string) => void;
   onShareWholeEvent: (onProgress: (progress: EventPackProgress) => void) => Promise<void>;
+  /** "加入行事曆"; the control is drawn only when given. */
+  onExportCalendar?: (choice: CalendarChoice) => void;
   onBack: () => void;
   onSettings: () => void;
   now?: () => number;
@@ -156,6 +160,7 @@ function AgendaCard({
         {active ? <Text style={styles.liveBadge}>進行中</Text> : null}
         <Text style={styles.arrow}>›</Text>
       </View>
+      {item.room ? <Text style={styles.room}>{item.room}</Text> : null}
       {item.speakers ? <Text style={ui.muted}>{item.speakers}</Text> : null}
       <KeywordTags words={item.keywords} limit={3} />
       {recorded.length > 0 ? (
@@ -229,7 +234,8 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   const agenda = event?.agenda ?? [];
-  const { activeIndex, targetIndex } = getAgendaNow(event, clock);
+  const { liveIndices, targetIndex } = getAgendaNow(event, clock);
+  const running = new Set(liveIndices);
   const eventId = event?.id ?? '';
 
   const scrollTo = useCallback((key: string) => {
@@ -306,14 +312,18 @@ export function SessionsScreen(props: SessionsScreenProps) {
           <View style={[ui.page, styles.headerPage]}>
             {event ? (
               <View style={ui.card}>
-                <Text style={ui.cardTitle}>{event.date}</Text>
+                {/* the header cuts a long name to one line; here it is whole */}
+                {event.name ? <Text style={ui.cardTitle} testID="event-name">{event.name}</Text> : null}
+                <Text style={event.name ? ui.body : ui.cardTitle}>{event.date}</Text>
                 <Text style={ui.muted}>{`${event.place || '未填地點'} · ${agenda.length} 場`}</Text>
                 <View style={styles.progressRow}>
                   <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
                   <View
                     accessible
                     accessibilityRole="progressbar"
-                    accessibilityValue={{ min: 0, max: progress.total, now: progress.recorded }}
+                    aria-valuemin={0}
+                    aria-valuemax={progress.total}
+                    aria-valuenow={progress.recorded}
                     style={styles.track}
                     testID="agenda-progress"
                   >
@@ -331,13 +341,13 @@ export function SessionsScreen(props: SessionsScreenProps) {
                   key={`${item.id}:${i}`}
                   time={item.start}
                   done={recorded.length > 0}
-                  active={i === activeIndex}
+                  active={running.has(i)}
                   testID={`agenda-row-${i}`}
                   onPosition={(y) => positions.current.set(`${eventId}:${i}`, y)}
                 >
                   <AgendaCard
                     item={item}
-                    active={i === activeIndex}
+                    active={running.has(i)}
                     recorded={recorded}
                     summaries={summaries}
                     manifests={manifests}
@@ -366,6 +376,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
               <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
               <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
               <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
+              {event && props.onExportCalendar ? <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} /> : null}
             </View>
 
             {extras.length > 0 ? <Text style={ui.section}>議程外的場次</Text> : null}
@@ -399,6 +410,7 @@ const styles = StyleSheet.create({
   rowContent: { flex: 1 },
   activeCard: { borderColor: colors.live, borderWidth: 2, borderLeftWidth: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  room: { color: colors.green, fontWeight: '700' },
   liveBadge: {
     fontSize: typography.note,
     fontWeight: '800',

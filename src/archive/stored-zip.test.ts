@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import * as zlib from 'node:zlib';
 import * as fc from 'fast-check';
 import { crc32 } from './crc32';
-import { nodeCrypto } from '../platform/node/crypto';
 import { DEFAULT_CHUNK_SIZE, validZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
 import { pythonCrc32, pythonZipInfo, unzipTest } from './zip-check';
+import { createNodeFileBytes } from '../platform/node/file-bytes';
 
 const dir = mkdtempSync(join(tmpdir(), 'zandel-zip-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -291,6 +291,79 @@ describe('limits', () => {
   });
 });
 
+describe('entries copied file to file', () => {
+  const copier = createNodeFileBytes();
+
+  /** An entry over a file whose reader lets the writer copy it straight into a file output. */
+  function copiedEntry(name: string, data: Uint8Array, log: string[] = []): ZipEntrySource {
+    const path = join(dir, `src${++counter}.bin`);
+    writeFileSync(path, data);
+    return {
+      name,
+      open(): ZipReader {
+        let offset = 0;
+        return {
+          size: data.length,
+          readBytes() {
+            throw new Error('read into JavaScript although the output could take a copy');
+          },
+          async appendTo(target, n, crc) {
+            log.push(`copy ${n}`);
+            const copied = await copier.appendRange(path, offset, n, target, crc);
+            offset += copied.bytesRead;
+            return copied;
+          },
+          close() {},
+        };
+      },
+    };
+  }
+
+  function copyingOutput() {
+    const out = fileOutput();
+    return { ...out, flushToFile: async () => out.path };
+  }
+
+  test.each([
+    ['an empty file', 0, 64],
+    ['exactly one piece', 64, 64],
+    ['pieces and a tail', 1000, 64],
+    ['a default piece and one byte', DEFAULT_CHUNK_SIZE + 1, DEFAULT_CHUNK_SIZE],
+  ])('%s gives the same archive as reading through JavaScript', async (_label, size, chunkSize) => {
+    const data = random(size);
+    const manifest = new TextEncoder().encode('{"v":1}');
+    const read = fileOutput();
+    await writeStoredZip([memoryEntry('manifest.json', manifest), memoryEntry('a.m4a', data)], read, { chunkSize });
+    const copied = copyingOutput();
+    const log: string[] = [];
+    let chunks = 0;
+    const total = await writeStoredZip([memoryEntry('manifest.json', manifest), copiedEntry('a.m4a', data, log)], copied, { chunkSize, onChunk: () => void chunks++ });
+    const bytes = readFileSync(copied.path);
+    expect(Buffer.compare(bytes, readFileSync(read.path))).toBe(0);
+    expect(total).toBe(bytes.length);
+    expect(log).toHaveLength(Math.ceil(size / chunkSize));
+    expect(chunks).toBe(Math.ceil(manifest.length / chunkSize) + Math.ceil(size / chunkSize));
+    expect(unzipTest(copied.path).status).toBe(0);
+  });
+
+  test('a source that ends early fails with the entry\'s name', async () => {
+    const entry = copiedEntry('a.m4a', random(100));
+    const short: ZipEntrySource = { name: 'a.m4a', open: async () => ({ ...(await entry.open()), size: 150 }) };
+    await expect(writeStoredZip([short], copyingOutput(), { chunkSize: 64 })).rejects.toThrow('無法完整讀取 a.m4a');
+  });
+
+  test('an output without a file of its own is given the bytes through JavaScript', async () => {
+    const data = random(300);
+    const out = memoryOutput();
+    const entry: ZipEntrySource = {
+      name: 'a.m4a',
+      open: () => ({ ...memoryEntry('a.m4a', data).open() as ZipReader, appendTo: () => Promise.reject(new Error('no file to copy into')) }),
+    };
+    await writeStoredZip([entry], out, { chunkSize: 64 });
+    expect(out.bytes().subarray(30 + 5, 30 + 5 + 300).equals(Buffer.from(data))).toBe(true);
+  });
+});
+
 describe('sources', () => {
   function scripted(size: number, pieces: number[], log: string[]): ZipEntrySource {
     return {
@@ -349,13 +422,6 @@ describe('crc32', () => {
       return crc32(data, 0);
     });
     expect(ours).toEqual(pythonCrc32(lengths.map((length) => join(dir, `crc${length}.bin`))));
-  });
-
-  test('the node platform offers zlib\'s native CRC-32, continued the same way', () => {
-    const native = nodeCrypto.crc32;
-    expect(typeof native).toBe('function');
-    const data = random(100003);
-    expect(native!(data.subarray(50), native!(data.subarray(0, 50), 0))).toBe(crc32(data, 0));
   });
 
   test('known values', () => {

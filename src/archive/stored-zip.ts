@@ -28,6 +28,11 @@ export interface ZipReader {
   size: number;
   /** The next at most `n` bytes; empty when nothing more can be read. */
   readBytes(n: number): Promise<Uint8Array> | Uint8Array;
+  /**
+   * Instead of `readBytes`, where the output is a file: appends the next at most `n` bytes to it
+   * below JavaScript and gives how many it copied with their CRC-32 continued from `crc`.
+   */
+  appendTo?(target: string, n: number, crc: number): Promise<{ crc32: number; bytesRead: number }>;
   close(): Promise<void> | void;
 }
 
@@ -40,13 +45,15 @@ export interface ZipEntrySource {
 
 export interface ZipOutput {
   writeBytes(bytes: Uint8Array): Promise<void> | void;
+  /** For an output that is a file: writes out what it holds back and names the file, so a reader can append to it. */
+  flushToFile?(): Promise<string>;
 }
 
 export interface StoredZipOptions {
   chunkSize?: number;
   onChunk?: () => unknown;
   onEntry?: (name: string) => unknown;
-  /** A faster CRC-32 (the platform's native one); must give zlib's values. */
+  /** Another CRC-32 for the pieces read into JavaScript; must give zlib's values. */
   crc32?: Crc32Function;
 }
 
@@ -201,12 +208,24 @@ export async function writeStoredZip(
       await write(localHeader(nameBytes));
       let remaining = size;
       let crc = 0;
+      const target = reader.appendTo && output.flushToFile && size > 0 ? await output.flushToFile() : null;
       while (remaining > 0) {
-        const piece = await reader.readBytes(Math.min(chunkSize, remaining));
-        if (piece.length === 0 || piece.length > remaining) throw new Error(`無法完整讀取 ${name}`);
-        crc = crc32(piece, crc);
-        await write(piece);
-        remaining -= piece.length;
+        const want = Math.min(chunkSize, remaining);
+        if (target !== null) {
+          // the bytes go from file to file without entering JavaScript
+          if (length + want > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
+          const copied = await reader.appendTo!(target, want, crc);
+          length += copied.bytesRead;
+          if (copied.bytesRead === 0 || copied.bytesRead > want) throw new Error(`無法完整讀取 ${name}`);
+          crc = copied.crc32;
+          remaining -= copied.bytesRead;
+        } else {
+          const piece = await reader.readBytes(want);
+          if (piece.length === 0 || piece.length > remaining) throw new Error(`無法完整讀取 ${name}`);
+          crc = crc32(piece, crc);
+          await write(piece);
+          remaining -= piece.length;
+        }
         if (options.onChunk) await options.onChunk();
       }
       await write(dataDescriptor(crc, size));

@@ -298,7 +298,8 @@ describe('markers and photo edits afterwards', () => {
       await rig.platform.clock.advance(1000);
       await rig.controller.snap();
     }
-    await rig.platform.clock.advance(120_000 - photos * 1000);
+    // the length is counted in whole AAC frames: 5168 of them are the first to reach 120 s
+    await rig.platform.clock.advance(120_010 - photos * 1000);
     await rig.controller.finish();
     const id = rig.controller.getState().manifest!.id;
     await rig.controller.openFolder(ITEM());

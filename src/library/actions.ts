@@ -127,7 +127,9 @@ export function createLibraryActions(ctx: ActionContext) {
         const manifest = await store.readManifest(sessionId);
         const s = ctx.get();
         const fromFolder = s.screen === 'folder' || (s.screen === 'photo' && s.photoReturn === 'folder');
-        ctx.set({ detailReturn: fromFolder ? 'folder' : 'sessions', activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail' });
+        // the library's search opens recordings too, and back leads to the results again
+        const detailReturn: ScreenId = fromFolder ? 'folder' : s.screen === 'library' ? 'library' : 'sessions';
+        ctx.set({ detailReturn, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail' });
       } catch (error) {
         void dialog.alert('無法開啟場次', errorText(error));
         return;

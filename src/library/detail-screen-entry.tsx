@@ -9,6 +9,7 @@ export function DetailScreenEntry({ controller, state }: { controller: AppContro
   // What the player holds may be another session's recording.
   const playerStatus = manifest && controller.playerSessionId() === manifest.id ? state.playerStatus : IDLE_PLAYER;
   const shareText = manifest && state.shareSessionId === manifest.id ? state.shareStatus : null;
+  const levels = manifest && state.waveformLevels?.sessionId === manifest.id ? state.waveformLevels.track : null;
   return (
     <DetailScreen
       session={activeSession}
@@ -17,6 +18,7 @@ export function DetailScreenEntry({ controller, state }: { controller: AppContro
       photoUri={photo ? controller.photoUriFor(photo.filename) : null}
       player={{ playing: playerStatus.playing, currentTime: playerStatus.positionSeconds, duration: playerStatus.durationSeconds }}
       shareText={shareText}
+      levels={levels}
       busy={state.busy}
       photoUriFor={controller.photoUriFor}
       onBack={() => void controller.back()}
@@ -24,6 +26,9 @@ export function DetailScreenEntry({ controller, state }: { controller: AppContro
       onPlayAt={(second) => void controller.playAt(second)}
       onPause={() => controller.pausePlayer()}
       onResume={() => void controller.resumePlayer()}
+      playbackRate={state.playbackRate}
+      onCycleRate={() => controller.cyclePlaybackRate()}
+      onSkip={(seconds) => void controller.skipPlayer(seconds)}
       onShare={() => manifest && void controller.share(manifest.id)}
       onDelete={activeSession ? () => void controller.deleteRecording(activeSession, () => controller.back()) : undefined}
       onEditPhoto={(id, fields) => (Object.keys(fields).length > 0 ? void controller.editPhoto(id, fields) : controller.setSelectedPhoto(id))}

@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppController } from '../app/controller';
 import type { Catalog } from '../app/catalog';
@@ -10,6 +10,7 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { renderApp } from '../recording/screen-kit';
 import { EVENT_ID, seededCatalog, seededPhone } from '../recording/test-kit';
 import { dialogQueue, type DialogQueue } from '../ui/dialog-service';
+import { fallbackBarHeight, MIN_LEVEL_BAR } from './waveform-points';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
@@ -52,7 +53,8 @@ async function recordTalk(rig: Rig) {
   await act(() => c.snap());
   await advance(rig, 1_000);
   await act(() => c.marker('question'));
-  await advance(rig, 9_000);
+  // just past 30 s, so the whole AAC frames reach 00:30
+  await advance(rig, 9_010);
   await act(() => c.finish());
   expect(c.getState().screen).toBe('detail');
   await act(async () => rig.queue.dismiss()); // the celebration
@@ -113,6 +115,31 @@ describe('detail screen', () => {
     expect(screen.getByRole('button', { name: '00:20，2 個時間點' })).toBeOnTheScreen();
   });
 
+  test('the strip draws the recording\'s own levels; a missing or damaged level file draws the fixed pattern', async () => {
+    const rig = await setup();
+    // quiet for the first ten seconds, loud after
+    rig.platform.recorder.setLevel((second) => (second < 10 ? -54 : -3));
+    await recordTalk(rig);
+    const id = rig.controller.getState().manifest!.id;
+    await layout('waveform-strip', 300);
+    const heights = () => Array.from({ length: 48 }, (_, i) => Number(screen.getByTestId(`waveform-bar-${i}`).props.height));
+    // the level file is read from disk when the screen opens
+    await waitFor(() => expect(heights()[47]).toBe(40));
+    const drawn = heights();
+    // 30 s in 48 bars: the first 16 cover the quiet part, the rest the loud part
+    expect(new Set(drawn.slice(0, 15))).toEqual(new Set([Math.round(MIN_LEVEL_BAR + (40 - MIN_LEVEL_BAR) * (10 / 95))]));
+    expect(new Set(drawn.slice(17))).toEqual(new Set([40]));
+    const pattern = Array.from({ length: 48 }, (_, i) => fallbackBarHeight(i));
+
+    for (const broken of [null, '{"version":1,"step":0.5,"levels":[4']) {
+      const path = rig.doc('sessions', id, 'levels.json');
+      if (broken === null) rmSync(path);
+      else writeFileSync(path, broken);
+      await act(async () => rig.controller.reloadLevels());
+      expect(heights()).toEqual(pattern);
+    }
+  });
+
   test('play starts at 0, pause stops, play again resumes where it stopped; a point plays from its second', async () => {
     const rig = await setup();
     await recordTalk(rig);
@@ -142,6 +169,29 @@ describe('detail screen', () => {
 
     await press('00:08 重點');
     await waitFor(() => expect(player.getStatus().positionSeconds).toBe(8));
+  });
+
+  test('the speed control steps and is announced; skips move 15 s and stop at both ends', async () => {
+    const rig = await setup();
+    await recordTalk(rig);
+    const player = rig.platform.player;
+    expect(screen.getByRole('button', { name: '播放速度 1 倍，點一下換速度' })).toHaveTextContent('1×');
+    await press('播放速度 1 倍，點一下換速度');
+    await press('播放速度 1.25 倍，點一下換速度');
+    expect(screen.getByTestId('player-rate')).toHaveTextContent('1.5×');
+    expect(player.rate).toBe(1.5);
+
+    await press('快轉 15 秒');
+    await waitFor(() => expect(screen.getByTestId('player-time')).toHaveTextContent('00:15'));
+    expect(player.getStatus().playing).toBe(false);
+    await press('快轉 15 秒');
+    // the recording is 30 s long
+    await waitFor(() => expect(player.getStatus().positionSeconds).toBe(30));
+    await press('倒退 15 秒');
+    await press('倒退 15 秒');
+    await press('倒退 15 秒');
+    await waitFor(() => expect(screen.getByTestId('player-time')).toHaveTextContent('00:00'));
+    expect(player.getStatus().positionSeconds).toBe(0);
   });
 
   test('a recording that cannot be played says so', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { Session } from '../app/catalog';
 import { initialCorners, nearestCorner, timeline } from '../recording/manifest';
@@ -12,9 +12,11 @@ import { PhotoImage, useDisplayUri } from '../ui/photo-image';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, typography, ui } from '../ui/theme';
 import { showCornerGuideOnce } from './corner-guide';
+import { SKIP_SECONDS } from './detail-screen-player';
 import { PointIcon } from './waveform-icons';
 import { clockText, waveformPoints, type WaveformPointKind } from './waveform-points';
 import { POINT_KINDS, WaveformTimeline } from './waveform-timeline';
+import type { LevelTrack } from '../recording/levels';
 
 export const UNMATCHED_BADGE = '時間未對上';
 const SLATE = '#6C8492';
@@ -35,6 +37,8 @@ export interface DetailScreenProps {
   /** Location of the selected photo's image. */
   photoUri: string | null;
   player: DetailPlayerStatus;
+  /** How loud the recording was; null draws the strip's fixed pattern. */
+  levels?: LevelTrack | null;
   shareText: string | null;
   busy: boolean;
   photoUriFor: (filename: string) => string;
@@ -43,6 +47,11 @@ export interface DetailScreenProps {
   onPlayAt: (second: number) => void;
   onPause: () => void;
   onResume: () => void;
+  /** The player's speed (1 = as recorded) and the control that steps it; absent, no speed control is shown. */
+  playbackRate?: number;
+  onCycleRate?: () => void;
+  /** Moves playback by the given seconds; absent, no skip buttons are shown. */
+  onSkip?: (seconds: number) => void;
   onShare: () => void;
   /** Absent while the build cannot delete recordings. */
   onDelete?: () => void;
@@ -144,7 +153,8 @@ export function DetailScreen(props: DetailScreenProps) {
                 {clockText(player.currentTime)}
               </Text>
             </View>
-            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} onPlayAt={props.onPlayAt} disabled={busy} />
+            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} levels={props.levels ?? null} onPlayAt={props.onPlayAt} disabled={busy} />
+            <PlayerControls rate={props.playbackRate} busy={busy} onCycleRate={props.onCycleRate} onSkip={props.onSkip} />
           </Card>
         ) : null}
 
@@ -172,6 +182,23 @@ export function DetailScreen(props: DetailScreenProps) {
         {props.onDelete ? <Sticker label="刪除這段錄音" danger onPress={props.onDelete} disabled={busy} /> : null}
         {shareText ? <Text style={ui.muted}>{shareText}</Text> : null}
       </ScrollView>
+    </View>
+  );
+}
+
+/** "1.25" for 1.25: the speed as the control shows and speaks it. */
+export const rateText = (rate: number) => String(Math.round(rate * 100) / 100);
+
+function PlayerControls({ rate, busy, onCycleRate, onSkip }: { rate?: number; busy: boolean; onCycleRate?: () => void; onSkip?: (seconds: number) => void }) {
+  if (!onSkip && !onCycleRate) return null;
+  const speed = rateText(rate ?? 1);
+  return (
+    <View style={styles.controls}>
+      {onSkip ? <Sticker label="倒退 15 秒" onPress={() => onSkip(-SKIP_SECONDS)} disabled={busy} /> : null}
+      {onCycleRate ? (
+        <Sticker label={`${speed}×`} accessibilityLabel={`播放速度 ${speed} 倍，點一下換速度`} onPress={onCycleRate} disabled={busy} testID="player-rate" />
+      ) : null}
+      {onSkip ? <Sticker label="快轉 15 秒" onPress={() => onSkip(SKIP_SECONDS)} disabled={busy} /> : null}
     </View>
   );
 }
@@ -347,6 +374,7 @@ const styles = StyleSheet.create({
   play: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.green, alignItems: 'center', justifyContent: 'center' },
   dim: { opacity: 0.5 },
   playerText: { flex: 1 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   now: { fontSize: typography.body, fontWeight: '800', color: colors.ink, fontVariant: ['tabular-nums'] },
   list: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: colors.white, borderRadius: 14, paddingRight: 12, minHeight: 52, overflow: 'hidden' },

@@ -4,7 +4,7 @@ import type { Session } from '../app/catalog';
 import type { Marker, SessionManifest } from '../recording/manifest-types';
 import { dialogQueue } from '../ui';
 import type { FolderDraft } from './folder';
-import { FolderScreen, type FolderScreenProps } from './folder-screen';
+import { FolderScreen, markerTimeInput, type FolderScreenProps } from './folder-screen';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
   id, eventId: 'e1', agendaId: 'a1', speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local', ...fields,
@@ -240,6 +240,36 @@ describe('FolderScreen', () => {
       const p = await addMarker(time, text);
       expect(p.onAddMarker).not.toHaveBeenCalled();
       expect(dialogQueue.getCurrent()?.payload).toEqual({ title: '請填時間和一句話', message: '時間格式：mm:ss' });
+    });
+
+    test('the time field asks for a digit pad that Android has, and places the ":" itself', async () => {
+      // the keyboard types React Native gives Android; any other falls back to the letter keyboard
+      const android = ['default', 'numeric', 'number-pad', 'decimal-pad', 'email-address', 'phone-pad', 'visible-password', 'url'];
+      await render(<FolderScreen {...props({ sessions: [s1], manifests })} />);
+      await fireEvent.press(screen.getByRole('button', { name: '編輯' }));
+      const field = screen.getByPlaceholderText('mm:ss');
+      expect(android).toContain(field.props.keyboardType);
+      expect(field.props.keyboardType).toBe('number-pad');
+      const shown: string[] = [];
+      for (const typed of ['1', '12', '123', '1:230', '12:305', '123:0']) {
+        await fireEvent.changeText(screen.getByPlaceholderText('mm:ss'), typed);
+        shown.push(screen.getByPlaceholderText('mm:ss').props.value);
+      }
+      // typing 1, 2, 3, 0, 5, then one backspace
+      expect(shown).toEqual(['1', '12', '1:23', '12:30', '123:05', '12:30']);
+    });
+
+    test.each([
+      ['', ''],
+      ['7', '7'],
+      ['05', '05'],
+      ['053', '0:53'],
+      ['12:30', '12:30'],
+      ['1:5', '15'],
+      ['12.30', '12.30'],
+      ['ab', 'ab'],
+    ])('markerTimeInput(%j) is %j', (typed, shown) => {
+      expect(markerTimeInput(typed)).toBe(shown);
     });
 
     test('a refused add keeps the inputs; removing a marker is one tap in edit mode', async () => {

@@ -38,6 +38,16 @@ export function markerSeconds(text: string): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
+/**
+ * The marker time as typed on a digit pad: Android has no keypad with digits and ":", so the
+ * field puts the ":" before the last two digits itself. Other text is left as typed.
+ */
+export function markerTimeInput(text: string): string {
+  if (!/^[\d:]*$/.test(text)) return text;
+  const digits = text.replace(/:/g, '');
+  return digits.length < 3 ? digits : `${digits.slice(0, -2)}:${digits.slice(-2)}`;
+}
+
 export function taipeiDateTime(iso: string): string {
   const ms = Date.parse(iso);
   return Number.isFinite(ms) ? new Date(ms).toLocaleString('zh-TW', { timeZone: 'Asia/Taipei' }) : '';
@@ -269,9 +279,9 @@ export function FolderScreen(props: FolderScreenProps) {
                   placeholder="mm:ss"
                   placeholderTextColor={colors.muted}
                   maxLength={6}
-                  keyboardType="numbers-and-punctuation"
+                  keyboardType="number-pad"
                   value={markerTime}
-                  onChangeText={setMarkerTime}
+                  onChangeText={(text) => setMarkerTime(markerTimeInput(text))}
                   style={[ui.input, styles.timeInput]}
                 />
                 <TextInput

@@ -1,16 +1,28 @@
 // The library tab as the frame draws it: fields and callbacks taken from the controller.
+import { useMemo } from 'react';
 import type { AppController } from '../app/controller';
 import type { AppState } from '../app/state';
 import { LibraryScreen } from './library-screen';
+import { foldText } from './search-fold';
 
 export function LibraryScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+  const { libraryQuery, catalog, libraryManifests } = state;
+  // A query of nothing but spaces shows the library as it is.
+  const results = useMemo(
+    () => (foldText(libraryQuery) ? controller.searchLibrary(libraryQuery) : null),
+    [controller, libraryQuery, catalog, libraryManifests],
+  );
   return (
     <LibraryScreen
-      catalog={state.catalog}
-      manifests={state.libraryManifests}
+      catalog={catalog}
+      manifests={libraryManifests}
       photoUri={controller.folderPhotoUri}
       onFolder={(eventId, item, sessionId) => void controller.openFolder(item, sessionId, eventId)}
       onPhoto={(sessionId, photoId) => controller.openPhoto(sessionId, photoId, 'library')}
+      query={libraryQuery}
+      onQuery={(text) => controller.setLibraryQuery(text)}
+      results={results}
+      onHit={(hit) => void controller.openSearchHit(hit)}
     />
   );
 }

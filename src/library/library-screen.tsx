@@ -5,6 +5,9 @@ import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog'
 import type { Photo, SessionManifest } from '../recording/manifest-types';
 import { Card, Header, IllustrationSlot, Icon, PhotoImage, colors, tints, ui } from '../ui';
 import { clockText } from '../agenda/home-select';
+import { SearchBar, SearchResultsList } from './library-search';
+import type { SearchHit, SearchResults } from './search-index';
+import { endedSessionsByEvent, sessionLength } from './library-records';
 
 export interface LibraryScreenProps {
   catalog: Catalog;
@@ -12,6 +15,12 @@ export interface LibraryScreenProps {
   photoUri: (sessionId: string, filename: string) => string;
   onFolder: (eventId: string, item: AgendaItem | null, sessionId: string | null) => void;
   onPhoto: (sessionId: string, photoId: string) => void;
+  /** The search field's text and what it finds; without `onQuery` the screen has no search. */
+  query?: string;
+  onQuery?: (text: string) => void;
+  /** Results of `query`; null shows the library itself. */
+  results?: SearchResults | null;
+  onHit?: (hit: SearchHit) => void;
 }
 
 export interface LibraryPhoto {
@@ -33,18 +42,11 @@ export const TILES_PER_ROW = 3;
 
 /** Events with ended sessions (latest first), each followed by its photos in rows of three. */
 export function librarySections(catalog: Catalog, manifests: Readonly<Record<string, SessionManifest>>): LibrarySection[] {
-  const byEvent = new Map<string, Session[]>();
-  for (const s of catalog.sessions) {
-    if (!s.endedAt) continue;
-    const list = byEvent.get(s.eventId);
-    if (list) list.push(s);
-    else byEvent.set(s.eventId, [s]);
-  }
+  const byEvent = endedSessionsByEvent(catalog.sessions);
   const sections: LibrarySection[] = [];
   for (const event of catalog.events) {
-    const ended = byEvent.get(event.id);
-    if (!ended) continue;
-    const sessions = [...ended].sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0));
+    const sessions = byEvent.get(event.id);
+    if (!sessions) continue;
     const photos: LibraryPhoto[] = [];
     for (const session of sessions) for (const photo of manifests[session.id]?.photos ?? []) photos.push({ session, photo });
     const data: LibraryRow[] = sessions.map((session) => ({ kind: 'session', key: `s:${session.id}`, session }));
@@ -62,14 +64,6 @@ export function sessionAgendaItem(event: Pick<CatalogEvent, 'agenda'> | undefine
   const agenda = event?.agenda ?? [];
   const found = session.agendaId != null ? agenda.find((a) => a.id === session.agendaId) : agenda.find((a) => a.title === session.topic);
   return found ?? null;
-}
-
-export function sessionLength(session: Pick<Session, 'id' | 'startedAt' | 'endedAt'>, manifests: Readonly<Record<string, SessionManifest>>): number {
-  const m = manifests[session.id];
-  if (m && Number.isFinite(m.durationSeconds)) return Math.max(0, m.durationSeconds);
-  if (!session.endedAt) return 0;
-  const span = (Date.parse(session.endedAt) - Date.parse(session.startedAt)) / 1000;
-  return Number.isFinite(span) ? Math.max(0, span) : 0;
 }
 
 const SessionCard = memo(function SessionCard({ session, seconds, onPress }: { session: Session; seconds: number; onPress: () => void }) {
@@ -122,50 +116,56 @@ const PhotoRow = memo(function PhotoRow({
   );
 });
 
-export function LibraryScreen({ catalog, manifests, photoUri, onFolder, onPhoto }: LibraryScreenProps) {
+export function LibraryScreen({ catalog, manifests, photoUri, onFolder, onPhoto, query = '', onQuery, results = null, onHit }: LibraryScreenProps) {
   const { width } = useWindowDimensions();
   const side = Math.max(70, (width - 56) / TILES_PER_ROW);
-  const sections = librarySections(catalog, manifests);
+  const searching = results !== null && onHit !== undefined;
+  const sections = searching ? [] : librarySections(catalog, manifests);
 
   return (
     <View style={ui.root}>
       <Header title="素材" />
-      <SectionList<LibraryRow, LibrarySection>
-        sections={sections}
-        keyExtractor={(row) => row.key}
-        contentContainerStyle={styles.page}
-        initialNumToRender={12}
-        windowSize={7}
-        stickySectionHeadersEnabled={false}
-        ListHeaderComponent={<Text style={[ui.body, styles.intro]}>你的錄音與照片，依活動收在一起</Text>}
-        ListEmptyComponent={
-          <Card style={styles.empty}>
-            <IllustrationSlot kind="empty-session" />
-            <Text style={ui.cardTitle}>還沒有收好的素材</Text>
-            <Text style={ui.muted}>完成第一場錄音後，就會出現在這裡</Text>
-          </Card>
-        }
-        renderSectionHeader={({ section }) => (
-          <View style={styles.sectionHead}>
-            <Text style={ui.section}>{section.event.name}</Text>
-            <Text style={ui.muted}>{`${section.event.date} · ${section.sessions.length} 段錄音 · ${section.photoCount} 張照片`}</Text>
-          </View>
-        )}
-        renderItem={({ item: row, section }) =>
-          row.kind === 'session' ? (
-            <SessionCard
-              session={row.session}
-              seconds={sessionLength(row.session, manifests)}
-              onPress={() => {
-                const item = sessionAgendaItem(section.event, row.session);
-                onFolder(section.event.id, item, item ? null : row.session.id);
-              }}
-            />
-          ) : (
-            <PhotoRow photos={row.photos} side={side} photoUri={photoUri} onPhoto={onPhoto} />
-          )
-        }
-      />
+      {onQuery ? <SearchBar value={query} onChange={onQuery} /> : null}
+      {searching ? (
+        <SearchResultsList results={results} query={query} onHit={onHit} />
+      ) : (
+        <SectionList<LibraryRow, LibrarySection>
+          sections={sections}
+          keyExtractor={(row) => row.key}
+          contentContainerStyle={styles.page}
+          initialNumToRender={12}
+          windowSize={7}
+          stickySectionHeadersEnabled={false}
+          ListHeaderComponent={<Text style={[ui.body, styles.intro]}>你的錄音與照片，依活動收在一起</Text>}
+          ListEmptyComponent={
+            <Card style={styles.empty}>
+              <IllustrationSlot kind="empty-session" />
+              <Text style={ui.cardTitle}>還沒有收好的素材</Text>
+              <Text style={ui.muted}>完成第一場錄音後，就會出現在這裡</Text>
+            </Card>
+          }
+          renderSectionHeader={({ section }) => (
+            <View style={styles.sectionHead}>
+              <Text style={ui.section}>{section.event.name}</Text>
+              <Text style={ui.muted}>{`${section.event.date} · ${section.sessions.length} 段錄音 · ${section.photoCount} 張照片`}</Text>
+            </View>
+          )}
+          renderItem={({ item: row, section }) =>
+            row.kind === 'session' ? (
+              <SessionCard
+                session={row.session}
+                seconds={sessionLength(row.session, manifests)}
+                onPress={() => {
+                  const item = sessionAgendaItem(section.event, row.session);
+                  onFolder(section.event.id, item, item ? null : row.session.id);
+                }}
+              />
+            ) : (
+              <PhotoRow photos={row.photos} side={side} photoUri={photoUri} onPhoto={onPhoto} />
+            )
+          }
+        />
+      )}
     </View>
   );
 }

@@ -148,7 +148,9 @@ const SETTLE_MS = 140;
 export function PhotoScreen(props: PhotoScreenProps) {
   const { entries, initialPhotoId } = props;
   const { width, height } = useWindowDimensions();
-  const startIndex = Math.max(0, entries.findIndex((e) => e.photo.id === initialPhotoId));
+  // The page the pager opens on, fixed at mount: the list scrolls to its initial index whenever its
+  // content size changes, so an index that followed a reordered photo would move the pager.
+  const [startIndex] = useState(() => Math.max(0, entries.findIndex((e) => e.photo.id === initialPhotoId)));
   const [index, setIndex] = useState(startIndex);
   const [cornerMode, setCornerMode] = useState(false);
   const [minutesText, setMinutesText] = useState('');
@@ -247,7 +249,9 @@ export function PhotoScreen(props: PhotoScreenProps) {
         pagingEnabled
         scrollEnabled={!cornerMode}
         showsHorizontalScrollIndicator={false}
-        keyExtractor={(e) => `${e.sessionId}:${e.photo.id}`}
+        // Pages are keyed by place: when a saved time reorders the photos the page at the index
+        // stays and shows the photo now standing there, instead of the browser's snapping following the moved one.
+        keyExtractor={(_, i) => String(i)}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         initialScrollIndex={entries.length > 0 ? Math.min(startIndex, entries.length - 1) : undefined}
         initialNumToRender={3}

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { createManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
-import { clockText, fallbackBarHeight, mergeTimelinePoints, secondToPosition, waveformPoints, type WaveformPoint } from './waveform-points';
+import { barHeights, clockText, fallbackBarHeight, mergeTimelinePoints, MIN_LEVEL_BAR, secondToPosition, waveformPoints, type WaveformPoint } from './waveform-points';
 
 const point = (id: string, second: number, kind: WaveformPoint['kind'] = 'photo'): WaveformPoint => ({ id, second, kind });
 const ids = (clusters: ReturnType<typeof mergeTimelinePoints>) => clusters.map((c) => c.points.map((p) => p.id));
@@ -112,5 +112,21 @@ describe('waveform points of a manifest', () => {
     const all = Array.from({ length: 48 }, (_, i) => fallbackBarHeight(i));
     expect(Math.min(...all)).toBeGreaterThanOrEqual(10);
     expect(Math.max(...all)).toBeLessThanOrEqual(36);
+  });
+});
+
+describe('bar heights', () => {
+  test('without levels every bar keeps the fixed pattern', () => {
+    expect(barHeights(null, 600, 40)).toEqual(Array.from({ length: 48 }, (_, i) => fallbackBarHeight(i)));
+  });
+
+  test('with levels the loudest bar fills the height, silence is a line, and uncovered bars keep the pattern', () => {
+    // 24 s: one slot a bar for the first half, nothing heard in the second
+    const levels = { step: 0.5, levels: [...Array.from({ length: 24 }, (_, i) => (i === 5 ? 90 : i === 6 ? 0 : 45))] };
+    const heights = barHeights(levels, 24, 40);
+    expect(heights[5]).toBe(40);
+    expect(heights[6]).toBe(MIN_LEVEL_BAR);
+    expect(heights[0]).toBe(22);
+    expect(heights.slice(24)).toEqual(Array.from({ length: 24 }, (_, i) => fallbackBarHeight(24 + i)));
   });
 });

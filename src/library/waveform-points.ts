@@ -1,5 +1,6 @@
 // Points on the detail screen's waveform strip and their grouping into tappable clusters.
 import { timeline } from '../recording/manifest';
+import { levelBars, type LevelTrack } from '../recording/levels';
 import type { SessionManifest } from '../recording/manifest-types';
 
 export type WaveformPointKind = 'photo' | 'important' | 'question' | 'speaker';
@@ -68,6 +69,18 @@ export function waveformPoints(manifest: SessionManifest | null): WaveformPoint[
 /** Bar heights in px: a fixed shape, so drawing the strip never reads the recording. */
 export function fallbackBarHeight(i: number): number {
   return 10 + ((19 * i + 11 * Math.floor(i / 5)) % 27);
+}
+
+/** The lowest a bar drawn from levels gets, so silence still shows as a line. */
+export const MIN_LEVEL_BAR = 4;
+
+/**
+ * Heights of the 48 bars in px: the loudest level in each bar's span, scaled so the loudest bar
+ * fills the strip; a bar that no level covers, or every bar without levels, keeps the fixed shape.
+ */
+export function barHeights(levels: LevelTrack | null, duration: number, stripHeight: number): number[] {
+  const bars = levelBars(levels, duration, BAR_COUNT);
+  return bars.map((share, i) => (share === null ? fallbackBarHeight(i) : Math.round(MIN_LEVEL_BAR + (stripHeight - MIN_LEVEL_BAR) * share)));
 }
 
 export const clusterKey = (cluster: TimelineCluster) => cluster.points.map((p) => p.id).join('|');

@@ -5,14 +5,15 @@ import { colors, tints, typography } from '../ui/theme';
 import { PointIcon } from './waveform-icons';
 import {
   BAR_COUNT,
+  barHeights,
   clockText,
   clusterKey,
-  fallbackBarHeight,
   mergeTimelinePoints,
   secondToPosition,
   type WaveformPoint,
   type WaveformPointKind,
 } from './waveform-points';
+import type { LevelTrack } from '../recording/levels';
 
 export const POINT_KINDS: Record<WaveformPointKind, { label: string; color: string; iconColor: string }> = {
   photo: { label: '照片', color: colors.green, iconColor: colors.white },
@@ -22,6 +23,8 @@ export const POINT_KINDS: Record<WaveformPointKind, { label: string; color: stri
 };
 
 const STRIP_HEIGHT = 48;
+// room above and below the tallest bar
+const TALLEST_BAR = 40;
 const BUTTON = 26;
 const PALE = '#CFDCD4';
 
@@ -29,14 +32,17 @@ export interface WaveformTimelineProps {
   duration: number;
   currentTime: number;
   points: WaveformPoint[];
+  /** Bar heights come from these levels where they cover the bar; the fixed pattern elsewhere. */
+  levels?: LevelTrack | null;
   onPlayAt: (second: number) => void;
   disabled?: boolean;
 }
 
-export function WaveformTimeline({ duration, currentTime, points, onPlayAt, disabled = false }: WaveformTimelineProps) {
+export function WaveformTimeline({ duration, currentTime, points, levels = null, onPlayAt, disabled = false }: WaveformTimelineProps) {
   const [width, setWidth] = useState(0);
   const [openKey, setOpenKey] = useState<string | null>(null);
   const clusters = useMemo(() => mergeTimelinePoints(points, duration, width), [points, duration, width]);
+  const heights = useMemo(() => barHeights(levels, duration, TALLEST_BAR), [levels, duration]);
   const open = clusters.find((c) => clusterKey(c) === openKey) ?? null;
   const playhead = secondToPosition(currentTime, duration);
 
@@ -48,11 +54,11 @@ export function WaveformTimeline({ duration, currentTime, points, onPlayAt, disa
       <View style={styles.strip} onLayout={onLayout} testID="waveform-strip">
         {width > 0 ? (
           <Svg width={width} height={STRIP_HEIGHT}>
-            {Array.from({ length: BAR_COUNT }, (_, i) => {
-              const h = fallbackBarHeight(i);
+            {heights.map((h, i) => {
               return (
                 <Rect
                   key={i}
+                  testID={`waveform-bar-${i}`}
                   x={i * step + step * 0.2}
                   y={(STRIP_HEIGHT - h) / 2}
                   width={Math.max(1, step * 0.6)}
@@ -79,7 +85,7 @@ export function WaveformTimeline({ duration, currentTime, points, onPlayAt, disa
                   key={key}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ disabled, expanded: single ? undefined : key === openKey }}
+                  aria-expanded={single ? undefined : key === openKey}
                   disabled={disabled}
                   onPress={() => {
                     if (single) {

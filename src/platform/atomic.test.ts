@@ -3,7 +3,6 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeTextAtomic } from './atomic';
-import { nodeCrypto } from './node/crypto';
 import { createNodeFiles } from './node/files';
 import type { FileSystem } from './ports';
 
@@ -13,19 +12,19 @@ describe('writeTextAtomic ordering', () => {
     const real = createNodeFiles(root);
     await real.makeDir(real.documentDir);
     let first = true;
-    // the first write's move is held back, as a busy disk may do
+    // the first replace is held back, as a busy disk may do
     const slow: FileSystem = {
       ...real,
-      async move(from, to) {
+      async replaceText(p, text) {
         if (first) {
           first = false;
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
-        return real.move(from, to);
+        return real.replaceText(p, text);
       },
     };
     const path = join(real.documentDir, 'hearts-catalog.json');
-    await Promise.all([writeTextAtomic(slow, nodeCrypto, path, '{"v":1}'), writeTextAtomic(slow, nodeCrypto, path, '{"v":2}')]);
+    await Promise.all([writeTextAtomic(slow, path, '{"v":1}'), writeTextAtomic(slow, path, '{"v":2}')]);
     expect(readFileSync(path, 'utf8')).toBe('{"v":2}');
     expect(readdirSync(real.documentDir)).toEqual(['hearts-catalog.json']);
   });
@@ -37,16 +36,16 @@ describe('writeTextAtomic ordering', () => {
     let fail = true;
     const flaky: FileSystem = {
       ...real,
-      async writeText(p, text) {
+      async replaceText(p, text) {
         if (fail) {
           fail = false;
           throw new Error('ENOSPC: no space left on device');
         }
-        return real.writeText(p, text);
+        return real.replaceText(p, text);
       },
     };
     const path = join(real.documentDir, 'state.json');
-    const results = await Promise.allSettled([writeTextAtomic(flaky, nodeCrypto, path, 'a'), writeTextAtomic(flaky, nodeCrypto, path, 'b')]);
+    const results = await Promise.allSettled([writeTextAtomic(flaky, path, 'a'), writeTextAtomic(flaky, path, 'b')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
     expect(readFileSync(path, 'utf8')).toBe('b');
   });

@@ -1,5 +1,4 @@
-import type { Crypto, FileSystem } from './ports';
-import { baseName, dirName, joinPath } from './paths';
+import type { FileSystem } from './ports';
 
 // Writes to one path run one after another, in call order: two saves started close together
 // could otherwise finish their moves in the other order and leave the older content on disk.
@@ -21,22 +20,12 @@ function serialized<T>(files: FileSystem, path: string, work: () => Promise<T>):
   return next;
 }
 
-// A kill between the two steps leaves either the old or the new file, never a torn one.
-export function writeTextAtomic(files: FileSystem, crypto: Crypto, path: string, text: string): Promise<void> {
-  return serialized(files, path, async () => {
-    const suffix = Array.from(crypto.randomBytes(4), (b) => b.toString(16).padStart(2, '0')).join('');
-    const temp = joinPath(dirName(path), `.${baseName(path)}.${suffix}.tmp`);
-    try {
-      await files.writeText(temp, text);
-      await files.move(temp, path);
-    } catch (error) {
-      await files.delete(temp).catch(() => undefined);
-      throw error;
-    }
-  });
+/** Replaces the file atomically and durably (the port's `replaceText`), in call order per path. */
+export function writeTextAtomic(files: FileSystem, path: string, text: string): Promise<void> {
+  return serialized(files, path, () => files.replaceText(path, text));
 }
 
-/** Temp files left by a kill between write and move (the old file, if any, is still whole). */
+/** Temp files of `replaceText` left by a kill before their rename (the old file, if any, is still whole). */
 export function isAtomicLeftover(name: string): boolean {
   return /^\..+\.[0-9a-f]{8}\.tmp$/.test(name);
 }

@@ -20,7 +20,7 @@ export interface FileSystem {
   makeDir(path: string): Promise<void>; // with parents; no error when it exists
   list(dir: string): Promise<string[]>; // entry names, not paths
   readText(path: string): Promise<string>;
-  writeText(path: string, text: string): Promise<void>; // replaces the file; not atomic by itself
+  writeText(path: string, text: string): Promise<void>; // replaces the file; neither atomic nor durable
   readBytes(path: string, offset: number, length: number): Promise<Uint8Array>; // ranged read
   writeBytes(path: string, bytes: Uint8Array): Promise<void>; // replaces the file
   appendBytes(path: string, bytes: Uint8Array): Promise<void>; // creates the file when missing
@@ -30,15 +30,37 @@ export interface FileSystem {
   freeDiskBytes(): Promise<number>;
   displayUri(path: string): Promise<string>; // what an <Image> or the player can load
   /**
-   * SHA-256 of a byte range, read and hashed off the JavaScript thread, where the platform can.
-   * `bytesRead` falls short of `length` when the file ends first.
+   * Replaces the file with `text` so that a kill or a power cut leaves the old or the new content,
+   * never a torn or empty file; once it resolves, the new content is on disk. Temporary files of
+   * the replace are named ".{name}.{8 hex}.tmp" in the same folder.
    */
-  sha256Range?(path: string, offset: number, length: number): Promise<RangeDigest>;
+  replaceText(path: string, text: string): Promise<void>;
 }
 
+// ---- byte work on files ----------------------------------------------------------------------
+
 export interface RangeDigest {
-  sha256: Uint8Array;
+  sha256: string; // 64 lower-case hex digits
   bytesRead: number;
+}
+
+export interface RangeCrc {
+  crc32: number; // unsigned
+  bytesRead: number;
+}
+
+/**
+ * Hashing and copying of file ranges below JavaScript where the platform can (the app's own
+ * Kotlin on the phone, whose JavaScript engine has no JIT), read in 1 MiB pieces. `bytesRead`
+ * falls short of `length` when the file ends first; a missing file fails with code "ENOENT".
+ */
+export interface FileBytes {
+  sha256Range(path: string, offset: number, length: number): Promise<RangeDigest>;
+  /**
+   * Appends the range of `source` to `target` (created when missing) and gives zlib's CRC-32 of
+   * the bytes copied, continued from `previous` (0 to start).
+   */
+  appendRange(source: string, offset: number, length: number, target: string, previous: number): Promise<RangeCrc>;
 }
 
 // ---- secure store ----------------------------------------------------------------------------
@@ -49,11 +71,18 @@ export interface SecureStoreOptions {
   thisDeviceOnlyWhenUnlocked?: boolean;
 }
 
-/** Small secrets (pairing token, update snooze) kept out of plain files. */
+/**
+ * Small secrets (pairing token, update snooze) kept out of plain files. An item that requires
+ * authentication asks the user each time it is read or written; such a call fails with the code
+ * "AUTH_UNAVAILABLE" on a phone without a screen lock and an enrolled fingerprint, and with
+ * "AUTH_CANCELLED" when the user backs out of the prompt.
+ */
 export interface SecureStore {
   getItem(key: string, options?: SecureStoreOptions): Promise<string | null>;
   setItem(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
   deleteItem(key: string, options?: SecureStoreOptions): Promise<void>;
+  /** Whether an item that requires authentication can be written here at all. */
+  canRequireAuthentication(): Promise<boolean>;
 }
 
 // ---- crypto ----------------------------------------------------------------------------------
@@ -67,10 +96,6 @@ export interface Sha256 {
 export interface Crypto {
   randomBytes(length: number): Uint8Array;
   createSha256(): Sha256;
-  /** CRC-32 (zlib's) continued from `crc`, when the platform has a native one. */
-  crc32?(bytes: Uint8Array, crc: number): number;
-  /** SHA-256 of a whole buffer off the JavaScript thread, when the platform can (8 MiB upload chunks). */
-  digestSha256?(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
 // ---- clock -----------------------------------------------------------------------------------
@@ -94,6 +119,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /** A read nobody asked for (an agenda page from the calendar): a go-between applies the stricter address rule too. */
+  automatic?: boolean;
 }
 
 export interface HttpResponse {
@@ -138,11 +165,20 @@ export interface TransportResponse {
 
 /**
  * `PinnedFetch`: HTTPS that accepts only the pinned certificate, TLS 1.2 or newer. Takes and returns
- * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases.
+ * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases, and
+ * "NO_CONNECTION" when no connection to the address could be opened (refused, no route, time-out
+ * before connecting), so that nothing of the request can have reached the computer. A failed
+ * request is never sent again behind the caller's back.
  */
 export interface PinnedFetch {
   pinnedRequest(requestJson: string): Promise<string>;
 }
+
+/**
+ * Largest reply body a pinned transport holds in memory. The computer's JSON answers are a few
+ * kilobytes; a body streamed to `responsePath` goes to disk and has no such limit.
+ */
+export const PINNED_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 // ---- recorder and player ---------------------------------------------------------------------
 
@@ -150,6 +186,8 @@ export interface RecorderStatus {
   canRecord: boolean;
   isRecording: boolean;
   durationMillis: number;
+  /** How loud the microphone is now, in dBFS (0 is full scale); absent where the recorder cannot tell. */
+  level?: number;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
@@ -162,7 +200,10 @@ export interface AudioMode {
   allowsBackgroundRecording: boolean;
 }
 
-/** Microphone recording (high-quality M4A) into the recorder's own file in the document directory. */
+/**
+ * Microphone recording into the recorder's own take in the document directory, in a form that a
+ * cut at any moment leaves readable: AAC in ADTS frames on a phone, fragments of MP4 in a browser.
+ */
 export interface Recorder {
   requestPermission(): Promise<PermissionStatus>;
   setAudioMode(mode: AudioMode): Promise<void>;
@@ -172,7 +213,10 @@ export interface Recorder {
   record(): Promise<void>;
   getStatus(): RecorderStatus;
   stop(): Promise<void>;
-  /** Location of the recorder's file: known once prepared, final after `stop`. */
+  /**
+   * Location of the current take: a file, or a folder of pieces to be read in name order. Known
+   * once prepared, complete after `stop`; each prepare starts a new take.
+   */
   uri(): string | null;
 }
 
@@ -188,6 +232,8 @@ export interface Player {
   seek(seconds: number): Promise<void>;
   play(): void;
   pause(): void;
+  /** Playback speed (1 = as recorded), with the pitch kept where the platform can; it holds for later loads. */
+  setRate(rate: number): void;
   getStatus(): PlayerStatus;
   subscribe(listener: (status: PlayerStatus) => void): Unsubscribe;
   release(): void;
@@ -197,6 +243,8 @@ export interface Player {
 
 /** Permission requests that are not tied to one device service. */
 export interface Permissions {
+  /** What the user allowed for notifications; never asks. */
+  getNotifications(): Promise<PermissionStatus>;
   requestNotifications(): Promise<PermissionStatus>;
   getCamera(): Promise<PermissionStatus>;
   requestCamera(): Promise<PermissionStatus>;
@@ -300,6 +348,47 @@ export interface Orientation {
   subscribe(listener: (rotation: Rotation) => void): Unsubscribe;
 }
 
+// ---- reminders -------------------------------------------------------------------------------
+
+/** A local notification shown at `fireAt` about one agenda item. */
+export interface Reminder {
+  id: string;
+  fireAt: number; // ms since the epoch
+  title: string;
+  body: string;
+  eventId: string;
+  agendaId: string;
+}
+
+/**
+ * What the user did with a reminder: tapped it ("open"), tapped its "開始錄音" action ("start"),
+ * or, where reminders carry no action buttons, it was just shown ("arrived").
+ */
+export interface ReminderResponse {
+  action: 'open' | 'start' | 'arrived';
+  eventId: string;
+  agendaId: string;
+}
+
+/** Local notifications about coming talks, each with the action "開始錄音" where the platform has buttons. */
+export interface Reminders {
+  /** "system": shown by the phone with the app closed, with the action button; "page": only while the page is open, without buttons. */
+  readonly reach: 'system' | 'page';
+  /** How many may wait at once; the phone refuses more (Android caps pending alarms). */
+  readonly maxPending: number;
+  /** The reminders still waiting to be shown. */
+  listPending(): Promise<Reminder[]>;
+  /** Schedules it, replacing a waiting one with the same id. */
+  schedule(reminder: Reminder): Promise<void>;
+  cancel(id: string): Promise<void>;
+  /** Taps on reminders; the tap that opened the app is given first. */
+  subscribe(listener: (response: ReminderResponse) => void): Unsubscribe;
+  /** Whether reminders come on the minute; false where the phone may hold them back (Android 12+ without exact alarms). */
+  exactTiming(): Promise<boolean>;
+  /** Asks the user to allow exact timing (a system settings page); resolves with the new answer. */
+  askExactTiming(): Promise<boolean>;
+}
+
 // ---- calendar --------------------------------------------------------------------------------
 
 /** One event as the calendar bridge gives it; `begin` and `end` are instants (ms since the epoch). */
@@ -362,13 +451,19 @@ export interface DownloadProgressEvent {
   percent: number; // 0..100
 }
 
+/** What the download measured while it wrote the package, so the file is not read again to check it. */
+export interface DownloadedPackage {
+  size: number;
+  sha256: string; // 64 lower-case hex digits
+}
+
 /** `ZandelApkVerify`: update configuration, manifest fetch, package download and inspection, install. */
 export interface ApkVerify {
   updateConfig(): UpdateConfig;
   /** The manifest text under `base`; fails when the server cannot be reached. */
   fetchManifest(base: string): Promise<string>;
   /** Downloads `base` + `apk` into the cache file "zandel-update-{versionCode}.apk"; fails unless complete. */
-  downloadApk(base: string, apk: string, versionCode: number): Promise<void>;
+  downloadApk(base: string, apk: string, versionCode: number): Promise<DownloadedPackage>;
   /** True when the file is an official package of this app with that version code. */
   verifyApk(uri: string, versionCode: number): Promise<boolean>;
   addListener(event: 'onDownloadProgress', listener: (event: DownloadProgressEvent) => void): Unsubscribe;
@@ -381,6 +476,7 @@ export interface ApkVerify {
 export interface Platform {
   readonly kind: 'native' | 'web' | 'node' | 'fake';
   files: FileSystem;
+  fileBytes: FileBytes;
   secureStore: SecureStore;
   crypto: Crypto;
   clock: Clock;
@@ -399,6 +495,7 @@ export interface Platform {
   backButton: BackButton;
   orientation: Orientation;
   calendar: CalendarRead;
+  reminders: Reminders;
   textRecognition: TextRecognition;
   apkVerify: ApkVerify;
 }

@@ -2,12 +2,17 @@ import { describe, expect, test } from '@jest/globals';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
 import { createRig, EVENT_ID, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
+import { decodeErrors, probe, splitAdts } from './audio-check';
+import { timeline } from './manifest';
+import { parseLevels } from './levels';
 import type { SessionManifest } from './manifest-types';
 
 const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const manifestOnDisk = (rig: Rig, id: string): SessionManifest => readJson(rig.doc('sessions', id, 'manifest.json'));
 const sessionDirs = (rig: Rig) => (existsSync(rig.doc('sessions')) ? readdirSync(rig.doc('sessions')) : []);
 const alerts = (rig: Rig) => rig.dialog.shown.filter((d) => d.kind === 'alert');
+/** Seconds of the whole AAC frames the fake recorder writes in `seconds` at 44.1 kHz. */
+const framed = (seconds: number) => (Math.floor((seconds * 44100) / 1024) * 1024) / 44100;
 
 describe('recording notice', () => {
   test('first start is held by the notice; confirming starts with the same preset from the asking screen', async () => {
@@ -54,7 +59,7 @@ describe('recording notice', () => {
   test('a notice that cannot be saved keeps the start pending', async () => {
     const rig = await createRig({ notice: false });
     await rig.controller.start({}, EVENT_ID, 'sessions');
-    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'recording-notice' });
+    rig.platform.files.failOn({ op: 'replaceText', pathIncludes: 'recording-notice' });
     await rig.controller.confirmRecordingNotice();
     expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法儲存錄音確認', message: 'ENOSPC: no space left on device' }]);
     expect(rig.controller.getState()).toMatchObject({ screen: 'recordingNotice', noticeBusy: false });
@@ -65,9 +70,9 @@ describe('recording notice', () => {
     const rig = await createRig({ notice: false });
     await rig.controller.start({}, EVENT_ID, 'sessions');
     const files = rig.platform.files;
-    const write = files.writeText;
+    const write = files.replaceText;
     let noticeWrites = 0;
-    files.writeText = async (path, text) => {
+    files.replaceText = async (path, text) => {
       if (path.includes('recording-notice')) noticeWrites++;
       return write(path, text);
     };
@@ -223,8 +228,11 @@ describe('one recording from start to finish', () => {
     await controller.finish();
     m = manifestOnDisk(rig, started.id);
     const endedAt = new Date(platform.clock.now()).toISOString();
-    expect(m).toMatchObject({ recording: 'recording.m4a', endedAt, durationSeconds: 3725.4 });
-    expect(readdirSync(rig.doc('sessions', started.id)).sort()).toEqual(['manifest.json', 'photo_45.3_001.jpg', 'photo_93.3_002.jpg', 'recording.m4a']);
+    // the length is the frames', which the recorder's own 3725.4 s meets within one frame
+    expect(m).toMatchObject({ recording: 'recording.m4a', endedAt, durationSeconds: framed(3725.4) });
+    expect(controller.getState().message).toBe('');
+    expect(probe(rig.doc('sessions', started.id, 'recording.m4a'))).toMatchObject({ codec: 'aac', sampleRate: 44100, channels: 2, packets: Math.floor((3725.4 * 44100) / 1024) });
+    expect(readdirSync(rig.doc('sessions', started.id)).sort()).toEqual(['levels.json', 'manifest.json', 'photo_45.3_001.jpg', 'photo_93.3_002.jpg', 'recording.m4a']);
     expect(existsSync(recorderFile)).toBe(false);
     const catalog = readJson(rig.doc('hearts-catalog.json'));
     expect(catalog.sessions).toEqual([
@@ -232,7 +240,7 @@ describe('one recording from start to finish', () => {
     ]);
     expect(rig.dialog.shown.at(-1)).toEqual({ kind: 'celebrate', title: '這場收好了', message: '錄音 62:05 · 2 張照片' });
     expect(controller.getState()).toMatchObject({ screen: 'detail', busy: false, recordingActive: false, cameraReady: false });
-    expect(controller.getState().summaries[started.id]).toEqual({ duration: 3725.4, photos: 2 });
+    expect(controller.getState().summaries[started.id]).toEqual({ duration: framed(3725.4), photos: 2 });
     expect(getRecordingLive().markerCount).toBe(0);
     // the observers stop with the record screen
     const pending = platform.clock.pendingTimers();
@@ -321,7 +329,7 @@ describe('one recording from start to finish', () => {
     await step(rig, 5000);
     await rig.controller.finish();
     expect(rig.platform.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
-    expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: 'recording.m4a', durationSeconds: 30 });
+    expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: 'recording.m4a', durationSeconds: framed(30) });
     expect(rig.controller.getState().screen).toBe('detail');
   });
 
@@ -435,15 +443,15 @@ describe('watching the recorder', () => {
     }
     expect(platform.recorder.files).toHaveLength(2);
     expect(existsSync(first)).toBe(false);
-    expect(existsSync(rig.doc('sessions', started.id, 'recording-part-1.m4a'))).toBe(true);
+    expect(splitAdts(new Uint8Array(readFileSync(rig.doc('sessions', started.id, 'audio-part-001.aac')))).frames).toHaveLength(Math.floor((10 * 44100) / 1024));
     const note = readJson(rig.doc('sessions', started.id, 'recorder-file.json'));
     expect(note.path).toBe(platform.recorder.uri());
     await step(rig, 1000);
     await settle(rig);
-    // the gap is measured in the new file, which starts at zero
-    expect(manifestOnDisk(rig, started.id).interruptions).toEqual([
-      expect.objectContaining({ startSecond: 0, endSecond: 1, missingSeconds: 3 }),
-    ]);
+    // positions go on from the frames of the first take; the gap runs from its end to now
+    const [gap] = manifestOnDisk(rig, started.id).interruptions;
+    expect(gap).toMatchObject({ startSecond: 10, missingSeconds: 3 });
+    expect(gap.endSecond).toBeCloseTo(framed(10) + 1, 6);
   });
 
   test('observations have no effect once finishing started', async () => {
@@ -458,25 +466,149 @@ describe('watching the recorder', () => {
   });
 });
 
+describe('a recording that goes on after the recorder was prepared again', () => {
+  /** The system takes the microphone away; the next looks prepare a new take and go on. */
+  async function releaseAndResume(rig: Rig, failures: number) {
+    rig.platform.recorder.kill();
+    if (failures) rig.platform.recorder.failOn('prepare', 'Microphone taken by a call', failures);
+    await step(rig, (failures + 1) * 1000);
+    await settle(rig);
+  }
+
+  test('record, restart twice with photos in each part, finish: one file, positions in step with it', async () => {
+    const rig = await createRig();
+    const { controller, platform } = rig;
+    const started = await startRecording(rig);
+    const takes: string[] = [];
+    for (const [i, seconds] of [12_000, 9_000, 7_000].entries()) {
+      await step(rig, seconds / 2);
+      await controller.snap();
+      await controller.marker('highlight');
+      await step(rig, seconds / 2);
+      await controller.snap();
+      takes.push(platform.recorder.uri()!);
+      if (i < 2) await releaseAndResume(rig, i + 1);
+    }
+    const m0 = controller.getState().manifest!;
+    const seconds = m0.photos.map((p) => p.second);
+    await controller.finish();
+    await settle(rig);
+
+    const folder = rig.doc('sessions', started.id);
+    const m = manifestOnDisk(rig, started.id);
+    expect(readdirSync(folder).filter((n) => /^(audio-part|recording)/.test(n))).toEqual(['recording.m4a']);
+    const p = probe(`${folder}/recording.m4a`);
+    expect(p.packets).toBe(Math.round((m.durationSeconds * 44100) / 1024));
+    expect(decodeErrors(`${folder}/recording.m4a`)).toBe('');
+    // three takes of 12, 9 and 7 s, each counted by its frames
+    expect(m.durationSeconds).toBeCloseTo(framed(12) + framed(9) + framed(7), 6);
+    // positions keep counting across the takes and stay inside the one file
+    expect(seconds.every((s, i) => i === 0 || s > seconds[i - 1])).toBe(true);
+    expect(seconds[5]).toBeCloseTo(m.durationSeconds, 1);
+    expect(seconds[2]).toBeCloseTo(framed(12) + 4.5, 1);
+    expect(m.interruptions.map((g) => Math.round(g.missingSeconds))).toEqual([2, 3]);
+    const line = timeline(m);
+    expect(line.map((e) => e.second)).toEqual([...line.map((e) => e.second)].sort((a, b) => a - b));
+    expect(line.filter((e) => e.kind === 'photo')).toHaveLength(6);
+    // the recorder's count runs ahead of its last whole frame by less than a frame
+    expect(line.every((e) => e.second <= m.durationSeconds + 1024 / 44100)).toBe(true);
+    expect(controller.getState().message).toBe('');
+  });
+
+  test('the frames win over the recorder\'s count when they differ by more than a frame, and the user is told', async () => {
+    const rig = await createRig();
+    const started = await startRecording(rig);
+    await step(rig, 4_000);
+    // two seconds of frames never reach the file
+    rig.platform.files.failOn({ op: 'appendBytes', pathIncludes: 'documents/recording-', times: 2 });
+    await step(rig, 6_000);
+    await rig.controller.finish();
+    const m = manifestOnDisk(rig, started.id);
+    expect(m.durationSeconds).toBeCloseTo(framed(10) - framed(2), 1);
+    expect(rig.controller.getState().message).toBe('錄音長度以音訊為準：00:07（錄音時計為 00:10）');
+    expect(rig.dialog.shown.at(-1)).toMatchObject({ kind: 'celebrate', message: '錄音 00:07 · 0 張照片' });
+  });
+
+  test('a take in another format is not joined: it is kept beside the recording and the user is told', async () => {
+    const rig = await createRig();
+    const started = await startRecording(rig);
+    await step(rig, 5_000);
+    rig.platform.recorder.useFixture('tone-48000-1.aac');
+    await releaseAndResume(rig, 0);
+    await step(rig, 3_000);
+    await rig.controller.finish();
+    const folder = rig.doc('sessions', started.id);
+    expect(probe(`${folder}/recording.m4a`)).toMatchObject({ sampleRate: 44100, channels: 2 });
+    expect(probe(`${folder}/recording-part-2.m4a`)).toMatchObject({ sampleRate: 48000, channels: 1 });
+    expect(manifestOnDisk(rig, started.id).durationSeconds).toBeCloseTo(framed(5), 6);
+    expect(alerts(rig)).toEqual([
+      { kind: 'alert', title: '錄音分成不只一個檔', message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，不會一起傳送或打包。' },
+    ]);
+  });
+
+  test('a written file that does not read back right is not taken: the frames stay and a retry finishes', async () => {
+    const rig = await createRig();
+    const started = await startRecording(rig);
+    await step(rig, 6_000);
+    const files = rig.platform.files;
+    const read = files.readBytes;
+    // the storage hands back other bytes than were written, for the finished file only
+    files.readBytes = async (path, offset, length) => {
+      const bytes = await read(path, offset, length);
+      if (path.endsWith('/recording.m4a') && bytes.length >= 12) bytes[bytes.length - 1] ^= 0xff;
+      return bytes;
+    };
+    await rig.controller.finish();
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '結束失敗', message: '寫好的錄音檔讀回來不一致' }]);
+    expect(existsSync(rig.doc('sessions', started.id, 'audio-part-001.aac'))).toBe(true);
+    expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: null, endedAt: null });
+    expect(rig.controller.getState().screen).toBe('record');
+    files.readBytes = read;
+    await rig.controller.finish();
+    expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: 'recording.m4a', durationSeconds: framed(6) });
+    expect(existsSync(rig.doc('sessions', started.id, 'audio-part-001.aac'))).toBe(false);
+  });
+
+  test('the levels are written beside the manifest while recording and go on after a restart', async () => {
+    const rig = await createRig();
+    rig.platform.recorder.setLevel((second) => (second < 3 ? -60 : -6));
+    const started = await startRecording(rig);
+    await step(rig, 5_000);
+    const path = rig.doc('sessions', started.id, 'levels.json');
+    const early = parseLevels(readFileSync(path, 'utf8'))!;
+    expect(early.step).toBe(0.5);
+    expect(early.levels.slice(0, 6).every((v) => v === 0)).toBe(true);
+    expect(early.levels.slice(6, 8)).toEqual([90, 90]);
+    await releaseAndResume(rig, 1);
+    await step(rig, 4_000);
+    await rig.controller.finish();
+    const levels = parseLevels(readFileSync(path, 'utf8'))!;
+    const m = manifestOnDisk(rig, started.id);
+    // the slots reach the end of the recording, which has a gap of its own while the microphone was away
+    expect(levels.levels.length).toBe(Math.ceil(m.durationSeconds / 0.5));
+    expect(levels.levels.filter((v) => v === -1).length).toBeLessThanOrEqual(2);
+    // the manifest itself carries no levels
+    expect(Object.keys(m)).not.toContain('levels');
+  });
+});
+
 describe('a recording whose process ended', () => {
-  test('stays in the catalog and its audio is moved into the session folder at the next start', async () => {
+  test('is a normal finished session at the next start: listed, opened and played', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
     await step(rig, 20_000);
     await rig.controller.marker('highlight');
-    const recorderFile = rig.platform.recorder.uri()!;
     rig.controller.dispose();
 
     const again = await createRig({ root: rig.platform.root });
     await settle(again);
     const session = again.controller.getState().catalog.sessions[0];
-    expect(session).toMatchObject({ id: started.id, endedAt: null });
-    expect(existsSync(recorderFile)).toBe(false);
-    expect(existsSync(again.doc('sessions', started.id, 'recording.m4a'))).toBe(true);
-    const m = manifestOnDisk(again, started.id);
-    expect(m).toMatchObject({ recording: 'recording.m4a', endedAt: null });
-    expect(m.markers).toHaveLength(1);
-    expect(existsSync(again.doc('sessions', started.id, 'recorder-file.json'))).toBe(false);
+    expect(session.endedAt).not.toBeNull();
+    expect(again.controller.getState().summaries[started.id]).toEqual({ duration: framed(20), photos: 0 });
+    await again.controller.openSession(started.id, 5);
+    expect(again.controller.getState()).toMatchObject({ screen: 'detail', manifest: { id: started.id, recording: 'recording.m4a' } });
+    expect(again.platform.player.loaded).toEqual([again.doc('sessions', started.id, 'recording.m4a')]);
+    expect(alerts(again)).toEqual([]);
   });
 });
 
@@ -611,7 +743,7 @@ describe('markers and panel members while recording', () => {
   test('a failed save: "無法儲存與談人"', async () => {
     const rig = await createRig();
     await startRecording(rig, { agendaId: 'a2' });
-    rig.platform.files.failOn({ op: 'writeText', pathIncludes: 'hearts-catalog' });
+    rig.platform.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog' });
     expect(await rig.controller.addPanelPerson('新人')).toBe(false);
     expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法儲存與談人', message: 'ENOSPC: no space left on device' }]);
   });

@@ -8,10 +8,17 @@ import { writeTextAtomic } from '../platform/atomic';
 import { readOptionalText, RECORDING_NOTICE_FILE } from '../app/store';
 import { acknowledgeRecordingNotice, needsRecordingNotice, parseStateFile } from '../app/state-files';
 import { cleanAgendaText, errorText, isoNow } from '../app/shared';
+import { clockText } from '../library/waveform-points';
 import type { Observation, Photo, SessionManifest } from './manifest-types';
 import { copyCorners, createManifest, detectSlideCorners, elapsedGap, isSafeFileName, moveCorner, photoFilename } from './manifest';
 import { appendPanelist, appendRecordingMarker, editablePanelists, MAX_PANEL_SIZE } from './panel';
 import { resetRecordingLive, setRecordingMarkerCount } from './live';
+import { keepTake, listParts, RECORDER_NOTE_FILE } from './takes';
+import { partSeconds, RECORDING_FILE, writeRecording } from './recording-file';
+import { dropParts, recoverInterrupted, separateText } from './recover';
+import { audioFailureText } from './audio-error';
+import { createLevelLog, type LevelLog } from './level-log';
+import { LEVELS_FILE } from './levels';
 
 export interface StartPreset {
   speaker?: string;
@@ -23,9 +30,8 @@ export const MIN_FREE_BYTES = 629145600;
 export const LOW_BATTERY_LEVEL = 0.15;
 export const SAMPLE_INTERVAL_MS = 500;
 export const OBSERVE_INTERVAL_MS = 1000;
-export const RECORDING_FILE = 'recording.m4a';
-/** Where the recorder's own file is while a session records, so a killed process loses no audio. */
-export const RECORDER_NOTE_FILE = 'recorder-file.json';
+export { RECORDING_FILE } from './recording-file';
+export { RECORDER_NOTE_FILE } from './takes';
 export const NOTIFICATION_HELP =
   '錄音照樣可以錄，只是不會顯示通知。這樣的話，錄音時請讓Zandel留在畫面上、不要鎖螢幕或切去別的 App，否則錄音可能中斷。之後可以到手機的「設定 → 應用程式 → Zandel → 通知」打開。';
 
@@ -37,8 +43,11 @@ export function finishSubtitle(durationSeconds: number, photos: number): string 
   return `錄音 ${mm}:${ss} · ${photos} 張照片`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The note for the user when the recorder's own count and the frames disagree by more than a frame. */
+export function lengthNote(frames: number, reported: number, frame: number): string {
+  // a millisecond of slack for the rounding of the recorder's count
+  if (Math.abs(frames - reported) <= frame + 0.001) return '';
+  return `錄音長度以音訊為準：${clockText(frames)}（錄音時計為 ${clockText(reported)}）`;
 }
 
 export function createRecordingActions(ctx: ActionContext) {
@@ -53,6 +62,9 @@ export function createRecordingActions(ctx: ActionContext) {
   let reconnecting = false;
   // Set when finish stopped the recorder but could not complete; a retry must not stop it again.
   let stoppedDuration: number | null = null;
+  // Seconds of the session's earlier takes: a restarted recorder counts from zero, positions go on.
+  let earlier = 0;
+  let levels: LevelLog | null = null;
   let sampleTimer: TimerHandle | null = null;
   let observeTimer: TimerHandle | null = null;
   let unsubLifecycle: Unsubscribe | null = null;
@@ -77,7 +89,7 @@ export function createRecordingActions(ctx: ActionContext) {
       // haptics are a courtesy
     }
   };
-  const audioSeconds = () => recorder.getStatus().durationMillis / 1000;
+  const audioSeconds = () => earlier + recorder.getStatus().durationMillis / 1000;
 
   /**
    * The new manifest is current at once, so a quick second change builds on it; the file writes
@@ -98,56 +110,36 @@ export function createRecordingActions(ctx: ActionContext) {
   async function noteRecorderFile(sessionId: string): Promise<void> {
     const path = recorder.uri();
     if (!path) return;
-    await writeTextAtomic(files, platform.crypto, store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE), JSON.stringify({ path }));
-  }
-
-  /** A recorder that must be prepared again starts a new file: keep the old one in the session folder. */
-  async function keepRecordedPart(sessionId: string): Promise<void> {
-    const path = recorder.uri();
-    if (!path || !(await files.info(path)).exists) return;
-    const names = await files.list(store.paths.sessionDir(sessionId)).catch(() => [] as string[]);
-    let n = 1;
-    while (names.includes(`recording-part-${n}.m4a`)) n++;
-    await files.move(path, store.paths.sessionFile(sessionId, `recording-part-${n}.m4a`));
-  }
-
-  function insideDocuments(path: unknown): path is string {
-    const root = files.documentDir.replace(/\/+$/, '') + '/';
-    return typeof path === 'string' && path.startsWith(root) && !path.split('/').includes('..');
+    await writeTextAtomic(files, store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE), JSON.stringify({ path }));
   }
 
   /**
-   * A session whose process ended while recording keeps its catalog entry; its audio, still at the
-   * recorder's location, is moved into the session folder so it can be played and is deleted only
-   * with the session. The session stays unfinished (no end time), so it is never sent as complete.
+   * A recorder that must be prepared again starts a new take: the one so far goes into the session
+   * folder as its next part first, so a kill from now on finds both. Its length by its frames is
+   * counted beside the restart; until that ends the recorder's own count stands in.
    */
-  async function recoverAbandoned(): Promise<void> {
-    const open = ctx.get().catalog.sessions.filter((s) => s.endedAt === null && s.id !== ctx.get().activeSessionId);
-    for (const session of open) {
-      try {
-        const notePath = store.paths.sessionFile(session.id, RECORDER_NOTE_FILE);
-        const note = parseStateFile(await readOptionalText(files, notePath));
-        if (!isRecord(note) || !insideDocuments(note.path)) continue;
-        const target = store.paths.sessionFile(session.id, RECORDING_FILE);
-        const atRecorder = (await files.info(note.path)).exists;
-        const inFolder = (await files.info(target)).exists;
-        // Only in the folder: a finish ended after its move; it still has to reach the manifest and catalog.
-        if (atRecorder === inFolder) continue;
-        if (atRecorder) await files.move(note.path, target);
-        const manifest = await store.readManifest(session.id);
-        if (manifest.recording === null) await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE });
-        else if (typeof manifest.endedAt === 'string' && manifest.endedAt) await store.patchSession(session.id, { endedAt: manifest.endedAt });
-        await files.delete(notePath);
-      } catch (error) {
-        if (ctx.alive()) ctx.set({ message: `未結束的錄音無法整理：${errorText(error)}` });
-      }
-    }
+  async function keepTakeSoFar(sessionId: string, reported: number): Promise<void> {
+    const before = earlier;
+    const kept = await keepTake(files, recorder.uri(), store.paths.sessionDir(sessionId));
+    if (!kept) return;
+    earlier = before + reported;
+    void track(
+      partSeconds(files, kept).then(
+        (exact) => {
+          if (ctx.get().activeSessionId === sessionId && earlier === before + reported) earlier = before + exact;
+        },
+        () => undefined,
+      ),
+    );
   }
 
   // ---- watching the recorder while the record screen shows ---------------------------------------
 
   function sample() {
-    ctx.set({ recordState: recorder.getStatus() });
+    const status = recorder.getStatus();
+    const durationMillis = earlier * 1000 + status.durationMillis;
+    if (levels && status.isRecording && typeof status.level === 'number') levels.add(durationMillis / 1000, status.level, ctx.now());
+    ctx.set({ recordState: { canRecord: status.canRecord, isRecording: status.isRecording, durationMillis } });
   }
 
   function install() {
@@ -178,7 +170,7 @@ export function createRecordingActions(ctx: ActionContext) {
     else if (previous === 'record') uninstall();
   });
   ctx.hooks.on('dispose', uninstall);
-  ctx.hooks.on('catalogLoaded', recoverAbandoned);
+  ctx.hooks.on('catalogLoaded', () => recoverInterrupted(ctx));
 
   // ---- start ------------------------------------------------------------------------------------
 
@@ -261,6 +253,8 @@ export function createRecordingActions(ctx: ActionContext) {
     await store.updateCatalog((c) => ({ ...c, sessions: [...c.sessions, session] }));
     resetRecordingLive();
 
+    earlier = 0;
+    levels = createLevelLog(files, platform.crypto, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE));
     await recorder.record();
     haptic('light');
     lastSample = { wall: ctx.now(), audio: 0 };
@@ -304,7 +298,7 @@ export function createRecordingActions(ctx: ActionContext) {
         ctx.set({ noticeBusy: true });
         try {
           const next = acknowledgeRecordingNotice(noticeState, ctx.now());
-          await writeTextAtomic(files, platform.crypto, store.paths.doc(RECORDING_NOTICE_FILE), JSON.stringify(next));
+          await writeTextAtomic(files, store.paths.doc(RECORDING_NOTICE_FILE), JSON.stringify(next));
           noticeState = next;
           noticeLoaded = true;
           const pending = ctx.get().pendingStart;
@@ -322,7 +316,7 @@ export function createRecordingActions(ctx: ActionContext) {
     async observe(resume: boolean): Promise<void> {
       if (!ctx.get().recordingActive || finishing) return;
       const status = recorder.getStatus();
-      const current: Observation = { wall: ctx.now(), audio: status.durationMillis / 1000 };
+      const current: Observation = { wall: ctx.now(), audio: earlier + status.durationMillis / 1000 };
       const gap = elapsedGap(stallAnchor ?? lastSample, current);
       // The anchors move before any wait so an observation that starts meanwhile sees them.
       if (status.isRecording) stallAnchor = null;
@@ -343,12 +337,19 @@ export function createRecordingActions(ctx: ActionContext) {
         try {
           if (!status.canRecord) {
             const sessionId = ctx.get().activeSessionId;
-            if (sessionId) await keepRecordedPart(sessionId);
+            if (sessionId) {
+              // what the last good look saw of this take, when the released recorder no longer says
+              const seen = Math.max(status.durationMillis / 1000, (stallAnchor ?? current).audio - earlier);
+              // closes the take, so its last piece is written before it is moved; a recorder the
+              // system released may refuse, and has nothing more to write
+              await recorder.stop().catch(() => undefined);
+              await keepTakeSoFar(sessionId, seen);
+              void levels?.save().catch(() => undefined);
+            }
             await recorder.prepare();
             if (sessionId) await noteRecorderFile(sessionId).catch(() => undefined);
-            // The new file counts from zero: measure the gap against it, not the old file's length.
-            stallAnchor = { wall: (stallAnchor ?? current).wall, audio: 0 };
-            lastSample = { wall: ctx.now(), audio: 0 };
+            // the new take counts from zero; the session's position goes on after the earlier ones
+            lastSample = { wall: ctx.now(), audio: earlier };
           }
           if (finishing) return;
           await recorder.record();
@@ -434,30 +435,38 @@ export function createRecordingActions(ctx: ActionContext) {
         haptic('light');
         try {
           const kept = ctx.get().manifest as SessionManifest;
-          let duration: number;
+          let reported: number;
           if (stoppedDuration !== null) {
-            duration = stoppedDuration;
+            reported = stoppedDuration;
           } else {
-            duration = audioSeconds();
+            reported = audioSeconds();
             await recorder.stop();
-            stoppedDuration = duration;
+            stoppedDuration = reported;
             ctx.set({ recordingActive: false, cameraReady: false });
             resetRecordingLive();
           }
-          const source = recorder.uri();
-          if (!source || !(await files.info(source)).exists) throw new Error('錄音檔不存在');
-          await files.move(source, store.paths.sessionFile(kept.id, RECORDING_FILE));
+          const dir = store.paths.sessionDir(kept.id);
+          await keepTake(files, recorder.uri(), dir);
+          const parts = await listParts(files, dir);
+          if (parts.length === 0) throw new Error('錄音檔不存在');
+          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true });
+          const main = written.main!;
+          const duration = main.seconds ?? reported;
+          if (levels?.sessionId === kept.id) await levels.save().catch(() => undefined);
           const endedAt = isoNow(ctx.now());
           const latest = ctx.get().manifest?.id === kept.id ? (ctx.get().manifest as SessionManifest) : kept;
           const done: SessionManifest = { ...latest, recording: RECORDING_FILE, endedAt, durationSeconds: duration };
           await saveManifest(done);
+          // the manifest names the checked file now: the parts it was made from can go
+          await dropParts(ctx, kept.id, parts).catch(() => undefined);
           await store.patchSession(kept.id, { endedAt });
           stoppedDuration = null;
-          await files.delete(store.paths.sessionFile(kept.id, RECORDER_NOTE_FILE)).catch(() => undefined);
-          ctx.set({ screen: 'detail' });
+          levels = null;
+          ctx.set({ screen: 'detail', message: main.seconds === null ? '' : lengthNote(main.seconds, reported, main.frameSeconds) });
           void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
+          if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，不會一起傳送或打包。`);
         } catch (error) {
-          void dialog.alert('結束失敗', errorText(error));
+          void dialog.alert('結束失敗', audioFailureText(error));
         } finally {
           finishing = false;
           ctx.set({ busy: false });

@@ -1,4 +1,5 @@
 // Markers added while recording, and the panel members read from an agenda item.
+import { cutBalanced } from '../app/shared';
 import type { Marker, SessionManifest } from './manifest-types';
 
 export interface Panelist {
@@ -135,7 +136,7 @@ const UNSAFE_NAME = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069„ÄÅ;Ôº
 
 /** A name as it may join a panel: no control or separator characters, at most 60 units. */
 export function cleanPanelName(name: string): string {
-  return String(name).replace(UNSAFE_NAME, ' ').trim().slice(0, MAX_PANEL_NAME);
+  return cutBalanced(String(name).replace(UNSAFE_NAME, ' ').trim(), MAX_PANEL_NAME);
 }
 
 export function appendPanelist(item: PanelSource, name: string): string | null {

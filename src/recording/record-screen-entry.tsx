@@ -30,6 +30,7 @@ export function RecordScreenEntry({ controller, state }: { controller: AppContro
       onAddPerson={(name) => controller.addPanelPerson(name)}
       onSnap={() => void controller.snap()}
       onFinish={() => void controller.finish()}
+      note={{ onNoteOpen: controller.openNote, onNoteSave: controller.saveNote, onNoteCancel: controller.cancelNote }}
     />
   );
 }

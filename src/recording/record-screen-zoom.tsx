@@ -77,8 +77,10 @@ export function ZoomSlider({ zoom, onChange, upright = false, axis, disabled = f
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={`放大 ${zoomPercent(zoom)}%，單指拖曳調整`}
-      accessibilityValue={{ min: 0, max: 100, now: zoomPercent(zoom) }}
-      accessibilityState={{ disabled }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={zoomPercent(zoom)}
+      aria-disabled={disabled}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       testID={upright ? 'zoom-slider-upright' : 'zoom-slider'}

@@ -176,18 +176,18 @@ describe('record screen', () => {
     await record(rig, 'a2');
     expect(screen.getByText('目前發言人 · 點姓名標記')).toBeOnTheScreen();
     expect(screen.getByText('主持 · 李四')).toBeOnTheScreen();
-    await press('標記林小華發言');
+    await fireEvent.press(screen.getByRole('radio', { name: '標記林小華發言' }));
     await waitFor(() => expect(markers(rig)).toEqual([['speaker', '林小華']]));
     expect(screen.getByText('剛剛標記：林小華')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '標記林小華發言' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '標記陳一發言' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '標記林小華發言' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '標記陳一發言' })).not.toBeChecked();
   });
 
   test('a session outside the agenda is a panel by its own speakers', async () => {
     const rig = await setup();
     await act(async () => rig.controller.start({ topic: '產業交流', speaker: '甲一、乙二、丙三' }));
     expect(rig.controller.getState().screen).toBe('record');
-    for (const name of ['甲一', '乙二', '丙三']) expect(screen.getByRole('button', { name: `標記${name}發言` })).toBeOnTheScreen();
+    for (const name of ['甲一', '乙二', '丙三']) expect(screen.getByRole('radio', { name: `標記${name}發言` })).toBeOnTheScreen();
   });
 
   test('adding a panel member keeps the row open when the controller refuses, and closes it once added', async () => {
@@ -202,7 +202,7 @@ describe('record screen', () => {
     await fireEvent.changeText(screen.getByLabelText('其他與談人姓名'), '張三');
     await press('儲存與談人');
     await waitFor(() => expect(screen.queryByLabelText('其他與談人姓名')).not.toBeOnTheScreen());
-    expect(screen.getByRole('button', { name: '標記張三發言' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '標記張三發言' })).toBeOnTheScreen();
     const item = rig.controller.getState().catalog.events[0].agenda?.find((a) => a.id === 'a2');
     expect(item?.panelists?.map((p) => p.name)).toContain('張三');
 
@@ -247,7 +247,7 @@ describe('record screen', () => {
     expect(screen.getByText('問題／換講者')).toBeOnTheScreen();
     expect(screen.queryByTestId('marker-count')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '新增其他與談人' })).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '標記李四發言' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '標記李四發言' })).toBeOnTheScreen();
     expect(screen.getByText('最大 ↑')).toBeOnTheScreen();
     await press('展開標記選項');
     await press('標記問題');

@@ -10,6 +10,7 @@ import {
   View,
   useWindowDimensions,
   type GestureResponderEvent,
+  type HostInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -21,6 +22,7 @@ import { isPanel, panelists, type PanelSource } from './panel';
 import { CameraPreview } from './record-screen-camera';
 import type { RecordScreenDevices } from './record-screen-devices';
 import { CameraIcon, ChevronIcon, PersonIcon, QuestionIcon, StarIcon } from './record-screen-icons';
+import { NoteButton, NoteField, useKeyboardCover, useNoteDraft, type NoteCallbacks } from './record-screen-note';
 import { getRememberedZoom, nudgedZoom, stepZoom, ZoomSlider, zoomPercent } from './record-screen-zoom';
 
 export type ScreenMarkerKind = 'highlight' | 'question' | 'speaker';
@@ -41,6 +43,7 @@ const DOT_MS = 550;
 const NUDGE_ON_MS = 350;
 const NUDGE_OFF_MS = 700;
 const PINCH_PX = 400;
+const BOTTOM_GAP = 28;
 
 /** "{mm}:{ss}", minutes not capped at 59. */
 export function timerText(seconds: number): string {
@@ -70,6 +73,8 @@ export interface RecordScreenProps {
   busy: boolean;
   message: string;
   devices: RecordScreenDevices;
+  /** The "筆記" control; drawn only when given. */
+  note?: NoteCallbacks;
 }
 
 function KindIcon({ kind, color, size }: { kind: ScreenMarkerKind; color: string; size?: number }) {
@@ -98,9 +103,10 @@ function OverlayButton({ label, busy, dims = true, selected, style, pressedStyle
   return (
     <Pressable
       {...press}
-      accessibilityRole="button"
+      // a choice among the panel's people: a screen reader hears which one is speaking
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? { disabled: busy } : { selected, disabled: busy }}
+      aria-checked={selected}
       disabled={busy}
       style={({ pressed }) => [style, pressed ? pressedStyle : null, busy && dims ? styles.dim : null]}
     >
@@ -126,6 +132,15 @@ export function RecordScreen(props: RecordScreenProps) {
   const [edgeColor, setEdgeColor] = useState<string>(colors.gold);
   const [photoFlash, setPhotoFlash] = useState(false);
   const lastLongPress = useRef(0);
+  const rootRef = useRef<HostInstance>(null);
+  // the keyboard of an open note must leave the controls and the shutter in sight
+  const cover = useKeyboardCover((done) => rootRef.current?.measureInWindow?.((_x, y, _w, height) => done(y + height)));
+  const note = useNoteDraft(props.note, busy);
+  const noting = note.second !== null;
+  const openNote = () => {
+    setExtrasOpen(false);
+    note.open();
+  };
 
   const frame = useRef(new Animated.Value(0)).current;
   const countScale = useRef(new Animated.Value(1)).current;
@@ -260,7 +275,9 @@ export function RecordScreen(props: RecordScreenProps) {
       danger: true,
       rotation,
     });
-    if (ok) onFinish();
+    if (!ok) return;
+    await note.saveTyped();
+    onFinish();
   };
 
   const savePerson = async () => {
@@ -313,16 +330,17 @@ export function RecordScreen(props: RecordScreenProps) {
 
   // ---- layout
   const landscape = rotation === '90deg' || rotation === '-90deg';
+  const shown = window.height - cover;
   const turned: StyleProp<ViewStyle> = landscape
     ? {
         position: 'absolute',
-        width: window.height,
+        width: shown,
         height: window.width,
-        left: (window.width - window.height) / 2,
-        top: (window.height - window.width) / 2,
+        left: (window.width - shown) / 2,
+        top: (shown - window.width) / 2,
         transform: [{ rotate: rotation }],
       }
-    : [StyleSheet.absoluteFill, { transform: [{ rotate: rotation }] }];
+    : [StyleSheet.absoluteFill, { bottom: cover, transform: [{ rotate: rotation }] }];
   const panel = isPanel(item);
   const people = panel ? panelists(item) : [];
   const zoomText = zoom > 0 ? `${zoomPercent(zoom)}%` : landscape ? '最大 ↑' : '最小';
@@ -439,12 +457,14 @@ export function RecordScreen(props: RecordScreenProps) {
           </OverlayButton>
           <Text style={styles.endCaption}>結束</Text>
         </View>
-        <View style={styles.rightSide} pointerEvents="box-none">
-          <View style={styles.zoomBox}>
-            <Text style={styles.zoomValue}>{zoomText}</Text>
-            <ZoomSlider zoom={zoom} onChange={setZoom} upright axis={axis} disabled={busy} />
-            {resetZoom}
-          </View>
+        <View style={[styles.rightSide, noting ? styles.rightSideNoting : null]} pointerEvents="box-none">
+          {noting ? null : (
+            <View style={styles.zoomBox}>
+              <Text style={styles.zoomValue}>{zoomText}</Text>
+              <ZoomSlider zoom={zoom} onChange={setZoom} upright axis={axis} disabled={busy} />
+              {resetZoom}
+            </View>
+          )}
           <View style={styles.sideColumn}>
             {mainMarker}
             {shutter}
@@ -461,9 +481,11 @@ export function RecordScreen(props: RecordScreenProps) {
                 <Text style={styles.extrasClosedText}>問題／換講者</Text>
               </OverlayButton>
             )}
+            {props.note && !noting ? <NoteButton busy={busy} onPress={openNote} /> : null}
           </View>
         </View>
-        {panel ? <View style={styles.landscapeNames}>{nameButtons(false)}</View> : null}
+        {panel && !noting ? <View style={styles.landscapeNames}>{nameButtons(false)}</View> : null}
+        <NoteField draft={note} busy={busy} style={styles.landscapeNote} />
         {toastView}
         {messageView}
       </View>
@@ -492,8 +514,8 @@ export function RecordScreen(props: RecordScreenProps) {
           {toastView}
           {messageView}
         </View>
-        <View style={styles.bottom} pointerEvents="box-none">
-          {panel ? (
+        <View style={[styles.bottom, { bottom: BOTTOM_GAP + cover }]} pointerEvents="box-none" testID="record-bottom">
+          {panel && !noting ? (
             <View style={[styles.panelBox, { width: Math.min(window.width - 24, 440) }]} testID="panel-box">
               <Text style={styles.panelHint}>目前發言人 · 點姓名標記</Text>
               {nameButtons(true)}
@@ -521,11 +543,15 @@ export function RecordScreen(props: RecordScreenProps) {
               ) : null}
             </View>
           ) : null}
-          <View style={styles.zoomBar}>
-            {resetZoom}
-            <ZoomSlider zoom={zoom} onChange={setZoom} axis={rotation === '180deg' ? [-1, 0] : [1, 0]} disabled={busy} />
-            <Text style={styles.zoomValue}>{zoomText}</Text>
-          </View>
+          {noting ? (
+            <NoteField draft={note} busy={busy} style={{ width: Math.min(window.width - 24, 440) }} />
+          ) : (
+            <View style={styles.zoomBar}>
+              {resetZoom}
+              <ZoomSlider zoom={zoom} onChange={setZoom} axis={rotation === '180deg' ? [-1, 0] : [1, 0]} disabled={busy} />
+              <Text style={styles.zoomValue}>{zoomText}</Text>
+            </View>
+          )}
           <View style={styles.cluster}>
             {extrasOpen ? (
               <View style={styles.extrasRow}>
@@ -538,6 +564,7 @@ export function RecordScreen(props: RecordScreenProps) {
               <OverlayButton label={extrasOpen ? '收起標記選項' : '展開標記選項'} busy={busy} dims={false} onPress={() => setExtrasOpen((open) => !open)} style={styles.toggle}>
                 <ChevronIcon color={colors.white} up={!extrasOpen} />
               </OverlayButton>
+              {props.note && !noting ? <NoteButton busy={busy} onPress={openNote} /> : null}
             </View>
           </View>
           {shutter}
@@ -547,7 +574,7 @@ export function RecordScreen(props: RecordScreenProps) {
   }
 
   return (
-    <View style={styles.root} {...pinchResponder.panHandlers} testID="record-root">
+    <View ref={rootRef} style={styles.root} {...pinchResponder.panHandlers} testID="record-root">
       <CameraPreview camera={camera} zoom={nudgedZoom(zoom, nudge)} onReady={previewReady} onOrientation={(o) => setRotation(rotationForPreview(o))} />
       <View pointerEvents="none" style={landscape ? turned : StyleSheet.absoluteFill}>
         <Text style={styles.notice}>{NOTICE}</Text>
@@ -574,7 +601,7 @@ const styles = StyleSheet.create({
   toast: { color: colors.white, backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: 16, paddingVertical: 8, borderRadius: 16, fontWeight: '800', overflow: 'hidden' },
   messageWrap: { position: 'absolute', left: 16, right: 16, bottom: 8, alignItems: 'center' },
   message: { color: colors.white, backgroundColor: 'rgba(0,0,0,0.55)', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, fontSize: typography.note, overflow: 'hidden' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 28, alignItems: 'center', gap: 14 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: BOTTOM_GAP, alignItems: 'center', gap: 14 },
   panelBox: { backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 18, padding: 10, gap: 8 },
   panelHint: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '700' },
   names: { gap: 8, alignItems: 'center' },
@@ -617,6 +644,8 @@ const styles = StyleSheet.create({
   extrasClosed: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 7, backgroundColor: 'rgba(0,0,0,0.5)' },
   extrasClosedText: { color: colors.white, fontWeight: '700', fontSize: typography.note },
   landscapeNames: { position: 'absolute', left: 20, bottom: 16, maxWidth: '55%' },
+  landscapeNote: { position: 'absolute', left: 20, right: 20, bottom: 12 },
+  rightSideNoting: { bottom: 72 },
   frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderWidth: 7, borderRadius: 22 },
   photoFlash: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
 });

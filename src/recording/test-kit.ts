@@ -1,5 +1,6 @@
 // Shared set-up for the recording scenarios: a fake phone, a scripted dialog and a seeded catalog.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterEach } from '@jest/globals';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppController, type AppController } from '../app/controller';
 import type { Catalog } from '../app/catalog';
@@ -85,9 +86,13 @@ export function seededPhone(options: { notice?: boolean; root?: string; catalog?
   return platform;
 }
 
-/** A controller on a fake phone whose welcome pages were seen; the notice too unless `notice` is false. */
-export async function createRig(options: { notice?: boolean; root?: string; catalog?: Catalog } = {}): Promise<Rig> {
+/**
+ * A controller on a fake phone whose welcome pages were seen; the notice too unless `notice` is
+ * false. `before` scripts the phone before the controller starts on it.
+ */
+export async function createRig(options: { notice?: boolean; root?: string; catalog?: Catalog; before?: (platform: FakePlatform) => void } = {}): Promise<Rig> {
   const platform = seededPhone(options);
+  options.before?.(platform);
   const docs = platform.files.documentDir;
   const dialog = scriptedDialog();
   const controller = createAppController(platform, { dialog });
@@ -105,6 +110,30 @@ export async function startRecording(rig: Rig, preset: { speaker?: string; topic
   const manifest = rig.controller.getState().manifest;
   if (!manifest) throw new Error(`start did not record: ${JSON.stringify(rig.dialog.shown)}`);
   return manifest;
+}
+
+/**
+ * Ends a phone: lets its work under way end, which would otherwise write into the folder being
+ * removed, then removes it. Phones whose catalog leaves `calendarAuto` unset also write the
+ * calendar choice at start-up, out of reach of this wait: give them one.
+ */
+export async function removePhone({ controller, platform }: Pick<Rig, 'controller' | 'platform'>): Promise<void> {
+  await controller.remindersSettled();
+  await controller.recordingSettled();
+  controller.dispose();
+  rmSync(platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+}
+
+/** Phones kept by a test file and removed after each of its tests; gives back what it keeps. */
+export function removedAfterEach(): <T extends Pick<Rig, 'controller' | 'platform'>>(phone: T) => T {
+  const kept: Array<Pick<Rig, 'controller' | 'platform'>> = [];
+  afterEach(async () => {
+    for (const phone of kept.splice(0)) await removePhone(phone);
+  });
+  return (phone) => {
+    kept.push(phone);
+    return phone;
+  };
 }
 
 /** Lets real file work started by a timer or an unawaited action finish. */

@@ -10,6 +10,7 @@ import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
+import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from './secure-store-text';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
@@ -151,8 +152,9 @@ describe('pairing and unpairing', () => {
     expect(inbox.pendingPairings().filter((p) => p.verificationCode === code)).toHaveLength(0);
     await phone.controller.transferSettled();
     expect(phone.controller.getState()).toMatchObject({ paired: true, pairCode: code, scanBusy: false });
-    // the resume that follows a pairing has the last word
-    expect(messages.slice(-2)).toEqual(['配對完成', '目前沒有待續傳檔案']);
+    // with nothing to resume, the resume that follows stays silent: the pairing's outcome stays on screen
+    expect(messages.at(-1)).toBe('配對完成');
+    expect(messages).not.toContain('目前沒有待續傳檔案');
     expect(phone.controller.getState().catalog.computerName).toBe('會議室電腦');
     expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('會議室電腦');
 
@@ -177,12 +179,128 @@ describe('pairing and unpairing', () => {
     expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false });
   });
 
+  test('a catalog write that fails after the pairing: paired, named in memory, and "儲存失敗" instead of "配對失敗"', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog', message: 'ENOSPC: no space left on device' });
+    const pairing = phone.controller.scan({ data: inbox.qrText() });
+    await eventually(() => inbox.pendingPairings().length > 0);
+    inbox.approve(inbox.pendingPairings()[0].pairingId);
+    await drive(phone, pairing);
+    await phone.controller.transferSettled();
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '儲存失敗', message: 'ENOSPC: no space left on device' }]);
+    expect(phone.controller.getState()).toMatchObject({ paired: true, scanBusy: false, message: '配對完成' });
+    expect(phone.controller.getState().catalog.computerName).toBe('會議室電腦');
+    expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('');
+    // the next catalog write brings the file up to date
+    phone.controller.setName('新活動');
+    await phone.controller.createEvent();
+    expect(JSON.parse(readFileSync(join(phone.docs, 'hearts-catalog.json'), 'utf8')).computerName).toBe('會議室電腦');
+  });
+
+  test('a pairing that finds a requested session sends it, and "續傳完成" follows "配對完成"', async () => {
+    const phone = newPhone(catalogWith(session('s1', { sendRequested: true })));
+    writeSession(phone.platform, 's1');
+    await phone.controller.ready;
+    const messages: string[] = [];
+    phone.controller.subscribe(() => {
+      const m = phone.controller.getState().message;
+      if (messages.at(-1) !== m) messages.push(m);
+    });
+    const pairing = phone.controller.scan({ data: inbox.qrText() });
+    await eventually(() => inbox.pendingPairings().length > 0);
+    inbox.approve(inbox.pendingPairings()[0].pairingId);
+    await drive(phone, pairing);
+    await drive(phone, phone.controller.transferSettled());
+    expect(messages.slice(-2)).toEqual(['配對完成', '續傳完成']);
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+  });
+
+  test('a pairing that cannot be read at start-up is a read failure: "讀取資料失敗", unpaired, nothing resumed', async () => {
+    const platform = createFakePlatform();
+    platform.secureStore.failNext('Keystore is locked');
+    const phone = newPhone(catalogWith(session('s1', { upload: 'queued', sendRequested: true })), platform);
+    await phone.controller.ready;
+    await phone.controller.transferSettled();
+    expect(phone.controller.getState()).toMatchObject({ message: '讀取資料失敗：Keystore is locked', paired: false });
+    expect(sessionOf(phone, 's1').upload).toBe('queued');
+  });
+
   test('unpairing that fails shows "取消配對失敗"', async () => {
     const phone = newPhone(catalogWith());
     await phone.controller.ready;
     phone.platform.secureStore.failNext('Authentication cancelled');
     await phone.controller.unpair();
     expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '取消配對失敗', message: 'Authentication cancelled' }]);
+  });
+});
+
+describe('the pairing in the phone\'s secure store', () => {
+  let inbox: Inbox;
+  let asking: Inbox;
+  beforeAll(async () => {
+    inbox = await startTestInbox({ autoApprove: true });
+    asking = await startTestInbox();
+  });
+  afterAll(async () => {
+    await inbox.cleanup();
+    await asking.cleanup();
+  });
+
+  const noLock = () => Object.assign(new Error('Could not authenticate the user: No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' });
+
+  test('a phone without a screen lock is told what to set up before the computer is asked', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.secureStore.authenticationAvailable = false;
+    await drive(phone, phone.controller.scan({ data: asking.qrText() }));
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(asking.pendingPairings()).toEqual([]);
+    expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, message: '' });
+  });
+
+  test('a token the phone refuses to store after the approval never shows as paired, now or after a restart', async () => {
+    const phone = newPhone(catalogWith());
+    await phone.controller.ready;
+    phone.platform.secureStore.setItem = async () => {
+      throw noLock();
+    };
+    await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(phone.controller.getState()).toMatchObject({ paired: false, message: '' });
+    expect(phone.controller.getState().catalog.computerName).toBe('');
+    const again = restart(phone);
+    await again.controller.ready;
+    await again.controller.transferSettled();
+    expect(again.controller.getState().paired).toBe(false);
+  });
+
+  test('a start with a transfer pending asks for the fingerprint once', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s1', { sendRequested: true, upload: 'queued' })));
+    writeSession(phone.platform, 's1');
+    const next = restart(phone);
+    phone.platform.secureStore.authenticatedReads = 0;
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(sessionOf(next, 's1').upload).toBe('uploaded');
+    expect(phone.platform.secureStore.authenticatedReads).toBe(1);
+  });
+
+  test('a prompt cancelled at start is explained and costs nothing: the next start reads the pairing', async () => {
+    const phone = await pairedPhone(inbox, catalogWith());
+    const read = phone.platform.secureStore.getItem;
+    phone.platform.secureStore.getItem = async () => {
+      phone.platform.secureStore.getItem = read;
+      throw Object.assign(new Error('Could not authenticate the user: User canceled the authentication. 已取消'), { code: 'AUTH_CANCELLED' });
+    };
+    const cancelled = restart(phone);
+    await cancelled.controller.ready;
+    await eventually(() => cancelled.controller.getState().message !== '');
+    expect(cancelled.controller.getState().message).toContain(AUTHENTICATION_CANCELLED);
+    const next = restart(cancelled);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(next.controller.getState().paired).toBe(true);
   });
 });
 

@@ -6,6 +6,8 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress } from './inbox-client';
 import { parseQr } from './qr';
 import { createQueueStore, createSecureTokenStore, isSessionEntry, type QueueEntry } from './stores';
+import { createSharedTokenStore } from './shared-token-store';
+import { secureStoreText } from './secure-store-text';
 
 export const DEVICE_NAME = 'Zandel手機';
 
@@ -18,10 +20,11 @@ function entrySession(entry: QueueEntry): string | undefined {
 
 export function createTransferActions(ctx: ActionContext) {
   const { platform, store, dialog } = ctx;
-  const newClient = (): InboxClient => createInboxClient({ platform });
+  // One token store for the controller and every client, so a start reads the pairing once.
+  const tokens = createSharedTokenStore(createSecureTokenStore(platform.secureStore));
+  const newClient = (): InboxClient => createInboxClient({ platform, tokenStore: tokens });
   let client = newClient();
-  // Own stores on the same key and files as the client's: every call reads afresh, so they agree.
-  const tokens = createSecureTokenStore(platform.secureStore);
+  // The controller's own queue store on the same files as the client's: every call reads afresh, so they agree.
   const queue = createQueueStore(platform.files, platform.crypto);
   let backgroundResume: Promise<void> = Promise.resolve();
 
@@ -61,6 +64,46 @@ export function createTransferActions(ctx: ActionContext) {
       ...c,
       sessions: c.sessions.map((s) => (set.has(s.id) && (!onlyQueued || s.upload === 'queued') ? { ...s, upload: 'uploaded' as const } : s)),
     }));
+  }
+
+  /** Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). */
+  async function resume(afterPairing: boolean): Promise<void> {
+    const entries = await queue.get();
+    const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
+    const kept = entries.filter((e) => {
+      const owner = entrySession(e);
+      return owner !== undefined && requested.has(owner);
+    });
+    if (kept.length !== entries.length) await queue.set(kept);
+    const fileSessions = new Set(kept.filter((e) => !isSessionEntry(e)).map((e) => entrySession(e)!));
+
+    const before = await client.wholeSessionProgress();
+    ctx.set({ uploadProgress: Object.fromEntries(before.map((p) => [p.localSessionId, p])) });
+    const resumed = await client.resumeWholeSessions(showProgress);
+    for (const result of resumed) {
+      await markUploaded([result.localSessionId]);
+      await client.acknowledgeWholeSession(result.localSessionId);
+    }
+    await client.resumeUploads();
+    if (fileSessions.size > 0) await markUploaded(fileSessions, true);
+
+    const pending = new Set((await client.wholeSessionProgress()).map((p) => p.localSessionId));
+    let succeeded = 0;
+    let failed = false;
+    for (const session of ctx.get().catalog.sessions) {
+      if (session.sendRequested !== true || !session.endedAt || session.upload === 'uploaded' || pending.has(session.id)) continue;
+      const manifest = await store.readManifest(session.id);
+      if (!manifest.recording) continue;
+      const outcome = await actions.upload(manifest, true);
+      if (outcome === true) succeeded += 1;
+      else failed = true;
+    }
+    if (!failed) {
+      const anything = fileSessions.size > 0 || resumed.length > 0 || succeeded > 0;
+      // right after a pairing, "nothing to resume" is no news and must not hide "配對完成"
+      if (anything) ctx.set({ message: '續傳完成' });
+      else if (!afterPairing) ctx.set({ message: '目前沒有待續傳檔案' });
+    }
   }
 
   const actions = {
@@ -110,41 +153,7 @@ export function createTransferActions(ctx: ActionContext) {
       }
     },
 
-    async resumeQueued(): Promise<void> {
-      const entries = await queue.get();
-      const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
-      const kept = entries.filter((e) => {
-        const owner = entrySession(e);
-        return owner !== undefined && requested.has(owner);
-      });
-      if (kept.length !== entries.length) await queue.set(kept);
-      const fileSessions = new Set(kept.filter((e) => !isSessionEntry(e)).map((e) => entrySession(e)!));
-
-      const before = await client.wholeSessionProgress();
-      ctx.set({ uploadProgress: Object.fromEntries(before.map((p) => [p.localSessionId, p])) });
-      const resumed = await client.resumeWholeSessions(showProgress);
-      for (const result of resumed) {
-        await markUploaded([result.localSessionId]);
-        await client.acknowledgeWholeSession(result.localSessionId);
-      }
-      await client.resumeUploads();
-      if (fileSessions.size > 0) await markUploaded(fileSessions, true);
-
-      const pending = new Set((await client.wholeSessionProgress()).map((p) => p.localSessionId));
-      let succeeded = 0;
-      let failed = false;
-      for (const session of ctx.get().catalog.sessions) {
-        if (session.sendRequested !== true || !session.endedAt || session.upload === 'uploaded' || pending.has(session.id)) continue;
-        const manifest = await store.readManifest(session.id);
-        if (!manifest.recording) continue;
-        const outcome = await actions.upload(manifest, true);
-        if (outcome === true) succeeded += 1;
-        else failed = true;
-      }
-      if (!failed) {
-        ctx.set({ message: fileSessions.size > 0 || resumed.length > 0 || succeeded > 0 ? '續傳完成' : '目前沒有待續傳檔案' });
-      }
-    },
+    resumeQueued: () => resume(false),
 
     /** The settings screen's retry control: a failure is shown as its message alone. */
     async retryUploads(): Promise<void> {
@@ -159,20 +168,34 @@ export function createTransferActions(ctx: ActionContext) {
       if (ctx.get().scanBusy) return;
       ctx.set({ scanBusy: true, screen: 'settings', pairCode: '' });
       try {
-        const qr = parseQr(barcode?.data);
-        await client.pair(qr, DEVICE_NAME, {
-          onCode: (code) => {
-            ctx.set({ pairCode: code });
-          },
-        });
+        let name: string;
+        try {
+          const qr = parseQr(barcode?.data);
+          name = qr.name;
+          // known before the computer is asked: a pairing it approves must be one the phone can keep
+          if (!(await platform.secureStore.canRequireAuthentication())) {
+            throw Object.assign(new Error('This phone cannot keep the pairing without a screen lock'), { code: 'AUTH_UNAVAILABLE' });
+          }
+          await client.pair(qr, DEVICE_NAME, {
+            onCode: (code) => {
+              ctx.set({ pairCode: code });
+            },
+          });
+        } catch (error) {
+          void dialog.alert('配對失敗', secureStoreText(error));
+          return;
+        }
         ctx.set({ paired: true });
-        await store.updateCatalog((c) => ({ ...c, computerName: qr.name }));
+        try {
+          await store.updateCatalog((c) => ({ ...c, computerName: name }));
+        } catch (error) {
+          // The pairing holds; the name stays in the catalog in memory and reaches the file with its next write.
+          void dialog.alert('儲存失敗', errorText(error));
+        }
         ctx.set({ message: '配對完成' });
-        backgroundResume = actions.resumeQueued().catch((error) => {
+        backgroundResume = resume(true).catch((error) => {
           if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
         });
-      } catch (error) {
-        void dialog.alert('配對失敗', errorText(error));
       } finally {
         ctx.set({ scanBusy: false });
       }
@@ -201,7 +224,8 @@ export function createTransferActions(ctx: ActionContext) {
       if (!ctx.alive() || !profile) return;
       ctx.set({ paired: true });
     } catch (error) {
-      if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
+      // the pairing could not be read, so nothing is pending yet: a read failure, not a transfer one
+      if (ctx.alive()) ctx.set({ message: `讀取資料失敗：${secureStoreText(error)}` });
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.

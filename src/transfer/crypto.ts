@@ -5,8 +5,6 @@ export interface TransferCrypto {
   randomBytes(n: number): Uint8Array;
   sha256(bytes: Uint8Array): Uint8Array;
   hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array;
-  /** The same digest computed off the JavaScript thread, where the platform offers it. */
-  sha256Async?(bytes: Uint8Array): Promise<Uint8Array>;
   /** A digest fed piece by piece, for data too large to hold at once. */
   createSha256?(): { update(bytes: Uint8Array): void; digest(): Uint8Array };
 }
@@ -23,7 +21,6 @@ export function createCrypto(platformCrypto: Crypto): TransferCrypto {
     randomBytes: (n) => platformCrypto.randomBytes(n),
     sha256,
     createSha256: () => platformCrypto.createSha256(),
-    ...(platformCrypto.digestSha256 ? { sha256Async: (bytes: Uint8Array) => platformCrypto.digestSha256!(bytes) } : {}),
     hmacSha256(key, message) {
       const block = new Uint8Array(BLOCK);
       block.set(key.length > BLOCK ? sha256(key) : key);
@@ -48,9 +45,4 @@ export function verificationCode(crypto: TransferCrypto, code: string, fingerpri
 
 export function chunkHash(crypto: TransferCrypto, bytes: Uint8Array): string {
   return hex(crypto.sha256(bytes));
-}
-
-/** `chunkHash` off the JavaScript thread when possible, so the chunk on the wire keeps moving. */
-export async function chunkHashAsync(crypto: TransferCrypto, bytes: Uint8Array): Promise<string> {
-  return crypto.sha256Async ? hex(await crypto.sha256Async(bytes)) : chunkHash(crypto, bytes);
 }

@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
-import { describe, expect, test } from '@jest/globals';
+import { mkdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, test } from '@jest/globals';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { TransportRequest, TransportResponse } from '../platform/ports';
 import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes';
 import { createCrypto, verificationCode } from './crypto';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
-import { createQueueStore, type PairingProfile, type SessionEntry } from './stores';
+import { createFileStore, createQueueStore, type PairingProfile, type SessionEntry } from './stores';
 
 const FINGERPRINT = toBase64(new Uint8Array(32).fill(5));
 const QR = { v: 1, name: 'Desk', addresses: ['10.0.0.1', '10.0.0.2'], port: 8443, fingerprint: FINGERPRINT, code: 'c'.repeat(64) };
@@ -55,10 +55,14 @@ function computer(platform: FakePlatform) {
   return { requests, uploads, overrides, transport, puts: () => requests.filter((r) => r.method === 'PUT') };
 }
 
-function setup(profile: PairingProfile | null = PROFILE, { hashingThread = true } = {}) {
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function setup(profile: PairingProfile | null = PROFILE, { platformHashes = true } = {}) {
   const platform = createFakePlatform();
-  // a platform without a hashing thread (the browser) hashes on the JavaScript thread
-  if (!hashingThread) delete (platform.files as { sha256Range?: unknown }).sha256Range;
+  roots.push(platform.root);
   mkdirSync(platform.files.documentDir, { recursive: true });
   const pc = computer(platform);
   let stored = profile;
@@ -76,7 +80,9 @@ function setup(profile: PairingProfile | null = PROFILE, { hashingThread = true 
     },
   };
   const queue = createQueueStore(platform.files, platform.crypto);
-  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
+  // a file store of the caller's own has no range digest: its chunks are hashed in JavaScript
+  const fileStore = platformHashes ? undefined : createFileStore(platform.files);
+  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, fileStore, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
   const file = (name: string, size: number) => {
     const path = `${platform.root}/${name}`;
     writeFileSync(path, Buffer.alloc(Math.min(size, 64), 1));
@@ -156,11 +162,11 @@ describe('single-file upload', () => {
   });
 
   describe.each([
-    ['in a hashing thread', true],
-    ['on the JavaScript thread', false],
-  ])('chunks hashed %s', (_way, hashingThread) => {
+    ['by the platform', true],
+    ['in JavaScript from a file store of the caller', false],
+  ])('chunks hashed %s', (_way, platformHashes) => {
     test('carry the digest of their own bytes', async () => {
-      const { client, pc, platform } = setup(PROFILE, { hashingThread });
+      const { client, pc, platform } = setup(PROFILE, { platformHashes });
       const path = `${platform.root}/mixed.m4a`;
       // pieces of the second chunk differ, so a digest of the wrong range or piece is refused
       writeFileSync(path, randomBytes(CHUNK_SIZE + 3 * 1048576 + 5));
@@ -170,7 +176,7 @@ describe('single-file upload', () => {
     });
 
     test('a file that shrank while queued fails and stays queued', async () => {
-      const { client, file, queue } = setup(PROFILE, { hashingThread });
+      const { client, file, queue } = setup(PROFILE, { platformHashes });
       const path = file('a.m4a', 100);
       await expect(client.uploadSession([{ path, filename: 'a.m4a', size: 200 }])).rejects.toThrow('Source file changed during upload');
       expect(await queue.get()).toHaveLength(1);
@@ -373,7 +379,8 @@ describe('pairing', () => {
     const run = s.client.pair(QR, 'Zandel手機', { onCode: (c) => codes.push(c) });
     for (let i = 0; i < 3; i += 1) await s.platform.clock.advance(1000);
     expect(await run).toEqual({ deviceId: 'dev-9', verificationCode: codes[0] });
-    expect(s.stored()).toEqual({ base: 'https://10.0.0.2:8443', pin: FINGERPRINT, token: 'e'.repeat(64), deviceId: 'dev-9' });
+    // every address of the code is kept, the one that answered first
+    expect(s.stored()).toEqual({ base: 'https://10.0.0.2:8443', pin: FINGERPRINT, token: 'e'.repeat(64), deviceId: 'dev-9', addresses: ['https://10.0.0.2:8443', 'https://10.0.0.1:8443'] });
     const first = s.pc.requests[1];
     expect(first.pin).toBe(FINGERPRINT);
     expect(first.headers.Authorization).toBeUndefined();
@@ -467,6 +474,66 @@ describe('pairing', () => {
     let shown = '';
     await expect(s.client.pair(QR, 'p', { maxPolls: 0, onCode: (c) => void (shown = c) })).rejects.toThrow('Pairing approval timed out');
     expect(shown).toMatch(/^[0-9]{6}$/);
+  });
+});
+
+describe('the paired computer at another of its addresses', () => {
+  const A = 'https://10.0.0.2:8443';
+  const B = 'https://10.0.0.3:8443';
+  const C = 'https://desk.local:8443';
+  const unconnected = () => Object.assign(new Error('NO_CONNECTION: connect ECONNREFUSED'), { code: 'NO_CONNECTION' });
+  const pinMismatch = () => Object.assign(new Error('PIN_MISMATCH: the server certificate does not match'), { code: 'PIN_MISMATCH' });
+  const lateFailure = () => new Error('Request timed out after 30000 ms');
+  type Answer = () => TransportResponse | undefined;
+  const job = () => reply(200, { jobId: id(1), status: 'received' });
+
+  test.each<[string, Record<string, Answer>, string | null, string, string[]]>([
+    ['the base refuses, the next answers: it becomes the base', { [A]: () => { throw unconnected(); }, [B]: job }, null, B, [A, B]],
+    ['the first two refuse, the .local name answers', { [A]: () => { throw unconnected(); }, [B]: () => { throw unconnected(); }, [C]: job }, null, C, [A, B, C]],
+    ['an HTTP answer at the next address still moves the base', { [A]: () => { throw unconnected(); }, [B]: () => reply(401) }, 'HTTP 401', B, [A, B]],
+    ['another certificate at the next address: refused, the rest untried', { [A]: () => { throw unconnected(); }, [B]: () => { throw pinMismatch(); }, [C]: job }, 'PIN_MISMATCH', A, [A, B]],
+    ['no address answers: the last failure', { [A]: () => { throw unconnected(); }, [B]: () => { throw unconnected(); }, [C]: () => { throw unconnected(); } }, 'NO_CONNECTION', A, [A, B, C]],
+    ['a failure after the request went out is not sent elsewhere', { [A]: () => { throw lateFailure(); }, [B]: job }, 'timed out', A, [A]],
+    ['a pin failure at the base is not sent elsewhere', { [A]: () => { throw pinMismatch(); }, [B]: job }, 'PIN_MISMATCH', A, [A]],
+  ])('%s', async (_name, answers, failure, base, tried) => {
+    const s = setup({ ...PROFILE, base: A, addresses: [A, B, C] });
+    s.pc.overrides.push((r) => answers[new URL(r.url).origin]?.() ?? reply(599));
+    const run = s.client.jobStatus(id(1));
+    if (failure) await expect(run).rejects.toThrow(failure);
+    else await expect(run).resolves.toEqual({ jobId: id(1), status: 'received' });
+    expect(s.pc.requests.map((r) => new URL(r.url).origin)).toEqual(tried);
+    // the same pin and token on every address
+    for (const r of s.pc.requests) expect([r.pin, r.headers.Authorization]).toEqual([FINGERPRINT, `Bearer ${PROFILE.token}`]);
+    expect(s.stored()!.base).toBe(base);
+    if (base !== A) {
+      expect(s.stored()!.addresses![0]).toBe(base);
+      expect([...s.stored()!.addresses!].sort()).toEqual([A, B, C].sort());
+      // the next request goes to the new base first
+      s.pc.requests.length = 0;
+      await s.client.jobStatus(id(1)).catch(() => undefined);
+      expect(new URL(s.pc.requests[0].url).origin).toBe(base);
+    }
+  });
+
+  test('a profile from before the address list fails as it did', async () => {
+    const s = setup({ ...PROFILE, base: A });
+    s.pc.overrides.push(() => {
+      throw unconnected();
+    });
+    await expect(s.client.jobStatus(id(1))).rejects.toThrow('NO_CONNECTION');
+    expect(s.pc.requests).toHaveLength(1);
+  });
+
+  test('a chunk that found no connection goes to the new address, and the upload goes on there', async () => {
+    const s = setup({ ...PROFILE, base: A, addresses: [A, B] });
+    s.pc.overrides.push((r) => {
+      if (new URL(r.url).origin === A) throw unconnected();
+      return undefined;
+    });
+    const path = s.file('talk.m4a', CHUNK_SIZE + 10);
+    expect(await s.client.uploadSession([{ path, filename: 'talk.m4a' }])).toEqual([{ jobId: id(900), filename: 'talk.m4a' }]);
+    const origins = s.pc.requests.map((r) => `${r.method} ${new URL(r.url).origin}`);
+    expect(origins).toEqual([`POST ${A}`, `POST ${B}`, `GET ${B}`, `PUT ${B}`, `PUT ${B}`, `POST ${B}`]);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Platform, TransportRequest, TransportResponse } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
-import { createPinnedRequest, HttpStatusError, isFinalFailure, transportCodeOf, type Transport } from './transport';
+import { createPinnedRequest, HttpStatusError, isFinalFailure, isUnconnected, transportCodeOf, type Transport } from './transport';
 import { checkId, fromBase64, hex, isId, isToken, jsonBody, responseJson, type FileRangeBody, type JsonBody } from './bytes';
-import { chunkHashAsync, createCrypto, verificationCode, type TransferCrypto } from './crypto';
+import { chunkHash, createCrypto, verificationCode, type TransferCrypto } from './crypto';
 import { addressText, origin, parseQr, type PairingQr } from './qr';
 import {
   createFileStore,
@@ -133,7 +133,7 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
   let crypto = options.crypto;
   const tokens = () => (tokenStore ??= createSecureTokenStore(need('token store').secureStore));
   const queue = () => (queueStore ??= createQueueStore(need('queue store').files, need('queue store').crypto));
-  const fileOps = () => (fileStore ??= createFileStore(need('file store').files));
+  const fileOps = () => (fileStore ??= createFileStore(need('file store').files, need('file store').fileBytes));
   const transportFn = () => (transport ??= createPinnedRequest(need('transport').pinned));
   const cryptoService = () => (crypto ??= createCrypto(need('crypto').crypto));
   const wait =
@@ -142,11 +142,22 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
   const pollIntervalMs = options.pollIntervalMs ?? POLL_INTERVAL_MS;
   const buildUploadManifest: UploadManifestBuilder = options.toUploadManifest ?? toUploadManifest;
 
-  // The first answer is kept, also an empty one or a failure, until a pairing replaces it.
+  // The first answer is kept, also an empty one, until a pairing replaces it; a failed read
+  // (the fingerprint prompt cancelled) is asked again next time.
   let profile: Promise<PairingProfile | null> | null = null;
-  const readProfile = () => (profile ??= tokens().get());
+  const readProfile = () => {
+    if (!profile) {
+      const reading = tokens().get();
+      profile = reading;
+      reading.catch(() => {
+        if (profile === reading) profile = null;
+      });
+    }
+    return profile;
+  };
 
-  async function send(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
+  /** One request; any HTTP answer comes back, also one outside 200-299. */
+  async function exchange(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
     const headers: Record<string, string> = { ...(args.headers ?? {}) };
     if (args.body && 'base64' in args.body && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json';
@@ -165,15 +176,54 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     };
     if (args.body) request.body = args.body;
     if (args.responsePath !== undefined) request.responsePath = args.responsePath;
-    const response = await transportFn()(request);
+    return transportFn()(request);
+  }
+
+  function answered(response: TransportResponse): TransportResponse {
     if (response.status < 200 || response.status >= 300) throw new HttpStatusError(response.status);
     return response;
+  }
+
+  async function send(base: string, pin: string, args: SendArgs, authorised: boolean): Promise<TransportResponse> {
+    return answered(await exchange(base, pin, args, authorised));
   }
 
   async function pairedRequest(args: SendArgs): Promise<TransportResponse> {
     const current = await readProfile();
     if (!current || typeof current.base !== 'string' || typeof current.pin !== 'string') notPaired();
-    return send(current.base, current.pin, args, true);
+    try {
+      return await send(current.base, current.pin, args, true);
+    } catch (error) {
+      if (!isUnconnected(error)) throw error;
+      return otherAddresses(current, args, error);
+    }
+  }
+
+  /**
+   * The computer may have moved to another of the addresses its pairing code named: each of them is
+   * tried once with the same pin, and the first that answers becomes `base`. Only a failure to
+   * connect leads here, so nothing of the request has reached the computer before it is sent again.
+   */
+  async function otherAddresses(current: PairingProfile, args: SendArgs, failure: unknown): Promise<TransportResponse> {
+    const others = (current.addresses ?? []).filter((address) => typeof address === 'string' && address !== current.base);
+    let last = failure;
+    for (const candidate of others) {
+      let response: TransportResponse;
+      try {
+        response = await exchange(candidate, current.pin, args, true);
+      } catch (error) {
+        // a wrong certificate or TLS version ends it: another computer is at that address
+        if (!isUnconnected(error)) throw error;
+        last = error;
+        continue;
+      }
+      const moved: PairingProfile = { ...current, base: candidate, addresses: [candidate, ...(current.addresses ?? []).filter((a) => a !== candidate)] };
+      profile = Promise.resolve(moved);
+      // Kept for the next start; should that fail, the next start finds the computer the same way.
+      await tokens().set(moved).catch(() => undefined);
+      return answered(response);
+    }
+    throw last;
   }
 
   const postJson = (path: string, value: unknown, timeoutMs?: number) =>
@@ -189,8 +239,8 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     let chosen: string | null = null;
     let first: TransportResponse | null = null;
     let lastError: unknown = null;
-    for (const entry of qr.addresses) {
-      const candidate = origin(addressText(entry), qr.port);
+    const origins = qr.addresses.map((entry) => origin(addressText(entry), qr.port));
+    for (const candidate of origins) {
       try {
         first = await send(candidate, qr.fingerprint, { method: 'POST', path: '/pair', body: jsonBody({ code: qr.code, name, nonce }) }, false);
         chosen = candidate;
@@ -219,7 +269,8 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       if (!isRecord(approval) || !isToken(approval.token) || typeof approval.deviceId !== 'string' || approval.deviceId === '') {
         throw new Error('Invalid pairing token');
       }
-      const next: PairingProfile = { base: chosen, pin: qr.fingerprint, token: approval.token, deviceId: approval.deviceId };
+      const addresses = [chosen, ...origins.filter((o, i) => o !== chosen && origins.indexOf(o) === i)];
+      const next: PairingProfile = { base: chosen, pin: qr.fingerprint, token: approval.token, deviceId: approval.deviceId, addresses };
       await tokens().set(next);
       profile = Promise.resolve(next);
       return { deviceId: next.deviceId, verificationCode: code };
@@ -262,16 +313,17 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     if (ops.digestChunk) {
       const { sha256, bytesRead } = await ops.digestChunk(file.path, index * CHUNK_SIZE, length);
       if (bytesRead < length) throw new Error('Source file changed during upload');
-      return hex(sha256);
+      return sha256;
     }
+    // A file store of the caller's own: hashed piece by piece as read, so no chunk-sized copy
+    // competes with the chunk on the wire.
     const c = cryptoService();
-    if (!c.createSha256) {
-      const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE, length);
+    const hash = c.createSha256 ? c.createSha256() : null;
+    if (!hash) {
+      const bytes = await ops.readChunk(file.path, index * CHUNK_SIZE, length);
       if (bytes.length < length) throw new Error('Source file changed during upload');
-      return chunkHashAsync(c, bytes);
+      return chunkHash(c, bytes);
     }
-    // Hashed piece by piece as read: no chunk-sized copy competes with the chunk on the wire.
-    const hash = c.createSha256();
     for (let done = 0; done < length; ) {
       const want = Math.min(HASH_PIECE, length - done);
       const bytes = await fileOps().readChunk(file.path, index * CHUNK_SIZE + done, want);
@@ -297,9 +349,16 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
       return p;
     };
     let next = missing.length > 0 ? prepare(0) : null;
-    // The queue write after a chunk runs while the next chunk is on the wire; writes stay in order
-    // and the last one is awaited before the file is finished.
+    // The queue write after a chunk starts just after the next chunk's request, so the request's
+    // first reads are not queued behind it, and it runs while that chunk is on the wire; writes stay
+    // in order and the last one is awaited before the file is finished.
     let written: Promise<void> = Promise.resolve();
+    let unsaved = false;
+    const save = () => {
+      written = persist();
+      written.catch(() => undefined);
+      unsaved = false;
+    };
     for (let k = 0; k < missing.length; k += 1) {
       const index = missing[k];
       const hash = await next!;
@@ -311,15 +370,14 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
         timeoutMs: CHUNK_TIMEOUT_MS,
       });
       sending.catch(() => undefined);
-      await written;
-      // Started only now, so its reads queue behind the send's first reads and the queue write
-      // instead of ahead of them; it still finishes well before this chunk is through.
+      if (unsaved) save();
       next = k + 1 < missing.length ? prepare(k + 1) : null;
+      await written;
       await sending;
       file.received = index + 1;
-      written = persist();
-      written.catch(() => undefined);
+      unsaved = true;
     }
+    if (unsaved) save();
     await written;
   }
 

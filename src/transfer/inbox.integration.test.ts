@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
@@ -50,7 +50,8 @@ describe('pairing with the real inbox', () => {
     const result = await paired;
     expect(result.verificationCode).toBe(pending.verificationCode);
     const item = JSON.parse((await phone.platform.secureStore.getItem('orvanto-inbox-device-v1'))!);
-    expect(item).toEqual({ base: `https://127.0.0.1:${inbox.port}`, pin: inbox.fingerprint, token: expect.stringMatching(/^[0-9a-f]{64}$/), deviceId: result.deviceId });
+    const base = `https://127.0.0.1:${inbox.port}`;
+    expect(item).toEqual({ base, pin: inbox.fingerprint, token: expect.stringMatching(/^[0-9a-f]{64}$/), deviceId: result.deviceId, addresses: [base] });
     // the token is not stored in clear on the computer
     expect(readFileSync(join(inbox.dir, 'devices.json'), 'utf8')).not.toContain(item.token);
     await expect(phone.client.jobStatus('0'.repeat(32))).rejects.toMatchObject({ message: 'HTTP 404', status: 404 });
@@ -104,6 +105,47 @@ describe('pairing with the real inbox', () => {
     inbox.approve(inbox.pendingPairings().find((p) => p.verificationCode === shown)!.pairingId);
     await run;
     expect(JSON.parse((await phone.platform.secureStore.getItem('orvanto-inbox-device-v1'))!).base).toBe(`https://127.0.0.1:${inbox.port}`);
+  });
+});
+
+describe('the computer found again at another address', () => {
+  test('paired on 127.0.0.2, moved to 127.0.0.3: sessions go there without pairing again; another certificate there is refused', async () => {
+    const addresses = ['127.0.0.2', '127.0.0.3'];
+    const first = await startTestInbox({ host: '127.0.0.2', addresses, autoApprove: true });
+    const running: Array<{ cleanup(): Promise<void> }> = [first];
+    const phone = createPhone();
+    const key = 'orvanto-inbox-device-v1';
+    const profile = async () => JSON.parse((await phone.platform.secureStore.getItem(key))!);
+    try {
+      const port = first.port;
+      await phone.client.pair(first.qrText(), 'Zandel手機');
+      expect(await profile()).toMatchObject({ base: `https://127.0.0.2:${port}`, addresses: [`https://127.0.0.2:${port}`, `https://127.0.0.3:${port}`] });
+      await first.close();
+
+      const folder = join(phone.root, 'documents', 'sessions', 's-moved');
+      mkdirSync(folder, { recursive: true });
+      const audio = writeRandom(join(folder, 'recording.m4a'), CHUNK_SIZE + 99);
+      const input = { audio: { path: audio, filename: 'recording.m4a' }, photos: [], manifest: sessionManifest('s-moved', []) };
+
+      // someone else's service answers at the new address: nothing goes there, the profile stays
+      const stranger = await startTestInbox({ host: '127.0.0.3', port, autoApprove: true });
+      running.push(stranger);
+      await expect(createPhone(phone.root).client.uploadWholeSession(input)).rejects.toMatchObject({ code: 'PIN_MISMATCH' });
+      expect(stranger.chunkWrites.size).toBe(0);
+      expect((await profile()).base).toBe(`https://127.0.0.2:${port}`);
+      await stranger.close();
+
+      const moved = await startTestInbox({ dir: first.dir, host: '127.0.0.3', port, addresses, autoApprove: true });
+      running.push(moved);
+      const result = await createPhone(phone.root).client.resumeWholeSessions();
+      expect(result).toEqual([{ localSessionId: 's-moved', jobId: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+      const [received] = await moved.sessions();
+      expect(sha(join(received.folder, 'recording.m4a'))).toBe(sha(audio));
+      expect(await profile()).toMatchObject({ base: `https://127.0.0.3:${port}`, addresses: [`https://127.0.0.3:${port}`, `https://127.0.0.2:${port}`] });
+    } finally {
+      for (const inbox of running) await inbox.cleanup();
+      rmSync(phone.root, { recursive: true, force: true });
+    }
   });
 });
 

@@ -48,7 +48,11 @@ describe('parseQr', () => {
   test.each([
     ['leading zero', '192.168.01.2'],
     ['group above 255', '192.168.1.256'],
-    ['host name', 'desk.local'],
+    ['host name', 'desk.example.com'],
+    ['name without a dot', 'desk'],
+    ['empty label before .local', 'a..local'],
+    ['label starting with a hyphen', '-desk.local'],
+    ['bare .local', '.local'],
     ['embedded IPv4', '::ffff:1.2.3.4'],
     ['zone suffix', 'fe80::1%eth0'],
     ['third key', { kind: 'lan', address: '10.0.0.1', extra: 1 }],
@@ -73,6 +77,10 @@ describe('addresses', () => {
     ['', false],
   ])('isIp(%j) is %s', (text, expected) => {
     expect(isIp(text)).toBe(expected);
+  });
+
+  test.each(['desk.local', 'Studio-PC.local', 'a.b.local'])('the computer\'s own name %j is kept as an address', (name) => {
+    expect(parseQr(withField({ addresses: ['10.0.0.1', name] })).addresses).toEqual(['10.0.0.1', name]);
   });
 
   test('origin brackets IPv6 only', () => {

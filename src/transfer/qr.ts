@@ -33,6 +33,19 @@ export function isIp(text: string): boolean {
   }
 }
 
+const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
+/** The computer's own name on the local network ("desk.local"); other host names are refused. */
+export function isLocalName(text: string): boolean {
+  if (typeof text !== 'string' || text.length > 253 || !/\.local$/i.test(text)) return false;
+  return text.split('.').every((label) => LABEL.test(label));
+}
+
+/** An address the QR code may name: an IP literal or the computer's `.local` name. */
+export function isPairingAddress(text: string): boolean {
+  return isIp(text) || isLocalName(text);
+}
+
 export function origin(address: string, port: number): string {
   return `https://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
@@ -60,14 +73,14 @@ export function parseQr(input: unknown): PairingQr {
   const addresses: PairingAddress[] = value.addresses.map((entry: unknown): PairingAddress => {
     const bad = () => new Error('Invalid pairing address');
     if (typeof entry === 'string') {
-      if (!isIp(entry)) throw bad();
+      if (!isPairingAddress(entry)) throw bad();
       return entry;
     }
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw bad();
     const record = entry as Record<string, unknown>;
     const keys = Object.keys(record);
     if (keys.some((k) => k !== 'kind' && k !== 'address')) throw bad();
-    if (typeof record.address !== 'string' || !isIp(record.address)) throw bad();
+    if (typeof record.address !== 'string' || !isPairingAddress(record.address)) throw bad();
     if (typeof record.kind !== 'string' || !KIND.test(record.kind)) throw bad();
     return { kind: record.kind, address: record.address };
   });

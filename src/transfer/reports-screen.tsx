@@ -60,7 +60,7 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
             key={s.id}
             accessibilityRole="checkbox"
             accessibilityLabel={`${topic}，${label}`}
-            accessibilityState={{ checked, disabled }}
+            aria-checked={checked}
             disabled={disabled}
             onPress={() => setSelection(toggleSelection(selection, s.id))}
             style={[styles.row, disabled ? styles.dim : null]}

@@ -62,7 +62,7 @@ describe('queue store', () => {
   test('a write that fails leaves the previous revision readable', async () => {
     const { platform, store, entry } = setup();
     await store.set([entry('1')]);
-    platform.files.failOn({ op: 'move', pathIncludes: 'queue-b' });
+    platform.files.failOn({ op: 'replaceText', pathIncludes: 'queue-b' });
     await expect(store.set([entry('2')])).rejects.toThrow('ENOSPC');
     expect(await store.get()).toEqual([{ localId: '1' }]);
   });
@@ -99,6 +99,7 @@ describe('token store', () => {
         calls.push(['delete', o]);
         items.delete(key);
       },
+      canRequireAuthentication: async () => true,
     };
     const tokens = createSecureTokenStore(secure);
     expect(await tokens.get()).toBeNull();
@@ -106,9 +107,15 @@ describe('token store', () => {
     await tokens.set(profile);
     expect(JSON.parse(items.get(TOKEN_KEY)!)).toEqual(profile);
     expect(await tokens.get()).toEqual(profile);
+    // the computer's other addresses are kept with it; a profile without them still reads
+    const withAddresses = { ...profile, addresses: ['https://10.0.0.2:8443', 'https://[fd00::2]:8443', 'https://desk.local:8443'] };
+    await tokens.set(withAddresses);
+    expect(await tokens.get()).toEqual(withAddresses);
     await tokens.clear();
     expect(items.size).toBe(0);
     expect(calls.map(([, o]) => o)).toEqual([
+      { requireAuthentication: true },
+      { requireAuthentication: true, thisDeviceOnlyWhenUnlocked: true },
       { requireAuthentication: true },
       { requireAuthentication: true, thisDeviceOnlyWhenUnlocked: true },
       { requireAuthentication: true },

@@ -1,6 +1,6 @@
 import { writeTextAtomic } from '../platform/atomic';
 import { joinPath } from '../platform/paths';
-import type { Crypto, FileSystem, RangeDigest, SecureStore } from '../platform/ports';
+import type { Crypto, FileBytes, FileSystem, RangeDigest, SecureStore } from '../platform/ports';
 
 export const TOKEN_KEY = 'orvanto-inbox-device-v1';
 export const QUEUE_FILES = ['orvanto-inbox-queue-a.json', 'orvanto-inbox-queue-b.json'] as const;
@@ -10,6 +10,8 @@ export interface PairingProfile {
   pin: string;
   token: string;
   deviceId: string;
+  /** Every origin the pairing code named, `base` first; profiles from before the list lack it. */
+  addresses?: string[];
 }
 
 export interface FileEntry {
@@ -57,7 +59,7 @@ export interface TokenStore {
 export interface FileStore {
   size(path: string): Promise<number>;
   readChunk(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** The range's SHA-256 worked out off the JavaScript thread, where the platform can. */
+  /** The range's SHA-256 worked out below JavaScript, without the bytes passing through it. */
   digestChunk?(path: string, offset: number, length: number): Promise<RangeDigest>;
   writeResponse(path: string, bytes: Uint8Array): Promise<void>;
 }
@@ -78,8 +80,9 @@ export function createSecureTokenStore(secure: SecureStore): TokenStore {
       return text == null ? null : (JSON.parse(text) as PairingProfile);
     },
     async set(profile) {
-      const { base, pin, token, deviceId } = profile;
-      await secure.setItem(TOKEN_KEY, JSON.stringify({ base, pin, token, deviceId }), {
+      const { base, pin, token, deviceId, addresses } = profile;
+      const stored = addresses ? { base, pin, token, deviceId, addresses } : { base, pin, token, deviceId };
+      await secure.setItem(TOKEN_KEY, JSON.stringify(stored), {
         requireAuthentication: true,
         thisDeviceOnlyWhenUnlocked: true,
       });
@@ -90,7 +93,7 @@ export function createSecureTokenStore(secure: SecureStore): TokenStore {
   };
 }
 
-export function createFileStore(files: FileSystem): FileStore {
+export function createFileStore(files: FileSystem, fileBytes?: FileBytes): FileStore {
   return {
     async size(path) {
       const info = await files.info(path);
@@ -99,7 +102,7 @@ export function createFileStore(files: FileSystem): FileStore {
     },
     // The port's ranged read opens and closes the file itself, also on failure.
     readChunk: (path, offset, length) => files.readBytes(path, offset, length),
-    ...(files.sha256Range ? { digestChunk: (path: string, offset: number, length: number) => files.sha256Range!(path, offset, length) } : {}),
+    ...(fileBytes ? { digestChunk: (path: string, offset: number, length: number) => fileBytes.sha256Range(path, offset, length) } : {}),
     async writeResponse(path, bytes) {
       const slash = path.lastIndexOf('/');
       if (slash > 0) await files.makeDir(path.slice(0, slash));
@@ -156,7 +159,7 @@ export function createQueueStore(files: FileSystem, crypto: Crypto, dir: string 
       const current = await latest();
       const target = current.index === 0 ? 1 : 0;
       await files.makeDir(dir);
-      await writeTextAtomic(files, crypto, paths[target], JSON.stringify({ revision: current.revision + 1, entries }));
+      await writeTextAtomic(files, paths[target], JSON.stringify({ revision: current.revision + 1, entries }));
     },
   };
 }

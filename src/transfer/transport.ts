@@ -29,9 +29,21 @@ export function isFinalFailure(error: unknown): boolean {
   return httpStatusOf(error) !== undefined || code === 'PIN_MISMATCH' || code === 'TLS_VERSION';
 }
 
+/** No connection to the address opened, so the request cannot have reached the computer. */
+export function isUnconnected(error: unknown): boolean {
+  return transportCodeOf(error) === 'NO_CONNECTION';
+}
+
+function codeOf(message: string): string | undefined {
+  if (message.includes('TLS_VERSION')) return 'TLS_VERSION';
+  if (message.includes('PIN_MISMATCH')) return 'PIN_MISMATCH';
+  if (message.includes('NO_CONNECTION')) return 'NO_CONNECTION';
+  return undefined;
+}
+
 function classify(error: unknown): unknown {
   const message = error instanceof Error ? error.message : String(error);
-  const code = message.includes('TLS_VERSION') ? 'TLS_VERSION' : message.includes('PIN_MISMATCH') ? 'PIN_MISMATCH' : undefined;
+  const code = codeOf(message);
   if (!code) return error;
   if (error instanceof Error) {
     (error as Error & { code?: string }).code = code;

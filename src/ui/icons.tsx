@@ -94,6 +94,12 @@ const SHAPES = {
       <Circle cx={12} cy={10.2} r={2.4} />
     </>
   ),
+  search: (
+    <>
+      <Circle cx={10.5} cy={10.5} r={6.5} />
+      <Path d="M15.5 15.5l5 5" />
+    </>
+  ),
 } satisfies Record<string, ReactElement>;
 
 export type IconName = keyof typeof SHAPES;

@@ -2,13 +2,14 @@ import { View } from 'react-native';
 import { MascotPicture, type MascotName } from './mascot';
 import { colors, tints } from './theme';
 
-export type IllustrationKind = 'empty-home' | 'empty-session' | 'empty-photos' | 'empty-report' | 'waiting';
+export type IllustrationKind = 'empty-home' | 'empty-session' | 'empty-photos' | 'empty-report' | 'empty-search' | 'waiting';
 
 const KINDS: Record<IllustrationKind, { label: string; picture: MascotName }> = {
   'empty-home': { label: '尚無活動', picture: 'emptyEvents' },
   'empty-session': { label: '尚無錄音', picture: 'emptyRecording' },
   'empty-photos': { label: '尚無照片', picture: 'emptyPhotos' },
   'empty-report': { label: '尚無報告', picture: 'emptyReport' },
+  'empty-search': { label: '沒有找到', picture: 'emptySearch' },
   waiting: { label: '等待中', picture: 'wait' },
 };
 

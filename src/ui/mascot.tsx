@@ -107,9 +107,19 @@ const POSES: Record<MascotName, ReactElement> = {
       </G>
     </Otter>
   ),
+  emptySearch: (
+    <Otter mood="calm">
+      <G>
+        <Circle cx={56} cy={84} r={11} fill={PAPER} stroke={GREEN} strokeWidth={3.5} />
+        <Path d="M64 92l9 9" stroke={GREEN} strokeWidth={5} strokeLinecap="round" />
+        <Path d="M51 80q4-4 9-1" stroke={GOLD} strokeWidth={2.5} strokeLinecap="round" fill="none" />
+        {paws}
+      </G>
+    </Otter>
+  ),
 };
 
-export type MascotName = 'wait' | 'done' | 'emptyEvents' | 'emptyRecording' | 'emptyPhotos' | 'emptyReport';
+export type MascotName = 'wait' | 'done' | 'emptyEvents' | 'emptyRecording' | 'emptyPhotos' | 'emptyReport' | 'emptySearch';
 
 /** A mascot picture, square, whole at the given size. */
 export function MascotPicture({ name, size }: { name: MascotName; size: number }) {
@@ -127,4 +137,5 @@ export const mascot = {
   emptyRecording: (size: number) => <MascotPicture name="emptyRecording" size={size} />,
   emptyPhotos: (size: number) => <MascotPicture name="emptyPhotos" size={size} />,
   emptyReport: (size: number) => <MascotPicture name="emptyReport" size={size} />,
+  emptySearch: (size: number) => <MascotPicture name="emptySearch" size={size} />,
 } satisfies Record<MascotName, (size: number) => ReactElement>;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Card } from './card';
 import { Header } from './header';
 import { Sticker } from './sticker';
@@ -11,11 +11,15 @@ export interface SettingsScreenProps {
   paired: boolean;
   computerName: string;
   pairCode: string;
+  /** A pairing is under way: the computer has not answered yet. */
+  pairing?: boolean;
   message: string;
   /** Whether the catalog's calendar automation is on. */
   calendarAuto: boolean;
   /** The update card; without one the version and build are shown plainly. */
   updateCard?: ReactNode;
+  /** The reminders card, drawn after the calendar card when given. */
+  reminderCard?: ReactNode;
   onBack: () => void;
   onWelcome: () => void;
   onTransferHelp: () => void;
@@ -31,6 +35,7 @@ export interface SettingsScreenProps {
 }
 
 export const CALENDAR_AUTO_LABEL = '自動建立日曆裡的研討會';
+export const PAIRING_TEXT = '正在與電腦配對…';
 
 function VersionCard({ version, build }: { version: string; build: string }) {
   return (
@@ -42,7 +47,7 @@ function VersionCard({ version, build }: { version: string; build: string }) {
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { paired, computerName, pairCode, message, calendarAuto, onScan, onRetry, onUnpair, onCalendarAuto } = props;
+  const { paired, computerName, pairCode, pairing, message, calendarAuto, onScan, onRetry, onUnpair, onCalendarAuto } = props;
   const showPairing = paired || onScan !== undefined;
   return (
     <View style={ui.root}>
@@ -62,10 +67,30 @@ export function SettingsScreen(props: SettingsScreenProps) {
                 </View>
               </>
             ) : (
-              <Sticker label="掃描 QR 碼" icon="qr" onPress={onScan} />
+              <>
+                {pairing ? (
+                  <View style={styles.waitingRow} accessibilityLiveRegion="polite">
+                    <ActivityIndicator color={colors.green} />
+                    <Text style={ui.body}>{PAIRING_TEXT}</Text>
+                  </View>
+                ) : null}
+                <Sticker label="掃描 QR 碼" icon="qr" onPress={onScan} />
+              </>
             )}
           </Card>
         ) : null}
+
+        {/* Under the pairing card, so the code to compare and the outcome stay in view on a phone. */}
+        {pairCode ? (
+          <Card style={styles.codeCard}>
+            <Text accessibilityLabel={`配對碼 ${pairCode}`} style={styles.code}>
+              {pairCode}
+            </Text>
+            <Text style={ui.muted}>在電腦確認相同數字</Text>
+          </Card>
+        ) : null}
+
+        {message ? <Text style={ui.muted}>{message}</Text> : null}
 
         <Card>
           <Text style={ui.cardTitle}>使用說明與意見</Text>
@@ -94,6 +119,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </Card>
         ) : null}
 
+        {props.reminderCard ?? null}
+
         <Card>
           <Text style={ui.cardTitle}>錄音與法律資訊</Text>
           <View style={ui.row}>
@@ -103,16 +130,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </View>
         </Card>
 
-        {pairCode ? (
-          <Card style={styles.codeCard}>
-            <Text accessibilityLabel={`配對碼 ${pairCode}`} style={styles.code}>
-              {pairCode}
-            </Text>
-            <Text style={ui.muted}>在電腦確認相同數字</Text>
-          </Card>
-        ) : null}
-
-        {message ? <Text style={ui.muted}>{message}</Text> : null}
       </ScrollView>
     </View>
   );
@@ -120,6 +137,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   switchLabel: { flex: 1 },
   codeCard: { alignItems: 'center', backgroundColor: tints.paleGold },
   code: { fontSize: typography.hero, fontWeight: '800', letterSpacing: 8, color: colors.ink },

@@ -4,7 +4,7 @@ import { LegalTextScreen } from './legal-text-screen';
 import { PRIVACY_TEXT, privacyText, TERMS_TEXT, termsText } from './legal-texts';
 import { RecordingNoticeScreen } from './recording-notice-screen';
 import { RECORDING_NOTICE_LINES } from './recording-notice-lines';
-import { SettingsScreen, type SettingsScreenProps } from './settings-screen';
+import { PAIRING_TEXT, SettingsScreen, type SettingsScreenProps } from './settings-screen';
 
 function settingsProps(over: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
   return {
@@ -64,6 +64,15 @@ describe('SettingsScreen', () => {
     expect(props.onRetry).toHaveBeenCalledTimes(1);
     expect(props.onUnpair).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: '掃描 QR 碼' })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['while the computer has not answered', true, true],
+    ['once it has', false, false],
+  ])('a pairing under way says so %s', async (_label, pairing, shown) => {
+    await render(<SettingsScreen {...settingsProps({ pairing, pairCode: '482913', onScan: jest.fn() })} />);
+    expect(screen.queryByText(PAIRING_TEXT) !== null).toBe(shown);
+    expect(screen.getByText('482913')).toBeOnTheScreen();
   });
 
   test('paired with an empty computer name reads 已配對; unpaired with a scan action offers 掃描 QR 碼', async () => {

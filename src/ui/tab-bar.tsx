@@ -22,8 +22,6 @@ export function TabBar({ selected, onSelect }: { selected: string; onSelect: (id
             key={tab.id}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: on }}
-            // react-native-web 0.21 reads only the aria form of the selected state.
             aria-selected={on}
             testID={`tab-${tab.id}`}
             onPress={() => onSelect(tab.id)}

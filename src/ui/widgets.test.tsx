@@ -99,6 +99,7 @@ describe('IllustrationSlot', () => {
     ['empty-session', '尚無錄音'],
     ['empty-photos', '尚無照片'],
     ['empty-report', '尚無報告'],
+    ['empty-search', '沒有找到'],
     ['waiting', '等待中'],
   ])('%s is announced as %s', async (kind, label) => {
     await render(<IllustrationSlot kind={kind} size={100} />);

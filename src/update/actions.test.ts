@@ -72,6 +72,24 @@ describe('automatic check', () => {
     controller.dispose();
   });
 
+  test.each([
+    ['no catalog yet', null],
+    ['a damaged catalog', '{"events": [oops'],
+  ])('runs at start with %s', async (_label, catalogText) => {
+    const platform = createFakePlatform();
+    platform.apkVerify.manifest = manifest();
+    if (catalogText !== null) {
+      await platform.files.makeDir(platform.files.documentDir);
+      await platform.files.writeText(`${platform.files.documentDir}/hearts-catalog.json`, catalogText);
+    }
+    const controller = createAppController(platform, { dialog: createDialogService(createDialogQueue()) });
+    await controller.ready;
+    await flushPromises();
+    expect(platform.apkVerify.calls.fetchManifest).toEqual([DEFAULT_CONFIG.updateBaseUrl]);
+    expect(controller.getState().update.banner).toMatchObject({ versionCode: 7 });
+    controller.dispose();
+  });
+
   test('a failed check also counts for the 60 s rule', async () => {
     const s = setup({ manifest: new Error('Update server not reachable') });
     await foreground(s);
@@ -233,6 +251,37 @@ describe('installation', () => {
     expect(seen.length).toBeGreaterThan(4);
     expect(existsSync(s.packagePath)).toBe(true); // stays after the hand-over
     expect(s.apk.listenerCount()).toBe(0);
+  });
+
+  test('the package is checked with what the download measured, never read again in JavaScript', async () => {
+    const s = setup();
+    s.platform.secureStore.items.set(FIRST_INSTALL_KEY, '1');
+    const reads: string[] = [];
+    const read = s.platform.files.readBytes;
+    s.platform.files.readBytes = async (path, offset, length) => {
+      reads.push(path);
+      return read(path, offset, length);
+    };
+    await s.controller.checkUpdateNow();
+    await s.controller.installCardUpdate();
+    expect(s.apk.calls.install).toEqual([s.packagePath]);
+    expect(reads).toEqual([]);
+  });
+
+  test('a module that reports another size than the file on disk fails as incomplete', async () => {
+    const s = setup();
+    s.platform.secureStore.items.set(FIRST_INSTALL_KEY, '1');
+    const download = s.apk.downloadApk;
+    s.apk.downloadApk = async (...args) => {
+      const done = await download(...args);
+      // the announced size and digest, although the file holds one byte less
+      await s.platform.files.writeBytes(s.packagePath, PACKAGE.subarray(1));
+      return done;
+    };
+    await s.controller.checkUpdateNow();
+    await s.controller.installCardUpdate();
+    expect([title(s.queue), message(s.queue)]).toEqual(['更新失敗', '下載的檔案不完整，請再試一次']);
+    expect(packagesIn(s.platform.files.cacheDir)).toEqual([]);
   });
 
   test('the notice is shown only for the first attempt ever, even if it failed', async () => {

@@ -110,7 +110,8 @@ export function createUpdateActions(ctx: ActionContext, service: UpdateService =
   const autoCheck = () => {
     void actions.checkUpdateBanner();
   };
-  ctx.hooks.on('catalogLoaded', autoCheck);
+  // also after a failed catalog read: the check needs nothing from the catalog
+  ctx.hooks.on('catalogSettled', autoCheck);
   ctx.hooks.on('foreground', autoCheck);
   return actions;
 }

@@ -6,20 +6,16 @@ import {
   installedVersionCode,
   isNewer,
   isSnoozed,
-  MAX_APK_BYTES,
   parseSnooze,
   parseUpdateJson,
   updateBaseFor,
   type UpdateInfo,
   type UpdateSettings,
 } from './update-manifest';
-import { toHex } from './sha256';
 
 export const SNOOZE_KEY = 'zandel-update-snooze';
 export const FIRST_INSTALL_KEY = 'zandel-update-first-install-shown';
 export const AUTO_CHECK_INTERVAL_MS = 60000;
-export const HASH_PIECE_BYTES = 262144;
-const READS_PER_TURN = 16;
 
 /** The downloaded file does not match the manifest. */
 export class IncompleteDownloadError extends Error {
@@ -57,9 +53,6 @@ export interface UpdateService {
   packagePath(versionCode: number): string;
 }
 
-// Lets the screen repaint between hashing pieces; a zero-delay timer, not a timed wait.
-const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export function createUpdateService(platform: Platform, settings: UpdateSettings): UpdateService {
   const { apkVerify, files, secureStore, clock } = platform;
   let lastAutoCheck = 0;
@@ -71,21 +64,6 @@ export function createUpdateService(platform: Platform, settings: UpdateSettings
   const installed = () => installedVersionCode(apkVerify.updateConfig().versionCode);
   const fetchUpdate = async () => parseUpdateJson(await apkVerify.fetchManifest(baseAddress()));
   const packagePath = (versionCode: number) => `${files.cacheDir}/${apkFileName(versionCode)}`;
-
-  /** Size and SHA-256 of a file, read in pieces; stops counting past the largest package. */
-  async function measure(path: string): Promise<{ size: number; hash: string }> {
-    const hasher = platform.crypto.createSha256();
-    let size = 0;
-    for (let reads = 1; ; reads++) {
-      const piece = await files.readBytes(path, size, HASH_PIECE_BYTES);
-      if (piece.length === 0) break;
-      hasher.update(piece);
-      size += piece.length;
-      if (size > MAX_APK_BYTES) break;
-      if (reads % READS_PER_TURN === 0) await yieldTurn();
-    }
-    return { size, hash: toHex(hasher.digest()) };
-  }
 
   return {
     async checkForUpdate() {
@@ -130,10 +108,11 @@ export function createUpdateService(platform: Platform, settings: UpdateSettings
       await files.delete(path);
       const unsubscribe = apkVerify.addListener('onDownloadProgress', (event) => onProgress(event.percent));
       try {
-        await apkVerify.downloadApk(baseAddress(), update.apk, update.versionCode);
-        if (!(await files.info(path)).exists) throw new IncompleteDownloadError();
-        const { size, hash } = await measure(path);
-        if (!fileMatches(update, size, hash)) throw new IncompleteDownloadError();
+        // the download measured size and SHA-256 as it wrote the file: no second pass over it here
+        const downloaded = await apkVerify.downloadApk(baseAddress(), update.apk, update.versionCode);
+        const info = await files.info(path);
+        if (!info.exists || info.size !== downloaded.size) throw new IncompleteDownloadError();
+        if (!fileMatches(update, downloaded.size, downloaded.sha256)) throw new IncompleteDownloadError();
         let official = false;
         try {
           official = (await apkVerify.verifyApk(path, update.versionCode)) === true;

@@ -27,7 +27,8 @@ export function createTrialPlatform(root: string, overrides: Partial<Platform> =
   permissions.camera = 'granted';
   return {
     ...base,
-    recorder: createFakeRecorder(systemClock, base.files),
+    // frames reach the file every 50 ms, as a phone's encoder writes them
+    recorder: createFakeRecorder(systemClock, base.files, { writeEveryMs: 50 }),
     camera: createFakeCamera(systemClock, base.files),
     player: createFakePlayer(base.files),
     permissions,

@@ -49,6 +49,22 @@ describe('update verification port', () => {
     expect(n.calls[0]).toEqual(['https://u.example/android/', 'zandel.apk', 74, null, null]);
   });
 
+  test('the download gives back the size and SHA-256 the module measured while writing', async () => {
+    const port = createApkVerify(native(73).module);
+    expect(await port.downloadApk('https://u.example/android/', 'zandel.apk', 74)).toEqual({ size: 1, sha256: 'a'.repeat(64) });
+  });
+
+  test.each([
+    ['no digest', { uri: 'file:///x.apk', size: 1 }],
+    ['an upper-case digest', { uri: 'file:///x.apk', size: 1, sha256: 'A'.repeat(64) }],
+    ['a negative size', { uri: 'file:///x.apk', size: -1, sha256: 'a'.repeat(64) }],
+    ['nothing', undefined],
+  ])('a download answer with %s is refused', async (_label, answer) => {
+    const n = native(73);
+    n.module.downloadApk = async () => answer as never;
+    await expect(createApkVerify(n.module).downloadApk('https://u.example/android/', 'zandel.apk', 74)).rejects.toThrow('Invalid answer from the update module');
+  });
+
   test('only a plain true from the package check counts as official', async () => {
     expect(await createApkVerify(native(73).module).verifyApk('file:///x.apk', 74)).toBe(false);
   });

@@ -17,8 +17,13 @@ export function createApkVerify(native: ApkVerifyNativeModule): ApkVerify {
       };
     },
     fetchManifest: (base) => native.fetchManifest(base),
+    // The Kotlin download hashes the package as it writes it; JavaScript never reads it again.
     async downloadApk(base, apk, versionCode) {
-      await native.downloadApk(base, apk, versionCode, null, null);
+      const done = await native.downloadApk(base, apk, versionCode, null, null);
+      if (!done || !Number.isSafeInteger(done.size) || done.size < 0 || typeof done.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(done.sha256)) {
+        throw new Error('Invalid answer from the update module');
+      }
+      return { size: done.size, sha256: done.sha256 };
     },
     async verifyApk(uri, versionCode) {
       return (await native.verifyApk(uri, versionCode)) === true;

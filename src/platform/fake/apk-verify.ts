@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ApkVerify, DownloadProgressEvent, FileSystem, UpdateConfig } from '../ports';
 
 export interface FakeApkVerify extends ApkVerify {
@@ -54,6 +55,8 @@ export function createFakeApkVerify(files: FileSystem, config: Partial<UpdateCon
         const percent = Math.floor((end * 100) / bytes.length);
         for (const l of [...listeners]) l({ percent });
       }
+      // what was written, measured on the way as the phone's module does
+      return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
     },
     async verifyApk(uri) {
       fake.calls.verifyApk.push(uri);

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppStateValue, BackButton, SecureStore } from '../ports';
+import type { AppLifecycle, AppStateValue, BackButton, SecureStore, SecureStoreOptions } from '../ports';
 
 export interface FakeAppLifecycle extends AppLifecycle {
   emit(state: AppStateValue): void;
@@ -45,34 +45,49 @@ export function createFakeBackButton(): FakeBackButton {
 export interface FakeSecureStore extends SecureStore {
   items: Map<string, string>;
   failNext(message: string): void;
+  /** A phone without a screen lock or fingerprint: items that require authentication cannot be written. */
+  authenticationAvailable: boolean;
+  /** Reads of items that require authentication: each one is a system prompt on a phone. */
+  authenticatedReads: number;
 }
 
 export function createFakeSecureStore(): FakeSecureStore {
   const items = new Map<string, string>();
   let failure: string | null = null;
-  const gate = () => {
+  const gate = (options?: SecureStoreOptions, writing = false) => {
     if (failure) {
       const message = failure;
       failure = null;
       throw new Error(message);
     }
+    if (writing && options?.requireAuthentication && !store.authenticationAvailable) {
+      // the library's own text on such a phone
+      throw Object.assign(new Error('Could not authenticate the user: No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' });
+    }
   };
-  return {
+  const store: FakeSecureStore = {
     items,
+    authenticationAvailable: true,
+    authenticatedReads: 0,
     failNext(message) {
       failure = message;
     },
-    async getItem(key) {
-      gate();
+    async getItem(key, options) {
+      gate(options);
+      if (options?.requireAuthentication) store.authenticatedReads++;
       return items.get(key) ?? null;
     },
-    async setItem(key, value) {
-      gate();
+    async setItem(key, value, options) {
+      gate(options, true);
       items.set(key, value);
     },
-    async deleteItem(key) {
-      gate();
+    async deleteItem(key, options) {
+      gate(options);
       items.delete(key);
     },
+    async canRequireAuthentication() {
+      return store.authenticationAvailable;
+    },
   };
+  return store;
 }

@@ -1,7 +1,7 @@
-import type { FileSystem } from '../ports';
+import type { FileBytes, FileSystem } from '../ports';
 import { createNodeFiles } from '../node/files';
 
-export type FileOp = keyof Omit<FileSystem, 'documentDir' | 'cacheDir'>;
+export type FileOp = keyof Omit<FileSystem, 'documentDir' | 'cacheDir'> | keyof FileBytes;
 
 export interface FaultRule {
   op: FileOp;
@@ -19,6 +19,8 @@ export interface FakeFiles extends FileSystem {
   failOn(rule: FaultRule): void;
   clearFaults(): void;
   setFreeDiskBytes(bytes: number): void;
+  /** Throws when a rule says this call fails; the byte work on the same files asks it too. */
+  fault(op: FileOp, path: string): void;
 }
 
 // Real files in a temp directory, with scripted failures on top.
@@ -63,5 +65,6 @@ export function createFakeFiles(root: string): FakeFiles {
     setFreeDiskBytes(bytes) {
       freeBytes = bytes;
     },
+    fault: check,
   };
 }

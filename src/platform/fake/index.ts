@@ -7,6 +7,7 @@ import { unavailable } from '../unavailable';
 import { createFakeClock, type FakeClock } from './clock';
 import { createFakeAppLifecycle, createFakeBackButton, createFakeSecureStore, type FakeAppLifecycle, type FakeBackButton, type FakeSecureStore } from './device';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeFileBytes } from './file-bytes';
 import { createFakeTextRecognition, type FakeTextRecognition } from './text-recognition';
 import { createFakeShare, type FakeShare } from './share';
 import { createFakeRecorder, type FakeRecorder } from './recorder';
@@ -19,6 +20,7 @@ import { createFakeCalendar, type FakeCalendar } from './calendar';
 import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakePlayer, type FakePlayer } from './player';
 import { createFakePhotoPicker } from './photo-picker';
+import { createFakeReminders, type FakeReminders } from './reminders';
 
 export { createFakeClock, eventually, flushPromises } from './clock';
 
@@ -41,6 +43,7 @@ export interface FakePlatform extends Platform {
   calendar: FakeCalendar;
   player: FakePlayer;
   orientation: FakeOrientation;
+  reminders: FakeReminders;
 }
 
 const NAME = 'the fake platform';
@@ -54,6 +57,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     kind: 'fake',
     root,
     files,
+    fileBytes: createFakeFileBytes(files),
     secureStore: createFakeSecureStore(),
     crypto: nodeCrypto,
     clock,
@@ -72,6 +76,7 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     backButton: createFakeBackButton(),
     orientation: createFakeOrientation(),
     calendar: createFakeCalendar(),
+    reminders: createFakeReminders(clock),
     textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),
   };

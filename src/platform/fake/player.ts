@@ -3,10 +3,12 @@ import type { FileSystem, Player, PlayerStatus } from '../ports';
 export interface FakePlayer extends Player {
   /** What was loaded, in order. */
   loaded: string[];
-  calls: Array<'load' | 'seek' | 'play' | 'pause' | 'release'>;
+  calls: Array<'load' | 'seek' | 'play' | 'pause' | 'rate' | 'release'>;
+  /** The speed it plays at. */
+  readonly rate: number;
   /** Duration the next load reports (seconds); 0 when the file says nothing. */
   setDuration(seconds: number): void;
-  /** Plays on for `seconds`, stopping at the end like a real player. */
+  /** Plays on for `seconds` of wall time at its speed, stopping at the end like a real player. */
   advance(seconds: number): void;
   failNext(op: 'load' | 'seek', message: string): void;
 }
@@ -18,6 +20,7 @@ export function createFakePlayer(files: FileSystem): FakePlayer {
   let duration = 0;
   let nextDuration = 0;
   let playing = false;
+  let rate = 1;
   const faults = new Map<string, string>();
   const listeners = new Set<(status: PlayerStatus) => void>();
   const loaded: string[] = [];
@@ -68,6 +71,15 @@ export function createFakePlayer(files: FileSystem): FakePlayer {
       playing = false;
       publish();
     },
+    setRate(next) {
+      calls.push('rate');
+      // a real player refuses speeds it cannot play
+      if (!Number.isFinite(next) || next <= 0) throw new Error('Invalid playback rate');
+      rate = next;
+    },
+    get rate() {
+      return rate;
+    },
     getStatus: status,
     subscribe(listener) {
       listeners.add(listener);
@@ -86,7 +98,7 @@ export function createFakePlayer(files: FileSystem): FakePlayer {
     },
     advance(seconds) {
       if (!playing) return;
-      position += seconds;
+      position += seconds * rate;
       if (duration > 0 && position >= duration) {
         position = duration;
         playing = false;

@@ -1,9 +1,14 @@
-import type { AudioMode, Clock, FileSystem, PermissionStatus, Recorder, RecorderStatus } from '../ports';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AudioMode, Clock, FileSystem, PermissionStatus, Recorder, RecorderStatus, TimerHandle } from '../ports';
 import { joinPath } from '../paths';
 
 export type RecorderOp = 'prepare' | 'record' | 'stop' | 'setAudioMode' | 'requestPermission';
 
-/** Behaves like the phone's recorder: a file per prepare, time counted by the clock, stops by the system. */
+/** One second of a tone in each form the phone may record in (made with ffmpeg, committed). */
+export type ToneFixture = 'tone-44100-2.aac' | 'tone-44100-1.aac' | 'tone-48000-2.aac' | 'tone-48000-1.aac';
+
+/** Behaves like the phone's recorder: AAC frames written as time passes, a file per prepare, stops by the system. */
 export interface FakeRecorder extends Recorder {
   audioModes: AudioMode[];
   /** Files made by prepare, in order. */
@@ -17,10 +22,55 @@ export interface FakeRecorder extends Recorder {
   kill(): void;
   /** The next stop leaves no file, like a recorder whose storage vanished. */
   loseFileOnStop(): void;
+  /** Takes prepared from now on are in this fixture's sample rate and channels. */
+  useFixture(name: ToneFixture): void;
+  /** What the microphone hears at each recorded second, in dBFS. */
+  setLevel(level: (second: number) => number): void;
+  /** Resolves once every frame due so far is in the file. */
+  flushed(): Promise<void>;
   calls: RecorderOp[];
 }
 
-export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorder {
+const FIXTURES = join(__dirname, '..', '..', 'recording', 'fixtures');
+const SAMPLES_PER_FRAME = 1024;
+/** How often frames reach the file while recording; a kill loses at most this much that was not yet written. */
+const WRITE_EVERY_MS = 1000;
+
+export interface FakeRecorderOptions {
+  /** A phone's encoder writes every few frames; tests on a fake clock want fewer, larger writes. */
+  writeEveryMs?: number;
+}
+const RATES: Record<number, number> = { 3: 48000, 4: 44100 };
+
+interface Tone {
+  frames: Uint8Array[];
+  sampleRate: number;
+}
+
+const tones = new Map<ToneFixture, Tone>();
+
+// The fixture's frames by their own length fields: the fake must not lean on the reader it feeds.
+function tone(name: ToneFixture): Tone {
+  let found = tones.get(name);
+  if (!found) {
+    const bytes = new Uint8Array(readFileSync(join(FIXTURES, name)));
+    const frames: Uint8Array[] = [];
+    for (let at = 0; at + 7 <= bytes.length; ) {
+      const length = ((bytes[at + 3] & 3) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
+      frames.push(bytes.slice(at, at + length));
+      at += length;
+    }
+    found = { frames, sampleRate: RATES[(bytes[2] >> 2) & 15] };
+    tones.set(name, found);
+  }
+  return found;
+}
+
+/** A slow swell between quiet and loud, so a waveform drawn from it has a shape. */
+export const DEFAULT_LEVEL = (second: number) => -42 + 36 * Math.abs(Math.sin(second / 13));
+
+export function createFakeRecorder(clock: Clock, files: FileSystem, options: FakeRecorderOptions = {}): FakeRecorder {
+  const writeEvery = options.writeEveryMs ?? WRITE_EVERY_MS;
   let permission: PermissionStatus = 'granted';
   let prepared = false;
   let recording = false;
@@ -29,6 +79,12 @@ export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorde
   let current: string | null = null;
   let loseFile = false;
   let serial = 0;
+  let fixture: ToneFixture = 'tone-44100-2.aac';
+  let take: Tone = tone(fixture);
+  let written = 0;
+  let writes: Promise<void> = Promise.resolve();
+  let timer: TimerHandle | null = null;
+  let level = DEFAULT_LEVEL;
   const faults: Array<{ op: RecorderOp; message: string; times: number }> = [];
   const calls: RecorderOp[] = [];
   const made: string[] = [];
@@ -42,9 +98,41 @@ export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorde
       throw new Error(fault.message);
     }
   };
+  const millis = () => counted + (recording ? clock.now() - since : 0);
+
+  /** Appends the frames the recorded time asks for, one write after the other. */
+  const writeDue = (): Promise<void> => {
+    const path = current;
+    const due = Math.floor((millis() * take.sampleRate) / (SAMPLES_PER_FRAME * 1000));
+    if (!path || due <= written) return writes;
+    const from = written;
+    written = due;
+    const chosen = take;
+    writes = writes.then(async () => {
+      const pieces = Array.from({ length: due - from }, (_, i) => chosen.frames[(from + i) % chosen.frames.length]);
+      const bytes = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
+      let at = 0;
+      for (const p of pieces) {
+        bytes.set(p, at);
+        at += p.length;
+      }
+      try {
+        await files.appendBytes(path, bytes);
+      } catch {
+        // a storage hiccup loses these frames; the recorder itself goes on, as a phone's does
+      }
+    });
+    return writes;
+  };
+  const stopTimer = () => {
+    if (timer !== null) clock.clearInterval(timer);
+    timer = null;
+  };
   const pauseCounting = () => {
+    void writeDue();
     if (recording) counted += clock.now() - since;
     recording = false;
+    stopTimer();
   };
 
   return {
@@ -67,6 +155,13 @@ export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorde
     loseFileOnStop() {
       loseFile = true;
     },
+    useFixture(name) {
+      fixture = name;
+    },
+    setLevel(next) {
+      level = next;
+    },
+    flushed: () => writeDue(),
     async requestPermission() {
       gate('requestPermission');
       return permission;
@@ -78,11 +173,14 @@ export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorde
     async prepare() {
       gate('prepare');
       if (permission !== 'granted') throw new Error('Recording permission not granted');
+      await writes;
       serial++;
-      current = joinPath(files.documentDir, `recording-${serial}-${clock.now()}.m4a`);
+      current = joinPath(files.documentDir, `recording-${serial}-${clock.now()}.aac`);
       await files.makeDir(files.documentDir);
-      await files.writeBytes(current, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])); // "ftyp" box start
+      await files.writeBytes(current, new Uint8Array(0));
       made.push(current);
+      take = tone(fixture);
+      written = 0;
       prepared = true;
       counted = 0;
       recording = false;
@@ -93,19 +191,23 @@ export function createFakeRecorder(clock: Clock, files: FileSystem): FakeRecorde
       if (!recording) {
         recording = true;
         since = clock.now();
+        stopTimer();
+        timer = clock.setInterval(() => void writeDue(), writeEvery);
       }
     },
     getStatus(): RecorderStatus {
+      const durationMillis = millis();
       return {
         canRecord: prepared,
         isRecording: recording,
-        durationMillis: counted + (recording ? clock.now() - since : 0),
+        durationMillis,
+        ...(recording ? { level: level(durationMillis / 1000) } : {}),
       };
     },
     async stop() {
       gate('stop');
       pauseCounting();
-      if (current && prepared) await files.appendBytes(current, new Uint8Array(64).fill(7));
+      await writes;
       prepared = false;
       if (loseFile && current) {
         await files.delete(current);

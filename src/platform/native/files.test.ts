@@ -3,13 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeTextAtomic } from '../atomic';
-import { nodeCrypto } from '../node/crypto';
 import type { FileSystem } from '../ports';
 import * as double from './test-doubles/expo-file-system';
 import { createNativeFiles } from './files';
 
 jest.mock('expo-file-system', () => jest.requireActual('./test-doubles/expo-file-system'));
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./test-doubles/expo-file-system'));
+jest.mock('../../../modules/file-bytes/src/FileBytesModule', () => ({
+  __esModule: true,
+  default: { replaceText: jest.fn(async (_path: string, _text: string) => undefined) },
+}));
+const mockFileBytesModule = (jest.requireMock('../../../modules/file-bytes/src/FileBytesModule') as {
+  default: { replaceText: jest.Mock<(path: string, text: string) => Promise<undefined>> };
+}).default;
 
 let root: string;
 let files: FileSystem;
@@ -19,6 +25,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zandel-native-'));
   double.setRoot(root);
   double.overwrites.length = 0;
+  mockFileBytesModule.replaceText.mockClear();
   files = createNativeFiles();
 });
 
@@ -51,10 +58,21 @@ describe('phone files over expo-file-system', () => {
 
   test('a move over an existing file renames in one step instead of deleting first', async () => {
     await files.writeText(doc('catalog.json'), 'old');
-    await writeTextAtomic(files, nodeCrypto, doc('catalog.json'), 'new');
+    await files.writeText(doc('.catalog.json.0000abcd.tmp'), 'new');
+    await files.move(doc('.catalog.json.0000abcd.tmp'), doc('catalog.json'));
     expect(await files.readText(doc('catalog.json'))).toBe('new');
     expect(await files.list(files.documentDir)).toEqual(['catalog.json']);
     expect(double.overwrites).toEqual([]);
+  });
+
+  test('saves go to the Kotlin module, which replaces the file durably', async () => {
+    await writeTextAtomic(files, doc('hearts-catalog.json'), '{"events":[]}');
+    expect(mockFileBytesModule.replaceText.mock.calls).toEqual([[doc('hearts-catalog.json'), '{"events":[]}']]);
+  });
+
+  test('a module that cannot find the folder fails as ENOENT, as other platforms do', async () => {
+    mockFileBytesModule.replaceText.mockRejectedValueOnce(Object.assign(new Error('Folder not found: s1'), { code: 'ERR_FILE_NOT_FOUND' }));
+    await expect(files.replaceText(doc('sessions/s1/manifest.json'), '{}')).rejects.toMatchObject({ code: 'ENOENT', message: 'Folder not found: s1' });
   });
 
   test('a move creates missing folders, and a folder moves over a non-empty one', async () => {

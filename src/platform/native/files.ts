@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 import type { FileInfo, FileSystem } from '../ports';
+import { nativeReplaceText } from '../../../modules/file-bytes';
 import { dirName } from '../paths';
 
 const trimSlash = (uri: string) => uri.replace(/\/+$/, '');
@@ -48,6 +49,9 @@ export function createNativeFiles(): FileSystem {
     async writeText(path, text) {
       await new File(path).write(text);
     },
+
+    // expo-file-system has no fsync; the app's Kotlin module replaces the file durably.
+    replaceText: (path, text) => nativeReplaceText(path, text),
 
     async readBytes(path, offset, length) {
       const handle = new File(path).open(FileMode.ReadOnly);

@@ -2,9 +2,9 @@ import * as ExpoCrypto from 'expo-crypto';
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { unavailable } from '../unavailable';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
+import { createNativeFileBytes } from '../../../modules/file-bytes';
 import { createNativeApkVerify } from '../../../modules/apk-verify';
 import { createNativeHttp } from './http';
 import { createNativeTextRecognition } from './text-recognition';
@@ -19,13 +19,13 @@ import { createNativePinnedFetch } from '../../../modules/pinned-fetch';
 import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
 import { createNativePhotoPicker } from './photo-picker';
-
-const NAME = 'this phone yet';
+import { createNativeReminders } from './reminders';
 
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     files: createNativeFiles(),
+    fileBytes: createNativeFileBytes(),
     secureStore: createNativeSecureStore(),
     crypto: createJsCrypto((n) => ExpoCrypto.getRandomBytes(n)),
     clock: systemClock,
@@ -44,6 +44,7 @@ export function createNativePlatform(): Platform {
     backButton: createNativeBackButton(),
     orientation: createNativeOrientation(),
     calendar: createNativeCalendarRead(),
+    reminders: createNativeReminders(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: createNativeApkVerify(),
   };

@@ -5,6 +5,9 @@ import { toPermissionStatus } from './recorder';
 
 export function createNativePermissions(): Permissions {
   return {
+    async getNotifications() {
+      return toPermissionStatus(await Notifications.getPermissionsAsync());
+    },
     async requestNotifications() {
       return toPermissionStatus(await Notifications.requestPermissionsAsync());
     },

@@ -8,6 +8,10 @@ class MockExpoPlayer {
   playing = false;
   source: unknown = null;
   removed = false;
+  shouldCorrectPitch = false;
+  /** The speed the native side plays at; a new source keeps it, as the platform's player does. */
+  rate = 1;
+  rateCalls: Array<[number, string | undefined]> = [];
   private listener: ((status: unknown) => void) | null = null;
   constructor(
     source: unknown,
@@ -33,6 +37,10 @@ class MockExpoPlayer {
   }
   pause() {
     this.playing = false;
+  }
+  setPlaybackRate(rate: number, quality?: string) {
+    this.rate = rate;
+    this.rateCalls.push([rate, quality]);
   }
   remove() {
     this.removed = true;
@@ -84,5 +92,20 @@ describe('native player', () => {
     expect(mockMade[0].currentTime).toBe(0);
     await player.seek(-3);
     expect(mockMade[0].currentTime).toBe(0);
+  });
+
+  test('a speed set before the first load reaches the player with pitch correction, and holds for the next recording', async () => {
+    mockMade.length = 0;
+    const player = createNativePlayer();
+    player.setRate(1.25);
+    expect(mockMade).toHaveLength(0);
+    await player.load('file:///a.m4a');
+    expect(mockMade[0]).toMatchObject({ rate: 1.25, shouldCorrectPitch: true });
+    player.setRate(2);
+    await player.load('file:///b.m4a');
+    expect(mockMade[0].rate).toBe(2);
+    expect(mockMade[0].rateCalls.at(-1)).toEqual([2, 'high']);
+    expect(() => player.setRate(0)).toThrow('Invalid playback rate');
+    expect(mockMade[0].rate).toBe(2);
   });
 });

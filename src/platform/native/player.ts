@@ -10,6 +10,7 @@ const finite = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n
 /** One expo-audio player for the app; loading a recording replaces what it held. */
 export function createNativePlayer(): Player {
   let player: ExpoPlayer | null = null;
+  let rate = 1;
   let subscription: { remove(): void } | null = null;
   const listeners = new Set<(status: PlayerStatus) => void>();
 
@@ -21,17 +22,25 @@ export function createNativePlayer(): Player {
     const current = status();
     for (const l of [...listeners]) l(current);
   };
+  const applyRate = (target: ExpoPlayer) => {
+    target.shouldCorrectPitch = true;
+    target.setPlaybackRate(rate, 'high');
+  };
   const get = () => {
     if (!player) {
       player = createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
       subscription = player.addListener('playbackStatusUpdate', publish);
+      applyRate(player);
     }
     return player;
   };
 
   return {
     async load(path) {
-      get().replace({ uri: path });
+      const target = get();
+      target.replace({ uri: path });
+      // the speed belongs to the player, not to one recording
+      applyRate(target);
       publish();
     },
     async seek(seconds) {
@@ -45,6 +54,11 @@ export function createNativePlayer(): Player {
     pause() {
       player?.pause();
       publish();
+    },
+    setRate(next) {
+      if (!Number.isFinite(next) || next <= 0) throw new Error('Invalid playback rate');
+      rate = next;
+      if (player) applyRate(player);
     },
     getStatus: status,
     subscribe(listener) {

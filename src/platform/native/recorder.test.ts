@@ -14,14 +14,17 @@ jest.mock('expo-audio', () => {
     record() {
       calls.push(['record', null]);
     }
+    metering: number | undefined = -23.5;
     getStatus() {
-      return { canRecord: true, isRecording: true, durationMillis: 1500, mediaServicesDidReset: false, url: this.uri };
+      return { canRecord: true, isRecording: true, durationMillis: 1500, mediaServicesDidReset: false, url: this.uri, metering: this.metering };
     }
     async stop() {}
   }
   return {
     AudioModule: { AudioRecorder },
-    RecordingPresets: { HIGH_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000 } },
+    RecordingPresets: {
+      HIGH_QUALITY: { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000, android: { outputFormat: 'mpeg4', audioEncoder: 'aac' } },
+    },
     setAudioModeAsync: async (mode: unknown) => {
       calls.push(['setAudioModeAsync', mode]);
     },
@@ -47,13 +50,23 @@ describe('native recorder', () => {
     ]);
   });
 
-  test('one high-quality recorder writing into the document directory', async () => {
+  test('one recorder at the high-quality rate, channels and bit rate, writing AAC in ADTS frames into the document directory', async () => {
     const recorder = createNativeRecorder();
     await recorder.prepare();
     await recorder.record();
-    expect(calls[0]).toEqual(['construct', expect.objectContaining({ sampleRate: 44100, extension: '.m4a', directory: 'document' })]);
+    expect(calls[0]).toEqual([
+      'construct',
+      expect.objectContaining({
+        sampleRate: 44100,
+        numberOfChannels: 2,
+        bitRate: 128000,
+        directory: 'document',
+        isMeteringEnabled: true,
+        android: { extension: '.aac', outputFormat: 'aac_adts', audioEncoder: 'aac' },
+      }),
+    ]);
     expect(recorder.uri()).toMatch(/recording-1\.m4a$/);
-    expect(recorder.getStatus()).toEqual({ canRecord: true, isRecording: true, durationMillis: 1500 });
+    expect(recorder.getStatus()).toEqual({ canRecord: true, isRecording: true, durationMillis: 1500, level: -23.5 });
     expect(await recorder.requestPermission()).toBe('denied');
   });
 });

@@ -1,4 +1,4 @@
-import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync, type RecordingOptions } from 'expo-audio';
 import { createRecordingOptions } from 'expo-audio/build/utils/options';
 import type { AudioMode, PermissionStatus, Recorder } from '../ports';
 
@@ -19,11 +19,25 @@ export function expoAudioMode(mode: AudioMode) {
   };
 }
 
-/** One expo-audio recorder for the life of the app, high-quality M4A in the document directory. */
+/**
+ * The high-quality preset's rate, channels and bit rate, but AAC in ADTS frames: every frame carries
+ * its own header, so a process killed while recording leaves every complete frame readable. The
+ * app makes the M4A from the frames when the session is finished or recovered.
+ */
+export function recordingOptions(): RecordingOptions {
+  return {
+    ...RecordingPresets.HIGH_QUALITY,
+    directory: 'document',
+    isMeteringEnabled: true,
+    android: { extension: '.aac', outputFormat: 'aac_adts', audioEncoder: 'aac' },
+  };
+}
+
+/** One expo-audio recorder for the life of the app; each prepare starts a new take in the document directory. */
 export function createNativeRecorder(): Recorder {
   let recorder: NativeRecorder | null = null;
   const get = () => {
-    recorder ??= new AudioModule.AudioRecorder(createRecordingOptions({ ...RecordingPresets.HIGH_QUALITY, directory: 'document' }));
+    recorder ??= new AudioModule.AudioRecorder(createRecordingOptions(recordingOptions()));
     return recorder;
   };
   return {
@@ -41,7 +55,13 @@ export function createNativeRecorder(): Recorder {
     },
     getStatus() {
       const status = get().getStatus();
-      return { canRecord: status.canRecord, isRecording: status.isRecording, durationMillis: status.durationMillis };
+      const level = status.metering;
+      return {
+        canRecord: status.canRecord,
+        isRecording: status.isRecording,
+        durationMillis: status.durationMillis,
+        ...(typeof level === 'number' && Number.isFinite(level) ? { level } : {}),
+      };
     },
     async stop() {
       await get().stop();

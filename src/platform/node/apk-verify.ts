@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createWriteStream, promises as fs } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
@@ -94,6 +95,7 @@ export function createNodeApkVerify(options: NodeApkVerifyOptions): ApkVerify {
         }
         const meter = createPercentMeter(announced, emit);
         const out = createWriteStream(partial, { flags: 'wx' });
+        const hash = createHash('sha256');
         let received = 0;
         try {
           for await (const piece of res as AsyncIterable<Buffer>) {
@@ -102,6 +104,7 @@ export function createNodeApkVerify(options: NodeApkVerifyOptions): ApkVerify {
               res.destroy();
               throw new Error('Update package is too large');
             }
+            hash.update(piece);
             if (!out.write(piece)) await new Promise<void>((resolve) => out.once('drain', resolve));
             meter(received);
           }
@@ -110,6 +113,7 @@ export function createNodeApkVerify(options: NodeApkVerifyOptions): ApkVerify {
         }
         if (!res.complete || (announced !== null && received !== announced)) throw new Error('Update download was cut off');
         await fs.rename(partial, target);
+        return { size: received, sha256: hash.digest('hex') };
       } catch (error) {
         await fs.rm(partial, { force: true });
         throw error;

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { mkdtempSync, promises, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isAtomicLeftover, writeTextAtomic } from '../atomic';
 import type { FileSystem } from '../ports';
-import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
 
 let root: string;
@@ -103,43 +102,64 @@ describe('node files', () => {
   });
 });
 
-describe('writeTextAtomic over node files', () => {
+describe('durable replace over node files', () => {
+  // the FileHandle class, to watch its fsync calls
+  const handleProto = async () => {
+    const handle = await promises.open(doc('probe.txt'), 'w');
+    await handle.close();
+    await promises.rm(doc('probe.txt'));
+    return Object.getPrototypeOf(handle) as { sync(): Promise<void> };
+  };
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
   test('replaces the file and leaves no temporary file', async () => {
-    await writeTextAtomic(files, nodeCrypto, doc('catalog.json'), '{"v":1}');
-    await writeTextAtomic(files, nodeCrypto, doc('catalog.json'), '{"v":2}');
+    await writeTextAtomic(files, doc('catalog.json'), '{"v":1}');
+    await writeTextAtomic(files, doc('catalog.json'), '{"v":2}');
     expect(await files.readText(doc('catalog.json'))).toBe('{"v":2}');
     expect(readdirSync(files.documentDir)).toEqual(['catalog.json']);
   });
 
-  test('stopped between the temporary write and the move, the old file stays whole', async () => {
+  test('the temporary file is synced before the rename and the folder after it', async () => {
     await files.writeText(doc('catalog.json'), '{"v":1}');
-    // The process dies at the move: the temp file is written, the target never replaced.
-    const dying: FileSystem = {
-      ...files,
-      move: async () => {
-        throw new Error('killed');
-      },
-    };
-    await expect(writeTextAtomic(dying, nodeCrypto, doc('catalog.json'), '{"v":2}')).rejects.toThrow('killed');
+    const proto = await handleProto();
+    const steps: string[] = [];
+    const sync = proto.sync;
+    jest.spyOn(proto, 'sync').mockImplementation(async function (this: unknown) {
+      steps.push(`sync, target ${readFileSync(doc('catalog.json'), 'utf8')}`);
+      return sync.call(this);
+    });
+    const rename = promises.rename;
+    jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+      steps.push('rename');
+      return rename(from, to);
+    });
+    await files.replaceText(doc('catalog.json'), '{"v":2}');
+    expect(steps).toEqual(['sync, target {"v":1}', 'rename', 'sync, target {"v":2}']);
+  });
+
+  test('a failed rename leaves the old file whole and no temporary file', async () => {
+    await files.writeText(doc('catalog.json'), '{"v":1}');
+    jest.spyOn(promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' }));
+    await expect(files.replaceText(doc('catalog.json'), '{"v":2}')).rejects.toThrow('EIO');
     expect(await files.readText(doc('catalog.json'))).toBe('{"v":1}');
     expect(readdirSync(files.documentDir)).toEqual(['catalog.json']);
   });
 
   test('a kill that skips the clean-up leaves only a recognizable leftover beside the old file', async () => {
     await files.writeText(doc('catalog.json'), '{"v":1}');
-    const killed: FileSystem = {
-      ...files,
-      move: async () => {
-        throw new Error('killed');
-      },
-      delete: async () => {
-        throw new Error('killed');
-      },
-    };
-    await expect(writeTextAtomic(killed, nodeCrypto, doc('catalog.json'), '{"v":2}')).rejects.toThrow('killed');
+    jest.spyOn(promises, 'rename').mockRejectedValueOnce(new Error('killed'));
+    jest.spyOn(promises, 'rm').mockRejectedValueOnce(new Error('killed'));
+    await expect(files.replaceText(doc('catalog.json'), '{"v":2}')).rejects.toThrow('killed');
     expect(await files.readText(doc('catalog.json'))).toBe('{"v":1}');
     const leftovers = readdirSync(files.documentDir).filter((name) => name !== 'catalog.json');
     expect(leftovers).toHaveLength(1);
     expect(isAtomicLeftover(leftovers[0])).toBe(true);
+  });
+
+  test('a folder that does not exist fails as a plain write would', async () => {
+    await expect(files.replaceText(doc('sessions/gone/manifest.json'), '{}')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -1,9 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs, statfsSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileInfo, FileSystem } from '../ports';
-import { createRangeDigester } from './range-digest';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -53,8 +53,30 @@ function createHandlePool() {
   };
 }
 
-// one hashing thread for every file system in the process
-const digester = createRangeDigester();
+/** Temp file, fsync, rename over the target, fsync of the folder: the old or the new content after a power cut. */
+async function replaceDurably(path: string, text: string): Promise<void> {
+  const folder = dirname(path);
+  const temp = join(folder, `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    const handle = await fs.open(temp, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temp, path);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  const dir = await fs.open(folder, 'r');
+  try {
+    await dir.sync();
+  } finally {
+    await dir.close();
+  }
+}
 
 /** Real files below `root`: `root/documents` and `root/cache`. */
 export function createNodeFiles(root: string): FileSystem {
@@ -83,6 +105,10 @@ export function createNodeFiles(root: string): FileSystem {
     async writeText(path, text) {
       await pool.release(path);
       await fs.writeFile(path, text, 'utf8');
+    },
+    async replaceText(path, text) {
+      await pool.release(path);
+      await replaceDurably(path, text);
     },
     async readBytes(path, offset, length) {
       // opened each time: a file removed meanwhile must fail here as it does on a phone
@@ -138,6 +164,5 @@ export function createNodeFiles(root: string): FileSystem {
     async displayUri(path) {
       return pathToFileURL(path).href;
     },
-    sha256Range: (path, offset, length) => digester.digest(path, offset, length),
   };
 }

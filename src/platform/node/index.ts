@@ -3,10 +3,12 @@ import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
 import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
+import { createNodeFileBytes } from './file-bytes';
 import { createNodePinnedFetch } from './pinned-fetch';
 import { createFileSecureStore } from './secure-store';
 import { createNodeHttp } from './http';
 import { createNodeApkVerify } from './apk-verify';
+import { createNodeReminders } from './reminders';
 
 const NAME = 'this computer';
 
@@ -15,6 +17,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
   return {
     kind: 'node',
     files: createNodeFiles(root),
+    fileBytes: createNodeFileBytes(),
     secureStore: createFileSecureStore(`${root}/secure-store.json`),
     crypto: nodeCrypto,
     clock: systemClock,
@@ -33,6 +36,7 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     backButton: { subscribe: () => () => undefined },
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
+    reminders: createNodeReminders(systemClock),
     textRecognition: unavailable('Text recognition', NAME),
     // a computer is no installed build: no identity, so no update server is contacted unless a tool says so
     apkVerify: createNodeApkVerify({ cacheDir: `${root}/cache`, applicationId: '' }),

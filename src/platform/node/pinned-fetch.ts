@@ -1,17 +1,19 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { createWriteStream, promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { Agent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { connect, type TLSSocket } from 'node:tls';
 import { fileURLToPath } from 'node:url';
-import type { PinnedFetch, TransportRequest, TransportResponse } from '../ports';
+import { PINNED_MAX_REPLY_BYTES, type PinnedFetch, type TransportRequest, type TransportResponse } from '../ports';
 
 const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
 // Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.
 const IDLE_SOCKET_MS = 2000;
 const PIECE = 1 << 20;
+const FIRST_PIECE = 128 * 1024;
 // Ranges up to this size are read ahead of the socket; larger ones are streamed with back-pressure.
 const EAGER_MAX = 16 * 1024 * 1024;
 
@@ -25,6 +27,11 @@ function localPath(pathOrUri: string): string {
  */
 export function certificatePin(der: Uint8Array): Buffer {
   return createHash('sha256').update(der).digest();
+}
+
+/** A failure before the TCP connection opened: nothing of the request can have reached the peer. */
+function noConnection(error: Error): Error {
+  return new Error(`NO_CONNECTION: ${error.message}`);
 }
 
 function isProtocolFailure(error: NodeJS.ErrnoException): boolean {
@@ -57,11 +64,15 @@ function openPinned({ pinUrl, pinBytes, deadline }: PinnedOptions): Promise<TLSS
       socket.destroy();
       reject(error);
     };
-    const onAbort = () => fail(deadline.reason as Error);
+    // `connecting` is already false when a refused connection reports its error
+    let opened = false;
+    socket.once('connect', () => (opened = true));
+    const onAbort = () => fail(opened ? (deadline.reason as Error) : noConnection(deadline.reason as Error));
     if (deadline.aborted) return onAbort();
     deadline.addEventListener('abort', onAbort, { once: true });
     socket.once('error', (error: NodeJS.ErrnoException) => {
-      fail(isProtocolFailure(error) ? new Error(`TLS_VERSION: ${error.message}`) : error);
+      if (!opened) fail(noConnection(error));
+      else fail(isProtocolFailure(error) ? new Error(`TLS_VERSION: ${error.message}`) : error);
     });
     socket.once('secureConnect', () => {
       const protocol = socket.getProtocol();
@@ -104,24 +115,45 @@ class PinnedAgent extends Agent {
   }
 }
 
-async function readAll(response: IncomingMessage): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  for await (const part of response) parts.push(part as Buffer);
-  return Buffer.concat(parts);
+function replyTooLarge(): Error {
+  return new Error(`Reply too large: the computer sent more than ${PINNED_MAX_REPLY_BYTES} bytes`);
 }
 
-type BodySource = { kind: 'bytes'; bytes: Buffer } | { kind: 'file'; path: string; start: number; length: number } | null;
+/** The whole reply, refused as soon as it passes the limit so a hostile peer cannot fill memory. */
+async function readAll(response: IncomingMessage): Promise<Buffer> {
+  const declared = Number(response.headers['content-length']);
+  if (declared > PINNED_MAX_REPLY_BYTES) throw replyTooLarge();
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const part of response) {
+    size += (part as Buffer).length;
+    if (size > PINNED_MAX_REPLY_BYTES) throw replyTooLarge();
+    parts.push(part as Buffer);
+  }
+  return Buffer.concat(parts, size);
+}
 
+type FileSource = { kind: 'file'; path: string; handle: FileHandle; start: number; length: number };
+type BodySource = { kind: 'bytes'; bytes: Buffer } | FileSource | null;
+
+/** The body's bytes, or the open file of its range; the caller closes the file. */
 async function prepareBody(request: TransportRequest): Promise<BodySource> {
   const body = request.body;
   if (!body) return null;
   if ('base64' in body) return { kind: 'bytes', bytes: Buffer.from(body.base64, 'base64') };
+  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0) throw new Error('File range is outside the file');
   const path = localPath(body.path);
-  const { size } = await fs.stat(path);
-  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0 || body.offset + body.length > size) {
-    throw new Error('File range is outside the file');
+  const handle = await fs.open(path, 'r');
+  // A range read ahead stops at a short read itself; a streamed one is measured first.
+  if (body.length > EAGER_MAX) {
+    try {
+      if (body.offset + body.length > (await handle.stat()).size) throw new Error('File range is outside the file');
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
   }
-  return { kind: 'file', path, start: body.offset, length: body.length };
+  return { kind: 'file', path, handle, start: body.offset, length: body.length };
 }
 
 function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: BodySource, deadline: AbortSignal): Promise<TransportResponse> {
@@ -154,7 +186,8 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
       if (stream) (stream as unknown as { destroy(): void }).destroy();
       if (error) {
         req.destroy();
-        reject(deadline.aborted ? deadline.reason : Object.assign(error as Error, { reusedSocket: req.reusedSocket }));
+        const unconnected = (error as Error).message?.startsWith('NO_CONNECTION');
+        reject(deadline.aborted && !unconnected ? deadline.reason : error);
       } else resolve(value!);
     };
     req.on('error', (error) => done(error));
@@ -181,66 +214,80 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
     if (!source) req.end();
     else if (source.kind === 'bytes') req.end(source.bytes);
     else if (source.length === 0) req.end();
-    else if (source.length <= EAGER_MAX) {
-      // Pieces go out as soon as they are read, without waiting for each drain: the socket never runs
-      // dry between pieces, and the range (one chunk) bounds what is buffered.
-      sendEagerly(req, source).catch((error) => req.destroy(error));
-    } else {
-      stream = createReadStream(source.path, { start: source.start, end: source.start + source.length - 1, highWaterMark: PIECE });
-      stream.on('error', (error) => req.destroy(error));
-      stream.pipe(req);
+    else {
+      // The headers go out at once, so the computer checks them while the first piece is read.
+      req.flushHeaders();
+      if (source.length <= EAGER_MAX) {
+        // Pieces go out as soon as they are read, without waiting for each drain: the socket never
+        // runs dry between pieces, and the range (one chunk) bounds what is buffered.
+        sendEagerly(req, source).catch((error) => req.destroy(error));
+      } else {
+        stream = source.handle.createReadStream({ start: source.start, end: source.start + source.length - 1, highWaterMark: PIECE, autoClose: false });
+        stream.on('error', (error) => req.destroy(error));
+        stream.pipe(req);
+      }
     }
   });
 }
 
-async function sendEagerly(req: ClientRequest, source: { path: string; start: number; length: number }): Promise<void> {
-  const handle = await fs.open(source.path, 'r');
-  try {
-    let sent = 0;
-    while (sent < source.length && !req.destroyed) {
-      const size = Math.min(PIECE, source.length - sent);
-      const piece = Buffer.allocUnsafe(size);
-      const { bytesRead } = await handle.read(piece, 0, size, source.start + sent);
-      if (bytesRead === 0) throw new Error('File range is outside the file');
-      req.write(bytesRead === size ? piece : piece.subarray(0, bytesRead));
-      sent += bytesRead;
-    }
-    if (!req.destroyed) req.end();
-  } finally {
-    await handle.close();
+async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void> {
+  const read = (at: number) => {
+    // a small first piece puts the first bytes on the wire sooner
+    const piece = Buffer.allocUnsafe(Math.min(at === 0 ? FIRST_PIECE : PIECE, source.length - at));
+    return source.handle.read(piece, 0, piece.length, source.start + at).then(({ bytesRead }) => {
+      if (bytesRead < piece.length) throw new Error('File range is outside the file');
+      return piece;
+    });
+  };
+  // The next piece is read while this one is encrypted and written.
+  let next: Promise<Buffer> | null = read(0);
+  for (let sent = 0; next && !req.destroyed; ) {
+    const piece: Buffer = await next;
+    sent += piece.length;
+    next = sent < source.length ? read(sent) : null;
+    next?.catch(() => undefined);
+    req.write(piece);
   }
+  if (!req.destroyed) req.end();
 }
 
 async function exchange(agent: PinnedAgent, request: TransportRequest, deadline: AbortSignal): Promise<TransportResponse> {
   const url = new URL(request.url);
   if (url.protocol !== 'https:') throw new Error('Pinned transport needs an https address');
   if (Buffer.from(request.pin ?? '', 'base64').length !== 32) throw new Error('PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
+  // One exchange only: a request that failed on a kept connection may have reached the computer,
+  // so it is the caller's to judge, never resent here.
   const source = await prepareBody(request);
   try {
     return await exchangeOnce(agent, request, source, deadline);
-  } catch (error) {
-    // A kept connection that the computer closed meanwhile fails before any answer; one fresh try.
-    const code = (error as NodeJS.ErrnoException).code;
-    if ((error as { reusedSocket?: boolean }).reusedSocket && !deadline.aborted && (code === 'ECONNRESET' || code === 'EPIPE')) {
-      return exchangeOnce(agent, request, source, deadline);
-    }
-    throw error;
+  } finally {
+    if (source?.kind === 'file') await source.handle.close();
   }
 }
 
+export interface NodePinnedFetch extends PinnedFetch {
+  /** `signal` ends the request early, as when the page that asked for it went away. */
+  pinnedRequest(requestJson: string, signal?: AbortSignal): Promise<string>;
+  close(): void;
+}
+
 /** `PinnedFetch` in Node over `node:tls`, for tools, tests and the web preview's host process. */
-export function createNodePinnedFetch(): PinnedFetch & { close(): void } {
+export function createNodePinnedFetch(): NodePinnedFetch {
   const agent = new PinnedAgent();
   return {
-    async pinnedRequest(requestJson) {
+    async pinnedRequest(requestJson, signal) {
       const request = JSON.parse(requestJson) as TransportRequest;
       const timeoutMs = Number.isFinite(request.timeoutMs) && request.timeoutMs > 0 ? request.timeoutMs : 30000;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+      const onCancel = () => controller.abort(new Error('Request was cancelled'));
+      if (signal?.aborted) onCancel();
+      else signal?.addEventListener('abort', onCancel, { once: true });
       try {
         return JSON.stringify(await exchange(agent, request, controller.signal));
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onCancel);
       }
     },
     close() {

@@ -14,7 +14,6 @@ const digester = createRangeDigester();
 afterAll(() => digester.close());
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-const hexOf = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('range digests in a hashing thread', () => {
   test.each([
@@ -26,20 +25,20 @@ describe('range digests in a hashing thread', () => {
   ])('%s', async (_name, offset, length) => {
     const expected = bytes.subarray(offset, offset + length);
     const result = await digester.digest(path, offset, length);
-    expect({ sha256: hexOf(result.sha256), bytesRead: result.bytesRead }).toEqual({ sha256: sha(expected), bytesRead: expected.length });
+    expect({ sha256: result.sha256, bytesRead: result.bytesRead }).toEqual({ sha256: sha(expected), bytesRead: expected.length });
   });
 
   test('requests made together each get their own range', async () => {
     const ranges = Array.from({ length: 12 }, (_, i) => [i * 250_000, 300_000 + i] as const);
     const results = await Promise.all(ranges.map(([o, l]) => digester.digest(path, o, l)));
-    expect(results.map((r) => hexOf(r.sha256))).toEqual(ranges.map(([o, l]) => sha(bytes.subarray(o, o + l))));
+    expect(results.map((r) => r.sha256)).toEqual(ranges.map(([o, l]) => sha(bytes.subarray(o, o + l))));
   });
 
   test('a missing file and a bad range fail; the thread goes on serving', async () => {
     await expect(digester.digest(join(dir, 'gone.bin'), 0, 10)).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(digester.digest(path, -1, 10)).rejects.toThrow('Invalid file range');
     await expect(digester.digest(path, 0, 1.5)).rejects.toThrow('Invalid file range');
-    expect(hexOf((await digester.digest(path, 0, 10)).sha256)).toBe(sha(bytes.subarray(0, 10)));
+    expect((await digester.digest(path, 0, 10)).sha256).toBe(sha(bytes.subarray(0, 10)));
   });
 
   test('closing fails what the thread still had; a later request gets a new thread', async () => {

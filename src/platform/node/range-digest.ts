@@ -20,7 +20,7 @@ parentPort.on('message', ({ id, path, offset, length }) => {
       hash.update(piece.subarray(0, n));
       done += n;
     }
-    parentPort.postMessage({ id, sha256: new Uint8Array(hash.digest()), bytesRead: done });
+    parentPort.postMessage({ id, sha256: hash.digest('hex'), bytesRead: done });
   } catch (error) {
     parentPort.postMessage({ id, error: error && error.message ? error.message : String(error), code: error && error.code });
   } finally {
@@ -48,13 +48,13 @@ export function createRangeDigester() {
       for (const p of pending.values()) p.reject(error);
       pending.clear();
     };
-    worker.on('message', (message: { id: number; sha256?: Uint8Array; bytesRead?: number; error?: string; code?: string }) => {
+    worker.on('message', (message: { id: number; sha256?: string; bytesRead?: number; error?: string; code?: string }) => {
       const p = pending.get(message.id);
       if (!p) return;
       pending.delete(message.id);
       if (pending.size === 0) worker.unref();
       if (message.error !== undefined) p.reject(Object.assign(new Error(message.error), message.code ? { code: message.code } : {}));
-      else p.resolve({ sha256: new Uint8Array(message.sha256!), bytesRead: message.bytesRead! });
+      else p.resolve({ sha256: message.sha256!, bytesRead: message.bytesRead! });
     });
     // A thread that died takes its requests with it; the next request starts a new one.
     worker.on('error', (error) => {

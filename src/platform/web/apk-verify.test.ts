@@ -12,6 +12,7 @@ import { buildApk } from '../../update/apk-fixture';
 import { startHttpsFixture, type HttpsFixture } from '../../update/https-fixture';
 import { createUpdateService, IncompleteDownloadError, updateSettingsOf } from '../../update/update-service';
 import { createWebApkVerify } from './apk-verify';
+import { HOST_KEY_HEADER } from './host-key';
 
 const PACKAGE = buildApk({ packageName: DEFAULT_CONFIG.devApplicationId, versionCode: 7, padding: 2_500_000 });
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -55,7 +56,7 @@ function setup() {
   mkdirSync(`${root}/cache`, { recursive: true });
   const files = createNodeFiles(root);
   const config = () => ({ applicationId: DEFAULT_CONFIG.devApplicationId, privateBase: base, installHint: '瀏覽器無法安裝', offlineHint: '離線', versionCode: 6 });
-  const apkVerify = createWebApkVerify({ files, config, hostOrigin: host.origin, fetch: hostFetch });
+  const apkVerify = createWebApkVerify({ files, config, hostOrigin: host.origin, fetch: hostFetch, hostKey: host.key });
   const platform = createNodePlatform(root, { apkVerify });
   const service = createUpdateService(platform, updateSettingsOf(DEFAULT_CONFIG));
   return { service, apkVerify, packages: () => (existsSync(`${root}/cache`) ? readdirSync(`${root}/cache`) : []) };
@@ -99,9 +100,11 @@ describe('web update module through the local host', () => {
 
   test('the host serves only the build\'s own update base', async () => {
     const other = encodeURIComponent('https://127.0.0.1:1/elsewhere/');
-    const refused = await hostFetch(`${host.origin}/_host/update-manifest?base=${other}`);
+    const withKey = { headers: { [HOST_KEY_HEADER]: host.key } };
+    const refused = await hostFetch(`${host.origin}/_host/update-manifest?base=${other}`, withKey);
     expect(refused.status).toBe(403);
-    const badName = await hostFetch(`${host.origin}/_host/update-package?base=${encodeURIComponent(base)}&apk=..%2Fsecret.apk`);
+    expect(JSON.parse(await refused.text())).toEqual({ error: 'Update base not allowed' });
+    const badName = await hostFetch(`${host.origin}/_host/update-package?base=${encodeURIComponent(base)}&apk=..%2Fsecret.apk`, withKey);
     expect(badName.status).toBe(400);
   });
 

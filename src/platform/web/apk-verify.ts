@@ -1,7 +1,10 @@
 import type { ApkVerify, DownloadProgressEvent, FileSystem, UpdateConfig } from '../ports';
 import { isOfficialApk } from '../../update/apk-inspect';
 import { apkFileName, MAX_APK_BYTES } from '../../update/update-manifest';
+import { createSha256 } from '../../update/sha256';
 import { createPercentMeter } from '../../update/update-server';
+import { appendStream } from './append-stream';
+import { hostKeyHeaders } from './host-key';
 
 export interface WebApkVerifyOptions {
   files: FileSystem;
@@ -9,17 +12,17 @@ export interface WebApkVerifyOptions {
   /** Where the local host process answers; "" for the page's own origin. */
   hostOrigin?: string;
   fetch?: typeof fetch;
+  /** Stands in for the key in the page's HTML (tests). */
+  hostKey?: string;
 }
 
-// OPFS appends are slow one by one; gather the stream into larger writes.
-const WRITE_BYTES = 1024 * 1024;
 
 /** The update module in the browser: the local host process fetches, OPFS keeps the package. */
 export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
   const { files } = options;
   const listeners = new Set<(event: DownloadProgressEvent) => void>();
   const origin = options.hostOrigin ?? '';
-  const doFetch = (url: string) => (options.fetch ?? fetch)(url, { cache: 'no-store' });
+  const doFetch = (url: string) => (options.fetch ?? fetch)(url, { cache: 'no-store', headers: hostKeyHeaders(options.hostKey) });
   const emit = (percent: number) => {
     for (const listener of [...listeners]) listener({ percent });
   };
@@ -51,37 +54,16 @@ export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
         const meter = createPercentMeter(announced, emit);
         const reader = response.body.getReader();
         await files.writeBytes(partial, new Uint8Array(0));
-        let pending: Uint8Array[] = [];
-        let pendingBytes = 0;
-        let received = 0;
-        const flush = async () => {
-          if (pendingBytes === 0) return;
-          const joined = new Uint8Array(pendingBytes);
-          let at = 0;
-          for (const p of pending) {
-            joined.set(p, at);
-            at += p.length;
-          }
-          pending = [];
-          pendingBytes = 0;
-          await files.appendBytes(partial, joined);
-        };
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          received += value.length;
-          if (received > MAX_APK_BYTES) {
-            await reader.cancel();
-            throw new Error('Update package is too large');
-          }
-          pending.push(value);
-          pendingBytes += value.length;
-          if (pendingBytes >= WRITE_BYTES) await flush();
-          meter(received);
-        }
-        await flush();
+        // hashed as it streams by, so the finished file is not read again to check it
+        const hash = createSha256();
+        const received = await appendStream(files, partial, reader, (count, piece) => {
+          if (count > MAX_APK_BYTES) throw new Error('Update package is too large');
+          hash.update(piece);
+          meter(count);
+        });
         if (announced !== null && received !== announced) throw new Error('Update download was cut off');
         await files.move(partial, target);
+        return { size: received, sha256: hash.hex() };
       } catch (error) {
         await files.delete(partial).catch(() => undefined);
         throw error;

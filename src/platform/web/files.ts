@@ -320,6 +320,14 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
         await replaceContent(await fileForWrite(path, 'open'), text);
       }),
 
+    // A writable stream writes into a swap file that close() moves into place in one step, so the
+    // plain write is already atomic; the browser decides when it reaches the disk.
+    replaceText: (path, text) =>
+      settled(async () => {
+        forgetUrl(path);
+        await replaceContent(await fileForWrite(path, 'open'), text);
+      }),
+
     readBytes: (path, offset, length) =>
       reading(async () => {
         const file = await (await fileAt(path, 'read')).getFile();

@@ -2,12 +2,12 @@
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { unavailable } from '../unavailable';
 import { createWebTextRecognition } from './text-recognition';
 import { loadOcrModels, openPicture } from './ocr/browser';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
 import { createWebFiles } from './files';
+import { createWebFileBytes } from './file-bytes';
 import { createWebApkVerify } from './apk-verify';
 import { webUpdateConfig } from './apk-verify-config';
 import { createWebShare } from './share';
@@ -23,14 +23,14 @@ import { createWebPlayer } from './player';
 import { createWebPhotoPicker } from './photo-picker';
 import { createWebHttp } from './http';
 import { createWebPinnedFetch } from './pinned-fetch';
-
-const NAME = 'this browser yet';
+import { createWebReminders } from './reminders';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
   return exposeForE2e({
     kind: 'web',
     files,
+    fileBytes: createWebFileBytes(files),
     secureStore: createWebSecureStore(),
     crypto: createJsCrypto(webRandomBytes),
     clock: systemClock,
@@ -49,6 +49,7 @@ export function createWebPlatform(): Platform {
     backButton: createWebBackButton(),
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
+    reminders: createWebReminders(systemClock),
     textRecognition: createWebTextRecognition({ files, loadModels: () => loadOcrModels(), openPicture }),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });

@@ -5,6 +5,10 @@ const fromState = (state: string): PermissionStatus => (state === 'granted' ? 'g
 
 export function createWebPermissions(): Permissions {
   return {
+    async getNotifications() {
+      if (typeof Notification === 'undefined') return 'denied';
+      return fromState(Notification.permission);
+    },
     async requestNotifications() {
       if (typeof Notification === 'undefined') return 'denied';
       return fromState(await Notification.requestPermission());

@@ -1,14 +1,37 @@
 import { fromBase64, toBase64 } from '../../transfer/bytes';
 import type { FileSystem, PinnedFetch, TransportRequest, TransportResponse } from '../ports';
+import { appendStream } from './append-stream';
+import { hostKeyHeaders } from './host-key';
 
 export const PINNED_PATH = '/_host/pinned-request';
+/** Asks the host to stream a job result instead of wrapping it in JSON. */
+const DOWNLOAD_HEADER = 'x-zandel-download';
+
+/** Streams a result body into `path` through a partial file, so a cut leaves no short result. */
+async function storeStream(files: FileSystem, answer: Response, path: string): Promise<void> {
+  const partial = `${path}.part`;
+  const announced = Number(answer.headers.get('content-length'));
+  const slash = path.lastIndexOf('/');
+  if (slash > 0) await files.makeDir(path.slice(0, slash));
+  await files.writeBytes(partial, new Uint8Array(0));
+  try {
+    const reader = answer.body?.getReader();
+    if (!reader) throw new Error('The result was cut off');
+    const received = await appendStream(files, partial, reader);
+    if (Number.isFinite(announced) && received !== announced) throw new Error('The result was cut off');
+    await files.move(partial, path);
+  } catch (error) {
+    await files.delete(partial).catch(() => undefined);
+    throw error;
+  }
+}
 
 /**
  * The browser cannot pin a certificate: requests go to the local host process, which makes them
  * with the Node transport. File bodies and downloads stay in the page's own storage, so the page
- * reads the chunk it sends and writes the body it receives.
+ * reads the chunk it sends and stores the result it receives.
  */
-export function createWebPinnedFetch(files: FileSystem, options: { origin?: string; fetch?: typeof fetch } = {}): PinnedFetch {
+export function createWebPinnedFetch(files: FileSystem, options: { origin?: string; fetch?: typeof fetch; hostKey?: string } = {}): PinnedFetch {
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   return {
     async pinnedRequest(requestJson) {
@@ -22,9 +45,13 @@ export function createWebPinnedFetch(files: FileSystem, options: { origin?: stri
       const origin = options.origin ?? globalThis.location?.origin ?? '';
       const answer = await doFetch(`${origin}${PINNED_PATH}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...hostKeyHeaders(options.hostKey), ...(responsePath ? { [DOWNLOAD_HEADER]: '1' } : {}) },
         body: JSON.stringify(sent),
       });
+      if (responsePath && answer.ok && (answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) {
+        await storeStream(files, answer, responsePath);
+        return JSON.stringify({ status: Number(answer.headers.get('x-zandel-status')) });
+      }
       const text = await answer.text();
       if (!answer.ok) {
         let message = `Local host refused the request (${answer.status})`;

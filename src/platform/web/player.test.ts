@@ -6,6 +6,9 @@ import { createWebPlayer } from './player';
 class FakeAudio extends EventTarget {
   src = '';
   preload = '';
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
   currentTime = 0;
   duration = Number.NaN;
   paused = true;
@@ -16,6 +19,8 @@ class FakeAudio extends EventTarget {
   }
   load() {
     this.loads++;
+    // as a browser does: a new source starts at the default speed
+    this.playbackRate = this.defaultPlaybackRate;
     const outcome = this.metadata(this.src);
     queueMicrotask(() => {
       if (outcome === 'error') return void this.dispatchEvent(new Event('error'));
@@ -89,5 +94,27 @@ describe('browser player', () => {
     expect(audio.paused).toBe(true);
     expect(audio.src).toBe('');
     expect(seen.at(-1)).toEqual({ positionSeconds: 0, durationSeconds: 0, playing: false });
+  });
+
+  test('a speed holds with the pitch kept, for the file playing and every file loaded after', async () => {
+    const { audio, player } = rig();
+    player.setRate(1.5);
+    await player.load('/documents/a.m4a');
+    expect(audio).toMatchObject({ playbackRate: 1.5, defaultPlaybackRate: 1.5, preservesPitch: true });
+    player.setRate(2);
+    expect(audio.playbackRate).toBe(2);
+    await player.load('/documents/b.m4a');
+    expect(audio.playbackRate).toBe(2);
+    player.release();
+    await player.load('/documents/c.m4a');
+    expect(audio.playbackRate).toBe(2);
+  });
+
+  test.each([0, -1, Number.NaN])('a speed of %p is refused and the old one kept', async (rate) => {
+    const { audio, player } = rig();
+    player.setRate(1.25);
+    expect(() => player.setRate(rate)).toThrow('Invalid playback rate');
+    await player.load('/documents/a.m4a');
+    expect(audio.playbackRate).toBe(1.25);
   });
 });

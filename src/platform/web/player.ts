@@ -5,6 +5,7 @@ const finite = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n
 /** An audio element playing a stored recording from the address the files port gives for it. */
 export function createWebPlayer(files: FileSystem, makeAudio: () => HTMLAudioElement = () => new Audio()): Player {
   let audio: HTMLAudioElement | null = null;
+  let rate = 1;
   const listeners = new Set<(status: PlayerStatus) => void>();
 
   const status = (): PlayerStatus =>
@@ -15,10 +16,17 @@ export function createWebPlayer(files: FileSystem, makeAudio: () => HTMLAudioEle
     const current = status();
     for (const l of [...listeners]) l(current);
   };
+  // Loading a source resets the speed to the default one, so both are set.
+  const applyRate = (element: HTMLAudioElement) => {
+    element.preservesPitch = true;
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
+  };
   const get = () => {
     if (!audio) {
       audio = makeAudio();
       audio.preload = 'auto';
+      applyRate(audio);
       for (const type of ['play', 'pause', 'ended', 'timeupdate', 'durationchange', 'seeked', 'loadedmetadata']) {
         audio.addEventListener(type, publish);
       }
@@ -48,6 +56,7 @@ export function createWebPlayer(files: FileSystem, makeAudio: () => HTMLAudioEle
           element.load();
         });
       }
+      applyRate(element);
       publish();
     },
     async seek(seconds) {
@@ -62,6 +71,11 @@ export function createWebPlayer(files: FileSystem, makeAudio: () => HTMLAudioEle
     },
     pause() {
       audio?.pause();
+    },
+    setRate(next) {
+      if (!Number.isFinite(next) || next <= 0) throw new Error('Invalid playback rate');
+      rate = next;
+      if (audio) applyRate(audio);
     },
     getStatus: status,
     subscribe(listener) {

@@ -115,5 +115,8 @@ export function createWebSecureStore(dbName = DB_NAME): SecureStore {
       tx.objectStore(ITEMS).delete(key);
       await done(tx);
     },
+
+    // the browser has no per-item prompt; the sealed items need nothing of the user
+    canRequireAuthentication: async () => true,
   };
 }

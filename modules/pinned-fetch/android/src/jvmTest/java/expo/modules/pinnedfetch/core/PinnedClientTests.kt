@@ -76,16 +76,29 @@ object PinnedClientTests {
           check(took in 650..2000) { "took $took ms" }
         }
       }
-      test("a listener that never starts TLS fails at the time-out") {
+      test("a listener that never starts TLS fails at the time-out, as a connection that opened") {
         TlsTestServer(null) { _, _ -> }.use { server ->
           val started = System.nanoTime()
-          fails("timed out") { client.execute(json(server.port, timeout = 500)) }
+          val e = fails("timed out") { client.execute(json(server.port, timeout = 500)) }
           check((System.nanoTime() - started) / 1_000_000 < 1800) { "took too long" }
+          check(!e.message!!.contains(NO_CONNECTION)) { "the connection had opened: ${e.message}" }
         }
       }
-      test("a refused connection fails at once with its own message") {
+      test("a refused connection fails at once, saying that no connection opened") {
         val port = java.net.ServerSocket(0).use { it.localPort }
-        fails("Connection failed") { client.execute(json(port)) }
+        fails(NO_CONNECTION) { client.execute(json(port)) }
+      }
+      test("a name that does not resolve fails as no connection") {
+        val map = linkedMapOf<String, Any?>("url" to "https://zandel-no-such-host.invalid:8443/jobs/1", "method" to "GET", "headers" to emptyMap<String, String>(), "pin" to pin, "timeoutMs" to 5000)
+        fails(NO_CONNECTION) { client.execute(Json.write(map)) }
+      }
+      test("a server that drops the connection after reading the request: the failure is passed on, the request made once") {
+        TlsTestServer(computer) { _, _ -> throw java.io.IOException("dropped") }.use { server ->
+          val e = fails("") { client.execute(json(server.port, method = "PUT", path = "/uploads/u/chunks/0", extra = arrayOf("body" to mapOf("base64" to Base64Codec.encode(ByteArray(3000)))))) }
+          check(!e.message!!.contains(NO_CONNECTION)) { "the request had gone out: ${e.message}" }
+          Thread.sleep(100)
+          eq(server.seen.size, 1, "requests the computer read")
+        }
       }
       for (chunked in listOf(false, true)) test("a body is streamed into responsePath (${if (chunked) "chunked" else "fixed length"})") {
         val payload = ByteArray(3 * 1024 * 1024 + 17) { (it * 31 + 7).toByte() }
@@ -140,10 +153,28 @@ object PinnedClientTests {
         fails("outside the app's folders") { client.execute(json(1, method = "PUT", extra = arrayOf("body" to mapOf("path" to "/etc/passwd", "offset" to 0, "length" to 1)))) }
         fails("not an absolute path") { client.execute(json(1, method = "GET", extra = arrayOf("responsePath" to "relative/file"))) }
       }
-      test("a response larger than the memory limit fails instead of filling memory") {
+      test("a reply larger than the memory limit fails instead of filling memory") {
         val small = PinnedClient(PathPolicy(listOf(dir)), maxMemoryBody = 1000)
-        TlsTestServer(computer) { _, out -> TlsTestServer.respond(out, 200, ByteArray(5000), chunked = true) }.use { server ->
-          fails("Response is too large") { small.execute(json(server.port, method = "GET")) }
+        for (chunked in listOf(true, false)) {
+          TlsTestServer(computer) { _, out -> TlsTestServer.respond(out, 200, ByteArray(5000), chunked = chunked) }.use { server ->
+            fails("Reply too large: the computer sent more than 1000 bytes") { small.execute(json(server.port, method = "GET")) }
+          }
+        }
+      }
+      test("replies in memory are held to 4 MiB: one at the limit is read, a larger announced one is refused unread") {
+        eq(PinnedClient.MAX_REPLY_BYTES, 4L * 1024 * 1024, "limit")
+        TlsTestServer(computer) { _, out -> TlsTestServer.respond(out, 200, ByteArray(4 * 1024 * 1024) { 32 }) }.use { server ->
+          val answer = Json.parse(client.execute(json(server.port, method = "GET"))) as Map<*, *>
+          eq(Base64Codec.decode(answer["body"] as String)!!.size, 4 * 1024 * 1024, "bytes read")
+        }
+        TlsTestServer(computer) { _, out ->
+          out.write("HTTP/1.1 200 OK\r\nContent-Length: 440401920\r\n\r\n{".toByteArray())
+          out.flush()
+          Thread.sleep(2000)
+        }.use { server ->
+          val started = System.nanoTime()
+          fails("Reply too large") { client.execute(json(server.port, method = "GET")) }
+          check((System.nanoTime() - started) / 1_000_000 < 1500) { "waited for a body it refuses" }
         }
       }
       test("a garbled status line fails with a clear message") {

@@ -38,7 +38,7 @@ class PinnedResponse(val status: Int, val body: ByteArray?) {
  */
 class PinnedClient(
   private val paths: PathPolicy = PathPolicy(null),
-  private val maxMemoryBody: Long = 16L * 1024 * 1024,
+  private val maxMemoryBody: Long = MAX_REPLY_BYTES,
   private val maxFileBody: Long = 4L * 1024 * 1024 * 1024,
 ) {
   fun execute(requestJson: String): String = execute(PinnedRequest.parse(requestJson)).toJson()
@@ -51,7 +51,8 @@ class PinnedClient(
     } catch (e: TimeoutException) {
       if (!exchange.abandon()) return future.get()
       future.cancel(true)
-      throw TransportException("Request timed out after ${request.timeoutMs} ms")
+      val timedOut = "Request timed out after ${request.timeoutMs} ms"
+      throw TransportException(if (exchange.isConnected()) timedOut else "$NO_CONNECTION: $timedOut before a connection opened")
     } catch (e: ExecutionException) {
       val cause = e.cause
       throw cause as? TransportException ?: TransportException("Request failed: ${cause?.message ?: cause}", cause)
@@ -66,7 +67,10 @@ class PinnedClient(
     private val lock = Object()
     private var abandoned = false
     private var committed = false
+    private var connected = false
     private var socket: Socket? = null
+    // Closed first: closing the TLS socket alone may wait for a peer that never says goodbye.
+    private var plainSocket: Socket? = null
     private var partFile: File? = null
 
     /** Stops the exchange; false when it had already finished. */
@@ -74,6 +78,7 @@ class PinnedClient(
       synchronized(lock) {
         if (committed) return false
         abandoned = true
+        closeQuietly(plainSocket)
         closeQuietly(socket)
       }
       return true
@@ -95,12 +100,15 @@ class PinnedClient(
         if (isAbandoned()) throw TransportException("Request timed out after ${request.timeoutMs} ms")
         throw TransportException("Connection failed: ${e.message ?: e.javaClass.simpleName}", e)
       } finally {
+        closeQuietly(synchronized(lock) { plainSocket })
         closeQuietly(socket)
         partFile?.let { if (it.exists()) it.delete() }
       }
     }
 
     private fun isAbandoned() = synchronized(lock) { abandoned }
+
+    fun isConnected() = synchronized(lock) { connected }
 
     private fun talk(): PinnedResponse {
       val body = request.body
@@ -116,9 +124,16 @@ class PinnedClient(
 
       val timeout = request.timeoutMs.coerceAtMost(Int.MAX_VALUE.toLong()).toInt()
       val plain = Socket()
+      synchronized(lock) { plainSocket = plain }
       opened(plain)
       plain.soTimeout = timeout
-      plain.connect(InetSocketAddress(request.host, request.port), timeout)
+      try {
+        plain.connect(InetSocketAddress(request.host, request.port), timeout)
+      } catch (e: IOException) {
+        if (isAbandoned()) throw TransportException("$NO_CONNECTION: Request timed out after ${request.timeoutMs} ms before a connection opened")
+        throw TransportException("$NO_CONNECTION: ${e.message ?: e.javaClass.simpleName}", e)
+      }
+      synchronized(lock) { connected = true }
 
       val trust = PinTrustManager(request.pin)
       val context = SSLContext.getInstance("TLS")
@@ -164,8 +179,12 @@ class PinnedClient(
         }
         return PinnedResponse(head.status, null)
       }
+      // a reply held in memory is refused as soon as it shows it would pass the limit
+      val tooLarge = "Reply too large: the computer sent more than $maxMemoryBody bytes"
+      val declared = head.header("Content-Length").firstOrNull()?.trim()?.toLongOrNull()
+      if (declared != null && declared > maxMemoryBody) throw TransportException(tooLarge)
       val memory = ByteArrayOutputStream()
-      copyLimited(stream, memory, maxMemoryBody, "Response is too large")
+      copyLimited(stream, memory, maxMemoryBody, tooLarge)
       synchronized(lock) {
         if (abandoned) throw TransportException("Request timed out after ${request.timeoutMs} ms")
         committed = true
@@ -194,6 +213,8 @@ class PinnedClient(
 
   companion object {
     val ALLOWED_PROTOCOLS = setOf("TLSv1.3", "TLSv1.2")
+    /** As `PINNED_MAX_REPLY_BYTES` in src/platform/ports.ts: far above any JSON answer of the computer. */
+    const val MAX_REPLY_BYTES = 4L * 1024 * 1024
     private const val BUFFER = 64 * 1024
 
     private val WORKERS = Executors.newCachedThreadPool(object : ThreadFactory {

@@ -1,0 +1,75 @@
+// Runs the app's JavaScript hashers on the engines that stand in for the phone and the browser,
+// and the Kotlin core on the JVM: the Hermes binary (the phone's engine, without a JIT), Node
+// with --jitless (a second reference) and Node with its JIT (V8, as in the browser).
+import { transformSync } from '@babel/core';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+
+export const REPO = join(__dirname, '..', '..');
+export const HERMES = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+export type Engine = 'hermes' | 'node --jitless' | 'node';
+export type Kind = 'sha256-phone' | 'sha256-update' | 'crc32';
+export const MB = 1e6;
+export const MIB = 1048576;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The workload as one plain script: bundled, then with classes lowered, which this Hermes does
+ * not take (it has no `require` and no ES classes).
+ */
+export function buildWorkload(dir: string): string {
+  const bundled = buildSync({
+    entryPoints: [join(__dirname, 'hash-workload.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    write: false,
+  }).outputFiles[0].text;
+  const plain = transformSync(bundled, { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-classes'] })?.code;
+  if (!plain) throw new Error('could not lower the workload');
+  const path = join(dir, 'hash-workload.js');
+  writeFileSync(path, plain);
+  return path;
+}
+
+export interface JsFigure {
+  result: string;
+  seconds: number;
+}
+
+/** Median of `rounds` passes over `bytes` on one engine; the result lets the caller check the code ran right. */
+export function runJs(engine: Engine, script: string, kind: Kind, bytes: number, rounds: number): JsFigure {
+  if (engine === 'hermes' && !existsSync(HERMES)) throw new Error(`${HERMES} not found: run npm ci`);
+  const file = `${script}.${kind}.${bytes}.js`;
+  writeFileSync(file, `var WORKLOAD = ${JSON.stringify({ kind, bytes, rounds })};\n${readFileSync(script, 'utf8')}`);
+  const [command, ...args] = engine === 'hermes' ? [HERMES] : engine === 'node' ? [process.execPath] : [process.execPath, '--jitless'];
+  const run = spawnSync(command, [...args, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  if (run.status !== 0) throw new Error(`${engine} failed: ${run.stderr || run.stdout}`);
+  const answer = JSON.parse(run.stdout.trim().split('\n').pop()!) as { result: string; seconds: number[] };
+  return { result: answer.result, seconds: median(answer.seconds) };
+}
+
+/** The Kotlin core's medians on the JVM, by "<what> <bytes>" (what: sha256, crc32, copy+crc32), with their round counts. */
+export function runJvm(dir: string, rounds: number, sizes: number[]): Map<string, { seconds: number; rounds: number }> {
+  const build = spawnSync('bash', [join(REPO, 'scripts', 'jvm-build.sh')], { cwd: REPO, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`JVM build failed: ${build.stderr}`);
+  const jar = join(REPO, 'build', 'jvm', 'module-tests.jar');
+  const run = spawnSync('java', ['-cp', jar, 'expo.modules.filebytes.core.FileBytesBenchKt', dir, String(rounds), ...sizes.map(String)], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`JVM bench failed: ${run.stderr}`);
+  const figures = new Map<string, { seconds: number; rounds: number }>();
+  for (const line of run.stdout.split('\n')) {
+    const [engine, what, bytes, seconds, n] = line.trim().split(' ');
+    if (engine === 'jvm') figures.set(`${what} ${bytes}`, { seconds: Number(seconds), rounds: Number(n) });
+  }
+  return figures;
+}
+
+export const rate = (bytes: number, seconds: number) => `${(bytes / MB / seconds).toFixed(seconds > 0 ? 1 : 0)} MB/s`;

@@ -1,0 +1,4 @@
+import { requireNativeModule } from 'expo';
+import type { FileBytesNativeModule } from './FileBytes.types';
+
+export default requireNativeModule<FileBytesNativeModule>('ZandelFileBytes');

@@ -1,0 +1,132 @@
+// What a short piece of agenda text is: a person's name (any script), a room, or a page's link
+// label or language tag. Shared by the text parser, the page reader and the calendar conversion.
+
+// Common family names in Taiwan, single and double; a Han name is one of them and one or two more.
+const SURNAMES_ONE = new Set(
+  Array.from(
+    '陳林黃張李王吳劉蔡楊許鄭謝洪郭邱曾廖賴徐周葉蘇莊呂江何蕭羅高潘簡朱鍾游彭詹胡施沈余盧梁趙顏柯翁魏孫戴范方宋鄧杜傅侯曹薛丁卓阮馬董溫温唐藍石蔣古紀姚連馮歐程湯田康姜白汪鄒尤巫鐘黎涂凃龔嚴韓袁金童陸夏柳邵錢伍倪于譚駱熊任甘秦顧毛章史官萬俞雷粘饒闕凌崔尹孔辛武辜陶段龍韋葛池孟褚殷麥賀賈莫文管關向包丘梅華裴利樊房全佘左花冉聶艾魯易岳符舒單耿儲齊車苗鄔項喬柴蒲閻牛時解祝安常郝衛盛卞邢隋宮寧查賴練郁荘',
+  ),
+);
+const SURNAMES_TWO = ['歐陽', '司馬', '上官', '諸葛', '司徒', '張簡', '范姜', '張廖', '簡陳', '東方', '西門', '皇甫', '公孫', '令狐'];
+
+const HAN = /^\p{Script=Han}+$/u;
+
+/** A Han personal name: a family name and one or two more characters ("林之晨", "上官林傑"). */
+export function isHanName(text: string): boolean {
+  if (!HAN.test(text) || text.length < 2 || text.length > 4) return false;
+  if (text.length >= 3 && SURNAMES_TWO.includes(text.slice(0, 2))) return true;
+  return text.length <= 3 && SURNAMES_ONE.has(text[0]);
+}
+
+// Words that make a run of capitalised words a title or a label rather than a person.
+const NOT_NAME_WORDS = new Set(
+  (
+    'the a an of and or in on at for with to from by into is are be our your my we you how what why when who this that ' +
+    'day session keynote opening closing break lunch dinner panel talk talks workshop registration ceremony lightning ' +
+    'introduction intro welcome party tutorial forum summit conference meetup hackathon demo q&a qa coffee tea time room hall ' +
+    'track slide slides video live stream ticket tickets agenda schedule program programme speaker speakers moderator host'
+  ).split(' '),
+);
+
+const LATIN_WORD = /^(?:[A-Z][A-Za-z'’.\-]*|[A-Z]\.|[a-z]{1,3}\.?|Mc[A-Z][a-z]+|[A-Z][a-z]*-[a-z]+)$/;
+const HANDLE = /^[A-Za-z][A-Za-z0-9_.\-]{1,24}$/;
+
+function isLatinName(text: string): boolean {
+  const words = text.split(/\s+/).filter(Boolean);
+  if (words.length < 2 || words.length > 4) return false;
+  let capitals = 0;
+  for (const word of words) {
+    if (NOT_NAME_WORDS.has(word.toLowerCase())) return false;
+    if (!LATIN_WORD.test(word)) return false;
+    if (/^[A-Z]/.test(word)) capitals++;
+  }
+  // "van", "de" and friends may stand between, but the name itself is capitalised
+  return capitals >= 2;
+}
+
+const BRACKETED_TAIL = /\s*[（(][^（()）]{1,40}[)）]$/;
+const BRACKETED_HEAD = /^[（(][^（()）]{1,40}[)）]\s*/;
+const TRAILING_NOTE = /\s*\[[A-Za-z0-9]\]$/;
+const ROLE_PREFIX = /^(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)\s*/i;
+const TITLES = /\s*(?:講座教授|特聘教授|副教授|助理教授|教授|博士|主任|院長|副院長|校長|老師|律師|醫師|執行長|董事長|總經理|副總經理|經理|工程師|處長|局長|部長|副總|主委|理事長|所長|副所長|技術長|營運長|創辦人|共同創辦人|總監|協理|研究員|秘書長|先生|女士)$/;
+
+/** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */
+export function isPersonName(raw: string, loose = false): boolean {
+  let text = raw.trim().replace(TRAILING_NOTE, '');
+  if (!text || text.length > 40) return false;
+  const tail = BRACKETED_TAIL.exec(text);
+  if (tail) text = text.slice(0, tail.index).trim();
+  else text = text.replace(BRACKETED_HEAD, '').trim();
+  text = text.replace(TITLES, '').trim();
+  if (!text) return false;
+  if (isHanName(text) || isLatinName(text)) return true;
+  const parts = text.split(/\s+/);
+  // a Latin name beside a Han one, either way round
+  if (parts.length >= 2 && parts.length <= 5) {
+    const han = parts.filter((p) => HAN.test(p));
+    const rest = parts.filter((p) => !HAN.test(p)).join(' ');
+    if (han.length === 1 && isHanName(han[0]) && rest && (isLatinName(rest) || HANDLE.test(rest))) return true;
+    if (han.length === 1 && isHanName(han[0]) && parts.indexOf(han[0]) === 0) return true;
+  }
+  // one Latin word is a name only with an affiliation or a Han name beside it, or where the
+  // position says so (its own cell)
+  if (HANDLE.test(text) && !NOT_NAME_WORDS.has(text.toLowerCase()) && !isLinkLabel(text)) {
+    if (tail || loose) return true;
+  }
+  if (loose) return looseName(text);
+  return false;
+}
+
+function looseName(text: string): boolean {
+  if (/[。！？!?]$/.test(text) || /^\d/.test(text) || isLinkLabel(text) || isRoomText(text)) return false;
+  const words = text.split(/\s+/);
+  return words.length <= 8 && !words.some((w) => NOT_NAME_WORDS.has(w.toLowerCase()) && w.length > 3);
+}
+
+const NAME_LIST_SEPARATORS = /\s*(?:、|，|,|／|\/|＆|&|＋|\+|;|；|\s[xX×]\s|\sand\s)\s*/;
+
+/** A line of one or more people ("林之晨、簡立峰", "邱弘毅 x Eric ShangKuan"), a role label allowed first. */
+export function readsAsNames(raw: string, loose = false): boolean {
+  const text = raw.trim().replace(ROLE_PREFIX, '');
+  if (!text || text.length > 120) return false;
+  if (isPersonName(text, loose)) return true;
+  const parts = text.split(NAME_LIST_SEPARATORS).filter(Boolean);
+  if (parts.length < 2) return false;
+  // "Hsieh, Tsung Chen": a comma inside one Latin name
+  return parts.every((p) => isPersonName(p, loose) || (/^[A-Z][a-z]+$/.test(p) && text.includes(`${p},`)));
+}
+
+// "Slide", "EN Slides", "議程錄影，投影片", "(下載)": labels of links and languages beside a talk.
+const LABEL_WORDS = new Set(
+  (
+    'slide slides slido ppt pdf video videos recording record live stream hackmd note notes 共筆 投影片 簡報 錄影 議程錄影 影片 ' +
+    '直播 下載 連結 link links en zh zh-tw tw jp ja ko 中文 英文 華語 漢語 台語 臺語 英語 日語 客語 english chinese mandarin ' +
+    'taiwanese 中 英 圖一 圖二 more 更多'
+  ).split(' '),
+);
+
+export function isLinkLabel(raw: string): boolean {
+  const words = raw
+    .trim()
+    .toLowerCase()
+    .split(/[\s,，、|｜/／()（）[\]【】·•]+/)
+    .filter(Boolean);
+  return words.length > 0 && words.length <= 4 && words.every((w) => LABEL_WORDS.has(w));
+}
+
+/** A tag line such as "#Keynote" or "# 軟體開發". */
+export function isHashTag(raw: string): boolean {
+  return /^#\s*\S/.test(raw.trim()) && raw.trim().length <= 40;
+}
+
+const ROOM_ONE =
+  /^(?:(?:[Rr]oom|ROOM|[Hh]all|HALL|Track|TRACK|Stage)\s*[-#]?\s*[A-Za-z0-9]{1,6}|[A-Z]{1,3}\d{1,4}[A-Za-z]?|\d{3}[A-Za-z]?|[A-Z]|第?[一二三四五六七八九十\d]{1,3}\s*(?:會議室|教室|廳|講堂|演講廳|會議廳|展廳|場地)|[\p{Script=Han}A-Za-z0-9 ]{1,12}(?:會議室|教室|演講廳|會議廳|國際廳|講堂|大廳|廳|展廳|舞台)(?: ?[A-Za-z0-9]{1,4})?)$/u;
+
+/** A room or a list of rooms: "R0", "R0 R1 R2", "IB101", "一廳", "Room A", "201 會議室". */
+export function isRoomText(raw: string): boolean {
+  const text = raw.trim();
+  if (!text || text.length > 24) return false;
+  if (ROOM_ONE.test(text)) return true;
+  const parts = text.split(/[\s,，、&]+/).filter(Boolean);
+  return parts.length >= 2 && parts.length <= 8 && parts.every((p) => ROOM_ONE.test(p) && p.length > 1);
+}

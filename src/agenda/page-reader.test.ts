@@ -1,0 +1,114 @@
+import { describe, expect, test } from '@jest/globals';
+import * as fc from 'fast-check';
+import { htmlToAgenda } from './html-text';
+import { readAgendaPage, readPageTalks } from './page-reader';
+import { MAX_AGENDA_ITEMS, parseAgenda } from './parser';
+
+const page = (body: string, title = '開源年會 2026') => `<!DOCTYPE html><html><head><title>${title}</title><script>var x = "<td>09:00</td>";</script></head><body>${body}</body></html>`;
+const read = (html: string) => parseAgenda(readAgendaPage(html).text, 2026);
+const rows = (html: string) => read(html).items.map((i) => [i.start, i.end, i.title, i.speakers, i.room ?? '']);
+
+// Each fixture is one way schedules are built on event pages.
+const SHAPES: Array<[string, string, string[][]]> = [
+  [
+    'a table with a header row',
+    `<table><thead><tr><th>時間</th><th>議題</th><th>講者</th></tr></thead><tbody>
+      <tr><td>09:00-09:30</td><td>報到</td><td></td></tr>
+      <tr><td>09:30-10:20</td><td><strong>淨零<em>轉型</em></strong>的關鍵</td><td>王大明</td></tr>
+      <tr><td>10:20-11:00</td><td>儲能 &amp; 電網</td><td>Audrey Tang</td></tr></tbody></table>`,
+    [['09:30', '10:20', '淨零轉型的關鍵', '王大明', ''], ['10:20', '11:00', '儲能 & 電網', 'Audrey Tang', '']],
+  ],
+  [
+    'repeated cards, each with its time, a link label, a title and a speaker',
+    `<main><h1>大會議程</h1>
+      <div class="row"><div class="cell">09:00 - 09:40</div><div class="cell"><a class="tag">Slide</a><h3 class="title">Remote Team</h3><p class="speaker">TonyQ (王景弘)</p></div></div>
+      <div class="row"><div class="cell">09:40 - 10:00</div><div class="cell"><a>Slides</a><h3>用 API mocking 等待更少</h3><p>Huli</p></div></div>
+      <div class="row"><div class="cell">10:00 - 10:20</div><div class="cell"><h3>休息時間</h3></div></div></main>`,
+    [['09:00', '09:40', 'Remote Team', 'TonyQ (王景弘)', ''], ['09:40', '10:00', '用 API mocking 等待更少', 'Huli', '']],
+  ],
+  [
+    'list items with room, track, language and a list of speakers',
+    `<ul class="programs">
+      <li class="program"><span class="period">10:00 ~ 10:50</span><span class="track">綜合</span><h4>Apache 之道</h4><ul class="speakers"><li>劉天棟</li><li>吳晟</li></ul><span class="room">IB101</span><span class="language">漢語</span></li>
+      <li class="program"><span class="period">10:00 ~ 10:45</span><span class="track">系統軟體</span><h4>記憶體模型與並行</h4><ul class="speakers"><li>翁敏維</li></ul><span class="room">IB201</span><span class="language">EN</span></li></ul>`,
+    [['10:00', '10:50', 'Apache 之道', '劉天棟、吳晟', 'IB101'], ['10:00', '10:45', '記憶體模型與並行', '翁敏維', 'IB201']],
+  ],
+  [
+    'a grid whose times and cards are siblings, one time before its cards in several rooms',
+    `<div class="timetable"><div class="row">
+      <div class="time">11:00 – 11:25</div>
+      <div class="slot"><div class="label">R0</div><a class="talk-title">測試驅動開發</a><a class="talk-speaker">曾君宇</a><div class="lang">ZH</div></div>
+      <div class="slot"><div class="label">R1</div><a class="talk-title">不可變的基礎設施</a><a class="talk-speaker">Kuo-tung Kao</a><div class="lang">EN Slides</div></div>
+      <div class="time">11:30 – 11:55</div>
+      <div class="slot"><div class="label">R0</div><div class="slot-title">午餐</div></div>
+      <div class="time">13:00 – 14:00</div>
+      <div class="slot"><div class="slot-title">Keynote</div><a class="talk-speaker">Jim Huang</a></div></div></div>`,
+    [['11:00', '11:25', '測試驅動開發', '曾君宇', 'R0'], ['11:00', '11:25', '不可變的基礎設施', 'Kuo-tung Kao', 'R1'], ['13:00', '14:00', 'Keynote', 'Jim Huang', '']],
+  ],
+  [
+    'a CSS grid: every time first, then every card, paired by grid placement',
+    `<div class="grid" style="grid-template-columns:[time] auto [R0] 1fr [R1] 1fr">
+      <div style="grid-column:R0;grid-row:room">R0</div><div style="grid-column:R1;grid-row:room">R1</div>
+      <div style="grid-column:time;grid-row:0830">08:30</div><div style="grid-column:time;grid-row:0900">09:00</div><div style="grid-column:time;grid-row:0940">09:40</div>
+      <div style="grid-column:R0 / end;grid-row-start:0830;grid-row-end:0900"><p>入場時間</p></div>
+      <div style="grid-column:R0;grid-row-start:0900;grid-row-end:0940"><p>比 Python 更人性化</p><p>eri24816</p><span>#軟體開發</span></div>
+      <div style="grid-column:R1;grid-row-start:0900;grid-row-end:0940"><p>開箱！免費仔的工具包</p><p>唐聖凱</p></div></div>`,
+    [['09:00', '09:40', '比 Python 更人性化', 'eri24816', 'R0'], ['09:00', '09:40', '開箱！免費仔的工具包', '唐聖凱', 'R1']],
+  ],
+  [
+    'a definition list: each time a term, its talk the description',
+    `<dl><dt>09:00–09:50</dt><dd>開幕演講<br>林之晨</dd><dt>10:00–10:40</dt><dd>開源授權實務<br>Lucien Lin</dd></dl>`,
+    [['09:00', '09:50', '開幕演講', '林之晨', ''], ['10:00', '10:40', '開源授權實務', 'Lucien Lin', '']],
+  ],
+  [
+    'a time cell written over lines with "|" between the times',
+    `<table><tr><td>8:20<br>|<br>9:20</td><td>Registration</td></tr><tr><td>9:20<br>|<br>9:30</td><td>Opening</td></tr><tr><td>9:30<br>|<br>10:30</td><td><div class="title">Keynote</div><a class="speaker">Audrey Tang</a></td></tr></table>`,
+    [['09:20', '09:30', 'Opening', '', ''], ['09:30', '10:30', 'Keynote', 'Audrey Tang', '']],
+  ],
+];
+
+describe('readAgendaPage by structure', () => {
+  test.each(SHAPES)('%s', (_label, body, expected) => {
+    expect(rows(page(body))).toEqual(expected);
+  });
+
+  test('the page name and the lines before the schedule stay for the event name, date and place', () => {
+    const html = page(`<h1>開源年會</h1><p>日期：2026/8/17（六）</p><p>地點：台大醫院國際會議中心</p><p>報到時間：08:30</p>${SHAPES[0][1]}`);
+    const result = read(html);
+    expect(readAgendaPage(html).name).toBe('開源年會 2026');
+    expect([result.name, result.date, result.place]).toEqual(['開源年會 2026', '2026-08-17', '台大醫院國際會議中心']);
+    expect(result.items).toHaveLength(2);
+  });
+
+  test('a page without a schedule structure reads as its plain lines, as before', () => {
+    const html = page('<p>09:00 開幕</p><p>10:00 專題演講</p><p>王小明／台大</p>');
+    expect(readAgendaPage(html)).toEqual(htmlToAgenda(html));
+    expect(readPageTalks(page('<p>只有一個時間：<span>09:00</span></p>'))).toBeNull();
+  });
+
+  test('300 cards give 300 talks and the cap warning', () => {
+    const clock = (m: number) => `${String(7 + Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    const cards = Array.from({ length: 301 }, (_, i) => `<li><span class="time">${clock(i * 3)}</span><h4>場次 ${i + 1}</h4><p class="speaker">講者${i}</p></li>`);
+    const result = read(page(`<ul>${cards.join('')}</ul>`));
+    expect(result.items).toHaveLength(MAX_AGENDA_ITEMS);
+    expect(result.items[299]).toMatchObject({ title: '場次 300', speakers: '講者299' });
+    expect(result.warnings).toContain('最多解析 300 場，其餘已略過');
+  });
+
+  test('never throws on any text, and gives talks with a valid time', () => {
+    const pieces = ['<div class="time">', '</div>', '<td>', '</td>', '<tr>', '<li>', '09:00', ' - ', '10:30', '<h3>', '</h3>', '題目', 'Audrey Tang', '<br>', '<', '>', '&amp;', '<script>', 'style="grid-row:0900"', '"', '<dl><dt>'];
+    const input = fc.oneof(
+      fc.string({ maxLength: 2000 }),
+      fc.array(fc.constantFrom(...pieces), { maxLength: 1500 }).map((a) => a.join('')),
+      fc.constantFrom('<div>'.repeat(5000), '<td>09:00</td>'.repeat(3000), '<b>'.repeat(20000), '<div class="time">09:00</div>'.repeat(2000)),
+    );
+    fc.assert(
+      fc.property(input, (html) => {
+        const found = readPageTalks(html);
+        for (const t of found?.talks ?? []) expect(t.start).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+        expect(typeof readAgendaPage(html).text).toBe('string');
+      }),
+      { numRuns: 80 },
+    );
+  });
+});

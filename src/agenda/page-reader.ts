@@ -1,0 +1,375 @@
+// An event page read by its structure: the schedule's table rows, repeated cards, or grids whose
+// times and cards are siblings, each talk with its title, speakers and room kept apart. The talks
+// come out as the rows of a table (tab-separated cells under a header row), which the text parser
+// reads by its columns. Without a schedule the page reads as plain lines, as before.
+import { htmlToAgenda, type PageAgenda } from './html-text';
+import { parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
+import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
+import { readTimeRange } from './parser';
+import { roleOf } from './table-rows';
+
+export interface PageTalk {
+  start: string;
+  end: string;
+  title: string;
+  speakers: string[];
+  room: string;
+}
+
+/** A record's text longer than this is a page section, not one talk. */
+const MAX_RECORD_TEXT = 4000;
+const MAX_INTRO_LINES = 40;
+export const TABLE_HEADER = '時間\t題目\t講者\t場地';
+
+const tokensOf = (classes: string) =>
+  classes
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+
+const hasToken = (classes: string, words: readonly string[]) => tokensOf(classes).some((t) => words.some((w) => t === w || t.startsWith(w)));
+
+const TITLE_HINTS = ['title', 'topic', 'subject', 'headline', 'head', 'heading', 'caption'];
+const SPEAKER_HINTS = ['speaker', 'presenter', 'author', 'host', 'moderator', 'lecturer', 'people', 'person', 'panelist', 'who'];
+const ROOM_HINTS = ['room', 'venue', 'location', 'place', 'hall', 'where'];
+const IGNORE_HINTS = [
+  'tag', 'label', 'track', 'lang', 'length', 'duration', 'level', 'difficult', 'category', 'type', 'badge', 'icon', 'desc',
+  'abstract', 'intro', 'bio', 'detail', 'more', 'note', 'content', 'catalog', 'btn', 'button', 'date', 'time', 'period', 'meta',
+];
+const ALL_HINTS = [...TITLE_HINTS, ...SPEAKER_HINTS, ...ROOM_HINTS, ...IGNORE_HINTS];
+const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡介|簡介|介紹|摘要|大綱|abstract|description|bio)\s*[:：]?/i;
+
+type Hint = 'title' | 'speaker' | 'room' | 'ignore' | 'plain';
+
+export function hintOf(block: TextBlock, record: HtmlElement): Hint {
+  for (let e: HtmlElement | null = block.holder; e && e !== record.parent; e = e.parent) {
+    if (/^h[1-6]$/.test(e.tag) && e.textLength <= block.text.length + 8) return 'title';
+    if (!e.classes) continue;
+    if (hasToken(e.classes, SPEAKER_HINTS)) return 'speaker';
+    // a title or a room is one piece of text; a container so named ("agenda-title") holds more
+    const alone = e.textLength <= block.text.length + 8;
+    if (hasToken(e.classes, TITLE_HINTS) && alone) return 'title';
+    if (hasToken(e.classes, ROOM_HINTS) && alone) return 'room';
+    if (hasToken(e.classes, IGNORE_HINTS)) return 'ignore';
+    if (e === record) break;
+  }
+  return 'plain';
+}
+
+// A question is often a title; a statement ending in a full stop, or several sentences, is not.
+const isDescription = (text: string) =>
+  DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 40 && /[。．]$/.test(text)) || (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
+
+/** The talk of one record from its text blocks (the time left out). */
+function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
+  let title = '';
+  const speakers: string[] = [];
+  let room = '';
+  const plain: Array<{ text: string; afterTitle: boolean }> = [];
+  const hinted = blocks.map((b) => ({ text: b.text, hint: hintOf(b, record) }));
+  const hintedTitle = hinted.some((b) => b.hint === 'title' && !isLinkLabel(b.text));
+  for (const { text, hint } of hinted) {
+    if (isLinkLabel(text) || isHashTag(text) || !/[\p{L}\p{N}]/u.test(text)) continue;
+    if (hint === 'room' || ((hint === 'ignore' || hint === 'plain') && !room && isRoomText(text) && text.length <= 12)) {
+      if (!room) room = text;
+      continue;
+    }
+    if (hint === 'ignore' || isDescription(text)) continue;
+    if (hint === 'speaker') {
+      speakers.push(text);
+      continue;
+    }
+    if (hint === 'title' && !title) {
+      title = text;
+      continue;
+    }
+    if (!title && !hintedTitle) {
+      title = text;
+      continue;
+    }
+    plain.push({ text, afterTitle: title !== '' });
+  }
+  if (!title) return null;
+  // after the title, people until the first line that is not a name; before a marked title,
+  // only lines that read as names
+  let stopped = false;
+  for (const p of plain) {
+    if (stopped) break;
+    if (readsAsNames(p.text, p.afterTitle)) speakers.push(p.text);
+    else if (p.afterTitle && speakers.length > 0) stopped = true;
+  }
+  return { start, end, title, speakers, room: room || label };
+}
+
+const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
+
+interface TimeMark {
+  node: HtmlElement;
+  start: string;
+  end: string;
+  label: string;
+}
+
+/** An element whose whole text is a time or a range, with at most a short label beside it. */
+function timeMarkOf(node: HtmlElement): TimeMark | null {
+  if (node.textLength > 48 || !/\d/.test(node.summary)) return null;
+  const text = node.summary;
+  const firstDigit = text.search(/\d|上午|下午|早上|晚上/);
+  const range = firstDigit < 0 ? null : readTimeRange(text.slice(firstDigit));
+  if (!range) return null;
+  // beside the time only a room may stand ("一廳 10:30 ~ 11:10"); any other text makes it a card
+  const label = `${text.slice(0, firstDigit)} ${range.rest}`.replace(/^[\s|｜:：\-–—~]+|[\s|｜:：\-–—~]+$/g, '');
+  if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label))) return null;
+  return { node, start: range.start, end: range.end, label };
+}
+
+function styleOf(node: HtmlElement): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of node.style.split(';')) {
+    const colon = part.indexOf(':');
+    if (colon > 0) out.set(part.slice(0, colon).trim().toLowerCase(), part.slice(colon + 1).trim());
+  }
+  return out;
+}
+
+const firstName = (value: string | undefined) => (value ?? '').split('/')[0].trim();
+
+interface Found {
+  order: number;
+  talks: PageTalk[];
+}
+
+/** Ancestors of each time mark up to the record: the highest element holding no other time. */
+function recordsOf(marks: TimeMark[]): Map<HtmlElement, number> {
+  const counts = new Map<HtmlElement, number>();
+  for (const mark of marks) {
+    for (let e: HtmlElement | null = mark.node.parent; e; e = e.parent) counts.set(e, (counts.get(e) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
+  return textBlocks(record, (e) => e.classes !== '' && hasToken(e.classes, ALL_HINTS), (e) => skip.has(e));
+}
+
+const CELL_TAGS = new Set(['td', 'th']);
+const signature = (e: HtmlElement) => `${e.tag}.${tokensOf(e.classes)[0] ?? ''}`;
+
+/** Cards of one time in several rooms: two or more alike elements after the time, in one record. */
+function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
+  for (let x: HtmlElement = mark; x !== record && x.parent; x = x.parent) {
+    const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
+    const after = siblings.filter((c) => c.order > x.order);
+    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    if (siblings.length > 0) return [];
+  }
+  return [];
+}
+
+const cellsOf = (row: HtmlElement) => row.children.filter((c): c is HtmlElement => typeof c !== 'string' && CELL_TAGS.has(c.tag));
+const spanOf = (cell: HtmlElement) => cell.colspan;
+
+const HEADER_ROWS = 5;
+const headers = new WeakMap<HtmlElement, string[] | null>();
+
+/** The header row of a row's table: among its first rows, one whose first cell names the time column. */
+function headerOf(row: HtmlElement): string[] | null {
+  let table: HtmlElement | null = row.parent;
+  while (table && table.tag !== 'table') table = table.parent;
+  if (!table) return null;
+  const known = headers.get(table);
+  if (known !== undefined) return known;
+  let found: string[] | null = null;
+  const rows: HtmlElement[] = [];
+  for (const c of table.children) {
+    if (typeof c === 'string') continue;
+    if (c.tag === 'tr') rows.push(c);
+    else if (c.tag === 'thead' || c.tag === 'tbody') for (const r of c.children) if (typeof r !== 'string' && r.tag === 'tr') rows.push(r);
+    if (rows.length >= HEADER_ROWS) break;
+  }
+  for (const r of rows.slice(0, HEADER_ROWS)) {
+    const cells = cellsOf(r);
+    if (cells.length >= 2 && roleOf(cells[0].summary) === 'time') {
+      found = [];
+      for (const c of cells) for (let k = 0; k < spanOf(c); k++) found.push(c.summary);
+      break;
+    }
+  }
+  headers.set(table, found);
+  return found;
+}
+
+/** A table row under a header: each cell read by its column, or each cell a room's talk. */
+function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>): PageTalk[] | null {
+  const header = headerOf(row);
+  if (!header) return null;
+  const roles = header.map((h) => roleOf(h));
+  const grid = roles.slice(1).every((r) => r === null);
+  const talks: PageTalk[] = [];
+  let column = 0;
+  let title = '';
+  const speakers: string[] = [];
+  let room = mark.label;
+  for (const cell of cellsOf(row)) {
+    const at = column;
+    column += spanOf(cell);
+    if (cell === mark.node || cell.textLength === 0) continue;
+    const blocks = blocksOf(cell, marks);
+    if (grid) {
+      const talk = talkOf(cell, blocks, mark.start, mark.end, spanOf(cell) > 1 ? '' : (header[at] ?? ''));
+      if (talk) talks.push(talk);
+      continue;
+    }
+    const text = blocks.map((b) => b.text).filter((t) => !isLinkLabel(t));
+    if (roles[at] === 'title' && !title) {
+      const talk = talkOf(cell, blocks, mark.start, mark.end, '');
+      if (talk) {
+        title = talk.title;
+        speakers.push(...talk.speakers);
+      }
+    } else if (roles[at] === 'speakers') speakers.push(...text);
+    else if (roles[at] === 'room') room = room || text.join(' ');
+  }
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
+  return talks;
+}
+
+/** Talks of cards that stand beside their times, paired by grid placement or by order. */
+function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, counts: Map<HtmlElement, number>): Found[] {
+  const kids = parent.children.filter((c): c is HtmlElement => typeof c !== 'string');
+  const isTime = (e: HtmlElement) => marks.has(e) || (counts.get(e) ?? 0) > 0;
+  const cards = kids.filter((k) => !isTime(k) && k.textLength > 0 && /[\p{L}]/u.test(k.summary));
+  if (cards.length === 0) return [];
+  const found: Found[] = [];
+  const times = kids.filter((k) => marks.has(k));
+  // grid placement: a card's row line names the time label standing on that row
+  const rowOf = new Map<string, TimeMark>();
+  for (const t of times) {
+    const row = firstName(styleOf(t).get('grid-row') ?? styleOf(t).get('grid-row-start'));
+    if (row) rowOf.set(row, marks.get(t) as TimeMark);
+  }
+  const columnName = new Map<string, string>();
+  for (const k of cards) {
+    const s = styleOf(k);
+    const column = s.get('grid-column') ?? '';
+    if (column && !column.includes('/') && !rowOf.has(firstName(s.get('grid-row') ?? s.get('grid-row-start'))) && k.textLength <= 24) {
+      columnName.set(column.trim(), k.summary);
+    }
+  }
+  if (rowOf.size > 0) {
+    for (const card of cards) {
+      const s = styleOf(card);
+      const startRow = firstName(s.get('grid-row-start') ?? s.get('grid-row'));
+      const mark = rowOf.get(startRow);
+      if (!mark) continue;
+      const endRow = s.get('grid-row-end') ?? (s.get('grid-row') ?? '').split('/')[1];
+      const end = rowOf.get(firstName(endRow))?.start ?? mark.end;
+      const column = (s.get('grid-column') ?? '').trim();
+      const room = column && !column.includes('/') ? (columnName.get(column) ?? '') : '';
+      const talk = talkOf(card, blocksOf(card, new Set()), mark.start, end, room);
+      if (talk) found.push({ order: card.order, talks: [talk] });
+    }
+    if (found.length > 0) return found;
+  }
+  // times and cards interleaved: each card belongs to the time before it
+  let current: TimeMark | null = null;
+  let interleaved = false;
+  for (const k of kids) {
+    if (marks.has(k)) current = marks.get(k) as TimeMark;
+    else if (isTime(k)) current = null;
+    else if (current && cards.includes(k)) {
+      const talk = talkOf(k, blocksOf(k, new Set()), current.start, current.end, '');
+      if (talk) {
+        found.push({ order: k.order, talks: [talk] });
+        interleaved = true;
+      }
+    }
+  }
+  if (interleaved) return found;
+  // all the times first, then as many cards: paired by their order
+  const lastTime = kids.lastIndexOf(times[times.length - 1]);
+  const firstCard = kids.indexOf(cards[0]);
+  if (times.length === cards.length && lastTime < firstCard) {
+    cards.forEach((card, i) => {
+      const mark = marks.get(times[i]) as TimeMark;
+      const talk = talkOf(card, blocksOf(card, new Set()), mark.start, mark.end, '');
+      if (talk) found.push({ order: card.order, talks: [talk] });
+    });
+  }
+  return found;
+}
+
+/** The talks a page's structure shows, in page order, or null when it shows no schedule. */
+export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement } | null {
+  const { root, elements } = parseHtmlTree(html);
+  const marks = new Map<HtmlElement, TimeMark>();
+  for (const node of elements) {
+    const mark = timeMarkOf(node);
+    if (mark) marks.set(node, mark);
+  }
+  // keep the highest: "<div>09:20<span>- 09:30</span></div>" is one time, not two
+  for (const node of [...marks.keys()]) {
+    for (let e = node.parent; e; e = e.parent) if (marks.has(e)) marks.delete(node);
+  }
+  const counts = recordsOf([...marks.values()]);
+  const markSet = new Set(marks.keys());
+  const found: Found[] = [];
+  const gridParents = new Set<HtmlElement>();
+  for (const mark of marks.values()) {
+    let record = mark.node;
+    while (record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
+    if (record.textLength > MAX_RECORD_TEXT) continue;
+    const fromTable = record.tag === 'tr' ? tableRowTalks(record, mark, markSet) : null;
+    if (fromTable) {
+      if (fromTable.length > 0) found.push({ order: record.order, talks: fromTable });
+      continue;
+    }
+    const cards = record === mark.node ? [] : parallelCards(mark.node, record);
+    if (cards.length > 0) {
+      for (const card of cards) {
+        const talk = talkOf(card, blocksOf(card, markSet), mark.start, mark.end, mark.label);
+        if (talk) found.push({ order: card.order, talks: [talk] });
+      }
+      continue;
+    }
+    const blocks = record === mark.node ? [] : blocksOf(record, markSet);
+    const talk = blocks.length > 0 ? talkOf(record, blocks, mark.start, mark.end, mark.label) : null;
+    if (talk) found.push({ order: record.order, talks: [talk] });
+    else if (record.parent) gridParents.add(record.parent);
+  }
+  for (const parent of gridParents) found.push(...siblingTalks(parent, marks, counts));
+  const talks = found.sort((a, b) => a.order - b.order).flatMap((f) => f.talks);
+  if (talks.length < 2) return null;
+  return { talks, firstOrder: found[0].order, root };
+}
+
+const cell = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** The page's own lines before its schedule (name, date, place), without any time line. */
+function introLines(root: HtmlElement, firstOrder: number): string[] {
+  const lines: string[] = [];
+  const before = textBlocks(root, () => false, (e) => e.order >= firstOrder);
+  for (const b of before) {
+    if (lines.length >= MAX_INTRO_LINES) break;
+    if (readTimeRange(b.text)) continue;
+    lines.push(b.text);
+  }
+  return lines;
+}
+
+/** The talks as table rows under a header, for the text parser. */
+export function talksToText(talks: PageTalk[]): string {
+  const rows = talks.map((t) => [t.end ? `${t.start}-${t.end}` : t.start, cell(t.title), t.speakers.map(cell).join('、'), cell(t.room)].join('\t'));
+  return [TABLE_HEADER, ...rows].join('\n');
+}
+
+/** A page's agenda text and name: its schedule's rows when its structure shows one, else its lines. */
+export function readAgendaPage(html: string): PageAgenda {
+  const page = htmlToAgenda(html);
+  const found = readPageTalks(html);
+  if (!found) return page;
+  const intro = [page.name, ...introLines(found.root, found.firstOrder)].filter(Boolean);
+  return { text: [...intro, talksToText(found.talks)].join('\n'), name: page.name };
+}
+

@@ -1,0 +1,117 @@
+// Rows of a pasted table (cells separated by tabs, as a copied table gives them): the time, the
+// title, the speakers and the room each come from their own cell, never joined.
+import { isHanName, isLinkLabel, isRoomText, readsAsNames } from './names';
+import type { Segment } from './parser';
+
+type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
+
+// Header words, looked for at the start of a header cell ("時間 Time", "活動 Subject").
+const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
+  ['time', ['時間', '時段', '時程', 'time']],
+  ['other', ['內容', '說明', '備註', '行動指南', '摘要', '簡介', '介紹', 'description', 'notes', 'note', 'action', 'details', 'content', 'remarks']],
+  ['speakers', ['講者', '主講人', '主講', '講師', '與談人', '主持人', '演講者', 'speakers', 'speaker', 'presenters', 'presenter', 'host', 'moderator']],
+  ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
+  ['title', ['題目', '議題', '主題', '講題', '議程', '活動', '場次', '名稱', 'title', 'topic', 'subject', 'session', 'agenda', 'program', 'event']],
+];
+
+export function roleOf(cell: string): Role | null {
+  const lower = cell.trim().toLowerCase();
+  for (const [role, words] of HEADER_WORDS) {
+    for (const word of words) {
+      if (!lower.startsWith(word)) continue;
+      const after = lower.charAt(word.length);
+      // an English word must end there; a Han word may be followed by its English twin
+      if (/[a-z]/.test(word[0]) ? after === '' || !/[a-z]/.test(after) : true) return role;
+    }
+  }
+  return null;
+}
+
+export interface TableColumns {
+  /** The role of each column, by its index in the row. */
+  roles: Array<Role | null>;
+  /** A timetable of rooms: one column per room, each cell a talk of its own. */
+  grid: boolean;
+  rooms: string[];
+}
+
+export interface TableRow {
+  /** Text after the time in the time cell. */
+  timeRest: string[];
+  /** The cells after the time cell, each as its lines. */
+  cells: string[][];
+  /** Column index of `cells[0]`. */
+  offset: number;
+}
+
+const DATE_LIKE = /\d{1,4}\s*[/.\-年月]\s*\d{1,2}/;
+
+/** The columns a header row names, or null when the row is not a header. */
+export function tableHeader(cells: string[][]): TableColumns | null {
+  const texts = cells.map((c) => c.join(' '));
+  const filled = texts.map((t, i) => ({ t, i })).filter((x) => x.t);
+  if (filled.length < 2 || roleOf(filled[0].t) !== 'time') return null;
+  const roles = texts.map((t) => (t ? roleOf(t) : null));
+  const others = filled.slice(1);
+  if (others.every((x) => roles[x.i] !== null)) return { roles, grid: false, rooms: [] };
+  // "時間 | R0 | R1 | R2": the other columns are rooms
+  if (others.every((x) => roles[x.i] === null && x.t.length <= 24 && !DATE_LIKE.test(x.t))) {
+    return { roles, grid: true, rooms: texts };
+  }
+  return null;
+}
+
+/** A line after a row that has no time of its own: it continues the row's last cell. */
+export function continueRow(row: TableRow, cells: string[][]): void {
+  const [first, ...rest] = cells;
+  const last = row.cells.length > 0 ? row.cells[row.cells.length - 1] : row.timeRest;
+  last.push(...first);
+  row.cells.push(...rest.map((c) => [...c]));
+}
+
+const TITLE_NAME = /^(.+?)\s*:\s*(\p{Script=Han}{2,4})$/u;
+
+const namesOf = (cell: string[]) => cell.filter((l) => !isLinkLabel(l)).join('、');
+
+/** The talks of one row; `segmentLines` reads a cell's lines as the text parser reads a block. */
+export function segmentRow(row: TableRow, columns: TableColumns | null, segmentLines: (lines: string[]) => Segment[]): Segment[] {
+  if (columns?.grid) {
+    const out: Segment[] = row.timeRest.length > 0 ? segmentLines(row.timeRest) : [];
+    row.cells.forEach((cell, j) => {
+      if (cell.length === 0) return;
+      const room = (columns.rooms[row.offset + j] ?? '').trim();
+      for (const s of segmentLines(cell)) out.push(room && !s.room ? { ...s, room } : s);
+    });
+    return out;
+  }
+  const titleLines = [...row.timeRest];
+  const speakers: string[] = [];
+  let room = '';
+  row.cells.forEach((cell, j) => {
+    if (cell.length === 0) return;
+    const role = columns ? (columns.roles[row.offset + j] ?? null) : null;
+    const text = cell.join(' ');
+    if (role === 'title') titleLines.push(...cell);
+    else if (role === 'speakers') speakers.push(namesOf(cell));
+    else if (role === 'room') room = room || text;
+    else if (role === null) {
+      if (titleLines.length === 0 && !isRoomText(text)) titleLines.push(...cell);
+      else if (!room && isRoomText(text)) room = text;
+      else if (cell.every((l) => readsAsNames(l))) speakers.push(namesOf(cell));
+      // anything else is a description beside the talk
+    }
+  });
+  const segments = segmentLines(titleLines);
+  if (segments.length === 0) return [];
+  const [first, ...rest] = segments;
+  let { title } = first;
+  let people = [first.speakers, ...speakers].filter(Boolean).join('、');
+  // "主題演講 I：林昭安": the name after the colon is the speaker
+  const named = people ? null : TITLE_NAME.exec(title);
+  if (named && isHanName(named[2])) {
+    title = named[1];
+    people = named[2];
+  }
+  const main: Segment = { title, speakers: people, ...(first.room || room ? { room: first.room || room } : {}) };
+  return [main, ...rest];
+}

@@ -1,0 +1,38 @@
+// The library's search field: its query, the index over what the library already holds, and
+// where each result leads.
+import type { ActionContext } from '../app/context';
+import { createSearchIndex, type SearchHit, type SearchResults } from './search-index';
+
+export function createSearchActions(ctx: ActionContext) {
+  // Folds only what changed since the last query; the manifests are the library's own copies.
+  const index = createSearchIndex();
+
+  return {
+    setLibraryQuery(query: string): void {
+      ctx.set({ libraryQuery: query });
+    },
+
+    /** Everything in the library that matches `query`, grouped by event, newest first. */
+    searchLibrary(query: string): SearchResults {
+      const { catalog, libraryManifests } = ctx.get();
+      index.sync(catalog, libraryManifests);
+      return index.search(query);
+    },
+
+    /** An event opens its page, a talk its folder, a recording its detail screen; a photo or marker plays from its second. */
+    async openSearchHit(hit: SearchHit): Promise<void> {
+      switch (hit.kind) {
+        case 'event':
+          return ctx.actions.openEvent(hit.eventId);
+        case 'talk':
+          return ctx.actions.openFolder(hit.item ?? null, null, hit.eventId);
+        case 'session':
+          if (hit.sessionId) return ctx.actions.openSession(hit.sessionId);
+          return;
+        case 'photo':
+        case 'marker':
+          if (hit.sessionId) return ctx.actions.openSession(hit.sessionId, hit.second ?? 0);
+      }
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// The phone's platform as far as bytes go, on this computer: the Kotlin module's real binding
+// (modules/file-bytes) over a stand-in that does in Node what the Kotlin core does, the phone's
+// JavaScript SHA-256, and files that note every byte they hand to JavaScript. It shows which of
+// a file's bytes would pass through the phone's JavaScript engine.
+import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { createFileBytes } from '../../../modules/file-bytes/src/create-file-bytes';
+import type { FileBytesNativeModule } from '../../../modules/file-bytes/src/FileBytes.types';
+import { createJsCrypto } from '../js-crypto';
+import { createNodeFileBytes } from '../node/file-bytes';
+import { createNodePlatform } from '../node';
+import type { Platform } from '../ports';
+
+export interface ByteTrace {
+  /** Every ranged read into JavaScript, with the size of the file it came from. */
+  reads: Array<{ path: string; fileSize: number; bytes: number }>;
+  /** Bytes fed to the JavaScript SHA-256. */
+  jsHashed: number;
+  /** Bytes hashed and copied below JavaScript. */
+  moduleHashed: number;
+  moduleCopied: number;
+  /** Bytes JavaScript wrote into files itself (headers, manifests). */
+  jsWritten: number;
+}
+
+export function createPhoneShapedPlatform(root: string, overrides: Partial<Platform> = {}): { platform: Platform; trace: ByteTrace } {
+  const trace: ByteTrace = { reads: [], jsHashed: 0, moduleHashed: 0, moduleCopied: 0, jsWritten: 0 };
+  const base = createNodePlatform(root, overrides);
+  const real = createNodeFileBytes();
+  // what the Kotlin module answers, computed in Node, with the bytes it took
+  const module: FileBytesNativeModule = {
+    async sha256Range(path, offset, length) {
+      const r = await real.sha256Range(path, offset, length);
+      trace.moduleHashed += r.bytesRead;
+      return r;
+    },
+    async appendRange(source, offset, length, target, previous) {
+      const r = await real.appendRange(source, offset, length, target, previous);
+      trace.moduleCopied += r.bytesRead;
+      return r;
+    },
+    replaceText: (path, text) => base.files.replaceText(path, text),
+  };
+  const jsCrypto = createJsCrypto((n) => new Uint8Array(randomBytes(n)));
+  const platform: Platform = {
+    ...base,
+    files: {
+      ...base.files,
+      async readBytes(path, offset, length) {
+        const bytes = await base.files.readBytes(path, offset, length);
+        trace.reads.push({ path, fileSize: statSync(path).size, bytes: bytes.length });
+        return bytes;
+      },
+      async appendBytes(path, bytes) {
+        trace.jsWritten += bytes.length;
+        return base.files.appendBytes(path, bytes);
+      },
+    },
+    fileBytes: createFileBytes(module),
+    crypto: {
+      ...jsCrypto,
+      createSha256() {
+        const hash = jsCrypto.createSha256();
+        return {
+          update(bytes) {
+            trace.jsHashed += bytes.length;
+            hash.update(bytes);
+          },
+          digest: () => hash.digest(),
+        };
+      },
+    },
+    ...overrides,
+  };
+  return { platform, trace };
+}
+
+/** Bytes JavaScript read from files larger than `limit`: each would be a JavaScript loop over a large file. */
+export function bytesReadFromLargeFiles(trace: ByteTrace, limit: number): number {
+  return trace.reads.filter((r) => r.fileSize > limit).reduce((n, r) => n + r.bytes, 0);
+}

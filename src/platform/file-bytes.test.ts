@@ -1,0 +1,95 @@
+import { afterAll, describe, expect, test } from '@jest/globals';
+import { createHash, webcrypto } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as zlib from 'node:zlib';
+import { createFakeFiles } from './fake/files';
+import { createFakeFileBytes } from './fake/file-bytes';
+import { createNodeFileBytes } from './node/file-bytes';
+import { createNodeFiles } from './node/files';
+import type { FileBytes } from './ports';
+import { createWebFileBytes } from './web/file-bytes';
+
+const MIB = 1 << 20;
+const root = mkdtempSync(join(tmpdir(), 'zandel-file-bytes-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+// content that differs in every piece, so a digest of the wrong range or piece cannot pass
+const data = Buffer.alloc(3 * MIB + 12345);
+for (let i = 0; i < data.length; i++) data[i] = (i * 7 + Math.floor(i / 2048) * 13 + Math.floor(i / 131072)) & 0xff;
+const source = join(root, 'recording.m4a');
+writeFileSync(source, data);
+
+const nodeFiles = createNodeFiles(root);
+const implementations: Array<[string, FileBytes]> = [
+  ['node', createNodeFileBytes()],
+  ['browser', createWebFileBytes(nodeFiles, webcrypto.subtle as SubtleCrypto)],
+  ['fake', createFakeFileBytes(createFakeFiles(root))],
+];
+
+const ranges: Array<[string, number, number]> = [
+  ['the whole file', 0, data.length],
+  ['nothing', 10, 0],
+  ['inside the first piece', 1, MIB - 2],
+  ['across a piece border', MIB - 7, 21],
+  ['starting and ending inside pieces', MIB + 3, MIB + 2],
+  ['the tail, asked past the end', data.length - 10, 100],
+  ['past the end', data.length + 5, 10],
+];
+
+const slice = (offset: number, length: number) => data.subarray(Math.min(offset, data.length), Math.min(data.length, offset + length));
+let n = 0;
+const freshTarget = () => join(root, `out-${++n}.zip`);
+
+describe.each(implementations)('byte work on files (%s)', (_name, bytes) => {
+  test.each(ranges)('SHA-256 of %s matches node:crypto', async (_label, offset, length) => {
+    const expected = slice(offset, length);
+    expect(await bytes.sha256Range(source, offset, length)).toEqual({
+      sha256: createHash('sha256').update(expected).digest('hex'),
+      bytesRead: expected.length,
+    });
+  });
+
+  test.each(ranges)('copying %s appends exactly those bytes with zlib\'s CRC-32', async (_label, offset, length) => {
+    const target = freshTarget();
+    writeFileSync(target, 'PK');
+    const expected = slice(offset, length);
+    expect(await bytes.appendRange(source, offset, length, target, 0)).toEqual({ crc32: zlib.crc32(expected), bytesRead: expected.length });
+    expect(Buffer.compare(readFileSync(target), Buffer.concat([Buffer.from('PK'), expected]))).toBe(0);
+  });
+
+  test('copies in uneven pieces carry the CRC of the whole file', async () => {
+    const target = freshTarget();
+    let crc = 0;
+    let at = 0;
+    for (const step of [7, MIB - 3, 2 * MIB + 11, 99_999]) {
+      const copied = await bytes.appendRange(source, at, step, target, crc);
+      crc = copied.crc32;
+      at += copied.bytesRead;
+    }
+    expect([crc, at]).toEqual([zlib.crc32(data), data.length]);
+    expect(Buffer.compare(readFileSync(target), data)).toBe(0);
+  });
+
+  test('a missing source fails with ENOENT and a bad range is refused', async () => {
+    const gone = join(root, 'gone.m4a');
+    await expect(bytes.sha256Range(gone, 0, 10)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(bytes.appendRange(gone, 0, 10, freshTarget(), 0)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(bytes.sha256Range(source, -1, 10)).rejects.toThrow('Invalid file range');
+    await expect(bytes.appendRange(source, 0, 1.5, freshTarget(), 0)).rejects.toThrow('Invalid file range');
+  });
+});
+
+describe('fake byte work', () => {
+  test('fails where the files\' rules say, naming either side of a copy', async () => {
+    const files = createFakeFiles(root);
+    const bytes = createFakeFileBytes(files);
+    files.failOn({ op: 'appendRange', pathIncludes: '.zip', after: 1 });
+    const target = freshTarget();
+    await bytes.appendRange(source, 0, 10, target, 0);
+    await expect(bytes.appendRange(source, 10, 10, target, 0)).rejects.toThrow('ENOSPC');
+    files.failOn({ op: 'sha256Range', pathIncludes: 'recording' });
+    await expect(bytes.sha256Range(source, 0, 10)).rejects.toThrow('ENOSPC');
+  });
+});

@@ -1,0 +1,136 @@
+// AAC in ADTS frames, the form the phone records in: every frame carries its own header, so a
+// file cut off at any byte still holds every frame before the cut. This reads the headers and
+// walks the frames of a stream; the payloads go unchanged into the M4A writer.
+import { type ByteStream, PIECE_SIZE } from './byte-stream';
+
+/** Samples per channel in one AAC frame. */
+export const SAMPLES_PER_FRAME = 1024;
+const HEADER_SIZE = 7;
+/** The 13-bit frame length field's largest value: a piece this long always holds a whole frame. */
+const MAX_FRAME = 8191;
+const CRC_SIZE = 2;
+const SYNC = 0xfff;
+/** ADTS sampling_frequency_index 0..12; 13 and 14 are reserved, 15 means an explicit rate ADTS cannot carry. */
+export const ADTS_SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350] as const;
+
+export interface AdtsFormat {
+  /** MPEG-4 audio object type (2 for AAC LC): the ADTS profile plus one. */
+  objectType: number;
+  rateIndex: number;
+  sampleRate: number;
+  /** 1..7; 0 (layout in the stream) is refused. */
+  channelConfig: number;
+}
+
+export interface AdtsHeader extends AdtsFormat {
+  /** The whole frame, header included. */
+  frameLength: number;
+  headerLength: number;
+}
+
+export function sameFormat(a: AdtsFormat, b: AdtsFormat): boolean {
+  return a.objectType === b.objectType && a.rateIndex === b.rateIndex && a.channelConfig === b.channelConfig;
+}
+
+export function formatText(f: AdtsFormat): string {
+  return `${f.sampleRate} Hz ${f.channelConfig === 1 ? '單聲道' : f.channelConfig === 2 ? '立體聲' : `${f.channelConfig} 聲道`}`;
+}
+
+/** The frame's length in seconds. */
+export function frameSeconds(format: Pick<AdtsFormat, 'sampleRate'>): number {
+  return SAMPLES_PER_FRAME / format.sampleRate;
+}
+
+/**
+ * The header at `at`: 'short' when fewer than its bytes are there, 'invalid' when the bytes are no
+ * ADTS header this writer can carry.
+ */
+export function readAdtsHeader(bytes: Uint8Array, at: number): AdtsHeader | 'short' | 'invalid' {
+  if (bytes.length - at < HEADER_SIZE) return 'short';
+  const b0 = bytes[at];
+  const b1 = bytes[at + 1];
+  const b2 = bytes[at + 2];
+  const b3 = bytes[at + 3];
+  const b4 = bytes[at + 4];
+  const b5 = bytes[at + 5];
+  const b6 = bytes[at + 6];
+  if (((b0 << 4) | (b1 >> 4)) !== SYNC) return 'invalid';
+  const layer = (b1 >> 1) & 3;
+  if (layer !== 0) return 'invalid';
+  const protectionAbsent = b1 & 1;
+  const profile = b2 >> 6;
+  const rateIndex = (b2 >> 2) & 15;
+  const channelConfig = ((b2 & 1) << 2) | (b3 >> 6);
+  const frameLength = ((b3 & 3) << 11) | (b4 << 3) | (b5 >> 5);
+  const rawBlocks = b6 & 3;
+  const headerLength = protectionAbsent ? HEADER_SIZE : HEADER_SIZE + CRC_SIZE;
+  if (rateIndex >= ADTS_SAMPLE_RATES.length || channelConfig === 0 || frameLength <= headerLength) return 'invalid';
+  // several raw blocks would have to be split apart to become MP4 samples; phones never write them
+  if (rawBlocks !== 0) return 'invalid';
+  return { objectType: profile + 1, rateIndex, sampleRate: ADTS_SAMPLE_RATES[rateIndex], channelConfig, frameLength, headerLength };
+}
+
+export interface AdtsFrame {
+  header: AdtsHeader;
+  /** The payload without the header; valid only during the visit. */
+  payload: Uint8Array;
+}
+
+export type AdtsEnd = 'end' | 'torn' | 'invalid' | 'format';
+
+export interface AdtsWalk {
+  format: AdtsFormat | null;
+  frames: number;
+  /** Bytes of the complete frames, from the start of the stream. */
+  completeBytes: number;
+  /** 'end': the stream ends on a frame boundary; 'torn': a cut inside the last frame; 'invalid': bytes that are no frame; 'format': a frame of another format. */
+  ended: AdtsEnd;
+}
+
+export interface WalkOptions {
+  pieceSize?: number;
+  /** Stops after this many frames, even when more follow. */
+  maxFrames?: number;
+}
+
+/**
+ * Walks the complete frames of the stream in order and stops at the first that is cut off, is no
+ * frame, or has another format than the first: everything before it counts, nothing after it.
+ */
+export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => void | Promise<void>, options: WalkOptions = {}): Promise<AdtsWalk> {
+  const maxFrames = options.maxFrames ?? Infinity;
+  const pieceSize = Math.max(options.pieceSize ?? PIECE_SIZE, MAX_FRAME);
+  let format: AdtsFormat | null = null;
+  let frames = 0;
+  let completeBytes = 0;
+  let ended: AdtsEnd = 'end';
+  // each piece starts where the last complete frame ended: a frame cut by the piece's end is read
+  // again whole with the next piece, instead of being copied together from two
+  outer: while (completeBytes < stream.size && frames < maxFrames) {
+    const bytes = await stream.readAt(completeBytes, Math.min(pieceSize, stream.size - completeBytes));
+    const last = completeBytes + bytes.length === stream.size;
+    let at = 0;
+    while (frames < maxFrames) {
+      const header = readAdtsHeader(bytes, at);
+      if (header === 'short') break;
+      if (header === 'invalid') {
+        ended = 'invalid';
+        break outer;
+      }
+      if (format && !sameFormat(format, header)) {
+        ended = 'format';
+        break outer;
+      }
+      if (at + header.frameLength > bytes.length) break;
+      format ??= { objectType: header.objectType, rateIndex: header.rateIndex, sampleRate: header.sampleRate, channelConfig: header.channelConfig };
+      await visit({ header, payload: bytes.subarray(at + header.headerLength, at + header.frameLength) });
+      frames++;
+      completeBytes += header.frameLength;
+      at += header.frameLength;
+    }
+    // nothing more can complete: the stream ends inside this frame
+    if (last && frames < maxFrames) break;
+  }
+  if (ended === 'end' && frames < maxFrames && completeBytes < stream.size) ended = 'torn';
+  return { format, frames, completeBytes, ended };
+}

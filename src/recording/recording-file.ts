@@ -1,0 +1,252 @@
+// Turns a session's parts into its recording file: ADTS frames into an M4A, a browser's fragments
+// into one fragmented MP4. Everything streams through the files port in bounded pieces into a
+// temporary name, is moved into place, and is read back before the caller deletes the parts.
+// Parts whose sample rate or channels differ from the part before are not joined to it: each
+// such run of parts becomes a file of its own.
+import type { Crypto, FileSystem } from '../platform/ports';
+import { joinPath } from '../platform/paths';
+import { AudioErrorCode, audioError } from './audio-error';
+import { fileStream, pieceWriter, type ByteStream, type PieceWriter, PIECE_SIZE } from './byte-stream';
+import { formatText, frameSeconds, SAMPLES_PER_FRAME, walkAdts, type AdtsFormat } from './adts';
+import { audioSpecificConfig, FrameSizes, m4aLayout } from './m4a-writer';
+import { readM4aIndex } from './m4a-index';
+import { checkJoinedFmp4, joinFmp4, readFmp4Init, walkFmp4, type Fmp4Init } from './fmp4';
+import type { RecordingPart } from './takes';
+
+export const RECORDING_FILE = 'recording.m4a';
+/** What an empty recording is written as: the phone's recording settings. */
+export const NOMINAL_FORMAT: AdtsFormat = { objectType: 2, rateIndex: 4, sampleRate: 44100, channelConfig: 2 };
+
+export type Container = 'adts' | 'fmp4' | 'other';
+
+interface ScannedPart {
+  part: RecordingPart;
+  stream: ByteStream;
+  container: Container;
+  /** Same key, same format: such neighbours are joined. */
+  key: string;
+  label: string;
+  seconds: number;
+  frameSeconds: number;
+  frames: number;
+  adts?: { format: AdtsFormat; sizes: FrameSizes };
+  fmp4?: Fmp4Init;
+}
+
+export interface WrittenFile {
+  name: string;
+  container: Container;
+  /** From the frames; null for a container the app only copies. */
+  seconds: number | null;
+  /** One frame's length: how far a recorder's own count may be off. */
+  frameSeconds: number;
+  frames: number;
+  /** The parts it was made from. */
+  parts: number[];
+  label: string;
+}
+
+export interface WrittenRecording {
+  /** recording.m4a, or null when no part held a complete frame. */
+  main: WrittenFile | null;
+  /** Runs of parts in another format, kept in files of their own. */
+  separate: WrittenFile[];
+}
+
+async function sniff(stream: ByteStream): Promise<Container | null> {
+  if (stream.size === 0) return null;
+  const head = await stream.readAt(0, Math.min(8, stream.size));
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xf6) === 0xf0) return 'adts';
+  if (head.length === 8 && String.fromCharCode(head[4], head[5], head[6], head[7]) === 'ftyp') return 'fmp4';
+  return 'other';
+}
+
+async function scanPart(files: FileSystem, part: RecordingPart): Promise<ScannedPart | null> {
+  const stream = fileStream((p, o, n) => files.readBytes(p, o, n), part.files);
+  const container = await sniff(stream);
+  if (!container) return null;
+  if (container === 'adts') {
+    const sizes = new FrameSizes();
+    const walk = await walkAdts(stream, ({ payload }) => sizes.push(payload.length));
+    if (!walk.format || walk.frames === 0) return null;
+    const f = walk.format;
+    return {
+      part,
+      stream,
+      container,
+      key: `adts:${f.objectType}:${f.rateIndex}:${f.channelConfig}`,
+      label: formatText(f),
+      seconds: (walk.frames * SAMPLES_PER_FRAME) / f.sampleRate,
+      frameSeconds: frameSeconds(f),
+      frames: walk.frames,
+      adts: { format: f, sizes },
+    };
+  }
+  if (container === 'fmp4') {
+    const init = await readFmp4Init(stream).catch(() => null);
+    // no usable initialisation segment: the bytes are kept as they are
+    if (!init) return { part, stream, container: 'other', key: `other:${part.number}`, label: 'MP4', seconds: 0, frameSeconds: 0, frames: 0 };
+    const walk = await walkFmp4(stream, init, () => undefined);
+    return {
+      part,
+      stream,
+      container,
+      key: `fmp4:${init.key}`,
+      label: `${init.timescale} Hz`,
+      seconds: walk.ticks / init.timescale,
+      frameSeconds: walk.maxSampleTicks / init.timescale,
+      frames: walk.fragments,
+      fmp4: init,
+    };
+  }
+  // a form that cannot be joined: every such part stands alone
+  return { part, stream, container, key: `other:${part.number}`, label: '', seconds: 0, frameSeconds: 0, frames: 0 };
+}
+
+function joinSizes(list: FrameSizes[]): FrameSizes {
+  if (list.length === 1) return list[0];
+  const all = new FrameSizes();
+  for (const sizes of list) for (let i = 0; i < sizes.count; i++) all.push(sizes.at(i));
+  return all;
+}
+
+function suffix(random: Crypto): string {
+  return Array.from(random.randomBytes(4), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Writes into a temporary name beside `target`, checks it, then moves it over `target`. */
+async function writeInPlace(files: FileSystem, crypto: Crypto, dir: string, name: string, work: (out: PieceWriter) => Promise<void>, check: (stream: ByteStream) => Promise<void>): Promise<void> {
+  const temp = joinPath(dir, `.${name}.${suffix(crypto)}.tmp`);
+  const target = joinPath(dir, name);
+  try {
+    await files.writeBytes(temp, new Uint8Array(0));
+    const out = pieceWriter((bytes) => files.appendBytes(temp, bytes));
+    await work(out);
+    await out.flush();
+    const size = (await files.info(temp)).size;
+    if (size !== out.written) throw audioError(AudioErrorCode.ShortRead, `wrote ${out.written} bytes, the file has ${size}`);
+    await files.move(temp, target);
+  } catch (error) {
+    await files.delete(temp).catch(() => undefined);
+    throw error;
+  }
+  const info = await files.info(target);
+  await check(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path: target, size: info.size }]));
+}
+
+async function writeAdtsRun(files: FileSystem, crypto: Crypto, dir: string, name: string, run: ScannedPart[], empty: AdtsFormat | null): Promise<void> {
+  const format = run[0]?.adts?.format ?? empty;
+  if (!format) throw audioError(AudioErrorCode.UnknownContainer, 'no frames');
+  const sizes = run.length ? joinSizes(run.map((p) => p.adts!.sizes)) : new FrameSizes();
+  const layout = m4aLayout({ format, sizes });
+  await writeInPlace(
+    files,
+    crypto,
+    dir,
+    name,
+    async (out) => {
+      for (const piece of layout.head()) await out.write(piece);
+      for (const part of run) {
+        const walk = await walkAdts(part.stream, ({ payload }) => out.write(payload), { maxFrames: part.frames });
+        if (walk.frames !== part.frames) throw audioError(AudioErrorCode.ShortRead, `part ${part.part.number}`);
+      }
+      if (out.written !== layout.size) throw audioError(AudioErrorCode.BadIndex, `wrote ${out.written} bytes of ${layout.size}`);
+    },
+    async (stream) => {
+      const index = await readM4aIndex(stream);
+      const asc = audioSpecificConfig(format);
+      const same =
+        stream.size === layout.size &&
+        index.timescale === format.sampleRate &&
+        index.sampleCount === sizes.count &&
+        index.ticks === sizes.count * SAMPLES_PER_FRAME &&
+        index.sampleBytes === sizes.total &&
+        index.dataSize === sizes.total &&
+        index.dataStart === layout.dataStart &&
+        index.decoderConfig.length === asc.length &&
+        index.decoderConfig.every((b, i) => b === asc[i]);
+      if (!same) throw audioError(AudioErrorCode.BadIndex, name);
+    },
+  );
+}
+
+async function writeFmp4Run(files: FileSystem, crypto: Crypto, dir: string, name: string, run: ScannedPart[]): Promise<void> {
+  let joined: Awaited<ReturnType<typeof joinFmp4>> | null = null;
+  await writeInPlace(
+    files,
+    crypto,
+    dir,
+    name,
+    async (out) => {
+      joined = await joinFmp4(run.map((p) => ({ stream: p.stream, init: p.fmp4! })), out);
+    },
+    (stream) => checkJoinedFmp4(stream, joined!),
+  );
+}
+
+async function copyPart(files: FileSystem, crypto: Crypto, dir: string, name: string, part: ScannedPart): Promise<void> {
+  const size = part.stream.size;
+  await writeInPlace(
+    files,
+    crypto,
+    dir,
+    name,
+    async (out) => {
+      for (let at = 0; at < size; at += PIECE_SIZE) await out.write(await part.stream.readAt(at, Math.min(PIECE_SIZE, size - at)));
+    },
+    async (stream) => {
+      if (stream.size !== size) throw audioError(AudioErrorCode.BadIndex, name);
+    },
+  );
+}
+
+export interface WriteOptions {
+  /** Writes an empty file in the nominal format when no part holds a frame (a finish at 00:00). */
+  allowEmpty?: boolean;
+}
+
+/** Writes recording.m4a (and a file for each run in another format) in `dir` from the parts. */
+export async function writeRecording(files: FileSystem, crypto: Crypto, dir: string, parts: RecordingPart[], options: WriteOptions = {}): Promise<WrittenRecording> {
+  const scanned: ScannedPart[] = [];
+  for (const part of parts) {
+    const s = await scanPart(files, part);
+    if (s) scanned.push(s);
+  }
+  const runs: ScannedPart[][] = [];
+  for (const s of scanned) {
+    const last = runs.at(-1);
+    if (last && last[0].key === s.key) last.push(s);
+    else runs.push([s]);
+  }
+  const result: WrittenRecording = { main: null, separate: [] };
+  if (runs.length === 0) {
+    if (!options.allowEmpty) return result;
+    await writeAdtsRun(files, crypto, dir, RECORDING_FILE, [], NOMINAL_FORMAT);
+    result.main = { name: RECORDING_FILE, container: 'adts', seconds: 0, frameSeconds: frameSeconds(NOMINAL_FORMAT), frames: 0, parts: [], label: formatText(NOMINAL_FORMAT) };
+    return result;
+  }
+  for (const [i, run] of runs.entries()) {
+    const name = i === 0 ? RECORDING_FILE : `recording-part-${run[0].part.number}.m4a`;
+    const container = run[0].container;
+    if (container === 'adts') await writeAdtsRun(files, crypto, dir, name, run, null);
+    else if (container === 'fmp4') await writeFmp4Run(files, crypto, dir, name, run);
+    else await copyPart(files, crypto, dir, name, run[0]);
+    const file: WrittenFile = {
+      name,
+      container,
+      seconds: container === 'other' ? null : run.reduce((sum, p) => sum + p.seconds, 0),
+      frameSeconds: Math.max(...run.map((p) => p.frameSeconds)),
+      frames: run.reduce((sum, p) => sum + p.frames, 0),
+      parts: run.map((p) => p.part.number),
+      label: run[0].label,
+    };
+    if (i === 0) result.main = file;
+    else result.separate.push(file);
+  }
+  return result;
+}
+
+/** Seconds of complete frames in one part, for the positions of the parts after it. */
+export async function partSeconds(files: FileSystem, part: RecordingPart): Promise<number> {
+  return (await scanPart(files, part))?.seconds ?? 0;
+}

@@ -1,0 +1,173 @@
+// A file system double over real files that models what a power cut keeps: a file's bytes survive
+// only once fsynced, and a name created, renamed or removed in a folder only once that folder is
+// fsynced. At the cut it puts the real files into one state the disk could have been left in
+// (every write not yet synced thrown away), and every later call fails as in a dead phone.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FileSystem } from '../../src/platform/ports';
+import { createNodeFiles } from '../../src/platform/node/files';
+import type { Random } from './common';
+
+interface Inode {
+  /** What the disk holds for certain: the bytes at the last fsync. */
+  synced: Buffer;
+  /** Changed since then: after a cut it shows the synced bytes, or none if a truncate reached the disk. */
+  dirty: boolean;
+}
+
+export interface PowerCutFiles extends FileSystem {
+  /** Changing steps so far; the cut comes before step `cutAt`. */
+  readonly steps: number;
+  readonly dead: boolean;
+}
+
+export class PowerCutError extends Error {
+  constructor() {
+    super('power cut');
+  }
+}
+
+export function createPowerCutFiles(root: string, random: Random, cutAt: number): PowerCutFiles {
+  const real = createNodeFiles(root);
+  // a name's binding as the folder's last fsync left it, and as it is now; only names touched so far
+  const durable = new Map<string, Inode | null>();
+  const current = new Map<string, Inode | null>();
+  let steps = 0;
+  let dead = false;
+
+  /** Files not touched before count as on disk for certain (they were there when the phone started). */
+  const track = (path: string) => {
+    if (current.has(path)) return;
+    let inode: Inode | null = null;
+    if (existsSync(path) && statSync(path).isFile()) inode = { synced: readFileSync(path), dirty: false };
+    durable.set(path, inode);
+    current.set(path, inode);
+  };
+  const trackTree = (path: string) => {
+    if (!existsSync(path)) return track(path);
+    if (!statSync(path).isDirectory()) return track(path);
+    for (const name of readdirSync(path)) trackTree(join(path, name));
+  };
+  const under = (path: string) => [...current.keys()].filter((p) => p === path || p.startsWith(`${path}/`));
+
+  function cut(): never {
+    dead = true;
+    for (const [path, now] of current) {
+      const before = durable.get(path) ?? null;
+      // a name change not yet synced may or may not have reached the folder's journal
+      const inode = now === before ? now : random.chance(0.5) ? now : before;
+      if (!inode) {
+        rmSync(path, { force: true });
+        continue;
+      }
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, inode.dirty && random.chance(0.5) ? Buffer.alloc(0) : inode.synced);
+    }
+    throw new PowerCutError();
+  }
+
+  /** One changing step; the cut strikes before it when its turn has come. */
+  const step = () => {
+    if (dead) throw new PowerCutError();
+    steps += 1;
+    if (steps >= cutAt) cut();
+  };
+  const alive = () => {
+    if (dead) throw new PowerCutError();
+  };
+
+  const written = (path: string) => {
+    track(path);
+    const inode = current.get(path);
+    if (inode) inode.dirty = true;
+    else current.set(path, { synced: Buffer.alloc(0), dirty: true });
+  };
+  const syncFolder = (folder: string) => {
+    for (const [path, inode] of current) if (dirname(path) === folder) durable.set(path, inode);
+  };
+
+  return {
+    documentDir: real.documentDir,
+    cacheDir: real.cacheDir,
+    get steps() {
+      return steps;
+    },
+    get dead() {
+      return dead;
+    },
+
+    info: async (path) => (alive(), real.info(path)),
+    list: async (dir) => (alive(), real.list(dir)),
+    readText: async (path) => (alive(), real.readText(path)),
+    readBytes: async (path, offset, length) => (alive(), real.readBytes(path, offset, length)),
+    freeDiskBytes: async () => (alive(), real.freeDiskBytes()),
+    displayUri: async (path) => (alive(), real.displayUri(path)),
+    // folders are taken as lasting once made: the app's own folders are old by the time it saves into them
+    makeDir: async (path) => (step(), real.makeDir(path)),
+
+    async writeText(path, text) {
+      step();
+      written(path);
+      await real.writeText(path, text);
+    },
+    async writeBytes(path, bytes) {
+      step();
+      written(path);
+      await real.writeBytes(path, bytes);
+    },
+    async appendBytes(path, bytes) {
+      step();
+      written(path);
+      await real.appendBytes(path, bytes);
+    },
+    async copy(from, to) {
+      step();
+      track(from);
+      track(to);
+      current.set(to, { synced: Buffer.alloc(0), dirty: true });
+      await real.copy(from, to);
+    },
+    async move(from, to) {
+      step();
+      trackTree(from);
+      trackTree(to);
+      for (const path of under(to)) current.set(path, null);
+      for (const path of under(from)) {
+        const target = to + path.slice(from.length);
+        track(target);
+        current.set(target, current.get(path) ?? null);
+        current.set(path, null);
+      }
+      await real.move(from, to);
+    },
+    async delete(path) {
+      step();
+      trackTree(path);
+      for (const p of under(path)) current.set(p, null);
+      await real.delete(path);
+    },
+
+    // The phone's durable replace, step by step: temp written, temp synced, renamed, folder synced.
+    async replaceText(path, text) {
+      step();
+      const folder = dirname(path);
+      if (!existsSync(folder)) throw Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
+      const temp = join(folder, `.${path.slice(folder.length + 1)}.${random.int(0, 0xffffffff).toString(16).padStart(8, '0')}.tmp`);
+      const bytes = Buffer.from(text, 'utf8');
+      track(temp);
+      const inode: Inode = { synced: Buffer.alloc(0), dirty: true };
+      current.set(temp, inode);
+      writeFileSync(temp, bytes);
+      step();
+      inode.synced = bytes;
+      inode.dirty = false;
+      step();
+      track(path);
+      current.set(path, inode);
+      current.set(temp, null);
+      await real.move(temp, path);
+      step();
+      syncFolder(folder);
+    },
+  };
+}
