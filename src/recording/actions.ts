@@ -253,7 +253,7 @@ export function createRecordingActions(ctx: ActionContext) {
     resetRecordingLive();
 
     earlier = 0;
-    levels = createLevelLog(files, platform.crypto, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE));
+    levels = createLevelLog(files, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE), track);
     await recorder.record();
     haptic('light');
     lastSample = { wall: ctx.now(), audio: 0 };
