@@ -8,13 +8,13 @@ import { createCalendarActions } from '../agenda/calendar-actions';
 import { makeKey } from './shared';
 import { derive, initialState, type AppState, type BaseState } from './state';
 import { createStore } from './store-actions';
+import { addActions, type UnionToIntersection } from './slices';
 import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createPlayerActions } from '../library/detail-screen-player';
 import { createWaveformActions } from '../library/waveform-levels';
 import { createSearchActions } from '../library/search-actions';
 import { createRecordScreenActions } from '../recording/record-screen-devices';
-import { createNoteActions } from '../recording/notes';
 import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 import { createCalendarExportActions } from '../archive/ics-export-actions';
@@ -22,9 +22,8 @@ import { createTransferActions } from '../transfer/actions';
 import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createNoteActions, createTransferActions, createReminderActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createTransferActions, createReminderActions] as const;
 
-type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
 
 export type AppController = AppActions & {
@@ -109,7 +108,7 @@ export function createAppController(platform: Platform, options: ControllerOptio
     },
   };
   ctx.store = createStore(ctx);
-  for (const slice of SLICES) Object.assign(actions, slice(ctx));
+  for (const slice of SLICES) addActions(actions, slice(ctx));
 
   const controller = Object.assign(Object.create(null), actions) as AppController;
   controller.getState = () => state;
