@@ -1,5 +1,5 @@
 // The photo screen as the frame draws it: the photos of the folder, or of the open session, in time order.
-import type { AppController } from '../app/controller';
+import type { ScreenProps } from '../app/screen-props';
 import type { AppState } from '../app/state';
 import { orderPhotoEntries, PhotoScreen, type PhotoEntry } from './photo-screen';
 
@@ -19,7 +19,7 @@ export function photoEntries(state: AppState, photoUri: (sessionId: string, file
   return orderPhotoEntries(list);
 }
 
-export function PhotoScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+export function PhotoScreenEntry({ controller, state }: ScreenProps) {
   const inFolder = state.photoReturn === 'folder';
   return (
     <PhotoScreen
