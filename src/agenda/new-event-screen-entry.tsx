@@ -5,9 +5,9 @@ import { NewEventScreen } from './new-event-screen';
 export function NewEventScreenEntry({ controller, state }: ScreenProps) {
   return (
     <NewEventScreen
-      name={state.name}
-      date={state.date}
-      place={state.place}
+      name={state.form.name}
+      date={state.form.date}
+      place={state.form.place}
       setName={controller.setName}
       setDate={controller.setDate}
       setPlace={controller.setPlace}

@@ -5,16 +5,16 @@ import { PasteAgendaScreen } from './paste-agenda-screen';
 export function PasteAgendaScreenEntry({ controller, state }: ScreenProps) {
   return (
     <PasteAgendaScreen
-      agendaText={state.agendaText}
-      agendaUrl={state.agendaUrl}
-      agendaSource={state.agendaSource}
+      agendaText={state.agenda.text}
+      agendaUrl={state.agenda.url}
+      agendaSource={state.agenda.source}
       setAgendaText={controller.setAgendaText}
       setAgendaUrl={controller.setAgendaUrl}
       setAgendaSource={controller.setAgendaSource}
       busy={state.busy}
-      agendaStep={state.agendaStep}
-      calendarHint={state.calendarHint}
-      updating={state.agendaEventId !== null}
+      agendaStep={state.agenda.step}
+      calendarHint={state.agenda.calendarHint}
+      updating={state.agenda.eventId !== null}
       onParse={() => void controller.parsePastedAgenda()}
       onUrlParse={() => void controller.parseUrlAgenda()}
       onPick={() => void controller.parseImageAgenda()}

@@ -5,15 +5,15 @@ import { PreviewAgendaScreen } from './preview-agenda-screen';
 export function PreviewAgendaScreenEntry({ controller, state }: ScreenProps) {
   return (
     <PreviewAgendaScreen
-      agendaDraft={state.agendaDraft}
-      agendaItems={state.agendaItems}
-      name={state.name}
-      date={state.date}
-      place={state.place}
+      agendaDraft={state.agenda.draft}
+      agendaItems={state.agenda.items}
+      name={state.form.name}
+      date={state.form.date}
+      place={state.form.place}
       setName={controller.setName}
       setDate={controller.setDate}
       setPlace={controller.setPlace}
-      updating={state.agendaEventId !== null}
+      updating={state.agenda.eventId !== null}
       onChangeItem={controller.changeAgendaItem}
       onMove={controller.moveAgendaItem}
       onRemove={(id) => controller.setAgendaItems((items) => items.filter((item) => item.id !== id))}

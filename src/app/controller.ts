@@ -6,7 +6,7 @@ import { createCoreActions } from './core-actions';
 import { createAgendaActions } from '../agenda/actions';
 import { createCalendarActions } from '../agenda/calendar-actions';
 import { makeKey } from './shared';
-import { derive, initialState, type AppState, type BaseState } from './state';
+import { applyPatch, derive, initialState, type AppState, type BaseState } from './state';
 import { createStore } from './store-actions';
 import { addActions, type UnionToIntersection } from './slices';
 import { createRecordingActions } from '../recording/actions';
@@ -67,7 +67,9 @@ function createHooks(): Hooks {
 
 export function createAppController(platform: Platform, options: ControllerOptions = {}): AppController {
   const config = options.config ?? DEFAULT_CONFIG;
-  let state: AppState = derive(initialState(platform.clock.now(), config));
+  // The state without its derived fields; every change lays a patch over it and derives anew.
+  let base: BaseState = initialState(platform.clock.now(), config);
+  let state: AppState = derive(base);
   const listeners = new Set<() => void>();
   const guards = new Set<string>();
   const hooks = createHooks();
@@ -76,9 +78,8 @@ export function createAppController(platform: Platform, options: ControllerOptio
   const set: ActionContext['set'] = (patch) => {
     if (!alive) return;
     const previous = state;
-    const fields = typeof patch === 'function' ? patch(state) : patch;
-    const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
-    state = derive({ ...(base as BaseState), ...fields });
+    base = applyPatch(base, typeof patch === 'function' ? patch(state) : patch);
+    state = derive(base);
     if (state.screen !== previous.screen) void hooks.run('screen', state.screen, previous.screen);
     if (state.catalog !== previous.catalog) void hooks.run('catalog', state.catalog);
     for (const listener of [...listeners]) listener();

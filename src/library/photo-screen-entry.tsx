@@ -6,7 +6,7 @@ import { orderPhotoEntries, PhotoScreen, type PhotoEntry } from './photo-screen'
 /** The pages to show: every loaded folder session's photos when opened from a folder, else the open session's. */
 export function photoEntries(state: AppState, photoUri: (sessionId: string, filename: string) => string): PhotoEntry[] {
   const list: PhotoEntry[] = [];
-  if (state.photoReturn === 'folder') {
+  if (state.returns.photo === 'folder') {
     for (const session of state.folderSessions) {
       const m = state.folderManifests[session.id];
       if (!m) continue;
@@ -20,7 +20,7 @@ export function photoEntries(state: AppState, photoUri: (sessionId: string, file
 }
 
 export function PhotoScreenEntry({ controller, state }: ScreenProps) {
-  const inFolder = state.photoReturn === 'folder';
+  const inFolder = state.returns.photo === 'folder';
   return (
     <PhotoScreen
       entries={photoEntries(state, controller.folderPhotoUri)}

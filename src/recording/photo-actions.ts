@@ -105,7 +105,7 @@ export function createPhotoActions(ctx: ActionContext, kit: RecordingKit) {
         await files.delete(store.paths.sessionFile(manifest.id, photo.filename));
         const latest = ctx.get().manifest ?? manifest;
         await kit.saveManifest({ ...latest, photos: latest.photos.filter((p) => p.id !== photo.id) });
-        ctx.set((s) => ({ selectedPhotoId: null, ...(s.screen === 'photo' ? { screen: s.photoReturn } : {}) }));
+        ctx.set((s) => ({ selectedPhotoId: null, ...(s.screen === 'photo' ? { screen: s.returns.photo } : {}) }));
       } catch (error) {
         void dialog.alert('刪除失敗', errorText(error));
       }

@@ -136,7 +136,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
           run.notice = { loaded: true, value: parseStateFile(await readOptionalText(files, store.paths.doc(RECORDING_NOTICE_FILE))) };
         }
         if (needsRecordingNotice(run.notice.value)) {
-          ctx.set({ pendingStart: { preset: chosen, eventId: id, source: from }, noticeReturn: from, screen: 'recordingNotice' });
+          ctx.set({ pendingStart: { preset: chosen, eventId: id, source: from }, returns: { notice: from }, screen: 'recordingNotice' });
           return;
         }
         if (ctx.get().busy) return;
@@ -161,7 +161,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
           run.notice = { loaded: true, value: next };
           const pending = ctx.get().pendingStart;
           ctx.set({ pendingStart: null, ...(pending ? { screen: pending.source } : {}) });
-          if (pending) void kit.track(actions.start(pending.preset as StartPreset, pending.eventId, pending.source));
+          if (pending) void kit.track(actions.start(pending.preset, pending.eventId, pending.source));
         } catch (error) {
           void dialog.alert('無法儲存錄音確認', errorText(error));
         } finally {
