@@ -2,15 +2,17 @@
 import type { ScreenProps } from '../app/screen-props';
 import { NewEventScreen } from './new-event-screen';
 
-export function NewEventScreenEntry({ controller, state }: ScreenProps) {
+/** The event's name, date and place with their setters; the agenda preview edits the same form. */
+export function eventFormFields({ controller, state }: ScreenProps) {
+  const { name, date, place } = state.form;
+  return { name, date, place, setName: controller.setName, setDate: controller.setDate, setPlace: controller.setPlace };
+}
+
+export function NewEventScreenEntry(props: ScreenProps) {
+  const { controller } = props;
   return (
     <NewEventScreen
-      name={state.form.name}
-      date={state.form.date}
-      place={state.form.place}
-      setName={controller.setName}
-      setDate={controller.setDate}
-      setPlace={controller.setPlace}
+      {...eventFormFields(props)}
       onPaste={() => controller.openAgenda('newEvent')}
       onCalendar={() => controller.openCalendarImport('newEvent')}
       onCreate={() => void controller.createEvent()}

@@ -1,18 +1,15 @@
 // The agenda preview as the frame draws it: fields and callbacks taken from the controller.
 import type { ScreenProps } from '../app/screen-props';
+import { eventFormFields } from './new-event-screen-entry';
 import { PreviewAgendaScreen } from './preview-agenda-screen';
 
-export function PreviewAgendaScreenEntry({ controller, state }: ScreenProps) {
+export function PreviewAgendaScreenEntry(props: ScreenProps) {
+  const { controller, state } = props;
   return (
     <PreviewAgendaScreen
       agendaDraft={state.agenda.draft}
       agendaItems={state.agenda.items}
-      name={state.form.name}
-      date={state.form.date}
-      place={state.form.place}
-      setName={controller.setName}
-      setDate={controller.setDate}
-      setPlace={controller.setPlace}
+      {...eventFormFields(props)}
       updating={state.agenda.eventId !== null}
       onChangeItem={controller.changeAgendaItem}
       onMove={controller.moveAgendaItem}
