@@ -1,7 +1,6 @@
-// The settings tab as the frame draws it, with the update and reminder cards of their own folders.
+// The settings tab as the frame draws it, with the update and reminder cards that the app wires.
 import type { ScreenProps } from '../app/screen-props';
-import { ReminderCard } from '../agenda/reminder-card';
-import { ControllerUpdateCard } from '../update/update-slots';
+import { SettingsReminderCard, SettingsUpdateCard } from '../app/settings-cards';
 import { SettingsScreen } from './settings-screen';
 
 export function SettingsScreenEntry({ controller, state }: ScreenProps) {
@@ -26,15 +25,8 @@ export function SettingsScreenEntry({ controller, state }: ScreenProps) {
       onRetry={() => void controller.retryUploads()}
       onUnpair={() => void controller.unpair()}
       onCalendarAuto={(on) => void controller.setCalendarAuto(on ? 'on' : 'off')}
-      updateCard={<ControllerUpdateCard controller={controller} state={state} />}
-      reminderCard={
-        <ReminderCard
-          reminders={state.reminders}
-          onChange={(on) => void controller.setRemindersOn(on)}
-          onSystemSettings={() => void controller.openAppSettings()}
-          onAskExact={() => void controller.askExactReminders()}
-        />
-      }
+      updateCard={<SettingsUpdateCard controller={controller} state={state} />}
+      reminderCard={<SettingsReminderCard controller={controller} state={state} />}
     />
   );
 }
