@@ -22,7 +22,7 @@ describe('recording notice', () => {
     let s = rig.controller.getState();
     expect(s.screen).toBe('recordingNotice');
     expect(s.noticeRequiresConfirmation).toBe(true);
-    expect(s.noticeReturn).toBe('events');
+    expect(s.returns.notice).toBe('events');
     expect(s.catalog.sessions).toEqual([]);
     expect(rig.platform.recorder.calls).toEqual([]);
 

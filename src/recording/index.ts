@@ -15,4 +15,5 @@ export {
   type PanelSource,
 } from './panel';
 export { getRecordingLive, resetRecordingLive, setRecordingMarkerCount, subscribeRecordingLive, useRecordingLive, type RecordingLive } from './live';
-export { finishSubtitle, type StartPreset } from './actions';
+export { finishSubtitle } from './finish-actions';
+export type { StartPreset } from './start-actions';

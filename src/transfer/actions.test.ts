@@ -317,7 +317,7 @@ describe('sending and resuming', () => {
     await phone.controller.ready;
     phone.controller.setScreen('reports');
     await phone.controller.sendSessions(['s1']);
-    expect(phone.controller.getState()).toMatchObject({ screen: 'settings', settingsReturn: 'reports' });
+    expect(phone.controller.getState()).toMatchObject({ screen: 'settings', returns: { settings: 'reports' } });
     expect(sessionOf(phone, 's1')).toEqual(session('s1'));
   });
 
