@@ -3,6 +3,7 @@
 // Anything else is refused before a connection is opened.
 import type { TransportRequest } from '../src/platform/ports';
 import { isPairingAddress } from '../src/transfer/qr';
+import { isRecord } from '../src/platform/guards';
 
 export class Refusal extends Error {
   constructor(readonly status: number, message: string) {
@@ -64,10 +65,6 @@ export interface CheckedRequest {
 const refuse = (message: string, status = 400): never => {
   throw new Refusal(status, message);
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function decodeBase64(text: unknown, what: string): Buffer {
   if (typeof text !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) refuse(`${what} is not Base64`);

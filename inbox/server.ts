@@ -18,6 +18,7 @@ import { createHashThreads } from './hash-threads';
 import { openDeviceRegistry, readJsonFile, writeJsonAtomic, type Device } from './devices';
 import { displayName } from './display';
 import { Reply } from './reply';
+import { isRecord } from '../src/platform/guards';
 
 export const CHUNK_SIZE = 8 * 1024 * 1024;
 const MAX_FILE_SIZE = 2 * 1024 * 1024 * 1024;
@@ -109,10 +110,6 @@ interface Pairing extends PendingPairing {
 }
 
 const newId = () => randomBytes(16).toString('hex');
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 async function loadOrCreateCertificate(dir: string): Promise<{ key: string; cert: string }> {
   const keyPath = join(dir, 'key.pem');
@@ -447,7 +444,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   function manifestUploads(manifest: Record<string, any>): string[] {
     if (manifest.v !== 1 || !isRecord(manifest.audio) || !Array.isArray(manifest.photos)) throw new Reply(400, 'Invalid manifest');
     const ids = [manifest.audio.uploadId, ...manifest.photos.map((p: unknown) => (isRecord(p) ? p.uploadId : undefined))];
-    if (!ids.every((id) => typeof id === 'string' && ID.test(id))) throw new Reply(400, 'Invalid manifest upload id');
+    if (!ids.every((id): id is string => typeof id === 'string' && ID.test(id))) throw new Reply(400, 'Invalid manifest upload id');
     return ids;
   }
 

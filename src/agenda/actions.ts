@@ -4,6 +4,7 @@ import type { ActionContext } from '../app/context';
 import type { AgendaItem, CatalogEvent } from '../app/catalog';
 import { cleanAgendaText, errorText } from '../app/shared';
 import type { EventForm, ScreenId } from '../app/state';
+import { isCalendarDate } from '../platform/guards';
 import type { CandidateAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import { extractKeywords } from './keywords';
@@ -20,14 +21,6 @@ export const NO_TIMES_TEXT_MESSAGE = '請確認文字含有每場的開始時間
 export const CALENDAR_HINT = '日曆裡沒有分場資料，請貼網址、選議程截圖或貼文字';
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-function isRealDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
 
 type AgendaSourceTab = 'url' | 'image' | 'text';
 
@@ -269,7 +262,7 @@ export function createAgendaActions(ctx: ActionContext) {
         void dialog.alert('請填活動名稱');
         return;
       }
-      if (!isRealDate(date)) {
+      if (!isCalendarDate(date)) {
         void dialog.alert('請填正確日期', '格式：YYYY-MM-DD');
         return;
       }

@@ -1,5 +1,10 @@
 import { ScrollView, View } from 'react-native';
-import { Button, Card, Field, Header, Sticker, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { Field } from '../ui/field';
+import { Header } from '../ui/header';
+import { Sticker } from '../ui/sticker';
+import { ui } from '../ui/theme';
 
 export interface NewEventScreenProps {
   name: string;

@@ -1,6 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem } from '../app/catalog';
-import { Button, Card, Field, Header, Sticker, colors, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { Field } from '../ui/field';
+import { Header } from '../ui/header';
+import { Sticker } from '../ui/sticker';
+import { colors, ui } from '../ui/theme';
 import { MAX_AGENDA_ITEMS, type ParsedAgenda } from './parser';
 
 export interface PreviewAgendaScreenProps {

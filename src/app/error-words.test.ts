@@ -4,7 +4,7 @@ import { describe, expect, test } from '@jest/globals';
 import { PinnedErrorCode, pinnedError } from '../platform/pinned-errors';
 import { AudioErrorCode, audioError } from '../recording/audio-error';
 import { normalizeMarkerKind, readStoredManifest } from '../recording/manifest';
-import { checkId } from '../transfer/bytes';
+import { checkId } from '../platform/guards';
 import { suffix } from '../transfer/inbox-protocol';
 import { parseQr } from '../transfer/qr';
 import { HttpStatusError } from '../transfer/transport';
@@ -76,6 +76,7 @@ const THROWERS = [
   'transfer/inbox-requests.ts',
   'transfer/inbox-uploads.ts',
   'transfer/bytes.ts',
+  'platform/guards.ts',
   'transfer/qr.ts',
   'transfer/stores.ts',
   'transfer/transport.ts',

@@ -3,6 +3,7 @@ import { writeTextAtomic } from '../platform/atomic';
 import { joinPath } from '../platform/paths';
 import type { SessionManifest } from '../recording/manifest-types';
 import { type Catalog, emptyCatalog } from './catalog';
+import { isRecord } from '../platform/guards';
 
 export const CATALOG_FILE = 'hearts-catalog.json';
 export const SESSIONS_DIR = 'sessions';
@@ -42,10 +43,6 @@ export interface CatalogLoad {
   catalog: Catalog;
   /** Where an unreadable catalog was kept aside, when it was. */
   keptAside: string | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

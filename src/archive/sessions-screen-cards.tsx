@@ -6,7 +6,11 @@ import type { AgendaItem, Session } from '../app/catalog';
 import type { SessionProgress, SessionSummary } from '../app/state';
 import { KeywordTags } from '../agenda/keyword-tags';
 import type { SessionManifest } from '../recording/manifest-types';
-import { PhotoImage, Sticker, Waiting, colors, tints, typography, ui, useElapsedSeconds } from '../ui';
+import { PhotoImage } from '../ui/photo-image';
+import { Sticker } from '../ui/sticker';
+import { colors, tints, typography, ui } from '../ui/theme';
+import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
+import { Waiting } from '../ui/waiting';
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import type { EventPackProgress } from './actions';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Session } from '../app/catalog';
 import type { Marker, SessionManifest } from '../recording/manifest-types';
-import { dialogQueue } from '../ui';
+import { dialogQueue } from '../ui/dialog-service';
 import type { FolderDraft } from './folder';
 import { FolderScreen, markerTimeInput, type FolderScreenProps } from './folder-screen';
 

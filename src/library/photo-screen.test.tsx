@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Photo } from '../recording/manifest-types';
-import { dialogQueue } from '../ui';
+import { dialogQueue } from '../ui/dialog-service';
 import { editedSecond, orderPhotoEntries, photoFrame, PhotoScreen, type PhotoEntry, type PhotoScreenProps } from './photo-screen';
 import { initialCorners, nearestCorner } from '../recording/manifest';
 

@@ -13,6 +13,7 @@ import type {
   UploadCorner,
   UploadManifest,
 } from './manifest-types';
+import { isCalendarDate, isId, isRecord, isText } from '../platform/guards';
 
 export type { SessionManifest, Photo, Marker, Interruption, Corner, TimelineEntry, UploadManifest, Observation };
 
@@ -139,23 +140,7 @@ export function cleanUploadText(text: string, max: number): string {
   return text.replace(UNSAFE_TEXT, ' ').slice(0, max);
 }
 
-const UPLOAD_ID = /^[0-9a-f]{32}$/;
-
-export function isUploadId(value: unknown): value is string {
-  return typeof value === 'string' && UPLOAD_ID.test(value);
-}
-
-export function isCalendarDate(value: unknown): boolean {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  date.setUTCFullYear(y);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 function isCornerList(value: unknown): value is Corner[] {
   return (
     Array.isArray(value) &&
@@ -177,13 +162,13 @@ export function toUploadManifest(manifest: SessionManifest, audioUploadId: strin
     typeof m.endedAt === 'string' &&
     m.endedAt !== '' &&
     isCalendarDate(event.date) &&
-    isUploadId(audioUploadId) &&
+    isId(audioUploadId) &&
     photos !== null &&
     markers !== null &&
     interruptions !== null &&
     Array.isArray(photoUploadIds) &&
     photoUploadIds.length === photos.length &&
-    photoUploadIds.every(isUploadId) &&
+    photoUploadIds.every(isId) &&
     photos.length <= MAX_PHOTOS &&
     markers.length <= MAX_MARKERS &&
     interruptions.length <= MAX_INTERRUPTIONS;
@@ -249,7 +234,6 @@ function utf8Length(text: string): number {
 
 // ---- reading stored manifests ------------------------------------------------------------------
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A name inside the session folder: no separators, no "." or "..", nothing hidden above it. */
 export function isSafeFileName(name: unknown): name is string {

@@ -8,15 +8,12 @@ import { parseStateFile } from '../app/state-files';
 import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './takes';
 import { RECORDING_FILE, writeRecording, type WrittenFile } from './recording-file';
 import { clockText } from '../library/waveform-points';
+import { isRecord } from '../platform/guards';
 
 export interface Recovered {
   sessionId: string;
   seconds: number;
   separate: WrittenFile[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The files a finished recording no longer needs. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import type { TransportResponse } from '../platform/ports';
 import { answerOf, equals, isFilledText, isList, isSixDigits, type AnswerShape } from './answer-shape';
-import { isId, toBase64, utf8 } from './bytes';
+import { isId, toBase64, utf8 } from '../platform/guards';
 
 const json = (status: number, text: string): TransportResponse => ({ status, body: toBase64(utf8(text)) });
 const id = 'a'.repeat(32);

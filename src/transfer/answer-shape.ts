@@ -1,5 +1,6 @@
 import type { TransportResponse } from '../platform/ports';
-import { isRecord, responseJson } from './bytes';
+import { isRecord } from '../platform/guards';
+import { responseJson } from './bytes';
 
 /** A test of one field of the computer's answer. */
 export type FieldCheck<T> = (value: unknown) => value is T;

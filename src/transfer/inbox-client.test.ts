@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from '@jest/globals';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { TransportRequest, TransportResponse } from '../platform/ports';
 import type { SessionManifest } from '../recording/manifest-types';
-import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes';
+import { fromBase64, fromUtf8, hex, toBase64, utf8 } from '../platform/guards';
 import { createCrypto, verificationCode } from './crypto';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
 import { createFileStore, createQueueStore, type PairingProfile, type SessionEntry } from './stores';

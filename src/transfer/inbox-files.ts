@@ -1,5 +1,5 @@
 import { answerOf, equals, isList, type AnswerShape } from './answer-shape';
-import { checkId, hex, isId, isRecord } from './bytes';
+import { checkId, hex, isId, isRecord } from '../platform/guards';
 import { chunkHash } from './crypto';
 import { CHUNK_SIZE, CHUNK_TIMEOUT_MS, MAX_FILE_SIZE, chunkCount, chunkLength, suffix } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';

@@ -1,4 +1,5 @@
-import { checkId, fromBase64, isRecord, responseJson } from './bytes';
+import { checkId, fromBase64, isRecord } from '../platform/guards';
+import { responseJson } from './bytes';
 import { AUDIO_EXTENSIONS, CHUNK_TIMEOUT_MS, MAX_QUICK_SIZE, QUICK_TIMEOUT_MS, suffix } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';
 

@@ -1,6 +1,7 @@
 import type { TransportResponse } from '../platform/ports';
 import { answerOf, equals, isFilledText, isSixDigits, type AnswerShape } from './answer-shape';
-import { hex, isId, isToken, jsonBody } from './bytes';
+import { hex, isId, isToken } from '../platform/guards';
+import { jsonBody } from './bytes';
 import { verificationCode } from './crypto';
 import { MAX_POLLS } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';

@@ -1,5 +1,6 @@
 import type { TransportRequest, TransportResponse } from '../platform/ports';
-import { isToken, jsonBody, type FileRangeBody, type JsonBody } from './bytes';
+import { isToken } from '../platform/guards';
+import { jsonBody, type FileRangeBody, type JsonBody } from './bytes';
 import type { TransferCrypto } from './crypto';
 import { REQUEST_TIMEOUT_MS } from './inbox-protocol';
 import type { FileStore, PairingProfile, QueueStore, TokenStore } from './stores';

@@ -1,6 +1,6 @@
 import { PinnedErrorCode, pinnedErrorCodeOf } from '../platform/pinned-errors';
 import { answerOf, equals, type AnswerShape } from './answer-shape';
-import { checkId, hex, isId, isRecord } from './bytes';
+import { checkId, hex, isId, isRecord } from '../platform/guards';
 import type { FileUploads } from './inbox-files';
 import { UPLOAD_PASSES, type ProgressFn, type SessionProgress, type UploadFile, type UploadManifestBuilder, type WholeSessionInput } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';

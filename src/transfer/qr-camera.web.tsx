@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../app/shared';
-import { colors, ui } from '../ui';
+import { colors, ui } from '../ui/theme';
 
 const SCAN_INTERVAL_MS = 250;
 const MAX_SIDE = 640;

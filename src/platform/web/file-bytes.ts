@@ -1,13 +1,12 @@
 import { crc32 } from '../../archive/crc32';
 import type { FileBytes, FileSystem } from '../ports';
+import { hex } from '../guards';
 
 const PIECE = 1024 * 1024;
 
 function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new Error('Invalid file range');
 }
-
-const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 
 /**
  * In the browser: WebCrypto's native digest over the range read whole (an upload chunk is at
@@ -18,7 +17,7 @@ export function createWebFileBytes(files: FileSystem, subtle: SubtleCrypto = glo
     async sha256Range(path, offset, length) {
       checkRange(offset, length);
       const bytes = await files.readBytes(path, offset, length);
-      return { sha256: hex(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), bytesRead: bytes.length };
+      return { sha256: hex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))), bytesRead: bytes.length };
     },
     async appendRange(source, offset, length, target, previous) {
       checkRange(offset, length);

@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from '../../transfer/bytes';
+import { fromBase64, toBase64 } from '../guards';
 import { PinnedErrorCode, pinnedError, pinnedErrorCodeOf } from '../pinned-errors';
 import type { FileSystem, PinnedFetch, TransportRequest, TransportResponse } from '../ports';
 import { appendStream } from './append-stream';
