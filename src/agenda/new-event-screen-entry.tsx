@@ -1,9 +1,9 @@
 // The new-event form as the frame draws it: fields and callbacks taken from the controller.
 import type { ScreenProps } from '../app/screen-props';
-import { NewEventScreen } from './new-event-screen';
+import { NewEventScreen, type EventFormProps } from './new-event-screen';
 
 /** The event's name, date and place with their setters; the agenda preview edits the same form. */
-export function eventFormFields({ controller, state }: ScreenProps) {
+export function eventFormFields({ controller, state }: ScreenProps): EventFormProps {
   const { name, date, place } = state.form;
   return { name, date, place, setName: controller.setName, setDate: controller.setDate, setPlace: controller.setPlace };
 }

@@ -40,14 +40,7 @@ export function copyCorners(corners: readonly Readonly<Corner>[] = INITIAL): Cor
   return corners.map((c) => ({ x: c.x, y: c.y }));
 }
 
-export interface NewManifestFields {
-  id: string;
-  eventId: string;
-  event: ManifestEvent;
-  speaker: string;
-  topic: string;
-  startedAt: string;
-}
+export type NewManifestFields = Pick<SessionManifest, 'id' | 'eventId' | 'event' | 'speaker' | 'topic' | 'startedAt'>;
 
 export function createManifest(fields: NewManifestFields): SessionManifest {
   return {
