@@ -124,7 +124,7 @@ export function createRecordingActions(ctx: ActionContext) {
     if (!kept) return;
     earlier = before + reported;
     void track(
-      partSeconds(files, kept).then(
+      partSeconds(files, kept, platform.fileBytes).then(
         (exact) => {
           if (ctx.get().activeSessionId === sessionId && earlier === before + reported) earlier = before + exact;
         },
@@ -449,7 +449,7 @@ export function createRecordingActions(ctx: ActionContext) {
           await keepTake(files, recorder.uri(), dir);
           const parts = await listParts(files, dir);
           if (parts.length === 0) throw new Error('錄音檔不存在');
-          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true });
+          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes });
           const main = written.main!;
           const duration = main.seconds ?? reported;
           if (levels?.sessionId === kept.id) await levels.save().catch(() => undefined);

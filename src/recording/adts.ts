@@ -1,7 +1,10 @@
 // AAC in ADTS frames, the form the phone records in: every frame carries its own header, so a
 // file cut off at any byte still holds every frame before the cut. This reads the headers and
 // walks the frames of a stream; the payloads go unchanged into the M4A writer.
+import type { AdtsEnd, AdtsFields, AdtsRangeScan } from '../platform/ports';
 import { type ByteStream, PIECE_SIZE } from './byte-stream';
+
+export type { AdtsEnd } from '../platform/ports';
 
 /** Samples per channel in one AAC frame. */
 export const SAMPLES_PER_FRAME = 1024;
@@ -13,13 +16,9 @@ const SYNC = 0xfff;
 /** ADTS sampling_frequency_index 0..12; 13 and 14 are reserved, 15 means an explicit rate ADTS cannot carry. */
 export const ADTS_SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350] as const;
 
-export interface AdtsFormat {
-  /** MPEG-4 audio object type (2 for AAC LC): the ADTS profile plus one. */
-  objectType: number;
-  rateIndex: number;
+/** The header's fields (channel configuration 0, a layout in the stream, is refused) and the rate they name. */
+export interface AdtsFormat extends AdtsFields {
   sampleRate: number;
-  /** 1..7; 0 (layout in the stream) is refused. */
-  channelConfig: number;
 }
 
 export interface AdtsHeader extends AdtsFormat {
@@ -76,14 +75,11 @@ export interface AdtsFrame {
   payload: Uint8Array;
 }
 
-export type AdtsEnd = 'end' | 'torn' | 'invalid' | 'format';
-
 export interface AdtsWalk {
   format: AdtsFormat | null;
   frames: number;
   /** Bytes of the complete frames, from the start of the stream. */
   completeBytes: number;
-  /** 'end': the stream ends on a frame boundary; 'torn': a cut inside the last frame; 'invalid': bytes that are no frame; 'format': a frame of another format. */
   ended: AdtsEnd;
 }
 
@@ -133,4 +129,31 @@ export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => 
   }
   if (ended === 'end' && frames < maxFrames && completeBytes < stream.size) ended = 'torn';
   return { format, frames, completeBytes, ended };
+}
+
+/** The format of header fields that came from elsewhere (the platform's own scan); null when ADTS cannot carry them. */
+export function adtsFormat(fields: AdtsFields): AdtsFormat | null {
+  const { objectType, rateIndex, channelConfig } = fields;
+  const whole = (v: number, min: number, max: number) => Number.isInteger(v) && v >= min && v <= max;
+  if (!whole(objectType, 1, 4) || !whole(rateIndex, 0, ADTS_SAMPLE_RATES.length - 1) || !whole(channelConfig, 1, 7)) return null;
+  return { objectType, rateIndex, sampleRate: ADTS_SAMPLE_RATES[rateIndex], channelConfig };
+}
+
+/**
+ * The platforms' scan of one range of a take, by the walk above: what the app's Kotlin does on
+ * the phone, and what the other platforms answer with.
+ */
+export async function scanAdtsStream(stream: ByteStream, maxFrames: number): Promise<AdtsRangeScan> {
+  const payloadSizes: number[] = [];
+  const headerLengths: number[] = [];
+  const walk = await walkAdts(
+    stream,
+    ({ header }) => {
+      payloadSizes.push(header.frameLength - header.headerLength);
+      headerLengths.push(header.headerLength);
+    },
+    { maxFrames },
+  );
+  const format = walk.format && { objectType: walk.format.objectType, rateIndex: walk.format.rateIndex, channelConfig: walk.format.channelConfig };
+  return { format, payloadSizes, headerLengths, bytes: walk.completeBytes, ended: walk.ended };
 }

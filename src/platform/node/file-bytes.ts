@@ -1,6 +1,12 @@
 import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import * as zlib from 'node:zlib';
+import { rangeStream } from '../../recording/byte-stream';
+import { scanAdtsStream } from '../../recording/adts';
 import type { FileBytes } from '../ports';
+import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
+import { commitDurably } from './files';
 import { createRangeDigester } from './range-digest';
 
 const PIECE = 1 << 20;
@@ -12,7 +18,18 @@ function checkRange(offset: number, length: number): void {
 // one hashing thread for every user in the process
 const digester = createRangeDigester();
 
-/** node:crypto in a hashing thread, zlib's CRC-32, and plain file handles. */
+/** Exactly `length` bytes from `offset`, or fewer where the file ends. */
+async function readFully(handle: FileHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
+  let read = 0;
+  while (read < length) {
+    const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
+    if (bytesRead === 0) break;
+    read += bytesRead;
+  }
+  return buffer.subarray(0, read);
+}
+
+/** node:crypto in a hashing thread, zlib's CRC-32, plain file handles, and the app's own ADTS walk (Node has a JIT). */
 export function createNodeFileBytes(): FileBytes {
   return {
     sha256Range: (path, offset, length) => digester.digest(path, offset, length),
@@ -43,5 +60,41 @@ export function createNodeFileBytes(): FileBytes {
         await input.close();
       }
     },
+
+    async scanAdts(path, offset, length, maxFrames) {
+      checkRange(offset, length);
+      checkFrameLimit(maxFrames);
+      const handle = await fs.open(path, 'r');
+      try {
+        const size = (await handle.stat()).size;
+        // a piece of its own for every read: the walk keeps the piece it is in while it reads on
+        const read = (_: string, at: number, n: number) => readFully(handle, Buffer.allocUnsafe(n), at, n);
+        return await scanAdtsStream(rangeStream(read, { path, size }, offset, length), maxFrames);
+      } finally {
+        await handle.close();
+      }
+    },
+
+    async appendRanges(source, offsets, lengths, target) {
+      checkRanges(offsets, lengths);
+      if (resolve(source) === resolve(target)) throw new Error('Cannot copy a file into itself');
+      const input = await fs.open(source, 'r');
+      try {
+        const output = await fs.open(target, 'a');
+        try {
+          const window = Buffer.allocUnsafe(PIECE);
+          const write = async (bytes: Uint8Array) => {
+            for (let written = 0; written < bytes.length; ) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
+          };
+          return { bytesCopied: await copyRanges((at, n) => readFully(input, window, at, Math.min(n, PIECE)), write, offsets, lengths) };
+        } finally {
+          await output.close();
+        }
+      } finally {
+        await input.close();
+      }
+    },
+
+    commitFile: (temp, target) => commitDurably(temp, target),
   };
 }

@@ -53,28 +53,37 @@ function createHandlePool() {
   };
 }
 
-/** Temp file, fsync, rename over the target, fsync of the folder: the old or the new content after a power cut. */
-async function replaceDurably(path: string, text: string): Promise<void> {
-  const folder = dirname(path);
-  const temp = join(folder, `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
+/**
+ * A file written in full put into place durably: fsync it, rename it over the target beside it,
+ * fsync the folder, so a power cut leaves the old or the new content once this resolves.
+ */
+export async function commitDurably(temp: string, target: string): Promise<void> {
+  const folder = dirname(target);
+  if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
+  const handle = await fs.open(temp, 'r+');
   try {
-    const handle = await fs.open(temp, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, path);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
+  await fs.rename(temp, target);
   const dir = await fs.open(folder, 'r');
   try {
     await dir.sync();
   } finally {
     await dir.close();
+  }
+}
+
+/** Temp file, fsync, rename over the target, fsync of the folder: the old or the new content after a power cut. */
+async function replaceDurably(path: string, text: string): Promise<void> {
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await fs.writeFile(temp, text, 'utf8');
+    await commitDurably(temp, path);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
   }
 }
 
