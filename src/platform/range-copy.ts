@@ -19,18 +19,18 @@ export function checkFrameLimit(maxFrames: number): void {
 
 /**
  * Copies the ranges in order; stops at the first one the source ends inside, after copying what
- * there is of it. `read` may give fewer bytes at the end of the file; `window` is the buffer it
- * may reuse.
+ * there is of it. `read` gives at most a piece, fewer at the end of the file, and may reuse its
+ * buffer from one read to the next; `out` gathers the output and is written out whenever full.
  */
 export async function copyRanges(
   read: (offset: number, length: number) => Promise<Uint8Array>,
   write: (bytes: Uint8Array) => Promise<void>,
   offsets: readonly number[],
   lengths: readonly number[],
-  piece = COPY_PIECE,
+  out: Uint8Array = new Uint8Array(COPY_PIECE),
 ): Promise<number> {
   checkRanges(offsets, lengths);
-  const out = new Uint8Array(piece);
+  const piece = out.length;
   let used = 0;
   let window: Uint8Array = new Uint8Array(0);
   let windowStart = 0;

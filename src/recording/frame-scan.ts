@@ -1,5 +1,5 @@
 // ADTS takes walked and copied below JavaScript through the platform's file-bytes port, in
-// batches of frames: an hour of audio (about 155,000 frames) is a few calls each way and none of
+// batches of frames: an hour of audio (about 155,000 frames) is 19 calls each way and none of
 // its bytes passes through JavaScript. The walk keeps the rules of `walkAdts`, batch to batch.
 import type { AdtsEnd, FileBytes } from '../platform/ports';
 import { adtsFormat, sameFormat, type AdtsFormat } from './adts';
@@ -7,8 +7,11 @@ import { AudioErrorCode, audioError } from './audio-error';
 import type { StreamFile } from './byte-stream';
 import { FrameSizes } from './m4a-writer';
 
-/** Frames per call of the scan and of the copy: answers and requests of a few hundred KiB. */
-export const FRAME_BATCH = 32768;
+/**
+ * Frames per call of the scan and of the copy. Lists of this length stay small objects for a
+ * collector; four times as many made an eight-hour finish on Node peak about 15 MiB higher.
+ */
+export const FRAME_BATCH = 8192;
 
 export interface FileFrames {
   file: StreamFile;
@@ -62,10 +65,12 @@ export async function copyPayloads(fileBytes: FileBytes, frames: FileFrames, cou
   let frameStart = 0;
   let run = 0;
   let copied = 0;
+  // the same two lists for every call: the port has taken them over once it answers
+  const offsets = new Array<number>(Math.min(FRAME_BATCH, count));
+  const lengths = new Array<number>(offsets.length);
   for (let first = 0; first < count; first += FRAME_BATCH) {
     const n = Math.min(FRAME_BATCH, count - first);
-    const offsets = new Array<number>(n);
-    const lengths = new Array<number>(n);
+    offsets.length = lengths.length = n;
     let asked = 0;
     for (let k = 0; k < n; k++) {
       const i = first + k;

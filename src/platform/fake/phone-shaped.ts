@@ -94,7 +94,17 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
   return { platform, trace };
 }
 
-/** Bytes JavaScript read from files larger than `limit`: each would be a JavaScript loop over a large file. */
-export function bytesReadFromLargeFiles(trace: ByteTrace, limit: number): number {
-  return trace.reads.filter((r) => r.fileSize > limit).reduce((n, r) => n + r.bytes, 0);
+/** A file's bytes before `end` (an M4A's index) that JavaScript reads back on purpose. */
+export interface ReadRegion {
+  path: string;
+  end: number;
+}
+
+/**
+ * Bytes JavaScript read from files larger than `limit`: each would be a JavaScript loop over a
+ * large file. Reads that lie wholly inside one of `regions` are left out.
+ */
+export function bytesReadFromLargeFiles(trace: ByteTrace, limit: number, regions: ReadRegion[] = []): number {
+  const inRegion = (r: ByteTrace['reads'][number]) => regions.some((g) => g.path === r.path && r.offset + r.bytes <= g.end);
+  return trace.reads.filter((r) => r.fileSize > limit && !inRegion(r)).reduce((n, r) => n + r.bytes, 0);
 }

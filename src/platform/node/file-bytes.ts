@@ -18,6 +18,18 @@ function checkRange(offset: number, length: number): void {
 // one hashing thread for every user in the process
 const digester = createRangeDigester();
 
+// Pieces of 1 MiB kept for the next scan or copy: an eight-hour take is hundreds of reads, and
+// buffers dropped after each wait for the collector while the process grows.
+const spares: Buffer[] = [];
+async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promise<T>): Promise<T> {
+  const pieces = Array.from({ length: count }, () => spares.pop() ?? Buffer.allocUnsafe(PIECE));
+  try {
+    return await work(...pieces);
+  } finally {
+    spares.push(...pieces.slice(0, Math.max(0, 2 - spares.length)));
+  }
+}
+
 /** Exactly `length` bytes from `offset`, or fewer where the file ends. */
 async function readFully(handle: FileHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
   let read = 0;
@@ -26,7 +38,8 @@ async function readFully(handle: FileHandle, buffer: Buffer, offset: number, len
     if (bytesRead === 0) break;
     read += bytesRead;
   }
-  return buffer.subarray(0, read);
+  // a plain view: views cut from it later are plain too, lighter than Buffers for the collector
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
 }
 
 /** node:crypto in a hashing thread, zlib's CRC-32, plain file handles, and the app's own ADTS walk (Node has a JIT). */
@@ -67,9 +80,13 @@ export function createNodeFileBytes(): FileBytes {
       const handle = await fs.open(path, 'r');
       try {
         const size = (await handle.stat()).size;
-        // a piece of its own for every read: the walk keeps the piece it is in while it reads on
-        const read = (_: string, at: number, n: number) => readFully(handle, Buffer.allocUnsafe(n), at, n);
-        return await scanAdtsStream(rangeStream(read, { path, size }, offset, length), maxFrames);
+        // the walk is done with a piece before it reads the next, so one piece serves every read
+        return await withPieces(1, (piece) =>
+          scanAdtsStream(
+            rangeStream((_, at, n) => readFully(handle, piece, at, Math.min(n, PIECE)), { path, size }, offset, length),
+            maxFrames,
+          ),
+        );
       } finally {
         await handle.close();
       }
@@ -82,11 +99,12 @@ export function createNodeFileBytes(): FileBytes {
       try {
         const output = await fs.open(target, 'a');
         try {
-          const window = Buffer.allocUnsafe(PIECE);
           const write = async (bytes: Uint8Array) => {
             for (let written = 0; written < bytes.length; ) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
           };
-          return { bytesCopied: await copyRanges((at, n) => readFully(input, window, at, Math.min(n, PIECE)), write, offsets, lengths) };
+          return await withPieces(2, async (window, out) => ({
+            bytesCopied: await copyRanges((at, n) => readFully(input, window, at, Math.min(n, PIECE)), write, offsets, lengths, out),
+          }));
         } finally {
           await output.close();
         }
