@@ -89,6 +89,17 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     for (const [path, inode] of current) if (dirname(path) === folder) durable.set(path, inode);
   };
 
+  /** The end of a durable replace: the synced temp renamed over its target, then the folder synced. */
+  const moveIntoPlace = async (temp: string, target: string, inode: Inode) => {
+    step();
+    track(target);
+    current.set(target, inode);
+    current.set(temp, null);
+    await real.move(temp, target);
+    step();
+    syncFolder(dirname(target));
+  };
+
   const realBytes = createNodeFileBytes();
   const missing = (path: string) => Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
   const bytes: FileBytes = {
@@ -107,20 +118,13 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     // The phone's commit of a file written in pieces, step by step: synced, renamed, folder synced.
     async commitFile(temp, target) {
       step();
-      const folder = dirname(target);
-      if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
+      if (dirname(temp) !== dirname(target)) throw new Error('Invalid file path: a file is committed beside its target');
       if (!existsSync(temp)) throw missing(temp);
       track(temp);
       const inode = current.get(temp) ?? { synced: Buffer.alloc(0), dirty: true };
       inode.synced = readFileSync(temp);
       inode.dirty = false;
-      step();
-      track(target);
-      current.set(target, inode);
-      current.set(temp, null);
-      await real.move(temp, target);
-      step();
-      syncFolder(folder);
+      await moveIntoPlace(temp, target, inode);
     },
   };
 
@@ -190,7 +194,7 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     async replaceText(path, text) {
       step();
       const folder = dirname(path);
-      if (!existsSync(folder)) throw Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
+      if (!existsSync(folder)) throw missing(path);
       const temp = join(folder, `.${path.slice(folder.length + 1)}.${random.int(0, 0xffffffff).toString(16).padStart(8, '0')}.tmp`);
       const bytes = Buffer.from(text, 'utf8');
       track(temp);
@@ -200,13 +204,7 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
       step();
       inode.synced = bytes;
       inode.dirty = false;
-      step();
-      track(path);
-      current.set(path, inode);
-      current.set(temp, null);
-      await real.move(temp, path);
-      step();
-      syncFolder(folder);
+      await moveIntoPlace(temp, path, inode);
     },
   };
 }

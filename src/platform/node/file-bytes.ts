@@ -1,12 +1,11 @@
 import { promises as fs } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import * as zlib from 'node:zlib';
 import { rangeStream } from '../../recording/byte-stream';
 import { scanAdtsStream } from '../../recording/adts';
 import type { FileBytes } from '../ports';
 import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
-import { commitDurably } from './files';
+import { commitDurably, readFully } from './files';
 import { createRangeDigester } from './range-digest';
 
 const PIECE = 1 << 20;
@@ -28,18 +27,6 @@ async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promi
   } finally {
     spares.push(...pieces.slice(0, Math.max(0, 2 - spares.length)));
   }
-}
-
-/** Exactly `length` bytes from `offset`, or fewer where the file ends. */
-async function readFully(handle: FileHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
-  let read = 0;
-  while (read < length) {
-    const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
-    if (bytesRead === 0) break;
-    read += bytesRead;
-  }
-  // a plain view: views cut from it later are plain too, lighter than Buffers for the collector
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
 }
 
 /** node:crypto in a hashing thread, zlib's CRC-32, plain file handles, and the app's own ADTS walk (Node has a JIT). */

@@ -53,6 +53,17 @@ function createHandlePool() {
   };
 }
 
+/** Exactly `length` bytes from `offset` into `buffer`, or fewer where the file ends. */
+export async function readFully(handle: FileHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
+  let read = 0;
+  while (read < length) {
+    const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
+    if (bytesRead === 0) break;
+    read += bytesRead;
+  }
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+}
+
 /**
  * A file written in full put into place durably: fsync it, rename it over the target beside it,
  * fsync the folder, so a power cut leaves the old or the new content once this resolves.
@@ -123,14 +134,7 @@ export function createNodeFiles(root: string): FileSystem {
       // opened each time: a file removed meanwhile must fail here as it does on a phone
       const handle = await fs.open(path, 'r');
       try {
-        const buffer = Buffer.allocUnsafe(length);
-        let read = 0;
-        while (read < length) {
-          const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
-          if (bytesRead === 0) break;
-          read += bytesRead;
-        }
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+        return await readFully(handle, Buffer.allocUnsafe(length), offset, length);
       } finally {
         await handle.close();
       }
