@@ -23,7 +23,7 @@ describe('a finish whose byte work fails in the file module keeps the frames, sa
     expect(rig.controller.getState().screen).toBe('record');
     expect(existsSync(`${folder}/audio-part-001.aac`)).toBe(true);
     expect(existsSync(`${folder}/recording.m4a`)).toBe(false);
-    expect(readdirSync(folder).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(folder).filter((n) => n.startsWith('.recording.m4a.'))).toEqual([]);
     expect(manifestAt(`${folder}/manifest.json`)).toMatchObject({ recording: null, endedAt: null });
 
     await rig.controller.finish();
