@@ -3,14 +3,14 @@
 // Measured in the page: from the pointer press on the tab or event card to the first animation
 // frame whose layout holds the first list row inside the viewport. Goal: under 500 ms at 1000
 // sessions, and growth far below 10x for 10x the sessions (the long lists are virtualised).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { median } from './stats';
+import { exportWeb, startHost } from './web-build';
 
-const ROOT = resolve(__dirname, '..');
 const SIZES = [100, 1000] as const;
 const PHOTOS_PER_SESSION = 5;
 const EVENTS = 4;
@@ -53,41 +53,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-// Nothing leaves the machine: updates are looked for on a closed local port.
-const buildEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_BASE_URL: 'https://127.0.0.1:9/zandel-updates/' };
-
-function exportWeb(dist: string): void {
-  // Metro's cache is keyed by the build settings (metro.config.js), so this address stays in this build
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dist], {
-    cwd: ROOT, env: buildEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
-  });
-  if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
-}
-
-function startHost(dist: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--dist', dist, '--port', '0'], {
-      cwd: ROOT, env: { ...buildEnv, ZANDEL_HOST_STATE: join(work, 'host-state') }, stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    host = child;
-    let log = '';
-    const timer = setTimeout(() => fail(new Error(`host process did not start:\n${log}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      log += chunk.toString();
-      const m = /^listening (\S+)/m.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        done(m[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`host process exited (${code}):\n${log}`));
-    });
-  });
-}
 
 const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${String(e).padStart(4, '0')}`;
 
@@ -198,7 +163,7 @@ async function main(): Promise<void> {
   let t = Date.now();
   exportWeb(dist);
   console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
-  const origin = await startHost(dist);
+  const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child));
   // the shared browser set-up reads the address when it is first loaded
   process.env.ZANDEL_E2E_URL = origin;
   const harness = await import('../e2e/harness');

@@ -23,7 +23,7 @@ import { probe } from '../src/recording/audio-check';
 import { runJvmRemux } from './engines/engines';
 import { frames128k, FRAMES_PER_HOUR, writeTake } from './lib/adts-take';
 
-const MIB = 1048576;
+const MIB = 1024 * 1024;
 const MB = 1e6;
 const SECONDS_PER_HOUR_GOAL = 1;
 const RSS_GOAL = 32 * MIB;

@@ -128,7 +128,7 @@ async function main(): Promise<void> {
     }
 
     async function runCurlInbox(): Promise<number> {
-      const created = responseJson(await post('/uploads', { filename: 'curl.m4a', size }));
+      const created = responseJson(await post('/uploads', { filename: 'curl.m4a', size })) as { uploadId: string };
       const config = names
         .map((name, i) =>
           [

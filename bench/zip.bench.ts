@@ -15,7 +15,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { createWebFileBytes } from '../src/platform/web/file-bytes';
 import type { SessionManifest } from '../src/recording/manifest-types';
 
-const MIB = 1048576;
+const MIB = 1024 * 1024;
 const MB = 1e6;
 const RSS_GOAL = 64 * MIB;
 const RATIO_GOAL = 2.0;

@@ -51,6 +51,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     // The export ships no favicon; and the host's endpoints reach outside services (update
     // server, agenda pages) that a test machine has no route to, failures the app handles.
     if (from.endsWith('/favicon.ico') || new URL(from, BASE_URL).pathname.startsWith('/_host/')) return;
+    // The screenshot line reader's data names settings of an older engine that its build leaves out.
+    if (message.text().startsWith('Warning: Parameter not found: ')) return;
     errors.push(message.text());
   });
   await page.goto(BASE_URL);

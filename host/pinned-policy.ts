@@ -3,6 +3,7 @@
 // Anything else is refused before a connection is opened.
 import type { TransportRequest } from '../src/platform/ports';
 import { isPairingAddress } from '../src/transfer/qr';
+import { isRecord } from '../src/platform/guards';
 
 export class Refusal extends Error {
   constructor(readonly status: number, message: string) {
@@ -30,7 +31,7 @@ const HEX64 = /^[0-9a-f]{64}$/;
 const REQUEST_MS = 30000;
 const CHUNK_MS = 60000;
 const QUICK_MS = 15000;
-const MAX_BYTES_BODY = 8388608;
+const MAX_BYTES_BODY = 8 * 1024 * 1024;
 const MAX_JSON_BODY = 4 * 1024 * 1024;
 
 const SHAPES: Shape[] = [
@@ -64,10 +65,6 @@ export interface CheckedRequest {
 const refuse = (message: string, status = 400): never => {
   throw new Refusal(status, message);
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function decodeBase64(text: unknown, what: string): Buffer {
   if (typeof text !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) refuse(`${what} is not Base64`);

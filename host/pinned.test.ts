@@ -70,7 +70,7 @@ async function post(body: unknown, options: { key?: string; signal?: AbortSignal
     signal: options.signal,
   });
   const text = await answer.text();
-  return { status: answer.status, json: JSON.parse(text) as { error?: string; status?: number } };
+  return { status: answer.status, json: JSON.parse(text) as { error?: string; code?: string; status?: number } };
 }
 
 const json = (value: unknown) => ({ base64: Buffer.from(JSON.stringify(value)).toString('base64') });
@@ -128,8 +128,11 @@ describe('pinned requests of the web preview through the host', () => {
     const request = { url: `${base()}/jobs/${'0'.repeat(32)}`, method: 'GET', headers: { Authorization: `Bearer ${'f'.repeat(64)}` }, pin: Buffer.alloc(32, 7).toString('base64'), timeoutMs: 5000 };
     // the pin names the paired computer: another one is refused before any connection
     await expect(phone.platform.pinned.pinnedRequest(JSON.stringify(request))).rejects.toThrow('Not the paired computer');
+    await expect(phone.platform.pinned.pinnedRequest(JSON.stringify(request))).rejects.toMatchObject({ code: 'HOST_FAILED' });
     const pairing = pairStart(base(), Buffer.alloc(32, 7).toString('base64'));
     await expect(phone.platform.pinned.pinnedRequest(JSON.stringify(pairing))).rejects.toThrow('PIN_MISMATCH');
+    // the page reads the transport's code from the host, not from the words
+    await expect(phone.platform.pinned.pinnedRequest(JSON.stringify(pairing))).rejects.toMatchObject({ code: 'PIN_MISMATCH' });
     const stranger = webPhone({ origin: 'http://evil.example' });
     await expect(stranger.platform.pinned.pinnedRequest(JSON.stringify(pairing))).rejects.toThrow('Forbidden');
     const keyless = webPhone({ key: 'not-this-run' });
@@ -182,7 +185,7 @@ describe('requests a hostile page or local process would send', () => {
     const port = closed.port;
     await closed.close();
     const answer = await post(pairStart(`https://127.0.0.1:${port}`, closed.pin));
-    expect(answer).toEqual({ status: 502, json: { error: 'NO_CONNECTION: the computer could not be reached' } });
+    expect(answer).toEqual({ status: 502, json: { error: 'NO_CONNECTION: the computer could not be reached', code: 'NO_CONNECTION' } });
   });
 
   test('a reply too large to hold is refused and the host stays up', async () => {
@@ -193,6 +196,7 @@ describe('requests a hostile page or local process would send', () => {
     const answer = await post(pairStart(flood.origin, flood.pin));
     expect(answer.status).toBe(502);
     expect(answer.json.error).toContain('Reply too large');
+    expect(answer.json.code).toBe('REPLY_TOO_LARGE');
     // still serving
     expect((await post(pairStart(flood.origin, flood.pin))).status).toBe(502);
   });
@@ -209,7 +213,7 @@ describe('requests a hostile page or local process would send', () => {
 
   test('a silent computer is given up at the time-out, and told in the transport\'s words', async () => {
     const silent = await hostile(() => undefined);
-    expect(await post({ ...pairStart(silent.origin, silent.pin), timeoutMs: 300 })).toEqual({ status: 502, json: { error: 'Request timed out after 300 ms' } });
+    expect(await post({ ...pairStart(silent.origin, silent.pin), timeoutMs: 300 })).toEqual({ status: 502, json: { error: 'Request timed out after 300 ms', code: 'TIMED_OUT' } });
   });
 });
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HOST_KEY_HEADER } from '../src/platform/web/host-key';
 import { readBody, sendJson } from './registry';
+import { OCR_FILES } from './ocr-files';
 import { startHost, staticPath, withHostKey, type Host } from './server';
 
 interface Reply {
@@ -124,6 +125,27 @@ describe('static files of the web build', () => {
     const head = await send(host, '/', { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.body).toBe('');
+  });
+});
+
+describe('the text recogniser\'s files', () => {
+  test('the runtime, models and character list come from the installed packages, with revalidation', async () => {
+    for (const name of Object.keys(OCR_FILES)) expect((await send(host, `/ocr/${name}`, { method: 'HEAD' })).status).toBe(200);
+    const wasm = await send(host, '/ocr/ort-wasm-simd-threaded.wasm', { method: 'HEAD' });
+    expect(wasm.headers['content-type']).toBe('application/wasm');
+    const keys = await send(host, '/ocr/keys.txt');
+    expect(keys.body.split('\n').length).toBeGreaterThan(6000);
+    const modified = String(keys.headers['last-modified']);
+    expect((await send(host, '/ocr/keys.txt', { headers: { 'if-modified-since': modified } })).status).toBe(304);
+    expect((await send(host, '/ocr/keys.txt', { headers: { 'if-modified-since': new Date(Date.parse(modified) - 1000).toUTCString() } })).status).toBe(200);
+    // the line reader's data whole, as its package ships it
+    const data = await send(host, '/ocr/chi_tra.traineddata.gz', { method: 'HEAD' });
+    expect(Number(data.headers['content-length'])).toBe(statSync(OCR_FILES['chi_tra.traineddata.gz']).size);
+  });
+
+  test.each([['/ocr/'], ['/ocr/../package.json'], ['/ocr/%2e%2e/package.json'], ['/ocr/constructor'], ['/ocr/ort.min.js']])('%s is not served', async (path) => {
+    const reply = await send(host, path);
+    expect(reply.status).toBe(404);
   });
 });
 

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { HOST_KEY_HEADER, HOST_KEY_META } from '../src/platform/web/host-key';
+import { OCR_PREFIX, ocrFile } from './ocr-files';
 import { createRouteRegistry, ROUTE_PREFIX, sendJson, type RouteRegistry } from './registry';
 import { registerRoutes } from './routes';
 
@@ -103,12 +104,15 @@ export function staticPath(root: string, pathname: string): string | null {
   return full;
 }
 
-async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean, key: string): Promise<boolean> {
+/** With `req`, the file carries its modification time and a repeated request gets 304 (large model files). */
+async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean, key: string, req?: IncomingMessage): Promise<boolean> {
   let size: number;
+  let modified: Date;
   try {
     const st = await fs.stat(path);
     if (!st.isFile()) return false;
     size = st.size;
+    modified = new Date(Math.floor(st.mtimeMs / 1000) * 1000); // HTTP dates have whole seconds
   } catch {
     return false;
   }
@@ -120,11 +124,17 @@ async function serveFile(res: ServerResponse, path: string, head: boolean, immut
     res.end(head ? undefined : page);
     return true;
   }
+  const since = req?.headers['if-modified-since'];
+  if (req && since && Date.parse(since) >= modified.getTime()) {
+    res.writeHead(304, { 'last-modified': modified.toUTCString(), 'cache-control': 'no-cache' }).end();
+    return true;
+  }
   res.writeHead(200, {
     'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...common,
+    ...(req ? { 'last-modified': modified.toUTCString() } : {}),
   });
   if (head) {
     res.end();
@@ -148,6 +158,11 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
     return;
   }
   const head = req.method === 'HEAD';
+  if (url.pathname.startsWith(OCR_PREFIX)) {
+    const file = ocrFile(url.pathname);
+    if (!file || !(await serveFile(res, file, head, false, key, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
   const path = staticPath(root, url.pathname);
   if (path === null) {
     res.writeHead(400).end();

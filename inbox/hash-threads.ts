@@ -29,7 +29,7 @@ parentPort.on('message', ({ id, op, bytes, length }) => {
 
 // Batches handed over at once: fewer, larger messages. Their buffers travel to the thread and back
 // and are filled again, so hashing allocates nothing per batch.
-const HASH_BATCH = 1 << 20;
+const HASH_BATCH = 1024 * 1024;
 const SPARE_BUFFERS = 16;
 
 export interface HashStream {

@@ -1,4 +1,6 @@
-// The computer's inbox: pairing by QR code and chunked uploads of sessions over HTTPS.
+// The computer's inbox: pairing by QR code and chunked uploads of sessions over HTTPS. Longer than
+// other modules: every route works on the one server's state (pairings, devices, uploads, sessions,
+// jobs and their locks), which the closure of `startInbox` holds.
 import { createHash, randomBytes, timingSafeEqual, X509Certificate } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:https';
@@ -16,11 +18,12 @@ import { createHashThreads } from './hash-threads';
 import { openDeviceRegistry, readJsonFile, writeJsonAtomic, type Device } from './devices';
 import { displayName } from './display';
 import { Reply } from './reply';
+import { isRecord } from '../src/platform/guards';
 
-export const CHUNK_SIZE = 8388608;
-const MAX_FILE_SIZE = 2147483648;
+export const CHUNK_SIZE = 8 * 1024 * 1024;
+const MAX_FILE_SIZE = 2 * 1024 * 1024 * 1024;
 const MAX_JSON_BYTES = 4 * 1024 * 1024;
-const MAX_QUICK_BYTES = 8388608;
+const MAX_QUICK_BYTES = 8 * 1024 * 1024;
 const PAIRING_TTL_MS = 6 * 60 * 1000;
 // The phone gives up on a chunk after this long, so a connection quiet for longer is dead.
 export const CHUNK_TIMEOUT_MS = 60000;
@@ -107,10 +110,6 @@ interface Pairing extends PendingPairing {
 }
 
 const newId = () => randomBytes(16).toString('hex');
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 async function loadOrCreateCertificate(dir: string): Promise<{ key: string; cert: string }> {
   const keyPath = join(dir, 'key.pem');
@@ -445,7 +444,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   function manifestUploads(manifest: Record<string, any>): string[] {
     if (manifest.v !== 1 || !isRecord(manifest.audio) || !Array.isArray(manifest.photos)) throw new Reply(400, 'Invalid manifest');
     const ids = [manifest.audio.uploadId, ...manifest.photos.map((p: unknown) => (isRecord(p) ? p.uploadId : undefined))];
-    if (!ids.every((id) => typeof id === 'string' && ID.test(id))) throw new Reply(400, 'Invalid manifest upload id');
+    if (!ids.every((id): id is string => typeof id === 'string' && ID.test(id))) throw new Reply(400, 'Invalid manifest upload id');
     return ids;
   }
 

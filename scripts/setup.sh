@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine: Chromium, unzip/zip, curl, ffmpeg (whose ffprobe
 # and ffmpeg check every audio file the app writes), Python's icalendar (an independent reader of
-# the calendar files the app writes), and the npm packages.
+# the calendar files the app writes), the Chinese fonts that the agenda screenshots of the
+# screenshot reader's tests are drawn with, and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +14,7 @@ command -v curl >/dev/null 2>&1 || need+=(curl)
 { command -v ffmpeg && command -v ffprobe; } >/dev/null 2>&1 || need+=(ffmpeg)
 # Debian's package goes to the system Python, which the tests call by its full path
 /usr/bin/python3 -c 'import icalendar' >/dev/null 2>&1 || need+=(python3-icalendar)
+[ -e /usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc ] || need+=(fonts-noto-cjk)
 if [ ${#need[@]} -gt 0 ]; then
   echo "installing with apt: ${need[*]}"
   SUDO=""; [ "$(id -u)" -ne 0 ] && SUDO="sudo"

@@ -12,7 +12,7 @@ export const HERMES = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-b
 export type Engine = 'hermes' | 'node --jitless' | 'node';
 export type Kind = 'sha256-phone' | 'sha256-update' | 'crc32';
 export const MB = 1e6;
-export const MIB = 1048576;
+export const MIB = 1024 * 1024;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,7 +51,7 @@ export function runJs(engine: Engine, script: string, kind: Kind, bytes: number,
   const file = `${script}.${kind}.${bytes}.js`;
   writeFileSync(file, `var WORKLOAD = ${JSON.stringify({ kind, bytes, rounds })};\n${readFileSync(script, 'utf8')}`);
   const [command, ...args] = engine === 'hermes' ? [HERMES] : engine === 'node' ? [process.execPath] : [process.execPath, '--jitless'];
-  const run = spawnSync(command, [...args, file], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const run = spawnSync(command, [...args, file], { encoding: 'utf8', maxBuffer: 1024 * 1024 });
   if (run.status !== 0) throw new Error(`${engine} failed: ${run.stderr || run.stdout}`);
   const answer = JSON.parse(run.stdout.trim().split('\n').pop()!) as { result: string; seconds: number[] };
   return { result: answer.result, seconds: median(answer.seconds) };

@@ -10,7 +10,7 @@ import { createSha256 } from '../../src/update/sha256';
 declare const WORKLOAD: { kind: 'sha256-phone' | 'sha256-update' | 'crc32'; bytes: number; rounds: number };
 declare const print: ((text: string) => void) | undefined;
 
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 const piece = new Uint8Array(PIECE);
 for (let i = 0; i < PIECE; i++) piece[i] = (i * 7 + (i >>> 11) * 13 + (i >>> 17)) & 0xff;
 const phoneCrypto = createJsCrypto((n) => new Uint8Array(n));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createNodePinnedFetch, type NodePinnedFetch } from '../../src/platform/node/pinned-fetch';
+import { PinnedErrorCode, pinnedErrorCodeOf, type PinnedErrorCodeValue } from '../../src/platform/pinned-errors';
 import type { TransportResponse } from '../../src/platform/ports';
 import { checkPinnedRequest, Refusal, type CheckedRequest } from '../pinned-policy';
 import { readBody, sendJson, type RouteRegistry } from '../registry';
@@ -57,14 +58,26 @@ export function createPairedComputer(stateDir: string) {
 
 const portOf = (origin: string) => Number(new URL(origin).port || 443);
 
-/** The transport's failure in the words the app reads, without what the socket said about the address. */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  if (message.includes('TLS_VERSION')) return 'TLS_VERSION: the computer offers no TLS 1.2 or newer';
-  if (message.includes('PIN_MISMATCH')) return 'PIN_MISMATCH: the server certificate does not match the paired computer';
-  if (message.includes('NO_CONNECTION')) return 'NO_CONNECTION: the computer could not be reached';
-  if (/^Reply too large|^Request timed out after \d+ ms$|^Request was cancelled$/.test(message)) return message;
-  return 'The connection to the computer failed';
+/**
+ * The transport's failure as the page reads it: its code, and a message without what the socket
+ * said about the address.
+ */
+function failureOf(error: unknown): { error: string; code: PinnedErrorCodeValue } {
+  const code = pinnedErrorCodeOf(error) ?? PinnedErrorCode.ConnectionFailed;
+  switch (code) {
+    case PinnedErrorCode.TlsVersion:
+      return { error: 'TLS_VERSION: the computer offers no TLS 1.2 or newer', code };
+    case PinnedErrorCode.PinMismatch:
+      return { error: 'PIN_MISMATCH: the server certificate does not match the paired computer', code };
+    case PinnedErrorCode.NoConnection:
+      return { error: 'NO_CONNECTION: the computer could not be reached', code };
+    case PinnedErrorCode.ReplyTooLarge:
+    case PinnedErrorCode.TimedOut:
+    case PinnedErrorCode.Cancelled:
+      return { error: (error as Error).message, code };
+    default:
+      return { error: 'The connection to the computer failed', code };
+  }
 }
 
 function bodyJson(answer: TransportResponse): Record<string, unknown> | null {
@@ -143,7 +156,7 @@ export function registerPinnedRoute(registry: RouteRegistry, options: PinnedRout
         try {
           answer = JSON.parse(await pinned.pinnedRequest(JSON.stringify(request), ctx.signal)) as TransportResponse;
         } catch (error) {
-          sendJson(res, 502, { error: failureText(error) });
+          sendJson(res, 502, failureOf(error));
           return;
         }
         learn(checked, answer);

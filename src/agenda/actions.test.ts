@@ -87,25 +87,25 @@ describe('starting the flow and pasted text', () => {
     s.controller.setDate('2026-12-24');
     s.controller.setPlace('台北');
     s.controller.openAgenda('newEvent');
-    expect(s.state()).toMatchObject({ screen: 'pasteAgenda', pasteReturn: 'newEvent', agendaSource: 'url', name: '我的活動' });
+    expect(s.state()).toMatchObject({ screen: 'pasteAgenda', returns: { paste: 'newEvent' }, agenda: { source: 'url' }, form: { name: '我的活動' } });
     s.controller.setAgendaText('09:00 開幕\n10:00-11:00 生成式 AI 與醫療');
     s.controller.parsePastedAgenda();
-    expect(s.state()).toMatchObject({ screen: 'previewAgenda', name: '我的活動', date: '2026-12-24', place: '台北' });
-    expect(s.state().agendaItems.map((i) => [i.start, i.end, i.title, i.speakers])).toEqual([
+    expect(s.state()).toMatchObject({ screen: 'previewAgenda', form: { name: '我的活動', date: '2026-12-24', place: '台北' } });
+    expect(s.state().agenda.items.map((i) => [i.start, i.end, i.title, i.speakers])).toEqual([
       ['09:00', '10:00', '開幕', ''],
       ['10:00', '11:00', '生成式 AI 與醫療', ''],
     ]);
-    expect(new Set(s.state().agendaItems.map((i) => i.id)).size).toBe(2);
+    expect(new Set(s.state().agenda.items.map((i) => i.id)).size).toBe(2);
   });
 
   test('from the home screen the date stays empty and the commit asks for it', async () => {
     const s = await setup();
     s.controller.setDate('2026-12-24');
     s.controller.openAgenda('events');
-    expect(s.state()).toMatchObject({ name: '', date: '', place: '' });
+    expect(s.state()).toMatchObject({ form: { name: '', date: '', place: '' } });
     s.controller.setAgendaText(`活動名稱：醫療論壇\n${AGENDA}`);
     s.controller.parsePastedAgenda();
-    expect(s.state()).toMatchObject({ name: '醫療論壇', date: '' });
+    expect(s.state()).toMatchObject({ form: { name: '醫療論壇', date: '' } });
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual([['請填正確日期', '格式：YYYY-MM-DD']]);
     expect(s.state().screen).toBe('previewAgenda');
@@ -117,7 +117,7 @@ describe('starting the flow and pasted text', () => {
     s.controller.setAgendaText('只有說明文字');
     s.controller.parsePastedAgenda();
     expect(s.alerts).toEqual([['找不到時間', '請確認這是議程頁，並含有每場的開始時間與題目。']]);
-    expect(s.state()).toMatchObject({ screen: 'pasteAgenda', agendaDraft: null, agendaItems: [] });
+    expect(s.state()).toMatchObject({ screen: 'pasteAgenda', agenda: { draft: null, items: [] } });
   });
 });
 
@@ -132,7 +132,7 @@ describe('commit', () => {
 
   test('a new event with cleaned items and keywords, shown on its page', async () => {
     const s = await previewed();
-    const [first] = s.state().agendaItems;
+    const [first] = s.state().agenda.items;
     s.controller.changeAgendaItem(first.id, { title: '開幕/致詞\u0007', speakers: '  ' });
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual([]);
@@ -144,7 +144,7 @@ describe('commit', () => {
     ]);
     expect(event.agenda?.[1].keywords).toEqual(['醫療', '生成式 AI']);
     expect(event.source).toBeUndefined();
-    expect(s.state()).toMatchObject({ eventId: event.id, screen: 'sessions', agendaText: '', agendaDraft: null, agendaItems: [] });
+    expect(s.state()).toMatchObject({ eventId: event.id, screen: 'sessions', agenda: { text: '', draft: null, items: [] } });
   });
 
   test.each([
@@ -155,7 +155,7 @@ describe('commit', () => {
     ['start 09:00', { start: '09:00' }, null],
   ])('an item with %s', async (_label, fields, alert) => {
     const s = await previewed();
-    s.controller.changeAgendaItem(s.state().agendaItems[0].id, fields);
+    s.controller.changeAgendaItem(s.state().agenda.items[0].id, fields);
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual(alert ? [alert] : []);
     expect(s.state().screen).toBe(alert ? 'previewAgenda' : 'sessions');
@@ -174,7 +174,7 @@ describe('commit', () => {
 
   test('rooms from a pasted table reach the catalog; an emptied room is left out of the stored item', async () => {
     const s = await previewed(`活動名稱：開源年會\n日期：2026/12/30\n時間\tR0\tR1\n09:00-09:40\t容器網路\t前端測試`);
-    const [first, second] = s.state().agendaItems;
+    const [first, second] = s.state().agenda.items;
     expect([first.room, second.room]).toEqual(['R0', 'R1']);
     s.controller.changeAgendaItem(second.id, { room: '  ' });
     await s.controller.commitAgenda();
@@ -188,21 +188,21 @@ describe('commit', () => {
     const many = Array.from({ length: 300 }, () => s.controller.newAgendaItem());
     s.controller.setAgendaItems(many);
     s.controller.setAgendaItems((items) => [...items, s.controller.newAgendaItem()]);
-    expect(s.state().agendaItems).toHaveLength(300);
+    expect(s.state().agenda.items).toHaveLength(300);
     s.controller.setAgendaItems((items) => items.slice(1));
-    expect(s.state().agendaItems).toHaveLength(299);
+    expect(s.state().agenda.items).toHaveLength(299);
   });
 
   test('no items, moving and deleting', async () => {
     const s = await previewed();
-    const ids = s.state().agendaItems.map((i) => i.id);
+    const ids = s.state().agenda.items.map((i) => i.id);
     s.controller.moveAgendaItem(0, -1);
     s.controller.moveAgendaItem(1, 1);
-    expect(s.state().agendaItems.map((i) => i.id)).toEqual(ids);
+    expect(s.state().agenda.items.map((i) => i.id)).toEqual(ids);
     s.controller.moveAgendaItem(0, 1);
-    expect(s.state().agendaItems.map((i) => i.id)).toEqual([ids[1], ids[0]]);
+    expect(s.state().agenda.items.map((i) => i.id)).toEqual([ids[1], ids[0]]);
     s.controller.setAgendaItems((items) => [...items, s.controller.newAgendaItem()]);
-    expect(s.state().agendaItems).toHaveLength(3);
+    expect(s.state().agenda.items).toHaveLength(3);
     s.controller.setAgendaItems([]);
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual([['請新增至少一場', undefined]]);
@@ -214,7 +214,7 @@ describe('commit', () => {
     await s.controller.commitAgenda();
     expect(s.alerts).toEqual([['儲存失敗', 'No space left on device']]);
     expect(s.state().screen).toBe('previewAgenda');
-    expect(s.state().agendaItems).toHaveLength(2);
+    expect(s.state().agenda.items).toHaveLength(2);
   });
 
   test('replacing the agenda of an existing event keeps its other fields', async () => {
@@ -226,10 +226,10 @@ describe('commit', () => {
     const made = s.state().catalog.events[0];
     const event: CatalogEvent = { ...made, autoCreated: true, source: { kind: 'calendar', calendarKey: 'k1' }, agendaUrl: `${base}/agenda` };
     s.controller.openAgenda('sessions', event);
-    expect(s.state()).toMatchObject({ agendaEventId: made.id, agendaUrl: '', name: '舊名稱', date: '2026-12-01' });
+    expect(s.state()).toMatchObject({ agenda: { eventId: made.id, url: '' }, form: { name: '舊名稱', date: '2026-12-01' } });
     s.controller.setAgendaText(TIMES_ONLY);
     s.controller.parsePastedAgenda();
-    expect(s.state()).toMatchObject({ name: '舊名稱', date: '2026-12-01', place: '舊地點' });
+    expect(s.state()).toMatchObject({ form: { name: '舊名稱', date: '2026-12-01', place: '舊地點' } });
     s.controller.setAgendaSource('text');
     s.controller.setName('新名稱');
     await s.controller.commitAgenda();
@@ -246,7 +246,7 @@ describe('commit', () => {
     s.controller.setAgendaText(TIMES_ONLY);
     s.controller.parsePastedAgenda();
     // the event is not in the catalog, so nothing fills the fields in
-    expect(s.state()).toMatchObject({ name: '', date: '' });
+    expect(s.state()).toMatchObject({ form: { name: '', date: '' } });
     s.controller.setName('x');
     s.controller.setDate('2026-12-01');
     await s.controller.commitAgenda();
@@ -269,12 +269,12 @@ describe('web address', () => {
     s.controller.openAgenda('events');
     s.controller.setAgendaUrl(`  ${base}/agenda#top  `);
     const reading = s.controller.parseUrlAgenda();
-    expect(s.state()).toMatchObject({ busy: true, agendaStep: 0 });
+    expect(s.state()).toMatchObject({ busy: true, agenda: { step: 0 } });
     await s.controller.parseUrlAgenda(); // a second tap while reading does nothing
     await reading;
     expect(s.alerts).toEqual([]);
-    expect(s.state()).toMatchObject({ busy: false, agendaStep: 2, screen: 'previewAgenda', name: '醫療論壇' });
-    expect(s.state().agendaItems[1].title).toBe('智慧醫療 https: zoom.us j 1 王大明 0912-345-678');
+    expect(s.state()).toMatchObject({ busy: false, agenda: { step: 2 }, screen: 'previewAgenda', form: { name: '醫療論壇' } });
+    expect(s.state().agenda.items[1].title).toBe('智慧醫療 https: zoom.us j 1 王大明 0912-345-678');
   });
 
   test.each([
@@ -292,7 +292,7 @@ describe('web address', () => {
   test('Meetup addresses open on the text tab and are refused when read', async () => {
     const s = await setup();
     s.controller.openAgenda('sessions', { id: 'e', name: 'x', date: '2026-12-01', place: '', agendaUrl: 'https://www.meetup.com/g/events/1' });
-    expect(s.state()).toMatchObject({ agendaSource: 'text', agendaUrl: 'https://www.meetup.com/g/events/1' });
+    expect(s.state()).toMatchObject({ agenda: { source: 'text', url: 'https://www.meetup.com/g/events/1' } });
     await s.controller.parseUrlAgenda();
     expect(s.alerts).toEqual([['無法讀取議程', '這個活動平台不允許程式讀取，請用瀏覽器開啟並把議程貼進來。']]);
   });
@@ -309,8 +309,8 @@ describe('screenshots', () => {
     s.pickImages(['file:///1.png', 'file:///2.png']);
     await s.controller.parseImageAgenda();
     expect(s.alerts).toEqual([]);
-    expect(s.state()).toMatchObject({ busy: false, agendaStep: 2, agendaText: '10:00 開幕\n王大明／台大\n11:00 閉幕', screen: 'previewAgenda' });
-    expect(s.state().agendaItems.map((i) => i.title)).toEqual(['開幕', '閉幕']);
+    expect(s.state()).toMatchObject({ busy: false, agenda: { step: 2, text: '10:00 開幕\n王大明／台大\n11:00 閉幕' }, screen: 'previewAgenda' });
+    expect(s.state().agenda.items.map((i) => i.title)).toEqual(['開幕', '閉幕']);
   });
 
   test('at most ten images are read', async () => {
@@ -327,7 +327,7 @@ describe('screenshots', () => {
     s.pickImages(null);
     await s.controller.parseImageAgenda();
     expect(s.alerts).toEqual([]);
-    expect(s.state()).toMatchObject({ busy: false, agendaStep: 0 });
+    expect(s.state()).toMatchObject({ busy: false, agenda: { step: 0 } });
   });
 
   test.each([
@@ -342,7 +342,7 @@ describe('screenshots', () => {
     s.pickImages(['file:///a.png']);
     await s.controller.parseImageAgenda();
     expect(s.alerts).toEqual([[title, message]]);
-    expect(s.state()).toMatchObject({ busy: false, screen: 'pasteAgenda', agendaText: kind === 'notimes' ? '活動說明' : '' });
+    expect(s.state()).toMatchObject({ busy: false, screen: 'pasteAgenda', agenda: { text: kind === 'notimes' ? '活動說明' : '' } });
   });
 });
 
@@ -351,8 +351,8 @@ describe('calendar mode', () => {
     const s = await setup();
     const agenda = { name: '雲端高峰會', date: '2026-12-30', place: '南港', warnings: [], items: [{ start: '09:00', end: '10:00', title: '開場 https://zoom.us/j/9', speakers: '王 a@b.co' }] };
     s.controller.openCalendarCandidate(candidate(), { mode: 'items', agenda });
-    expect(s.state()).toMatchObject({ screen: 'previewAgenda', previewFromCalendar: true, calendarCandidateKey: '2026-12-30:abc', pasteReturn: 'calendarImport', name: '雲端高峰會' });
-    expect(s.state().agendaItems.map((i) => [i.title, i.speakers])).toEqual([['開場', '王']]);
+    expect(s.state()).toMatchObject({ screen: 'previewAgenda', agenda: { previewFromCalendar: true, calendarCandidateKey: '2026-12-30:abc' }, returns: { paste: 'calendarImport' }, form: { name: '雲端高峰會' } });
+    expect(s.state().agenda.items.map((i) => [i.title, i.speakers])).toEqual([['開場', '王']]);
     await s.controller.back();
     expect(s.state().screen).toBe('calendarImport');
     s.controller.openCalendarCandidate(candidate(), { mode: 'items', agenda });
@@ -363,9 +363,9 @@ describe('calendar mode', () => {
   test('a candidate with only an address or nothing opens the paste screen', async () => {
     const s = await setup();
     s.controller.openCalendarCandidate(candidate(), { mode: 'url', url: 'https://www.eventbrite.com/e/1' });
-    expect(s.state()).toMatchObject({ screen: 'pasteAgenda', agendaUrl: 'https://www.eventbrite.com/e/1', agendaSource: 'text', calendarHint: '' });
+    expect(s.state()).toMatchObject({ screen: 'pasteAgenda', agenda: { url: 'https://www.eventbrite.com/e/1', source: 'text', calendarHint: '' } });
     s.controller.openCalendarCandidate(candidate(), { mode: 'none' });
-    expect(s.state()).toMatchObject({ agendaUrl: '', agendaSource: 'url', calendarHint: '日曆裡沒有分場資料，請貼網址、選議程截圖或貼文字', name: '雲端高峰會' });
+    expect(s.state()).toMatchObject({ agenda: { url: '', source: 'url', calendarHint: '日曆裡沒有分場資料，請貼網址、選議程截圖或貼文字' }, form: { name: '雲端高峰會' } });
   });
 
   test('pasted text takes the candidate fields, is redacted, and back returns to the paste screen', async () => {
@@ -373,8 +373,8 @@ describe('calendar mode', () => {
     s.controller.openCalendarPaste(candidate());
     s.controller.setAgendaText('活動名稱：別的名字\n日期：2027/1/1\n09:00 開場 聯絡 0912-345-678');
     s.controller.parsePastedAgenda();
-    expect(s.state()).toMatchObject({ screen: 'previewAgenda', previewFromCalendar: false, name: '雲端高峰會', date: '2026-12-30', place: '南港展覽館' });
-    expect(s.state().agendaItems[0].title).toBe('開場 聯絡');
+    expect(s.state()).toMatchObject({ screen: 'previewAgenda', agenda: { previewFromCalendar: false }, form: { name: '雲端高峰會', date: '2026-12-30', place: '南港展覽館' } });
+    expect(s.state().agenda.items[0].title).toBe('開場 聯絡');
     await s.controller.back();
     expect(s.state().screen).toBe('pasteAgenda');
 
@@ -391,12 +391,12 @@ describe('calendar mode', () => {
     s.pickImages(['file:///a.png']);
     await s.controller.parseImageAgenda();
     expect(s.alerts).toEqual([['無法辨識截圖', '截圖裡沒有可用的議程場次。']]);
-    expect(s.state().agendaText).toBe('說明文字');
+    expect(s.state().agenda.text).toBe('說明文字');
     s.platform.textRecognition.setResult('file:///b.png', shot('活動名稱：別的\n09:00 開場 密碼：abc123'));
     s.pickImages(['file:///b.png']);
     await s.controller.parseImageAgenda();
-    expect(s.state()).toMatchObject({ screen: 'previewAgenda', previewFromCalendar: false, name: '雲端高峰會', date: '2026-12-30' });
-    expect(s.state().agendaItems.map((i) => i.title)).toEqual(['開場']);
+    expect(s.state()).toMatchObject({ screen: 'previewAgenda', agenda: { previewFromCalendar: false }, form: { name: '雲端高峰會', date: '2026-12-30' } });
+    expect(s.state().agenda.items.map((i) => i.title)).toEqual(['開場']);
   });
 
   test('a page without items in calendar mode fails with its own message', async () => {
@@ -406,8 +406,8 @@ describe('calendar mode', () => {
     expect(s.alerts).toEqual([['無法讀取議程', '網頁裡沒有可用的議程場次，請改貼文字或選截圖。']]);
     s.controller.setAgendaUrl(`${base}/agenda`);
     await s.controller.parseUrlAgenda();
-    expect(s.state()).toMatchObject({ screen: 'previewAgenda', name: '雲端高峰會', previewFromCalendar: false });
-    expect(s.state().agendaItems[1].title).toBe('智慧醫療 王大明');
+    expect(s.state()).toMatchObject({ screen: 'previewAgenda', form: { name: '雲端高峰會' }, agenda: { previewFromCalendar: false } });
+    expect(s.state().agenda.items[1].title).toBe('智慧醫療 王大明');
     await flushPromises();
   });
 });

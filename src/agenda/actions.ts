@@ -3,7 +3,8 @@
 import type { ActionContext } from '../app/context';
 import type { AgendaItem, CatalogEvent } from '../app/catalog';
 import { cleanAgendaText, errorText } from '../app/shared';
-import type { ScreenId } from '../app/state';
+import type { EventForm, ScreenId } from '../app/state';
+import { isCalendarDate } from '../platform/guards';
 import type { CandidateAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import { extractKeywords } from './keywords';
@@ -21,16 +22,7 @@ export const CALENDAR_HINT = '日曆裡沒有分場資料，請貼網址、選�
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function isRealDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
 type AgendaSourceTab = 'url' | 'image' | 'text';
-type EventFields = { name: string; date: string; place: string };
 
 export function createAgendaActions(ctx: ActionContext) {
   const { dialog, store, platform } = ctx;
@@ -48,25 +40,25 @@ export function createAgendaActions(ctx: ActionContext) {
   const eventById = (id: string | null) => (id ? ctx.get().catalog.events.find((e) => e.id === id) : undefined);
   const calendarMode = () => {
     const s = ctx.get();
-    return s.pasteReturn === 'calendarImport' && s.calendarDraftEvent !== null;
+    return s.returns.paste === 'calendarImport' && s.agenda.calendarDraftEvent !== null;
   };
   const withCalendarFields = (agenda: ParsedAgenda): ParsedAgenda => {
-    const fields = ctx.get().calendarDraftEvent as EventFields;
+    const fields = ctx.get().agenda.calendarDraftEvent as EventForm;
     return { ...agenda, name: fields.name, date: fields.date, place: fields.place };
   };
 
   function showCalendarPreview(agenda: ParsedAgenda) {
     const redacted = redactAgenda(agenda);
     ctx.set({
-      previewFromCalendar: true,
-      calendarDraftEvent: { name: redacted.name, date: redacted.date, place: redacted.place },
-      pasteReturn: 'calendarImport',
-      agendaEventId: null,
-      agendaDraft: redacted,
-      agendaItems: draftItems(redacted),
-      name: redacted.name,
-      date: redacted.date,
-      place: redacted.place,
+      agenda: {
+        previewFromCalendar: true,
+        calendarDraftEvent: { name: redacted.name, date: redacted.date, place: redacted.place },
+        eventId: null,
+        draft: redacted,
+        items: draftItems(redacted),
+      },
+      returns: { paste: 'calendarImport' },
+      form: { name: redacted.name, date: redacted.date, place: redacted.place },
       screen: 'previewAgenda',
     });
   }
@@ -79,15 +71,12 @@ export function createAgendaActions(ctx: ActionContext) {
       return;
     }
     const s = ctx.get();
-    const event = s.agendaEventId ? eventById(s.agendaEventId) : undefined;
-    const pick = (parsed: string, field: 'name' | 'date' | 'place', fallback = '') =>
-      parsed || fallback || (s.agendaEventId ? (event?.[field] ?? '') : s[field]);
+    const event = s.agenda.eventId ? eventById(s.agenda.eventId) : undefined;
+    const pick = (parsed: string, field: keyof EventForm, fallback = '') =>
+      parsed || fallback || (s.agenda.eventId ? (event?.[field] ?? '') : s.form[field]);
     ctx.set({
-      agendaDraft: result,
-      agendaItems: draftItems(result),
-      name: pick(result.name, 'name', fallbackName),
-      date: pick(result.date, 'date'),
-      place: pick(result.place, 'place'),
+      agenda: { draft: result, items: draftItems(result) },
+      form: { name: pick(result.name, 'name', fallbackName), date: pick(result.date, 'date'), place: pick(result.place, 'place') },
       screen: 'previewAgenda',
     });
   }
@@ -97,12 +86,12 @@ export function createAgendaActions(ctx: ActionContext) {
     const result = parseAgenda(redactAgendaLines(text), currentYear());
     if (result.items.length === 0) throw new Error(emptyMessage);
     showCalendarPreview(withCalendarFields(result));
-    ctx.set({ previewFromCalendar: false });
+    ctx.set({ agenda: { previewFromCalendar: false } });
   }
 
   async function read(flag: string, title: string, work: () => Promise<void>): Promise<void> {
     await ctx.guard(flag, async () => {
-      ctx.set({ busy: true, agendaStep: 0 });
+      ctx.set({ busy: true, agenda: { step: 0 } });
       try {
         await work();
       } catch (error) {
@@ -115,54 +104,58 @@ export function createAgendaActions(ctx: ActionContext) {
 
   const actions = {
     setAgendaText(text: string) {
-      ctx.set({ agendaText: text });
+      ctx.set({ agenda: { text } });
     },
     setAgendaUrl(url: string) {
-      ctx.set({ agendaUrl: url });
+      ctx.set({ agenda: { url } });
     },
     setAgendaSource(source: AgendaSourceTab) {
-      if (source === 'url' || source === 'image' || source === 'text') ctx.set({ agendaSource: source });
+      if (source === 'url' || source === 'image' || source === 'text') ctx.set({ agenda: { source } });
     },
 
     openAgenda(origin: ScreenId, event?: CatalogEvent | null) {
       const address = event?.agendaUrl ?? '';
       const keep = !event && origin === 'newEvent';
-      const s = ctx.get();
+      const { form } = ctx.get();
       ctx.set({
-        previewFromCalendar: false,
-        calendarCandidateKey: null,
-        calendarDraftEvent: null,
-        calendarHint: '',
-        pasteReturn: origin,
-        agendaEventId: event?.id ?? null,
-        agendaText: '',
-        agendaDraft: null,
-        agendaItems: [],
-        agendaUrl: address && storableAgendaUrl(address) ? address : '',
-        agendaSource: address && isNoFetchHost(address) ? 'text' : 'url',
-        name: event ? event.name : keep ? s.name : '',
-        date: event ? event.date : keep ? s.date : '',
-        place: event ? event.place : keep ? s.place : '',
+        agenda: {
+          previewFromCalendar: false,
+          calendarCandidateKey: null,
+          calendarDraftEvent: null,
+          calendarHint: '',
+          eventId: event?.id ?? null,
+          text: '',
+          draft: null,
+          items: [],
+          url: address && storableAgendaUrl(address) ? address : '',
+          source: address && isNoFetchHost(address) ? 'text' : 'url',
+        },
+        returns: { paste: origin },
+        form: {
+          name: event ? event.name : keep ? form.name : '',
+          date: event ? event.date : keep ? form.date : '',
+          place: event ? event.place : keep ? form.place : '',
+        },
         screen: 'pasteAgenda',
       });
     },
 
     openCalendarPaste(candidate?: ConferenceCandidate | null, address = '') {
       ctx.set({
-        previewFromCalendar: false,
-        calendarCandidateKey: candidate?.key ?? null,
-        calendarDraftEvent: candidate ? { name: candidate.name, date: candidate.date, place: candidate.place } : null,
-        pasteReturn: 'calendarImport',
-        agendaEventId: null,
-        agendaText: '',
-        agendaDraft: null,
-        agendaItems: [],
-        agendaUrl: address,
-        agendaSource: address && isNoFetchHost(address) ? 'text' : 'url',
-        calendarHint: candidate && !address ? CALENDAR_HINT : '',
-        name: candidate?.name ?? '',
-        date: candidate?.date ?? '',
-        place: candidate?.place ?? '',
+        agenda: {
+          previewFromCalendar: false,
+          calendarCandidateKey: candidate?.key ?? null,
+          calendarDraftEvent: candidate ? { name: candidate.name, date: candidate.date, place: candidate.place } : null,
+          eventId: null,
+          text: '',
+          draft: null,
+          items: [],
+          url: address,
+          source: address && isNoFetchHost(address) ? 'text' : 'url',
+          calendarHint: candidate && !address ? CALENDAR_HINT : '',
+        },
+        returns: { paste: 'calendarImport' },
+        form: { name: candidate?.name ?? '', date: candidate?.date ?? '', place: candidate?.place ?? '' },
         screen: 'pasteAgenda',
       });
     },
@@ -172,28 +165,28 @@ export function createAgendaActions(ctx: ActionContext) {
     },
 
     openCalendarCandidate(candidate: ConferenceCandidate, conversion: CandidateAgenda) {
-      ctx.set({ calendarCandidateKey: candidate.key });
+      ctx.set({ agenda: { calendarCandidateKey: candidate.key } });
       if (conversion.mode === 'items' || conversion.mode === 'notes') showCalendarPreview(conversion.agenda);
       else actions.openCalendarPaste(candidate, conversion.mode === 'url' ? conversion.url : '');
     },
 
     parsePastedAgenda() {
-      const { agendaText } = ctx.get();
+      const { text } = ctx.get().agenda;
       if (!calendarMode()) {
-        previewAgenda(agendaText);
+        previewAgenda(text);
         return;
       }
-      const result = parseAgenda(redactAgendaLines(agendaText), currentYear());
+      const result = parseAgenda(redactAgendaLines(text), currentYear());
       if (result.items.length === 0) {
         void dialog.alert(NO_TIMES_TITLE, NO_TIMES_TEXT_MESSAGE);
         return;
       }
       showCalendarPreview(withCalendarFields(result));
-      ctx.set({ previewFromCalendar: false });
+      ctx.set({ agenda: { previewFromCalendar: false } });
     },
 
     async parseUrlAgenda() {
-      const address = ctx.get().agendaUrl.trim();
+      const address = ctx.get().agenda.url.trim();
       let valid = false;
       try {
         const url = new URL(address);
@@ -208,7 +201,7 @@ export function createAgendaActions(ctx: ActionContext) {
       await read('agendaRead', '無法讀取議程', async () => {
         const page = await agendaReaderFor(ctx).fetchAgendaText(normalizeFetchUrl(address));
         if (!ctx.alive()) return;
-        ctx.set({ agendaStep: 2 });
+        ctx.set({ agenda: { step: 2 } });
         if (calendarMode()) previewCalendarText(page.text, '網頁裡沒有可用的議程場次，請改貼文字或選截圖。');
         else previewAgenda(page.text, page.name);
       });
@@ -218,38 +211,40 @@ export function createAgendaActions(ctx: ActionContext) {
       await read('agendaRead', '無法辨識截圖', async () => {
         const picked = await platform.photoPicker.pick({ multiple: true, limit: MAX_SCREENSHOTS });
         if (!ctx.alive() || !picked || picked.length === 0) return;
-        ctx.set({ agendaStep: 1 });
+        ctx.set({ agenda: { step: 1 } });
         const text = await recognizeScreenshots(
           platform.textRecognition,
           picked.slice(0, MAX_SCREENSHOTS).map((image) => image.uri),
         );
         if (!ctx.alive()) return;
         if (!text.trim()) throw new Error('截圖裡沒有辨識到文字，請換張清楚的截圖。');
-        ctx.set({ agendaStep: 2, agendaText: text });
+        ctx.set({ agenda: { step: 2, text } });
         if (calendarMode()) previewCalendarText(text, '截圖裡沒有可用的議程場次。');
         else previewAgenda(text);
       });
     },
 
     changeAgendaItem(id: string, fields: Partial<Omit<AgendaItem, 'id'>>) {
-      ctx.set((s) => ({ agendaItems: s.agendaItems.map((item) => (item.id === id ? { ...item, ...fields, id: item.id } : item)) }));
+      ctx.set((s) => ({ agenda: { items: s.agenda.items.map((item) => (item.id === id ? { ...item, ...fields, id: item.id } : item)) } }));
     },
 
     moveAgendaItem(index: number, step: -1 | 1) {
       ctx.set((s) => {
         const target = index + step;
-        if (!Number.isInteger(index) || index < 0 || index >= s.agendaItems.length || target < 0 || target >= s.agendaItems.length) return {};
-        const items = [...s.agendaItems];
-        [items[index], items[target]] = [items[target], items[index]];
-        return { agendaItems: items };
+        const { items } = s.agenda;
+        if (!Number.isInteger(index) || index < 0 || index >= items.length || target < 0 || target >= items.length) return {};
+        const moved = [...items];
+        [moved[index], moved[target]] = [moved[target], moved[index]];
+        return { agenda: { items: moved } };
       });
     },
 
     /** The preview's list after a delete or an add; never more than the parser's cap. */
     setAgendaItems(change: AgendaItem[] | ((items: AgendaItem[]) => AgendaItem[])) {
       ctx.set((s) => {
-        const next = typeof change === 'function' ? change(s.agendaItems) : change;
-        return { agendaItems: next.length > MAX_AGENDA_ITEMS && next.length > s.agendaItems.length ? s.agendaItems : next };
+        const { items } = s.agenda;
+        const next = typeof change === 'function' ? change(items) : change;
+        return { agenda: { items: next.length > MAX_AGENDA_ITEMS && next.length > items.length ? items : next } };
       });
     },
 
@@ -259,23 +254,23 @@ export function createAgendaActions(ctx: ActionContext) {
     },
 
     async commitAgenda() {
-      const s = ctx.get();
-      const name = cleanAgendaText(s.name, 200);
-      const place = cleanAgendaText(s.place, 200);
-      const date = cleanAgendaText(s.date, 10);
+      const { form, agenda: draft } = ctx.get();
+      const name = cleanAgendaText(form.name, 200);
+      const place = cleanAgendaText(form.place, 200);
+      const date = cleanAgendaText(form.date, 10);
       if (!name) {
         void dialog.alert('請填活動名稱');
         return;
       }
-      if (!isRealDate(date)) {
+      if (!isCalendarDate(date)) {
         void dialog.alert('請填正確日期', '格式：YYYY-MM-DD');
         return;
       }
-      if (s.agendaItems.length === 0) {
+      if (draft.items.length === 0) {
         void dialog.alert('請新增至少一場');
         return;
       }
-      const cleaned = s.agendaItems.map((item) => {
+      const cleaned = draft.items.map((item) => {
         const { room, ...rest } = item;
         const kept = cleanAgendaText(room ?? '', 200);
         return {
@@ -294,7 +289,7 @@ export function createAgendaActions(ctx: ActionContext) {
         void dialog.alert('請檢查場次', '每場需要 HH:MM 開始時間與題目；結束時間可留空。');
         return;
       }
-      const targetId = s.agendaEventId;
+      const targetId = draft.eventId;
       const newId = targetId ? null : ctx.key();
       try {
         await store.updateCatalog((catalog) => {
@@ -304,20 +299,20 @@ export function createAgendaActions(ctx: ActionContext) {
               ...catalog,
               events: catalog.events.map((e) =>
                 e.id === targetId
-                  ? { ...e, name, date, place, agenda, keywords: keywords.event, agendaSource: s.agendaSource === 'url' ? 'web' : 'notes' }
+                  ? { ...e, name, date, place, agenda, keywords: keywords.event, agendaSource: draft.source === 'url' ? 'web' : 'notes' }
                   : e,
               ),
             };
           }
           const event: CatalogEvent = { id: newId as string, name, date, place, agenda, keywords: keywords.event };
-          if (s.calendarCandidateKey) event.source = { kind: 'calendar', calendarKey: s.calendarCandidateKey };
+          if (draft.calendarCandidateKey) event.source = { kind: 'calendar', calendarKey: draft.calendarCandidateKey };
           return { ...catalog, events: [...catalog.events, event] };
         });
       } catch (error) {
         void dialog.alert('儲存失敗', errorText(error));
         return;
       }
-      ctx.set({ eventId: targetId ?? newId, agendaText: '', agendaDraft: null, agendaItems: [], screen: 'sessions' });
+      ctx.set({ eventId: targetId ?? newId, agenda: { text: '', draft: null, items: [] }, screen: 'sessions' });
     },
   };
   return actions;

@@ -6,7 +6,7 @@ import { readAgendaPage } from './page-reader';
 import { autoFetchAllowed, AutoUrlBlockedError, isNoFetchHost, manualFetchAllowed, NoFetchPlatformError } from './url-policy';
 import { createUtf8Decoder } from './utf8';
 
-export const MAX_PAGE_BYTES = 3_145_728;
+export const MAX_PAGE_BYTES = 3 * 1024 * 1024;
 export const FETCH_TIMEOUT_MS = 10_000;
 export const MAX_REDIRECTS = 3;
 

@@ -1,5 +1,7 @@
 import { Text, View } from 'react-native';
-import { Card, Sticker, ui } from '../ui';
+import { Card } from '../ui/card';
+import { Sticker } from '../ui/sticker';
+import { ui } from '../ui/theme';
 
 /** The one-time choice about making events from the calendar automatically. */
 export function CalendarChoiceCard({ onChoice }: { onChoice: (mode: 'on' | 'off') => void }) {

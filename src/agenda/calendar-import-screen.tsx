@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { Catalog, CatalogEvent } from '../app/catalog';
-import { Button, Card, Header, Sticker, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { Header } from '../ui/header';
+import { Sticker } from '../ui/sticker';
+import { ui } from '../ui/theme';
 import type { ConferenceCandidate } from './calendar-detect';
 import { calendarDateText, calendarLists } from './calendar-import';
 import { CalendarChoiceCard } from './calendar-choice-card';

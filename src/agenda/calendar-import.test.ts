@@ -298,8 +298,8 @@ describe('calendar import screen rules', () => {
     const again = controller.pickCalendarCandidate(cand);
     queue.dismiss(true);
     await again;
-    expect(controller.getState()).toMatchObject({ screen: 'previewAgenda', previewFromCalendar: true, name: 'AI 研討會' });
-    expect(controller.getState().agendaItems).toHaveLength(3);
+    expect(controller.getState()).toMatchObject({ screen: 'previewAgenda', agenda: { previewFromCalendar: true }, form: { name: 'AI 研討會' } });
+    expect(controller.getState().agenda.items).toHaveLength(3);
   });
 });
 

@@ -2,6 +2,7 @@
 import { writeTextAtomic } from '../platform/atomic';
 import type { Crypto, FileSystem } from '../platform/ports';
 import { normalizeFetchUrl } from './url-policy';
+import { hex } from '../platform/guards';
 
 export const FETCH_INTERVAL_MS = 86_400_000;
 export const FETCH_RATE_FILE = 'agenda-fetch-rate.json';
@@ -21,10 +22,6 @@ export function recordFetch(state: RateState, key: string, now: number): Record<
   }
   next[key] = now;
   return next;
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function rateKey(crypto: Crypto, address: string): string {

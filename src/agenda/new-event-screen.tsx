@@ -1,13 +1,22 @@
 import { ScrollView, View } from 'react-native';
-import { Button, Card, Field, Header, Sticker, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { Field } from '../ui/field';
+import { Header } from '../ui/header';
+import { Sticker } from '../ui/sticker';
+import { ui } from '../ui/theme';
 
-export interface NewEventScreenProps {
+/** The event's name, date and place with their setters, shared by the new-event and preview forms. */
+export interface EventFormProps {
   name: string;
   date: string;
   place: string;
   setName: (text: string) => void;
   setDate: (text: string) => void;
   setPlace: (text: string) => void;
+}
+
+export interface NewEventScreenProps extends EventFormProps {
   onPaste: () => void;
   onCalendar: () => void;
   onCreate: () => void;

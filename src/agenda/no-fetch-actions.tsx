@@ -1,5 +1,6 @@
 import { View } from 'react-native';
-import { Sticker, ui } from '../ui';
+import { Sticker } from '../ui/sticker';
+import { ui } from '../ui/theme';
 
 /** For event platforms whose pages are never read: open it in the browser, or paste the agenda. */
 export function NoFetchActions({ address, onOpen, onPaste }: { address: string; onOpen: (address: string) => void; onPaste: () => void }) {

@@ -5,7 +5,7 @@
 import { htmlToAgenda, type PageAgenda } from './html-text';
 import { parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
-import { readTimeRange } from './parser';
+import { readTimeRange } from './time-text';
 import { roleOf } from './table-rows';
 
 export interface PageTalk {

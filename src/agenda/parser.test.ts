@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
-import { MAX_AGENDA_ITEMS, parseAgenda, parseTime } from './parser';
+import { MAX_AGENDA_ITEMS, parseAgenda } from './parser';
+import { parseTime } from './time-text';
 
 const YEAR = 2026;
 const parse = (text: string) => parseAgenda(text, YEAR);

@@ -4,6 +4,7 @@
 import { cutBalanced } from '../app/shared';
 import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
 import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
+import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
   start: string;
@@ -41,14 +42,6 @@ const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|午休|午餐|
 const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評論人|演講者|主講貴賓)[:：]?$/;
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
-const PERIOD = '(?:上午|下午|早上|晚上)';
-const TIME_EXPR = `(?:${PERIOD}?\\s*(?:[01]?\\d|2[0-3])[:：][0-5]\\d|${PERIOD}?\\s*(?:[01]\\d|2[0-3])[0-5]\\d)`;
-// "|" also stands between two times ("9:20 | 9:30"), but only a range may use it, so a title
-// after "09:00 |" stays a title
-const DASH_CHARS = '-–—~～至|｜';
-const TIME_LINE = new RegExp(`^\\s*(?:[•●▪]\\s*)?(${TIME_EXPR})(?:\\s*[${DASH_CHARS}]\\s*(${TIME_EXPR}))?(?!\\d)\\s*([\\s\\S]*)$`);
-const ENDS_WITH_DASH = new RegExp(`[${DASH_CHARS}]$`);
-const LONE_DASH = new RegExp(`^[${DASH_CHARS}]$`);
 const PIPE = /[|｜]/;
 const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
@@ -73,75 +66,6 @@ function joinNames(names: string[], limit = 200): string {
 function isBoilerplate(line: string): boolean {
   const lower = line.toLowerCase();
   return BOILERPLATE.some((word) => lower.startsWith(word.toLowerCase()));
-}
-
-/** "HH:MM" from one time expression, or "" when it is not a time of day. */
-export function parseTime(expression: string): string {
-  const m = /^(上午|下午|早上|晚上)?(\d{1,2})(?:[:：](\d{2})|(\d{2}))$/.exec(expression.replace(/\s+/g, ''));
-  if (!m) return '';
-  const period = m[1] ?? '';
-  const fourDigits = m[4] !== undefined;
-  // a bare 19xx or 20xx reads as a year
-  if (fourDigits && !period && m[2].length === 2 && (m[2] === '19' || m[2] === '20')) return '';
-  let hour = Number(m[2]);
-  const minute = Number(m[3] ?? m[4]);
-  if (hour > 23 || minute > 59 || (period && hour > 12)) return '';
-  if (period === '下午' || period === '晚上') hour = (hour % 12) + 12;
-  else if ((period === '上午' || period === '早上') && hour === 12) hour = 0;
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-}
-
-// "下午 1:30-3:00": an end without its own period word shares the start's afternoon.
-function endTime(startExpr: string, endExpr: string, start: string): string {
-  const end = parseTime(endExpr);
-  if (!end || !start || end >= start || /^\s*(?:上午|下午|早上|晚上)/.test(endExpr)) return end;
-  const period = /^\s*(下午|晚上)/.exec(startExpr);
-  return period ? parseTime(`${period[1]}${endExpr}`) || end : end;
-}
-
-/** A text that begins with a time or a range of times: the times and what follows them. */
-export function readTimeRange(text: string): { start: string; end: string; rest: string } | null {
-  const m = TIME_LINE.exec(text);
-  const start = m ? parseTime(m[1]) : '';
-  const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
-  if (!m || !start || (m[2] !== undefined && !end)) return null;
-  return { start, end, rest: m[3] };
-}
-
-function isRealDate(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const days = [31, year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return day <= days[month - 1];
-}
-
-const DATE_LABEL = /(?:日期|活動時間|時間)[^\S\n]*[:：]?[^\S\n]*([^\n]+)/;
-const HAS_YEAR = /20\d{2}/;
-const MONTH_DAY_FORM = /\d{1,2}\s*[月/.]\s*\d{1,2}/;
-const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.\-]\s*(\d{1,2})\s*[月/.\-]\s*(\d{1,2})/;
-const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})/;
-
-/** The event date "YYYY-MM-DD" named in the text, or "". */
-export function dateOf(text: string, currentYear: number): string {
-  let scope = text;
-  const label = DATE_LABEL.exec(text);
-  if (label && (HAS_YEAR.test(label[1]) || MONTH_DAY_FORM.test(label[1]))) scope = label[1];
-  let year: number;
-  let month: number;
-  let day: number;
-  const full = FULL_DATE.exec(scope);
-  if (full) {
-    year = Number(full[1]);
-    month = Number(full[2]);
-    day = Number(full[3]);
-  } else {
-    const md = MONTH_DAY.exec(scope);
-    if (!md) return '';
-    year = currentYear;
-    month = Number(md[1]);
-    day = Number(md[2]);
-  }
-  if (!isRealDate(year, month, day)) return '';
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 function speakerOf(line: string, role: string): string {

@@ -1,6 +1,10 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
-import { Button, Header, Waiting, colors, tints, ui, useElapsedSeconds } from '../ui';
+import { Button } from '../ui/button';
+import { Header } from '../ui/header';
+import { colors, tints, ui } from '../ui/theme';
+import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
+import { Waiting } from '../ui/waiting';
 import { MAX_AGENDA_CHARS } from './parser';
 import { isNoFetchHost } from './url-policy';
 import { NoFetchActions } from './no-fetch-actions';

@@ -1,17 +1,17 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem } from '../app/catalog';
-import { Button, Card, Field, Header, Sticker, colors, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { Field } from '../ui/field';
+import { Header } from '../ui/header';
+import { Sticker } from '../ui/sticker';
+import { colors, ui } from '../ui/theme';
 import { MAX_AGENDA_ITEMS, type ParsedAgenda } from './parser';
+import type { EventFormProps } from './new-event-screen';
 
-export interface PreviewAgendaScreenProps {
+export interface PreviewAgendaScreenProps extends EventFormProps {
   agendaDraft: ParsedAgenda | null;
   agendaItems: AgendaItem[];
-  name: string;
-  date: string;
-  place: string;
-  setName: (text: string) => void;
-  setDate: (text: string) => void;
-  setPlace: (text: string) => void;
   updating: boolean;
   onChangeItem: (id: string, fields: Partial<Omit<AgendaItem, 'id'>>) => void;
   onMove: (index: number, step: -1 | 1) => void;

@@ -10,14 +10,11 @@ import type { PermissionStatus, ReminderResponse, TimerHandle } from '../platfor
 import type { ReminderViewState } from './reminder-state';
 import { diffReminders, planReminders, REMINDER_PREFIX, reminderText } from './reminders';
 import { addDays, taipeiDate, taipeiMidnight } from './taipei-time';
+import { isRecord } from '../platform/guards';
 
 export const REMINDER_SETTINGS_FILE = 'reminder-settings.json';
 /** A look this long after midnight in Taipei (new talks) or after a reminder (a free place under the cap). */
 const AFTER_MS = 1000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function createReminderActions(ctx: ActionContext) {
   const { platform, dialog, store } = ctx;

@@ -1,6 +1,8 @@
 // The settings card of the reminders before each talk: the switch, and why it cannot be on.
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Card, Sticker, colors, ui } from '../ui';
+import { Card } from '../ui/card';
+import { Sticker } from '../ui/sticker';
+import { colors, ui } from '../ui/theme';
 import type { ReminderViewState } from './reminder-state';
 
 export const REMINDER_LABEL = '開場前提醒';

@@ -1,6 +1,5 @@
 import { expect, test } from '@jest/globals';
 import { createFakeTextRecognition } from '../platform/fake/text-recognition';
-import { createWebTextRecognition } from '../platform/web/text-recognition';
 import type { RecognizedBlock } from '../platform/ports';
 import { recognizeScreenshots, screenshotText } from './screenshot-text';
 
@@ -30,8 +29,4 @@ test('images are read in order with the Chinese model; one failure ends the read
   await expect(recognizeScreenshots(recognizer, ['file:///a.png', 'file:///bad.png', 'file:///b.png'])).rejects.toThrow('Image is too small');
   await expect(recognizeScreenshots(recognizer, ['file:///gone.png'])).rejects.toThrow('ENOENT');
   expect(recognizer.calls.map((c) => c.imageUri).slice(2)).toEqual(['file:///a.png', 'file:///bad.png', 'file:///gone.png']);
-});
-
-test('the browser says screenshots cannot be read there', async () => {
-  await expect(createWebTextRecognition().recognize('blob:x', 'Chinese')).rejects.toThrow('瀏覽器版不能辨識截圖');
 });

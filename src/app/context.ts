@@ -3,7 +3,7 @@ import type { DialogService } from '../ui/dialog-service';
 import type { SessionManifest } from '../recording/manifest-types';
 import type { AppConfig } from './config';
 import type { Catalog, Session } from './catalog';
-import type { AppState, BaseState, ScreenId } from './state';
+import type { AppState, ScreenId, StatePatch } from './state';
 import type { StorePaths } from './store';
 import type { AppActions } from './controller';
 
@@ -50,7 +50,8 @@ export interface Store {
 /** What every slice of actions is written against. */
 export interface ActionContext {
   get(): AppState;
-  set(patch: Partial<BaseState> | ((state: AppState) => Partial<BaseState>)): void;
+  /** Lays the patch over the state; a group's members not named keep their values. */
+  set(patch: StatePatch | ((state: AppState) => StatePatch)): void;
   platform: Platform;
   dialog: DialogService;
   store: Store;

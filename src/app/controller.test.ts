@@ -110,8 +110,8 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   const returns = {
-    settingsReturn: 'library', photoReturn: 'folder', detailReturn: 'library', folderReturn: 'library',
-    calendarImportReturn: 'newEvent', pasteReturn: 'sessions', noticeReturn: 'folder', welcomeReturn: 'settings',
+    settings: 'library', photo: 'folder', detail: 'library', folder: 'library',
+    calendarImport: 'newEvent', paste: 'sessions', notice: 'folder', welcome: 'settings',
   } as const;
   test.each<[ScreenId, boolean, ScreenId]>([
     ['recordingNotice', false, 'folder'],
@@ -135,7 +135,7 @@ describe('navigation', () => {
     ['reports', false, 'events'],
     ['record', false, 'events'],
   ])('back from %s (from calendar: %s) → %s', (screen, previewFromCalendar, expected) => {
-    expect(backTarget({ ...returns, screen, previewFromCalendar })).toBe(expected);
+    expect(backTarget({ returns, screen, agenda: { previewFromCalendar } })).toBe(expected);
   });
 
   test('settings opened from the library tab goes back there; back from the notice drops the held start', async () => {
@@ -149,7 +149,7 @@ describe('navigation', () => {
     await controller.back();
     expect(controller.getState().screen).toBe('library');
     controller.openRecordingNotice();
-    expect(controller.getState()).toMatchObject({ screen: 'recordingNotice', noticeReturn: 'settings', noticeRequiresConfirmation: false });
+    expect(controller.getState()).toMatchObject({ screen: 'recordingNotice', returns: { notice: 'settings' }, noticeRequiresConfirmation: false });
     await controller.back();
     expect(controller.getState().screen).toBe('settings');
   });
@@ -202,7 +202,7 @@ describe('events', () => {
     await controller.createEvent();
     const s = controller.getState();
     expect(s.catalog.events).toEqual([{ id: expect.stringMatching(/^\d+_[0-9a-z]{7}$/), name: '台北研討會', date: '下週', place: '南港' }]);
-    expect(s).toMatchObject({ screen: 'sessions', name: '', place: '', date: '下週', eventId: s.catalog.events[0].id });
+    expect(s).toMatchObject({ screen: 'sessions', form: { name: '', place: '', date: '下週' }, eventId: s.catalog.events[0].id });
     expect(JSON.parse(await fs.readFile(doc(CATALOG_FILE), 'utf8'))).toEqual(s.catalog);
   });
 
@@ -378,7 +378,7 @@ describe('dispose', () => {
     controller.dispose();
     expect(platform.backButton.press()).toBe(false);
     controller.setName('after');
-    expect(controller.getState().name).toBe('');
+    expect(controller.getState().form.name).toBe('');
   });
 });
 

@@ -6,15 +6,15 @@ import { createCoreActions } from './core-actions';
 import { createAgendaActions } from '../agenda/actions';
 import { createCalendarActions } from '../agenda/calendar-actions';
 import { makeKey } from './shared';
-import { derive, initialState, type AppState, type BaseState } from './state';
+import { applyPatch, derive, initialState, type AppState, type BaseState } from './state';
 import { createStore } from './store-actions';
+import { addActions, type UnionToIntersection } from './slices';
 import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createPlayerActions } from '../library/detail-screen-player';
 import { createWaveformActions } from '../library/waveform-levels';
 import { createSearchActions } from '../library/search-actions';
 import { createRecordScreenActions } from '../recording/record-screen-devices';
-import { createNoteActions } from '../recording/notes';
 import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 import { createCalendarExportActions } from '../archive/ics-export-actions';
@@ -22,9 +22,8 @@ import { createTransferActions } from '../transfer/actions';
 import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createNoteActions, createTransferActions, createReminderActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createTransferActions, createReminderActions] as const;
 
-type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
 
 export type AppController = AppActions & {
@@ -68,7 +67,9 @@ function createHooks(): Hooks {
 
 export function createAppController(platform: Platform, options: ControllerOptions = {}): AppController {
   const config = options.config ?? DEFAULT_CONFIG;
-  let state: AppState = derive(initialState(platform.clock.now(), config));
+  // The state without its derived fields; every change lays a patch over it and derives anew.
+  let base: BaseState = initialState(platform.clock.now(), config);
+  let state: AppState = derive(base);
   const listeners = new Set<() => void>();
   const guards = new Set<string>();
   const hooks = createHooks();
@@ -77,9 +78,8 @@ export function createAppController(platform: Platform, options: ControllerOptio
   const set: ActionContext['set'] = (patch) => {
     if (!alive) return;
     const previous = state;
-    const fields = typeof patch === 'function' ? patch(state) : patch;
-    const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
-    state = derive({ ...(base as BaseState), ...fields });
+    base = applyPatch(base, typeof patch === 'function' ? patch(state) : patch);
+    state = derive(base);
     if (state.screen !== previous.screen) void hooks.run('screen', state.screen, previous.screen);
     if (state.catalog !== previous.catalog) void hooks.run('catalog', state.catalog);
     for (const listener of [...listeners]) listener();
@@ -109,7 +109,7 @@ export function createAppController(platform: Platform, options: ControllerOptio
     },
   };
   ctx.store = createStore(ctx);
-  for (const slice of SLICES) Object.assign(actions, slice(ctx));
+  for (const slice of SLICES) addActions(actions, slice(ctx));
 
   const controller = Object.assign(Object.create(null), actions) as AppController;
   controller.getState = () => state;

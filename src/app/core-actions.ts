@@ -3,48 +3,38 @@ import type { CatalogEvent } from './catalog';
 import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from './store';
 import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
 import { cleanAgendaText, errorText, feedbackMailto, isoNow } from './shared';
-import { isScreenId, type ScreenId } from './state';
+import { isScreenId, type AgendaFlowDraft, type ReturnScreens, type ScreenId } from './state';
 import { settleLeftovers } from './leftovers';
 import { writeTextAtomic } from '../platform/atomic';
 import type { PermissionStatus } from '../platform/ports';
 
 /** Where `back()` leads from each screen. */
-export function backTarget(state: {
-  screen: ScreenId;
-  settingsReturn: ScreenId;
-  photoReturn: ScreenId;
-  detailReturn: ScreenId;
-  folderReturn: ScreenId;
-  calendarImportReturn: ScreenId;
-  pasteReturn: ScreenId;
-  noticeReturn: ScreenId;
-  welcomeReturn: ScreenId;
-  previewFromCalendar: boolean;
-}): ScreenId {
+export function backTarget(state: { screen: ScreenId; returns: ReturnScreens; agenda: Pick<AgendaFlowDraft, 'previewFromCalendar'> }): ScreenId {
+  const { returns } = state;
   switch (state.screen) {
     case 'recordingNotice':
-      return state.noticeReturn;
+      return returns.notice;
     case 'welcome':
-      return state.welcomeReturn;
+      return returns.welcome;
     case 'settings':
-      return state.settingsReturn;
+      return returns.settings;
     case 'privacy':
     case 'terms':
     case 'scan':
     case 'transferHelp':
       return 'settings';
     case 'photo':
-      return state.photoReturn;
+      return returns.photo;
     case 'detail':
-      return state.detailReturn;
+      return returns.detail;
     case 'folder':
-      return state.folderReturn;
+      return returns.folder;
     case 'calendarImport':
-      return state.calendarImportReturn;
+      return returns.calendarImport;
     case 'previewAgenda':
-      return state.previewFromCalendar ? 'calendarImport' : 'pasteAgenda';
+      return state.agenda.previewFromCalendar ? 'calendarImport' : 'pasteAgenda';
     case 'pasteAgenda':
-      return state.pasteReturn;
+      return returns.paste;
     default:
       return 'events';
   }
@@ -119,10 +109,10 @@ export function createCoreActions(ctx: ActionContext) {
     },
 
     openSettings() {
-      ctx.set((s) => ({ settingsReturn: s.screen === 'settings' ? s.settingsReturn : s.screen, screen: 'settings' }));
+      ctx.set((s) => ({ returns: { settings: s.screen === 'settings' ? s.returns.settings : s.screen }, screen: 'settings' }));
     },
     openWelcome() {
-      ctx.set({ welcomeReturn: 'settings', screen: 'welcome' });
+      ctx.set({ returns: { welcome: 'settings' }, screen: 'welcome' });
     },
     async finishWelcome() {
       try {
@@ -132,7 +122,7 @@ export function createCoreActions(ctx: ActionContext) {
       } catch (error) {
         void dialog.alert('無法儲存歡迎頁狀態', errorText(error));
       }
-      show(ctx.get().welcomeReturn);
+      show(ctx.get().returns.welcome);
     },
     openTransferHelp() {
       show('transferHelp');
@@ -180,26 +170,26 @@ export function createCoreActions(ctx: ActionContext) {
       }
     },
     openRecordingNotice() {
-      ctx.set({ pendingStart: null, noticeReturn: 'settings', screen: 'recordingNotice' });
+      ctx.set({ pendingStart: null, returns: { notice: 'settings' }, screen: 'recordingNotice' });
     },
     cancelRecordingNotice() {
-      ctx.set((s) => ({ pendingStart: null, screen: s.noticeReturn }));
+      ctx.set((s) => ({ pendingStart: null, screen: s.returns.notice }));
     },
     openCalendarImport(origin: ScreenId) {
-      ctx.set({ calendarImportReturn: origin, calendarNotice: 0, screen: 'calendarImport' });
+      ctx.set({ returns: { calendarImport: origin }, calendarNotice: 0, screen: 'calendarImport' });
     },
 
     setEventId(id: string | null) {
       ctx.set({ eventId: id });
     },
     setName(name: string) {
-      ctx.set({ name });
+      ctx.set({ form: { name } });
     },
     setDate(date: string) {
-      ctx.set({ date });
+      ctx.set({ form: { date } });
     },
     setPlace(place: string) {
-      ctx.set({ place });
+      ctx.set({ form: { place } });
     },
     setCameraReady(flag: boolean) {
       ctx.set({ cameraReady: flag });
@@ -212,13 +202,13 @@ export function createCoreActions(ctx: ActionContext) {
     },
 
     async createEvent() {
-      const { name, date, place } = ctx.get();
+      const { name, date, place } = ctx.get().form;
       if (!name.trim()) {
         void dialog.alert('請填名稱');
         return;
       }
       const event: CatalogEvent = { id: ctx.key(), name: name.trim(), date: date.trim(), place: place.trim() };
-      ctx.set({ eventId: event.id, name: '', place: '', screen: 'sessions' });
+      ctx.set({ eventId: event.id, form: { name: '', place: '' }, screen: 'sessions' });
       try {
         await store.updateCatalog((c) => ({ ...c, events: [...c.events, event] }));
       } catch (error) {

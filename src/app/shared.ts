@@ -13,13 +13,8 @@ export function makeKey(nowMs: number, randomBytes: (n: number) => Uint8Array): 
   return `${nowMs}_${tail}`;
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
+/** What the user reads for a failure (the table of words is in error-words.ts). */
+export { errorText } from './error-words';
 
 const UNSAFE_AGENDA_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\/\\]/g;
 

@@ -1,10 +1,7 @@
 // The small state files: when the recording notice was acknowledged and the welcome pages seen.
+import { isRecord } from '../platform/guards';
 
 const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasCanonicalTime(state: unknown, field: string): boolean {
   if (!isRecord(state)) return false;

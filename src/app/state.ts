@@ -6,6 +6,7 @@ import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
 import type { LevelTrack } from '../recording/levels';
 import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
+import type { StartPreset } from '../recording/start-actions';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -43,7 +44,8 @@ export interface AppState {
   catalog: Catalog;
   eventId: string | null;
   manifest: SessionManifest | null;
-  photoReturn: 'detail' | 'folder' | 'library';
+  /** Where the screens that lead back to their origin return to. */
+  returns: ReturnScreens;
   busy: boolean;
   message: string;
   recordState: RecorderStatus;
@@ -60,20 +62,13 @@ export interface AppState {
   folderAgendaId: string | null;
   folderDraft: AgendaItemDraft;
   folderManifests: Record<string, SessionManifest>;
-  name: string;
-  date: string;
-  place: string;
-  agendaEventId: string | null;
-  agendaText: string;
-  agendaUrl: string;
-  agendaSource: 'url' | 'image' | 'text';
-  agendaStep: number;
-  agendaDraft: ParsedAgenda | null;
-  agendaItems: AgendaItem[];
+  /** The fields of the new-event and agenda forms. */
+  form: EventForm;
+  /** The agenda being read and checked (the agenda flow). */
+  agenda: AgendaFlowDraft;
   calendarProgress: { current: number; total: number } | null;
   calendarNotice: number;
   calendarMigrationNotice: boolean;
-  calendarHint: string;
   paired: boolean;
   pairCode: string;
   uploadProgress: Record<string, SessionProgress>;
@@ -99,17 +94,6 @@ export interface AppState {
   activeSessionId: string | null;
   selectedPhotoId: string | null;
   folderSessionId: string | null;
-  settingsReturn: ScreenId;
-  welcomeReturn: ScreenId;
-  noticeReturn: ScreenId;
-  calendarImportReturn: ScreenId;
-  pasteReturn: ScreenId;
-  detailReturn: ScreenId;
-  folderReturn: ScreenId;
-  previewFromCalendar: boolean;
-  /** The calendar candidate whose agenda is being read (calendar mode of the agenda flow). */
-  calendarDraftEvent: { name: string; date: string; place: string } | null;
-  calendarCandidateKey: string | null;
   pendingStart: PendingStart | null;
 
   // derived
@@ -120,14 +104,70 @@ export interface AppState {
   noticeRequiresConfirmation: boolean;
 }
 
+/** Where each screen that leads back to its origin returns to; set when it is opened. */
+export interface ReturnScreens {
+  settings: ScreenId;
+  welcome: ScreenId;
+  notice: ScreenId;
+  calendarImport: ScreenId;
+  paste: ScreenId;
+  detail: ScreenId;
+  folder: ScreenId;
+  photo: 'detail' | 'folder' | 'library';
+}
+
+/** The fields of the new-event and agenda forms. */
+export interface EventForm {
+  name: string;
+  date: string;
+  place: string;
+}
+
+/** The agenda being read and checked before it is stored. */
+export interface AgendaFlowDraft {
+  /** The event whose agenda it replaces; null for a new event. */
+  eventId: string | null;
+  text: string;
+  url: string;
+  source: 'url' | 'image' | 'text';
+  step: number;
+  draft: ParsedAgenda | null;
+  items: AgendaItem[];
+  /** Why a calendar entry gave no agenda, shown on the paste screen. */
+  calendarHint: string;
+  previewFromCalendar: boolean;
+  /** The calendar candidate whose agenda is being read (calendar mode of the agenda flow). */
+  calendarDraftEvent: EventForm | null;
+  calendarCandidateKey: string | null;
+}
+
 export interface PendingStart {
-  preset: unknown;
+  preset: StartPreset;
   eventId: string;
   source: ScreenId;
 }
 
 export type DerivedKey = 'activeEvent' | 'activeSession' | 'photo' | 'folderSessions' | 'noticeRequiresConfirmation';
 export type BaseState = Omit<AppState, DerivedKey>;
+
+/** Fields that group the state of one concern; a patch changes only the members it names. */
+interface StateGroups {
+  returns: ReturnScreens;
+  form: EventForm;
+  agenda: AgendaFlowDraft;
+}
+const GROUPS: ReadonlySet<string> = new Set(Object.keys({ returns: true, form: true, agenda: true } satisfies Record<keyof StateGroups, true>));
+
+/** A change of the state: fields to replace, and for a group the members to replace. */
+export type StatePatch = { [K in keyof BaseState]?: K extends keyof StateGroups ? Partial<StateGroups[K]> : BaseState[K] };
+
+export function applyPatch(base: BaseState, patch: StatePatch): BaseState {
+  const next: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(patch)) {
+    next[key] = GROUPS.has(key) ? { ...(next[key] as object), ...(value as object) } : value;
+  }
+  return next as unknown as BaseState;
+}
 
 export function localDate(ms: number): string {
   const d = new Date(ms);
@@ -142,7 +182,16 @@ export function initialState(nowMs: number, config: { version: string; build: st
     catalog: emptyCatalog(),
     eventId: null,
     manifest: null,
-    photoReturn: 'detail',
+    returns: {
+      settings: 'events',
+      welcome: 'events',
+      notice: 'folder',
+      calendarImport: 'events',
+      paste: 'events',
+      detail: 'sessions',
+      folder: 'sessions',
+      photo: 'detail',
+    },
     busy: false,
     message: '',
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
@@ -157,20 +206,23 @@ export function initialState(nowMs: number, config: { version: string; build: st
     folderAgendaId: null,
     folderDraft: { id: '', start: '', end: '', title: '', speakers: '' },
     folderManifests: {},
-    name: '',
-    date: localDate(nowMs),
-    place: '',
-    agendaEventId: null,
-    agendaText: '',
-    agendaUrl: '',
-    agendaSource: 'url',
-    agendaStep: 0,
-    agendaDraft: null,
-    agendaItems: [],
+    form: { name: '', date: localDate(nowMs), place: '' },
+    agenda: {
+      eventId: null,
+      text: '',
+      url: '',
+      source: 'url',
+      step: 0,
+      draft: null,
+      items: [],
+      calendarHint: '',
+      previewFromCalendar: false,
+      calendarDraftEvent: null,
+      calendarCandidateKey: null,
+    },
     calendarProgress: null,
     calendarNotice: 0,
     calendarMigrationNotice: false,
-    calendarHint: '',
     paired: false,
     pairCode: '',
     uploadProgress: {},
@@ -191,16 +243,6 @@ export function initialState(nowMs: number, config: { version: string; build: st
     activeSessionId: null,
     selectedPhotoId: null,
     folderSessionId: null,
-    settingsReturn: 'events',
-    welcomeReturn: 'events',
-    noticeReturn: 'folder',
-    calendarImportReturn: 'events',
-    pasteReturn: 'events',
-    detailReturn: 'sessions',
-    folderReturn: 'sessions',
-    previewFromCalendar: false,
-    calendarDraftEvent: null,
-    calendarCandidateKey: null,
     pendingStart: null,
   };
 }

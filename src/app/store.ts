@@ -3,6 +3,7 @@ import { writeTextAtomic } from '../platform/atomic';
 import { joinPath } from '../platform/paths';
 import type { SessionManifest } from '../recording/manifest-types';
 import { type Catalog, emptyCatalog } from './catalog';
+import { isRecord } from '../platform/guards';
 
 export const CATALOG_FILE = 'hearts-catalog.json';
 export const SESSIONS_DIR = 'sessions';
@@ -44,10 +45,6 @@ export interface CatalogLoad {
   keptAside: string | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads the catalog. A file that cannot be parsed is moved aside first so the next save cannot
  * overwrite what the user had; a parsed catalog without lists gets empty ones and keeps the rest.
@@ -76,7 +73,11 @@ export async function loadCatalog(files: FileSystem, clockMs: number): Promise<C
   return { catalog, keptAside: null };
 }
 
+/** The code of a catalog file that could not be read or parsed. */
+export const CATALOG_UNREADABLE = 'CATALOG_UNREADABLE';
+
 export class CatalogUnreadableError extends Error {
+  readonly code = CATALOG_UNREADABLE;
   constructor(message: string, readonly keptAside: string | null) {
     super(message);
   }

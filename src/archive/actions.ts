@@ -11,7 +11,7 @@ const WHOLE_EVENT_FAILURE = '請確認錄音與照片仍在手機上，再試一
 export type EventPackProgress = { completed: number; total: number } | null;
 
 export function sharedSizeText(bytes: number): string {
-  return `打包完成 · ${(bytes / 1048576).toFixed(1)} MB`;
+  return `打包完成 · ${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 export function createArchiveActions(ctx: ActionContext) {

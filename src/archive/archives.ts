@@ -8,6 +8,7 @@ import type { Clock, Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest, UploadManifest } from '../recording/manifest-types';
 import { checkStoredZipLimits, validPlainZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
+import { hex } from '../platform/guards';
 
 export const ARCHIVE_MIME_TYPE = 'application/zip';
 export const ARCHIVE_UTI = 'public.zip-archive';
@@ -81,12 +82,6 @@ export function photoExtension(filename: string): 'png' | 'heic' | 'jpg' {
 }
 
 // ---- entries -------------------------------------------------------------------------------------
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
 
 /** 32 lower-case hex characters from 16 random bytes, none repeated within `taken`. */
 export function drawArchiveId(crypto: Pick<Crypto, 'randomBytes'>, taken: Set<string>): string {

@@ -1,7 +1,8 @@
 // "加入行事曆" on the event page: the whole agenda, or only the talks heard, as a calendar file.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Sticker, tints, ui } from '../ui';
+import { Sticker } from '../ui/sticker';
+import { tints, ui } from '../ui/theme';
 import type { CalendarChoice } from './ics-export';
 
 export interface CalendarExportControlProps {

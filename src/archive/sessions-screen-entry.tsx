@@ -1,9 +1,8 @@
 // The event page as the frame draws it: fields and callbacks taken from the controller.
-import type { AppController } from '../app/controller';
-import type { AppState } from '../app/state';
+import type { ScreenProps } from '../app/screen-props';
 import { SessionsScreen } from './sessions-screen';
 
-export function SessionsScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+export function SessionsScreenEntry({ controller, state }: ScreenProps) {
   const event = state.activeEvent;
   const openAgenda = () => {
     if (event) controller.openAgenda('sessions', event);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { CatalogEvent, Session } from '../app/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import type { EventPackProgress } from './actions';
 import { EVENT_CLOCK_MS, SessionsScreen, type SessionsScreenProps } from './sessions-screen';
+import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 // 10:15 in Taipei on the event's day.
 // 10:15 on the phone's own clock, whatever zone the machine is in
@@ -56,13 +57,7 @@ const settle = () => act(async () => {
 });
 
 // Fake timers keep the looping animations from ticking outside act().
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await cleanup();
-  jest.useRealTimers();
-});
+useFakeScreenTimers();
 
 describe('SessionsScreen', () => {
   test('the event card: date, place, count and the recorded share as a progress bar', async () => {

@@ -3,10 +3,11 @@
 
 import { crc32 as jsCrc32, type Crc32Function } from './crc32';
 
-export const DEFAULT_CHUNK_SIZE = 1048576;
-export const MAX_ZIP_ENTRIES = 65535;
-export const MAX_ZIP_BYTES = 4294967295;
-const MAX_NAME_BYTES = 65535;
+export const DEFAULT_CHUNK_SIZE = 1024 * 1024;
+// counts, sizes and offsets are 16 and 32 bit fields without ZIP64
+export const MAX_ZIP_ENTRIES = 2 ** 16 - 1;
+export const MAX_ZIP_BYTES = 2 ** 32 - 1;
+const MAX_NAME_BYTES = 2 ** 16 - 1;
 
 const LOCAL_HEADER = 0x04034b50;
 const DATA_DESCRIPTOR = 0x08074b50;

@@ -46,7 +46,7 @@ describe('opening a folder', () => {
     rig.controller.setScreen('library');
     await rig.controller.openFolder(ITEM());
     const s = rig.controller.getState();
-    expect(s).toMatchObject({ screen: 'folder', folderReturn: 'library', folderAgendaId: 'a1', folderSessionId: null, folderDraft: ITEM() });
+    expect(s).toMatchObject({ screen: 'folder', returns: { folder: 'library' }, folderAgendaId: 'a1', folderSessionId: null, folderDraft: ITEM() });
     expect(s.folderSessions.map((x) => x.id)).toEqual([linked.id, byTitle.id]);
     expect(Object.keys(s.folderManifests).sort()).toEqual([linked.id, byTitle.id].sort());
     expect(s.folderManifests).not.toHaveProperty(other.id);
@@ -56,7 +56,7 @@ describe('opening a folder', () => {
     const rig = await createRig();
     const free = await record(rig, { topic: '自由', speaker: '甲' }, 3);
     await rig.controller.openFolder(null, free.id);
-    expect(rig.controller.getState()).toMatchObject({ folderReturn: 'sessions', folderSessionId: free.id, folderDraft: { id: free.id, start: '', end: '', title: '自由', speakers: '甲' } });
+    expect(rig.controller.getState()).toMatchObject({ returns: { folder: 'sessions' }, folderSessionId: free.id, folderDraft: { id: free.id, start: '', end: '', title: '自由', speakers: '甲' } });
     expect(Object.keys(rig.controller.getState().folderManifests)).toEqual([free.id]);
     await rig.controller.openFolder();
     const s = rig.controller.getState();
@@ -124,7 +124,7 @@ describe('saving folder information', () => {
     expect(readFileSync(rig.doc('hearts-catalog.json'), 'utf8')).toBe(before);
     await rig.controller.startFolder();
     const s = rig.controller.getState();
-    expect(s).toMatchObject({ screen: 'record', detailReturn: 'folder', folderSessionId: s.manifest!.id });
+    expect(s).toMatchObject({ screen: 'record', returns: { detail: 'folder' }, folderSessionId: s.manifest!.id });
     expect(s.catalog.sessions[0]).toMatchObject({ topic: '臨時加場', speaker: '丁' });
     expect(s.catalog.sessions[0]).not.toHaveProperty('agendaId');
   });
@@ -134,7 +134,7 @@ describe('saving folder information', () => {
     await rig.controller.openFolder(ITEM());
     await rig.controller.startFolder();
     expect(rig.controller.getState().catalog.sessions[0]).toMatchObject({ agendaId: 'a1', topic: '開場演講', speaker: '王大明' });
-    expect(rig.controller.getState().noticeReturn).toBe('folder');
+    expect(rig.controller.getState().returns.notice).toBe('folder');
   });
 });
 
@@ -144,11 +144,11 @@ describe('opening and deleting recordings', () => {
     const m = await record(rig, { agendaId: 'a1' }, 3);
     await rig.controller.openFolder(ITEM());
     await rig.controller.openSession(m.id);
-    expect(rig.controller.getState()).toMatchObject({ screen: 'detail', detailReturn: 'folder', activeSessionId: m.id, selectedPhotoId: null });
+    expect(rig.controller.getState()).toMatchObject({ screen: 'detail', returns: { detail: 'folder' }, activeSessionId: m.id, selectedPhotoId: null });
     expect(rig.controller.getState().manifest).toEqual(m);
     rig.controller.setScreen('sessions');
     await rig.controller.openSession(m.id);
-    expect(rig.controller.getState().detailReturn).toBe('sessions');
+    expect(rig.controller.getState().returns.detail).toBe('sessions');
   });
 
   test('a session whose manifest cannot be read: "無法開啟場次" and the screen stays', async () => {
@@ -157,7 +157,7 @@ describe('opening and deleting recordings', () => {
     writeFileSync(rig.doc('sessions', m.id, 'manifest.json'), JSON.stringify({ ...m, id: 'someone-else' }));
     rig.controller.setScreen('sessions');
     await rig.controller.openSession(m.id);
-    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法開啟場次', message: 'Session manifest belongs to another session' }]);
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法開啟場次', message: '場次資料檔屬於另一個場次（Session manifest belongs to another session）' }]);
     expect(rig.controller.getState().screen).toBe('sessions');
   });
 
@@ -199,7 +199,7 @@ describe('opening and deleting recordings', () => {
   test('a session id that would leave the sessions folder is never deleted', async () => {
     const rig = await createRig();
     await rig.controller.deleteRecording({ id: '..', eventId: EVENT_ID, speaker: '', topic: '', startedAt: '', endedAt: null, upload: 'local' });
-    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '刪除失敗', message: 'Invalid session id' }]);
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '刪除失敗', message: '場次的編號不對（Invalid session id）' }]);
     expect(existsSync(rig.doc('hearts-catalog.json'))).toBe(true);
   });
 });
@@ -349,10 +349,10 @@ describe('markers and photo edits afterwards', () => {
     const { rig, id } = await folderWithRecording(1);
     const photo = rig.controller.getState().folderManifests[id].photos[0];
     rig.controller.openPhoto(id, photo.id, 'library');
-    expect(rig.controller.getState()).toMatchObject({ screen: 'photo', detailReturn: 'library', photoReturn: 'library', selectedPhotoId: photo.id, activeSessionId: id });
+    expect(rig.controller.getState()).toMatchObject({ screen: 'photo', returns: { detail: 'library', photo: 'library' }, selectedPhotoId: photo.id, activeSessionId: id });
     expect(rig.controller.getState().photo).toEqual(photo);
     rig.controller.openPhoto('unknown', photo.id, 'folder');
-    expect(rig.controller.getState().photoReturn).toBe('library');
+    expect(rig.controller.getState().returns.photo).toBe('library');
   });
 
   test('photo edits: caption and time over the record, never its file name', async () => {

@@ -2,7 +2,7 @@
 // recordings, gallery photos placed by capture time, later markers and photo edits.
 import type { ActionContext } from '../app/context';
 import type { AgendaItem, Session } from '../app/catalog';
-import type { AgendaItemDraft, ScreenId } from '../app/state';
+import type { AgendaItemDraft, ReturnScreens, ScreenId } from '../app/state';
 import { cleanAgendaText, errorText } from '../app/shared';
 import type { PickedImage } from '../platform/ports';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
@@ -10,7 +10,6 @@ import { copyCorners, isSafeFileName, moveCorner } from '../recording/manifest';
 import { cleanFolderDraft, folderMembers, freeFolderDraft, type FolderDraft } from './folder';
 import { exifTime, importExtension, importSummary, matchRecording } from './photo-time';
 
-type PhotoReturn = 'detail' | 'folder' | 'library';
 
 function firstText(...values: Array<string | null | undefined>): string | null {
   for (const v of values) if (typeof v === 'string' && v.trim() !== '') return v;
@@ -57,7 +56,7 @@ export function createLibraryActions(ctx: ActionContext) {
       const draft: FolderDraft = item ? { ...item } : freeFolderDraft(session, ctx.key());
       const generation = ++openGeneration;
       ctx.set({
-        folderReturn: s.screen === 'library' ? 'library' : 'sessions',
+        returns: { folder: s.screen === 'library' ? 'library' : 'sessions' },
         eventId: event,
         folderAgendaId: item?.id ?? null,
         folderSessionId: sessionId ?? null,
@@ -118,7 +117,7 @@ export function createLibraryActions(ctx: ActionContext) {
       const draft = await actions.saveFolderInfo();
       if (!draft) return;
       const agendaId = currentItem()?.id;
-      ctx.set({ detailReturn: 'folder' });
+      ctx.set({ returns: { detail: 'folder' } });
       await ctx.actions.start({ speaker: draft.speakers, topic: draft.title, ...(agendaId ? { agendaId } : {}) }, ctx.get().eventId, 'folder');
     },
 
@@ -126,10 +125,10 @@ export function createLibraryActions(ctx: ActionContext) {
       try {
         const manifest = await store.readManifest(sessionId);
         const s = ctx.get();
-        const fromFolder = s.screen === 'folder' || (s.screen === 'photo' && s.photoReturn === 'folder');
+        const fromFolder = s.screen === 'folder' || (s.screen === 'photo' && s.returns.photo === 'folder');
         // the library's search opens recordings too, and back leads to the results again
-        const detailReturn: ScreenId = fromFolder ? 'folder' : s.screen === 'library' ? 'library' : 'sessions';
-        ctx.set({ detailReturn, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail' });
+        const detail: ScreenId = fromFolder ? 'folder' : s.screen === 'library' ? 'library' : 'sessions';
+        ctx.set({ returns: { detail }, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail' });
       } catch (error) {
         void dialog.alert('無法開啟場次', errorText(error));
         return;
@@ -236,16 +235,15 @@ export function createLibraryActions(ctx: ActionContext) {
       await saveFolderManifest({ ...manifest, markers: manifest.markers.filter((m) => m.id !== markerId) });
     },
 
-    openPhoto(sessionId: string, photoId: string, returnTo: PhotoReturn): void {
+    openPhoto(sessionId: string, photoId: string, returnTo: ReturnScreens['photo']): void {
       const s = ctx.get();
       const manifest = s.folderManifests[sessionId] ?? s.libraryManifests[sessionId] ?? (s.manifest?.id === sessionId ? s.manifest : undefined);
       if (!manifest) return;
       ctx.set({
-        ...(returnTo === 'library' ? { detailReturn: 'library' as ScreenId } : {}),
+        returns: { photo: returnTo, ...(returnTo === 'library' ? { detail: 'library' as ScreenId } : {}) },
         activeSessionId: sessionId,
         manifest,
         selectedPhotoId: photoId,
-        photoReturn: returnTo,
         screen: 'photo',
       });
     },

@@ -1,10 +1,9 @@
 // The detail screen as the frame draws it: fields and callbacks taken from the controller.
-import type { AppController } from '../app/controller';
-import type { AppState } from '../app/state';
+import type { ScreenProps } from '../app/screen-props';
 import { DetailScreen } from './detail-screen';
 import { IDLE_PLAYER } from './detail-screen-player';
 
-export function DetailScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+export function DetailScreenEntry({ controller, state }: ScreenProps) {
   const { manifest, activeSession, photo } = state;
   // What the player holds may be another session's recording.
   const playerStatus = manifest && controller.playerSessionId() === manifest.id ? state.playerStatus : IDLE_PLAYER;

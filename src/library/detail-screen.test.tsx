@@ -254,7 +254,7 @@ describe('detail screen', () => {
     await recordTalk(rig);
     const first = rig.controller.getState().manifest?.photos[0];
     await press('開啟照片 00:04');
-    expect(rig.controller.getState()).toMatchObject({ screen: 'photo', selectedPhotoId: first?.id, photoReturn: 'detail' });
+    expect(rig.controller.getState()).toMatchObject({ screen: 'photo', selectedPhotoId: first?.id, returns: { photo: 'detail' } });
   });
 
   test('the photo card saves every caption change, removes the photo after confirming, and drags the nearest corner', async () => {

@@ -1,10 +1,9 @@
 // The folder screen as the frame draws it: fields and callbacks taken from the controller.
-import type { AppController } from '../app/controller';
-import type { AppState } from '../app/state';
+import type { ScreenProps } from '../app/screen-props';
 import type { FolderDraft } from './folder';
 import { FolderScreen } from './folder-screen';
 
-export function FolderScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+export function FolderScreenEntry({ controller, state }: ScreenProps) {
   return (
     <FolderScreen
       agenda={state.folderAgendaId !== null}

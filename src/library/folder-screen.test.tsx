@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Session } from '../app/catalog';
 import type { Marker, SessionManifest } from '../recording/manifest-types';
-import { dialogQueue } from '../ui';
+import { dialogQueue } from '../ui/dialog-service';
 import type { FolderDraft } from './folder';
 import { FolderScreen, markerTimeInput, type FolderScreenProps } from './folder-screen';
+import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
   id, eventId: 'e1', agendaId: 'a1', speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local', ...fields,
@@ -35,14 +36,7 @@ function props(over: Partial<FolderScreenProps> = {}): FolderScreenProps {
   };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await cleanup();
-  jest.useRealTimers();
-  while (dialogQueue.getCurrent()) dialogQueue.dismiss();
-});
+useFakeScreenTimers();
 
 const settle = () => act(async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -5,7 +5,17 @@ import type { Panelist, Session } from '../app/catalog';
 import { clockText } from '../agenda/home-select';
 import { editablePanelists, isPanel } from '../recording/panel';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
-import { Button, Card, Enter, Field, Header, IconButton, IllustrationSlot, PhotoImage, Sticker, colors, dialog, tints, typography, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { dialog } from '../ui/dialog-service';
+import { Enter } from '../ui/enter';
+import { Field } from '../ui/field';
+import { Header } from '../ui/header';
+import { IconButton } from '../ui/icon-button';
+import { IllustrationSlot } from '../ui/illustration-slot';
+import { PhotoImage } from '../ui/photo-image';
+import { Sticker } from '../ui/sticker';
+import { colors, tints, typography, ui } from '../ui/theme';
 import type { FolderDraft } from './folder';
 import { AddImageIcon, PencilIcon } from './library-icons';
 

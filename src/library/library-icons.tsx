@@ -1,6 +1,6 @@
 // Line icons of the folder and photo screens that the kit does not have.
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { colors } from '../ui';
+import { colors } from '../ui/theme';
 
 type Props = { color?: string; size?: number };
 

@@ -1,11 +1,10 @@
 // The library tab as the frame draws it: fields and callbacks taken from the controller.
+import type { ScreenProps } from '../app/screen-props';
 import { useMemo } from 'react';
-import type { AppController } from '../app/controller';
-import type { AppState } from '../app/state';
 import { LibraryScreen } from './library-screen';
 import { foldText } from './search-fold';
 
-export function LibraryScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+export function LibraryScreenEntry({ controller, state }: ScreenProps) {
   const { libraryQuery, catalog, libraryManifests } = state;
   // A query of nothing but spaces shows the library as it is.
   const results = useMemo(

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../app/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import { LibraryScreen, librarySections, type LibraryScreenProps } from './library-screen';
+import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const event = (id: string, fields: Partial<CatalogEvent> = {}): CatalogEvent => ({ id, name: `活動${id}`, date: '2026-05-20', place: '', ...fields });
 const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
@@ -26,13 +27,7 @@ function props(catalog: Partial<Catalog>, over: Partial<LibraryScreenProps> = {}
   };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await cleanup();
-  jest.useRealTimers();
-});
+useFakeScreenTimers();
 
 const agendaEvent = event('e1', { agenda: [{ id: 'a1', start: '09:00', end: '', title: '開場', speakers: '' }, { id: 'a2', start: '10:00', end: '', title: '模型實戰', speakers: '' }] });
 const early = session('s1', 'e1', { agendaId: 'a2', topic: '模型實戰（上）', speaker: '李大華', startedAt: '2026-05-20T01:00:00.000Z' });

@@ -1,7 +1,11 @@
 // The library's search field and its results, grouped by event with the matched text marked.
 import { memo, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
-import { Card, Icon, IconButton, IllustrationSlot, colors, goldGradient, tints, typography, ui, type IconSource } from '../ui';
+import { Card } from '../ui/card';
+import { IconButton } from '../ui/icon-button';
+import { Icon, type IconSource } from '../ui/icons';
+import { IllustrationSlot } from '../ui/illustration-slot';
+import { colors, goldGradient, tints, typography, ui } from '../ui/theme';
 import { renderIcon } from '../ui/icons';
 import { foldText, matchRanges } from './search-fold';
 import type { SearchGroup, SearchHit, SearchHitKind, SearchResults } from './search-index';

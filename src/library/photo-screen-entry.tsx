@@ -1,12 +1,12 @@
 // The photo screen as the frame draws it: the photos of the folder, or of the open session, in time order.
-import type { AppController } from '../app/controller';
+import type { ScreenProps } from '../app/screen-props';
 import type { AppState } from '../app/state';
 import { orderPhotoEntries, PhotoScreen, type PhotoEntry } from './photo-screen';
 
 /** The pages to show: every loaded folder session's photos when opened from a folder, else the open session's. */
 export function photoEntries(state: AppState, photoUri: (sessionId: string, filename: string) => string): PhotoEntry[] {
   const list: PhotoEntry[] = [];
-  if (state.photoReturn === 'folder') {
+  if (state.returns.photo === 'folder') {
     for (const session of state.folderSessions) {
       const m = state.folderManifests[session.id];
       if (!m) continue;
@@ -19,8 +19,8 @@ export function photoEntries(state: AppState, photoUri: (sessionId: string, file
   return orderPhotoEntries(list);
 }
 
-export function PhotoScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
-  const inFolder = state.photoReturn === 'folder';
+export function PhotoScreenEntry({ controller, state }: ScreenProps) {
+  const inFolder = state.returns.photo === 'folder';
   return (
     <PhotoScreen
       entries={photoEntries(state, controller.folderPhotoUri)}

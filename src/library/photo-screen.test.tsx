@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Photo } from '../recording/manifest-types';
-import { dialogQueue } from '../ui';
+import { dialogQueue } from '../ui/dialog-service';
 import { editedSecond, orderPhotoEntries, photoFrame, PhotoScreen, type PhotoEntry, type PhotoScreenProps } from './photo-screen';
 import { initialCorners, nearestCorner } from '../recording/manifest';
+import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const photo = (id: string, second: number, fields: Partial<Photo> = {}): Photo => ({
   id, filename: `${id}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default', ...fields,
@@ -24,14 +25,7 @@ function props(over: Partial<PhotoScreenProps> = {}): PhotoScreenProps {
   };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  await cleanup();
-  jest.useRealTimers();
-  while (dialogQueue.getCurrent()) dialogQueue.dismiss();
-});
+useFakeScreenTimers();
 
 const counter = (text: string) => expect(screen.getByText(text)).toBeOnTheScreen();
 

@@ -16,7 +16,12 @@ import {
 import { clockText } from '../agenda/home-select';
 import { initialCorners, nearestCorner } from '../recording/manifest';
 import type { Photo } from '../recording/manifest-types';
-import { Button, IconButton, Sticker, colors, dialog, typography, ui, useDisplayUri } from '../ui';
+import { Button } from '../ui/button';
+import { dialog } from '../ui/dialog-service';
+import { IconButton } from '../ui/icon-button';
+import { useDisplayUri } from '../ui/photo-image';
+import { Sticker } from '../ui/sticker';
+import { colors, typography, ui } from '../ui/theme';
 import { showCornerGuideOnce } from './corner-guide';
 import { CropIcon } from './library-icons';
 

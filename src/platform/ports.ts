@@ -1,6 +1,8 @@
 // The seams between app logic and the device. Logic receives one `Platform`; each folder beside
 // this file (native/, web/, node/, fake/) builds one. Paths are absolute locations in the
 // implementation's own form (file:// URIs on Android, OPFS paths in the browser, real paths in Node).
+// One file on purpose, longer than other modules: every implementation and every caller reads the
+// same contract, and the interfaces refer to each other (`Platform` holds them all).
 
 export type Unsubscribe = () => void;
 
@@ -17,18 +19,27 @@ export interface FileSystem {
   readonly documentDir: string;
   readonly cacheDir: string;
   info(path: string): Promise<FileInfo>;
-  makeDir(path: string): Promise<void>; // with parents; no error when it exists
-  list(dir: string): Promise<string[]>; // entry names, not paths
+  /** Makes the folder with its parents; no error when it exists. */
+  makeDir(path: string): Promise<void>;
+  /** The names of the entries, not their paths. */
+  list(dir: string): Promise<string[]>;
   readText(path: string): Promise<string>;
-  writeText(path: string, text: string): Promise<void>; // replaces the file; neither atomic nor durable
-  readBytes(path: string, offset: number, length: number): Promise<Uint8Array>; // ranged read
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>; // replaces the file
-  appendBytes(path: string, bytes: Uint8Array): Promise<void>; // creates the file when missing
-  move(from: string, to: string): Promise<void>; // replaces `to` when it exists
+  /** Replaces the file; neither atomic nor durable (see `replaceText`). */
+  writeText(path: string, text: string): Promise<void>;
+  /** At most `length` bytes from `offset`; fewer at the end of the file. */
+  readBytes(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Replaces the file. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates the file when missing. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces `to` when it exists. */
+  move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
-  delete(path: string): Promise<void>; // file or directory with its content; no error when missing
+  /** A file, or a directory with its content; no error when missing. */
+  delete(path: string): Promise<void>;
   freeDiskBytes(): Promise<number>;
-  displayUri(path: string): Promise<string>; // what an <Image> or the player can load
+  /** What an `<Image>` or the player can load. */
+  displayUri(path: string): Promise<string>;
   /**
    * Replaces the file with `text` so that a kill or a power cut leaves the old or the new content,
    * never a torn or empty file; once it resolves, the new content is on disk. Temporary files of
@@ -40,12 +51,14 @@ export interface FileSystem {
 // ---- byte work on files ----------------------------------------------------------------------
 
 export interface RangeDigest {
-  sha256: string; // 64 lower-case hex digits
+  /** 64 lower-case hex digits. */
+  sha256: string;
   bytesRead: number;
 }
 
 export interface RangeCrc {
-  crc32: number; // unsigned
+  /** Unsigned. */
+  crc32: number;
   bytesRead: number;
 }
 
@@ -133,7 +146,8 @@ export interface SecureStore {
 
 export interface Sha256 {
   update(bytes: Uint8Array): void;
-  digest(): Uint8Array; // 32 bytes; the hasher is spent afterwards
+  /** 32 bytes; the hasher is spent afterwards. */
+  digest(): Uint8Array;
 }
 
 /** Cryptographically random bytes and incremental SHA-256. */
@@ -148,7 +162,8 @@ export type TimerHandle = unknown;
 
 /** Wall clock and timers, so tests can drive time. */
 export interface Clock {
-  now(): number; // ms since the epoch
+  /** Milliseconds since the epoch. */
+  now(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -169,8 +184,10 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  url: string; // the address this response came from, as the client reports it
-  headers: Record<string, string>; // lower-case names
+  /** The address this response came from, as the client reports it. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
   /** False when the response carries no body at all (as `fetch` gives a null body). */
   hasBody: boolean;
   /** Streams the body in pieces; stops early when the caller returns or breaks. */
@@ -196,23 +213,26 @@ export interface TransportRequest {
   headers: Record<string, string>;
   /** JSON bytes as Base64, or a byte range of a file that the transport reads itself. */
   body?: { base64: string } | { path: string; offset: number; length: number };
-  pin: string; // Base64 of the SHA-256 of the server's leaf certificate (DER)
+  /** Base64 of the SHA-256 of the server's leaf certificate (DER). */
+  pin: string;
   timeoutMs: number;
-  responsePath?: string; // a 2xx body may be stored here instead of being returned
+  /** A 2xx body may be stored here instead of being returned. */
+  responsePath?: string;
 }
 
 /** The parsed JSON text that `PinnedFetch` answers with, for every HTTP status. */
 export interface TransportResponse {
   status: number;
-  body?: string; // Base64 of the body bytes; absent when stored at `responsePath`
+  /** Base64 of the body bytes; absent when stored at `responsePath`. */
+  body?: string;
 }
 
 /**
  * `PinnedFetch`: HTTPS that accepts only the pinned certificate, TLS 1.2 or newer. Takes and returns
- * JSON text; fails with a message containing "PIN_MISMATCH" or "TLS_VERSION" in those cases, and
- * "NO_CONNECTION" when no connection to the address could be opened (refused, no route, time-out
- * before connecting), so that nothing of the request can have reached the computer. A failed
- * request is never sent again behind the caller's back.
+ * JSON text. Every failure carries a `code` of `PinnedErrorCode` (pinned-errors.ts): among them
+ * "PIN_MISMATCH", "TLS_VERSION", and "NO_CONNECTION" when no connection to the address could be
+ * opened (refused, no route, time-out before connecting), so that nothing of the request can have
+ * reached the computer. A failed request is never sent again behind the caller's back.
  */
 export interface PinnedFetch {
   pinnedRequest(requestJson: string): Promise<string>;
@@ -297,13 +317,15 @@ export interface Permissions {
 // ---- camera ----------------------------------------------------------------------------------
 
 export interface CapturedPhoto {
-  path: string; // a temporary file the caller moves or copies
+  /** A temporary file the caller moves or copies. */
+  path: string;
   width: number;
   height: number;
 }
 
 export interface CaptureOptions {
-  quality: number; // JPEG quality 0..1
+  /** JPEG quality, 0 to 1. */
+  quality: number;
   shutterSound: boolean;
   skipProcessing: boolean;
 }
@@ -319,7 +341,8 @@ export interface CameraHandle {
 
 export interface PickedImage {
   uri: string;
-  mimeType: string; // "" when unknown
+  /** "" when unknown. */
+  mimeType: string;
   width: number;
   height: number;
   /** EXIF DateTimeOriginal as written ("YYYY:MM:DD HH:MM:SS"), or null. */
@@ -355,7 +378,8 @@ export interface Links {
 // ---- device state ----------------------------------------------------------------------------
 
 export interface BatteryState {
-  level: number; // 0..1, or -1 when unknown
+  /** 0 to 1, or -1 when unknown. */
+  level: number;
   charging: boolean;
 }
 
@@ -397,7 +421,8 @@ export interface Orientation {
 /** A local notification shown at `fireAt` about one agenda item. */
 export interface Reminder {
   id: string;
-  fireAt: number; // ms since the epoch
+  /** Milliseconds since the epoch. */
+  fireAt: number;
   title: string;
   body: string;
   eventId: string;
@@ -484,21 +509,28 @@ export interface TextRecognition {
 // ---- updates ---------------------------------------------------------------------------------
 
 export interface UpdateConfig {
-  applicationId: string; // the installed app's
-  privateBase: string; // update base built into development builds; "" when none
-  installHint: string; // shown when installing fails for another reason
-  offlineHint: string; // shown when the update server cannot be reached
-  versionCode: number; // the installed build's; 0 when the build does not say
+  /** The installed app's. */
+  applicationId: string;
+  /** Update base built into development builds; "" when none. */
+  privateBase: string;
+  /** Shown when installing fails for another reason. */
+  installHint: string;
+  /** Shown when the update server cannot be reached. */
+  offlineHint: string;
+  /** The installed build's; 0 when the build does not say. */
+  versionCode: number;
 }
 
 export interface DownloadProgressEvent {
-  percent: number; // 0..100
+  /** 0 to 100. */
+  percent: number;
 }
 
 /** What the download measured while it wrote the package, so the file is not read again to check it. */
 export interface DownloadedPackage {
   size: number;
-  sha256: string; // 64 lower-case hex digits
+  /** 64 lower-case hex digits. */
+  sha256: string;
 }
 
 /** `ZandelApkVerify`: update configuration, manifest fetch, package download and inspection, install. */

@@ -22,7 +22,7 @@ describe('recording notice', () => {
     let s = rig.controller.getState();
     expect(s.screen).toBe('recordingNotice');
     expect(s.noticeRequiresConfirmation).toBe(true);
-    expect(s.noticeReturn).toBe('events');
+    expect(s.returns.notice).toBe('events');
     expect(s.catalog.sessions).toEqual([]);
     expect(rig.platform.recorder.calls).toEqual([]);
 
@@ -559,7 +559,7 @@ describe('a recording that goes on after the recorder was prepared again', () =>
       return bytes;
     };
     await rig.controller.finish();
-    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '結束失敗', message: '寫好的錄音檔讀回來不一致' }]);
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '結束失敗', message: '寫好的錄音檔讀回來不一致（Written audio index does not match: stsz shorter than its count）' }]);
     expect(existsSync(rig.doc('sessions', started.id, 'audio-part-001.aac'))).toBe(true);
     expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: null, endedAt: null });
     expect(rig.controller.getState().screen).toBe('record');

@@ -70,5 +70,5 @@ export function decodeErrors(path: string): string {
 
 /** The audio packets' bytes as the file carries them, one after the other. */
 export function packetBytes(path: string): Uint8Array {
-  return new Uint8Array(execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', path, '-map', '0:a', '-c', 'copy', '-f', 'data', '-'], { maxBuffer: 1 << 30 }));
+  return new Uint8Array(execFileSync('ffmpeg', ['-nostdin', '-v', 'error', '-i', path, '-map', '0:a', '-c', 'copy', '-f', 'data', '-'], { maxBuffer: 1024 * 1024 * 1024 }));
 }

@@ -1,5 +1,5 @@
 // One table of failure codes for the audio byte layer, so callers decide on a code and never on
-// message text; the Chinese words for the user are made from the code in one place.
+// message text; the Chinese words for the user are in the app's table of words (app/error-words.ts).
 
 export const AudioErrorCode = {
   /** A file gave fewer bytes than its size said: it changed or vanished while being read. */
@@ -24,14 +24,6 @@ const MESSAGES: Record<AudioErrorCodeValue, string> = {
   [AudioErrorCode.BadInit]: 'Audio stream has no usable track',
 };
 
-const WORDS: Record<AudioErrorCodeValue, string> = {
-  [AudioErrorCode.ShortRead]: '錄音檔在整理時變動了',
-  [AudioErrorCode.UnknownContainer]: '看不懂錄音檔的格式',
-  [AudioErrorCode.BadIndex]: '寫好的錄音檔讀回來不一致',
-  [AudioErrorCode.TooLarge]: '錄音檔太大',
-  [AudioErrorCode.BadInit]: '錄音檔缺少音軌資訊',
-};
-
 export class AudioError extends Error {
   constructor(readonly code: AudioErrorCodeValue, detail?: string) {
     super(detail ? `${MESSAGES[code]}: ${detail}` : MESSAGES[code]);
@@ -40,10 +32,4 @@ export class AudioError extends Error {
 
 export function audioError(code: AudioErrorCodeValue, detail?: string): AudioError {
   return new AudioError(code, detail);
-}
-
-/** What the user reads for a failure of the byte layer; other failures keep their own text. */
-export function audioFailureText(error: unknown): string {
-  if (error instanceof AudioError) return WORDS[error.code];
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,7 +2,7 @@
 // through the platform's ranged reads, and an output that gathers small writes into pieces.
 import { AudioErrorCode, audioError } from './audio-error';
 
-export const PIECE_SIZE = 1048576;
+export const PIECE_SIZE = 1024 * 1024;
 
 export interface StreamFile {
   path: string;

@@ -7,7 +7,7 @@ import { AudioErrorCode, audioError } from './audio-error';
 import { BOX, readBoxHeader, type BoxHeader } from './mp4-boxes';
 import { PIECE_SIZE, type ByteStream, type PieceWriter } from './byte-stream';
 
-const MAX_HEAD_BOX = 4 * 1048576;
+const MAX_HEAD_BOX = 4 * 1024 * 1024;
 
 // tfhd flags
 const BASE_DATA_OFFSET = 0x01;

@@ -1,6 +1,6 @@
 // The levels of the session being recorded: sampled with the recorder's status, written to the
 // session's level file with the manifest's atomic writes every few seconds and when it ends.
-import type { Crypto, FileSystem } from '../platform/ports';
+import type { FileSystem } from '../platform/ports';
 import { writeTextAtomic } from '../platform/atomic';
 import { readOptionalText } from '../app/store';
 import { addLevel, emptyLevels, encodeLevels, parseLevels, type LevelTrack } from './levels';
@@ -15,25 +15,31 @@ export interface LevelLog {
   save(): Promise<void>;
 }
 
-export function createLevelLog(files: FileSystem, crypto: Crypto, sessionId: string, path: string): LevelLog {
-  const track: LevelTrack = emptyLevels();
+export function createLevelLog(
+  files: FileSystem,
+  sessionId: string,
+  path: string,
+  /** Told of each background write, so the recording's own waits include it. */
+  track: (work: Promise<unknown>) => void = () => undefined,
+): LevelLog {
+  const levels: LevelTrack = emptyLevels();
   let dirty = false;
   let lastSave = -Infinity;
   const log: LevelLog = {
     sessionId,
     add(second, db, nowMs) {
-      if (addLevel(track, second, db)) dirty = true;
+      if (addLevel(levels, second, db)) dirty = true;
       if (dirty && nowMs - lastSave >= LEVEL_SAVE_MS) {
         lastSave = nowMs;
         // a failed write is tried again with the next sample; the recording goes on either way
-        void log.save().catch(() => undefined);
+        track(log.save().catch(() => undefined));
       }
     },
     async save() {
       if (!dirty) return;
       dirty = false;
       try {
-        await writeTextAtomic(files, path, encodeLevels(track));
+        await writeTextAtomic(files, path, encodeLevels(levels));
       } catch (error) {
         dirty = true;
         throw error;

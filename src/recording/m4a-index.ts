@@ -5,8 +5,8 @@ import { AudioErrorCode, audioError } from './audio-error';
 import { BOX, readBoxHeader, type BoxHeader } from './mp4-boxes';
 import type { ByteStream } from './byte-stream';
 
-const SMALL_BOX_LIMIT = 65536;
-const TABLE_PIECE = 262144;
+const SMALL_BOX_LIMIT = 64 * 1024;
+const TABLE_PIECE = 256 * 1024;
 
 export interface M4aIndex {
   timescale: number;

@@ -3,12 +3,13 @@
 // the frames' payloads unchanged in `mdat`. The index is produced piece by piece, so writing an
 // eight-hour recording holds its frame sizes (two bytes a frame) and one piece at a time.
 import { SAMPLES_PER_FRAME, type AdtsFormat } from './adts';
+import { AudioErrorCode, audioError } from './audio-error';
 import { BOX, box, boxPieces, fields, fullBox, openBoxHeader, UINT32_MAX, type BoxNode, type LazyBytes } from './mp4-boxes';
 
 /** Frames per chunk of the sample table, about 1.5 s: few chunk offsets, short seeks. */
 export const FRAMES_PER_CHUNK = 64;
 const MOVIE_TIMESCALE = 1000;
-const TABLE_PIECE_ENTRIES = 65536;
+const TABLE_PIECE_ENTRIES = 64 * 1024;
 /** ISO 639-2 "und" packed in three five-bit letters. */
 const LANGUAGE_UND = 0x55c4;
 const OBJECT_TYPE_AAC = 0x40;
@@ -57,7 +58,7 @@ export function audioSpecificConfig(format: AdtsFormat): Uint8Array {
 function descriptor(tag: number, ...body: Uint8Array[]): Uint8Array {
   const length = body.reduce((sum, b) => sum + b.length, 0);
   // every descriptor here is short, so a one-byte length is enough
-  if (length > 127) throw new Error('Descriptor too long');
+  if (length > 127) throw audioError(AudioErrorCode.TooLarge, 'descriptor');
   return fields([['u8', tag], ['u8', length], ...body.map((b) => ['bytes', b] as ['bytes', Uint8Array])]);
 }
 

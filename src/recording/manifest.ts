@@ -13,6 +13,7 @@ import type {
   UploadCorner,
   UploadManifest,
 } from './manifest-types';
+import { isCalendarDate, isId, isRecord, isText } from '../platform/guards';
 
 export type { SessionManifest, Photo, Marker, Interruption, Corner, TimelineEntry, UploadManifest, Observation };
 
@@ -22,7 +23,7 @@ export const MAX_DURATION_SECONDS = 86400;
 export const MAX_PHOTOS = 500;
 export const MAX_MARKERS = 2000;
 export const MAX_INTERRUPTIONS = 500;
-export const MAX_UPLOAD_MANIFEST_BYTES = 1048576;
+export const MAX_UPLOAD_MANIFEST_BYTES = 1024 * 1024;
 export const INTERRUPTION_REASON = '錄音可能中斷';
 
 const INITIAL: readonly Readonly<Corner>[] = Object.freeze([
@@ -39,14 +40,7 @@ export function copyCorners(corners: readonly Readonly<Corner>[] = INITIAL): Cor
   return corners.map((c) => ({ x: c.x, y: c.y }));
 }
 
-export interface NewManifestFields {
-  id: string;
-  eventId: string;
-  event: ManifestEvent;
-  speaker: string;
-  topic: string;
-  startedAt: string;
-}
+export type NewManifestFields = Pick<SessionManifest, 'id' | 'eventId' | 'event' | 'speaker' | 'topic' | 'startedAt'>;
 
 export function createManifest(fields: NewManifestFields): SessionManifest {
   return {
@@ -139,23 +133,7 @@ export function cleanUploadText(text: string, max: number): string {
   return text.replace(UNSAFE_TEXT, ' ').slice(0, max);
 }
 
-const UPLOAD_ID = /^[0-9a-f]{32}$/;
-
-export function isUploadId(value: unknown): value is string {
-  return typeof value === 'string' && UPLOAD_ID.test(value);
-}
-
-export function isCalendarDate(value: unknown): boolean {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  date.setUTCFullYear(y);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 function isCornerList(value: unknown): value is Corner[] {
   return (
     Array.isArray(value) &&
@@ -177,13 +155,13 @@ export function toUploadManifest(manifest: SessionManifest, audioUploadId: strin
     typeof m.endedAt === 'string' &&
     m.endedAt !== '' &&
     isCalendarDate(event.date) &&
-    isUploadId(audioUploadId) &&
+    isId(audioUploadId) &&
     photos !== null &&
     markers !== null &&
     interruptions !== null &&
     Array.isArray(photoUploadIds) &&
     photoUploadIds.length === photos.length &&
-    photoUploadIds.every(isUploadId) &&
+    photoUploadIds.every(isId) &&
     photos.length <= MAX_PHOTOS &&
     markers.length <= MAX_MARKERS &&
     interruptions.length <= MAX_INTERRUPTIONS;
@@ -249,15 +227,17 @@ function utf8Length(text: string): number {
 
 // ---- reading stored manifests ------------------------------------------------------------------
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A name inside the session folder: no separators, no "." or "..", nothing hidden above it. */
 export function isSafeFileName(name: unknown): name is string {
   return typeof name === 'string' && name.length > 0 && name.length <= 255 && !/[\/\\\u0000]/.test(name) && name !== '.' && name !== '..';
 }
 
+/** The code of a stored manifest with a damaged part; the message names the part. */
+export const DAMAGED_MANIFEST = 'DAMAGED_MANIFEST';
+
 function damaged(what: string): Error {
-  return new Error(`Damaged session manifest: ${what}`);
+  return Object.assign(new Error(`Damaged session manifest: ${what}`), { code: DAMAGED_MANIFEST });
 }
 
 function checkPhoto(value: unknown, i: number): Photo {

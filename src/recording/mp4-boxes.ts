@@ -1,6 +1,8 @@
 // ISO base media file boxes: the four-letter types used here, a small tree for building boxes
 // whose large tables are produced piece by piece, and the reading of a box header.
 
+import { AudioErrorCode, audioError } from './audio-error';
+
 export const BOX = {
   ftyp: 'ftyp',
   moov: 'moov',
@@ -82,7 +84,7 @@ function boxHeader(type: string, size: number): Uint8Array {
 
 /** The box's bytes in order; tables stay lazy until their turn. */
 export function* boxPieces(node: BoxNode): Generator<Uint8Array> {
-  if (node.size > UINT32_MAX) throw new Error(`Box ${node.type} too large`);
+  if (node.size > UINT32_MAX) throw audioError(AudioErrorCode.TooLarge, `box ${node.type}`);
   yield boxHeader(node.type, node.size);
   for (const part of node.parts) {
     if (part instanceof Uint8Array) yield part;

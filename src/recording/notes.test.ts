@@ -80,6 +80,23 @@ describe('typed notes while recording', () => {
     ]);
   });
 
+  test('after the recorder was prepared again, a note keeps counting across the takes, as a marker does', async () => {
+    const rig = await recording();
+    await step(rig, 10_000);
+    // the system takes the microphone away; the next looks prepare a new take, which counts from zero
+    rig.platform.recorder.kill();
+    await step(rig, 2000);
+    await step(rig, 3000);
+    await rig.controller.marker('question');
+    const opened = rig.controller.openNote();
+    await rig.controller.saveNote('換了一段錄音');
+    await settle(rig);
+    const [marker, note] = onDisk(rig) as Array<{ second: number; label: string }>;
+    expect(opened).toBeGreaterThan(10);
+    expect(note).toMatchObject({ second: opened, label: '換了一段錄音' });
+    expect(note.second).toBeCloseTo(marker.second, 3);
+  });
+
   test('the computer receives a note as a starred marker with its text', async () => {
     const rig = await recording();
     await step(rig, 6000);

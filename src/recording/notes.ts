@@ -5,6 +5,7 @@ import type { ActionContext } from '../app/context';
 import { errorText } from '../app/shared';
 import { setRecordingMarkerCount } from './live';
 import type { SessionManifest } from './manifest-types';
+import type { RecordingKit } from './recording-kit';
 
 export const NOTE_MAX_LENGTH = 200;
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g;
@@ -24,38 +25,37 @@ export function appendNoteMarker(manifest: SessionManifest | null | undefined, n
   return { ...manifest, markers: [...manifest.markers, { id: note.id, second: note.second, kind: 'highlight', label }] };
 }
 
-export function createNoteActions(ctx: ActionContext) {
-  const { platform, store } = ctx;
-  let opened: { sessionId: string; second: number } | null = null;
+export function createNoteActions(ctx: ActionContext, kit: RecordingKit) {
+  const { run } = kit;
 
   return {
     /** The note field opened: remembers the audio position now; null when nothing records. */
     openNote(): number | null {
       const { recordingActive, manifest } = ctx.get();
       if (!recordingActive || !manifest) {
-        opened = null;
+        run.note = null;
         return null;
       }
-      const second = platform.recorder.getStatus().durationMillis / 1000;
-      opened = { sessionId: manifest.id, second };
+      const second = kit.audioSeconds();
+      run.note = { sessionId: manifest.id, second };
       return second;
     },
 
     cancelNote(): void {
-      opened = null;
+      run.note = null;
     },
 
     /** Saves the note at the position of its opening; empty text saves nothing. True when saved. */
     async saveNote(text: string): Promise<boolean> {
-      const stamp = opened;
-      opened = null;
+      const stamp = run.note;
+      run.note = null;
       const manifest = ctx.get().manifest;
       if (!manifest || !cleanNoteText(text)) return false;
-      const second = stamp && stamp.sessionId === manifest.id ? stamp.second : platform.recorder.getStatus().durationMillis / 1000;
+      const second = stamp && stamp.sessionId === manifest.id ? stamp.second : kit.audioSeconds();
       const next = appendNoteMarker(manifest, { id: ctx.key(), second, text });
       setRecordingMarkerCount(next.markers.length);
       try {
-        await store.saveManifest(next);
+        await kit.saveManifest(next);
       } catch (error) {
         ctx.set({ message: `筆記儲存失敗：${errorText(error)}` });
       }

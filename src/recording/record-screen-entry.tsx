@@ -1,5 +1,5 @@
 // The record screen as the frame draws it: fields and callbacks taken from the controller.
-import type { AppController } from '../app/controller';
+import type { ScreenProps } from '../app/screen-props';
 import type { AppState } from '../app/state';
 import type { PanelSource } from './panel';
 import { RecordScreen } from './record-screen';
@@ -13,7 +13,7 @@ export function recordScreenItem(state: Pick<AppState, 'activeSession' | 'catalo
   return item ?? { title: session.topic, speakers: session.speaker };
 }
 
-export function RecordScreenEntry({ controller, state }: { controller: AppController; state: AppState }) {
+export function RecordScreenEntry({ controller, state }: ScreenProps) {
   return (
     <RecordScreen
       camera={state.camera}

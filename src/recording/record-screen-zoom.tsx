@@ -1,6 +1,10 @@
-import { useRef } from 'react';
-import { PanResponder, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+// The record screen's zoom: its value and steps, the slider, pinching anywhere on the screen, and
+// the nudge that makes the preview settle its focus.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PanResponder, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type GestureResponderHandlers } from 'react-native';
+import type { AppLifecycle } from '../platform/ports';
 import { colors } from '../ui/theme';
+import type { ScreenTimers } from './record-screen-timers';
 
 export const SLIDER_LENGTH = 190;
 export const SLIDER_THICKNESS = 44;
@@ -9,6 +13,10 @@ const LINE_INSET = 15;
 const LINE = 4;
 /** Zoom change of one accessibility increment. */
 const A11Y_STEP = 0.1;
+const NUDGE_ON_MS = 350;
+const NUDGE_OFF_MS = 700;
+/** Finger distance in px that changes the zoom by 1. */
+const PINCH_PX = 400;
 
 // One value for the whole process, so the next recording starts where the user left the zoom.
 let rememberedZoom = 0;
@@ -33,6 +41,82 @@ export function nudgedZoom(zoom: number, nudge: boolean): number {
   if (zoom >= 0.5) return zoom - 0.05;
   if (zoom > 0) return zoom + 0.05;
   return 0;
+}
+
+export interface Zoom {
+  zoom: number;
+  setZoom: (value: number) => void;
+  /** What the camera is given now. */
+  cameraZoom: number;
+  /** Changes the zoom a little for a moment, so the preview refocuses. */
+  nudge: () => void;
+  /** The whole screen's handlers, which take any touch of two or more fingers as a pinch. */
+  pinchHandlers: GestureResponderHandlers;
+}
+
+const distanceOf = (e: GestureResponderEvent) => {
+  const [a, b] = e.nativeEvent.touches;
+  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : null;
+};
+
+/** The zoom of the screen, starting at the remembered one; nudged again whenever the app returns. */
+export function useZoom(timers: ScreenTimers, appLifecycle: AppLifecycle): Zoom {
+  const { later } = timers;
+  const [zoom, setZoomState] = useState(getRememberedZoom);
+  const [nudged, setNudged] = useState(false);
+  const setZoom = useCallback((value: number) => setZoomState(stepZoom(value)), []);
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
+
+  const nudge = useCallback(() => {
+    later(() => setNudged(true), NUDGE_ON_MS);
+    later(() => setNudged(false), NUDGE_OFF_MS);
+  }, [later]);
+
+  useEffect(
+    () =>
+      appLifecycle.subscribe((state) => {
+        if (state === 'active') nudge();
+      }),
+    [appLifecycle, nudge],
+  );
+
+  const pinch = useRef<{ distance: number; zoom: number } | null>(null);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponderCapture: (e) => e.nativeEvent.touches.length >= 2,
+        onMoveShouldSetPanResponderCapture: (e) => e.nativeEvent.touches.length >= 2,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: (e) => {
+          const d = distanceOf(e);
+          pinch.current = d === null ? null : { distance: d, zoom: zoomRef.current };
+        },
+        onPanResponderMove: (e) => {
+          const d = distanceOf(e);
+          if (d === null) return;
+          if (!pinch.current) {
+            pinch.current = { distance: d, zoom: zoomRef.current };
+            return;
+          }
+          setZoom(pinch.current.zoom + (d - pinch.current.distance) / PINCH_PX);
+        },
+        onPanResponderRelease: () => {
+          pinch.current = null;
+        },
+        onPanResponderTerminate: () => {
+          pinch.current = null;
+        },
+      }),
+    [setZoom],
+  );
+
+  return { zoom, setZoom, cameraZoom: nudgedZoom(zoom, nudged), nudge, pinchHandlers: responder.panHandlers };
+}
+
+/** The zoom as the screen writes it; at 0 it says which way is wider. */
+export function zoomLabel(zoom: number, landscape: boolean): string {
+  return zoom > 0 ? `${zoomPercent(zoom)}%` : landscape ? '最大 ↑' : '最小';
 }
 
 export interface ZoomSliderProps {

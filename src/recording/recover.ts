@@ -2,22 +2,18 @@
 // finished) is finished from what is on disk: every complete frame becomes its recording, and it
 // ends where its audio ends. A session with no complete frame keeps its files and stays unfinished.
 import type { ActionContext } from '../app/context';
-import { isoNow } from '../app/shared';
+import { errorText, isoNow } from '../app/shared';
 import { readOptionalText } from '../app/store';
 import { parseStateFile } from '../app/state-files';
-import { audioFailureText } from './audio-error';
 import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './takes';
 import { RECORDING_FILE, writeRecording, type WrittenFile } from './recording-file';
 import { clockText } from '../library/waveform-points';
+import { isRecord } from '../platform/guards';
 
 export interface Recovered {
   sessionId: string;
   seconds: number;
   separate: WrittenFile[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The files a finished recording no longer needs. */
@@ -85,7 +81,7 @@ export async function recoverInterrupted(ctx: ActionContext): Promise<void> {
       const done = await recoverOne(ctx, session.id);
       if (done) recovered.push(done);
     } catch (error) {
-      failed.push(audioFailureText(error));
+      failed.push(errorText(error));
     }
   }
   if (!ctx.alive()) return;

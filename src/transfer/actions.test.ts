@@ -7,10 +7,11 @@ import type { Catalog, Session } from '../app/catalog';
 import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
+import type { SessionManifest } from '../recording/manifest-types';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
-import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from './secure-store-text';
+import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../app/error-words';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
@@ -168,8 +169,8 @@ describe('pairing and unpairing', () => {
   });
 
   test.each([
-    ['text that is not a pairing code', '{"v":2}', 'Invalid pairing QR'],
-    ['a code the computer refuses', null, 'HTTP 403'],
+    ['text that is not a pairing code', '{"v":2}', '這不是電腦上的配對 QR 碼（Invalid pairing QR）'],
+    ['a code the computer refuses', null, '電腦拒絕了這次配對（HTTP 403）'],
   ])('%s: "配對失敗"', async (_name, data, message) => {
     const phone = newPhone(catalogWith());
     await phone.controller.ready;
@@ -254,7 +255,7 @@ describe('the pairing in the phone\'s secure store', () => {
     await phone.controller.ready;
     phone.platform.secureStore.authenticationAvailable = false;
     await drive(phone, phone.controller.scan({ data: asking.qrText() }));
-    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（This phone cannot keep the pairing without a screen lock）` }]);
     expect(asking.pendingPairings()).toEqual([]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, message: '' });
   });
@@ -266,7 +267,7 @@ describe('the pairing in the phone\'s secure store', () => {
       throw noLock();
     };
     await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
-    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: NEEDS_SCREEN_LOCK }]);
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（Could not authenticate the user: No biometrics are currently enrolled）` }]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, message: '' });
     expect(phone.controller.getState().catalog.computerName).toBe('');
     const again = restart(phone);
@@ -316,7 +317,7 @@ describe('sending and resuming', () => {
     await phone.controller.ready;
     phone.controller.setScreen('reports');
     await phone.controller.sendSessions(['s1']);
-    expect(phone.controller.getState()).toMatchObject({ screen: 'settings', settingsReturn: 'reports' });
+    expect(phone.controller.getState()).toMatchObject({ screen: 'settings', returns: { settings: 'reports' } });
     expect(sessionOf(phone, 's1')).toEqual(session('s1'));
   });
 
@@ -374,7 +375,7 @@ describe('sending and resuming', () => {
   test('start-up resume: a done entry is confirmed without traffic, foreign entries are dropped, a session without recording is skipped', async () => {
     const phone = await pairedPhone(inbox, catalogWith(session('s1', { upload: 'queued', sendRequested: true }), session('s2', { sendRequested: true }), session('s3')));
     writeSession(phone.platform, 's2', { recording: false });
-    const done: SessionEntry = { kind: 'session', localId: 'b'.repeat(32), localSessionId: 's1', manifest: {}, files: [], sessionId: 'c'.repeat(32), manifestSent: true, step: 'done', jobId: 'd'.repeat(32) };
+    const done: SessionEntry = { kind: 'session', localId: 'b'.repeat(32), localSessionId: 's1', manifest: {} as SessionManifest, files: [], sessionId: 'c'.repeat(32), manifestSent: true, step: 'done', jobId: 'd'.repeat(32) };
     const foreign: QueueEntry[] = [
       { ...done, localId: 'e'.repeat(32), localSessionId: 's3' },
       { localId: 'f'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: {}, uploadId: null, received: 0 },
@@ -399,11 +400,11 @@ describe('sending and resuming', () => {
     writeFileSync(join(phone.docs, 'orvanto-inbox-queue-a.json'), 'x');
     writeFileSync(join(phone.docs, 'orvanto-inbox-queue-b.json'), 'y');
     await phone.controller.retryUploads();
-    expect(phone.controller.getState().message).toBe('Upload queue is corrupted');
+    expect(phone.controller.getState().message).toBe('待傳清單的檔案損壞了（Upload queue is corrupted）');
     const next = restart(phone);
     await next.controller.ready;
     await next.controller.transferSettled();
-    expect(next.controller.getState().message).toBe('待連線續傳：Upload queue is corrupted');
+    expect(next.controller.getState().message).toBe('待連線續傳：待傳清單的檔案損壞了（Upload queue is corrupted）');
   });
 
   test('an unreadable manifest stops the send with "傳送未完成"', async () => {
@@ -423,7 +424,7 @@ describe('sending and resuming', () => {
       kind: 'session',
       localId: 'a'.repeat(32),
       localSessionId: 's1',
-      manifest: {},
+      manifest: {} as SessionManifest,
       files: [
         { path: '/a', filename: 'a.m4a', size: 10 * 1024 * 1024, uploadId: null, received, finished },
         { path: '/b', filename: 'b.jpg', size: 6 * 1024 * 1024, uploadId: null, received: 0, finished },
@@ -446,7 +447,7 @@ describe('sending and resuming', () => {
     const phone = await pairedPhone(inbox, catalogWith(session('s1', { sendRequested: true, upload: 'queued' }), session('s2', { eventId: 'e2' })));
     const keep: QueueEntry = { localId: '2'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 's2' }, uploadId: null, received: 0 };
     await createQueueStore(phone.platform.files, phone.platform.crypto).set([
-      { kind: 'session', localId: '3'.repeat(32), localSessionId: 's1', manifest: {}, files: [], sessionId: null, manifestSent: false, step: 'session' },
+      { kind: 'session', localId: '3'.repeat(32), localSessionId: 's1', manifest: {} as SessionManifest, files: [], sessionId: null, manifestSent: false, step: 'session' },
       { localId: '4'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: { sessionId: 's1' }, uploadId: null, received: 0 },
       keep,
     ]);

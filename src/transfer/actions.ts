@@ -7,7 +7,6 @@ import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress }
 import { parseQr } from './qr';
 import { createQueueStore, createSecureTokenStore, isSessionEntry, type QueueEntry } from './stores';
 import { createSharedTokenStore } from './shared-token-store';
-import { secureStoreText } from './secure-store-text';
 
 export const DEVICE_NAME = 'Zandel手機';
 
@@ -182,7 +181,7 @@ export function createTransferActions(ctx: ActionContext) {
             },
           });
         } catch (error) {
-          void dialog.alert('配對失敗', secureStoreText(error));
+          void dialog.alert('配對失敗', errorText(error));
           return;
         }
         ctx.set({ paired: true });
@@ -225,7 +224,7 @@ export function createTransferActions(ctx: ActionContext) {
       ctx.set({ paired: true });
     } catch (error) {
       // the pairing could not be read, so nothing is pending yet: a read failure, not a transfer one
-      if (ctx.alive()) ctx.set({ message: `讀取資料失敗：${secureStoreText(error)}` });
+      if (ctx.alive()) ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.

@@ -1,5 +1,5 @@
 import type { Crypto } from '../platform/ports';
-import { hex, utf8 } from './bytes';
+import { hex, utf8 } from '../platform/guards';
 
 export interface TransferCrypto {
   randomBytes(n: number): Uint8Array;

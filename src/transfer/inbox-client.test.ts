@@ -3,7 +3,8 @@ import { mkdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, test } from '@jest/globals';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { TransportRequest, TransportResponse } from '../platform/ports';
-import { fromBase64, fromUtf8, hex, toBase64, utf8 } from './bytes';
+import type { SessionManifest } from '../recording/manifest-types';
+import { fromBase64, fromUtf8, hex, toBase64, utf8 } from '../platform/guards';
 import { createCrypto, verificationCode } from './crypto';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
 import { createFileStore, createQueueStore, type PairingProfile, type SessionEntry } from './stores';
@@ -223,7 +224,8 @@ describe('single-file upload', () => {
 });
 
 describe('whole sessions', () => {
-  const manifest = (sessionId: string, photos = 1) => ({ id: sessionId, photos: Array.from({ length: photos }, (_, i) => ({ filename: `p${i}.jpg` })) });
+  // only what the client reads itself; the upload manifest is made by the test's builder
+  const manifest = (sessionId: string, photos = 1) => ({ id: sessionId, photos: Array.from({ length: photos }, (_, i) => ({ filename: `p${i}.jpg` })) }) as unknown as SessionManifest;
 
   test('goes through session, files, manifest and finish, reporting progress after each change', async () => {
     const { client, pc, file, queue } = setup();

@@ -1,7 +1,8 @@
 import jsQR from 'jsqr';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, ui } from '../ui';
+import { errorText } from '../app/shared';
+import { colors, ui } from '../ui/theme';
 
 const SCAN_INTERVAL_MS = 250;
 const MAX_SIDE = 640;
@@ -44,7 +45,7 @@ export function QrCamera({ onCode }: { onCode: (text: string) => void }) {
         }
         timer = setInterval(scan, SCAN_INTERVAL_MS);
       })
-      .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => setFailure(errorText(error)));
     return () => {
       stopped = true;
       if (timer) clearInterval(timer);

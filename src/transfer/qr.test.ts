@@ -1,7 +1,7 @@
 import { createHmac, createHash } from 'node:crypto';
 import { describe, expect, test } from '@jest/globals';
 import { nodeCrypto } from '../platform/node/crypto';
-import { fromBase64, toBase64 } from './bytes';
+import { fromBase64, toBase64 } from '../platform/guards';
 import { createCrypto, verificationCode, type TransferCrypto } from './crypto';
 import { isIp, origin, parseQr } from './qr';
 

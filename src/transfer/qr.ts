@@ -1,4 +1,4 @@
-import { fromBase64 } from './bytes';
+import { fromBase64 } from '../platform/guards';
 
 export type PairingAddress = string | { kind: string; address: string };
 

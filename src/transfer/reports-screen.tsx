@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Catalog, CatalogEvent } from '../app/catalog';
-import { Button, Card, Header, Icon, IllustrationSlot, Sticker, Waiting, colors, tints, ui, useElapsedSeconds } from '../ui';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { Header } from '../ui/header';
+import { Icon } from '../ui/icons';
+import { IllustrationSlot } from '../ui/illustration-slot';
+import { Sticker } from '../ui/sticker';
+import { colors, tints, ui } from '../ui/theme';
+import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
+import { Waiting } from '../ui/waiting';
 import type { SessionProgress } from './inbox-client';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Icon, colors, tints, ui } from '../ui';
+import { Button } from '../ui/button';
+import { Icon } from '../ui/icons';
+import { colors, tints, ui } from '../ui/theme';
 import { QrCamera } from './qr-camera';
 
 export interface ScanScreenProps {

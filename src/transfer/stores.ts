@@ -1,6 +1,7 @@
 import { writeTextAtomic } from '../platform/atomic';
 import { joinPath } from '../platform/paths';
 import type { Crypto, FileBytes, FileSystem, RangeDigest, SecureStore } from '../platform/ports';
+import type { SessionManifest } from '../recording/manifest-types';
 
 export const TOKEN_KEY = 'orvanto-inbox-device-v1';
 export const QUEUE_FILES = ['orvanto-inbox-queue-a.json', 'orvanto-inbox-queue-b.json'] as const;
@@ -40,7 +41,8 @@ export interface SessionEntry {
   kind: 'session';
   localId: string;
   localSessionId: string;
-  manifest: any;
+  /** The session's manifest as it was when the session was queued. */
+  manifest: SessionManifest;
   files: SessionFile[];
   sessionId: string | null;
   manifestSent: boolean;

@@ -1,3 +1,4 @@
+import { PinnedErrorCode, pinnedErrorCodeOf } from '../platform/pinned-errors';
 import type { PinnedFetch, TransportRequest, TransportResponse } from '../platform/ports';
 
 export type { TransportRequest, TransportResponse };
@@ -18,49 +19,22 @@ export function httpStatusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-export function transportCodeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 /** Failures after which another address or another pass cannot help. */
 export function isFinalFailure(error: unknown): boolean {
-  const code = transportCodeOf(error);
-  return httpStatusOf(error) !== undefined || code === 'PIN_MISMATCH' || code === 'TLS_VERSION';
+  const code = pinnedErrorCodeOf(error);
+  return httpStatusOf(error) !== undefined || code === PinnedErrorCode.PinMismatch || code === PinnedErrorCode.TlsVersion;
 }
 
 /** No connection to the address opened, so the request cannot have reached the computer. */
 export function isUnconnected(error: unknown): boolean {
-  return transportCodeOf(error) === 'NO_CONNECTION';
-}
-
-function codeOf(message: string): string | undefined {
-  if (message.includes('TLS_VERSION')) return 'TLS_VERSION';
-  if (message.includes('PIN_MISMATCH')) return 'PIN_MISMATCH';
-  if (message.includes('NO_CONNECTION')) return 'NO_CONNECTION';
-  return undefined;
-}
-
-function classify(error: unknown): unknown {
-  const message = error instanceof Error ? error.message : String(error);
-  const code = codeOf(message);
-  if (!code) return error;
-  if (error instanceof Error) {
-    (error as Error & { code?: string }).code = code;
-    return error;
-  }
-  return Object.assign(new Error(message), { code });
+  return pinnedErrorCodeOf(error) === PinnedErrorCode.NoConnection;
 }
 
 /** The default transport over the native module: JSON text in, JSON text out. */
 export function createPinnedRequest(pinned: PinnedFetch): Transport {
   return async (request) => {
-    let answer: string;
-    try {
-      answer = await pinned.pinnedRequest(JSON.stringify(request));
-    } catch (error) {
-      throw classify(error);
-    }
+    // a failure passes on as it is: the transport gave it its code
+    const answer = await pinned.pinnedRequest(JSON.stringify(request));
     const parsed = JSON.parse(answer) as TransportResponse;
     if (!parsed || typeof parsed.status !== 'number') throw new Error('Invalid transport response');
     return parsed.body === undefined ? { status: parsed.status } : { status: parsed.status, body: parsed.body };

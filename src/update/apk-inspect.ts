@@ -35,7 +35,8 @@ interface Entry {
 }
 
 async function findManifestEntry(read: ReadRange, size: number): Promise<{ entry: Entry; signed: boolean } | null> {
-  const tailLength = Math.min(size, 65535 + 22);
+  // the end record (22 bytes) with the longest comment its 16-bit length allows
+  const tailLength = Math.min(size, 2 ** 16 - 1 + 22);
   if (tailLength < 22) return null;
   const tail = await readExact(read, size - tailLength, tailLength);
   if (!tail) return null;

@@ -116,10 +116,3 @@ export function createSha256(): Sha256Hasher {
   };
   return hasher;
 }
-
-/** Lowercase hex of a digest. */
-export function toHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}

@@ -2,8 +2,8 @@
 import { DEFAULT_CONFIG } from '../app/config';
 
 export const APP_VERSION_CODE = 6;
-export const MAX_MANIFEST_BYTES = 65536;
-export const MAX_APK_BYTES = 314572800;
+export const MAX_MANIFEST_BYTES = 64 * 1024;
+export const MAX_APK_BYTES = 300 * 1024 * 1024;
 export const SNOOZE_MS = 86400000;
 
 export interface UpdateInfo {

@@ -22,18 +22,23 @@ describe('the pinned transport over the Kotlin module', () => {
     expect(n.calls).toEqual([REQUEST]);
   });
 
-  test.each(['PIN_MISMATCH: the server certificate does not match the paired computer', 'TLS_VERSION: the computer offered TLS 1.1', 'connect timed out'])(
-    'the module\'s failure "%s" keeps its message, which the client reads for its code',
-    async (message) => {
-      const n = native(async () => Promise.reject(Object.assign(new Error(message), { code: 'ERR_PINNED_FETCH' })));
-      await expect(createPinnedFetch(n.module).pinnedRequest(REQUEST)).rejects.toThrow(message);
-    },
-  );
+  test.each([
+    ['PIN_MISMATCH: the server certificate does not match the paired computer', 'PIN_MISMATCH'],
+    ['TLS_VERSION: the computer offered TLS 1.1', 'TLS_VERSION'],
+    ['connect timed out', 'NO_CONNECTION'],
+  ])('the module\'s failure "%s" keeps its message and its code %s, which the client reads', async (message, code) => {
+    const n = native(async () => Promise.reject(Object.assign(new Error(message), { code })));
+    const failure = createPinnedFetch(n.module).pinnedRequest(REQUEST);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ code });
+  });
 
   test('a request that is not text is refused before the module; an answer that is not text is refused after', async () => {
     const n = native(async () => ({ status: 200 }));
     await expect(createPinnedFetch(n.module).pinnedRequest({} as never)).rejects.toThrow('Invalid request: not JSON text');
+    await expect(createPinnedFetch(n.module).pinnedRequest({} as never)).rejects.toMatchObject({ code: 'BAD_REQUEST' });
     expect(n.calls).toEqual([]);
     await expect(createPinnedFetch(n.module).pinnedRequest(REQUEST)).rejects.toThrow('Invalid answer from the pinned transport');
+    await expect(createPinnedFetch(n.module).pinnedRequest(REQUEST)).rejects.toMatchObject({ code: 'BAD_ANSWER' });
   });
 });

@@ -15,7 +15,7 @@ export interface FakeApkVerify extends ApkVerify {
   listenerCount(): number;
 }
 
-const PIECE = 65536;
+const PIECE = 64 * 1024;
 
 /** Behaves like the module on a phone, over real files in the fake platform's cache directory. */
 export function createFakeApkVerify(files: FileSystem, config: Partial<UpdateConfig> = {}): FakeApkVerify {

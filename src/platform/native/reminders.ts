@@ -1,13 +1,12 @@
 import * as Notifications from 'expo-notifications';
 import type { Reminder, ReminderResponse, Reminders } from '../ports';
+import { isText } from '../guards';
 
 export const REMINDER_CHANNEL = 'talk-reminders';
 export const REMINDER_CATEGORY = 'talk-reminder';
 export const START_ACTION = 'start-recording';
 /** Well below Android's 500 alarms per app, which the phone shares with nothing else of ours. */
 export const NATIVE_MAX_PENDING = 64;
-
-const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** Our reminder from a scheduled request; null for a notification that is not one of ours. */
 export function reminderFromRequest(request: { identifier: string; content: { title?: string | null; body?: string | null; data?: unknown } }): Reminder | null {

@@ -8,7 +8,7 @@ import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
 import { commitDurably, readFully } from './files';
 import { createRangeDigester } from './range-digest';
 
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 
 function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new Error('Invalid file range');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { mkdtempSync, promises, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, promises, readdirSync, readFileSync, readlinkSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isAtomicLeftover, writeTextAtomic } from '../atomic';
@@ -111,6 +111,21 @@ describe('durable replace over node files', () => {
     await promises.rm(doc('probe.txt'));
     return Object.getPrototypeOf(handle) as { sync(): Promise<void> };
   };
+  // Other test files' late file work can run in this worker too: only this test's folder counts.
+  const ours = (path: unknown) => String(path).startsWith(root) || String(path).startsWith(realpathSync(root));
+  const handlePath = (handle: unknown) => {
+    const fd = (handle as { fd: number }).fd;
+    return existsSync('/proc/self/fd') ? readlinkSync(`/proc/self/fd/${fd}`) : root;
+  };
+  const failRenameOnce = (error: Error) => {
+    const rename = promises.rename;
+    let failed = false;
+    jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+      if (failed || !ours(to)) return rename(from, to);
+      failed = true;
+      throw error;
+    });
+  };
 
   afterEach(() => {
     jest.restoreAllMocks();
@@ -129,12 +144,12 @@ describe('durable replace over node files', () => {
     const steps: string[] = [];
     const sync = proto.sync;
     jest.spyOn(proto, 'sync').mockImplementation(async function (this: unknown) {
-      steps.push(`sync, target ${readFileSync(doc('catalog.json'), 'utf8')}`);
+      if (ours(handlePath(this))) steps.push(`sync, target ${readFileSync(doc('catalog.json'), 'utf8')}`);
       return sync.call(this);
     });
     const rename = promises.rename;
     jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
-      steps.push('rename');
+      if (ours(to)) steps.push('rename');
       return rename(from, to);
     });
     await files.replaceText(doc('catalog.json'), '{"v":2}');
@@ -143,7 +158,7 @@ describe('durable replace over node files', () => {
 
   test('a failed rename leaves the old file whole and no temporary file', async () => {
     await files.writeText(doc('catalog.json'), '{"v":1}');
-    jest.spyOn(promises, 'rename').mockRejectedValueOnce(Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' }));
+    failRenameOnce(Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO' }));
     await expect(files.replaceText(doc('catalog.json'), '{"v":2}')).rejects.toThrow('EIO');
     expect(await files.readText(doc('catalog.json'))).toBe('{"v":1}');
     expect(readdirSync(files.documentDir)).toEqual(['catalog.json']);
@@ -151,8 +166,14 @@ describe('durable replace over node files', () => {
 
   test('a kill that skips the clean-up leaves only a recognizable leftover beside the old file', async () => {
     await files.writeText(doc('catalog.json'), '{"v":1}');
-    jest.spyOn(promises, 'rename').mockRejectedValueOnce(new Error('killed'));
-    jest.spyOn(promises, 'rm').mockRejectedValueOnce(new Error('killed'));
+    failRenameOnce(new Error('killed'));
+    const rm = promises.rm;
+    let cleaned = false;
+    jest.spyOn(promises, 'rm').mockImplementation(async (path, options) => {
+      if (cleaned || !ours(path)) return rm(path, options);
+      cleaned = true;
+      throw new Error('killed');
+    });
     await expect(files.replaceText(doc('catalog.json'), '{"v":2}')).rejects.toThrow('killed');
     expect(await files.readText(doc('catalog.json'))).toBe('{"v":1}');
     const leftovers = readdirSync(files.documentDir).filter((name) => name !== 'catalog.json');

@@ -12,6 +12,7 @@ import { createCrypto, verificationCode } from '../../transfer/crypto';
 import { createInboxClient } from '../../transfer/inbox-client';
 import { createPinnedRequest } from '../../transfer/transport';
 import type { PairingProfile } from '../../transfer/stores';
+import type { SessionManifest } from '../../recording/manifest-types';
 import { nodeCrypto } from './crypto';
 import { createNodePinnedFetch } from './pinned-fetch';
 
@@ -107,9 +108,10 @@ describe('a request the computer read and then dropped is a failure, never sent 
     await platform.files.makeDir(platform.files.documentDir);
     const audio = `${platform.files.documentDir}/recording.m4a`;
     await platform.files.writeBytes(audio, new Uint8Array(5000).fill(7));
-    const manifest = { id: 's1', photos: [] };
+    const manifest = { id: 's1', photos: [] } as unknown as SessionManifest;
     const failure = await client.uploadWholeSession({ audio: { path: audio, filename: 'recording.m4a' }, photos: [], manifest }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ message: expect.stringMatching(/socket hang up|ECONNRESET/) });
+    expect(failure).toMatchObject({ code: 'CONNECTION_FAILED' });
     expect((failure as { status?: number }).status).toBeUndefined();
     expect(pc.seen.filter((s) => s.method === 'PUT')).toEqual([{ method: 'PUT', path: `/uploads/${id(2)}/chunks/0`, bytes: 5000 }]);
     // the chunk went on the connection the status request had used
@@ -164,6 +166,7 @@ describe('replies held in memory and requests the caller gives up', () => {
     }, () => false);
     const transport = createPinnedRequest(createNodePinnedFetch());
     const run = transport({ url: `${pc.base}/jobs/${id(1)}`, method: 'GET', headers: {}, pin, timeoutMs: 20000 });
+    if (message) await expect(run).rejects.toMatchObject({ code: 'REPLY_TOO_LARGE' });
     if (message) await expect(run).rejects.toThrow(message);
     else expect(Buffer.from((await run).body!, 'base64').length).toBe(size);
   });
@@ -223,6 +226,7 @@ test('a file range past the end of the file fails, and the computer never gets a
   const transport = createPinnedRequest(createNodePinnedFetch());
   const request = { url: `${pc.base}/uploads/${id(1)}/chunks/0`, method: 'PUT' as const, headers: {}, pin, timeoutMs: 5000, body: { path, offset: 1000, length: 5000 } };
   await expect(transport(request)).rejects.toThrow('File range is outside the file');
+  await expect(transport(request)).rejects.toMatchObject({ code: 'SOURCE_CHANGED' });
   expect(pc.seen).toEqual([]);
 });
 
@@ -242,5 +246,6 @@ describe('failures tell whether a connection opened', () => {
     const failure = await transport({ url: `${pc.base}/jobs/${id(1)}`, method: 'GET', headers: {}, pin, timeoutMs: 300 }).catch((e: unknown) => e);
     expect((failure as Error).message).toContain('timed out');
     expect((failure as { code?: string }).code).not.toBe('NO_CONNECTION');
+    expect(failure).toMatchObject({ code: 'TIMED_OUT' });
   });
 });

@@ -7,12 +7,13 @@ import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { connect, type TLSSocket } from 'node:tls';
 import { fileURLToPath } from 'node:url';
+import { PinnedErrorCode, pinnedError, pinnedErrorCodeOf } from '../pinned-errors';
 import { PINNED_MAX_REPLY_BYTES, type PinnedFetch, type TransportRequest, type TransportResponse } from '../ports';
 
 const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
 // Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.
 const IDLE_SOCKET_MS = 2000;
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 const FIRST_PIECE = 128 * 1024;
 // Ranges up to this size are read ahead of the socket; larger ones are streamed with back-pressure.
 const EAGER_MAX = 16 * 1024 * 1024;
@@ -31,7 +32,13 @@ export function certificatePin(der: Uint8Array): Buffer {
 
 /** A failure before the TCP connection opened: nothing of the request can have reached the peer. */
 function noConnection(error: Error): Error {
-  return new Error(`NO_CONNECTION: ${error.message}`);
+  return pinnedError(PinnedErrorCode.NoConnection, `NO_CONNECTION: ${error.message}`);
+}
+
+/** A failure after the connection opened keeps a code it has, else the connection failed. */
+function afterConnecting(error: unknown): unknown {
+  if (pinnedErrorCodeOf(error)) return error;
+  return pinnedError(PinnedErrorCode.ConnectionFailed, error instanceof Error ? error.message : String(error));
 }
 
 function isProtocolFailure(error: NodeJS.ErrnoException): boolean {
@@ -72,18 +79,18 @@ function openPinned({ pinUrl, pinBytes, deadline }: PinnedOptions): Promise<TLSS
     deadline.addEventListener('abort', onAbort, { once: true });
     socket.once('error', (error: NodeJS.ErrnoException) => {
       if (!opened) fail(noConnection(error));
-      else fail(isProtocolFailure(error) ? new Error(`TLS_VERSION: ${error.message}`) : error);
+      else fail(isProtocolFailure(error) ? pinnedError(PinnedErrorCode.TlsVersion, `TLS_VERSION: ${error.message}`) : error);
     });
     socket.once('secureConnect', () => {
       const protocol = socket.getProtocol();
       if (!protocol || !ACCEPTED_PROTOCOLS.has(protocol)) {
-        fail(new Error(`TLS_VERSION: ${protocol ?? 'unknown'} is not accepted`));
+        fail(pinnedError(PinnedErrorCode.TlsVersion, `TLS_VERSION: ${protocol ?? 'unknown'} is not accepted`));
         return;
       }
       const cert = socket.getPeerCertificate(false);
       const actual = cert && cert.raw ? certificatePin(cert.raw) : null;
       if (!actual || actual.length !== pinBytes.length || !timingSafeEqual(actual, pinBytes)) {
-        fail(new Error('PIN_MISMATCH: the server certificate does not match the paired computer'));
+        fail(pinnedError(PinnedErrorCode.PinMismatch, 'PIN_MISMATCH: the server certificate does not match the paired computer'));
         return;
       }
       deadline.removeEventListener('abort', onAbort);
@@ -116,8 +123,10 @@ class PinnedAgent extends Agent {
 }
 
 function replyTooLarge(): Error {
-  return new Error(`Reply too large: the computer sent more than ${PINNED_MAX_REPLY_BYTES} bytes`);
+  return pinnedError(PinnedErrorCode.ReplyTooLarge, `Reply too large: the computer sent more than ${PINNED_MAX_REPLY_BYTES} bytes`);
 }
+
+const outsideTheFile = () => pinnedError(PinnedErrorCode.SourceChanged, 'File range is outside the file');
 
 /** The whole reply, refused as soon as it passes the limit so a hostile peer cannot fill memory. */
 async function readAll(response: IncomingMessage): Promise<Buffer> {
@@ -141,13 +150,15 @@ async function prepareBody(request: TransportRequest): Promise<BodySource> {
   const body = request.body;
   if (!body) return null;
   if ('base64' in body) return { kind: 'bytes', bytes: Buffer.from(body.base64, 'base64') };
-  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0) throw new Error('File range is outside the file');
+  if (!Number.isInteger(body.offset) || !Number.isInteger(body.length) || body.offset < 0 || body.length < 0) throw outsideTheFile();
   const path = localPath(body.path);
-  const handle = await fs.open(path, 'r');
+  const handle = await fs.open(path, 'r').catch((error: Error) => {
+    throw pinnedError(PinnedErrorCode.SourceChanged, error.message);
+  });
   // A range read ahead stops at a short read itself; a streamed one is measured first.
   if (body.length > EAGER_MAX) {
     try {
-      if (body.offset + body.length > (await handle.stat()).size) throw new Error('File range is outside the file');
+      if (body.offset + body.length > (await handle.stat()).size) throw outsideTheFile();
     } catch (error) {
       await handle.close();
       throw error;
@@ -186,8 +197,8 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
       if (stream) (stream as unknown as { destroy(): void }).destroy();
       if (error) {
         req.destroy();
-        const unconnected = (error as Error).message?.startsWith('NO_CONNECTION');
-        reject(deadline.aborted && !unconnected ? deadline.reason : error);
+        const unconnected = pinnedErrorCodeOf(error) === PinnedErrorCode.NoConnection;
+        reject(afterConnecting(deadline.aborted && !unconnected ? deadline.reason : error));
       } else resolve(value!);
     };
     req.on('error', (error) => done(error));
@@ -202,7 +213,7 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
           .then(() => fs.rename(temp, target))
           .then(
             () => done(null, { status }),
-            (error) => fs.rm(temp, { force: true }).finally(() => done(error)),
+            (error: Error) => fs.rm(temp, { force: true }).finally(() => done(pinnedError(PinnedErrorCode.ResultNotStored, error.message))),
           );
         return;
       }
@@ -235,7 +246,7 @@ async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void
     // a small first piece puts the first bytes on the wire sooner
     const piece = Buffer.allocUnsafe(Math.min(at === 0 ? FIRST_PIECE : PIECE, source.length - at));
     return source.handle.read(piece, 0, piece.length, source.start + at).then(({ bytesRead }) => {
-      if (bytesRead < piece.length) throw new Error('File range is outside the file');
+      if (bytesRead < piece.length) throw outsideTheFile();
       return piece;
     });
   };
@@ -252,9 +263,9 @@ async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void
 }
 
 async function exchange(agent: PinnedAgent, request: TransportRequest, deadline: AbortSignal): Promise<TransportResponse> {
-  const url = new URL(request.url);
-  if (url.protocol !== 'https:') throw new Error('Pinned transport needs an https address');
-  if (Buffer.from(request.pin ?? '', 'base64').length !== 32) throw new Error('PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
+  if (!URL.canParse(request.url)) throw pinnedError(PinnedErrorCode.BadRequest, 'Invalid request: url is not an address');
+  if (new URL(request.url).protocol !== 'https:') throw pinnedError(PinnedErrorCode.BadRequest, 'Pinned transport needs an https address');
+  if (Buffer.from(request.pin ?? '', 'base64').length !== 32) throw pinnedError(PinnedErrorCode.PinMismatch, 'PIN_MISMATCH: the pin is not a SHA-256 fingerprint');
   // One exchange only: a request that failed on a kept connection may have reached the computer,
   // so it is the caller's to judge, never resent here.
   const source = await prepareBody(request);
@@ -276,11 +287,16 @@ export function createNodePinnedFetch(): NodePinnedFetch {
   const agent = new PinnedAgent();
   return {
     async pinnedRequest(requestJson, signal) {
-      const request = JSON.parse(requestJson) as TransportRequest;
+      let request: TransportRequest;
+      try {
+        request = JSON.parse(requestJson) as TransportRequest;
+      } catch {
+        throw pinnedError(PinnedErrorCode.BadRequest, 'Invalid request: not JSON text');
+      }
       const timeoutMs = Number.isFinite(request.timeoutMs) && request.timeoutMs > 0 ? request.timeoutMs : 30000;
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
-      const onCancel = () => controller.abort(new Error('Request was cancelled'));
+      const timer = setTimeout(() => controller.abort(pinnedError(PinnedErrorCode.TimedOut, `Request timed out after ${timeoutMs} ms`)), timeoutMs);
+      const onCancel = () => controller.abort(pinnedError(PinnedErrorCode.Cancelled, 'Request was cancelled'));
       if (signal?.aborted) onCancel();
       else signal?.addEventListener('abort', onCancel, { once: true });
       try {

@@ -7,7 +7,7 @@ const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const { openSync, readSync, closeSync } = require('node:fs');
-const piece = Buffer.allocUnsafe(1 << 20);
+const piece = Buffer.allocUnsafe(1024 * 1024);
 parentPort.on('message', ({ id, path, offset, length }) => {
   let fd = -1;
   try {

@@ -1,9 +1,12 @@
 import type { AppLifecycle, AppStateValue, BackButton, Links } from '../ports';
 
-/** WebCrypto random bytes; getRandomValues takes at most 65536 bytes per call. */
+/** getRandomValues fills at most this many bytes per call. */
+const RANDOM_BYTES_PER_CALL = 64 * 1024;
+
+/** WebCrypto random bytes, in calls of at most 64 KiB. */
 export function webRandomBytes(length: number): Uint8Array {
   const out = new Uint8Array(length);
-  for (let at = 0; at < length; at += 65536) globalThis.crypto.getRandomValues(out.subarray(at, Math.min(length, at + 65536)));
+  for (let at = 0; at < length; at += RANDOM_BYTES_PER_CALL) globalThis.crypto.getRandomValues(out.subarray(at, Math.min(length, at + RANDOM_BYTES_PER_CALL)));
   return out;
 }
 

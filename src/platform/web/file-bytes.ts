@@ -3,15 +3,14 @@ import { scanAdtsStream } from '../../recording/adts';
 import { rangeStream } from '../../recording/byte-stream';
 import { dirName } from '../paths';
 import type { FileBytes, FileSystem } from '../ports';
+import { hex } from '../guards';
 import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
 
-const PIECE = 1 << 20;
+const PIECE = 1024 * 1024;
 
 function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new Error('Invalid file range');
 }
-
-const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 
 const missing = (path: string) => Object.assign(new Error(`ENOENT: no such file: ${path}`), { code: 'ENOENT' });
 
@@ -25,7 +24,7 @@ export function createWebFileBytes(files: FileSystem, subtle: SubtleCrypto = glo
     async sha256Range(path, offset, length) {
       checkRange(offset, length);
       const bytes = await files.readBytes(path, offset, length);
-      return { sha256: hex(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), bytesRead: bytes.length };
+      return { sha256: hex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))), bytesRead: bytes.length };
     },
     async appendRange(source, offset, length, target, previous) {
       checkRange(offset, length);

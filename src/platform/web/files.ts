@@ -1,83 +1,11 @@
 import type { FileInfo, FileSystem } from '../ports';
+import { createLock, domName, fsError, splitPath, type OpfsDir, type OpfsFile, type OpfsWritable } from './opfs';
 
 // The browser's Origin Private File System. Paths are "/documents/..." and "/cache/...".
-
-interface OpfsWritable {
-  write(data: Blob | BufferSource | string): Promise<void>;
-  seek(position: number): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
-interface OpfsFile {
-  readonly kind: 'file';
-  readonly name: string;
-  getFile(): Promise<File>;
-  createWritable(options?: { keepExistingData?: boolean }): Promise<OpfsWritable>;
-  move?(parent: OpfsDir, name: string): Promise<void>;
-}
-
-interface OpfsDir {
-  readonly kind: 'directory';
-  readonly name: string;
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<OpfsDir>;
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFile>;
-  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
-  entries(): AsyncIterableIterator<[string, OpfsFile | OpfsDir]>;
-}
 
 export const DOCUMENT_DIR = '/documents';
 export const CACHE_DIR = '/cache';
 const BASE_FOLDERS = new Set([DOCUMENT_DIR.slice(1), CACHE_DIR.slice(1)]);
-
-function domName(error: unknown): string {
-  return (error as { name?: string } | null)?.name ?? '';
-}
-
-function fsError(code: 'ENOENT' | 'EISDIR' | 'ENOTDIR' | 'EINVAL', op: string, path: string): Error {
-  const text: Record<typeof code, string> = {
-    ENOENT: 'no such file or directory',
-    EISDIR: 'is a directory',
-    ENOTDIR: 'not a directory',
-    EINVAL: 'invalid path',
-  };
-  return Object.assign(new Error(`${code}: ${text[code]}, ${op} '${path}'`), { code });
-}
-
-function splitPath(path: string, op: string): string[] {
-  if (!path.startsWith('/')) throw fsError('EINVAL', op, path);
-  const parts = path.split('/').filter((part) => part !== '');
-  // OPFS names cannot be "." or ".."; refusing them keeps a path from meaning two places.
-  if (parts.some((part) => part === '.' || part === '..')) throw fsError('EINVAL', op, path);
-  return parts;
-}
-
-/**
- * Changes run one at a time, so two appends or a write and a move never interleave on one file;
- * reads between two changes run together. Each operation still sees every change called before it.
- */
-function createLock() {
-  let lastChange: Promise<unknown> = Promise.resolve();
-  // the reads still running since the last change; a finished one leaves the set
-  let reads = new Set<Promise<unknown>>();
-  const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
-  return {
-    change<T>(work: () => Promise<T>): Promise<T> {
-      const run = Promise.all([lastChange, ...reads]).then(work, work);
-      lastChange = quiet(run);
-      reads = new Set();
-      return run;
-    },
-    read<T>(work: () => Promise<T>): Promise<T> {
-      const run = lastChange.then(work, work);
-      const batch = reads;
-      const done = quiet(run);
-      batch.add(done);
-      void done.then(() => batch.delete(done));
-      return run;
-    },
-  };
-}
 
 export interface WebFilesOptions {
   getRoot?: () => Promise<OpfsDir>;

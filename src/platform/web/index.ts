@@ -3,6 +3,7 @@ import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { createWebTextRecognition } from './text-recognition';
+import { loadOcrModels, openPicture } from './ocr/browser';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
 import { createWebFiles } from './files';
@@ -49,7 +50,7 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
     reminders: createWebReminders(systemClock),
-    textRecognition: createWebTextRecognition(),
+    textRecognition: createWebTextRecognition({ files, loadModels: () => loadOcrModels(), openPicture }),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
 }

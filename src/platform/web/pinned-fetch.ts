@@ -1,4 +1,5 @@
-import { fromBase64, toBase64 } from '../../transfer/bytes';
+import { fromBase64, toBase64 } from '../guards';
+import { PinnedErrorCode, pinnedError, pinnedErrorCodeOf } from '../pinned-errors';
 import type { FileSystem, PinnedFetch, TransportRequest, TransportResponse } from '../ports';
 import { appendStream } from './append-stream';
 import { hostKeyHeaders } from './host-key';
@@ -22,7 +23,7 @@ async function storeStream(files: FileSystem, answer: Response, path: string): P
     await files.move(partial, path);
   } catch (error) {
     await files.delete(partial).catch(() => undefined);
-    throw error;
+    throw pinnedError(PinnedErrorCode.ResultNotStored, error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -38,8 +39,10 @@ export function createWebPinnedFetch(files: FileSystem, options: { origin?: stri
       const request = JSON.parse(requestJson) as TransportRequest;
       const { responsePath, ...sent } = request;
       if (sent.body && 'path' in sent.body) {
-        const bytes = await files.readBytes(sent.body.path, sent.body.offset, sent.body.length);
-        if (bytes.length !== sent.body.length) throw new Error('File is shorter than the requested range');
+        const bytes = await files.readBytes(sent.body.path, sent.body.offset, sent.body.length).catch((error: Error) => {
+          throw pinnedError(PinnedErrorCode.SourceChanged, error.message);
+        });
+        if (bytes.length !== sent.body.length) throw pinnedError(PinnedErrorCode.SourceChanged, 'File is shorter than the requested range');
         sent.body = { base64: toBase64(bytes) };
       }
       const origin = options.origin ?? globalThis.location?.origin ?? '';
@@ -47,6 +50,8 @@ export function createWebPinnedFetch(files: FileSystem, options: { origin?: stri
         method: 'POST',
         headers: { 'content-type': 'application/json', ...hostKeyHeaders(options.hostKey), ...(responsePath ? { [DOWNLOAD_HEADER]: '1' } : {}) },
         body: JSON.stringify(sent),
+      }).catch((error: Error) => {
+        throw pinnedError(PinnedErrorCode.HostFailed, error.message);
       });
       if (responsePath && answer.ok && (answer.headers.get('content-type') ?? '').startsWith('application/octet-stream')) {
         await storeStream(files, answer, responsePath);
@@ -54,13 +59,14 @@ export function createWebPinnedFetch(files: FileSystem, options: { origin?: stri
       }
       const text = await answer.text();
       if (!answer.ok) {
-        let message = `Local host refused the request (${answer.status})`;
+        let failure: { error?: string; code?: string } = {};
         try {
-          message = (JSON.parse(text) as { error?: string }).error ?? message;
+          failure = { ...(JSON.parse(text) as typeof failure) };
         } catch {
           // keep the plain message
         }
-        throw new Error(message);
+        // the transport's own failure comes with its code; a refusal of the host itself has none
+        throw pinnedError(pinnedErrorCodeOf(failure) ?? PinnedErrorCode.HostFailed, typeof failure.error === 'string' ? failure.error : `Local host refused the request (${answer.status})`);
       }
       const response = JSON.parse(text) as TransportResponse;
       if (responsePath && response.status >= 200 && response.status <= 299 && response.body !== undefined) {

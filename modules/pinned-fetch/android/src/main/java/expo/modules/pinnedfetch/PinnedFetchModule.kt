@@ -6,6 +6,7 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.pinnedfetch.core.PathPolicy
 import expo.modules.pinnedfetch.core.PinnedClient
+import expo.modules.pinnedfetch.core.TransportException
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
@@ -25,6 +26,9 @@ class PinnedFetchModule : Module() {
       executor.execute {
         try {
           promise.resolve(client.execute(request))
+        } catch (e: TransportException) {
+          // the app reads the code, never the message
+          promise.reject(e.code, e.message, e)
         } catch (e: Exception) {
           promise.reject("ERR_PINNED_FETCH", e.message ?: "Request failed", e)
         }

@@ -127,7 +127,7 @@ class UpdateFetcher(
   companion object {
     const val MANIFEST_NAME = "update.json"
     const val MAX_MANIFEST_BYTES = 65_536
-    const val MAX_APK_BYTES = 314_572_800L
+    const val MAX_APK_BYTES = 300L * 1024 * 1024
     private const val BUFFER = 256 * 1024
     val APK_NAME = Regex("^[A-Za-z0-9._-]+\\.apk$")
     private val SHA256_HEX = Regex("^[0-9a-fA-F]{64}$")

@@ -15,6 +15,13 @@ object PinnedClientTests {
     val pin = keys.pinOf(keys.computer)
     val computer = keys.serverContext(keys.computer)
 
+    /** Fails as `fails` does, and the failure carries the code the app decides on. */
+    fun failsWith(code: String, part: String, body: () -> Any?): Throwable {
+      val e = fails(part, body)
+      eq((e as? TransportException)?.code, code, "code of \"${e.message}\"")
+      return e
+    }
+
     fun json(port: Int, method: String = "POST", path: String = "/pair", timeout: Int = 5000, usePin: String = pin, vararg extra: Pair<String, Any?>): String {
       val map = linkedMapOf<String, Any?>("url" to "https://127.0.0.1:$port$path", "method" to method, "headers" to mapOf("Content-Type" to "application/json", "X-Chunk-SHA256" to "ab"), "pin" to usePin, "timeoutMs" to timeout)
       map.putAll(extra)
@@ -42,13 +49,13 @@ object PinnedClientTests {
       }
       test("a wrong pin is refused before any request is sent") {
         TlsTestServer(keys.serverContext(keys.impostor)) { _, out -> TlsTestServer.respond(out, 200, ByteArray(0)) }.use { server ->
-          fails(PIN_MISMATCH) { client.execute(json(server.port)) }
+          failsWith(PIN_MISMATCH, PIN_MISMATCH) { client.execute(json(server.port)) }
           Thread.sleep(100)
           eq(server.seen.size, 0, "requests the impostor saw")
         }
       }
       test("the pin of another certificate with the same name is refused") {
-        fails(PIN_MISMATCH) {
+        failsWith(PIN_MISMATCH, PIN_MISMATCH) {
           TlsTestServer(computer) { _, out -> TlsTestServer.respond(out, 200, ByteArray(0)) }.use { server ->
             client.execute(json(server.port, usePin = keys.pinOf(keys.impostor)))
           }
@@ -56,7 +63,7 @@ object PinnedClientTests {
       }
       test("a server that speaks only TLS 1.1 is refused") {
         TlsTestServer(keys.serverContext(keys.computer), arrayOf("TLSv1.1")) { _, out -> TlsTestServer.respond(out, 200, ByteArray(0)) }.use { server ->
-          val e = fails(TLS_VERSION) { client.execute(json(server.port)) }
+          val e = failsWith(TLS_VERSION, TLS_VERSION) { client.execute(json(server.port)) }
           check(!e.message!!.contains(PIN_MISMATCH)) { "a version failure must not read as a pin failure: ${e.message}" }
           eq(server.seen.size, 0, "requests seen")
         }
@@ -71,7 +78,7 @@ object PinnedClientTests {
       test("a server that never answers fails at the time-out, not later") {
         TlsTestServer(computer) { _, _ -> Thread.sleep(20_000) }.use { server ->
           val started = System.nanoTime()
-          fails("timed out after 700 ms") { client.execute(json(server.port, timeout = 700)) }
+          failsWith(TIMED_OUT, "timed out after 700 ms") { client.execute(json(server.port, timeout = 700)) }
           val took = (System.nanoTime() - started) / 1_000_000
           check(took in 650..2000) { "took $took ms" }
         }
@@ -79,22 +86,22 @@ object PinnedClientTests {
       test("a listener that never starts TLS fails at the time-out, as a connection that opened") {
         TlsTestServer(null) { _, _ -> }.use { server ->
           val started = System.nanoTime()
-          val e = fails("timed out") { client.execute(json(server.port, timeout = 500)) }
+          val e = failsWith(TIMED_OUT, "timed out") { client.execute(json(server.port, timeout = 500)) }
           check((System.nanoTime() - started) / 1_000_000 < 1800) { "took too long" }
           check(!e.message!!.contains(NO_CONNECTION)) { "the connection had opened: ${e.message}" }
         }
       }
       test("a refused connection fails at once, saying that no connection opened") {
         val port = java.net.ServerSocket(0).use { it.localPort }
-        fails(NO_CONNECTION) { client.execute(json(port)) }
+        failsWith(NO_CONNECTION, NO_CONNECTION) { client.execute(json(port)) }
       }
       test("a name that does not resolve fails as no connection") {
         val map = linkedMapOf<String, Any?>("url" to "https://zandel-no-such-host.invalid:8443/jobs/1", "method" to "GET", "headers" to emptyMap<String, String>(), "pin" to pin, "timeoutMs" to 5000)
-        fails(NO_CONNECTION) { client.execute(Json.write(map)) }
+        failsWith(NO_CONNECTION, NO_CONNECTION) { client.execute(Json.write(map)) }
       }
       test("a server that drops the connection after reading the request: the failure is passed on, the request made once") {
         TlsTestServer(computer) { _, _ -> throw java.io.IOException("dropped") }.use { server ->
-          val e = fails("") { client.execute(json(server.port, method = "PUT", path = "/uploads/u/chunks/0", extra = arrayOf("body" to mapOf("base64" to Base64Codec.encode(ByteArray(3000)))))) }
+          val e = failsWith(CONNECTION_FAILED, "") { client.execute(json(server.port, method = "PUT", path = "/uploads/u/chunks/0", extra = arrayOf("body" to mapOf("base64" to Base64Codec.encode(ByteArray(3000)))))) }
           check(!e.message!!.contains(NO_CONNECTION)) { "the request had gone out: ${e.message}" }
           Thread.sleep(100)
           eq(server.seen.size, 1, "requests the computer read")
@@ -112,7 +119,7 @@ object PinnedClientTests {
       test("a response cut short leaves no file and fails") {
         val target = File(dir, "cut.bin")
         TlsTestServer(computer) { _, out -> out.write("HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nhalf".toByteArray()) }.use { server ->
-          fails("whole response") { client.execute(json(server.port, method = "GET", extra = arrayOf("responsePath" to target.path))) }
+          failsWith(CONNECTION_FAILED, "whole response") { client.execute(json(server.port, method = "GET", extra = arrayOf("responsePath" to target.path))) }
         }
         check(!target.exists()) { "a torn file was left" }
         eq(dir.list()!!.filter { it.endsWith(".part") }, emptyList<String>(), "temporary files")
@@ -136,7 +143,7 @@ object PinnedClientTests {
       test("a range past the end of the file is refused before connecting") {
         val source = File(dir, "short.bin").apply { writeBytes(ByteArray(10)) }
         TlsTestServer(computer) { _, out -> TlsTestServer.respond(out, 200, ByteArray(0)) }.use { server ->
-          fails("beyond the end of the file") { client.execute(json(server.port, method = "PUT", extra = arrayOf("body" to mapOf("path" to source.path, "offset" to 5, "length" to 6)))) }
+          failsWith(SOURCE_CHANGED, "beyond the end of the file") { client.execute(json(server.port, method = "PUT", extra = arrayOf("body" to mapOf("path" to source.path, "offset" to 5, "length" to 6)))) }
           eq(server.seen.size, 0, "requests seen")
         }
       }
@@ -149,15 +156,15 @@ object PinnedClientTests {
         fails("not a file address") { policy.resolve("file:relative") }
       }
       test("paths outside the app's folders are refused") {
-        fails("outside the app's folders") { client.execute(json(1, method = "GET", extra = arrayOf("responsePath" to File(dir, "../escape.bin").path))) }
+        failsWith(BAD_REQUEST, "outside the app's folders") { client.execute(json(1, method = "GET", extra = arrayOf("responsePath" to File(dir, "../escape.bin").path))) }
         fails("outside the app's folders") { client.execute(json(1, method = "PUT", extra = arrayOf("body" to mapOf("path" to "/etc/passwd", "offset" to 0, "length" to 1)))) }
-        fails("not an absolute path") { client.execute(json(1, method = "GET", extra = arrayOf("responsePath" to "relative/file"))) }
+        failsWith(BAD_REQUEST, "not an absolute path") { client.execute(json(1, method = "GET", extra = arrayOf("responsePath" to "relative/file"))) }
       }
       test("a reply larger than the memory limit fails instead of filling memory") {
         val small = PinnedClient(PathPolicy(listOf(dir)), maxMemoryBody = 1000)
         for (chunked in listOf(true, false)) {
           TlsTestServer(computer) { _, out -> TlsTestServer.respond(out, 200, ByteArray(5000), chunked = chunked) }.use { server ->
-            fails("Reply too large: the computer sent more than 1000 bytes") { small.execute(json(server.port, method = "GET")) }
+            failsWith(REPLY_TOO_LARGE, "Reply too large: the computer sent more than 1000 bytes") { small.execute(json(server.port, method = "GET")) }
           }
         }
       }
@@ -173,13 +180,13 @@ object PinnedClientTests {
           Thread.sleep(2000)
         }.use { server ->
           val started = System.nanoTime()
-          fails("Reply too large") { client.execute(json(server.port, method = "GET")) }
+          failsWith(REPLY_TOO_LARGE, "Reply too large") { client.execute(json(server.port, method = "GET")) }
           check((System.nanoTime() - started) / 1_000_000 < 1500) { "waited for a body it refuses" }
         }
       }
       test("a garbled status line fails with a clear message") {
         TlsTestServer(computer) { _, out -> out.write("SMTP ready\r\n\r\n".toByteArray()) }.use { server ->
-          fails("Invalid response from the server") { client.execute(json(server.port, method = "GET")) }
+          failsWith(BAD_ANSWER, "Invalid response from the server") { client.execute(json(server.port, method = "GET")) }
         }
       }
     }

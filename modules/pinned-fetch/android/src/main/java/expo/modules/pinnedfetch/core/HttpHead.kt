@@ -10,13 +10,13 @@ class HttpHead(val status: Int, val headers: List<Pair<String, String>>) {
     if (status == 204 || status == 304 || method == "HEAD") return LengthStream(input, 0)
     val encoding = header("Transfer-Encoding").joinToString(",").lowercase()
     if (encoding.isNotBlank()) {
-      if (encoding.split(',').map { it.trim() }.last() != "chunked") throw TransportException("Unsupported response encoding")
+      if (encoding.split(',').map { it.trim() }.last() != "chunked") throw TransportException(BAD_ANSWER, "Unsupported response encoding")
       return ChunkedStream(input)
     }
     val lengths = header("Content-Length").flatMap { it.split(',') }.map { it.trim() }.toSet()
-    if (lengths.size > 1) throw TransportException("Conflicting response lengths")
+    if (lengths.size > 1) throw TransportException(BAD_ANSWER, "Conflicting response lengths")
     val length = lengths.firstOrNull() ?: return input
-    if (!length.matches(Regex("^[0-9]{1,15}$"))) throw TransportException("Invalid response length")
+    if (!length.matches(Regex("^[0-9]{1,15}$"))) throw TransportException(BAD_ANSWER, "Invalid response length")
     return LengthStream(input, length.toLong())
   }
 
@@ -25,16 +25,16 @@ class HttpHead(val status: Int, val headers: List<Pair<String, String>>) {
     private const val MAX_HEADERS = 100
 
     fun read(input: InputStream): HttpHead {
-      val statusLine = readLine(input) ?: throw TransportException("Connection closed before the response")
+      val statusLine = readLine(input) ?: throw TransportException(CONNECTION_FAILED, "Connection closed before the response")
       val match = Regex("^HTTP/1\\.[01] ([0-9]{3})(?: .*)?$").find(statusLine)
-        ?: throw TransportException("Invalid response from the server")
+        ?: throw TransportException(BAD_ANSWER, "Invalid response from the server")
       val headers = ArrayList<Pair<String, String>>()
       while (true) {
-        val line = readLine(input) ?: throw TransportException("Connection closed inside the response headers")
+        val line = readLine(input) ?: throw TransportException(CONNECTION_FAILED, "Connection closed inside the response headers")
         if (line.isEmpty()) break
-        if (headers.size >= MAX_HEADERS) throw TransportException("Too many response headers")
+        if (headers.size >= MAX_HEADERS) throw TransportException(BAD_ANSWER, "Too many response headers")
         val colon = line.indexOf(':')
-        if (colon <= 0) throw TransportException("Invalid response header")
+        if (colon <= 0) throw TransportException(BAD_ANSWER, "Invalid response header")
         headers.add(line.substring(0, colon).trim() to line.substring(colon + 1).trim())
       }
       return HttpHead(match.groupValues[1].toInt(), headers)
@@ -47,13 +47,13 @@ class HttpHead(val status: Int, val headers: List<Pair<String, String>>) {
         val b = input.read()
         if (b < 0) {
           if (sb.isEmpty()) return null
-          throw TransportException("Connection closed inside a line")
+          throw TransportException(CONNECTION_FAILED, "Connection closed inside a line")
         }
         if (b == '\n'.code) {
           if (sb.isNotEmpty() && sb[sb.length - 1] == '\r') sb.setLength(sb.length - 1)
           return sb.toString()
         }
-        if (sb.length >= MAX_LINE) throw TransportException("Response line is too long")
+        if (sb.length >= MAX_LINE) throw TransportException(BAD_ANSWER, "Response line is too long")
         sb.append(b.toChar())
       }
     }
@@ -69,7 +69,7 @@ private class LengthStream(private val input: InputStream, private var left: Lon
   override fun read(b: ByteArray, off: Int, len: Int): Int {
     if (left == 0L) return -1
     val n = input.read(b, off, minOf(len.toLong(), left).toInt())
-    if (n < 0) throw TransportException("Connection closed before the whole response arrived")
+    if (n < 0) throw TransportException(CONNECTION_FAILED, "Connection closed before the whole response arrived")
     left -= n
     return n
   }
@@ -87,9 +87,9 @@ private class ChunkedStream(private val input: InputStream) : InputStream() {
   override fun read(b: ByteArray, off: Int, len: Int): Int {
     if (done) return -1
     if (left == 0L) {
-      val line = HttpHead.readLine(input) ?: throw TransportException("Connection closed inside the response")
+      val line = HttpHead.readLine(input) ?: throw TransportException(CONNECTION_FAILED, "Connection closed inside the response")
       val size = line.substringBefore(';').trim()
-      if (!size.matches(Regex("^[0-9a-fA-F]{1,12}$"))) throw TransportException("Invalid chunk in the response")
+      if (!size.matches(Regex("^[0-9a-fA-F]{1,12}$"))) throw TransportException(BAD_ANSWER, "Invalid chunk in the response")
       left = size.toLong(16)
       if (left == 0L) {
         while (true) {
@@ -101,9 +101,9 @@ private class ChunkedStream(private val input: InputStream) : InputStream() {
       }
     }
     val n = input.read(b, off, minOf(len.toLong(), left).toInt())
-    if (n < 0) throw TransportException("Connection closed before the whole response arrived")
+    if (n < 0) throw TransportException(CONNECTION_FAILED, "Connection closed before the whole response arrived")
     left -= n
-    if (left == 0L && HttpHead.readLine(input) != "") throw TransportException("Invalid chunk in the response")
+    if (left == 0L && HttpHead.readLine(input) != "") throw TransportException(BAD_ANSWER, "Invalid chunk in the response")
     return n
   }
 }

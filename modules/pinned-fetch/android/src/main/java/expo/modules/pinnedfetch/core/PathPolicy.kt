@@ -14,14 +14,14 @@ class PathPolicy(roots: List<File>?) {
       } catch (e: Exception) {
         // an address written without percent-encoding (a space in a name) still names one file
         if (path.startsWith("file:///")) File(path.removePrefix("file://"))
-        else throw TransportException("Invalid request: \"$path\" is not a file address")
+        else throw TransportException(BAD_REQUEST, "Invalid request: \"$path\" is not a file address")
       }
     } else File(path)
-    if (!raw.isAbsolute) throw TransportException("Invalid request: \"$path\" is not an absolute path")
+    if (!raw.isAbsolute) throw TransportException(BAD_REQUEST, "Invalid request: \"$path\" is not an absolute path")
     val file = raw.canonicalFile
     val allowed = roots ?: return file
     if (allowed.none { root -> file.path == root.path || file.path.startsWith(root.path + File.separator) }) {
-      throw TransportException("Invalid request: \"$path\" lies outside the app's folders")
+      throw TransportException(BAD_REQUEST, "Invalid request: \"$path\" lies outside the app's folders")
     }
     return file
   }

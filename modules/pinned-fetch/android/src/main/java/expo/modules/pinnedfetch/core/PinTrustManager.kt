@@ -5,11 +5,6 @@ import java.security.cert.CertificateException
 import java.security.cert.X509Certificate
 import javax.net.ssl.X509TrustManager
 
-const val PIN_MISMATCH = "PIN_MISMATCH"
-const val TLS_VERSION = "TLS_VERSION"
-/** No connection opened (refused, no route, unknown name, time-out first): nothing reached the peer. */
-const val NO_CONNECTION = "NO_CONNECTION"
-
 /**
  * Trusts exactly one server certificate: the leaf whose DER bytes hash (SHA-256) to the pin.
  * No authority is asked, so the computer's self-signed certificate works and any other fails.

@@ -20,8 +20,6 @@ import javax.net.ssl.SSLContext
 import javax.net.ssl.SSLException
 import javax.net.ssl.SSLSocket
 
-class TransportException(message: String, cause: Throwable? = null) : Exception(message, cause)
-
 class PinnedResponse(val status: Int, val body: ByteArray?) {
   /** The response record as JSON text; `body` is left out when it went to `responsePath`. */
   fun toJson(): String {
@@ -52,14 +50,14 @@ class PinnedClient(
       if (!exchange.abandon()) return future.get()
       future.cancel(true)
       val timedOut = "Request timed out after ${request.timeoutMs} ms"
-      throw TransportException(if (exchange.isConnected()) timedOut else "$NO_CONNECTION: $timedOut before a connection opened")
+      throw if (exchange.isConnected()) TransportException(TIMED_OUT, timedOut) else TransportException(NO_CONNECTION, "$NO_CONNECTION: $timedOut before a connection opened")
     } catch (e: ExecutionException) {
       val cause = e.cause
-      throw cause as? TransportException ?: TransportException("Request failed: ${cause?.message ?: cause}", cause)
+      throw cause as? TransportException ?: TransportException(CONNECTION_FAILED, "Request failed: ${cause?.message ?: cause}", cause)
     } catch (e: InterruptedException) {
       exchange.abandon()
       Thread.currentThread().interrupt()
-      throw TransportException("Request was interrupted")
+      throw TransportException(CANCELLED, "Request was interrupted")
     }
   }
 
@@ -97,8 +95,8 @@ class PinnedClient(
       } catch (e: TransportException) {
         throw e
       } catch (e: IOException) {
-        if (isAbandoned()) throw TransportException("Request timed out after ${request.timeoutMs} ms")
-        throw TransportException("Connection failed: ${e.message ?: e.javaClass.simpleName}", e)
+        if (isAbandoned()) throw TransportException(TIMED_OUT, "Request timed out after ${request.timeoutMs} ms")
+        throw TransportException(CONNECTION_FAILED, "Connection failed: ${e.message ?: e.javaClass.simpleName}", e)
       } finally {
         closeQuietly(synchronized(lock) { plainSocket })
         closeQuietly(socket)
@@ -114,9 +112,9 @@ class PinnedClient(
       val body = request.body
       val source = (body as? RequestBody.FileRange)?.let { range ->
         val file = paths.resolve(range.path)
-        if (!file.isFile) throw TransportException("Invalid request: body file does not exist")
+        if (!file.isFile) throw TransportException(SOURCE_CHANGED, "Invalid request: body file does not exist")
         if (range.offset + range.length > file.length()) {
-          throw TransportException("Invalid request: body range lies beyond the end of the file")
+          throw TransportException(SOURCE_CHANGED, "Invalid request: body range lies beyond the end of the file")
         }
         file
       }
@@ -130,8 +128,8 @@ class PinnedClient(
       try {
         plain.connect(InetSocketAddress(request.host, request.port), timeout)
       } catch (e: IOException) {
-        if (isAbandoned()) throw TransportException("$NO_CONNECTION: Request timed out after ${request.timeoutMs} ms before a connection opened")
-        throw TransportException("$NO_CONNECTION: ${e.message ?: e.javaClass.simpleName}", e)
+        if (isAbandoned()) throw TransportException(NO_CONNECTION, "$NO_CONNECTION: Request timed out after ${request.timeoutMs} ms before a connection opened")
+        throw TransportException(NO_CONNECTION, "$NO_CONNECTION: ${e.message ?: e.javaClass.simpleName}", e)
       }
       synchronized(lock) { connected = true }
 
@@ -141,16 +139,16 @@ class PinnedClient(
       val tls = context.socketFactory.createSocket(plain, request.host, request.port, true) as SSLSocket
       opened(tls)
       val allowed = tls.supportedProtocols.filter { it in ALLOWED_PROTOCOLS }
-      if (allowed.isEmpty()) throw TransportException("$TLS_VERSION: this device offers no TLS 1.2 or newer")
+      if (allowed.isEmpty()) throw TransportException(TLS_VERSION, "$TLS_VERSION: this device offers no TLS 1.2 or newer")
       tls.enabledProtocols = allowed.toTypedArray()
       try {
         tls.startHandshake()
       } catch (e: IOException) {
         throw handshakeFailure(e, trust)
       }
-      if (trust.mismatch) throw TransportException("$PIN_MISMATCH: the server's certificate does not match the paired computer")
+      if (trust.mismatch) throw TransportException(PIN_MISMATCH, "$PIN_MISMATCH: the server's certificate does not match the paired computer")
       val negotiated = tls.session.protocol
-      if (negotiated !in ALLOWED_PROTOCOLS) throw TransportException("$TLS_VERSION: the server negotiated $negotiated")
+      if (negotiated !in ALLOWED_PROTOCOLS) throw TransportException(TLS_VERSION, "$TLS_VERSION: the server negotiated $negotiated")
 
       val out = tls.getOutputStream().buffered(BUFFER)
       writeHead(out, body)
@@ -164,17 +162,17 @@ class PinnedClient(
       val input = tls.getInputStream().buffered(BUFFER)
       var head = HttpHead.read(input)
       while (head.status in 100..199) {
-        if (head.status == 101) throw TransportException("Unexpected protocol switch")
+        if (head.status == 101) throw TransportException(BAD_ANSWER, "Unexpected protocol switch")
         head = HttpHead.read(input)
       }
       val stream = head.bodyStream(input, request.method)
       if (destination != null && head.status in 200..299) {
         val part = File(destination.parentFile, ".${destination.name}.part")
         partFile = part
-        FileOutputStream(part).use { copyLimited(stream, it, maxFileBody, "Response file is too large") }
+        FileOutputStream(part).use { copyLimited(stream, it, maxFileBody, RESULT_NOT_STORED, "Response file is too large") }
         synchronized(lock) {
-          if (abandoned) throw TransportException("Request timed out after ${request.timeoutMs} ms")
-          if (!part.renameTo(destination)) throw TransportException("Could not store the response in its file")
+          if (abandoned) throw TransportException(TIMED_OUT, "Request timed out after ${request.timeoutMs} ms")
+          if (!part.renameTo(destination)) throw TransportException(RESULT_NOT_STORED, "Could not store the response in its file")
           committed = true
         }
         return PinnedResponse(head.status, null)
@@ -182,11 +180,11 @@ class PinnedClient(
       // a reply held in memory is refused as soon as it shows it would pass the limit
       val tooLarge = "Reply too large: the computer sent more than $maxMemoryBody bytes"
       val declared = head.header("Content-Length").firstOrNull()?.trim()?.toLongOrNull()
-      if (declared != null && declared > maxMemoryBody) throw TransportException(tooLarge)
+      if (declared != null && declared > maxMemoryBody) throw TransportException(REPLY_TOO_LARGE, tooLarge)
       val memory = ByteArrayOutputStream()
-      copyLimited(stream, memory, maxMemoryBody, tooLarge)
+      copyLimited(stream, memory, maxMemoryBody, REPLY_TOO_LARGE, tooLarge)
       synchronized(lock) {
-        if (abandoned) throw TransportException("Request timed out after ${request.timeoutMs} ms")
+        if (abandoned) throw TransportException(TIMED_OUT, "Request timed out after ${request.timeoutMs} ms")
         committed = true
       }
       return PinnedResponse(head.status, memory.toByteArray())
@@ -226,13 +224,13 @@ class PinnedClient(
     }
 
     private fun handshakeFailure(e: IOException, trust: PinTrustManager): TransportException {
-      if (trust.mismatch) return TransportException("$PIN_MISMATCH: the server's certificate does not match the paired computer", e)
+      if (trust.mismatch) return TransportException(PIN_MISMATCH, "$PIN_MISMATCH: the server's certificate does not match the paired computer", e)
       val text = generateSequence(e as Throwable) { it.cause }.joinToString(" ") { it.message ?: "" }.lowercase()
       val versionWords = listOf("protocol_version", "unsupported_protocol", "no appropriate protocol", "wrong_version_number", "protocol is disabled")
       if (e is SSLException && versionWords.any { it in text }) {
-        return TransportException("$TLS_VERSION: the server offers no TLS 1.2 or newer", e)
+        return TransportException(TLS_VERSION, "$TLS_VERSION: the server offers no TLS 1.2 or newer", e)
       }
-      return TransportException("TLS handshake failed: ${e.message ?: e.javaClass.simpleName}", e)
+      return TransportException(CONNECTION_FAILED, "TLS handshake failed: ${e.message ?: e.javaClass.simpleName}", e)
     }
 
     private fun copyRange(file: File, offset: Long, length: Long, out: OutputStream) {
@@ -240,28 +238,28 @@ class PinnedClient(
         var skip = offset
         while (skip > 0) {
           val n = input.skip(skip)
-          if (n <= 0) throw TransportException("Source file changed while sending")
+          if (n <= 0) throw TransportException(SOURCE_CHANGED, "Source file changed while sending")
           skip -= n
         }
         val buf = ByteArray(BUFFER)
         var left = length
         while (left > 0) {
           val n = input.read(buf, 0, minOf(buf.size.toLong(), left).toInt())
-          if (n < 0) throw TransportException("Source file changed while sending")
+          if (n < 0) throw TransportException(SOURCE_CHANGED, "Source file changed while sending")
           out.write(buf, 0, n)
           left -= n
         }
       }
     }
 
-    private fun copyLimited(input: InputStream, out: OutputStream, limit: Long, message: String) {
+    private fun copyLimited(input: InputStream, out: OutputStream, limit: Long, code: String, message: String) {
       val buf = ByteArray(BUFFER)
       var total = 0L
       while (true) {
         val n = input.read(buf)
         if (n < 0) return
         total += n
-        if (total > limit) throw TransportException(message)
+        if (total > limit) throw TransportException(code, message)
         out.write(buf, 0, n)
       }
     }

@@ -31,7 +31,7 @@ class PinnedRequest(
     private val RESERVED = setOf("host", "content-length", "transfer-encoding", "connection", "te", "upgrade", "trailer")
     private val TOKEN = Regex("^[!#$%&'*+.^_`|~0-9A-Za-z-]+$")
 
-    private fun bad(what: String): Nothing = throw TransportException("Invalid request: $what")
+    private fun bad(what: String): Nothing = throw TransportException(BAD_REQUEST, "Invalid request: $what")
 
     fun parse(text: String): PinnedRequest {
       val root = try {

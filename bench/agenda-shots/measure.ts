@@ -1,0 +1,81 @@
+// How well recognised text stands against the ground truth: the character error rate, and the
+// agenda items the parser gets exactly right from it compared with the same parser on the truth.
+import type { Page } from 'playwright-core';
+import { parseAgenda } from '../../src/agenda/parser';
+import { screenshotText } from '../../src/agenda/screenshot-text';
+import type { RecognizedBlock } from '../../src/platform/ports';
+
+/** Edit distance between the texts without white space (line breaks and spaces are layout). */
+export function characterErrors(recognised: string, truth: string): { errors: number; length: number } {
+  const a = [...recognised.replace(/\s+/g, '')];
+  const b = [...truth.replace(/\s+/g, '')];
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return { errors: prev[b.length], length: b.length };
+}
+
+/** Full- and half-width forms as one, and every dash as "-": the same reading to a person. */
+export function foldForms(text: string): string {
+  return text.normalize('NFKC').replace(/[–—]/g, '-');
+}
+
+/** Items of the truth's parse found with the same start, end, title and speakers in the recognised text's parse. */
+export function exactItems(recognised: string, truth: string, year = 2026): { exact: number; total: number } {
+  const expected = parseAgenda(truth, year).items;
+  const found = parseAgenda(recognised, year).items.map((i) => `${i.start}|${i.end}|${i.title}|${i.speakers}`);
+  let exact = 0;
+  for (const item of expected) {
+    const at = found.indexOf(`${item.start}|${item.end}|${item.title}|${item.speakers}`);
+    if (at >= 0) {
+      found.splice(at, 1);
+      exact++;
+    }
+  }
+  return { exact, total: expected.length };
+}
+
+/** The app's recogniser in a page of the web build (opened with its platform exposed) on one picture. */
+export async function recognizeInPage(page: Page, png: Buffer, name: string): Promise<string> {
+  const blocks = await page.evaluate(
+    async ({ base64, name }) => {
+      const platform = (globalThis as { __zandelPlatform?: import('../../src/platform/ports').Platform }).__zandelPlatform;
+      if (!platform) throw new Error('the page does not expose its platform');
+      const path = `${platform.files.cacheDir}/${name}`;
+      await platform.files.writeBytes(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      try {
+        return await platform.textRecognition.recognize(path, 'Chinese');
+      } finally {
+        await platform.files.delete(path);
+      }
+    },
+    { base64: png.toString('base64'), name },
+  );
+  return screenshotText(blocks as RecognizedBlock[]);
+}
+
+export interface ShotReading {
+  id: string;
+  read: string;
+  errors: number;
+  length: number;
+  exact: number;
+  total: number;
+  ms: number;
+}
+
+/** Reads each screenshot in the page and scores it; the totals add the counts of all. */
+export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string; png: Buffer; truth: string }>) {
+  const readings: ShotReading[] = [];
+  for (const shot of shots) {
+    const t0 = Date.now();
+    const read = await recognizeInPage(page, shot.png, `${shot.id}.png`);
+    const ms = Date.now() - t0;
+    readings.push({ id: shot.id, read, ms, ...characterErrors(read, shot.truth), ...exactItems(read, shot.truth) });
+  }
+  const sum = (key: 'errors' | 'length' | 'exact' | 'total') => readings.reduce((n, r) => n + r[key], 0);
+  return { readings, errors: sum('errors'), length: sum('length'), exact: sum('exact'), total: sum('total') };
+}

@@ -1,0 +1,20 @@
+// The settings tab's cards that belong to other folders; the composition root wires them so the
+// settings screen's own folder imports none of them.
+import { ReminderCard } from '../agenda/reminder-card';
+import { ControllerUpdateCard } from '../update/update-slots';
+import type { ScreenProps } from './screen-props';
+
+export function SettingsUpdateCard({ controller, state }: ScreenProps) {
+  return <ControllerUpdateCard controller={controller} state={state} />;
+}
+
+export function SettingsReminderCard({ controller, state }: ScreenProps) {
+  return (
+    <ReminderCard
+      reminders={state.reminders}
+      onChange={(on) => void controller.setRemindersOn(on)}
+      onSystemSettings={() => void controller.openAppSettings()}
+      onAskExact={() => void controller.askExactReminders()}
+    />
+  );
+}

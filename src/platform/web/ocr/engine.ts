@@ -1,0 +1,123 @@
+// One picture through the models: find the text boxes, read each box's line with both readers,
+// mend what the picture shows the readers flattened, and lay the lines out.
+import type { RecognizedBlock } from '../../ports';
+import { detectionSize, detectionTensor, scaleBox, textBoxes, withoutFragments, type Box, type Rgba } from './detect';
+import { layoutBlocks, type Piece } from './layout';
+import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
+import { mergeReadings } from './merge';
+import { chinesePunctuation, hasHan } from './punctuation';
+import { gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading } from './reading';
+import { simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
+
+/** The longer side the detector sees; phone screenshots keep their text above 20 pixels high. */
+export const DETECTION_SIDE = 1600;
+const BATCH = 8;
+/** Heights besides the list reader's at which the line reader reads each line too. */
+const OTHER_READ_HEIGHTS = [32, 64];
+/**
+ * Margins added around each detected box before it is read, as parts of its height: the
+ * readers read best when the text fills about 60 % of its line picture, and lose spaces and
+ * dense characters when the text fills it.
+ */
+const PAD_Y = 0.25;
+const PAD_X = 0.2;
+/** Radicals the list reader writes for the agenda's separators, which look the same. */
+const LOOKALIKES: Record<string, string> = { 丨: '｜', 丶: '、' };
+
+/** A decoded picture that can give any region of itself scaled to a size. */
+export interface PagePicture {
+  width: number;
+  height: number;
+  pixels(region: Box, width: number, height: number): Promise<Rgba>;
+}
+
+/** The loaded models: the text detector and the two line readers. */
+export interface OcrModels {
+  /** The probability map [height × width] of text for a tensor [1, 3, height, width]. */
+  detect(tensor: Float32Array, width: number, height: number): Promise<Float32Array>;
+  /** The list reader: per-step class probabilities [n, steps, classes] for a tensor [n, 3, 48, width]. */
+  recognize(tensor: Float32Array, n: number, width: number): Promise<{ data: Float32Array; steps: number; classes: number }>;
+  /** The list reader's characters of classes 1, 2, …; class 0 is the blank. */
+  dictionary: readonly string[];
+  /** The line reader, which knows every Traditional character, on one line picture. */
+  readLine(picture: Grey): Promise<LineReading>;
+}
+
+const lists = new WeakMap<readonly string[], Set<string>>();
+
+/**
+ * The characters the list reader reads surely: those of its list that Simplified Chinese, which
+ * it learnt from, writes alike. A Traditional form in its list it saw too seldom to trust.
+ */
+function sureCharacters(dictionary: readonly string[]): Set<string> {
+  let set = lists.get(dictionary);
+  if (!set) {
+    set = new Set(dictionary.filter(simplifiedWritesAlike));
+    lists.set(dictionary, set);
+  }
+  return set;
+}
+
+/** The line's text from both readings: the line reader's, mended by its picture and by the list reader. */
+function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): string {
+  const traditional = tokens(reading).map((t) => ({ ...t, char: toTaiwanTraditional(t.char) }));
+  const mended = gapSpaces(timeDashes(traditional), picture);
+  return tokensText(mergeReadings(mended, listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]), canWrite));
+}
+
+/**
+ * The line reader's surest reading of a line among its pictures at the list reader's height and
+ * at the other heights: each size misreads other characters, and a misread lowers its confidence.
+ */
+async function surestReading(picture: PagePicture, crop: Box, line: Rgba, models: OcrModels): Promise<{ reading: LineReading; grey: Grey }> {
+  const greys = [greyLine(line)];
+  for (const height of OTHER_READ_HEIGHTS) greys.push(greyLine(await picture.pixels(crop, lineWidth(crop.width, crop.height, height), height)));
+  const readings = await Promise.all(greys.map((grey) => models.readLine(grey)));
+  // the first of equally sure readings wins: the list reader's height
+  const best = readings.reduce((b, r, k) => (r.confidence > readings[b].confidence ? k : b), 0);
+  return { reading: readings[best], grey: greys[best] };
+}
+
+export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
+  const size = detectionSize(picture.width, picture.height, DETECTION_SIDE);
+  const whole = { left: 0, top: 0, width: picture.width, height: picture.height };
+  const small = await picture.pixels(whole, size.width, size.height);
+  const prob = await models.detect(detectionTensor(small), size.width, size.height);
+  const boxes = withoutFragments(textBoxes(prob, size.width, size.height)).map((b) => scaleBox(b, picture.width / size.width, picture.height / size.height));
+  const padded = (box: Box): Box => {
+    const left = Math.max(0, box.left - PAD_X * box.height);
+    const top = Math.max(0, box.top - PAD_Y * box.height);
+    const right = Math.min(picture.width, box.left + box.width + PAD_X * box.height);
+    const bottom = Math.min(picture.height, box.top + box.height * (1 + PAD_Y));
+    return { left, top, width: right - left, height: bottom - top };
+  };
+  const sure = sureCharacters(models.dictionary);
+  const canWrite = (c: string) => sure.has(c);
+
+  // Lines of like width share a batch, so little of it is padding.
+  const order = boxes
+    .map((box) => ({ box, crop: padded(box) }))
+    .map((b) => ({ ...b, width: lineWidth(b.crop.width, b.crop.height) }))
+    .sort((a, b) => a.width - b.width);
+  const pieces: Piece[] = [];
+  for (let at = 0; at < order.length; at += BATCH) {
+    const batch = order.slice(at, at + BATCH);
+    const lines = await Promise.all(batch.map((b) => picture.pixels(b.crop, b.width, LINE_HEIGHT)));
+    const tensor = lineTensor(lines);
+    const out = await models.recognize(tensor.data, batch.length, tensor.width);
+    if (out.classes !== models.dictionary.length + 1) throw new Error('The recognition model does not match its character list');
+    const listed = decodeLines(out.data, batch.length, out.steps, out.classes, models.dictionary);
+    const read = await Promise.all(batch.map((b, k) => surestReading(picture, b.crop, lines[k], models)));
+    read.forEach(({ reading, grey }, k) => {
+      // a line neither reader is sure of is an icon, a rule or a photo
+      if (Math.max(listed[k].score, reading.confidence / 100) < MIN_LINE_SCORE) return;
+      pieces.push({ text: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
+    });
+  }
+  const blocks = layoutBlocks(pieces);
+  if (!blocks.some((b) => hasHan(b.text))) return blocks;
+  return blocks.map((block) => {
+    const lines = block.lines.map((line) => ({ ...line, text: chinesePunctuation(line.text) }));
+    return { ...block, lines, text: lines.map((l) => l.text).join('\n') };
+  });
+}

@@ -1,0 +1,66 @@
+import { describe, expect, test } from '@jest/globals';
+import { gapSpaces, timeDashes, tokens, tokensText, type Glyph, type Grey } from './reading';
+
+/** Glyphs side by side, each `[text, left, right]`. */
+const glyphs = (...list: Array<[string, number, number]>): Glyph[] => list.map(([text, left, right]) => ({ text, left, right }));
+
+describe('tokens', () => {
+  test('each character gets its glyph; white space becomes one space', () => {
+    const line = tokens({ text: ' 報到  AI\n', glyphs: glyphs(['報', 0, 10], ['到', 12, 22], ['A', 30, 36], ['I', 37, 39]), confidence: 90 });
+    expect(tokensText(line)).toBe('報到 AI');
+    expect(line.map((t) => t.glyph?.left ?? null)).toEqual([0, 12, null, 30, 37]);
+  });
+
+  test('a glyph of two characters serves both; a character without a glyph keeps none', () => {
+    const line = tokens({ text: 'ﬁx?', glyphs: glyphs(['ﬁx', 0, 10]), confidence: 90 });
+    expect(line.map((t) => [t.char, t.glyph?.left ?? null])).toEqual([['ﬁ', 0], ['x', 0], ['?', null]]);
+  });
+});
+
+describe('timeDashes', () => {
+  /** "09<dash>10" with digits 14 wide and a dash of the given width. */
+  const timed = (dash: string, width: number) =>
+    tokens({ text: `09${dash}10`, glyphs: glyphs(['0', 0, 14], ['9', 16, 30], [dash, 32, 32 + width], ['1', 50, 64], ['0', 66, 80]), confidence: 90 });
+
+  test.each([
+    ['a hyphen half a digit wide', '-', 8, '09-10'],
+    ['a hyphen as wide as a digit is an en dash', '-', 14, '09–10'],
+    ['an en dash read narrow is a hyphen', '–', 7, '09-10'],
+    ['a dash two digits wide is an em dash', '-', 28, '09—10'],
+  ])('%s', (_name, dash, width, expected) => {
+    expect(tokensText(timeDashes(timed(dash, width)))).toBe(expected);
+  });
+
+  test.each([
+    ['a dash between words', tokens({ text: 'AI-Day', glyphs: glyphs(['A', 0, 10], ['I', 11, 13], ['-', 14, 40], ['D', 41, 50], ['a', 51, 58], ['y', 59, 66]), confidence: 90 })],
+    ['a line without digit glyphs', tokens({ text: '9-1', glyphs: [], confidence: 90 })],
+  ])('%s stays', (_name, line) => {
+    expect(timeDashes(line)).toEqual(line);
+  });
+});
+
+describe('gapSpaces', () => {
+  /** A 40-pixel-high picture with ink from 10 to 30 in the given column ranges. */
+  function picture(width: number, inked: Array<[number, number]>): Grey {
+    const data = new Uint8Array(width * 40).fill(240);
+    for (const [from, to] of inked) for (let y = 10; y < 30; y++) data.fill(20, y * width + from, y * width + to);
+    return { data, width, height: 40 };
+  }
+  // ink 20 high: a gap of 5 or more columns is a space
+  const line = (second: string, at: number) => tokens({ text: `台${second}`, glyphs: glyphs(['台', 0, 20], [second, at, at + 12]), confidence: 90 });
+
+  test.each([
+    ['Chinese, then a Latin letter after a gap', 'V', 26, '台 V'],
+    ['Chinese, then a digit after a gap', '7', 26, '台 7'],
+    ['Chinese and a Latin letter set close', 'V', 22, '台V'],
+    ['two Chinese characters after a gap', '北', 26, '台北'],
+  ])('%s', (_name, second, at, expected) => {
+    expect(tokensText(gapSpaces(line(second, at), picture(60, [[0, 20], [at, at + 12]])))).toBe(expected);
+  });
+
+  test('a gap the reader wrote already gets no second space, and a blank picture changes nothing', () => {
+    const spaced = tokens({ text: '台 V', glyphs: glyphs(['台', 0, 20], ['V', 26, 38]), confidence: 90 });
+    expect(tokensText(gapSpaces(spaced, picture(60, [[0, 20], [26, 38]])))).toBe('台 V');
+    expect(gapSpaces(line('V', 26), picture(60, []))).toEqual(line('V', 26));
+  });
+});

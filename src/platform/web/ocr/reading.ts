@@ -1,0 +1,141 @@
+// One line as the line reader answered it, mended where the line picture itself shows what the
+// reader flattened: which dash stands between two times, and where a gap means a space.
+
+/** A character the reader placed, with its left and right edge in the line picture. */
+export interface Glyph {
+  text: string;
+  left: number;
+  right: number;
+}
+
+/** The reader's answer for one line picture. */
+export interface LineReading {
+  text: string;
+  glyphs: Glyph[];
+  /** 0–100 */
+  confidence: number;
+}
+
+/** A line picture in grey, dark text on a light ground. */
+export interface Grey {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** One character of the line, with the glyph it was read from when the reader gave one. */
+export interface Token {
+  char: string;
+  glyph?: Glyph;
+}
+
+const HAN = /\p{Script=Han}/u;
+const LATIN_OR_DIGIT = /[A-Za-z0-9]/;
+const DASHES = '-–—';
+/** Ink width of a dash against a digit's: a hyphen about half, an en dash about one, an em dash about two. */
+const EN_DASH_FROM = 0.75;
+const EM_DASH_FROM = 1.45;
+/**
+ * A blank this wide, against the line's ink height, is a space: Chinese and Latin letters set
+ * side by side leave about a tenth of that, a space adds a quarter more.
+ */
+const SPACE_GAP = 0.25;
+
+/** The reading's characters, each matched to the glyph it came from; white space becomes one space. */
+export function tokens(reading: LineReading): Token[] {
+  const placed = reading.glyphs.flatMap((g) => [...g.text].map((char) => ({ char, glyph: g })));
+  const out: Token[] = [];
+  let next = 0;
+  for (const char of reading.text.trim()) {
+    if (/\s/.test(char)) {
+      if (out.length > 0 && out[out.length - 1].char !== ' ') out.push({ char: ' ' });
+      continue;
+    }
+    // the reader's words and its text should agree; a character without its glyph keeps no geometry
+    const at = placed.findIndex((p, i) => i >= next && i < next + 3 && p.char === char);
+    if (at < 0) {
+      out.push({ char });
+      continue;
+    }
+    out.push({ char, glyph: placed[at].glyph });
+    next = at + 1;
+  }
+  return out;
+}
+
+export function tokensText(line: readonly Token[]): string {
+  return line.map((t) => t.char).join('');
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Each dash between two digits becomes the hyphen, en dash or em dash its ink width shows. */
+export function timeDashes(line: readonly Token[]): Token[] {
+  const digits = line.filter((t) => /[0-9]/.test(t.char) && t.glyph).map((t) => t.glyph!.right - t.glyph!.left);
+  if (digits.length === 0) return [...line];
+  const digit = median(digits);
+  if (digit <= 0) return [...line];
+  return line.map((t, i) => {
+    if (!DASHES.includes(t.char) || !t.glyph || !/[0-9]/.test(line[i - 1]?.char ?? '') || !/[0-9]/.test(line[i + 1]?.char ?? '')) return t;
+    const ratio = (t.glyph.right - t.glyph.left) / digit;
+    return { ...t, char: ratio >= EM_DASH_FROM ? '—' : ratio >= EN_DASH_FROM ? '–' : '-' };
+  });
+}
+
+/** Rows and columns that hold ink: darker than halfway between the picture's lightest and darkest. */
+function inkProfile(picture: Grey): { columns: Uint8Array; height: number } {
+  const { data, width, height } = picture;
+  let lo = 255;
+  let hi = 0;
+  for (const v of data) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const columns = new Uint8Array(width);
+  if (hi - lo < 32) return { columns, height: 0 }; // no contrast, no ink
+  const threshold = (lo + hi) / 2;
+  let top = height;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[y * width + x] < threshold) {
+        columns[x] = 1;
+        if (y < top) top = y;
+        bottom = y;
+      }
+    }
+  }
+  return { columns, height: bottom - top + 1 };
+}
+
+/** The widest run of blank columns between two positions. */
+function widestBlank(columns: Uint8Array, from: number, to: number): number {
+  let widest = 0;
+  let run = 0;
+  for (let x = Math.max(0, Math.round(from)); x < Math.min(columns.length, Math.round(to)); x++) {
+    run = columns[x] ? 0 : run + 1;
+    if (run > widest) widest = run;
+  }
+  return widest;
+}
+
+/** A space between Chinese and a Latin letter or digit wherever the picture shows a gap the reader skipped. */
+export function gapSpaces(line: readonly Token[], picture: Grey): Token[] {
+  const { columns, height } = inkProfile(picture);
+  if (height <= 0) return [...line];
+  const out: Token[] = [];
+  line.forEach((t, i) => {
+    const previous = line[i - 1];
+    if (previous?.glyph && t.glyph && mixedPair(previous.char, t.char)) {
+      const from = (previous.glyph.left + previous.glyph.right) / 2;
+      const to = (t.glyph.left + t.glyph.right) / 2;
+      if (widestBlank(columns, from, to) >= SPACE_GAP * height) out.push({ char: ' ' });
+    }
+    out.push(t);
+  });
+  return out;
+}
+
+function mixedPair(a: string, b: string): boolean {
+  return (HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b));
+}

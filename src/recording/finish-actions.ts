@@ -1,0 +1,83 @@
+// Finishing a recording: stop the recorder, join its takes into the session's one checked file,
+// write the final manifest and the session's end, and show the detail screen.
+import type { ActionContext } from '../app/context';
+import { errorText, isoNow } from '../app/shared';
+import { clockText } from '../library/waveform-points';
+import type { SessionManifest } from './manifest-types';
+import { resetRecordingLive } from './live';
+import { keepTake, listParts } from './takes';
+import { RECORDING_FILE, writeRecording } from './recording-file';
+import { dropParts, separateText } from './recover';
+import type { RecordingKit } from './recording-kit';
+
+/** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59. */
+export function finishSubtitle(durationSeconds: number, photos: number): string {
+  const whole = Math.max(0, Math.floor(durationSeconds));
+  const mm = String(Math.floor(whole / 60)).padStart(2, '0');
+  const ss = String(whole % 60).padStart(2, '0');
+  return `錄音 ${mm}:${ss} · ${photos} 張照片`;
+}
+
+/** The note for the user when the recorder's own count and the frames disagree by more than a frame. */
+export function lengthNote(frames: number, reported: number, frame: number): string {
+  // a millisecond of slack for the rounding of the recorder's count
+  if (Math.abs(frames - reported) <= frame + 0.001) return '';
+  return `錄音長度以音訊為準：${clockText(frames)}（錄音時計為 ${clockText(reported)}）`;
+}
+
+export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
+  const { platform, dialog, store } = ctx;
+  const { recorder, files } = platform;
+  const { run } = kit;
+
+  /** The recorder's length at the stop; a retry after a failed finish keeps the first stop's. */
+  async function stopOnce(): Promise<number> {
+    if (run.stoppedDuration !== null) return run.stoppedDuration;
+    const reported = kit.audioSeconds();
+    await recorder.stop();
+    run.stoppedDuration = reported;
+    ctx.set({ recordingActive: false, cameraReady: false });
+    resetRecordingLive();
+    return reported;
+  }
+
+  return {
+    async finish(): Promise<void> {
+      if (run.finishing || !ctx.get().manifest) return;
+      await ctx.guard('finish', async () => {
+        run.finishing = true;
+        ctx.set({ busy: true });
+        kit.haptic('light');
+        try {
+          const kept = ctx.get().manifest as SessionManifest;
+          const reported = await stopOnce();
+          const dir = store.paths.sessionDir(kept.id);
+          await keepTake(files, recorder.uri(), dir);
+          const parts = await listParts(files, dir);
+          if (parts.length === 0) throw new Error('錄音檔不存在');
+          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes });
+          const main = written.main!;
+          const duration = main.seconds ?? reported;
+          if (run.levels?.sessionId === kept.id) await run.levels.save().catch(() => undefined);
+          const endedAt = isoNow(ctx.now());
+          const latest = ctx.get().manifest?.id === kept.id ? (ctx.get().manifest as SessionManifest) : kept;
+          const done: SessionManifest = { ...latest, recording: RECORDING_FILE, endedAt, durationSeconds: duration };
+          await kit.saveManifest(done);
+          // the manifest names the checked file now: the parts it was made from can go
+          await dropParts(ctx, kept.id, parts).catch(() => undefined);
+          await store.patchSession(kept.id, { endedAt });
+          run.stoppedDuration = null;
+          run.levels = null;
+          ctx.set({ screen: 'detail', message: main.seconds === null ? '' : lengthNote(main.seconds, reported, main.frameSeconds) });
+          void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
+          if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，不會一起傳送或打包。`);
+        } catch (error) {
+          void dialog.alert('結束失敗', errorText(error));
+        } finally {
+          run.finishing = false;
+          ctx.set({ busy: false });
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,218 @@
+import { PinnedErrorCode, pinnedErrorCodeOf } from '../platform/pinned-errors';
+import { answerOf, equals, type AnswerShape } from './answer-shape';
+import { checkId, hex, isId, isRecord } from '../platform/guards';
+import type { FileUploads } from './inbox-files';
+import { UPLOAD_PASSES, type ProgressFn, type SessionProgress, type UploadFile, type UploadManifestBuilder, type WholeSessionInput } from './inbox-protocol';
+import type { InboxRequests, InboxServices } from './inbox-requests';
+import { isSessionEntry, type FileEntry, type SessionEntry, type SessionFile } from './stores';
+import { isFinalFailure } from './transport';
+
+// The uploads of the queue: single files with their passes over missing chunks, and whole
+// sessions, which move through their steps one request at a time on the client's chain.
+
+export interface JobOfFile {
+  jobId: string;
+  filename: string;
+}
+
+export interface JobOfSession {
+  localSessionId: string;
+  jobId: string;
+}
+
+const JOB: AnswerShape<{ jobId: string }> = { message: 'Invalid job response', fields: { jobId: isId } };
+const SESSION: AnswerShape<{ sessionId: string }> = { status: 201, message: 'Invalid session response', fields: { sessionId: isId } };
+const MANIFEST_TAKEN: AnswerShape<{ ok: true }> = { message: 'Invalid manifest response', fields: { ok: equals(true) } };
+const SESSION_FINISHED: AnswerShape<{ jobId: string }> = { message: 'Invalid session finish response', fields: { jobId: isId } };
+const fileOfSessionFinished = (uploadId: string): AnswerShape<{ uploadId: string }> => ({
+  message: 'Invalid session upload finish response',
+  fields: { uploadId: equals(uploadId) },
+});
+
+const progressOf = (entry: SessionEntry): SessionProgress => ({
+  localSessionId: entry.localSessionId,
+  step: entry.step,
+  completed: entry.files.filter((f) => f.finished).length,
+  total: entry.files.length,
+});
+
+export function createUploads(services: InboxServices, requests: InboxRequests, files: FileUploads, buildUploadManifest: UploadManifestBuilder) {
+  const queue = () => services.queue();
+
+  // ---- single files ----
+
+  async function sendFileEntry(entry: FileEntry): Promise<JobOfFile> {
+    const snapshot = await queue().get();
+    const write = async () => {
+      const at = snapshot.findIndex((e) => e.localId === entry.localId);
+      if (at >= 0) snapshot[at] = entry;
+      await queue().set(snapshot);
+    };
+    if (!entry.uploadId) {
+      entry.uploadId = await files.createUpload(entry, null);
+      await write();
+    }
+    const upload = entry as FileEntry & { uploadId: string };
+    for (let pass = 1; ; pass += 1) {
+      const have = await files.receivedChunks(upload.uploadId);
+      try {
+        await files.sendMissingChunks(upload, have, write);
+        break;
+      } catch (error) {
+        if (isFinalFailure(error) && pinnedErrorCodeOf(error) !== PinnedErrorCode.TlsVersion) throw error;
+        if (pass >= UPLOAD_PASSES) throw error;
+      }
+    }
+    const answer = answerOf(await files.finishUpload(upload.uploadId), JOB);
+    const at = snapshot.findIndex((e) => e.localId === entry.localId);
+    if (at >= 0) snapshot.splice(at, 1);
+    await queue().set(snapshot);
+    return { jobId: answer.jobId, filename: entry.filename };
+  }
+
+  async function uploadSession(list: UploadFile[], meta: Record<string, unknown> = {}): Promise<JobOfFile[]> {
+    if (!Array.isArray(list) || list.length === 0) throw new Error('No files');
+    const checked = [];
+    for (const file of list) checked.push(await files.checkFile(file));
+    const crypto = services.crypto();
+    const added: FileEntry[] = checked.map((file) => ({
+      localId: hex(crypto.randomBytes(16)),
+      path: file.path,
+      filename: file.filename,
+      size: file.size,
+      meta,
+      uploadId: null,
+      received: 0,
+    }));
+    await queue().set([...(await queue().get()), ...added]);
+    const results = [];
+    for (const entry of added) results.push(await sendFileEntry(entry));
+    return results;
+  }
+
+  async function resumeUploads(): Promise<JobOfFile[]> {
+    const entries = await queue().get();
+    const results = [];
+    for (const entry of entries) if (!isSessionEntry(entry)) results.push(await sendFileEntry(entry));
+    return results;
+  }
+
+  // ---- whole sessions ----
+
+  let tail: Promise<unknown> = Promise.resolve();
+  function onChain<T>(task: () => Promise<T>): Promise<T> {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async function runSession(entry: SessionEntry, onProgress?: ProgressFn): Promise<JobOfSession> {
+    const persist = async () => {
+      const entries = await queue().get();
+      const at = entries.findIndex((e) => e.localId === entry.localId);
+      if (at >= 0) entries[at] = entry;
+      await queue().set(entries);
+      onProgress?.(progressOf(entry));
+    };
+    if (entry.step === 'done' && isId(entry.jobId)) {
+      const total = entry.files.length;
+      onProgress?.({ localSessionId: entry.localSessionId, step: 'done', completed: total, total });
+      return { localSessionId: entry.localSessionId, jobId: entry.jobId };
+    }
+    if (entry.sessionId === null) {
+      entry.sessionId = answerOf(await requests.postJson('/sessions', {}), SESSION).sessionId;
+      entry.step = 'files';
+      await persist();
+    }
+    const sessionId = checkId(entry.sessionId);
+    for (const file of entry.files) {
+      if (file.finished) continue;
+      if (!file.uploadId) {
+        file.uploadId = await files.createUpload(file, sessionId);
+        await persist();
+      }
+      const upload = file as SessionFile & { uploadId: string };
+      await files.sendMissingChunks(upload, await files.receivedChunks(upload.uploadId), persist);
+      answerOf(await files.finishUpload(upload.uploadId), fileOfSessionFinished(upload.uploadId));
+      file.finished = true;
+      await persist();
+    }
+    if (!entry.manifestSent) {
+      entry.step = 'manifest';
+      await persist();
+      const ids = entry.files.map((f) => f.uploadId as string);
+      const uploadManifest = buildUploadManifest(entry.manifest, ids[0], ids.slice(1));
+      answerOf(await requests.postJson(`/sessions/${sessionId}/manifest`, uploadManifest), MANIFEST_TAKEN);
+      entry.manifestSent = true;
+      await persist();
+    }
+    entry.step = 'finish';
+    await persist();
+    const { jobId } = answerOf(await requests.postJson(`/sessions/${sessionId}/finish`, {}), SESSION_FINISHED);
+    entry.jobId = jobId;
+    entry.step = 'done';
+    await persist();
+    return { localSessionId: entry.localSessionId, jobId };
+  }
+
+  function uploadWholeSession(input: WholeSessionInput, onProgress?: ProgressFn): Promise<JobOfSession> {
+    const manifest: unknown = input?.manifest;
+    if (
+      !isRecord(input) ||
+      !isRecord(manifest) ||
+      typeof manifest.id !== 'string' ||
+      !input.audio ||
+      !Array.isArray(input.photos) ||
+      !Array.isArray(manifest.photos) ||
+      input.photos.length !== manifest.photos.length
+    ) {
+      return Promise.reject(new Error('Invalid whole session'));
+    }
+    return onChain(async () => {
+      const entries = await queue().get();
+      const existing = entries.find((e): e is SessionEntry => isSessionEntry(e) && e.localSessionId === input.manifest.id);
+      if (existing) return runSession(existing, onProgress);
+      const sessionFiles: SessionFile[] = [];
+      for (const file of [input.audio, ...input.photos]) {
+        const checked = await files.checkFile(file);
+        sessionFiles.push({ ...checked, uploadId: null, received: 0, finished: false });
+      }
+      const entry: SessionEntry = {
+        kind: 'session',
+        localId: hex(services.crypto().randomBytes(16)),
+        localSessionId: input.manifest.id,
+        manifest: input.manifest,
+        files: sessionFiles,
+        sessionId: null,
+        manifestSent: false,
+        step: 'session',
+      };
+      await queue().set([...entries, entry]);
+      onProgress?.(progressOf(entry));
+      return runSession(entry, onProgress);
+    });
+  }
+
+  function resumeWholeSessions(onProgress?: ProgressFn): Promise<JobOfSession[]> {
+    return onChain(async () => {
+      const results = [];
+      for (const entry of await queue().get()) {
+        if (isSessionEntry(entry)) results.push(await runSession(entry, onProgress));
+      }
+      return results;
+    });
+  }
+
+  async function wholeSessionProgress(): Promise<SessionProgress[]> {
+    return (await queue().get()).filter(isSessionEntry).map(progressOf);
+  }
+
+  function acknowledgeWholeSession(localSessionId: string): Promise<void> {
+    return onChain(async () => {
+      const entries = await queue().get();
+      await queue().set(entries.filter((e) => !(isSessionEntry(e) && e.localSessionId === localSessionId && e.step === 'done')));
+    });
+  }
+
+  return { uploadSession, resumeUploads, uploadWholeSession, resumeWholeSessions, wholeSessionProgress, acknowledgeWholeSession };
+}

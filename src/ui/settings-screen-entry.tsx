@@ -1,0 +1,32 @@
+// The settings tab as the frame draws it, with the update and reminder cards that the app wires.
+import type { ScreenProps } from '../app/screen-props';
+import { SettingsReminderCard, SettingsUpdateCard } from '../app/settings-cards';
+import { SettingsScreen } from './settings-screen';
+
+export function SettingsScreenEntry({ controller, state }: ScreenProps) {
+  return (
+    <SettingsScreen
+      version={state.APP_VERSION}
+      build={state.APP_BUILD}
+      paired={state.paired}
+      computerName={state.catalog.computerName}
+      pairCode={state.pairCode}
+      pairing={state.scanBusy && !state.paired}
+      message={state.message}
+      calendarAuto={state.catalog.calendarAuto === 'on'}
+      onBack={() => void controller.back()}
+      onWelcome={() => controller.openWelcome()}
+      onTransferHelp={() => controller.openTransferHelp()}
+      onFeedback={() => void controller.openFeedback()}
+      onRecordingNotice={() => controller.openRecordingNotice()}
+      onPrivacy={() => controller.setScreen('privacy')}
+      onTerms={() => controller.setScreen('terms')}
+      onScan={() => void controller.openScan()}
+      onRetry={() => void controller.retryUploads()}
+      onUnpair={() => void controller.unpair()}
+      onCalendarAuto={(on) => void controller.setCalendarAuto(on ? 'on' : 'off')}
+      updateCard={<SettingsUpdateCard controller={controller} state={state} />}
+      reminderCard={<SettingsReminderCard controller={controller} state={state} />}
+    />
+  );
+}

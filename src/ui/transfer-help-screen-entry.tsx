@@ -1,0 +1,7 @@
+// The transfer help as the frame draws it.
+import type { ScreenProps } from '../app/screen-props';
+import { TransferHelpScreen } from './transfer-help-screen';
+
+export function TransferHelpScreenEntry({ controller }: ScreenProps) {
+  return <TransferHelpScreen onBack={() => void controller.back()} />;
+}

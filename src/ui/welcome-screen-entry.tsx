@@ -1,0 +1,7 @@
+// The welcome pages as the frame draws them.
+import type { ScreenProps } from '../app/screen-props';
+import { WelcomeScreen } from './welcome-screen';
+
+export function WelcomeScreenEntry({ controller }: ScreenProps) {
+  return <WelcomeScreen onFinish={() => void controller.finishWelcome()} />;
+}
