@@ -1,7 +1,8 @@
 // SHA-256 and CRC-32 of an 8 MiB upload chunk and of a 100 MB file: the app's JavaScript under
 // the Hermes binary (the phone's engine), under `node --jitless` and under Node with its JIT,
 // against the Kotlin core on the JVM, with the native ÷ Hermes ratio (goal ≥ 50×). Then a trace
-// of the phone's upload and archive paths: which file bytes pass through JavaScript.
+// of the phone's upload and archive paths and of its finish of a one-hour recording: which file
+// bytes pass through JavaScript.
 //
 //   node --import tsx bench/file-bytes.bench.ts [rounds=5]
 
@@ -14,7 +15,13 @@ import { createArchiver } from '../src/archive/archives';
 import { bytesReadFromLargeFiles, createPhoneShapedPlatform } from '../src/platform/fake/phone-shaped';
 import { createInboxClient } from '../src/transfer/inbox-client';
 import { sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
+import { fileStream } from '../src/recording/byte-stream';
+import { readM4aIndex } from '../src/recording/m4a-index';
+import { partSeconds, writeRecording } from '../src/recording/recording-file';
+import { listParts } from '../src/recording/takes';
+import { createNodeFiles } from '../src/platform/node/files';
 import { buildWorkload, MIB, rate, runJs, runJvm, type Engine, type Kind } from './engines/engines';
+import { frames128k, FRAMES_PER_HOUR, writeTake } from './lib/adts-take';
 
 const GOAL = 50;
 const rounds = Math.max(1, Number(process.argv[2]) || 5);
@@ -106,10 +113,38 @@ async function trace(): Promise<boolean> {
   }
 }
 
+/** The phone's finish of a one-hour recording made of two takes (a restart at 40 minutes), noting every file byte handed to JavaScript. */
+async function finishTrace(): Promise<boolean> {
+  const phoneRoot = join(root, 'finish');
+  const { platform, trace: t } = createPhoneShapedPlatform(phoneRoot);
+  const folder = join(platform.files.documentDir, 'sessions', 's2');
+  mkdirSync(folder, { recursive: true });
+  const frames = frames128k(root);
+  const first = Math.round((FRAMES_PER_HOUR * 2) / 3);
+  const takes = writeTake(join(folder, 'audio-part-001.aac'), frames, first) + writeTake(join(folder, 'audio-part-002.aac'), frames, FRAMES_PER_HOUR - first);
+  const parts = await listParts(platform.files, folder);
+  const start = performance.now();
+  await partSeconds(platform.files, parts[0], platform.fileBytes);
+  const written = await writeRecording(platform.files, platform.crypto, folder, parts, { fileBytes: platform.fileBytes });
+  const seconds = (performance.now() - start) / 1000;
+  const path = join(folder, 'recording.m4a');
+  const files = createNodeFiles(phoneRoot);
+  const size = (await files.info(path)).size;
+  const index = await readM4aIndex(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path, size }]));
+  const indexRead = t.reads.filter((r) => r.path === path && r.offset + r.bytes <= index.dataStart).reduce((n, r) => n + r.bytes, 0);
+  const beyond = bytesReadFromLargeFiles(t, MIB, [{ path, end: index.dataStart }]);
+  console.log(`\ntrace of the phone's finish of a one-hour recording in two takes (${(takes / 1e6).toFixed(1)} MB of frames, ${written.main?.frames} frames) in ${seconds.toFixed(2)} s:`);
+  console.log(`  frames walked below JavaScript ${t.moduleScanned} B (the first take twice: its length at the restart, then the finish); payloads copied below JavaScript ${t.moduleRemuxed} B; put in place durably: ${t.moduleCommits.length} file`);
+  console.log(`  JavaScript wrote the index, ${t.jsWritten} B, and read it back, ${indexRead} B of recording.m4a's first ${index.dataStart} B`);
+  console.log(`  bytes of files above 1 MiB through JavaScript beyond that index: ${beyond} (goal 0: ${beyond === 0 ? 'met' : 'NOT met'})`);
+  return beyond === 0 && t.moduleRemuxed === index.dataSize && written.main?.frames === FRAMES_PER_HOUR;
+}
+
 async function main() {
   const met = figures();
   const clean = await trace();
-  process.exitCode = met && clean ? 0 : 1;
+  const finished = await finishTrace();
+  process.exitCode = met && clean && finished ? 0 : 1;
 }
 
 main().catch((error) => {

@@ -67,4 +67,56 @@ describe('the power-cut file double', () => {
       f.done();
     }
   });
+
+  test.each([
+    [1, ['old']],
+    [2, ['old']],
+    // renamed but the folder not yet synced: the rename may have reached the disk
+    [3, ['old', 'new payloads']],
+  ])('a recording copied in pieces and committed, cut before step %i of the commit, is old or whole; once committed, new', async (cutAt, allowed) => {
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const f = folder();
+      try {
+        writeFileSync(join(f.root, 'take.aac'), 'payloads');
+        const temp = join(f.root, '.state.json.0badf00d.tmp');
+        // the temp file's two writes take the first steps; the commit's own steps follow
+        const files = createPowerCutFiles(f.root, seededRandom(seed), cutAt + 2);
+        await files.writeBytes(temp, new TextEncoder().encode('new '));
+        await files.bytes.appendRanges(join(f.root, 'take.aac'), [0], [8], temp);
+        await expect(files.bytes.commitFile(temp, f.path)).rejects.toBeInstanceOf(PowerCutError);
+        expect(allowed).toContain(readFileSync(f.path, 'utf8'));
+      } finally {
+        f.done();
+      }
+    }
+    const f = folder();
+    try {
+      writeFileSync(join(f.root, 'take.aac'), 'payloads');
+      const temp = join(f.root, '.state.json.0badf00d.tmp');
+      const files = createPowerCutFiles(f.root, seededRandom(1), 6);
+      await files.writeBytes(temp, new TextEncoder().encode('new '));
+      await files.bytes.appendRanges(join(f.root, 'take.aac'), [0], [8], temp);
+      await files.bytes.commitFile(temp, f.path);
+      await expect(files.makeDir(join(f.root, 'x'))).rejects.toBeInstanceOf(PowerCutError);
+      expect(readFileSync(f.path, 'utf8')).toBe('new payloads');
+    } finally {
+      f.done();
+    }
+  });
+
+  test.each([1, 2, 3, 4, 5, 6])('a file written in pieces and moved into place without a sync is lost at a cut (seed %i)', async (seed) => {
+    const f = folder();
+    try {
+      writeFileSync(join(f.root, 'take.aac'), 'payloads');
+      const temp = join(f.root, '.state.json.0badf00d.tmp');
+      const files = createPowerCutFiles(f.root, seededRandom(seed), 4);
+      await files.writeBytes(temp, new TextEncoder().encode('new '));
+      await files.bytes.appendRanges(join(f.root, 'take.aac'), [0], [8], temp);
+      await files.move(temp, f.path);
+      await expect(files.makeDir(join(f.root, 'x'))).rejects.toBeInstanceOf(PowerCutError);
+      expect(['old', '']).toContain(readFileSync(f.path, 'utf8'));
+    } finally {
+      f.done();
+    }
+  });
 });

@@ -6,6 +6,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { readStoredManifest } from '../src/recording/manifest';
+import { readM4aIndex } from '../src/recording/m4a-index';
+import { fileStream } from '../src/recording/byte-stream';
+import { createNodeFiles } from '../src/platform/node/files';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createQueueStore } from '../src/transfer/stores';
 import type { FakeRecorder } from '../src/platform/fake/recorder';
@@ -29,7 +32,7 @@ export interface PowerCutFigures {
   acknowledged: number;
   /** Files the app saved that no longer parse, or a catalog, queue or manifest the next start cannot read. */
   unreadable: number;
-  /** Acknowledged saves missing after the cut, by kind. */
+  /** Acknowledged saves missing after the cut, by kind; a finish whose recording no longer reads back whole is lost too. */
   lost: Record<SaveKind, number>;
   /** Not faults: temp files of interrupted replaces found right after a cut (the next start clears them). */
   leftoverTemps: number;
@@ -190,6 +193,37 @@ function checkDisk(root: string, figures: PowerCutFigures): void {
   }
 }
 
+/** The length of a recording by its index as it is on disk; null when the file is gone or its index does not read. */
+async function recordedSeconds(root: string, path: string): Promise<number | null> {
+  if (!existsSync(path)) return null;
+  const files = createNodeFiles(root);
+  const size = (await files.info(path)).size;
+  try {
+    const index = await readM4aIndex(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path, size }]));
+    return index.dataStart + index.dataSize === size ? index.ticks / index.timescale : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A finish is kept only with its audio: the recording's index reads back and is as long as the manifest says. */
+async function checkRecordings(root: string, e: Expected, figures: PowerCutFigures, seen: Set<string>): Promise<void> {
+  for (const id of e.finished) {
+    const folder = join(root, 'documents', 'sessions', id);
+    let duration: number | null = null;
+    try {
+      duration = readStoredManifest(readFileSync(join(folder, 'manifest.json'), 'utf8'), id).durationSeconds;
+    } catch {
+      continue; // counted by the manifest checks
+    }
+    const seconds = await recordedSeconds(root, join(folder, 'recording.m4a'));
+    if ((seconds === null || Math.abs(seconds - duration) > 1e-6) && !seen.has(`finish ${id} audio`)) {
+      seen.add(`finish ${id} audio`);
+      figures.lost.finish++;
+    }
+  }
+}
+
 /** What the next start reads: every acknowledged save must be there. */
 function check(root: string, e: Expected, figures: PowerCutFigures, seen: Set<string>, phone: TrialPhone): void {
   const lose = (kind: SaveKind, key: string) => {
@@ -304,7 +338,7 @@ export async function runPowerCuts(options: PowerCutOptions): Promise<PowerCutFi
         seen = new Set();
       }
       const files = createPowerCutFiles(root, random, random.int(1, maxSteps));
-      const phone = createTrialPhone(root, { files });
+      const phone = createTrialPhone(root, { files, fileBytes: files.bytes });
       try {
         await live(phone, random, expected, () => figures.acknowledged++, stamp);
       } catch (error) {
@@ -323,6 +357,7 @@ export async function runPowerCuts(options: PowerCutOptions): Promise<PowerCutFi
       try {
         await next.controller.ready;
         check(root, expected, figures, seen, next);
+        await checkRecordings(root, expected, figures, seen);
         await checkQueue(next, expected, figures, seen);
       } finally {
         next.controller.dispose();

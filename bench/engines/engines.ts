@@ -3,7 +3,7 @@
 // with --jitless (a second reference) and Node with its JIT (V8, as in the browser).
 import { transformSync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 
@@ -57,17 +57,40 @@ export function runJs(engine: Engine, script: string, kind: Kind, bytes: number,
   return { result: answer.result, seconds: median(answer.seconds) };
 }
 
-/** The Kotlin core's medians on the JVM, by "<what> <bytes>" (what: sha256, crc32, copy+crc32), with their round counts. */
-export function runJvm(dir: string, rounds: number, sizes: number[]): Map<string, { seconds: number; rounds: number }> {
+function jvmJar(): string {
   const build = spawnSync('bash', [join(REPO, 'scripts', 'jvm-build.sh')], { cwd: REPO, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`JVM build failed: ${build.stderr}`);
-  const jar = join(REPO, 'build', 'jvm', 'module-tests.jar');
-  const run = spawnSync('java', ['-cp', jar, 'expo.modules.filebytes.core.FileBytesBenchKt', dir, String(rounds), ...sizes.map(String)], { encoding: 'utf8' });
+  return join(REPO, 'build', 'jvm', 'module-tests.jar');
+}
+
+/** The Kotlin core's medians on the JVM, by "<what> <bytes>" (what: sha256, crc32, copy+crc32), with their round counts. */
+export function runJvm(dir: string, rounds: number, sizes: number[]): Map<string, { seconds: number; rounds: number }> {
+  const run = spawnSync('java', ['-cp', jvmJar(), 'expo.modules.filebytes.core.FileBytesBenchKt', dir, String(rounds), ...sizes.map(String)], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`JVM bench failed: ${run.stderr}`);
   const figures = new Map<string, { seconds: number; rounds: number }>();
   for (const line of run.stdout.split('\n')) {
     const [engine, what, bytes, seconds, n] = line.trim().split(' ');
     if (engine === 'jvm') figures.set(`${what} ${bytes}`, { seconds: Number(seconds), rounds: Number(n) });
+  }
+  return figures;
+}
+
+export interface RemuxFigure {
+  seconds: number;
+  rounds: number;
+  /** Calls the app makes to the module for it. */
+  calls: number;
+}
+
+/** The Kotlin core finishing each ADTS take as the app calls it, `batch` frames a call: medians of the scan, the payload copy and the commit, by "<step> <path>". */
+export function runJvmRemux(rounds: number, batch: number, takes: string[]): Map<string, RemuxFigure> {
+  const run = spawnSync('java', ['-cp', jvmJar(), 'expo.modules.filebytes.core.AdtsBenchKt', String(rounds), String(batch), ...takes], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`JVM bench failed: ${run.stderr}`);
+  const bySize = new Map(takes.map((t) => [String(statSync(t).size), t]));
+  const figures = new Map<string, RemuxFigure>();
+  for (const line of run.stdout.split('\n')) {
+    const [engine, kind, step, bytes, seconds, n, calls] = line.trim().split(' ');
+    if (engine === 'jvm' && kind === 'adts') figures.set(`${step} ${bySize.get(bytes)}`, { seconds: Number(seconds), rounds: Number(n), calls: Number(calls) });
   }
   return figures;
 }

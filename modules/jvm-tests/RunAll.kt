@@ -3,6 +3,7 @@ package zandel.jvmtests
 import expo.modules.apkverify.core.UpdateFetcherTests
 import expo.modules.calendarread.core.CalendarRowsTests
 import expo.modules.deviceorientation.core.OrientationTests
+import expo.modules.filebytes.core.AdtsFramesTests
 import expo.modules.filebytes.core.FileBytesTests
 import expo.modules.pinnedfetch.core.InboxPeerTests
 import expo.modules.pinnedfetch.core.PinnedClientTests
@@ -31,6 +32,7 @@ fun main(args: Array<String>) {
     println("device orientation"); OrientationTests.run()
     println("update download"); UpdateFetcherTests.run(work, keys)
     println("file bytes"); FileBytesTests.run(work)
+    println("ADTS frames"); AdtsFramesTests.run(work)
   } finally {
     work.deleteRecursively()
   }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from '@jest/globals';
 import { createHash, webcrypto } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as zlib from 'node:zlib';
@@ -78,6 +78,73 @@ describe.each(implementations)('byte work on files (%s)', (_name, bytes) => {
     await expect(bytes.appendRange(gone, 0, 10, freshTarget(), 0)).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(bytes.sha256Range(source, -1, 10)).rejects.toThrow('Invalid file range');
     await expect(bytes.appendRange(source, 0, 1.5, freshTarget(), 0)).rejects.toThrow('Invalid file range');
+  });
+});
+
+// [offset, length] pairs, and the bytes a copy of them gives
+const rangeTables: Array<[string, Array<[number, number]>]> = [
+  ['small ranges in order', [[0, 5], [9, 1], [100, 300]]],
+  ['ranges across piece borders', [[MIB - 3, 10], [2 * MIB - 1, 2]]],
+  ['a range longer than a piece', [[10, 2 * MIB + 5]]],
+  ['ranges going back and repeating', [[5000, 10], [20, 10], [5000, 10]]],
+  ['an empty range', [[7, 0]]],
+  ['no range at all', []],
+  ['the file ending inside the last range', [[0, 4], [data.length - 6, 100]]],
+  ['a range past the end, which stops the copy there', [[data.length - 2, 10], [0, 10]]],
+];
+
+function copiedBy(ranges: Array<[number, number]>): Buffer {
+  const out: Buffer[] = [];
+  for (const [offset, length] of ranges) {
+    const piece = slice(offset, length);
+    out.push(piece);
+    if (piece.length < length) break;
+  }
+  return Buffer.concat(out);
+}
+
+describe.each(implementations)('many ranges and durable moves (%s)', (_name, bytes) => {
+  test.each(rangeTables)('copying %s appends exactly those bytes', async (_label, ranges) => {
+    const target = freshTarget();
+    writeFileSync(target, 'PK');
+    const expected = copiedBy(ranges);
+    const copied = await bytes.appendRanges(source, ranges.map(([o]) => o), ranges.map(([, l]) => l), target);
+    expect(copied).toEqual({ bytesCopied: expected.length });
+    expect(Buffer.compare(readFileSync(target), Buffer.concat([Buffer.from('PK'), expected]))).toBe(0);
+  });
+
+  test('a copy creates its target, and refuses ranges it cannot take without touching it', async () => {
+    const target = freshTarget();
+    expect(await bytes.appendRanges(source, [], [], target)).toEqual({ bytesCopied: 0 });
+    expect(readFileSync(target)).toHaveLength(0);
+    const untouched = freshTarget();
+    await expect(bytes.appendRanges(source, [0, 1], [1], untouched)).rejects.toThrow('Invalid file range');
+    await expect(bytes.appendRanges(source, [-1], [1], untouched)).rejects.toThrow('Invalid file range');
+    await expect(bytes.appendRanges(source, [0], [1.5], untouched)).rejects.toThrow('Invalid file range');
+    await expect(bytes.appendRanges(join(root, 'gone.aac'), [0], [1], untouched)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(bytes.appendRanges(source, [0], [1], source)).rejects.toThrow('into itself');
+    expect(existsSync(untouched)).toBe(false);
+    expect(readFileSync(source)).toHaveLength(data.length);
+  });
+
+  test('a file written in pieces is moved over its target beside it; one elsewhere or missing is refused', async () => {
+    const folder = join(root, `commit-${++n}`);
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'recording.m4a'), 'old');
+    writeFileSync(join(folder, '.recording.m4a.0badf00d.tmp'), 'new');
+    await bytes.commitFile(join(folder, '.recording.m4a.0badf00d.tmp'), join(folder, 'recording.m4a'));
+    expect(readFileSync(join(folder, 'recording.m4a'), 'utf8')).toBe('new');
+    expect(readdirSync(folder)).toEqual(['recording.m4a']);
+    writeFileSync(join(root, `elsewhere-${n}.tmp`), 'other');
+    await expect(bytes.commitFile(join(root, `elsewhere-${n}.tmp`), join(folder, 'recording.m4a'))).rejects.toThrow('beside its target');
+    await expect(bytes.commitFile(join(folder, '.gone.tmp'), join(folder, 'recording.m4a'))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(readFileSync(join(folder, 'recording.m4a'), 'utf8')).toBe('new');
+  });
+
+  test('a scan of a missing file fails with ENOENT, and a scan without a frame limit is refused', async () => {
+    await expect(bytes.scanAdts(join(root, 'gone.aac'), 0, 10, 5)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(bytes.scanAdts(source, 0, 10, 0)).rejects.toThrow('Invalid frame limit');
+    await expect(bytes.scanAdts(source, -1, 10, 5)).rejects.toThrow('Invalid file range');
   });
 });
 

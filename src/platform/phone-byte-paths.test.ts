@@ -8,6 +8,12 @@ import { unzipTest } from '../archive/zip-check';
 import { createInboxClient } from '../transfer/inbox-client';
 import { sessionManifest, startTestInbox } from '../transfer/testing/fixture';
 import { bytesReadFromLargeFiles, createPhoneShapedPlatform } from './fake/phone-shaped';
+import { concat, fixture, probe, splitAdts } from '../recording/audio-check';
+import { fileStream } from '../recording/byte-stream';
+import { readM4aIndex } from '../recording/m4a-index';
+import { partSeconds, writeRecording } from '../recording/recording-file';
+import { listParts } from '../recording/takes';
+import { createNodeFiles } from './node/files';
 
 const MIB = 1 << 20;
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
@@ -55,5 +61,44 @@ describe('the phone\'s upload and archive paths', () => {
     // what JavaScript hashed and wrote itself is small: pairing codes, headers, the manifest
     expect(trace.jsHashed).toBeLessThan(4096);
     expect(trace.jsWritten).toBeLessThan(64 * 1024);
+  }, 60000);
+});
+
+describe('the phone\'s finish of a recording', () => {
+  test('a one-hour recording in two takes is walked, copied and put in place below JavaScript: only its index passes through it', async () => {
+    const { platform, trace } = createPhoneShapedPlatform(join(root, 'finish'));
+    const folder = join(platform.files.documentDir, 'sessions', 's2');
+    mkdirSync(folder, { recursive: true });
+    const tone = splitAdts(fixture('tone-44100-2.aac')).frames;
+    const hour = Math.ceil((3600 * 44100) / 1024);
+    const take = (count: number, from: number) => concat(Array.from({ length: count }, (_, i) => tone[(from + i) % tone.length]));
+    const first = take(Math.round(hour * 0.65), 0);
+    const second = take(hour - Math.round(hour * 0.65), 7);
+    writeFileSync(join(folder, 'audio-part-001.aac'), first);
+    writeFileSync(join(folder, 'audio-part-002.aac'), second);
+    const parts = await listParts(platform.files, folder);
+
+    // a restart counts the first take by its frames; the finish writes both
+    expect(await partSeconds(platform.files, parts[0], platform.fileBytes)).toBeCloseTo((Math.round(hour * 0.65) * 1024) / 44100, 9);
+    const written = await writeRecording(platform.files, platform.crypto, folder, parts, { fileBytes: platform.fileBytes });
+    expect(written.main).toMatchObject({ frames: hour, parts: [1, 2] });
+
+    const path = join(folder, 'recording.m4a');
+    const files = createNodeFiles(join(root, 'finish'));
+    const size = (await files.info(path)).size;
+    const index = await readM4aIndex(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path, size }]));
+    expect(probe(path).packets).toBe(hour);
+    // no byte of the takes, nor of the audio in recording.m4a, was read into JavaScript
+    expect(bytesReadFromLargeFiles(trace, MIB, [{ path, end: index.dataStart }])).toBe(0);
+    expect(trace.reads.filter((r) => r.path !== path)).toEqual([]);
+    const indexRead = trace.reads.reduce((n, r) => n + r.bytes, 0);
+    expect(indexRead).toBeLessThanOrEqual(index.dataStart);
+    expect(indexRead).toBeGreaterThan(hour * 4);
+    expect(trace.moduleScanned).toBe(2 * first.length + second.length);
+    expect(trace.moduleRemuxed).toBe(index.dataSize);
+    expect(trace.moduleCommits).toEqual([path]);
+    // what JavaScript wrote itself is the index
+    expect(trace.jsWritten).toBe(index.dataStart);
+    expect(trace.jsHashed).toBe(0);
   }, 60000);
 });

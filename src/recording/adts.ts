@@ -1,7 +1,10 @@
 // AAC in ADTS frames, the form the phone records in: every frame carries its own header, so a
 // file cut off at any byte still holds every frame before the cut. This reads the headers and
 // walks the frames of a stream; the payloads go unchanged into the M4A writer.
+import type { AdtsEnd, AdtsFields, AdtsRangeScan } from '../platform/ports';
 import { type ByteStream, PIECE_SIZE } from './byte-stream';
+
+export type { AdtsEnd } from '../platform/ports';
 
 /** Samples per channel in one AAC frame. */
 export const SAMPLES_PER_FRAME = 1024;
@@ -13,13 +16,9 @@ const SYNC = 0xfff;
 /** ADTS sampling_frequency_index 0..12; 13 and 14 are reserved, 15 means an explicit rate ADTS cannot carry. */
 export const ADTS_SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350] as const;
 
-export interface AdtsFormat {
-  /** MPEG-4 audio object type (2 for AAC LC): the ADTS profile plus one. */
-  objectType: number;
-  rateIndex: number;
+/** The header's fields (channel configuration 0, a layout in the stream, is refused) and the rate they name. */
+export interface AdtsFormat extends AdtsFields {
   sampleRate: number;
-  /** 1..7; 0 (layout in the stream) is refused. */
-  channelConfig: number;
 }
 
 export interface AdtsHeader extends AdtsFormat {
@@ -43,9 +42,9 @@ export function frameSeconds(format: Pick<AdtsFormat, 'sampleRate'>): number {
 
 /**
  * The header at `at`: 'short' when fewer than its bytes are there, 'invalid' when the bytes are no
- * ADTS header this writer can carry.
+ * ADTS header this writer can carry. With `into`, its fields are filled in and it is the answer.
  */
-export function readAdtsHeader(bytes: Uint8Array, at: number): AdtsHeader | 'short' | 'invalid' {
+export function readAdtsHeader(bytes: Uint8Array, at: number, into?: AdtsHeader): AdtsHeader | 'short' | 'invalid' {
   if (bytes.length - at < HEADER_SIZE) return 'short';
   const b0 = bytes[at];
   const b1 = bytes[at + 1];
@@ -67,23 +66,28 @@ export function readAdtsHeader(bytes: Uint8Array, at: number): AdtsHeader | 'sho
   if (rateIndex >= ADTS_SAMPLE_RATES.length || channelConfig === 0 || frameLength <= headerLength) return 'invalid';
   // several raw blocks would have to be split apart to become MP4 samples; phones never write them
   if (rawBlocks !== 0) return 'invalid';
-  return { objectType: profile + 1, rateIndex, sampleRate: ADTS_SAMPLE_RATES[rateIndex], channelConfig, frameLength, headerLength };
+  const header = into ?? ({} as AdtsHeader);
+  header.objectType = profile + 1;
+  header.rateIndex = rateIndex;
+  header.sampleRate = ADTS_SAMPLE_RATES[rateIndex];
+  header.channelConfig = channelConfig;
+  header.frameLength = frameLength;
+  header.headerLength = headerLength;
+  return header;
 }
 
+/** One frame during its visit; the object is reused for the next frame, so keep only copies. */
 export interface AdtsFrame {
-  header: AdtsHeader;
-  /** The payload without the header; valid only during the visit. */
-  payload: Uint8Array;
+  readonly header: AdtsHeader;
+  /** The payload without the header, made when asked for: a walk that only counts makes none. */
+  readonly payload: Uint8Array;
 }
-
-export type AdtsEnd = 'end' | 'torn' | 'invalid' | 'format';
 
 export interface AdtsWalk {
   format: AdtsFormat | null;
   frames: number;
   /** Bytes of the complete frames, from the start of the stream. */
   completeBytes: number;
-  /** 'end': the stream ends on a frame boundary; 'torn': a cut inside the last frame; 'invalid': bytes that are no frame; 'format': a frame of another format. */
   ended: AdtsEnd;
 }
 
@@ -104,14 +108,25 @@ export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => 
   let frames = 0;
   let completeBytes = 0;
   let ended: AdtsEnd = 'end';
+  let bytes: Uint8Array = new Uint8Array(0);
+  let at = 0;
+  // one header and one frame object for the whole walk: an hour is 155,000 frames, each else a
+  // few objects for the collector
+  const current: AdtsHeader = { objectType: 0, rateIndex: 0, sampleRate: 0, channelConfig: 0, frameLength: 0, headerLength: 0 };
+  const frame: AdtsFrame = {
+    header: current,
+    get payload() {
+      return bytes.subarray(at + current.headerLength, at + current.frameLength);
+    },
+  };
   // each piece starts where the last complete frame ended: a frame cut by the piece's end is read
   // again whole with the next piece, instead of being copied together from two
   outer: while (completeBytes < stream.size && frames < maxFrames) {
-    const bytes = await stream.readAt(completeBytes, Math.min(pieceSize, stream.size - completeBytes));
+    bytes = await stream.readAt(completeBytes, Math.min(pieceSize, stream.size - completeBytes));
     const last = completeBytes + bytes.length === stream.size;
-    let at = 0;
+    at = 0;
     while (frames < maxFrames) {
-      const header = readAdtsHeader(bytes, at);
+      const header = readAdtsHeader(bytes, at, current);
       if (header === 'short') break;
       if (header === 'invalid') {
         ended = 'invalid';
@@ -123,7 +138,9 @@ export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => 
       }
       if (at + header.frameLength > bytes.length) break;
       format ??= { objectType: header.objectType, rateIndex: header.rateIndex, sampleRate: header.sampleRate, channelConfig: header.channelConfig };
-      await visit({ header, payload: bytes.subarray(at + header.headerLength, at + header.frameLength) });
+      // a visitor that does not wait gives no promise, and the walk does not pause for it
+      const waiting = visit(frame);
+      if (waiting) await waiting;
       frames++;
       completeBytes += header.frameLength;
       at += header.frameLength;
@@ -133,4 +150,34 @@ export async function walkAdts(stream: ByteStream, visit: (frame: AdtsFrame) => 
   }
   if (ended === 'end' && frames < maxFrames && completeBytes < stream.size) ended = 'torn';
   return { format, frames, completeBytes, ended };
+}
+
+/** The format of header fields that came from elsewhere (the platform's own scan); null when ADTS cannot carry them. */
+export function adtsFormat(fields: AdtsFields): AdtsFormat | null {
+  const { objectType, rateIndex, channelConfig } = fields;
+  const whole = (v: number, min: number, max: number) => Number.isInteger(v) && v >= min && v <= max;
+  if (!whole(objectType, 1, 4) || !whole(rateIndex, 0, ADTS_SAMPLE_RATES.length - 1) || !whole(channelConfig, 1, 7)) return null;
+  return { objectType, rateIndex, sampleRate: ADTS_SAMPLE_RATES[rateIndex], channelConfig };
+}
+
+/**
+ * The platforms' scan of one range of a take, by the walk above: what the app's Kotlin does on
+ * the phone, and what the other platforms answer with.
+ */
+export async function scanAdtsStream(stream: ByteStream, maxFrames: number): Promise<AdtsRangeScan> {
+  // room for every frame that can be there (each at least eight bytes), so nothing grows on the way
+  const room = Math.min(maxFrames, Math.floor(stream.size / 8) + 1);
+  const sizes = new Uint16Array(room);
+  const headers = new Uint8Array(room);
+  let n = 0;
+  const walk = await walkAdts(
+    stream,
+    ({ header }) => {
+      sizes[n] = header.frameLength - header.headerLength;
+      headers[n++] = header.headerLength;
+    },
+    { maxFrames },
+  );
+  const format = walk.format && { objectType: walk.format.objectType, rateIndex: walk.format.rateIndex, channelConfig: walk.format.channelConfig };
+  return { format, payloadSizes: Array.from(sizes.subarray(0, n)), headerLengths: Array.from(headers.subarray(0, n)), bytes: walk.completeBytes, ended: walk.ended };
 }

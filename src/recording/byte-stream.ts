@@ -55,6 +55,13 @@ export function fileStream(read: ReadRange, files: readonly StreamFile[]): ByteS
   };
 }
 
+/** `length` bytes of one file from `offset`, cut off where the file ends, as a stream of their own. */
+export function rangeStream(read: ReadRange, file: StreamFile, offset: number, length: number): ByteStream {
+  const start = Math.min(offset, file.size);
+  const whole = fileStream(read, [file]);
+  return { size: Math.min(file.size, offset + length) - start, readAt: (at, n) => whole.readAt(start + at, n) };
+}
+
 /** The stream from `start` to `end` in pieces of at most `pieceSize` bytes. */
 export async function* streamPieces(stream: ByteStream, pieceSize = PIECE_SIZE, start = 0, end = stream.size): AsyncGenerator<Uint8Array> {
   for (let at = start; at < end; at += pieceSize) yield stream.readAt(at, Math.min(pieceSize, end - at));

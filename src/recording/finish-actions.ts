@@ -55,7 +55,7 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           await keepTake(files, recorder.uri(), dir);
           const parts = await listParts(files, dir);
           if (parts.length === 0) throw new Error('錄音檔不存在');
-          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true });
+          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes });
           const main = written.main!;
           const duration = main.seconds ?? reported;
           if (run.levels?.sessionId === kept.id) await run.levels.save().catch(() => undefined);

@@ -25,8 +25,9 @@ const bad = (why: string) => audioError(AudioErrorCode.BadIndex, why);
 async function boxesIn(stream: ByteStream, start: number, end: number): Promise<BoxHeader[]> {
   const out: BoxHeader[] = [];
   for (let at = start; at < end; ) {
-    const head = await stream.readAt(at, Math.min(16, end - at));
-    const header = readBoxHeader(head, 0, at, end);
+    // eight bytes first: only a box with a 64-bit size has more header, and past mdat's header is audio
+    let header = readBoxHeader(await stream.readAt(at, Math.min(8, end - at)), 0, at, end);
+    if (header === 'short' && end - at >= 16) header = readBoxHeader(await stream.readAt(at, 16), 0, at, end);
     if (header === 'short' || header === 'invalid' || at + header.size > end) throw bad(`box at ${at}`);
     out.push(header);
     at += header.size;

@@ -1,9 +1,11 @@
 // Turns a session's parts into its recording file: ADTS frames into an M4A, a browser's fragments
-// into one fragmented MP4. Everything streams through the files port in bounded pieces into a
-// temporary name, is moved into place, and is read back before the caller deletes the parts.
-// Parts whose sample rate or channels differ from the part before are not joined to it: each
-// such run of parts becomes a file of its own.
-import type { Crypto, FileSystem } from '../platform/ports';
+// into one fragmented MP4. Everything streams in bounded pieces into a temporary name, is synced
+// and moved into place, and is read back before the caller deletes the parts. With the platform's
+// file-bytes port, an ADTS take's frames are walked and its payloads copied below JavaScript (the
+// phone's engine has no JIT); JavaScript writes the index and reads it back. Parts whose sample
+// rate or channels differ from the part before are not joined to it: each such run of parts
+// becomes a file of its own.
+import type { Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { joinPath } from '../platform/paths';
 import { AudioErrorCode, audioError } from './audio-error';
 import { fileStream, pieceWriter, type ByteStream, type PieceWriter, PIECE_SIZE } from './byte-stream';
@@ -11,6 +13,7 @@ import { formatText, frameSeconds, SAMPLES_PER_FRAME, walkAdts, type AdtsFormat 
 import { audioSpecificConfig, FrameSizes, m4aLayout } from './m4a-writer';
 import { readM4aIndex } from './m4a-index';
 import { checkJoinedFmp4, joinFmp4, readFmp4Init, walkFmp4, type Fmp4Init } from './fmp4';
+import { copyPayloads, scanFileFrames, type FileFrames } from './frame-scan';
 import type { RecordingPart } from './takes';
 
 export const RECORDING_FILE = 'recording.m4a';
@@ -30,7 +33,16 @@ interface ScannedPart {
   frameSeconds: number;
   frames: number;
   adts?: { format: AdtsFormat; sizes: FrameSizes };
+  /** The take's frames as the file-bytes port found them: its payloads are copied there too. */
+  scanned?: FileFrames;
   fmp4?: Fmp4Init;
+}
+
+/** What a write works with; without `fileBytes` every byte passes through JavaScript. */
+interface Writing {
+  files: FileSystem;
+  crypto: Crypto;
+  fileBytes?: FileBytes;
 }
 
 export interface WrittenFile {
@@ -61,26 +73,34 @@ async function sniff(stream: ByteStream): Promise<Container | null> {
   return 'other';
 }
 
-async function scanPart(files: FileSystem, part: RecordingPart): Promise<ScannedPart | null> {
+function adtsPart(part: RecordingPart, stream: ByteStream, format: AdtsFormat, sizes: FrameSizes, frames: number, scanned?: FileFrames): ScannedPart {
+  return {
+    part,
+    stream,
+    container: 'adts',
+    key: `adts:${format.objectType}:${format.rateIndex}:${format.channelConfig}`,
+    label: formatText(format),
+    seconds: (frames * SAMPLES_PER_FRAME) / format.sampleRate,
+    frameSeconds: frameSeconds(format),
+    frames,
+    adts: { format, sizes },
+    scanned,
+  };
+}
+
+async function scanPart(files: FileSystem, part: RecordingPart, fileBytes?: FileBytes): Promise<ScannedPart | null> {
   const stream = fileStream((p, o, n) => files.readBytes(p, o, n), part.files);
+  // a take of one file (the phone's) is walked by the port; its first bytes tell only what it is not
+  const scanned = fileBytes && part.files.length === 1 && stream.size > 0 ? await scanFileFrames(fileBytes, part.files[0]) : null;
+  if (scanned?.format && scanned.frames > 0) return adtsPart(part, stream, scanned.format, scanned.sizes, scanned.frames, scanned);
   const container = await sniff(stream);
   if (!container) return null;
   if (container === 'adts') {
+    if (scanned) return null;
     const sizes = new FrameSizes();
     const walk = await walkAdts(stream, ({ payload }) => sizes.push(payload.length));
     if (!walk.format || walk.frames === 0) return null;
-    const f = walk.format;
-    return {
-      part,
-      stream,
-      container,
-      key: `adts:${f.objectType}:${f.rateIndex}:${f.channelConfig}`,
-      label: formatText(f),
-      seconds: (walk.frames * SAMPLES_PER_FRAME) / f.sampleRate,
-      frameSeconds: frameSeconds(f),
-      frames: walk.frames,
-      adts: { format: f, sizes },
-    };
+    return adtsPart(part, stream, walk.format, sizes, walk.frames);
   }
   if (container === 'fmp4') {
     const init = await readFmp4Init(stream).catch(() => null);
@@ -114,18 +134,42 @@ function suffix(random: Crypto): string {
   return Array.from(random.randomBytes(4), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Writes into a temporary name beside `target`, checks it, then moves it over `target`. */
-async function writeInPlace(files: FileSystem, crypto: Crypto, dir: string, name: string, work: (out: PieceWriter) => Promise<void>, check: (stream: ByteStream) => Promise<void>): Promise<void> {
-  const temp = joinPath(dir, `.${name}.${suffix(crypto)}.tmp`);
+/** What a run is written to: bytes from JavaScript, gathered into pieces, and payloads copied below it. */
+interface Output extends PieceWriter {
+  /** The payloads of a take's first `count` frames, copied by the port. */
+  copyPayloads(frames: FileFrames, count: number): Promise<void>;
+}
+
+/**
+ * Writes into a temporary name beside `target`, syncs it and moves it over `target` (durably
+ * through the port, so a power cut after this keeps the file), then checks it as it is on disk.
+ */
+async function writeInPlace(w: Writing, dir: string, name: string, work: (out: Output) => Promise<void>, check: (stream: ByteStream) => Promise<void>): Promise<void> {
+  const { files, fileBytes } = w;
+  const temp = joinPath(dir, `.${name}.${suffix(w.crypto)}.tmp`);
   const target = joinPath(dir, name);
   try {
     await files.writeBytes(temp, new Uint8Array(0));
-    const out = pieceWriter((bytes) => files.appendBytes(temp, bytes));
+    const writer = pieceWriter((bytes) => files.appendBytes(temp, bytes));
+    let copied = 0;
+    const out: Output = {
+      write: (bytes) => writer.write(bytes),
+      flush: () => writer.flush(),
+      async copyPayloads(frames, count) {
+        if (!fileBytes) throw new Error('No file-bytes port');
+        await writer.flush();
+        copied += await copyPayloads(fileBytes, frames, count, temp);
+      },
+      get written() {
+        return writer.written + copied;
+      },
+    };
     await work(out);
-    await out.flush();
+    await writer.flush();
     const size = (await files.info(temp)).size;
     if (size !== out.written) throw audioError(AudioErrorCode.ShortRead, `wrote ${out.written} bytes, the file has ${size}`);
-    await files.move(temp, target);
+    if (fileBytes) await fileBytes.commitFile(temp, target);
+    else await files.move(temp, target);
   } catch (error) {
     await files.delete(temp).catch(() => undefined);
     throw error;
@@ -134,19 +178,22 @@ async function writeInPlace(files: FileSystem, crypto: Crypto, dir: string, name
   await check(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path: target, size: info.size }]));
 }
 
-async function writeAdtsRun(files: FileSystem, crypto: Crypto, dir: string, name: string, run: ScannedPart[], empty: AdtsFormat | null): Promise<void> {
+async function writeAdtsRun(w: Writing, dir: string, name: string, run: ScannedPart[], empty: AdtsFormat | null): Promise<void> {
   const format = run[0]?.adts?.format ?? empty;
   if (!format) throw audioError(AudioErrorCode.UnknownContainer, 'no frames');
   const sizes = run.length ? joinSizes(run.map((p) => p.adts!.sizes)) : new FrameSizes();
   const layout = m4aLayout({ format, sizes });
   await writeInPlace(
-    files,
-    crypto,
+    w,
     dir,
     name,
     async (out) => {
       for (const piece of layout.head()) await out.write(piece);
       for (const part of run) {
+        if (part.scanned) {
+          await out.copyPayloads(part.scanned, part.frames);
+          continue;
+        }
         const walk = await walkAdts(part.stream, ({ payload }) => out.write(payload), { maxFrames: part.frames });
         if (walk.frames !== part.frames) throw audioError(AudioErrorCode.ShortRead, `part ${part.part.number}`);
       }
@@ -170,11 +217,10 @@ async function writeAdtsRun(files: FileSystem, crypto: Crypto, dir: string, name
   );
 }
 
-async function writeFmp4Run(files: FileSystem, crypto: Crypto, dir: string, name: string, run: ScannedPart[]): Promise<void> {
+async function writeFmp4Run(w: Writing, dir: string, name: string, run: ScannedPart[]): Promise<void> {
   let joined: Awaited<ReturnType<typeof joinFmp4>> | null = null;
   await writeInPlace(
-    files,
-    crypto,
+    w,
     dir,
     name,
     async (out) => {
@@ -184,11 +230,10 @@ async function writeFmp4Run(files: FileSystem, crypto: Crypto, dir: string, name
   );
 }
 
-async function copyPart(files: FileSystem, crypto: Crypto, dir: string, name: string, part: ScannedPart): Promise<void> {
+async function copyPart(w: Writing, dir: string, name: string, part: ScannedPart): Promise<void> {
   const size = part.stream.size;
   await writeInPlace(
-    files,
-    crypto,
+    w,
     dir,
     name,
     async (out) => {
@@ -203,13 +248,16 @@ async function copyPart(files: FileSystem, crypto: Crypto, dir: string, name: st
 export interface WriteOptions {
   /** Writes an empty file in the nominal format when no part holds a frame (a finish at 00:00). */
   allowEmpty?: boolean;
+  /** The platform's byte work on files: takes are walked and copied there, and the file is made durable. */
+  fileBytes?: FileBytes;
 }
 
 /** Writes recording.m4a (and a file for each run in another format) in `dir` from the parts. */
 export async function writeRecording(files: FileSystem, crypto: Crypto, dir: string, parts: RecordingPart[], options: WriteOptions = {}): Promise<WrittenRecording> {
+  const w: Writing = { files, crypto, fileBytes: options.fileBytes };
   const scanned: ScannedPart[] = [];
   for (const part of parts) {
-    const s = await scanPart(files, part);
+    const s = await scanPart(files, part, options.fileBytes);
     if (s) scanned.push(s);
   }
   const runs: ScannedPart[][] = [];
@@ -221,16 +269,16 @@ export async function writeRecording(files: FileSystem, crypto: Crypto, dir: str
   const result: WrittenRecording = { main: null, separate: [] };
   if (runs.length === 0) {
     if (!options.allowEmpty) return result;
-    await writeAdtsRun(files, crypto, dir, RECORDING_FILE, [], NOMINAL_FORMAT);
+    await writeAdtsRun(w, dir, RECORDING_FILE, [], NOMINAL_FORMAT);
     result.main = { name: RECORDING_FILE, container: 'adts', seconds: 0, frameSeconds: frameSeconds(NOMINAL_FORMAT), frames: 0, parts: [], label: formatText(NOMINAL_FORMAT) };
     return result;
   }
   for (const [i, run] of runs.entries()) {
     const name = i === 0 ? RECORDING_FILE : `recording-part-${run[0].part.number}.m4a`;
     const container = run[0].container;
-    if (container === 'adts') await writeAdtsRun(files, crypto, dir, name, run, null);
-    else if (container === 'fmp4') await writeFmp4Run(files, crypto, dir, name, run);
-    else await copyPart(files, crypto, dir, name, run[0]);
+    if (container === 'adts') await writeAdtsRun(w, dir, name, run, null);
+    else if (container === 'fmp4') await writeFmp4Run(w, dir, name, run);
+    else await copyPart(w, dir, name, run[0]);
     const file: WrittenFile = {
       name,
       container,
@@ -246,7 +294,7 @@ export async function writeRecording(files: FileSystem, crypto: Crypto, dir: str
   return result;
 }
 
-/** Seconds of complete frames in one part, for the positions of the parts after it. */
-export async function partSeconds(files: FileSystem, part: RecordingPart): Promise<number> {
-  return (await scanPart(files, part))?.seconds ?? 0;
+/** Seconds of complete frames in one part, for the positions of the parts after it; walked by `fileBytes` when given. */
+export async function partSeconds(files: FileSystem, part: RecordingPart, fileBytes?: FileBytes): Promise<number> {
+  return (await scanPart(files, part, fileBytes))?.seconds ?? 0;
 }

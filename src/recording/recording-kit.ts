@@ -108,7 +108,7 @@ export function createRecordingKit(ctx: ActionContext): RecordingKit {
       if (!kept) return;
       run.earlier = before + reported;
       void kit.track(
-        partSeconds(files, kept).then(
+        partSeconds(files, kept, platform.fileBytes).then(
           (exact) => {
             if (ctx.get().activeSessionId === sessionId && run.earlier === before + reported) run.earlier = before + exact;
           },

@@ -36,7 +36,7 @@ export function recoveredText(recovered: Recovered[]): string {
 }
 
 async function recoverOne(ctx: ActionContext, sessionId: string): Promise<Recovered | null> {
-  const { files, crypto } = ctx.platform;
+  const { files, crypto, fileBytes } = ctx.platform;
   const { store } = ctx;
   const dir = store.paths.sessionDir(sessionId);
   const manifest = await store.readManifest(sessionId);
@@ -55,7 +55,7 @@ async function recoverOne(ctx: ActionContext, sessionId: string): Promise<Recove
   if (parts.length === 0) return null;
   // a recording file beside the parts: a finish was under way, and is completed even without a frame
   const finishing = (await files.info(target)).exists;
-  const written = await writeRecording(files, crypto, dir, parts, { allowEmpty: finishing });
+  const written = await writeRecording(files, crypto, dir, parts, { allowEmpty: finishing, fileBytes });
   const main = written.main;
   if (!main || (main.frames === 0 && !finishing)) return null;
   if (main.seconds === null) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { appendFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { FileOp } from '../platform/fake/files';
 import { createRig, settle, startRecording, step, type Rig } from './test-kit';
 import { decodeErrors, probe, splitAdts } from './audio-check';
 import { parseLevels } from './levels';
@@ -118,11 +119,15 @@ describe('what stays as it was', () => {
 });
 
 describe('a recording whose process ended while it was being finished', () => {
-  test('cut off while the M4A was written: the torn file goes and the recording is made again', async () => {
+  test.each<[string, FileOp]>([
+    ['while the M4A was written', 'appendBytes'],
+    ['while its payloads were copied', 'appendRanges'],
+    ['while it was put in place', 'commitFile'],
+  ])('cut off %s: the torn file goes and the recording is made again', async (_when, op) => {
     const rig = await createRig();
     const started = await startRecording(rig);
     await step(rig, 8_000);
-    rig.platform.files.failOn({ op: 'appendBytes', pathIncludes: '.recording.m4a.', times: Infinity, message: 'killed' });
+    rig.platform.files.failOn({ op, pathIncludes: '.recording.m4a.', times: Infinity, message: 'killed' });
     await rig.controller.finish();
     const folder = rig.doc('sessions', started.id);
     // the kill leaves the temporary file where the failing write would have deleted it

@@ -4,8 +4,9 @@
 // (every write not yet synced thrown away), and every later call fails as in a dead phone.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { FileSystem } from '../../src/platform/ports';
+import type { FileBytes, FileSystem } from '../../src/platform/ports';
 import { createNodeFiles } from '../../src/platform/node/files';
+import { createNodeFileBytes } from '../../src/platform/node/file-bytes';
 import type { Random } from './common';
 
 interface Inode {
@@ -19,6 +20,8 @@ export interface PowerCutFiles extends FileSystem {
   /** Changing steps so far; the cut comes before step `cutAt`. */
   readonly steps: number;
   readonly dead: boolean;
+  /** The byte work of the file module on the same disk: its copies are writes, its commit a durable move. */
+  readonly bytes: FileBytes;
 }
 
 export class PowerCutError extends Error {
@@ -86,7 +89,47 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     for (const [path, inode] of current) if (dirname(path) === folder) durable.set(path, inode);
   };
 
+  /** The end of a durable replace: the synced temp renamed over its target, then the folder synced. */
+  const moveIntoPlace = async (temp: string, target: string, inode: Inode) => {
+    step();
+    track(target);
+    current.set(target, inode);
+    current.set(temp, null);
+    await real.move(temp, target);
+    step();
+    syncFolder(dirname(target));
+  };
+
+  const realBytes = createNodeFileBytes();
+  const missing = (path: string) => Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
+  const bytes: FileBytes = {
+    sha256Range: async (path, offset, length) => (alive(), realBytes.sha256Range(path, offset, length)),
+    scanAdts: async (path, offset, length, maxFrames) => (alive(), realBytes.scanAdts(path, offset, length, maxFrames)),
+    async appendRange(source, offset, length, target, previous) {
+      step();
+      written(target);
+      return realBytes.appendRange(source, offset, length, target, previous);
+    },
+    async appendRanges(source, offsets, lengths, target) {
+      step();
+      written(target);
+      return realBytes.appendRanges(source, offsets, lengths, target);
+    },
+    // The phone's commit of a file written in pieces, step by step: synced, renamed, folder synced.
+    async commitFile(temp, target) {
+      step();
+      if (dirname(temp) !== dirname(target)) throw new Error('Invalid file path: a file is committed beside its target');
+      if (!existsSync(temp)) throw missing(temp);
+      track(temp);
+      const inode = current.get(temp) ?? { synced: Buffer.alloc(0), dirty: true };
+      inode.synced = readFileSync(temp);
+      inode.dirty = false;
+      await moveIntoPlace(temp, target, inode);
+    },
+  };
+
   return {
+    bytes,
     documentDir: real.documentDir,
     cacheDir: real.cacheDir,
     get steps() {
@@ -151,7 +194,7 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     async replaceText(path, text) {
       step();
       const folder = dirname(path);
-      if (!existsSync(folder)) throw Object.assign(new Error(`ENOENT: no such file or directory, open '${path}'`), { code: 'ENOENT' });
+      if (!existsSync(folder)) throw missing(path);
       const temp = join(folder, `.${path.slice(folder.length + 1)}.${random.int(0, 0xffffffff).toString(16).padStart(8, '0')}.tmp`);
       const bytes = Buffer.from(text, 'utf8');
       track(temp);
@@ -161,13 +204,7 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
       step();
       inode.synced = bytes;
       inode.dirty = false;
-      step();
-      track(path);
-      current.set(path, inode);
-      current.set(temp, null);
-      await real.move(temp, path);
-      step();
-      syncFolder(folder);
+      await moveIntoPlace(temp, path, inode);
     },
   };
 }

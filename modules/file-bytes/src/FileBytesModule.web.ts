@@ -8,6 +8,9 @@ const notInBrowser = async (): Promise<never> => {
 const FileBytesModule: FileBytesNativeModule = {
   sha256Range: notInBrowser,
   appendRange: notInBrowser,
+  scanAdts: notInBrowser,
+  appendRanges: notInBrowser,
+  commitFile: notInBrowser,
   replaceText: notInBrowser,
 };
 

@@ -15,6 +15,18 @@ function native(overrides: Partial<FileBytesNativeModule> = {}) {
       calls.push(['appendRange', ...args]);
       return { crc32: 0xcbf43926, bytesRead: args[2] };
     },
+    // two frames of 44.1 kHz stereo AAC: 7-byte headers, payloads of 100 and 120 bytes
+    scanAdts: async (...args) => {
+      calls.push(['scanAdts', ...args]);
+      return { format: { objectType: 2, rateIndex: 4, channelConfig: 2 }, payloadSizes: [100, 120], headerLengths: [7, 7], bytes: 234, ended: 'torn' };
+    },
+    appendRanges: async (...args) => {
+      calls.push(['appendRanges', ...args]);
+      return { bytesCopied: args[2].reduce((a, b) => a + b, 0) };
+    },
+    commitFile: async (...args) => {
+      calls.push(['commitFile', ...args]);
+    },
     replaceText: async (...args) => {
       calls.push(['replaceText', ...args]);
     },
@@ -74,5 +86,68 @@ describe('byte work through the Kotlin module', () => {
     expect(n.calls).toEqual([['replaceText', 'file:///docs/hearts-catalog.json', '{"events":[]}']]);
     const failing = createReplaceText(native({ replaceText: async () => Promise.reject(Object.assign(new Error('Folder not found: s1'), { code: 'ERR_FILE_NOT_FOUND' })) }).module);
     await expect(failing('file:///docs/sessions/s1/manifest.json', '{}')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('finishing a recording through the Kotlin module', () => {
+  const take = 'file:///data/user/0/tw.zandel.app/files/sessions/s1/audio-part-001.aac';
+  const temp = 'file:///data/user/0/tw.zandel.app/files/sessions/s1/.recording.m4a.0badf00d.tmp';
+  const target = 'file:///data/user/0/tw.zandel.app/files/sessions/s1/recording.m4a';
+  type Scan = Awaited<ReturnType<FileBytesNativeModule['scanAdts']>>;
+  const good: Scan = { format: { objectType: 2, rateIndex: 4, channelConfig: 2 }, payloadSizes: [100, 120], headerLengths: [7, 9], bytes: 236, ended: 'end' };
+
+  test('scan, copy and commit hand their arguments over unchanged and keep the answers', async () => {
+    const n = native({ scanAdts: async (...args) => (n.calls.push(['scanAdts', ...args]), good) });
+    const bytes = createFileBytes(n.module);
+    expect(await bytes.scanAdts(take, 4096, 1000, 32768)).toEqual(good);
+    expect(await bytes.appendRanges(take, [4103, 4210], [100, 120], temp)).toEqual({ bytesCopied: 220 });
+    await bytes.commitFile(temp, target);
+    expect(n.calls).toEqual([
+      ['scanAdts', take, 4096, 1000, 32768],
+      ['appendRanges', take, [4103, 4210], [100, 120], temp],
+      ['commitFile', temp, target],
+    ]);
+  });
+
+  test.each<[string, Partial<Scan>]>([
+    ['more header lengths than sizes', { headerLengths: [7, 7, 7] }],
+    ['a header of 8 bytes', { headerLengths: [7, 8], bytes: 235 }],
+    ['an empty payload', { payloadSizes: [0, 120], bytes: 136 }],
+    ['a frame longer than ADTS allows', { payloadSizes: [8185, 120], bytes: 8321 }],
+    ['bytes that are not the frames\' sum', { bytes: 237 }],
+    ['bytes beyond the range asked for', { payloadSizes: [900, 120], bytes: 1036 }],
+    ['frames without a format', { format: null }],
+    ['a format without frames', { payloadSizes: [], headerLengths: [], bytes: 0 }],
+    ['a channel configuration of 0', { format: { objectType: 2, rateIndex: 4, channelConfig: 0 } }],
+    ['a rate index ADTS does not have', { format: { objectType: 2, rateIndex: 13, channelConfig: 2 } }],
+    ['an end the port does not know', { ended: 'stopped' }],
+  ])('a scan answer with %s is refused', async (_label, change) => {
+    const bytes = createFileBytes(native({ scanAdts: async () => ({ ...good, ...change }) }).module);
+    await expect(bytes.scanAdts(take, 0, 1000, 32768)).rejects.toThrow('Invalid answer from the file module');
+  });
+
+  test('a scan answer with more frames than the limit is refused', async () => {
+    const bytes = createFileBytes(native({ scanAdts: async () => good }).module);
+    await expect(bytes.scanAdts(take, 0, 1000, 1)).rejects.toThrow('Invalid answer from the file module');
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a frame limit of 0', () => createFileBytes(native().module).scanAdts(take, 0, 10, 0)],
+    ['a fractional frame limit', () => createFileBytes(native().module).scanAdts(take, 0, 10, 1.5)],
+    ['offsets and lengths of different counts', () => createFileBytes(native().module).appendRanges(take, [0, 1], [1], temp)],
+    ['a negative range', () => createFileBytes(native().module).appendRanges(take, [-7], [1], temp)],
+  ])('%s is refused before the module is asked', async (_label, call) => {
+    await expect(call()).rejects.toThrow(/Invalid (frame limit|file range)/);
+  });
+
+  test('more bytes copied than the ranges hold is refused; the module\'s missing-file code becomes ENOENT', async () => {
+    const bytes = createFileBytes(
+      native({
+        appendRanges: async () => ({ bytesCopied: 221 }),
+        commitFile: async () => Promise.reject(Object.assign(new Error('File not found: .recording.m4a.0badf00d.tmp'), { code: 'ERR_FILE_NOT_FOUND' })),
+      }).module,
+    );
+    await expect(bytes.appendRanges(take, [7, 114], [100, 120], temp)).rejects.toThrow('Invalid answer from the file module');
+    await expect(bytes.commitFile(temp, target)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

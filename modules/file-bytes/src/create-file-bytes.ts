@@ -1,4 +1,5 @@
-import type { FileBytes, FileBytesNativeModule, RangeCrc } from './FileBytes.types';
+import type { AdtsRangeScan, FileBytes, FileBytesNativeModule, RangeCrc } from './FileBytes.types';
+import { checkFrameLimit, checkRanges } from '../../../src/platform/range-copy';
 
 const HEX64 = /^[0-9a-f]{64}$/;
 
@@ -9,6 +10,38 @@ function checkRange(offset: number, length: number): void {
 function count(value: unknown, length: number): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > length) throw new Error('Invalid answer from the file module');
   return value;
+}
+
+const ENDS = new Set(['end', 'torn', 'invalid', 'format']);
+const MAX_FRAME = 8191;
+
+const bad = (): never => {
+  throw new Error('Invalid answer from the file module');
+};
+
+const inRange = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/** The module's scan, taken only when it describes frames that fit in the range as ADTS frames can. */
+function scanAnswer(answer: Awaited<ReturnType<FileBytesNativeModule['scanAdts']>> | undefined, length: number, maxFrames: number): AdtsRangeScan {
+  if (!answer || !Array.isArray(answer.payloadSizes) || !Array.isArray(answer.headerLengths) || !ENDS.has(answer.ended)) return bad();
+  const { payloadSizes, headerLengths, format } = answer;
+  const frames = payloadSizes.length;
+  if (headerLengths.length !== frames || frames > maxFrames || (format === null) !== (frames === 0)) return bad();
+  if (format && (!inRange(format.objectType, 1, 4) || !inRange(format.rateIndex, 0, 12) || !inRange(format.channelConfig, 1, 7))) return bad();
+  let bytes = 0;
+  for (let i = 0; i < frames; i++) {
+    const header = headerLengths[i];
+    if ((header !== 7 && header !== 9) || !inRange(payloadSizes[i], 1, MAX_FRAME - header)) return bad();
+    bytes += header + payloadSizes[i];
+  }
+  if (answer.bytes !== bytes || bytes > length) return bad();
+  return {
+    format: format && { objectType: format.objectType, rateIndex: format.rateIndex, channelConfig: format.channelConfig },
+    payloadSizes,
+    headerLengths,
+    bytes,
+    ended: answer.ended as AdtsRangeScan['ended'],
+  };
 }
 
 /** The module's own codes become the port's: a missing file is "ENOENT", as on every platform. */
@@ -45,6 +78,18 @@ export function createFileBytes(native: FileBytesNativeModule): FileBytes {
       if (typeof crc !== 'number' || !Number.isInteger(crc) || crc < 0 || crc > 0xffffffff) throw new Error('Invalid answer from the file module');
       return { crc32: crc, bytesRead: count(answer.bytesRead, length) };
     },
+    async scanAdts(path, offset, length, maxFrames) {
+      checkRange(offset, length);
+      checkFrameLimit(maxFrames);
+      return scanAnswer(await call(() => native.scanAdts(path, offset, length, maxFrames)), length, maxFrames);
+    },
+    async appendRanges(source, offsets, lengths, target) {
+      checkRanges(offsets, lengths);
+      const asked = lengths.reduce((sum, n) => sum + n, 0);
+      const answer = await call(() => native.appendRanges(source, offsets, lengths, target));
+      return { bytesCopied: count(answer?.bytesCopied, asked) };
+    },
+    commitFile: (temp, target) => call(() => native.commitFile(temp, target)),
   };
 }
 

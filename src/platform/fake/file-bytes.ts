@@ -15,5 +15,17 @@ export function createFakeFileBytes(files: FakeFiles): FileBytes {
       files.fault('appendRange', `${source} -> ${target}`);
       return real.appendRange(source, offset, length, target, previous);
     },
+    async scanAdts(path, offset, length, maxFrames) {
+      files.fault('scanAdts', path);
+      return real.scanAdts(path, offset, length, maxFrames);
+    },
+    async appendRanges(source, offsets, lengths, target) {
+      files.fault('appendRanges', `${source} -> ${target}`);
+      return real.appendRanges(source, offsets, lengths, target);
+    },
+    async commitFile(temp, target) {
+      files.fault('commitFile', `${temp} -> ${target}`);
+      return real.commitFile(temp, target);
+    },
   };
 }

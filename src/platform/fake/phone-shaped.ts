@@ -13,18 +13,23 @@ import type { Platform } from '../ports';
 
 export interface ByteTrace {
   /** Every ranged read into JavaScript, with the size of the file it came from. */
-  reads: Array<{ path: string; fileSize: number; bytes: number }>;
+  reads: Array<{ path: string; offset: number; fileSize: number; bytes: number }>;
   /** Bytes fed to the JavaScript SHA-256. */
   jsHashed: number;
   /** Bytes hashed and copied below JavaScript. */
   moduleHashed: number;
   moduleCopied: number;
+  /** Bytes of ADTS frames walked, and of their payloads copied into M4A files, below JavaScript. */
+  moduleScanned: number;
+  moduleRemuxed: number;
+  /** Files put into place durably below JavaScript. */
+  moduleCommits: string[];
   /** Bytes JavaScript wrote into files itself (headers, manifests). */
   jsWritten: number;
 }
 
 export function createPhoneShapedPlatform(root: string, overrides: Partial<Platform> = {}): { platform: Platform; trace: ByteTrace } {
-  const trace: ByteTrace = { reads: [], jsHashed: 0, moduleHashed: 0, moduleCopied: 0, jsWritten: 0 };
+  const trace: ByteTrace = { reads: [], jsHashed: 0, moduleHashed: 0, moduleCopied: 0, moduleScanned: 0, moduleRemuxed: 0, moduleCommits: [], jsWritten: 0 };
   const base = createNodePlatform(root, overrides);
   const real = createNodeFileBytes();
   // what the Kotlin module answers, computed in Node, with the bytes it took
@@ -39,6 +44,20 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
       trace.moduleCopied += r.bytesRead;
       return r;
     },
+    async scanAdts(path, offset, length, maxFrames) {
+      const r = await real.scanAdts(path, offset, length, maxFrames);
+      trace.moduleScanned += r.bytes;
+      return r;
+    },
+    async appendRanges(source, offsets, lengths, target) {
+      const r = await real.appendRanges(source, offsets, lengths, target);
+      trace.moduleRemuxed += r.bytesCopied;
+      return r;
+    },
+    async commitFile(temp, target) {
+      await real.commitFile(temp, target);
+      trace.moduleCommits.push(target);
+    },
     replaceText: (path, text) => base.files.replaceText(path, text),
   };
   const jsCrypto = createJsCrypto((n) => new Uint8Array(randomBytes(n)));
@@ -48,7 +67,7 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
       ...base.files,
       async readBytes(path, offset, length) {
         const bytes = await base.files.readBytes(path, offset, length);
-        trace.reads.push({ path, fileSize: statSync(path).size, bytes: bytes.length });
+        trace.reads.push({ path, offset, fileSize: statSync(path).size, bytes: bytes.length });
         return bytes;
       },
       async appendBytes(path, bytes) {
@@ -75,7 +94,17 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
   return { platform, trace };
 }
 
-/** Bytes JavaScript read from files larger than `limit`: each would be a JavaScript loop over a large file. */
-export function bytesReadFromLargeFiles(trace: ByteTrace, limit: number): number {
-  return trace.reads.filter((r) => r.fileSize > limit).reduce((n, r) => n + r.bytes, 0);
+/** A file's bytes before `end` (an M4A's index) that JavaScript reads back on purpose. */
+export interface ReadRegion {
+  path: string;
+  end: number;
+}
+
+/**
+ * Bytes JavaScript read from files larger than `limit`: each would be a JavaScript loop over a
+ * large file. Reads that lie wholly inside one of `regions` are left out.
+ */
+export function bytesReadFromLargeFiles(trace: ByteTrace, limit: number, regions: ReadRegion[] = []): number {
+  const inRegion = (r: ByteTrace['reads'][number]) => regions.some((g) => g.path === r.path && r.offset + r.bytes <= g.end);
+  return trace.reads.filter((r) => r.fileSize > limit && !inRegion(r)).reduce((n, r) => n + r.bytes, 0);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { isAtomicLeftover, writeTextAtomic } from '../atomic';
 import type { FileSystem } from '../ports';
 import { createNodeFiles } from './files';
+import { createNodeFileBytes } from './file-bytes';
 
 let root: string;
 let files: FileSystem;
@@ -182,5 +183,27 @@ describe('durable replace over node files', () => {
 
   test('a folder that does not exist fails as a plain write would', async () => {
     await expect(files.replaceText(doc('sessions/gone/manifest.json'), '{}')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  test('a recording written in pieces is synced before it is moved into place, and its folder after', async () => {
+    await files.writeBytes(doc('recording.m4a'), bytes(1));
+    const temp = doc('.recording.m4a.0123abcd.tmp');
+    await files.writeBytes(temp, bytes(2, 3));
+    await files.appendBytes(temp, bytes(4));
+    const proto = await handleProto();
+    const steps: string[] = [];
+    const sync = proto.sync;
+    jest.spyOn(proto, 'sync').mockImplementation(async function (this: unknown) {
+      steps.push(`sync, target ${[...readFileSync(doc('recording.m4a'))].join(',')}`);
+      return sync.call(this);
+    });
+    const rename = promises.rename;
+    jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+      steps.push('rename');
+      return rename(from, to);
+    });
+    await createNodeFileBytes().commitFile(temp, doc('recording.m4a'));
+    expect(steps).toEqual(['sync, target 1', 'rename', 'sync, target 2,3,4']);
+    expect(readdirSync(files.documentDir)).toEqual(['recording.m4a']);
   });
 });

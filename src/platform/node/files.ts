@@ -53,28 +53,48 @@ function createHandlePool() {
   };
 }
 
-/** Temp file, fsync, rename over the target, fsync of the folder: the old or the new content after a power cut. */
-async function replaceDurably(path: string, text: string): Promise<void> {
-  const folder = dirname(path);
-  const temp = join(folder, `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
-  try {
-    const handle = await fs.open(temp, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temp, path);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
+/** Exactly `length` bytes from `offset` into `buffer`, or fewer where the file ends. */
+export async function readFully(handle: FileHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
+  let read = 0;
+  while (read < length) {
+    const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
+    if (bytesRead === 0) break;
+    read += bytesRead;
   }
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+}
+
+/**
+ * A file written in full put into place durably: fsync it, rename it over the target beside it,
+ * fsync the folder, so a power cut leaves the old or the new content once this resolves.
+ */
+export async function commitDurably(temp: string, target: string): Promise<void> {
+  const folder = dirname(target);
+  if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
+  const handle = await fs.open(temp, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(temp, target);
   const dir = await fs.open(folder, 'r');
   try {
     await dir.sync();
   } finally {
     await dir.close();
+  }
+}
+
+/** Temp file, fsync, rename over the target, fsync of the folder: the old or the new content after a power cut. */
+async function replaceDurably(path: string, text: string): Promise<void> {
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await fs.writeFile(temp, text, 'utf8');
+    await commitDurably(temp, path);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
   }
 }
 
@@ -114,14 +134,7 @@ export function createNodeFiles(root: string): FileSystem {
       // opened each time: a file removed meanwhile must fail here as it does on a phone
       const handle = await fs.open(path, 'r');
       try {
-        const buffer = Buffer.allocUnsafe(length);
-        let read = 0;
-        while (read < length) {
-          const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
-          if (bytesRead === 0) break;
-          read += bytesRead;
-        }
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+        return await readFully(handle, Buffer.allocUnsafe(length), offset, length);
       } finally {
         await handle.close();
       }

@@ -1,6 +1,10 @@
 import { crc32 } from '../../archive/crc32';
+import { scanAdtsStream } from '../../recording/adts';
+import { rangeStream } from '../../recording/byte-stream';
+import { dirName } from '../paths';
 import type { FileBytes, FileSystem } from '../ports';
 import { hex } from '../guards';
+import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
 
 const PIECE = 1024 * 1024;
 
@@ -8,9 +12,12 @@ function checkRange(offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new Error('Invalid file range');
 }
 
+const missing = (path: string) => Object.assign(new Error(`ENOENT: no such file: ${path}`), { code: 'ENOENT' });
+
 /**
  * In the browser: WebCrypto's native digest over the range read whole (an upload chunk is at
- * most 8 MiB), and the JavaScript CRC-32 while copying, which the browser's JIT runs fast.
+ * most 8 MiB), and the JavaScript CRC-32, ADTS walk and range copies, which the browser's JIT
+ * runs fast.
  */
 export function createWebFileBytes(files: FileSystem, subtle: SubtleCrypto = globalThis.crypto.subtle): FileBytes {
   return {
@@ -31,6 +38,28 @@ export function createWebFileBytes(files: FileSystem, subtle: SubtleCrypto = glo
         done += piece.length;
       }
       return { crc32: crc, bytesRead: done };
+    },
+    async scanAdts(path, offset, length, maxFrames) {
+      checkRange(offset, length);
+      checkFrameLimit(maxFrames);
+      const info = await files.info(path);
+      if (!info.exists || info.isDirectory) throw missing(path);
+      return scanAdtsStream(rangeStream((p, o, n) => files.readBytes(p, o, n), { path, size: info.size }, offset, length), maxFrames);
+    },
+    async appendRanges(source, offsets, lengths, target) {
+      checkRanges(offsets, lengths);
+      if (source === target) throw new Error('Cannot copy a file into itself');
+      if (!(await files.info(source)).exists) throw missing(source);
+      const bytesCopied = await copyRanges((at, n) => files.readBytes(source, at, n), (bytes) => files.appendBytes(target, bytes), offsets, lengths);
+      // the target exists afterwards even when nothing was copied, as on the other platforms
+      if (bytesCopied === 0) await files.appendBytes(target, new Uint8Array(0));
+      return { bytesCopied };
+    },
+    // OPFS commits a file when its writable stream closes, and a move there is one step: no
+    // sync to ask for.
+    async commitFile(temp, target) {
+      if (dirName(temp) !== dirName(target)) throw new Error('Invalid file path: a file is committed beside its target');
+      await files.move(temp, target);
     },
   };
 }

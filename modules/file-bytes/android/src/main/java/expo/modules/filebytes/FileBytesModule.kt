@@ -3,6 +3,8 @@ package expo.modules.filebytes
 import android.net.Uri
 import android.system.Os
 import android.system.OsConstants
+import expo.modules.filebytes.core.AdtsFrames
+import expo.modules.filebytes.core.AdtsScan
 import expo.modules.filebytes.core.AtomicFile
 import expo.modules.filebytes.core.Disk
 import expo.modules.filebytes.core.FileBytesException
@@ -52,6 +54,25 @@ class FileBytesModule : Module() {
       }
     }
 
+    AsyncFunction("scanAdts") { path: String, offset: Double, length: Double, maxFrames: Double, promise: Promise ->
+      background(byteWork, promise) { answer(AdtsFrames.scan(file(path), whole(offset), whole(length), frameLimit(maxFrames))) }
+    }
+
+    AsyncFunction("appendRanges") { source: String, offsets: DoubleArray, lengths: DoubleArray, target: String, promise: Promise ->
+      background(byteWork, promise) {
+        val copied = FileRanges.appendRanges(file(source), LongArray(offsets.size) { whole(offsets[it]) }, LongArray(lengths.size) { whole(lengths[it]) }, file(target))
+        mapOf("bytesCopied" to copied.toDouble())
+      }
+    }
+
+    // a recording's sync can take a while: it waits with the byte work, not before a catalog save
+    AsyncFunction("commitFile") { temp: String, target: String, promise: Promise ->
+      background(byteWork, promise) {
+        atomic.commit(file(temp), file(target))
+        null
+      }
+    }
+
     AsyncFunction("replaceText") { path: String, text: String, promise: Promise ->
       background(saves, promise) {
         atomic.replace(file(path), text.toByteArray(Charsets.UTF_8))
@@ -82,6 +103,19 @@ class FileBytesModule : Module() {
     r.sha256?.let { out["sha256"] = it }
     r.crc32?.let { out["crc32"] = it.toDouble() }
     return out
+  }
+
+  private fun answer(s: AdtsScan): Map<String, Any?> = mapOf(
+    "format" to s.format?.let { mapOf("objectType" to it.objectType, "rateIndex" to it.rateIndex, "channelConfig" to it.channelConfig) },
+    "payloadSizes" to s.payloadSizes,
+    "headerLengths" to s.headerLengths,
+    "bytes" to s.bytes.toDouble(),
+    "ended" to s.ended,
+  )
+
+  private fun frameLimit(value: Double): Int {
+    if (value.isNaN() || value < 1 || value != Math.floor(value) || value > Int.MAX_VALUE) throw FileBytesException("Invalid frame limit")
+    return value.toInt()
   }
 
   private fun whole(value: Double): Long {

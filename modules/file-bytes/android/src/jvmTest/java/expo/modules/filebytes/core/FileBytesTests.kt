@@ -169,6 +169,22 @@ object FileBytesTests {
         val name = atomic.tempName("orvanto-inbox-queue-a.json")
         check(Regex("^\\..+\\.[0-9a-f]{8}\\.tmp$").matches(name)) { "unexpected temp name $name" }
       }
+      test("a file written in pieces is synced before its rename and the folder after it") {
+        steps.clear()
+        target.writeText("old")
+        val temp = File(dir, atomic.tempName(target.name)).apply { writeText("ne"); appendText("w") }
+        atomic.commit(temp, target)
+        eq(steps, listOf("sync file (target: old)", "sync folder (target: new, temps: 0)"), "steps")
+        eq(target.readText(), "new", "content")
+      }
+      test("a commit refuses a file outside the target's folder and keeps the target when the file is missing") {
+        target.writeText("old")
+        val elsewhere = File(File(dir, "elsewhere").apply { mkdirs() }, "x.tmp").apply { writeText("new") }
+        fails("beside its target") { atomic.commit(elsewhere, target) }
+        val missing = fails("File not found") { atomic.commit(File(dir, ".gone.tmp"), target) }
+        eq((missing as FileBytesException).code, "ERR_FILE_NOT_FOUND", "code")
+        eq(target.readText(), "old", "content")
+      }
       test("the real folder sync works on this system") {
         ChannelDisk.syncFolder(dir)
       }

@@ -30,8 +30,7 @@ object ChannelDisk : Disk {
  */
 class AtomicFile(private val disk: Disk = ChannelDisk, private val random: SecureRandom = SecureRandom()) {
   fun replace(target: File, bytes: ByteArray) {
-    val folder = target.absoluteFile.parentFile ?: throw FileBytesException("Invalid file path")
-    if (!folder.isDirectory) throw FileBytesException("Folder not found: ${folder.name}", "ERR_FILE_NOT_FOUND")
+    val folder = folderOf(target)
     if (target.isDirectory) throw FileBytesException("Is a directory: ${target.name}")
     val temp = File(folder, tempName(target.name))
     try {
@@ -39,13 +38,41 @@ class AtomicFile(private val disk: Disk = ChannelDisk, private val random: Secur
         out.write(bytes)
         disk.syncFile(out)
       }
-      if (!temp.renameTo(target)) throw FileBytesException("Could not replace ${target.name}")
-      disk.syncFolder(folder)
+      moveIntoPlace(temp, target, folder)
     } catch (e: java.io.IOException) {
       throw FileBytesException("Could not write ${target.name}: ${e.message ?: e.javaClass.simpleName}", cause = e)
     } finally {
       temp.delete()
     }
+  }
+
+  /**
+   * Puts a file written in pieces (a recording) into place the same way: fsync [temp], rename it
+   * over [target] beside it, fsync the folder. [temp] is left to the caller when this fails.
+   */
+  fun commit(temp: File, target: File) {
+    val folder = folderOf(target)
+    if (temp.absoluteFile.parentFile?.canonicalFile != folder.canonicalFile) throw FileBytesException("Invalid file path: a file is committed beside its target")
+    if (!temp.isFile) throw FileBytesException("File not found: ${temp.name}", "ERR_FILE_NOT_FOUND")
+    if (target.isDirectory) throw FileBytesException("Is a directory: ${target.name}")
+    try {
+      // appending opens the file without cutting it; the descriptor is only there to be synced
+      FileOutputStream(temp, true).use { disk.syncFile(it) }
+      moveIntoPlace(temp, target, folder)
+    } catch (e: java.io.IOException) {
+      throw FileBytesException("Could not write ${target.name}: ${e.message ?: e.javaClass.simpleName}", cause = e)
+    }
+  }
+
+  private fun folderOf(target: File): File {
+    val folder = target.absoluteFile.parentFile ?: throw FileBytesException("Invalid file path")
+    if (!folder.isDirectory) throw FileBytesException("Folder not found: ${folder.name}", "ERR_FILE_NOT_FOUND")
+    return folder
+  }
+
+  private fun moveIntoPlace(temp: File, target: File, folder: File) {
+    if (!temp.renameTo(target)) throw FileBytesException("Could not replace ${target.name}")
+    disk.syncFolder(folder)
   }
 
   fun tempName(name: String): String {

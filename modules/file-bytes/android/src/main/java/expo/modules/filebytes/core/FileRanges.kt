@@ -51,6 +51,65 @@ object FileRanges {
   }
 
   /**
+   * Appends the ranges of [source] (`offsets[i]`, `lengths[i]`), in order, to [target] (created
+   * when missing): an M4A's payloads out of an ADTS take in one call. The source is read in
+   * windows of a piece and the output written in pieces, so thousands of small ranges are a few
+   * large reads and writes. Stops at the first range the file ends inside, after copying what
+   * there is of it; gives the bytes copied.
+   */
+  fun appendRanges(source: File, offsets: LongArray, lengths: LongArray, target: File): Long {
+    if (offsets.size != lengths.size || offsets.any { it < 0 } || lengths.any { it < 0 }) throw FileBytesException("Invalid file range")
+    if (!source.isFile) throw FileBytesException("File not found: ${source.name}", "ERR_FILE_NOT_FOUND")
+    if (source.canonicalFile == target.canonicalFile) throw FileBytesException("Cannot copy a file into itself")
+    val window = ByteArray(PIECE_BYTES)
+    var windowStart = 0L
+    var windowLength = 0
+    val out = ByteArray(PIECE_BYTES)
+    var used = 0
+    var copied = 0L
+    RandomAccessFile(source, "r").use { raf ->
+      FileOutputStream(target, true).use { output ->
+        outer@ for (i in offsets.indices) {
+          var at = offsets[i]
+          var left = lengths[i]
+          while (left > 0) {
+            if (at < windowStart || at >= windowStart + windowLength) {
+              windowStart = at
+              windowLength = readAt(raf, at, window)
+              if (windowLength == 0) break@outer
+            }
+            val n = minOf(left, windowStart + windowLength - at, (PIECE_BYTES - used).toLong()).toInt()
+            System.arraycopy(window, (at - windowStart).toInt(), out, used, n)
+            used += n
+            at += n
+            left -= n
+            copied += n
+            if (used == PIECE_BYTES) {
+              output.write(out, 0, used)
+              used = 0
+            }
+          }
+        }
+        if (used > 0) output.write(out, 0, used)
+      }
+    }
+    return copied
+  }
+
+  /** Fills [buf] from [at] as far as the file goes; 0 at or past its end. */
+  private fun readAt(raf: RandomAccessFile, at: Long, buf: ByteArray): Int {
+    if (at >= raf.length()) return 0
+    raf.seek(at)
+    var n = 0
+    while (n < buf.size) {
+      val r = raf.read(buf, n, buf.size - n)
+      if (r <= 0) break
+      n += r
+    }
+    return n
+  }
+
+  /**
    * zlib's crc32_combine: the CRC of A followed by B from CRC(A), CRC(B) and B's length, by
    * multiplying with x^(8·lengthB) modulo the polynomial, so pieces need no shared register.
    */
