@@ -3,6 +3,7 @@
 // starts a second stream with its own initialisation segment and numbering; joining keeps the
 // first initialisation segment, drops the others, and renumbers and retimes the later fragments
 // so the result plays as one file. A stream cut off keeps every complete fragment.
+import { hex } from '../platform/guards';
 import { AudioErrorCode, audioError } from './audio-error';
 import { BOX, readBoxHeader, type BoxHeader } from './mp4-boxes';
 import { PIECE_SIZE, type ByteStream, type PieceWriter } from './byte-stream';
@@ -62,12 +63,6 @@ function find(bytes: Uint8Array, parent: BoxHeader, type: string): BoxHeader[] {
   return (childBoxes(bytes, ...inside(parent)) ?? []).filter((b) => b.type === type);
 }
 
-function hexOf(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
 async function boxAt(stream: ByteStream, at: number): Promise<BoxHeader | 'short' | 'invalid'> {
   if (at >= stream.size) return 'short';
   const head = await stream.readAt(at, Math.min(16, stream.size - at));
@@ -101,7 +96,7 @@ export async function readFmp4Init(stream: ByteStream): Promise<Fmp4Init | null>
   const [trexStart] = inside(trex);
   const defaultDuration = view(bytes.subarray(trexStart)).getUint32(12);
   if (!timescale) throw audioError(AudioErrorCode.BadInit, 'no timescale');
-  return { bytes, end, timescale, defaultDuration, key: `${timescale}:${hexOf(bytes.subarray(...inside(stsd)))}` };
+  return { bytes, end, timescale, defaultDuration, key: `${timescale}:${hex(bytes.subarray(...inside(stsd)))}` };
 }
 
 interface Fragment {

@@ -6,6 +6,7 @@
 // rate or channels differ from the part before are not joined to it: each such run of parts
 // becomes a file of its own.
 import type { Crypto, FileBytes, FileSystem } from '../platform/ports';
+import { hex } from '../platform/guards';
 import { joinPath } from '../platform/paths';
 import { AudioErrorCode, audioError } from './audio-error';
 import { fileStream, pieceWriter, type ByteStream, type PieceWriter, PIECE_SIZE } from './byte-stream';
@@ -131,7 +132,7 @@ function joinSizes(list: FrameSizes[]): FrameSizes {
 }
 
 function suffix(random: Crypto): string {
-  return Array.from(random.randomBytes(4), (b) => b.toString(16).padStart(2, '0')).join('');
+  return hex(random.randomBytes(4));
 }
 
 /** What a run is written to: bytes from JavaScript, gathered into pieces, and payloads copied below it. */
