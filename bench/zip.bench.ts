@@ -119,15 +119,20 @@ async function main(): Promise<void> {
   const zipOut = join(root, 'zip-0.zip');
   const ours: Array<{ seconds: number; rssGrowth: number; size: number }> = [];
   const theirs: number[] = [];
-  for (let round = 1; round <= ROUNDS; round++) {
+  let archivePath = '';
+  const packOurs = async (round: number) => {
+    // both start without an archive from the round before, whose deletion is not packing
+    if (archivePath) rmSync(archivePath, { force: true });
     const run = await measure(() => archiver.createSessionArchive(manifest));
+    archivePath = run.result.uri;
     ours.push({ seconds: run.seconds, rssGrowth: run.rssGrowth, size: run.result.size });
     console.log(`round ${round} ours:  ${run.seconds.toFixed(2)} s  ${(inputBytes / MB / run.seconds).toFixed(0)} MB/s  peak RSS +${(run.rssGrowth / MIB).toFixed(1)} MiB  archive ${(run.result.size / MB).toFixed(0)} MB`);
     if (round === 1) {
       const check = spawnSync('unzip', ['-tq', run.result.uri], { encoding: 'utf8' });
       console.log(`unzip -tq: ${check.status === 0 ? check.stdout.trim() : `FAILED ${check.stdout}${check.stderr}`}`);
     }
-
+  };
+  const packZip = (round: number) => {
     rmSync(zipOut, { force: true });
     const start = process.hrtime.bigint();
     const zip = spawnSync('zip', ['-0', '-q', zipOut, 'recording.m4a', ...photoNames], { cwd: dir, encoding: 'utf8' });
@@ -135,6 +140,16 @@ async function main(): Promise<void> {
     if (zip.status !== 0) throw new Error(`zip failed: ${zip.stderr || zip.error}`);
     theirs.push(seconds);
     console.log(`round ${round} zip -0: ${seconds.toFixed(2)} s  ${(inputBytes / MB / seconds).toFixed(0)} MB/s  archive ${(statSync(zipOut).size / MB).toFixed(0)} MB`);
+  };
+  // the two take turns going first: a disk still writing out the previous archive slows whichever comes next
+  for (let round = 1; round <= ROUNDS; round++) {
+    if (round % 2 === 1) {
+      await packOurs(round);
+      packZip(round);
+    } else {
+      packZip(round);
+      await packOurs(round);
+    }
   }
 
   // Entry bytes through JavaScript with its CRC-32 (as the browser does), for comparison.

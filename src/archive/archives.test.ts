@@ -17,6 +17,10 @@ import {
 } from './archives';
 import { drive, fixtureEvent, writeFinishedSession, type SessionFixture } from './test-fixtures';
 import { pythonZipInfo, unzipTest, type CheckedArchive } from './zip-check';
+import { DEFAULT_COPY_SIZE } from './stored-zip';
+
+// a recording the writer copies in three calls
+const THREE_COPIES = 2 * DEFAULT_COPY_SIZE + 1024 * 1024;
 
 const HEX32 = /^[0-9a-f]{32}$/;
 
@@ -176,7 +180,7 @@ describe('session archive', () => {
   ])('%s fails with the missing file and leaves no half archive', async (_label, victimName, message) => {
     const platform = createFakePlatform();
     const fixture = writeFinishedSession(platform.files, {
-      recordingBytes: 3 * 1048576,
+      recordingBytes: THREE_COPIES,
       photos: [{ filename: 'photo_1.jpg', bytes: 100 }, { filename: 'photo_2.jpg', bytes: 100 }],
     });
     const dir = join(platform.files.documentDir, 'sessions', fixture.manifest.id);
@@ -188,7 +192,7 @@ describe('session archive', () => {
 
   test('a full disk mid-archive passes its error on and deletes the partial file', async () => {
     const platform = createFakePlatform();
-    const fixture = writeFinishedSession(platform.files, { recordingBytes: 3 * 1048576 });
+    const fixture = writeFinishedSession(platform.files, { recordingBytes: THREE_COPIES });
     platform.files.failOn({ op: 'appendRange', pathIncludes: '.zip', after: 2 });
     await expect(drive(platform, createArchiver(platform).createSessionArchive(fixture.manifest))).rejects.toThrow('ENOSPC');
     expect(cacheZips(platform)).toEqual([]);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import * as zlib from 'node:zlib';
 import * as fc from 'fast-check';
 import { crc32 } from './crc32';
-import { DEFAULT_CHUNK_SIZE, validZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
+import { DEFAULT_CHUNK_SIZE, DEFAULT_COPY_SIZE, validZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
 import { pythonCrc32, pythonZipInfo, unzipTest } from './zip-check';
 import { createNodeFileBytes } from '../platform/node/file-bytes';
 
@@ -223,8 +223,9 @@ describe('entry names', () => {
 });
 
 describe('limits', () => {
-  test.each([0, 1.5, -1, NaN, '4'])('chunk size %p fails', async (chunkSize) => {
-    await expect(writeStoredZip([], memoryOutput(), { chunkSize: chunkSize as number })).rejects.toThrow('Invalid chunk size');
+  test.each([0, 1.5, -1, NaN, '4'])('chunk or copy size %p fails', async (size) => {
+    await expect(writeStoredZip([], memoryOutput(), { chunkSize: size as number })).rejects.toThrow('Invalid chunk size');
+    await expect(writeStoredZip([], memoryOutput(), { copySize: size as number })).rejects.toThrow('Invalid copy size');
   });
 
   test('exactly 65535 entries are accepted; 65536 fail before anything is written', async () => {
@@ -325,11 +326,13 @@ describe('entries copied file to file', () => {
   }
 
   test.each([
-    ['an empty file', 0, 64],
-    ['exactly one piece', 64, 64],
-    ['pieces and a tail', 1000, 64],
-    ['a default piece and one byte', DEFAULT_CHUNK_SIZE + 1, DEFAULT_CHUNK_SIZE],
-  ])('%s gives the same archive as reading through JavaScript', async (_label, size, chunkSize) => {
+    ['an empty file', 0, 64, 64],
+    ['exactly one piece', 64, 64, 64],
+    ['pieces and a tail', 1000, 64, 64],
+    ['a default piece and one byte', DEFAULT_CHUNK_SIZE + 1, DEFAULT_CHUNK_SIZE, DEFAULT_CHUNK_SIZE],
+    ['copies longer than the pieces read', 1000, 64, 300],
+    ['a default copy and one byte', DEFAULT_COPY_SIZE + 1, DEFAULT_CHUNK_SIZE, undefined],
+  ])('%s gives the same archive as reading through JavaScript', async (_label, size, chunkSize, copySize) => {
     const data = random(size);
     const manifest = new TextEncoder().encode('{"v":1}');
     const read = fileOutput();
@@ -337,12 +340,13 @@ describe('entries copied file to file', () => {
     const copied = copyingOutput();
     const log: string[] = [];
     let chunks = 0;
-    const total = await writeStoredZip([memoryEntry('manifest.json', manifest), copiedEntry('a.m4a', data, log)], copied, { chunkSize, onChunk: () => void chunks++ });
+    const total = await writeStoredZip([memoryEntry('manifest.json', manifest), copiedEntry('a.m4a', data, log)], copied, { chunkSize, copySize, onChunk: () => void chunks++ });
     const bytes = readFileSync(copied.path);
     expect(Buffer.compare(bytes, readFileSync(read.path))).toBe(0);
     expect(total).toBe(bytes.length);
-    expect(log).toHaveLength(Math.ceil(size / chunkSize));
-    expect(chunks).toBe(Math.ceil(manifest.length / chunkSize) + Math.ceil(size / chunkSize));
+    const copies = Math.ceil(size / (copySize ?? DEFAULT_COPY_SIZE));
+    expect(log).toHaveLength(copies);
+    expect(chunks).toBe(Math.ceil(manifest.length / chunkSize) + copies);
     expect(unzipTest(copied.path).status).toBe(0);
   });
 

@@ -4,6 +4,8 @@
 import { crc32 as jsCrc32, type Crc32Function } from './crc32';
 
 export const DEFAULT_CHUNK_SIZE = 1024 * 1024;
+/** Bytes per copy from file to file: none enter JavaScript's memory, and each copy is one call below it, with a cost of its own. */
+export const DEFAULT_COPY_SIZE = 8 * 1024 * 1024;
 // counts, sizes and offsets are 16 and 32 bit fields without ZIP64
 export const MAX_ZIP_ENTRIES = 2 ** 16 - 1;
 export const MAX_ZIP_BYTES = 2 ** 32 - 1;
@@ -51,7 +53,10 @@ export interface ZipOutput {
 }
 
 export interface StoredZipOptions {
+  /** Bytes per piece read into JavaScript. */
   chunkSize?: number;
+  /** Bytes per copy when an entry goes from file to file below JavaScript. */
+  copySize?: number;
   onChunk?: () => unknown;
   onEntry?: (name: string) => unknown;
   /** Another CRC-32 for the pieces read into JavaScript; must give zlib's values. */
@@ -182,6 +187,8 @@ export async function writeStoredZip(
 ): Promise<number> {
   const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   if (!isWholeInRange(chunkSize, 1, Number.MAX_SAFE_INTEGER)) throw new Error('Invalid chunk size');
+  const copySize = options.copySize ?? DEFAULT_COPY_SIZE;
+  if (!isWholeInRange(copySize, 1, Number.MAX_SAFE_INTEGER)) throw new Error('Invalid copy size');
   checkStoredZipLimits(entries);
   const crc32 = options.crc32 ?? jsCrc32;
 
@@ -211,7 +218,7 @@ export async function writeStoredZip(
       let crc = 0;
       const target = reader.appendTo && output.flushToFile && size > 0 ? await output.flushToFile() : null;
       while (remaining > 0) {
-        const want = Math.min(chunkSize, remaining);
+        const want = Math.min(target !== null ? copySize : chunkSize, remaining);
         if (target !== null) {
           // the bytes go from file to file without entering JavaScript
           if (length + want > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
