@@ -23,6 +23,7 @@ const failureOf = (run: () => unknown): unknown => {
 describe('the words shown for a failure', () => {
   test.each([
     ['a pairing code that is not one', () => parseQr('{"v":2}'), '這不是電腦上的配對 QR 碼（Invalid pairing QR）'],
+    ['a code that is no JSON at all', () => parseQr('https://example.com/'), expect.stringMatching(/^這不是電腦上的配對 QR 碼（.*JSON.*）$/)],
     ['a computer that refuses the pairing', () => { throw new HttpStatusError(403); }, '電腦拒絕了這次配對（HTTP 403）'],
     ['a computer that fails', () => { throw new HttpStatusError(500); }, '電腦發生錯誤（HTTP 500）'],
     ['an identifier that would reach a path', () => checkId('../x'), '電腦給的編號格式不對（Invalid identifier）'],
@@ -35,7 +36,7 @@ describe('the words shown for a failure', () => {
     ['a phone without a screen lock', () => { throw Object.assign(new Error('No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' }); }, `${NEEDS_SCREEN_LOCK}（No biometrics are currently enrolled）`],
     ['a prompt backed out of', () => { throw Object.assign(new Error('User canceled'), { code: 'AUTH_CANCELLED' }); }, `${AUTHENTICATION_CANCELLED}（User canceled）`],
   ])('%s', (_name, run, text) => {
-    expect(errorText(failureOf(run))).toBe(text);
+    expect(errorText(failureOf(run))).toEqual(text);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { PinnedErrorCode } from '../platform/pinned-errors';
 import { AudioError, AudioErrorCode, type AudioErrorCodeValue } from '../recording/audio-error';
 import { DAMAGED_MANIFEST } from '../recording/manifest';
+import { QR_NOT_JSON } from '../transfer/qr';
 import { httpStatusOf } from '../transfer/transport';
 import { CATALOG_UNREADABLE } from './store';
 
@@ -35,6 +36,7 @@ const BY_CODE: Record<string, string> = {
   AUTH_CANCELLED: AUTHENTICATION_CANCELLED,
   [CATALOG_UNREADABLE]: '活動與場次的資料檔讀不出來',
   [DAMAGED_MANIFEST]: '場次資料檔有一部分損壞了',
+  [QR_NOT_JSON]: '這不是電腦上的配對 QR 碼',
 };
 
 /** The audio byte layer's failures, by their number. */

@@ -3,7 +3,7 @@ import { describe, expect, test } from '@jest/globals';
 import { nodeCrypto } from '../platform/node/crypto';
 import { fromBase64, toBase64 } from '../platform/guards';
 import { createCrypto, verificationCode, type TransferCrypto } from './crypto';
-import { isIp, origin, parseQr } from './qr';
+import { isIp, origin, parseQr, QR_NOT_JSON } from './qr';
 
 const FP = toBase64(new Uint8Array(32).fill(9));
 const CODE = 'a'.repeat(64);
@@ -20,6 +20,7 @@ describe('parseQr', () => {
 
   test('text that is not JSON fails with the reader error', () => {
     expect(() => parseQr('{nope')).toThrow(SyntaxError);
+    expect(() => parseQr('{nope')).toThrow(expect.objectContaining({ code: QR_NOT_JSON }));
   });
 
   test.each([

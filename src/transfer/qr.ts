@@ -54,8 +54,19 @@ function invalid(): never {
   throw new Error('Invalid pairing QR');
 }
 
+/** Carried by the JSON reader's own error when a scanned text is no JSON at all (a web address, say). */
+export const QR_NOT_JSON = 'QR_NOT_JSON';
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw Object.assign(error as Error, { code: QR_NOT_JSON });
+  }
+}
+
 export function parseQr(input: unknown): PairingQr {
-  const value: any = typeof input === 'string' ? JSON.parse(input) : input;
+  const value: any = typeof input === 'string' ? readJson(input) : input;
   if (!value || typeof value !== 'object' || Array.isArray(value)) invalid();
   if (value.v !== 1) invalid();
   if (typeof value.name !== 'string' || value.name.trim() === '') invalid();
