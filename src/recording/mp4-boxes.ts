@@ -105,14 +105,14 @@ export function openBoxHeader(type: string, contentSize: number): Uint8Array {
 }
 
 /** Big-endian fields, written once each. */
-export function fields(spec: Array<['u8' | 'u16' | 'u24' | 'u32' | 'u64', number] | ['bytes', Uint8Array]>): Uint8Array {
+export function fields(list: Array<['u8' | 'u16' | 'u24' | 'u32' | 'u64', number] | ['bytes', Uint8Array]>): Uint8Array {
   const width = { u8: 1, u16: 2, u24: 3, u32: 4, u64: 8 } as const;
   let size = 0;
-  for (const [kind, value] of spec) size += kind === 'bytes' ? (value as Uint8Array).length : width[kind];
+  for (const [kind, value] of list) size += kind === 'bytes' ? (value as Uint8Array).length : width[kind];
   const out = new Uint8Array(size);
   const v = new DataView(out.buffer);
   let at = 0;
-  for (const [kind, value] of spec) {
+  for (const [kind, value] of list) {
     switch (kind) {
       case 'u8':
         v.setUint8(at, value);
