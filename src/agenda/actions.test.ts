@@ -16,7 +16,7 @@ const TIMES_ONLY = '09:00 開幕\n10:00-11:00 生成式 AI 與醫療';
 
 let server: http.Server;
 let base = '';
-let hold: Array<() => void> = [];
+const hold: Array<() => void> = [];
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/agenda') {

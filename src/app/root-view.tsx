@@ -44,6 +44,7 @@ export default function App({ controller, device, dialogQueue }: AppProps) {
 
 function SharedApp({ dialogQueue }: { dialogQueue?: DialogQueue }) {
   // Loaded on use, so a given controller never pulls in the device platform.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would load the device platform for every caller
   const { useAppController } = require('./use-app-controller') as typeof import('./use-app-controller');
   const { controller, state, platform } = useAppController();
   return <Frame controller={controller} state={state} device={platform} dialogQueue={dialogQueue} />;

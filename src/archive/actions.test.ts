@@ -174,7 +174,7 @@ describe('shareWholeEvent()', () => {
       get: () => state,
       set: (patch: Partial<BaseState> | ((s: AppState) => Partial<BaseState>)) => {
         const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
-        state = derive({ ...(base as BaseState), ...(typeof patch === 'function' ? patch(state) : patch) });
+        state = derive({ ...(base), ...(typeof patch === 'function' ? patch(state) : patch) });
       },
       platform,
       dialog: createDialogService(queue),

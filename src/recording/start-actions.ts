@@ -114,7 +114,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
     resetRecordingLive();
 
     run.earlier = 0;
-    run.levels = createLevelLog(files, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE), kit.track);
+    run.levels = createLevelLog(files, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE), (work) => void kit.track(work));
     await recorder.record();
     kit.haptic('light');
     run.lastSample = { wall: ctx.now(), audio: 0 };

@@ -13,9 +13,9 @@ jest.mock('../../../modules/file-bytes/src/FileBytesModule', () => ({
   __esModule: true,
   default: { replaceText: jest.fn(async (_path: string, _text: string) => undefined) },
 }));
-const mockFileBytesModule = (jest.requireMock('../../../modules/file-bytes/src/FileBytesModule') as {
+const mockFileBytesModule = jest.requireMock<{
   default: { replaceText: jest.Mock<(path: string, text: string) => Promise<undefined>> };
-}).default;
+}>('../../../modules/file-bytes/src/FileBytesModule').default;
 
 let root: string;
 let files: FileSystem;

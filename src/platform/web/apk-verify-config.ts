@@ -10,7 +10,7 @@ export function webUpdateConfig(): UpdateConfig {
   const expo = Constants.expoConfig;
   const code = (expo?.android as { versionCode?: unknown } | undefined)?.versionCode;
   return {
-    applicationId: configFromExtra(expo?.extra as Record<string, unknown> | undefined).applicationId,
+    applicationId: configFromExtra(expo?.extra).applicationId,
     privateBase: process.env.EXPO_PUBLIC_PRIVATE_UPDATE_BASE ?? '',
     installHint: WEB_INSTALL_HINT,
     offlineHint: WEB_OFFLINE_HINT,
