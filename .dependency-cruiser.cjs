@@ -1,7 +1,8 @@
 // Layer rules: screens -> actions -> pure modules -> ports, one way.
-const TESTS = '(\\.test\\.tsx?$|/test-kit\\.tsx?$|/screen-test-kit\\.tsx?$|/testing/|fixture)';
-const FEATURES = '^src/(agenda|archive|core|library|platform|recording|transfer|ui|update)/';
+const TESTS = '(\\.test\\.tsx?$|/(screen-)?test-kit\\.tsx?$|/screen-kit\\.tsx$|/testing/|fixture)';
+const FEATURES = '^(src/(agenda|archive|core|library|platform|recording|transfer|ui|update)|modules|inbox|host)/';
 const ADAPTERS = '^src/platform/(native|web|node|fake)/';
+
 
 module.exports = {
   forbidden: [
@@ -20,18 +21,39 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'core-at-the-bottom',
+      comment: 'src/core holds the shared domain and persistence: it uses pure modules and ports, never actions or views.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: TESTS },
+      to: { path: '(\\.tsx$|actions\\.ts$|-kit\\.ts$)' },
+    },
+    {
       name: 'pure-modules-without-views',
-      comment: 'A plain module never imports a view.',
+      comment: 'A plain module never loads a view (a view model may name a view\'s prop types).',
       severity: 'error',
       from: { path: '^(src|modules)/.*\\.ts$', pathNot: TESTS },
-      to: { path: '\\.tsx$' },
+      to: { path: '\\.tsx$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'adapters-over-ports',
-      comment: 'An adapter imports only the ports, the shared platform helpers and its own folder.',
+      comment: 'An adapter implements ports: it may use the ports, shared helpers and pure modules, never state, actions or views.',
       severity: 'error',
       from: { path: ADAPTERS, pathNot: TESTS },
-      to: { path: '^src/', pathNot: ['^src/platform/[^/]+\\.ts$', '^src/platform/$1/'] },
+      to: { path: '(^src/app/|\\.tsx$|actions\\.ts$|-kit\\.ts$|^src/core/(context|state|store|store-actions|screen-props|slices)\\.ts$)' },
+    },
+    {
+      name: 'adapters-apart',
+      comment: 'One adapter never reaches into another; shared parts sit in src/platform itself.',
+      severity: 'error',
+      from: { path: '^src/platform/(native|web|node)/', pathNot: TESTS },
+      to: { path: '^src/platform/(native|web|node|fake)/', pathNot: '^src/platform/$1/' },
+    },
+    {
+      name: 'doubles-over-node',
+      comment: 'The fake platform scripts faults over the real node parts, and over nothing else.',
+      severity: 'error',
+      from: { path: '^src/platform/fake/', pathNot: TESTS },
+      to: { path: '^src/platform/(native|web)/' },
     },
   ],
   options: {

@@ -1,4 +1,4 @@
-import type { AgendaItem, Catalog, CatalogEvent } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent } from '../core/catalog';
 import type { CalendarRead } from '../platform/ports';
 import { isUnavailable } from '../platform/unavailable';
 import { findConferenceCandidates, calendarDateRange, type CalendarEntry, type ConferenceCandidate } from './calendar-detect';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
 import { clockText, homeCollection, nextAgenda, selectHome } from './home-select';
 
 const event = (id: string, date: string, agenda?: AgendaItem[]): CatalogEvent => ({ id, name: id, date, place: '', ...(agenda ? { agenda } : {}) });

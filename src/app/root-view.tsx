@@ -13,7 +13,7 @@ import { Waiting } from '../ui/waiting';
 import type { AppController } from './controller';
 import { SCREEN_TABLE } from './screen-table';
 import { ControllerUpdateBanner } from '../update/update-slots';
-import type { AppState, ScreenId } from './state';
+import type { AppState, ScreenId } from '../core/state';
 
 /** Devices the frame itself uses: the back button for dialogs, haptics for celebrations. */
 export type FrameDevice = Pick<Platform, 'backButton' | 'haptics'> & Partial<Pick<Platform, 'files'>>;

@@ -1,9 +1,9 @@
 // Folders of a talk's sessions: opening and editing them, recording into them, deleting
 // recordings, gallery photos placed by capture time, later markers and photo edits.
-import type { ActionContext } from '../app/context';
-import type { AgendaItem, Session } from '../app/catalog';
-import type { ReturnScreens, ScreenId } from '../app/state';
-import { cleanAgendaText, errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import type { AgendaItem, Session } from '../core/catalog';
+import type { ReturnScreens, ScreenId } from '../core/state';
+import { cleanAgendaText, errorText } from '../core/shared';
 import type { PickedImage } from '../platform/ports';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
 import { copyCorners, isSafeFileName, moveCorner } from '../recording/manifest';

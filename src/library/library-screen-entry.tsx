@@ -1,5 +1,5 @@
 // The library tab as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { useMemo } from 'react';
 import { LibraryScreen } from './library-screen';
 import { foldText } from './search-fold';

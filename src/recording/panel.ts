@@ -1,5 +1,5 @@
 // Markers added while recording, and the panel members read from an agenda item.
-import { cutBalanced } from '../app/shared';
+import { cutBalanced } from '../core/shared';
 import type { Marker, SessionManifest } from './manifest-types';
 
 export interface Panelist {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import type { UpdateConfig } from '../ports';
-import { configFromExtra } from '../../app/config';
+import { configFromExtra } from '../../core/config';
 
 export const WEB_INSTALL_HINT = '瀏覽器無法安裝新版，請在手機上更新。';
 export const WEB_OFFLINE_HINT = '目前連不上更新伺服器，請確認本機服務與網路後再試一次。';
