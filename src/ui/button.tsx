@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { renderIcon, type IconSource } from './icons';
+import { buttonPressProps } from './press-props';
 import { colors, motion, typography } from './theme';
 
 export type ButtonTone = 'green' | 'gold' | 'red';
@@ -20,12 +21,7 @@ export function Button({ label, onPress, disabled = false, tone = 'green', icon,
   const textColor = tone === 'gold' ? colors.ink : colors.white;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      testID={testID}
+      {...buttonPressProps({ label: label, onPress, disabled, testID })}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: FILL[tone], opacity: disabled ? 0.5 : 1 },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { renderIcon, type IconSource } from './icons';
+import { buttonPressProps } from './press-props';
 import { colors, tints } from './theme';
 
 export interface IconButtonProps {
@@ -17,12 +18,7 @@ export interface IconButtonProps {
 export function IconButton({ icon, label, onPress, color = colors.ink, size = 22, style, testID, disabled = false }: IconButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      testID={testID}
+      {...buttonPressProps({ label: label, onPress, disabled, testID })}
       hitSlop={4}
       style={({ pressed }) => [styles.base, pressed ? { backgroundColor: tints.pressed } : null, disabled ? { opacity: 0.45 } : null, style]}
     >

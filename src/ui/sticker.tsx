@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { renderIcon, type IconSource } from './icons';
+import { buttonPressProps } from './press-props';
 import { colors, tints, typography } from './theme';
 
 export interface StickerProps {
@@ -20,12 +21,7 @@ export function Sticker({ label, icon, onPress, disabled = false, danger = false
   const bg = danger ? tints.paleRed : light ? tints.nearWhite : tints.sticker;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      testID={testID}
+      {...buttonPressProps({ label: accessibilityLabel ?? label, onPress, disabled, testID })}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: bg, opacity: disabled ? 0.45 : 1 },
