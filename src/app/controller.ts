@@ -5,6 +5,7 @@ import type { ActionContext, AppActions, AppController, HookMap, Hooks } from '.
 import { createCoreActions } from './core-actions';
 import { createAgendaActions } from '../agenda/actions';
 import { createCalendarActions } from '../agenda/calendar-actions';
+import { createGuard } from '../core/guard';
 import { makeKey } from '../core/shared';
 import { applyPatch, derive, initialState, type AppState, type BaseState } from '../core/state';
 import { createStore } from '../core/store-actions';
@@ -72,7 +73,6 @@ export function createAppController(platform: Platform, options: ControllerOptio
   let base: BaseState = initialState(platform.clock.now(), config);
   let state: AppState = derive(base);
   const listeners = new Set<() => void>();
-  const guards = new Set<string>();
   const hooks = createHooks();
   let alive = true;
 
@@ -99,15 +99,7 @@ export function createAppController(platform: Platform, options: ControllerOptio
     key: () => makeKey(platform.clock.now(), (n) => platform.crypto.randomBytes(n)),
     now: () => platform.clock.now(),
     alive: () => alive,
-    async guard(flag, work) {
-      if (guards.has(flag)) return undefined;
-      guards.add(flag);
-      try {
-        return await work();
-      } finally {
-        guards.delete(flag);
-      }
-    },
+    guard: createGuard(),
   };
   ctx.store = createStore(ctx);
   for (const slice of SLICES) addActions(actions, slice(ctx));

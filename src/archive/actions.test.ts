@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { createAppController } from '../app/controller';
 import type { ActionContext } from '../core/context';
 import type { Catalog } from '../core/catalog';
-import { derive, initialState, type AppState, type BaseState } from '../core/state';
+import { createGuard } from '../core/guard';
+import { applyPatch, derive, initialState, type AppState, type BaseState, type StatePatch } from '../core/state';
 import { createStore } from '../core/store-actions';
 import { DEFAULT_CONFIG } from '../core/config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -162,34 +163,27 @@ describe('shareEvent()', () => {
 // holds them, as the library refresh leaves it.
 describe('shareWholeEvent()', () => {
   function sliceWith(platform: FakePlatform, fixtures: SessionFixture[], loaded: SessionFixture[], queue: DialogQueue, busy = false) {
-    let state: AppState = derive({
+    let base: BaseState = {
       ...initialState(platform.clock.now(), DEFAULT_CONFIG),
       busy,
       catalog: { events: [event], sessions: fixtures.map((f) => f.session), computerName: '' },
       eventId: event.id,
       libraryManifests: Object.fromEntries(loaded.map((f) => [f.manifest.id, f.manifest])),
-    });
-    const guards = new Set<string>();
+    };
+    let state: AppState = derive(base);
+    // the controller's own patch, derivation and guard, over a state set up by hand
     const ctx = {
       get: () => state,
-      set: (patch: Partial<BaseState> | ((s: AppState) => Partial<BaseState>)) => {
-        const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
-        state = derive({ ...(base), ...(typeof patch === 'function' ? patch(state) : patch) });
+      set: (patch: StatePatch | ((s: AppState) => StatePatch)) => {
+        base = applyPatch(base, typeof patch === 'function' ? patch(state) : patch);
+        state = derive(base);
       },
       platform,
       dialog: createDialogService(queue),
       config: DEFAULT_CONFIG,
       now: () => platform.clock.now(),
       alive: () => true,
-      async guard<T>(flag: string, work: () => Promise<T>) {
-        if (guards.has(flag)) return undefined;
-        guards.add(flag);
-        try {
-          return await work();
-        } finally {
-          guards.delete(flag);
-        }
-      },
+      guard: createGuard(),
     } as unknown as ActionContext;
     ctx.store = createStore(ctx);
     return createArchiveActions(ctx);
