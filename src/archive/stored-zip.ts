@@ -2,6 +2,7 @@
 // streamed through unchanged with their CRC-32 computed on the way. No ZIP64.
 
 import { crc32 as jsCrc32, type Crc32Function } from './crc32';
+import { ZipErrorCode, zipError } from './zip-error';
 
 export const DEFAULT_CHUNK_SIZE = 1024 * 1024;
 /** Bytes per copy from file to file: none enter JavaScript's memory, and each copy is one call below it, with a cost of its own. */
@@ -23,8 +24,6 @@ const LOCAL_HEADER_SIZE = 30;
 const DESCRIPTOR_SIZE = 16;
 const CENTRAL_HEADER_SIZE = 46;
 const END_RECORD_SIZE = 22;
-
-export const ZIP_TOO_LARGE = 'ZIP 超過 4 GB 限制';
 
 export interface ZipReader {
   /** The entry's length in bytes, known before reading. */
@@ -174,9 +173,9 @@ export function storedZipSize(entries: ReadonlyArray<{ name: string; sizeHint?: 
  * size when the caller knows every entry's size.
  */
 export function checkStoredZipLimits(entries: ReadonlyArray<{ name: string; sizeHint?: number }>): void {
-  if (entries.length > MAX_ZIP_ENTRIES) throw new Error('ZIP 檔案數過多');
+  if (entries.length > MAX_ZIP_ENTRIES) throw zipError(ZipErrorCode.TooManyEntries);
   const planned = storedZipSize(entries);
-  if (planned !== null && planned > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
+  if (planned !== null && planned > MAX_ZIP_BYTES) throw zipError(ZipErrorCode.TooLarge);
 }
 
 /** Writes the archive to `output` and returns the number of bytes written. */
@@ -186,15 +185,15 @@ export async function writeStoredZip(
   options: StoredZipOptions = {},
 ): Promise<number> {
   const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
-  if (!isWholeInRange(chunkSize, 1, Number.MAX_SAFE_INTEGER)) throw new Error('Invalid chunk size');
+  if (!isWholeInRange(chunkSize, 1, Number.MAX_SAFE_INTEGER)) throw zipError(ZipErrorCode.BadChunkSize);
   const copySize = options.copySize ?? DEFAULT_COPY_SIZE;
-  if (!isWholeInRange(copySize, 1, Number.MAX_SAFE_INTEGER)) throw new Error('Invalid copy size');
+  if (!isWholeInRange(copySize, 1, Number.MAX_SAFE_INTEGER)) throw zipError(ZipErrorCode.BadCopySize);
   checkStoredZipLimits(entries);
   const crc32 = options.crc32 ?? jsCrc32;
 
   let length = 0;
   const write = async (bytes: Uint8Array) => {
-    if (length + bytes.length > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
+    if (length + bytes.length > MAX_ZIP_BYTES) throw zipError(ZipErrorCode.TooLarge);
     await output.writeBytes(bytes);
     length += bytes.length;
   };
@@ -203,15 +202,15 @@ export async function writeStoredZip(
   const seen = new Set<string>();
   for (const entry of entries) {
     const name = entry.name;
-    if (!validZipName(name) || seen.has(name)) throw new Error('ZIP 檔名無效或重複');
+    if (!validZipName(name) || seen.has(name)) throw zipError(ZipErrorCode.BadName);
     seen.add(name);
     const nameBytes = utf8.encode(name);
-    if (nameBytes.length > MAX_NAME_BYTES) throw new Error('ZIP 檔名過長');
+    if (nameBytes.length > MAX_NAME_BYTES) throw zipError(ZipErrorCode.NameTooLong);
     const reader = await entry.open();
     let failed = true;
     try {
       const size = reader.size;
-      if (!isWholeInRange(size, 0, MAX_ZIP_BYTES)) throw new Error(ZIP_TOO_LARGE);
+      if (!isWholeInRange(size, 0, MAX_ZIP_BYTES)) throw zipError(ZipErrorCode.TooLarge);
       const offset = length;
       await write(localHeader(nameBytes));
       let remaining = size;
@@ -221,15 +220,15 @@ export async function writeStoredZip(
         const want = Math.min(target !== null ? copySize : chunkSize, remaining);
         if (target !== null) {
           // the bytes go from file to file without entering JavaScript
-          if (length + want > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
+          if (length + want > MAX_ZIP_BYTES) throw zipError(ZipErrorCode.TooLarge);
           const copied = await reader.appendTo!(target, want, crc);
           length += copied.bytesRead;
-          if (copied.bytesRead === 0 || copied.bytesRead > want) throw new Error(`無法完整讀取 ${name}`);
+          if (copied.bytesRead === 0 || copied.bytesRead > want) throw zipError(ZipErrorCode.ShortRead, name);
           crc = copied.crc32;
           remaining -= copied.bytesRead;
         } else {
           const piece = await reader.readBytes(want);
-          if (piece.length === 0 || piece.length > remaining) throw new Error(`無法完整讀取 ${name}`);
+          if (piece.length === 0 || piece.length > remaining) throw zipError(ZipErrorCode.ShortRead, name);
           crc = crc32(piece, crc);
           await write(piece);
           remaining -= piece.length;
@@ -253,7 +252,7 @@ export async function writeStoredZip(
 
   const directoryOffset = length;
   const directory = centralDirectory(written);
-  if (directory.length > MAX_ZIP_BYTES) throw new Error(ZIP_TOO_LARGE);
+  if (directory.length > MAX_ZIP_BYTES) throw zipError(ZipErrorCode.TooLarge);
   await write(directory);
   await write(endRecord(written.length, directory.length, directoryOffset));
   return length;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from '@jest/globals';
 import { PinnedErrorCode, pinnedError } from '../platform/pinned-errors';
 import { AudioErrorCode, audioError } from '../recording/audio-error';
+import { ZipErrorCode, zipError } from '../archive/zip-error';
 import { normalizeMarkerKind, readStoredManifest } from '../recording/manifest';
 import { checkId } from '../platform/guards';
 import { suffix } from '../transfer/inbox-protocol';
@@ -33,6 +34,8 @@ describe('the words shown for a failure', () => {
     ['an unreadable catalog', () => { throw new CatalogUnreadableError('Unexpected end of JSON input (kept as hearts-catalog.damaged-5.json)', '/d/x'); }, '活動與場次的資料檔讀不出來（Unexpected end of JSON input (kept as hearts-catalog.damaged-5.json)）'],
     ['no connection to the computer', () => { throw pinnedError(PinnedErrorCode.NoConnection, 'NO_CONNECTION: connect ECONNREFUSED'); }, '連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION: connect ECONNREFUSED）'],
     ['the audio byte layer', () => { throw audioError(AudioErrorCode.ShortRead, 'part 2'); }, '錄音檔在整理時變動了（Audio file changed while it was read: part 2）'],
+    ['an archive past 4 GB', () => { throw zipError(ZipErrorCode.TooLarge); }, '要打包的資料超過 4 GB，一個 ZIP 裝不下（ZIP 超過 4 GB 限制）'],
+    ['a photo that went while it was packed', () => { throw zipError(ZipErrorCode.ShortRead, 's01/a.jpg'); }, '要打包的檔案讀不完整，可能在打包時變動或被刪除了（無法完整讀取 s01/a.jpg）'],
     ['a phone without a screen lock', () => { throw Object.assign(new Error('No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' }); }, `${NEEDS_SCREEN_LOCK}（No biometrics are currently enrolled）`],
     ['a prompt backed out of', () => { throw Object.assign(new Error('User canceled'), { code: 'AUTH_CANCELLED' }); }, `${AUTHENTICATION_CANCELLED}（User canceled）`],
   ])('%s', (_name, run, text) => {
@@ -63,6 +66,10 @@ describe('the words shown for a failure', () => {
 
   test.each(Object.values(AudioErrorCode))('the byte layer code %s has words', (code) => {
     expect(errorWords(audioError(code))).toMatch(/\p{Script=Han}/u);
+  });
+
+  test.each(Object.values(ZipErrorCode))('the ZIP writer code %s has words', (code) => {
+    expect(errorWords(zipError(code))).toMatch(/\p{Script=Han}/u);
   });
 });
 

@@ -1,4 +1,5 @@
 import { PinnedErrorCode } from '../platform/pinned-errors';
+import { ZipError, ZipErrorCode, type ZipErrorCodeValue } from '../archive/zip-error';
 import { AudioError, AudioErrorCode, type AudioErrorCodeValue } from '../recording/audio-error';
 import { DAMAGED_MANIFEST } from '../recording/manifest';
 import { QR_NOT_JSON } from '../transfer/qr';
@@ -7,7 +8,7 @@ import { CATALOG_UNREADABLE } from './store';
 
 // Chinese words for every failure the app knows, in one table. The stores, the inbox client and
 // the validators fail with short English messages; the pinned transport, the secure store, the
-// stores' damaged files and the audio byte layer with codes; the computer with HTTP statuses.
+// stores' damaged files, the audio byte layer and the ZIP writer with codes; the computer with HTTP statuses.
 // What a dialog or a message line shows is the words with the original after them in
 // parentheses, so support can still read it. A failure the table does not know shows its own
 // message, as it always did.
@@ -46,6 +47,17 @@ const BY_AUDIO_CODE: Record<AudioErrorCodeValue, string> = {
   [AudioErrorCode.BadIndex]: '寫好的錄音檔讀回來不一致',
   [AudioErrorCode.TooLarge]: '錄音檔太大',
   [AudioErrorCode.BadInit]: '錄音檔缺少音軌資訊',
+};
+
+/** The ZIP writer's failures, by their number. */
+const BY_ZIP_CODE: Record<ZipErrorCodeValue, string> = {
+  [ZipErrorCode.BadChunkSize]: 'App 打包時的設定有誤',
+  [ZipErrorCode.BadCopySize]: 'App 打包時的設定有誤',
+  [ZipErrorCode.TooManyEntries]: '要打包的檔案太多，一個 ZIP 裝不下',
+  [ZipErrorCode.BadName]: '要打包的檔名不對，或有兩個同名的檔案',
+  [ZipErrorCode.NameTooLong]: '要打包的檔名太長',
+  [ZipErrorCode.TooLarge]: '要打包的資料超過 4 GB，一個 ZIP 裝不下',
+  [ZipErrorCode.ShortRead]: '要打包的檔案讀不完整，可能在打包時變動或被刪除了',
 };
 
 /** Answers of the computer outside 200-299 ("HTTP {status}"). */
@@ -151,6 +163,7 @@ const messages = new Map(Object.entries(BY_MESSAGE));
 export function errorWords(error: unknown): string | undefined {
   if (!error || typeof error !== 'object') return undefined;
   if (error instanceof AudioError) return BY_AUDIO_CODE[error.code];
+  if (error instanceof ZipError) return BY_ZIP_CODE[error.code];
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && codes.has(code)) return codes.get(code);
   const status = httpStatusOf(error);
