@@ -21,6 +21,13 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'modules-stand-alone',
+      comment: 'A native module owns its types and binding; the app imports them, never the other way round.',
+      severity: 'error',
+      from: { path: '^modules/[^/]+/src/[^/]+(\\.types|Module|Module\\.web)\\.ts$' },
+      to: { path: '^src/' },
+    },
+    {
       name: 'core-at-the-bottom',
       comment: 'src/core holds the shared domain and persistence: it uses pure modules and ports, never actions or views.',
       severity: 'error',

@@ -4,6 +4,15 @@
 // One file on purpose, longer than other modules: every implementation and every caller reads the
 // same contract, and the interfaces refer to each other (`Platform` holds them all).
 
+import type { AdtsEnd, AdtsFields, AdtsRangeScan, FileBytes, RangeCrc, RangeDigest } from '../../modules/file-bytes/src/FileBytes.types';
+import type { PinnedFetch, TransportRequest, TransportResponse } from '../../modules/pinned-fetch/src/PinnedFetch.types';
+import type { Orientation, Rotation } from '../../modules/device-orientation/src/DeviceOrientation.types';
+import type { CalendarBridgeEvent, CalendarRead } from '../../modules/calendar-read/src/CalendarRead.types';
+import type { ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig } from '../../modules/apk-verify/src/ApkVerify.types';
+
+// the native modules' own interfaces, which are the ports of those services
+export type { AdtsEnd, AdtsFields, AdtsRangeScan, FileBytes, RangeCrc, RangeDigest, PinnedFetch, TransportRequest, TransportResponse, Orientation, Rotation, CalendarBridgeEvent, CalendarRead, ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig };
+
 export type Unsubscribe = () => void;
 
 // ---- files -----------------------------------------------------------------------------------
@@ -46,78 +55,6 @@ export interface FileSystem {
    * the replace are named ".{name}.{8 hex}.tmp" in the same folder.
    */
   replaceText(path: string, text: string): Promise<void>;
-}
-
-// ---- byte work on files ----------------------------------------------------------------------
-
-export interface RangeDigest {
-  /** 64 lower-case hex digits. */
-  sha256: string;
-  bytesRead: number;
-}
-
-export interface RangeCrc {
-  /** Unsigned. */
-  crc32: number;
-  bytesRead: number;
-}
-
-/** The format fields of an ADTS header, as the stream carries them. */
-export interface AdtsFields {
-  /** MPEG-4 audio object type: the header's profile plus one. */
-  objectType: number;
-  /** sampling_frequency_index, 0..12. */
-  rateIndex: number;
-  /** channel_configuration, 1..7. */
-  channelConfig: number;
-}
-
-/**
- * Why a walk over ADTS frames stopped: 'end' of the range on a frame boundary (or the frame
- * limit reached), 'torn' (cut inside a header or a frame), 'invalid' (bytes that are no frame
- * the app can carry), 'format' (a frame of another format than the first).
- */
-export type AdtsEnd = 'end' | 'torn' | 'invalid' | 'format';
-
-/** The complete frames at the start of a file range. */
-export interface AdtsRangeScan {
-  /** The first frame's fields; null when no frame is complete. */
-  format: AdtsFields | null;
-  /** Per frame, in order: the payload's size and the header's length (7, or 9 with a CRC). */
-  payloadSizes: number[];
-  headerLengths: number[];
-  /** Bytes of those frames from the range's start. */
-  bytes: number;
-  ended: AdtsEnd;
-}
-
-/**
- * Hashing and copying of file ranges below JavaScript where the platform can (the app's own
- * Kotlin on the phone, whose JavaScript engine has no JIT), read in 1 MiB pieces. `bytesRead`
- * falls short of `length` when the file ends first; a missing file fails with code "ENOENT".
- */
-export interface FileBytes {
-  sha256Range(path: string, offset: number, length: number): Promise<RangeDigest>;
-  /**
-   * Appends the range of `source` to `target` (created when missing) and gives zlib's CRC-32 of
-   * the bytes copied, continued from `previous` (0 to start).
-   */
-  appendRange(source: string, offset: number, length: number, target: string, previous: number): Promise<RangeCrc>;
-  /**
-   * The complete ADTS frames from `offset`, at most `maxFrames` of them, stopping where a frame is
-   * cut off, is no frame, or changes format; a range past the end of the file stops at its end.
-   */
-  scanAdts(path: string, offset: number, length: number, maxFrames: number): Promise<AdtsRangeScan>;
-  /**
-   * Appends the ranges of `source` (`offsets[i]`, `lengths[i]`), in order, to `target` (created
-   * when missing); stops at the first range the file ends inside, so `bytesCopied` falls short.
-   */
-  appendRanges(source: string, offsets: number[], lengths: number[], target: string): Promise<{ bytesCopied: number }>;
-  /**
-   * Puts a file written in pieces into place so that it survives a power cut once this resolves:
-   * `temp` is synced, renamed over `target` (in the same folder) and the folder is synced.
-   */
-  commitFile(temp: string, target: string): Promise<void>;
 }
 
 // ---- secure store ----------------------------------------------------------------------------
@@ -203,46 +140,6 @@ export interface HttpResponse {
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
-
-// ---- pinned transport to the paired computer --------------------------------------------------
-
-/** A request to the paired computer; sent to `PinnedFetch` as JSON text, absent fields left out. */
-export interface TransportRequest {
-  url: string;
-  method: 'GET' | 'POST' | 'PUT';
-  headers: Record<string, string>;
-  /** JSON bytes as Base64, or a byte range of a file that the transport reads itself. */
-  body?: { base64: string } | { path: string; offset: number; length: number };
-  /** Base64 of the SHA-256 of the server's leaf certificate (DER). */
-  pin: string;
-  timeoutMs: number;
-  /** A 2xx body may be stored here instead of being returned. */
-  responsePath?: string;
-}
-
-/** The parsed JSON text that `PinnedFetch` answers with, for every HTTP status. */
-export interface TransportResponse {
-  status: number;
-  /** Base64 of the body bytes; absent when stored at `responsePath`. */
-  body?: string;
-}
-
-/**
- * `PinnedFetch`: HTTPS that accepts only the pinned certificate, TLS 1.2 or newer. Takes and returns
- * JSON text. Every failure carries a `code` of `PinnedErrorCode` (pinned-errors.ts): among them
- * "PIN_MISMATCH", "TLS_VERSION", and "NO_CONNECTION" when no connection to the address could be
- * opened (refused, no route, time-out before connecting), so that nothing of the request can have
- * reached the computer. A failed request is never sent again behind the caller's back.
- */
-export interface PinnedFetch {
-  pinnedRequest(requestJson: string): Promise<string>;
-}
-
-/**
- * Largest reply body a pinned transport holds in memory. The computer's JSON answers are a few
- * kilobytes; a body streamed to `responsePath` goes to disk and has no such limit.
- */
-export const PINNED_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 // ---- recorder and player ---------------------------------------------------------------------
 
@@ -407,15 +304,6 @@ export interface BackButton {
   subscribe(handler: () => boolean): Unsubscribe;
 }
 
-export type Rotation = '0deg' | '90deg' | '-90deg' | '180deg';
-
-/** `ZandelDeviceOrientation` and the screen-orientation lock. */
-export interface Orientation {
-  lockPortrait(): Promise<void>;
-  unlock(): Promise<void>;
-  subscribe(listener: (rotation: Rotation) => void): Unsubscribe;
-}
-
 // ---- reminders -------------------------------------------------------------------------------
 
 /** A local notification shown at `fireAt` about one agenda item. */
@@ -458,27 +346,6 @@ export interface Reminders {
   askExactTiming(): Promise<boolean>;
 }
 
-// ---- calendar --------------------------------------------------------------------------------
-
-/** One event as the calendar bridge gives it; `begin` and `end` are instants (ms since the epoch). */
-export interface CalendarBridgeEvent {
-  id: string;
-  title: string;
-  begin: number;
-  end: number;
-  allDay: boolean;
-  location: string;
-  notes: string;
-  calendarTitle: string;
-}
-
-/** `ZandelCalendarRead`: calendar permission (never asks in `getPermission`) and a read-only event query. */
-export interface CalendarRead {
-  getPermission(): Promise<{ granted: boolean }>;
-  requestPermission(): Promise<{ granted: boolean }>;
-  listEvents(startMs: number, endMs: number): Promise<CalendarBridgeEvent[]>;
-}
-
 // ---- text recognition ------------------------------------------------------------------------
 
 export interface Frame {
@@ -504,47 +371,6 @@ export type TextScript = 'Latin' | 'Chinese' | 'Devanagari' | 'Japanese' | 'Kore
 /** On-device text recognition; the app asks for Chinese, which reads Latin letters and digits too. */
 export interface TextRecognition {
   recognize(imageUri: string, script: TextScript): Promise<RecognizedBlock[]>;
-}
-
-// ---- updates ---------------------------------------------------------------------------------
-
-export interface UpdateConfig {
-  /** The installed app's. */
-  applicationId: string;
-  /** Update base built into development builds; "" when none. */
-  privateBase: string;
-  /** Shown when installing fails for another reason. */
-  installHint: string;
-  /** Shown when the update server cannot be reached. */
-  offlineHint: string;
-  /** The installed build's; 0 when the build does not say. */
-  versionCode: number;
-}
-
-export interface DownloadProgressEvent {
-  /** 0 to 100. */
-  percent: number;
-}
-
-/** What the download measured while it wrote the package, so the file is not read again to check it. */
-export interface DownloadedPackage {
-  size: number;
-  /** 64 lower-case hex digits. */
-  sha256: string;
-}
-
-/** `ZandelApkVerify`: update configuration, manifest fetch, package download and inspection, install. */
-export interface ApkVerify {
-  updateConfig(): UpdateConfig;
-  /** The manifest text under `base`; fails when the server cannot be reached. */
-  fetchManifest(base: string): Promise<string>;
-  /** Downloads `base` + `apk` into the cache file "zandel-update-{versionCode}.apk"; fails unless complete. */
-  downloadApk(base: string, apk: string, versionCode: number): Promise<DownloadedPackage>;
-  /** True when the file is an official package of this app with that version code. */
-  verifyApk(uri: string, versionCode: number): Promise<boolean>;
-  addListener(event: 'onDownloadProgress', listener: (event: DownloadProgressEvent) => void): Unsubscribe;
-  /** Hands the package to the system installer. */
-  install(uri: string): Promise<void>;
 }
 
 // ---- the whole ---------------------------------------------------------------------------------

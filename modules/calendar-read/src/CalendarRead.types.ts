@@ -1,4 +1,21 @@
-export type { CalendarBridgeEvent, CalendarRead } from '../../../src/platform/ports';
+/** One event as the calendar bridge gives it; `begin` and `end` are instants (ms since the epoch). */
+export interface CalendarBridgeEvent {
+  id: string;
+  title: string;
+  begin: number;
+  end: number;
+  allDay: boolean;
+  location: string;
+  notes: string;
+  calendarTitle: string;
+}
+
+/** `ZandelCalendarRead`: calendar permission (never asks in `getPermission`) and a read-only event query. */
+export interface CalendarRead {
+  getPermission(): Promise<{ granted: boolean }>;
+  requestPermission(): Promise<{ granted: boolean }>;
+  listEvents(startMs: number, endMs: number): Promise<CalendarBridgeEvent[]>;
+}
 
 /** Android's permission answer as the Expo permission helpers give it. */
 export interface NativePermissionResponse {

@@ -1,4 +1,11 @@
-export type { Orientation, Rotation } from '../../../src/platform/ports';
+export type Rotation = '0deg' | '90deg' | '-90deg' | '180deg';
+
+/** `ZandelDeviceOrientation` and the screen-orientation lock. */
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+  subscribe(listener: (rotation: Rotation) => void): () => void;
+}
 
 /** The phone's physical turn: 0 upright, 90 left edge up, 180 upside down, 270 right edge up. */
 export interface OrientationEvent {
