@@ -4,7 +4,7 @@ import type { Catalog } from '../core/catalog';
 import { createAppController } from '../app/controller';
 import { createRig, EVENT_ID, removedAfterEach, scriptedDialog, seededPhone, type Rig } from '../recording/test-kit';
 import { flushPromises } from '../platform/fake';
-import { REMINDER_SETTINGS_FILE } from './reminder-actions';
+import { REMINDER_SETTINGS_FILE } from './reminder-kit';
 import { reminderId } from './reminders';
 import { taipeiClock } from './taipei-time';
 
