@@ -46,6 +46,12 @@ export interface FileSystem {
    * the replace are named ".{name}.{8 hex}.tmp" in the same folder.
    */
   replaceText(path: string, text: string): Promise<void>;
+  /**
+   * Makes a file's bytes, or a folder's names, last through a power cut once this resolves. On a
+   * phone it goes through a descriptor of its own, which also flushes what another writer (the
+   * recorder) has written to the file so far.
+   */
+  sync(path: string): Promise<void>;
 }
 
 // ---- byte work on files ----------------------------------------------------------------------

@@ -190,6 +190,18 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
       await real.delete(path);
     },
 
+    // A file's bytes as they are now, or a folder's names, made what the disk holds for certain.
+    async sync(path) {
+      step();
+      if (!existsSync(path)) throw missing(path);
+      if (statSync(path).isDirectory()) return syncFolder(path);
+      track(path);
+      const inode = current.get(path) ?? { synced: Buffer.alloc(0), dirty: true };
+      current.set(path, inode);
+      inode.synced = readFileSync(path);
+      inode.dirty = false;
+    },
+
     // The phone's durable replace, step by step: temp written, temp synced, renamed, folder synced.
     async replaceText(path, text) {
       step();

@@ -12,6 +12,7 @@ const FileBytesModule: FileBytesNativeModule = {
   appendRanges: notInBrowser,
   commitFile: notInBrowser,
   replaceText: notInBrowser,
+  syncPath: notInBrowser,
 };
 
 export default FileBytesModule;

@@ -30,6 +30,9 @@ function native(overrides: Partial<FileBytesNativeModule> = {}) {
     replaceText: async (...args) => {
       calls.push(['replaceText', ...args]);
     },
+    syncPath: async (...args) => {
+      calls.push(['syncPath', ...args]);
+    },
     ...overrides,
   };
   return { module, calls };

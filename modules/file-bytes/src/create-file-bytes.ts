@@ -97,3 +97,8 @@ export function createFileBytes(native: FileBytesNativeModule): FileBytes {
 export function createReplaceText(native: FileBytesNativeModule): (path: string, text: string) => Promise<void> {
   return (path, text) => call(() => native.replaceText(path, text));
 }
+
+/** The durable sync of a file or folder, for the phone's file system port. */
+export function createSyncPath(native: FileBytesNativeModule): (path: string) => Promise<void> {
+  return (path) => call(() => native.syncPath(path));
+}

@@ -59,6 +59,7 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
       trace.moduleCommits.push(target);
     },
     replaceText: (path, text) => base.files.replaceText(path, text),
+    syncPath: (path) => base.files.sync(path),
   };
   const jsCrypto = createJsCrypto((n) => new Uint8Array(randomBytes(n)));
   const platform: Platform = {

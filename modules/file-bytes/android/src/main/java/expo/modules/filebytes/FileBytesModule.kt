@@ -18,10 +18,12 @@ import java.io.File
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
-// Every Android version the app supports can fsync a folder through a plain descriptor.
+// Every Android version the app supports can fsync a folder, or a file another writer holds, through a plain descriptor.
 private object OsDisk : Disk {
-  override fun syncFolder(folder: File) {
-    val fd = Os.open(folder.path, OsConstants.O_RDONLY, 0)
+  override fun syncFolder(folder: File) = syncPath(folder)
+
+  override fun syncPath(path: File) {
+    val fd = Os.open(path.path, OsConstants.O_RDONLY, 0)
     try {
       Os.fsync(fd)
     } finally {
@@ -69,6 +71,14 @@ class FileBytesModule : Module() {
     AsyncFunction("commitFile") { temp: String, target: String, promise: Promise ->
       background(byteWork, promise) {
         atomic.commit(file(temp), file(target))
+        null
+      }
+    }
+
+    // a photo or a new folder is small: its sync waits with the saves, ahead of any long byte work
+    AsyncFunction("syncPath") { path: String, promise: Promise ->
+      background(saves, promise) {
+        atomic.sync(file(path))
         null
       }
     }
