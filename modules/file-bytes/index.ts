@@ -1,9 +1,10 @@
 import FileBytesModule from './src/FileBytesModule';
-import { createFileBytes, createReplaceText, createSyncPath } from './src/create-file-bytes';
+import { createFileBytes, createReplaceText, createSyncPath, createTakeSync } from './src/create-file-bytes';
 import type { FileBytes } from './src/FileBytes.types';
 
 export * from './src/FileBytes.types';
-export { createFileBytes, createReplaceText, createSyncPath };
+export { createFileBytes, createReplaceText, createSyncPath, createTakeSync };
+export type { TakeSync } from './src/create-file-bytes';
 
 export function createNativeFileBytes(): FileBytes {
   return createFileBytes(FileBytesModule);
@@ -14,3 +15,6 @@ export const nativeReplaceText = createReplaceText(FileBytesModule);
 
 /** fsync of a file or folder through the Kotlin module (expo-file-system has none). */
 export const nativeSyncPath = createSyncPath(FileBytesModule);
+
+/** The take being recorded, synced from the Kotlin module's own thread. */
+export const nativeTakeSync = createTakeSync(FileBytesModule);

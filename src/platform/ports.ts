@@ -270,9 +270,13 @@ export interface AudioMode {
   allowsBackgroundRecording: boolean;
 }
 
+/** How often a platform syncs the take being recorded: a power cut while recording loses at most this much. */
+export const TAKE_SYNC_MS = 10_000;
+
 /**
  * Microphone recording into the recorder's own take in the document directory, in a form that a
  * cut at any moment leaves readable: AAC in ADTS frames on a phone, fragments of MP4 in a browser.
+ * While it records, the take is synced every TAKE_SYNC_MS where the platform can sync files.
  */
 export interface Recorder {
   requestPermission(): Promise<PermissionStatus>;

@@ -15,6 +15,9 @@ export interface FileBytesNativeModule {
   commitFile(temp: string, target: string): Promise<void>;
   /** fsync of a file or a folder through a descriptor of its own. */
   syncPath(path: string): Promise<void>;
+  /** Syncs the take being recorded at `path` every `everyMillis` from a native thread, until stopped or another take starts. */
+  startTakeSync(path: string, everyMillis: number): Promise<void>;
+  stopTakeSync(): Promise<void>;
   /** Temp file, fsync, rename over `path`, fsync of the folder. */
   replaceText(path: string, text: string): Promise<void>;
 }

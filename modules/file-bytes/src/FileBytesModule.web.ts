@@ -13,6 +13,8 @@ const FileBytesModule: FileBytesNativeModule = {
   commitFile: notInBrowser,
   replaceText: notInBrowser,
   syncPath: notInBrowser,
+  startTakeSync: notInBrowser,
+  stopTakeSync: notInBrowser,
 };
 
 export default FileBytesModule;

@@ -7,9 +7,11 @@ import expo.modules.filebytes.core.AdtsFrames
 import expo.modules.filebytes.core.AdtsScan
 import expo.modules.filebytes.core.AtomicFile
 import expo.modules.filebytes.core.Disk
+import expo.modules.filebytes.core.ExecutorTicker
 import expo.modules.filebytes.core.FileBytesException
 import expo.modules.filebytes.core.FileRanges
 import expo.modules.filebytes.core.RangeResult
+import expo.modules.filebytes.core.TakeSync
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -37,6 +39,9 @@ class FileBytesModule : Module() {
   private val byteWork: ExecutorService = Executors.newSingleThreadExecutor()
   private val saves: ExecutorService = Executors.newSingleThreadExecutor()
   private val atomic = AtomicFile(OsDisk)
+  // its own thread: a take's sync may wait on a busy disk, which must hold up neither saves nor hashing
+  private val ticks = Executors.newSingleThreadScheduledExecutor()
+  private val takeSync = TakeSync(OsDisk, ExecutorTicker(ticks))
 
   private val roots: List<File> by lazy {
     val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -83,6 +88,21 @@ class FileBytesModule : Module() {
       }
     }
 
+    // runs here rather than on a JavaScript timer, which may not fire with the screen off
+    AsyncFunction("startTakeSync") { path: String, everyMillis: Double, promise: Promise ->
+      background(saves, promise) {
+        takeSync.start(file(path), whole(everyMillis))
+        null
+      }
+    }
+
+    AsyncFunction("stopTakeSync") { promise: Promise ->
+      background(saves, promise) {
+        takeSync.stop()
+        null
+      }
+    }
+
     AsyncFunction("replaceText") { path: String, text: String, promise: Promise ->
       background(saves, promise) {
         atomic.replace(file(path), text.toByteArray(Charsets.UTF_8))
@@ -91,6 +111,8 @@ class FileBytesModule : Module() {
     }
 
     OnDestroy {
+      takeSync.stop()
+      ticks.shutdownNow()
       byteWork.shutdownNow()
       saves.shutdownNow()
     }
