@@ -8,6 +8,8 @@ export function EventsScreenEntry({ controller, state }: ScreenProps) {
       catalog={state.catalog}
       calendarNotice={state.calendarNotice}
       calendarMigrationNotice={state.calendarMigrationNotice}
+      recoveryNotice={state.recoveryNotice}
+      onDismissRecovery={() => void controller.dismissRecoveryNotice()}
       summaries={state.summaries}
       libraryManifests={state.libraryManifests}
       folderPhotoUri={controller.folderPhotoUri}

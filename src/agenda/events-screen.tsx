@@ -25,6 +25,9 @@ export interface EventsScreenProps {
   catalog: Catalog;
   calendarNotice: number;
   calendarMigrationNotice: boolean;
+  /** Recordings saved at start from what a cut left; "" for none. */
+  recoveryNotice?: string;
+  onDismissRecovery?: () => void;
   summaries: Record<string, SessionSummary>;
   libraryManifests: Record<string, SessionManifest>;
   folderPhotoUri: (sessionId: string, filename: string) => string;
@@ -251,6 +254,16 @@ export function EventsScreen(props: EventsScreenProps) {
       <Header title="Zandel" version={props.version} onSettings={props.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
         <Enter style={styles.content}>
+          {props.recoveryNotice ? (
+            <Card testID="recovery-card">
+              <Text style={ui.cardTitle}>錄音已救回</Text>
+              <Text style={ui.body}>{props.recoveryNotice}</Text>
+              <View style={ui.row}>
+                <Sticker label="知道了" onPress={props.onDismissRecovery} />
+              </View>
+            </Card>
+          ) : null}
+
           {props.calendarMigrationNotice ? (
             <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} />
           ) : null}

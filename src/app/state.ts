@@ -48,6 +48,8 @@ export interface AppState {
   returns: ReturnScreens;
   busy: boolean;
   message: string;
+  /** Recordings finished at start from what a kill or a power cut left, until the user has seen it; "" for none. */
+  recoveryNotice: string;
   recordState: RecorderStatus;
   camera: CameraHandle | null;
   cameraReady: boolean;
@@ -194,6 +196,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     },
     busy: false,
     message: '',
+    recoveryNotice: '',
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
     camera: null,
     cameraReady: false,

@@ -181,7 +181,10 @@ export function createLibraryActions(ctx: ActionContext) {
           if (!match) throw new Error('No recording to place the photo in');
           const manifest = manifests.get(match.id) as SessionManifest;
           const filename = `photo_import_${ctx.now()}_${manifest.photos.length + 1}.${importExtension(image.mimeType ?? '')}`;
-          await files.copy(image.uri, store.paths.sessionFile(manifest.id, filename));
+          const path = store.paths.sessionFile(manifest.id, filename);
+          await files.copy(image.uri, path);
+          // on disk before the manifest names it, so a power cut leaves no empty photo behind a saved entry
+          await files.sync(path);
           const photo: Photo = {
             id: ctx.key(),
             filename,

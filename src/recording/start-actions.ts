@@ -98,6 +98,8 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
     if (source === 'folder' && !agendaId) ctx.set({ folderSessionId: manifest.id });
 
     await files.makeDir(store.paths.sessionDir(manifest.id));
+    // the new folder's name lasts only once sessions/ is synced; the manifest's save syncs only the folder itself
+    await files.sync(store.paths.sessionsDir());
     await kit.saveManifest(manifest);
     await kit.noteRecorderFile(manifest.id);
     const session: Session = {
