@@ -171,7 +171,7 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     const zip = await download;
     assert.match(zip.suggestedFilename(), /\.zip$/);
     const { readFileSync } = await import('node:fs');
-    const bytes = readFileSync((await zip.path())!);
+    const bytes = readFileSync((await zip.path()));
     assert.equal(bytes.readUInt32LE(0), 0x04034b50, 'a ZIP archive');
 
     // deleting the recording asks first

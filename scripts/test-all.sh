@@ -14,6 +14,8 @@ use_node22 "$PWD"
 echo "== node $(node --version)"
 echo "== type check"
 npx tsc --noEmit
+echo "== lint: eslint, layer rules, formatting"
+npm run --silent lint
 echo "== jest: unit and screen tests"
 npx jest --ci --silent --selectProjects logic screens
 # Each of these spawns children or servers of its own: two at a time keeps them from starving each other.

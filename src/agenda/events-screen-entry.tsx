@@ -1,5 +1,5 @@
 // The home tab as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { EventsScreen } from './events-screen';
 
 export function EventsScreenEntry({ controller, state }: ScreenProps) {

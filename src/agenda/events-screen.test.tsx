@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import { EventsScreen, HOME_CLOCK_MS, type EventsScreenProps } from './events-screen';
 
 // 10:30 local time on the test day; jest runs with the machine's zone, so build local instants.

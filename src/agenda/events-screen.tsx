@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
+import type { SessionSummary } from '../core/state';
 import type { SessionManifest } from '../recording/manifest-types';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';

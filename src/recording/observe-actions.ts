@@ -1,7 +1,7 @@
 // Watching the recorder while the record screen shows: its status every half second for the
 // screen, and a look every second that stores gaps and brings a stopped recorder back.
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import type { Observation } from './manifest-types';
 import { elapsedGap } from './manifest';
 import { recoverInterrupted } from './recover';

@@ -1,7 +1,7 @@
 // Slide photos of the current session: the camera handle and its permission, the snapshot, and
 // the edits of a photo's corners, caption and time, and its removal.
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import type { CameraHandle } from '../platform/ports';
 import type { Photo } from './manifest-types';
 import { copyCorners, detectSlideCorners, isSafeFileName, moveCorner, photoFilename } from './manifest';

@@ -1,10 +1,10 @@
 // At the next start, a session whose process ended while it recorded (or while it was being
 // finished) is finished from what is on disk: every complete frame becomes its recording, and it
 // ends where its audio ends. A session with no complete frame keeps its files and stays unfinished.
-import type { ActionContext } from '../app/context';
-import { errorText, isoNow } from '../app/shared';
-import { readOptionalText } from '../app/store';
-import { parseStateFile } from '../app/state-files';
+import type { ActionContext } from '../core/context';
+import { errorText, isoNow } from '../core/shared';
+import { readOptionalText } from '../core/store';
+import { parseStateFile } from '../core/state-files';
 import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './takes';
 import { RECORDING_FILE, writeRecording, type WrittenFile } from './recording-file';
 import { noteRecovery, readRecoveryNotice, recoveryNoticeText } from './recovery-notice';

@@ -1,5 +1,5 @@
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';

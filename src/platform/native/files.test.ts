@@ -16,9 +16,9 @@ jest.mock('../../../modules/file-bytes/src/FileBytesModule', () => ({
     syncPath: jest.fn(async (_path: string) => undefined),
   },
 }));
-const mockFileBytesModule = (jest.requireMock('../../../modules/file-bytes/src/FileBytesModule') as {
+const mockFileBytesModule = jest.requireMock<{
   default: { replaceText: jest.Mock<(path: string, text: string) => Promise<undefined>>; syncPath: jest.Mock<(path: string) => Promise<undefined>> };
-}).default;
+}>('../../../modules/file-bytes/src/FileBytesModule').default;
 
 let root: string;
 let files: FileSystem;

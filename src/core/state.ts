@@ -6,7 +6,6 @@ import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
 import type { LevelTrack } from '../recording/levels';
 import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
-import type { StartPreset } from '../recording/start-actions';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -18,6 +17,13 @@ export type ScreenId = (typeof SCREEN_IDS)[number];
 
 export function isScreenId(value: unknown): value is ScreenId {
   return typeof value === 'string' && (SCREEN_IDS as readonly string[]).includes(value);
+}
+
+/** What a recording starts with: the talk's speaker and topic, and its agenda item when it has one. */
+export interface StartPreset {
+  speaker?: string;
+  topic?: string;
+  agendaId?: string;
 }
 
 export interface AgendaItemDraft {
