@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
@@ -454,5 +454,88 @@ describe('sending and resuming', () => {
     await phone.controller.deleteEvent(phone.controller.getState().catalog.events[0]);
     expect(await queueOf(phone)).toEqual([keep]);
     expect(phone.controller.getState().catalog.sessions.map((s) => s.id)).toEqual(['s2']);
+  });
+});
+
+describe('pairing again with a transfer cut off', () => {
+  const noConnection = () => Object.assign(new Error('NO_CONNECTION: the computer could not be reached'), { code: 'NO_CONNECTION' });
+
+  /** Cuts the connection at the `nth` chunk the phone sends, once; gives the address of every chunk sent. */
+  function cutAtChunk(phone: Phone, nth: number): string[] {
+    const pinned = phone.platform.pinned;
+    const real = pinned.pinnedRequest.bind(pinned);
+    const sent: string[] = [];
+    let chunks = 0;
+    pinned.pinnedRequest = async (json) => {
+      const request = JSON.parse(json) as { method?: string; url: string };
+      if (request.method === 'PUT' && /\/chunks\//.test(request.url)) {
+        if (++chunks === nth) throw noConnection();
+        sent.push(request.url);
+      }
+      return real(json);
+    };
+    return sent;
+  }
+
+  test('a session cut off mid-upload arrives whole under the new pairing, and the user is told once', async () => {
+    const inbox = await startTestInbox({ autoApprove: true });
+    try {
+      const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+      const folder = writeSession(phone.platform, 's1', { audioBytes: 2 * CHUNK_SIZE + 5, photos: 2 });
+      cutAtChunk(phone, 2);
+      await phone.controller.sendSessions(['s1']);
+      expect(sessionOf(phone, 's1').upload).toBe('queued');
+      const [cut] = (await queueOf(phone)) as SessionEntry[];
+      expect(cut.sessionId).not.toBeNull();
+
+      await phone.controller.unpair();
+      await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+      await drive(phone, phone.controller.transferSettled());
+      expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+      expect(await queueOf(phone)).toEqual([]);
+      const received = (await inbox.sessions()).filter((s) => s.sessionId !== cut.sessionId);
+      expect(received).toHaveLength(1);
+      for (const name of ['recording.m4a', 'photo-0.jpg', 'photo-1.jpg']) expect(sha(join(received[0].folder, name))).toBe(sha(join(folder, name)));
+      expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toEqual([
+        { kind: 'alert', title: '重新傳送', message: '電腦已不認得 1 場傳到一半的錄音（例如重新配對過），已從頭重新傳送。' },
+      ]);
+
+      // told once: a later resume has nothing to start afresh
+      await phone.controller.retryUploads();
+      expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toHaveLength(1);
+    } finally {
+      await inbox.cleanup();
+    }
+  });
+
+  test('an upload the computer lost is sent again in the same session; the files it still has are kept', async () => {
+    const first = await startTestInbox({ autoApprove: true });
+    const phone = await pairedPhone(first, catalogWith(session('s1')));
+    writeSession(phone.platform, 's1', { audioBytes: 5, photos: 1 });
+    // the recording arrives whole; the photo is cut off
+    const sent = cutAtChunk(phone, 2);
+    await phone.controller.sendSessions(['s1']);
+    const [cut] = (await queueOf(phone)) as SessionEntry[];
+    expect(cut.files.map((f) => f.finished)).toEqual([true, false]);
+    const kept = cut.files[0].uploadId!;
+    const lost = cut.files[1].uploadId!;
+    const { dir, port } = first;
+    await first.close();
+    rmSync(join(dir, 'uploads', lost), { recursive: true, force: true });
+    const back = await startTestInbox({ dir, port, autoApprove: true });
+    try {
+      sent.length = 0;
+      await phone.controller.retryUploads();
+      expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+      const [arrived] = await back.sessions();
+      expect(arrived.sessionId).toBe(cut.sessionId);
+      // only the photo went again, under a new upload; the recording the computer kept was not sent again
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).not.toContain(kept);
+      expect(sent[0]).not.toContain(lost);
+      expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toHaveLength(1);
+    } finally {
+      await back.cleanup();
+    }
   });
 });

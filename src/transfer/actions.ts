@@ -21,7 +21,17 @@ export function createTransferActions(ctx: ActionContext) {
   const { platform, store, dialog } = ctx;
   // One token store for the controller and every client, so a start reads the pairing once.
   const tokens = createSharedTokenStore(createSecureTokenStore(platform.secureStore));
-  const newClient = (): InboxClient => createInboxClient({ platform, tokenStore: tokens });
+  // sessions and files the computer no longer knew (an earlier pairing's), started afresh since the user was last told
+  const restarted = new Set<string>();
+  const newClient = (): InboxClient =>
+    createInboxClient({ platform, tokenStore: tokens, onRestart: ({ localSessionId, filename }) => restarted.add(localSessionId ?? filename ?? '') });
+  /** Says once that transfers began again from the start, after the work that restarted them. */
+  function tellRestarts(): void {
+    if (restarted.size === 0 || !ctx.alive()) return;
+    const count = restarted.size;
+    restarted.clear();
+    void dialog.alert('重新傳送', `電腦已不認得 ${count} 場傳到一半的錄音（例如重新配對過），已從頭重新傳送。`);
+  }
   let client = newClient();
   // The controller's own queue store on the same files as the client's: every call reads afresh, so they agree.
   const queue = createQueueStore(platform.files, platform.crypto);
@@ -71,6 +81,14 @@ export function createTransferActions(ctx: ActionContext) {
    * what the start or the pairing has to say.
    */
   async function resume(quiet: boolean): Promise<void> {
+    try {
+      await resumeAll(quiet);
+    } finally {
+      tellRestarts();
+    }
+  }
+
+  async function resumeAll(quiet: boolean): Promise<void> {
     const entries = await queue.get();
     const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
     const kept = entries.filter((e) => {
@@ -152,6 +170,7 @@ export function createTransferActions(ctx: ActionContext) {
         void dialog.alert('傳送未完成', errorText(error));
       } finally {
         ctx.set({ sending: false });
+        tellRestarts();
       }
     },
 
