@@ -166,6 +166,11 @@ describe('pairing and unpairing', () => {
     expect(phone.controller.getState().catalog.computerName).toBe('');
     expect(phone.platform.secureStore.items.has(TOKEN_KEY)).toBe(false);
     expect(await queueOf(phone)).toEqual(queued);
+    // a pairing given up on purpose is no lost one
+    const next = restart(phone);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(next.controller.getState()).toMatchObject({ paired: false, message: '' });
   });
 
   test.each([
@@ -503,6 +508,44 @@ describe('pairing again with a transfer cut off', () => {
       // told once: a later resume has nothing to start afresh
       await phone.controller.retryUploads();
       expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toHaveLength(1);
+    } finally {
+      await inbox.cleanup();
+    }
+  });
+
+  test('a pairing the phone can no longer read says "配對已失效，請重新配對", keeps the queue, and a new pairing sends it afresh', async () => {
+    const inbox = await startTestInbox({ autoApprove: true });
+    try {
+      const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+      writeSession(phone.platform, 's1', { audioBytes: CHUNK_SIZE + 5 });
+      cutAtChunk(phone, 2);
+      await phone.controller.sendSessions(['s1']);
+      const queued = await queueOf(phone);
+      expect(queued).toHaveLength(1);
+      // the fingerprints changed: the system dropped the key, and the library reads the item as none
+      phone.platform.secureStore.items.delete(TOKEN_KEY);
+      const next = restart(phone);
+      await next.controller.ready;
+      await next.controller.transferSettled();
+      await eventually(() => next.controller.getState().message !== '');
+      expect(next.controller.getState()).toMatchObject({ paired: false, message: '配對已失效，請重新配對' });
+      expect(await queueOf(next)).toEqual(queued);
+
+      // the key itself refused: said the same way
+      const read = next.platform.secureStore.getItem;
+      next.platform.secureStore.getItem = async () => {
+        next.platform.secureStore.getItem = read;
+        throw Object.assign(new Error('The requested key has been permanently invalidated'), { code: 'KEY_INVALIDATED' });
+      };
+      const refused = restart(next);
+      await refused.controller.ready;
+      await eventually(() => refused.controller.getState().message !== '');
+      expect(refused.controller.getState().message).toBe('配對已失效，請重新配對');
+
+      await drive(refused, refused.controller.scan({ data: inbox.qrText() }));
+      await drive(refused, refused.controller.transferSettled());
+      expect(sessionOf(refused, 's1').upload).toBe('uploaded');
+      expect(await queueOf(refused)).toEqual([]);
     } finally {
       await inbox.cleanup();
     }

@@ -1,5 +1,6 @@
 import type { ActionContext } from '../app/context';
 import { errorText } from '../app/shared';
+import { PAIRING_INVALID } from '../app/error-words';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
@@ -239,14 +240,27 @@ export function createTransferActions(ctx: ActionContext) {
     },
   };
 
+  /**
+   * A pairing that reads as none while the catalog still names the computer (取消配對 clears the
+   * name) was lost with its key, when the fingerprints or the screen lock changed. The queue stays
+   * for the next pairing, which starts those transfers afresh.
+   */
+  const lostPairing = () => ctx.get().catalog.computerName !== '';
+
   ctx.hooks.on('catalogLoaded', async () => {
     try {
       const profile = await tokens.get();
-      if (!ctx.alive() || !profile) return;
+      if (!ctx.alive()) return;
+      if (!profile) {
+        if (lostPairing()) ctx.set({ message: PAIRING_INVALID });
+        return;
+      }
       ctx.set({ paired: true });
     } catch (error) {
+      if (!ctx.alive()) return;
       // the pairing could not be read, so nothing is pending yet: a read failure, not a transfer one
-      if (ctx.alive()) ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
+      if ((error as { code?: unknown } | null)?.code === 'KEY_INVALIDATED') ctx.set({ message: PAIRING_INVALID });
+      else ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.
