@@ -355,6 +355,21 @@ describe('sending and resuming', () => {
     expect((await inbox.sessions()).length).toBe(before + 2);
   });
 
+  test('a recording kept apart in another format goes with its session, named in the manifest\'s own field', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s5')));
+    const folder = writeSession(phone.platform, 's5', { photos: 1 });
+    writeFileSync(join(folder, 'recording-part-2.m4a'), randomBytes(700));
+    const before = (await inbox.sessions()).length;
+    await phone.controller.sendSessions(['s5']);
+    expect(sessionOf(phone, 's5').upload).toBe('uploaded');
+    const [received] = (await inbox.sessions()).slice(before);
+    expect(received.files).toEqual(['manifest.json', 'photo-0.jpg', 'recording-part-2.m4a', 'recording.m4a']);
+    expect(sha(join(received.folder, 'recording-part-2.m4a'))).toBe(sha(join(folder, 'recording-part-2.m4a')));
+    const sent = JSON.parse(readFileSync(join(received.folder, 'manifest.json'), 'utf8'));
+    expect(sent.photos).toHaveLength(1);
+    expect(sent.extraAudio).toEqual([{ uploadId: expect.stringMatching(/^[0-9a-f]{32}$/), filename: 'recording-part-2.m4a' }]);
+  });
+
   test('a failed send stays queued with its entry and resumes after the computer is back', async () => {
     const flaky = await startTestInbox({ autoApprove: true });
     const phone = await pairedPhone(flaky, catalogWith(session('s1')));

@@ -3,6 +3,7 @@ import { errorText } from '../app/shared';
 import { PAIRING_INVALID } from '../app/error-words';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
+import { separateRecordings } from '../recording/old-parts';
 import type { SessionManifest } from '../recording/manifest-types';
 import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress } from './inbox-client';
 import { parseQr } from './qr';
@@ -137,7 +138,8 @@ export function createTransferActions(ctx: ActionContext) {
         await store.patchSession(session.id, { upload: 'queued' });
         const audio = fileIn(session.id, manifest.recording);
         const photos = manifest.photos.map((p) => fileIn(session.id, p.filename));
-        await client.uploadWholeSession({ audio, photos, manifest }, showProgress);
+        const extraAudio = (await separateRecordings(platform.files, store.paths.sessionDir(session.id), manifest.recording)).map((name) => fileIn(session.id, name));
+        await client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
         await store.patchSession(session.id, { upload: 'uploaded' });
         await client.acknowledgeWholeSession(session.id);
         return true;

@@ -204,7 +204,11 @@ export function createUploads(
       entry.step = 'manifest';
       await persist();
       const ids = entry.files.map((f) => f.uploadId as string);
-      const uploadManifest = buildUploadManifest(entry.manifest, ids[0], ids.slice(1));
+      const photoCount = Array.isArray(entry.manifest.photos) ? entry.manifest.photos.length : ids.length - 1;
+      const built = buildUploadManifest(entry.manifest, ids[0], ids.slice(1, 1 + photoCount));
+      // files after the photos are recordings kept apart: a field of its own, so older computers take the rest as ever
+      const extra = entry.files.slice(1 + photoCount).map((f) => ({ uploadId: f.uploadId as string, filename: f.filename }));
+      const uploadManifest = extra.length && isRecord(built) ? { ...built, extraAudio: extra } : built;
       answerOf(await requests.postJson(`/sessions/${sessionId}/manifest`, uploadManifest), MANIFEST_TAKEN);
       entry.manifestSent = true;
       await persist();
@@ -236,7 +240,7 @@ export function createUploads(
       const existing = entries.find((e): e is SessionEntry => isSessionEntry(e) && e.localSessionId === input.manifest.id);
       if (existing) return runSession(existing, onProgress);
       const sessionFiles: SessionFile[] = [];
-      for (const file of [input.audio, ...input.photos]) {
+      for (const file of [input.audio, ...input.photos, ...(Array.isArray(input.extraAudio) ? input.extraAudio : [])]) {
         const checked = await files.checkFile(file);
         sessionFiles.push({ ...checked, uploadId: null, received: 0, finished: false });
       }
