@@ -54,6 +54,8 @@ export interface AppState {
   returns: ReturnScreens;
   busy: boolean;
   message: string;
+  /** The recordings kept apart in the folder of the session on the detail screen. */
+  separateRecordings: { sessionId: string; names: string[] };
   /** Recordings finished at start from what a kill or a power cut left, until the user has seen it; "" for none. */
   recoveryNotice: string;
   recordState: RecorderStatus;
@@ -203,6 +205,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     busy: false,
     message: '',
     recoveryNotice: '',
+    separateRecordings: { sessionId: '', names: [] },
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
     camera: null,
     cameraReady: false,

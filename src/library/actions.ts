@@ -1,5 +1,6 @@
 // Folders of a talk's sessions: opening and editing them, recording into them, deleting
 // recordings, gallery photos placed by capture time, later markers and photo edits.
+import { separateRecordings } from '../recording/old-parts';
 import type { ActionContext } from '../core/context';
 import type { AgendaItem, Session } from '../core/catalog';
 import type { ReturnScreens, ScreenId } from '../core/state';
@@ -128,7 +129,8 @@ export function createLibraryActions(ctx: ActionContext) {
         const fromFolder = s.screen === 'folder' || (s.screen === 'photo' && s.returns.photo === 'folder');
         // the library's search opens recordings too, and back leads to the results again
         const detail: ScreenId = fromFolder ? 'folder' : s.screen === 'library' ? 'library' : 'sessions';
-        ctx.set({ returns: { detail }, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail' });
+        const names = await separateRecordings(platform.files, store.paths.sessionDir(sessionId), manifest.recording);
+        ctx.set({ returns: { detail }, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail', separateRecordings: { sessionId, names } });
       } catch (error) {
         void dialog.alert('無法開啟場次', errorText(error));
         return;

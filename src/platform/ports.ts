@@ -138,7 +138,8 @@ export interface SecureStoreOptions {
  * Small secrets (pairing token, update snooze) kept out of plain files. An item that requires
  * authentication asks the user each time it is read or written; such a call fails with the code
  * "AUTH_UNAVAILABLE" on a phone without a screen lock and an enrolled fingerprint, and with
- * "AUTH_CANCELLED" when the user backs out of the prompt.
+ * "AUTH_CANCELLED" when the user backs out of the prompt. Such an item becomes unreadable when the
+ * fingerprints or the screen lock change: it reads as null, or fails with "KEY_INVALIDATED".
  */
 export interface SecureStore {
   getItem(key: string, options?: SecureStoreOptions): Promise<string | null>;

@@ -542,7 +542,7 @@ describe('a recording that goes on after the recorder was prepared again', () =>
     expect(probe(`${folder}/recording-part-2.m4a`)).toMatchObject({ sampleRate: 48000, channels: 1 });
     expect(manifestOnDisk(rig, started.id).durationSeconds).toBeCloseTo(framed(5), 6);
     expect(alerts(rig)).toEqual([
-      { kind: 'alert', title: '錄音分成不只一個檔', message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，不會一起傳送或打包。' },
+      { kind: 'alert', title: '錄音分成不只一個檔', message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。' },
     ]);
   });
 

@@ -64,9 +64,13 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           await store.patchSession(kept.id, { endedAt });
           run.stoppedDuration = null;
           run.levels = null;
-          ctx.set({ screen: 'detail', message: main.seconds === null ? '' : lengthNote(main.seconds, reported, main.frameSeconds) });
+          ctx.set({
+            screen: 'detail',
+            message: main.seconds === null ? '' : lengthNote(main.seconds, reported, main.frameSeconds),
+            separateRecordings: { sessionId: kept.id, names: written.separate.map((f) => f.name) },
+          });
           void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
-          if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，不會一起傳送或打包。`);
+          if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。`);
         } catch (error) {
           void dialog.alert('結束失敗', errorText(error));
         } finally {

@@ -6,6 +6,7 @@ import type { Observation } from './manifest-types';
 import { elapsedGap } from './manifest';
 import { recoverInterrupted } from './recover';
 import { clearRecoveryNotice } from './recovery-notice';
+import { joinOldParts } from './old-parts';
 import type { RecordingKit } from './recording-kit';
 
 export const SAMPLE_INTERVAL_MS = 500;
@@ -55,7 +56,11 @@ export function createObserveActions(ctx: ActionContext, kit: RecordingKit) {
     else if (previous === 'record') uninstall();
   });
   ctx.hooks.on('dispose', uninstall);
-  ctx.hooks.on('catalogLoaded', () => recoverInterrupted(ctx));
+  ctx.hooks.on('catalogLoaded', async () => {
+    await recoverInterrupted(ctx);
+    // a failure leaves the takes listed apart; the walk is tried again at the next start
+    await joinOldParts(ctx).catch(() => undefined);
+  });
 
   /** A recorder that stopped: a released one is prepared again as a new take, then it records. */
   async function reconnect(status: { canRecord: boolean; durationMillis: number }, current: Observation): Promise<void> {

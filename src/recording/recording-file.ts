@@ -251,6 +251,21 @@ export interface WriteOptions {
   allowEmpty?: boolean;
   /** The platform's byte work on files: takes are walked and copied there, and the file is made durable. */
   fileBytes?: FileBytes;
+  /** The name of the first run's file; recording.m4a unless told. */
+  mainName?: string;
+}
+
+/** The parts' length when all of them join into one file (one format the joiner carries), else null. */
+export async function joinPlan(files: FileSystem, parts: RecordingPart[], fileBytes?: FileBytes): Promise<{ seconds: number } | null> {
+  let key: string | null = null;
+  let seconds = 0;
+  for (const part of parts) {
+    const s = await scanPart(files, part, fileBytes);
+    if (!s || s.container === 'other' || (key !== null && s.key !== key)) return null;
+    key = s.key;
+    seconds += s.seconds;
+  }
+  return key === null ? null : { seconds };
 }
 
 /** Writes recording.m4a (and a file for each run in another format) in `dir` from the parts. */
@@ -275,7 +290,7 @@ export async function writeRecording(files: FileSystem, crypto: Crypto, dir: str
     return result;
   }
   for (const [i, run] of runs.entries()) {
-    const name = i === 0 ? RECORDING_FILE : `recording-part-${run[0].part.number}.m4a`;
+    const name = i === 0 ? (options.mainName ?? RECORDING_FILE) : `recording-part-${run[0].part.number}.m4a`;
     const container = run[0].container;
     if (container === 'adts') await writeAdtsRun(w, dir, name, run, null);
     else if (container === 'fmp4') await writeFmp4Run(w, dir, name, run);
