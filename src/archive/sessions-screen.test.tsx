@@ -270,6 +270,28 @@ describe('SessionsScreen', () => {
       expect(scrollTo).toHaveBeenCalledTimes(1);
     });
 
+    test('"加入行事曆" stands before the red "刪除活動", its options open above it and are scrolled into sight', async () => {
+      const onExportCalendar = jest.fn();
+      await render(<SessionsScreen {...props({ onExportCalendar })} />);
+      const controls = screen.getByTestId('event-controls');
+      const order = (name: string) => within(controls).getAllByRole('button').findIndex((b) => within(b).queryByText(name) !== null);
+      expect(order('加入行事曆')).toBeGreaterThanOrEqual(0);
+      expect(order('加入行事曆')).toBeLessThan(order('刪除活動'));
+      await act(async () => {
+        jest.advanceTimersByTime(350); // the running talk's scroll has nothing laid out yet
+      });
+      await fireEvent(controls, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 372, height: 48 } } });
+      await fireEvent.press(screen.getByRole('button', { name: '加入行事曆' }));
+      const options = screen.getByTestId('calendar-export');
+      expect(order('整份議程')).toBeGreaterThanOrEqual(0);
+      expect(order('收起')).toBeGreaterThan(order('整份議程'));
+      expect(order('收起')).toBeLessThan(order('刪除活動'));
+      await fireEvent(options, 'layout', { nativeEvent: { layout: { x: 0, y: 56, width: 372, height: 120 } } });
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 900 + 56 - 110, animated: true });
+      await fireEvent.press(screen.getByRole('button', { name: '整份議程' }));
+      expect(onExportCalendar).toHaveBeenCalledWith('all');
+    });
+
     test('a row laid out late is scrolled to at the next content size change, and near the top to the very top', async () => {
       await render(<SessionsScreen {...props()} />);
       await act(async () => {

@@ -59,6 +59,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
   const scroller = useRef<FlatList<Session>>(null);
   const positions = useRef(new Map<string, number>());
   const pending = useRef<{ key: string; waited: boolean } | null>(null);
+  const controlsY = useRef(0);
   const live = useRef(true);
 
   useEffect(() => {
@@ -96,6 +97,10 @@ export function SessionsScreen(props: SessionsScreenProps) {
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [eventId, targetIndex, scrollTo]);
+
+  const showOptions = (y: number) => {
+    scroller.current?.scrollToOffset({ offset: Math.max(0, controlsY.current + y - SCROLL_TOP_GAP), animated: true });
+  };
 
   const onContentSize = () => {
     const wanted = pending.current;
@@ -210,12 +215,15 @@ export function SessionsScreen(props: SessionsScreenProps) {
               </View>
             ) : null}
 
-            <View style={ui.row}>
+            {/* the calendar options open above the destructive control, and scroll into sight */}
+            <View style={ui.row} onLayout={(e) => (controlsY.current = e.nativeEvent.layout.y)} testID="event-controls">
               <Sticker label="議程外的場次" icon="plus" onPress={props.onExtra} />
               <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
               <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
+              {event && props.onExportCalendar ? (
+                <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} onOpened={showOptions} />
+              ) : null}
               <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
-              {event && props.onExportCalendar ? <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} /> : null}
             </View>
 
             {extras.length > 0 ? <Text style={ui.section}>議程外的場次</Text> : null}
