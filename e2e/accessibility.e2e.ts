@@ -49,7 +49,7 @@ test('tabs, panel names, the agenda progress bar and the report checkboxes carry
     await waitScreen(page, 'events');
 
     await createEventFromAgenda(page, PANEL_AGENDA);
-    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '', valueMin: 0, valueMax: 2, valueNow: 0 }]);
+    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '已錄場次', valueMin: 0, valueMax: 2, valueNow: 0 }]);
 
     await startTalkOnNow(page);
     const names = /^標記.+發言$/;
@@ -71,7 +71,7 @@ test('tabs, panel names, the agenda progress bar and the report checkboxes carry
 
     await page.getByRole('button', { name: '返回' }).click();
     await waitScreen(page, 'sessions');
-    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '', valueMin: 0, valueMax: 2, valueNow: 1 }]);
+    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '已錄場次', valueMin: 0, valueMax: 2, valueNow: 1 }]);
 
     await page.getByRole('button', { name: '返回' }).click();
     await waitScreen(page, 'events');

@@ -68,7 +68,7 @@ describe('SessionsScreen', () => {
     expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
     expect(screen.getByText('南港 · 4 場')).toBeOnTheScreen();
     expect(screen.getByText('已錄 1／4 場')).toBeOnTheScreen();
-    const bar = screen.getByRole('progressbar');
+    const bar = screen.getByRole('progressbar', { name: '已錄場次' });
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 4, now: 1 });
     expect(bar.children[0]).toHaveStyle({ width: '25%' });
   });

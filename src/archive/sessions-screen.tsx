@@ -165,6 +165,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
                   <View
                     accessible
                     accessibilityRole="progressbar"
+                    accessibilityLabel="已錄場次"
                     aria-valuemin={0}
                     aria-valuemax={progress.total}
                     aria-valuenow={progress.recorded}
