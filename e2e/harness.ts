@@ -109,6 +109,7 @@ export interface AxNode {
   name: string;
   checked?: string;
   selected?: boolean;
+  expanded?: boolean;
   valueNow?: number;
   valueMin?: number;
   valueMax?: number;
@@ -130,6 +131,7 @@ export async function accessibilityNodes(page: Page, roles: string[]): Promise<A
           name: String(n.name?.value ?? ''),
           checked: props.checked === undefined ? undefined : String(props.checked),
           selected: props.selected === undefined ? undefined : Boolean(props.selected),
+          expanded: props.expanded === undefined ? undefined : Boolean(props.expanded),
           valueNow: number(n.value?.value),
           valueMin: number(props.valuemin),
           valueMax: number(props.valuemax),

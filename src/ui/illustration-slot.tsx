@@ -33,7 +33,10 @@ export function IllustrationSlot({ kind, size = 132, label }: { kind: Illustrati
         overflow: 'hidden',
       }}
     >
-      <MascotPicture name={picture} size={Math.round(size * 0.92)} />
+      {/* the slot is the one named image; the drawing inside would be read again, unnamed */}
+      <View aria-hidden>
+        <MascotPicture name={picture} size={Math.round(size * 0.92)} />
+      </View>
     </View>
   );
 }
