@@ -86,7 +86,9 @@ describe('EventsScreen', () => {
     expect(screen.getByText('0.5 小時')).toBeOnTheScreen();
     expect(screen.getByText('4 張')).toBeOnTheScreen();
     expect(screen.getByText('30:05 · 照片 4')).toBeOnTheScreen();
-    expect(screen.getByText('2026/5/20')).toBeOnTheScreen();
+    // written as the event dates beside it are
+    expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
+    expect(screen.queryByText(/\d{4}\/\d/)).not.toBeOnTheScreen();
     expect(screen.getByLabelText('今年已聽 1 場，目標 50 場')).toBeOnTheScreen();
     expect(screen.getAllByTestId('ring-mark-lit')).toHaveLength(1);
   });

@@ -17,7 +17,7 @@ import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import { clockText, homeCollection, nextAgenda, selectHome } from './home-select';
 import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
-import { TAIPEI } from './taipei-time';
+import { dateText, TAIPEI } from './taipei-time';
 
 export const HOME_CLOCK_MS = 30_000;
 
@@ -43,7 +43,6 @@ export interface EventsScreenProps {
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const localClockOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-const taipeiNumericDate = new Intl.DateTimeFormat('zh-TW', { timeZone: TAIPEI, year: 'numeric', month: 'numeric', day: 'numeric' });
 
 const isUnopenedAuto = (e: CatalogEvent) => Boolean(e.autoCreated && !e.openedAt);
 const agendaCount = (e: CatalogEvent) => e.agenda?.length ?? 0;
@@ -206,7 +205,6 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
 }
 
 function RecentCard({ session, summary, onOpen }: { session: Session; summary?: SessionSummary; onOpen: (id: string) => void }) {
-  const started = Date.parse(session.startedAt);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(session.eventId)} testID={`recent-${session.id}`}>
       <Card style={styles.recent}>
@@ -217,7 +215,7 @@ function RecentCard({ session, summary, onOpen }: { session: Session; summary?: 
         <Text style={ui.muted} numberOfLines={1}>
           {session.speaker || '未填講者'}
         </Text>
-        <Text style={ui.muted}>{Number.isFinite(started) ? taipeiNumericDate.format(new Date(started)) : ''}</Text>
+        <Text style={ui.muted}>{dateText(session.startedAt, TAIPEI)}</Text>
         {summary ? <Text style={ui.muted}>{`${clockText(summary.duration)} · 照片 ${summary.photos}`}</Text> : null}
       </Card>
     </Pressable>

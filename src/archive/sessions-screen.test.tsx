@@ -128,7 +128,11 @@ describe('SessionsScreen', () => {
     const s = session('s9', { topic: '午餐交流', speaker: '陳經理', upload });
     await render(<SessionsScreen {...props({ sessions: [s], summaries: { s9: { duration: 125, photos: 3 } }, progress })} />);
     expect(screen.getByText(`02:05 · 照片 3 · ${text}`)).toBeOnTheScreen();
-    expect(screen.getByText(`陳經理 · ${new Date(s.startedAt).toLocaleString('zh-TW')}`)).toBeOnTheScreen();
+    // the phone's own clock, written like every date and time of the app
+    const at = new Date(s.startedAt);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+    expect(screen.getByText(`陳經理 · ${local}`)).toBeOnTheScreen();
   });
 
   test('outside sessions: unfinished ones cannot be shared; cards open their folder and show the share result', async () => {
