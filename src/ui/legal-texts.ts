@@ -4,7 +4,7 @@ import { DEFAULT_CONFIG } from '../app/config';
 export const LEGAL_DRAFT = false;
 export const LEGAL_DRAFT_WARNING = '草稿，待法遵審閱';
 
-const EDITION = '版本：2026-10-16 朋友測試版';
+const EDITION = '版本：2026/10/16 朋友測試版';
 
 /** The privacy text naming the given feedback address in its contact line. */
 export function privacyText(feedbackAddress: string): string {
