@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../app/catalog';
 import { EventsScreen, HOME_CLOCK_MS, type EventsScreenProps } from './events-screen';
 
@@ -79,6 +79,8 @@ describe('EventsScreen', () => {
     expect(screen.getByText('進行中')).toBeOnTheScreen();
     expect(screen.getByText('模型實戰')).toBeOnTheScreen();
     expect(screen.getByText('生成式 AI')).toBeOnTheScreen();
+    // no picture lies under the start button of a card without photos
+    expect(within(screen.getByTestId('today-card')).queryByRole('image')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '開始下一場' }));
     expect(p.onStart).toHaveBeenCalledWith('e1', today.agenda![1]);
     // the collection and the recent card

@@ -163,9 +163,12 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
   const line = `${event.date} · ${agendaCount(event)} 場${isUnopenedAuto(event) ? ' · 自動建立' : ''}`;
   return (
     <View style={styles.today} testID="today-card">
-      <View style={StyleSheet.absoluteFill}>
-        {photo ? <PhotoImage path={photo} blurRadius={18} style={styles.todayPhoto} /> : <View style={styles.todayFaint}><IllustrationSlot kind="empty-home" size={96} /></View>}
-      </View>
+      {/* without a photo the card stays plain: a picture there sat under the start button */}
+      {photo ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PhotoImage path={photo} blurRadius={18} style={styles.todayPhoto} />
+        </View>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={() => onOpen(event.id)} style={styles.todayBlock}>
         <Text style={ui.muted}>{line}</Text>
         <Text style={ui.title} numberOfLines={3}>
@@ -342,7 +345,6 @@ const styles = StyleSheet.create({
   notice: { color: colors.green, fontWeight: '700' },
   today: { borderRadius: 20, overflow: 'hidden', backgroundColor: tints.paleGold, padding: 18, gap: 12 },
   todayPhoto: { width: '100%', height: '100%', opacity: 0.35 },
-  todayFaint: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', opacity: 0.25 },
   todayBlock: { gap: 6 },
   todayNext: { gap: 8 },
   alternatives: { gap: 8 },
