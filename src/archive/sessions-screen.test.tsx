@@ -119,6 +119,62 @@ describe('SessionsScreen', () => {
     expect(p.onFolder).toHaveBeenCalledWith(event.agenda![1]);
   });
 
+  describe('parallel rooms', () => {
+    const at = (h: number, m: number) => new Date(2026, 4, 20, h, m).getTime();
+    const talk = (id: string, start: string, end: string, room?: string) => ({ id, start, end, title: `${room ?? '大廳'} ${start} ${id}`, speakers: '', ...(room ? { room } : {}) });
+    const day: CatalogEvent = {
+      ...event,
+      agenda: [
+        talk('k', '09:00', '10:00'),
+        talk('a', '10:00', '10:40', 'R0'),
+        talk('b', '10:10', '10:50', 'R1'),
+        talk('c', '10:30', '11:00', 'R0'),
+        talk('d', '10:30', '11:00', 'R1'),
+        talk('e', '10:30', '11:00', 'R2'),
+        talk('f', '11:00', '11:30', 'R2'),
+      ],
+    };
+    const liveTitles = () => screen.getAllByText('進行中').map((badge) => {
+      let node = badge.parent;
+      while (node && node.props.accessibilityRole !== 'button') node = node.parent;
+      return node?.props.accessibilityLabel;
+    });
+
+    test('at 10:32 every talk running is marked, whatever its start; the list is one row per start', async () => {
+      await render(<SessionsScreen {...props({ event: day, now: () => at(10, 32) })} />);
+      expect(liveTitles()).toEqual(['R0 10:00 a', 'R1 10:10 b', 'R0 10:30 c', 'R1 10:30 d', 'R2 10:30 e']);
+      expect(screen.getByTestId('agenda-row-3')).toHaveTextContent(/^10:30/);
+      expect(screen.queryByTestId('agenda-row-5')).not.toBeOnTheScreen();
+      // the three rooms of 10:30 stand side by side in one row
+      const slot = screen.getByTestId('agenda-slot-3');
+      expect(slot.props.horizontal).toBe(true);
+      expect(within(slot).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['R0 10:30 c', 'R1 10:30 d', 'R2 10:30 e']);
+      expect(screen.getAllByTestId('live-dot')).toHaveLength(3);
+    });
+
+    test('a room filter keeps that room and the talks for every room; 全部會議室 brings all back', async () => {
+      await render(<SessionsScreen {...props({ event: day, now: () => at(10, 32) })} />);
+      const rooms = within(screen.getByTestId('room-filter')).getAllByRole('radio');
+      expect(rooms.map((r) => r.props.accessibilityLabel)).toEqual(['全部會議室', 'R0', 'R1', 'R2']);
+      expect(screen.getByRole('radio', { name: '全部會議室' })).toBeChecked();
+      await fireEvent.press(screen.getByRole('radio', { name: 'R1' }));
+      expect(screen.getByRole('radio', { name: 'R1' })).toBeChecked();
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^(大廳|R\d) /.test(l ?? ''))).toEqual([
+        '大廳 09:00 k',
+        'R1 10:10 b',
+        'R1 10:30 d',
+      ]);
+      expect(liveTitles()).toEqual(['R1 10:10 b', 'R1 10:30 d']);
+      await fireEvent.press(screen.getByRole('radio', { name: '全部會議室' }));
+      expect(liveTitles()).toHaveLength(5);
+    });
+
+    test('an agenda of one room has no filter', async () => {
+      await render(<SessionsScreen {...props()} />);
+      expect(screen.queryByTestId('room-filter')).not.toBeOnTheScreen();
+    });
+  });
+
   test.each<[Session['upload'], SessionsScreenProps['progress'], string]>([
     ['uploaded', {}, '已傳送'],
     ['local', {}, '僅存在手機'],

@@ -10,10 +10,12 @@ import { Header } from '../ui/header';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, ui } from '../ui/theme';
 import type { EventPackProgress } from './actions';
-import { getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
+import { getAgendaNow, getAgendaProgress } from './agenda-now';
+import { agendaRooms, agendaSlots, inRoom } from './agenda-slots';
+import { AgendaTimeline } from './agenda-timeline';
 import { CalendarExportControl } from './ics-export-control';
 import type { CalendarChoice } from './ics-export';
-import { AgendaCard, ExtraCard, PackingLayer, TimelineRow, type TransferProgress } from './sessions-screen-cards';
+import { ExtraCard, PackingLayer, type TransferProgress } from './sessions-screen-cards';
 
 export const EVENT_CLOCK_MS = 30000;
 /** Wait for the rows to be laid out before scrolling to the running talk. */
@@ -74,9 +76,19 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   const agenda = event?.agenda ?? [];
-  const { liveIndices, targetIndex } = getAgendaNow(event, clock);
+  const { liveIndices, nextIndices, targetIndex } = getAgendaNow(event, clock);
   const running = new Set(liveIndices);
   const eventId = event?.id ?? '';
+  const rooms = agendaRooms(agenda);
+  const [chosenRoom, setRoom] = useState<string | null>(null);
+  // a room the agenda no longer names falls back to every room
+  const room = chosenRoom !== null && rooms.includes(chosenRoom) ? chosenRoom : null;
+  const slots = agendaSlots(agenda, (i) => inRoom(agenda[i], room));
+  const viewKey = `${eventId}:${room ?? ''}`;
+  // the running talk's slot, or with a room picked the first of that room's talks running or next
+  const shown = (i: number) => i >= 0 && inRoom(agenda[i], room);
+  const targetItem = shown(targetIndex) ? targetIndex : ([...liveIndices, ...nextIndices].find(shown) ?? -1);
+  const targetSlot = targetItem < 0 ? -1 : slots.findIndex((slot) => slot.indices.includes(targetItem));
 
   const scrollTo = useCallback((key: string) => {
     const y = positions.current.get(key);
@@ -86,8 +98,8 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   useEffect(() => {
-    if (targetIndex < 0) return undefined;
-    const key = `${eventId}:${targetIndex}`;
+    if (targetSlot < 0) return undefined;
+    const key = `${viewKey}:${targetSlot}`;
     const wanted = { key, waited: false };
     pending.current = wanted;
     const timer = setTimeout(() => {
@@ -96,7 +108,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
       else wanted.waited = true;
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [eventId, targetIndex, scrollTo]);
+  }, [viewKey, targetSlot, scrollTo]);
 
   const showOptions = (y: number) => {
     scroller.current?.scrollToOffset({ offset: Math.max(0, controlsY.current + y - SCROLL_TOP_GAP), animated: true });
@@ -179,29 +191,20 @@ export function SessionsScreen(props: SessionsScreenProps) {
             ) : null}
 
             {agenda.length > 0 ? <Text style={ui.section}>議程</Text> : null}
-            {agenda.map((item, i) => {
-              const recorded = recordedSessionsFor(item, sessions);
-              return (
-                <TimelineRow
-                  key={`${item.id}:${i}`}
-                  time={item.start}
-                  done={recorded.length > 0}
-                  active={running.has(i)}
-                  testID={`agenda-row-${i}`}
-                  onPosition={(y) => positions.current.set(`${eventId}:${i}`, y)}
-                >
-                  <AgendaCard
-                    item={item}
-                    active={running.has(i)}
-                    recorded={recorded}
-                    summaries={summaries}
-                    manifests={manifests}
-                    photoUri={photoUri}
-                    onPress={() => props.onFolder(item)}
-                  />
-                </TimelineRow>
-              );
-            })}
+            <AgendaTimeline
+              agenda={agenda}
+              slots={slots}
+              rooms={rooms}
+              room={room}
+              onRoom={setRoom}
+              running={running}
+              sessions={sessions}
+              summaries={summaries}
+              manifests={manifests}
+              photoUri={photoUri}
+              onFolder={props.onFolder}
+              onPosition={(k, y) => positions.current.set(`${viewKey}:${k}`, y)}
+            />
             {event && agenda.length === 0 ? (
               <View style={ui.card}>
                 <Text style={ui.cardTitle}>{event.agendaSource === 'none' ? '議程待補' : '還沒有議程'}</Text>
