@@ -30,10 +30,12 @@ export interface OpenOptions {
   timezoneId?: string;
   /** Runs in the page before the app loads, at every load. */
   initScript?: () => void;
+  /** The window's size; 412 × 860 when absent. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW', ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'zh-TW', ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
   await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
   await context.addInitScript(() => {
     (globalThis as { __zandelE2e?: boolean }).__zandelE2e = true;
