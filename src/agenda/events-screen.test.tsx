@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import { EventsScreen, HOME_CLOCK_MS, type EventsScreenProps } from './events-screen';
 
@@ -90,6 +90,8 @@ describe('EventsScreen', () => {
     expect(screen.getByText('進行中')).toBeOnTheScreen();
     expect(screen.getByText('模型實戰')).toBeOnTheScreen();
     expect(screen.getByText('生成式 AI')).toBeOnTheScreen();
+    // no picture lies under the start button of a card without photos
+    expect(within(screen.getByTestId('today-card')).queryByRole('image')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '開始下一場' }));
     expect(p.onStart).toHaveBeenCalledWith('e1', today.agenda![1]);
     // the collection and the recent card
@@ -97,7 +99,9 @@ describe('EventsScreen', () => {
     expect(screen.getByText('0.5 小時')).toBeOnTheScreen();
     expect(screen.getByText('4 張')).toBeOnTheScreen();
     expect(screen.getByText('30:05 · 照片 4')).toBeOnTheScreen();
-    expect(screen.getByText('2026/5/20')).toBeOnTheScreen();
+    // written as the event dates beside it are
+    expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
+    expect(screen.queryByText(/\d{4}\/\d/)).not.toBeOnTheScreen();
     expect(screen.getByLabelText('今年已聽 1 場，目標 50 場')).toBeOnTheScreen();
     expect(screen.getAllByTestId('ring-mark-lit')).toHaveLength(1);
   });

@@ -17,7 +17,7 @@ import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import { homeCollection, nextAgenda, selectHome } from './home-select';
 import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
-import { TAIPEI } from './taipei-time';
+import { dateText, TAIPEI } from './taipei-time';
 import { clockText } from '../core/shared';
 
 export const HOME_CLOCK_MS = 30_000;
@@ -47,7 +47,6 @@ export interface EventsScreenProps {
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const localClockOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-const taipeiNumericDate = new Intl.DateTimeFormat('zh-TW', { timeZone: TAIPEI, year: 'numeric', month: 'numeric', day: 'numeric' });
 
 const isUnopenedAuto = (e: CatalogEvent) => Boolean(e.autoCreated && !e.openedAt);
 const agendaCount = (e: CatalogEvent) => e.agenda?.length ?? 0;
@@ -168,9 +167,12 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
   const line = `${event.date} · ${agendaCount(event)} 場${isUnopenedAuto(event) ? ' · 自動建立' : ''}`;
   return (
     <View style={styles.today} testID="today-card">
-      <View style={StyleSheet.absoluteFill}>
-        {photo ? <PhotoImage path={photo} blurRadius={18} style={styles.todayPhoto} /> : <View style={styles.todayFaint}><IllustrationSlot kind="empty-home" size={96} /></View>}
-      </View>
+      {/* without a photo the card stays plain: a picture there sat under the start button */}
+      {photo ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PhotoImage path={photo} blurRadius={18} style={styles.todayPhoto} />
+        </View>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={() => onOpen(event.id)} style={styles.todayBlock}>
         <Text style={ui.muted}>{line}</Text>
         <Text style={ui.title} numberOfLines={3}>
@@ -210,7 +212,6 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
 }
 
 function RecentCard({ session, summary, onOpen }: { session: Session; summary?: SessionSummary; onOpen: (id: string) => void }) {
-  const started = Date.parse(session.startedAt);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(session.eventId)} testID={`recent-${session.id}`}>
       <Card style={styles.recent}>
@@ -221,7 +222,7 @@ function RecentCard({ session, summary, onOpen }: { session: Session; summary?: 
         <Text style={ui.muted} numberOfLines={1}>
           {session.speaker || '未填講者'}
         </Text>
-        <Text style={ui.muted}>{Number.isFinite(started) ? taipeiNumericDate.format(new Date(started)) : ''}</Text>
+        <Text style={ui.muted}>{dateText(session.startedAt, TAIPEI)}</Text>
         {summary ? <Text style={ui.muted}>{`${clockText(summary.duration)} · 照片 ${summary.photos}`}</Text> : null}
       </Card>
     </Pressable>
@@ -358,7 +359,6 @@ const styles = StyleSheet.create({
   notice: { color: colors.green, fontWeight: '700' },
   today: { borderRadius: 20, overflow: 'hidden', backgroundColor: tints.paleGold, padding: 18, gap: 12 },
   todayPhoto: { width: '100%', height: '100%', opacity: 0.35 },
-  todayFaint: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', opacity: 0.25 },
   todayBlock: { gap: 6 },
   todayNext: { gap: 8 },
   alternatives: { gap: 8 },

@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import type { AgendaItem, Session } from '../core/catalog';
 import type { SessionProgress, SessionSummary } from '../core/state';
 import { KeywordTags } from '../agenda/keyword-tags';
+import { dateTimeText } from '../agenda/taipei-time';
 import type { SessionManifest } from '../recording/manifest-types';
 import { PhotoImage } from '../ui/photo-image';
 import { Sticker } from '../ui/sticker';
@@ -38,11 +39,6 @@ export function transferText(session: Pick<Session, 'id' | 'upload'>, progress: 
   const p = progress[session.id];
   const count = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return `${count(p?.completed)}/${count(p?.total)} 傳送中`;
-}
-
-function startText(iso: string): string {
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString('zh-TW') : '';
 }
 
 /** A growing, fading ring behind the running talk's dot. */
@@ -153,7 +149,7 @@ export function ExtraCard({ session, props }: { session: Session; props: ExtraCa
     <View style={ui.card}>
       <Pressable accessibilityRole="button" accessibilityLabel={session.topic || '未命名場次'} onPress={() => props.onOpenExtra(session.id)} style={styles.extraMain}>
         <Text style={ui.cardTitle}>{session.topic || '未命名場次'}</Text>
-        <Text style={ui.muted}>{`${session.speaker || '未填講者'} · ${startText(session.startedAt)}`}</Text>
+        <Text style={ui.muted}>{`${session.speaker || '未填講者'} · ${dateTimeText(session.startedAt)}`}</Text>
         <Text style={ui.muted}>{`${status} · ${transferText(session, progress)}`}</Text>
         {shareStatus && shareSessionId === session.id ? <Text style={ui.brick}>{shareStatus}</Text> : null}
       </Pressable>

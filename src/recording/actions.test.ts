@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
-import { createRig, EVENT_ID, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
+import { createRig, EVENT_ID, NOTICE_AT, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
 import { decodeErrors, probe, splitAdts } from './audio-check';
 import { timeline } from './manifest';
 import { parseLevels } from './levels';
@@ -157,6 +157,39 @@ describe('checks before recording', () => {
       { allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: background, allowsBackgroundRecording: background },
     ]);
     expect(rig.controller.getState().recordingActive).toBe(true);
+  });
+
+  test('the missing-notification explanation comes once, is remembered beside the acknowledgement, and a failed save only repeats it', async () => {
+    const warnings = (rig: Rig) => alerts(rig).filter((a) => a.title === '沒有通知權限也可以錄').length;
+    const again = async (rig: Rig) => {
+      await rig.controller.finish();
+      rig.controller.setScreen('sessions');
+      await startRecording(rig);
+    };
+    const rig = await createRig();
+    rig.platform.permissions.notifications = 'denied';
+    await startRecording(rig);
+    await again(rig);
+    expect(warnings(rig)).toBe(1);
+    expect(rig.controller.getState().recordingActive).toBe(true);
+    const file = readJson(rig.doc('recording-notice.json'));
+    expect(file).toEqual({ recordingNoticeAcknowledgedAt: NOTICE_AT, notificationNoticeShownAt: expect.stringMatching(/Z$/) });
+
+    // a later run reads the file: still not shown
+    await rig.controller.finish();
+    rig.controller.dispose();
+    const next = await createRig({ root: rig.platform.root });
+    next.platform.permissions.notifications = 'denied';
+    await startRecording(next);
+    expect(warnings(next)).toBe(0);
+
+    const failing = await createRig();
+    failing.platform.permissions.notifications = 'denied';
+    failing.platform.files.failOn({ op: 'replaceText', pathIncludes: 'recording-notice.json' });
+    await startRecording(failing);
+    expect(failing.controller.getState().recordingActive).toBe(true);
+    await again(failing);
+    expect(warnings(failing)).toBe(2);
   });
 
   test('a recorder that fails to start after the folder was made leaves folder, manifest and session', async () => {

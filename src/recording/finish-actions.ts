@@ -9,9 +9,10 @@ import { RECORDING_FILE, writeRecording } from './recording-file';
 import { dropParts, separateText } from './recover';
 import type { RecordingKit } from './recording-kit';
 
-/** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59. */
+/** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59, an unknown length is 00:00. */
 export function finishSubtitle(durationSeconds: number, photos: number): string {
-  return `錄音 ${clockText(durationSeconds)} · ${photos} 張照片`;
+  const count = Number.isFinite(photos) && photos > 0 ? Math.floor(photos) : 0;
+  return `錄音 ${clockText(durationSeconds)} · ${count} 張照片`;
 }
 
 /** The note for the user when the recorder's own count and the frames disagree by more than a frame. */

@@ -9,14 +9,17 @@ const PREFERRED_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 const TIMESLICE_MS = 1000;
 const SILENCE_DB = -160;
 
-/** The loudest sample of a stretch of audio, in dBFS. */
+/**
+ * The loudest sample of a stretch of audio, in dBFS from -160 to 0. Float audio may swing past
+ * full scale (1.0); full scale is the top of the meter, as on the phone.
+ */
 export function peakDb(samples: Float32Array): number {
   let peak = 0;
   for (let i = 0; i < samples.length; i++) {
     const v = Math.abs(samples[i]);
     if (v > peak) peak = v;
   }
-  return peak > 0 ? Math.max(SILENCE_DB, 20 * Math.log10(peak)) : SILENCE_DB;
+  return peak > 0 ? Math.min(0, Math.max(SILENCE_DB, 20 * Math.log10(peak))) : SILENCE_DB;
 }
 
 interface LevelMeter {
