@@ -1,5 +1,5 @@
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { SessionSummary } from '../app/session-summary';
 
 export const YEARLY_GOAL = 50;
 

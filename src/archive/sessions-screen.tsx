@@ -2,10 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { SessionSummary } from '../app/session-summary';
 import { NoFetchActions } from '../agenda/no-fetch-actions';
 import { isNoFetchHost, storableAgendaUrl } from '../agenda/url-policy';
-import type { SessionManifest } from '../recording/manifest-types';
 import { Header } from '../ui/header';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, ui } from '../ui/theme';
@@ -26,7 +25,6 @@ export interface SessionsScreenProps {
   /** Every catalog session of the event, in catalog order. */
   sessions: readonly Session[];
   summaries: Readonly<Record<string, SessionSummary>>;
-  manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
   progress: Readonly<Record<string, TransferProgress>>;
   shareStatus: string | null;
@@ -51,7 +49,7 @@ export interface SessionsScreenProps {
 }
 
 export function SessionsScreen(props: SessionsScreenProps) {
-  const { event, sessions, summaries, manifests, photoUri, busy } = props;
+  const { event, sessions, summaries, photoUri, busy } = props;
   const nowOf = props.now ?? Date.now;
   const [clock, setClock] = useState(() => nowOf());
   const [packing, setPacking] = useState<EventPackProgress>(null);
@@ -189,7 +187,6 @@ export function SessionsScreen(props: SessionsScreenProps) {
                     active={running.has(i)}
                     recorded={recorded}
                     summaries={summaries}
-                    manifests={manifests}
                     photoUri={photoUri}
                     onPress={() => props.onFolder(item)}
                   />

@@ -3,21 +3,22 @@ import type { ScreenProps } from '../app/screen-props';
 import { useMemo } from 'react';
 import { LibraryScreen } from './library-screen';
 import { foldText } from './search-fold';
+import { summariesOf } from '../app/session-summary';
 
 export function LibraryScreenEntry({ controller, state }: ScreenProps) {
-  const { libraryQuery, catalog, libraryManifests } = state;
+  const { libraryQuery, catalog } = state;
   // A query of nothing but spaces shows the library as it is.
   const results = useMemo(
     () => (foldText(libraryQuery) ? controller.searchLibrary(libraryQuery) : null),
-    [controller, libraryQuery, catalog, libraryManifests],
+    [controller, libraryQuery, catalog],
   );
   return (
     <LibraryScreen
       catalog={catalog}
-      manifests={libraryManifests}
+      summaries={summariesOf(catalog)}
       photoUri={controller.folderPhotoUri}
       onFolder={(eventId, item, sessionId) => void controller.openFolder(item, sessionId, eventId)}
-      onPhoto={(sessionId, photoId) => controller.openPhoto(sessionId, photoId, 'library')}
+      onPhoto={(sessionId, photoId) => void controller.openPhoto(sessionId, photoId, 'library')}
       query={libraryQuery}
       onQuery={(text) => controller.setLibraryQuery(text)}
       results={results}
