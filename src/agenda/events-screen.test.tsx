@@ -13,7 +13,6 @@ function props(catalog: Partial<Catalog>, over: Partial<EventsScreenProps> = {})
     calendarNotice: 0,
     calendarMigrationNotice: false,
     summaries: {},
-    libraryManifests: {},
     folderPhotoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     version: '0.7.3',
     onSettings: jest.fn(),
@@ -83,7 +82,7 @@ describe('EventsScreen', () => {
   });
 
   test("today's event: the live talk (its end taken from the next) and its record button", async () => {
-    const p = props({ events: [today], sessions: [recorded] }, { summaries: { s1: { duration: 1805, photos: 4 } } });
+    const p = props({ events: [today], sessions: [recorded] }, { summaries: { s1: { duration: 1805, photos: 4, shots: [], marks: [] } } });
     await render(<EventsScreen {...p} />);
     expect(screen.getByText('今天的活動')).toBeOnTheScreen();
     expect(screen.getByText(`${TODAY} · 3 場`)).toBeOnTheScreen();

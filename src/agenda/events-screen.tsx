@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { SessionSummary } from '../core/state';
-import type { SessionManifest } from '../recording/manifest-types';
+import type { SessionSummary } from '../core/session-summary';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Enter } from '../ui/enter';
@@ -29,8 +28,7 @@ export interface EventsScreenProps {
   /** Recordings saved at start from what a cut left; "" for none. */
   recoveryNotice?: string;
   onDismissRecovery?: () => void;
-  summaries: Record<string, SessionSummary>;
-  libraryManifests: Record<string, SessionManifest>;
+  summaries: Readonly<Record<string, SessionSummary>>;
   folderPhotoUri: (sessionId: string, filename: string) => string;
   version: string;
   onSettings: () => void;
@@ -125,10 +123,10 @@ export function EventCard({ event, onOpen }: { event: CatalogEvent; onOpen: (id:
   );
 }
 
-function firstPhotoOf(event: CatalogEvent, catalog: Catalog, manifests: Record<string, SessionManifest>, uri: EventsScreenProps['folderPhotoUri']): string | null {
+function firstPhotoOf(event: CatalogEvent, catalog: Catalog, summaries: Readonly<Record<string, SessionSummary>>, uri: EventsScreenProps['folderPhotoUri']): string | null {
   for (const s of catalog.sessions) {
     if (s.eventId !== event.id) continue;
-    const photo = manifests[s.id]?.photos[0];
+    const photo = summaries[s.id]?.shots[0];
     if (photo) return uri(s.id, photo.filename);
   }
   return null;
@@ -163,7 +161,7 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
   const [pickedId, setPicked] = useState<string | null>(null);
   const chosen = next ? (next.alternatives.find((a) => a.id === pickedId) ?? next.item) : null;
   const picked = chosen?.id ?? '';
-  const photo = firstPhotoOf(event, catalog, props.libraryManifests, props.folderPhotoUri);
+  const photo = firstPhotoOf(event, catalog, props.summaries, props.folderPhotoUri);
   const line = `${event.date} · ${agendaCount(event)} 場${isUnopenedAuto(event) ? ' · 自動建立' : ''}`;
   return (
     <View style={styles.today} testID="today-card">

@@ -382,8 +382,8 @@ describe('dispose', () => {
   });
 });
 
-describe('library refresh', () => {
-  test('the manifests of finished sessions are loaded at start; an unreadable one is skipped', async () => {
+describe('summaries of an older catalog', () => {
+  test('are made from the finished sessions\' manifests after start and saved; an unreadable one is skipped', async () => {
     const platform = createFakePlatform();
     await writeDoc(platform, WELCOME_FILE, seenWelcome);
     const base = { eventId: 'e', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', upload: 'local' as const };
@@ -398,9 +398,11 @@ describe('library refresh', () => {
     await fs.writeFile(join(platform.files.documentDir, 'sessions', 'broken', 'manifest.json'), '{"id":');
     const { controller } = setup(platform);
     await controller.ready;
-    await eventually(() => Object.keys(controller.getState().summaries).length > 0);
-    expect(controller.getState().summaries).toEqual({ done: { duration: 3600, photos: 0 } });
-    expect(Object.keys(controller.getState().libraryManifests)).toEqual(['done']);
+    await eventually(() => Object.keys(controller.getState().catalog.summaries ?? {}).length > 0);
+    const made = { done: { duration: 3600, photos: 0, shots: [], marks: [] } };
+    expect(controller.getState().catalog.summaries).toEqual(made);
+    await eventually(async () => JSON.parse(await fs.readFile(join(platform.files.documentDir, CATALOG_FILE), 'utf8')).summaries !== undefined);
+    expect(JSON.parse(await fs.readFile(join(platform.files.documentDir, CATALOG_FILE), 'utf8')).summaries).toEqual(made);
   });
 });
 

@@ -2,8 +2,7 @@
 // side, and the room filter when the agenda names more than one room.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AgendaItem, Session } from '../core/catalog';
-import type { SessionSummary } from '../core/state';
-import type { SessionManifest } from '../recording/manifest-types';
+import type { SessionSummary } from '../core/session-summary';
 import { recordedSessionsFor } from './agenda-now';
 import type { AgendaSlot } from './agenda-slots';
 import { RoomFilter } from './room-filter';
@@ -19,7 +18,6 @@ export interface AgendaTimelineProps {
   running: ReadonlySet<number>;
   sessions: readonly Session[];
   summaries: Readonly<Record<string, SessionSummary>>;
-  manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
   onFolder: (item: AgendaItem) => void;
   /** A slot row's top on the page, once laid out. */
@@ -34,7 +32,6 @@ export function AgendaTimeline(p: AgendaTimelineProps) {
       active={p.running.has(i)}
       recorded={recordedSessionsFor(p.agenda[i], p.sessions)}
       summaries={p.summaries}
-      manifests={p.manifests}
       photoUri={p.photoUri}
       onPress={() => p.onFolder(p.agenda[i])}
     />

@@ -3,10 +3,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { AgendaItem, Session } from '../core/catalog';
-import type { SessionProgress, SessionSummary } from '../core/state';
+import type { SessionProgress } from '../core/state';
+import type { SessionSummary } from '../core/session-summary';
 import { KeywordTags } from '../agenda/keyword-tags';
 import { dateTimeText } from '../agenda/taipei-time';
-import type { SessionManifest } from '../recording/manifest-types';
 import { PhotoImage } from '../ui/photo-image';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, typography, ui } from '../ui/theme';
@@ -86,7 +86,6 @@ export function AgendaCard({
   active,
   recorded,
   summaries,
-  manifests,
   photoUri,
   onPress,
 }: {
@@ -94,12 +93,11 @@ export function AgendaCard({
   active: boolean;
   recorded: Session[];
   summaries: Readonly<Record<string, SessionSummary>>;
-  manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
   onPress: () => void;
 }) {
-  const withPhoto = recorded.find((s) => (manifests[s.id]?.photos.length ?? 0) > 0);
-  const first = withPhoto ? manifests[withPhoto.id].photos[0] : undefined;
+  const withPhoto = recorded.find((s) => (summaries[s.id]?.shots.length ?? 0) > 0);
+  const first = withPhoto ? summaries[withPhoto.id].shots[0] : undefined;
   const seconds = recorded.reduce((sum, s) => sum + sessionSeconds(s, summaries), 0);
   const photos = recorded.reduce((sum, s) => sum + photoCount(s.id, summaries), 0);
   return (

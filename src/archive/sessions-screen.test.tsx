@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ScrollView } from 'react-native';
 import type { CatalogEvent, Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
+import { summarize } from '../core/session-summary';
 import type { EventPackProgress } from './actions';
 import { EVENT_CLOCK_MS, SessionsScreen, type SessionsScreenProps } from './sessions-screen';
 import { useFakeScreenTimers } from '../ui/screen-test-kit';
@@ -37,7 +38,6 @@ function props(over: Partial<SessionsScreenProps> = {}): SessionsScreenProps {
     event,
     sessions: [],
     summaries: {},
-    manifests: {},
     photoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     progress: {},
     shareStatus: null,
@@ -90,8 +90,7 @@ describe('SessionsScreen', () => {
     const p = props({
       event: { ...event, place: '' },
       sessions,
-      summaries: { s1: { duration: 600, photos: 2 }, s2: { duration: 65, photos: 0 } },
-      manifests: { s1: manifest('s1', []), s2: manifest('s2', ['photo_0001.jpg']) },
+      summaries: { s1: { ...summarize(manifest('s1', [])), duration: 600, photos: 2 }, s2: { ...summarize(manifest('s2', ['photo_0001.jpg'])), duration: 65, photos: 0 } },
     });
     await render(<SessionsScreen {...p} />);
     expect(screen.getByText('未填地點 · 4 場')).toBeOnTheScreen();
@@ -182,7 +181,7 @@ describe('SessionsScreen', () => {
     ['queued', {}, '0/0 傳送中'],
   ])('an outside session with upload %s reads its transfer state', async (upload, progress, text) => {
     const s = session('s9', { topic: '午餐交流', speaker: '陳經理', upload });
-    await render(<SessionsScreen {...props({ sessions: [s], summaries: { s9: { duration: 125, photos: 3 } }, progress })} />);
+    await render(<SessionsScreen {...props({ sessions: [s], summaries: { s9: { duration: 125, photos: 3, shots: [], marks: [] } }, progress })} />);
     expect(screen.getByText(`02:05 · 照片 3 · ${text}`)).toBeOnTheScreen();
     // the phone's own clock, written like every date and time of the app
     const at = new Date(s.startedAt);

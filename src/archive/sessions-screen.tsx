@@ -2,10 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
-import type { SessionSummary } from '../core/state';
+import type { SessionSummary } from '../core/session-summary';
 import { NoFetchActions } from '../agenda/no-fetch-actions';
 import { isNoFetchHost, storableAgendaUrl } from '../agenda/url-policy';
-import type { SessionManifest } from '../recording/manifest-types';
 import { Header } from '../ui/header';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, ui } from '../ui/theme';
@@ -28,7 +27,6 @@ export interface SessionsScreenProps {
   /** Every catalog session of the event, in catalog order. */
   sessions: readonly Session[];
   summaries: Readonly<Record<string, SessionSummary>>;
-  manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
   progress: Readonly<Record<string, TransferProgress>>;
   shareStatus: string | null;
@@ -53,7 +51,7 @@ export interface SessionsScreenProps {
 }
 
 export function SessionsScreen(props: SessionsScreenProps) {
-  const { event, sessions, summaries, manifests, photoUri, busy } = props;
+  const { event, sessions, summaries, photoUri, busy } = props;
   const nowOf = props.now ?? Date.now;
   const [clock, setClock] = useState(() => nowOf());
   const [packing, setPacking] = useState<EventPackProgress>(null);
@@ -200,7 +198,6 @@ export function SessionsScreen(props: SessionsScreenProps) {
               running={running}
               sessions={sessions}
               summaries={summaries}
-              manifests={manifests}
               photoUri={photoUri}
               onFolder={props.onFolder}
               onPosition={(k, y) => positions.current.set(`${viewKey}:${k}`, y)}

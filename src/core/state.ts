@@ -34,10 +34,6 @@ export interface AgendaItemDraft {
   speakers: string;
 }
 
-export interface SessionSummary {
-  duration: number;
-  photos: number;
-}
 
 /** Per-session transfer progress that the screens read. */
 export type { SessionProgress } from '../transfer/inbox-client';
@@ -63,8 +59,6 @@ export interface AppState {
   cameraReady: boolean;
   cameraPermission: PermissionStatus | null;
   playerStatus: PlayerStatus;
-  summaries: Record<string, SessionSummary>;
-  libraryManifests: Record<string, SessionManifest>;
   /** What the library's search field holds; kept while a result is open. */
   libraryQuery: string;
   /** Speed of the detail screen's player, kept for the next recording played. */
@@ -211,8 +205,6 @@ export function initialState(nowMs: number, config: { version: string; build: st
     cameraReady: false,
     cameraPermission: null,
     playerStatus: { positionSeconds: 0, durationSeconds: 0, playing: false },
-    summaries: {},
-    libraryManifests: {},
     libraryQuery: '',
     playbackRate: 1,
     folderAgendaId: null,

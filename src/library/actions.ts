@@ -140,7 +140,7 @@ export function createLibraryActions(ctx: ActionContext) {
 
     async deleteRecording(session: Session, after?: () => void | Promise<void>): Promise<void> {
       const s = ctx.get();
-      const count = s.folderManifests[session.id]?.photos.length ?? s.summaries[session.id]?.photos ?? 0;
+      const count = s.folderManifests[session.id]?.photos.length ?? s.catalog.summaries?.[session.id]?.photos ?? 0;
       const ok = await dialog.confirm({ title: '刪除錄音', message: `刪除這段錄音和 ${count} 張照片？`, confirmLabel: '刪除', danger: true });
       if (!ok) return;
       try {
@@ -152,7 +152,6 @@ export function createLibraryActions(ctx: ActionContext) {
         const drop = <T>(map: Record<string, T>) => Object.fromEntries(Object.entries(map).filter(([k]) => k !== session.id));
         ctx.set((st) => ({
           folderManifests: drop(st.folderManifests),
-          libraryManifests: drop(st.libraryManifests),
           uploadProgress: drop(st.uploadProgress),
           ...(st.activeSessionId === session.id ? { manifest: null, activeSessionId: null } : {}),
         }));
@@ -240,10 +239,19 @@ export function createLibraryActions(ctx: ActionContext) {
       await saveFolderManifest({ ...manifest, markers: manifest.markers.filter((m) => m.id !== markerId) });
     },
 
-    openPhoto(sessionId: string, photoId: string, returnTo: ReturnScreens['photo']): void {
+    /** A photo of the library has only its summary in memory: its manifest is read first. */
+    async openPhoto(sessionId: string, photoId: string, returnTo: ReturnScreens['photo']): Promise<void> {
       const s = ctx.get();
-      const manifest = s.folderManifests[sessionId] ?? s.libraryManifests[sessionId] ?? (s.manifest?.id === sessionId ? s.manifest : undefined);
-      if (!manifest) return;
+      let manifest = s.folderManifests[sessionId] ?? (s.manifest?.id === sessionId ? s.manifest : undefined);
+      if (!manifest) {
+        try {
+          manifest = await store.readManifest(sessionId);
+        } catch (error) {
+          void dialog.alert('無法開啟場次', errorText(error));
+          return;
+        }
+        if (!ctx.alive() || ctx.get().screen !== s.screen) return;
+      }
       ctx.set({
         returns: { photo: returnTo, ...(returnTo === 'library' ? { detail: 'library' as ScreenId } : {}) },
         activeSessionId: sessionId,

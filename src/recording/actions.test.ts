@@ -273,7 +273,13 @@ describe('one recording from start to finish', () => {
     ]);
     expect(rig.dialog.shown.at(-1)).toEqual({ kind: 'celebrate', title: '這場收好了', message: '錄音 62:05 · 2 張照片' });
     expect(controller.getState()).toMatchObject({ screen: 'detail', busy: false, recordingActive: false, cameraReady: false });
-    expect(controller.getState().summaries[started.id]).toEqual({ duration: framed(3725.4), photos: 2 });
+    // the summary is saved with the end, in the same catalog write
+    expect(catalog.summaries).toEqual({
+      [started.id]: { duration: framed(3725.4), photos: 2, shots: [expect.objectContaining({ filename: 'photo_45.3_001.jpg' }), expect.objectContaining({ filename: 'photo_93.3_002.jpg' })],
+        marks: ['重點', '問題', '林小華', '換講者'].map((label) => expect.objectContaining({ label, second: 93.25 })),
+      },
+    });
+    expect(controller.getState().catalog.summaries).toEqual(catalog.summaries);
     expect(getRecordingLive().markerCount).toBe(0);
     // the observers stop with the record screen
     const pending = platform.clock.pendingTimers();
@@ -637,7 +643,9 @@ describe('a recording whose process ended', () => {
     await settle(again);
     const session = again.controller.getState().catalog.sessions[0];
     expect(session.endedAt).not.toBeNull();
-    expect(again.controller.getState().summaries[started.id]).toEqual({ duration: framed(20), photos: 0 });
+    const recovered = { duration: framed(20), photos: 0, shots: [], marks: [expect.objectContaining({ label: '重點', second: 20 })] };
+    expect(again.controller.getState().catalog.summaries?.[started.id]).toEqual(recovered);
+    expect(readJson(again.doc('hearts-catalog.json')).summaries[started.id]).toEqual(recovered);
     await again.controller.openSession(started.id, 5);
     expect(again.controller.getState()).toMatchObject({ screen: 'detail', manifest: { id: started.id, recording: 'recording.m4a' } });
     expect(again.platform.player.loaded).toEqual([again.doc('sessions', started.id, 'recording.m4a')]);
