@@ -28,6 +28,10 @@ export async function separateRecordings(files: FileSystem, dir: string, recordi
   } catch {
     return [];
   }
+  return recordingsBeside(names, recording);
+}
+
+function recordingsBeside(names: string[], recording: string | null): string[] {
   return names
     .filter((n) => n !== recording && PART_FILE.test(n))
     .sort((a, b) => Number(PART_FILE.exec(a)![1]) - Number(PART_FILE.exec(b)![1]));
@@ -51,13 +55,17 @@ async function joinSession(ctx: ActionContext, sessionId: string): Promise<void>
   const { files, crypto, fileBytes } = ctx.platform;
   const { store } = ctx;
   const dir = store.paths.sessionDir(sessionId);
-  const manifest = await store.readManifest(sessionId);
-  if (manifest.recording !== RECORDING_FILE || !manifest.endedAt) return;
-  const takes = oldTakes(await separateRecordings(files, dir, RECORDING_FILE));
+  // a folder that cannot be listed fails the walk, which is tried again at the next start
+  const takes = oldTakes(recordingsBeside(await files.list(dir), RECORDING_FILE));
   const joined = joinPath(dir, JOINED_FILE);
   // once the joined file exists it is complete (put in place durably): a cut start goes on from there
-  if (!(await files.info(joined)).exists) {
-    if (takes.length === 0 || !(await files.info(joinPath(dir, RECORDING_FILE))).exists) return;
+  const resumed = (await files.info(joined)).exists;
+  // the folder's listing answers for nearly every session, so a large library reads no manifests here
+  if (!resumed && takes.length === 0) return;
+  const manifest = await store.readManifest(sessionId);
+  if (manifest.recording !== RECORDING_FILE || !manifest.endedAt) return;
+  if (!resumed) {
+    if (!(await files.info(joinPath(dir, RECORDING_FILE))).exists) return;
     const parts: RecordingPart[] = [];
     for (const [i, name] of [...takes, RECORDING_FILE].entries()) parts.push(await partAt(files, joinPath(dir, name), i + 1));
     // a form the joiner cannot carry, or takes in different formats: they stay listed apart
