@@ -86,6 +86,8 @@ export interface AppState {
   noticeBusy: boolean;
   /** The recorder was started and has not been finished. */
   recordingActive: boolean;
+  /** A finish under way: its step (stop, write and check, save) and the percent of the audio bytes done. */
+  finishProgress: { step: 0 | 1 | 2; percent: number } | null;
   /** The level track of the session last shown on the detail screen; null track when it has none. */
   waveformLevels: { sessionId: string; track: LevelTrack | null } | null;
   update: UpdateViewState;
@@ -238,6 +240,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareSessionId: null,
     noticeBusy: false,
     recordingActive: false,
+    finishProgress: null,
     waveformLevels: null,
     update: initialUpdateState(),
     reminders: initialReminderState('system'),

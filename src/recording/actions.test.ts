@@ -352,6 +352,36 @@ describe('one recording from start to finish', () => {
     expect(rig.platform.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
   });
 
+  test('finish reports its steps and a rising percent of the audio written, and clears them at the end', async () => {
+    const rig = await createRig();
+    await startRecording(rig);
+    await step(rig, 60_000);
+    const seen: Array<{ step: number; percent: number } | null> = [];
+    const stop = rig.controller.subscribe(() => {
+      const p = rig.controller.getState().finishProgress;
+      if (p !== seen.at(-1)) seen.push(p);
+    });
+    await rig.controller.finish();
+    stop();
+    const shown = seen.filter((p) => p !== null);
+    expect(shown[0]).toEqual({ step: 0, percent: 0 });
+    expect(shown.map((p) => p!.step)).toEqual([...shown.map((p) => p!.step)].sort());
+    const writing = shown.filter((p) => p!.step === 1).map((p) => p!.percent);
+    expect(writing).toEqual([...writing].sort((a, b) => a - b));
+    expect(writing.at(-1)).toBe(100);
+    expect(shown.at(-1)).toEqual({ step: 2, percent: 100 });
+    expect(rig.controller.getState()).toMatchObject({ screen: 'detail', finishProgress: null });
+  });
+
+  test('a failed finish clears its progress too', async () => {
+    const rig = await createRig();
+    await startRecording(rig);
+    await step(rig, 5000);
+    rig.platform.files.failOn({ op: 'move', pathIncludes: 'documents/recording-' });
+    await rig.controller.finish();
+    expect(rig.controller.getState()).toMatchObject({ screen: 'record', busy: false, finishProgress: null });
+  });
+
   test('finish when the move fails: nothing is deleted, the user is told, a retry completes', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);

@@ -43,7 +43,7 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
       if (run.finishing || !ctx.get().manifest) return;
       await ctx.guard('finish', async () => {
         run.finishing = true;
-        ctx.set({ busy: true });
+        ctx.set({ busy: true, finishProgress: { step: 0, percent: 0 } });
         kit.haptic('light');
         try {
           const kept = ctx.get().manifest as SessionManifest;
@@ -52,7 +52,14 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           await keepTake(files, recorder.uri(), dir);
           const parts = await listParts(files, dir);
           if (parts.length === 0) throw new Error('錄音檔不存在');
-          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes });
+          ctx.set({ finishProgress: { step: 1, percent: 0 } });
+          const onProgress = (done: number, total: number) => {
+            // whole percents: an hour's finish would otherwise redraw the screen for every fragment
+            const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
+            if (percent !== ctx.get().finishProgress?.percent) ctx.set({ finishProgress: { step: 1, percent } });
+          };
+          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes, onProgress });
+          ctx.set({ finishProgress: { step: 2, percent: 100 } });
           const main = written.main!;
           const duration = main.seconds ?? reported;
           if (run.levels?.sessionId === kept.id) await run.levels.save().catch(() => undefined);
@@ -76,7 +83,7 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           void dialog.alert('結束失敗', errorText(error));
         } finally {
           run.finishing = false;
-          ctx.set({ busy: false });
+          ctx.set({ busy: false, finishProgress: null });
         }
       });
     },
