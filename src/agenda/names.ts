@@ -96,12 +96,15 @@ export function readsAsNames(raw: string, loose = false): boolean {
   return parts.every((p) => isPersonName(p, loose) || (/^[A-Z][a-z]+$/.test(p) && text.includes(`${p},`)));
 }
 
-// "Slide", "EN Slides", "議程錄影，投影片", "(下載)": labels of links and languages beside a talk.
+// "Slide", "EN Slides", "議程錄影，投影片", "(下載)", "入門", "Beginner": labels of links, languages and
+// levels beside a talk.
 const LABEL_WORDS = new Set(
   (
     'slide slides slido ppt pdf video videos recording record live stream hackmd note notes 共筆 投影片 簡報 錄影 議程錄影 影片 ' +
     '直播 下載 連結 link links en zh zh-tw tw jp ja ko 中文 英文 華語 漢語 台語 臺語 英語 日語 客語 english chinese mandarin ' +
-    'taiwanese 中 英 圖一 圖二 more 更多'
+    'taiwanese 中 英 圖一 圖二 more 更多 ' +
+    // levels of a talk
+    '入門 初階 初級 中階 中級 進階 高階 高級 beginner beginners novice intermediate advanced expert'
   ).split(' '),
 );
 

@@ -65,6 +65,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     `<table><tr><td>8:20<br>|<br>9:20</td><td>Registration</td></tr><tr><td>9:20<br>|<br>9:30</td><td>Opening</td></tr><tr><td>9:30<br>|<br>10:30</td><td><div class="title">Keynote</div><a class="speaker">Audrey Tang</a></td></tr></table>`,
     [['09:20', '09:30', 'Opening', '', ''], ['09:30', '10:30', 'Keynote', 'Audrey Tang', '']],
   ],
+  [
+    'level and language tags in unnamed or oddly named spans are no speakers',
+    `<ul><li class="item"><span class="when">10:00 ~ 10:40</span><h4>資料管線實作</h4><ul class="speakers"><li>洪小華</li></ul><span class="lvl x">中階</span> <span class="lng">EN</span></li>
+      <li class="item"><span class="when">10:40 ~ 11:20</span><h4>型別系統導論</h4><ul class="speakers"><li>Mia Chou</li></ul><span>Beginner</span></li></ul>`,
+    [['10:00', '10:40', '資料管線實作', '洪小華', ''], ['10:40', '11:20', '型別系統導論', 'Mia Chou', '']],
+  ],
 ];
 
 describe('readAgendaPage by structure', () => {
