@@ -38,7 +38,7 @@ const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報
 const HEADINGS = new Set(['論壇議程', '議程', 'agenda']);
 const BREAK_LINE = /^(?:報到|簽到|入場|午休|中午休息|午餐|茶敘|茶歇|休息|中場休息|午間休息|用餐)(?:時間|及交流|與交流)?$/;
 // English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
-const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
+const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
 const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評論人|演講者|主講貴賓)[:：]?$/;
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
@@ -215,6 +215,33 @@ function linesOf(T: string): Line[] {
 
 type Block = { start: string; end: string; lines: string[]; row?: TableRow };
 
+/** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
+interface StartMark {
+  start: string;
+  rooms: Set<string>;
+}
+
+/**
+ * A talk given with its start only ends at the next later start in its own room, else at the next
+ * later start of the day; a start earlier than its own begins another day and ends the search.
+ * Several rooms at one start never end each other.
+ */
+function inferEnd(marks: StartMark[], from: number, start: string, room: string): string {
+  const shared = (m: StartMark) => room === '' || m.rooms.has(room) || m.rooms.has('');
+  for (let k = from + 1; k < marks.length; k++) {
+    const m = marks[k];
+    if (!shared(m)) continue;
+    if (m.start < start) break;
+    if (m.start > start) return m.start;
+  }
+  for (let k = from + 1; k < marks.length; k++) {
+    const m = marks[k];
+    if (m.start < start) break;
+    if (m.start > start) return m.start;
+  }
+  return '';
+}
+
 /** Parses agenda text; `currentYear` fills in dates written without a year. */
 export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
   const source = typeof input === 'string' ? input : '';
@@ -256,7 +283,11 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   let seenTime = false;
   let columns: TableColumns | null = null;
 
+  const marks: StartMark[] = [];
+  const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
   const add = (current: Block, seg: Segment) => {
+    const mark = marks[marks.length - 1];
+    mark.rooms.add(clean(seg.room ?? ''));
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
     title = clean(title.replace(/^[\s｜|│:：\-–—]+/, ''));
     // a title made only of separators is no title
@@ -270,6 +301,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       const room = clean(seg.room ?? '');
       if (room) item.room = room;
       items.push(item);
+      if (!current.end) open.push({ item, mark: marks.length - 1 });
     } else if (!tooMany) {
       tooMany = true;
       warnings.push(WARN_TOO_MANY);
@@ -281,6 +313,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     const current = block;
     block = null;
     const segments = current.row ? segmentRow(current.row, columns, (l) => segment(l, warnings, true)) : segment(current.lines, warnings);
+    marks.push({ start: current.start, rooms: new Set(segments.length === 0 ? [''] : []) });
     for (const seg of segments) add(current, seg);
   };
 
@@ -305,7 +338,6 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       const start = m ? parseTime(m[1]) : '';
       const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
       if (m && start && (m[2] === undefined || end)) {
-        if (block && block.end === '') block.end = start;
         finish();
         const rest = m[3].trim();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
@@ -340,7 +372,6 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     const start = m ? parseTime(m[1]) : '';
     const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
     if (m && start && (m[2] === undefined || end)) {
-      if (block && block.end === '') block.end = start;
       finish();
       const remainder = m[3].trim();
       block = { start, end, lines: remainder ? [remainder] : [] };
@@ -352,6 +383,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     }
   }
   if (!stopped) finish();
+  for (const { item, mark } of open) item.end = inferEnd(marks, mark, item.start, item.room ?? '');
   if (items.length === 0) warnings.push(WARN_NO_ITEMS);
   return { name, date, place, items, warnings };
 }

@@ -1,0 +1,28 @@
+import { describe, expect, test } from '@jest/globals';
+import { parseAgenda } from './parser';
+
+// Structures of real agendas, each in a small invented fixture: what the text parser makes of them.
+const row = (...cells: string[]) => cells.join('\t');
+const fields = (text: string) => parseAgenda(text, 2026).items.map((i) => [i.start, i.end, i.title, i.speakers, i.room ?? '']);
+
+describe('a talk given with its start only', () => {
+  test.each<[string, string[], string[][]]>([
+    [
+      'several rooms at one start: each ends at its own room\'s next start, never at its own start',
+      [row('時間', '題目', '講者', '場地'), row('10:00', '網路協定', '王小明', 'A1'), row('10:00', '編譯器', '李大華', 'B2'), row('10:30', '資料庫', '林美玲', 'A1'), row('11:00', '作業系統', '陳志強', 'B2')],
+      [['10:00', '10:30', '網路協定', '王小明', 'A1'], ['10:00', '11:00', '編譯器', '李大華', 'B2'], ['10:30', '11:00', '資料庫', '林美玲', 'A1'], ['11:00', '', '作業系統', '陳志強', 'B2']],
+    ],
+    [
+      'a room without a later talk ends at the next later start of the day; a break for all rooms counts',
+      [row('時間', '題目', '講者', '場地'), row('13:00', '網頁效能', '王小明', 'A1'), row('13:00', '型別推論', '李大華', 'B2'), row('13:40', '點心時間', '', ''), row('14:00', '系統設計', '林美玲', 'A1')],
+      [['13:00', '13:40', '網頁效能', '王小明', 'A1'], ['13:00', '13:40', '型別推論', '李大華', 'B2'], ['14:00', '', '系統設計', '林美玲', 'A1']],
+    ],
+    [
+      'a clock that starts again is another day: the day\'s last talk keeps no end',
+      ['09:00 開場', '16:00 閉幕', '09:00 第二天開場', '10:00 工作坊'],
+      [['09:00', '16:00', '開場', '', ''], ['16:00', '', '閉幕', '', ''], ['09:00', '10:00', '第二天開場', '', ''], ['10:00', '', '工作坊', '', '']],
+    ],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+});
