@@ -26,3 +26,12 @@ describe('a talk given with its start only', () => {
     expect(fields(lines.join('\n'))).toEqual(expected);
   });
 });
+
+describe('names and titles of one talk', () => {
+  test.each<[string, string[], string[][]]>([
+    ['"A and B" are two people, not a name and its affiliation', ['13:00-13:40', '分散式追蹤', 'Mina Wu and Ko-Wei Lin'], [['13:00', '13:40', '分散式追蹤', 'Mina Wu and Ko-Wei Lin', '']]],
+    ['a label whose topic is left out keeps no dangling colon', ['09:00-09:50', 'Keynote:', 'Ada Chen'], [['09:00', '09:50', 'Keynote', 'Ada Chen', '']]],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+});

@@ -78,7 +78,8 @@ function speakerOf(line: string, role: string): string {
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
   // "Audrey Tang" is one name, not a name and an affiliation
   const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
-  if (split && !latinName && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  // "A and B", "林之晨、Audrey Tang": several people, not a name and its affiliation
+  if (split && !latinName && !readsAsNames(text) && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
   return role ? clean(`${role} ${text}`) : clean(text);
 }
 
@@ -289,7 +290,8 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     const mark = marks[marks.length - 1];
     mark.rooms.add(clean(seg.room ?? ''));
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
-    title = clean(title.replace(/^[\s｜|│:：\-–—]+/, ''));
+    // "Keynote:" whose topic the page leaves out keeps no dangling colon
+    title = clean(title.replace(/^[\s｜|│:：\-–—]+/, '').replace(/\s*[:：]$/, ''));
     // a title made only of separators is no title
     if (!title) {
       warnings.push(WARN_NO_TITLE);
