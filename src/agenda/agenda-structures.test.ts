@@ -35,3 +35,35 @@ describe('names and titles of one talk', () => {
     expect(fields(lines.join('\n'))).toEqual(expected);
   });
 });
+
+describe('agendas pasted as Markdown', () => {
+  test('a pipe table with a header row, names split by <br>, and the notes after it', () => {
+    const text = [
+      '---',
+      'tags: workshop',
+      '---',
+      '# 開放資料工作坊',
+      '| 時間 | 活動 | 主持／講師 |',
+      '| -------- | -------- | -------- |',
+      '|09:00 - 09:30|**相見歡**|Kai |',
+      '|09:30 - 10:30|資料清理實作|- 王小明（資料團隊）<br>- Rin（社群）',
+      '|10:30 - 10:40|休息時間|',
+      '|10:40 - 12:00|[成果分享](https://example.org/s)|',
+      '## 講師介紹',
+      '**王小明**',
+      '資料工程師',
+    ].join('\n');
+    const result = parseAgenda(text, 2026);
+    expect(result.name).toBe('開放資料工作坊');
+    expect(fields(text)).toEqual([
+      ['09:00', '09:30', '相見歡', 'Kai', ''],
+      ['09:30', '10:30', '資料清理實作', '王小明（資料團隊）、Rin（社群）', ''],
+      ['10:40', '12:00', '成果分享', '', ''],
+    ]);
+  });
+
+  test('"## 09:30 - 10:00" headings are the time lines of their talks', () => {
+    const text = ['# 秋季論壇', '## 09:30 - 10:00', '開幕致詞', '## 10:00 - 10:50', '### 城市與氣候', '林美玲'].join('\n');
+    expect(fields(text)).toEqual([['09:30', '10:00', '開幕致詞', '', ''], ['10:00', '10:50', '城市與氣候', '林美玲', '']]);
+  });
+});

@@ -4,6 +4,7 @@
 import { cutBalanced } from '../app/shared';
 import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
 import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
+import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
 import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
@@ -192,12 +193,22 @@ interface Line {
   text: string;
   /** The cells of a pasted table row, each as its cleaned lines; absent for plain lines. */
   cells?: string[][];
+  /** A Markdown table row: it ends on its own line, nothing after it continues it. */
+  whole?: boolean;
 }
 
 function linesOf(T: string): Line[] {
   const out: Line[] = [];
-  for (const raw of T.split('\n')) {
-    const text = clean(raw, MAX_LINE);
+  for (const raw of dropMarkdownFrames(T.split('\n'))) {
+    const piped = pipeCells(raw);
+    if (piped) {
+      const cells = piped.map((c) => c.map((l) => clean(l, MAX_LINE)).filter(Boolean));
+      const text = clean(cells.map((c) => c.join(' ')).join(' '), MAX_LINE);
+      if (cells.filter((c) => c.length > 0).length >= 2) out.push({ text, cells, whole: true });
+      else if (text) out.push({ text });
+      continue;
+    }
+    const text = clean(plainMarkdown(raw), MAX_LINE);
     if (!text) continue;
     if (raw.includes('\t')) {
       const cells = raw.split('\t').map((c) => {
@@ -214,7 +225,7 @@ function linesOf(T: string): Line[] {
   return out;
 }
 
-type Block = { start: string; end: string; lines: string[]; row?: TableRow };
+type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean };
 
 /** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
 interface StartMark {
@@ -268,7 +279,8 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     name =
       L.find((l) => !isTimeLineForName(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
   }
-  name = clean(name);
+  // "# 開源工作坊": a Markdown title
+  name = clean(name.replace(/^#{1,6}\s+/, ''));
 
   const date = dateOf(T, currentYear);
 
@@ -343,7 +355,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         finish();
         const rest = m[3].trim();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
-        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 } };
+        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole };
         seenTime = true;
         continue;
       }
@@ -351,6 +363,9 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continueRow(block.row, cells);
         continue;
       }
+    } else if (block?.whole) {
+      // the text after a Markdown table is no part of its last row
+      finish();
     } else if (block?.row && !TIME_LINE.test(line)) {
       continueRow(block.row, [[line]]);
       continue;
