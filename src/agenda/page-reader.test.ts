@@ -71,6 +71,30 @@ const SHAPES: Array<[string, string, string[][]]> = [
       <li class="item"><span class="when">10:40 ~ 11:20</span><h4>型別系統導論</h4><ul class="speakers"><li>Mia Chou</li></ul><span>Beginner</span></li></ul>`,
     [['10:00', '10:40', '資料管線實作', '洪小華', ''], ['10:40', '11:20', '型別系統導論', 'Mia Chou', '']],
   ],
+  [
+    'a card per venue under one time line',
+    `<div class="slot"><div class="when">13:00</div><div class="sessions">
+      <div class="session"><div class="venue">A1</div><div class="main"><span>網路協定實作</span><div class="who">王小明</div></div></div>
+      <div class="session"><div class="venue">B2</div><div class="main"><span>編譯器入門</span><div class="who">Lena Wu</div></div></div></div></div>
+     <div class="slot"><div class="when">13:40</div><div class="sessions"><div class="session"><div class="main"><span>閉幕</span></div></div></div></div>`,
+    [['13:00', '13:40', '網路協定實作', '王小明', 'A1'], ['13:00', '13:40', '編譯器入門', 'Lena Wu', 'B2'], ['13:40', '', '閉幕', '', '']],
+  ],
+  [
+    'a small table per time slot, a row per room',
+    `<section><p class="t"><span>14:00</span></p><p class="blk">開場</p>
+      <p class="t"><span>14:10</span></p><div class="sec"><table>
+        <tr><th>A1</th><td><div class="x"><a href="/1">資料視覺化</a> <a href="/p/1"><small>林美玲</small></a></div></td></tr>
+        <tr><th>B2</th><td><div class="x"><a href="/2">機器人控制</a> <a href="/p/2"><small>Omar Lee</small></a></div></td></tr></table></div>
+      <p class="t"><span>14:50</span></p><p class="blk">閉幕</p></section>`,
+    [['14:00', '14:10', '開場', '', ''], ['14:10', '14:50', '資料視覺化', '林美玲', 'A1'], ['14:10', '14:50', '機器人控制', 'Omar Lee', 'B2'], ['14:50', '', '閉幕', '', '']],
+  ],
+  [
+    'a time cell whose two times stand on two lines without a separator, a cell per room',
+    `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
+      <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>
+      <tr><th class="tt">10:30<br>11:00</th><td><p class="name">休息</p></td></tr></tbody></table>`,
+    [['10:00', '10:30', '串流處理', '王小明', 'A1'], ['10:00', '10:30', '前端框架', 'Ivy Chen', 'B2']],
+  ],
 ];
 
 describe('readAgendaPage by structure', () => {

@@ -6,6 +6,7 @@ import { htmlToAgenda, type PageAgenda } from './html-text';
 import { parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
+import { venueParts } from './page-venues';
 import { roleOf } from './table-rows';
 
 export interface PageTalk {
@@ -118,6 +119,12 @@ function timeMarkOf(node: HtmlElement): TimeMark | null {
   const firstDigit = text.search(/\d|上午|下午|早上|晚上/);
   const range = firstDigit < 0 ? null : readTimeRange(text.slice(firstDigit));
   if (!range) return null;
+  // "08:20 09:10" over two lines of one cell, with no dash between: a range
+  const second = range.end ? null : readTimeRange(range.rest.trim());
+  if (second && !second.end && second.start > range.start && !second.rest.trim()) {
+    range.end = second.start;
+    range.rest = '';
+  }
   // beside the time only a room may stand ("一廳 10:30 ~ 11:10"); any other text makes it a card
   const label = `${text.slice(0, firstDigit)} ${range.rest}`.replace(/^[\s|｜:：\-–—~]+|[\s|｜:：\-–—~]+$/g, '');
   if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label))) return null;
@@ -149,8 +156,32 @@ function recordsOf(marks: TimeMark[]): Map<HtmlElement, number> {
   return counts;
 }
 
+// "<a>Title</a> <a><small>Name</small></a>": links side by side are separate fields
+const adjacentLinks = new WeakMap<HtmlElement, Set<HtmlElement>>();
+
+function linkAmongLinks(e: HtmlElement): boolean {
+  if (e.tag !== 'a' || !e.parent) return false;
+  let links = adjacentLinks.get(e.parent);
+  if (!links) {
+    // once per parent: links with only white space between them
+    links = new Set();
+    let previous: HtmlElement | null = null;
+    for (const c of e.parent.children) {
+      if (typeof c === 'string') {
+        if (c.trim() !== '') previous = null;
+        continue;
+      }
+      const link = c.tag === 'a' && c.textLength > 0;
+      if (link && previous) links.add(previous).add(c);
+      previous = link ? c : null;
+    }
+    adjacentLinks.set(e.parent, links);
+  }
+  return links.has(e);
+}
+
 function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
-  return textBlocks(record, (e) => e.classes !== '' && hasToken(e.classes, ALL_HINTS), (e) => skip.has(e));
+  return textBlocks(record, (e) => (e.classes !== '' && hasToken(e.classes, ALL_HINTS)) || e.tag === 'small' || linkAmongLinks(e), (e) => skip.has(e));
 }
 
 const CELL_TAGS = new Set(['td', 'th']);
@@ -162,6 +193,8 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
     const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
     const after = siblings.filter((c) => c.order > x.order);
     if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    // one element after the time, holding a part per venue
+    if (after.length === 1 && siblings.length === 1) return venueParts(after[0], new Set());
     if (siblings.length > 0) return [];
   }
   return [];
@@ -190,7 +223,10 @@ function headerOf(row: HtmlElement): string[] | null {
   }
   for (const r of rows.slice(0, HEADER_ROWS)) {
     const cells = cellsOf(r);
-    if (cells.length >= 2 && roleOf(cells[0].summary) === 'time') {
+    // "<thead><tr><td></td><th>R0</th><th>R1</th>": an empty corner above the time column
+    const corner = cells.length >= 3 && cells[0].textLength === 0 && (r.parent?.tag === 'thead' || cells.slice(1).every((c) => c.tag === 'th'));
+    const named = corner && cells.slice(1).every((c) => c.textLength > 0 && c.textLength <= 24 && !readTimeRange(c.summary));
+    if (named || (cells.length >= 2 && roleOf(cells[0].summary) === 'time')) {
       found = [];
       for (const c of cells) for (let k = 0; k < spanOf(c); k++) found.push(c.summary);
       break;
@@ -279,10 +315,13 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
     if (marks.has(k)) current = marks.get(k) as TimeMark;
     else if (isTime(k)) current = null;
     else if (current && cards.includes(k)) {
-      const talk = talkOf(k, blocksOf(k, new Set()), current.start, current.end, '');
-      if (talk) {
-        found.push({ order: k.order, talks: [talk] });
-        interleaved = true;
+      const venues = venueParts(k, new Set());
+      for (const card of venues.length > 0 ? venues : [k]) {
+        const talk = talkOf(card, blocksOf(card, new Set()), current.start, current.end, '');
+        if (talk) {
+          found.push({ order: card.order, talks: [talk] });
+          interleaved = true;
+        }
       }
     }
   }

@@ -238,6 +238,10 @@ interface StartMark {
  * later start of the day; a start earlier than its own begins another day and ends the search.
  * Several rooms at one start never end each other.
  */
+// "全場聯播", "全部", "All rooms": a plenary that every room shares
+const ALL_ROOMS = /全場|聯播|全部|所有|^all(?:\s+rooms?)?$|plenary/i;
+const sharedRoom = (room: string) => (ALL_ROOMS.test(room) ? '' : room);
+
 function inferEnd(marks: StartMark[], from: number, start: string, room: string): string {
   const shared = (m: StartMark) => room === '' || m.rooms.has(room) || m.rooms.has('');
   for (let k = from + 1; k < marks.length; k++) {
@@ -300,7 +304,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
   const add = (current: Block, seg: Segment) => {
     const mark = marks[marks.length - 1];
-    mark.rooms.add(clean(seg.room ?? ''));
+    mark.rooms.add(sharedRoom(clean(seg.room ?? '')));
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
     // "Keynote:" whose topic the page leaves out keeps no dangling colon
     title = clean(title.replace(/^[\s｜|│:：\-–—]+/, '').replace(/\s*[:：]$/, ''));
@@ -400,7 +404,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     }
   }
   if (!stopped) finish();
-  for (const { item, mark } of open) item.end = inferEnd(marks, mark, item.start, item.room ?? '');
+  for (const { item, mark } of open) item.end = inferEnd(marks, mark, item.start, sharedRoom(item.room ?? ''));
   if (items.length === 0) warnings.push(WARN_NO_ITEMS);
   return { name, date, place, items, warnings };
 }
