@@ -89,6 +89,13 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['14:00', '14:10', '開場', '', ''], ['14:10', '14:50', '資料視覺化', '林美玲', 'A1'], ['14:10', '14:50', '機器人控制', 'Omar Lee', 'B2'], ['14:50', '', '閉幕', '', '']],
   ],
   [
+    'a row heading that begins with its room and has a track beside it',
+    `<div><p class="t">15:00</p><div class="sec"><table>
+        <tr><th>A1 <span class="k">資料科學</span></th><td><a href="/1">統計建模</a></td></tr>
+        <tr><th>B2</th><td><a href="/2">網頁安全</a></td></tr></table></div><p class="t">15:30</p><p>閉幕</p></div>`,
+    [['15:00', '15:30', '統計建模', '', 'A1'], ['15:00', '15:30', '網頁安全', '', 'B2'], ['15:30', '', '閉幕', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

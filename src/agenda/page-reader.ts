@@ -62,13 +62,23 @@ export function hintOf(block: TextBlock, record: HtmlElement): Hint {
 const isDescription = (text: string) =>
   DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 40 && /[。．]$/.test(text)) || (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
 
+/** A row's heading cell that begins with its room ("R2 SciPy"): the room, the rest a track. */
+function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
+  if (record.tag !== 'tr' || block.text.length > 24) return null;
+  let cell: HtmlElement | null = block.holder;
+  while (cell && cell !== record && cell.tag !== 'th') cell = cell.parent;
+  if (!cell || cell.tag !== 'th') return null;
+  const first = block.text.split(/\s+/)[0];
+  return isRoomText(block.text) ? block.text : isRoomText(first) && first.length >= 2 ? first : null;
+}
+
 /** The talk of one record from its text blocks (the time left out). */
 function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
   let title = '';
   const speakers: string[] = [];
   let room = '';
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
-  const hinted = blocks.map((b) => ({ text: b.text, hint: hintOf(b, record) }));
+  const hinted = blocks.map((b) => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? ('room' as const) : hintOf(b, record) }));
   const hintedTitle = hinted.some((b) => b.hint === 'title' && !isLinkLabel(b.text));
   for (const { text, hint } of hinted) {
     if (isLinkLabel(text) || isHashTag(text) || !/[\p{L}\p{N}]/u.test(text)) continue;

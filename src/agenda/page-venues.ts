@@ -19,6 +19,9 @@ function namesRoom(part: HtmlElement): boolean {
     seen++;
     if (e !== part && e.textLength > 0 && e.textLength <= 24) {
       if (ROOM_CLASS.test(e.classes) || isRoomText(e.summary)) return true;
+      // "R2 <span>SciPy</span>": the room first, a track beside it
+      const own = e.children.find((c): c is string => typeof c === 'string' && c.trim() !== '');
+      if (own !== undefined && isRoomText(own)) return true;
     }
     for (const c of e.children) if (typeof c !== 'string') stack.push(c);
   }
