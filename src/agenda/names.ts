@@ -47,7 +47,8 @@ function isLatinName(text: string): boolean {
 const BRACKETED_TAIL = /\s*[（(][^（()）]{1,40}[)）]$/;
 const BRACKETED_HEAD = /^[（(][^（()）]{1,40}[)）]\s*/;
 const TRAILING_NOTE = /\s*\[[A-Za-z0-9]\]$/;
-const ROLE_PREFIX = /^(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)\s*/i;
+// "by Ada Chen" names its speaker as plainly as a label does
+const ROLE_PREFIX = /^(?:(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)|by\s)\s*/i;
 const TITLES = /\s*(?:講座教授|特聘教授|副教授|助理教授|教授|博士|主任|院長|副院長|校長|老師|律師|醫師|執行長|董事長|總經理|副總經理|經理|工程師|處長|局長|部長|副總|主委|理事長|所長|副所長|技術長|營運長|創辦人|共同創辦人|總監|協理|研究員|秘書長|先生|女士)$/;
 
 /** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */

@@ -96,6 +96,20 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['15:00', '15:30', '統計建模', '', 'A1'], ['15:00', '15:30', '網頁安全', '', 'B2'], ['15:30', '', '閉幕', '', '']],
   ],
   [
+    'the name heading before the topic heading, the same field on every card of the page',
+    `<div class="day">
+      <time>09:00~09:40</time><div class="r"><article><h3>陳志強</h3><h2><a href="#">邊緣運算的挑戰</a></h2></article></div>
+      <time>09:40~10:20</time><div class="r"><article><h3>Ivy Chen</h3><h2><a href="#">Design Tokens in Practice</a></h2></article></div>
+      <time>10:20~11:00</time><div class="r"><article><h3>nori</h3><h2><a href="#">從零打造編譯器</a></h2></article></div></div>`,
+    [['09:00', '09:40', '邊緣運算的挑戰', '陳志強', ''], ['09:40', '10:20', 'Design Tokens in Practice', 'Ivy Chen', ''], ['10:20', '11:00', '從零打造編譯器', 'nori', '']],
+  ],
+  [
+    '"by" before the speaker\'s name, on a line before or after the topic',
+    `<ul><li><span class="time">13:00</span><br>by <a href="/s/1">Mina Wu</a><br><a href="/t/1">Profiling Async Code</a></li>
+      <li><span class="time">13:30</span><br><a href="/t/2">測試金字塔</a><br>by <a href="/s/2">林美玲</a></li></ul>`,
+    [['13:00', '13:30', 'Profiling Async Code', 'by Mina Wu', ''], ['13:30', '', '測試金字塔', 'by 林美玲', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

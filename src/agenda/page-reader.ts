@@ -3,7 +3,7 @@
 // come out as the rows of a table (tab-separated cells under a header row), which the text parser
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
-import { parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
+import { BLOCK_TAGS, parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
 import { venueParts } from './page-venues';
@@ -62,6 +62,33 @@ export function hintOf(block: TextBlock, record: HtmlElement): Hint {
 const isDescription = (text: string) =>
   DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 40 && /[。．]$/.test(text)) || (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
 
+const fieldKey = (e: HtmlElement) => `${e.tag}.${e.classes}`;
+const isHeadingField = (e: HtmlElement) => /^h[1-6]$/.test(e.tag) || (e.classes !== '' && hasToken(e.classes, TITLE_HINTS));
+
+/**
+ * Heading fields that hold names on this page: where most of the page's headings of one kind
+ * ("h3", "p.talk-title") read as people, that kind is the speaker line of every record.
+ */
+function nameFieldsOf(elements: HtmlElement[]): Set<string> {
+  const counts = new Map<string, { names: number; all: number }>();
+  for (const e of elements) {
+    if (e.textLength === 0 || e.textLength > 60 || !isHeadingField(e)) continue;
+    const c = counts.get(fieldKey(e)) ?? { names: 0, all: 0 };
+    c.all++;
+    if (readsAsNames(e.summary)) c.names++;
+    counts.set(fieldKey(e), c);
+  }
+  return new Set([...counts].filter(([, c]) => c.all >= 3 && c.names * 2 > c.all).map(([key]) => key));
+}
+
+/** The page being read: its heading fields that hold names. Set at the start of each reading. */
+let nameFields = new Set<string>();
+
+function inNameField(block: TextBlock, record: HtmlElement): boolean {
+  for (let e: HtmlElement | null = block.holder; e && e !== record.parent; e = e.parent) if (isHeadingField(e)) return nameFields.has(fieldKey(e));
+  return false;
+}
+
 /** A row's heading cell that begins with its room ("R2 SciPy"): the room, the rest a track. */
 function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
   if (record.tag !== 'tr' || block.text.length > 24) return null;
@@ -78,7 +105,17 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   const speakers: string[] = [];
   let room = '';
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
-  const hinted = blocks.map((b) => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? ('room' as const) : hintOf(b, record) }));
+  const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
+  for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'title' && inNameField(blocks[k], record)) hinted[k].hint = 'speaker';
+  // a name line before the topic line: "<h3>王小明</h3><h2>題目</h2>"
+  const heads = hinted.filter((b) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isHashTag(b.text) && !isRoomText(b.text));
+  const titledHeads = heads.filter((b) => b.hint === 'title');
+  const pair = titledHeads.length >= 2 ? titledHeads : heads.length >= 2 && titledHeads.length === 0 ? heads : [];
+  const marked = pair.length >= 2 && /^by\s/i.test(pair[0].text);
+  if (pair.length >= 2 && readsAsNames(pair[0].text) && (marked || !readsAsNames(pair[1].text)) && !isDescription(pair[1].text)) {
+    pair[0].hint = 'speaker';
+    pair[1].hint = 'title';
+  }
   const hintedTitle = hinted.some((b) => b.hint === 'title' && !isLinkLabel(b.text));
   for (const { text, hint } of hinted) {
     if (isLinkLabel(text) || isHashTag(text) || !/[\p{L}\p{N}]/u.test(text)) continue;
@@ -202,7 +239,8 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
   for (let x: HtmlElement = mark; x !== record && x.parent; x = x.parent) {
     const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
     const after = siblings.filter((c) => c.order > x.order);
-    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    // inline pieces (links, spans) are fields of one talk, not talks of their own
+    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && BLOCK_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
     // one element after the time, holding a part per venue
     if (after.length === 1 && siblings.length === 1) return venueParts(after[0], new Set());
     if (siblings.length > 0) return [];
@@ -352,6 +390,7 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
 /** The talks a page's structure shows, in page order, or null when it shows no schedule. */
 export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement } | null {
   const { root, elements } = parseHtmlTree(html);
+  nameFields = nameFieldsOf(elements);
   const marks = new Map<HtmlElement, TimeMark>();
   for (const node of elements) {
     const mark = timeMarkOf(node);
