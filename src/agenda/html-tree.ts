@@ -14,6 +14,10 @@ export interface HtmlElement {
   style: string;
   /** Columns a table cell spans. */
   colspan: number;
+  /** A time given only as an attribute (data-date, data-time, datetime), as written. */
+  timeAttr: string;
+  /** A room given only as an attribute (data-room, data-venue). */
+  roomAttr: string;
   parent: HtmlElement | null;
   children: Array<HtmlElement | string>;
   /** Text of the whole element, white space collapsed, cut to SUMMARY_CHARS. */
@@ -39,6 +43,8 @@ function element(tag: string, attribs: Record<string, string>, parent: HtmlEleme
     classes: (attribs.class ?? '').slice(0, 300),
     style: (attribs.style ?? '').slice(0, 300),
     colspan: Math.min(50, Math.max(1, Number(attribs.colspan) || 1)),
+    timeAttr: (attribs['data-date'] ?? attribs['data-time'] ?? attribs['data-start'] ?? attribs.datetime ?? '').slice(0, 80),
+    roomAttr: (attribs['data-room'] ?? attribs['data-venue'] ?? '').slice(0, 40),
     parent,
     children: [],
     summary: '',

@@ -110,6 +110,14 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['13:00', '13:30', 'Profiling Async Code', 'by Mina Wu', ''], ['13:30', '', '測試金字塔', 'by 林美玲', '']],
   ],
   [
+    'times and rooms only in attributes, a card per room in each slot',
+    `<ul class="timeline"><li class="ev" data-date="09:00 ~ 09:30"><div class="r"><div class="c"><h3>開場</h3></div></div></li>
+      <li class="ev" data-date="09:30 ~ 10:10"><div class="r"><div class="c"><span data-room="A"></span><h3>王小明</h3><h4>Service Worker 實戰</h4></div><div class="c"><span data-room="B"></span><h3>Lena Wu</h3><h4>CSS 排版新功能</h4></div></div></li>
+      <li class="ev" data-date="10:10 ~ 10:50"><div class="r"><div class="c"><span data-room="A"></span><h3>林美玲</h3><h4>型別體操</h4></div></div></li></ul>
+     <p><time datetime="2030-05-20T11:00">上午場</time> 交流</p>`,
+    [['09:00', '09:30', '開場', '', ''], ['09:30', '10:10', 'Service Worker 實戰', '王小明', 'A'], ['09:30', '10:10', 'CSS 排版新功能', 'Lena Wu', 'B'], ['10:10', '10:50', '型別體操', '林美玲', 'A'], ['11:00', '', '上午場 交流', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

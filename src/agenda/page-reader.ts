@@ -6,7 +6,7 @@ import { htmlToAgenda, type PageAgenda } from './html-text';
 import { BLOCK_TAGS, parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
-import { venueParts } from './page-venues';
+import { roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
 
 export interface PageTalk {
@@ -106,7 +106,11 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   let room = '';
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
   const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
-  for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'title' && inNameField(blocks[k], record)) hinted[k].hint = 'speaker';
+  // a card with its one heading keeps it as the title ("大會開場")
+  const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text);
+  const candidates = hinted.filter(candidate).length;
+  const others = (k: number) => candidates - (candidate(hinted[k]) ? 1 : 0) > 0;
+  for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'title' && inNameField(blocks[k], record) && others(k)) hinted[k].hint = 'speaker';
   // a name line before the topic line: "<h3>王小明</h3><h2>題目</h2>"
   const heads = hinted.filter((b) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isHashTag(b.text) && !isRoomText(b.text));
   const titledHeads = heads.filter((b) => b.hint === 'title');
@@ -147,7 +151,7 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
     if (readsAsNames(p.text, p.afterTitle)) speakers.push(p.text);
     else if (p.afterTitle && speakers.length > 0) stopped = true;
   }
-  return { start, end, title, speakers, room: room || label };
+  return { start, end, title, speakers, room: room || label || roomAttrOf(record) };
 }
 
 const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
@@ -157,6 +161,18 @@ interface TimeMark {
   start: string;
   end: string;
   label: string;
+  /** The time is an attribute of the element, whose own content is the talk. */
+  inside?: boolean;
+}
+
+const DATE_PREFIX = /^\s*\d{4}-\d{1,2}-\d{1,2}(?:T|\s+)?/;
+
+/** "<li data-date="09:30 ~ 10:20">", "<time datetime="2030-05-20T09:30">": a time in an attribute. */
+function attributeMarkOf(node: HtmlElement): TimeMark | null {
+  if (!node.timeAttr) return null;
+  const range = readTimeRange(node.timeAttr.replace(DATE_PREFIX, ''));
+  if (!range || /[\p{L}]/u.test(range.rest.replace(/^:\d{2}(?:\.\d+)?/, '').replace(/Z|[+-]\d{2}:?\d{2}/g, ''))) return null;
+  return { node, start: range.start, end: range.end, label: '', inside: node.textLength > 0 };
 }
 
 /** An element whose whole text is a time or a range, with at most a short label beside it. */
@@ -393,7 +409,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
   nameFields = nameFieldsOf(elements);
   const marks = new Map<HtmlElement, TimeMark>();
   for (const node of elements) {
-    const mark = timeMarkOf(node);
+    const mark = timeMarkOf(node) ?? attributeMarkOf(node);
     if (mark) marks.set(node, mark);
   }
   // keep the highest: "<div>09:20<span>- 09:30</span></div>" is one time, not two
@@ -401,7 +417,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     for (let e = node.parent; e; e = e.parent) if (marks.has(e)) marks.delete(node);
   }
   const counts = recordsOf([...marks.values()]);
-  const markSet = new Set(marks.keys());
+  const markSet = new Set([...marks.values()].filter((m) => !m.inside).map((m) => m.node));
   const found: Found[] = [];
   const gridParents = new Set<HtmlElement>();
   for (const mark of marks.values()) {
@@ -413,7 +429,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
       if (fromTable.length > 0) found.push({ order: record.order, talks: fromTable });
       continue;
     }
-    const cards = record === mark.node ? [] : parallelCards(mark.node, record);
+    const cards = mark.inside ? venueParts(record, markSet) : record === mark.node ? [] : parallelCards(mark.node, record);
     if (cards.length > 0) {
       for (const card of cards) {
         const talk = talkOf(card, blocksOf(card, markSet), mark.start, mark.end, mark.label);
@@ -421,7 +437,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
       }
       continue;
     }
-    const blocks = record === mark.node ? [] : blocksOf(record, markSet);
+    const blocks = record === mark.node && !mark.inside ? [] : blocksOf(record, markSet);
     const talk = blocks.length > 0 ? talkOf(record, blocks, mark.start, mark.end, mark.label) : null;
     if (talk) found.push({ order: record.order, talks: [talk] });
     else if (record.parent) gridParents.add(record.parent);

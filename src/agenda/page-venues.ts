@@ -17,6 +17,7 @@ function namesRoom(part: HtmlElement): boolean {
   while (stack.length > 0 && seen < 200) {
     const e = stack.pop() as HtmlElement;
     seen++;
+    if (e.roomAttr) return true;
     if (e !== part && e.textLength > 0 && e.textLength <= 24) {
       if (ROOM_CLASS.test(e.classes) || isRoomText(e.summary)) return true;
       // "R2 <span>SciPy</span>": the room first, a track beside it
@@ -51,4 +52,18 @@ export function venueParts(card: HtmlElement, skip: Set<HtmlElement>): HtmlEleme
     return kids.every(namesRoom) ? kids : [];
   }
   return [];
+}
+
+/** A room given only as an attribute inside a card ("<span data-room="A">"), or "". */
+export function roomAttrOf(card: HtmlElement): string {
+  const stack: HtmlElement[] = [card];
+  for (let seen = 0; stack.length > 0 && seen < 200; seen++) {
+    const e = stack.pop() as HtmlElement;
+    if (e.roomAttr.trim()) return e.roomAttr.trim();
+    for (let i = e.children.length - 1; i >= 0; i--) {
+      const c = e.children[i];
+      if (typeof c !== 'string') stack.push(c);
+    }
+  }
+  return '';
 }
