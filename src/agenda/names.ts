@@ -134,3 +134,11 @@ export function isRoomText(raw: string): boolean {
   const parts = text.split(/[\s,，、&]+/).filter(Boolean);
   return parts.length >= 2 && parts.length <= 8 && parts.every((p) => ROOM_ONE.test(p) && p.length > 1);
 }
+
+const SESSION_LABEL =
+  /^(?:talk|keynote(?:\s+speech)?|session|lightning\s+talks?|tutorial|workshop|panel|track|part|專題演講|主題演講|專題講座|演講|講座|場次|議程)\s*[#:.\-]?\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3}|[IVX]{1,4})$/i;
+
+/** A numbered session label standing above a talk's own title: "Talk 01", "Keynote Speech 1", "場次二". */
+export function isSessionLabel(raw: string): boolean {
+  return SESSION_LABEL.test(raw.trim());
+}

@@ -118,6 +118,17 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['09:00', '09:30', '開場', '', ''], ['09:30', '10:10', 'Service Worker 實戰', '王小明', 'A'], ['09:30', '10:10', 'CSS 排版新功能', 'Lena Wu', 'B'], ['10:10', '10:50', '型別體操', '林美玲', 'A'], ['11:00', '', '上午場 交流', '', '']],
   ],
   [
+    'a numbered label line above the linked title, a time indented on its own line, a plural header word',
+    `<table><thead><tr><th>Time</th><th>Talks</th></tr></thead><tbody>
+      <tr><td class="time">
+                  10:00-10:30
+          </td><td><div class="title">Talk 07<br>
+                  <a href="/t/7">Writing Fast Parsers</a></div><div class="speaker">by <a href="/s/7">Nadia Park</a></div></td></tr>
+      <tr><td class="time">10:30-11:00</td><td><div class="title">專題演講 二<br><a href="/t/8">城市的資料基礎建設</a></div></td></tr>
+      <tr><td class="time">11:00-11:30</td><td><div class="title">Session 3</div></td></tr></tbody></table>`,
+    [['10:00', '10:30', 'Writing Fast Parsers', 'by Nadia Park', ''], ['10:30', '11:00', '城市的資料基礎建設', '', ''], ['11:00', '11:30', 'Session 3', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

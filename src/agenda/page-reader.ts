@@ -4,7 +4,7 @@
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
 import { BLOCK_TAGS, parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
+import { isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
 import { roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
@@ -107,6 +107,23 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
   const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
   // a card with its one heading keeps it as the title ("大會開場")
+  // "Talk 01" above the linked title labels the talk; alone it is the title
+  const firstHead = hinted.findIndex((b) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text));
+  if (firstHead >= 0 && isSessionLabel(hinted[firstHead].text)) {
+    // a line that looks like a name is the title when the talk's people stand after it
+    let lastPeople = -1;
+    hinted.forEach((b, k) => {
+      if (b.hint === 'speaker' || /^by\s/i.test(b.text)) lastPeople = k;
+    });
+    const peopleAfter = (j: number) => lastPeople > j;
+    const next = hinted.findIndex(
+      (b, j) => j > firstHead && !/^by\s/i.test(b.text) && (b.hint === 'title' || (b.hint === 'plain' && (!readsAsNames(b.text) || peopleAfter(j)))) && !isLinkLabel(b.text),
+    );
+    if (next > firstHead) {
+      hinted[firstHead].hint = 'ignore';
+      hinted[next].hint = 'title';
+    }
+  }
   const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text);
   const candidates = hinted.filter(candidate).length;
   const others = (k: number) => candidates - (candidate(hinted[k]) ? 1 : 0) > 0;
@@ -177,7 +194,8 @@ function attributeMarkOf(node: HtmlElement): TimeMark | null {
 
 /** An element whose whole text is a time or a range, with at most a short label beside it. */
 function timeMarkOf(node: HtmlElement): TimeMark | null {
-  if (node.textLength > 48 || !/\d/.test(node.summary)) return null;
+  // the summary is the text with its white space collapsed, so an indented cell counts as short
+  if (node.summary.length > 48 || !/\d/.test(node.summary)) return null;
   const text = node.summary;
   const firstDigit = text.search(/\d|上午|下午|早上|晚上/);
   const range = firstDigit < 0 ? null : readTimeRange(text.slice(firstDigit));
