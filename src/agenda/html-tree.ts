@@ -6,7 +6,7 @@ import { Parser } from 'htmlparser2';
 export const MAX_ELEMENTS = 80_000;
 export const MAX_DEPTH = 256;
 /** Each element keeps the start of its text, enough to judge short pieces such as a time. */
-const SUMMARY_CHARS = 96;
+export const SUMMARY_CHARS = 96;
 
 export interface HtmlElement {
   tag: string;
@@ -60,7 +60,8 @@ function summarise(node: HtmlElement): void {
     const piece = typeof child === 'string' ? child : child.summary;
     const pieceLength = typeof child === 'string' ? child.length : child.textLength;
     const gap = typeof child !== 'string' && BLOCK_TAGS.has(child.tag) ? ' ' : '';
-    if (text.length < SUMMARY_CHARS) text += gap + piece;
+    // collapsed as it grows, so indentation never crowds out the text
+    if (text.length <= SUMMARY_CHARS) text = (text + gap + piece).replace(/\s+/g, ' ');
     length += pieceLength + gap.length;
   }
   node.summary = text.replace(/\s+/g, ' ').trim().slice(0, SUMMARY_CHARS);

@@ -129,6 +129,27 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['10:00', '10:30', 'Writing Fast Parsers', 'by Nadia Park', ''], ['10:30', '11:00', '城市的資料基礎建設', '', ''], ['11:00', '11:30', 'Session 3', '', '']],
   ],
   [
+    'timetable items whose names hold "time", with indented text and the time last',
+    `<div class="sched-timetable-body">
+      <div class="sched-timetable-item room-a1" style="grid-row: 3 / 6"><a class="info" href="/1"><div class="box">
+        <div class="title">
+              Green Threads Explained
+        </div>
+        <div class="speaker">by <span class="name">Tomás Ruiz</span></div>
+        <div class="time">
+              09:00 ~ 09:30
+        </div></div></a></div>
+      <div class="sched-timetable-item room-b2" style="grid-row: 3 / 6"><a class="info" href="/2"><div class="box">
+        <div class="title">
+              韌體更新的安全性
+        </div>
+        <div class="speaker">by <span class="name">黃志豪</span></div>
+        <div class="time">
+              09:00 ~ 09:30
+        </div></div></a></div></div>`,
+    [['09:00', '09:30', 'Green Threads Explained', 'by Tomás Ruiz', ''], ['09:00', '09:30', '韌體更新的安全性', 'by 黃志豪', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

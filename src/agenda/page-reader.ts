@@ -3,7 +3,7 @@
 // come out as the rows of a table (tab-separated cells under a header row), which the text parser
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
-import { BLOCK_TAGS, parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
+import { BLOCK_TAGS, parseHtmlTree, SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
 import { roomAttrOf, venueParts } from './page-venues';
@@ -43,16 +43,20 @@ const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡�
 
 type Hint = 'title' | 'speaker' | 'room' | 'ignore' | 'plain';
 
+/** An element's text length with its white space collapsed (the summary holds it whole when short). */
+const textSize = (e: HtmlElement) => (e.summary.length < SUMMARY_CHARS ? e.summary.length : e.textLength);
+
 export function hintOf(block: TextBlock, record: HtmlElement): Hint {
   for (let e: HtmlElement | null = block.holder; e && e !== record.parent; e = e.parent) {
-    if (/^h[1-6]$/.test(e.tag) && e.textLength <= block.text.length + 8) return 'title';
+    // a title or a room is one piece of text; a container so named ("agenda-title") holds more
+    const alone = textSize(e) <= block.text.length + 8;
+    if (/^h[1-6]$/.test(e.tag) && alone) return 'title';
     if (!e.classes) continue;
     if (hasToken(e.classes, SPEAKER_HINTS)) return 'speaker';
-    // a title or a room is one piece of text; a container so named ("agenda-title") holds more
-    const alone = e.textLength <= block.text.length + 8;
     if (hasToken(e.classes, TITLE_HINTS) && alone) return 'title';
     if (hasToken(e.classes, ROOM_HINTS) && alone) return 'room';
-    if (hasToken(e.classes, IGNORE_HINTS)) return 'ignore';
+    // the record itself ("timetable-item") is the talk, whatever its name
+    if (e !== record && hasToken(e.classes, IGNORE_HINTS)) return 'ignore';
     if (e === record) break;
   }
   return 'plain';
