@@ -150,6 +150,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['09:00', '09:30', 'Green Threads Explained', 'by Tomás Ruiz', ''], ['09:00', '09:30', '韌體更新的安全性', 'by 黃志豪', '']],
   ],
   [
+    'a room and a time in one cell, a "name" field beside the marked title',
+    `<div class="g"><a class="agenda-title" href="#"><div class="time">多功能廳<br>10:00 ~ 10:40</div><div class="name">kuro</div><div class="head">離線優先的同步設計</div></a></div>
+     <div class="g"><a class="agenda-title" href="#"><div class="time">多功能廳<br>10:40 ~ 11:20</div><div class="name">周雅婷、Ken Ho</div><div class="head">推播通知的實務</div></a></div>`,
+    [['10:00', '10:40', '離線優先的同步設計', 'kuro', '多功能廳'], ['10:40', '11:20', '推播通知的實務', '周雅婷、Ken Ho', '多功能廳']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

@@ -110,6 +110,10 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   let room = '';
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
   const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
+  // "<div class="name">" beside a marked title holds the people
+  if (hinted.some((b) => b.hint === 'title')) {
+    for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'plain' && tokensOf(blocks[k].holder.classes).includes('name')) hinted[k].hint = 'speaker';
+  }
   // a card with its one heading keeps it as the title ("大會開場")
   // "Talk 01" above the linked title labels the talk; alone it is the title
   const firstHead = hinted.findIndex((b) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text));
