@@ -72,3 +72,13 @@ describe('agendas pasted as Markdown', () => {
     expect(fields(text)).toEqual([['09:30', '10:00', '開幕致詞', '', ''], ['10:00', '10:50', '城市與氣候', '林美玲', '']]);
   });
 });
+
+describe('brackets around a title', () => {
+  test.each<[string, string]>([
+    ['《開源的下一步》', '開源的下一步'],
+    ['「城市與資料」', '城市與資料'],
+    ['《Tengu》遊戲的在地化經驗', '《Tengu》遊戲的在地化經驗'],
+  ])('%s', (line, title) => {
+    expect(parseAgenda(`09:00-09:30\n${line}`, 2026).items[0].title).toBe(title);
+  });
+});

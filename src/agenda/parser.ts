@@ -92,6 +92,14 @@ const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
 
+// "《AI 時代》" loses its brackets; "《Tengami》遊戲經驗" keeps them, as they name only a part
+function unbracket(line: string): string {
+  const open = /^[《「]/.test(line) ? line[0] : '';
+  const close = open === '《' ? '》' : open === '「' ? '」' : '';
+  if (open && line.indexOf(close) >= 0 && line.indexOf(close) < line.trimEnd().length - 1) return line;
+  return line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
+}
+
 export interface Segment {
   title: string;
   speakers: string;
@@ -155,7 +163,7 @@ export function segment(rawLines: string[], warnings: string[], strict = false):
     } else if (!title && (role || SPEAKER_PREFIX.test(line))) {
       speakers.push(speakerOf(line, role));
     } else if (!title) {
-      let t = line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
+      let t = unbracket(line);
       t = t.replace(NUMBERED_TITLE, '$1：');
       title = clean(t);
     } else if (role || LABELLED_SPEAKER.test(line) || readsAsNames(line) || (!strict && (/[／/，,]/.test(line) || HAN_NAME_START.test(line)))) {
