@@ -31,6 +31,7 @@ const React = require('react') as typeof import('react');
 const { renderToString } = require('react-dom/server') as { renderToString: (el: unknown) => string };
 const { LibraryScreen } = require('../src/library/library-screen') as typeof import('../src/library/library-screen');
 const { SessionsScreen } = require('../src/archive/sessions-screen') as typeof import('../src/archive/sessions-screen');
+const { summarize } = require('../src/core/session-summary') as typeof import('../src/core/session-summary');
 
 const PHOTOS_PER_SESSION = 5;
 const ITEMS = 100;
@@ -50,7 +51,7 @@ function fixture(sessionCount: number, items = ITEMS) {
     startedAt: new Date(Date.UTC(2026, 4, 20, 1, 0, i)).toISOString(), endedAt: new Date(Date.UTC(2026, 4, 20, 2, 0, i)).toISOString(), upload: 'local' as const,
   }));
   const manifests: Record<string, import('../src/recording/manifest-types').SessionManifest> = {};
-  const summaries: Record<string, { duration: number; photos: number }> = {};
+  const summaries: Record<string, import('../src/core/session-summary').SessionSummary> = {};
   for (const s of sessions) {
     manifests[s.id] = {
       version: 1, id: s.id, eventId: 'e1', event: { name: '年會', date: '2026-05-20', place: '南港' }, speaker: s.speaker, topic: s.topic,
@@ -58,9 +59,9 @@ function fixture(sessionCount: number, items = ITEMS) {
       photos: Array.from({ length: PHOTOS_PER_SESSION }, (_, j) => ({ id: `p${j}`, filename: `p${j}.jpg`, second: j * 60, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
       markers: [], interruptions: [],
     };
-    summaries[s.id] = { duration: 3600, photos: PHOTOS_PER_SESSION };
+    summaries[s.id] = summarize(manifests[s.id]);
   }
-  return { event, sessions, manifests, summaries };
+  return { event, sessions, summaries };
 }
 
 const noop = () => undefined;
@@ -82,14 +83,14 @@ function measure(element: () => unknown): { ms: number; rounds: number[]; bytes:
 function library(n: number) {
   const f = fixture(n);
   const catalog = { events: [f.event], sessions: f.sessions, computerName: '' };
-  return measure(() => React.createElement(LibraryScreen, { catalog, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }));
+  return measure(() => React.createElement(LibraryScreen, { catalog, summaries: f.summaries, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }));
 }
 
 function eventPage(n: number, items = ITEMS) {
   const f = fixture(n, items);
   return measure(() =>
     React.createElement(SessionsScreen, {
-      event: f.event, sessions: f.sessions, summaries: f.summaries, manifests: f.manifests, photoUri: (id: string, name: string) => `/d/${id}/${name}`,
+      event: f.event, sessions: f.sessions, summaries: f.summaries, photoUri: (id: string, name: string) => `/d/${id}/${name}`,
       progress: {}, shareStatus: null, shareSessionId: null, busy: false,
       onFolder: noop, onOpenExtra: noop, onExtra: noop, onAgenda: noop, onReadAgenda: noop, onPasteAgenda: noop, onOpenBrowser: noop,
       onDelete: noop, onShare: noop, onShareZip: noop, onShareWholeEvent: async () => undefined, onBack: noop, onSettings: noop,

@@ -9,6 +9,9 @@ import type { AgendaItem, Catalog, CatalogEvent, Session } from '../src/core/cat
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { foldText } from '../src/library/search-fold';
 import { createSearchIndex } from '../src/library/search-index';
+import { summarize } from '../src/core/session-summary';
+
+const withSummaries = (c: Catalog, m: Record<string, SessionManifest>): Catalog => ({ ...c, summaries: Object.fromEntries(Object.entries(m).map(([id, x]) => [id, summarize(x)])) });
 
 const BUILD_GOAL_MS = 200;
 const QUERY_GOAL_MS = 16;
@@ -101,13 +104,13 @@ function measureBuild(catalog: Catalog, manifests: Record<string, SessionManifes
   const table = performance.now() - t0;
   const t1 = performance.now();
   const first = createSearchIndex();
-  first.sync(catalog, manifests);
+  first.sync(withSummaries(catalog, manifests));
   const cold = performance.now() - t1;
   const rebuilds: number[] = [];
   for (let r = 0; r < 15; r++) {
     const index = createSearchIndex();
     const t = performance.now();
-    index.sync(catalog, manifests);
+    index.sync(withSummaries(catalog, manifests));
     rebuilds.push(performance.now() - t);
   }
   // one caption edited: the library holds a new manifest for that session only
@@ -118,7 +121,7 @@ function measureBuild(catalog: Catalog, manifests: Record<string, SessionManifes
     const m = current[id];
     current = { ...current, [id]: { ...m, photos: m.photos.map((p, j) => (j === 0 ? { ...p, caption: `${p.caption}${r}` } : p)) } };
     const t = performance.now();
-    first.sync(catalog, current);
+    first.sync(withSummaries(catalog, current));
     updates.push(performance.now() - t);
   }
   return { table, cold, rebuild: median(rebuilds), update: median(updates), index: first };
@@ -149,7 +152,7 @@ function memory(sessionCount: number) {
   foldText('議'); // the shared character table is not the index's own
   const before = heapAfterGc();
   const index = createSearchIndex();
-  index.sync(catalog, manifests);
+  index.sync(withSummaries(catalog, manifests));
   const after = heapAfterGc();
   const { chars, texts } = index.size();
   return { bytes: after - before, chars, texts, keep: index };

@@ -49,9 +49,13 @@ test('tabs, panel names, the agenda progress bar and the report checkboxes carry
     await waitScreen(page, 'events');
 
     await createEventFromAgenda(page, PANEL_AGENDA);
-    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '', valueMin: 0, valueMax: 2, valueNow: 0 }]);
+    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '已錄場次', valueMin: 0, valueMax: 2, valueNow: 0 }]);
 
     await startTalkOnNow(page);
+    assert.deepEqual(await states(page, 'button', ['expanded'], /標記選項$/), [{ name: '展開標記選項', expanded: false }]);
+    await page.getByRole('button', { name: '展開標記選項' }).click();
+    assert.deepEqual(await states(page, 'button', ['expanded'], /標記選項$/), [{ name: '收起標記選項', expanded: true }]);
+    await page.getByRole('button', { name: '收起標記選項' }).click();
     const names = /^標記.+發言$/;
     assert.deepEqual(await states(page, 'radio', ['checked'], names), [
       { name: '標記陳一發言', checked: 'false' },
@@ -71,7 +75,7 @@ test('tabs, panel names, the agenda progress bar and the report checkboxes carry
 
     await page.getByRole('button', { name: '返回' }).click();
     await waitScreen(page, 'sessions');
-    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '', valueMin: 0, valueMax: 2, valueNow: 1 }]);
+    assert.deepEqual(await states(page, 'progressbar', ['valueMin', 'valueMax', 'valueNow']), [{ name: '已錄場次', valueMin: 0, valueMax: 2, valueNow: 1 }]);
 
     await page.getByRole('button', { name: '返回' }).click();
     await waitScreen(page, 'events');
@@ -81,6 +85,48 @@ test('tabs, panel names, the agenda progress bar and the report checkboxes carry
     assert.deepEqual(await states(page, 'checkbox', ['checked'], row), [{ name: '圓桌座談:轉型之路，未送出', checked: 'false' }]);
     await page.getByRole('checkbox', { name: row }).click();
     assert.deepEqual(await states(page, 'checkbox', ['checked'], row), [{ name: '圓桌座談:轉型之路，未送出', checked: 'true' }]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+// A calendar conference of the last fortnight, so the import screen lists it as a card to pick.
+const PAST_CONFERENCE = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'PRODID:-//Zandel e2e//EN',
+  'BEGIN:VEVENT',
+  'UID:past-conf',
+  'DTSTART:20260512T010000Z',
+  'DTEND:20260512T090000Z',
+  'SUMMARY:資安研討會',
+  'END:VEVENT',
+  'END:VCALENDAR',
+].join('\r\n');
+
+test('the welcome pictures are named for what they show, and a calendar card opens from the keyboard', async () => {
+  const { page, context, errors } = await openApp(browser, { clock: new Date('2026-05-18T10:00:00+08:00') });
+  try {
+    await waitScreen(page, 'welcome');
+    const images = (await accessibilityNodes(page, ['image'])).map((n) => n.name);
+    assert.deepEqual(images, ['水獺拿著行事曆', '水獺拿著麥克風', '水獺拿著報告']);
+    await skipWelcome(page);
+
+    await page.getByRole('button', { name: '從日曆匯入' }).focus();
+    await page.keyboard.press('Enter');
+    await waitScreen(page, 'calendarImport');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '允許讀取日曆' }).focus();
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles({ name: 'calendar.ics', mimeType: 'text/calendar', buffer: Buffer.from(PAST_CONFERENCE, 'utf8') });
+    await page.getByText('最近兩週').waitFor();
+    const cards = (await accessibilityNodes(page, ['button'])).filter((n) => n.name.includes('資安研討會'));
+    assert.equal(cards.length, 1);
+    assert.match(cards[0].name, /^5\/12（二） · 09:00–17:00 資安研討會/);
+    await page.getByRole('button', { name: /資安研討會/ }).focus();
+    await page.keyboard.press('Enter');
+    await waitScreen(page, 'pasteAgenda');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
@@ -103,5 +104,32 @@ test('a page that cannot be read tells why in the words the phone uses, not in t
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
+  }
+});
+
+test('a page that answers 404 says it was not found, not that it could not be reached', async () => {
+  const server = createHttpServer((_req, res) => {
+    res.writeHead(404, { 'content-type': 'text/html' });
+    res.end('<p>no such page</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await skipWelcome(page);
+    await page.getByRole('button', { name: '貼上議程' }).click();
+    await waitScreen(page, 'pasteAgenda');
+    await page.getByRole('tab', { name: '貼網址' }).click();
+    await page.getByLabel('活動網址').fill(`http://127.0.0.1:${port}/agenda`);
+    await page.getByRole('button', { name: '讀取並預覽' }).click();
+    const dialog = page.locator('[data-testid="dialog-card"]');
+    await dialog.getByText('無法讀取議程').waitFor();
+    const text = await dialog.innerText();
+    assert.match(text, /找不到這個網頁（HTTP 404）/);
+    assert.doesNotMatch(text, /連不到/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 });

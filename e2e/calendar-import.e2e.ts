@@ -45,6 +45,8 @@ test('calendar import from an .ics file: two conferences made, one removed, the 
     await skipWelcome(page);
     await page.getByRole('button', { name: '從日曆匯入' }).click();
     await waitScreen(page, 'calendarImport');
+    // the preview has no phone calendar: it says a file will be asked for before asking
+    await page.getByText('瀏覽器預覽讀不到手機日曆：按「允許讀取日曆」後，會請你選一個行事曆檔（.ics）。').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '允許讀取日曆' }).click();
     await (await chooser).setFiles({ name: 'calendar.ics', mimeType: 'text/calendar', buffer: Buffer.from(ICS, 'utf8') });

@@ -30,10 +30,12 @@ export interface OpenOptions {
   timezoneId?: string;
   /** Runs in the page before the app loads, at every load. */
   initScript?: () => void;
+  /** The window's size; 412 × 860 when absent. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW', ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'zh-TW', ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
   await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
   await context.addInitScript(() => {
     (globalThis as { __zandelE2e?: boolean }).__zandelE2e = true;
@@ -109,6 +111,7 @@ export interface AxNode {
   name: string;
   checked?: string;
   selected?: boolean;
+  expanded?: boolean;
   valueNow?: number;
   valueMin?: number;
   valueMax?: number;
@@ -130,6 +133,7 @@ export async function accessibilityNodes(page: Page, roles: string[]): Promise<A
           name: String(n.name?.value ?? ''),
           checked: props.checked === undefined ? undefined : String(props.checked),
           selected: props.selected === undefined ? undefined : Boolean(props.selected),
+          expanded: props.expanded === undefined ? undefined : Boolean(props.expanded),
           valueNow: number(n.value?.value),
           valueMin: number(props.valuemin),
           valueMax: number(props.valuemax),

@@ -156,6 +156,58 @@ test('appended bytes are committed to the file within seconds, without any read 
   assert.deepEqual(raw, [1, 2, 3, 4]);
 });
 
+test('a recorder piece appended now is in the file once the call resolves, straight from OPFS', async () => {
+  const raw = await platformPage().evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    await files.makeDir(`${files.documentDir}/take`);
+    await files.appendNow(`${files.documentDir}/take/0001.mp4`, new Uint8Array([1, 2]));
+    await files.appendNow(`${files.documentDir}/take/0001.mp4`, new Uint8Array([3]));
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('take');
+    return Array.from(new Uint8Array(await (await (await dir.getFileHandle('0001.mp4')).getFile()).arrayBuffer()));
+  });
+  assert.deepEqual(raw, [1, 2, 3]);
+});
+
+test('files: a read of one file leaves the open append of another file alone, and reading that file sees it', async () => {
+  const out = await platformPage().evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    const doc = (name: string) => `${files.documentDir}/${name}`;
+    await files.makeDir(doc('join'));
+    await files.writeBytes(doc('join/source.bin'), new Uint8Array([5, 6, 7]));
+    await files.appendBytes(doc('join/out.bin'), new Uint8Array([1]));
+    const source = Array.from(await files.readBytes(doc('join/source.bin'), 0, 3));
+    await files.appendBytes(doc('join/out.bin'), new Uint8Array([2]));
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('join');
+    // one stream open since the first append: nothing of it committed yet
+    const before = (await (await dir.getFileHandle('out.bin')).getFile()).size;
+    const seen = Array.from(await files.readBytes(doc('join//out.bin'), 0, 10));
+    const size = (await files.info(doc('join'))).isDirectory && (await files.info(doc('join/out.bin'))).size;
+    return { source, before, seen, size };
+  });
+  assert.deepEqual(out, { source: [5, 6, 7], before: 0, seen: [1, 2], size: 2 });
+});
+
+test('files: a folder moved away and made again under its name holds only what is written there anew', async () => {
+  const out = await platformPage().evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    const doc = (name: string) => `${files.documentDir}/${name}`;
+    await files.makeDir(doc('m/take'));
+    await files.writeText(doc('m/take/a.txt'), 'a');
+    await files.move(doc('m/take'), doc('m/session/audio-part-001'));
+    const moved = await files.readText(doc('m/session/audio-part-001/a.txt'));
+    await files.makeDir(doc('m/take'));
+    await files.writeText(doc('m/take/b.txt'), 'b');
+    const again = await files.list(doc('m/take'));
+    await files.delete(doc('m/session'));
+    await files.makeDir(doc('m/session/audio-part-001'));
+    const emptied = await files.list(doc('m/session/audio-part-001'));
+    return { moved, again, emptied, movedList: await files.list(doc('m')) };
+  });
+  assert.deepEqual(out, { moved: 'a', again: ['b.txt'], emptied: [], movedList: ['session', 'take'] });
+});
+
 test('files survive a reload of the page', async () => {
   await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;

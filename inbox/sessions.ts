@@ -31,7 +31,9 @@ export interface SessionOptions {
 
 function manifestUploads(manifest: Record<string, any>): string[] {
   if (manifest.v !== 1 || !isRecord(manifest.audio) || !Array.isArray(manifest.photos)) throw new Reply(400, 'Invalid manifest');
-  const ids = [manifest.audio.uploadId, ...manifest.photos.map((p: unknown) => (isRecord(p) ? p.uploadId : undefined))];
+  // recordings kept apart in another format come after the photos (phones from this release on)
+  const extra = Array.isArray(manifest.extraAudio) ? manifest.extraAudio : [];
+  const ids = [manifest.audio.uploadId, ...[...manifest.photos, ...extra].map((p: unknown) => (isRecord(p) ? p.uploadId : undefined))];
   if (!ids.every((id): id is string => typeof id === 'string' && ID.test(id))) throw new Reply(400, 'Invalid manifest upload id');
   return ids;
 }

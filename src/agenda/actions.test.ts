@@ -278,7 +278,7 @@ describe('web address', () => {
   });
 
   test.each([
-    ['/missing', '連不到這個網頁，請檢查網址或網路。'],
+    ['/missing', '找不到這個網頁（HTTP 404）'],
     ['/nothing', null],
   ])('%s', async (path, message) => {
     const s = await setup();

@@ -41,6 +41,12 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse) {
     case '/missing':
       res.writeHead(404, { 'content-type': 'text/html' });
       return res.end('<p>not here</p>');
+    case '/gone':
+      res.writeHead(410, { 'content-type': 'text/html' });
+      return res.end('<p>gone</p>');
+    case '/broken':
+      res.writeHead(503, { 'content-type': 'text/html' });
+      return res.end('<p>down</p>');
     case '/blank':
       res.writeHead(200, { 'content-type': 'text/html' });
       return res.end('<html><script>render()</script></html>');
@@ -157,7 +163,9 @@ describe('manual reads', () => {
   test.each([
     ['/to-meetup', '這個活動平台不允許程式讀取，請用瀏覽器開啟並把議程貼進來。'],
     ['/no-location', '這個網址需要由你手動讀取。'],
-    ['/missing', '連不到這個網頁，請檢查網址或網路。'],
+    ['/missing', '找不到這個網頁（HTTP 404）'],
+    ['/gone', '找不到這個網頁（HTTP 410）'],
+    ['/broken', '連不到這個網頁，請檢查網址或網路。'],
     ['/pdf', '這不是議程網頁，請改貼文字或選截圖。'],
     ['/declared-big', '網頁超過 3 MB，請改貼文字。'],
     ['/over', '網頁超過 3 MB，請改貼文字。'],

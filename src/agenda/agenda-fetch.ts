@@ -12,6 +12,8 @@ export const MAX_REDIRECTS = 3;
 
 export const MSG_BAD_SCHEME = '這個網址不能讀取。';
 export const MSG_UNREACHABLE = '連不到這個網頁，請檢查網址或網路。';
+/** The server answered, so the network is fine: the address names no page. */
+export const msgNotFound = (status: number) => `找不到這個網頁（HTTP ${status}）`;
 export const MSG_TOO_LARGE = '網頁超過 3 MB，請改貼文字。';
 export const MSG_NOT_AGENDA = '這不是議程網頁，請改貼文字或選截圖。';
 export const MSG_NO_BODY = '這個網頁沒有可讀內容。';
@@ -123,6 +125,7 @@ export function createAgendaReader(deps: AgendaReaderDeps): AgendaReader {
       automatic ? (current) => untilAborted(deps.rateLimit.reserve(current, signal), signal) : undefined,
     );
     try {
+      if (response.status === 404 || response.status === 410) throw new Error(msgNotFound(response.status));
       if (response.status < 200 || response.status > 299) throw new Error(MSG_UNREACHABLE);
       const length = response.headers['content-length'];
       if (length !== undefined && Number(length) > MAX_PAGE_BYTES) throw new Error(MSG_TOO_LARGE);

@@ -57,6 +57,8 @@ export function createCalendarActions(ctx: ActionContext) {
   }
 
   const actions = {
+    /** Whether allowing access opens a file picker, so the screen can say so before it does. */
+    calendarPicksFile: () => platform.calendar.picksFile === true,
     getCalendarPermission: () => getCalendarPermission(platform.calendar),
     requestCalendarPermission: () => requestCalendarPermission(platform.calendar),
     readConferenceCandidates: () => readConferenceCandidates(platform.calendar, ctx.now()),

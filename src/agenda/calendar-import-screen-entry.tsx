@@ -21,6 +21,7 @@ export function CalendarImportScreenEntry({ controller, state }: ScreenProps) {
       readCandidates={controller.readConferenceCandidates}
       getPermission={controller.getCalendarPermission}
       requestPermission={controller.requestCalendarPermission}
+      picksFile={controller.calendarPicksFile()}
       onSystemSettings={() => void controller.openAppSettings()}
       onForeground={controller.onForeground}
       onDismiss={(event) => void controller.dismissCalendarEvent(event)}

@@ -78,6 +78,18 @@ describe('CalendarImportScreen', () => {
     expect(p.onSystemSettings).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    [true, true],
+    [false, false],
+  ])('where access means picking a file (%p), the intro says so before the picker opens', async (picksFile, said) => {
+    const { p } = setup({ picksFile, getPermission: jest.fn(async () => ({ granted: false })) });
+    await render(<CalendarImportScreen {...p} />);
+    await settle();
+    const note = screen.queryByText('瀏覽器預覽讀不到手機日曆：按「允許讀取日曆」後，會請你選一個行事曆檔（.ics）。');
+    expect(note !== null).toBe(said);
+    expect(p.requestPermission).not.toHaveBeenCalled();
+  });
+
   test('no calendar module: the query fails silently, allowing access gives the error card, which retries', async () => {
     const missing = jest.fn(async () => Promise.reject(new Error('這個版本不支援讀取日曆')));
     const { p } = setup({ getPermission: missing, requestPermission: missing });

@@ -24,6 +24,8 @@ export interface CalendarImportScreenProps {
   readCandidates: () => Promise<ConferenceCandidate[]>;
   getPermission: () => Promise<{ granted: boolean }>;
   requestPermission: () => Promise<{ granted: boolean }>;
+  /** Allowing access opens a file picker (the browser preview): the card says so first. */
+  picksFile?: boolean;
   onSystemSettings: () => void;
   /** Subscribes to returns to the foreground; gives the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
@@ -36,6 +38,8 @@ export interface CalendarImportScreenProps {
   onBack: () => void;
   onSettings: () => void;
 }
+
+export const FILE_PICK_NOTE = '瀏覽器預覽讀不到手機日曆：按「允許讀取日曆」後，會請你選一個行事曆檔（.ics）。';
 
 const INTRO =
   'Zandel只讀取日曆，找出未來的研討會並自動建立成活動，會自動連到行程裡的活動網頁讀取議程；不會修改或上傳你的日曆。只看過去 14 天到未來 60 天的行程。自動建立可以在設定關掉。';
@@ -164,6 +168,7 @@ export function CalendarImportScreen(p: CalendarImportScreenProps) {
         {phase === 'intro' ? (
           <Card>
             <Text style={ui.body}>{INTRO}</Text>
+            {p.picksFile ? <Text style={ui.brick}>{FILE_PICK_NOTE}</Text> : null}
             <Button label="允許讀取日曆" tone="gold" icon="calendar" onPress={() => void allow()} />
           </Card>
         ) : null}

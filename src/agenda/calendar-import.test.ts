@@ -285,6 +285,13 @@ describe('calendar import screen rules', () => {
     ['2026-05-20', '5/20（三）'],
     ['2026-01-04', '1/4（日）'],
     ['下週', '下週'],
+    ['2028-02-29', '2/29（二）'],
+    // days that do not exist are not shown as if they did
+    ['2026-02-30', '2026-02-30'],
+    ['2026-02-29', '2026-02-29'],
+    ['2026-13-01', '2026-13-01'],
+    ['2026-04-31', '2026-04-31'],
+    ['2026-00-10', '2026-00-10'],
   ])('calendarDateText(%p) = %p', (date, text) => expect(calendarDateText(date)).toBe(text));
 
   test('picking a candidate that is already an event asks first; declining stays', async () => {

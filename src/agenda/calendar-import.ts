@@ -129,6 +129,8 @@ const WEEKDAYS = '日一二三四五六';
 export function calendarDateText(date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return date;
-  const weekday = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDay();
-  return `${Number(m[2])}/${Number(m[3])}（${WEEKDAYS[weekday]}）`;
+  const day = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  // 2026-02-30 would roll over to March 2: a day that does not exist stays as it was written
+  if (day.getUTCMonth() !== Number(m[2]) - 1 || day.getUTCDate() !== Number(m[3])) return date;
+  return `${Number(m[2])}/${Number(m[3])}（${WEEKDAYS[day.getUTCDay()]}）`;
 }

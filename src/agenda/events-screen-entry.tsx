@@ -1,6 +1,7 @@
 // The home tab as the frame draws it: fields and callbacks taken from the controller.
 import type { ScreenProps } from '../core/screen-props';
 import { EventsScreen } from './events-screen';
+import { summariesOf } from '../core/session-summary';
 
 export function EventsScreenEntry({ controller, state }: ScreenProps) {
   return (
@@ -8,8 +9,9 @@ export function EventsScreenEntry({ controller, state }: ScreenProps) {
       catalog={state.catalog}
       calendarNotice={state.calendarNotice}
       calendarMigrationNotice={state.calendarMigrationNotice}
-      summaries={state.summaries}
-      libraryManifests={state.libraryManifests}
+      recoveryNotice={state.recoveryNotice}
+      onDismissRecovery={() => void controller.dismissRecoveryNotice()}
+      summaries={summariesOf(state.catalog)}
       folderPhotoUri={controller.folderPhotoUri}
       version={state.APP_VERSION}
       onSettings={() => controller.openSettings()}

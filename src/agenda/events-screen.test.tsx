@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import { EventsScreen, HOME_CLOCK_MS, type EventsScreenProps } from './events-screen';
 
@@ -13,7 +13,6 @@ function props(catalog: Partial<Catalog>, over: Partial<EventsScreenProps> = {})
     calendarNotice: 0,
     calendarMigrationNotice: false,
     summaries: {},
-    libraryManifests: {},
     folderPhotoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     version: '0.7.3',
     onSettings: jest.fn(),
@@ -47,6 +46,17 @@ const parallel: CatalogEvent = {
 };
 
 describe('EventsScreen', () => {
+  test('a recovery shows as a card above everything until it is seen', async () => {
+    const onDismissRecovery = jest.fn();
+    const p = props({ events: [today] }, { recoveryNotice: '上次中斷的錄音已救回 00:04', onDismissRecovery });
+    await render(<EventsScreen {...p} />);
+    expect(screen.getByTestId('recovery-card')).toHaveTextContent(/錄音已救回上次中斷的錄音已救回 00:04/);
+    await fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+    expect(onDismissRecovery).toHaveBeenCalledTimes(1);
+    await render(<EventsScreen {...props({ events: [today] })} />);
+    expect(screen.queryByTestId('recovery-card')).toBeNull();
+  });
+
   test('talks running in parallel rooms are offered as choices; the picked one is recorded', async () => {
     const p = props({ events: [parallel] });
     await render(<EventsScreen {...p} />);
@@ -72,13 +82,15 @@ describe('EventsScreen', () => {
   });
 
   test("today's event: the live talk (its end taken from the next) and its record button", async () => {
-    const p = props({ events: [today], sessions: [recorded] }, { summaries: { s1: { duration: 1805, photos: 4 } } });
+    const p = props({ events: [today], sessions: [recorded] }, { summaries: { s1: { duration: 1805, photos: 4, shots: [], marks: [] } } });
     await render(<EventsScreen {...p} />);
     expect(screen.getByText('今天的活動')).toBeOnTheScreen();
     expect(screen.getByText(`${TODAY} · 3 場`)).toBeOnTheScreen();
     expect(screen.getByText('進行中')).toBeOnTheScreen();
     expect(screen.getByText('模型實戰')).toBeOnTheScreen();
     expect(screen.getByText('生成式 AI')).toBeOnTheScreen();
+    // no picture lies under the start button of a card without photos
+    expect(within(screen.getByTestId('today-card')).queryByRole('image')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '開始下一場' }));
     expect(p.onStart).toHaveBeenCalledWith('e1', today.agenda![1]);
     // the collection and the recent card
@@ -86,7 +98,9 @@ describe('EventsScreen', () => {
     expect(screen.getByText('0.5 小時')).toBeOnTheScreen();
     expect(screen.getByText('4 張')).toBeOnTheScreen();
     expect(screen.getByText('30:05 · 照片 4')).toBeOnTheScreen();
-    expect(screen.getByText('2026/5/20')).toBeOnTheScreen();
+    // written as the event dates beside it are
+    expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
+    expect(screen.queryByText(/\d{4}\/\d/)).not.toBeOnTheScreen();
     expect(screen.getByLabelText('今年已聽 1 場，目標 50 場')).toBeOnTheScreen();
     expect(screen.getAllByTestId('ring-mark-lit')).toHaveLength(1);
   });

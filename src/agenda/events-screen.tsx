@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { SessionSummary } from '../core/state';
-import type { SessionManifest } from '../recording/manifest-types';
+import type { SessionSummary } from '../core/session-summary';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Enter } from '../ui/enter';
@@ -17,7 +16,7 @@ import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import { homeCollection, nextAgenda, selectHome } from './home-select';
 import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
-import { TAIPEI } from './taipei-time';
+import { dateText, TAIPEI } from './taipei-time';
 import { clockText } from '../core/shared';
 
 export const HOME_CLOCK_MS = 30_000;
@@ -26,8 +25,10 @@ export interface EventsScreenProps {
   catalog: Catalog;
   calendarNotice: number;
   calendarMigrationNotice: boolean;
-  summaries: Record<string, SessionSummary>;
-  libraryManifests: Record<string, SessionManifest>;
+  /** Recordings saved at start from what a cut left; "" for none. */
+  recoveryNotice?: string;
+  onDismissRecovery?: () => void;
+  summaries: Readonly<Record<string, SessionSummary>>;
   folderPhotoUri: (sessionId: string, filename: string) => string;
   version: string;
   onSettings: () => void;
@@ -44,7 +45,6 @@ export interface EventsScreenProps {
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const localClockOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-const taipeiNumericDate = new Intl.DateTimeFormat('zh-TW', { timeZone: TAIPEI, year: 'numeric', month: 'numeric', day: 'numeric' });
 
 const isUnopenedAuto = (e: CatalogEvent) => Boolean(e.autoCreated && !e.openedAt);
 const agendaCount = (e: CatalogEvent) => e.agenda?.length ?? 0;
@@ -123,10 +123,10 @@ export function EventCard({ event, onOpen }: { event: CatalogEvent; onOpen: (id:
   );
 }
 
-function firstPhotoOf(event: CatalogEvent, catalog: Catalog, manifests: Record<string, SessionManifest>, uri: EventsScreenProps['folderPhotoUri']): string | null {
+function firstPhotoOf(event: CatalogEvent, catalog: Catalog, summaries: Readonly<Record<string, SessionSummary>>, uri: EventsScreenProps['folderPhotoUri']): string | null {
   for (const s of catalog.sessions) {
     if (s.eventId !== event.id) continue;
-    const photo = manifests[s.id]?.photos[0];
+    const photo = summaries[s.id]?.shots[0];
     if (photo) return uri(s.id, photo.filename);
   }
   return null;
@@ -161,13 +161,16 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
   const [pickedId, setPicked] = useState<string | null>(null);
   const chosen = next ? (next.alternatives.find((a) => a.id === pickedId) ?? next.item) : null;
   const picked = chosen?.id ?? '';
-  const photo = firstPhotoOf(event, catalog, props.libraryManifests, props.folderPhotoUri);
+  const photo = firstPhotoOf(event, catalog, props.summaries, props.folderPhotoUri);
   const line = `${event.date} · ${agendaCount(event)} 場${isUnopenedAuto(event) ? ' · 自動建立' : ''}`;
   return (
     <View style={styles.today} testID="today-card">
-      <View style={StyleSheet.absoluteFill}>
-        {photo ? <PhotoImage path={photo} blurRadius={18} style={styles.todayPhoto} /> : <View style={styles.todayFaint}><IllustrationSlot kind="empty-home" size={96} /></View>}
-      </View>
+      {/* without a photo the card stays plain: a picture there sat under the start button */}
+      {photo ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PhotoImage path={photo} blurRadius={18} style={styles.todayPhoto} />
+        </View>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={() => onOpen(event.id)} style={styles.todayBlock}>
         <Text style={ui.muted}>{line}</Text>
         <Text style={ui.title} numberOfLines={3}>
@@ -207,7 +210,6 @@ function TodayCard(props: EventsScreenProps & { event: CatalogEvent; clock: stri
 }
 
 function RecentCard({ session, summary, onOpen }: { session: Session; summary?: SessionSummary; onOpen: (id: string) => void }) {
-  const started = Date.parse(session.startedAt);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(session.eventId)} testID={`recent-${session.id}`}>
       <Card style={styles.recent}>
@@ -218,7 +220,7 @@ function RecentCard({ session, summary, onOpen }: { session: Session; summary?: 
         <Text style={ui.muted} numberOfLines={1}>
           {session.speaker || '未填講者'}
         </Text>
-        <Text style={ui.muted}>{Number.isFinite(started) ? taipeiNumericDate.format(new Date(started)) : ''}</Text>
+        <Text style={ui.muted}>{dateText(session.startedAt, TAIPEI)}</Text>
         {summary ? <Text style={ui.muted}>{`${clockText(summary.duration)} · 照片 ${summary.photos}`}</Text> : null}
       </Card>
     </Pressable>
@@ -252,6 +254,16 @@ export function EventsScreen(props: EventsScreenProps) {
       <Header title="Zandel" version={props.version} onSettings={props.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
         <Enter style={styles.content}>
+          {props.recoveryNotice ? (
+            <Card testID="recovery-card">
+              <Text style={ui.cardTitle}>錄音已救回</Text>
+              <Text style={ui.body}>{props.recoveryNotice}</Text>
+              <View style={ui.row}>
+                <Sticker label="知道了" onPress={props.onDismissRecovery} />
+              </View>
+            </Card>
+          ) : null}
+
           {props.calendarMigrationNotice ? (
             <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} />
           ) : null}
@@ -345,7 +357,6 @@ const styles = StyleSheet.create({
   notice: { color: colors.green, fontWeight: '700' },
   today: { borderRadius: 20, overflow: 'hidden', backgroundColor: tints.paleGold, padding: 18, gap: 12 },
   todayPhoto: { width: '100%', height: '100%', opacity: 0.35 },
-  todayFaint: { flex: 1, alignItems: 'flex-end', justifyContent: 'flex-end', opacity: 0.25 },
   todayBlock: { gap: 6 },
   todayNext: { gap: 8 },
   alternatives: { gap: 8 },

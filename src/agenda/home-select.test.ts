@@ -81,7 +81,7 @@ describe('homeCollection', () => {
       session('s4', { startedAt: '2025-12-01T00:00:00.000Z' }),
       session('s5', { endedAt: null }),
     ];
-    const r = homeCollection(catalog([], sessions), { s1: { duration: 1800, photos: 3 }, s2: { duration: 1800, photos: -1 } }, 2026);
+    const r = homeCollection(catalog([], sessions), { s1: { duration: 1800, photos: 3, shots: [], marks: [] }, s2: { duration: 1800, photos: -1, shots: [], marks: [] } }, 2026);
     expect(r).toEqual({ sessions: 2, hours: 2, photos: 3, goal: 50, progress: 0.04 });
   });
 

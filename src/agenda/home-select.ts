@@ -1,5 +1,5 @@
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { SessionSummary } from '../core/state';
+import type { SessionSummary } from '../core/session-summary';
 
 export const YEARLY_GOAL = 50;
 

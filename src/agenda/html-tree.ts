@@ -6,7 +6,7 @@ import { Parser } from 'htmlparser2';
 export const MAX_ELEMENTS = 80_000;
 export const MAX_DEPTH = 256;
 /** Each element keeps the start of its text, enough to judge short pieces such as a time. */
-const SUMMARY_CHARS = 96;
+export const SUMMARY_CHARS = 96;
 
 export interface HtmlElement {
   tag: string;
@@ -14,6 +14,10 @@ export interface HtmlElement {
   style: string;
   /** Columns a table cell spans. */
   colspan: number;
+  /** A time given only as an attribute (data-date, data-time, datetime), as written. */
+  timeAttr: string;
+  /** A room given only as an attribute (data-room, data-venue). */
+  roomAttr: string;
   parent: HtmlElement | null;
   children: Array<HtmlElement | string>;
   /** Text of the whole element, white space collapsed, cut to SUMMARY_CHARS. */
@@ -39,6 +43,8 @@ function element(tag: string, attribs: Record<string, string>, parent: HtmlEleme
     classes: (attribs.class ?? '').slice(0, 300),
     style: (attribs.style ?? '').slice(0, 300),
     colspan: Math.min(50, Math.max(1, Number(attribs.colspan) || 1)),
+    timeAttr: (attribs['data-date'] ?? attribs['data-time'] ?? attribs['data-start'] ?? attribs.datetime ?? '').slice(0, 80),
+    roomAttr: (attribs['data-room'] ?? attribs['data-venue'] ?? '').slice(0, 40),
     parent,
     children: [],
     summary: '',
@@ -54,7 +60,8 @@ function summarise(node: HtmlElement): void {
     const piece = typeof child === 'string' ? child : child.summary;
     const pieceLength = typeof child === 'string' ? child.length : child.textLength;
     const gap = typeof child !== 'string' && BLOCK_TAGS.has(child.tag) ? ' ' : '';
-    if (text.length < SUMMARY_CHARS) text += gap + piece;
+    // collapsed as it grows, so indentation never crowds out the text
+    if (text.length <= SUMMARY_CHARS) text = (text + gap + piece).replace(/\s+/g, ' ');
     length += pieceLength + gap.length;
   }
   node.summary = text.replace(/\s+/g, ' ').trim().slice(0, SUMMARY_CHARS);

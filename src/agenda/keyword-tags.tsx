@@ -1,12 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, typography } from '../ui/theme';
+import { isWholeWordTag } from './keywords';
 
-/** A wrapping row of small bordered tags: the first `limit` words in order. */
+/**
+ * A wrapping row of small bordered tags: the first `limit` words in order. Stored tags that are
+ * no whole word (made by older builds from runs of characters) are left out; the file keeps them.
+ */
 export function KeywordTags({ words, limit = 6 }: { words?: readonly string[] | null; limit?: number }) {
-  if (!words || words.length === 0) return null;
+  const shown = (words ?? []).filter((word) => isWholeWordTag(word));
+  if (shown.length === 0) return null;
   return (
     <View style={styles.row} testID="keyword-tags">
-      {words.slice(0, limit).map((word, i) => (
+      {shown.slice(0, limit).map((word, i) => (
         <Text key={`${i}:${word}`} style={styles.tag}>
           {word}
         </Text>

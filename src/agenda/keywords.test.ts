@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
-import { extractKeywords, KEYWORD_TERMS } from './keywords';
+import { extractKeywords, KEYWORD_TERMS, isWholeWordTag } from './keywords';
 
 test('the term list is complete', () => {
   expect(KEYWORD_TERMS).toHaveLength(215);
@@ -93,5 +93,54 @@ describe('extractKeywords on large inputs', () => {
     expect(result.items).toHaveLength(300);
     for (const words of result.items) expect(words.length).toBeLessThanOrEqual(3);
     expect(result.event.length).toBeGreaterThan(0);
+  });
+});
+
+describe('shared words are whole words', () => {
+  // a hand-written dictionary, so the cases do not hang on one engine's word list
+  const DICTIONARY = ['年輕', '學者', '養成', '之路', '挑戰', '開源', '社群', '工廠', '導入', '經驗', '機會', '實戰', '頒獎', '典禮'];
+  const byDictionary = (text: string) => {
+    const out: string[] = [];
+    for (let at = 0; at < text.length; ) {
+      const word = DICTIONARY.find((w) => text.startsWith(w, at)) ?? text[at];
+      out.push(word);
+      at += word.length;
+    }
+    return out;
+  };
+  const titles = ['年輕學者的養成之路與挑戰', '開源社群的養成之路', '年輕學者獎頒獎典禮', '年輕學者的挑戰'];
+
+  test('recurring words and pairs of words are tags; runs that cut a word never are', () => {
+    const result = extractKeywords({ name: '', items: titles.map((title) => ({ title })) }, byDictionary);
+    const all = new Set([...result.event, ...result.items.flat()]);
+    for (const fragment of ['的養成之', '成之路與', '輕學者獎', '的養成', '學者的', '者獎']) expect(all.has(fragment)).toBe(false);
+    expect(result.event).toEqual(['年輕學者', '養成之路', '挑戰']);
+    expect(result.items).toEqual([['年輕學者', '養成之路', '挑戰'], ['養成之路'], ['年輕學者'], ['年輕學者', '挑戰']]);
+  });
+
+  test('without a word splitter only the term list and Latin names make tags', () => {
+    const result = extractKeywords({ name: '', items: [{ title: '工廠導入的挑戰 OpenAI' }, { title: '工廠導入經驗與雲端' }] }, null);
+    expect(result.event).toEqual(['OpenAI', '雲端']);
+  });
+
+  test("the engine's own segmenter reads the same titles as words", () => {
+    const result = extractKeywords({ name: '', items: titles.map((title) => ({ title })) });
+    for (const word of [...result.event, ...result.items.flat()]) expect(isWholeWordTag(word)).toBe(true);
+    expect(result.event).toContain('養成之路');
+  });
+
+  test.each<[string, boolean, boolean]>([
+    // word, with the dictionary, without any splitter
+    ['智慧製造', true, true],
+    ['生成式 AI', true, true],
+    ['Edge Computing', true, true],
+    ['養成之路', true, false],
+    ['挑戰', true, false],
+    ['的養成之', false, false],
+    ['成之路與', false, false],
+    ['輕學者獎', false, false],
+  ])('a stored tag %p is a whole word: %p, without a splitter %p', (word, withWords, without) => {
+    expect(isWholeWordTag(word, byDictionary)).toBe(withWords);
+    expect(isWholeWordTag(word, null)).toBe(without);
   });
 });

@@ -1,5 +1,6 @@
 // Topic words for an event and its talks: known terms, capitalised English names, and Chinese
-// sequences that recur across talk titles. Pure: the same input always gives the same words.
+// words that recur across talk titles. Pure: the same input and splitter always give the same words.
+import { platformWordSplitter, type WordSplitter } from './word-split';
 
 export const KEYWORD_TERMS: readonly string[] = [
   '生成式 AI', '人工智慧', '大型語言模型', '小型語言模型', '多模態', '機器學習', '深度學習', '強化學習', '自然語言處理', '電腦視覺', '語音辨識', '語音合成',
@@ -91,7 +92,16 @@ function capitalisedPhrases(text: string): Found[] {
   return found;
 }
 
-function sharedSequencesOf(title: string): string[] {
+/** A word of a title that may stand in a tag: two or more characters and no stop word. */
+const isTagWord = (word: string) => word.length >= 2 && !STOP_WORDS.has(word);
+
+/**
+ * Whole-word sequences of a title's Han runs: one word, or two adjacent words, of 2 to 4
+ * characters, never touching a term of the list. Sliding over characters made fragments such as
+ * "的養成之"; without a splitter nothing is made.
+ */
+function sharedSequencesOf(title: string, split: WordSplitter | null): string[] {
+  if (!split) return [];
   const seen = new Set<string>();
   const out: string[] = [];
   HAN_RUN.lastIndex = 0;
@@ -99,17 +109,38 @@ function sharedSequencesOf(title: string): string[] {
     const run = m[0];
     const covered = new Array<boolean>(run.length).fill(false);
     for (const term of HAN_ONLY_TERMS) for (const at of occurrences(run, term)) covered.fill(true, at, at + term.length);
-    for (const length of [2, 3, 4]) {
-      for (let start = 0; start + length <= run.length; start++) {
-        if (covered.slice(start, start + length).some(Boolean)) continue;
-        const seq = run.slice(start, start + length);
-        if (STOP_WORDS.has(seq) || LONG_STOP_WORDS.some((w) => seq.includes(w)) || seen.has(seq)) continue;
-        seen.add(seq);
-        out.push(seq);
-      }
+    const words: Found[] = [];
+    let at = 0;
+    for (const word of split(run)) {
+      words.push({ word, at });
+      at += word.length;
     }
+    const take = (seq: string, start: number) => {
+      if (seq.length < 2 || seq.length > 4 || covered.slice(start, start + seq.length).some(Boolean)) return;
+      if (LONG_STOP_WORDS.some((w) => seq.includes(w)) || seen.has(seq)) return;
+      seen.add(seq);
+      out.push(seq);
+    };
+    words.forEach((w, i) => {
+      if (!isTagWord(w.word)) return;
+      take(w.word, w.at);
+      const next = words[i + 1];
+      if (next && isTagWord(next.word)) take(w.word + next.word, w.at);
+    });
   }
   return out;
+}
+
+/**
+ * Whether a stored tag is a whole word: a term of the list, a name in Latin letters, or Han text
+ * the splitter reads as one or two words of two or more characters. Tags stored by older builds
+ * from character runs ("成之路與") fail, as does Han text where there is no splitter to ask.
+ */
+export function isWholeWordTag(word: string, split: WordSplitter | null = platformWordSplitter()): boolean {
+  if (!/\p{Script=Han}/u.test(word) || KEYWORD_TERMS.includes(word)) return true;
+  if (!split || !/^\p{Script=Han}+$/u.test(word)) return false;
+  const parts = split(word);
+  return parts.length <= 2 && parts.every(isTagWord);
 }
 
 export interface KeywordInput {
@@ -122,7 +153,8 @@ export interface KeywordResult {
   items: string[][];
 }
 
-export function extractKeywords(input: KeywordInput): KeywordResult {
+/** `split` finds the words of titles; the engine's segmenter unless given. */
+export function extractKeywords(input: KeywordInput, split: WordSplitter | null = platformWordSplitter()): KeywordResult {
   const texts = [typeof input.name === 'string' ? input.name : '', ...(input.items ?? []).map((i) => (typeof i?.title === 'string' ? i.title : ''))];
   const breaks = texts.map((text, index) => index > 0 && isBreakItem(text));
   const entries = new Map<string, Entry>();
@@ -149,7 +181,7 @@ export function extractKeywords(input: KeywordInput): KeywordResult {
   const firstSeen: string[] = [];
   texts.forEach((text, index) => {
     if (index === 0 || breaks[index]) return;
-    for (const seq of sharedSequencesOf(text)) {
+    for (const seq of sharedSequencesOf(text, split)) {
       const list = holders.get(seq);
       if (list) list.push(index);
       else {

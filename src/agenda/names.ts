@@ -47,7 +47,8 @@ function isLatinName(text: string): boolean {
 const BRACKETED_TAIL = /\s*[（(][^（()）]{1,40}[)）]$/;
 const BRACKETED_HEAD = /^[（(][^（()）]{1,40}[)）]\s*/;
 const TRAILING_NOTE = /\s*\[[A-Za-z0-9]\]$/;
-const ROLE_PREFIX = /^(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)\s*/i;
+// "by Ada Chen" names its speaker as plainly as a label does
+const ROLE_PREFIX = /^(?:(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)|by\s)\s*/i;
 const TITLES = /\s*(?:講座教授|特聘教授|副教授|助理教授|教授|博士|主任|院長|副院長|校長|老師|律師|醫師|執行長|董事長|總經理|副總經理|經理|工程師|處長|局長|部長|副總|主委|理事長|所長|副所長|技術長|營運長|創辦人|共同創辦人|總監|協理|研究員|秘書長|先生|女士)$/;
 
 /** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */
@@ -96,12 +97,15 @@ export function readsAsNames(raw: string, loose = false): boolean {
   return parts.every((p) => isPersonName(p, loose) || (/^[A-Z][a-z]+$/.test(p) && text.includes(`${p},`)));
 }
 
-// "Slide", "EN Slides", "議程錄影，投影片", "(下載)": labels of links and languages beside a talk.
+// "Slide", "EN Slides", "議程錄影，投影片", "(下載)", "入門", "Beginner": labels of links, languages and
+// levels beside a talk.
 const LABEL_WORDS = new Set(
   (
     'slide slides slido ppt pdf video videos recording record live stream hackmd note notes 共筆 投影片 簡報 錄影 議程錄影 影片 ' +
     '直播 下載 連結 link links en zh zh-tw tw jp ja ko 中文 英文 華語 漢語 台語 臺語 英語 日語 客語 english chinese mandarin ' +
-    'taiwanese 中 英 圖一 圖二 more 更多'
+    'taiwanese 中 英 圖一 圖二 more 更多 ' +
+    // levels of a talk
+    '入門 初階 初級 中階 中級 進階 高階 高級 beginner beginners novice intermediate advanced expert'
   ).split(' '),
 );
 
@@ -129,4 +133,12 @@ export function isRoomText(raw: string): boolean {
   if (ROOM_ONE.test(text)) return true;
   const parts = text.split(/[\s,，、&]+/).filter(Boolean);
   return parts.length >= 2 && parts.length <= 8 && parts.every((p) => ROOM_ONE.test(p) && p.length > 1);
+}
+
+const SESSION_LABEL =
+  /^(?:talk|keynote(?:\s+speech)?|session|lightning\s+talks?|tutorial|workshop|panel|track|part|專題演講|主題演講|專題講座|演講|講座|場次|議程)\s*[#:.\-]?\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3}|[IVX]{1,4})$/i;
+
+/** A numbered session label standing above a talk's own title: "Talk 01", "Keynote Speech 1", "場次二". */
+export function isSessionLabel(raw: string): boolean {
+  return SESSION_LABEL.test(raw.trim());
 }

@@ -65,6 +65,103 @@ const SHAPES: Array<[string, string, string[][]]> = [
     `<table><tr><td>8:20<br>|<br>9:20</td><td>Registration</td></tr><tr><td>9:20<br>|<br>9:30</td><td>Opening</td></tr><tr><td>9:30<br>|<br>10:30</td><td><div class="title">Keynote</div><a class="speaker">Audrey Tang</a></td></tr></table>`,
     [['09:20', '09:30', 'Opening', '', ''], ['09:30', '10:30', 'Keynote', 'Audrey Tang', '']],
   ],
+  [
+    'level and language tags in unnamed or oddly named spans are no speakers',
+    `<ul><li class="item"><span class="when">10:00 ~ 10:40</span><h4>資料管線實作</h4><ul class="speakers"><li>洪小華</li></ul><span class="lvl x">中階</span> <span class="lng">EN</span></li>
+      <li class="item"><span class="when">10:40 ~ 11:20</span><h4>型別系統導論</h4><ul class="speakers"><li>Mia Chou</li></ul><span>Beginner</span></li></ul>`,
+    [['10:00', '10:40', '資料管線實作', '洪小華', ''], ['10:40', '11:20', '型別系統導論', 'Mia Chou', '']],
+  ],
+  [
+    'a card per venue under one time line',
+    `<div class="slot"><div class="when">13:00</div><div class="sessions">
+      <div class="session"><div class="venue">A1</div><div class="main"><span>網路協定實作</span><div class="who">王小明</div></div></div>
+      <div class="session"><div class="venue">B2</div><div class="main"><span>編譯器入門</span><div class="who">Lena Wu</div></div></div></div></div>
+     <div class="slot"><div class="when">13:40</div><div class="sessions"><div class="session"><div class="main"><span>閉幕</span></div></div></div></div>`,
+    [['13:00', '13:40', '網路協定實作', '王小明', 'A1'], ['13:00', '13:40', '編譯器入門', 'Lena Wu', 'B2'], ['13:40', '', '閉幕', '', '']],
+  ],
+  [
+    'a small table per time slot, a row per room',
+    `<section><p class="t"><span>14:00</span></p><p class="blk">開場</p>
+      <p class="t"><span>14:10</span></p><div class="sec"><table>
+        <tr><th>A1</th><td><div class="x"><a href="/1">資料視覺化</a> <a href="/p/1"><small>林美玲</small></a></div></td></tr>
+        <tr><th>B2</th><td><div class="x"><a href="/2">機器人控制</a> <a href="/p/2"><small>Omar Lee</small></a></div></td></tr></table></div>
+      <p class="t"><span>14:50</span></p><p class="blk">閉幕</p></section>`,
+    [['14:00', '14:10', '開場', '', ''], ['14:10', '14:50', '資料視覺化', '林美玲', 'A1'], ['14:10', '14:50', '機器人控制', 'Omar Lee', 'B2'], ['14:50', '', '閉幕', '', '']],
+  ],
+  [
+    'a row heading that begins with its room and has a track beside it',
+    `<div><p class="t">15:00</p><div class="sec"><table>
+        <tr><th>A1 <span class="k">資料科學</span></th><td><a href="/1">統計建模</a></td></tr>
+        <tr><th>B2</th><td><a href="/2">網頁安全</a></td></tr></table></div><p class="t">15:30</p><p>閉幕</p></div>`,
+    [['15:00', '15:30', '統計建模', '', 'A1'], ['15:00', '15:30', '網頁安全', '', 'B2'], ['15:30', '', '閉幕', '', '']],
+  ],
+  [
+    'the name heading before the topic heading, the same field on every card of the page',
+    `<div class="day">
+      <time>09:00~09:40</time><div class="r"><article><h3>陳志強</h3><h2><a href="#">邊緣運算的挑戰</a></h2></article></div>
+      <time>09:40~10:20</time><div class="r"><article><h3>Ivy Chen</h3><h2><a href="#">Design Tokens in Practice</a></h2></article></div>
+      <time>10:20~11:00</time><div class="r"><article><h3>nori</h3><h2><a href="#">從零打造編譯器</a></h2></article></div></div>`,
+    [['09:00', '09:40', '邊緣運算的挑戰', '陳志強', ''], ['09:40', '10:20', 'Design Tokens in Practice', 'Ivy Chen', ''], ['10:20', '11:00', '從零打造編譯器', 'nori', '']],
+  ],
+  [
+    '"by" before the speaker\'s name, on a line before or after the topic',
+    `<ul><li><span class="time">13:00</span><br>by <a href="/s/1">Mina Wu</a><br><a href="/t/1">Profiling Async Code</a></li>
+      <li><span class="time">13:30</span><br><a href="/t/2">測試金字塔</a><br>by <a href="/s/2">林美玲</a></li></ul>`,
+    [['13:00', '13:30', 'Profiling Async Code', 'by Mina Wu', ''], ['13:30', '', '測試金字塔', 'by 林美玲', '']],
+  ],
+  [
+    'times and rooms only in attributes, a card per room in each slot',
+    `<ul class="timeline"><li class="ev" data-date="09:00 ~ 09:30"><div class="r"><div class="c"><h3>開場</h3></div></div></li>
+      <li class="ev" data-date="09:30 ~ 10:10"><div class="r"><div class="c"><span data-room="A"></span><h3>王小明</h3><h4>Service Worker 實戰</h4></div><div class="c"><span data-room="B"></span><h3>Lena Wu</h3><h4>CSS 排版新功能</h4></div></div></li>
+      <li class="ev" data-date="10:10 ~ 10:50"><div class="r"><div class="c"><span data-room="A"></span><h3>林美玲</h3><h4>型別體操</h4></div></div></li></ul>
+     <p><time datetime="2030-05-20T11:00">上午場</time> 交流</p>`,
+    [['09:00', '09:30', '開場', '', ''], ['09:30', '10:10', 'Service Worker 實戰', '王小明', 'A'], ['09:30', '10:10', 'CSS 排版新功能', 'Lena Wu', 'B'], ['10:10', '10:50', '型別體操', '林美玲', 'A'], ['11:00', '', '上午場 交流', '', '']],
+  ],
+  [
+    'a numbered label line above the linked title, a time indented on its own line, a plural header word',
+    `<table><thead><tr><th>Time</th><th>Talks</th></tr></thead><tbody>
+      <tr><td class="time">
+                  10:00-10:30
+          </td><td><div class="title">Talk 07<br>
+                  <a href="/t/7">Writing Fast Parsers</a></div><div class="speaker">by <a href="/s/7">Nadia Park</a></div></td></tr>
+      <tr><td class="time">10:30-11:00</td><td><div class="title">專題演講 二<br><a href="/t/8">城市的資料基礎建設</a></div></td></tr>
+      <tr><td class="time">11:00-11:30</td><td><div class="title">Session 3</div></td></tr></tbody></table>`,
+    [['10:00', '10:30', 'Writing Fast Parsers', 'by Nadia Park', ''], ['10:30', '11:00', '城市的資料基礎建設', '', ''], ['11:00', '11:30', 'Session 3', '', '']],
+  ],
+  [
+    'timetable items whose names hold "time", with indented text and the time last',
+    `<div class="sched-timetable-body">
+      <div class="sched-timetable-item room-a1" style="grid-row: 3 / 6"><a class="info" href="/1"><div class="box">
+        <div class="title">
+              Green Threads Explained
+        </div>
+        <div class="speaker">by <span class="name">Tomás Ruiz</span></div>
+        <div class="time">
+              09:00 ~ 09:30
+        </div></div></a></div>
+      <div class="sched-timetable-item room-b2" style="grid-row: 3 / 6"><a class="info" href="/2"><div class="box">
+        <div class="title">
+              韌體更新的安全性
+        </div>
+        <div class="speaker">by <span class="name">黃志豪</span></div>
+        <div class="time">
+              09:00 ~ 09:30
+        </div></div></a></div></div>`,
+    [['09:00', '09:30', 'Green Threads Explained', 'by Tomás Ruiz', ''], ['09:00', '09:30', '韌體更新的安全性', 'by 黃志豪', '']],
+  ],
+  [
+    'a room and a time in one cell, a "name" field beside the marked title',
+    `<div class="g"><a class="agenda-title" href="#"><div class="time">多功能廳<br>10:00 ~ 10:40</div><div class="name">kuro</div><div class="head">離線優先的同步設計</div></a></div>
+     <div class="g"><a class="agenda-title" href="#"><div class="time">多功能廳<br>10:40 ~ 11:20</div><div class="name">周雅婷、Ken Ho</div><div class="head">推播通知的實務</div></a></div>`,
+    [['10:00', '10:40', '離線優先的同步設計', 'kuro', '多功能廳'], ['10:40', '11:20', '推播通知的實務', '周雅婷、Ken Ho', '多功能廳']],
+  ],
+  [
+    'a time cell whose two times stand on two lines without a separator, a cell per room',
+    `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
+      <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>
+      <tr><th class="tt">10:30<br>11:00</th><td><p class="name">休息</p></td></tr></tbody></table>`,
+    [['10:00', '10:30', '串流處理', '王小明', 'A1'], ['10:00', '10:30', '前端框架', 'Ivy Chen', 'B2']],
+  ],
 ];
 
 describe('readAgendaPage by structure', () => {

@@ -3,9 +3,10 @@
 // come out as the rows of a table (tab-separated cells under a header row), which the text parser
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
-import { parseHtmlTree, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { isHashTag, isLinkLabel, isRoomText, readsAsNames } from './names';
+import { BLOCK_TAGS, parseHtmlTree, SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
+import { isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
+import { roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
 
 export interface PageTalk {
@@ -42,16 +43,20 @@ const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡�
 
 type Hint = 'title' | 'speaker' | 'room' | 'ignore' | 'plain';
 
+/** An element's text length with its white space collapsed (the summary holds it whole when short). */
+const textSize = (e: HtmlElement) => (e.summary.length < SUMMARY_CHARS ? e.summary.length : e.textLength);
+
 export function hintOf(block: TextBlock, record: HtmlElement): Hint {
   for (let e: HtmlElement | null = block.holder; e && e !== record.parent; e = e.parent) {
-    if (/^h[1-6]$/.test(e.tag) && e.textLength <= block.text.length + 8) return 'title';
+    // a title or a room is one piece of text; a container so named ("agenda-title") holds more
+    const alone = textSize(e) <= block.text.length + 8;
+    if (/^h[1-6]$/.test(e.tag) && alone) return 'title';
     if (!e.classes) continue;
     if (hasToken(e.classes, SPEAKER_HINTS)) return 'speaker';
-    // a title or a room is one piece of text; a container so named ("agenda-title") holds more
-    const alone = e.textLength <= block.text.length + 8;
     if (hasToken(e.classes, TITLE_HINTS) && alone) return 'title';
     if (hasToken(e.classes, ROOM_HINTS) && alone) return 'room';
-    if (hasToken(e.classes, IGNORE_HINTS)) return 'ignore';
+    // the record itself ("timetable-item") is the talk, whatever its name
+    if (e !== record && hasToken(e.classes, IGNORE_HINTS)) return 'ignore';
     if (e === record) break;
   }
   return 'plain';
@@ -61,13 +66,85 @@ export function hintOf(block: TextBlock, record: HtmlElement): Hint {
 const isDescription = (text: string) =>
   DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 40 && /[。．]$/.test(text)) || (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
 
+const fieldKey = (e: HtmlElement) => `${e.tag}.${e.classes}`;
+const isHeadingField = (e: HtmlElement) => /^h[1-6]$/.test(e.tag) || (e.classes !== '' && hasToken(e.classes, TITLE_HINTS));
+
+/**
+ * Heading fields that hold names on this page: where most of the page's headings of one kind
+ * ("h3", "p.talk-title") read as people, that kind is the speaker line of every record.
+ */
+function nameFieldsOf(elements: HtmlElement[]): Set<string> {
+  const counts = new Map<string, { names: number; all: number }>();
+  for (const e of elements) {
+    if (e.textLength === 0 || e.textLength > 60 || !isHeadingField(e)) continue;
+    const c = counts.get(fieldKey(e)) ?? { names: 0, all: 0 };
+    c.all++;
+    if (readsAsNames(e.summary)) c.names++;
+    counts.set(fieldKey(e), c);
+  }
+  return new Set([...counts].filter(([, c]) => c.all >= 3 && c.names * 2 > c.all).map(([key]) => key));
+}
+
+/** The page being read: its heading fields that hold names. Set at the start of each reading. */
+let nameFields = new Set<string>();
+
+function inNameField(block: TextBlock, record: HtmlElement): boolean {
+  for (let e: HtmlElement | null = block.holder; e && e !== record.parent; e = e.parent) if (isHeadingField(e)) return nameFields.has(fieldKey(e));
+  return false;
+}
+
+/** A row's heading cell that begins with its room ("R2 SciPy"): the room, the rest a track. */
+function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
+  if (record.tag !== 'tr' || block.text.length > 24) return null;
+  let cell: HtmlElement | null = block.holder;
+  while (cell && cell !== record && cell.tag !== 'th') cell = cell.parent;
+  if (!cell || cell.tag !== 'th') return null;
+  const first = block.text.split(/\s+/)[0];
+  return isRoomText(block.text) ? block.text : isRoomText(first) && first.length >= 2 ? first : null;
+}
+
 /** The talk of one record from its text blocks (the time left out). */
 function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
   let title = '';
   const speakers: string[] = [];
   let room = '';
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
-  const hinted = blocks.map((b) => ({ text: b.text, hint: hintOf(b, record) }));
+  const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
+  // "<div class="name">" beside a marked title holds the people
+  if (hinted.some((b) => b.hint === 'title')) {
+    for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'plain' && tokensOf(blocks[k].holder.classes).includes('name')) hinted[k].hint = 'speaker';
+  }
+  // a card with its one heading keeps it as the title ("大會開場")
+  // "Talk 01" above the linked title labels the talk; alone it is the title
+  const firstHead = hinted.findIndex((b) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text));
+  if (firstHead >= 0 && isSessionLabel(hinted[firstHead].text)) {
+    // a line that looks like a name is the title when the talk's people stand after it
+    let lastPeople = -1;
+    hinted.forEach((b, k) => {
+      if (b.hint === 'speaker' || /^by\s/i.test(b.text)) lastPeople = k;
+    });
+    const peopleAfter = (j: number) => lastPeople > j;
+    const next = hinted.findIndex(
+      (b, j) => j > firstHead && !/^by\s/i.test(b.text) && (b.hint === 'title' || (b.hint === 'plain' && (!readsAsNames(b.text) || peopleAfter(j)))) && !isLinkLabel(b.text),
+    );
+    if (next > firstHead) {
+      hinted[firstHead].hint = 'ignore';
+      hinted[next].hint = 'title';
+    }
+  }
+  const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text);
+  const candidates = hinted.filter(candidate).length;
+  const others = (k: number) => candidates - (candidate(hinted[k]) ? 1 : 0) > 0;
+  for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'title' && inNameField(blocks[k], record) && others(k)) hinted[k].hint = 'speaker';
+  // a name line before the topic line: "<h3>王小明</h3><h2>題目</h2>"
+  const heads = hinted.filter((b) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isHashTag(b.text) && !isRoomText(b.text));
+  const titledHeads = heads.filter((b) => b.hint === 'title');
+  const pair = titledHeads.length >= 2 ? titledHeads : heads.length >= 2 && titledHeads.length === 0 ? heads : [];
+  const marked = pair.length >= 2 && /^by\s/i.test(pair[0].text);
+  if (pair.length >= 2 && readsAsNames(pair[0].text) && (marked || !readsAsNames(pair[1].text)) && !isDescription(pair[1].text)) {
+    pair[0].hint = 'speaker';
+    pair[1].hint = 'title';
+  }
   const hintedTitle = hinted.some((b) => b.hint === 'title' && !isLinkLabel(b.text));
   for (const { text, hint } of hinted) {
     if (isLinkLabel(text) || isHashTag(text) || !/[\p{L}\p{N}]/u.test(text)) continue;
@@ -99,7 +176,7 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
     if (readsAsNames(p.text, p.afterTitle)) speakers.push(p.text);
     else if (p.afterTitle && speakers.length > 0) stopped = true;
   }
-  return { start, end, title, speakers, room: room || label };
+  return { start, end, title, speakers, room: room || label || roomAttrOf(record) };
 }
 
 const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
@@ -109,15 +186,34 @@ interface TimeMark {
   start: string;
   end: string;
   label: string;
+  /** The time is an attribute of the element, whose own content is the talk. */
+  inside?: boolean;
+}
+
+const DATE_PREFIX = /^\s*\d{4}-\d{1,2}-\d{1,2}(?:T|\s+)?/;
+
+/** "<li data-date="09:30 ~ 10:20">", "<time datetime="2030-05-20T09:30">": a time in an attribute. */
+function attributeMarkOf(node: HtmlElement): TimeMark | null {
+  if (!node.timeAttr) return null;
+  const range = readTimeRange(node.timeAttr.replace(DATE_PREFIX, ''));
+  if (!range || /[\p{L}]/u.test(range.rest.replace(/^:\d{2}(?:\.\d+)?/, '').replace(/Z|[+-]\d{2}:?\d{2}/g, ''))) return null;
+  return { node, start: range.start, end: range.end, label: '', inside: node.textLength > 0 };
 }
 
 /** An element whose whole text is a time or a range, with at most a short label beside it. */
 function timeMarkOf(node: HtmlElement): TimeMark | null {
-  if (node.textLength > 48 || !/\d/.test(node.summary)) return null;
+  // the summary is the text with its white space collapsed, so an indented cell counts as short
+  if (node.summary.length > 48 || !/\d/.test(node.summary)) return null;
   const text = node.summary;
   const firstDigit = text.search(/\d|上午|下午|早上|晚上/);
   const range = firstDigit < 0 ? null : readTimeRange(text.slice(firstDigit));
   if (!range) return null;
+  // "08:20 09:10" over two lines of one cell, with no dash between: a range
+  const second = range.end ? null : readTimeRange(range.rest.trim());
+  if (second && !second.end && second.start > range.start && !second.rest.trim()) {
+    range.end = second.start;
+    range.rest = '';
+  }
   // beside the time only a room may stand ("一廳 10:30 ~ 11:10"); any other text makes it a card
   const label = `${text.slice(0, firstDigit)} ${range.rest}`.replace(/^[\s|｜:：\-–—~]+|[\s|｜:：\-–—~]+$/g, '');
   if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label))) return null;
@@ -149,8 +245,32 @@ function recordsOf(marks: TimeMark[]): Map<HtmlElement, number> {
   return counts;
 }
 
+// "<a>Title</a> <a><small>Name</small></a>": links side by side are separate fields
+const adjacentLinks = new WeakMap<HtmlElement, Set<HtmlElement>>();
+
+function linkAmongLinks(e: HtmlElement): boolean {
+  if (e.tag !== 'a' || !e.parent) return false;
+  let links = adjacentLinks.get(e.parent);
+  if (!links) {
+    // once per parent: links with only white space between them
+    links = new Set();
+    let previous: HtmlElement | null = null;
+    for (const c of e.parent.children) {
+      if (typeof c === 'string') {
+        if (c.trim() !== '') previous = null;
+        continue;
+      }
+      const link = c.tag === 'a' && c.textLength > 0;
+      if (link && previous) links.add(previous).add(c);
+      previous = link ? c : null;
+    }
+    adjacentLinks.set(e.parent, links);
+  }
+  return links.has(e);
+}
+
 function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
-  return textBlocks(record, (e) => e.classes !== '' && hasToken(e.classes, ALL_HINTS), (e) => skip.has(e));
+  return textBlocks(record, (e) => (e.classes !== '' && hasToken(e.classes, ALL_HINTS)) || e.tag === 'small' || linkAmongLinks(e), (e) => skip.has(e));
 }
 
 const CELL_TAGS = new Set(['td', 'th']);
@@ -161,7 +281,10 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
   for (let x: HtmlElement = mark; x !== record && x.parent; x = x.parent) {
     const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
     const after = siblings.filter((c) => c.order > x.order);
-    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    // inline pieces (links, spans) are fields of one talk, not talks of their own
+    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && BLOCK_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    // one element after the time, holding a part per venue
+    if (after.length === 1 && siblings.length === 1) return venueParts(after[0], new Set());
     if (siblings.length > 0) return [];
   }
   return [];
@@ -190,7 +313,10 @@ function headerOf(row: HtmlElement): string[] | null {
   }
   for (const r of rows.slice(0, HEADER_ROWS)) {
     const cells = cellsOf(r);
-    if (cells.length >= 2 && roleOf(cells[0].summary) === 'time') {
+    // "<thead><tr><td></td><th>R0</th><th>R1</th>": an empty corner above the time column
+    const corner = cells.length >= 3 && cells[0].textLength === 0 && (r.parent?.tag === 'thead' || cells.slice(1).every((c) => c.tag === 'th'));
+    const named = corner && cells.slice(1).every((c) => c.textLength > 0 && c.textLength <= 24 && !readTimeRange(c.summary));
+    if (named || (cells.length >= 2 && roleOf(cells[0].summary) === 'time')) {
       found = [];
       for (const c of cells) for (let k = 0; k < spanOf(c); k++) found.push(c.summary);
       break;
@@ -279,10 +405,13 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
     if (marks.has(k)) current = marks.get(k) as TimeMark;
     else if (isTime(k)) current = null;
     else if (current && cards.includes(k)) {
-      const talk = talkOf(k, blocksOf(k, new Set()), current.start, current.end, '');
-      if (talk) {
-        found.push({ order: k.order, talks: [talk] });
-        interleaved = true;
+      const venues = venueParts(k, new Set());
+      for (const card of venues.length > 0 ? venues : [k]) {
+        const talk = talkOf(card, blocksOf(card, new Set()), current.start, current.end, '');
+        if (talk) {
+          found.push({ order: card.order, talks: [talk] });
+          interleaved = true;
+        }
       }
     }
   }
@@ -303,9 +432,10 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
 /** The talks a page's structure shows, in page order, or null when it shows no schedule. */
 export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement } | null {
   const { root, elements } = parseHtmlTree(html);
+  nameFields = nameFieldsOf(elements);
   const marks = new Map<HtmlElement, TimeMark>();
   for (const node of elements) {
-    const mark = timeMarkOf(node);
+    const mark = timeMarkOf(node) ?? attributeMarkOf(node);
     if (mark) marks.set(node, mark);
   }
   // keep the highest: "<div>09:20<span>- 09:30</span></div>" is one time, not two
@@ -313,7 +443,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     for (let e = node.parent; e; e = e.parent) if (marks.has(e)) marks.delete(node);
   }
   const counts = recordsOf([...marks.values()]);
-  const markSet = new Set(marks.keys());
+  const markSet = new Set([...marks.values()].filter((m) => !m.inside).map((m) => m.node));
   const found: Found[] = [];
   const gridParents = new Set<HtmlElement>();
   for (const mark of marks.values()) {
@@ -325,7 +455,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
       if (fromTable.length > 0) found.push({ order: record.order, talks: fromTable });
       continue;
     }
-    const cards = record === mark.node ? [] : parallelCards(mark.node, record);
+    const cards = mark.inside ? venueParts(record, markSet) : record === mark.node ? [] : parallelCards(mark.node, record);
     if (cards.length > 0) {
       for (const card of cards) {
         const talk = talkOf(card, blocksOf(card, markSet), mark.start, mark.end, mark.label);
@@ -333,7 +463,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
       }
       continue;
     }
-    const blocks = record === mark.node ? [] : blocksOf(record, markSet);
+    const blocks = record === mark.node && !mark.inside ? [] : blocksOf(record, markSet);
     const talk = blocks.length > 0 ? talkOf(record, blocks, mark.start, mark.end, mark.label) : null;
     if (talk) found.push({ order: record.order, talks: [talk] });
     else if (record.parent) gridParents.add(record.parent);

@@ -4,6 +4,7 @@
 import { cutBalanced } from '../core/shared';
 import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
 import { continueRow, segmentRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
+import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
 import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
@@ -38,7 +39,7 @@ const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報
 const HEADINGS = new Set(['論壇議程', '議程', 'agenda']);
 const BREAK_LINE = /^(?:報到|簽到|入場|午休|中午休息|午餐|茶敘|茶歇|休息|中場休息|午間休息|用餐)(?:時間|及交流|與交流)?$/;
 // English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
-const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
+const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
 const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評論人|演講者|主講貴賓)[:：]?$/;
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
@@ -78,7 +79,8 @@ function speakerOf(line: string, role: string): string {
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
   // "Audrey Tang" is one name, not a name and an affiliation
   const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
-  if (split && !latinName && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  // "A and B", "林之晨、Audrey Tang": several people, not a name and its affiliation
+  if (split && !latinName && !readsAsNames(text) && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
   return role ? clean(`${role} ${text}`) : clean(text);
 }
 
@@ -89,6 +91,14 @@ const SPEAKER_PREFIX = /^(?:主講人|講者|主持人|與談人)[:：]/;
 const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*\S/;
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
+
+// "《AI 時代》" loses its brackets; "《Tengami》遊戲經驗" keeps them, as they name only a part
+function unbracket(line: string): string {
+  const open = /^[《「]/.test(line) ? line[0] : '';
+  const close = open === '《' ? '》' : open === '「' ? '」' : '';
+  if (open && line.indexOf(close) >= 0 && line.indexOf(close) < line.trimEnd().length - 1) return line;
+  return line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
+}
 
 /** One line of a block that stands for the room of the talks after it ("R1", "二廳"). */
 function isRoomLine(line: string): boolean {
@@ -147,7 +157,7 @@ export function segment(rawLines: string[], warnings: string[], strict = false):
     } else if (!title && (role || SPEAKER_PREFIX.test(line))) {
       speakers.push(speakerOf(line, role));
     } else if (!title) {
-      let t = line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
+      let t = unbracket(line);
       t = t.replace(NUMBERED_TITLE, '$1：');
       title = clean(t);
     } else if (role || LABELLED_SPEAKER.test(line) || readsAsNames(line) || (!strict && (/[／/，,]/.test(line) || HAN_NAME_START.test(line)))) {
@@ -185,12 +195,22 @@ interface Line {
   text: string;
   /** The cells of a pasted table row, each as its cleaned lines; absent for plain lines. */
   cells?: string[][];
+  /** A Markdown table row: it ends on its own line, nothing after it continues it. */
+  whole?: boolean;
 }
 
 function linesOf(T: string): Line[] {
   const out: Line[] = [];
-  for (const raw of T.split('\n')) {
-    const text = clean(raw, MAX_LINE);
+  for (const raw of dropMarkdownFrames(T.split('\n'))) {
+    const piped = pipeCells(raw);
+    if (piped) {
+      const cells = piped.map((c) => c.map((l) => clean(l, MAX_LINE)).filter(Boolean));
+      const text = clean(cells.map((c) => c.join(' ')).join(' '), MAX_LINE);
+      if (cells.filter((c) => c.length > 0).length >= 2) out.push({ text, cells, whole: true });
+      else if (text) out.push({ text });
+      continue;
+    }
+    const text = clean(plainMarkdown(raw), MAX_LINE);
     if (!text) continue;
     if (raw.includes('\t')) {
       const cells = raw.split('\t').map((c) => {
@@ -207,7 +227,38 @@ function linesOf(T: string): Line[] {
   return out;
 }
 
-type Block = { start: string; end: string; lines: string[]; row?: TableRow };
+type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean };
+
+/** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
+interface StartMark {
+  start: string;
+  rooms: Set<string>;
+}
+
+/**
+ * A talk given with its start only ends at the next later start in its own room, else at the next
+ * later start of the day; a start earlier than its own begins another day and ends the search.
+ * Several rooms at one start never end each other.
+ */
+// "全場聯播", "全部", "All rooms": a plenary that every room shares
+const ALL_ROOMS = /全場|聯播|全部|所有|^all(?:\s+rooms?)?$|plenary/i;
+const sharedRoom = (room: string) => (ALL_ROOMS.test(room) ? '' : room);
+
+function inferEnd(marks: StartMark[], from: number, start: string, room: string): string {
+  const shared = (m: StartMark) => room === '' || m.rooms.has(room) || m.rooms.has('');
+  for (let k = from + 1; k < marks.length; k++) {
+    const m = marks[k];
+    if (!shared(m)) continue;
+    if (m.start < start) break;
+    if (m.start > start) return m.start;
+  }
+  for (let k = from + 1; k < marks.length; k++) {
+    const m = marks[k];
+    if (m.start < start) break;
+    if (m.start > start) return m.start;
+  }
+  return '';
+}
 
 /** Parses agenda text; `currentYear` fills in dates written without a year. */
 export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
@@ -234,7 +285,8 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     name =
       L.find((l) => !isTimeLineForName(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
   }
-  name = clean(name);
+  // "# 開源工作坊": a Markdown title
+  name = clean(name.replace(/^#{1,6}\s+/, ''));
 
   const date = dateOf(T, currentYear);
 
@@ -250,9 +302,14 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   let seenTime = false;
   let columns: TableColumns | null = null;
 
+  const marks: StartMark[] = [];
+  const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
   const add = (current: Block, seg: Segment) => {
+    const mark = marks[marks.length - 1];
+    mark.rooms.add(sharedRoom(clean(seg.room ?? '')));
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
-    title = clean(title.replace(/^[\s｜|│:：\-–—]+/, ''));
+    // "Keynote:" whose topic the page leaves out keeps no dangling colon
+    title = clean(title.replace(/^[\s｜|│:：\-–—]+/, '').replace(/\s*[:：]$/, ''));
     // a title made only of separators is no title
     if (!title) {
       warnings.push(WARN_NO_TITLE);
@@ -264,6 +321,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       const room = clean(seg.room ?? '');
       if (room) item.room = room;
       items.push(item);
+      if (!current.end) open.push({ item, mark: marks.length - 1 });
     } else if (!tooMany) {
       tooMany = true;
       warnings.push(WARN_TOO_MANY);
@@ -275,6 +333,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     const current = block;
     block = null;
     const segments = current.row ? segmentRow(current.row, columns, (l) => segment(l, warnings, true)) : segment(current.lines, warnings);
+    marks.push({ start: current.start, rooms: new Set(segments.length === 0 ? [''] : []) });
     for (const seg of segments) add(current, seg);
   };
 
@@ -299,11 +358,10 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       const start = m ? parseTime(m[1]) : '';
       const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
       if (m && start && (m[2] === undefined || end)) {
-        if (block && block.end === '') block.end = start;
         finish();
         const rest = m[3].trim();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
-        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 } };
+        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole };
         seenTime = true;
         continue;
       }
@@ -311,6 +369,9 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continueRow(block.row, cells);
         continue;
       }
+    } else if (block?.whole) {
+      // the text after a Markdown table is no part of its last row
+      finish();
     } else if (block?.row && !TIME_LINE.test(line)) {
       continueRow(block.row, [[line]]);
       continue;
@@ -334,7 +395,6 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     const start = m ? parseTime(m[1]) : '';
     const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
     if (m && start && (m[2] === undefined || end)) {
-      if (block && block.end === '') block.end = start;
       finish();
       const remainder = m[3].trim();
       block = { start, end, lines: remainder ? [remainder] : [] };
@@ -346,6 +406,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     }
   }
   if (!stopped) finish();
+  for (const { item, mark } of open) item.end = inferEnd(marks, mark, item.start, sharedRoom(item.room ?? ''));
   if (items.length === 0) warnings.push(WARN_NO_ITEMS);
   return { name, date, place, items, warnings };
 }

@@ -15,9 +15,9 @@ type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
 const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
   ['time', ['時間', '時段', '時程', 'time']],
   ['other', ['內容', '說明', '備註', '行動指南', '摘要', '簡介', '介紹', 'description', 'notes', 'note', 'action', 'details', 'content', 'remarks']],
-  ['speakers', ['講者', '主講人', '主講', '講師', '與談人', '主持人', '演講者', 'speakers', 'speaker', 'presenters', 'presenter', 'host', 'moderator']],
+  ['speakers', ['講者', '主講人', '主講', '講師', '與談人', '主持', '演講者', 'speakers', 'speaker', 'presenters', 'presenter', 'host', 'moderator']],
   ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
-  ['title', ['題目', '議題', '主題', '講題', '議程', '活動', '場次', '名稱', 'title', 'topic', 'subject', 'session', 'agenda', 'program', 'event']],
+  ['title', ['題目', '議題', '主題', '講題', '議程', '活動', '場次', '名稱', 'title', 'topic', 'subject', 'session', 'talk', 'agenda', 'program', 'event']],
 ];
 
 export function roleOf(cell: string): Role | null {
@@ -25,8 +25,9 @@ export function roleOf(cell: string): Role | null {
   for (const [role, words] of HEADER_WORDS) {
     for (const word of words) {
       if (!lower.startsWith(word)) continue;
-      const after = lower.charAt(word.length);
-      // an English word must end there; a Han word may be followed by its English twin
+      // an English word must end there, or after its plural "s"; a Han word may be followed by its English twin
+      const end = lower.charAt(word.length) === 's' ? word.length + 1 : word.length;
+      const after = lower.charAt(end);
       if (/[a-z]/.test(word[0]) ? after === '' || !/[a-z]/.test(after) : true) return role;
     }
   }

@@ -46,15 +46,37 @@ export const taipeiParts = (ms: number): ZonedParts => zonedParts(ms, TAIPEI);
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of the instant in Taipei. */
-export function taipeiDate(ms: number): string {
-  const p = taipeiParts(ms);
-  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
-}
+export const taipeiDate = (ms: number): string => dateText(ms, TAIPEI);
 
 /** "HH:MM" of the instant in Taipei. */
 export function taipeiClock(ms: number): string {
   const p = taipeiParts(ms);
   return `${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** The wall-clock fields of an instant on the phone's own clock. */
+function localParts(ms: number): ZonedParts {
+  const d = new Date(ms);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+}
+
+/**
+ * How every screen writes a day and a moment: "YYYY-MM-DD" and "YYYY-MM-DD HH:MM" (24-hour, no
+ * seconds), as event dates and agenda times are written; in `zone`, or on the phone's own clock.
+ * Text that is no instant gives "".
+ */
+export function dateText(instant: string | number, zone?: string): string {
+  const ms = typeof instant === 'number' ? instant : Date.parse(instant);
+  if (!Number.isFinite(ms)) return '';
+  const p = zone ? zonedParts(ms, zone) : localParts(ms);
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+export function dateTimeText(instant: string | number, zone?: string): string {
+  const ms = typeof instant === 'number' ? instant : Date.parse(instant);
+  if (!Number.isFinite(ms)) return '';
+  const p = zone ? zonedParts(ms, zone) : localParts(ms);
+  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
 /** Offset of `zone` from UTC at the instant `ms`, in ms. */

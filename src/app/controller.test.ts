@@ -6,6 +6,8 @@ import { backTarget } from './core-actions';
 import type { Catalog } from '../core/catalog';
 import type { ScreenId } from '../core/state';
 import { CATALOG_FILE, WELCOME_FILE } from '../core/store';
+import { PAIRING_INVALID } from '../core/error-words';
+import { OLD_PARTS_STATE } from '../recording/old-parts';
 import { mkdtempSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createNodePlatform } from '../platform/node';
@@ -94,7 +96,8 @@ describe('start-up', () => {
     const { controller } = setup(platform);
     await controller.ready;
     expect(controller.getState().catalog).toEqual({ computerName: 'Mac', calendarAuto: 'on', events: [], sessions: [] });
-    expect(controller.getState().message).toBe('');
+    // the catalog names a computer that the phone keeps no pairing for
+    expect(controller.getState().message).toBe(PAIRING_INVALID);
   });
 
   test('a failure creating sessions/ reports and skips the catalog', async () => {
@@ -382,8 +385,8 @@ describe('dispose', () => {
   });
 });
 
-describe('library refresh', () => {
-  test('the manifests of finished sessions are loaded at start; an unreadable one is skipped', async () => {
+describe('summaries of an older catalog', () => {
+  test('are made from the finished sessions\' manifests after start and saved; an unreadable one is skipped', async () => {
     const platform = createFakePlatform();
     await writeDoc(platform, WELCOME_FILE, seenWelcome);
     const base = { eventId: 'e', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', upload: 'local' as const };
@@ -398,9 +401,11 @@ describe('library refresh', () => {
     await fs.writeFile(join(platform.files.documentDir, 'sessions', 'broken', 'manifest.json'), '{"id":');
     const { controller } = setup(platform);
     await controller.ready;
-    await eventually(() => Object.keys(controller.getState().summaries).length > 0);
-    expect(controller.getState().summaries).toEqual({ done: { duration: 3600, photos: 0 } });
-    expect(Object.keys(controller.getState().libraryManifests)).toEqual(['done']);
+    await eventually(() => Object.keys(controller.getState().catalog.summaries ?? {}).length > 0);
+    const made = { done: { duration: 3600, photos: 0, shots: [], marks: [] } };
+    expect(controller.getState().catalog.summaries).toEqual(made);
+    await eventually(async () => JSON.parse(await fs.readFile(join(platform.files.documentDir, CATALOG_FILE), 'utf8')).summaries !== undefined);
+    expect(JSON.parse(await fs.readFile(join(platform.files.documentDir, CATALOG_FILE), 'utf8')).summaries).toEqual(made);
   });
 });
 
@@ -432,7 +437,7 @@ describe('temp files a kill left behind', () => {
     expect(controller.getState().catalog.events.map((e) => e.name)).toEqual(['救回來的活動']);
     // the start-up calendar check saves the catalog too; let its own write finish
     await eventually(async () => !(await fs.readdir(platform.files.documentDir)).some((n) => n.endsWith('.tmp')));
-    expect((await fs.readdir(platform.files.documentDir)).sort()).toEqual(['hearts-catalog.json', 'sessions', WELCOME_FILE, WELCOME_FILE + '.unrelated'].sort());
+    expect((await fs.readdir(platform.files.documentDir)).sort()).toEqual(['hearts-catalog.json', OLD_PARTS_STATE, 'sessions', WELCOME_FILE, WELCOME_FILE + '.unrelated'].sort());
     expect(await fs.readFile(join(platform.files.documentDir, WELCOME_FILE), 'utf8')).toBe(seenWelcome);
     expect(await fs.readdir(folder)).toEqual(expect.not.arrayContaining(['.manifest.json.12345678.tmp']));
   });

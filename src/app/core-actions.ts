@@ -55,7 +55,7 @@ export function createCoreActions(ctx: ActionContext) {
       for (const s of catalog.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
       if (!ctx.alive()) return;
       ctx.set({ catalog, catalogLoaded: true });
-      void store.refreshLibrary();
+      void store.fillSummaries();
     } catch (error) {
       ctx.set({ message: `讀取資料失敗：${errorText(error)}`, catalogLoaded: true });
       void ctx.hooks.run('catalogSettled');
@@ -251,8 +251,6 @@ export function createCoreActions(ctx: ActionContext) {
         });
         const drop = <T>(map: Record<string, T>) => Object.fromEntries(Object.entries(map).filter(([k]) => !gone.has(k)));
         ctx.set((s) => ({
-          summaries: drop(s.summaries),
-          libraryManifests: drop(s.libraryManifests),
           uploadProgress: drop(s.uploadProgress),
           eventId: null,
           screen: 'events',

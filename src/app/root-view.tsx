@@ -13,6 +13,7 @@ import { Waiting } from '../ui/waiting';
 import type { AppController } from './controller';
 import { SCREEN_TABLE } from './screen-table';
 import { ControllerUpdateBanner } from '../update/update-slots';
+import { FinishOverlay } from '../recording/finish-overlay';
 import type { AppState, ScreenId } from '../core/state';
 
 /** Devices the frame itself uses: the back button for dialogs, haptics for celebrations. */
@@ -101,6 +102,7 @@ function Screens({ controller, state }: { controller: AppController; state: AppS
         </View>
       ) : null}
       {state.shareStatus === SHARE_PACKING ? <ShareOverlay step={state.shareStep} /> : null}
+      <FinishOverlay progress={state.finishProgress} />
     </View>
   );
 }

@@ -159,16 +159,14 @@ describe('shareEvent()', () => {
   });
 });
 
-// The whole-event packing reads the loaded manifests, so it runs against a context whose state
-// holds them, as the library refresh leaves it.
+// The whole-event packing reads each finished session's manifest from its folder.
 describe('shareWholeEvent()', () => {
-  function sliceWith(platform: FakePlatform, fixtures: SessionFixture[], loaded: SessionFixture[], queue: DialogQueue, busy = false) {
+  function sliceWith(platform: FakePlatform, fixtures: SessionFixture[], queue: DialogQueue, busy = false) {
     let base: BaseState = {
       ...initialState(platform.clock.now(), DEFAULT_CONFIG),
       busy,
       catalog: { events: [event], sessions: fixtures.map((f) => f.session), computerName: '' },
       eventId: event.id,
-      libraryManifests: Object.fromEntries(loaded.map((f) => [f.manifest.id, f.manifest])),
     };
     let state: AppState = derive(base);
     // the controller's own patch, derivation and guard, over a state set up by hand
@@ -193,7 +191,7 @@ describe('shareWholeEvent()', () => {
     const platform = createFakePlatform();
     const fixtures = [1, 2, 3].map((k) => writeFinishedSession(platform.files, { topic: `第${k}場`, photos: [{ filename: 'a.jpg', bytes: 10 }] }));
     const queue = createDialogQueue();
-    const actions = sliceWith(platform, fixtures, fixtures, queue);
+    const actions = sliceWith(platform, fixtures, queue);
     const progress: EventPackProgress[] = [];
     await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
     expect(queue.getCurrent()).toBeNull();
@@ -211,14 +209,14 @@ describe('shareWholeEvent()', () => {
   });
 
   test.each([
-    ['manifests still loading', (p: FakePlatform) => p, 1],
-    ['no share sheet', (p: FakePlatform) => p.share.setAvailable(false), 3],
-  ])('%s: the fixed whole-event failure dialog, progress cleared', async (_label, arrange, loadedCount) => {
+    ['a manifest that cannot be read', (p: FakePlatform, f: SessionFixture[]) => unlinkSync(join(p.files.documentDir, 'sessions', f[1].manifest.id, 'manifest.json'))],
+    ['no share sheet', (p: FakePlatform) => p.share.setAvailable(false)],
+  ])('%s: the fixed whole-event failure dialog, progress cleared', async (_label, arrange) => {
     const platform = createFakePlatform();
     const fixtures = [1, 2, 3].map(() => writeFinishedSession(platform.files));
-    arrange(platform);
+    arrange(platform, fixtures);
     const queue = createDialogQueue();
-    const actions = sliceWith(platform, fixtures, fixtures.slice(0, loadedCount), queue);
+    const actions = sliceWith(platform, fixtures, queue);
     const progress: EventPackProgress[] = [];
     await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
     expect(alertOf(queue)).toEqual({ title: '整場打包失敗', message: '請確認錄音與照片仍在手機上，再試一次。' });
@@ -231,7 +229,7 @@ describe('shareWholeEvent()', () => {
     const fixtures = [writeFinishedSession(platform.files, { finished: false })];
     const queue = createDialogQueue();
     const progress: EventPackProgress[] = [];
-    await drive(platform, sliceWith(platform, fixtures, [], queue).shareWholeEvent((p) => progress.push(p)));
+    await drive(platform, sliceWith(platform, fixtures, queue).shareWholeEvent((p) => progress.push(p)));
     expect(alertOf(queue)).toEqual({ title: '這個活動還沒有錄好的場次' });
     expect(progress).toEqual([]);
   });
@@ -240,7 +238,7 @@ describe('shareWholeEvent()', () => {
     const platform = createFakePlatform();
     const fixtures = [writeFinishedSession(platform.files)];
     const queue = createDialogQueue();
-    const actions = sliceWith(platform, fixtures, fixtures, queue, true);
+    const actions = sliceWith(platform, fixtures, queue, true);
     const progress: EventPackProgress[] = [];
     await drive(platform, actions.share(fixtures[0].manifest.id));
     await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
@@ -251,7 +249,7 @@ describe('shareWholeEvent()', () => {
     const platform = createFakePlatform();
     const fixtures = [writeFinishedSession(platform.files, { recordingBytes: 20 * 1048576 })];
     const queue = createDialogQueue();
-    const actions = sliceWith(platform, fixtures, fixtures, queue);
+    const actions = sliceWith(platform, fixtures, queue);
     const single = actions.share(fixtures[0].manifest.id);
     const progress: EventPackProgress[] = [];
     await actions.shareWholeEvent((p) => progress.push(p));

@@ -81,12 +81,8 @@ export function createArchiveActions(ctx: ActionContext) {
         onProgress({ completed: 0, total: finished.length });
         try {
           if (!(await platform.share.isAvailable())) throw new Error('這台裝置無法分享檔案');
-          const loaded = ctx.get().libraryManifests;
-          const manifests = finished.map((s) => {
-            const m = loaded[s.id];
-            if (!m) throw new Error('有場次資料尚未準備好，請稍後再試');
-            return m;
-          });
+          const manifests: SessionManifest[] = [];
+          for (const s of finished) manifests.push(await ctx.store.readManifest(s.id));
           const archive = await archiver.createEventArchive(event, manifests, (completed, total) => onProgress({ completed, total }));
           onProgress(null);
           await handOver(archive.uri);

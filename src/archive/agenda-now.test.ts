@@ -62,12 +62,22 @@ describe('getAgendaNow', () => {
   });
 
   test.each<[string, AgendaItem[], string, number[], number[], number]>([
-    ['talks in three rooms at one start all run', [room('11:00', '11:40', 'R0'), room('11:00', '11:40', 'R1'), room('11:00', '11:20', 'R2'), room('11:40', '12:20', 'R0')], '11:10', [0, 1, 2], [3], 0],
+    ['talks in three rooms at one start all run', [room('11:00', '11:40', 'R0'), room('11:00', '11:40', 'R1'), room('11:00', '11:20', 'R2'), room('11:40', '12:20', 'R0')], '11:10', [0, 1, 2], [3], 2],
     ['a shorter talk that has ended is no longer an alternative', [room('11:00', '11:40', 'R0'), room('11:00', '11:20', 'R1')], '11:30', [0], [], 0],
     ['the next slot of parallel rooms', [room('09:00', '10:00', 'R0'), room('10:00', '11:00', 'R0'), room('10:00', '11:00', 'R1')], '09:30', [0], [1, 2], 0],
     ['before the day: the whole first slot is next, the first targeted', [room('10:00', '11:00', 'R1'), room('10:00', '11:00', 'R0')], '08:00', [], [0, 1], 0],
-    ['equal starts without rooms stay one active talk', [item('09:00', '12:00', 'a'), item('09:00', '11:00', 'b')], '10:00', [1], [], 1],
-    ['the same room twice is no alternative', [room('09:00', '10:00', 'R0', 'a'), room('09:00', '10:00', 'r0', 'b')], '09:30', [1], [], 1],
+    ['equal starts without rooms: both run, the later is targeted', [item('09:00', '12:00', 'a'), item('09:00', '11:00', 'b')], '10:00', [0, 1], [], 1],
+    ['the same room twice: both run', [room('09:00', '10:00', 'R0', 'a'), room('09:00', '10:00', 'r0', 'b')], '09:30', [0, 1], [], 1],
+    [
+      'at 10:32 every talk that began by then and has not ended runs, whatever its start',
+      [room('10:00', '10:40', 'R0'), room('10:10', '10:50', 'R1'), room('10:00', '10:30', 'R2'), room('10:30', '11:00', 'R2'), room('10:30', '11:10', 'R3'), room('10:40', '11:20', 'R0')],
+      '10:32',
+      [0, 1, 3, 4],
+      [5],
+      4,
+    ],
+    // without an end a talk runs until the next later start of any room
+    ['a talk without an end ends at the next later start', [room('10:00', '', 'R0'), room('10:20', '11:00', 'R1'), room('11:00', '', 'R0')], '10:25', [1], [2], 1],
   ])('%s', (_label, agenda, clock, live, next, target) => {
     const result = getAgendaNow({ date: '2026-12-22', agenda }, Date.parse(`2026-12-22T${clock}:00+08:00`), TAIPEI);
     expect([result.liveIndices, result.nextIndices, result.targetIndex]).toEqual([live, next, target]);

@@ -7,7 +7,7 @@ export interface AgendaNow {
   activeIndex: number;
   nextIndex: number;
   targetIndex: number;
-  /** The active talk and those running in other rooms from the same start, in list order. */
+  /** Every talk running now (start <= now < end), whatever its room or start, in list order. */
   liveIndices: number[];
   /** The next talk and those in other rooms at the same start, in list order. */
   nextIndices: number[];
@@ -76,9 +76,10 @@ export function getAgendaNow(
   });
   const alongside = (index: number, keep: (j: number) => boolean) =>
     index < 0 ? [] : items.map((_, j) => j).filter((j) => j === index || (keep(j) && isParallel(items[index], items[j])));
-  result.liveIndices = alongside(result.activeIndex, (j) => running[j]);
+  // in parallel rooms talks of different starts and lengths overlap: each one that runs is live
+  result.liveIndices = items.map((_, j) => j).filter((j) => running[j]);
   result.nextIndices = alongside(result.nextIndex, () => true);
-  result.targetIndex = result.activeIndex >= 0 ? result.liveIndices[0] : (result.nextIndices[0] ?? -1);
+  result.targetIndex = result.activeIndex >= 0 ? result.activeIndex : result.nextIndex;
   return result;
 }
 

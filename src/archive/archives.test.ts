@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import { createHash } from 'node:crypto';
 import { readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -132,6 +133,17 @@ describe('session archive', () => {
     const fixture = writeFinishedSession(platform.files);
     const file = await drive(platform, createArchiver(platform).createSessionArchive(fixture.manifest));
     expect(checked(file.uri).entries.map((e) => e.name.replace(/^[0-9a-f]{32}/, 'ID'))).toEqual(['manifest.json', 'ID.m4a']);
+  });
+
+  test('a recording kept apart in another format is packed under its own name after the photos', async () => {
+    const platform = createFakePlatform();
+    const fixture = writeFinishedSession(platform.files);
+    const apart = join(platform.files.documentDir, 'sessions', fixture.manifest.id, 'recording-part-2.m4a');
+    writeFileSync(apart, Buffer.from('another format'));
+    const file = await drive(platform, createArchiver(platform).createSessionArchive(fixture.manifest));
+    const entries = checked(file.uri).entries;
+    expect(entries.map((e) => e.name.replace(/^[0-9a-f]{32}/, 'ID'))).toEqual(['manifest.json', 'ID.m4a', 'recording-part-2.m4a']);
+    expect(entries[2].sha256).toBe(createHash('sha256').update('another format').digest('hex'));
   });
 
   test.each([

@@ -6,6 +6,7 @@ import { storePaths } from '../core/store';
 import { joinPath } from '../platform/paths';
 import type { Clock, Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
+import { separateRecordings } from '../recording/old-parts';
 import type { SessionManifest, UploadManifest } from '../recording/manifest-types';
 import { checkStoredZipLimits, validPlainZipName, writeStoredZip, type ZipEntrySource, type ZipReader } from './stored-zip';
 import { hex } from '../platform/guards';
@@ -271,6 +272,8 @@ export function createArchiver(platform: ArchivePlatform) {
     const named: Array<[string, string]> = [
       [manifest.recording, `${audioId}.m4a`],
       ...manifest.photos.map((p, i): [string, string] => [p.filename, `${photoIds[i]}.${photoExtension(p.filename)}`]),
+      // recordings kept apart (another format), under their own names beside the rest
+      ...(await separateRecordings(files, paths.sessionDir(manifest.id), manifest.recording)).map((name): [string, string] => [name, name]),
     ];
     const entries: ZipEntrySource[] = [memoryEntry('manifest.json', utf8.encode(JSON.stringify(upload)))];
     for (const [filename, name] of named) {

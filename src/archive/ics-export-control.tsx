@@ -9,9 +9,11 @@ export interface CalendarExportControlProps {
   /** Talks of the agenda with a finished session. */
   heard: number;
   onExport: (choice: CalendarChoice) => void;
+  /** Called with the options' top within the control's row once they are laid out, to bring them into view. */
+  onOpened?: (y: number) => void;
 }
 
-export function CalendarExportControl({ heard, onExport }: CalendarExportControlProps) {
+export function CalendarExportControl({ heard, onExport, onOpened }: CalendarExportControlProps) {
   const [open, setOpen] = useState(false);
   const choose = (choice: CalendarChoice) => {
     setOpen(false);
@@ -19,7 +21,7 @@ export function CalendarExportControl({ heard, onExport }: CalendarExportControl
   };
   if (!open) return <Sticker label="加入行事曆" icon="calendar" onPress={() => setOpen(true)} />;
   return (
-    <View style={styles.box} testID="calendar-export">
+    <View style={styles.box} testID="calendar-export" onLayout={(e) => onOpened?.(e.nativeEvent.layout.y)}>
       <Text style={ui.label}>加入行事曆</Text>
       <Text style={ui.muted}>存成行事曆檔（.ics），可以匯入手機或電腦的行事曆。</Text>
       <View style={ui.row}>

@@ -3,9 +3,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { AgendaItem, Session } from '../core/catalog';
-import type { SessionProgress, SessionSummary } from '../core/state';
+import type { SessionProgress } from '../core/state';
+import type { SessionSummary } from '../core/session-summary';
 import { KeywordTags } from '../agenda/keyword-tags';
-import type { SessionManifest } from '../recording/manifest-types';
+import { dateTimeText } from '../agenda/taipei-time';
 import { PhotoImage } from '../ui/photo-image';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, typography, ui } from '../ui/theme';
@@ -38,11 +39,6 @@ export function transferText(session: Pick<Session, 'id' | 'upload'>, progress: 
   const p = progress[session.id];
   const count = (v: number | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return `${count(p?.completed)}/${count(p?.total)} 傳送中`;
-}
-
-function startText(iso: string): string {
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString('zh-TW') : '';
 }
 
 /** A growing, fading ring behind the running talk's dot. */
@@ -90,7 +86,6 @@ export function AgendaCard({
   active,
   recorded,
   summaries,
-  manifests,
   photoUri,
   onPress,
 }: {
@@ -98,12 +93,11 @@ export function AgendaCard({
   active: boolean;
   recorded: Session[];
   summaries: Readonly<Record<string, SessionSummary>>;
-  manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
   onPress: () => void;
 }) {
-  const withPhoto = recorded.find((s) => (manifests[s.id]?.photos.length ?? 0) > 0);
-  const first = withPhoto ? manifests[withPhoto.id].photos[0] : undefined;
+  const withPhoto = recorded.find((s) => (summaries[s.id]?.shots.length ?? 0) > 0);
+  const first = withPhoto ? summaries[withPhoto.id].shots[0] : undefined;
   const seconds = recorded.reduce((sum, s) => sum + sessionSeconds(s, summaries), 0);
   const photos = recorded.reduce((sum, s) => sum + photoCount(s.id, summaries), 0);
   return (
@@ -153,7 +147,7 @@ export function ExtraCard({ session, props }: { session: Session; props: ExtraCa
     <View style={ui.card}>
       <Pressable accessibilityRole="button" accessibilityLabel={session.topic || '未命名場次'} onPress={() => props.onOpenExtra(session.id)} style={styles.extraMain}>
         <Text style={ui.cardTitle}>{session.topic || '未命名場次'}</Text>
-        <Text style={ui.muted}>{`${session.speaker || '未填講者'} · ${startText(session.startedAt)}`}</Text>
+        <Text style={ui.muted}>{`${session.speaker || '未填講者'} · ${dateTimeText(session.startedAt)}`}</Text>
         <Text style={ui.muted}>{`${status} · ${transferText(session, progress)}`}</Text>
         {shareStatus && shareSessionId === session.id ? <Text style={ui.brick}>{shareStatus}</Text> : null}
       </Pressable>

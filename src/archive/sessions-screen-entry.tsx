@@ -1,6 +1,7 @@
 // The event page as the frame draws it: fields and callbacks taken from the controller.
 import type { ScreenProps } from '../core/screen-props';
 import { SessionsScreen } from './sessions-screen';
+import { summariesOf } from '../core/session-summary';
 
 export function SessionsScreenEntry({ controller, state }: ScreenProps) {
   const event = state.activeEvent;
@@ -11,8 +12,7 @@ export function SessionsScreenEntry({ controller, state }: ScreenProps) {
     <SessionsScreen
       event={event}
       sessions={state.catalog.sessions.filter((s) => s.eventId === state.eventId)}
-      summaries={state.summaries}
-      manifests={state.libraryManifests}
+      summaries={summariesOf(state.catalog)}
       photoUri={controller.folderPhotoUri}
       progress={state.uploadProgress}
       shareStatus={state.shareStatus}

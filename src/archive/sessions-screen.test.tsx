@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ScrollView } from 'react-native';
 import type { CatalogEvent, Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
+import { summarize } from '../core/session-summary';
 import type { EventPackProgress } from './actions';
 import { EVENT_CLOCK_MS, SessionsScreen, type SessionsScreenProps } from './sessions-screen';
 import { useFakeScreenTimers } from '../ui/screen-test-kit';
@@ -37,7 +38,6 @@ function props(over: Partial<SessionsScreenProps> = {}): SessionsScreenProps {
     event,
     sessions: [],
     summaries: {},
-    manifests: {},
     photoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     progress: {},
     shareStatus: null,
@@ -68,7 +68,7 @@ describe('SessionsScreen', () => {
     expect(screen.getByText('2026-05-20')).toBeOnTheScreen();
     expect(screen.getByText('南港 · 4 場')).toBeOnTheScreen();
     expect(screen.getByText('已錄 1／4 場')).toBeOnTheScreen();
-    const bar = screen.getByRole('progressbar');
+    const bar = screen.getByRole('progressbar', { name: '已錄場次' });
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 4, now: 1 });
     expect(bar.children[0]).toHaveStyle({ width: '25%' });
   });
@@ -90,8 +90,7 @@ describe('SessionsScreen', () => {
     const p = props({
       event: { ...event, place: '' },
       sessions,
-      summaries: { s1: { duration: 600, photos: 2 }, s2: { duration: 65, photos: 0 } },
-      manifests: { s1: manifest('s1', []), s2: manifest('s2', ['photo_0001.jpg']) },
+      summaries: { s1: { ...summarize(manifest('s1', [])), duration: 600, photos: 2 }, s2: { ...summarize(manifest('s2', ['photo_0001.jpg'])), duration: 65, photos: 0 } },
     });
     await render(<SessionsScreen {...p} />);
     expect(screen.getByText('未填地點 · 4 場')).toBeOnTheScreen();
@@ -119,6 +118,62 @@ describe('SessionsScreen', () => {
     expect(p.onFolder).toHaveBeenCalledWith(event.agenda![1]);
   });
 
+  describe('parallel rooms', () => {
+    const at = (h: number, m: number) => new Date(2026, 4, 20, h, m).getTime();
+    const talk = (id: string, start: string, end: string, room?: string) => ({ id, start, end, title: `${room ?? '大廳'} ${start} ${id}`, speakers: '', ...(room ? { room } : {}) });
+    const day: CatalogEvent = {
+      ...event,
+      agenda: [
+        talk('k', '09:00', '10:00'),
+        talk('a', '10:00', '10:40', 'R0'),
+        talk('b', '10:10', '10:50', 'R1'),
+        talk('c', '10:30', '11:00', 'R0'),
+        talk('d', '10:30', '11:00', 'R1'),
+        talk('e', '10:30', '11:00', 'R2'),
+        talk('f', '11:00', '11:30', 'R2'),
+      ],
+    };
+    const liveTitles = () => screen.getAllByText('進行中').map((badge) => {
+      let node = badge.parent;
+      while (node && node.props.accessibilityRole !== 'button') node = node.parent;
+      return node?.props.accessibilityLabel;
+    });
+
+    test('at 10:32 every talk running is marked, whatever its start; the list is one row per start', async () => {
+      await render(<SessionsScreen {...props({ event: day, now: () => at(10, 32) })} />);
+      expect(liveTitles()).toEqual(['R0 10:00 a', 'R1 10:10 b', 'R0 10:30 c', 'R1 10:30 d', 'R2 10:30 e']);
+      expect(screen.getByTestId('agenda-row-3')).toHaveTextContent(/^10:30/);
+      expect(screen.queryByTestId('agenda-row-5')).not.toBeOnTheScreen();
+      // the three rooms of 10:30 stand side by side in one row
+      const slot = screen.getByTestId('agenda-slot-3');
+      expect(slot.props.horizontal).toBe(true);
+      expect(within(slot).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['R0 10:30 c', 'R1 10:30 d', 'R2 10:30 e']);
+      expect(screen.getAllByTestId('live-dot')).toHaveLength(3);
+    });
+
+    test('a room filter keeps that room and the talks for every room; 全部會議室 brings all back', async () => {
+      await render(<SessionsScreen {...props({ event: day, now: () => at(10, 32) })} />);
+      const rooms = within(screen.getByTestId('room-filter')).getAllByRole('radio');
+      expect(rooms.map((r) => r.props.accessibilityLabel)).toEqual(['全部會議室', 'R0', 'R1', 'R2']);
+      expect(screen.getByRole('radio', { name: '全部會議室' })).toBeChecked();
+      await fireEvent.press(screen.getByRole('radio', { name: 'R1' }));
+      expect(screen.getByRole('radio', { name: 'R1' })).toBeChecked();
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^(大廳|R\d) /.test(l ?? ''))).toEqual([
+        '大廳 09:00 k',
+        'R1 10:10 b',
+        'R1 10:30 d',
+      ]);
+      expect(liveTitles()).toEqual(['R1 10:10 b', 'R1 10:30 d']);
+      await fireEvent.press(screen.getByRole('radio', { name: '全部會議室' }));
+      expect(liveTitles()).toHaveLength(5);
+    });
+
+    test('an agenda of one room has no filter', async () => {
+      await render(<SessionsScreen {...props()} />);
+      expect(screen.queryByTestId('room-filter')).not.toBeOnTheScreen();
+    });
+  });
+
   test.each<[Session['upload'], SessionsScreenProps['progress'], string]>([
     ['uploaded', {}, '已傳送'],
     ['local', {}, '僅存在手機'],
@@ -126,9 +181,13 @@ describe('SessionsScreen', () => {
     ['queued', {}, '0/0 傳送中'],
   ])('an outside session with upload %s reads its transfer state', async (upload, progress, text) => {
     const s = session('s9', { topic: '午餐交流', speaker: '陳經理', upload });
-    await render(<SessionsScreen {...props({ sessions: [s], summaries: { s9: { duration: 125, photos: 3 } }, progress })} />);
+    await render(<SessionsScreen {...props({ sessions: [s], summaries: { s9: { duration: 125, photos: 3, shots: [], marks: [] } }, progress })} />);
     expect(screen.getByText(`02:05 · 照片 3 · ${text}`)).toBeOnTheScreen();
-    expect(screen.getByText(`陳經理 · ${new Date(s.startedAt).toLocaleString('zh-TW')}`)).toBeOnTheScreen();
+    // the phone's own clock, written like every date and time of the app
+    const at = new Date(s.startedAt);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+    expect(screen.getByText(`陳經理 · ${local}`)).toBeOnTheScreen();
   });
 
   test('outside sessions: unfinished ones cannot be shared; cards open their folder and show the share result', async () => {
@@ -268,6 +327,28 @@ describe('SessionsScreen', () => {
       });
       await fireEvent(rows, 'contentSizeChange', 300, 2000);
       expect(scrollTo).toHaveBeenCalledTimes(1);
+    });
+
+    test('"加入行事曆" stands before the red "刪除活動", its options open above it and are scrolled into sight', async () => {
+      const onExportCalendar = jest.fn();
+      await render(<SessionsScreen {...props({ onExportCalendar })} />);
+      const controls = screen.getByTestId('event-controls');
+      const order = (name: string) => within(controls).getAllByRole('button').findIndex((b) => within(b).queryByText(name) !== null);
+      expect(order('加入行事曆')).toBeGreaterThanOrEqual(0);
+      expect(order('加入行事曆')).toBeLessThan(order('刪除活動'));
+      await act(async () => {
+        jest.advanceTimersByTime(350); // the running talk's scroll has nothing laid out yet
+      });
+      await fireEvent(controls, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 372, height: 48 } } });
+      await fireEvent.press(screen.getByRole('button', { name: '加入行事曆' }));
+      const options = screen.getByTestId('calendar-export');
+      expect(order('整份議程')).toBeGreaterThanOrEqual(0);
+      expect(order('收起')).toBeGreaterThan(order('整份議程'));
+      expect(order('收起')).toBeLessThan(order('刪除活動'));
+      await fireEvent(options, 'layout', { nativeEvent: { layout: { x: 0, y: 56, width: 372, height: 120 } } });
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 900 + 56 - 110, animated: true });
+      await fireEvent.press(screen.getByRole('button', { name: '整份議程' }));
+      expect(onExportCalendar).toHaveBeenCalledWith('all');
     });
 
     test('a row laid out late is scrolled to at the next content size change, and near the top to the very top', async () => {

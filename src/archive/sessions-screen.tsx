@@ -2,18 +2,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
-import type { SessionSummary } from '../core/state';
+import type { SessionSummary } from '../core/session-summary';
 import { NoFetchActions } from '../agenda/no-fetch-actions';
 import { isNoFetchHost, storableAgendaUrl } from '../agenda/url-policy';
-import type { SessionManifest } from '../recording/manifest-types';
 import { Header } from '../ui/header';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, ui } from '../ui/theme';
 import type { EventPackProgress } from './actions';
-import { getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
+import { getAgendaNow, getAgendaProgress } from './agenda-now';
+import { agendaRooms, agendaSlots, inRoom } from './agenda-slots';
+import { AgendaTimeline } from './agenda-timeline';
 import { CalendarExportControl } from './ics-export-control';
 import type { CalendarChoice } from './ics-export';
-import { AgendaCard, ExtraCard, PackingLayer, TimelineRow, type TransferProgress } from './sessions-screen-cards';
+import { ExtraCard, PackingLayer, type TransferProgress } from './sessions-screen-cards';
 
 export const EVENT_CLOCK_MS = 30000;
 /** Wait for the rows to be laid out before scrolling to the running talk. */
@@ -26,7 +27,6 @@ export interface SessionsScreenProps {
   /** Every catalog session of the event, in catalog order. */
   sessions: readonly Session[];
   summaries: Readonly<Record<string, SessionSummary>>;
-  manifests: Readonly<Record<string, SessionManifest>>;
   photoUri: (sessionId: string, filename: string) => string;
   progress: Readonly<Record<string, TransferProgress>>;
   shareStatus: string | null;
@@ -51,7 +51,7 @@ export interface SessionsScreenProps {
 }
 
 export function SessionsScreen(props: SessionsScreenProps) {
-  const { event, sessions, summaries, manifests, photoUri, busy } = props;
+  const { event, sessions, summaries, photoUri, busy } = props;
   const nowOf = props.now ?? Date.now;
   const [clock, setClock] = useState(() => nowOf());
   const [packing, setPacking] = useState<EventPackProgress>(null);
@@ -59,6 +59,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
   const scroller = useRef<FlatList<Session>>(null);
   const positions = useRef(new Map<string, number>());
   const pending = useRef<{ key: string; waited: boolean } | null>(null);
+  const controlsY = useRef(0);
   const live = useRef(true);
 
   useEffect(() => {
@@ -73,9 +74,19 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   const agenda = event?.agenda ?? [];
-  const { liveIndices, targetIndex } = getAgendaNow(event, clock);
+  const { liveIndices, nextIndices, targetIndex } = getAgendaNow(event, clock);
   const running = new Set(liveIndices);
   const eventId = event?.id ?? '';
+  const rooms = agendaRooms(agenda);
+  const [chosenRoom, setRoom] = useState<string | null>(null);
+  // a room the agenda no longer names falls back to every room
+  const room = chosenRoom !== null && rooms.includes(chosenRoom) ? chosenRoom : null;
+  const slots = agendaSlots(agenda, (i) => inRoom(agenda[i], room));
+  const viewKey = `${eventId}:${room ?? ''}`;
+  // the running talk's slot, or with a room picked the first of that room's talks running or next
+  const shown = (i: number) => i >= 0 && inRoom(agenda[i], room);
+  const targetItem = shown(targetIndex) ? targetIndex : ([...liveIndices, ...nextIndices].find(shown) ?? -1);
+  const targetSlot = targetItem < 0 ? -1 : slots.findIndex((slot) => slot.indices.includes(targetItem));
 
   const scrollTo = useCallback((key: string) => {
     const y = positions.current.get(key);
@@ -85,8 +96,8 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   useEffect(() => {
-    if (targetIndex < 0) return undefined;
-    const key = `${eventId}:${targetIndex}`;
+    if (targetSlot < 0) return undefined;
+    const key = `${viewKey}:${targetSlot}`;
     const wanted = { key, waited: false };
     pending.current = wanted;
     const timer = setTimeout(() => {
@@ -95,7 +106,11 @@ export function SessionsScreen(props: SessionsScreenProps) {
       else wanted.waited = true;
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [eventId, targetIndex, scrollTo]);
+  }, [viewKey, targetSlot, scrollTo]);
+
+  const showOptions = (y: number) => {
+    scroller.current?.scrollToOffset({ offset: Math.max(0, controlsY.current + y - SCROLL_TOP_GAP), animated: true });
+  };
 
   const onContentSize = () => {
     const wanted = pending.current;
@@ -160,6 +175,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
                   <View
                     accessible
                     accessibilityRole="progressbar"
+                    accessibilityLabel="已錄場次"
                     aria-valuemin={0}
                     aria-valuemax={progress.total}
                     aria-valuenow={progress.recorded}
@@ -173,29 +189,19 @@ export function SessionsScreen(props: SessionsScreenProps) {
             ) : null}
 
             {agenda.length > 0 ? <Text style={ui.section}>議程</Text> : null}
-            {agenda.map((item, i) => {
-              const recorded = recordedSessionsFor(item, sessions);
-              return (
-                <TimelineRow
-                  key={`${item.id}:${i}`}
-                  time={item.start}
-                  done={recorded.length > 0}
-                  active={running.has(i)}
-                  testID={`agenda-row-${i}`}
-                  onPosition={(y) => positions.current.set(`${eventId}:${i}`, y)}
-                >
-                  <AgendaCard
-                    item={item}
-                    active={running.has(i)}
-                    recorded={recorded}
-                    summaries={summaries}
-                    manifests={manifests}
-                    photoUri={photoUri}
-                    onPress={() => props.onFolder(item)}
-                  />
-                </TimelineRow>
-              );
-            })}
+            <AgendaTimeline
+              agenda={agenda}
+              slots={slots}
+              rooms={rooms}
+              room={room}
+              onRoom={setRoom}
+              running={running}
+              sessions={sessions}
+              summaries={summaries}
+              photoUri={photoUri}
+              onFolder={props.onFolder}
+              onPosition={(k, y) => positions.current.set(`${viewKey}:${k}`, y)}
+            />
             {event && agenda.length === 0 ? (
               <View style={ui.card}>
                 <Text style={ui.cardTitle}>{event.agendaSource === 'none' ? '議程待補' : '還沒有議程'}</Text>
@@ -210,12 +216,15 @@ export function SessionsScreen(props: SessionsScreenProps) {
               </View>
             ) : null}
 
-            <View style={ui.row}>
+            {/* the calendar options open above the destructive control, and scroll into sight */}
+            <View style={ui.row} onLayout={(e) => (controlsY.current = e.nativeEvent.layout.y)} testID="event-controls">
               <Sticker label="議程外的場次" icon="plus" onPress={props.onExtra} />
               <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
               <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
+              {event && props.onExportCalendar ? (
+                <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} onOpened={showOptions} />
+              ) : null}
               <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
-              {event && props.onExportCalendar ? <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} /> : null}
             </View>
 
             {extras.length > 0 ? <Text style={ui.section}>議程外的場次</Text> : null}

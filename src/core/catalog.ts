@@ -1,4 +1,5 @@
 // The catalog of events and sessions as stored in hearts-catalog.json.
+import type { SessionSummary } from './session-summary';
 
 export interface Panelist {
   name: string;
@@ -56,6 +57,8 @@ export interface Catalog {
   calendarAutoNoticeSeen?: true;
   calendarSyncedAt?: string;
   calendarDismissed?: string[];
+  /** Finished sessions by id; older builds keep the field as they found it. */
+  summaries?: Record<string, SessionSummary>;
 }
 
 export function emptyCatalog(): Catalog {

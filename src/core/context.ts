@@ -40,8 +40,8 @@ export interface Store {
   saveManifest(manifest: SessionManifest): Promise<void>;
   saveOtherManifest(manifest: SessionManifest): Promise<void>;
   readManifest(sessionId: string): Promise<SessionManifest>;
-  /** Reloads the finished sessions' manifests into `libraryManifests` and `summaries`. */
-  refreshLibrary(): Promise<void>;
+  /** Makes, in the background, the summaries that the catalog lacks for finished sessions. */
+  fillSummaries(): Promise<void>;
   photoUriFor(filename: string): string;
   folderPhotoUri(sessionId: string, filename: string): string;
 }

@@ -18,6 +18,9 @@ export const NEEDS_SCREEN_LOCK =
   '這支手機還沒有設定螢幕鎖定和指紋，無法安全保存配對資料。請到手機的「設定」>「安全性」設定螢幕鎖定並新增指紋，再掃描一次電腦上的 QR 碼。';
 export const AUTHENTICATION_CANCELLED = '沒有完成身分驗證，手機無法使用配對資料。請再試一次，並在系統詢問時驗證身分。';
 
+/** A stored pairing the phone can no longer read (its key went with a change of the fingerprints or the screen lock). */
+export const PAIRING_INVALID = '配對已失效，請重新配對';
+
 /** Failures known by the text code they carry. */
 const BY_CODE: Record<string, string> = {
   [PinnedErrorCode.PinMismatch]: '這個位址上的電腦不是配對的那台',
@@ -35,6 +38,7 @@ const BY_CODE: Record<string, string> = {
   // the secure store's (platform/ports.ts)
   AUTH_UNAVAILABLE: NEEDS_SCREEN_LOCK,
   AUTH_CANCELLED: AUTHENTICATION_CANCELLED,
+  KEY_INVALIDATED: PAIRING_INVALID,
   [CATALOG_UNREADABLE]: '活動與場次的資料檔讀不出來',
   [DAMAGED_MANIFEST]: '場次資料檔有一部分損壞了',
   [QR_NOT_JSON]: '這不是電腦上的配對 QR 碼',

@@ -34,10 +34,6 @@ export interface AgendaItemDraft {
   speakers: string;
 }
 
-export interface SessionSummary {
-  duration: number;
-  photos: number;
-}
 
 /** Per-session transfer progress that the screens read. */
 export type { SessionProgress } from '../transfer/inbox-client';
@@ -54,13 +50,15 @@ export interface AppState {
   returns: ReturnScreens;
   busy: boolean;
   message: string;
+  /** The recordings kept apart in the folder of the session on the detail screen. */
+  separateRecordings: { sessionId: string; names: string[] };
+  /** Recordings finished at start from what a kill or a power cut left, until the user has seen it; "" for none. */
+  recoveryNotice: string;
   recordState: RecorderStatus;
   camera: CameraHandle | null;
   cameraReady: boolean;
   cameraPermission: PermissionStatus | null;
   playerStatus: PlayerStatus;
-  summaries: Record<string, SessionSummary>;
-  libraryManifests: Record<string, SessionManifest>;
   /** What the library's search field holds; kept while a result is open. */
   libraryQuery: string;
   /** Speed of the detail screen's player, kept for the next recording played. */
@@ -88,6 +86,8 @@ export interface AppState {
   noticeBusy: boolean;
   /** The recorder was started and has not been finished. */
   recordingActive: boolean;
+  /** A finish under way: its step (stop, write and check, save) and the percent of the audio bytes done. */
+  finishProgress: { step: 0 | 1 | 2; percent: number } | null;
   /** The level track of the session last shown on the detail screen; null track when it has none. */
   waveformLevels: { sessionId: string; track: LevelTrack | null } | null;
   update: UpdateViewState;
@@ -200,13 +200,13 @@ export function initialState(nowMs: number, config: { version: string; build: st
     },
     busy: false,
     message: '',
+    recoveryNotice: '',
+    separateRecordings: { sessionId: '', names: [] },
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
     camera: null,
     cameraReady: false,
     cameraPermission: null,
     playerStatus: { positionSeconds: 0, durationSeconds: 0, playing: false },
-    summaries: {},
-    libraryManifests: {},
     libraryQuery: '',
     playbackRate: 1,
     folderAgendaId: null,
@@ -240,6 +240,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     shareSessionId: null,
     noticeBusy: false,
     recordingActive: false,
+    finishProgress: null,
     waveformLevels: null,
     update: initialUpdateState(),
     reminders: initialReminderState('system'),

@@ -1,45 +1,38 @@
 import type { SessionManifest } from '../recording/manifest-types';
 import { readStoredManifest } from '../recording/manifest';
 import type { ActionContext, Store } from './context';
-import type { Catalog } from './catalog';
 import { MANIFEST_FILE, storePaths, writeCatalog, writeManifestFile } from './store';
+import { createSummaryKeeper } from './summary-keeper';
 
 export function createStore(ctx: ActionContext): Store {
   const { files } = ctx.platform;
   const paths = storePaths(files);
-  let refreshGeneration = 0;
-
-  // Keeps summaries and library manifests in step with the finished sessions.
-  async function refreshLibrary(catalog: Catalog): Promise<void> {
-    const generation = ++refreshGeneration;
-    const finished = catalog.sessions.filter((s) => s.endedAt);
-    const loaded = await Promise.all(finished.map((s) => store.readManifest(s.id).catch(() => null)));
-    if (generation !== refreshGeneration || !ctx.alive()) return;
-    const libraryManifests: Record<string, SessionManifest> = {};
-    const summaries: Record<string, { duration: number; photos: number }> = {};
-    for (const m of loaded) {
-      if (!m) continue;
-      libraryManifests[m.id] = m;
-      summaries[m.id] = { duration: m.durationSeconds, photos: m.photos.length };
-    }
-    ctx.set({ libraryManifests, summaries });
-  }
+  const readStored = async (sessionId: string) => readStoredManifest(await files.readText(paths.sessionFile(sessionId, MANIFEST_FILE)), sessionId);
+  const summaries = createSummaryKeeper({
+    catalog: () => ctx.get().catalog,
+    updateCatalog: (change) => store.updateCatalog(change),
+    read: readStored,
+    alive: () => ctx.alive(),
+  });
 
   function remember(manifest: SessionManifest, current: boolean) {
     ctx.set((s) => ({
       ...(current ? { manifest } : {}),
       folderManifests: { ...s.folderManifests, [manifest.id]: manifest },
-      libraryManifests: { ...s.libraryManifests, [manifest.id]: manifest },
-      summaries: { ...s.summaries, [manifest.id]: { duration: manifest.durationSeconds, photos: manifest.photos.length } },
     }));
+  }
+
+  // The manifest first: a summary never runs ahead of what its manifest holds.
+  async function writeManifest(manifest: SessionManifest) {
+    await writeManifestFile(files, manifest);
+    if (summaries.note(manifest)) await summaries.flush();
   }
 
   const store: Store = {
     paths,
-    async saveCatalog(catalog) {
-      const previous = ctx.get().catalog;
+    async saveCatalog(next) {
+      const catalog = summaries.complete(next, ctx.get().catalog);
       ctx.set({ catalog });
-      if (catalog.sessions !== previous.sessions) void refreshLibrary(catalog);
       await writeCatalog(files, catalog);
     },
     async updateCatalog(change) {
@@ -53,18 +46,20 @@ export function createStore(ctx: ActionContext): Store {
     },
     async saveManifest(manifest) {
       remember(manifest, true);
-      await writeManifestFile(files, manifest);
+      await writeManifest(manifest);
     },
     async saveOtherManifest(manifest) {
       if (ctx.get().manifest?.id === manifest.id) return store.saveManifest(manifest);
       remember(manifest, false);
-      await writeManifestFile(files, manifest);
+      await writeManifest(manifest);
     },
     async readManifest(sessionId) {
-      const text = await files.readText(paths.sessionFile(sessionId, MANIFEST_FILE));
-      return readStoredManifest(text, sessionId);
+      const manifest = await readStored(sessionId);
+      // a summary left behind by a cut between the two saves is put right when its session is read
+      if (summaries.note(manifest)) void summaries.flush().catch(() => undefined);
+      return manifest;
     },
-    refreshLibrary: () => refreshLibrary(ctx.get().catalog),
+    fillSummaries: () => summaries.fill(),
     photoUriFor(filename) {
       const manifest = ctx.get().manifest;
       return manifest ? paths.sessionFile(manifest.id, filename) : '';

@@ -4,6 +4,7 @@ import { joinPath } from '../platform/paths';
 import type { SessionManifest } from '../recording/manifest-types';
 import { type Catalog, emptyCatalog } from './catalog';
 import { isRecord } from '../platform/guards';
+import { readSummaries } from './session-summary';
 
 export const CATALOG_FILE = 'hearts-catalog.json';
 export const SESSIONS_DIR = 'sessions';
@@ -70,6 +71,9 @@ export async function loadCatalog(files: FileSystem, clockMs: number): Promise<C
   if (!Array.isArray(catalog.events)) catalog.events = [];
   if (!Array.isArray(catalog.sessions)) catalog.sessions = [];
   if (typeof catalog.computerName !== 'string') catalog.computerName = '';
+  const summaries = readSummaries(catalog.summaries);
+  if (summaries) catalog.summaries = summaries;
+  else delete catalog.summaries;
   return { catalog, keptAside: null };
 }
 

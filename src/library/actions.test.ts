@@ -180,9 +180,10 @@ describe('opening and deleting recordings', () => {
     expect(rig.dialog.shown.filter((d) => d.kind === 'confirm').at(-1)).toEqual({ kind: 'confirm', title: '刪除錄音', message: '刪除這段錄音和 2 張照片？', confirmLabel: '刪除' });
     expect(existsSync(rig.doc('sessions', id))).toBe(false);
     expect(readJson(rig.doc('hearts-catalog.json')).sessions).toEqual([]);
+    expect(readJson(rig.doc('hearts-catalog.json'))).not.toHaveProperty('summaries');
     const s = rig.controller.getState();
     expect(s.folderManifests).toEqual({});
-    expect(s.libraryManifests).not.toHaveProperty(id);
+    expect(s.catalog.summaries ?? {}).not.toHaveProperty(id);
     expect(s).toMatchObject({ manifest: null, activeSessionId: null });
     expect(after).toBe(1);
   });

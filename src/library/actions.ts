@@ -1,5 +1,6 @@
 // Folders of a talk's sessions: opening and editing them, recording into them, deleting
 // recordings, gallery photos placed by capture time, later markers and photo edits.
+import { separateRecordings } from '../recording/old-parts';
 import type { ActionContext } from '../core/context';
 import type { AgendaItem, Session } from '../core/catalog';
 import type { ReturnScreens, ScreenId } from '../core/state';
@@ -128,7 +129,8 @@ export function createLibraryActions(ctx: ActionContext) {
         const fromFolder = s.screen === 'folder' || (s.screen === 'photo' && s.returns.photo === 'folder');
         // the library's search opens recordings too, and back leads to the results again
         const detail: ScreenId = fromFolder ? 'folder' : s.screen === 'library' ? 'library' : 'sessions';
-        ctx.set({ returns: { detail }, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail' });
+        const names = await separateRecordings(platform.files, store.paths.sessionDir(sessionId), manifest.recording);
+        ctx.set({ returns: { detail }, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail', separateRecordings: { sessionId, names } });
       } catch (error) {
         void dialog.alert('無法開啟場次', errorText(error));
         return;
@@ -138,7 +140,7 @@ export function createLibraryActions(ctx: ActionContext) {
 
     async deleteRecording(session: Session, after?: () => void | Promise<void>): Promise<void> {
       const s = ctx.get();
-      const count = s.folderManifests[session.id]?.photos.length ?? s.summaries[session.id]?.photos ?? 0;
+      const count = s.folderManifests[session.id]?.photos.length ?? s.catalog.summaries?.[session.id]?.photos ?? 0;
       const ok = await dialog.confirm({ title: '刪除錄音', message: `刪除這段錄音和 ${count} 張照片？`, confirmLabel: '刪除', danger: true });
       if (!ok) return;
       try {
@@ -150,7 +152,6 @@ export function createLibraryActions(ctx: ActionContext) {
         const drop = <T>(map: Record<string, T>) => Object.fromEntries(Object.entries(map).filter(([k]) => k !== session.id));
         ctx.set((st) => ({
           folderManifests: drop(st.folderManifests),
-          libraryManifests: drop(st.libraryManifests),
           uploadProgress: drop(st.uploadProgress),
           ...(st.activeSessionId === session.id ? { manifest: null, activeSessionId: null } : {}),
         }));
@@ -181,7 +182,10 @@ export function createLibraryActions(ctx: ActionContext) {
           if (!match) throw new Error('No recording to place the photo in');
           const manifest = manifests.get(match.id) as SessionManifest;
           const filename = `photo_import_${ctx.now()}_${manifest.photos.length + 1}.${importExtension(image.mimeType ?? '')}`;
-          await files.copy(image.uri, store.paths.sessionFile(manifest.id, filename));
+          const path = store.paths.sessionFile(manifest.id, filename);
+          await files.copy(image.uri, path);
+          // on disk before the manifest names it, so a power cut leaves no empty photo behind a saved entry
+          await files.sync(path);
           const photo: Photo = {
             id: ctx.key(),
             filename,
@@ -235,10 +239,19 @@ export function createLibraryActions(ctx: ActionContext) {
       await saveFolderManifest({ ...manifest, markers: manifest.markers.filter((m) => m.id !== markerId) });
     },
 
-    openPhoto(sessionId: string, photoId: string, returnTo: ReturnScreens['photo']): void {
+    /** A photo of the library has only its summary in memory: its manifest is read first. */
+    async openPhoto(sessionId: string, photoId: string, returnTo: ReturnScreens['photo']): Promise<void> {
       const s = ctx.get();
-      const manifest = s.folderManifests[sessionId] ?? s.libraryManifests[sessionId] ?? (s.manifest?.id === sessionId ? s.manifest : undefined);
-      if (!manifest) return;
+      let manifest = s.folderManifests[sessionId] ?? (s.manifest?.id === sessionId ? s.manifest : undefined);
+      if (!manifest) {
+        try {
+          manifest = await store.readManifest(sessionId);
+        } catch (error) {
+          void dialog.alert('無法開啟場次', errorText(error));
+          return;
+        }
+        if (!ctx.alive() || ctx.get().screen !== s.screen) return;
+      }
       ctx.set({
         returns: { photo: returnTo, ...(returnTo === 'library' ? { detail: 'library' as ScreenId } : {}) },
         activeSessionId: sessionId,

@@ -34,6 +34,7 @@ export function DetailScreenEntry({ controller, state }: ScreenProps) {
       onRemovePhoto={(p) => void controller.removePhoto(p)}
       onMoveCorner={(id, index, x, y) => void controller.movePhotoCorner(id, index, x, y)}
       onOpenPhoto={manifest ? (p) => controller.openPhoto(manifest.id, p.id, 'detail') : undefined}
+      separateRecordings={manifest && state.separateRecordings.sessionId === manifest.id ? state.separateRecordings.names : []}
     />
   );
 }

@@ -171,6 +171,31 @@ describe('detail screen', () => {
     await waitFor(() => expect(player.getStatus().positionSeconds).toBe(8));
   });
 
+  test('a typed note stands on the strip by its words, alone and in an open cluster', async () => {
+    const rig = await setup();
+    const c = rig.controller;
+    await act(async () => c.start({ topic: '開場演講', agendaId: 'a1' }));
+    await act(async () => c.setCameraReady(true));
+    await advance(rig, 5_000);
+    c.openNote();
+    await act(async () => void (await c.saveNote('良率數據要跟講者確認')));
+    await advance(rig, 25_000);
+    c.openNote();
+    await act(async () => void (await c.saveNote('問成本')));
+    await advance(rig, 1_000);
+    await act(() => c.marker('highlight'));
+    await advance(rig, 10_000);
+    await act(() => c.finish());
+    await act(async () => rig.queue.dismiss());
+    await layout('waveform-strip', 300);
+    expect(screen.getByRole('button', { name: '良率數據要跟講者確認 00:05，從這裡播放' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^重點 00:05/ })).not.toBeOnTheScreen();
+    await press('00:30，2 個時間點');
+    expect(screen.getByRole('button', { name: '問成本 00:30' })).toBeOnTheScreen();
+    // a plain highlight keeps its kind's word
+    expect(screen.getByRole('button', { name: '重點 00:31' })).toBeOnTheScreen();
+  });
+
   test('the speed control steps and is announced; skips move 15 s and stop at both ends', async () => {
     const rig = await setup();
     await recordTalk(rig);

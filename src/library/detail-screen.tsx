@@ -60,6 +60,8 @@ export interface DetailScreenProps {
   onRemovePhoto: (photo: Photo) => void;
   onMoveCorner: (photoId: string, index: number, x: number, y: number) => void;
   onOpenPhoto?: (photo: Photo) => void;
+  /** Recordings of this session kept apart (another format), which go with uploads and ZIP files. */
+  separateRecordings?: string[];
   /** Called each time corner mode is switched on; the one-time corner hint by default. */
   onCornerGuide?: () => void;
 }
@@ -179,6 +181,17 @@ export function DetailScreen(props: DetailScreenProps) {
         ) : null}
 
         {manifest && !manifest.endedAt ? <Text style={ui.warning}>這場未正常結束，錄音檔可能不完整。</Text> : null}
+        {props.separateRecordings?.length ? (
+          <Card testID="separate-recordings">
+            <Text style={ui.cardTitle}>另存的錄音</Text>
+            <Text style={ui.muted}>格式和主錄音不同，留在這場的資料夾裡，會一起傳送和打包。</Text>
+            {props.separateRecordings.map((name) => (
+              <Text key={name} style={ui.body}>
+                {name}
+              </Text>
+            ))}
+          </Card>
+        ) : null}
         <Button label="分享 ZIP" tone="gold" icon="share" onPress={props.onShare} disabled={busy || !manifest?.endedAt || !manifest?.recording} />
         {props.onDelete ? <Sticker label="刪除這段錄音" danger onPress={props.onDelete} disabled={busy} /> : null}
         {shareText ? <Text style={ui.muted}>{shareText}</Text> : null}

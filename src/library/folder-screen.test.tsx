@@ -61,7 +61,7 @@ describe('FolderScreen', () => {
     expect(screen.getByText('錄音 · 2')).toBeOnTheScreen();
     const first = screen.getByRole('button', { name: '開啟錄音，長度 30:00，照片 2 張，標記 2 個' });
     expect(within(first).getByText('已收好的錄音')).toBeOnTheScreen();
-    expect(within(first).getByText(new Date(s1.startedAt).toLocaleString('zh-TW', { timeZone: 'Asia/Taipei' }))).toBeOnTheScreen();
+    expect(within(first).getByText('2026-05-20 09:00')).toBeOnTheScreen();
     expect(screen.getByText('10:00 · 照片 0 · 標記 1')).toBeOnTheScreen();
     expect(screen.getByText('照片 · 2')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^開啟照片/ }).map((b) => b.props.accessibilityLabel)).toEqual(['開啟照片 00:05', '開啟照片 00:00']);
@@ -124,7 +124,9 @@ describe('FolderScreen', () => {
 
   test('a free folder with a session shows its start in Taipei time', async () => {
     await render(<FolderScreen {...props({ agenda: false, sessions: [s2] })} />);
-    expect(screen.getAllByText(new Date(s2.startedAt).toLocaleString('zh-TW', { timeZone: 'Asia/Taipei' })).length).toBeGreaterThanOrEqual(2);
+    // 24-hour, without seconds, as every other date and time in the app
+    expect(screen.getAllByText('2026-05-20 10:00').length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByText(/上午|下午|\d:\d\d:\d\d/)).not.toBeOnTheScreen();
   });
 
   test('editing: keystrokes patch the draft; a failed save keeps the edit mode, a good one ends it', async () => {

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import type { Panelist, Session } from '../core/catalog';
+import { dateTimeText, TAIPEI } from '../agenda/taipei-time';
 import { editablePanelists, isPanel } from '../recording/panel';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
 import { Button } from '../ui/button';
@@ -58,14 +59,9 @@ export function markerTimeInput(text: string): string {
   return digits.length < 3 ? digits : `${digits.slice(0, -2)}:${digits.slice(-2)}`;
 }
 
-export function taipeiDateTime(iso: string): string {
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString('zh-TW', { timeZone: 'Asia/Taipei' }) : '';
-}
-
 export function folderTimeLine(agenda: boolean, draft: Pick<FolderDraft, 'start' | 'end'>, sessions: readonly Pick<Session, 'startedAt'>[]): string {
   if (agenda) return `${draft.start || '未填時間'}${draft.end ? `－${draft.end}` : ''}`;
-  return sessions.length > 0 ? taipeiDateTime(sessions[0].startedAt) : '時間待定';
+  return sessions.length > 0 ? dateTimeText(sessions[0].startedAt, TAIPEI) : '時間待定';
 }
 
 /** The draft's own list when it has one, else the people read from its title and speakers. */
@@ -242,7 +238,7 @@ export function FolderScreen(props: FolderScreenProps) {
                     onPress={() => props.onOpen(session.id)}
                     style={styles.recording}
                   >
-                    <Text style={ui.cardTitle}>{taipeiDateTime(session.startedAt)}</Text>
+                    <Text style={ui.cardTitle}>{dateTimeText(session.startedAt, TAIPEI)}</Text>
                     <Text style={ui.muted}>{session.endedAt ? '已收好的錄音' : '未正常結束'}</Text>
                   </Pressable>
                   <Text style={ui.brick}>{`${time} · 照片 ${photoCount} · 標記 ${markerCount}`}</Text>

@@ -1,11 +1,11 @@
 // What the library makes of the catalog's sessions: which are finished, in what order, how long.
 import type { Session } from '../core/catalog';
-import type { SessionManifest } from '../recording/manifest-types';
+import type { SessionSummary } from '../core/session-summary';
 
-/** Seconds recorded: the manifest's length, or without a manifest the catalog's start to end, never below 0. */
-export function sessionLength(session: Pick<Session, 'id' | 'startedAt' | 'endedAt'>, manifests: Readonly<Record<string, SessionManifest>>): number {
-  const m = manifests[session.id];
-  if (m && Number.isFinite(m.durationSeconds)) return Math.max(0, m.durationSeconds);
+/** Seconds recorded: the summary's length, or without one the catalog's start to end, never below 0. */
+export function sessionLength(session: Pick<Session, 'id' | 'startedAt' | 'endedAt'>, summaries: Readonly<Record<string, SessionSummary>>): number {
+  const m = summaries[session.id];
+  if (m && Number.isFinite(m.duration)) return Math.max(0, m.duration);
   if (!session.endedAt) return 0;
   const span = (Date.parse(session.endedAt) - Date.parse(session.startedAt)) / 1000;
   return Number.isFinite(span) ? Math.max(0, span) : 0;

@@ -1,7 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { SessionManifest } from '../recording/manifest-types';
+import { summarize, type SessionSummary } from '../core/session-summary';
 import { LibraryScreen, librarySections, type LibraryScreenProps } from './library-screen';
 import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
@@ -9,17 +9,18 @@ const event = (id: string, fields: Partial<CatalogEvent> = {}): CatalogEvent => 
 const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
   id, eventId, speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local', ...fields,
 });
-const manifest = (s: Session, durationSeconds: number, photos: string[]): SessionManifest => ({
+const manifest = (s: Session, durationSeconds: number, photos: string[]): SessionSummary =>
+  summarize({
   version: 1, id: s.id, eventId: s.eventId, event: { name: '', date: '2026-05-20', place: '' }, speaker: s.speaker, topic: s.topic,
   startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds, recording: 'recording.m4a',
   photos: photos.map((id, i) => ({ id, filename: `${id}.jpg`, second: i, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
   markers: [], interruptions: [],
-});
+  });
 
 function props(catalog: Partial<Catalog>, over: Partial<LibraryScreenProps> = {}): LibraryScreenProps {
   return {
     catalog: { events: [], sessions: [], computerName: '', ...catalog },
-    manifests: {},
+    summaries: {},
     photoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     onFolder: jest.fn(),
     onPhoto: jest.fn(),
@@ -54,7 +55,7 @@ describe('LibraryScreen', () => {
 
   test('sessions latest first with their lengths; photos in session order as tiles', async () => {
     const manifests = { s1: manifest(early, 3725, ['p1', 'p2']), s2: manifest(late, 65, ['p3']) };
-    const p = props({ events: [agendaEvent, event('e2')], sessions: [early, late, free, session('s4', 'e2', { topic: '別場' })] }, { manifests });
+    const p = props({ events: [agendaEvent, event('e2')], sessions: [early, late, free, session('s4', 'e2', { topic: '別場' })] }, { summaries: manifests });
     await render(<LibraryScreen {...p} />);
     expect(screen.getByText('活動e1')).toBeOnTheScreen();
     expect(screen.getByText('2026-05-20 · 3 段錄音 · 3 張照片')).toBeOnTheScreen();
@@ -62,7 +63,7 @@ describe('LibraryScreen', () => {
     const cards = screen.getAllByRole('button').filter((b) => ['開場', '未命名場次', '模型實戰（上）'].includes(b.props.accessibilityLabel));
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['開場', '未命名場次', '模型實戰（上）']);
     expect(within(cards[0]).getByText('未填講者 · 01:05')).toBeOnTheScreen();
-    // no manifest: the length comes from the catalog's start and end
+    // no summary: the length comes from the catalog's start and end
     expect(within(cards[1]).getByText('未填講者 · 30:00')).toBeOnTheScreen();
     expect(within(cards[2]).getByText('李大華 · 62:05')).toBeOnTheScreen();
     const tiles = screen.getAllByRole('button', { name: /的照片$/ });
@@ -72,7 +73,7 @@ describe('LibraryScreen', () => {
   });
 
   test('an untitled session names its photos after "場次"', async () => {
-    await render(<LibraryScreen {...props({ events: [agendaEvent], sessions: [free] }, { manifests: { s3: manifest(free, 10, ['q']) } })} />);
+    await render(<LibraryScreen {...props({ events: [agendaEvent], sessions: [free] }, { summaries: { s3: manifest(free, 10, ['q']) } })} />);
     expect(screen.getByRole('button', { name: '開啟場次的照片' })).toBeOnTheScreen();
   });
 

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { Photo, SessionManifest } from '../recording/manifest-types';
+import type { SessionSummary, SummaryPhoto } from '../core/session-summary';
 import { Card } from '../ui/card';
 import { Header } from '../ui/header';
 import { Icon } from '../ui/icons';
@@ -16,7 +16,7 @@ import { clockText } from '../core/shared';
 
 export interface LibraryScreenProps {
   catalog: Catalog;
-  manifests: Readonly<Record<string, SessionManifest>>;
+  summaries: Readonly<Record<string, SessionSummary>>;
   photoUri: (sessionId: string, filename: string) => string;
   onFolder: (eventId: string, item: AgendaItem | null, sessionId: string | null) => void;
   onPhoto: (sessionId: string, photoId: string) => void;
@@ -30,7 +30,7 @@ export interface LibraryScreenProps {
 
 export interface LibraryPhoto {
   session: Session;
-  photo: Photo;
+  photo: SummaryPhoto;
 }
 
 export type LibraryRow = { kind: 'session'; key: string; session: Session } | { kind: 'photos'; key: string; photos: LibraryPhoto[] };
@@ -46,14 +46,14 @@ export interface LibrarySection {
 export const TILES_PER_ROW = 3;
 
 /** Events with ended sessions (latest first), each followed by its photos in rows of three. */
-export function librarySections(catalog: Catalog, manifests: Readonly<Record<string, SessionManifest>>): LibrarySection[] {
+export function librarySections(catalog: Catalog, summaries: Readonly<Record<string, SessionSummary>>): LibrarySection[] {
   const byEvent = endedSessionsByEvent(catalog.sessions);
   const sections: LibrarySection[] = [];
   for (const event of catalog.events) {
     const sessions = byEvent.get(event.id);
     if (!sessions) continue;
     const photos: LibraryPhoto[] = [];
-    for (const session of sessions) for (const photo of manifests[session.id]?.photos ?? []) photos.push({ session, photo });
+    for (const session of sessions) for (const photo of summaries[session.id]?.shots ?? []) photos.push({ session, photo });
     const data: LibraryRow[] = sessions.map((session) => ({ kind: 'session', key: `s:${session.id}`, session }));
     for (let i = 0; i < photos.length; i += TILES_PER_ROW) {
       const row = photos.slice(i, i + TILES_PER_ROW);
@@ -121,11 +121,11 @@ const PhotoRow = memo(function PhotoRow({
   );
 });
 
-export function LibraryScreen({ catalog, manifests, photoUri, onFolder, onPhoto, query = '', onQuery, results = null, onHit }: LibraryScreenProps) {
+export function LibraryScreen({ catalog, summaries, photoUri, onFolder, onPhoto, query = '', onQuery, results = null, onHit }: LibraryScreenProps) {
   const { width } = useWindowDimensions();
   const side = Math.max(70, (width - 56) / TILES_PER_ROW);
   const searching = results !== null && onHit !== undefined;
-  const sections = searching ? [] : librarySections(catalog, manifests);
+  const sections = searching ? [] : librarySections(catalog, summaries);
 
   return (
     <View style={ui.root}>
@@ -159,7 +159,7 @@ export function LibraryScreen({ catalog, manifests, photoUri, onFolder, onPhoto,
             row.kind === 'session' ? (
               <SessionCard
                 session={row.session}
-                seconds={sessionLength(row.session, manifests)}
+                seconds={sessionLength(row.session, summaries)}
                 onPress={() => {
                   const item = sessionAgendaItem(section.event, row.session);
                   onFolder(section.event.id, item, item ? null : row.session.id);

@@ -7,7 +7,7 @@ import { renderApp } from '../recording/screen-kit';
 import { seededPhone } from '../recording/test-kit';
 import { LibraryScreen, type LibraryScreenProps } from './library-screen';
 import { SEARCH_LABEL } from './library-search';
-import { catalog, manifests } from './search-fixture';
+import { catalog, manifests, withSummariesOf } from './search-fixture';
 import { createSearchIndex } from './search-index';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -20,10 +20,11 @@ afterEach(async () => {
 
 function props(query: string, over: Partial<LibraryScreenProps> = {}): LibraryScreenProps {
   const index = createSearchIndex();
-  index.sync(catalog, manifests);
+  const library = withSummariesOf(catalog, manifests);
+  index.sync(library);
   return {
-    catalog,
-    manifests,
+    catalog: library,
+    summaries: library.summaries!,
     photoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     onFolder: jest.fn(),
     onPhoto: jest.fn(),

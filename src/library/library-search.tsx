@@ -7,7 +7,8 @@ import { Icon, type IconSource } from '../ui/icons';
 import { IllustrationSlot } from '../ui/illustration-slot';
 import { colors, goldGradient, tints, typography, ui } from '../ui/theme';
 import { renderIcon } from '../ui/icons';
-import { foldText, matchRanges } from './search-fold';
+import { matchRanges } from './search-fold';
+import { queryForms } from './search-phrases';
 import type { SearchGroup, SearchHit, SearchHitKind, SearchResults } from './search-index';
 import { PointIcon } from './waveform-icons';
 
@@ -47,7 +48,7 @@ export function SearchBar({ value, onChange }: { value: string; onChange: (text:
 }
 
 /** The text with every part that matches the folded query drawn marked. */
-export function Highlighted({ text, folded, style, lines }: { text: string; folded: string | null; style: StyleProp<TextStyle>; lines?: number }) {
+export function Highlighted({ text, folded, style, lines }: { text: string; folded: string | readonly string[] | null; style: StyleProp<TextStyle>; lines?: number }) {
   const ranges = folded ? matchRanges(text, folded) : [];
   const parts: Array<{ text: string; marked: boolean }> = [];
   let at = 0;
@@ -72,7 +73,7 @@ export function Highlighted({ text, folded, style, lines }: { text: string; fold
   );
 }
 
-const HitRow = memo(function HitRow({ hit, folded, onHit }: { hit: SearchHit; folded: string; onHit: (hit: SearchHit) => void }) {
+const HitRow = memo(function HitRow({ hit, folded, onHit }: { hit: SearchHit; folded: readonly string[]; onHit: (hit: SearchHit) => void }) {
   const kind = KINDS[hit.kind];
   const [title, ...rest] = hit.lines;
   const shown = rest.filter((l) => l.text && (!l.onlyOnHit || matchRanges(l.text, folded).length > 0));
@@ -104,7 +105,7 @@ const HitRow = memo(function HitRow({ hit, folded, onHit }: { hit: SearchHit; fo
 });
 
 export function SearchResultsList({ results, query, onHit }: { results: SearchResults; query: string; onHit: (hit: SearchHit) => void }) {
-  const folded = useMemo(() => foldText(query), [query]);
+  const folded = useMemo(() => queryForms(query), [query]);
   const sections = useMemo(() => results.groups.map((g) => ({ key: g.event.id, group: g, data: g.hits })), [results]);
   return (
     <SectionList<SearchHit, { key: string; group: SearchGroup; data: SearchHit[] }>

@@ -94,6 +94,12 @@ describe('PhotoScreen', () => {
     ['1.5', '0', null],
     ['-1', '30', null],
     ['x', '0', null],
+    // number forms a digit field must not take
+    ['0x1A', '0', null],
+    ['1e1', '0', null],
+    ['0', '1e1', null],
+    ['Infinity', '0', null],
+    [' 1 ', '0', 60],
     ['60', '00', 3600],
     ['59', '59', 3599],
     ['', '', 0],

@@ -69,10 +69,16 @@ export function photoFrame(photo: Pick<Photo, 'width' | 'height'>, windowWidth: 
   return { width, height: width / ratio };
 }
 
+/** Digits only (an empty field is 0): Number() would also read "0x1A" or "1e1" as numbers. */
+function digitsValue(text: string): number {
+  const t = text.trim();
+  return t === '' ? 0 : /^\d+$/.test(t) ? Number(t) : NaN;
+}
+
 /** The edited second, or null unless both texts are whole numbers within the recording. */
 export function editedSecond(minutesText: string, secondsText: string, maxSeconds: number): number | null {
-  const minutes = minutesText.trim() === '' ? 0 : Number(minutesText);
-  const seconds = secondsText.trim() === '' ? 0 : Number(secondsText);
+  const minutes = digitsValue(minutesText);
+  const seconds = digitsValue(secondsText);
   if (!Number.isInteger(minutes) || !Number.isInteger(seconds) || minutes < 0 || seconds < 0 || seconds > 59) return null;
   const total = minutes * 60 + seconds;
   return total <= maxSeconds ? total : null;

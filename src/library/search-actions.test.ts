@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from '@jest/globals';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppController } from '../app/controller';
 import { scriptedDialog, seededPhone, settle, type Rig } from '../recording/test-kit';
@@ -28,8 +28,9 @@ async function libraryPhone(): Promise<Rig> {
   const controller = createAppController(platform, { dialog });
   made.push({ platform, controller, dialog, doc });
   await controller.ready;
-  // the library's own read of the finished sessions' manifests
-  while (Object.keys(controller.getState().libraryManifests).length < Object.keys(manifests).length) await settle();
+  // the catalog was written before summaries: they are made in the background
+  while (Object.keys(controller.getState().catalog.summaries ?? {}).length < Object.keys(manifests).length) await settle();
+  while (!readFileSync(doc('hearts-catalog.json'), 'utf8').includes('"summaries"')) await settle();
   controller.setScreen('library');
   return { platform, controller, dialog, doc };
 }

@@ -4,7 +4,7 @@ import type { ActionContext } from '../core/context';
 import { createSearchIndex, type SearchHit, type SearchResults } from './search-index';
 
 export function createSearchActions(ctx: ActionContext) {
-  // Folds only what changed since the last query; the manifests are the library's own copies.
+  // Made at the first query from the catalog's summaries; then folds only what changed.
   const index = createSearchIndex();
 
   return {
@@ -14,8 +14,7 @@ export function createSearchActions(ctx: ActionContext) {
 
     /** Everything in the library that matches `query`, grouped by event, newest first. */
     searchLibrary(query: string): SearchResults {
-      const { catalog, libraryManifests } = ctx.get();
-      index.sync(catalog, libraryManifests);
+      index.sync(ctx.get().catalog);
       return index.search(query);
     },
 

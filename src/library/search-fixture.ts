@@ -2,6 +2,7 @@
 // recording still under way, photos with captions and markers of every kind.
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
+import { summarize } from '../core/session-summary';
 
 export const photo = (id: string, second: number, caption: string, extra: Partial<Photo> = {}): Photo => ({
   id, filename: `${id}.jpg`, second, width: 4, height: 3, caption, corners: null, cornerSource: 'default', ...extra,
@@ -46,3 +47,9 @@ export const manifests: Record<string, SessionManifest> = {
 };
 
 export const catalog: Catalog = { events: [forum, summit, quiet], sessions: [opening, twin, live], computerName: '' };
+
+/** The catalog as the app keeps it: with the summaries of these manifests. */
+export const withSummariesOf = (c: Catalog, m: Readonly<Record<string, SessionManifest>>): Catalog => ({
+  ...c,
+  summaries: Object.fromEntries(Object.entries(m).map(([id, x]) => [id, summarize(x)])),
+});

@@ -111,11 +111,12 @@ export function foldText(text: string): string {
 }
 
 /**
- * The parts of `text` that match the folded `query`, as [start, end) offsets into `text`, in order
- * and never overlapping. A match covers every character that contributed to it.
+ * The parts of `text` that match the folded query (or any of its forms), as [start, end) offsets
+ * into `text`, in order and never overlapping. A match covers every character that contributed to it.
  */
-export function matchRanges(text: string, foldedQuery: string): Array<[number, number]> {
-  if (!foldedQuery) return [];
+export function matchRanges(text: string, query: string | readonly string[]): Array<[number, number]> {
+  const forms = (typeof query === 'string' ? [query] : query).filter((q) => q);
+  if (forms.length === 0) return [];
   let folded = '';
   // for each folded code unit: the start and end of the text's unit it came from
   const from: number[] = [];
@@ -130,10 +131,13 @@ export function matchRanges(text: string, foldedQuery: string): Array<[number, n
     }
     i = end;
   }
+  const found: Array<[number, number]> = [];
+  for (const form of forms) {
+    for (let at = folded.indexOf(form); at >= 0; at = folded.indexOf(form, at + form.length)) found.push([from[at], to[at + form.length - 1]]);
+  }
+  found.sort((a, b) => a[0] - b[0]);
   const ranges: Array<[number, number]> = [];
-  for (let at = folded.indexOf(foldedQuery); at >= 0; at = folded.indexOf(foldedQuery, at + foldedQuery.length)) {
-    const start = from[at];
-    const end = to[at + foldedQuery.length - 1];
+  for (const [start, end] of found) {
     const last = ranges[ranges.length - 1];
     if (last && start <= last[1]) last[1] = Math.max(last[1], end);
     else ranges.push([start, end]);

@@ -3,13 +3,13 @@ import type { Catalog } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import { foldText, matchRanges } from './search-fold';
 import { createSearchIndex, type SearchResults } from './search-index';
-import { catalog, manifests, twin } from './search-fixture';
+import { catalog, manifests, twin, withSummariesOf } from './search-fixture';
 
 const keys = (r: SearchResults) => r.groups.flatMap((g) => g.hits.map((h) => h.key));
 
 function indexOf(c: Catalog = catalog, m: Record<string, SessionManifest> = manifests) {
   const index = createSearchIndex();
-  index.sync(c, m);
+  index.sync(withSummariesOf(c, m));
   return index;
 }
 
@@ -85,7 +85,7 @@ describe('keeping up with the library', () => {
     const index = indexOf();
     expect(keys(index.search('問題'))).toEqual(['marker:twin:m1']);
     const { twin: _gone, ...rest } = manifests;
-    index.sync({ ...catalog, sessions: catalog.sessions.filter((s) => s.id !== 'twin') }, rest);
+    index.sync(withSummariesOf({ ...catalog, sessions: catalog.sessions.filter((s) => s.id !== 'twin') }, rest));
     expect(keys(index.search('問題'))).toEqual([]);
     expect(keys(index.search('孿生'))).toEqual(['talk:forum:f2', 'talk:forum:f3']);
   });
@@ -94,7 +94,7 @@ describe('keeping up with the library', () => {
     const index = indexOf();
     const edited = { ...manifests.twin, photos: manifests.twin.photos.map((p) => (p.id === 'p2' ? { ...p, caption: '產線儀表板' } : p)) };
     const renamed = { ...twin, topic: '虛實整合' };
-    index.sync({ ...catalog, sessions: catalog.sessions.map((s) => (s.id === 'twin' ? renamed : s)) }, { ...manifests, twin: edited });
+    index.sync(withSummariesOf({ ...catalog, sessions: catalog.sessions.map((s) => (s.id === 'twin' ? renamed : s)) }, { ...manifests, twin: edited }));
     expect(keys(index.search('儀表板'))).toEqual(['photo:twin:p2']);
     expect(keys(index.search('虛實'))).toEqual(['session:twin']);
     expect(keys(index.search('孿生'))).toEqual(['talk:forum:f2', 'talk:forum:f3']);
@@ -102,7 +102,7 @@ describe('keeping up with the library', () => {
     expect(index.search('問題').groups[0].hits[0].note).toBe('00:42 · 虛實整合');
   });
 
-  test('a session whose manifest could not be read is found by its catalog fields, without moments', () => {
+  test('a session without a summary yet is found by its catalog fields, without moments', () => {
     const { twin: _unread, ...rest } = manifests;
     const index = indexOf(catalog, rest);
     expect(keys(index.search('孿生實務'))).toEqual(['talk:forum:f2', 'session:twin']);

@@ -79,6 +79,8 @@ describe('waveform points of a manifest', () => {
       { id: 'm3', second: 7, kind: 'speaker', label: '王' },
       { id: 'm4', second: 8, kind: 'star', label: '' },
       { id: 'm5', second: 9, label: '' },
+      // a typed note is a highlight carrying its text
+      { id: 'm6', second: 10, kind: 'highlight', label: ' 良率數據要確認 ' },
     ],
     interruptions: [{ startSecond: 20, endSecond: 30, wallStart: 'w', wallEnd: 'x', missingSeconds: 10 }],
   };
@@ -90,6 +92,7 @@ describe('waveform points of a manifest', () => {
       { id: 'marker-m3', second: 7, kind: 'speaker' },
       { id: 'marker-m4', second: 8, kind: 'important' },
       { id: 'marker-m5', second: 9, kind: 'important' },
+      { id: 'marker-m6', second: 10, kind: 'important', label: '良率數據要確認' },
       { id: 'photo-p1', second: 12, kind: 'photo' },
     ]);
     expect(waveformPoints(null)).toEqual([]);

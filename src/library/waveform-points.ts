@@ -9,6 +9,8 @@ export interface WaveformPoint {
   id: string;
   second: number;
   kind: WaveformPointKind;
+  /** A typed note's or a highlight's own words, read instead of the kind's label. */
+  label?: string;
 }
 
 export interface TimelineCluster {
@@ -54,7 +56,8 @@ export function waveformPoints(manifest: SessionManifest | null): WaveformPoint[
       if (!entry.unmatchedTime) points.push({ id: `photo-${entry.id}`, second: entry.second, kind: 'photo' });
     } else if (entry.kind === 'marker') {
       const kind: WaveformPointKind = entry.markerKind === 'speaker' ? 'speaker' : entry.markerKind === 'question' ? 'question' : 'important';
-      points.push({ id: `marker-${entry.id}`, second: entry.second, kind });
+      const label = kind === 'important' && typeof entry.label === 'string' ? entry.label.trim() : '';
+      points.push({ id: `marker-${entry.id}`, second: entry.second, kind, ...(label ? { label } : {}) });
     }
   }
   return points;

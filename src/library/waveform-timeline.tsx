@@ -22,6 +22,9 @@ export const POINT_KINDS: Record<WaveformPointKind, { label: string; color: stri
   speaker: { label: '換講者', color: '#6C8492', iconColor: colors.white },
 };
 
+/** A note or highlight is read by its own words; every other point by its kind. */
+export const pointLabel = (point: WaveformPoint) => point.label || POINT_KINDS[point.kind].label;
+
 const STRIP_HEIGHT = 48;
 // room above and below the tallest bar
 const TALLEST_BAR = 40;
@@ -78,7 +81,7 @@ export function WaveformTimeline({ duration, currentTime, points, levels = null,
               const single = cluster.points.length === 1;
               const key = clusterKey(cluster);
               const label = single
-                ? `${kind.label} ${clockText(first.second)}，從這裡播放`
+                ? `${pointLabel(first)} ${clockText(first.second)}，從這裡播放`
                 : `${clockText(first.second)}，${cluster.points.length} 個時間點`;
               return (
                 <Pressable
@@ -118,7 +121,7 @@ export function WaveformTimeline({ duration, currentTime, points, levels = null,
             <Pressable
               key={p.id}
               accessibilityRole="button"
-              accessibilityLabel={`${POINT_KINDS[p.kind].label} ${clockText(p.second)}`}
+              accessibilityLabel={`${pointLabel(p)} ${clockText(p.second)}`}
               accessibilityState={{ disabled }}
               disabled={disabled}
               onPress={() => {
@@ -128,7 +131,7 @@ export function WaveformTimeline({ duration, currentTime, points, levels = null,
               style={styles.chip}
             >
               <PointIcon kind={p.kind} color={POINT_KINDS[p.kind].color} size={14} />
-              <Text style={styles.chipText}>{`${POINT_KINDS[p.kind].label} ${clockText(p.second)}`}</Text>
+              <Text style={styles.chipText} numberOfLines={1}>{`${pointLabel(p)} ${clockText(p.second)}`}</Text>
             </Pressable>
           ))}
         </View>
@@ -166,6 +169,6 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   time: { fontSize: typography.note, color: colors.muted, fontVariant: ['tabular-nums'] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: tints.nearWhite, borderRadius: 14, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10, paddingVertical: 6 },
-  chipText: { fontSize: typography.note, fontWeight: '700', color: colors.ink },
+  chip: { maxWidth: '100%', flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: tints.nearWhite, borderRadius: 14, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10, paddingVertical: 6 },
+  chipText: { flexShrink: 1, fontSize: typography.note, fontWeight: '700', color: colors.ink },
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { getRecordingLive } from './live';
-import { createRig, EVENT_ID, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
+import { createRig, EVENT_ID, NOTICE_AT, seededCatalog, settle, startRecording, step, type Rig } from './test-kit';
 import { decodeErrors, probe, splitAdts } from './audio-check';
 import { timeline } from './manifest';
 import { parseLevels } from './levels';
@@ -159,6 +159,39 @@ describe('checks before recording', () => {
     expect(rig.controller.getState().recordingActive).toBe(true);
   });
 
+  test('the missing-notification explanation comes once, is remembered beside the acknowledgement, and a failed save only repeats it', async () => {
+    const warnings = (rig: Rig) => alerts(rig).filter((a) => a.title === '沒有通知權限也可以錄').length;
+    const again = async (rig: Rig) => {
+      await rig.controller.finish();
+      rig.controller.setScreen('sessions');
+      await startRecording(rig);
+    };
+    const rig = await createRig();
+    rig.platform.permissions.notifications = 'denied';
+    await startRecording(rig);
+    await again(rig);
+    expect(warnings(rig)).toBe(1);
+    expect(rig.controller.getState().recordingActive).toBe(true);
+    const file = readJson(rig.doc('recording-notice.json'));
+    expect(file).toEqual({ recordingNoticeAcknowledgedAt: NOTICE_AT, notificationNoticeShownAt: expect.stringMatching(/Z$/) });
+
+    // a later run reads the file: still not shown
+    await rig.controller.finish();
+    rig.controller.dispose();
+    const next = await createRig({ root: rig.platform.root });
+    next.platform.permissions.notifications = 'denied';
+    await startRecording(next);
+    expect(warnings(next)).toBe(0);
+
+    const failing = await createRig();
+    failing.platform.permissions.notifications = 'denied';
+    failing.platform.files.failOn({ op: 'replaceText', pathIncludes: 'recording-notice.json' });
+    await startRecording(failing);
+    expect(failing.controller.getState().recordingActive).toBe(true);
+    await again(failing);
+    expect(warnings(failing)).toBe(2);
+  });
+
   test('a recorder that fails to start after the folder was made leaves folder, manifest and session', async () => {
     const rig = await createRig();
     rig.platform.recorder.failOn('record', 'Audio focus lost');
@@ -240,7 +273,13 @@ describe('one recording from start to finish', () => {
     ]);
     expect(rig.dialog.shown.at(-1)).toEqual({ kind: 'celebrate', title: '這場收好了', message: '錄音 62:05 · 2 張照片' });
     expect(controller.getState()).toMatchObject({ screen: 'detail', busy: false, recordingActive: false, cameraReady: false });
-    expect(controller.getState().summaries[started.id]).toEqual({ duration: framed(3725.4), photos: 2 });
+    // the summary is saved with the end, in the same catalog write
+    expect(catalog.summaries).toEqual({
+      [started.id]: { duration: framed(3725.4), photos: 2, shots: [expect.objectContaining({ filename: 'photo_45.3_001.jpg' }), expect.objectContaining({ filename: 'photo_93.3_002.jpg' })],
+        marks: ['重點', '問題', '林小華', '換講者'].map((label) => expect.objectContaining({ label, second: 93.25 })),
+      },
+    });
+    expect(controller.getState().catalog.summaries).toEqual(catalog.summaries);
     expect(getRecordingLive().markerCount).toBe(0);
     // the observers stop with the record screen
     const pending = platform.clock.pendingTimers();
@@ -311,6 +350,36 @@ describe('one recording from start to finish', () => {
     await Promise.all([rig.controller.finish(), rig.controller.finish()]);
     expect(rig.dialog.shown.filter((d) => d.kind === 'celebrate')).toHaveLength(1);
     expect(rig.platform.recorder.calls.filter((c) => c === 'stop')).toHaveLength(1);
+  });
+
+  test('finish reports its steps and a rising percent of the audio written, and clears them at the end', async () => {
+    const rig = await createRig();
+    await startRecording(rig);
+    await step(rig, 60_000);
+    const seen: Array<{ step: number; percent: number } | null> = [];
+    const stop = rig.controller.subscribe(() => {
+      const p = rig.controller.getState().finishProgress;
+      if (p !== seen.at(-1)) seen.push(p);
+    });
+    await rig.controller.finish();
+    stop();
+    const shown = seen.filter((p) => p !== null);
+    expect(shown[0]).toEqual({ step: 0, percent: 0 });
+    expect(shown.map((p) => p!.step)).toEqual([...shown.map((p) => p!.step)].sort());
+    const writing = shown.filter((p) => p!.step === 1).map((p) => p!.percent);
+    expect(writing).toEqual([...writing].sort((a, b) => a - b));
+    expect(writing.at(-1)).toBe(100);
+    expect(shown.at(-1)).toEqual({ step: 2, percent: 100 });
+    expect(rig.controller.getState()).toMatchObject({ screen: 'detail', finishProgress: null });
+  });
+
+  test('a failed finish clears its progress too', async () => {
+    const rig = await createRig();
+    await startRecording(rig);
+    await step(rig, 5000);
+    rig.platform.files.failOn({ op: 'move', pathIncludes: 'documents/recording-' });
+    await rig.controller.finish();
+    expect(rig.controller.getState()).toMatchObject({ screen: 'record', busy: false, finishProgress: null });
   });
 
   test('finish when the move fails: nothing is deleted, the user is told, a retry completes', async () => {
@@ -542,7 +611,7 @@ describe('a recording that goes on after the recorder was prepared again', () =>
     expect(probe(`${folder}/recording-part-2.m4a`)).toMatchObject({ sampleRate: 48000, channels: 1 });
     expect(manifestOnDisk(rig, started.id).durationSeconds).toBeCloseTo(framed(5), 6);
     expect(alerts(rig)).toEqual([
-      { kind: 'alert', title: '錄音分成不只一個檔', message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，不會一起傳送或打包。' },
+      { kind: 'alert', title: '錄音分成不只一個檔', message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。' },
     ]);
   });
 
@@ -604,7 +673,9 @@ describe('a recording whose process ended', () => {
     await settle(again);
     const session = again.controller.getState().catalog.sessions[0];
     expect(session.endedAt).not.toBeNull();
-    expect(again.controller.getState().summaries[started.id]).toEqual({ duration: framed(20), photos: 0 });
+    const recovered = { duration: framed(20), photos: 0, shots: [], marks: [expect.objectContaining({ label: '重點', second: 20 })] };
+    expect(again.controller.getState().catalog.summaries?.[started.id]).toEqual(recovered);
+    expect(readJson(again.doc('hearts-catalog.json')).summaries[started.id]).toEqual(recovered);
     await again.controller.openSession(started.id, 5);
     expect(again.controller.getState()).toMatchObject({ screen: 'detail', manifest: { id: started.id, recording: 'recording.m4a' } });
     expect(again.platform.player.loaded).toEqual([again.doc('sessions', started.id, 'recording.m4a')]);

@@ -62,6 +62,30 @@ export function rangeStream(read: ReadRange, file: StreamFile, offset: number, l
   return { size: Math.min(file.size, offset + length) - start, readAt: (at, n) => whole.readAt(start + at, n) };
 }
 
+/** How far a windowed stream reads ahead. */
+export const WINDOW_SIZE = 4 * PIECE_SIZE;
+
+/**
+ * The stream read a window at a time: a walk box by box costs one read of the files port per
+ * window instead of one per box (in the browser each read resolves the path and opens the file).
+ * The bytes given are views of a window, which is never written to, so they stay valid.
+ */
+export function windowedStream(stream: ByteStream, windowSize = WINDOW_SIZE): ByteStream {
+  let start = 0;
+  let window: Uint8Array = new Uint8Array(0);
+  return {
+    size: stream.size,
+    async readAt(offset, length) {
+      if (offset >= start && offset + length <= start + window.length) return window.subarray(offset - start, offset - start + length);
+      // past the end the stream itself refuses, with its own error
+      if (length === 0 || length >= windowSize || offset < 0 || length < 0 || offset + length > stream.size) return stream.readAt(offset, length);
+      window = await stream.readAt(offset, Math.min(windowSize, stream.size - offset));
+      start = offset;
+      return window.subarray(0, length);
+    },
+  };
+}
+
 /** The stream from `start` to `end` in pieces of at most `pieceSize` bytes. */
 export async function* streamPieces(stream: ByteStream, pieceSize = PIECE_SIZE, start = 0, end = stream.size): AsyncGenerator<Uint8Array> {
   for (let at = start; at < end; at += pieceSize) yield stream.readAt(at, Math.min(pieceSize, end - at));

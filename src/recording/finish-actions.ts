@@ -9,9 +9,10 @@ import { RECORDING_FILE, writeRecording } from './recording-file';
 import { dropParts, separateText } from './recover';
 import type { RecordingKit } from './recording-kit';
 
-/** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59. */
+/** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59, an unknown length is 00:00. */
 export function finishSubtitle(durationSeconds: number, photos: number): string {
-  return `錄音 ${clockText(durationSeconds)} · ${photos} 張照片`;
+  const count = Number.isFinite(photos) && photos > 0 ? Math.floor(photos) : 0;
+  return `錄音 ${clockText(durationSeconds)} · ${count} 張照片`;
 }
 
 /** The note for the user when the recorder's own count and the frames disagree by more than a frame. */
@@ -42,7 +43,7 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
       if (run.finishing || !ctx.get().manifest) return;
       await ctx.guard('finish', async () => {
         run.finishing = true;
-        ctx.set({ busy: true });
+        ctx.set({ busy: true, finishProgress: { step: 0, percent: 0 } });
         kit.haptic('light');
         try {
           const kept = ctx.get().manifest as SessionManifest;
@@ -51,7 +52,14 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           await keepTake(files, recorder.uri(), dir);
           const parts = await listParts(files, dir);
           if (parts.length === 0) throw new Error('錄音檔不存在');
-          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes });
+          ctx.set({ finishProgress: { step: 1, percent: 0 } });
+          const onProgress = (done: number, total: number) => {
+            // whole percents: an hour's finish would otherwise redraw the screen for every fragment
+            const percent = total > 0 ? Math.floor((done * 100) / total) : 100;
+            if (percent !== ctx.get().finishProgress?.percent) ctx.set({ finishProgress: { step: 1, percent } });
+          };
+          const written = await writeRecording(files, platform.crypto, dir, parts, { allowEmpty: true, fileBytes: platform.fileBytes, onProgress });
+          ctx.set({ finishProgress: { step: 2, percent: 100 } });
           const main = written.main!;
           const duration = main.seconds ?? reported;
           if (run.levels?.sessionId === kept.id) await run.levels.save().catch(() => undefined);
@@ -64,14 +72,18 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           await store.patchSession(kept.id, { endedAt });
           run.stoppedDuration = null;
           run.levels = null;
-          ctx.set({ screen: 'detail', message: main.seconds === null ? '' : lengthNote(main.seconds, reported, main.frameSeconds) });
+          ctx.set({
+            screen: 'detail',
+            message: main.seconds === null ? '' : lengthNote(main.seconds, reported, main.frameSeconds),
+            separateRecordings: { sessionId: kept.id, names: written.separate.map((f) => f.name) },
+          });
           void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
-          if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，不會一起傳送或打包。`);
+          if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。`);
         } catch (error) {
           void dialog.alert('結束失敗', errorText(error));
         } finally {
           run.finishing = false;
-          ctx.set({ busy: false });
+          ctx.set({ busy: false, finishProgress: null });
         }
       });
     },

@@ -6,7 +6,7 @@
 import { hex } from '../platform/guards';
 import { AudioErrorCode, audioError } from './audio-error';
 import { BOX, readBoxHeader, type BoxHeader } from './mp4-boxes';
-import { PIECE_SIZE, type ByteStream, type PieceWriter } from './byte-stream';
+import { PIECE_SIZE, windowedStream, type ByteStream, type PieceWriter } from './byte-stream';
 
 const MAX_HEAD_BOX = 4 * 1024 * 1024;
 
@@ -163,7 +163,10 @@ function parseMoof(moof: Uint8Array, moofStart: number, init: Fmp4Init): Omit<Fr
   return { moof, moofStart, ticks, maxSampleTicks, sequenceAt: inside(mfhd)[0] + 4, decodeTime, baseOffsets };
 }
 
-/** Visits every complete fragment after the initialisation segment, in order. */
+/** Bytes of a fragment, its moof and mdat: what a walk over it has read. */
+export const fragmentBytes = (f: Fragment) => f.moof.length + f.mdat.size;
+
+/** Visits every complete fragment after the initialisation segment, in order (give it a windowed stream). */
 export async function walkFmp4(stream: ByteStream, init: Fmp4Init, visit: (fragment: Fragment) => Promise<void> | void): Promise<Fmp4Walk> {
   let at = init.end;
   let fragments = 0;
@@ -228,15 +231,20 @@ export interface Fmp4Join {
  * each stream, numbered from 1 and timed on from where the stream before ended. The streams must
  * share one initialisation key.
  */
-export async function joinFmp4(streams: Array<{ stream: ByteStream; init: Fmp4Init }>, out: PieceWriter): Promise<Fmp4Join> {
+export async function joinFmp4(
+  streams: Array<{ stream: ByteStream; init: Fmp4Init }>,
+  out: PieceWriter,
+  progress: (bytes: number) => void = () => undefined,
+): Promise<Fmp4Join> {
   if (streams.length === 0) throw audioError(AudioErrorCode.BadInit, 'no stream');
   const first = streams[0].init;
   await out.write(first.bytes);
   let sequence = 0;
   let ticks = 0;
   let maxSampleTicks = 0;
-  for (const { stream, init } of streams) {
+  for (const { stream: given, init } of streams) {
     if (init.key !== first.key) throw audioError(AudioErrorCode.BadInit, 'streams of different formats');
+    const stream = windowedStream(given);
     const partStart = ticks;
     let firstTime: number | null = null;
     await walkFmp4(stream, init, async (f) => {
@@ -260,13 +268,15 @@ export async function joinFmp4(streams: Array<{ stream: ByteStream; init: Fmp4In
       }
       ticks = Math.max(ticks, end);
       if (f.maxSampleTicks > maxSampleTicks) maxSampleTicks = f.maxSampleTicks;
+      progress(fragmentBytes(f));
     });
   }
   return { fragments: sequence, ticks, timescale: first.timescale, maxSampleTicks };
 }
 
 /** What a joined file says of itself: numbered from 1, its times never going back, as long as written. */
-export async function checkJoinedFmp4(stream: ByteStream, expected: Fmp4Join): Promise<void> {
+export async function checkJoinedFmp4(given: ByteStream, expected: Fmp4Join, progress: (bytes: number) => void = () => undefined): Promise<void> {
+  const stream = windowedStream(given);
   const init = await readFmp4Init(stream);
   if (!init) throw audioError(AudioErrorCode.BadIndex, 'no initialisation segment');
   let sequence = 0;
@@ -276,6 +286,7 @@ export async function checkJoinedFmp4(stream: ByteStream, expected: Fmp4Join): P
     if (seq !== ++sequence) throw audioError(AudioErrorCode.BadIndex, `fragment ${seq} where ${sequence} belongs`);
     if (f.decodeTime && f.decodeTime.value < time) throw audioError(AudioErrorCode.BadIndex, `fragment ${seq} at ${f.decodeTime.value}, before ${time}`);
     if (f.decodeTime) time = f.decodeTime.value;
+    progress(fragmentBytes(f));
   });
   if (walk.ended !== 'end' || walk.fragments !== expected.fragments || walk.ticks !== expected.ticks) {
     throw audioError(AudioErrorCode.BadIndex, `${walk.fragments} fragments of ${walk.ticks} ticks, ${walk.ended}`);

@@ -5,6 +5,8 @@ import { errorText } from '../core/shared';
 import type { Observation } from './manifest-types';
 import { elapsedGap } from './manifest';
 import { recoverInterrupted } from './recover';
+import { clearRecoveryNotice } from './recovery-notice';
+import { joinOldParts } from './old-parts';
 import type { RecordingKit } from './recording-kit';
 
 export const SAMPLE_INTERVAL_MS = 500;
@@ -54,7 +56,11 @@ export function createObserveActions(ctx: ActionContext, kit: RecordingKit) {
     else if (previous === 'record') uninstall();
   });
   ctx.hooks.on('dispose', uninstall);
-  ctx.hooks.on('catalogLoaded', () => recoverInterrupted(ctx));
+  ctx.hooks.on('catalogLoaded', async () => {
+    await recoverInterrupted(ctx);
+    // a failure leaves the takes listed apart; the walk is tried again at the next start
+    await joinOldParts(ctx).catch(() => undefined);
+  });
 
   /** A recorder that stopped: a released one is prepared again as a new take, then it records. */
   async function reconnect(status: { canRecord: boolean; durationMillis: number }, current: Observation): Promise<void> {
@@ -87,6 +93,16 @@ export function createObserveActions(ctx: ActionContext, kit: RecordingKit) {
   }
 
   const actions = {
+    /** The home card of recovered recordings was seen: it does not come back at the next start. */
+    async dismissRecoveryNotice(): Promise<void> {
+      ctx.set({ recoveryNotice: '' });
+      try {
+        await clearRecoveryNotice(platform.files);
+      } catch {
+        // the card shows once more at the next start, which is no loss
+      }
+    },
+
     /** One look at the recorder: stores gaps and restarts a stopped recorder. */
     async observe(resume: boolean): Promise<void> {
       if (!ctx.get().recordingActive || run.finishing) return;

@@ -51,7 +51,10 @@ export function createPhotoActions(ctx: ActionContext, kit: RecordingKit) {
           // A removed photo can free a number that a later photo at the same second would reuse.
           while (taken.has(photoFilename(second, index))) index++;
           const filename = photoFilename(second, index);
-          await files.move(picture.path, store.paths.sessionFile(manifest.id, filename));
+          const path = store.paths.sessionFile(manifest.id, filename);
+          await files.move(picture.path, path);
+          // the manifest's save syncs the folder; the photo's bytes must be on disk before it names them
+          await files.sync(path);
           const latest = ctx.get().manifest;
           if (!latest || latest.id !== manifest.id) throw new Error('Session changed');
           const photo: Photo = {

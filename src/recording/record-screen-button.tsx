@@ -27,6 +27,8 @@ export interface OverlayButtonProps {
   busy: boolean;
   dims?: boolean;
   selected?: boolean;
+  /** For a control that opens and closes more controls. */
+  expanded?: boolean;
   onPress: () => void;
   onLongPress?: () => void;
   delayLongPress?: number;
@@ -37,7 +39,7 @@ export interface OverlayButtonProps {
 }
 
 /** A control over the camera picture. */
-export function OverlayButton({ label, busy, dims = true, selected, style, pressedStyle, children, ...press }: OverlayButtonProps) {
+export function OverlayButton({ label, busy, dims = true, selected, expanded, style, pressedStyle, children, ...press }: OverlayButtonProps) {
   return (
     <Pressable
       {...press}
@@ -45,6 +47,7 @@ export function OverlayButton({ label, busy, dims = true, selected, style, press
       accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
       aria-checked={selected}
+      aria-expanded={expanded}
       disabled={busy}
       style={({ pressed }) => [style, pressed ? pressedStyle : null, busy && dims ? overlay.dim : null]}
     >

@@ -46,12 +46,12 @@ export function LandscapeOverlay({ model: m }: { model: OverlayModel }) {
             <View style={overlay.extrasRow}>
               <ExtraMarker kind="question" iconOnly busy={m.busy} onPress={() => m.mark('question')} />
               <ExtraMarker kind="speaker" iconOnly busy={m.busy} onPress={() => m.mark('speaker')} />
-              <OverlayButton label="收起標記選項" busy={m.busy} dims={false} onPress={() => m.setExtrasOpen(false)} style={overlay.toggle}>
+              <OverlayButton label="收起標記選項" expanded busy={m.busy} dims={false} onPress={() => m.setExtrasOpen(false)} style={overlay.toggle}>
                 <ChevronIcon color={colors.white} up={false} />
               </OverlayButton>
             </View>
           ) : (
-            <OverlayButton label="展開標記選項" busy={m.busy} dims={false} onPress={() => m.setExtrasOpen(true)} style={styles.extrasClosed}>
+            <OverlayButton label="展開標記選項" expanded={false} busy={m.busy} dims={false} onPress={() => m.setExtrasOpen(true)} style={styles.extrasClosed}>
               <Text style={styles.extrasClosedText}>問題／換講者</Text>
             </OverlayButton>
           )}

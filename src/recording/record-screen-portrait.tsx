@@ -63,6 +63,7 @@ export function PortraitOverlay({ model: m, cover, width }: { model: OverlayMode
             <MainMarker busy={m.busy} onPress={m.main.press} onLongPress={m.main.longPress} />
             <OverlayButton
               label={m.extrasOpen ? '收起標記選項' : '展開標記選項'}
+              expanded={m.extrasOpen}
               busy={m.busy}
               dims={false}
               onPress={() => m.setExtrasOpen((open) => !open)}

@@ -134,6 +134,18 @@ describe('record screen', () => {
     expect(screen.queryByRole('button', { name: `標記${label}` })).not.toBeOnTheScreen();
   });
 
+  test('the extras toggle tells whether the extra markers are open, upright and turned', async () => {
+    const rig = await setup();
+    await record(rig);
+    expect(screen.getByRole('button', { name: '展開標記選項', expanded: false })).toBeOnTheScreen();
+    await press('展開標記選項');
+    expect(screen.getByRole('button', { name: '收起標記選項', expanded: true })).toBeOnTheScreen();
+    await act(async () => rig.platform.orientation.turn('90deg'));
+    expect(screen.getByRole('button', { name: '收起標記選項', expanded: true })).toBeOnTheScreen();
+    await press('收起標記選項');
+    expect(screen.getByRole('button', { name: '展開標記選項', expanded: false })).toBeOnTheScreen();
+  });
+
   test('while a photo is being taken the controls are disabled and marker taps are ignored; the photo flashes and counts', async () => {
     const rig = await setup();
     await record(rig);

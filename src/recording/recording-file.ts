@@ -9,11 +9,11 @@ import type { Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { hex } from '../platform/guards';
 import { joinPath } from '../platform/paths';
 import { AudioErrorCode, audioError } from './audio-error';
-import { fileStream, pieceWriter, type ByteStream, type PieceWriter, PIECE_SIZE } from './byte-stream';
+import { fileStream, pieceWriter, windowedStream, type ByteStream, type PieceWriter, PIECE_SIZE } from './byte-stream';
 import { formatText, frameSeconds, SAMPLES_PER_FRAME, walkAdts, type AdtsFormat } from './adts';
 import { audioSpecificConfig, FrameSizes, m4aLayout } from './m4a-writer';
 import { readM4aIndex } from './m4a-index';
-import { checkJoinedFmp4, joinFmp4, readFmp4Init, walkFmp4, type Fmp4Init } from './fmp4';
+import { checkJoinedFmp4, fragmentBytes, joinFmp4, readFmp4Init, walkFmp4, type Fmp4Init, type Fmp4Join } from './fmp4';
 import { copyPayloads, scanFileFrames, type FileFrames } from './frame-scan';
 import type { RecordingPart } from './takes';
 
@@ -39,12 +39,31 @@ interface ScannedPart {
   fmp4?: Fmp4Init;
 }
 
+/** Counts bytes done; a stage of `size` bytes counts each of them once, however its steps fall. */
+type Step = (bytes: number) => void;
+
 /** What a write works with; without `fileBytes` every byte passes through JavaScript. */
 interface Writing {
   files: FileSystem;
   crypto: Crypto;
   fileBytes?: FileBytes;
+  step: Step;
 }
+
+/** Runs `work` as a stage of `size` bytes: its own steps count up to `size`, the rest at its end. */
+async function stage<T>(step: Step, size: number, work: (step: Step) => Promise<T>): Promise<T> {
+  let seen = 0;
+  const result = await work((bytes) => {
+    const n = Math.min(bytes, size - seen);
+    seen += n;
+    step(n);
+  });
+  step(size - seen);
+  return result;
+}
+
+const partBytes = (part: RecordingPart) => part.files.reduce((sum, f) => sum + f.size, 0);
+const runBytes = (run: ScannedPart[]) => run.reduce((sum, p) => sum + partBytes(p.part), 0);
 
 export interface WrittenFile {
   name: string;
@@ -89,7 +108,11 @@ function adtsPart(part: RecordingPart, stream: ByteStream, format: AdtsFormat, s
   };
 }
 
-async function scanPart(files: FileSystem, part: RecordingPart, fileBytes?: FileBytes): Promise<ScannedPart | null> {
+/**
+ * What a part is and how long it lasts. A fragmented MP4 part that is about to be joined is not
+ * walked here (`walkFragments` false): the join walks it anyway, and gives its length then.
+ */
+async function scanPart(files: FileSystem, part: RecordingPart, fileBytes?: FileBytes, step: Step = () => undefined, walkFragments = true): Promise<ScannedPart | null> {
   const stream = fileStream((p, o, n) => files.readBytes(p, o, n), part.files);
   // a take of one file (the phone's) is walked by the port; its first bytes tell only what it is not
   const scanned = fileBytes && part.files.length === 1 && stream.size > 0 ? await scanFileFrames(fileBytes, part.files[0]) : null;
@@ -107,7 +130,7 @@ async function scanPart(files: FileSystem, part: RecordingPart, fileBytes?: File
     const init = await readFmp4Init(stream).catch(() => null);
     // no usable initialisation segment: the bytes are kept as they are
     if (!init) return { part, stream, container: 'other', key: `other:${part.number}`, label: 'MP4', seconds: 0, frameSeconds: 0, frames: 0 };
-    const walk = await walkFmp4(stream, init, () => undefined);
+    const walk = walkFragments ? await walkFmp4(windowedStream(stream), init, (f) => step(fragmentBytes(f))) : { ticks: 0, maxSampleTicks: 0, fragments: 0 };
     return {
       part,
       stream,
@@ -145,7 +168,15 @@ interface Output extends PieceWriter {
  * Writes into a temporary name beside `target`, syncs it and moves it over `target` (durably
  * through the port, so a power cut after this keeps the file), then checks it as it is on disk.
  */
-async function writeInPlace(w: Writing, dir: string, name: string, work: (out: Output) => Promise<void>, check: (stream: ByteStream) => Promise<void>): Promise<void> {
+async function writeInPlace(
+  w: Writing,
+  dir: string,
+  name: string,
+  work: (out: Output, step: Step) => Promise<void>,
+  check: (stream: ByteStream, step: Step) => Promise<void>,
+  /** The bytes of the parts it is made from: how far each of its two stages counts. */
+  size: number,
+): Promise<void> {
   const { files, fileBytes } = w;
   const temp = joinPath(dir, `.${name}.${suffix(w.crypto)}.tmp`);
   const target = joinPath(dir, name);
@@ -165,10 +196,10 @@ async function writeInPlace(w: Writing, dir: string, name: string, work: (out: O
         return writer.written + copied;
       },
     };
-    await work(out);
+    await stage(w.step, size, (step) => work(out, step));
     await writer.flush();
-    const size = (await files.info(temp)).size;
-    if (size !== out.written) throw audioError(AudioErrorCode.ShortRead, `wrote ${out.written} bytes, the file has ${size}`);
+    const onDisk = (await files.info(temp)).size;
+    if (onDisk !== out.written) throw audioError(AudioErrorCode.ShortRead, `wrote ${out.written} bytes, the file has ${onDisk}`);
     if (fileBytes) await fileBytes.commitFile(temp, target);
     else await files.move(temp, target);
   } catch (error) {
@@ -176,7 +207,8 @@ async function writeInPlace(w: Writing, dir: string, name: string, work: (out: O
     throw error;
   }
   const info = await files.info(target);
-  await check(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path: target, size: info.size }]));
+  const written = fileStream((p, o, n) => files.readBytes(p, o, n), [{ path: target, size: info.size }]);
+  await stage(w.step, size, (step) => check(written, step));
 }
 
 async function writeAdtsRun(w: Writing, dir: string, name: string, run: ScannedPart[], empty: AdtsFormat | null): Promise<void> {
@@ -215,20 +247,23 @@ async function writeAdtsRun(w: Writing, dir: string, name: string, run: ScannedP
         index.decoderConfig.every((b, i) => b === asc[i]);
       if (!same) throw audioError(AudioErrorCode.BadIndex, name);
     },
+    runBytes(run),
   );
 }
 
-async function writeFmp4Run(w: Writing, dir: string, name: string, run: ScannedPart[]): Promise<void> {
-  let joined: Awaited<ReturnType<typeof joinFmp4>> | null = null;
+async function writeFmp4Run(w: Writing, dir: string, name: string, run: ScannedPart[]): Promise<Fmp4Join> {
+  let joined: Fmp4Join | null = null;
   await writeInPlace(
     w,
     dir,
     name,
-    async (out) => {
-      joined = await joinFmp4(run.map((p) => ({ stream: p.stream, init: p.fmp4! })), out);
+    async (out, step) => {
+      joined = await joinFmp4(run.map((p) => ({ stream: p.stream, init: p.fmp4! })), out, step);
     },
-    (stream) => checkJoinedFmp4(stream, joined!),
+    (stream, step) => checkJoinedFmp4(stream, joined!, step),
+    runBytes(run),
   );
+  return joined!;
 }
 
 async function copyPart(w: Writing, dir: string, name: string, part: ScannedPart): Promise<void> {
@@ -243,6 +278,7 @@ async function copyPart(w: Writing, dir: string, name: string, part: ScannedPart
     async (stream) => {
       if (stream.size !== size) throw audioError(AudioErrorCode.BadIndex, name);
     },
+    size,
   );
 }
 
@@ -251,15 +287,41 @@ export interface WriteOptions {
   allowEmpty?: boolean;
   /** The platform's byte work on files: takes are walked and copied there, and the file is made durable. */
   fileBytes?: FileBytes;
+  /** The name of the first run's file; recording.m4a unless told. */
+  mainName?: string;
+  /** Bytes done of all to do: every part is walked, written and read back, so three times its size. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** The parts' length when all of them join into one file (one format the joiner carries), else null. */
+export async function joinPlan(files: FileSystem, parts: RecordingPart[], fileBytes?: FileBytes): Promise<{ seconds: number } | null> {
+  let key: string | null = null;
+  let seconds = 0;
+  for (const part of parts) {
+    const s = await scanPart(files, part, fileBytes);
+    if (!s || s.container === 'other' || (key !== null && s.key !== key)) return null;
+    key = s.key;
+    seconds += s.seconds;
+  }
+  return key === null ? null : { seconds };
 }
 
 /** Writes recording.m4a (and a file for each run in another format) in `dir` from the parts. */
 export async function writeRecording(files: FileSystem, crypto: Crypto, dir: string, parts: RecordingPart[], options: WriteOptions = {}): Promise<WrittenRecording> {
-  const w: Writing = { files, crypto, fileBytes: options.fileBytes };
+  const total = 3 * parts.reduce((sum, p) => sum + partBytes(p), 0);
+  let done = 0;
+  const step: Step = (bytes) => {
+    if (bytes <= 0) return;
+    done += bytes;
+    options.onProgress?.(Math.min(done, total), total);
+  };
+  const w: Writing = { files, crypto, fileBytes: options.fileBytes, step };
   const scanned: ScannedPart[] = [];
   for (const part of parts) {
-    const s = await scanPart(files, part, options.fileBytes);
+    const s = await stage(step, partBytes(part), (partStep) => scanPart(files, part, options.fileBytes, partStep, false));
     if (s) scanned.push(s);
+    // a part left out is neither written nor read back
+    else step(2 * partBytes(part));
   }
   const runs: ScannedPart[][] = [];
   for (const s of scanned) {
@@ -275,12 +337,9 @@ export async function writeRecording(files: FileSystem, crypto: Crypto, dir: str
     return result;
   }
   for (const [i, run] of runs.entries()) {
-    const name = i === 0 ? RECORDING_FILE : `recording-part-${run[0].part.number}.m4a`;
+    const name = i === 0 ? (options.mainName ?? RECORDING_FILE) : `recording-part-${run[0].part.number}.m4a`;
     const container = run[0].container;
-    if (container === 'adts') await writeAdtsRun(w, dir, name, run, null);
-    else if (container === 'fmp4') await writeFmp4Run(w, dir, name, run);
-    else await copyPart(w, dir, name, run[0]);
-    const file: WrittenFile = {
+    let file: WrittenFile = {
       name,
       container,
       seconds: container === 'other' ? null : run.reduce((sum, p) => sum + p.seconds, 0),
@@ -289,6 +348,12 @@ export async function writeRecording(files: FileSystem, crypto: Crypto, dir: str
       parts: run.map((p) => p.part.number),
       label: run[0].label,
     };
+    if (container === 'adts') await writeAdtsRun(w, dir, name, run, null);
+    else if (container === 'fmp4') {
+      // each part is timed on from where the one before ended, so the join's length is the parts' sum
+      const joined = await writeFmp4Run(w, dir, name, run);
+      file = { ...file, seconds: joined.ticks / joined.timescale, frameSeconds: joined.maxSampleTicks / joined.timescale, frames: joined.fragments };
+    } else await copyPart(w, dir, name, run[0]);
     if (i === 0) result.main = file;
     else result.separate.push(file);
   }

@@ -5,7 +5,13 @@ import type { Session } from '../core/catalog';
 import type { ScreenId, StartPreset } from '../core/state';
 import { writeTextAtomic } from '../platform/atomic';
 import { readOptionalText, RECORDING_NOTICE_FILE } from '../core/store';
-import { acknowledgeRecordingNotice, needsRecordingNotice, parseStateFile } from '../core/state-files';
+import {
+  acknowledgeRecordingNotice,
+  markNotificationNoticeShown,
+  needsNotificationNotice,
+  needsRecordingNotice,
+  parseStateFile,
+} from '../core/state-files';
 import { errorText, isoNow } from '../core/shared';
 import { createManifest } from './manifest';
 import { resetRecordingLive } from './live';
@@ -25,6 +31,17 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
 
   async function askToGoOn(title: string, message: string): Promise<boolean> {
     return dialog.confirm({ title, message, confirmLabel: '仍要開始' });
+  }
+
+  /** A failed save only means the explanation comes once more; the recording goes on. */
+  async function rememberNotificationNotice(): Promise<void> {
+    try {
+      const next = markNotificationNoticeShown(run.notice.value, ctx.now());
+      await writeTextAtomic(files, store.paths.doc(RECORDING_NOTICE_FILE), JSON.stringify(next));
+      run.notice = { loaded: true, value: next };
+    } catch {
+      // shown again at the next start
+    }
   }
 
   /** Permissions, space, battery and notifications; false when the user chose not to start. */
@@ -63,7 +80,10 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
     } catch {
       notify = false;
     }
-    if (!notify) await dialog.alert('沒有通知權限也可以錄', NOTIFICATION_HELP);
+    if (!notify && needsNotificationNotice(run.notice.value)) {
+      await dialog.alert('沒有通知權限也可以錄', NOTIFICATION_HELP);
+      await rememberNotificationNotice();
+    }
 
     await recorder.setAudioMode({
       allowsRecording: true,
@@ -92,6 +112,8 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
     if (source === 'folder' && !agendaId) ctx.set({ folderSessionId: manifest.id });
 
     await files.makeDir(store.paths.sessionDir(manifest.id));
+    // the new folder's name lasts only once sessions/ is synced; the manifest's save syncs only the folder itself
+    await files.sync(store.paths.sessionsDir());
     await kit.saveManifest(manifest);
     await kit.noteRecorderFile(manifest.id);
     const session: Session = {

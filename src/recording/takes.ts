@@ -31,22 +31,30 @@ export async function takeFiles(files: FileSystem, location: string): Promise<St
   return out;
 }
 
-/** The session folder's parts, by number. */
-export async function listParts(files: FileSystem, dir: string): Promise<RecordingPart[]> {
+/** The numbers and names of the session folder's parts, by number, without looking inside them. */
+async function partNames(files: FileSystem, dir: string): Promise<Array<{ number: number; name: string }>> {
   let names: string[];
   try {
     names = await files.list(dir);
   } catch {
     return [];
   }
-  const parts: RecordingPart[] = [];
+  const parts: Array<{ number: number; name: string }> = [];
   for (const name of names) {
     const match = PART.exec(name);
-    if (!match) continue;
-    const path = joinPath(dir, name);
-    parts.push({ number: Number(match[1]), path, files: await takeFiles(files, path) });
+    if (match) parts.push({ number: Number(match[1]), name });
   }
   return parts.sort((a, b) => a.number - b.number);
+}
+
+/** The session folder's parts, by number. */
+export async function listParts(files: FileSystem, dir: string): Promise<RecordingPart[]> {
+  const parts: RecordingPart[] = [];
+  for (const { number, name } of await partNames(files, dir)) {
+    const path = joinPath(dir, name);
+    parts.push({ number, path, files: await takeFiles(files, path) });
+  }
+  return parts;
 }
 
 function extensionOf(location: string): string {
@@ -63,8 +71,8 @@ function extensionOf(location: string): string {
  */
 export async function keepTake(files: FileSystem, location: string | null, dir: string): Promise<RecordingPart | null> {
   if (!location || !(await files.info(location)).exists) return null;
-  const parts = await listParts(files, dir);
-  const number = (parts.at(-1)?.number ?? 0) + 1;
+  // the names give the next number; the files of an hour's take need not be looked at for it
+  const number = ((await partNames(files, dir)).at(-1)?.number ?? 0) + 1;
   const info = await files.info(location);
   const path = joinPath(dir, `audio-part-${String(number).padStart(3, '0')}${info.isDirectory ? '' : extensionOf(location)}`);
   await files.move(location, path);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
@@ -166,6 +166,11 @@ describe('pairing and unpairing', () => {
     expect(phone.controller.getState().catalog.computerName).toBe('');
     expect(phone.platform.secureStore.items.has(TOKEN_KEY)).toBe(false);
     expect(await queueOf(phone)).toEqual(queued);
+    // a pairing given up on purpose is no lost one
+    const next = restart(phone);
+    await next.controller.ready;
+    await next.controller.transferSettled();
+    expect(next.controller.getState()).toMatchObject({ paired: false, message: '' });
   });
 
   test.each([
@@ -350,6 +355,21 @@ describe('sending and resuming', () => {
     expect((await inbox.sessions()).length).toBe(before + 2);
   });
 
+  test('a recording kept apart in another format goes with its session, named in the manifest\'s own field', async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s5')));
+    const folder = writeSession(phone.platform, 's5', { photos: 1 });
+    writeFileSync(join(folder, 'recording-part-2.m4a'), randomBytes(700));
+    const before = (await inbox.sessions()).length;
+    await phone.controller.sendSessions(['s5']);
+    expect(sessionOf(phone, 's5').upload).toBe('uploaded');
+    const [received] = (await inbox.sessions()).slice(before);
+    expect(received.files).toEqual(['manifest.json', 'photo-0.jpg', 'recording-part-2.m4a', 'recording.m4a']);
+    expect(sha(join(received.folder, 'recording-part-2.m4a'))).toBe(sha(join(folder, 'recording-part-2.m4a')));
+    const sent = JSON.parse(readFileSync(join(received.folder, 'manifest.json'), 'utf8'));
+    expect(sent.photos).toHaveLength(1);
+    expect(sent.extraAudio).toEqual([{ uploadId: expect.stringMatching(/^[0-9a-f]{32}$/), filename: 'recording-part-2.m4a' }]);
+  });
+
   test('a failed send stays queued with its entry and resumes after the computer is back', async () => {
     const flaky = await startTestInbox({ autoApprove: true });
     const phone = await pairedPhone(flaky, catalogWith(session('s1')));
@@ -454,5 +474,126 @@ describe('sending and resuming', () => {
     await phone.controller.deleteEvent(phone.controller.getState().catalog.events[0]);
     expect(await queueOf(phone)).toEqual([keep]);
     expect(phone.controller.getState().catalog.sessions.map((s) => s.id)).toEqual(['s2']);
+  });
+});
+
+describe('pairing again with a transfer cut off', () => {
+  const noConnection = () => Object.assign(new Error('NO_CONNECTION: the computer could not be reached'), { code: 'NO_CONNECTION' });
+
+  /** Cuts the connection at the `nth` chunk the phone sends, once; gives the address of every chunk sent. */
+  function cutAtChunk(phone: Phone, nth: number): string[] {
+    const pinned = phone.platform.pinned;
+    const real = pinned.pinnedRequest.bind(pinned);
+    const sent: string[] = [];
+    let chunks = 0;
+    pinned.pinnedRequest = async (json) => {
+      const request = JSON.parse(json) as { method?: string; url: string };
+      if (request.method === 'PUT' && /\/chunks\//.test(request.url)) {
+        if (++chunks === nth) throw noConnection();
+        sent.push(request.url);
+      }
+      return real(json);
+    };
+    return sent;
+  }
+
+  test('a session cut off mid-upload arrives whole under the new pairing, and the user is told once', async () => {
+    const inbox = await startTestInbox({ autoApprove: true });
+    try {
+      const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+      const folder = writeSession(phone.platform, 's1', { audioBytes: 2 * CHUNK_SIZE + 5, photos: 2 });
+      cutAtChunk(phone, 2);
+      await phone.controller.sendSessions(['s1']);
+      expect(sessionOf(phone, 's1').upload).toBe('queued');
+      const [cut] = (await queueOf(phone)) as SessionEntry[];
+      expect(cut.sessionId).not.toBeNull();
+
+      await phone.controller.unpair();
+      await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+      await drive(phone, phone.controller.transferSettled());
+      expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+      expect(await queueOf(phone)).toEqual([]);
+      const received = (await inbox.sessions()).filter((s) => s.sessionId !== cut.sessionId);
+      expect(received).toHaveLength(1);
+      for (const name of ['recording.m4a', 'photo-0.jpg', 'photo-1.jpg']) expect(sha(join(received[0].folder, name))).toBe(sha(join(folder, name)));
+      expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toEqual([
+        { kind: 'alert', title: '重新傳送', message: '電腦已不認得 1 場傳到一半的錄音（例如重新配對過），已從頭重新傳送。' },
+      ]);
+
+      // told once: a later resume has nothing to start afresh
+      await phone.controller.retryUploads();
+      expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toHaveLength(1);
+    } finally {
+      await inbox.cleanup();
+    }
+  });
+
+  test('a pairing the phone can no longer read says "配對已失效，請重新配對", keeps the queue, and a new pairing sends it afresh', async () => {
+    const inbox = await startTestInbox({ autoApprove: true });
+    try {
+      const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+      writeSession(phone.platform, 's1', { audioBytes: CHUNK_SIZE + 5 });
+      cutAtChunk(phone, 2);
+      await phone.controller.sendSessions(['s1']);
+      const queued = await queueOf(phone);
+      expect(queued).toHaveLength(1);
+      // the fingerprints changed: the system dropped the key, and the library reads the item as none
+      phone.platform.secureStore.items.delete(TOKEN_KEY);
+      const next = restart(phone);
+      await next.controller.ready;
+      await next.controller.transferSettled();
+      await eventually(() => next.controller.getState().message !== '');
+      expect(next.controller.getState()).toMatchObject({ paired: false, message: '配對已失效，請重新配對' });
+      expect(await queueOf(next)).toEqual(queued);
+
+      // the key itself refused: said the same way
+      const read = next.platform.secureStore.getItem;
+      next.platform.secureStore.getItem = async () => {
+        next.platform.secureStore.getItem = read;
+        throw Object.assign(new Error('The requested key has been permanently invalidated'), { code: 'KEY_INVALIDATED' });
+      };
+      const refused = restart(next);
+      await refused.controller.ready;
+      await eventually(() => refused.controller.getState().message !== '');
+      expect(refused.controller.getState().message).toBe('配對已失效，請重新配對');
+
+      await drive(refused, refused.controller.scan({ data: inbox.qrText() }));
+      await drive(refused, refused.controller.transferSettled());
+      expect(sessionOf(refused, 's1').upload).toBe('uploaded');
+      expect(await queueOf(refused)).toEqual([]);
+    } finally {
+      await inbox.cleanup();
+    }
+  });
+
+  test('an upload the computer lost is sent again in the same session; the files it still has are kept', async () => {
+    const first = await startTestInbox({ autoApprove: true });
+    const phone = await pairedPhone(first, catalogWith(session('s1')));
+    writeSession(phone.platform, 's1', { audioBytes: 5, photos: 1 });
+    // the recording arrives whole; the photo is cut off
+    const sent = cutAtChunk(phone, 2);
+    await phone.controller.sendSessions(['s1']);
+    const [cut] = (await queueOf(phone)) as SessionEntry[];
+    expect(cut.files.map((f) => f.finished)).toEqual([true, false]);
+    const kept = cut.files[0].uploadId!;
+    const lost = cut.files[1].uploadId!;
+    const { dir, port } = first;
+    await first.close();
+    rmSync(join(dir, 'uploads', lost), { recursive: true, force: true });
+    const back = await startTestInbox({ dir, port, autoApprove: true });
+    try {
+      sent.length = 0;
+      await phone.controller.retryUploads();
+      expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+      const [arrived] = await back.sessions();
+      expect(arrived.sessionId).toBe(cut.sessionId);
+      // only the photo went again, under a new upload; the recording the computer kept was not sent again
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).not.toContain(kept);
+      expect(sent[0]).not.toContain(lost);
+      expect(phone.dialog.shown.filter((d) => d.title === '重新傳送')).toHaveLength(1);
+    } finally {
+      await back.cleanup();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import type { ActionContext } from '../core/context';
 import { errorText } from '../core/shared';
+import { PAIRING_INVALID } from '../core/error-words';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
+import { separateRecordings } from '../recording/old-parts';
 import type { SessionManifest } from '../recording/manifest-types';
 import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress } from './inbox-client';
 import { parseQr } from './qr';
@@ -21,7 +23,17 @@ export function createTransferActions(ctx: ActionContext) {
   const { platform, store, dialog } = ctx;
   // One token store for the controller and every client, so a start reads the pairing once.
   const tokens = createSharedTokenStore(createSecureTokenStore(platform.secureStore));
-  const newClient = (): InboxClient => createInboxClient({ platform, tokenStore: tokens });
+  // sessions and files the computer no longer knew (an earlier pairing's), started afresh since the user was last told
+  const restarted = new Set<string>();
+  const newClient = (): InboxClient =>
+    createInboxClient({ platform, tokenStore: tokens, onRestart: ({ localSessionId, filename }) => restarted.add(localSessionId ?? filename ?? '') });
+  /** Says once that transfers began again from the start, after the work that restarted them. */
+  function tellRestarts(): void {
+    if (restarted.size === 0 || !ctx.alive()) return;
+    const count = restarted.size;
+    restarted.clear();
+    void dialog.alert('重新傳送', `電腦已不認得 ${count} 場傳到一半的錄音（例如重新配對過），已從頭重新傳送。`);
+  }
   let client = newClient();
   // The controller's own queue store on the same files as the client's: every call reads afresh, so they agree.
   const queue = createQueueStore(platform.files, platform.crypto);
@@ -65,8 +77,20 @@ export function createTransferActions(ctx: ActionContext) {
     }));
   }
 
-  /** Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). */
-  async function resume(afterPairing: boolean): Promise<void> {
+  /**
+   * Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). A `quiet` one (at
+   * start, after a pairing) says nothing when nothing was waiting: it is no news, and would hide
+   * what the start or the pairing has to say.
+   */
+  async function resume(quiet: boolean): Promise<void> {
+    try {
+      await resumeAll(quiet);
+    } finally {
+      tellRestarts();
+    }
+  }
+
+  async function resumeAll(quiet: boolean): Promise<void> {
     const entries = await queue.get();
     const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
     const kept = entries.filter((e) => {
@@ -99,9 +123,8 @@ export function createTransferActions(ctx: ActionContext) {
     }
     if (!failed) {
       const anything = fileSessions.size > 0 || resumed.length > 0 || succeeded > 0;
-      // right after a pairing, "nothing to resume" is no news and must not hide "配對完成"
       if (anything) ctx.set({ message: '續傳完成' });
-      else if (!afterPairing) ctx.set({ message: '目前沒有待續傳檔案' });
+      else if (!quiet) ctx.set({ message: '目前沒有待續傳檔案' });
     }
   }
 
@@ -115,7 +138,8 @@ export function createTransferActions(ctx: ActionContext) {
         await store.patchSession(session.id, { upload: 'queued' });
         const audio = fileIn(session.id, manifest.recording);
         const photos = manifest.photos.map((p) => fileIn(session.id, p.filename));
-        await client.uploadWholeSession({ audio, photos, manifest }, showProgress);
+        const extraAudio = (await separateRecordings(platform.files, store.paths.sessionDir(session.id), manifest.recording)).map((name) => fileIn(session.id, name));
+        await client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
         await store.patchSession(session.id, { upload: 'uploaded' });
         await client.acknowledgeWholeSession(session.id);
         return true;
@@ -149,6 +173,7 @@ export function createTransferActions(ctx: ActionContext) {
         void dialog.alert('傳送未完成', errorText(error));
       } finally {
         ctx.set({ sending: false });
+        tellRestarts();
       }
     },
 
@@ -217,18 +242,31 @@ export function createTransferActions(ctx: ActionContext) {
     },
   };
 
+  /**
+   * A pairing that reads as none while the catalog still names the computer (取消配對 clears the
+   * name) was lost with its key, when the fingerprints or the screen lock changed. The queue stays
+   * for the next pairing, which starts those transfers afresh.
+   */
+  const lostPairing = () => ctx.get().catalog.computerName !== '';
+
   ctx.hooks.on('catalogLoaded', async () => {
     try {
       const profile = await tokens.get();
-      if (!ctx.alive() || !profile) return;
+      if (!ctx.alive()) return;
+      if (!profile) {
+        if (lostPairing()) ctx.set({ message: PAIRING_INVALID });
+        return;
+      }
       ctx.set({ paired: true });
     } catch (error) {
+      if (!ctx.alive()) return;
       // the pairing could not be read, so nothing is pending yet: a read failure, not a transfer one
-      if (ctx.alive()) ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
+      if ((error as { code?: unknown } | null)?.code === 'KEY_INVALIDATED') ctx.set({ message: PAIRING_INVALID });
+      else ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.
-    backgroundResume = actions.resumeQueued().catch((error) => {
+    backgroundResume = resume(true).catch((error) => {
       if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
     });
   });

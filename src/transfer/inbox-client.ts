@@ -6,7 +6,7 @@ import { createJobs } from './inbox-jobs';
 import { createPairing, type Paired, type PairOptions } from './inbox-pairing';
 import { POLL_INTERVAL_MS, type ProgressFn, type SessionProgress, type UploadFile, type UploadManifestBuilder, type WholeSessionInput } from './inbox-protocol';
 import { createInboxRequests, type InboxServices } from './inbox-requests';
-import { createUploads, type JobOfFile, type JobOfSession } from './inbox-uploads';
+import { createUploads, type JobOfFile, type JobOfSession, type RestartFn } from './inbox-uploads';
 import { createFileStore, createQueueStore, createSecureTokenStore, type FileStore, type QueueStore, type TokenStore } from './stores';
 import { createPinnedRequest, type Transport } from './transport';
 
@@ -29,6 +29,8 @@ export interface InboxClientOptions {
   crypto?: TransferCrypto;
   transport?: Transport;
   toUploadManifest?: UploadManifestBuilder;
+  /** Told when a queued upload or session is started afresh because the computer no longer knew it. */
+  onRestart?: RestartFn;
 }
 
 export interface InboxClient {
@@ -69,7 +71,7 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
   const files = createFileUploads(services, requests);
   return {
     pair: createPairing(services, requests, options.pollIntervalMs ?? POLL_INTERVAL_MS),
-    ...createUploads(services, requests, files, options.toUploadManifest ?? toUploadManifest),
+    ...createUploads(services, requests, files, options.toUploadManifest ?? toUploadManifest, options.onRestart),
     ...createJobs(services, requests),
   };
 }

@@ -36,6 +36,8 @@ export interface UploadFile {
 export interface WholeSessionInput {
   audio: UploadFile;
   photos: UploadFile[];
+  /** Recordings kept apart in another format; listed in the upload manifest's `extraAudio`, which older computers pass over. */
+  extraAudio?: UploadFile[];
   manifest: SessionManifest;
 }
 

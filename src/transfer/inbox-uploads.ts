@@ -5,7 +5,7 @@ import type { FileUploads } from './inbox-files';
 import { UPLOAD_PASSES, type ProgressFn, type SessionProgress, type UploadFile, type UploadManifestBuilder, type WholeSessionInput } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';
 import { isSessionEntry, type FileEntry, type SessionEntry, type SessionFile } from './stores';
-import { isFinalFailure } from './transport';
+import { httpStatusOf, isFinalFailure } from './transport';
 
 // The uploads of the queue: single files with their passes over missing chunks, and whole
 // sessions, which move through their steps one request at a time on the client's chain.
@@ -29,6 +29,15 @@ const fileOfSessionFinished = (uploadId: string): AnswerShape<{ uploadId: string
   fields: { uploadId: equals(uploadId) },
 });
 
+/**
+ * The computer answered that it does not know the upload or session: it belongs to an earlier
+ * pairing (取消配對, a revoked phone, a lost key) or the computer lost it.
+ */
+const isUnknownThere = (error: unknown) => httpStatusOf(error) === 404;
+
+/** Says that an upload or session was started afresh because the computer no longer knew it. */
+export type RestartFn = (what: { localSessionId: string | null; filename: string | null }) => void;
+
 const progressOf = (entry: SessionEntry): SessionProgress => ({
   localSessionId: entry.localSessionId,
   step: entry.step,
@@ -36,18 +45,18 @@ const progressOf = (entry: SessionEntry): SessionProgress => ({
   total: entry.files.length,
 });
 
-export function createUploads(services: InboxServices, requests: InboxRequests, files: FileUploads, buildUploadManifest: UploadManifestBuilder) {
+export function createUploads(
+  services: InboxServices,
+  requests: InboxRequests,
+  files: FileUploads,
+  buildUploadManifest: UploadManifestBuilder,
+  onRestart: RestartFn = () => undefined,
+) {
   const queue = () => services.queue();
 
   // ---- single files ----
 
-  async function sendFileEntry(entry: FileEntry): Promise<JobOfFile> {
-    const snapshot = await queue().get();
-    const write = async () => {
-      const at = snapshot.findIndex((e) => e.localId === entry.localId);
-      if (at >= 0) snapshot[at] = entry;
-      await queue().set(snapshot);
-    };
+  async function sendFileChunks(entry: FileEntry, write: () => Promise<void>): Promise<{ jobId: string }> {
     if (!entry.uploadId) {
       entry.uploadId = await files.createUpload(entry, null);
       await write();
@@ -63,7 +72,29 @@ export function createUploads(services: InboxServices, requests: InboxRequests, 
         if (pass >= UPLOAD_PASSES) throw error;
       }
     }
-    const answer = answerOf(await files.finishUpload(upload.uploadId), JOB);
+    return answerOf(await files.finishUpload(upload.uploadId), JOB);
+  }
+
+  async function sendFileEntry(entry: FileEntry): Promise<JobOfFile> {
+    const snapshot = await queue().get();
+    const write = async () => {
+      const at = snapshot.findIndex((e) => e.localId === entry.localId);
+      if (at >= 0) snapshot[at] = entry;
+      await queue().set(snapshot);
+    };
+    let answer: { jobId: string };
+    try {
+      answer = await sendFileChunks(entry, write);
+    } catch (error) {
+      // an upload the computer no longer knows starts afresh, once; a new one it does not know is a fault
+      if (!entry.uploadId || !isUnknownThere(error)) throw error;
+      entry.uploadId = null;
+      entry.received = 0;
+      await write();
+      const owner = (entry.meta as { sessionId?: unknown }).sessionId;
+      onRestart({ localSessionId: typeof owner === 'string' ? owner : null, filename: entry.filename });
+      answer = await sendFileChunks(entry, write);
+    }
     const at = snapshot.findIndex((e) => e.localId === entry.localId);
     if (at >= 0) snapshot.splice(at, 1);
     await queue().set(snapshot);
@@ -119,29 +150,65 @@ export function createUploads(services: InboxServices, requests: InboxRequests, 
       onProgress?.({ localSessionId: entry.localSessionId, step: 'done', completed: total, total });
       return { localSessionId: entry.localSessionId, jobId: entry.jobId };
     }
+    try {
+      return await sessionSteps(entry, persist);
+    } catch (error) {
+      // A session the computer no longer knows (made under an earlier pairing) starts afresh, once:
+      // its uploads went with it. A new session it does not know either is a fault.
+      if (entry.sessionId === null || !isUnknownThere(error)) throw error;
+      entry.sessionId = null;
+      entry.manifestSent = false;
+      entry.step = 'session';
+      delete entry.jobId;
+      for (const file of entry.files) Object.assign(file, { uploadId: null, received: 0, finished: false });
+      await persist();
+      onRestart({ localSessionId: entry.localSessionId, filename: null });
+      return sessionSteps(entry, persist);
+    }
+  }
+
+  /** One file of a session on the computer; an upload it no longer knows starts afresh in the same session, once. */
+  async function sessionFile(file: SessionFile, sessionId: string, localSessionId: string, persist: () => Promise<void>): Promise<void> {
+    for (let fresh = false; ; fresh = true) {
+      try {
+        if (!file.uploadId) {
+          // a session the computer does not know fails here, and is started afresh by the caller
+          file.uploadId = await files.createUpload(file, sessionId);
+          fresh = true;
+          await persist();
+        }
+        const upload = file as SessionFile & { uploadId: string };
+        await files.sendMissingChunks(upload, await files.receivedChunks(upload.uploadId), persist);
+        answerOf(await files.finishUpload(upload.uploadId), fileOfSessionFinished(upload.uploadId));
+        file.finished = true;
+        await persist();
+        return;
+      } catch (error) {
+        if (fresh || !file.uploadId || !isUnknownThere(error)) throw error;
+        Object.assign(file, { uploadId: null, received: 0 });
+        await persist();
+        onRestart({ localSessionId, filename: file.filename });
+      }
+    }
+  }
+
+  async function sessionSteps(entry: SessionEntry, persist: () => Promise<void>): Promise<JobOfSession> {
     if (entry.sessionId === null) {
       entry.sessionId = answerOf(await requests.postJson('/sessions', {}), SESSION).sessionId;
       entry.step = 'files';
       await persist();
     }
     const sessionId = checkId(entry.sessionId);
-    for (const file of entry.files) {
-      if (file.finished) continue;
-      if (!file.uploadId) {
-        file.uploadId = await files.createUpload(file, sessionId);
-        await persist();
-      }
-      const upload = file as SessionFile & { uploadId: string };
-      await files.sendMissingChunks(upload, await files.receivedChunks(upload.uploadId), persist);
-      answerOf(await files.finishUpload(upload.uploadId), fileOfSessionFinished(upload.uploadId));
-      file.finished = true;
-      await persist();
-    }
+    for (const file of entry.files) if (!file.finished) await sessionFile(file, sessionId, entry.localSessionId, persist);
     if (!entry.manifestSent) {
       entry.step = 'manifest';
       await persist();
       const ids = entry.files.map((f) => f.uploadId as string);
-      const uploadManifest = buildUploadManifest(entry.manifest, ids[0], ids.slice(1));
+      const photoCount = Array.isArray(entry.manifest.photos) ? entry.manifest.photos.length : ids.length - 1;
+      const built = buildUploadManifest(entry.manifest, ids[0], ids.slice(1, 1 + photoCount));
+      // files after the photos are recordings kept apart: a field of its own, so older computers take the rest as ever
+      const extra = entry.files.slice(1 + photoCount).map((f) => ({ uploadId: f.uploadId as string, filename: f.filename }));
+      const uploadManifest = extra.length && isRecord(built) ? { ...built, extraAudio: extra } : built;
       answerOf(await requests.postJson(`/sessions/${sessionId}/manifest`, uploadManifest), MANIFEST_TAKEN);
       entry.manifestSent = true;
       await persist();
@@ -173,7 +240,7 @@ export function createUploads(services: InboxServices, requests: InboxRequests, 
       const existing = entries.find((e): e is SessionEntry => isSessionEntry(e) && e.localSessionId === input.manifest.id);
       if (existing) return runSession(existing, onProgress);
       const sessionFiles: SessionFile[] = [];
-      for (const file of [input.audio, ...input.photos]) {
+      for (const file of [input.audio, ...input.photos, ...(Array.isArray(input.extraAudio) ? input.extraAudio : [])]) {
         const checked = await files.checkFile(file);
         sessionFiles.push({ ...checked, uploadId: null, received: 0, finished: false });
       }

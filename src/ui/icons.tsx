@@ -5,10 +5,11 @@ import { colors } from './theme';
 // Line icons on a 24-unit grid, drawn with the current stroke colour.
 const SHAPES = {
   back: <Path d="M15 5l-7 7 7 7" />,
+  // a cog of eight teeth round an axle: loose rays around a dot read as brightness
   settings: (
     <>
       <Circle cx={12} cy={12} r={3.2} />
-      <Path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
+      <Path d="M9.3 5.11L10.28 2.35h3.44l.98 2.76.27.11 2.63-1.26 2.44 2.44-1.26 2.63.11.27 2.76.98v3.44l-2.76.98-.11.27 1.26 2.63-2.44 2.44-2.63-1.26-.27.11-.98 2.76h-3.44l-.98-2.76-.27-.11-2.63 1.26-2.44-2.44 1.26-2.63-.11-.27-2.76-.98v-3.44l2.76-.98.11-.27-1.26-2.63 2.44-2.44 2.63 1.26z" />
     </>
   ),
   calendar: (

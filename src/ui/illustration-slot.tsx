@@ -13,13 +13,14 @@ const KINDS: Record<IllustrationKind, { label: string; picture: MascotName }> = 
   waiting: { label: '等待中', picture: 'wait' },
 };
 
-export function IllustrationSlot({ kind, size = 132 }: { kind: IllustrationKind; size?: number }) {
-  const { label, picture } = KINDS[kind];
+/** `label` names the picture where the empty-state name would be wrong (the welcome pages). */
+export function IllustrationSlot({ kind, size = 132, label }: { kind: IllustrationKind; size?: number; label?: string }) {
+  const { picture } = KINDS[kind];
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? KINDS[kind].label}
       style={{
         width: size,
         height: size,
@@ -32,7 +33,10 @@ export function IllustrationSlot({ kind, size = 132 }: { kind: IllustrationKind;
         overflow: 'hidden',
       }}
     >
-      <MascotPicture name={picture} size={Math.round(size * 0.92)} />
+      {/* the slot is the one named image; the drawing inside would be read again, unnamed */}
+      <View aria-hidden>
+        <MascotPicture name={picture} size={Math.round(size * 0.92)} />
+      </View>
     </View>
   );
 }

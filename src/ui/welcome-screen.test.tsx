@@ -33,6 +33,12 @@ describe('WelcomeScreen', () => {
     expect(screen.queryByRole('button', { name: '開始使用' })).not.toBeOnTheScreen();
   });
 
+  test('the pictures are named for what they show, not as empty lists', async () => {
+    await render(<WelcomeScreen onFinish={jest.fn()} />);
+    const names = screen.getAllByRole('image').map((i) => i.props.accessibilityLabel);
+    expect(names).toEqual(['水獺拿著行事曆', '水獺拿著麥克風', '水獺拿著報告']);
+  });
+
   test.each([
     [0, 400, 0],
     [590, 400, 1],

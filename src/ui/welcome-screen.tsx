@@ -68,7 +68,7 @@ export function WelcomeScreen({ onFinish }: { onFinish: () => void }) {
       >
         {WELCOME_PAGES.map((p, i) => (
           <View key={p.title} style={[styles.page, { width }]}>
-            <IllustrationSlot kind={p.illustration} size={156} />
+            <IllustrationSlot kind={p.illustration} label={p.illustrationLabel} size={156} />
             <Text style={ui.muted}>{`${i + 1} / ${WELCOME_PAGES.length}`}</Text>
             <Text style={[ui.title, styles.center]}>{p.title}</Text>
             <View>

@@ -49,8 +49,8 @@ export function createScope() {
       return dir;
     },
     /** A TypeScript child run like the app's tools: `node --import tsx file args`. */
-    spawnTs(file: string, args: string[]): ChildProcess {
-      const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] });
+    spawnTs(file: string, args: string[], cwd = REPO): ChildProcess {
+      const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
       children.add(child);
       child.on('exit', () => children.delete(child));
       return child;

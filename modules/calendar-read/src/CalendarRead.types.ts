@@ -12,6 +12,8 @@ export interface CalendarBridgeEvent {
 
 /** `ZandelCalendarRead`: calendar permission (never asks in `getPermission`) and a read-only event query. */
 export interface CalendarRead {
+  /** True where granting access means picking a calendar file (the browser preview has no calendar). */
+  readonly picksFile?: boolean;
   getPermission(): Promise<{ granted: boolean }>;
   requestPermission(): Promise<{ granted: boolean }>;
   listEvents(startMs: number, endMs: number): Promise<CalendarBridgeEvent[]>;

@@ -20,6 +20,8 @@ function storeOptions(options?: SecureStoreOptions): ExpoSecureStore.SecureStore
 // the system's localized part of the message, so they match on every phone language).
 const UNAVAILABLE = /No biometrics|No hardware available for biometric|Biometric authentication is unsupported|Hardware not present|Hardware unavailable|No device credential|Secure lock screen|must be enrolled|An update is required before the biometrics|Biometric authentication status is unknown/;
 const CANCELLED = /User canceled the authentication/;
+// a key the system dropped when the fingerprints or the screen lock changed; the library mostly answers null then
+const INVALIDATED = /permanently invalidated|has been invalidated/;
 
 /** The library's failure as the port's: the message kept, a code where the user can act on it. */
 export function secureStoreError(error: unknown): Error {
@@ -27,6 +29,7 @@ export function secureStoreError(error: unknown): Error {
   const out = error instanceof Error ? error : new Error(message);
   if (UNAVAILABLE.test(message)) return Object.assign(out, { code: 'AUTH_UNAVAILABLE' });
   if (CANCELLED.test(message)) return Object.assign(out, { code: 'AUTH_CANCELLED' });
+  if (INVALIDATED.test(message)) return Object.assign(out, { code: 'KEY_INVALIDATED' });
   return out;
 }
 

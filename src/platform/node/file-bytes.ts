@@ -1,4 +1,3 @@
-import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import * as zlib from 'node:zlib';
 import { rangeStream } from '../../recording/byte-stream';
@@ -6,6 +5,7 @@ import { scanAdtsStream } from '../../recording/adts';
 import type { FileBytes } from '../ports';
 import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
 import { commitDurably, readFully } from './files';
+import { nodeFs, type FsLayer } from './fs-layer';
 import { createRangeDigester } from './range-digest';
 
 const PIECE = 1024 * 1024;
@@ -30,7 +30,7 @@ async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promi
 }
 
 /** node:crypto in a hashing thread, zlib's CRC-32, plain file handles, and the app's own ADTS walk (Node has a JIT). */
-export function createNodeFileBytes(): FileBytes {
+export function createNodeFileBytes(fs: FsLayer = nodeFs): FileBytes {
   return {
     sha256Range: (path, offset, length) => digester.digest(path, offset, length),
 
@@ -100,6 +100,6 @@ export function createNodeFileBytes(): FileBytes {
       }
     },
 
-    commitFile: (temp, target) => commitDurably(temp, target),
+    commitFile: (temp, target) => commitDurably(temp, target, fs),
   };
 }

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs, statfsSync } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
+import { statfsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileInfo, FileSystem } from '../ports';
+import { nodeFs, type FsLayer, type LayerHandle } from './fs-layer';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
@@ -16,8 +16,8 @@ const MAX_OPEN = 8;
  * Append handles kept between calls, so writing a large file in pieces does not open and close it
  * for every piece. Any other operation on a path closes its handle first.
  */
-function createHandlePool() {
-  const open = new Map<string, { handle: Promise<FileHandle>; timer: ReturnType<typeof setTimeout> | null }>();
+function createHandlePool(fs: FsLayer) {
+  const open = new Map<string, { handle: Promise<LayerHandle>; timer: ReturnType<typeof setTimeout> | null }>();
   const close = (key: string) => {
     const entry = open.get(key);
     if (!entry) return Promise.resolve();
@@ -26,7 +26,7 @@ function createHandlePool() {
     return entry.handle.then((h) => h.close()).catch(() => undefined);
   };
   return {
-    async use<T>(path: string, flags: 'a', work: (handle: FileHandle) => Promise<T>): Promise<T> {
+    async use<T>(path: string, flags: 'a', work: (handle: LayerHandle) => Promise<T>): Promise<T> {
       const key = `${flags}:${path}`;
       let entry = open.get(key);
       if (!entry) {
@@ -54,7 +54,7 @@ function createHandlePool() {
 }
 
 /** Exactly `length` bytes from `offset` into `buffer`, or fewer where the file ends. */
-export async function readFully(handle: FileHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
+export async function readFully(handle: LayerHandle, buffer: Buffer, offset: number, length: number): Promise<Uint8Array> {
   let read = 0;
   while (read < length) {
     const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
@@ -68,7 +68,7 @@ export async function readFully(handle: FileHandle, buffer: Buffer, offset: numb
  * A file written in full put into place durably: fsync it, rename it over the target beside it,
  * fsync the folder, so a power cut leaves the old or the new content once this resolves.
  */
-export async function commitDurably(temp: string, target: string): Promise<void> {
+export async function commitDurably(temp: string, target: string, fs: FsLayer = nodeFs): Promise<void> {
   const folder = dirname(target);
   if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
   const handle = await fs.open(temp, 'r+');
@@ -86,12 +86,22 @@ export async function commitDurably(temp: string, target: string): Promise<void>
   }
 }
 
+/** fsync through a descriptor of its own: a file's bytes (whoever wrote them) or a folder's names. */
+export async function syncPath(path: string, fs: FsLayer = nodeFs): Promise<void> {
+  const handle = await fs.open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Temp file, fsync, rename over the target, fsync of the folder: the old or the new content after a power cut. */
-async function replaceDurably(path: string, text: string): Promise<void> {
+async function replaceDurably(fs: FsLayer, path: string, text: string): Promise<void> {
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.tmp`);
   try {
     await fs.writeFile(temp, text, 'utf8');
-    await commitDurably(temp, path);
+    await commitDurably(temp, path, fs);
   } catch (error) {
     await fs.rm(temp, { force: true });
     throw error;
@@ -99,8 +109,8 @@ async function replaceDurably(path: string, text: string): Promise<void> {
 }
 
 /** Real files below `root`: `root/documents` and `root/cache`. */
-export function createNodeFiles(root: string): FileSystem {
-  const pool = createHandlePool();
+export function createNodeFiles(root: string, fs: FsLayer = nodeFs): FileSystem {
+  const pool = createHandlePool(fs);
   return {
     documentDir: `${root}/documents`,
     cacheDir: `${root}/cache`,
@@ -128,8 +138,10 @@ export function createNodeFiles(root: string): FileSystem {
     },
     async replaceText(path, text) {
       await pool.release(path);
-      await replaceDurably(path, text);
+      await replaceDurably(fs, path, text);
     },
+    // an append handle kept open has handed its writes to the kernel, so another descriptor's fsync covers them
+    sync: (path) => syncPath(path, fs),
     async readBytes(path, offset, length) {
       // opened each time: a file removed meanwhile must fail here as it does on a phone
       const handle = await fs.open(path, 'r');

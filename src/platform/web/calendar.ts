@@ -39,6 +39,7 @@ function pickIcsFile(): Promise<string | null> {
  */
 export function createWebCalendar(): CalendarRead {
   return {
+    picksFile: true,
     async getPermission() {
       return { granted: stored() !== null };
     },

@@ -25,22 +25,55 @@ interface PendingAppend {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
+export interface WebFiles extends FileSystem {
+  /** Appends and commits at once: the bytes are in the file when it resolves (a closed tab keeps them). */
+  appendNow(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export function createWebFiles(options: WebFilesOptions = {}): WebFiles {
   const getRoot =
     options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
   const estimate = options.quotaEstimate ?? (() => navigator.storage.estimate());
   const lock = createLock();
   const locked = lock.change;
   const commitMs = options.appendCommitMs ?? APPEND_COMMIT_MS;
+  // keyed by the path as splitPath reads it, so two spellings of one file share one stream
   const pending = new Map<string, PendingAppend>();
+  const keyOf = (path: string) => {
+    try {
+      return `/${splitPath(path, 'open').join('/')}`;
+    } catch {
+      return path;
+    }
+  };
   const objectUrls = new Map<string, { url: string; size: number; lastModified: number }>();
 
+  // Folder handles by path: each step down is a round trip to the browser's storage, and a finish
+  // reads hundreds of files deep in one folder. A removal or a move forgets the folder and all in it.
+  let root: Promise<OpfsDir> | null = null;
+  const folders = new Map<string, OpfsDir>();
+  const forgetFolders = (path: string) => {
+    const key = keyOf(path);
+    for (const known of folders.keys()) if (known === key || known.startsWith(`${key}/`)) folders.delete(known);
+  };
+
   async function dirAt(parts: string[], create: boolean, op: string, path: string): Promise<OpfsDir> {
-    let dir = await getRoot();
+    let dir = await (root ??= getRoot().catch((error: unknown) => {
+      root = null;
+      throw error;
+    }));
+    let key = '';
     for (const [i, part] of parts.entries()) {
+      key += `/${part}`;
+      const known = folders.get(key);
+      if (known) {
+        dir = known;
+        continue;
+      }
       try {
         // The two base folders always exist on a phone; a fresh browser profile has neither.
         dir = await dir.getDirectoryHandle(part, { create: create || (i === 0 && BASE_FOLDERS.has(part)) });
+        folders.set(key, dir);
       } catch (error) {
         if (domName(error) === 'NotFoundError') throw fsError('ENOENT', op, path);
         if (domName(error) === 'TypeMismatchError') throw fsError('ENOTDIR', op, path);
@@ -59,7 +92,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
 
   async function entryAt(path: string, op: string): Promise<OpfsFile | OpfsDir | null> {
     const parts = splitPath(path, op);
-    if (parts.length === 0) return getRoot();
+    if (parts.length === 0) return dirAt([], false, op, path);
     if (parts.length === 1 && BASE_FOLDERS.has(parts[0])) return dirAt(parts, false, op, path);
     let parent: OpfsDir;
     try {
@@ -138,6 +171,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     const parts = splitPath(path, op);
     if (parts.length === 0) throw fsError('EINVAL', op, path);
     forgetUrl(path);
+    forgetFolders(path);
     let parent: OpfsDir;
     try {
       parent = await dirAt(parts.slice(0, -1), false, op, path);
@@ -177,15 +211,26 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       return work();
     });
 
-  // Readers that find appends still open share one commit; no change can start until it is done.
-  let committing: Promise<void> | null = null;
-  const reading = <T>(work: () => Promise<T>) =>
+  // A read commits only the appends open on what it reads (the file, or files inside the folder):
+  // a walk over a take while the joined file is appended to keeps that file's one stream open.
+  // Readers that find one append still open share its commit; no change can start until it is done.
+  const committing = new Map<string, Promise<void>>();
+  const concerns = (open: string, path: string) => path === '/' || open === path || open.startsWith(`${path}/`);
+  const commitFor = (given: string) => {
+    const path = keyOf(given);
+    for (const open of pending.keys()) {
+      if (concerns(open, path)) committing.set(open, commitAppend(open).finally(() => committing.delete(open)));
+    }
+    return Promise.all([...committing].filter(([open]) => concerns(open, path)).map(([, done]) => done));
+  };
+  const reading = <T>(path: string, work: () => Promise<T>) =>
     lock.read(async () => {
-      if (pending.size > 0 || committing) await (committing ??= commitAll().finally(() => (committing = null)));
+      if (pending.size > 0 || committing.size > 0) await commitFor(path);
       return work();
     });
 
-  async function appendLocked(path: string, bytes: Uint8Array): Promise<void> {
+  async function appendLocked(given: string, bytes: Uint8Array): Promise<void> {
+    const path = keyOf(given);
     let open = pending.get(path);
     if (!open) {
       const handle = await fileForWrite(path, 'open');
@@ -220,7 +265,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     cacheDir: CACHE_DIR,
 
     info: (path) =>
-      reading(async (): Promise<FileInfo> => {
+      reading(path, async (): Promise<FileInfo> => {
         const entry = await entryAt(path, 'stat');
         if (!entry) return { exists: false, isDirectory: false, size: 0 };
         if (entry.kind === 'directory') return { exists: true, isDirectory: true, size: 0 };
@@ -233,14 +278,14 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       }),
 
     list: (dir) =>
-      reading(async () => {
+      reading(dir, async () => {
         const handle = await dirAt(splitPath(dir, 'scandir'), false, 'scandir', dir);
         const names: string[] = [];
         for await (const [name] of handle.entries()) names.push(name);
         return names.sort();
       }),
 
-    readText: (path) => reading(async () => (await (await fileAt(path, 'open')).getFile()).text()),
+    readText: (path) => reading(path, async () => (await (await fileAt(path, 'open')).getFile()).text()),
 
     writeText: (path, text) =>
       settled(async () => {
@@ -256,8 +301,16 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
         await replaceContent(await fileForWrite(path, 'open'), text);
       }),
 
+    // The browser has no fsync: what it can do is close the path's open appends, so their bytes
+    // are committed now rather than at the next commit timer.
+    sync: (path) =>
+      locked(async () => {
+        for (const key of [...pending.keys()]) if (key === path || key.startsWith(`${path}/`)) await commitAppend(key);
+        if (!(await entryAt(path, 'fsync'))) throw fsError('ENOENT', 'fsync', path);
+      }),
+
     readBytes: (path, offset, length) =>
-      reading(async () => {
+      reading(path, async () => {
         const file = await (await fileAt(path, 'read')).getFile();
         const start = Math.min(Math.max(0, offset), file.size);
         const end = Math.min(file.size, start + Math.max(0, length));
@@ -274,6 +327,13 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
       locked(async () => {
         forgetUrl(path);
         await appendLocked(path, bytes);
+      }),
+
+    appendNow: (path, bytes) =>
+      locked(async () => {
+        forgetUrl(path);
+        await appendLocked(path, bytes);
+        await commitAppend(keyOf(path));
       }),
 
     move: (from, to) =>
@@ -295,8 +355,15 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
           await copyFileTo(source, to, 'rename');
         } else {
           if (to.startsWith(`${from}/`)) throw fsError('EINVAL', 'rename', to);
-          // Directories have no move in OPFS: copy the tree, then drop the old one.
           await removeAt(to, 'rename');
+          if (source.move) {
+            // Chromium moves a folder in one step; copying a take of an hour file by file took seconds.
+            // The moved handle now stands for the new place, so the old paths are forgotten.
+            forgetFolders(from);
+            await source.move(parent, name);
+            return;
+          }
+          // Elsewhere folders have no move: copy the tree, then drop the old one.
           await copyTree(source, to, 'rename');
         }
         await removeAt(from, 'rename');
@@ -316,7 +383,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
     },
 
     displayUri: (path) =>
-      reading(async () => {
+      reading(path, async () => {
         const file = await (await fileAt(path, 'open')).getFile();
         const known = objectUrls.get(path);
         if (known && known.size === file.size && known.lastModified === file.lastModified) return known.url;

@@ -23,6 +23,7 @@ export interface OpfsDir {
   getFileHandle(name: string, options?: { create?: boolean }): Promise<OpfsFile>;
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
   entries(): AsyncIterableIterator<[string, OpfsFile | OpfsDir]>;
+  move?(parent: OpfsDir, name: string): Promise<void>;
 }
 
 export function domName(error: unknown): string {

@@ -1,22 +1,25 @@
 import type { Clock, FileSystem, PermissionStatus, Recorder, RecorderStatus } from '../ports';
 import { joinPath } from '../paths';
-import { createTakeWriter } from './take-writer';
+import { createTakeWriter, type AppendNow } from './take-writer';
 
 // MediaRecorder on the microphone, in fragmented MP4 (Opus) where offered: every fragment is
 // complete on its own, so a tab closed while recording keeps all but the last second. A take is a
-// folder of pieces, each written as it comes.
+// folder of files, each piece appended as it comes.
 const PREFERRED_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 const TIMESLICE_MS = 1000;
 const SILENCE_DB = -160;
 
-/** The loudest sample of a stretch of audio, in dBFS. */
+/**
+ * The loudest sample of a stretch of audio, in dBFS from -160 to 0. Float audio may swing past
+ * full scale (1.0); full scale is the top of the meter, as on the phone.
+ */
 export function peakDb(samples: Float32Array): number {
   let peak = 0;
   for (let i = 0; i < samples.length; i++) {
     const v = Math.abs(samples[i]);
     if (v > peak) peak = v;
   }
-  return peak > 0 ? Math.max(SILENCE_DB, 20 * Math.log10(peak)) : SILENCE_DB;
+  return peak > 0 ? Math.min(0, Math.max(SILENCE_DB, 20 * Math.log10(peak))) : SILENCE_DB;
 }
 
 interface LevelMeter {
@@ -69,7 +72,7 @@ export function permissionFromError(error: unknown): PermissionStatus {
   throw error;
 }
 
-export function createWebRecorder(files: FileSystem, clock: Clock, devices?: MediaDevicesLike): Recorder {
+export function createWebRecorder(files: FileSystem & { appendNow: AppendNow }, clock: Clock, devices?: MediaDevicesLike): Recorder {
   const media = () => devices ?? (globalThis.navigator?.mediaDevices as MediaDevicesLike | undefined);
   let stream: MediaStream | null = null;
   let meter: LevelMeter | null = null;
@@ -114,7 +117,7 @@ export function createWebRecorder(files: FileSystem, clock: Clock, devices?: Med
       const next = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
       const folder = joinPath(files.documentDir, `recording-${clock.now()}`);
       await files.makeDir(folder);
-      const take = createTakeWriter(files, folder, mimeType.startsWith('audio/mp4') ? '.mp4' : '.webm');
+      const take = createTakeWriter(files.appendNow, folder, mimeType.startsWith('audio/mp4') ? '.mp4' : '.webm');
       writeError = null;
       next.ondataavailable = (event: BlobEvent) => {
         if (!event.data || event.data.size === 0) return;

@@ -1,0 +1,84 @@
+import { describe, expect, test } from '@jest/globals';
+import { parseAgenda } from './parser';
+
+// Structures of real agendas, each in a small invented fixture: what the text parser makes of them.
+const row = (...cells: string[]) => cells.join('\t');
+const fields = (text: string) => parseAgenda(text, 2026).items.map((i) => [i.start, i.end, i.title, i.speakers, i.room ?? '']);
+
+describe('a talk given with its start only', () => {
+  test.each<[string, string[], string[][]]>([
+    [
+      'several rooms at one start: each ends at its own room\'s next start, never at its own start',
+      [row('時間', '題目', '講者', '場地'), row('10:00', '網路協定', '王小明', 'A1'), row('10:00', '編譯器', '李大華', 'B2'), row('10:30', '資料庫', '林美玲', 'A1'), row('11:00', '作業系統', '陳志強', 'B2')],
+      [['10:00', '10:30', '網路協定', '王小明', 'A1'], ['10:00', '11:00', '編譯器', '李大華', 'B2'], ['10:30', '11:00', '資料庫', '林美玲', 'A1'], ['11:00', '', '作業系統', '陳志強', 'B2']],
+    ],
+    [
+      'a room without a later talk ends at the next later start of the day; a break for all rooms counts',
+      [row('時間', '題目', '講者', '場地'), row('13:00', '網頁效能', '王小明', 'A1'), row('13:00', '型別推論', '李大華', 'B2'), row('13:40', '點心時間', '', ''), row('14:00', '系統設計', '林美玲', 'A1')],
+      [['13:00', '13:40', '網頁效能', '王小明', 'A1'], ['13:00', '13:40', '型別推論', '李大華', 'B2'], ['14:00', '', '系統設計', '林美玲', 'A1']],
+    ],
+    [
+      'a plenary broadcast to every room ends the parallel talks before it',
+      [row('時間', '題目', '講者', '場地'), row('09:00', '工作坊甲', '', 'A1'), row('09:00', '工作坊乙', '', 'B2'), row('09:30', '主題演講', '陳志強', '全場聯播'), row('10:00', '工作坊丙', '', 'A1')],
+      [['09:00', '09:30', '工作坊甲', '', 'A1'], ['09:00', '09:30', '工作坊乙', '', 'B2'], ['09:30', '10:00', '主題演講', '陳志強', '全場聯播'], ['10:00', '', '工作坊丙', '', 'A1']],
+    ],
+    [
+      'a clock that starts again is another day: the day\'s last talk keeps no end',
+      ['09:00 開場', '16:00 閉幕', '09:00 第二天開場', '10:00 工作坊'],
+      [['09:00', '16:00', '開場', '', ''], ['16:00', '', '閉幕', '', ''], ['09:00', '10:00', '第二天開場', '', ''], ['10:00', '', '工作坊', '', '']],
+    ],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+});
+
+describe('names and titles of one talk', () => {
+  test.each<[string, string[], string[][]]>([
+    ['"A and B" are two people, not a name and its affiliation', ['13:00-13:40', '分散式追蹤', 'Mina Wu and Ko-Wei Lin'], [['13:00', '13:40', '分散式追蹤', 'Mina Wu and Ko-Wei Lin', '']]],
+    ['a label whose topic is left out keeps no dangling colon', ['09:00-09:50', 'Keynote:', 'Ada Chen'], [['09:00', '09:50', 'Keynote', 'Ada Chen', '']]],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+});
+
+describe('agendas pasted as Markdown', () => {
+  test('a pipe table with a header row, names split by <br>, and the notes after it', () => {
+    const text = [
+      '---',
+      'tags: workshop',
+      '---',
+      '# 開放資料工作坊',
+      '| 時間 | 活動 | 主持／講師 |',
+      '| -------- | -------- | -------- |',
+      '|09:00 - 09:30|**相見歡**|Kai |',
+      '|09:30 - 10:30|資料清理實作|- 王小明（資料團隊）<br>- Rin（社群）',
+      '|10:30 - 10:40|休息時間|',
+      '|10:40 - 12:00|[成果分享](https://example.org/s)|',
+      '## 講師介紹',
+      '**王小明**',
+      '資料工程師',
+    ].join('\n');
+    const result = parseAgenda(text, 2026);
+    expect(result.name).toBe('開放資料工作坊');
+    expect(fields(text)).toEqual([
+      ['09:00', '09:30', '相見歡', 'Kai', ''],
+      ['09:30', '10:30', '資料清理實作', '王小明（資料團隊）、Rin（社群）', ''],
+      ['10:40', '12:00', '成果分享', '', ''],
+    ]);
+  });
+
+  test('"## 09:30 - 10:00" headings are the time lines of their talks', () => {
+    const text = ['# 秋季論壇', '## 09:30 - 10:00', '開幕致詞', '## 10:00 - 10:50', '### 城市與氣候', '林美玲'].join('\n');
+    expect(fields(text)).toEqual([['09:30', '10:00', '開幕致詞', '', ''], ['10:00', '10:50', '城市與氣候', '林美玲', '']]);
+  });
+});
+
+describe('brackets around a title', () => {
+  test.each<[string, string]>([
+    ['《開源的下一步》', '開源的下一步'],
+    ['「城市與資料」', '城市與資料'],
+    ['《Tengu》遊戲的在地化經驗', '《Tengu》遊戲的在地化經驗'],
+  ])('%s', (line, title) => {
+    expect(parseAgenda(`09:00-09:30\n${line}`, 2026).items[0].title).toBe(title);
+  });
+});

@@ -1,0 +1,49 @@
+import { describe, expect, test } from '@jest/globals';
+import { agendaRooms, agendaSlots, inRoom } from './agenda-slots';
+
+describe('agenda slots and rooms', () => {
+  const agenda = [
+    { start: '09:00' },
+    { start: '10:00', room: 'R0' },
+    { start: '10:00', room: ' r0 ' },
+    { start: '10:00', room: 'R1' },
+    { start: '' },
+    { start: '11:00', room: 'R1' },
+    { start: '10:00', room: '二廳' },
+  ];
+
+  test('talks sharing a start form one slot, in the order slots first appear; a talk without a start has its own', () => {
+    expect(agendaSlots(agenda)).toEqual([
+      { start: '09:00', indices: [0] },
+      { start: '10:00', indices: [1, 2, 3, 6] },
+      { start: '', indices: [4] },
+      { start: '11:00', indices: [5] },
+    ]);
+    expect(agendaSlots([])).toEqual([]);
+  });
+
+  test('rooms are named once whatever their case and spaces, as first written', () => {
+    expect(agendaRooms(agenda)).toEqual(['R0', 'R1', '二廳']);
+    expect(agendaRooms([{}, { room: '  ' }])).toEqual([]);
+  });
+
+  test.each<[string | undefined, string | null, boolean]>([
+    ['R0', null, true],
+    ['R0', 'r0', true],
+    ['R0', 'R1', false],
+    // a talk that names no room is for every room (a keynote, a break)
+    [undefined, 'R1', true],
+    ['', 'R1', true],
+  ])('a talk in %p is in the list of %p: %p', (room, filter, shown) => {
+    expect(inRoom(room === undefined ? {} : { room }, filter)).toBe(shown);
+  });
+
+  test('a filter keeps only the slots with a talk of that room', () => {
+    expect(agendaSlots(agenda, (i) => inRoom(agenda[i], 'R1')).map((s) => [s.start, s.indices])).toEqual([
+      ['09:00', [0]],
+      ['10:00', [3]],
+      ['', [4]],
+      ['11:00', [5]],
+    ]);
+  });
+});

@@ -1,0 +1,40 @@
+// An agenda of parallel rooms as time slots: the talks that start together, and the rooms to pick
+// one from, so a day of many rooms reads slot by slot instead of as one long list.
+import type { AgendaItem } from '../core/catalog';
+
+export interface AgendaSlot {
+  /** The start text the slot's talks share ("" for talks without one). */
+  start: string;
+  /** Indices into the agenda, in list order. */
+  indices: number[];
+}
+
+const roomKey = (room: string | undefined) => (room ?? '').trim().toLowerCase();
+
+/** The rooms the agenda names, each once (case and spaces aside), as first written, in list order. */
+export function agendaRooms(agenda: ReadonlyArray<Pick<AgendaItem, 'room'>>): string[] {
+  const seen = new Map<string, string>();
+  for (const item of agenda) {
+    const key = roomKey(item.room);
+    if (key && !seen.has(key)) seen.set(key, (item.room ?? '').trim());
+  }
+  return [...seen.values()];
+}
+
+/** Whether a talk belongs in the list of `room` (null: every room). A talk naming no room is for everyone. */
+export function inRoom(item: Pick<AgendaItem, 'room'>, room: string | null): boolean {
+  return room === null || roomKey(item.room) === '' || roomKey(item.room) === roomKey(room);
+}
+
+/** The talks that pass `keep`, grouped by their start text, slots in the order they first appear. */
+export function agendaSlots(agenda: ReadonlyArray<Pick<AgendaItem, 'start'>>, keep: (index: number) => boolean = () => true): AgendaSlot[] {
+  const slots = new Map<string, AgendaSlot>();
+  agenda.forEach((item, i) => {
+    if (!keep(i)) return;
+    const start = typeof item.start === 'string' ? item.start.trim() : '';
+    let slot = slots.get(start);
+    if (!slot) slots.set(start, (slot = { start, indices: [] }));
+    slot.indices.push(i);
+  });
+  return [...slots.values()];
+}

@@ -1,0 +1,105 @@
+// Keeps the catalog's session summaries in step with the manifests: every manifest saved or read
+// updates its session's summary, and those a catalog lacks (one written before summaries, or a
+// session whose end was saved without one) are made once in the background and saved.
+import type { SessionManifest } from '../recording/manifest-types';
+import type { Catalog, Session } from './catalog';
+import { type SessionSummary, sameSummary, summarize, withSummaries } from './session-summary';
+
+/** Manifests read between two saves while filling in; a few at a time leave the screens their share of the thread. */
+const FILL_BATCH = 500;
+const FILL_PARALLEL = 8;
+
+export interface SummaryKeeperDeps {
+  catalog(): Catalog;
+  updateCatalog(change: (catalog: Catalog) => Catalog): Promise<void>;
+  /** The manifest as stored, without noting it. */
+  read(sessionId: string): Promise<SessionManifest>;
+  alive(): boolean;
+}
+
+export interface SummaryKeeper {
+  /** Takes a manifest just saved or read; true when a finished session's stored summary is now out of date. */
+  note(manifest: SessionManifest): boolean;
+  /** Saves the summaries noted out of date. */
+  flush(): Promise<void>;
+  /** The catalog about to be saved, with the summaries of sessions it finishes and none of sessions it drops. */
+  complete(next: Catalog, previous: Catalog): Catalog;
+  /** Makes the summaries missing for finished sessions; one run at a time. */
+  fill(): Promise<void>;
+}
+
+export function createSummaryKeeper(deps: SummaryKeeperDeps): SummaryKeeper {
+  // Sessions not finished in the catalog yet (recording, or a finish between its two saves).
+  const unfinished = new Map<string, SessionSummary>();
+  let stale: Record<string, SessionSummary> = {};
+  let filling: Promise<void> | null = null;
+  let byId: { sessions: readonly Session[]; map: Map<string, Session> } | null = null;
+
+  function sessionOf(catalog: Catalog, id: string): Session | undefined {
+    if (byId?.sessions !== catalog.sessions) byId = { sessions: catalog.sessions, map: new Map(catalog.sessions.map((s) => [s.id, s])) };
+    return byId.map.get(id);
+  }
+
+  const keeper: SummaryKeeper = {
+    note(manifest) {
+      const summary = summarize(manifest);
+      const catalog = deps.catalog();
+      const session = sessionOf(catalog, manifest.id);
+      if (!session?.endedAt) {
+        unfinished.set(manifest.id, summary);
+        return false;
+      }
+      unfinished.delete(manifest.id);
+      if (sameSummary(catalog.summaries?.[manifest.id], summary)) {
+        delete stale[manifest.id];
+        return false;
+      }
+      stale[manifest.id] = summary;
+      return true;
+    },
+
+    async flush() {
+      if (Object.keys(stale).length === 0) return;
+      const batch = stale;
+      stale = {};
+      await deps.updateCatalog((c) => withSummaries(c, batch));
+    },
+
+    complete(next, previous) {
+      if (next.sessions === previous.sessions) return next;
+      const finished: Record<string, SessionSummary> = {};
+      for (const [id, summary] of unfinished) {
+        if (!next.sessions.some((s) => s.id === id && s.endedAt)) continue;
+        finished[id] = summary;
+        unfinished.delete(id);
+      }
+      return withSummaries(next, finished);
+    },
+
+    fill() {
+      // a save that fails leaves the summaries current in memory, for the next save to write
+      filling ??= fillMissing()
+        .catch(() => undefined)
+        .finally(() => {
+          filling = null;
+        });
+      return filling;
+    },
+  };
+
+  async function fillMissing(): Promise<void> {
+    const catalog = deps.catalog();
+    const missing = catalog.sessions.filter((s) => s.endedAt && !catalog.summaries?.[s.id]).map((s) => s.id);
+    for (let i = 0; i < missing.length; i += FILL_BATCH) {
+      const part = missing.slice(i, i + FILL_BATCH);
+      for (let j = 0; j < part.length; j += FILL_PARALLEL) {
+        // an unreadable manifest keeps its session without a summary; the next start tries again
+        await Promise.all(part.slice(j, j + FILL_PARALLEL).map((id) => deps.read(id).then(keeper.note, () => false)));
+        if (!deps.alive()) return;
+      }
+      await keeper.flush();
+    }
+  }
+
+  return keeper;
+}
