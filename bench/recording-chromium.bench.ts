@@ -254,7 +254,7 @@ async function main(): Promise<void> {
   }
 }
 
-main()
+void main()
   .then(cleanup, async (error: unknown) => {
     if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
     await cleanup();

@@ -34,7 +34,7 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await page.getByText('請確認主辦允許錄音；休息時暫停').waitFor();
     // the back camera is shown as it sees, never flipped like a mirror
     const camera = page.locator('[data-testid="record-camera"] video');
-    await page.waitForFunction(() => (document.querySelector('[data-testid="record-camera"] video') as HTMLVideoElement | null)?.videoWidth);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('[data-testid="record-camera"] video')?.videoWidth);
     const flips = await camera.evaluate((element) => {
       const out: string[] = [];
       for (let e: Element | null = element; e; e = e.parentElement) {

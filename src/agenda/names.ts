@@ -136,7 +136,7 @@ export function isRoomText(raw: string): boolean {
 }
 
 const SESSION_LABEL =
-  /^(?:talk|keynote(?:\s+speech)?|session|lightning\s+talks?|tutorial|workshop|panel|track|part|專題演講|主題演講|專題講座|演講|講座|場次|議程)\s*[#:.\-]?\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3}|[IVX]{1,4})$/i;
+  /^(?:talk|keynote(?:\s+speech)?|session|lightning\s+talks?|tutorial|workshop|panel|track|part|專題演講|主題演講|專題講座|演講|講座|場次|議程)\s*[#:.-]?\s*(?:\d{1,3}|[一二三四五六七八九十]{1,3}|[IVX]{1,4})$/i;
 
 /** A numbered session label standing above a talk's own title: "Talk 01", "Keynote Speech 1", "場次二". */
 export function isSessionLabel(raw: string): boolean {

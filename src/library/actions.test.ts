@@ -349,10 +349,10 @@ describe('markers and photo edits afterwards', () => {
   test('openPhoto from the library remembers where to go back', async () => {
     const { rig, id } = await folderWithRecording(1);
     const photo = rig.controller.getState().folderManifests[id].photos[0];
-    rig.controller.openPhoto(id, photo.id, 'library');
+    void rig.controller.openPhoto(id, photo.id, 'library');
     expect(rig.controller.getState()).toMatchObject({ screen: 'photo', returns: { detail: 'library', photo: 'library' }, selectedPhotoId: photo.id, activeSessionId: id });
     expect(rig.controller.getState().photo).toEqual(photo);
-    rig.controller.openPhoto('unknown', photo.id, 'folder');
+    void rig.controller.openPhoto('unknown', photo.id, 'folder');
     expect(rig.controller.getState().returns.photo).toBe('library');
   });
 

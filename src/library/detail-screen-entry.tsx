@@ -33,7 +33,7 @@ export function DetailScreenEntry({ controller, state }: ScreenProps) {
       onEditPhoto={(id, fields) => (Object.keys(fields).length > 0 ? void controller.editPhoto(id, fields) : controller.setSelectedPhoto(id))}
       onRemovePhoto={(p) => void controller.removePhoto(p)}
       onMoveCorner={(id, index, x, y) => void controller.movePhotoCorner(id, index, x, y)}
-      onOpenPhoto={manifest ? (p) => controller.openPhoto(manifest.id, p.id, 'detail') : undefined}
+      onOpenPhoto={manifest ? (p) => void controller.openPhoto(manifest.id, p.id, 'detail') : undefined}
       separateRecordings={manifest && state.separateRecordings.sessionId === manifest.id ? state.separateRecordings.names : []}
     />
   );

@@ -18,7 +18,7 @@ export function FolderScreenEntry({ controller, state }: ScreenProps) {
       onOpen={(id) => void controller.openSession(id)}
       onDelete={(session) => void controller.deleteRecording(session)}
       onImport={() => void controller.importFolderPhotos()}
-      onOpenPhoto={(sessionId, photoId) => controller.openPhoto(sessionId, photoId, 'folder')}
+      onOpenPhoto={(sessionId, photoId) => void controller.openPhoto(sessionId, photoId, 'folder')}
       onAddMarker={(second, label) => controller.addFolderMarker(second, label)}
       onRemoveMarker={(sessionId, markerId) => void controller.removeFolderMarker(sessionId, markerId)}
       onBack={() => void controller.back()}

@@ -365,8 +365,8 @@ describe('one recording from start to finish', () => {
     stop();
     const shown = seen.filter((p) => p !== null);
     expect(shown[0]).toEqual({ step: 0, percent: 0 });
-    expect(shown.map((p) => p!.step)).toEqual([...shown.map((p) => p!.step)].sort());
-    const writing = shown.filter((p) => p!.step === 1).map((p) => p!.percent);
+    expect(shown.map((p) => p.step)).toEqual([...shown.map((p) => p.step)].sort());
+    const writing = shown.filter((p) => p.step === 1).map((p) => p.percent);
     expect(writing).toEqual([...writing].sort((a, b) => a - b));
     expect(writing.at(-1)).toBe(100);
     expect(shown.at(-1)).toEqual({ step: 2, percent: 100 });
