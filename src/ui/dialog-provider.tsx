@@ -115,65 +115,81 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
             />
             <View style={styles.center} pointerEvents="box-none">
               {request.kind === 'celebrate' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={request.payload.title}
-                  testID="dialog-celebration"
-                  onPress={() => close()}
-                  style={styles.celebration}
-                >
-                  <Animated.View
-                    style={[
-                      styles.stamp,
-                      {
-                        transform: [
-                          { scale: stampScale },
-                          { rotate: stampTurn.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '0deg'] }) },
-                        ],
-                      },
-                    ]}
-                  >
-                    <MascotPicture name="done" size={140} />
-                  </Animated.View>
-                  <Text style={styles.celebrationTitle}>{request.payload.title}</Text>
-                  {request.payload.subtitle ? <Text style={styles.celebrationSubtitle}>{request.payload.subtitle}</Text> : null}
-                </Pressable>
+                <CelebrationView request={request} close={close} stampScale={stampScale} stampTurn={stampTurn} />
               ) : (
-                <Animated.View
-                  testID="dialog-card"
-                  style={[
-                    ui.card,
-                    styles.card,
-                    {
-                      transform: [
-                        { scale },
-                        ...(request.kind === 'confirm' && request.payload.rotation ? [{ rotate: request.payload.rotation }] : []),
-                      ],
-                    },
-                  ]}
-                >
-                  <Text style={ui.cardTitle}>{request.payload.title}</Text>
-                  {request.payload.message ? <Text style={ui.body}>{request.payload.message}</Text> : null}
-                  {request.kind === 'alert' ? (
-                    <Button label="知道了" tone="gold" onPress={() => close()} />
-                  ) : (
-                    <View style={styles.actions}>
-                      <Sticker label={request.payload.cancelLabel || '取消'} onPress={() => close(false)} style={styles.secondary} />
-                      <Button
-                        label={request.payload.confirmLabel || '確定'}
-                        tone={request.payload.danger ? 'red' : 'gold'}
-                        onPress={() => close(true)}
-                        style={styles.primary}
-                      />
-                    </View>
-                  )}
-                </Animated.View>
+                <DialogCardView request={request} close={close} scale={scale} />
               )}
             </View>
           </Animated.View>
         ) : null}
       </Modal>
     </>
+  );
+}
+
+type Close = (answer?: boolean) => void;
+
+/** The "done" stamp with its title; a tap closes it early. */
+function CelebrationView({ request, close, stampScale, stampTurn }: { request: Extract<DialogRequest, { kind: 'celebrate' }>; close: Close; stampScale: Animated.Value; stampTurn: Animated.Value }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={request.payload.title}
+      testID="dialog-celebration"
+      onPress={() => close()}
+      style={styles.celebration}
+    >
+      <Animated.View
+        style={[
+          styles.stamp,
+          {
+            transform: [
+              { scale: stampScale },
+              { rotate: stampTurn.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '0deg'] }) },
+            ],
+          },
+        ]}
+      >
+        <MascotPicture name="done" size={140} />
+      </Animated.View>
+      <Text style={styles.celebrationTitle}>{request.payload.title}</Text>
+      {request.payload.subtitle ? <Text style={styles.celebrationSubtitle}>{request.payload.subtitle}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** An alert with its one button, or a confirmation with cancel and confirm. */
+function DialogCardView({ request, close, scale }: { request: Extract<DialogRequest, { kind: 'alert' | 'confirm' }>; close: Close; scale: Animated.Value }) {
+  return (
+    <Animated.View
+      testID="dialog-card"
+      style={[
+        ui.card,
+        styles.card,
+        {
+          transform: [
+            { scale },
+            ...(request.kind === 'confirm' && request.payload.rotation ? [{ rotate: request.payload.rotation }] : []),
+          ],
+        },
+      ]}
+    >
+      <Text style={ui.cardTitle}>{request.payload.title}</Text>
+      {request.payload.message ? <Text style={ui.body}>{request.payload.message}</Text> : null}
+      {request.kind === 'alert' ? (
+        <Button label="知道了" tone="gold" onPress={() => close()} />
+      ) : (
+        <View style={styles.actions}>
+          <Sticker label={request.payload.cancelLabel || '取消'} onPress={() => close(false)} style={styles.secondary} />
+          <Button
+            label={request.payload.confirmLabel || '確定'}
+            tone={request.payload.danger ? 'red' : 'gold'}
+            onPress={() => close(true)}
+            style={styles.primary}
+          />
+        </View>
+      )}
+    </Animated.View>
   );
 }
 
