@@ -1,5 +1,5 @@
 // Lint rules the code keeps: type-aware TypeScript checks, the rules of hooks, type-only imports
-// marked as such, and a size limit for the functions of the app's own source.
+// marked as such, and size limits for the functions and files of the app's own source.
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -69,6 +69,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true, IIFEs: true }],
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
     },
   },
   {
