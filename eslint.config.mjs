@@ -1,5 +1,6 @@
 // Lint rules the code keeps: type-aware TypeScript checks, the rules of hooks, type-only imports
 // marked as such, and size limits for the functions and files of the app's own source.
+import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -13,6 +14,7 @@ export default tseslint.config(
     ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'modules/*/android/', 'build/', '.zandel-web/', '.zandel-inbox/'],
   },
   js.configs.recommended,
+  comments.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -47,6 +49,9 @@ export default tseslint.config(
       ],
       // The text cleaners strip control characters on purpose.
       'no-control-regex': 'off',
+      // a disable names its rule and says why, and covers one line
+      '@eslint-community/eslint-comments/require-description': ['error', { ignore: [] }],
+      '@eslint-community/eslint-comments/no-use': ['error', { allow: ['eslint-disable-next-line'] }],
       // Fallbacks give their variable its safe value before the try that may replace it.
       'no-useless-assignment': 'off',
       // Values of outside shape are turned into text on purpose, as the readers' last resort.

@@ -69,8 +69,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
       live.current = false;
       clearInterval(timer);
     };
-    // the clock source is fixed for the life of the screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock source is fixed for the life of the screen
   }, []);
 
   const agenda = event?.agenda ?? [];

@@ -182,8 +182,7 @@ export function PhotoScreen(props: PhotoScreenProps) {
     if (found < 0) return;
     setIndex(found);
     jump(found);
-    // only a change of the selected photo moves the pager
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the selected photo moves the pager
   }, [initialPhotoId]);
 
   const current = entries[index];
@@ -204,8 +203,7 @@ export function PhotoScreen(props: PhotoScreenProps) {
     setMinutesText(String(Math.floor(second / 60)));
     setSecondsText(String(Math.floor(second % 60)).padStart(2, '0'));
     setCaption(current.photo.caption);
-    // follows the photo standing at the index, not every edit of it
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the photo standing at the index, not every edit of it
   }, [currentId, entries.length]);
 
   useEffect(

@@ -81,8 +81,7 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
       entrance.stop();
       if (timer) clearTimeout(timer);
     };
-    // A payload update keeps the id, so it redraws without a new entrance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- A payload update keeps the id, so it redraws without a new entrance.
   }, [id]);
 
   useEffect(() => {
