@@ -87,6 +87,11 @@ export default tseslint.config(
     },
   },
   {
+    // chains of random draws (`else if (random.chance(p))`) repeat a call on purpose
+    files: ['trials/**'],
+    rules: { 'no-dupe-else-if': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,
   },
