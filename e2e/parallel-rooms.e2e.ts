@@ -87,9 +87,13 @@ test('on a 915-pixel-high screen the calendar options open above 刪除活動 an
       const box = document.querySelector('[data-testid="calendar-export"]')?.getBoundingClientRect();
       return Boolean(box && box.top >= 0 && box.bottom <= window.innerHeight);
     });
-    const options = (await page.locator('[data-testid="calendar-export"]').boundingBox())!;
-    const remove = (await page.getByRole('button', { name: '刪除活動' }).boundingBox())!;
-    assert.ok(options.y + options.height <= remove.y, 'the options stand above the red delete control');
+    // both measured at one moment: the page may still be gliding
+    const above = await page.evaluate(() => {
+      const options = document.querySelector('[data-testid="calendar-export"]')!.getBoundingClientRect();
+      const remove = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent === '刪除活動')!.getBoundingClientRect();
+      return options.bottom <= remove.top;
+    });
+    assert.ok(above, 'the options stand above the red delete control');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
