@@ -87,9 +87,18 @@ test('on a 915-pixel-high screen the calendar options open above 刪除活動 an
       const box = document.querySelector('[data-testid="calendar-export"]')?.getBoundingClientRect();
       return Boolean(box && box.top >= 0 && box.bottom <= window.innerHeight);
     });
+    // the row settles after the options open (the stickers after them move down a line)
+    const settled = await page
+      .waitForFunction(() => {
+        const options = document.querySelector('[data-testid="calendar-export"]')?.getBoundingClientRect();
+        const remove = [...document.querySelectorAll('[role="button"]')].find((b) => b.getAttribute('aria-label') === '刪除活動' || b.textContent?.trim() === '刪除活動');
+        const box = remove?.getBoundingClientRect();
+        return Boolean(options && box && options.bottom <= box.top);
+      })
+      .then(() => true, () => false);
     const options = (await page.locator('[data-testid="calendar-export"]').boundingBox())!;
     const remove = (await page.getByRole('button', { name: '刪除活動' }).boundingBox())!;
-    assert.ok(options.y + options.height <= remove.y, 'the options stand above the red delete control');
+    assert.ok(settled, `the options stand above the red delete control: ${JSON.stringify([options, remove])}`);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
+import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
 import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow, takePhotos } from './roads';
 import { decodeErrors, probe } from '../src/recording/audio-check';
 import { fallbackBarHeight } from '../src/library/waveform-points';
@@ -132,8 +132,15 @@ test('a tab closed while recording: the next start finishes the session from its
     // the tab goes away without a finish; what reached the disk must be enough
     await page.reload();
     await waitScreen(page, 'events');
-    await tab(page, '我的').click();
-    await page.getByText(/^上次中斷的錄音已救回 00:0[4-9]$/).waitFor();
+    // the home screen says so until the user has seen it, and only once
+    const card = page.getByTestId('recovery-card');
+    await card.getByText(/^上次中斷的錄音已救回 00:0[4-9]$/).waitFor();
+    await card.getByRole('button', { name: '知道了' }).click();
+    await card.waitFor({ state: 'detached' });
+    await page.reload();
+    await waitScreen(page, 'events');
+    await page.getByText('智慧製造論壇 2026').first().waitFor();
+    assert.equal(await page.getByTestId('recovery-card').count(), 0);
 
     const stored = await sessionFiles(page);
     assert.ok(stored.manifest.endedAt, 'the session is finished');

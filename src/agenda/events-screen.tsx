@@ -16,7 +16,7 @@ import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import { homeCollection, nextAgenda, selectHome } from './home-select';
 import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
-import { dateText, TAIPEI } from './taipei-time';
+import { dateText, TAIPEI, timeText } from './taipei-time';
 import { clockText } from '../core/shared';
 
 export const HOME_CLOCK_MS = 30_000;
@@ -42,9 +42,6 @@ export interface EventsScreenProps {
   now?: () => number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDateOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const localClockOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 const isUnopenedAuto = (e: CatalogEvent) => Boolean(e.autoCreated && !e.openedAt);
 const agendaCount = (e: CatalogEvent) => e.agenda?.length ?? 0;
@@ -240,7 +237,7 @@ export function EventsScreen(props: EventsScreenProps) {
   const { catalog, onNew, onPaste, onCalendar, onOpen } = props;
   const nowMs = useNow(props.now ?? Date.now);
   const now = new Date(nowMs);
-  const today = localDateOf(now);
+  const today = dateText(now.getTime());
   const home = selectHome(catalog, today);
   const collection = homeCollection(catalog, props.summaries, now.getFullYear());
   const hasEvents = catalog.events.length > 0;
@@ -285,7 +282,7 @@ export function EventsScreen(props: EventsScreenProps) {
           {home.todayEvent ? (
             <>
               <Text style={ui.section}>今天的活動</Text>
-              <TodayCard {...props} event={home.todayEvent} clock={localClockOf(now)} />
+              <TodayCard {...props} event={home.todayEvent} clock={timeText(now.getTime())} />
             </>
           ) : null}
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { dateText, dateTimeText, taipeiDate, TAIPEI } from './taipei-time';
+import { dateText, dateTimeText, taipeiClock, taipeiDate, TAIPEI, timeText } from './taipei-time';
 
 describe('dates and times as the screens write them', () => {
   test.each<[string | number, string | undefined, string, string]>([
@@ -14,6 +14,7 @@ describe('dates and times as the screens write them', () => {
     [Number.NaN, undefined, '', ''],
   ])('%p in %p', (instant, zone, date, dateTime) => {
     expect(dateText(instant, zone)).toBe(date);
+    expect(timeText(instant, zone)).toBe(dateTime.slice(11));
     expect(dateTimeText(instant, zone)).toBe(dateTime);
   });
 
@@ -23,7 +24,8 @@ describe('dates and times as the screens write them', () => {
     expect(dateText(at.toISOString())).toBe('2026-05-20');
   });
 
-  test('taipeiDate is the same form', () => {
+  test('taipeiDate and taipeiClock are the same forms', () => {
     expect(taipeiDate(Date.parse('2025-10-17T16:05:00.000Z'))).toBe('2025-10-18');
+    expect(taipeiClock(Date.parse('2025-10-17T16:05:00.000Z'))).toBe('00:05');
   });
 });

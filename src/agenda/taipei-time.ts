@@ -49,10 +49,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export const taipeiDate = (ms: number): string => dateText(ms, TAIPEI);
 
 /** "HH:MM" of the instant in Taipei. */
-export function taipeiClock(ms: number): string {
-  const p = taipeiParts(ms);
-  return `${pad(p.hour)}:${pad(p.minute)}`;
-}
+export const taipeiClock = (ms: number): string => timeText(ms, TAIPEI);
 
 /** The wall-clock fields of an instant on the phone's own clock. */
 function localParts(ms: number): ZonedParts {
@@ -60,23 +57,31 @@ function localParts(ms: number): ZonedParts {
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
 }
 
+/** The wall-clock fields of an instant (ms or ISO text) in `zone` or on the phone's clock; null for no instant. */
+function partsOf(instant: string | number, zone?: string): ZonedParts | null {
+  const ms = typeof instant === 'number' ? instant : Date.parse(instant);
+  if (!Number.isFinite(ms)) return null;
+  return zone ? zonedParts(ms, zone) : localParts(ms);
+}
+
 /**
- * How every screen writes a day and a moment: "YYYY-MM-DD" and "YYYY-MM-DD HH:MM" (24-hour, no
- * seconds), as event dates and agenda times are written; in `zone`, or on the phone's own clock.
- * Text that is no instant gives "".
+ * How every screen writes a day, a time and a moment: "YYYY-MM-DD", "HH:MM" (24-hour, no
+ * seconds) and both with a space, as event dates and agenda times are written; in `zone`, or on
+ * the phone's own clock. What is no instant gives "".
  */
 export function dateText(instant: string | number, zone?: string): string {
-  const ms = typeof instant === 'number' ? instant : Date.parse(instant);
-  if (!Number.isFinite(ms)) return '';
-  const p = zone ? zonedParts(ms, zone) : localParts(ms);
-  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+  const p = partsOf(instant, zone);
+  return p ? `${p.year}-${pad(p.month)}-${pad(p.day)}` : '';
+}
+
+export function timeText(instant: string | number, zone?: string): string {
+  const p = partsOf(instant, zone);
+  return p ? `${pad(p.hour)}:${pad(p.minute)}` : '';
 }
 
 export function dateTimeText(instant: string | number, zone?: string): string {
-  const ms = typeof instant === 'number' ? instant : Date.parse(instant);
-  if (!Number.isFinite(ms)) return '';
-  const p = zone ? zonedParts(ms, zone) : localParts(ms);
-  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
+  const date = dateText(instant, zone);
+  return date ? `${date} ${timeText(instant, zone)}` : '';
 }
 
 /** Offset of `zone` from UTC at the instant `ms`, in ms. */

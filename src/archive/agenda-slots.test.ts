@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { agendaRooms, agendaSlots, inRoom } from './agenda-slots';
+import { agendaRooms, agendaSlots, agendaView, inRoom } from './agenda-slots';
 
 describe('agenda slots and rooms', () => {
   const agenda = [
@@ -45,5 +45,27 @@ describe('agenda slots and rooms', () => {
       ['', [4]],
       ['11:00', [5]],
     ]);
+  });
+});
+
+describe('the page for a room choice', () => {
+  const agenda = [
+    { start: '10:00', room: 'R0' },
+    { start: '10:00', room: 'R1' },
+    { start: '10:30', room: 'R0' },
+    { start: '11:00', room: 'R1' },
+  ];
+
+  test.each<[string, string | null, number[], number, string | null, number]>([
+    ['every room: the running talk\'s slot', null, [0, 1], 1, null, 0],
+    ['a room picked whose talk runs', 'R0', [0, 1], 1, 'R0', 0],
+    ['a room picked whose talk ended: its next talk, in a later slot', 'R1', [2], 2, 'R1', 1],
+    ['before the day with a room picked: its first talk', 'R1', [], 0, 'R1', 0],
+    ['nothing on and nothing next', null, [], -1, null, -1],
+    ['a room the agenda no longer names is every room', 'R9', [0], 0, null, 0],
+  ])('%s', (_name, chosen, live, target, room, slot) => {
+    const view = agendaView(agenda, { liveIndices: live, targetIndex: target }, chosen);
+    expect([view.room, view.targetSlot]).toEqual([room, slot]);
+    expect(view.rooms).toEqual(['R0', 'R1']);
   });
 });

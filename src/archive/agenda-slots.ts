@@ -1,6 +1,7 @@
 // An agenda of parallel rooms as time slots: the talks that start together, and the rooms to pick
 // one from, so a day of many rooms reads slot by slot instead of as one long list.
 import type { AgendaItem } from '../core/catalog';
+import { clockMinutes } from './agenda-now';
 
 export interface AgendaSlot {
   /** The start text the slot's talks share ("" for talks without one). */
@@ -37,4 +38,31 @@ export function agendaSlots(agenda: ReadonlyArray<Pick<AgendaItem, 'start'>>, ke
     slot.indices.push(i);
   });
   return [...slots.values()];
+}
+
+export interface AgendaView {
+  rooms: string[];
+  /** The room shown, null for every room; a room the agenda no longer names is every room. */
+  room: string | null;
+  slots: AgendaSlot[];
+  /** The slot to scroll to: the running talk's, or with a room picked that room's running or coming talk's; -1 for none. */
+  targetSlot: number;
+}
+
+/** What the event page lists for a room choice at a moment. */
+export function agendaView(
+  agenda: ReadonlyArray<Pick<AgendaItem, 'start' | 'room'>>,
+  now: { liveIndices: readonly number[]; targetIndex: number },
+  chosenRoom: string | null,
+): AgendaView {
+  const rooms = agendaRooms(agenda);
+  const room = chosenRoom !== null && rooms.includes(chosenRoom) ? chosenRoom : null;
+  const shown = (i: number) => i >= 0 && i < agenda.length && inRoom(agenda[i], room);
+  const slots = agendaSlots(agenda, shown);
+  // with a room picked whose talk is not the one on now: its own talk running, else its first
+  // talk from the start of the one on now (or next) onwards
+  const anchor = now.targetIndex >= 0 && now.targetIndex < agenda.length ? agenda[now.targetIndex].start : null;
+  const later = anchor === null ? -1 : agenda.findIndex((item, i) => shown(i) && clockMinutes(item.start) !== null && item.start >= anchor);
+  const target = shown(now.targetIndex) ? now.targetIndex : (now.liveIndices.find(shown) ?? later);
+  return { rooms, room, slots, targetSlot: target < 0 ? -1 : slots.findIndex((slot) => slot.indices.includes(target)) };
 }

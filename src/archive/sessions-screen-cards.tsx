@@ -2,7 +2,7 @@
 // a talk's card with what was recorded of it, a session outside the agenda, and the packing layer.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import type { AgendaItem, Session } from '../core/catalog';
+import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
 import type { SessionProgress } from '../core/state';
 import type { SessionSummary } from '../core/session-summary';
 import { KeywordTags } from '../agenda/keyword-tags';
@@ -15,6 +15,7 @@ import { Waiting } from '../ui/waiting';
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import type { EventPackProgress } from './actions';
 import { clockText } from '../core/shared';
+import type { AgendaProgress } from './agenda-now';
 
 /** What the transfer flow reports for a session; only the file counts are shown here. */
 export type TransferProgress = Pick<SessionProgress, 'completed' | 'total'>;
@@ -129,6 +130,33 @@ export function AgendaCard({
   );
 }
 
+/** The event's card on top of its page: name, date, place, and how much of the agenda is recorded. */
+export function EventSummary({ event, progress }: { event: CatalogEvent; progress: AgendaProgress }) {
+  return (
+    <View style={ui.card}>
+      {/* the header cuts a long name to one line; here it is whole */}
+      {event.name ? <Text style={ui.cardTitle} testID="event-name">{event.name}</Text> : null}
+      <Text style={event.name ? ui.body : ui.cardTitle}>{event.date}</Text>
+      <Text style={ui.muted}>{`${event.place || '未填地點'} · ${event.agenda?.length ?? 0} 場`}</Text>
+      <View style={styles.progressRow}>
+        <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="已錄場次"
+          aria-valuemin={0}
+          aria-valuemax={progress.total}
+          aria-valuenow={progress.recorded}
+          style={styles.track}
+          testID="agenda-progress"
+        >
+          <View style={[styles.fill, { width: `${Math.round(progress.fraction * 100)}%` }]} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
 export interface ExtraCardProps {
   summaries: Readonly<Record<string, SessionSummary>>;
   progress: Readonly<Record<string, TransferProgress>>;
@@ -174,6 +202,9 @@ export function PackingLayer({ progress }: { progress: EventPackProgress }) {
 }
 
 const styles = StyleSheet.create({
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: tints.sticker, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.green },
   flex: { flex: 1 },
   timelineRow: { flexDirection: 'row', gap: 10 },
   timeColumn: { width: 52, alignItems: 'center' },

@@ -1,5 +1,5 @@
 // The page of one event: its agenda as a timeline with the running talk, what was recorded, and the event's controls.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
 import type { SessionSummary } from '../core/session-summary';
@@ -7,14 +7,15 @@ import { NoFetchActions } from '../agenda/no-fetch-actions';
 import { isNoFetchHost, storableAgendaUrl } from '../agenda/url-policy';
 import { Header } from '../ui/header';
 import { Sticker } from '../ui/sticker';
-import { colors, tints, ui } from '../ui/theme';
+import { ui } from '../ui/theme';
 import type { EventPackProgress } from './actions';
 import { getAgendaNow, getAgendaProgress } from './agenda-now';
-import { agendaRooms, agendaSlots, inRoom } from './agenda-slots';
+import { agendaView } from './agenda-slots';
+import { useRowScroll } from './use-row-scroll';
 import { AgendaTimeline } from './agenda-timeline';
 import { CalendarExportControl } from './ics-export-control';
 import type { CalendarChoice } from './ics-export';
-import { ExtraCard, PackingLayer, type TransferProgress } from './sessions-screen-cards';
+import { EventSummary, ExtraCard, PackingLayer, type TransferProgress } from './sessions-screen-cards';
 
 export const EVENT_CLOCK_MS = 30000;
 /** Wait for the rows to be laid out before scrolling to the running talk. */
@@ -57,10 +58,9 @@ export function SessionsScreen(props: SessionsScreenProps) {
   const [packing, setPacking] = useState<EventPackProgress>(null);
   const [packRunning, setPackRunning] = useState(false);
   const scroller = useRef<FlatList<Session>>(null);
-  const positions = useRef(new Map<string, number>());
-  const pending = useRef<{ key: string; waited: boolean } | null>(null);
   const controlsY = useRef(0);
   const live = useRef(true);
+  const [chosenRoom, setRoom] = useState<string | null>(null);
 
   useEffect(() => {
     live.current = true;
@@ -73,50 +73,12 @@ export function SessionsScreen(props: SessionsScreenProps) {
   }, []);
 
   const agenda = event?.agenda ?? [];
-  const { liveIndices, nextIndices, targetIndex } = getAgendaNow(event, clock);
-  const running = new Set(liveIndices);
-  const eventId = event?.id ?? '';
-  const rooms = agendaRooms(agenda);
-  const [chosenRoom, setRoom] = useState<string | null>(null);
-  // a room the agenda no longer names falls back to every room
-  const room = chosenRoom !== null && rooms.includes(chosenRoom) ? chosenRoom : null;
-  const slots = agendaSlots(agenda, (i) => inRoom(agenda[i], room));
-  const viewKey = `${eventId}:${room ?? ''}`;
-  // the running talk's slot, or with a room picked the first of that room's talks running or next
-  const shown = (i: number) => i >= 0 && inRoom(agenda[i], room);
-  const targetItem = shown(targetIndex) ? targetIndex : ([...liveIndices, ...nextIndices].find(shown) ?? -1);
-  const targetSlot = targetItem < 0 ? -1 : slots.findIndex((slot) => slot.indices.includes(targetItem));
-
-  const scrollTo = useCallback((key: string) => {
-    const y = positions.current.get(key);
-    if (y === undefined) return false;
-    scroller.current?.scrollToOffset({ offset: Math.max(0, y - SCROLL_TOP_GAP), animated: true });
-    return true;
-  }, []);
-
-  useEffect(() => {
-    if (targetSlot < 0) return undefined;
-    const key = `${viewKey}:${targetSlot}`;
-    const wanted = { key, waited: false };
-    pending.current = wanted;
-    const timer = setTimeout(() => {
-      if (pending.current !== wanted) return;
-      if (scrollTo(key)) pending.current = null;
-      else wanted.waited = true;
-    }, SCROLL_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [viewKey, targetSlot, scrollTo]);
-
-  const showOptions = (y: number) => {
-    scroller.current?.scrollToOffset({ offset: Math.max(0, controlsY.current + y - SCROLL_TOP_GAP), animated: true });
-  };
-
-  const onContentSize = () => {
-    const wanted = pending.current;
-    if (!wanted || !wanted.waited) return;
-    pending.current = null;
-    scrollTo(wanted.key);
-  };
+  const now = getAgendaNow(event, clock);
+  const running = new Set(now.liveIndices);
+  const { rooms, room, slots, targetSlot } = agendaView(agenda, now, chosenRoom);
+  const viewKey = `${event?.id ?? ''}:${room ?? ''}`;
+  const rows = useRowScroll(scroller, targetSlot < 0 ? null : `${viewKey}:${targetSlot}`, SCROLL_DELAY_MS, SCROLL_TOP_GAP);
+  const showOptions = (y: number) => rows.scrollToY(controlsY.current + y);
 
   const packWhole = () => {
     if (busy || packRunning) return;
@@ -132,7 +94,6 @@ export function SessionsScreen(props: SessionsScreenProps) {
   };
 
   const progress = getAgendaProgress(agenda, sessions);
-  const percent = Math.round(progress.fraction * 100);
   const titles = new Set(agenda.map((item) => item.title));
   const extras = sessions.filter((s) => s.agendaId == null && !titles.has(s.topic));
   const address = event ? storableAgendaUrl(event.agendaUrl) : null;
@@ -153,7 +114,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
         keyExtractor={(session) => session.id}
         extraData={props}
         initialNumToRender={8}
-        onContentSizeChange={onContentSize}
+        onContentSizeChange={rows.onContentSize}
         contentContainerStyle={styles.listEnd}
         testID="sessions-page"
         renderItem={({ item: session }) => (
@@ -163,29 +124,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
         )}
         ListHeaderComponent={
           <View style={[ui.page, styles.headerPage]}>
-            {event ? (
-              <View style={ui.card}>
-                {/* the header cuts a long name to one line; here it is whole */}
-                {event.name ? <Text style={ui.cardTitle} testID="event-name">{event.name}</Text> : null}
-                <Text style={event.name ? ui.body : ui.cardTitle}>{event.date}</Text>
-                <Text style={ui.muted}>{`${event.place || '未填地點'} · ${agenda.length} 場`}</Text>
-                <View style={styles.progressRow}>
-                  <Text style={ui.brick}>{`已錄 ${progress.recorded}／${progress.total} 場`}</Text>
-                  <View
-                    accessible
-                    accessibilityRole="progressbar"
-                    accessibilityLabel="已錄場次"
-                    aria-valuemin={0}
-                    aria-valuemax={progress.total}
-                    aria-valuenow={progress.recorded}
-                    style={styles.track}
-                    testID="agenda-progress"
-                  >
-                    <View style={[styles.fill, { width: `${percent}%` }]} />
-                  </View>
-                </View>
-              </View>
-            ) : null}
+            {event ? <EventSummary event={event} progress={progress} /> : null}
 
             {agenda.length > 0 ? <Text style={ui.section}>議程</Text> : null}
             <AgendaTimeline
@@ -199,7 +138,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
               summaries={summaries}
               photoUri={photoUri}
               onFolder={props.onFolder}
-              onPosition={(k, y) => positions.current.set(`${viewKey}:${k}`, y)}
+              onPosition={(k, y) => rows.setPosition(`${viewKey}:${k}`, y)}
             />
             {event && agenda.length === 0 ? (
               <View style={ui.card}>
@@ -242,7 +181,4 @@ const styles = StyleSheet.create({
   extraCell: { paddingHorizontal: 20, paddingBottom: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   packButton: { alignSelf: 'center' },
-  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: tints.sticker, overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3, backgroundColor: colors.green },
 });
