@@ -5,13 +5,16 @@ import { configFromExtra } from '../../app/config';
 export const WEB_INSTALL_HINT = '瀏覽器無法安裝新版，請在手機上更新。';
 export const WEB_OFFLINE_HINT = '目前連不上更新伺服器，請確認本機服務與網路後再試一次。';
 
+const privateBaseOf = (extra: Record<string, unknown> | undefined) => (typeof extra?.privateUpdateBaseUrl === 'string' ? extra.privateUpdateBaseUrl : '');
+
 /** The build's identity as the web preview knows it from its configuration. */
 export function webUpdateConfig(): UpdateConfig {
   const expo = Constants.expoConfig;
   const code = (expo?.android as { versionCode?: unknown } | undefined)?.versionCode;
   return {
     applicationId: configFromExtra(expo?.extra as Record<string, unknown> | undefined).applicationId,
-    privateBase: process.env.EXPO_PUBLIC_PRIVATE_UPDATE_BASE ?? '',
+    // the same build setting the Android config plugin writes into the manifest
+    privateBase: process.env.EXPO_PUBLIC_PRIVATE_UPDATE_BASE ?? privateBaseOf(expo?.extra),
     installHint: WEB_INSTALL_HINT,
     offlineHint: WEB_OFFLINE_HINT,
     versionCode: typeof code === 'number' ? code : 0,
