@@ -2,7 +2,7 @@
 // candidate), let the user check it, and store it as a new event or as an event's new agenda.
 import type { ActionContext } from '../app/context';
 import type { AgendaItem, CatalogEvent } from '../app/catalog';
-import { cleanAgendaText, errorText } from '../app/shared';
+import { cleanAgendaText, errorDetail, errorText } from '../app/shared';
 import type { EventForm, ScreenId } from '../app/state';
 import { isCalendarDate } from '../platform/guards';
 import type { CandidateAgenda } from './calendar-agenda';
@@ -95,7 +95,7 @@ export function createAgendaActions(ctx: ActionContext) {
       try {
         await work();
       } catch (error) {
-        if (ctx.alive()) void dialog.alert(title, errorText(error));
+        if (ctx.alive()) void dialog.alert(title, errorText(error), errorDetail(error));
       } finally {
         ctx.set({ busy: false });
       }
@@ -309,7 +309,7 @@ export function createAgendaActions(ctx: ActionContext) {
           return { ...catalog, events: [...catalog.events, event] };
         });
       } catch (error) {
-        void dialog.alert('儲存失敗', errorText(error));
+        void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         return;
       }
       ctx.set({ eventId: targetId ?? newId, agenda: { text: '', draft: null, items: [] }, screen: 'sessions' });

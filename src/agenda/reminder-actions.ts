@@ -4,7 +4,7 @@ import type { ActionContext } from '../app/context';
 import type { AgendaItem, CatalogEvent } from '../app/catalog';
 import { readOptionalText } from '../app/store';
 import { parseStateFile } from '../app/state-files';
-import { errorText } from '../app/shared';
+import { errorDetail, errorText } from '../app/shared';
 import { writeTextAtomic } from '../platform/atomic';
 import type { PermissionStatus, ReminderResponse, TimerHandle } from '../platform/ports';
 import type { ReminderViewState } from './reminder-state';
@@ -199,7 +199,7 @@ export function createReminderActions(ctx: ActionContext) {
           await writeTextAtomic(platform.files, settingsPath(), JSON.stringify(next));
           settings = next;
         } catch (error) {
-          void dialog.alert('無法儲存提醒設定', errorText(error));
+          void dialog.alert('無法儲存提醒設定', errorText(error), errorDetail(error));
           return;
         }
         await sync(true);
@@ -211,7 +211,7 @@ export function createReminderActions(ctx: ActionContext) {
       try {
         await port.askExactTiming();
       } catch (error) {
-        void dialog.alert('無法開啟系統設定', errorText(error));
+        void dialog.alert('無法開啟系統設定', errorText(error), errorDetail(error));
       }
       await sync(true);
     },

@@ -1,11 +1,12 @@
 import type { ActionContext } from './context';
 import type { CatalogEvent } from './catalog';
-import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from './store';
+import { CatalogUnreadableError, catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from './store';
 import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
-import { cleanAgendaText, errorText, feedbackMailto, isoNow } from './shared';
+import { cleanAgendaText, errorDetail, errorText, feedbackMailto, isoNow } from './shared';
 import { isScreenId, type AgendaFlowDraft, type ReturnScreens, type ScreenId } from './state';
 import { settleLeftovers } from './leftovers';
 import { writeTextAtomic } from '../platform/atomic';
+import { baseName } from '../platform/paths';
 import type { PermissionStatus } from '../platform/ports';
 
 /** Where `back()` leads from each screen. */
@@ -57,7 +58,9 @@ export function createCoreActions(ctx: ActionContext) {
       ctx.set({ catalog, catalogLoaded: true });
       void store.refreshLibrary();
     } catch (error) {
-      ctx.set({ message: `讀取資料失敗：${errorText(error)}`, catalogLoaded: true });
+      // where the unreadable file was kept is the user's to know, not engine text
+      const aside = error instanceof CatalogUnreadableError && error.keptAside ? `，原檔另存為 ${baseName(error.keptAside)}` : '';
+      ctx.set({ message: `讀取資料失敗：${errorText(error)}${aside}`, catalogLoaded: true });
       void ctx.hooks.run('catalogSettled');
       return;
     }
@@ -120,7 +123,7 @@ export function createCoreActions(ctx: ActionContext) {
         await writeTextAtomic(platform.files, store.paths.doc(WELCOME_FILE), JSON.stringify(next));
         welcomeState = next;
       } catch (error) {
-        void dialog.alert('無法儲存歡迎頁狀態', errorText(error));
+        void dialog.alert('無法儲存歡迎頁狀態', errorText(error), errorDetail(error));
       }
       show(ctx.get().returns.welcome);
     },
@@ -131,7 +134,7 @@ export function createCoreActions(ctx: ActionContext) {
       try {
         await platform.links.openUrl(feedbackMailto(ctx.config.version, ctx.config.feedbackAddress));
       } catch (error) {
-        void dialog.alert('無法開啟信件 App', errorText(error));
+        void dialog.alert('無法開啟信件 App', errorText(error), errorDetail(error));
       }
     },
     /** "掃描 QR 碼": the scan screen once the camera may be used. */
@@ -212,7 +215,7 @@ export function createCoreActions(ctx: ActionContext) {
       try {
         await store.updateCatalog((c) => ({ ...c, events: [...c.events, event] }));
       } catch (error) {
-        void dialog.alert('儲存失敗', errorText(error));
+        void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -225,7 +228,7 @@ export function createCoreActions(ctx: ActionContext) {
         try {
           await store.updateCatalog((c) => ({ ...c, events: c.events.map((e) => (e.id === id ? { ...e, openedAt } : e)) }));
         } catch (error) {
-          void dialog.alert('儲存失敗', errorText(error));
+          void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         }
       }
     },
@@ -258,7 +261,7 @@ export function createCoreActions(ctx: ActionContext) {
           screen: 'events',
         }));
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -266,7 +269,7 @@ export function createCoreActions(ctx: ActionContext) {
       try {
         await store.updateCatalog((c) => catalogAfterEventDeletion(c, event.id));
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -278,7 +281,7 @@ export function createCoreActions(ctx: ActionContext) {
         await platform.player.seek(second);
         platform.player.play();
       } catch (error) {
-        void dialog.alert('無法播放', errorText(error));
+        void dialog.alert('無法播放', errorText(error), errorDetail(error));
       }
     },
 

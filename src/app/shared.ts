@@ -14,7 +14,7 @@ export function makeKey(nowMs: number, randomBytes: (n: number) => Uint8Array): 
 }
 
 /** What the user reads for a failure (the table of words is in error-words.ts). */
-export { errorText } from './error-words';
+export { errorDetail, errorText } from './error-words';
 
 const UNSAFE_AGENDA_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\/\\]/g;
 

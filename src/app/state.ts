@@ -77,6 +77,8 @@ export interface AppState {
   pairCode: string;
   uploadProgress: Record<string, SessionProgress>;
   uploadPercent: Record<string, number>;
+  /** Sessions whose last send or resume could not reach the computer, with the failure's words. */
+  uploadFailed: Record<string, string>;
   sending: boolean;
   scanBusy: boolean;
   shareStatus: string | null;
@@ -233,6 +235,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     pairCode: '',
     uploadProgress: {},
     uploadPercent: {},
+    uploadFailed: {},
     sending: false,
     scanBusy: false,
     shareStatus: null,

@@ -6,7 +6,7 @@ import type { ScreenId } from '../app/state';
 import { writeTextAtomic } from '../platform/atomic';
 import { readOptionalText, RECORDING_NOTICE_FILE } from '../app/store';
 import { acknowledgeRecordingNotice, needsRecordingNotice, parseStateFile } from '../app/state-files';
-import { errorText, isoNow } from '../app/shared';
+import { errorDetail, errorText, isoNow } from '../app/shared';
 import { createManifest } from './manifest';
 import { resetRecordingLive } from './live';
 import { createLevelLog } from './level-log';
@@ -146,7 +146,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
         try {
           if (await checksPass()) await begin(chosen, id, from);
         } catch (error) {
-          void dialog.alert('無法開始錄音', errorText(error));
+          void dialog.alert('無法開始錄音', errorText(error), errorDetail(error));
         } finally {
           ctx.set({ busy: false });
         }
@@ -165,7 +165,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
           ctx.set({ pendingStart: null, ...(pending ? { screen: pending.source } : {}) });
           if (pending) void kit.track(actions.start(pending.preset, pending.eventId, pending.source));
         } catch (error) {
-          void dialog.alert('無法儲存錄音確認', errorText(error));
+          void dialog.alert('無法儲存錄音確認', errorText(error), errorDetail(error));
         } finally {
           ctx.set({ noticeBusy: false });
         }

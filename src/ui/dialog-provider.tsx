@@ -154,6 +154,7 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
                 >
                   <Text style={ui.cardTitle}>{request.payload.title}</Text>
                   {request.payload.message ? <Text style={ui.body}>{request.payload.message}</Text> : null}
+                  {request.kind === 'alert' && request.payload.detail ? <DetailLine key={request.id} text={request.payload.detail} /> : null}
                   {request.kind === 'alert' ? (
                     <Button label="知道了" tone="gold" onPress={() => close()} />
                   ) : (
@@ -174,6 +175,23 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
         ) : null}
       </Modal>
     </>
+  );
+}
+
+/** A failure's original text, folded away behind "詳細" until asked for. */
+function DetailLine({ text }: { text: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable accessibilityRole="button" accessibilityLabel="詳細" aria-expanded={open} accessibilityState={{ expanded: open }} onPress={() => setOpen(!open)}>
+        <Text style={ui.muted}>{open ? '詳細 ▴' : '詳細 ▾'}</Text>
+      </Pressable>
+      {open ? (
+        <Text selectable style={ui.muted} testID="dialog-detail">
+          {text}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
