@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
+import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
 import { answerDialog, CONFERENCE_DAY, createEventFromAgenda, startTalkOnNow, takePhotos } from './roads';
 import { decodeErrors, probe } from '../src/recording/audio-check';
 import { fallbackBarHeight } from '../src/library/waveform-points';
@@ -132,8 +132,10 @@ test('a tab closed while recording: the next start finishes the session from its
     // the tab goes away without a finish; what reached the disk must be enough
     await page.reload();
     await waitScreen(page, 'events');
-    await tab(page, '我的').click();
-    await page.getByText(/^上次中斷的錄音已救回 00:0[4-9]$/).waitFor();
+    // a card on the home screen, until it is seen
+    await page.getByTestId('recovery-card').getByText(/^上次中斷的錄音已救回 00:0[4-9]$/).waitFor();
+    await page.getByRole('button', { name: '知道了' }).click();
+    assert.equal(await page.getByTestId('recovery-card').count(), 0);
 
     const stored = await sessionFiles(page);
     assert.ok(stored.manifest.endedAt, 'the session is finished');

@@ -147,7 +147,7 @@ export function createCoreActions(ctx: ActionContext) {
         status = 'denied';
       }
       // the browser's scan screen also takes pasted pairing text, so a computer without a camera can pair
-      if (status === 'granted' || platform.kind === 'web') ctx.set({ scanBusy: false, screen: 'scan' });
+      if (status === 'granted' || platform.kind === 'web') ctx.set({ scanBusy: false, refusedScan: '', screen: 'scan' });
       else void dialog.alert('需要相機權限');
     },
     async openAppSettings() {

@@ -81,6 +81,8 @@ export interface AppState {
   uploadFailed: Record<string, string>;
   sending: boolean;
   scanBusy: boolean;
+  /** The last text the scan screen refused as no pairing code: the camera reads it again four times a second. */
+  refusedScan: string;
   shareStatus: string | null;
   shareStep: number;
   /** The session `shareStatus` speaks of. */
@@ -238,6 +240,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     uploadFailed: {},
     sending: false,
     scanBusy: false,
+    refusedScan: '',
     shareStatus: null,
     shareStep: 0,
     shareSessionId: null,

@@ -193,6 +193,9 @@ describe('pairing and unpairing', () => {
     await drive(phone, phone.controller.scan({ data: data ?? JSON.stringify(wrongCode) }));
     expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message }]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, pairCode: '', screen });
+    // the camera reads the same code again: refused once only
+    await drive(phone, phone.controller.scan({ data: data ?? JSON.stringify(wrongCode) }));
+    expect(phone.dialog.shown).toHaveLength(screen === 'scan' ? 1 : 2);
     // the original text goes behind the dialog's "詳細" line, and only there
     expect(alert.mock.calls[0][2]).toEqual(data === '{"v":2}' ? 'Invalid pairing QR' : data === null ? '' : expect.stringMatching(/JSON/));
   });

@@ -210,16 +210,19 @@ export function createTransferActions(ctx: ActionContext) {
     },
 
     async scan(barcode: { data: string }): Promise<void> {
-      if (ctx.get().scanBusy) return;
+      const state = ctx.get();
+      if (state.scanBusy || (state.refusedScan !== '' && barcode?.data === state.refusedScan)) return;
       let qr: PairingQr;
       try {
         qr = parseQr(barcode?.data);
       } catch (error) {
-        // not the computer's code: the scan screen stays, so the right one can be shown to it
+        // not the computer's code: the scan screen stays, so the right one can be shown to it, and
+        // the same code in front of the camera is not refused again and again
+        ctx.set({ refusedScan: typeof barcode?.data === 'string' ? barcode.data : '' });
         void dialog.alert('配對失敗', errorText(error), errorDetail(error));
         return;
       }
-      ctx.set({ scanBusy: true, screen: 'settings', pairCode: '' });
+      ctx.set({ scanBusy: true, screen: 'settings', pairCode: '', refusedScan: '' });
       try {
         const name = qr.name;
         try {
