@@ -2,7 +2,7 @@ import type { ActionContext } from './context';
 import type { CatalogEvent } from './catalog';
 import { CatalogUnreadableError, catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from './store';
 import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
-import { cleanAgendaText, errorDetail, errorText, feedbackMailto, isoNow } from './shared';
+import { cleanAgendaText, errorDetail, errorText, failureLine, feedbackMailto, isoNow } from './shared';
 import { isScreenId, type AgendaFlowDraft, type ReturnScreens, type ScreenId } from './state';
 import { settleLeftovers } from './leftovers';
 import { writeTextAtomic } from '../platform/atomic';
@@ -60,7 +60,9 @@ export function createCoreActions(ctx: ActionContext) {
     } catch (error) {
       // where the unreadable file was kept is the user's to know, not engine text
       const aside = error instanceof CatalogUnreadableError && error.keptAside ? `，原檔另存為 ${baseName(error.keptAside)}` : '';
-      ctx.set({ message: `讀取資料失敗：${errorText(error)}${aside}`, catalogLoaded: true });
+      const line = failureLine('讀取資料失敗：', error);
+      const message = `${line.message}${aside}`;
+      ctx.set({ message, messageDetail: { message, detail: line.messageDetail.detail }, catalogLoaded: true });
       void ctx.hooks.run('catalogSettled');
       return;
     }

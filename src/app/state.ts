@@ -48,6 +48,8 @@ export interface AppState {
   returns: ReturnScreens;
   busy: boolean;
   message: string;
+  /** The original text of the failure `message` speaks of, for its "詳細" line; shown only while the message is that one. */
+  messageDetail: { message: string; detail: string };
   /** The recordings kept apart in the folder of the session on the detail screen. */
   separateRecordings: { sessionId: string; names: string[] };
   /** Recordings finished at start from what a kill or a power cut left, until the user has seen it; "" for none. */
@@ -202,6 +204,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     },
     busy: false,
     message: '',
+    messageDetail: { message: '', detail: '' },
     recoveryNotice: '',
     separateRecordings: { sessionId: '', names: [] },
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },

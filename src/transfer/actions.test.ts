@@ -393,6 +393,8 @@ describe('sending and resuming', () => {
     await flaky.close();
     await phone.controller.sendSessions(['s1']);
     expect(phone.controller.getState().message).toBe('待連線續傳：連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）');
+    // the engine's own text, kept for the "詳細" line under the message
+    expect(phone.controller.getState().messageDetail).toEqual({ message: phone.controller.getState().message, detail: expect.stringMatching(/ECONNREFUSED/) });
     expect(sessionOf(phone, 's1')).toMatchObject({ upload: 'queued', sendRequested: true });
     expect(await queueOf(phone)).toMatchObject([{ kind: 'session', localSessionId: 's1', step: 'session' }]);
 

@@ -1,5 +1,5 @@
 import type { ActionContext } from '../app/context';
-import { errorDetail, errorText } from '../app/shared';
+import { errorDetail, errorText, failureLine } from '../app/shared';
 import { PAIRING_INVALID } from '../app/error-words';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
@@ -164,7 +164,7 @@ export function createTransferActions(ctx: ActionContext) {
         await client.acknowledgeWholeSession(session.id);
         return true;
       } catch (error) {
-        ctx.set({ message: `待連線續傳：${errorText(error)}` });
+        ctx.set(failureLine('待連線續傳：', error));
         setFailed([session.id], errorText(error));
         return false;
       }
@@ -205,7 +205,7 @@ export function createTransferActions(ctx: ActionContext) {
       try {
         await actions.resumeQueued();
       } catch (error) {
-        ctx.set({ message: errorText(error) });
+        ctx.set(failureLine('', error));
       }
     },
 
@@ -250,7 +250,7 @@ export function createTransferActions(ctx: ActionContext) {
         }
         ctx.set({ message: '配對完成' });
         backgroundResume = resume(true).catch((error) => {
-          if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
+          if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
         });
       } finally {
         ctx.set({ scanBusy: false });
@@ -294,12 +294,12 @@ export function createTransferActions(ctx: ActionContext) {
       if (!ctx.alive()) return;
       // the pairing could not be read, so nothing is pending yet: a read failure, not a transfer one
       if ((error as { code?: unknown } | null)?.code === 'KEY_INVALIDATED') ctx.set({ message: PAIRING_INVALID });
-      else ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
+      else ctx.set(failureLine('讀取資料失敗：', error));
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.
     backgroundResume = resume(true).catch((error) => {
-      if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
+      if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
     });
   });
 

@@ -44,9 +44,9 @@ describe('alerts', () => {
     });
     await advance(250);
     expect(screen.getByText('這不是電腦上的配對 QR 碼（QR_NOT_JSON）')).toBeOnTheScreen();
-    expect(screen.queryByTestId('dialog-detail')).toBeNull();
+    expect(screen.queryByTestId('detail-text')).toBeNull();
     await press('詳細');
-    expect(screen.getByTestId('dialog-detail')).toHaveTextContent(`Unexpected token 'h', "https://co"... is not valid JSON`);
+    expect(screen.getByTestId('detail-text')).toHaveTextContent(`Unexpected token 'h', "https://co"... is not valid JSON`);
     expect(screen.getByRole('button', { name: '詳細' })).toBeExpanded();
   });
 

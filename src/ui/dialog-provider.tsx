@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BackButton, Haptics } from '../platform/ports';
 import { Button } from './button';
+import { DetailLine } from './detail-line';
 import { dialogQueue, type DialogQueue, type DialogRequest } from './dialog-service';
 import { MascotPicture } from './mascot';
 import { USE_NATIVE_DRIVER } from './native-driver';
@@ -175,23 +176,6 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
         ) : null}
       </Modal>
     </>
-  );
-}
-
-/** A failure's original text, folded away behind "詳細" until asked for. */
-function DetailLine({ text }: { text: string }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <Pressable accessibilityRole="button" accessibilityLabel="詳細" aria-expanded={open} accessibilityState={{ expanded: open }} onPress={() => setOpen(!open)}>
-        <Text style={ui.muted}>{open ? '詳細 ▴' : '詳細 ▾'}</Text>
-      </Pressable>
-      {open ? (
-        <Text selectable style={ui.muted} testID="dialog-detail">
-          {text}
-        </Text>
-      ) : null}
-    </View>
   );
 }
 
