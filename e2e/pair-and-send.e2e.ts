@@ -100,6 +100,9 @@ test('pair with the inbox by its pairing text, approve there, send two sessions,
     await page.getByText('配對完成').waitFor();
     assert.ok(await inView(page, '配對完成'));
     assert.equal(await page.getByText('正在與電腦配對…').count(), 0);
+    // the code to compare has done its work once the computer approved
+    assert.equal(await page.getByText('在電腦確認相同數字').count(), 0);
+    assert.equal(await page.getByText(pending.verificationCode, { exact: true }).count(), 0);
 
     await tab(page, '報告').click();
     await waitScreen(page, 'reports');
@@ -116,5 +119,49 @@ test('pair with the inbox by its pairing text, approve there, send two sessions,
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
+  }
+});
+
+test('the computer goes away before a send: the session waits with "待連線" and its retry sends it once the computer is back', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-away-'));
+  let away: InboxHandle | null = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
+  const port = away.port;
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await skipWelcome(page);
+    await seedSessions(page);
+    await page.reload();
+    await waitScreen(page, 'events');
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '掃描 QR 碼' }).click();
+    await waitScreen(page, 'scan');
+    await page.getByLabel('配對文字').fill(away.qrText());
+    await page.getByRole('button', { name: '用這段文字配對' }).click();
+    await page.getByRole('button', { name: '取消配對' }).waitFor();
+
+    await away.close();
+    away = null;
+    await tab(page, '報告').click();
+    await waitScreen(page, 'reports');
+    await page.getByRole('checkbox', { name: '第 1 場，未送出' }).click();
+    await page.getByRole('button', { name: '送出做報告（1 場）' }).click();
+    // on the session itself, not only on 我的: it waits for the computer, with the reason and a retry
+    await page.getByRole('checkbox', { name: '第 1 場，待連線' }).waitFor();
+    assert.equal(await page.getByText(/送出中/).count(), 0);
+    await page.getByText(/^連不上電腦/).first().waitFor();
+    const retry = page.getByRole('button', { name: '重試送出 第 1 場' });
+    await retry.waitFor();
+
+    away = await startInbox({ dir, port, host: '127.0.0.1', autoApprove: true });
+    await retry.click();
+    await until(async () => (await away!.sessions()).length === 1, 'the session on the computer');
+    await page.getByText('已到電腦 1/2 場').waitFor();
+    assert.equal(await page.getByText('待連線').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await away?.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

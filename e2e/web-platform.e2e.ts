@@ -208,6 +208,23 @@ test('files: a folder moved away and made again under its name holds only what i
   assert.deepEqual(out, { moved: 'a', again: ['b.txt'], emptied: [], movedList: ['session', 'take'] });
 });
 
+test('a sync commits the appends of the file at once; a missing path fails as ENOENT', async () => {
+  const result = await platformPage().evaluate(async () => {
+    const { files } = (globalThis as any).__zandelPlatform;
+    await files.makeDir(`${files.documentDir}/synced`);
+    await files.appendBytes(`${files.documentDir}/synced/take.m4a`, new Uint8Array([7, 8]));
+    await files.sync(`${files.documentDir}/synced/take.m4a`);
+    // straight from OPFS right after: no commit timer has run yet
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('synced');
+    const bytes = Array.from(new Uint8Array(await (await (await dir.getFileHandle('take.m4a')).getFile()).arrayBuffer()));
+    await files.sync(`${files.documentDir}/synced`);
+    const missing = await files.sync(`${files.documentDir}/synced/gone.jpg`).then(() => 'resolved', (e: { code?: string }) => e.code);
+    return { bytes, missing };
+  });
+  assert.deepEqual(result, { bytes: [7, 8], missing: 'ENOENT' });
+});
+
 test('files survive a reload of the page', async () => {
   await platformPage().evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;

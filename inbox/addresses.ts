@@ -1,6 +1,9 @@
 // The addresses the pairing QR code names, so the phone can find this computer again when the
-// network gives it another address: every address that is not loopback, and the `.local` name.
+// network gives it another address: every address that is not loopback in `addresses`, and the
+// `.local` name in `hosts`, a field of its own: app builds before it refuse a code whose
+// `addresses` hold a name, and pass over a field they do not know.
 import { hostname, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { isIp } from '../src/transfer/qr';
 
 const MAX_ADDRESSES = 8;
 const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
@@ -17,7 +20,7 @@ export function localName(name: string = hostname()): string | null {
   return LABEL.test(label) ? `${label.toLowerCase()}.local` : null;
 }
 
-export function pairingAddresses(interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(), name: string = hostname()): string[] {
+export function pairingAddresses(interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces()): string[] {
   const seen = new Set<string>();
   const infos: NetworkInterfaceInfo[] = [];
   for (const list of Object.values(interfaces)) {
@@ -29,8 +32,17 @@ export function pairingAddresses(interfaces: ReturnType<typeof networkInterfaces
     }
   }
   const addresses = infos.sort((a, b) => rank(a) - rank(b)).map((info) => info.address);
-  const local = localName(name);
-  const room = MAX_ADDRESSES - (local ? 1 : 0);
-  const listed = [...addresses.slice(0, room), ...(local ? [local] : [])];
+  const listed = addresses.slice(0, MAX_ADDRESSES);
   return listed.length > 0 ? listed : ['127.0.0.1'];
+}
+
+/** The names for the QR code's `hosts`: this computer's `.local` name, when it has a usable one. */
+export function pairingHosts(name: string = hostname()): string[] {
+  const local = localName(name);
+  return local ? [local] : [];
+}
+
+/** The QR code's two lists from addresses given by hand: IP literals stay in `addresses`, names go to `hosts`. */
+export function splitAddresses(given: string[]): { addresses: string[]; hosts: string[] } {
+  return { addresses: given.filter(isIp), hosts: given.filter((a) => !isIp(a)) };
 }

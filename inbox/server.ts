@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import QRCode from 'qrcode';
-import { pairingAddresses } from './addresses';
+import { pairingAddresses, pairingHosts, splitAddresses } from './addresses';
 import { certificateFingerprint, loadOrCreateCertificate } from './certificate';
 import { openDeviceRegistry, type Device } from './devices';
 import { displayName } from './display';
@@ -34,7 +34,7 @@ export interface InboxOptions {
   host?: string;
   autoApprove?: boolean;
   name?: string;
-  /** Addresses for the QR code; by default the bound address, or this computer's addresses and `.local` name. */
+  /** Addresses for the QR code (names go to its `hosts`); by default the bound address, or this computer's addresses and `.local` name. */
   addresses?: string[];
   /** How long a chunk's connection may stay silent before it is cut and its upload freed. */
   chunkQuietMs?: number;
@@ -93,14 +93,17 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   const uploads = createUploads({ paths, lock, hashing, chunkQuietMs: options.chunkQuietMs ?? CHUNK_TIMEOUT_MS, chunkWrites });
   const sessions = createSessions({ paths, lock, registry, uploads, log, onSessionReceived: options.onSessionReceived });
 
-  const qrPayload = () => ({
-    v: 1,
-    name: serverName,
-    addresses: options.addresses ?? (host === '0.0.0.0' || host === '::' ? pairingAddresses() : [host]),
-    port,
-    fingerprint,
-    code: pairings.code(),
-  });
+  // read afresh for every code: the network may have given this computer other addresses
+  const listed = () =>
+    options.addresses
+      ? splitAddresses(options.addresses)
+      : host === '0.0.0.0' || host === '::'
+        ? { addresses: pairingAddresses(), hosts: pairingHosts() }
+        : splitAddresses([host]);
+  const qrPayload = () => {
+    const { addresses, hosts } = listed();
+    return { v: 1, name: serverName, addresses, ...(hosts.length ? { hosts } : {}), port, fingerprint, code: pairings.code() };
+  };
   const qrText = () => JSON.stringify(qrPayload());
 
   async function authenticate(req: IncomingMessage): Promise<Device> {

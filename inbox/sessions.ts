@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { datasyncFile, syncFolder } from './durable';
 import { isRecord } from '../src/platform/guards';
 import { readJsonFile, writeJsonAtomic, type Device, type DeviceRegistry } from './devices';
 import { displayName } from './display';
@@ -93,6 +94,9 @@ export function createSessions({ paths, lock, registry, uploads, log, onSessionR
         await fs.link(data, target).catch(() => fs.copyFile(data, target));
       }
       await fs.copyFile(join(paths.session(sessionId), 'manifest.json'), join(folder, 'manifest.json'));
+      // the files' bytes were synced at their own finish; the copy and the folder's names are new
+      await datasyncFile(join(folder, 'manifest.json'));
+      await syncFolder(folder);
       session.jobId = await createJob(paths, device, 'session', { sessionId });
       session.receivedAt = new Date().toISOString();
       await saveSession(paths, session);

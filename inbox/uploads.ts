@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { datasyncFile, syncFolder } from './durable';
 import { receiveChunk } from './chunk-receiver';
 import { readJsonFile, writeJsonAtomic, type Device } from './devices';
 import type { HashThreads } from './hash-threads';
@@ -148,11 +149,17 @@ export function createUploads({ paths, lock, hashing, chunkQuietMs, chunkWrites 
       const assembled = await fs.stat(join(folder, 'data.part')).catch(() => null);
       if (assembled) {
         if (assembled.size !== upload.meta.size) throw new Reply(409, 'Assembled size differs');
+        // once for the whole file, here rather than per chunk: the chunks reach the disk together
+        await datasyncFile(join(folder, 'data.part'));
         await fs.rename(join(folder, 'data.part'), join(folder, 'data'));
+      } else {
+        // renamed by a finish that was cut off before it answered: its sync may not have come
+        await datasyncFile(join(folder, 'data'));
       }
       const done: UploadMeta = { ...upload.meta, finished: true };
       if (!done.sessionId) done.jobId = await createJob(paths, device, 'file', { uploadId, filename: done.filename });
       await writeJsonAtomic(join(folder, 'meta.json'), done);
+      await syncFolder(folder);
       upload.meta = done;
       openUploads.delete(uploadId);
       await fs.rm(join(folder, 'chunks'), { recursive: true, force: true });

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project offline in a temporary copy and checks what it would ask of the
 # phone: exactly the permissions the app uses, the removed ones marked for removal, the microphone
-# foreground service for recording with the screen off, and the five local native modules linked.
+# foreground service for recording with the screen off, the five local native modules linked, and
+# the private update address of a development build in the manifest entry ApkVerifyModule.kt reads.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 ROOT=$PWD
@@ -19,11 +20,13 @@ cd "$WORK"
 # prebuild unpacks its project template into the temp folder and leaves it there: keep it in $WORK
 export TMPDIR="$WORK/tmp"
 mkdir -p "$TMPDIR"
-CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || { cat prebuild.log; exit 1; }
+# a development build's setting, as its build would give it
+PRIVATE_BASE=https://dev-updates.zandel.test/android/
+CI=1 EXPO_OFFLINE=1 EXPO_PUBLIC_PRIVATE_UPDATE_BASE=$PRIVATE_BASE npx expo prebuild --platform android --no-install >prebuild.log 2>&1 || { cat prebuild.log; exit 1; }
 CI=1 EXPO_OFFLINE=1 npx expo-modules-autolinking resolve --platform android --json >autolinking.json 2>autolinking.err \
   || { cat autolinking.err; exit 1; }
 
-python3 - android/app/src/main/AndroidManifest.xml autolinking.json <<'PY'
+python3 - android/app/src/main/AndroidManifest.xml autolinking.json "$PRIVATE_BASE" modules/apk-verify/android/src/main/java/expo/modules/apkverify/ApkVerifyModule.kt <<'PY'
 import json, sys, xml.etree.ElementTree as ET
 
 A = '{http://schemas.android.com/apk/res/android}'
@@ -76,10 +79,19 @@ for classifier in ['expo.modules.pinnedfetch.PinnedFetchModule', 'expo.modules.c
     if classifier not in linked:
         failures.append(f'native module {classifier} is not linked')
 
+# the build setting reaches the entry the module reads, under the name it reads
+import re
+key = re.search(r'PRIVATE_BASE_KEY = "([^"]+)"', open(sys.argv[4]).read())
+entries = {m.get(A + 'name'): m.get(A + 'value') for m in app.findall('meta-data')}
+if not key:
+    failures.append('ApkVerifyModule.kt names no PRIVATE_BASE_KEY')
+elif entries.get(key.group(1)) != sys.argv[3]:
+    failures.append(f'the private update address is not in the manifest entry {key.group(1)}: {entries.get(key.group(1))!r}')
+
 if failures:
     print('prebuild check failed:')
     for f in failures:
         print('  ' + f)
     sys.exit(1)
-print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 5 local modules linked')
+print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 5 local modules linked, private update address set')
 PY

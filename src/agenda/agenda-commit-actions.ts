@@ -1,7 +1,7 @@
 // Storing the checked agenda: as a new event, or as an existing event's new agenda.
 import type { ActionContext } from '../core/context';
 import type { CatalogEvent } from '../core/catalog';
-import { cleanAgendaText, errorText } from '../core/shared';
+import { cleanAgendaText, errorDetail, errorText } from '../core/shared';
 import { isCalendarDate } from '../platform/guards';
 import { extractKeywords } from './keywords';
 
@@ -66,7 +66,7 @@ export function createAgendaCommitActions(ctx: ActionContext) {
           return { ...catalog, events: [...catalog.events, event] };
         });
       } catch (error) {
-        void dialog.alert('儲存失敗', errorText(error));
+        void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         return;
       }
       ctx.set({ eventId: targetId ?? newId, agenda: { text: '', draft: null, items: [] }, screen: 'sessions' });

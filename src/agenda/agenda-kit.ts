@@ -2,7 +2,7 @@
 // the calendar mode of the paste screen, and a guarded read with its failure dialog.
 import type { ActionContext } from '../core/context';
 import type { AgendaItem, CatalogEvent } from '../core/catalog';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText } from '../core/shared';
 import type { EventForm } from '../core/state';
 import { parseAgenda, type ParsedAgenda } from './parser';
 import { redactAgenda, redactAgendaLines } from './redaction';
@@ -97,7 +97,7 @@ export function createAgendaKit(ctx: ActionContext): AgendaKit {
       try {
         await work();
       } catch (error) {
-        if (ctx.alive()) void dialog.alert(title, errorText(error));
+        if (ctx.alive()) void dialog.alert(title, errorText(error), errorDetail(error));
       } finally {
         ctx.set({ busy: false });
       }

@@ -1,6 +1,6 @@
 import type { ActionContext } from '../core/context';
 import type { CatalogEvent } from '../core/catalog';
-import { errorText, isoNow } from '../core/shared';
+import { errorDetail, errorText, isoNow } from '../core/shared';
 import { candidateToAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import {
@@ -107,7 +107,7 @@ export function createCalendarActions(ctx: ActionContext) {
       try {
         await ctx.store.updateCatalog((c) => ({ ...c, calendarAuto: mode, calendarAutoNoticeSeen: true }));
       } catch (error) {
-        void ctx.dialog.alert('儲存失敗', errorText(error));
+        void ctx.dialog.alert('儲存失敗', errorText(error), errorDetail(error));
       }
       ctx.set({ calendarMigrationNotice: false });
       if (mode !== 'on') return;

@@ -2,7 +2,7 @@
 // keeping the phone's reminders in step with the catalog and the clock, what a tap on a reminder
 // does, and the settings switch.
 import type { ActionContext } from '../core/context';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText } from '../core/shared';
 import { readOptionalText } from '../core/store';
 import { parseStateFile } from '../core/state-files';
 import { writeTextAtomic } from '../platform/atomic';
@@ -59,7 +59,7 @@ export function createReminderActions(ctx: ActionContext) {
           await writeTextAtomic(platform.files, kit.settingsPath(), JSON.stringify(next));
           run.settings = next;
         } catch (error) {
-          void dialog.alert('無法儲存提醒設定', errorText(error));
+          void dialog.alert('無法儲存提醒設定', errorText(error), errorDetail(error));
           return;
         }
         await sync(true);
@@ -71,7 +71,7 @@ export function createReminderActions(ctx: ActionContext) {
       try {
         await port.askExactTiming();
       } catch (error) {
-        void dialog.alert('無法開啟系統設定', errorText(error));
+        void dialog.alert('無法開啟系統設定', errorText(error), errorDetail(error));
       }
       await sync(true);
     },

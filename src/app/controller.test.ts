@@ -6,6 +6,7 @@ import { backTarget } from './core-actions';
 import type { Catalog } from '../core/catalog';
 import type { ScreenId } from '../core/state';
 import { CATALOG_FILE, WELCOME_FILE } from '../core/store';
+import { TOKEN_KEY } from '../transfer/stores';
 import { PAIRING_INVALID } from '../core/error-words';
 import { OLD_PARTS_STATE } from '../recording/old-parts';
 import { mkdtempSync, promises as fs } from 'node:fs';
@@ -77,7 +78,7 @@ describe('start-up', () => {
     const { controller, doc } = setup(platform);
     await controller.ready;
     const s = controller.getState();
-    expect(s.message).toMatch(/^讀取資料失敗：.*kept as hearts-catalog\.damaged-\d+\.json/);
+    expect(s.message).toMatch(/^讀取資料失敗：活動與場次的資料檔讀不出來（CATALOG_UNREADABLE），原檔另存為 hearts-catalog\.damaged-\d+\.json$/);
     expect(s.catalog.events).toEqual([]);
     expect(s.paired).toBe(false);
     const names = await fs.readdir(platform.files.documentDir);
@@ -93,6 +94,8 @@ describe('start-up', () => {
   test('a catalog without lists gets empty lists and keeps its other fields', async () => {
     const platform = createFakePlatform();
     await writeDoc(platform, CATALOG_FILE, JSON.stringify({ computerName: 'Mac', calendarAuto: 'on', events: 'x' }));
+    // paired with that computer, which the catalog names
+    platform.secureStore.items.set(TOKEN_KEY, JSON.stringify({ base: 'https://127.0.0.1:9', pin: 'ab'.repeat(32), token: 'cd'.repeat(32), deviceId: 'd' }));
     const { controller } = setup(platform);
     await controller.ready;
     expect(controller.getState().catalog).toEqual({ computerName: 'Mac', calendarAuto: 'on', events: [], sessions: [] });

@@ -1,8 +1,9 @@
 import type { ActionContext } from '../core/context';
 import type { CatalogEvent } from '../core/catalog';
-import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from '../core/store';
+import { CatalogUnreadableError, catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from '../core/store';
+import { baseName } from '../platform/paths';
 import { markWelcomeSeen, needsWelcome, parseStateFile } from '../core/state-files';
-import { cleanAgendaText, errorText, feedbackMailto, isoNow } from '../core/shared';
+import { cleanAgendaText, errorDetail, errorText, failureLine, feedbackMailto, isoNow } from '../core/shared';
 import { isScreenId, type AgendaFlowDraft, type ReturnScreens, type ScreenId } from '../core/state';
 import { settleLeftovers } from '../core/leftovers';
 import { writeTextAtomic } from '../platform/atomic';
@@ -57,7 +58,11 @@ export function createCoreActions(ctx: ActionContext) {
       ctx.set({ catalog, catalogLoaded: true });
       void store.fillSummaries();
     } catch (error) {
-      ctx.set({ message: `讀取資料失敗：${errorText(error)}`, catalogLoaded: true });
+      // where the unreadable file was kept is the user's to know, not engine text
+      const aside = error instanceof CatalogUnreadableError && error.keptAside ? `，原檔另存為 ${baseName(error.keptAside)}` : '';
+      const line = failureLine('讀取資料失敗：', error);
+      const message = `${line.message}${aside}`;
+      ctx.set({ message, messageDetail: { message, detail: line.messageDetail.detail }, catalogLoaded: true });
       void ctx.hooks.run('catalogSettled');
       return;
     }
@@ -120,7 +125,7 @@ export function createCoreActions(ctx: ActionContext) {
         await writeTextAtomic(platform.files, store.paths.doc(WELCOME_FILE), JSON.stringify(next));
         welcomeState = next;
       } catch (error) {
-        void dialog.alert('無法儲存歡迎頁狀態', errorText(error));
+        void dialog.alert('無法儲存歡迎頁狀態', errorText(error), errorDetail(error));
       }
       show(ctx.get().returns.welcome);
     },
@@ -131,7 +136,7 @@ export function createCoreActions(ctx: ActionContext) {
       try {
         await platform.links.openUrl(feedbackMailto(ctx.config.version, ctx.config.feedbackAddress));
       } catch (error) {
-        void dialog.alert('無法開啟信件 App', errorText(error));
+        void dialog.alert('無法開啟信件 App', errorText(error), errorDetail(error));
       }
     },
     /** "掃描 QR 碼": the scan screen once the camera may be used. */
@@ -144,7 +149,7 @@ export function createCoreActions(ctx: ActionContext) {
         status = 'denied';
       }
       // the browser's scan screen also takes pasted pairing text, so a computer without a camera can pair
-      if (status === 'granted' || platform.kind === 'web') ctx.set({ scanBusy: false, screen: 'scan' });
+      if (status === 'granted' || platform.kind === 'web') ctx.set({ scanBusy: false, refusedScan: '', screen: 'scan' });
       else void dialog.alert('需要相機權限');
     },
     async openAppSettings() {
@@ -212,7 +217,7 @@ export function createCoreActions(ctx: ActionContext) {
       try {
         await store.updateCatalog((c) => ({ ...c, events: [...c.events, event] }));
       } catch (error) {
-        void dialog.alert('儲存失敗', errorText(error));
+        void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -225,7 +230,7 @@ export function createCoreActions(ctx: ActionContext) {
         try {
           await store.updateCatalog((c) => ({ ...c, events: c.events.map((e) => (e.id === id ? { ...e, openedAt } : e)) }));
         } catch (error) {
-          void dialog.alert('儲存失敗', errorText(error));
+          void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         }
       }
     },
@@ -256,7 +261,7 @@ export function createCoreActions(ctx: ActionContext) {
           screen: 'events',
         }));
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -264,7 +269,7 @@ export function createCoreActions(ctx: ActionContext) {
       try {
         await store.updateCatalog((c) => catalogAfterEventDeletion(c, event.id));
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -276,7 +281,7 @@ export function createCoreActions(ctx: ActionContext) {
         await platform.player.seek(second);
         platform.player.play();
       } catch (error) {
-        void dialog.alert('無法播放', errorText(error));
+        void dialog.alert('無法播放', errorText(error), errorDetail(error));
       }
     },
 

@@ -1,5 +1,5 @@
 import type { ActionContext } from '../core/context';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText } from '../core/shared';
 import type { SessionManifest } from '../recording/manifest-types';
 import { ARCHIVE_MIME_TYPE, ARCHIVE_SHARE_TITLE, ARCHIVE_UTI, createArchiver } from './archives';
 
@@ -42,7 +42,7 @@ export function createArchiveActions(ctx: ActionContext) {
           ctx.set({ shareStatus: sharedSizeText(archive.size), shareSessionId: sessionId });
         } catch (error) {
           ctx.set({ shareStatus: null, shareSessionId: null });
-          void dialog.alert('分享失敗', errorText(error));
+          void dialog.alert('分享失敗', errorText(error), errorDetail(error));
         } finally {
           sharing = false;
           ctx.set({ busy: false });

@@ -1,5 +1,5 @@
 import type { ActionContext } from '../core/context';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText } from '../core/shared';
 import { joinPath } from '../platform/paths';
 import { agendaCalendar, calendarFilename, ICS_MIME_TYPE, ICS_UTI, type CalendarChoice } from './ics-export';
 
@@ -31,7 +31,7 @@ export function createCalendarExportActions(ctx: ActionContext) {
           await files.writeText(path, made.text);
           await platform.share.shareFile(path, { mimeType: ICS_MIME_TYPE, uti: ICS_UTI, dialogTitle: '加入行事曆' });
         } catch (error) {
-          void dialog.alert(FAILURE, errorText(error));
+          void dialog.alert(FAILURE, errorText(error), errorDetail(error));
         }
       });
     },

@@ -9,9 +9,9 @@ import { CATALOG_UNREADABLE } from './store';
 // Chinese words for every failure the app knows, in one table. The stores, the inbox client and
 // the validators fail with short English messages; the pinned transport, the secure store, the
 // stores' damaged files, the audio byte layer and the ZIP writer with codes; the computer with HTTP statuses.
-// What a dialog or a message line shows is the words with the original after them in
-// parentheses, so support can still read it. A failure the table does not know shows its own
-// message, as it always did.
+// What a dialog or a message line shows is the words with only a short code or HTTP status in
+// parentheses; a dialog keeps the original message behind its "詳細" line, so support can still
+// read it. A failure the table does not know shows its own message, as it always did.
 
 /** What to set up when the phone cannot guard the pairing with its lock. */
 export const NEEDS_SCREEN_LOCK =
@@ -175,9 +175,30 @@ export function errorWords(error: unknown): string | undefined {
   return messages.get(messageOf(error));
 }
 
-/** What the user reads for a failure: the words and the original message, or the message alone. */
+const SHORT_CODE = /^[A-Z][A-Z0-9_]{1,31}$/;
+
+/** What the brackets may hold: "HTTP {status}", or a failure's short code ("NO_CONNECTION"); else nothing. */
+export function errorCode(error: unknown): string | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const status = httpStatusOf(error);
+  if (status !== undefined) return `HTTP ${status}`;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && SHORT_CODE.test(code) ? code : undefined;
+}
+
+/**
+ * What the user reads for a failure: the words with a short code or HTTP status in brackets, or
+ * the message alone when the table does not know it. The engine's own text is left to `errorDetail`.
+ */
 export function errorText(error: unknown): string {
-  const message = messageOf(error);
   const words = errorWords(error);
-  return words === undefined ? message : `${words}（${message}）`;
+  if (words === undefined) return messageOf(error);
+  const code = errorCode(error);
+  return code ? `${words}（${code}）` : words;
+}
+
+/** The failure's original message for a "詳細" line, so support can still read it; "" when the text already shows it. */
+export function errorDetail(error: unknown): string {
+  const message = messageOf(error);
+  return errorText(error).includes(message) ? '' : message;
 }

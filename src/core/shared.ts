@@ -23,7 +23,14 @@ export function clockText(seconds: number): string {
 }
 
 /** What the user reads for a failure (the table of words is in error-words.ts). */
-export { errorText } from './error-words';
+export { errorDetail, errorText } from './error-words';
+import { errorDetail, errorText } from './error-words';
+
+/** The message line for a failure: `prefix` and its words, with the original kept for the "詳細" line. */
+export function failureLine(prefix: string, error: unknown): { message: string; messageDetail: { message: string; detail: string } } {
+  const message = `${prefix}${errorText(error)}`;
+  return { message, messageDetail: { message, detail: errorDetail(error) } };
+}
 
 const UNSAFE_AGENDA_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
 

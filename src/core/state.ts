@@ -50,6 +50,8 @@ export interface AppState {
   returns: ReturnScreens;
   busy: boolean;
   message: string;
+  /** The original text of the failure `message` speaks of, for its "詳細" line; shown only while the message is that one. */
+  messageDetail: { message: string; detail: string };
   /** The recordings kept apart in the folder of the session on the detail screen. */
   separateRecordings: { sessionId: string; names: string[] };
   /** Recordings finished at start from what a kill or a power cut left, until the user has seen it; "" for none. */
@@ -77,8 +79,12 @@ export interface AppState {
   pairCode: string;
   uploadProgress: Record<string, SessionProgress>;
   uploadPercent: Record<string, number>;
+  /** Sessions whose last send or resume could not reach the computer, with the failure's words. */
+  uploadFailed: Record<string, string>;
   sending: boolean;
   scanBusy: boolean;
+  /** The last text the scan screen refused as no pairing code: the camera reads it again four times a second. */
+  refusedScan: string;
   shareStatus: string | null;
   shareStep: number;
   /** The session `shareStatus` speaks of. */
@@ -200,6 +206,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     },
     busy: false,
     message: '',
+    messageDetail: { message: '', detail: '' },
     recoveryNotice: '',
     separateRecordings: { sessionId: '', names: [] },
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
@@ -233,8 +240,10 @@ export function initialState(nowMs: number, config: { version: string; build: st
     pairCode: '',
     uploadProgress: {},
     uploadPercent: {},
+    uploadFailed: {},
     sending: false,
     scanBusy: false,
+    refusedScan: '',
     shareStatus: null,
     shareStep: 0,
     shareSessionId: null,

@@ -157,7 +157,7 @@ describe('opening and deleting recordings', () => {
     writeFileSync(rig.doc('sessions', m.id, 'manifest.json'), JSON.stringify({ ...m, id: 'someone-else' }));
     rig.controller.setScreen('sessions');
     await rig.controller.openSession(m.id);
-    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法開啟場次', message: '場次資料檔屬於另一個場次（Session manifest belongs to another session）' }]);
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '無法開啟場次', message: '場次資料檔屬於另一個場次' }]);
     expect(rig.controller.getState().screen).toBe('sessions');
   });
 
@@ -200,7 +200,7 @@ describe('opening and deleting recordings', () => {
   test('a session id that would leave the sessions folder is never deleted', async () => {
     const rig = await createRig();
     await rig.controller.deleteRecording({ id: '..', eventId: EVENT_ID, speaker: '', topic: '', startedAt: '', endedAt: null, upload: 'local' });
-    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '刪除失敗', message: '場次的編號不對（Invalid session id）' }]);
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '刪除失敗', message: '場次的編號不對' }]);
     expect(existsSync(rig.doc('hearts-catalog.json'))).toBe(true);
   });
 });

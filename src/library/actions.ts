@@ -4,7 +4,7 @@ import { separateRecordings } from '../recording/old-parts';
 import type { ActionContext } from '../core/context';
 import type { AgendaItem, Session } from '../core/catalog';
 import type { ReturnScreens, ScreenId } from '../core/state';
-import { cleanAgendaText, errorText } from '../core/shared';
+import { cleanAgendaText, errorDetail, errorText } from '../core/shared';
 import type { PickedImage } from '../platform/ports';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
 import { copyCorners, isSafeFileName, moveCorner } from '../recording/manifest';
@@ -107,7 +107,7 @@ export function createLibraryActions(ctx: ActionContext) {
           if (manifest) await saveFolderManifest({ ...manifest, topic: draft.title, speaker: draft.speakers });
         }
       } catch (error) {
-        void dialog.alert('儲存失敗', errorText(error));
+        void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         return null;
       }
       ctx.set({ folderDraft: draft, message: '場次資料已儲存' });
@@ -132,7 +132,7 @@ export function createLibraryActions(ctx: ActionContext) {
         const names = await separateRecordings(platform.files, store.paths.sessionDir(sessionId), manifest.recording);
         ctx.set({ returns: { detail }, activeSessionId: sessionId, manifest, selectedPhotoId: null, screen: 'detail', separateRecordings: { sessionId, names } });
       } catch (error) {
-        void dialog.alert('無法開啟場次', errorText(error));
+        void dialog.alert('無法開啟場次', errorText(error), errorDetail(error));
         return;
       }
       if (typeof second === 'number') await ctx.actions.playAt(second);
@@ -157,7 +157,7 @@ export function createLibraryActions(ctx: ActionContext) {
         }));
         await after?.();
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
 
@@ -205,7 +205,7 @@ export function createLibraryActions(ctx: ActionContext) {
         const summary = importSummary(picked.length, aligned);
         void dialog.alert(summary.title, summary.message);
       } catch (error) {
-        void dialog.alert('加入照片失敗', errorText(error));
+        void dialog.alert('加入照片失敗', errorText(error), errorDetail(error));
       } finally {
         ctx.set({ busy: false });
       }
@@ -228,7 +228,7 @@ export function createLibraryActions(ctx: ActionContext) {
         await saveFolderManifest({ ...manifest, markers: [...manifest.markers, marker] });
         return true;
       } catch (error) {
-        void dialog.alert('儲存失敗', errorText(error));
+        void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         return false;
       }
     },
@@ -280,7 +280,7 @@ export function createLibraryActions(ctx: ActionContext) {
         const latest = ctx.get().folderManifests[sessionId] ?? manifest;
         await saveFolderManifest({ ...latest, photos: latest.photos.filter((p) => p.id !== photo.id) });
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
 

@@ -1,6 +1,6 @@
 // The detail screen's player: its status in the state, and pause and resume for the play button.
 import type { ActionContext } from '../core/context';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText } from '../core/shared';
 import type { PlayerStatus } from '../platform/ports';
 import { isUnavailable } from '../platform/unavailable';
 
@@ -57,7 +57,7 @@ export function createPlayerActions(ctx: ActionContext) {
       try {
         player.setRate(rate);
       } catch (error) {
-        void ctx.dialog.alert('無法播放', errorText(error));
+        void ctx.dialog.alert('無法播放', errorText(error), errorDetail(error));
         return;
       }
       ctx.set({ playbackRate: rate });
@@ -77,7 +77,7 @@ export function createPlayerActions(ctx: ActionContext) {
         }
         await player.seek(target);
       } catch (error) {
-        void ctx.dialog.alert('無法播放', errorText(error));
+        void ctx.dialog.alert('無法播放', errorText(error), errorDetail(error));
       }
     },
     /** Resolves once the player has been told to play (after loading, when it held another recording). */
@@ -89,7 +89,7 @@ export function createPlayerActions(ctx: ActionContext) {
       try {
         player.play();
       } catch (error) {
-        void ctx.dialog.alert('無法播放', errorText(error));
+        void ctx.dialog.alert('無法播放', errorText(error), errorDetail(error));
       }
     },
   };

@@ -628,7 +628,7 @@ describe('a recording that goes on after the recorder was prepared again', () =>
       return bytes;
     };
     await rig.controller.finish();
-    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '結束失敗', message: '寫好的錄音檔讀回來不一致（Written audio index does not match: stsz shorter than its count）' }]);
+    expect(alerts(rig)).toEqual([{ kind: 'alert', title: '結束失敗', message: '寫好的錄音檔讀回來不一致' }]);
     expect(existsSync(rig.doc('sessions', started.id, 'audio-part-001.aac'))).toBe(true);
     expect(manifestOnDisk(rig, started.id)).toMatchObject({ recording: null, endedAt: null });
     expect(rig.controller.getState().screen).toBe('record');

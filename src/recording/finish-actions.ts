@@ -1,7 +1,7 @@
 // Finishing a recording: stop the recorder, join its takes into the session's one checked file,
 // write the final manifest and the session's end, and show the detail screen.
 import type { ActionContext } from '../core/context';
-import { clockText, errorText, isoNow } from '../core/shared';
+import { clockText, errorDetail, errorText, isoNow } from '../core/shared';
 import type { SessionManifest } from './manifest-types';
 import { resetRecordingLive } from './live';
 import { keepTake, listParts } from './takes';
@@ -80,7 +80,7 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
           if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。`);
         } catch (error) {
-          void dialog.alert('結束失敗', errorText(error));
+          void dialog.alert('結束失敗', errorText(error), errorDetail(error));
         } finally {
           run.finishing = false;
           ctx.set({ busy: false, finishProgress: null });

@@ -93,6 +93,8 @@ export async function joinOldParts(ctx: ActionContext): Promise<void> {
   const state = parseStateFile(await readOptionalText(files, statePath));
   if (isRecord(state) && state.joinedAt) return;
   const finished = ctx.get().catalog.sessions.filter((s) => s.endedAt !== null);
+  // a phone with nothing recorded yet has nothing from an older build either, and keeps no state for it
+  if (finished.length === 0) return;
   let failed = false;
   for (const session of finished) {
     if (!ctx.alive()) return;

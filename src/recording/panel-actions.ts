@@ -2,7 +2,7 @@
 // person added to the panel also reaches the talk's agenda item and the catalog session.
 import type { ActionContext } from '../core/context';
 import type { AgendaItem, CatalogEvent } from '../core/catalog';
-import { cleanAgendaText, errorText } from '../core/shared';
+import { cleanAgendaText, errorDetail, errorText } from '../core/shared';
 import { appendPanelist, appendRecordingMarker, editablePanelists, MAX_PANEL_SIZE } from './panel';
 import { setRecordingMarkerCount } from './live';
 import type { RecordingKit } from './recording-kit';
@@ -65,7 +65,7 @@ export function createPanelActions(ctx: ActionContext, kit: RecordingKit) {
         if (latest && latest.id === manifest.id) await kit.saveManifest({ ...latest, speaker: speakers });
         return true;
       } catch (error) {
-        void dialog.alert('無法儲存與談人', errorText(error));
+        void dialog.alert('無法儲存與談人', errorText(error), errorDetail(error));
         return false;
       }
     },

@@ -1,7 +1,7 @@
 // Slide photos of the current session: the camera handle and its permission, the snapshot, and
 // the edits of a photo's corners, caption and time, and its removal.
 import type { ActionContext } from '../core/context';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText } from '../core/shared';
 import type { CameraHandle } from '../platform/ports';
 import type { Photo } from './manifest-types';
 import { copyCorners, detectSlideCorners, isSafeFileName, moveCorner, photoFilename } from './manifest';
@@ -22,7 +22,7 @@ export function createPhotoActions(ctx: ActionContext, kit: RecordingKit) {
       try {
         ctx.set({ cameraPermission: await platform.permissions.requestCamera() });
       } catch (error) {
-        void dialog.alert('無法取得相機權限', errorText(error));
+        void dialog.alert('無法取得相機權限', errorText(error), errorDetail(error));
       }
     },
 
@@ -110,7 +110,7 @@ export function createPhotoActions(ctx: ActionContext, kit: RecordingKit) {
         await kit.saveManifest({ ...latest, photos: latest.photos.filter((p) => p.id !== photo.id) });
         ctx.set((s) => ({ selectedPhotoId: null, ...(s.screen === 'photo' ? { screen: s.returns.photo } : {}) }));
       } catch (error) {
-        void dialog.alert('刪除失敗', errorText(error));
+        void dialog.alert('刪除失敗', errorText(error), errorDetail(error));
       }
     },
   };

@@ -12,7 +12,7 @@ import {
   needsRecordingNotice,
   parseStateFile,
 } from '../core/state-files';
-import { errorText, isoNow } from '../core/shared';
+import { errorDetail, errorText, isoNow } from '../core/shared';
 import { createManifest } from './manifest';
 import { resetRecordingLive } from './live';
 import { createLevelLog } from './level-log';
@@ -160,7 +160,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
         try {
           if (await checksPass()) await begin(chosen, id, from);
         } catch (error) {
-          void dialog.alert('無法開始錄音', errorText(error));
+          void dialog.alert('無法開始錄音', errorText(error), errorDetail(error));
         } finally {
           ctx.set({ busy: false });
         }
@@ -179,7 +179,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
           ctx.set({ pendingStart: null, ...(pending ? { screen: pending.source } : {}) });
           if (pending) void kit.track(actions.start(pending.preset, pending.eventId, pending.source));
         } catch (error) {
-          void dialog.alert('無法儲存錄音確認', errorText(error));
+          void dialog.alert('無法儲存錄音確認', errorText(error), errorDetail(error));
         } finally {
           ctx.set({ noticeBusy: false });
         }

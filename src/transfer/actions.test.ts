@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
 import type { Catalog, Session } from '../core/catalog';
 import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
@@ -39,6 +39,11 @@ describe('transfer state', () => {
     ['done but not confirmed', session('s', { sendRequested: true, upload: 'queued' }), progress('done', 3, 3), undefined, 'queued', '排隊中'],
   ])('%s', (_name, s, p, percent, kind, label) => {
     expect(transferState(s, p, percent)).toEqual({ kind, label });
+  });
+
+  test('a send that could not reach the computer waits for it, whatever progress it had; an arrived one stays arrived', () => {
+    expect(transferState(session('s', { sendRequested: true, upload: 'queued' }), progress('files', 0, 3), 0, true)).toEqual({ kind: 'waiting', label: '待連線' });
+    expect(transferState(session('s', { sendRequested: true, upload: 'uploaded' }), undefined, undefined, true)).toEqual({ kind: 'arrived', label: '已送出' });
   });
 
   test('selections and counts per event', () => {
@@ -152,7 +157,8 @@ describe('pairing and unpairing', () => {
     await drive(phone, Promise.all([first, second]));
     expect(inbox.pendingPairings().filter((p) => p.verificationCode === code)).toHaveLength(0);
     await phone.controller.transferSettled();
-    expect(phone.controller.getState()).toMatchObject({ paired: true, pairCode: code, scanBusy: false });
+    // the code to compare is gone once the computer approved
+    expect(phone.controller.getState()).toMatchObject({ paired: true, pairCode: '', scanBusy: false });
     // with nothing to resume, the resume that follows stays silent: the pairing's outcome stays on screen
     expect(messages.at(-1)).toBe('配對完成');
     expect(messages).not.toContain('目前沒有待續傳檔案');
@@ -174,15 +180,24 @@ describe('pairing and unpairing', () => {
   });
 
   test.each([
-    ['text that is not a pairing code', '{"v":2}', '這不是電腦上的配對 QR 碼（Invalid pairing QR）'],
-    ['a code the computer refuses', null, '電腦拒絕了這次配對（HTTP 403）'],
-  ])('%s: "配對失敗"', async (_name, data, message) => {
+    ['text that is not a pairing code', '{"v":2}', '這不是電腦上的配對 QR 碼', 'scan'],
+    ['a web address instead of the code', 'https://example.com/x', '這不是電腦上的配對 QR 碼（QR_NOT_JSON）', 'scan'],
+    ['a code the computer refuses', null, '電腦拒絕了這次配對（HTTP 403）', 'settings'],
+  ])('%s: "配對失敗", and the screen after it', async (_name, data, message, screen) => {
     const phone = newPhone(catalogWith());
     await phone.controller.ready;
+    await phone.controller.openScan();
+    expect(phone.controller.getState().screen).toBe('scan');
     const wrongCode = { ...inbox.qrPayload(), code: 'e'.repeat(64) };
+    const alert = jest.spyOn(phone.dialog, 'alert');
     await drive(phone, phone.controller.scan({ data: data ?? JSON.stringify(wrongCode) }));
     expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message }]);
-    expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false });
+    expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, pairCode: '', screen });
+    // the camera reads the same code again: refused once only
+    await drive(phone, phone.controller.scan({ data: data ?? JSON.stringify(wrongCode) }));
+    expect(phone.dialog.shown).toHaveLength(screen === 'scan' ? 1 : 2);
+    // the original text goes behind the dialog's "詳細" line, and only there
+    expect(alert.mock.calls[0][2]).toEqual(data === '{"v":2}' ? 'Invalid pairing QR' : data === null ? '' : expect.stringMatching(/JSON/));
   });
 
   test('a catalog write that fails after the pairing: paired, named in memory, and "儲存失敗" instead of "配對失敗"', async () => {
@@ -260,7 +275,7 @@ describe('the pairing in the phone\'s secure store', () => {
     await phone.controller.ready;
     phone.platform.secureStore.authenticationAvailable = false;
     await drive(phone, phone.controller.scan({ data: asking.qrText() }));
-    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（This phone cannot keep the pairing without a screen lock）` }]);
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（AUTH_UNAVAILABLE）` }]);
     expect(asking.pendingPairings()).toEqual([]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, scanBusy: false, message: '' });
   });
@@ -272,7 +287,7 @@ describe('the pairing in the phone\'s secure store', () => {
       throw noLock();
     };
     await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
-    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（Could not authenticate the user: No biometrics are currently enrolled）` }]);
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '配對失敗', message: `${NEEDS_SCREEN_LOCK}（AUTH_UNAVAILABLE）` }]);
     expect(phone.controller.getState()).toMatchObject({ paired: false, message: '' });
     expect(phone.controller.getState().catalog.computerName).toBe('');
     const again = restart(phone);
@@ -377,9 +392,14 @@ describe('sending and resuming', () => {
     const port = flaky.port;
     await flaky.close();
     await phone.controller.sendSessions(['s1']);
-    expect(phone.controller.getState().message).toMatch(/^待連線續傳：.*ECONNREFUSED/);
+    expect(phone.controller.getState().message).toBe('待連線續傳：連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）');
+    // the engine's own text, kept for the "詳細" line under the message
+    expect(phone.controller.getState().messageDetail).toEqual({ message: phone.controller.getState().message, detail: expect.stringMatching(/ECONNREFUSED/) });
     expect(sessionOf(phone, 's1')).toMatchObject({ upload: 'queued', sendRequested: true });
     expect(await queueOf(phone)).toMatchObject([{ kind: 'session', localSessionId: 's1', step: 'session' }]);
+
+    expect(phone.controller.getState().uploadFailed.s1).toMatch(/^連不上電腦/);
+    expect(transferState(sessionOf(phone, 's1'), phone.controller.getState().uploadProgress.s1, undefined, true).label).toBe('待連線');
 
     const back = await startTestInbox({ dir: flaky.dir, port, autoApprove: true });
     const next = restart(phone);
@@ -420,11 +440,11 @@ describe('sending and resuming', () => {
     writeFileSync(join(phone.docs, 'orvanto-inbox-queue-a.json'), 'x');
     writeFileSync(join(phone.docs, 'orvanto-inbox-queue-b.json'), 'y');
     await phone.controller.retryUploads();
-    expect(phone.controller.getState().message).toBe('待傳清單的檔案損壞了（Upload queue is corrupted）');
+    expect(phone.controller.getState().message).toBe('待傳清單的檔案損壞了');
     const next = restart(phone);
     await next.controller.ready;
     await next.controller.transferSettled();
-    expect(next.controller.getState().message).toBe('待連線續傳：待傳清單的檔案損壞了（Upload queue is corrupted）');
+    expect(next.controller.getState().message).toBe('待連線續傳：待傳清單的檔案損壞了');
   });
 
   test('an unreadable manifest stops the send with "傳送未完成"', async () => {

@@ -1,12 +1,12 @@
 import type { ActionContext } from '../core/context';
-import { errorText } from '../core/shared';
+import { errorDetail, errorText, failureLine } from '../core/shared';
 import { PAIRING_INVALID } from '../core/error-words';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
 import { separateRecordings } from '../recording/old-parts';
 import type { SessionManifest } from '../recording/manifest-types';
 import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress } from './inbox-client';
-import { parseQr } from './qr';
+import { parseQr, type PairingQr } from './qr';
 import { createQueueStore, createSecureTokenStore, isSessionEntry, type QueueEntry } from './stores';
 import { createSharedTokenStore } from './shared-token-store';
 
@@ -69,6 +69,19 @@ export function createTransferActions(ctx: ActionContext) {
     })();
   }
 
+  /** Notes or clears (null) that these sessions could not reach the computer. */
+  function setFailed(ids: string[], words: string | null): void {
+    if (!ctx.alive() || ids.length === 0) return;
+    ctx.set((s) => {
+      const next = { ...s.uploadFailed };
+      for (const id of ids) {
+        if (words === null) delete next[id];
+        else next[id] = words;
+      }
+      return { uploadFailed: next };
+    });
+  }
+
   async function markUploaded(ids: Iterable<string>, onlyQueued = false): Promise<void> {
     const set = new Set(ids);
     await store.updateCatalog((c) => ({
@@ -83,8 +96,14 @@ export function createTransferActions(ctx: ActionContext) {
    * what the start or the pairing has to say.
    */
   async function resume(quiet: boolean): Promise<void> {
+    const waiting = () => ctx.get().catalog.sessions.filter((s) => s.sendRequested === true && s.upload !== 'uploaded').map((s) => s.id);
     try {
+      setFailed(waiting(), null);
       await resumeAll(quiet);
+    } catch (error) {
+      // every session still waiting shows it where it is listed, with its own retry
+      setFailed(waiting(), errorText(error));
+      throw error;
     } finally {
       tellRestarts();
     }
@@ -135,6 +154,7 @@ export function createTransferActions(ctx: ActionContext) {
       if (!session || session.sendRequested !== true || !manifest.endedAt || !manifest.recording) return undefined;
       if (!(session.upload === 'local' || (retry && session.upload === 'queued'))) return undefined;
       try {
+        setFailed([session.id], null);
         await store.patchSession(session.id, { upload: 'queued' });
         const audio = fileIn(session.id, manifest.recording);
         const photos = manifest.photos.map((p) => fileIn(session.id, p.filename));
@@ -144,7 +164,8 @@ export function createTransferActions(ctx: ActionContext) {
         await client.acknowledgeWholeSession(session.id);
         return true;
       } catch (error) {
-        ctx.set({ message: `待連線續傳：${errorText(error)}` });
+        ctx.set(failureLine('待連線續傳：', error));
+        setFailed([session.id], errorText(error));
         return false;
       }
     },
@@ -170,7 +191,7 @@ export function createTransferActions(ctx: ActionContext) {
           await actions.upload(manifest, session.upload === 'queued');
         }
       } catch (error) {
-        void dialog.alert('傳送未完成', errorText(error));
+        void dialog.alert('傳送未完成', errorText(error), errorDetail(error));
       } finally {
         ctx.set({ sending: false });
         tellRestarts();
@@ -184,18 +205,27 @@ export function createTransferActions(ctx: ActionContext) {
       try {
         await actions.resumeQueued();
       } catch (error) {
-        ctx.set({ message: errorText(error) });
+        ctx.set(failureLine('', error));
       }
     },
 
     async scan(barcode: { data: string }): Promise<void> {
-      if (ctx.get().scanBusy) return;
-      ctx.set({ scanBusy: true, screen: 'settings', pairCode: '' });
+      const state = ctx.get();
+      if (state.scanBusy || (state.refusedScan !== '' && barcode?.data === state.refusedScan)) return;
+      let qr: PairingQr;
       try {
-        let name: string;
+        qr = parseQr(barcode?.data);
+      } catch (error) {
+        // not the computer's code: the scan screen stays, so the right one can be shown to it, and
+        // the same code in front of the camera is not refused again and again
+        ctx.set({ refusedScan: typeof barcode?.data === 'string' ? barcode.data : '' });
+        void dialog.alert('配對失敗', errorText(error), errorDetail(error));
+        return;
+      }
+      ctx.set({ scanBusy: true, screen: 'settings', pairCode: '', refusedScan: '' });
+      try {
+        const name = qr.name;
         try {
-          const qr = parseQr(barcode?.data);
-          name = qr.name;
           // known before the computer is asked: a pairing it approves must be one the phone can keep
           if (!(await platform.secureStore.canRequireAuthentication())) {
             throw Object.assign(new Error('This phone cannot keep the pairing without a screen lock'), { code: 'AUTH_UNAVAILABLE' });
@@ -206,19 +236,21 @@ export function createTransferActions(ctx: ActionContext) {
             },
           });
         } catch (error) {
-          void dialog.alert('配對失敗', errorText(error));
+          ctx.set({ pairCode: '' });
+          void dialog.alert('配對失敗', errorText(error), errorDetail(error));
           return;
         }
-        ctx.set({ paired: true });
+        // the computer approved: the code to compare has done its work
+        ctx.set({ paired: true, pairCode: '' });
         try {
           await store.updateCatalog((c) => ({ ...c, computerName: name }));
         } catch (error) {
           // The pairing holds; the name stays in the catalog in memory and reaches the file with its next write.
-          void dialog.alert('儲存失敗', errorText(error));
+          void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         }
         ctx.set({ message: '配對完成' });
         backgroundResume = resume(true).catch((error) => {
-          if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
+          if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
         });
       } finally {
         ctx.set({ scanBusy: false });
@@ -237,7 +269,7 @@ export function createTransferActions(ctx: ActionContext) {
         ctx.set({ paired: false, pairCode: '' });
         await store.updateCatalog((c) => ({ ...c, computerName: '' }));
       } catch (error) {
-        void dialog.alert('取消配對失敗', errorText(error));
+        void dialog.alert('取消配對失敗', errorText(error), errorDetail(error));
       }
     },
   };
@@ -262,12 +294,12 @@ export function createTransferActions(ctx: ActionContext) {
       if (!ctx.alive()) return;
       // the pairing could not be read, so nothing is pending yet: a read failure, not a transfer one
       if ((error as { code?: unknown } | null)?.code === 'KEY_INVALIDATED') ctx.set({ message: PAIRING_INVALID });
-      else ctx.set({ message: `讀取資料失敗：${errorText(error)}` });
+      else ctx.set(failureLine('讀取資料失敗：', error));
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.
     backgroundResume = resume(true).catch((error) => {
-      if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
+      if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
     });
   });
 

@@ -7,6 +7,7 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { fromBase64, fromUtf8, hex, toBase64, utf8 } from '../platform/guards';
 import { createCrypto, verificationCode } from './crypto';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
+import type { RestartFn } from './inbox-uploads';
 import { createFileStore, createQueueStore, type PairingProfile, type SessionEntry } from './stores';
 
 const FINGERPRINT = toBase64(new Uint8Array(32).fill(5));
@@ -61,7 +62,7 @@ afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-function setup(profile: PairingProfile | null = PROFILE, { platformHashes = true } = {}) {
+function setup(profile: PairingProfile | null = PROFILE, { platformHashes = true, onRestart }: { platformHashes?: boolean; onRestart?: RestartFn } = {}) {
   const platform = createFakePlatform();
   roots.push(platform.root);
   mkdirSync(platform.files.documentDir, { recursive: true });
@@ -83,7 +84,7 @@ function setup(profile: PairingProfile | null = PROFILE, { platformHashes = true
   const queue = createQueueStore(platform.files, platform.crypto);
   // a file store of the caller's own has no range digest: its chunks are hashed in JavaScript
   const fileStore = platformHashes ? undefined : createFileStore(platform.files);
-  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, fileStore, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
+  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, fileStore, onRestart, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
   const file = (name: string, size: number) => {
     const path = `${platform.root}/${name}`;
     writeFileSync(path, Buffer.alloc(Math.min(size, 64), 1));
@@ -120,6 +121,32 @@ describe('single-file upload', () => {
     await expect(client.uploadSession([{ path, filename: 'talk.wav' }], { sessionId: 's1' })).rejects.toMatchObject({ message: 'HTTP 500', status: 500 });
     expect(pc.puts().map((r) => r.url.split('/').pop())).toEqual(['1']);
     expect(await queue.get()).toMatchObject([{ filename: 'talk.wav', uploadId: id(1), received: 2, meta: { sessionId: 's1' }, size: 20971520 }]);
+  });
+
+  test('an upload the computer no longer knows (an earlier pairing\'s) starts afresh once; a fresh one it does not know fails', async () => {
+    const restarts: unknown[] = [];
+    const { client, pc, file, queue } = setup(PROFILE, { onRestart: (what) => restarts.push(what) });
+    const path = file('talk.m4a', CHUNK_SIZE + 5);
+    // cut off after its first chunk under the old pairing
+    pc.overrides.push((r) => (r.method === 'PUT' && r.url.endsWith('/chunks/1') ? reply(500) : undefined));
+    await expect(client.uploadSession([{ path, filename: 'talk.m4a' }], { sessionId: 's1' })).rejects.toThrow('HTTP 500');
+    const [stale] = await queue.get();
+    pc.overrides.length = 0;
+    // the new pairing's computer knows nothing of it
+    pc.overrides.push((r) => (r.url.includes(`/uploads/${(stale as { uploadId: string }).uploadId}`) ? reply(404) : undefined));
+    const results = await client.resumeUploads();
+    expect(results).toEqual([{ jobId: id(900), filename: 'talk.m4a' }]);
+    expect(await queue.get()).toEqual([]);
+    expect(restarts).toEqual([{ localSessionId: 's1', filename: 'talk.m4a' }]);
+    const fresh = pc.requests.filter((r) => r.method === 'POST' && new URL(r.url).pathname === '/uploads');
+    expect(fresh).toHaveLength(2);
+
+    // a fresh upload the computer does not know either is a fault: not sent again, nothing said
+    pc.overrides.push((r) => (r.method === 'GET' ? reply(404) : undefined));
+    const before = pc.requests.length;
+    await expect(client.uploadSession([{ path, filename: 'talk.m4a' }])).rejects.toThrow('HTTP 404');
+    expect(pc.requests.slice(before).map((r) => `${r.method} ${new URL(r.url).pathname.split('/')[1]}`)).toEqual(['POST uploads', 'GET uploads']);
+    expect(restarts).toHaveLength(1);
   });
 
   test.each([
@@ -493,7 +520,9 @@ describe('the paired computer at another of its addresses', () => {
     ['the base refuses, the next answers: it becomes the base', { [A]: () => { throw unconnected(); }, [B]: job }, null, B, [A, B]],
     ['the first two refuse, the .local name answers', { [A]: () => { throw unconnected(); }, [B]: () => { throw unconnected(); }, [C]: job }, null, C, [A, B, C]],
     ['an HTTP answer at the next address still moves the base', { [A]: () => { throw unconnected(); }, [B]: () => reply(401) }, 'HTTP 401', B, [A, B]],
-    ['another certificate at the next address: refused, the rest untried', { [A]: () => { throw unconnected(); }, [B]: () => { throw pinMismatch(); }, [C]: job }, 'PIN_MISMATCH', A, [A, B]],
+    ['another certificate at the next address: passed over, never taken, the one after answers', { [A]: () => { throw unconnected(); }, [B]: () => { throw pinMismatch(); }, [C]: job }, null, C, [A, B, C]],
+    ['another certificate and no other answer: the computer is not reached, the base stays', { [A]: () => { throw unconnected(); }, [B]: () => { throw pinMismatch(); }, [C]: () => { throw unconnected(); } }, 'NO_CONNECTION', A, [A, B, C]],
+    ['an old TLS at the next address is passed over too', { [A]: () => { throw unconnected(); }, [B]: () => { throw Object.assign(new Error('TLS_VERSION: too old'), { code: 'TLS_VERSION' }); }, [C]: job }, null, C, [A, B, C]],
     ['no address answers: the last failure', { [A]: () => { throw unconnected(); }, [B]: () => { throw unconnected(); }, [C]: () => { throw unconnected(); } }, 'NO_CONNECTION', A, [A, B, C]],
     ['a failure after the request went out is not sent elsewhere', { [A]: () => { throw lateFailure(); }, [B]: job }, 'timed out', A, [A]],
     ['a pin failure at the base is not sent elsewhere', { [A]: () => { throw pinMismatch(); }, [B]: job }, 'PIN_MISMATCH', A, [A]],

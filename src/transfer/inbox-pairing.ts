@@ -5,9 +5,9 @@ import { jsonBody } from './bytes';
 import { verificationCode } from './crypto';
 import { MAX_POLLS } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';
-import { addressText, origin, parseQr, type PairingQr } from './qr';
+import { origin, pairingTargets, parseQr, type PairingQr } from './qr';
 import type { PairingProfile } from './stores';
-import { isFinalFailure } from './transport';
+import { isFinalFailure, isOtherMachine } from './transport';
 
 export interface PairOptions {
   /** Called once with the six-digit code; pairing waits until it returns. */
@@ -44,14 +44,16 @@ export function createPairing(services: InboxServices, requests: InboxRequests, 
     let chosen: string | null = null;
     let first: TransportResponse | null = null;
     let lastError: unknown = null;
-    const origins = qr.addresses.map((entry) => origin(addressText(entry), qr.port));
+    const origins = [...new Set(pairingTargets(qr).map((address) => origin(address, qr.port)))];
     for (const candidate of origins) {
       try {
         first = await requests.send(candidate, qr.fingerprint, { method: 'POST', path: '/pair', body: jsonBody({ code: qr.code, name, nonce }) }, false);
         chosen = candidate;
         break;
       } catch (error) {
-        if (isFinalFailure(error)) throw error;
+        // an answer of the computer ends it; another computer at an address (its certificate is not the
+        // code's) or one that cannot speak safely does not: the code may name the right one further on
+        if (isFinalFailure(error) && !isOtherMachine(error)) throw error;
         lastError = error;
       }
     }

@@ -4,7 +4,7 @@ import { jsonBody, type FileRangeBody, type JsonBody } from './bytes';
 import type { TransferCrypto } from './crypto';
 import { REQUEST_TIMEOUT_MS } from './inbox-protocol';
 import type { FileStore, PairingProfile, QueueStore, TokenStore } from './stores';
-import { HttpStatusError, isUnconnected, type Transport } from './transport';
+import { HttpStatusError, isOtherMachine, isUnconnected, type Transport } from './transport';
 
 /** The stores, transport and timer one client works with, each made when first asked for. */
 export interface InboxServices {
@@ -100,7 +100,9 @@ export function createInboxRequests(services: InboxServices): InboxRequests {
   /**
    * The computer may have moved to another of the addresses its pairing code named: each of them is
    * tried once with the same pin, and the first that answers becomes `base`. Only a failure to
-   * connect leads here, so nothing of the request has reached the computer before it is sent again.
+   * connect leads here, so nothing of the request has reached the computer before it is sent again;
+   * an address where another machine answers is passed over, and the failure to reach the
+   * computer is what is left when none answers.
    */
   async function otherAddresses(current: PairingProfile, args: SendArgs, failure: unknown): Promise<TransportResponse> {
     const others = (current.addresses ?? []).filter((address) => typeof address === 'string' && address !== current.base);
@@ -110,9 +112,9 @@ export function createInboxRequests(services: InboxServices): InboxRequests {
       try {
         response = await exchange(candidate, current.pin, args, true);
       } catch (error) {
-        // a wrong certificate or TLS version ends it: another computer is at that address
-        if (!isUnconnected(error)) throw error;
-        last = error;
+        // another computer at that address (a wrong certificate, an old TLS) is never taken; the rest are tried
+        if (!isUnconnected(error) && !isOtherMachine(error)) throw error;
+        if (isUnconnected(error)) last = error;
         continue;
       }
       const moved: PairingProfile = { ...current, base: candidate, addresses: [candidate, ...(current.addresses ?? []).filter((a) => a !== candidate)] };

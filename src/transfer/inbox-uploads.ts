@@ -82,12 +82,14 @@ export function createUploads(
       if (at >= 0) snapshot[at] = entry;
       await queue().set(snapshot);
     };
+    // an upload from the queue, made under this pairing or an earlier one
+    const queued = entry.uploadId !== null;
     let answer: { jobId: string };
     try {
       answer = await sendFileChunks(entry, write);
     } catch (error) {
       // an upload the computer no longer knows starts afresh, once; a new one it does not know is a fault
-      if (!entry.uploadId || !isUnknownThere(error)) throw error;
+      if (!queued || !isUnknownThere(error)) throw error;
       entry.uploadId = null;
       entry.received = 0;
       await write();
@@ -150,12 +152,13 @@ export function createUploads(
       onProgress?.({ localSessionId: entry.localSessionId, step: 'done', completed: total, total });
       return { localSessionId: entry.localSessionId, jobId: entry.jobId };
     }
+    const queued = entry.sessionId !== null;
     try {
       return await sessionSteps(entry, persist);
     } catch (error) {
       // A session the computer no longer knows (made under an earlier pairing) starts afresh, once:
       // its uploads went with it. A new session it does not know either is a fault.
-      if (entry.sessionId === null || !isUnknownThere(error)) throw error;
+      if (!queued || !isUnknownThere(error)) throw error;
       entry.sessionId = null;
       entry.manifestSent = false;
       entry.step = 'session';

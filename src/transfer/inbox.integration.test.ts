@@ -8,6 +8,7 @@ import { generate } from 'selfsigned';
 import { eventually } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
+import { isIp, parseQr } from './qr';
 import { createPinnedRequest } from './transport';
 import { createPhone, sessionManifest, startTestInbox } from './testing/fixture';
 import { QUEUE_FILES, type SessionEntry } from './stores';
@@ -108,8 +109,40 @@ describe('pairing with the real inbox', () => {
   });
 });
 
+describe('pairing past another machine', () => {
+  test('another certificate at the first address of the code is passed over; the pairing is made at the next one', async () => {
+    const inbox = await startTestInbox({ autoApprove: true });
+    const stranger = await startTestInbox({ host: '127.0.0.2', port: inbox.port, autoApprove: true });
+    const phone = createPhone();
+    try {
+      const qr = { ...inbox.qrPayload(), addresses: ['127.0.0.2', '127.0.0.1'] };
+      await phone.client.pair(qr, 'p');
+      const stored = JSON.parse((await phone.platform.secureStore.getItem('orvanto-inbox-device-v1'))!);
+      expect(stored.base).toBe(`https://127.0.0.1:${inbox.port}`);
+      expect(stranger.pendingPairings()).toEqual([]);
+    } finally {
+      await stranger.cleanup();
+      await inbox.cleanup();
+      rmSync(phone.root, { recursive: true, force: true });
+    }
+  });
+
+  test('the code the inbox shows keeps IP literals in addresses and names in hosts, which an older reader passes over', async () => {
+    const inbox = await startTestInbox({ addresses: ['127.0.0.1', 'desk.local'] });
+    try {
+      const payload = inbox.qrPayload();
+      expect(payload).toMatchObject({ addresses: ['127.0.0.1'], hosts: ['desk.local'] });
+      // the rule of the builds before: every entry of addresses an IP literal, other fields dropped
+      expect((payload.addresses as string[]).every(isIp)).toBe(true);
+      expect(parseQr(inbox.qrText())).toMatchObject({ addresses: ['127.0.0.1'], hosts: ['desk.local'] });
+    } finally {
+      await inbox.cleanup();
+    }
+  });
+});
+
 describe('the computer found again at another address', () => {
-  test('paired on 127.0.0.2, moved to 127.0.0.3: sessions go there without pairing again; another certificate there is refused', async () => {
+  test('paired on 127.0.0.2, moved to 127.0.0.3: sessions go there without pairing again; another certificate there is never taken', async () => {
     const addresses = ['127.0.0.2', '127.0.0.3'];
     const first = await startTestInbox({ host: '127.0.0.2', addresses, autoApprove: true });
     const running: Array<{ cleanup(): Promise<void> }> = [first];
@@ -127,10 +160,11 @@ describe('the computer found again at another address', () => {
       const audio = writeRandom(join(folder, 'recording.m4a'), CHUNK_SIZE + 99);
       const input = { audio: { path: audio, filename: 'recording.m4a' }, photos: [], manifest: sessionManifest('s-moved', []) };
 
-      // someone else's service answers at the new address: nothing goes there, the profile stays
+      // someone else's service answers at the new address: nothing goes there, the profile stays, and
+      // the computer counts as not reached
       const stranger = await startTestInbox({ host: '127.0.0.3', port, autoApprove: true });
       running.push(stranger);
-      await expect(createPhone(phone.root).client.uploadWholeSession(input)).rejects.toMatchObject({ code: 'PIN_MISMATCH' });
+      await expect(createPhone(phone.root).client.uploadWholeSession(input)).rejects.toMatchObject({ code: 'NO_CONNECTION' });
       expect(stranger.chunkWrites.size).toBe(0);
       expect((await profile()).base).toBe(`https://127.0.0.2:${port}`);
       await stranger.close();

@@ -3,7 +3,7 @@ import { describe, expect, test } from '@jest/globals';
 import { nodeCrypto } from '../platform/node/crypto';
 import { fromBase64, toBase64 } from '../platform/guards';
 import { createCrypto, verificationCode, type TransferCrypto } from './crypto';
-import { isIp, origin, parseQr, QR_NOT_JSON } from './qr';
+import { isIp, origin, pairingTargets, parseQr, QR_NOT_JSON } from './qr';
 
 const FP = toBase64(new Uint8Array(32).fill(9));
 const CODE = 'a'.repeat(64);
@@ -13,9 +13,26 @@ const withField = (patch: Record<string, unknown>) => ({ ...good, ...patch });
 describe('parseQr', () => {
   test('normalises the payload, keeps field order and drops extra fields', () => {
     const parsed = parseQr(JSON.stringify({ extra: true, ...good, name: '  Desk ' }));
-    expect(Object.keys(parsed)).toEqual(['v', 'name', 'addresses', 'port', 'fingerprint', 'code']);
+    expect(Object.keys(parsed)).toEqual(['v', 'name', 'addresses', 'hosts', 'port', 'fingerprint', 'code']);
     expect(parsed.name).toBe('  Desk ');
     expect(parsed.addresses).toEqual(good.addresses);
+    expect(parsed.hosts).toEqual([]);
+  });
+
+  test('the names in their own field come after the IP literals; a code with names only is read too', () => {
+    const parsed = parseQr(withField({ addresses: ['10.0.0.1'], hosts: ['desk.local'] }));
+    expect(parsed).toMatchObject({ addresses: ['10.0.0.1'], hosts: ['desk.local'] });
+    expect(pairingTargets(parsed)).toEqual(['10.0.0.1', 'desk.local']);
+    expect(pairingTargets(parseQr(withField({ addresses: [], hosts: ['desk.local'] })))).toEqual(['desk.local']);
+  });
+
+  test.each([
+    ['an IP literal', ['10.0.0.1']],
+    ['a name outside .local', ['desk.example.com']],
+    ['five names', ['a.local', 'b.local', 'c.local', 'd.local', 'e.local']],
+    ['a number', [7]],
+  ])('hosts with %s fail', (_name, hosts) => {
+    expect(() => parseQr(withField({ hosts }))).toThrow('Invalid pairing address');
   });
 
   test('text that is not JSON fails with the reader error', () => {
@@ -27,6 +44,8 @@ describe('parseQr', () => {
     ['v 2', { v: 2 }],
     ['blank name', { name: '   ' }],
     ['no addresses', { addresses: [] }],
+    ['no addresses and no hosts', { addresses: [], hosts: [] }],
+    ['hosts not a list', { hosts: 'desk.local' }],
     ['nine addresses', { addresses: Array(9).fill('10.0.0.1') }],
     ['port 0', { port: 0 }],
     ['port 65536', { port: 65536 }],
@@ -80,7 +99,7 @@ describe('addresses', () => {
     expect(isIp(text)).toBe(expected);
   });
 
-  test.each(['desk.local', 'Studio-PC.local', 'a.b.local'])('the computer\'s own name %j is kept as an address', (name) => {
+  test.each(['desk.local', 'Studio-PC.local', 'a.b.local'])('the computer\'s own name %j in the addresses of an older inbox\'s code is kept as an address', (name) => {
     expect(parseQr(withField({ addresses: ['10.0.0.1', name] })).addresses).toEqual(['10.0.0.1', name]);
   });
 

@@ -5,13 +5,17 @@ export type PairingAddress = string | { kind: string; address: string };
 export interface PairingQr {
   v: 1;
   name: string;
+  /** IP literals; codes from older inboxes also carry the `.local` name here. */
   addresses: PairingAddress[];
+  /** The computer's `.local` names, in a field of their own that older app builds pass over. */
+  hosts: string[];
   port: number;
   fingerprint: string;
   code: string;
 }
 
 const CODE = /^[0-9a-f]{64}$/;
+const MAX_HOSTS = 4;
 const KIND = /^[a-z]{1,16}$/;
 const IPV4_GROUP = /^[0-9]{1,3}$/;
 
@@ -70,7 +74,9 @@ export function parseQr(input: unknown): PairingQr {
   if (!value || typeof value !== 'object' || Array.isArray(value)) invalid();
   if (value.v !== 1) invalid();
   if (typeof value.name !== 'string' || value.name.trim() === '') invalid();
-  if (!Array.isArray(value.addresses) || value.addresses.length < 1 || value.addresses.length > 8) invalid();
+  const hosts: unknown[] = value.hosts === undefined ? [] : Array.isArray(value.hosts) ? value.hosts : invalid();
+  if (hosts.length > MAX_HOSTS || !hosts.every((h) => typeof h === 'string' && isLocalName(h))) throw new Error('Invalid pairing address');
+  if (!Array.isArray(value.addresses) || value.addresses.length > 8 || value.addresses.length + hosts.length < 1) invalid();
   if (!Number.isInteger(value.port) || value.port < 1 || value.port > 65535) invalid();
   if (typeof value.fingerprint !== 'string') invalid();
   if (typeof value.code !== 'string' || !CODE.test(value.code)) invalid();
@@ -95,7 +101,12 @@ export function parseQr(input: unknown): PairingQr {
     if (typeof record.kind !== 'string' || !KIND.test(record.kind)) throw bad();
     return { kind: record.kind, address: record.address };
   });
-  return { v: 1, name: value.name, addresses, port: value.port, fingerprint: value.fingerprint, code: value.code };
+  return { v: 1, name: value.name, addresses, hosts: hosts as string[], port: value.port, fingerprint: value.fingerprint, code: value.code };
+}
+
+/** Every address to try, in order: the IP literals, then the names. */
+export function pairingTargets(qr: PairingQr): string[] {
+  return [...qr.addresses.map(addressText), ...qr.hosts];
 }
 
 export function addressText(entry: PairingAddress): string {

@@ -9,6 +9,7 @@ export function ReportsScreenEntry({ controller, state }: ScreenProps) {
       paired={state.paired}
       uploadProgress={state.uploadProgress}
       uploadPercent={state.uploadPercent}
+      uploadFailed={state.uploadFailed}
       sending={state.sending}
       onSend={(ids) => void controller.sendSessions(ids)}
       onSettings={() => controller.openSettings()}

@@ -37,6 +37,16 @@ function props(over: Partial<ReportsScreenProps> = {}, catalog?: Partial<Catalog
 }
 
 describe('ReportsScreen', () => {
+  test('a session whose send could not reach the computer shows "待連線", the reason, and a retry there', async () => {
+    const p = props({ uploadProgress: { c: { localSessionId: 'c', completed: 0, total: 2, step: 'files' } }, uploadPercent: { c: 0 }, uploadFailed: { c: '連不上電腦（NO_CONNECTION）' } });
+    await render(<ReportsScreen {...p} />);
+    expect(screen.getByRole('checkbox', { name: '題目c，待連線' })).toBeOnTheScreen();
+    expect(screen.queryByText(/送出中/)).not.toBeOnTheScreen();
+    expect(screen.getByText('連不上電腦（NO_CONNECTION）')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '重試送出 題目c' }));
+    expect(p.onSend).toHaveBeenCalledWith(['c']);
+  });
+
   test('rows, counts and labels per event', async () => {
     await render(<ReportsScreen {...props({ uploadProgress: { c: { sessionId: 'c', completed: 1, total: 4, step: 'audio' } as never }, uploadPercent: { c: 42.7 } })} />);
     expect(screen.getByText('已到電腦 0/3 場 · 排隊中 1 場')).toBeOnTheScreen();

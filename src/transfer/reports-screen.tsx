@@ -18,6 +18,8 @@ export interface ReportsScreenProps {
   paired: boolean;
   uploadProgress: Record<string, SessionProgress | undefined>;
   uploadPercent: Record<string, number | undefined>;
+  /** Sessions whose last send could not reach the computer, with the failure's words. */
+  uploadFailed?: Record<string, string | undefined>;
   sending: boolean;
   onSend: (sessionIds: string[]) => void;
   onSettings: () => void;
@@ -59,13 +61,15 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
       <Text style={ui.body}>{`已到電腦 ${counts.arrived}/${counts.recorded} 場${counts.queued ? ` · 排隊中 ${counts.queued} 場` : ''}`}</Text>
       {recorded.length === 0 ? <Text style={ui.muted}>這個活動還沒有錄好的場次。</Text> : null}
       {recorded.map((s) => {
-        const label = transferState(s, p.uploadProgress[s.id], p.uploadPercent[s.id]).label;
+        const failure = p.uploadFailed?.[s.id];
+        const state = transferState(s, p.uploadProgress[s.id], p.uploadPercent[s.id], failure !== undefined);
+        const label = state.label;
         const checked = selection.has(s.id);
         const disabled = p.sending || s.upload === 'uploaded';
         const topic = s.topic || '未命名場次';
         return (
+          <View key={s.id}>
           <Pressable
-            key={s.id}
             accessibilityRole="checkbox"
             accessibilityLabel={`${topic}，${label}`}
             aria-checked={checked}
@@ -79,6 +83,13 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
               <Text style={ui.muted}>{`${s.speaker || '未填講者'} · ${label}`}</Text>
             </View>
           </Pressable>
+          {state.kind === 'waiting' ? (
+            <View style={styles.waiting}>
+              <Text style={[ui.muted, styles.rowText]}>{failure}</Text>
+              <Sticker label="重試" accessibilityLabel={`重試送出 ${topic}`} icon="share" disabled={p.sending || !p.paired} onPress={() => p.onSend([s.id])} />
+            </View>
+          ) : null}
+          </View>
         );
       })}
       <Button
@@ -120,6 +131,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   rowText: { flex: 1 },
   dim: { opacity: 0.5 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 34 },
   box: { width: 24, height: 24, borderRadius: 6, borderWidth: 2, borderColor: colors.green, alignItems: 'center', justifyContent: 'center', backgroundColor: tints.nearWhite },
   boxOn: { backgroundColor: colors.green },
 });

@@ -1,7 +1,7 @@
 import type { Session } from '../core/catalog';
 import type { SessionProgress } from './inbox-client';
 
-export type TransferKind = 'arrived' | 'local' | 'sending' | 'queued';
+export type TransferKind = 'arrived' | 'local' | 'sending' | 'queued' | 'waiting';
 
 export interface TransferState {
   kind: TransferKind;
@@ -25,9 +25,17 @@ export function selectedForEvent(sessions: Sessions, eventId: string, selection:
   return recordedSessions(sessions, eventId).filter((s) => selection.has(s.id) && s.upload !== 'uploaded');
 }
 
-export function transferState(session: Pick<Session, 'upload' | 'sendRequested'>, progress?: SessionProgress | null, percent?: number | null): TransferState {
+/** A session's state on the reports screen; `failed` when its last send could not reach the computer. */
+export function transferState(
+  session: Pick<Session, 'upload' | 'sendRequested'>,
+  progress?: SessionProgress | null,
+  percent?: number | null,
+  failed = false,
+): TransferState {
   if (session.upload === 'uploaded') return { kind: 'arrived', label: '已送出' };
   if (session.sendRequested !== true) return { kind: 'local', label: '未送出' };
+  // what was sent stays queued; the progress it reached is no longer moving
+  if (failed) return { kind: 'waiting', label: '待連線' };
   if (progress && progress.step !== 'done' && progress.step !== 'session') {
     const raw = typeof percent === 'number' && Number.isFinite(percent) ? percent : (progress.completed / Math.max(1, progress.total)) * 100;
     const n = Math.min(99, Math.max(0, Math.floor(raw)));

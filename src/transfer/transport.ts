@@ -25,6 +25,12 @@ export function isFinalFailure(error: unknown): boolean {
   return httpStatusOf(error) !== undefined || code === PinnedErrorCode.PinMismatch || code === PinnedErrorCode.TlsVersion;
 }
 
+/** Something else answers at the address: its certificate is not the pinned one, or it speaks too old a TLS. */
+export function isOtherMachine(error: unknown): boolean {
+  const code = pinnedErrorCodeOf(error);
+  return code === PinnedErrorCode.PinMismatch || code === PinnedErrorCode.TlsVersion;
+}
+
 /** No connection to the address opened, so the request cannot have reached the computer. */
 export function isUnconnected(error: unknown): boolean {
   return pinnedErrorCodeOf(error) === PinnedErrorCode.NoConnection;

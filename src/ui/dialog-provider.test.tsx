@@ -37,6 +37,28 @@ async function mount(extra: Partial<Parameters<typeof DialogProvider>[0]> = {}) 
 }
 
 describe('alerts', () => {
+  test('a failure\'s original text stays behind a "詳細" line until it is opened', async () => {
+    await mount();
+    await act(async () => {
+      void queue.alert('配對失敗', '這不是電腦上的配對 QR 碼（QR_NOT_JSON）', `Unexpected token 'h', "https://co"... is not valid JSON`);
+    });
+    await advance(250);
+    expect(screen.getByText('這不是電腦上的配對 QR 碼（QR_NOT_JSON）')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-text')).toBeNull();
+    await press('詳細');
+    expect(screen.getByTestId('detail-text')).toHaveTextContent(`Unexpected token 'h', "https://co"... is not valid JSON`);
+    expect(screen.getByRole('button', { name: '詳細' })).toBeExpanded();
+  });
+
+  test('an alert without a detail has no "詳細" line', async () => {
+    await mount();
+    await act(async () => {
+      void queue.alert('刪除失敗', 'disk full');
+    });
+    await advance(250);
+    expect(screen.queryByRole('button', { name: '詳細' })).toBeNull();
+  });
+
   test('draws title, message and 知道了, and answers only after the fade-out', async () => {
     await mount();
     let answer!: Promise<void>;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BackButton, Haptics } from '../platform/ports';
 import { Button } from './button';
+import { DetailLine } from './detail-line';
 import { dialogQueue, type DialogQueue, type DialogRequest } from './dialog-service';
 import { MascotPicture } from './mascot';
 import { USE_NATIVE_DRIVER } from './native-driver';
@@ -175,6 +176,7 @@ function DialogCardView({ request, close, scale }: { request: Extract<DialogRequ
     >
       <Text style={ui.cardTitle}>{request.payload.title}</Text>
       {request.payload.message ? <Text style={ui.body}>{request.payload.message}</Text> : null}
+      {request.kind === 'alert' && request.payload.detail ? <DetailLine key={request.id} text={request.payload.detail} /> : null}
       {request.kind === 'alert' ? (
         <Button label="知道了" tone="gold" onPress={() => close()} />
       ) : (

@@ -3,6 +3,8 @@ import type { Rotation } from '../platform/ports';
 export interface AlertPayload {
   title: string;
   message?: string;
+  /** The original text of a failure, shown only when the "詳細" line is opened. */
+  detail?: string;
 }
 
 export interface ConfirmPayload {
@@ -27,7 +29,7 @@ export type DialogRequest =
 export type DialogListener = (current: DialogRequest | null) => void;
 
 export interface DialogQueue {
-  alert(title: string, message?: string): Promise<void>;
+  alert(title: string, message?: string, detail?: string): Promise<void>;
   confirm(payload: ConfirmPayload): Promise<boolean>;
   celebrate(payload: CelebratePayload): Promise<void>;
   cancel(): void;
@@ -39,7 +41,8 @@ export interface DialogQueue {
 
 /** What callers use: the three requests plus turning a shown confirmation with the phone. */
 export interface DialogService {
-  alert(title: string, message?: string): Promise<void>;
+  /** `detail`: a failure's original text, behind a "詳細" line; nothing when empty. */
+  alert(title: string, message?: string, detail?: string): Promise<void>;
   confirm(payload: ConfirmPayload): Promise<boolean>;
   celebrate(payload: CelebratePayload): Promise<void>;
   setRotation(rotation: Rotation): void;
@@ -73,7 +76,8 @@ export function createDialogQueue(): DialogQueue {
   };
 
   return {
-    alert: (title, message) => enqueue<void>('alert', message === undefined ? { title } : { title, message }),
+    alert: (title, message, detail) =>
+      enqueue<void>('alert', { title, ...(message === undefined ? {} : { message }), ...(detail ? { detail } : {}) }),
     confirm: (payload) => enqueue<boolean>('confirm', payload),
     celebrate: (payload) => enqueue<void>('celebrate', payload),
     cancel() {
@@ -101,7 +105,7 @@ export function createDialogQueue(): DialogQueue {
 
 export function createDialogService(queue: DialogQueue): DialogService {
   return {
-    alert: (title, message) => queue.alert(title, message),
+    alert: (title, message, detail) => queue.alert(title, message, detail),
     confirm: (payload) => queue.confirm(payload),
     celebrate: (payload) => queue.celebrate(payload),
     setRotation(rotation) {

@@ -18,6 +18,7 @@ export function SettingsScreenEntry({ controller, state, updateCard, reminderCar
       pairCode={state.pairCode}
       pairing={state.scanBusy && !state.paired}
       message={state.message}
+      messageDetail={state.messageDetail.message === state.message ? state.messageDetail.detail : ''}
       calendarAuto={state.catalog.calendarAuto === 'on'}
       onBack={() => void controller.back()}
       onWelcome={() => controller.openWelcome()}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Card } from './card';
+import { DetailLine } from './detail-line';
 import { Header } from './header';
 import { Sticker } from './sticker';
 import { colors, tints, typography, ui } from './theme';
@@ -14,6 +15,8 @@ export interface SettingsScreenProps {
   /** A pairing is under way: the computer has not answered yet. */
   pairing?: boolean;
   message: string;
+  /** The original text of the failure the message speaks of, behind a "詳細" line. */
+  messageDetail?: string;
   /** Whether the catalog's calendar automation is on. */
   calendarAuto: boolean;
   /** The update card; without one the version and build are shown plainly. */
@@ -91,6 +94,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         ) : null}
 
         {message ? <Text style={ui.muted}>{message}</Text> : null}
+        {message && props.messageDetail ? <DetailLine text={props.messageDetail} /> : null}
 
         <Card>
           <Text style={ui.cardTitle}>使用說明與意見</Text>

@@ -66,6 +66,14 @@ describe('SettingsScreen', () => {
     expect(screen.queryByRole('button', { name: '掃描 QR 碼' })).not.toBeOnTheScreen();
   });
 
+  test('a failure\'s message keeps its original text behind "詳細"', async () => {
+    const props = settingsProps({ paired: true, message: '待連線續傳：連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）', messageDetail: 'NO_CONNECTION: connect ECONNREFUSED 10.0.0.2:8443', onRetry: jest.fn() });
+    await render(<SettingsScreen {...props} />);
+    expect(screen.queryByText(/ECONNREFUSED/)).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '詳細' }));
+    expect(screen.getByTestId('detail-text')).toHaveTextContent('NO_CONNECTION: connect ECONNREFUSED 10.0.0.2:8443');
+  });
+
   test.each([
     ['while the computer has not answered', true, true],
     ['once it has', false, false],

@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 import type { UpdateConfig } from '../ports';
 import { configFromExtra } from '../../core/config';
 
+const privateBaseOf = (extra: Record<string, unknown> | undefined) => (typeof extra?.privateUpdateBaseUrl === 'string' ? extra.privateUpdateBaseUrl : '');
+
 export const WEB_INSTALL_HINT = '瀏覽器無法安裝新版，請在手機上更新。';
 export const WEB_OFFLINE_HINT = '目前連不上更新伺服器，請確認本機服務與網路後再試一次。';
 
@@ -11,7 +13,8 @@ export function webUpdateConfig(): UpdateConfig {
   const code = (expo?.android as { versionCode?: unknown } | undefined)?.versionCode;
   return {
     applicationId: configFromExtra(expo?.extra).applicationId,
-    privateBase: process.env.EXPO_PUBLIC_PRIVATE_UPDATE_BASE ?? '',
+    // the same build setting the Android config plugin writes into the manifest
+    privateBase: process.env.EXPO_PUBLIC_PRIVATE_UPDATE_BASE ?? privateBaseOf(expo?.extra),
     installHint: WEB_INSTALL_HINT,
     offlineHint: WEB_OFFLINE_HINT,
     versionCode: typeof code === 'number' ? code : 0,
