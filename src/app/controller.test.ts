@@ -7,8 +7,6 @@ import type { Catalog } from '../core/catalog';
 import type { ScreenId } from '../core/state';
 import { CATALOG_FILE, WELCOME_FILE } from '../core/store';
 import { TOKEN_KEY } from '../transfer/stores';
-import { PAIRING_INVALID } from '../core/error-words';
-import { OLD_PARTS_STATE } from '../recording/old-parts';
 import { mkdtempSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createNodePlatform } from '../platform/node';
@@ -99,8 +97,7 @@ describe('start-up', () => {
     const { controller } = setup(platform);
     await controller.ready;
     expect(controller.getState().catalog).toEqual({ computerName: 'Mac', calendarAuto: 'on', events: [], sessions: [] });
-    // the catalog names a computer that the phone keeps no pairing for
-    expect(controller.getState().message).toBe(PAIRING_INVALID);
+    expect(controller.getState().message).toBe('');
   });
 
   test('a failure creating sessions/ reports and skips the catalog', async () => {
@@ -440,7 +437,7 @@ describe('temp files a kill left behind', () => {
     expect(controller.getState().catalog.events.map((e) => e.name)).toEqual(['救回來的活動']);
     // the start-up calendar check saves the catalog too; let its own write finish
     await eventually(async () => !(await fs.readdir(platform.files.documentDir)).some((n) => n.endsWith('.tmp')));
-    expect((await fs.readdir(platform.files.documentDir)).sort()).toEqual(['hearts-catalog.json', OLD_PARTS_STATE, 'sessions', WELCOME_FILE, WELCOME_FILE + '.unrelated'].sort());
+    expect((await fs.readdir(platform.files.documentDir)).sort()).toEqual(['hearts-catalog.json', 'sessions', WELCOME_FILE, WELCOME_FILE + '.unrelated'].sort());
     expect(await fs.readFile(join(platform.files.documentDir, WELCOME_FILE), 'utf8')).toBe(seenWelcome);
     expect(await fs.readdir(folder)).toEqual(expect.not.arrayContaining(['.manifest.json.12345678.tmp']));
   });
