@@ -6,6 +6,7 @@
 //
 //   node --import tsx bench/file-bytes.bench.ts [rounds=5]
 
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,7 @@ import { readM4aIndex } from '../src/recording/m4a-index';
 import { partSeconds, writeRecording } from '../src/recording/recording-file';
 import { listParts } from '../src/recording/takes';
 import { createNodeFiles } from '../src/platform/node/files';
-import { buildWorkload, MIB, rate, runJs, runJvm, type Engine, type Kind } from './engines/engines';
+import { buildWorkload, engineNote, MIB, rate, runJs, runJvm, type Engine, type Kind } from './engines/engines';
 import { frames128k, FRAMES_PER_HOUR, writeTake } from './lib/adts-take';
 
 const GOAL = 50;
@@ -47,9 +48,15 @@ function reference(kind: Kind, bytes: number): string {
   return kind === 'crc32' ? String(crc) : hash.digest('hex');
 }
 
+function jvmVersion(): string {
+  const run = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  return (run.stderr || run.stdout).split('\n')[0].trim();
+}
+
 function figures(): boolean {
   const script = buildWorkload(root);
   const jvm = runJvm(root, rounds, SIZES.map(([, b]) => b));
+  console.log(`engines: ${ENGINES.map((e) => `${e} = ${engineNote(e)}`).join('; ')}; Kotlin on the JVM = ${jvmVersion()}`);
   let met = true;
   for (const [label, bytes] of SIZES) {
     for (const [kind, what] of [['sha256-phone', 'sha256'], ['crc32', 'crc32']] as const) {

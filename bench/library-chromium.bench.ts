@@ -17,6 +17,8 @@ const EVENTS = 4;
 const AGENDA_PER_EVENT = 10;
 const ROUNDS = 4;
 const GOAL_MS = 500;
+// The home screen counts this year's photos: the sessions are dated in the year the bench runs.
+const YEAR = new Date().getFullYear();
 
 const work = mkdtempSync(join(tmpdir(), 'zandel-bench-chromium-'));
 // The browser profile and the children's scratch files go inside it, so one removal clears all,
@@ -59,7 +61,7 @@ const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${St
 /** N finished sessions over four events, with their folders and manifests, in the page's storage. */
 async function seed(page: Page, sessionCount: number): Promise<void> {
   await page.evaluate(
-    async ({ n, events, agendaPer, photosPer, ids }) => {
+    async ({ n, events, agendaPer, photosPer, ids, year }) => {
       type Files = { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void>; writeBytes(p: string, b: Uint8Array): Promise<void> };
       const platform = (globalThis as { __zandelPlatform?: { files: Files } }).__zandelPlatform;
       if (!platform) throw new Error('the e2e build exposes no platform');
@@ -67,13 +69,13 @@ async function seed(page: Page, sessionCount: number): Promise<void> {
       // a 1x1 PNG: every tile decodes a real, if tiny, picture
       const pixel = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
       const catalogEvents = ids.map((id, e) => ({
-        id, name: `年會 ${e + 1}`, date: `2026-0${e + 3}-15`, place: '南港', agendaSource: 'web',
+        id, name: `年會 ${e + 1}`, date: `${year}-0${e + 3}-15`, place: '南港', agendaSource: 'web',
         agenda: Array.from({ length: agendaPer }, (_, k) => ({ id: `a${k}`, start: `${String(9 + k).padStart(2, '0')}:00`, end: `${String(9 + k).padStart(2, '0')}:50`, title: `議程 ${k + 1}`, speakers: '講者' })),
       }));
       const sessions = Array.from({ length: n }, (_, i) => {
         const e = i % events;
         const nth = Math.floor(i / events);
-        const start = new Date(Date.UTC(2026, e + 2, 15, 1, 0, 0) + nth * 60_000);
+        const start = new Date(Date.UTC(year, e + 2, 15, 1, 0, 0) + nth * 60_000);
         return {
           id: `${1779000100000 + i}_sess${String(i).padStart(4, '0')}`, eventId: ids[e],
           // the first sessions of an event fill its agenda; the rest were recorded outside it
@@ -100,7 +102,7 @@ async function seed(page: Page, sessionCount: number): Promise<void> {
       for (let i = 0; i < sessions.length; i += 25) await Promise.all(sessions.slice(i, i + 25).map(write));
       await files.writeText('/documents/hearts-catalog.json', JSON.stringify({ events: catalogEvents, sessions, computerName: '' }));
     },
-    { n: sessionCount, events: EVENTS, agendaPer: AGENDA_PER_EVENT, photosPer: PHOTOS_PER_SESSION, ids: Array.from({ length: EVENTS }, (_, e) => eventId(e)) },
+    { n: sessionCount, events: EVENTS, agendaPer: AGENDA_PER_EVENT, photosPer: PHOTOS_PER_SESSION, ids: Array.from({ length: EVENTS }, (_, e) => eventId(e)), year: YEAR },
   );
 }
 
@@ -195,7 +197,7 @@ async function main(): Promise<void> {
         if (round === 0) {
           // figures of an app that failed to read the seeded folders would mean nothing
           const perEvent = n / EVENTS;
-          await page.getByText(`2026-03-15 · ${perEvent} 段錄音 · ${perEvent * PHOTOS_PER_SESSION} 張照片`).waitFor();
+          await page.getByText(`${YEAR}-03-15 · ${perEvent} 段錄音 · ${perEvent * PHOTOS_PER_SESSION} 張照片`).waitFor();
         }
         await harness.tab(page, '活動').click();
         await harness.waitScreen(page, 'events');

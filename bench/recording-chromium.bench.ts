@@ -1,8 +1,9 @@
 // Finishing a recording in the web build under Chromium, as a user does it: a talk recorded with
 // the fake microphone for a few seconds, with an earlier take of 30 s, 2 min or 1 h already in
 // the session folder (as a restarted recorder leaves it), then "這場結束" confirmed. Timed from
-// the confirming press to the detail screen: the stop, the move of the take, the walk and join of
-// every fragment in the page's own storage (OPFS), the read-back check and the clean-up.
+// the confirming press to the first animation frame with the detail screen, measured in the page:
+// the stop, the move of the take, the walk and join of every fragment in the page's own storage
+// (OPFS), the read-back check, the manifest and the clean-up.
 // The earlier take is made of the fake microphone's own fragments, renumbered and retimed, in
 // files of the size the recorder writes. Goal: 1 h of audio finished in under 3 s.
 //
@@ -21,8 +22,19 @@ const GOAL_SECONDS_PER_HOUR = 3;
 const LIVE_SECONDS = 3;
 // as the recorder writes them: one piece a second, sixteen pieces a file
 const PIECES_PER_FILE = 16;
-const CONFERENCE_DAY = '2031-05-20';
-const AGENDA = ['年會', `日期：${CONFERENCE_DAY.replaceAll('-', '/')}`, '10:30-11:20 實務分享｜李小華 協理'].join('\n');
+
+/**
+ * Today's agenda with one talk on now, in the machine's time zone (the page's too): the page keeps
+ * its own clock, so its animation frames are real ones, and no date in here runs out.
+ */
+function agendaOfToday(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const minutes = now.getHours() * 60 + now.getMinutes();
+  const at = (m: number) => `${two(Math.floor(m / 60))}:${two(m % 60)}`;
+  const day = `${now.getFullYear()}/${two(now.getMonth() + 1)}/${two(now.getDate())}`;
+  return ['年會', `日期：${day}`, `${at(Math.max(0, minutes - 10))}-${at(Math.min(23 * 60 + 59, minutes + 50))} 實務分享｜李小華 協理`].join('\n');
+}
 
 const work = mkdtempSync(join(tmpdir(), 'zandel-bench-finish-'));
 mkdirSync(join(work, 'tmp'));
@@ -170,12 +182,12 @@ async function finishOnce(
   harness: typeof import('../e2e/harness'),
   seconds: number,
 ): Promise<{ wall: number; shown: number; errors: string[]; calls: Record<string, [number, number]>; overlay: boolean }> {
-  const { page, context, errors } = await harness.openApp(b, { clock: new Date(`${CONFERENCE_DAY}T10:40:00`) });
+  const { page, context, errors } = await harness.openApp(b);
   try {
     await harness.skipWelcome(page);
     await page.getByRole('button', { name: '貼上議程' }).click();
     await page.getByRole('tab', { name: '貼文字' }).click();
-    await page.getByLabel('議程文字').fill(AGENDA);
+    await page.getByLabel('議程文字').fill(agendaOfToday());
     await page.getByRole('button', { name: '預覽議程' }).click();
     await page.getByRole('button', { name: '建立活動' }).click();
     await harness.waitScreen(page, 'sessions');
@@ -197,16 +209,26 @@ async function finishOnce(
     const confirm = page.locator('[data-testid="dialog-card"]').getByRole('button', { name: '這場結束' });
     await confirm.waitFor();
     await countPortCalls(page);
-    // whether the finish said "正在儲存錄音…" (it does once it runs past half a second)
+    // In the page: from the press on the confirming button to the first animation frame with the
+    // detail screen; and whether the finish said "正在儲存錄音…" (it does past half a second).
     await page.evaluate(() => {
-      const seen = { overlay: false };
+      const seen: { overlay: boolean; start: number | null; end: number | null } = { overlay: false, start: null, end: null };
       (globalThis as { __benchSeen?: typeof seen }).__benchSeen = seen;
-      new MutationObserver(() => (seen.overlay ||= !!document.querySelector('[data-testid="finish-overlay"]'))).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener('pointerdown', () => (seen.start ??= performance.now()), { capture: true, once: true });
+      const tick = () => {
+        seen.overlay ||= !!document.querySelector('[data-testid="finish-overlay"]');
+        if (seen.start !== null && document.querySelector('[data-testid="screen-detail"]')) seen.end = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
     });
-    const started = Date.now();
     await confirm.click();
     await page.locator('[data-testid="screen-detail"]').waitFor({ timeout: 30 * 60_000 });
-    const wall = (Date.now() - started) / 1000;
+    const timed = await page.waitForFunction(() => {
+      const seen = (globalThis as { __benchSeen?: { start: number | null; end: number | null } }).__benchSeen!;
+      return seen.end !== null && seen.start !== null ? (seen.end - seen.start) / 1000 : null;
+    });
+    const wall = (await timed.jsonValue()) as number;
     const shown = clockSeconds(await page.locator('[data-testid="detail-duration"]').innerText());
     const calls = await page.evaluate(() => (globalThis as { __benchCalls?: Record<string, [number, number]> }).__benchCalls!);
     const overlay = await page.evaluate(() => (globalThis as { __benchSeen?: { overlay: boolean } }).__benchSeen!.overlay);

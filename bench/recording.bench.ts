@@ -3,7 +3,9 @@
 // seconds per hour of audio and the peak RSS growth against their goals, with every byte in
 // JavaScript and then through the file-bytes port, each checked with ffprobe. Then the phone's
 // path: the Kotlin core's walk, payload copy and commit on the JVM, and the JavaScript the phone
-// still runs around them (the index written and read back) under `node --jitless`.
+// still runs around them (the index written and read back) under `node --jitless`. The browser's
+// road, a finish of the web build in Chromium, is recording-chromium.bench.ts (`npm run bench --
+// recording` runs both).
 //
 //   node --import tsx --expose-gc bench/recording.bench.ts [hours=1,8] [rounds=3]
 //

@@ -12,7 +12,8 @@ const files = readdirSync(here)
   .sort();
 let failed = 0;
 for (const file of files) {
-  console.log(`\n## ${file}`);
+  // each bench names the engines it drives; this is the one it is run by
+  console.log(`\n## ${file} (Node ${process.version}, V8 ${process.versions.v8})`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, file)], { stdio: 'inherit' });
   if (run.status !== 0) failed++;
 }

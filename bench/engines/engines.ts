@@ -57,6 +57,18 @@ export function runJs(engine: Engine, script: string, kind: Kind, bytes: number,
   return { result: answer.result, seconds: median(answer.seconds) };
 }
 
+/**
+ * What ran, by name and version. React Native ships a newer Hermes than this stand-in, but only
+ * its compiler (`hermes-compiler`, no `-exec`) is in the registry; the newest runnable Linux
+ * binary there is hermes-engine-cli's, so the figures say which one they are from.
+ */
+export function engineNote(engine: Engine): string {
+  if (engine !== 'hermes') return `${engine === 'node' ? 'Node' : 'Node --jitless'} ${process.version} (V8 ${process.versions.v8})`;
+  const ran = /release version: (\S+)/.exec(spawnSync(HERMES, ['-version'], { encoding: 'utf8' }).stdout ?? '')?.[1] ?? 'unknown';
+  const shipped = (JSON.parse(readFileSync(join(REPO, 'node_modules', 'react-native', 'package.json'), 'utf8')) as { dependencies?: Record<string, string> }).dependencies?.['hermes-compiler'];
+  return `Hermes ${ran} from hermes-engine-cli (React Native ships hermes-compiler ${shipped ?? '?'}, a compiler with no runnable VM in the registry)`;
+}
+
 function jvmJar(): string {
   const build = spawnSync('bash', [join(REPO, 'scripts', 'jvm-build.sh')], { cwd: REPO, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`JVM build failed: ${build.stderr}`);

@@ -17,16 +17,60 @@ function checkRange(offset: number, length: number): void {
 // one hashing thread for every user in the process
 const digester = createRangeDigester();
 
-// Pieces of 1 MiB kept for the next scan or copy: an eight-hour take is hundreds of reads, and
-// buffers dropped after each wait for the collector while the process grows.
-const spares: Buffer[] = [];
-async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promise<T>): Promise<T> {
-  const pieces = Array.from({ length: count }, () => spares.pop() ?? Buffer.allocUnsafe(PIECE));
+// Pieces kept for the next scan or copy: an eight-hour take is hundreds of reads, and buffers
+// dropped after each wait for the collector while the process grows. A copy takes three larger
+// ones: each read and write is a trip to libuv's threads with a cost of its own.
+const COPY_PIECE = 4 * PIECE;
+const pools = new Map<number, Buffer[]>();
+async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promise<T>, size = PIECE): Promise<T> {
+  const spares = pools.get(size) ?? pools.set(size, []).get(size)!;
+  const pieces = Array.from({ length: count }, () => spares.pop() ?? Buffer.allocUnsafe(size));
   try {
     return await work(...pieces);
   } finally {
-    spares.push(...pieces.slice(0, Math.max(0, 2 - spares.length)));
+    spares.push(...pieces.slice(0, Math.max(0, 3 - spares.length)));
   }
+}
+
+type Handle = Awaited<ReturnType<typeof fs.open>>;
+
+async function writeAll(output: Handle, bytes: Buffer): Promise<void> {
+  for (let written = 0; written < bytes.length; ) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
+}
+
+/**
+ * Copies `length` bytes from `offset` with their CRC-32, three pieces in turn: while the piece
+ * just read is summed here, the next is read and the one before written in libuv's threads, so
+ * the sum costs no wall time and the copy runs at the speed of the file system.
+ */
+async function pipedCopy(input: Handle, output: Handle, offset: number, length: number, previous: number, pieces: Buffer[]): Promise<{ crc32: number; bytesRead: number }> {
+  const readNext = (k: number, at: number) => {
+    const piece = pieces[k % pieces.length];
+    const n = Math.min(piece.length, length - at);
+    return n > 0 ? input.read(piece, 0, n, offset + at) : Promise.resolve({ bytesRead: 0, buffer: piece });
+  };
+  let crc = previous;
+  let done = 0;
+  let reading = readNext(0, 0);
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    for (let k = 0; ; k++) {
+      const { bytesRead, buffer } = await reading;
+      if (bytesRead === 0) break;
+      done += bytesRead;
+      // the piece read next is the one whose write was awaited last round
+      reading = readNext(k + 1, done);
+      const bytes = buffer.subarray(0, bytesRead);
+      crc = zlib.crc32(bytes, crc);
+      await writing;
+      writing = writeAll(output, bytes);
+    }
+    await writing;
+  } finally {
+    // nothing may still use a piece or a handle when they are given back and closed
+    await Promise.allSettled([reading, writing]);
+  }
+  return { crc32: crc >>> 0, bytesRead: done };
 }
 
 /** node:crypto in a hashing thread, zlib's CRC-32, plain file handles, and the app's own ADTS walk (Node has a JIT). */
@@ -41,18 +85,7 @@ export function createNodeFileBytes(fs: FsLayer = nodeFs): FileBytes {
       try {
         const output = await fs.open(target, 'a');
         try {
-          const piece = Buffer.allocUnsafe(Math.min(PIECE, Math.max(1, length)));
-          let crc = previous;
-          let done = 0;
-          while (done < length) {
-            const { bytesRead } = await input.read(piece, 0, Math.min(piece.length, length - done), offset + done);
-            if (bytesRead === 0) break;
-            const bytes = piece.subarray(0, bytesRead);
-            crc = zlib.crc32(bytes, crc);
-            for (let written = 0; written < bytesRead; ) written += (await output.write(bytes, written, bytesRead - written)).bytesWritten;
-            done += bytesRead;
-          }
-          return { crc32: crc >>> 0, bytesRead: done };
+          return await withPieces(3, (...pieces) => pipedCopy(input, output, offset, length, previous, pieces), COPY_PIECE);
         } finally {
           await output.close();
         }

@@ -28,14 +28,22 @@ export function createWebFileBytes(files: FileSystem, subtle: SubtleCrypto = glo
     },
     async appendRange(source, offset, length, target, previous) {
       checkRange(offset, length);
+      const read = (done: number) => (done < length ? files.readBytes(source, offset + done, Math.min(PIECE, length - done)) : Promise.resolve(new Uint8Array(0)));
       let crc = previous;
       let done = 0;
-      while (done < length) {
-        const piece = await files.readBytes(source, offset + done, Math.min(PIECE, length - done));
-        if (piece.length === 0) break;
-        crc = crc32(piece, crc);
-        await files.appendBytes(target, piece);
-        done += piece.length;
+      // the next piece is read while this one is summed
+      let next = read(0);
+      try {
+        for (;;) {
+          const piece = await next;
+          if (piece.length === 0) break;
+          done += piece.length;
+          next = read(done);
+          crc = crc32(piece, crc);
+          await files.appendBytes(target, piece);
+        }
+      } finally {
+        await next.catch(() => undefined);
       }
       return { crc32: crc, bytesRead: done };
     },
