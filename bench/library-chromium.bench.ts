@@ -238,7 +238,7 @@ async function main(): Promise<void> {
   }
 }
 
-main()
+void main()
   .then(cleanup, async (error: unknown) => {
     // a stop by signal closes the browser under the running step; its error says nothing
     if (!stopping) console.error(error instanceof Error ? error.stack ?? error.message : error);

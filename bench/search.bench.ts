@@ -5,7 +5,7 @@
 // for the phone's engine, which has no JIT.
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../src/app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../src/core/catalog';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { foldText } from '../src/library/search-fold';
 import { createSearchIndex } from '../src/library/search-index';

@@ -49,7 +49,7 @@ function startChild(file: string, args: string[], ready: RegExp): { child: Child
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, file), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   const line = new Promise<RegExpExecArray>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (d) => {
+    child.stdout.on('data', (d) => {
       out += String(d);
       const match = ready.exec(out);
       if (match) resolve(match);

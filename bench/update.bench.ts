@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../src/platform/node';
 import type { ApkVerify } from '../src/platform/ports';
-import { DEFAULT_CONFIG } from '../src/app/config';
+import { DEFAULT_CONFIG } from '../src/core/config';
 import { createUpdateService, updateSettingsOf } from '../src/update/update-service';
 import { buildWorkload, median, MIB, rate, runJs, runJvm } from './engines/engines';
 

@@ -20,7 +20,7 @@ async function exportCalendar(page: Page, choice: '整份議程' | '我聽過的
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: choice }).click();
   const file = await download;
-  const text = readFileSync((await file.path())!, 'utf8');
+  const text = readFileSync((await file.path()), 'utf8');
   const root = new ICAL.Component(ICAL.parse(text));
   const zone = new ICAL.Timezone(root.getFirstSubcomponent('vtimezone')!);
   const entries = root.getAllSubcomponents('vevent').map((v) => {

@@ -146,6 +146,9 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     await page.getByLabel('一句說明').fill('工廠的數位分身架構');
     await page.getByRole('button', { name: '返回' }).first().click();
     await waitScreen(page, 'folder');
+    // the caption's save may still be on its way to disk when the screen changes; a reload before
+    // it lands would test the reload, not the keeping
+    await captionSaved(page, '工廠的數位分身架構');
 
     // a restart keeps the new title of the talk (the recording keeps its own topic) and the caption
     await page.reload();
@@ -156,7 +159,7 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     await waitScreen(page, 'folder');
     await page.getByRole('button', { name: /^開啟照片 00:0\d$/ }).first().click();
     await waitScreen(page, 'photo');
-    assert.equal(await page.getByLabel('一句說明').inputValue(), '工廠的數位分身架構');
+    assert.equal(await shownCaption(page, '工廠的數位分身架構'), '工廠的數位分身架構');
     await page.getByRole('button', { name: '返回' }).first().click();
     await waitScreen(page, 'folder');
     await page.getByRole('button', { name: '返回' }).first().click();
@@ -168,7 +171,7 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     const zip = await download;
     assert.match(zip.suggestedFilename(), /\.zip$/);
     const { readFileSync } = await import('node:fs');
-    const bytes = readFileSync((await zip.path())!);
+    const bytes = readFileSync((await zip.path()));
     assert.equal(bytes.readUInt32LE(0), 0x04034b50, 'a ZIP archive');
 
     // deleting the recording asks first
@@ -250,3 +253,25 @@ test('saving a photo\'s time keeps the pager on its page, which then shows the p
     await context.close();
   }
 });
+
+async function captionSaved(page: Page, caption: string): Promise<void> {
+  await page.waitForFunction(async (text) => {
+    type Files = { documentDir: string; list(dir: string): Promise<string[]>; readText(path: string): Promise<string> };
+    const { files } = (globalThis as unknown as { __zandelPlatform: { files: Files } }).__zandelPlatform;
+    const sessions = `${files.documentDir}/sessions`;
+    for (const id of await files.list(sessions)) {
+      const manifest = await files.readText(`${sessions}/${id}/manifest.json`).catch(() => '');
+      if (manifest.includes(JSON.stringify(text))) return true;
+    }
+    return false;
+  }, caption, { polling: 100 });
+}
+
+/** The caption field's text once it shows `expected`, or what it shows when the wait runs out. */
+async function shownCaption(page: Page, expected: string): Promise<string> {
+  const field = page.getByLabel('一句說明');
+  const element = await field.elementHandle();
+  // the screen fills the field from the photo just after it is drawn
+  await page.waitForFunction(([input, text]) => (input as HTMLInputElement).value === text, [element, expected] as const).catch(() => undefined);
+  return field.inputValue();
+}

@@ -92,7 +92,7 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     assert.match(zip.suggestedFilename(), /\.zip$/);
     const saved = await zip.path();
     const { readFileSync } = await import('node:fs');
-    const bytes = readFileSync(saved!);
+    const bytes = readFileSync(saved);
     assert.equal(bytes.readUInt32LE(0), 0x04034b50, 'a ZIP archive');
     assert.ok(bytes.length > 1000);
 

@@ -46,11 +46,11 @@ test('a short recording from the fake microphone lands as pieces of fragmented M
   assert.ok(typeof during.level === 'number' && during.level <= 0 && during.level > -160, `level ${during.level}`);
   assert.ok((result.piecesWhileRecording as number) >= 1 && (result.sizeWhileRecording as number) > 0);
   // a busy machine may wake the page late; the count must still not run ahead of the time passed
-  assert.ok(during.durationMillis >= 2000 && during.durationMillis <= (result.elapsed as number) + 50, `recorded ${during.durationMillis} ms in ${result.elapsed} ms`);
+  assert.ok(during.durationMillis >= 2000 && during.durationMillis <= (result.elapsed as number) + 50, `recorded ${during.durationMillis} ms in ${String(result.elapsed)} ms`);
   assert.equal((result.after as { isRecording: boolean }).isRecording, false);
   assert.match(String(result.uri), /^\/documents\/recording-\d+$/);
   assert.deepEqual(result.pieces, ['0001.mp4']);
-  assert.ok((result.size as number) > 1000, `file of ${result.size} bytes`);
+  assert.ok((result.size as number) > 1000, `file of ${String(result.size)} bytes`);
   const head = result.head as number[];
   // fragmented MP4 starts with an "ftyp" box
   assert.equal(String.fromCharCode(...head.slice(4, 8)), 'ftyp', `unexpected header ${head.join(',')}`);

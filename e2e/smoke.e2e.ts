@@ -21,7 +21,7 @@ test('the page draws the app instead of staying blank', async () => {
     // fonts, punctuation and screen readers follow the page's language
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-Hant-TW');
   } catch (error) {
-    throw new Error(`${(error as Error).message}\npage errors: ${errors.join(' | ')}`);
+    throw new Error(`${(error as Error).message}\npage errors: ${errors.join(' | ')}`, { cause: error });
   } finally {
     await context.close();
   }

@@ -179,7 +179,7 @@ test('secure store: items round-trip, are sealed in IndexedDB, and can be delete
     // What the profile holds on disk: the raw IndexedDB records.
     const raw = await new Promise<string>((resolve, reject) => {
       const open = indexedDB.open('zandel-secure-store');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('indexedDB open failed'));
       open.onsuccess = () => {
         const req = open.result.transaction('items').objectStore('items').get('orvanto-inbox-device-v1');
         req.onsuccess = () => {
@@ -187,7 +187,7 @@ test('secure store: items round-trip, are sealed in IndexedDB, and can be delete
           resolve(new TextDecoder().decode(item.data) + JSON.stringify(item));
           open.result.close();
         };
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('indexedDB read failed'));
       };
     });
     const missing = await secureStore.getItem('never-set');

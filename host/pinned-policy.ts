@@ -140,7 +140,7 @@ export function checkPinnedRequest(value: unknown): CheckedRequest {
   if (shape.body === 'none') {
     if (raw.body !== undefined) refuse('This request has no body');
   } else {
-    if (!isRecord(raw.body) || Object.keys(raw.body as object).join(',') !== 'base64') refuse('The body must be bytes in Base64');
+    if (!isRecord(raw.body) || Object.keys(raw.body).join(',') !== 'base64') refuse('The body must be bytes in Base64');
     const bytes = decodeBase64((raw.body as { base64: unknown }).base64, 'The body');
     if (shape.body === 'bytes') {
       if (bytes.length < 1 || bytes.length > MAX_BYTES_BODY) refuse('Body too large', 413);

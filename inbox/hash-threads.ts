@@ -110,7 +110,7 @@ export function createHashThreads(count = Math.max(1, Math.min(4, availableParal
       thread.worker.ref();
       const id = nextId++;
       let closed = false;
-      let pending: Buffer[] = [];
+      const pending: Buffer[] = [];
       let pendingBytes = 0;
       let posted = 0;
       let listener: () => void = () => undefined;
@@ -164,7 +164,7 @@ export function createHashThreads(count = Math.max(1, Math.min(4, availableParal
       };
     },
     async close() {
-      await Promise.all(threads.map((thread) => thread?.worker.terminate()));
+      await Promise.all(threads.filter((thread) => thread !== null).map((thread) => thread.worker.terminate()));
     },
   };
 }

@@ -39,7 +39,7 @@ export function createLocks(): Lock {
     const run = (tails.get(key) ?? Promise.resolve()).then(task);
     const tail = run.catch(() => undefined);
     tails.set(key, tail);
-    tail.then(() => {
+    void tail.then(() => {
       if (tails.get(key) === tail) tails.delete(key);
     });
     return run;

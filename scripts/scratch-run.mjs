@@ -6,8 +6,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// jest's and Metro's caches, tsx's and Node's compile caches, Expo's event log
-const TOOL_CACHE = /^(jest_|metro-cache$|metro-file-map-|haste-map-|tsx-|node-compile-cache$|event-log-)/;
+// jest's and Metro's caches, tsx's and Node's compile caches, Expo's event log, and the runtime
+// folder that PulseAudio's client makes for Chromium's audio where no XDG_RUNTIME_DIR is set
+const TOOL_CACHE = /^(jest_|metro-cache$|metro-file-map-|haste-map-|tsx-|node-compile-cache$|event-log-|pulse-)/;
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {

@@ -14,8 +14,13 @@ use_node22 "$PWD"
 echo "== node $(node --version)"
 echo "== type check"
 npx tsc --noEmit
-echo "== jest"
-npx jest --ci --silent
+echo "== lint: eslint, layer rules, formatting"
+npm run --silent lint
+echo "== jest: unit and screen tests"
+npx jest --ci --silent --selectProjects logic screens
+# Each of these spawns children or servers of its own: two at a time keeps them from starving each other.
+echo "== jest: trials, integration and recording-file tests"
+npx jest --ci --silent --selectProjects slow --maxWorkers=2
 for check in scripts/checks/*.sh; do
   [ -e "$check" ] || continue
   echo "== $(basename "$check" .sh)"

@@ -168,6 +168,7 @@ function memoryFiles(contents: Map<string, string>): FileSystem {
     list: fail,
     writeText: fail,
     replaceText: fail,
+    sync: fail,
     readBytes: fail,
     writeBytes: fail,
     appendBytes: fail,

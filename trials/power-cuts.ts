@@ -2,7 +2,7 @@
 // captions, renames, finishes, queue writes and the small state files. Then a fresh phone starts
 // on what the disk kept, and every file the app saved must be readable and every save the app
 // acknowledged before the cut must still be there.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { readStoredManifest } from '../src/recording/manifest';
@@ -262,10 +262,14 @@ function check(root: string, e: Expected, figures: PowerCutFigures, seen: Set<st
     const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
     for (const marker of markers) if (!have.has(marker)) lose('marker', marker);
   }
-  // the manifest's record of a photo is the save; the picture's bytes come from the camera's own file
+  // a photo is kept with its picture: a manifest entry naming an empty or missing file makes the session unsendable
   for (const [id, photos] of e.photos) {
-    const have = new Set(manifestOf(id)?.photos.map((p) => p.id) ?? []);
-    for (const photo of photos) if (!have.has(photo)) lose('photo', photo);
+    const have = new Map((manifestOf(id)?.photos ?? []).map((p) => [p.id, p.filename]));
+    for (const photo of photos) {
+      const name = have.get(photo);
+      const path = name && join(docs, 'sessions', id, name);
+      if (!path || !existsSync(path) || statSync(path).size === 0) lose('photo', photo);
+    }
   }
   for (const [key, caption] of e.captions) {
     const [id, photoId] = key.split(' ');

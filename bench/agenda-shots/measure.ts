@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 import { parseAgenda } from '../../src/agenda/parser';
 import { screenshotText } from '../../src/agenda/screenshot-text';
-import type { RecognizedBlock } from '../../src/platform/ports';
 
 /** Edit distance between the texts without white space (line breaks and spaces are layout). */
 export function characterErrors(recognised: string, truth: string): { errors: number; length: number } {
@@ -54,7 +53,7 @@ export async function recognizeInPage(page: Page, png: Buffer, name: string): Pr
     },
     { base64: png.toString('base64'), name },
   );
-  return screenshotText(blocks as RecognizedBlock[]);
+  return screenshotText(blocks);
 }
 
 export interface ShotReading {

@@ -20,6 +20,9 @@ async function main(): Promise<void> {
     sha256Range: () => Promise.reject(new Error('not used')),
     appendRange: () => Promise.reject(new Error('not used')),
     replaceText: () => Promise.reject(new Error('not used')),
+    syncPath: () => Promise.reject(new Error('not used')),
+    startTakeSync: () => Promise.reject(new Error('not used')),
+    stopTakeSync: () => Promise.reject(new Error('not used')),
     async scanAdts(_path, offset) {
       const scan = scans[next++];
       if (!scan || scan.offset !== offset) throw new Error(`no scan recorded from ${offset}`);

@@ -20,7 +20,7 @@ export function registerAgendaPageRoute(registry: RouteRegistry, http: HttpClien
     async handler(req, res, ctx) {
       let url: string;
       let automatic: boolean;
-      let headers: Record<string, string> = {};
+      const headers: Record<string, string> = {};
       try {
         const body = JSON.parse((await readBody(req, 16_384)).toString('utf8')) as { url?: unknown; headers?: unknown; read?: unknown };
         if (typeof body.url !== 'string') throw new Error('no url');

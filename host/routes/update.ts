@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import { configFromExtra } from '../../src/app/config';
+import { configFromExtra } from '../../src/core/config';
 import { openUpdateResource, readManifestText } from '../../src/platform/node/apk-verify';
 import { MAX_APK_BYTES } from '../../src/update/update-manifest';
 import { manifestUrl, packageUrl } from '../../src/update/update-server';

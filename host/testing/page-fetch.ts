@@ -36,5 +36,5 @@ export function pageFetch(origin: string): typeof fetch {
       });
       req.on('error', reject);
       req.end(typeof init.body === 'string' ? init.body : undefined);
-    })) as typeof fetch;
+    }));
 }

@@ -5,6 +5,7 @@ import expo.modules.calendarread.core.CalendarRowsTests
 import expo.modules.deviceorientation.core.OrientationTests
 import expo.modules.filebytes.core.AdtsFramesTests
 import expo.modules.filebytes.core.FileBytesTests
+import expo.modules.filebytes.core.TakeSyncTests
 import expo.modules.pinnedfetch.core.InboxPeerTests
 import expo.modules.pinnedfetch.core.PinnedClientTests
 import expo.modules.pinnedfetch.core.PinnedRequestTests
@@ -33,6 +34,7 @@ fun main(args: Array<String>) {
     println("update download"); UpdateFetcherTests.run(work, keys)
     println("file bytes"); FileBytesTests.run(work)
     println("ADTS frames"); AdtsFramesTests.run(work)
+    println("take sync"); TakeSyncTests.run(work)
   } finally {
     work.deleteRecursively()
   }

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAppController } from '../app/controller';
-import type { Catalog, CatalogEvent } from '../app/catalog';
-import { CATALOG_FILE } from '../app/store';
+import type { Catalog, CatalogEvent } from '../core/catalog';
+import { CATALOG_FILE } from '../core/store';
 import { createFakePlatform, flushPromises } from '../platform/fake';
 import { createNodeHttp } from '../platform/node/http';
 import { joinPath } from '../platform/paths';
@@ -16,7 +16,7 @@ const TIMES_ONLY = '09:00 開幕\n10:00-11:00 生成式 AI 與醫療';
 
 let server: http.Server;
 let base = '';
-let hold: Array<() => void> = [];
+const hold: Array<() => void> = [];
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/agenda') {

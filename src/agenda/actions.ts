@@ -1,9 +1,9 @@
 // The agenda flow: read an agenda from a web page, screenshots or pasted text (or a calendar
 // candidate), let the user check it, and store it as a new event or as an event's new agenda.
-import type { ActionContext } from '../app/context';
-import type { AgendaItem, CatalogEvent } from '../app/catalog';
-import { cleanAgendaText, errorText } from '../app/shared';
-import type { EventForm, ScreenId } from '../app/state';
+import type { ActionContext } from '../core/context';
+import type { AgendaItem, CatalogEvent } from '../core/catalog';
+import { cleanAgendaText, errorText } from '../core/shared';
+import type { EventForm, ScreenId } from '../core/state';
 import { isCalendarDate } from '../platform/guards';
 import type { CandidateAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';

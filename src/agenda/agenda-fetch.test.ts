@@ -15,7 +15,7 @@ const AGENDA_HTML = '<html><head><title>智慧醫療論壇</title></head><body><
 // One handler serves both the plain server (manual reads on 127.0.0.1) and the TLS server that
 // answers for public-looking names (automatic reads keep the real address policy).
 let seen: Array<{ url: string; headers: http.IncomingHttpHeaders }> = [];
-let stalled: http.ServerResponse[] = [];
+const stalled: http.ServerResponse[] = [];
 function handler(req: http.IncomingMessage, res: http.ServerResponse) {
   seen.push({ url: req.url ?? '', headers: req.headers });
   const path = (req.url ?? '').split('?')[0];

@@ -155,7 +155,7 @@ export function createAgendaReader(deps: AgendaReaderDeps): AgendaReader {
       try {
         return await read(url.href, automatic, internal.signal);
       } catch (error) {
-        if (internal.signal.aborted) throw new Error(cancel?.aborted ? MSG_CANCELLED : MSG_TIMEOUT);
+        if (internal.signal.aborted) throw new Error(cancel?.aborted ? MSG_CANCELLED : MSG_TIMEOUT, { cause: error });
         throw error;
       } finally {
         deps.clock.clearTimeout(timer);

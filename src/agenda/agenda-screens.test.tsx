@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { AgendaItem } from '../app/catalog';
+import type { AgendaItem } from '../core/catalog';
 import { NewEventScreen } from './new-event-screen';
 import { PasteAgendaScreen, type PasteAgendaScreenProps } from './paste-agenda-screen';
 import { PreviewAgendaScreen, type PreviewAgendaScreenProps } from './preview-agenda-screen';

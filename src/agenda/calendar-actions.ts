@@ -1,6 +1,6 @@
-import type { ActionContext } from '../app/context';
-import type { CatalogEvent } from '../app/catalog';
-import { errorText, isoNow } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import type { CatalogEvent } from '../core/catalog';
+import { errorText, isoNow } from '../core/shared';
 import { candidateToAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import {

@@ -152,7 +152,7 @@ describe('findConferenceCandidates', () => {
       entry('2026-05-20', '09:00', '12:00', { title: huge, notes: huge }),
       { ...entry('2026-05-20', '09:00', '12:00'), title: undefined as unknown as string },
     ];
-    const list = findConferenceCandidates(bad as CalendarEntry[], NOW);
+    const list = findConferenceCandidates(bad, NOW);
     expect(list.length).toBeGreaterThanOrEqual(1);
     for (const c of list) expect(c.date >= '2026-05-04' && c.date <= '2026-07-17').toBe(true);
   });

@@ -1,7 +1,7 @@
 // The calendar import screen as the frame draws it: fields and callbacks taken from the controller.
-import type { CatalogEvent } from '../app/catalog';
-import type { AppController } from '../app/controller';
-import type { ScreenProps } from '../app/screen-props';
+import type { CatalogEvent } from '../core/catalog';
+import type { AppController } from '../core/context';
+import type { ScreenProps } from '../core/screen-props';
 import { CalendarImportScreen } from './calendar-import-screen';
 
 // Reading and pasting an agenda for a calendar-made event both start the flow on its page.

@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Catalog, CatalogEvent } from '../app/catalog';
+import type { Catalog, CatalogEvent } from '../core/catalog';
 import type { ConferenceCandidate } from './calendar-detect';
 import { CalendarImportScreen, type CalendarImportScreenProps } from './calendar-import-screen';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import type { Catalog, CatalogEvent } from '../app/catalog';
+import type { Catalog, CatalogEvent } from '../core/catalog';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Header } from '../ui/header';

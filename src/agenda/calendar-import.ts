@@ -1,4 +1,4 @@
-import type { AgendaItem, AgendaSource, Catalog, CatalogEvent } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent } from '../core/catalog';
 import type { CalendarRead } from '../platform/ports';
 import { isUnavailable } from '../platform/unavailable';
 import { findConferenceCandidates, calendarDateRange, type CalendarEntry, type ConferenceCandidate } from './calendar-detect';
@@ -55,7 +55,7 @@ export function buildEventFromCandidate(
   const event: CatalogEvent = { id, name: candidate.name, date: candidate.date, place: candidate.place, autoCreated: true };
   if (address && storableAgendaUrl(address)) event.agendaUrl = address;
   event.source = { kind: 'calendar', calendarKey: candidate.key };
-  event.agendaSource = (items.length > 0 ? result.source : 'none') as AgendaSource;
+  event.agendaSource = items.length > 0 ? result.source : 'none';
   event.keywords = keywords.event.slice(0, MAX_EVENT_KEYWORDS);
   const redacted = result.agenda ? redactAgenda(result.agenda).items : [];
   event.agenda = redacted.map(

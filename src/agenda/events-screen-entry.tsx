@@ -1,5 +1,5 @@
 // The home tab as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { EventsScreen } from './events-screen';
 
 export function EventsScreenEntry({ controller, state }: ScreenProps) {
@@ -8,6 +8,8 @@ export function EventsScreenEntry({ controller, state }: ScreenProps) {
       catalog={state.catalog}
       calendarNotice={state.calendarNotice}
       calendarMigrationNotice={state.calendarMigrationNotice}
+      recoveryNotice={state.recoveryNotice}
+      onDismissRecovery={() => void controller.dismissRecoveryNotice()}
       summaries={state.summaries}
       libraryManifests={state.libraryManifests}
       folderPhotoUri={controller.folderPhotoUri}

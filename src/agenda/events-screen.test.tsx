@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import { EventsScreen, HOME_CLOCK_MS, type EventsScreenProps } from './events-screen';
 
 // 10:30 local time on the test day; jest runs with the machine's zone, so build local instants.
@@ -47,6 +47,17 @@ const parallel: CatalogEvent = {
 };
 
 describe('EventsScreen', () => {
+  test('a recovery shows as a card above everything until it is seen', async () => {
+    const onDismissRecovery = jest.fn();
+    const p = props({ events: [today] }, { recoveryNotice: '上次中斷的錄音已救回 00:04', onDismissRecovery });
+    await render(<EventsScreen {...p} />);
+    expect(screen.getByTestId('recovery-card')).toHaveTextContent(/錄音已救回上次中斷的錄音已救回 00:04/);
+    await fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+    expect(onDismissRecovery).toHaveBeenCalledTimes(1);
+    await render(<EventsScreen {...props({ events: [today] })} />);
+    expect(screen.queryByTestId('recovery-card')).toBeNull();
+  });
+
   test('talks running in parallel rooms are offered as choices; the picked one is recorded', async () => {
     const p = props({ events: [parallel] });
     await render(<EventsScreen {...p} />);

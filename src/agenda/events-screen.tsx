@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
+import type { SessionSummary } from '../core/state';
 import type { SessionManifest } from '../recording/manifest-types';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -25,6 +25,9 @@ export interface EventsScreenProps {
   catalog: Catalog;
   calendarNotice: number;
   calendarMigrationNotice: boolean;
+  /** Recordings saved at start from what a cut left; "" for none. */
+  recoveryNotice?: string;
+  onDismissRecovery?: () => void;
   summaries: Record<string, SessionSummary>;
   libraryManifests: Record<string, SessionManifest>;
   folderPhotoUri: (sessionId: string, filename: string) => string;
@@ -251,6 +254,16 @@ export function EventsScreen(props: EventsScreenProps) {
       <Header title="Zandel" version={props.version} onSettings={props.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
         <Enter style={styles.content}>
+          {props.recoveryNotice ? (
+            <Card testID="recovery-card">
+              <Text style={ui.cardTitle}>錄音已救回</Text>
+              <Text style={ui.body}>{props.recoveryNotice}</Text>
+              <View style={ui.row}>
+                <Sticker label="知道了" onPress={props.onDismissRecovery} />
+              </View>
+            </Card>
+          ) : null}
+
           {props.calendarMigrationNotice ? (
             <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} />
           ) : null}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
 import { clockText, homeCollection, nextAgenda, selectHome } from './home-select';
 
 const event = (id: string, date: string, agenda?: AgendaItem[]): CatalogEvent => ({ id, name: id, date, place: '', ...(agenda ? { agenda } : {}) });
@@ -63,7 +63,7 @@ describe('nextAgenda with parallel rooms', () => {
     ['before the slot every room is next', '10:50', [], ['r0', 'next', ['r0', 'r1', 'r2']]],
     ['one room recorded settles the slot: the next slot follows', '11:10', [session('s', { agendaId: 'r1' })], ['n0', 'next', ['n0']]],
   ])('%s', (_label, clock, sessions, expected) => {
-    expect(ids(nextAgenda(event('e', '', slots), sessions as Session[], clock))).toEqual(expected);
+    expect(ids(nextAgenda(event('e', '', slots), sessions, clock))).toEqual(expected);
   });
 
   test('talks at one start without rooms keep one choice, and a talk without an end runs until a later start', () => {

@@ -1,5 +1,5 @@
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
+import type { SessionSummary } from '../core/state';
 
 export const YEARLY_GOAL = 50;
 

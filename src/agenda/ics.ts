@@ -19,7 +19,7 @@ export function parseIcsEvents(source: string, startMs: number, endMs: number, c
   try {
     root = new ICAL.Component(ICAL.parse(source));
   } catch (error) {
-    throw new Error(`Invalid calendar file: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`Invalid calendar file: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   if (root.name !== 'vcalendar') throw new Error('Invalid calendar file: no VCALENDAR');
   for (const zone of root.getAllSubcomponents('vtimezone')) {

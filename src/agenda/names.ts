@@ -28,8 +28,8 @@ const NOT_NAME_WORDS = new Set(
   ).split(' '),
 );
 
-const LATIN_WORD = /^(?:[A-Z][A-Za-z'’.\-]*|[A-Z]\.|[a-z]{1,3}\.?|Mc[A-Z][a-z]+|[A-Z][a-z]*-[a-z]+)$/;
-const HANDLE = /^[A-Za-z][A-Za-z0-9_.\-]{1,24}$/;
+const LATIN_WORD = /^(?:[A-Z][A-Za-z'’.-]*|[A-Z]\.|[a-z]{1,3}\.?|Mc[A-Z][a-z]+|[A-Z][a-z]*-[a-z]+)$/;
+const HANDLE = /^[A-Za-z][A-Za-z0-9_.-]{1,24}$/;
 
 function isLatinName(text: string): boolean {
   const words = text.split(/\s+/).filter(Boolean);

@@ -1,5 +1,5 @@
 // The new-event form as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { NewEventScreen, type EventFormProps } from './new-event-screen';
 
 /** The event's name, date and place with their setters; the agenda preview edits the same form. */

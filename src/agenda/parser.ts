@@ -1,9 +1,9 @@
 // Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
 // Pure and total: every problem becomes a warning, nothing throws.
 
-import { cutBalanced } from '../app/shared';
+import { cutBalanced } from '../core/shared';
 import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
-import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
+import { continueRow, segmentRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
@@ -89,12 +89,6 @@ const SPEAKER_PREFIX = /^(?:主講人|講者|主持人|與談人)[:：]/;
 const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*\S/;
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
-
-export interface Segment {
-  title: string;
-  speakers: string;
-  room?: string;
-}
 
 /** One line of a block that stands for the room of the talks after it ("R1", "二廳"). */
 function isRoomLine(line: string): boolean {

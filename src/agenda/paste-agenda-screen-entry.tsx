@@ -1,5 +1,5 @@
 // The agenda paste screen as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { PasteAgendaScreen } from './paste-agenda-screen';
 
 export function PasteAgendaScreenEntry({ controller, state }: ScreenProps) {

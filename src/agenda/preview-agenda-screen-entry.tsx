@@ -1,5 +1,5 @@
 // The agenda preview as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { eventFormFields } from './new-event-screen-entry';
 import { PreviewAgendaScreen } from './preview-agenda-screen';
 

@@ -1,4 +1,4 @@
-import type { ActionContext } from '../app/context';
+import type { ActionContext } from '../core/context';
 import { joinPath } from '../platform/paths';
 import { createAgendaReader, type AgendaReader } from './agenda-fetch';
 import { createFetchRateLimit, FETCH_RATE_FILE } from './fetch-rate';

@@ -50,5 +50,5 @@ export function redactAgenda<A extends RedactableAgenda>(agenda: A): A & { items
     for (const [key, value] of Object.entries(item)) out[key] = typeof value === 'string' ? redactAgendaText(value) : value;
     return out;
   });
-  return { ...agenda, items } as unknown as A & { items: NonNullable<A['items']> };
+  return { ...agenda, items };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { readFileSync } from 'node:fs';
-import type { Catalog } from '../app/catalog';
+import type { Catalog } from '../core/catalog';
 import { createAppController } from '../app/controller';
 import { createRig, EVENT_ID, removedAfterEach, scriptedDialog, seededPhone, type Rig } from '../recording/test-kit';
 import { flushPromises } from '../platform/fake';

@@ -1,10 +1,10 @@
 // Reminders before each talk as controller actions: keeping the phone's reminders in step with
 // the catalog and the clock, the settings switch, and what a tap on a reminder does.
-import type { ActionContext } from '../app/context';
-import type { AgendaItem, CatalogEvent } from '../app/catalog';
-import { readOptionalText } from '../app/store';
-import { parseStateFile } from '../app/state-files';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import type { AgendaItem, CatalogEvent } from '../core/catalog';
+import { readOptionalText } from '../core/store';
+import { parseStateFile } from '../core/state-files';
+import { errorText } from '../core/shared';
 import { writeTextAtomic } from '../platform/atomic';
 import type { PermissionStatus, ReminderResponse, TimerHandle } from '../platform/ports';
 import type { ReminderViewState } from './reminder-state';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
 import type { Reminder } from '../platform/ports';
 import { diffReminders, planReminders, reminderId, REMINDER_PREFIX } from './reminders';
 import { taipeiClock, taipeiDate } from './taipei-time';

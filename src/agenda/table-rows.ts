@@ -1,7 +1,13 @@
 // Rows of a pasted table (cells separated by tabs, as a copied table gives them): the time, the
 // title, the speakers and the room each come from their own cell, never joined.
 import { isHanName, isLinkLabel, isRoomText, readsAsNames } from './names';
-import type { Segment } from './parser';
+
+/** A talk's title, speakers and room as one block or row gives them. */
+export interface Segment {
+  title: string;
+  speakers: string;
+  room?: string;
+}
 
 type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
 

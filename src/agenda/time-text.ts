@@ -52,7 +52,7 @@ function isRealDate(year: number, month: number, day: number): boolean {
 const DATE_LABEL = /(?:日期|活動時間|時間)[^\S\n]*[:：]?[^\S\n]*([^\n]+)/;
 const HAS_YEAR = /20\d{2}/;
 const MONTH_DAY_FORM = /\d{1,2}\s*[月/.]\s*\d{1,2}/;
-const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.\-]\s*(\d{1,2})\s*[月/.\-]\s*(\d{1,2})/;
+const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\s*(\d{1,2})/;
 const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})/;
 
 /** The event date "YYYY-MM-DD" named in the text, or "". */

@@ -4,7 +4,7 @@
 import { afterEach, expect, jest, test } from '@jest/globals';
 import { rmSync } from 'node:fs';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { ActionContext } from './context';
+import type { ActionContext } from '../core/context';
 import { createAppController } from './controller';
 
 const mockExtras: Record<'calendarExport' | 'notes', Record<string, () => void>> = { calendarExport: {}, notes: {} };

@@ -3,9 +3,9 @@ import { createFakePlatform, eventually, flushPromises, type FakePlatform } from
 import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
 import { createAppController } from './controller';
 import { backTarget } from './core-actions';
-import type { Catalog } from './catalog';
-import type { ScreenId } from './state';
-import { CATALOG_FILE, WELCOME_FILE } from './store';
+import type { Catalog } from '../core/catalog';
+import type { ScreenId } from '../core/state';
+import { CATALOG_FILE, WELCOME_FILE } from '../core/store';
 import { mkdtempSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createNodePlatform } from '../platform/node';

@@ -1,14 +1,14 @@
 import type { Platform } from '../platform/ports';
 import { createDialogService, dialogQueue, type DialogService } from '../ui/dialog-service';
-import { DEFAULT_CONFIG, type AppConfig } from './config';
-import type { ActionContext, HookMap, Hooks } from './context';
+import { DEFAULT_CONFIG, type AppConfig } from '../core/config';
+import type { ActionContext, AppActions, AppController, HookMap, Hooks } from '../core/context';
 import { createCoreActions } from './core-actions';
 import { createAgendaActions } from '../agenda/actions';
 import { createCalendarActions } from '../agenda/calendar-actions';
-import { makeKey } from './shared';
-import { applyPatch, derive, initialState, type AppState, type BaseState } from './state';
-import { createStore } from './store-actions';
-import { addActions, type UnionToIntersection } from './slices';
+import { makeKey } from '../core/shared';
+import { applyPatch, derive, initialState, type AppState, type BaseState } from '../core/state';
+import { createStore } from '../core/store-actions';
+import { addActions, type UnionToIntersection } from '../core/slices';
 import { createRecordingActions } from '../recording/actions';
 import { createLibraryActions } from '../library/actions';
 import { createPlayerActions } from '../library/detail-screen-player';
@@ -24,15 +24,16 @@ import { createReminderActions } from '../agenda/reminder-actions';
 // Each subsystem adds its slice here; the controller itself stays small.
 const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createTransferActions, createReminderActions] as const;
 
-export type AppActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
+type SliceActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
 
-export type AppController = AppActions & {
-  getState(): AppState;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
-  /** Resolves when the start-up tasks have settled; for tests and tools. */
-  ready: Promise<void>;
-};
+// The slices' actions fill in the one set that every slice may call; the slices themselves
+// import only its declaration, so no module below imports this one.
+declare module '../core/context' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the slices
+  interface AppActions extends SliceActions {}
+}
+
+export type { AppActions, AppController } from '../core/context';
 
 export interface ControllerOptions {
   config?: AppConfig;

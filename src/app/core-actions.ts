@@ -1,10 +1,10 @@
-import type { ActionContext } from './context';
-import type { CatalogEvent } from './catalog';
-import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from './store';
-import { markWelcomeSeen, needsWelcome, parseStateFile } from './state-files';
-import { cleanAgendaText, errorText, feedbackMailto, isoNow } from './shared';
-import { isScreenId, type AgendaFlowDraft, type ReturnScreens, type ScreenId } from './state';
-import { settleLeftovers } from './leftovers';
+import type { ActionContext } from '../core/context';
+import type { CatalogEvent } from '../core/catalog';
+import { catalogAfterEventDeletion, loadCatalog, readOptionalText, WELCOME_FILE } from '../core/store';
+import { markWelcomeSeen, needsWelcome, parseStateFile } from '../core/state-files';
+import { cleanAgendaText, errorText, feedbackMailto, isoNow } from '../core/shared';
+import { isScreenId, type AgendaFlowDraft, type ReturnScreens, type ScreenId } from '../core/state';
+import { settleLeftovers } from '../core/leftovers';
 import { writeTextAtomic } from '../platform/atomic';
 import type { PermissionStatus } from '../platform/ports';
 

@@ -6,8 +6,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createDialogQueue, createDialogService } from '../ui/dialog-service';
 import { createAppController, type AppController } from './controller';
 import App from './root-view';
-import { SCREEN_IDS, type AppState, type ScreenId } from './state';
-import { WELCOME_FILE } from './store';
+import { SCREEN_IDS, type AppState, type ScreenId } from '../core/state';
+import { WELCOME_FILE } from '../core/store';
 
 // The status bar draws nothing itself; stand in a view that shows the style it was given.
 jest.mock('expo-status-bar', () => {

@@ -13,7 +13,7 @@ import { Waiting } from '../ui/waiting';
 import type { AppController } from './controller';
 import { SCREEN_TABLE } from './screen-table';
 import { ControllerUpdateBanner } from '../update/update-slots';
-import type { AppState, ScreenId } from './state';
+import type { AppState, ScreenId } from '../core/state';
 
 /** Devices the frame itself uses: the back button for dialogs, haptics for celebrations. */
 export type FrameDevice = Pick<Platform, 'backButton' | 'haptics'> & Partial<Pick<Platform, 'files'>>;
@@ -44,6 +44,7 @@ export default function App({ controller, device, dialogQueue }: AppProps) {
 
 function SharedApp({ dialogQueue }: { dialogQueue?: DialogQueue }) {
   // Loaded on use, so a given controller never pulls in the device platform.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would load the device platform for every caller
   const { useAppController } = require('./use-app-controller') as typeof import('./use-app-controller');
   const { controller, state, platform } = useAppController();
   return <Frame controller={controller} state={state} device={platform} dialogQueue={dialogQueue} />;

@@ -15,11 +15,11 @@ import { ReportsScreenEntry } from '../transfer/reports-screen-entry';
 import { ScanScreenEntry } from '../transfer/scan-screen-entry';
 import { PrivacyScreenEntry, TermsScreenEntry } from '../ui/legal-text-screen-entry';
 import { RecordingNoticeScreenEntry } from '../ui/recording-notice-screen-entry';
-import { SettingsScreenEntry } from '../ui/settings-screen-entry';
 import { TransferHelpScreenEntry } from '../ui/transfer-help-screen-entry';
 import { WelcomeScreenEntry } from '../ui/welcome-screen-entry';
-import type { ScreenProps } from './screen-props';
-import type { ScreenId } from './state';
+import type { ScreenProps } from '../core/screen-props';
+import { SettingsWithCards } from './settings-cards';
+import type { ScreenId } from '../core/state';
 
 
 export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
@@ -37,7 +37,7 @@ export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   photo: PhotoScreenEntry,
   library: LibraryScreenEntry,
   reports: ReportsScreenEntry,
-  settings: SettingsScreenEntry,
+  settings: SettingsWithCards,
   recordingNotice: RecordingNoticeScreenEntry,
   privacy: PrivacyScreenEntry,
   terms: TermsScreenEntry,

@@ -2,7 +2,20 @@
 // settings screen's own folder imports none of them.
 import { ReminderCard } from '../agenda/reminder-card';
 import { ControllerUpdateCard } from '../update/update-slots';
-import type { ScreenProps } from './screen-props';
+import type { ScreenProps } from '../core/screen-props';
+import { SettingsScreenEntry } from '../ui/settings-screen-entry';
+
+/** The settings screen with its cards, as the screen table draws it. */
+export function SettingsWithCards({ controller, state }: ScreenProps) {
+  return (
+    <SettingsScreenEntry
+      controller={controller}
+      state={state}
+      updateCard={<SettingsUpdateCard controller={controller} state={state} />}
+      reminderCard={<SettingsReminderCard controller={controller} state={state} />}
+    />
+  );
+}
 
 export function SettingsUpdateCard({ controller, state }: ScreenProps) {
   return <ControllerUpdateCard controller={controller} state={state} />;

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { createPlatform } from '../platform';
-import { appConfig } from './app-config';
+import { appConfig } from '../core/app-config';
 import { createAppController, type AppController } from './controller';
 import type { Platform } from '../platform/ports';
-import type { AppState } from './state';
+import type { AppState } from '../core/state';
 
 let shared: AppController | null = null;
 let sharedPlatform: Platform | null = null;

@@ -2,11 +2,11 @@ import { describe, expect, test } from '@jest/globals';
 import { mkdirSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppController } from '../app/controller';
-import type { ActionContext } from '../app/context';
-import type { Catalog } from '../app/catalog';
-import { derive, initialState, type AppState, type BaseState } from '../app/state';
-import { createStore } from '../app/store-actions';
-import { DEFAULT_CONFIG } from '../app/config';
+import type { ActionContext } from '../core/context';
+import type { Catalog } from '../core/catalog';
+import { derive, initialState, type AppState, type BaseState } from '../core/state';
+import { createStore } from '../core/store-actions';
+import { DEFAULT_CONFIG } from '../core/config';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
 import { createArchiveActions, type EventPackProgress } from './actions';
@@ -174,7 +174,7 @@ describe('shareWholeEvent()', () => {
       get: () => state,
       set: (patch: Partial<BaseState> | ((s: AppState) => Partial<BaseState>)) => {
         const { activeEvent: _a, activeSession: _b, photo: _c, folderSessions: _d, noticeRequiresConfirmation: _e, ...base } = state;
-        state = derive({ ...(base as BaseState), ...(typeof patch === 'function' ? patch(state) : patch) });
+        state = derive({ ...(base), ...(typeof patch === 'function' ? patch(state) : patch) });
       },
       platform,
       dialog: createDialogService(queue),

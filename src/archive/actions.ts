@@ -1,5 +1,5 @@
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import type { SessionManifest } from '../recording/manifest-types';
 import { ARCHIVE_MIME_TYPE, ARCHIVE_SHARE_TITLE, ARCHIVE_UTI, createArchiver } from './archives';
 

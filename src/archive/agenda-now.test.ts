@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import type { AgendaItem, Session } from '../app/catalog';
+import type { AgendaItem, Session } from '../core/catalog';
 import { clockMinutes, getAgendaNow, getAgendaProgress, recordedSessionsFor } from './agenda-now';
 
 const item = (start: string, end = '', title = `${start} talk`): AgendaItem => ({ id: `i-${start}-${title}`, start, end, title, speakers: '' });

@@ -1,7 +1,7 @@
 // What "now" means on an event's page: the talk running, the next one, and what is recorded.
 import { isParallel } from '../agenda/home-select';
 import { zonedParts, type ZonedParts } from '../agenda/taipei-time';
-import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
 
 export interface AgendaNow {
   activeIndex: number;

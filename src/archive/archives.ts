@@ -1,8 +1,8 @@
 // Session and event archives for the share sheet: the upload manifest, the recording and the
 // photos under random identifiers, streamed into a stored ZIP in the cache directory.
 
-import type { CatalogEvent } from '../app/catalog';
-import { storePaths } from '../app/store';
+import type { CatalogEvent } from '../core/catalog';
+import { storePaths } from '../core/store';
 import { joinPath } from '../platform/paths';
 import type { Clock, Crypto, FileBytes, FileSystem } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
-import type { Catalog } from '../app/catalog';
+import type { Catalog } from '../core/catalog';
 import { createRig, EVENT_ID, removedAfterEach, seededCatalog, type Rig } from '../recording/test-kit';
 
 const keep = removedAfterEach();

@@ -1,5 +1,5 @@
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import { joinPath } from '../platform/paths';
 import { agendaCalendar, calendarFilename, ICS_MIME_TYPE, ICS_UTI, type CalendarChoice } from './ics-export';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
-import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
 import { parseIcsEvents } from '../agenda/ics';
 import { agendaCalendar, calendarFilename, foldLine, icsText, type CalendarChoice } from './ics-export';
 

@@ -1,5 +1,5 @@
 // An event's agenda as an iCalendar file (RFC 5545): one entry per talk, in Asia/Taipei.
-import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
 import { addDays } from '../agenda/taipei-time';
 import { isCalendarDate } from '../platform/guards';
 import { clockMinutes, recordedSessionsFor } from './agenda-now';

@@ -2,8 +2,8 @@
 // a talk's card with what was recorded of it, a session outside the agenda, and the packing layer.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import type { AgendaItem, Session } from '../app/catalog';
-import type { SessionProgress, SessionSummary } from '../app/state';
+import type { AgendaItem, Session } from '../core/catalog';
+import type { SessionProgress, SessionSummary } from '../core/state';
 import { KeywordTags } from '../agenda/keyword-tags';
 import type { SessionManifest } from '../recording/manifest-types';
 import { PhotoImage } from '../ui/photo-image';

@@ -1,5 +1,5 @@
 // The event page as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { SessionsScreen } from './sessions-screen';
 
 export function SessionsScreenEntry({ controller, state }: ScreenProps) {

@@ -1,8 +1,8 @@
 // The page of one event: its agenda as a timeline with the running talk, what was recorded, and the event's controls.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import type { AgendaItem, CatalogEvent, Session } from '../app/catalog';
-import type { SessionSummary } from '../app/state';
+import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
+import type { SessionSummary } from '../core/state';
 import { NoFetchActions } from '../agenda/no-fetch-actions';
 import { isNoFetchHost, storableAgendaUrl } from '../agenda/url-policy';
 import type { SessionManifest } from '../recording/manifest-types';

@@ -245,6 +245,7 @@ export async function writeStoredZip(
       try {
         await reader.close();
       } catch (error) {
+        // eslint-disable-next-line no-unsafe-finally -- after a sound write, the failed close is the failure to report
         if (!failed) throw error;
       }
     }

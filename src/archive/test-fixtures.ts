@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CatalogEvent, Session } from '../app/catalog';
+import type { CatalogEvent, Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import type { FileSystem } from '../platform/ports';
 import type { FakePlatform } from '../platform/fake';

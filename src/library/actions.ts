@@ -1,9 +1,9 @@
 // Folders of a talk's sessions: opening and editing them, recording into them, deleting
 // recordings, gallery photos placed by capture time, later markers and photo edits.
-import type { ActionContext } from '../app/context';
-import type { AgendaItem, Session } from '../app/catalog';
-import type { AgendaItemDraft, ReturnScreens, ScreenId } from '../app/state';
-import { cleanAgendaText, errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import type { AgendaItem, Session } from '../core/catalog';
+import type { ReturnScreens, ScreenId } from '../core/state';
+import { cleanAgendaText, errorText } from '../core/shared';
 import type { PickedImage } from '../platform/ports';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
 import { copyCorners, isSafeFileName, moveCorner } from '../recording/manifest';
@@ -60,7 +60,7 @@ export function createLibraryActions(ctx: ActionContext) {
         eventId: event,
         folderAgendaId: item?.id ?? null,
         folderSessionId: sessionId ?? null,
-        folderDraft: draft as AgendaItemDraft,
+        folderDraft: draft,
         folderManifests: {},
         screen: 'folder',
       });
@@ -74,7 +74,7 @@ export function createLibraryActions(ctx: ActionContext) {
     },
 
     setFolderDraft(patch: Partial<FolderDraft>): void {
-      ctx.set((s) => ({ folderDraft: { ...s.folderDraft, ...patch } as AgendaItemDraft }));
+      ctx.set((s) => ({ folderDraft: { ...s.folderDraft, ...patch } }));
     },
 
     async saveFolderInfo(): Promise<FolderDraft | null> {
@@ -109,7 +109,7 @@ export function createLibraryActions(ctx: ActionContext) {
         void dialog.alert('儲存失敗', errorText(error));
         return null;
       }
-      ctx.set({ folderDraft: draft as AgendaItemDraft, message: '場次資料已儲存' });
+      ctx.set({ folderDraft: draft, message: '場次資料已儲存' });
       return draft;
     },
 
@@ -181,7 +181,10 @@ export function createLibraryActions(ctx: ActionContext) {
           if (!match) throw new Error('No recording to place the photo in');
           const manifest = manifests.get(match.id) as SessionManifest;
           const filename = `photo_import_${ctx.now()}_${manifest.photos.length + 1}.${importExtension(image.mimeType ?? '')}`;
-          await files.copy(image.uri, store.paths.sessionFile(manifest.id, filename));
+          const path = store.paths.sessionFile(manifest.id, filename);
+          await files.copy(image.uri, path);
+          // on disk before the manifest names it, so a power cut leaves no empty photo behind a saved entry
+          await files.sync(path);
           const photo: Photo = {
             id: ctx.key(),
             filename,

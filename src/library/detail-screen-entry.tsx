@@ -1,5 +1,5 @@
 // The detail screen as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { DetailScreen } from './detail-screen';
 import { IDLE_PLAYER } from './detail-screen-player';
 

@@ -47,7 +47,7 @@ describe('detail screen player', () => {
 
     controller.pausePlayer();
     expect(controller.getState().playerStatus.playing).toBe(false);
-    controller.resumePlayer();
+    void controller.resumePlayer();
     expect(controller.getState().playerStatus).toMatchObject({ positionSeconds: 7, playing: true });
     expect(platform.player.loaded).toHaveLength(1);
 

@@ -1,6 +1,6 @@
 // The detail screen's player: its status in the state, and pause and resume for the play button.
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import type { PlayerStatus } from '../platform/ports';
 import { isUnavailable } from '../platform/unavailable';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppController } from '../app/controller';
-import type { Catalog } from '../app/catalog';
+import type { Catalog } from '../core/catalog';
 import type { FakePlatform } from '../platform/fake';
 import { createManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import type { Session } from '../app/catalog';
+import type { Session } from '../core/catalog';
 import { initialCorners, nearestCorner, timeline } from '../recording/manifest';
 import type { Photo, SessionManifest, TimelineEntry } from '../recording/manifest-types';
 import { Button } from '../ui/button';

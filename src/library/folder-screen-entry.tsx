@@ -1,5 +1,5 @@
 // The folder screen as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import type { FolderDraft } from './folder';
 import { FolderScreen } from './folder-screen';
 

@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { Session } from '../app/catalog';
+import type { Session } from '../core/catalog';
 import type { Marker, SessionManifest } from '../recording/manifest-types';
 import { dialogQueue } from '../ui/dialog-service';
 import type { FolderDraft } from './folder';

@@ -1,7 +1,7 @@
 // One talk's folder: its information over a cover photo, its recordings, photos and markers.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import type { Panelist, Session } from '../app/catalog';
+import type { Panelist, Session } from '../core/catalog';
 import { clockText } from '../agenda/home-select';
 import { editablePanelists, isPanel } from '../recording/panel';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';

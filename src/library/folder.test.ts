@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import type { Session } from '../app/catalog';
+import type { Session } from '../core/catalog';
 import { cleanFolderDraft, folderMembers, freeFolderDraft, type FolderDraft } from './folder';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({

@@ -1,7 +1,7 @@
 // Which sessions a folder shows, and the folder draft's cleaning and checks before it is stored.
-import type { AgendaItem, Panelist as StoredPanelist, Session } from '../app/catalog';
-import type { AgendaItemDraft } from '../app/state';
-import { cleanAgendaText } from '../app/shared';
+import type { AgendaItem, Panelist as StoredPanelist, Session } from '../core/catalog';
+import type { AgendaItemDraft } from '../core/state';
+import { cleanAgendaText } from '../core/shared';
 
 /** An agenda folder shows its item's sessions (by id, or unlinked with the same title); a free folder its one session. */
 export function belongsToFolder(

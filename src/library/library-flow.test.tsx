@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { useSyncExternalStore } from 'react';
 import type { AppController } from '../app/controller';
 import { SCREEN_TABLE } from '../app/screen-table';
-import type { Session } from '../app/catalog';
+import type { Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import { createAppController } from '../app/controller';
 import { createFakePlatform } from '../platform/fake';

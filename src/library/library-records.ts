@@ -1,5 +1,5 @@
 // What the library makes of the catalog's sessions: which are finished, in what order, how long.
-import type { Session } from '../app/catalog';
+import type { Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 
 /** Seconds recorded: the manifest's length, or without a manifest the catalog's start to end, never below 0. */

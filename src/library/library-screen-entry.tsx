@@ -1,5 +1,5 @@
 // The library tab as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { useMemo } from 'react';
 import { LibraryScreen } from './library-screen';
 import { foldText } from './search-fold';
@@ -9,6 +9,7 @@ export function LibraryScreenEntry({ controller, state }: ScreenProps) {
   // A query of nothing but spaces shows the library as it is.
   const results = useMemo(
     () => (foldText(libraryQuery) ? controller.searchLibrary(libraryQuery) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the search reads the controller's catalog and manifests: a change of either runs it again
     [controller, libraryQuery, catalog, libraryManifests],
   );
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import { LibraryScreen, librarySections, type LibraryScreenProps } from './library-screen';
 import { useFakeScreenTimers } from '../ui/screen-test-kit';

@@ -1,7 +1,7 @@
 // All finished recordings and their photos, event by event.
 import { memo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
 import type { Photo, SessionManifest } from '../recording/manifest-types';
 import { Card } from '../ui/card';
 import { Header } from '../ui/header';

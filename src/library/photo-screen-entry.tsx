@@ -1,6 +1,6 @@
 // The photo screen as the frame draws it: the photos of the folder, or of the open session, in time order.
-import type { ScreenProps } from '../app/screen-props';
-import type { AppState } from '../app/state';
+import type { ScreenProps } from '../core/screen-props';
+import type { AppState } from '../core/state';
 import { orderPhotoEntries, PhotoScreen, type PhotoEntry } from './photo-screen';
 
 /** The pages to show: every loaded folder session's photos when opened from a folder, else the open session's. */

@@ -249,7 +249,7 @@ export function PhotoScreen(props: PhotoScreenProps) {
       <FlatList
         ref={pager}
         style={styles.pager}
-        data={entries as PhotoEntry[]}
+        data={entries}
         horizontal
         pagingEnabled
         scrollEnabled={!cornerMode}

@@ -1,6 +1,6 @@
 // The library's search field: its query, the index over what the library already holds, and
 // where each result leads.
-import type { ActionContext } from '../app/context';
+import type { ActionContext } from '../core/context';
 import { createSearchIndex, type SearchHit, type SearchResults } from './search-index';
 
 export function createSearchActions(ctx: ActionContext) {

@@ -1,6 +1,6 @@
 // A small library to search in tests: two conference days, an event without recordings, a
 // recording still under way, photos with captions and markers of every kind.
-import type { Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
 
 export const photo = (id: string, second: number, caption: string, extra: Partial<Photo> = {}): Photo => ({

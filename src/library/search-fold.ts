@@ -39,7 +39,8 @@ function variantTable(): Map<string, string> {
       if (!parent.has(to)) parent.set(to, to);
       const a = root(from);
       const b = root(to);
-      if (a !== b) a < b ? parent.set(b, a) : parent.set(a, b);
+      if (a < b) parent.set(b, a);
+      else if (b < a) parent.set(a, b);
     }
   }
   const table = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import type { Catalog } from '../app/catalog';
+import type { Catalog } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import { foldText, matchRanges } from './search-fold';
 import { createSearchIndex, type SearchResults } from './search-index';

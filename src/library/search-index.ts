@@ -1,6 +1,6 @@
 // The library's search: every text a user may look for, folded once and kept beside what it
 // opens, so that a keystroke is one scan of one string.
-import type { AgendaItem, Catalog, CatalogEvent, Session } from '../app/catalog';
+import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
 import { foldText } from './search-fold';
 import { endedSessionsByEvent, sessionLength } from './library-records';

@@ -1,5 +1,5 @@
 // The level track of the session the detail screen shows, read when the screen opens on it.
-import type { ActionContext } from '../app/context';
+import type { ActionContext } from '../core/context';
 import { readLevels } from '../recording/level-log';
 import { LEVELS_FILE } from '../recording/levels';
 

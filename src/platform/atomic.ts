@@ -15,7 +15,7 @@ function serialized<T>(files: FileSystem, path: string, work: () => Promise<T>):
   );
   perPath.set(path, settled);
   void settled.then(() => {
-    if (perPath!.get(path) === settled) perPath!.delete(path);
+    if (perPath.get(path) === settled) perPath.delete(path);
   });
   return next;
 }

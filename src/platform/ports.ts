@@ -46,6 +46,12 @@ export interface FileSystem {
    * the replace are named ".{name}.{8 hex}.tmp" in the same folder.
    */
   replaceText(path: string, text: string): Promise<void>;
+  /**
+   * Makes a file's bytes, or a folder's names, last through a power cut once this resolves. On a
+   * phone it goes through a descriptor of its own, which also flushes what another writer (the
+   * recorder) has written to the file so far.
+   */
+  sync(path: string): Promise<void>;
 }
 
 // ---- byte work on files ----------------------------------------------------------------------
@@ -264,9 +270,13 @@ export interface AudioMode {
   allowsBackgroundRecording: boolean;
 }
 
+/** How often a platform syncs the take being recorded: a power cut while recording loses at most this much. */
+export const TAKE_SYNC_MS = 10_000;
+
 /**
  * Microphone recording into the recorder's own take in the document directory, in a form that a
  * cut at any moment leaves readable: AAC in ADTS frames on a phone, fragments of MP4 in a browser.
+ * While it records, the take is synced every TAKE_SYNC_MS where the platform can sync files.
  */
 export interface Recorder {
   requestPermission(): Promise<PermissionStatus>;

@@ -39,7 +39,7 @@ describe('recording notice', () => {
   test('backing out of the notice returns to the asking screen and records nothing', async () => {
     const rig = await createRig({ notice: false });
     await rig.controller.start({}, EVENT_ID, 'folder');
-    rig.controller.back();
+    void rig.controller.back();
     expect(rig.controller.getState()).toMatchObject({ screen: 'folder', pendingStart: null });
     expect(sessionDirs(rig)).toEqual([]);
   });

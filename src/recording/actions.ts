@@ -1,7 +1,7 @@
 // The recording lifecycle as controller actions, one module per concern over one shared kit:
 // start and its checks, watching the recorder, photos, finish, markers and the panel, and notes.
-import type { ActionContext } from '../app/context';
-import { joinActions } from '../app/slices';
+import type { ActionContext } from '../core/context';
+import { joinActions } from '../core/slices';
 import { createRecordingKit } from './recording-kit';
 import { createStartActions } from './start-actions';
 import { createObserveActions } from './observe-actions';
@@ -10,7 +10,6 @@ import { createFinishActions } from './finish-actions';
 import { createPanelActions } from './panel-actions';
 import { createNoteActions } from './notes';
 
-export { MIN_FREE_BYTES, LOW_BATTERY_LEVEL, NOTIFICATION_HELP, type StartPreset } from './start-actions';
 export { SAMPLE_INTERVAL_MS, OBSERVE_INTERVAL_MS } from './observe-actions';
 export { finishSubtitle, lengthNote } from './finish-actions';
 

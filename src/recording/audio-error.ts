@@ -1,5 +1,5 @@
 // One table of failure codes for the audio byte layer, so callers decide on a code and never on
-// message text; the Chinese words for the user are in the app's table of words (app/error-words.ts).
+// message text; the Chinese words for the user are in the app's table of words (core/error-words.ts).
 
 export const AudioErrorCode = {
   /** A file gave fewer bytes than its size said: it changed or vanished while being read. */

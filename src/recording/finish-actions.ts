@@ -1,7 +1,7 @@
 // Finishing a recording: stop the recorder, join its takes into the session's one checked file,
 // write the final manifest and the session's end, and show the detail screen.
-import type { ActionContext } from '../app/context';
-import { errorText, isoNow } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText, isoNow } from '../core/shared';
 import { clockText } from '../library/waveform-points';
 import type { SessionManifest } from './manifest-types';
 import { resetRecordingLive } from './live';

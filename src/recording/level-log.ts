@@ -2,7 +2,7 @@
 // session's level file with the manifest's atomic writes every few seconds and when it ends.
 import type { FileSystem } from '../platform/ports';
 import { writeTextAtomic } from '../platform/atomic';
-import { readOptionalText } from '../app/store';
+import { readOptionalText } from '../core/store';
 import { addLevel, emptyLevels, encodeLevels, parseLevels, type LevelTrack } from './levels';
 
 /** How often new levels reach the file: a kill loses at most this much of the waveform. */

@@ -131,9 +131,9 @@ describe('interruptions', () => {
     if (missing === null) expect(gap).toBeNull();
     else
       expect(gap).toEqual({
-        startSecond: previous!.audio,
+        startSecond: previous.audio,
         endSecond: current.audio,
-        wallStart: new Date(previous!.wall).toISOString(),
+        wallStart: new Date(previous.wall).toISOString(),
         wallEnd: new Date(current.wall).toISOString(),
         missingSeconds: missing,
       });

@@ -126,7 +126,7 @@ export function timeline(manifest: SessionManifest): TimelineEntry[] {
   return entries.sort((a, b) => a.second - b.second || KIND_ORDER[a.kind] - KIND_ORDER[b.kind]);
 }
 
-const UNSAFE_TEXT = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\/\\]/g;
+const UNSAFE_TEXT = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
 
 /** Control, direction and path characters become spaces; cut, not trimmed. */
 export function cleanUploadText(text: string, max: number): string {
@@ -230,7 +230,7 @@ function utf8Length(text: string): number {
 
 /** A name inside the session folder: no separators, no "." or "..", nothing hidden above it. */
 export function isSafeFileName(name: unknown): name is string {
-  return typeof name === 'string' && name.length > 0 && name.length <= 255 && !/[\/\\\u0000]/.test(name) && name !== '.' && name !== '..';
+  return typeof name === 'string' && name.length > 0 && name.length <= 255 && !/[/\\\u0000]/.test(name) && name !== '.' && name !== '..';
 }
 
 /** The code of a stored manifest with a damaged part; the message names the part. */

@@ -1,8 +1,8 @@
 // Typed notes while recording. A note sits where the audio was when its field opened, since
 // people type late, and is stored as a highlight marker labelled with its text, so the manifest,
 // the archives and what the computer receives keep their formats.
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import { setRecordingMarkerCount } from './live';
 import type { SessionManifest } from './manifest-types';
 import type { RecordingKit } from './recording-kit';

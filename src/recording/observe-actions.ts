@@ -1,10 +1,11 @@
 // Watching the recorder while the record screen shows: its status every half second for the
 // screen, and a look every second that stores gaps and brings a stopped recorder back.
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import type { Observation } from './manifest-types';
 import { elapsedGap } from './manifest';
 import { recoverInterrupted } from './recover';
+import { clearRecoveryNotice } from './recovery-notice';
 import type { RecordingKit } from './recording-kit';
 
 export const SAMPLE_INTERVAL_MS = 500;
@@ -87,6 +88,16 @@ export function createObserveActions(ctx: ActionContext, kit: RecordingKit) {
   }
 
   const actions = {
+    /** The home card of recovered recordings was seen: it does not come back at the next start. */
+    async dismissRecoveryNotice(): Promise<void> {
+      ctx.set({ recoveryNotice: '' });
+      try {
+        await clearRecoveryNotice(platform.files);
+      } catch {
+        // the card shows once more at the next start, which is no loss
+      }
+    },
+
     /** One look at the recorder: stores gaps and restarts a stopped recorder. */
     async observe(resume: boolean): Promise<void> {
       if (!ctx.get().recordingActive || run.finishing) return;

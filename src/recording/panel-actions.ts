@@ -1,8 +1,8 @@
 // Markers and panel members while recording: each one lands in the manifest at once, and a
 // person added to the panel also reaches the talk's agenda item and the catalog session.
-import type { ActionContext } from '../app/context';
-import type { AgendaItem, CatalogEvent } from '../app/catalog';
-import { cleanAgendaText, errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import type { AgendaItem, CatalogEvent } from '../core/catalog';
+import { cleanAgendaText, errorText } from '../core/shared';
 import { appendPanelist, appendRecordingMarker, editablePanelists, MAX_PANEL_SIZE } from './panel';
 import { setRecordingMarkerCount } from './live';
 import type { RecordingKit } from './recording-kit';

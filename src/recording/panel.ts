@@ -1,5 +1,5 @@
 // Markers added while recording, and the panel members read from an agenda item.
-import { cutBalanced } from '../app/shared';
+import { cutBalanced } from '../core/shared';
 import type { Marker, SessionManifest } from './manifest-types';
 
 export interface Panelist {
@@ -61,7 +61,7 @@ const PANELIST_PREFIX = /^(?:與談人|與談|講者|主講人|主講|panelists|
 const TITLE_MODERATOR = /(?:主持人|主持|moderator)\s*[:：]?\s+([^、;；｜|]+)/i;
 const TITLE_MODERATOR_COLON = /(?:主持人|主持|moderator)\s*[:：]\s*([^、;；｜|]+)/i;
 const SPEAKER_SEPARATORS = /\s*(?:、|;|；|\r\n|\n|\r)\s*/;
-const ORGANIZATION_FORMS = [/^(.*?)\s*[(（](.*)[)）]$/s, /^(.*?)\s*[\/／]\s*(.*)$/s, /^(.*?)\s*[,，]\s*(.*)$/s];
+const ORGANIZATION_FORMS = [/^(.*?)\s*[(（](.*)[)）]$/s, /^(.*?)\s*[/／]\s*(.*)$/s, /^(.*?)\s*[,，]\s*(.*)$/s];
 const NOT_A_NAME = /^(?:主持人|主持|moderator)$/i;
 
 /** One person from one piece of speaker text, or null. */

@@ -1,7 +1,7 @@
 // Slide photos of the current session: the camera handle and its permission, the snapshot, and
 // the edits of a photo's corners, caption and time, and its removal.
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import type { CameraHandle } from '../platform/ports';
 import type { Photo } from './manifest-types';
 import { copyCorners, detectSlideCorners, isSafeFileName, moveCorner, photoFilename } from './manifest';
@@ -51,7 +51,10 @@ export function createPhotoActions(ctx: ActionContext, kit: RecordingKit) {
           // A removed photo can free a number that a later photo at the same second would reuse.
           while (taken.has(photoFilename(second, index))) index++;
           const filename = photoFilename(second, index);
-          await files.move(picture.path, store.paths.sessionFile(manifest.id, filename));
+          const path = store.paths.sessionFile(manifest.id, filename);
+          await files.move(picture.path, path);
+          // the manifest's save syncs the folder; the photo's bytes must be on disk before it names them
+          await files.sync(path);
           const latest = ctx.get().manifest;
           if (!latest || latest.id !== manifest.id) throw new Error('Session changed');
           const photo: Photo = {

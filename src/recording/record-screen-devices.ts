@@ -1,5 +1,5 @@
 // What the record screen needs from the device besides the controller's state.
-import type { ActionContext } from '../app/context';
+import type { ActionContext } from '../core/context';
 import type { AppLifecycle, Clock, Orientation } from '../platform/ports';
 import type { DialogService } from '../ui/dialog-service';
 

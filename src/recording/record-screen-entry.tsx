@@ -1,6 +1,6 @@
 // The record screen as the frame draws it: fields and callbacks taken from the controller.
-import type { ScreenProps } from '../app/screen-props';
-import type { AppState } from '../app/state';
+import type { ScreenProps } from '../core/screen-props';
+import type { AppState } from '../core/state';
 import type { PanelSource } from './panel';
 import { RecordScreen } from './record-screen';
 

@@ -52,9 +52,9 @@ function drag(target: ReturnType<typeof screen.getByTestId>, dx: number, dy = 0)
     touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [bank(x, y, t, px, py)] },
   });
   return act(async () => {
-    fireEvent(target, 'responderGrant', event(0, 100, 100, 100, 100));
-    fireEvent(target, 'responderMove', event(1, 100 + dx, 100 + dy, 100, 100));
-    fireEvent(target, 'responderRelease', event(2, 100 + dx, 100 + dy, 100 + dx, 100 + dy));
+    await fireEvent(target, 'responderGrant', event(0, 100, 100, 100, 100));
+    await fireEvent(target, 'responderMove', event(1, 100 + dx, 100 + dy, 100, 100));
+    await fireEvent(target, 'responderRelease', event(2, 100 + dx, 100 + dy, 100 + dx, 100 + dy));
   });
 }
 

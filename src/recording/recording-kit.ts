@@ -1,6 +1,6 @@
 // What the recording actions share besides the context: one object with the bookkeeping of the
 // recording under way, and the helpers that every part of the lifecycle needs.
-import type { ActionContext } from '../app/context';
+import type { ActionContext } from '../core/context';
 import { writeTextAtomic } from '../platform/atomic';
 import type { LevelLog } from './level-log';
 import type { Observation, SessionManifest } from './manifest-types';

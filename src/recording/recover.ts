@@ -1,20 +1,14 @@
 // At the next start, a session whose process ended while it recorded (or while it was being
 // finished) is finished from what is on disk: every complete frame becomes its recording, and it
 // ends where its audio ends. A session with no complete frame keeps its files and stays unfinished.
-import type { ActionContext } from '../app/context';
-import { errorText, isoNow } from '../app/shared';
-import { readOptionalText } from '../app/store';
-import { parseStateFile } from '../app/state-files';
+import type { ActionContext } from '../core/context';
+import { errorText, isoNow } from '../core/shared';
+import { readOptionalText } from '../core/store';
+import { parseStateFile } from '../core/state-files';
 import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './takes';
 import { RECORDING_FILE, writeRecording, type WrittenFile } from './recording-file';
-import { clockText } from '../library/waveform-points';
+import { noteRecovery, readRecoveryNotice, recoveryNoticeText } from './recovery-notice';
 import { isRecord } from '../platform/guards';
-
-export interface Recovered {
-  sessionId: string;
-  seconds: number;
-  separate: WrittenFile[];
-}
 
 /** The files a finished recording no longer needs. */
 export async function dropParts(ctx: ActionContext, sessionId: string, parts: RecordingPart[]): Promise<void> {
@@ -28,14 +22,7 @@ export function separateText(separate: WrittenFile[]): string {
   return separate.map((f) => `第 ${f.parts.join('、')} 段格式不同（${f.label}），另存為 ${f.name}`).join('；');
 }
 
-export function recoveredText(recovered: Recovered[]): string {
-  const times = recovered.map((r) => clockText(r.seconds)).join('、');
-  const head = recovered.length === 1 ? `上次中斷的錄音已救回 ${times}` : `上次中斷的 ${recovered.length} 段錄音已救回 ${times}`;
-  const apart = separateText(recovered.flatMap((r) => r.separate));
-  return apart ? `${head}；${apart}` : head;
-}
-
-async function recoverOne(ctx: ActionContext, sessionId: string): Promise<Recovered | null> {
+async function recoverOne(ctx: ActionContext, sessionId: string): Promise<void> {
   const { files, crypto, fileBytes } = ctx.platform;
   const { store } = ctx;
   const dir = store.paths.sessionDir(sessionId);
@@ -45,46 +32,50 @@ async function recoverOne(ctx: ActionContext, sessionId: string): Promise<Recove
   if (manifest.recording === RECORDING_FILE && manifest.endedAt && (await files.info(target)).exists) {
     await dropParts(ctx, sessionId, await listParts(files, dir));
     await store.patchSession(sessionId, { endedAt: manifest.endedAt });
-    return null;
+    return;
   }
   const note = parseStateFile(await readOptionalText(files, store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE)));
   const root = files.documentDir.replace(/\/+$/, '') + '/';
   const notePath = isRecord(note) && typeof note.path === 'string' ? note.path : null;
   if (notePath && notePath.startsWith(root) && !notePath.split('/').includes('..')) await keepTake(files, notePath, dir);
   const parts = await listParts(files, dir);
-  if (parts.length === 0) return null;
+  if (parts.length === 0) return;
   // a recording file beside the parts: a finish was under way, and is completed even without a frame
   const finishing = (await files.info(target)).exists;
   const written = await writeRecording(files, crypto, dir, parts, { allowEmpty: finishing, fileBytes });
   const main = written.main;
-  if (!main || (main.frames === 0 && !finishing)) return null;
+  if (!main || (main.frames === 0 && !finishing)) return;
   if (main.seconds === null) {
     // a form that cannot be read for its length: named as the recording, the session stays open
     await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE });
     await dropParts(ctx, sessionId, parts);
-    return null;
+    return;
   }
   const endedAt = isoNow(Date.parse(manifest.startedAt) + Math.round(main.seconds * 1000));
+  // noted before the manifest says the session is finished: a cut in between would leave a finished
+  // session that the next start has no reason to mention
+  if (main.frames > 0) await noteRecovery(files, { sessionId, seconds: main.seconds, apart: separateText(written.separate) });
   await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE, durationSeconds: main.seconds, endedAt });
   await dropParts(ctx, sessionId, parts);
   await store.patchSession(sessionId, { endedAt });
-  return main.frames > 0 ? { sessionId, seconds: main.seconds, separate: written.separate } : null;
 }
 
-/** Finishes every interrupted session but the one being recorded, and says once what was saved. */
+/**
+ * Finishes every interrupted session but the one being recorded. What was saved shows on the home
+ * screen's card from the notice file, also when an earlier start saved it and was cut before it showed.
+ */
 export async function recoverInterrupted(ctx: ActionContext): Promise<void> {
   const open = ctx.get().catalog.sessions.filter((s) => s.endedAt === null && s.id !== ctx.get().activeSessionId);
-  const recovered: Recovered[] = [];
   const failed: string[] = [];
   for (const session of open) {
     try {
-      const done = await recoverOne(ctx, session.id);
-      if (done) recovered.push(done);
+      await recoverOne(ctx, session.id);
     } catch (error) {
       failed.push(errorText(error));
     }
   }
+  const notice = recoveryNoticeText(await readRecoveryNotice(ctx.platform.files));
   if (!ctx.alive()) return;
-  const lines = [recovered.length ? recoveredText(recovered) : '', failed.length ? `未結束的錄音無法整理：${failed.join('；')}` : ''].filter(Boolean);
-  if (lines.length) ctx.set({ message: lines.join('；') });
+  if (notice) ctx.set({ recoveryNotice: notice });
+  if (failed.length) ctx.set({ message: `未結束的錄音無法整理：${failed.join('；')}` });
 }

@@ -4,6 +4,7 @@ import type { FileOp } from '../platform/fake/files';
 import { createRig, settle, startRecording, step, type Rig } from './test-kit';
 import { decodeErrors, probe, splitAdts } from './audio-check';
 import { parseLevels } from './levels';
+import { TOKEN_KEY } from '../transfer/stores';
 
 const manifestAt = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const framesIn = (path: string) => splitAdts(new Uint8Array(readFileSync(path))).frames.length;
@@ -37,7 +38,8 @@ describe('a session whose process ended while it recorded is finished from its f
     const endedAt = new Date(Date.parse(started.startedAt) + Math.round(seconds(onDisk) * 1000)).toISOString();
     expect(m).toMatchObject({ recording: 'recording.m4a', durationSeconds: seconds(onDisk), endedAt, markers: [expect.anything()], photos: [expect.anything()] });
     expect(again.controller.getState().catalog.sessions[0]).toMatchObject({ id: started.id, endedAt });
-    expect(again.controller.getState().message).toBe(`上次中斷的錄音已救回 ${clock(seconds(onDisk))}`);
+    expect(again.controller.getState().recoveryNotice).toBe(`上次中斷的錄音已救回 ${clock(seconds(onDisk))}`);
+    expect(again.controller.getState().message).toBe('');
     expect(probe(`${folder}/recording.m4a`).packets).toBe(onDisk);
     expect(decodeErrors(`${folder}/recording.m4a`)).toBe('');
     expect(existsSync(take)).toBe(false);
@@ -45,9 +47,42 @@ describe('a session whose process ended while it recorded is finished from its f
     // the levels saved before the kill stay with it
     expect(parseLevels(readFileSync(`${folder}/levels.json`, 'utf8'))!.levels.length).toBeGreaterThan(30);
 
-    // a start after that says nothing more
+    // the card stays until it is seen; a start after that says nothing more
     const third = await restart(again);
-    expect(third.controller.getState().message).toBe('');
+    expect(third.controller.getState().recoveryNotice).toBe(`上次中斷的錄音已救回 ${clock(seconds(onDisk))}`);
+    await third.controller.dismissRecoveryNotice();
+    expect(third.controller.getState().recoveryNotice).toBe('');
+    const fourth = await restart(third);
+    expect(fourth.controller.getState()).toMatchObject({ recoveryNotice: '', message: '' });
+  });
+
+  test('a start cut after it saved the recovered manifest still shows the recovery at the next start', async () => {
+    const rig = await createRig();
+    const started = await startRecording(rig);
+    await step(rig, 4_000);
+    rig.controller.dispose();
+    // the recovering start dies once the manifest is saved: its catalog write never lands
+    const cut = await createRig({ root: rig.platform.root, before: (p) => p.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog', times: Infinity, message: 'killed' }) });
+    await settle(cut);
+    expect(manifestAt(cut.doc('sessions', started.id, 'manifest.json')).endedAt).not.toBeNull();
+    cut.controller.dispose();
+    const again = await restart(cut);
+    expect(again.controller.getState().recoveryNotice).toMatch(/^上次中斷的錄音已救回 00:0[34]$/);
+    expect(again.controller.getState().catalog.sessions[0].endedAt).not.toBeNull();
+  });
+
+  test('a paired phone\'s start-up resume leaves the recovery on the home screen, where it shows', async () => {
+    const rig = await createRig();
+    await startRecording(rig);
+    await step(rig, 3_000);
+    rig.controller.dispose();
+    // paired with a computer that is away, and nothing queued
+    const profile = JSON.stringify({ base: 'https://127.0.0.1:9', pin: 'ab'.repeat(32), token: 'cd'.repeat(32), deviceId: 'ef'.repeat(16) });
+    const again = await createRig({ root: rig.platform.root, before: (p) => p.secureStore.items.set(TOKEN_KEY, profile) });
+    await settle(again);
+    again.controller.setScreen('events');
+    await again.controller.transferSettled();
+    expect(again.controller.getState()).toMatchObject({ paired: true, message: '', recoveryNotice: expect.stringMatching(/^上次中斷的錄音已救回 00:0\d$/) });
   });
 
   test('a take kept at a restart and the take after it are joined into one file', async () => {
@@ -81,7 +116,7 @@ describe('a session whose process ended while it recorded is finished from its f
     const folder = again.doc('sessions', started.id);
     expect(probe(`${folder}/recording.m4a`)).toMatchObject({ sampleRate: 44100, channels: 2 });
     expect(probe(`${folder}/recording-part-2.m4a`)).toMatchObject({ sampleRate: 48000, channels: 1 });
-    expect(again.controller.getState().message).toMatch(/^上次中斷的錄音已救回 00:0\d；第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2\.m4a$/);
+    expect(again.controller.getState().recoveryNotice).toMatch(/^上次中斷的錄音已救回 00:0\d；第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2\.m4a$/);
   });
 
   test('a recovery that fails says so and is tried again; two sessions then are named in one line', async () => {
@@ -98,7 +133,7 @@ describe('a session whose process ended while it recorded is finished from its f
     await startRecording(next);
     await step(next, 9_000);
     const third = await restart(next);
-    expect(third.controller.getState().message).toBe(`上次中斷的 2 段錄音已救回 00:03、00:08`);
+    expect(third.controller.getState().recoveryNotice).toBe(`上次中斷的 2 段錄音已救回 00:03、00:08`);
     expect(third.controller.getState().catalog.sessions.map((s) => s.endedAt === null)).toEqual([false, false]);
   });
 });
@@ -114,7 +149,7 @@ describe('what stays as it was', () => {
     expect(again.controller.getState().catalog.sessions[0].endedAt).toBeNull();
     expect(manifestAt(`${folder}/manifest.json`)).toMatchObject({ recording: null, endedAt: null });
     expect(readFileSync(`${folder}/audio-part-001.aac`)).toHaveLength(3);
-    expect(again.controller.getState().message).toBe('');
+    expect(again.controller.getState()).toMatchObject({ message: '', recoveryNotice: '' });
   });
 });
 

@@ -1,23 +1,17 @@
 // Starting a recording: the recording-notice gate, the checks before it (permissions, space,
 // battery, notifications), then the session's folder, manifest and catalog entry, and the recorder.
-import type { ActionContext } from '../app/context';
-import type { Session } from '../app/catalog';
-import type { ScreenId } from '../app/state';
+import type { ActionContext } from '../core/context';
+import type { Session } from '../core/catalog';
+import type { ScreenId, StartPreset } from '../core/state';
 import { writeTextAtomic } from '../platform/atomic';
-import { readOptionalText, RECORDING_NOTICE_FILE } from '../app/store';
-import { acknowledgeRecordingNotice, needsRecordingNotice, parseStateFile } from '../app/state-files';
-import { errorText, isoNow } from '../app/shared';
+import { readOptionalText, RECORDING_NOTICE_FILE } from '../core/store';
+import { acknowledgeRecordingNotice, needsRecordingNotice, parseStateFile } from '../core/state-files';
+import { errorText, isoNow } from '../core/shared';
 import { createManifest } from './manifest';
 import { resetRecordingLive } from './live';
 import { createLevelLog } from './level-log';
 import { LEVELS_FILE } from './levels';
 import type { RecordingKit } from './recording-kit';
-
-export interface StartPreset {
-  speaker?: string;
-  topic?: string;
-  agendaId?: string;
-}
 
 export const MIN_FREE_BYTES = 600 * 1024 * 1024;
 export const LOW_BATTERY_LEVEL = 0.15;
@@ -98,6 +92,8 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
     if (source === 'folder' && !agendaId) ctx.set({ folderSessionId: manifest.id });
 
     await files.makeDir(store.paths.sessionDir(manifest.id));
+    // the new folder's name lasts only once sessions/ is synced; the manifest's save syncs only the folder itself
+    await files.sync(store.paths.sessionsDir());
     await kit.saveManifest(manifest);
     await kit.noteRecorderFile(manifest.id);
     const session: Session = {
@@ -114,7 +110,7 @@ export function createStartActions(ctx: ActionContext, kit: RecordingKit) {
     resetRecordingLive();
 
     run.earlier = 0;
-    run.levels = createLevelLog(files, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE), kit.track);
+    run.levels = createLevelLog(files, manifest.id, store.paths.sessionFile(manifest.id, LEVELS_FILE), (work) => void kit.track(work));
     await recorder.record();
     kit.haptic('light');
     run.lastSample = { wall: ctx.now(), audio: 0 };

@@ -3,7 +3,7 @@ import { afterEach } from '@jest/globals';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppController, type AppController } from '../app/controller';
-import type { Catalog } from '../app/catalog';
+import type { Catalog } from '../core/catalog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { DialogService, ConfirmPayload, CelebratePayload } from '../ui/dialog-service';
 

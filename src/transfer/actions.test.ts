@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
-import type { Catalog, Session } from '../app/catalog';
+import type { Catalog, Session } from '../core/catalog';
 import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
@@ -11,7 +11,7 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
-import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../app/error-words';
+import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../core/error-words';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({

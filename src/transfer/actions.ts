@@ -1,5 +1,5 @@
-import type { ActionContext } from '../app/context';
-import { errorText } from '../app/shared';
+import type { ActionContext } from '../core/context';
+import { errorText } from '../core/shared';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
@@ -65,8 +65,12 @@ export function createTransferActions(ctx: ActionContext) {
     }));
   }
 
-  /** Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). */
-  async function resume(afterPairing: boolean): Promise<void> {
+  /**
+   * Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). A `quiet` one (at
+   * start, after a pairing) says nothing when nothing was waiting: it is no news, and would hide
+   * what the start or the pairing has to say.
+   */
+  async function resume(quiet: boolean): Promise<void> {
     const entries = await queue.get();
     const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
     const kept = entries.filter((e) => {
@@ -99,9 +103,8 @@ export function createTransferActions(ctx: ActionContext) {
     }
     if (!failed) {
       const anything = fileSessions.size > 0 || resumed.length > 0 || succeeded > 0;
-      // right after a pairing, "nothing to resume" is no news and must not hide "配對完成"
       if (anything) ctx.set({ message: '續傳完成' });
-      else if (!afterPairing) ctx.set({ message: '目前沒有待續傳檔案' });
+      else if (!quiet) ctx.set({ message: '目前沒有待續傳檔案' });
     }
   }
 
@@ -228,7 +231,7 @@ export function createTransferActions(ctx: ActionContext) {
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.
-    backgroundResume = actions.resumeQueued().catch((error) => {
+    backgroundResume = resume(true).catch((error) => {
       if (ctx.alive()) ctx.set({ message: `待連線續傳：${errorText(error)}` });
     });
   });

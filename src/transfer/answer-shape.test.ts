@@ -31,7 +31,7 @@ describe('answerOf', () => {
     ['no body', ANY_2XX, { status: 200 }, 'Empty response body'],
     ['a body that is not JSON', ANY_2XX, json(200, '{received'), 'Invalid JSON response'],
   ])('%s fails', (_name, shape, response, message) => {
-    expect(() => answerOf(response as TransportResponse, shape as AnswerShape<Record<string, unknown>>)).toThrow(message);
+    expect(() => answerOf(response, shape as AnswerShape<Record<string, unknown>>)).toThrow(message);
   });
 });
 

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../app/shared';
+import { errorText } from '../core/shared';
 import { colors, ui } from '../ui/theme';
 
 const SCAN_INTERVAL_MS = 250;

@@ -1,5 +1,5 @@
 // The reports tab as the frame draws it: the sessions to send and their progress.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { ReportsScreen } from './reports-screen';
 
 export function ReportsScreenEntry({ controller, state }: ScreenProps) {

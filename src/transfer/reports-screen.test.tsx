@@ -1,6 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { Catalog, Session } from '../app/catalog';
+import type { Catalog, Session } from '../core/catalog';
 import { ReportsScreen, type ReportsScreenProps } from './reports-screen';
 
 const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({

@@ -1,5 +1,5 @@
 // The pairing scan as the frame draws it.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { ScanScreen } from './scan-screen';
 
 export function ScanScreenEntry({ controller }: ScreenProps) {

@@ -1,4 +1,4 @@
-import type { Session } from '../app/catalog';
+import type { Session } from '../core/catalog';
 import type { SessionProgress } from './inbox-client';
 
 export type TransferKind = 'arrived' | 'local' | 'sending' | 'queued';

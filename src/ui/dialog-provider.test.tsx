@@ -184,7 +184,7 @@ describe('confirmations', () => {
 describe('celebrations', () => {
   test('shows the stamp with title and subtitle, buzzes once and closes itself after 1600 ms', async () => {
     const success = jest.fn(async () => undefined);
-    await mount({ haptics: { impact: async () => undefined, success } as Haptics });
+    await mount({ haptics: { impact: async () => undefined, success } });
     let answer!: Promise<void>;
     await act(async () => {
       answer = queue.celebrate({ title: '錄好了', subtitle: '共 3 張照片' });

@@ -5,10 +5,10 @@ describe('dialog queue', () => {
   test('shows requests one at a time in request order', async () => {
     const q = createDialogQueue();
     const seen: Array<string | null> = [];
-    q.subscribe((r) => seen.push(r ? `${r.id}:${(r.payload as { title: string }).title}` : null));
+    q.subscribe((r) => seen.push(r ? `${r.id}:${(r.payload).title}` : null));
     const a = q.alert('A');
-    q.alert('B');
-    q.alert('C');
+    void q.alert('B');
+    void q.alert('C');
     expect(q.getCurrent()?.id).toBe(1);
     q.dismiss();
     await a;
@@ -35,11 +35,11 @@ describe('dialog queue', () => {
   test('a request made after an answer queues behind those already waiting', async () => {
     const q = createDialogQueue();
     const order: string[] = [];
-    q.alert('first').then(() => {
+    void q.alert('first').then(() => {
       order.push('answered');
-      q.alert('late');
+      void q.alert('late');
     });
-    q.alert('waiting');
+    void q.alert('waiting');
     q.dismiss();
     await Promise.resolve();
     expect((q.getCurrent()?.payload as { title: string }).title).toBe('waiting');
@@ -51,11 +51,11 @@ describe('dialog queue', () => {
   test('setRotation turns only a shown confirmation and keeps its id', () => {
     const q = createDialogQueue();
     const service = createDialogService(q);
-    q.alert('alert');
+    void q.alert('alert');
     service.setRotation('90deg');
     expect(q.getCurrent()?.payload).toEqual({ title: 'alert' });
     q.dismiss();
-    q.confirm({ title: '這場結束？', confirmLabel: '結束' });
+    void q.confirm({ title: '這場結束？', confirmLabel: '結束' });
     const id = q.getCurrent()?.id;
     service.setRotation('-90deg');
     expect(q.getCurrent()).toMatchObject({ id, payload: { title: '這場結束？', confirmLabel: '結束', rotation: '-90deg' } });

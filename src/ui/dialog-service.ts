@@ -84,7 +84,7 @@ export function createDialogQueue(): DialogQueue {
     },
     updateCurrent(patch) {
       if (!current) return;
-      current = { ...current, payload: { ...current.payload, ...patch } } as DialogRequest;
+      current = { ...current, payload: { ...current.payload, ...patch } };
       notify();
     },
     getCurrent: () => current,

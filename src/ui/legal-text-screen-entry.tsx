@@ -1,6 +1,6 @@
 // The privacy and terms pages as the frame draws them; both name the build's feedback address.
-import { appConfig } from '../app/app-config';
-import type { ScreenProps } from '../app/screen-props';
+import { appConfig } from '../core/app-config';
+import type { ScreenProps } from '../core/screen-props';
 import { LegalTextScreen } from './legal-text-screen';
 import { privacyText, termsText } from './legal-texts';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_CONFIG } from '../app/config';
+import { DEFAULT_CONFIG } from '../core/config';
 
 /** When on, the legal screens warn that the texts still await review. */
 export const LEGAL_DRAFT = false;

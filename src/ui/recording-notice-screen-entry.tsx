@@ -1,5 +1,5 @@
 // The recording notice as the frame draws it: a held start is confirmed here, otherwise it is only read.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { RecordingNoticeScreen } from './recording-notice-screen';
 
 export function RecordingNoticeScreenEntry({ controller, state }: ScreenProps) {

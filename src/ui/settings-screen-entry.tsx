@@ -1,9 +1,14 @@
 // The settings tab as the frame draws it, with the update and reminder cards that the app wires.
-import type { ScreenProps } from '../app/screen-props';
-import { SettingsReminderCard, SettingsUpdateCard } from '../app/settings-cards';
+import type { ReactNode } from 'react';
+import type { ScreenProps } from '../core/screen-props';
 import { SettingsScreen } from './settings-screen';
 
-export function SettingsScreenEntry({ controller, state }: ScreenProps) {
+export interface SettingsCards {
+  updateCard: ReactNode;
+  reminderCard: ReactNode;
+}
+
+export function SettingsScreenEntry({ controller, state, updateCard, reminderCard }: ScreenProps & SettingsCards) {
   return (
     <SettingsScreen
       version={state.APP_VERSION}
@@ -25,8 +30,8 @@ export function SettingsScreenEntry({ controller, state }: ScreenProps) {
       onRetry={() => void controller.retryUploads()}
       onUnpair={() => void controller.unpair()}
       onCalendarAuto={(on) => void controller.setCalendarAuto(on ? 'on' : 'off')}
-      updateCard={<SettingsUpdateCard controller={controller} state={state} />}
-      reminderCard={<SettingsReminderCard controller={controller} state={state} />}
+      updateCard={updateCard}
+      reminderCard={reminderCard}
     />
   );
 }

@@ -1,5 +1,5 @@
 // The transfer help as the frame draws it.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { TransferHelpScreen } from './transfer-help-screen';
 
 export function TransferHelpScreenEntry({ controller }: ScreenProps) {

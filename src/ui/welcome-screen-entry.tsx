@@ -1,5 +1,5 @@
 // The welcome pages as the frame draws them.
-import type { ScreenProps } from '../app/screen-props';
+import type { ScreenProps } from '../core/screen-props';
 import { WelcomeScreen } from './welcome-screen';
 
 export function WelcomeScreenEntry({ controller }: ScreenProps) {

@@ -4,7 +4,7 @@ import { describe, expect, test } from '@jest/globals';
 import { createFakePlatform, flushPromises, type FakePlatform } from '../platform/fake';
 import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
 import { createAppController } from '../app/controller';
-import { DEFAULT_CONFIG } from '../app/config';
+import { DEFAULT_CONFIG } from '../core/config';
 import { FIRST_INSTALL_KEY, SNOOZE_KEY } from './update-service';
 
 const PACKAGE = new Uint8Array(randomBytes(700_000)); // several hashing pieces

@@ -1,4 +1,4 @@
-import type { ActionContext } from '../app/context';
+import type { ActionContext } from '../core/context';
 import type { UpdateInfo } from './update-manifest';
 import type { UpdateViewState } from './update-state';
 import { createUpdateService, IncompleteDownloadError, InvalidApkError, updateSettingsOf, type UpdateService } from './update-service';

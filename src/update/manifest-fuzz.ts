@@ -129,7 +129,7 @@ export function violation(input: unknown, result: ReturnType<typeof parseUpdateJ
   if (typeof notes !== 'string' || notes !== notes.trim() || (raw.notes === undefined ? notes !== '' : notes !== String(raw.notes).trim())) return 'bad notes';
   if (!APK_NAME.test(apk) || apk.includes('/') || apk !== raw.apk) return 'bad apk';
   if (!/^[0-9a-f]{64}$/.test(sha256) || sha256 !== String(raw.sha256).toLowerCase()) return 'bad sha256';
-  if (raw.size === undefined ? 'size' in result : size !== raw.size || !Number.isInteger(size) || size! < 1 || size! > MAX_APK_BYTES) return 'bad size';
+  if (raw.size === undefined ? 'size' in result : size !== raw.size || !Number.isInteger(size) || size < 1 || size > MAX_APK_BYTES) return 'bad size';
   return null;
 }
 

@@ -5,7 +5,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import App from '../app/root-view';
 import { createAppController } from '../app/controller';
-import { WELCOME_FILE } from '../app/store';
+import { WELCOME_FILE } from '../core/store';
 import { createFakePlatform } from '../platform/fake';
 import { createDialogQueue, createDialogService } from '../ui/dialog-service';
 

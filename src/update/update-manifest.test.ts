@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { DEFAULT_CONFIG } from '../app/config';
+import { DEFAULT_CONFIG } from '../core/config';
 import {
   APP_VERSION_CODE,
   FRIEND_UPDATE_BASE,

@@ -1,5 +1,5 @@
 // Pure rules of self-update: the manifest's format and limits, versions, postponing and the file check.
-import { DEFAULT_CONFIG } from '../app/config';
+import { DEFAULT_CONFIG } from '../core/config';
 
 export const APP_VERSION_CODE = 6;
 export const MAX_MANIFEST_BYTES = 64 * 1024;

@@ -1,5 +1,5 @@
 import type { Platform, UpdateConfig } from '../platform/ports';
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../core/config';
 import {
   apkFileName,
   fileMatches,

@@ -1,5 +1,5 @@
-import type { AppController } from '../app/controller';
-import type { AppState } from '../app/state';
+import type { AppController } from '../core/context';
+import type { AppState } from '../core/state';
 import { UpdateBanner } from './update-banner';
 import { UpdateCard } from './update-card';
 

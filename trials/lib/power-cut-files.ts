@@ -14,6 +14,8 @@ interface Inode {
   synced: Buffer;
   /** Changed since then: after a cut it shows the synced bytes, or none if a truncate reached the disk. */
   dirty: boolean;
+  /** Changed only by appends since the last fsync: a cut keeps at least the synced bytes then, as no truncate came. */
+  appendOnly?: boolean;
 }
 
 export interface PowerCutFiles extends FileSystem {
@@ -64,7 +66,7 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
         continue;
       }
       mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, inode.dirty && random.chance(0.5) ? Buffer.alloc(0) : inode.synced);
+      writeFileSync(path, inode.dirty && !inode.appendOnly && random.chance(0.5) ? Buffer.alloc(0) : inode.synced);
     }
     throw new PowerCutError();
   }
@@ -79,11 +81,13 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     if (dead) throw new PowerCutError();
   };
 
-  const written = (path: string) => {
+  const written = (path: string, append = false) => {
     track(path);
     const inode = current.get(path);
-    if (inode) inode.dirty = true;
-    else current.set(path, { synced: Buffer.alloc(0), dirty: true });
+    if (inode) {
+      inode.appendOnly = inode.dirty ? inode.appendOnly === true && append : append;
+      inode.dirty = true;
+    } else current.set(path, { synced: Buffer.alloc(0), dirty: true });
   };
   const syncFolder = (folder: string) => {
     for (const [path, inode] of current) if (dirname(path) === folder) durable.set(path, inode);
@@ -107,12 +111,12 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     scanAdts: async (path, offset, length, maxFrames) => (alive(), realBytes.scanAdts(path, offset, length, maxFrames)),
     async appendRange(source, offset, length, target, previous) {
       step();
-      written(target);
+      written(target, true);
       return realBytes.appendRange(source, offset, length, target, previous);
     },
     async appendRanges(source, offsets, lengths, target) {
       step();
-      written(target);
+      written(target, true);
       return realBytes.appendRanges(source, offsets, lengths, target);
     },
     // The phone's commit of a file written in pieces, step by step: synced, renamed, folder synced.
@@ -160,7 +164,7 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
     },
     async appendBytes(path, bytes) {
       step();
-      written(path);
+      written(path, true);
       await real.appendBytes(path, bytes);
     },
     async copy(from, to) {
@@ -188,6 +192,18 @@ export function createPowerCutFiles(root: string, random: Random, cutAt: number)
       trackTree(path);
       for (const p of under(path)) current.set(p, null);
       await real.delete(path);
+    },
+
+    // A file's bytes as they are now, or a folder's names, made what the disk holds for certain.
+    async sync(path) {
+      step();
+      if (!existsSync(path)) throw missing(path);
+      if (statSync(path).isDirectory()) return syncFolder(path);
+      track(path);
+      const inode = current.get(path) ?? { synced: Buffer.alloc(0), dirty: true };
+      current.set(path, inode);
+      inode.synced = readFileSync(path);
+      inode.dirty = false;
     },
 
     // The phone's durable replace, step by step: temp written, temp synced, renamed, folder synced.

@@ -13,6 +13,11 @@ export interface FileBytesNativeModule {
   appendRanges(source: string, offsets: number[], lengths: number[], target: string): Promise<{ bytesCopied: number }>;
   /** fsync of `temp`, rename over `target`, fsync of the folder. */
   commitFile(temp: string, target: string): Promise<void>;
+  /** fsync of a file or a folder through a descriptor of its own. */
+  syncPath(path: string): Promise<void>;
+  /** Syncs the take being recorded at `path` every `everyMillis` from a native thread, until stopped or another take starts. */
+  startTakeSync(path: string, everyMillis: number): Promise<void>;
+  stopTakeSync(): Promise<void>;
   /** Temp file, fsync, rename over `path`, fsync of the folder. */
   replaceText(path: string, text: string): Promise<void>;
 }

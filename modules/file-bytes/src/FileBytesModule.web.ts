@@ -12,6 +12,9 @@ const FileBytesModule: FileBytesNativeModule = {
   appendRanges: notInBrowser,
   commitFile: notInBrowser,
   replaceText: notInBrowser,
+  syncPath: notInBrowser,
+  startTakeSync: notInBrowser,
+  stopTakeSync: notInBrowser,
 };
 
 export default FileBytesModule;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import type { FileBytesNativeModule } from './FileBytes.types';
-import { createFileBytes, createReplaceText } from './create-file-bytes';
+import { createFileBytes, createReplaceText, createSyncPath, createTakeSync } from './create-file-bytes';
 
 const HASH = 'ab'.repeat(32);
 
@@ -29,6 +29,15 @@ function native(overrides: Partial<FileBytesNativeModule> = {}) {
     },
     replaceText: async (...args) => {
       calls.push(['replaceText', ...args]);
+    },
+    syncPath: async (...args) => {
+      calls.push(['syncPath', ...args]);
+    },
+    startTakeSync: async (...args) => {
+      calls.push(['startTakeSync', ...args]);
+    },
+    stopTakeSync: async () => {
+      calls.push(['stopTakeSync']);
     },
     ...overrides,
   };
@@ -86,6 +95,15 @@ describe('byte work through the Kotlin module', () => {
     expect(n.calls).toEqual([['replaceText', 'file:///docs/hearts-catalog.json', '{"events":[]}']]);
     const failing = createReplaceText(native({ replaceText: async () => Promise.reject(Object.assign(new Error('Folder not found: s1'), { code: 'ERR_FILE_NOT_FOUND' })) }).module);
     await expect(failing('file:///docs/sessions/s1/manifest.json', '{}')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  test('the take being recorded is synced by the module every 10 s; a path sync goes to it unchanged', async () => {
+    const n = native();
+    const take = 'file:///data/user/0/tw.zandel.app/files/recording-1.aac';
+    await createTakeSync(n.module).start(take);
+    await createTakeSync(n.module).stop();
+    await createSyncPath(n.module)('file:///docs/sessions');
+    expect(n.calls).toEqual([['startTakeSync', take, 10_000], ['stopTakeSync'], ['syncPath', 'file:///docs/sessions']]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AdtsRangeScan, FileBytes, FileBytesNativeModule, RangeCrc } from './FileBytes.types';
 import { checkFrameLimit, checkRanges } from '../../../src/platform/range-copy';
+import { TAKE_SYNC_MS } from '../../../src/platform/ports';
 
 const HEX64 = /^[0-9a-f]{64}$/;
 
@@ -96,4 +97,23 @@ export function createFileBytes(native: FileBytesNativeModule): FileBytes {
 /** The durable replace on its own, for the phone's file system port. */
 export function createReplaceText(native: FileBytesNativeModule): (path: string, text: string) => Promise<void> {
   return (path, text) => call(() => native.replaceText(path, text));
+}
+
+/** The durable sync of a file or folder, for the phone's file system port. */
+export function createSyncPath(native: FileBytesNativeModule): (path: string) => Promise<void> {
+  return (path) => call(() => native.syncPath(path));
+}
+
+export interface TakeSync {
+  /** Syncs the take at `path` every TAKE_SYNC_MS until `stop`, or until another take starts. */
+  start(path: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The module's own timer syncs the take, so it keeps going when JavaScript timers are held back. */
+export function createTakeSync(native: FileBytesNativeModule): TakeSync {
+  return {
+    start: (path) => call(() => native.startTakeSync(path, TAKE_SYNC_MS)),
+    stop: () => call(() => native.stopTakeSync()),
+  };
 }

@@ -9,7 +9,7 @@ import type { FileBytesNativeModule } from '../../../modules/file-bytes/src/File
 import { createJsCrypto } from '../js-crypto';
 import { createNodeFileBytes } from '../node/file-bytes';
 import { createNodePlatform } from '../node';
-import type { Platform } from '../ports';
+import type { Platform, TimerHandle } from '../ports';
 
 export interface ByteTrace {
   /** Every ranged read into JavaScript, with the size of the file it came from. */
@@ -32,6 +32,7 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
   const trace: ByteTrace = { reads: [], jsHashed: 0, moduleHashed: 0, moduleCopied: 0, moduleScanned: 0, moduleRemuxed: 0, moduleCommits: [], jsWritten: 0 };
   const base = createNodePlatform(root, overrides);
   const real = createNodeFileBytes();
+  let takeTimer: TimerHandle | null = null;
   // what the Kotlin module answers, computed in Node, with the bytes it took
   const module: FileBytesNativeModule = {
     async sha256Range(path, offset, length) {
@@ -59,6 +60,16 @@ export function createPhoneShapedPlatform(root: string, overrides: Partial<Platf
       trace.moduleCommits.push(target);
     },
     replaceText: (path, text) => base.files.replaceText(path, text),
+    syncPath: (path) => base.files.sync(path),
+    // the module's own timer, on the platform's clock
+    async startTakeSync(path, everyMillis) {
+      if (takeTimer !== null) base.clock.clearInterval(takeTimer);
+      takeTimer = base.clock.setInterval(() => void base.files.sync(path).catch(() => undefined), everyMillis);
+    },
+    async stopTakeSync() {
+      if (takeTimer !== null) base.clock.clearInterval(takeTimer);
+      takeTimer = null;
+    },
   };
   const jsCrypto = createJsCrypto((n) => new Uint8Array(randomBytes(n)));
   const platform: Platform = {

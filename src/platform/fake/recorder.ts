@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AudioMode, Clock, FileSystem, PermissionStatus, Recorder, RecorderStatus, TimerHandle } from '../ports';
-import { joinPath } from '../paths';
+import { TAKE_SYNC_MS, type AudioMode, type Clock, type FileSystem, type PermissionStatus, type Recorder, type RecorderStatus, type TimerHandle } from '../ports';
+import { dirName, joinPath } from '../paths';
 
 export type RecorderOp = 'prepare' | 'record' | 'stop' | 'setAudioMode' | 'requestPermission';
 
@@ -39,6 +39,8 @@ const WRITE_EVERY_MS = 1000;
 export interface FakeRecorderOptions {
   /** A phone's encoder writes every few frames; tests on a fake clock want fewer, larger writes. */
   writeEveryMs?: number;
+  /** How often the take is synced while recording, as the platform does beside a phone's recorder. */
+  syncEveryMs?: number;
 }
 const RATES: Record<number, number> = { 3: 48000, 4: 44100 };
 
@@ -71,6 +73,7 @@ export const DEFAULT_LEVEL = (second: number) => -42 + 36 * Math.abs(Math.sin(se
 
 export function createFakeRecorder(clock: Clock, files: FileSystem, options: FakeRecorderOptions = {}): FakeRecorder {
   const writeEvery = options.writeEveryMs ?? WRITE_EVERY_MS;
+  const syncEvery = options.syncEveryMs ?? TAKE_SYNC_MS;
   let permission: PermissionStatus = 'granted';
   let prepared = false;
   let recording = false;
@@ -84,6 +87,8 @@ export function createFakeRecorder(clock: Clock, files: FileSystem, options: Fak
   let written = 0;
   let writes: Promise<void> = Promise.resolve();
   let timer: TimerHandle | null = null;
+  let syncTimer: TimerHandle | null = null;
+  let namedTake: string | null = null;
   let level = DEFAULT_LEVEL;
   const faults: Array<{ op: RecorderOp; message: string; times: number }> = [];
   const calls: RecorderOp[] = [];
@@ -124,9 +129,27 @@ export function createFakeRecorder(clock: Clock, files: FileSystem, options: Fak
     });
     return writes;
   };
+  /** What the microphone gave so far, on disk for certain once this is done; a failed sync is tried at the next tick. */
+  const syncDue = () => {
+    const path = current;
+    if (!path) return;
+    void writeDue();
+    writes = writes.then(async () => {
+      try {
+        await files.sync(path);
+        // the new file's name lasts once its folder is synced too
+        if (namedTake !== path) await files.sync(dirName(path));
+        namedTake = path;
+      } catch {
+        // tried again at the next tick
+      }
+    });
+  };
   const stopTimer = () => {
     if (timer !== null) clock.clearInterval(timer);
+    if (syncTimer !== null) clock.clearInterval(syncTimer);
     timer = null;
+    syncTimer = null;
   };
   const pauseCounting = () => {
     void writeDue();
@@ -193,6 +216,7 @@ export function createFakeRecorder(clock: Clock, files: FileSystem, options: Fak
         since = clock.now();
         stopTimer();
         timer = clock.setInterval(() => void writeDue(), writeEvery);
+        syncTimer = clock.setInterval(syncDue, syncEvery);
       }
     },
     getStatus(): RecorderStatus {

@@ -11,11 +11,14 @@ jest.mock('expo-file-system', () => jest.requireActual('./test-doubles/expo-file
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./test-doubles/expo-file-system'));
 jest.mock('../../../modules/file-bytes/src/FileBytesModule', () => ({
   __esModule: true,
-  default: { replaceText: jest.fn(async (_path: string, _text: string) => undefined) },
+  default: {
+    replaceText: jest.fn(async (_path: string, _text: string) => undefined),
+    syncPath: jest.fn(async (_path: string) => undefined),
+  },
 }));
-const mockFileBytesModule = (jest.requireMock('../../../modules/file-bytes/src/FileBytesModule') as {
-  default: { replaceText: jest.Mock<(path: string, text: string) => Promise<undefined>> };
-}).default;
+const mockFileBytesModule = jest.requireMock<{
+  default: { replaceText: jest.Mock<(path: string, text: string) => Promise<undefined>>; syncPath: jest.Mock<(path: string) => Promise<undefined>> };
+}>('../../../modules/file-bytes/src/FileBytesModule').default;
 
 let root: string;
 let files: FileSystem;
@@ -26,6 +29,7 @@ beforeEach(() => {
   double.setRoot(root);
   double.overwrites.length = 0;
   mockFileBytesModule.replaceText.mockClear();
+  mockFileBytesModule.syncPath.mockClear();
   files = createNativeFiles();
 });
 
@@ -68,6 +72,13 @@ describe('phone files over expo-file-system', () => {
   test('saves go to the Kotlin module, which replaces the file durably', async () => {
     await writeTextAtomic(files, doc('hearts-catalog.json'), '{"events":[]}');
     expect(mockFileBytesModule.replaceText.mock.calls).toEqual([[doc('hearts-catalog.json'), '{"events":[]}']]);
+  });
+
+  test('a sync goes to the Kotlin module (expo-file-system has no fsync), and a missing path fails as ENOENT', async () => {
+    await files.sync(doc('sessions'));
+    expect(mockFileBytesModule.syncPath.mock.calls).toEqual([[doc('sessions')]]);
+    mockFileBytesModule.syncPath.mockRejectedValueOnce(Object.assign(new Error('File not found: p.jpg'), { code: 'ERR_FILE_NOT_FOUND' }));
+    await expect(files.sync(doc('p.jpg'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   test('a module that cannot find the folder fails as ENOENT, as other platforms do', async () => {

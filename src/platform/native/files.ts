@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 import type { FileInfo, FileSystem } from '../ports';
-import { nativeReplaceText } from '../../../modules/file-bytes';
+import { nativeReplaceText, nativeSyncPath } from '../../../modules/file-bytes';
 import { dirName } from '../paths';
 
 const trimSlash = (uri: string) => uri.replace(/\/+$/, '');
@@ -52,6 +52,7 @@ export function createNativeFiles(): FileSystem {
 
     // expo-file-system has no fsync; the app's Kotlin module replaces the file durably.
     replaceText: (path, text) => nativeReplaceText(path, text),
+    sync: (path) => nativeSyncPath(path),
 
     async readBytes(path, offset, length) {
       const handle = new File(path).open(FileMode.ReadOnly);

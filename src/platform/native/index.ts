@@ -4,7 +4,7 @@ import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
 import { createNativeAppLifecycle, createNativeBackButton, createNativeLinks, createNativeSecureStore } from './device';
 import { createNativeFiles } from './files';
-import { createNativeFileBytes } from '../../../modules/file-bytes';
+import { createNativeFileBytes, nativeTakeSync } from '../../../modules/file-bytes';
 import { createNativeApkVerify } from '../../../modules/apk-verify';
 import { createNativeHttp } from './http';
 import { createNativeTextRecognition } from './text-recognition';
@@ -31,7 +31,7 @@ export function createNativePlatform(): Platform {
     clock: systemClock,
     http: createNativeHttp(),
     pinned: createNativePinnedFetch(),
-    recorder: createNativeRecorder(),
+    recorder: createNativeRecorder(nativeTakeSync),
     player: createNativePlayer(),
     permissions: createNativePermissions(),
     camera: createNativeCamera(),

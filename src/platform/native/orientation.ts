@@ -4,7 +4,7 @@ import DeviceOrientationModule from '../../../modules/device-orientation/src/Dev
 import { createOrientation } from '../../../modules/device-orientation/src/create-orientation';
 import type { ScreenOrientationApi } from '../../../modules/device-orientation/src/DeviceOrientation.types';
 import type { Orientation } from '../ports';
-import { gravityOrientationModule, type GravitySource } from './orientation-tracker';
+import { gravityOrientationModule, type GravitySource } from '../orientation-tracker';
 
 const ACCELEROMETER_INTERVAL_MS = 100;
 

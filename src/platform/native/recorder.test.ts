@@ -35,13 +35,15 @@ jest.mock('expo-audio/build/utils/options', () => ({ createRecordingOptions: (o:
 
 import { createNativeRecorder } from './recorder';
 
+const idle = { start: async () => undefined, stop: async () => undefined };
+
 describe('native recorder', () => {
   beforeEach(() => {
     calls.length = 0;
   });
 
   test('the audio mode keeps recording in the background when asked to', async () => {
-    const recorder = createNativeRecorder();
+    const recorder = createNativeRecorder(idle);
     await recorder.setAudioMode({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: true, allowsBackgroundRecording: true });
     await recorder.setAudioMode({ allowsRecording: true, playsInSilentMode: true, allowsBackgroundPlayback: false, allowsBackgroundRecording: false });
     expect(calls).toEqual([
@@ -51,7 +53,7 @@ describe('native recorder', () => {
   });
 
   test('one recorder at the high-quality rate, channels and bit rate, writing AAC in ADTS frames into the document directory', async () => {
-    const recorder = createNativeRecorder();
+    const recorder = createNativeRecorder(idle);
     await recorder.prepare();
     await recorder.record();
     expect(calls[0]).toEqual([
@@ -68,5 +70,24 @@ describe('native recorder', () => {
     expect(recorder.uri()).toMatch(/recording-1\.m4a$/);
     expect(recorder.getStatus()).toEqual({ canRecord: true, isRecording: true, durationMillis: 1500, level: -23.5 });
     expect(await recorder.requestPermission()).toBe('denied');
+  });
+
+  test('the take is synced by the file module while it records, from record to stop', async () => {
+    const synced: string[] = [];
+    const recorder = createNativeRecorder({
+      start: async (path) => void synced.push(`start ${path}`),
+      stop: async () => void synced.push('stop'),
+    });
+    await recorder.prepare();
+    await recorder.record();
+    await recorder.stop();
+    expect(synced).toEqual(['start file:///data/user/0/tw.zandel.app/files/recording-1.m4a', 'stop']);
+  });
+
+  test('a take sync that cannot start leaves the recording going', async () => {
+    const recorder = createNativeRecorder({ start: async () => Promise.reject(new Error('Invalid file path')), stop: async () => undefined });
+    await recorder.prepare();
+    await expect(recorder.record()).resolves.toBeUndefined();
+    expect(calls.filter(([name]) => name === 'record')).toHaveLength(1);
   });
 });

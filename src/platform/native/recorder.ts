@@ -1,6 +1,7 @@
 import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync, type RecordingOptions } from 'expo-audio';
 import { createRecordingOptions } from 'expo-audio/build/utils/options';
 import type { AudioMode, PermissionStatus, Recorder } from '../ports';
+import type { TakeSync } from '../../../modules/file-bytes/src/create-file-bytes';
 
 type NativeRecorder = InstanceType<typeof AudioModule.AudioRecorder>;
 
@@ -33,8 +34,11 @@ export function recordingOptions(): RecordingOptions {
   };
 }
 
-/** One expo-audio recorder for the life of the app; each prepare starts a new take in the document directory. */
-export function createNativeRecorder(): Recorder {
+/**
+ * One expo-audio recorder for the life of the app; each prepare starts a new take in the document
+ * directory. The recorder never syncs its file, so the file module syncs it while it records.
+ */
+export function createNativeRecorder(takeSync: TakeSync): Recorder {
   let recorder: NativeRecorder | null = null;
   const get = () => {
     recorder ??= new AudioModule.AudioRecorder(createRecordingOptions(recordingOptions()));
@@ -52,6 +56,9 @@ export function createNativeRecorder(): Recorder {
     },
     async record() {
       get().record();
+      const uri = get().uri;
+      // a take that cannot be synced still records: a cut then loses more, a failed start loses all
+      if (uri) await takeSync.start(uri).catch(() => undefined);
     },
     getStatus() {
       const status = get().getStatus();
@@ -64,6 +71,7 @@ export function createNativeRecorder(): Recorder {
       };
     },
     async stop() {
+      await takeSync.stop().catch(() => undefined);
       await get().stop();
     },
     uri: () => recorder?.uri ?? null,

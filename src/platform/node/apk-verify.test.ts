@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { generate } from 'selfsigned';
 import { buildApk } from '../../update/apk-fixture';
-import { DEFAULT_CONFIG } from '../../app/config';
+import { DEFAULT_CONFIG } from '../../core/config';
 import { createAppController } from '../../app/controller';
 import { createDialogQueue, createDialogService } from '../../ui/dialog-service';
 import { FIRST_INSTALL_KEY, IncompleteDownloadError, InvalidApkError, createUpdateService, updateSettingsOf } from '../../update/update-service';

@@ -117,6 +117,22 @@ describe('durable replace over node files', () => {
     const fd = (handle as { fd: number }).fd;
     return existsSync('/proc/self/fd') ? readlinkSync(`/proc/self/fd/${fd}`) : root;
   };
+  // Each fsync of a handle in this test's folder and each rename into it, in order, with the target's content then.
+  const watchSyncsAndRenames = async (target: () => string) => {
+    const proto = await handleProto();
+    const steps: string[] = [];
+    const sync = proto.sync;
+    jest.spyOn(proto, 'sync').mockImplementation(async function (this: unknown) {
+      if (ours(handlePath(this))) steps.push(`sync, target ${target()}`);
+      return sync.call(this);
+    });
+    const rename = promises.rename;
+    jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
+      if (ours(to)) steps.push('rename');
+      return rename(from, to);
+    });
+    return steps;
+  };
   const failRenameOnce = (error: Error) => {
     const rename = promises.rename;
     let failed = false;
@@ -140,18 +156,7 @@ describe('durable replace over node files', () => {
 
   test('the temporary file is synced before the rename and the folder after it', async () => {
     await files.writeText(doc('catalog.json'), '{"v":1}');
-    const proto = await handleProto();
-    const steps: string[] = [];
-    const sync = proto.sync;
-    jest.spyOn(proto, 'sync').mockImplementation(async function (this: unknown) {
-      if (ours(handlePath(this))) steps.push(`sync, target ${readFileSync(doc('catalog.json'), 'utf8')}`);
-      return sync.call(this);
-    });
-    const rename = promises.rename;
-    jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
-      if (ours(to)) steps.push('rename');
-      return rename(from, to);
-    });
+    const steps = await watchSyncsAndRenames(() => readFileSync(doc('catalog.json'), 'utf8'));
     await files.replaceText(doc('catalog.json'), '{"v":2}');
     expect(steps).toEqual(['sync, target {"v":1}', 'rename', 'sync, target {"v":2}']);
   });
@@ -190,18 +195,7 @@ describe('durable replace over node files', () => {
     const temp = doc('.recording.m4a.0123abcd.tmp');
     await files.writeBytes(temp, bytes(2, 3));
     await files.appendBytes(temp, bytes(4));
-    const proto = await handleProto();
-    const steps: string[] = [];
-    const sync = proto.sync;
-    jest.spyOn(proto, 'sync').mockImplementation(async function (this: unknown) {
-      steps.push(`sync, target ${[...readFileSync(doc('recording.m4a'))].join(',')}`);
-      return sync.call(this);
-    });
-    const rename = promises.rename;
-    jest.spyOn(promises, 'rename').mockImplementation(async (from, to) => {
-      steps.push('rename');
-      return rename(from, to);
-    });
+    const steps = await watchSyncsAndRenames(() => [...readFileSync(doc('recording.m4a'))].join(','));
     await createNodeFileBytes().commitFile(temp, doc('recording.m4a'));
     expect(steps).toEqual(['sync, target 1', 'rename', 'sync, target 2,3,4']);
     expect(readdirSync(files.documentDir)).toEqual(['recording.m4a']);

@@ -71,18 +71,18 @@ export async function readFully(handle: LayerHandle, buffer: Buffer, offset: num
 export async function commitDurably(temp: string, target: string, fs: FsLayer = nodeFs): Promise<void> {
   const folder = dirname(target);
   if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
-  const handle = await fs.open(temp, 'r+');
+  await syncPath(temp);
+  await fs.rename(temp, target);
+  await syncPath(folder);
+}
+
+/** fsync through a descriptor of its own: a file's bytes (whoever wrote them) or a folder's names. */
+export async function syncPath(path: string): Promise<void> {
+  const handle = await fs.open(path, 'r');
   try {
     await handle.sync();
   } finally {
     await handle.close();
-  }
-  await fs.rename(temp, target);
-  const dir = await fs.open(folder, 'r');
-  try {
-    await dir.sync();
-  } finally {
-    await dir.close();
   }
 }
 
@@ -130,6 +130,8 @@ export function createNodeFiles(root: string, fs: FsLayer = nodeFs): FileSystem 
       await pool.release(path);
       await replaceDurably(fs, path, text);
     },
+    // an append handle kept open has handed its writes to the kernel, so another descriptor's fsync covers them
+    sync: (path) => syncPath(path),
     async readBytes(path, offset, length) {
       // opened each time: a file removed meanwhile must fail here as it does on a phone
       const handle = await fs.open(path, 'r');

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import type { UpdateConfig } from '../ports';
-import { configFromExtra } from '../../app/config';
+import { configFromExtra } from '../../core/config';
 
 export const WEB_INSTALL_HINT = '瀏覽器無法安裝新版，請在手機上更新。';
 export const WEB_OFFLINE_HINT = '目前連不上更新伺服器，請確認本機服務與網路後再試一次。';
@@ -10,7 +10,7 @@ export function webUpdateConfig(): UpdateConfig {
   const expo = Constants.expoConfig;
   const code = (expo?.android as { versionCode?: unknown } | undefined)?.versionCode;
   return {
-    applicationId: configFromExtra(expo?.extra as Record<string, unknown> | undefined).applicationId,
+    applicationId: configFromExtra(expo?.extra).applicationId,
     privateBase: process.env.EXPO_PUBLIC_PRIVATE_UPDATE_BASE ?? '',
     installHint: WEB_INSTALL_HINT,
     offlineHint: WEB_OFFLINE_HINT,

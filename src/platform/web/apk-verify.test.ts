@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { startHost, type Host } from '../../../host/server';
 import { pageFetch } from '../../../host/testing/page-fetch';
-import { DEFAULT_CONFIG } from '../../app/config';
+import { DEFAULT_CONFIG } from '../../core/config';
 import { createNodeFiles } from '../node/files';
 import { createNodePlatform } from '../node';
 import { buildApk } from '../../update/apk-fixture';

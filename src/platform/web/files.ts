@@ -256,6 +256,14 @@ export function createWebFiles(options: WebFilesOptions = {}): FileSystem {
         await replaceContent(await fileForWrite(path, 'open'), text);
       }),
 
+    // The browser has no fsync: what it can do is close the path's open appends, so their bytes
+    // are committed now rather than at the next commit timer.
+    sync: (path) =>
+      locked(async () => {
+        for (const key of [...pending.keys()]) if (key === path || key.startsWith(`${path}/`)) await commitAppend(key);
+        if (!(await entryAt(path, 'fsync'))) throw fsError('ENOENT', 'fsync', path);
+      }),
+
     readBytes: (path, offset, length) =>
       reading(async () => {
         const file = await (await fileAt(path, 'read')).getFile();

@@ -37,7 +37,7 @@ export function createWebHttp(options: { origin?: string; fetch?: typeof fetch; 
       } catch (error) {
         // a cancelled read is the reader's to word; the host out of reach is like no network
         if (req.signal?.aborted) throw error;
-        throw new Error(MSG_UNREACHABLE);
+        throw new Error(MSG_UNREACHABLE, { cause: error });
       }
       if (!answer.ok) {
         const refusal = (await answer

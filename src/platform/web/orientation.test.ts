@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { classify } from '../native/orientation-tracker';
+import { classify } from '../orientation-tracker';
 import { deviceOrientationSource, gravityFromAngles } from './orientation';
 
 describe('browser device orientation', () => {

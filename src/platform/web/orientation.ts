@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { createOrientation } from '../../../modules/device-orientation/src/create-orientation';
 import type { ScreenOrientationApi } from '../../../modules/device-orientation/src/DeviceOrientation.types';
-import { gravityOrientationModule, type GravityReading, type GravitySource } from '../native/orientation-tracker';
+import { gravityOrientationModule, type GravityReading, type GravitySource } from '../orientation-tracker';
 import type { Orientation } from '../ports';
 
 const screenApi: ScreenOrientationApi = {

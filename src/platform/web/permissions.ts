@@ -15,7 +15,7 @@ export function createWebPermissions(): Permissions {
     },
     async getCamera() {
       try {
-        const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+        const status = await navigator.permissions.query({ name: 'camera' });
         return fromState(status.state);
       } catch {
         return 'undetermined';

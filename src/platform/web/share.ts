@@ -45,7 +45,9 @@ const DOWNLOAD_URL_LIFETIME_MS = 60000;
 /** The Web Share API with files where the browser has it, else a download of the file. */
 export function createWebShare(options: WebShareOptions = {}): Share {
   const getFile = options.getFile ?? opfsFile;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- without the casts the union with the DOM types has no href or download
   const nav = () => options.navigator ?? (globalThis.navigator as unknown as WebShareNavigator | undefined);
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- as above
   const doc = () => options.document ?? (globalThis.document as unknown as WebShareDocument | undefined);
   const createUrl = options.createObjectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
   const revokeUrl = options.revokeObjectUrl ?? ((url: string) => URL.revokeObjectURL(url));

@@ -7,9 +7,11 @@ import expo.modules.filebytes.core.AdtsFrames
 import expo.modules.filebytes.core.AdtsScan
 import expo.modules.filebytes.core.AtomicFile
 import expo.modules.filebytes.core.Disk
+import expo.modules.filebytes.core.ExecutorTicker
 import expo.modules.filebytes.core.FileBytesException
 import expo.modules.filebytes.core.FileRanges
 import expo.modules.filebytes.core.RangeResult
+import expo.modules.filebytes.core.TakeSync
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -18,10 +20,12 @@ import java.io.File
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 
-// Every Android version the app supports can fsync a folder through a plain descriptor.
+// Every Android version the app supports can fsync a folder, or a file another writer holds, through a plain descriptor.
 private object OsDisk : Disk {
-  override fun syncFolder(folder: File) {
-    val fd = Os.open(folder.path, OsConstants.O_RDONLY, 0)
+  override fun syncFolder(folder: File) = syncPath(folder)
+
+  override fun syncPath(path: File) {
+    val fd = Os.open(path.path, OsConstants.O_RDONLY, 0)
     try {
       Os.fsync(fd)
     } finally {
@@ -35,6 +39,9 @@ class FileBytesModule : Module() {
   private val byteWork: ExecutorService = Executors.newSingleThreadExecutor()
   private val saves: ExecutorService = Executors.newSingleThreadExecutor()
   private val atomic = AtomicFile(OsDisk)
+  // its own thread: a take's sync may wait on a busy disk, which must hold up neither saves nor hashing
+  private val ticks = Executors.newSingleThreadScheduledExecutor()
+  private val takeSync = TakeSync(OsDisk, ExecutorTicker(ticks))
 
   private val roots: List<File> by lazy {
     val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -73,6 +80,29 @@ class FileBytesModule : Module() {
       }
     }
 
+    // a photo or a new folder is small: its sync waits with the saves, ahead of any long byte work
+    AsyncFunction("syncPath") { path: String, promise: Promise ->
+      background(saves, promise) {
+        atomic.sync(file(path))
+        null
+      }
+    }
+
+    // runs here rather than on a JavaScript timer, which may not fire with the screen off
+    AsyncFunction("startTakeSync") { path: String, everyMillis: Double, promise: Promise ->
+      background(saves, promise) {
+        takeSync.start(file(path), whole(everyMillis))
+        null
+      }
+    }
+
+    AsyncFunction("stopTakeSync") { promise: Promise ->
+      background(saves, promise) {
+        takeSync.stop()
+        null
+      }
+    }
+
     AsyncFunction("replaceText") { path: String, text: String, promise: Promise ->
       background(saves, promise) {
         atomic.replace(file(path), text.toByteArray(Charsets.UTF_8))
@@ -81,6 +111,8 @@ class FileBytesModule : Module() {
     }
 
     OnDestroy {
+      takeSync.stop()
+      ticks.shutdownNow()
       byteWork.shutdownNow()
       saves.shutdownNow()
     }

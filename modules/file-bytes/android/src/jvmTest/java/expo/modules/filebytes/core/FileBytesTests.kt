@@ -188,6 +188,25 @@ object FileBytesTests {
       test("the real folder sync works on this system") {
         ChannelDisk.syncFolder(dir)
       }
+      test("a photo or folder is synced by its path; a file another writer holds open is synced as it stands") {
+        val synced = mutableListOf<String>()
+        val byPath = AtomicFile(object : Disk {
+          override fun syncFolder(folder: File) = throw AssertionError("a path sync is no folder sync")
+          override fun syncPath(path: File) {
+            synced += "${path.name}: ${if (path.isFile) path.readText() else "folder"}"
+            ChannelDisk.syncPath(path)
+          }
+        })
+        val take = File(dir, "recording-1.aac")
+        FileOutputStream(take).use { writer ->
+          writer.write("frames".toByteArray())
+          byPath.sync(take)
+        }
+        byPath.sync(dir)
+        eq(synced, listOf("recording-1.aac: frames", "${dir.name}: folder"), "synced")
+        val missing = fails("File not found") { byPath.sync(File(dir, "gone.jpg")) }
+        eq((missing as FileBytesException).code, "ERR_FILE_NOT_FOUND", "code")
+      }
     }
   }
 

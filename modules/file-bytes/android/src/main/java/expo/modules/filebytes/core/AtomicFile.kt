@@ -13,6 +13,14 @@ interface Disk {
 
   /** Makes the folder's entries (the rename just done) survive a power cut. */
   fun syncFolder(folder: File)
+
+  /**
+   * Makes a file's bytes or a folder's entries survive a power cut through a descriptor of its
+   * own: on Linux an fsync flushes the file's dirty pages whoever wrote them (the recorder).
+   */
+  fun syncPath(path: File) {
+    FileChannel.open(path.toPath(), StandardOpenOption.READ).use { it.force(true) }
+  }
 }
 
 /** fsync of a folder through a read-only channel, as the JVM on Linux and Android 8+ allow. */
@@ -61,6 +69,16 @@ class AtomicFile(private val disk: Disk = ChannelDisk, private val random: Secur
       moveIntoPlace(temp, target, folder)
     } catch (e: java.io.IOException) {
       throw FileBytesException("Could not write ${target.name}: ${e.message ?: e.javaClass.simpleName}", cause = e)
+    }
+  }
+
+  /** A file's bytes or a folder's names made durable, as [Disk.syncPath] does. */
+  fun sync(path: File) {
+    if (!path.exists()) throw FileBytesException("File not found: ${path.name}", "ERR_FILE_NOT_FOUND")
+    try {
+      disk.syncPath(path)
+    } catch (e: java.io.IOException) {
+      throw FileBytesException("Could not sync ${path.name}: ${e.message ?: e.javaClass.simpleName}", cause = e)
     }
   }
 

@@ -2,7 +2,7 @@
 // browser. Same rules as the module's Kotlin tracker: readings in g along the device axes
 // (x to the right edge, y to the top edge, positive when that edge points up).
 
-import type { DeviceOrientationNativeModule, OrientationEvent, Subscription } from '../../../modules/device-orientation/src/DeviceOrientation.types';
+import type { DeviceOrientationNativeModule, OrientationEvent, Subscription } from '../../modules/device-orientation/src/DeviceOrientation.types';
 
 /** Readings far from 1 g are shakes or free fall, not a pose. */
 export const MIN_G = 0.6;

@@ -16,7 +16,7 @@ export function makeKey(nowMs: number, randomBytes: (n: number) => Uint8Array): 
 /** What the user reads for a failure (the table of words is in error-words.ts). */
 export { errorText } from './error-words';
 
-const UNSAFE_AGENDA_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\/\\]/g;
+const UNSAFE_AGENDA_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
 
 export function cleanAgendaText(text: string, max = 200): string {
   return cutBalanced(String(text).replace(UNSAFE_AGENDA_CHARS, ' ').trim(), max);

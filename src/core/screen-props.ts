@@ -1,4 +1,4 @@
-import type { AppController } from './controller';
+import type { AppController } from './context';
 import type { AppState } from './state';
 
 /** What every screen entry is given: the controller for its callbacks and the state to show. */

@@ -6,7 +6,6 @@ import type { ParsedAgenda } from '../agenda/parser';
 import { initialUpdateState, type UpdateViewState } from '../update/update-state';
 import type { LevelTrack } from '../recording/levels';
 import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
-import type { StartPreset } from '../recording/start-actions';
 
 export const SCREEN_IDS = [
   'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
@@ -18,6 +17,13 @@ export type ScreenId = (typeof SCREEN_IDS)[number];
 
 export function isScreenId(value: unknown): value is ScreenId {
   return typeof value === 'string' && (SCREEN_IDS as readonly string[]).includes(value);
+}
+
+/** What a recording starts with: the talk's speaker and topic, and its agenda item when it has one. */
+export interface StartPreset {
+  speaker?: string;
+  topic?: string;
+  agendaId?: string;
 }
 
 export interface AgendaItemDraft {
@@ -48,6 +54,8 @@ export interface AppState {
   returns: ReturnScreens;
   busy: boolean;
   message: string;
+  /** Recordings finished at start from what a kill or a power cut left, until the user has seen it; "" for none. */
+  recoveryNotice: string;
   recordState: RecorderStatus;
   camera: CameraHandle | null;
   cameraReady: boolean;
@@ -194,6 +202,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     },
     busy: false,
     message: '',
+    recoveryNotice: '',
     recordState: { canRecord: false, isRecording: false, durationMillis: 0 },
     camera: null,
     cameraReady: false,

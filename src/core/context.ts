@@ -5,7 +5,6 @@ import type { AppConfig } from './config';
 import type { Catalog, Session } from './catalog';
 import type { AppState, ScreenId, StatePatch } from './state';
 import type { StorePaths } from './store';
-import type { AppActions } from './controller';
 
 export interface HookMap {
   /** After the catalog was read successfully (pairing read and resume). Runs in registration order. */
@@ -46,6 +45,21 @@ export interface Store {
   photoUriFor(filename: string): string;
   folderPhotoUri(sessionId: string, filename: string): string;
 }
+
+/**
+ * Every action of every slice, for calls across slices. The composition root fills it in by
+ * declaration merging (src/app/controller.ts), so this bottom layer imports no slice.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the controller
+export interface AppActions {}
+
+export type AppController = AppActions & {
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+  dispose(): void;
+  /** Resolves when the start-up tasks have settled; for tests and tools. */
+  ready: Promise<void>;
+};
 
 /** What every slice of actions is written against. */
 export interface ActionContext {

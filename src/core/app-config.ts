@@ -3,5 +3,5 @@ import { configFromExtra, type AppConfig } from './config';
 
 export function appConfig(): AppConfig {
   const expoConfig = Constants.expoConfig;
-  return configFromExtra(expoConfig?.extra as Record<string, unknown> | undefined, expoConfig?.version);
+  return configFromExtra(expoConfig?.extra, expoConfig?.version);
 }
