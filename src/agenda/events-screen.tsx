@@ -14,10 +14,11 @@ import { PhotoImage } from '../ui/photo-image';
 import { Sticker } from '../ui/sticker';
 import { colors, tints, typography, ui } from '../ui/theme';
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
-import { clockText, homeCollection, nextAgenda, selectHome } from './home-select';
+import { homeCollection, nextAgenda, selectHome } from './home-select';
 import { CalendarChoiceCard } from './calendar-choice-card';
 import { KeywordTags } from './keyword-tags';
 import { TAIPEI } from './taipei-time';
+import { clockText } from '../core/shared';
 
 export const HOME_CLOCK_MS = 30_000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import { clockText, homeCollection, nextAgenda, selectHome } from './home-select';
+import { homeCollection, nextAgenda, selectHome } from './home-select';
 
 const event = (id: string, date: string, agenda?: AgendaItem[]): CatalogEvent => ({ id, name: id, date, place: '', ...(agenda ? { agenda } : {}) });
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
@@ -99,9 +99,3 @@ describe('homeCollection', () => {
   });
 });
 
-test.each([
-  [0, '00:00'],
-  [61.9, '01:01'],
-  [3600 * 2 + 5, '120:05'],
-  [-3, '00:00'],
-])('clockText(%p) = %p', (s, t) => expect(clockText(s)).toBe(t));

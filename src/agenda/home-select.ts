@@ -116,9 +116,3 @@ export function homeCollection(catalog: Catalog, summaries: Record<string, Sessi
   const sessions = talks.size;
   return { sessions, hours: Math.round((seconds / 3600) * 10) / 10, photos, goal, progress: goal > 0 ? Math.min(1, sessions / goal) : 0 };
 }
-
-/** Whole minutes (two digits at least, not capped) and two-digit seconds. */
-export function clockText(totalSeconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(totalSeconds) ? totalSeconds : 0));
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}

@@ -13,17 +13,10 @@ import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
 import { Waiting } from '../ui/waiting';
 import { USE_NATIVE_DRIVER } from '../ui/native-driver';
 import type { EventPackProgress } from './actions';
+import { clockText } from '../core/shared';
 
 /** What the transfer flow reports for a session; only the file counts are shown here. */
 export type TransferProgress = Pick<SessionProgress, 'completed' | 'total'>;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "{mm}:{ss}", minutes at least two digits and never capped. */
-export function durationText(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
-}
 
 /** The summary's length, else the wall time between start and end (never below 0). */
 export function sessionSeconds(session: Pick<Session, 'id' | 'startedAt' | 'endedAt'>, summaries: Readonly<Record<string, SessionSummary>>): number {
@@ -135,7 +128,7 @@ export function AgendaCard({
               <PhotoImage path={photoUri(withPhoto.id, first.filename)} style={styles.thumbImage} testID="first-photo" />
             </View>
           ) : null}
-          <Text style={ui.brick}>{`已錄 ${durationText(seconds)} · 照片 ${photos}`}</Text>
+          <Text style={ui.brick}>{`已錄 ${clockText(seconds)} · 照片 ${photos}`}</Text>
         </View>
       ) : null}
     </Pressable>
@@ -155,7 +148,7 @@ export interface ExtraCardProps {
 export function ExtraCard({ session, props }: { session: Session; props: ExtraCardProps }) {
   const { summaries, progress, shareStatus, shareSessionId, busy } = props;
   const finished = Boolean(session.endedAt);
-  const status = finished ? `${durationText(sessionSeconds(session, summaries))} · 照片 ${photoCount(session.id, summaries)}` : '未正常結束';
+  const status = finished ? `${clockText(sessionSeconds(session, summaries))} · 照片 ${photoCount(session.id, summaries)}` : '未正常結束';
   return (
     <View style={ui.card}>
       <Pressable accessibilityRole="button" accessibilityLabel={session.topic || '未命名場次'} onPress={() => props.onOpenExtra(session.id)} style={styles.extraMain}>

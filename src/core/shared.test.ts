@@ -1,10 +1,26 @@
 import { describe, expect, test } from '@jest/globals';
 import { catalogAfterEventDeletion } from './store';
-import { cleanAgendaText, errorText, feedbackMailto, makeKey } from './shared';
+import { cleanAgendaText, clockText, errorText, feedbackMailto, makeKey } from './shared';
 import { acknowledgeRecordingNotice, markWelcomeSeen, needsRecordingNotice, needsWelcome } from './state-files';
 import type { Catalog } from './catalog';
 
 describe('shared helpers', () => {
+  // the one mm:ss of the record timer, the library, the event page, the home card and the celebration
+  test.each([
+    [0, '00:00'],
+    [59.9, '00:59'],
+    [61.9, '01:01'],
+    [65.9, '01:05'],
+    [3725, '62:05'],
+    [4500, '75:00'],
+    [3600 * 2 + 5, '120:05'],
+    [-3, '00:00'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+  ])('clock text of %p s is %p', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+
   test('key: milliseconds, "_", seven characters of 0-9a-z, evenly drawn even from high bytes', () => {
     let calls = 0;
     const key = makeKey(1700000000000, (n) => {

@@ -13,6 +13,15 @@ export function makeKey(nowMs: number, randomBytes: (n: number) => Uint8Array): 
   return `${nowMs}_${tail}`;
 }
 
+/**
+ * Clock text, every mm:ss the app shows: whole minutes (at least two digits, not capped at 59),
+ * ":", two-digit seconds. A negative or non-finite count shows as "00:00".
+ */
+export function clockText(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 /** What the user reads for a failure (the table of words is in error-words.ts). */
 export { errorText } from './error-words';
 

@@ -14,9 +14,10 @@ import { colors, tints, typography, ui } from '../ui/theme';
 import { showCornerGuideOnce } from './corner-guide';
 import { SKIP_SECONDS } from './detail-screen-player';
 import { PointIcon } from './waveform-icons';
-import { clockText, waveformPoints, type WaveformPointKind } from './waveform-points';
+import { waveformPoints, type WaveformPointKind } from './waveform-points';
 import { POINT_KINDS, WaveformTimeline } from './waveform-timeline';
 import type { LevelTrack } from '../recording/levels';
+import { clockText } from '../core/shared';
 
 export const UNMATCHED_BADGE = '時間未對上';
 const SLATE = '#6C8492';

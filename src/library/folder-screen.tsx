@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import type { Panelist, Session } from '../core/catalog';
-import { clockText } from '../agenda/home-select';
 import { editablePanelists, isPanel } from '../recording/panel';
 import type { Marker, Photo, SessionManifest } from '../recording/manifest-types';
 import { Button } from '../ui/button';
@@ -18,6 +17,7 @@ import { Sticker } from '../ui/sticker';
 import { colors, tints, typography, ui } from '../ui/theme';
 import type { FolderDraft } from './folder';
 import { AddImageIcon, PencilIcon } from './library-icons';
+import { clockText } from '../core/shared';
 
 export interface FolderScreenProps {
   /** An agenda folder (a talk of the agenda) rather than a free session. */

@@ -9,10 +9,10 @@ import { Icon } from '../ui/icons';
 import { IllustrationSlot } from '../ui/illustration-slot';
 import { PhotoImage } from '../ui/photo-image';
 import { colors, tints, ui } from '../ui/theme';
-import { clockText } from '../agenda/home-select';
 import { SearchBar, SearchResultsList } from './library-search';
 import type { SearchHit, SearchResults } from './search-index';
 import { endedSessionsByEvent, sessionLength } from './library-records';
+import { clockText } from '../core/shared';
 
 export interface LibraryScreenProps {
   catalog: Catalog;

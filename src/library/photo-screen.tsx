@@ -13,7 +13,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { clockText } from '../agenda/home-select';
 import { initialCorners, nearestCorner } from '../recording/manifest';
 import type { Photo } from '../recording/manifest-types';
 import { Button } from '../ui/button';
@@ -24,6 +23,7 @@ import { Sticker } from '../ui/sticker';
 import { colors, typography, ui } from '../ui/theme';
 import { showCornerGuideOnce } from './corner-guide';
 import { CropIcon } from './library-icons';
+import { clockText } from '../core/shared';
 
 export interface PhotoEntry {
   sessionId: string;

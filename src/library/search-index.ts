@@ -4,7 +4,7 @@ import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog
 import type { SessionManifest } from '../recording/manifest-types';
 import { foldText } from './search-fold';
 import { endedSessionsByEvent, sessionLength } from './library-records';
-import { clockText } from './waveform-points';
+import { clockText } from '../core/shared';
 
 export type SearchHitKind = 'event' | 'talk' | 'session' | 'photo' | 'marker';
 

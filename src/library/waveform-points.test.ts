@@ -1,23 +1,11 @@
 import { describe, expect, test } from '@jest/globals';
 import { createManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
-import { barHeights, clockText, fallbackBarHeight, mergeTimelinePoints, MIN_LEVEL_BAR, secondToPosition, waveformPoints, type WaveformPoint } from './waveform-points';
+import { barHeights, fallbackBarHeight, mergeTimelinePoints, MIN_LEVEL_BAR, secondToPosition, waveformPoints, type WaveformPoint } from './waveform-points';
 
 const point = (id: string, second: number, kind: WaveformPoint['kind'] = 'photo'): WaveformPoint => ({ id, second, kind });
 const ids = (clusters: ReturnType<typeof mergeTimelinePoints>) => clusters.map((c) => c.points.map((p) => p.id));
 
-describe('clock text', () => {
-  test.each([
-    [0, '00:00'],
-    [59.9, '00:59'],
-    [3725, '62:05'],
-    [4500, '75:00'],
-    [-3, '00:00'],
-    [Number.NaN, '00:00'],
-  ])('%p s reads %p', (seconds, text) => {
-    expect(clockText(seconds)).toBe(text);
-  });
-});
 
 describe('secondToPosition', () => {
   test.each([

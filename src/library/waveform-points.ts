@@ -19,12 +19,6 @@ export interface TimelineCluster {
 export const DEFAULT_MIN_GAP = 26;
 export const BAR_COUNT = 48;
 
-/** Whole minutes (at least two digits, not capped at 59), ":", two-digit seconds. */
-export function clockText(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.floor(s % 60)).padStart(2, '0')}`;
-}
-
 export function secondToPosition(second: number, duration: number): number {
   if (!Number.isFinite(duration) || duration <= 0) return 0;
   if (!Number.isFinite(second)) return 0;

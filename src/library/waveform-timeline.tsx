@@ -6,7 +6,6 @@ import { PointIcon } from './waveform-icons';
 import {
   BAR_COUNT,
   barHeights,
-  clockText,
   clusterKey,
   mergeTimelinePoints,
   secondToPosition,
@@ -14,6 +13,7 @@ import {
   type WaveformPointKind,
 } from './waveform-points';
 import type { LevelTrack } from '../recording/levels';
+import { clockText } from '../core/shared';
 
 export const POINT_KINDS: Record<WaveformPointKind, { label: string; color: string; iconColor: string }> = {
   photo: { label: '照片', color: colors.green, iconColor: colors.white },

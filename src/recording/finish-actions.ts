@@ -1,8 +1,7 @@
 // Finishing a recording: stop the recorder, join its takes into the session's one checked file,
 // write the final manifest and the session's end, and show the detail screen.
 import type { ActionContext } from '../core/context';
-import { errorText, isoNow } from '../core/shared';
-import { clockText } from '../library/waveform-points';
+import { clockText, errorText, isoNow } from '../core/shared';
 import type { SessionManifest } from './manifest-types';
 import { resetRecordingLive } from './live';
 import { keepTake, listParts } from './takes';
@@ -12,10 +11,7 @@ import type { RecordingKit } from './recording-kit';
 
 /** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59. */
 export function finishSubtitle(durationSeconds: number, photos: number): string {
-  const whole = Math.max(0, Math.floor(durationSeconds));
-  const mm = String(Math.floor(whole / 60)).padStart(2, '0');
-  const ss = String(whole % 60).padStart(2, '0');
-  return `錄音 ${mm}:${ss} · ${photos} 張照片`;
+  return `錄音 ${clockText(durationSeconds)} · ${photos} 張照片`;
 }
 
 /** The note for the user when the recorder's own count and the frames disagree by more than a frame. */

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, typography } from '../ui/theme';
 import { NOTE_MAX_LENGTH } from './notes';
-import { clockText } from '../library/waveform-points';
+import { clockText } from '../core/shared';
 
 export interface NoteCallbacks {
   /** The audio position the note will keep; null when nothing records. */

@@ -5,7 +5,6 @@ import type { FakePlatform } from '../platform/fake';
 import type { DialogQueue } from '../ui/dialog-service';
 import { renderApp } from './screen-kit';
 import { seededCatalog, seededPhone } from './test-kit';
-import { timerText } from './record-screen';
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
@@ -76,14 +75,6 @@ function pinch(target: ReturnType<typeof screen.getByTestId>, from: number, to: 
 }
 
 describe('record screen', () => {
-  test.each([
-    [0, '00:00'],
-    [65.9, '01:05'],
-    [3725, '62:05'],
-  ])('the timer shows %p s as %p', (seconds, text) => {
-    expect(timerText(seconds)).toBe(text);
-  });
-
   test('shows the notice, the running timer and the counts, locks portrait, and has no panel row for a plain talk', async () => {
     const rig = await setup();
     await record(rig);

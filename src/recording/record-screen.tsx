@@ -20,16 +20,11 @@ import { PortraitOverlay } from './record-screen-portrait';
 import { isLandscape, rotationForPreview, useRotation } from './record-screen-rotation';
 import { useScreenTimers } from './record-screen-timers';
 import { useZoom } from './record-screen-zoom';
+import { clockText } from '../core/shared';
 
 export { MARKER_KINDS, type ScreenMarkerKind } from './record-screen-button';
 export { NOTICE } from './record-screen-lines';
 export { rotationForPreview } from './record-screen-rotation';
-
-/** "{mm}:{ss}", minutes not capped at 59. */
-export function timerText(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
 
 export interface RecordScreenProps {
   camera: CameraHandle | null;
@@ -128,7 +123,7 @@ export function RecordScreen(props: RecordScreenProps) {
     rotation,
     busy,
     ready,
-    timer: timerText(duration),
+    timer: clockText(duration),
     photoCount,
     markerCount,
     dot,

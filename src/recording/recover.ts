@@ -2,7 +2,7 @@
 // finished) is finished from what is on disk: every complete frame becomes its recording, and it
 // ends where its audio ends. A session with no complete frame keeps its files and stays unfinished.
 import type { ActionContext } from '../core/context';
-import { errorText, isoNow } from '../core/shared';
+import { clockText, errorText, isoNow } from '../core/shared';
 import { readOptionalText } from '../core/store';
 import { parseStateFile } from '../core/state-files';
 import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './takes';

@@ -1,7 +1,7 @@
 // The notice of recordings finished at start after a kill or a power cut, kept in a state file
 // until the user has seen it: a start that recovers may itself be cut before anything shows.
-import { readOptionalText } from '../app/store';
-import { parseStateFile } from '../app/state-files';
+import { readOptionalText } from '../core/store';
+import { parseStateFile } from '../core/state-files';
 import { writeTextAtomic } from '../platform/atomic';
 import { isRecord } from '../platform/guards';
 import { joinPath } from '../platform/paths';
