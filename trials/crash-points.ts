@@ -322,20 +322,23 @@ function strayFiles(docs: string): string[] {
 }
 
 /** The next start on what the cut left, and the start after it: every invariant, as failure texts. */
-async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number, mustTell: boolean): Promise<string[]> {
+async function checkAfterCut(root: string, acks: Ack[], mustTell: boolean): Promise<string[]> {
   const docs = join(root, 'documents');
   const failures: string[] = [];
   const before = framesOnDisk(docs);
   const next = createCrashPhone(root, undefined, START_MS + 3600_000);
-  let notices = cutPhoneNotices;
   try {
     await next.controller.ready;
     await settlePhone(next);
     const state = next.controller.getState();
     if (state.message.startsWith('讀取資料失敗')) failures.push(`the catalog does not load: ${state.message}`);
     if (state.message.includes('無法整理')) failures.push(`the recovery failed: ${state.message}`);
-    if (state.message.includes(RECOVERED)) notices++;
     const catalog = state.catalog;
+    // the card stays until the user has seen it, naming each recovered recording once
+    const notice = state.recoveryNotice;
+    if (mustTell && !notice.includes(RECOVERED)) failures.push('an interrupted recording saved without a word');
+    const told = Number(/上次中斷的 (\d+) 段/.exec(notice)?.[1] ?? (notice ? 1 : 0));
+    if (told > catalog.sessions.length) failures.push(`the recovery notice names ${told} recordings of ${catalog.sessions.length} sessions`);
     for (const ack of acks) {
       const session = 'session' in ack ? ack.session : ack.kind === 'session' ? ack.id : '';
       const m = session ? manifestAt(docs, session) : null;
@@ -379,6 +382,7 @@ async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number,
       else if (kept < frames) failures.push(`a recording lost ${frames - kept} of its ${frames} complete frames`);
     }
     for (const stray of strayFiles(docs)) failures.push(`stray: ${stray}`);
+    if (notice) await next.controller.dismissRecoveryNotice();
   } finally {
     next.controller.dispose();
   }
@@ -386,12 +390,11 @@ async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number,
   try {
     await third.controller.ready;
     await settlePhone(third);
-    if (third.controller.getState().message.includes(RECOVERED)) notices++;
+    const again = third.controller.getState().recoveryNotice;
+    if (again) failures.push(`the recovery notice shown again after it was seen: ${again}`);
   } finally {
     third.controller.dispose();
   }
-  if (notices > 1) failures.push(`the recovery notice shown ${notices} times`);
-  if (mustTell && notices === 0) failures.push('an interrupted recording saved without a word');
   return failures;
 }
 
@@ -408,7 +411,6 @@ function seedFolder(root: string): void {
 interface Run {
   disk: DiskDouble;
   acks: Ack[];
-  notices: number;
   /** Sessions with frames on disk when the disk was armed and no finish was acknowledged: the user must hear of them. */
   mustTell: boolean;
   error: unknown;
@@ -453,14 +455,10 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
   // one past the last step: the cut right after the sequence ended
   if (cutBefore !== undefined) disk.cut();
   await disk.settle();
-  let notices = 0;
-  for (const phone of phones) {
-    if (phone.controller.getState().message.includes(RECOVERED)) notices++;
-    drop(phone);
-  }
+  for (const phone of phones) drop(phone);
   // a finish the user asked for is no interruption: cut off, the next start completes it without a word
   if (sequence.name === 'finish') mustTell = false;
-  return { disk, acks, notices, mustTell, error };
+  return { disk, acks, mustTell, error };
 }
 
 export interface CrashOptions {
@@ -491,7 +489,7 @@ export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashF
           const failures: string[] = [];
           if (run.error && !(run.error instanceof CutError)) failures.push(`the run broke: ${String((run.error as Error)?.message ?? run.error).slice(0, 200)}`);
           if (at <= steps && !run.disk.dead) failures.push(`the run took other steps than the clean one (${run.disk.steps})`);
-          failures.push(...(await checkAfterCut(root, run.acks, run.notices, run.mustTell)));
+          failures.push(...(await checkAfterCut(root, run.acks, run.mustTell)));
           const result: CutResult = { sequence: sequence.name, mode, at, failures };
           figures.results.push(result);
           figures.cuts++;

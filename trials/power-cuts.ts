@@ -9,12 +9,13 @@ import { readStoredManifest } from '../src/recording/manifest';
 import { readM4aIndex } from '../src/recording/m4a-index';
 import { fileStream } from '../src/recording/byte-stream';
 import { createNodeFiles } from '../src/platform/node/files';
+import { createNodeFileBytes } from '../src/platform/node/file-bytes';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createQueueStore } from '../src/transfer/stores';
 import type { FakeRecorder } from '../src/platform/fake/recorder';
 import { createScope, seededRandom, type Random } from './lib/common';
 import { createTrialPhone, type TrialPhone } from './lib/phone';
-import { createPowerCutFiles, PowerCutError } from './lib/power-cut-files';
+import { createDiskDouble, CutError } from './lib/disk-double';
 import { newestStamp, stampedEntry } from './lib/queue-stamps';
 
 export interface PowerCutOptions {
@@ -70,7 +71,7 @@ const expectNothing = (): Expected => ({
 const add = <K, V>(map: Map<K, Set<V>>, key: K, value: V) => map.set(key, (map.get(key) ?? new Set()).add(value));
 
 /** One life: acts until the power goes, noting each save only once the app has acknowledged it. */
-async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: SaveKind) => void, stamp: () => string): Promise<void> {
+async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: SaveKind) => void, stamp: () => string, dead: () => boolean): Promise<void> {
   const { controller, platform, alerts } = phone;
   const queue = createQueueStore(platform.files, platform.crypto);
   const quiet = async (work: () => Promise<unknown>) => {
@@ -170,7 +171,7 @@ async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: 
         }
       }
     }
-    if ((platform.files as { dead?: boolean }).dead) return;
+    if (dead()) return;
   }
 }
 
@@ -341,20 +342,21 @@ export async function runPowerCuts(options: PowerCutOptions): Promise<PowerCutFi
         expected = expectNothing();
         seen = new Set();
       }
-      const files = createPowerCutFiles(root, random, random.int(1, maxSteps));
-      const phone = createTrialPhone(root, { files, fileBytes: files.bytes });
+      // the node platform's own files and byte work over a disk that keeps what was synced
+      const disk = createDiskDouble(root, { cutBefore: random.int(1, maxSteps), mode: 'power', random });
+      const phone = createTrialPhone(root, { files: createNodeFiles(root, disk.fs), fileBytes: createNodeFileBytes(disk.fs) });
       try {
-        await live(phone, random, expected, () => figures.acknowledged++, stamp);
+        await live(phone, random, expected, () => figures.acknowledged++, stamp, () => disk.dead);
       } catch (error) {
-        if (!(error instanceof PowerCutError)) figures.failures.push(String((error as Error)?.stack ?? error).slice(0, 300));
+        if (!(error instanceof CutError)) figures.failures.push(String((error as Error)?.stack ?? error).slice(0, 300));
       } finally {
         phone.controller.dispose();
         // the power took the microphone with it
         (phone.platform.recorder as FakeRecorder).kill();
       }
-      // what was still on its way fails against the dead files; let it settle before looking
-      await new Promise<void>((resolve) => setTimeout(resolve, 5));
-      if (!files.dead) figures.failures.push(`life ${n} ended without its cut`);
+      // what was still on its way fails against the dead disk; the calls already under way end first
+      await disk.settle();
+      if (!disk.dead) figures.failures.push(`life ${n} ended without its cut`);
       figures.cuts++;
       checkDisk(root, figures);
       const next = createTrialPhone(root);

@@ -2,7 +2,7 @@
 // finished) is finished from what is on disk: every complete frame becomes its recording, and it
 // ends where its audio ends. A session with no complete frame keeps its files and stays unfinished.
 import type { ActionContext } from '../core/context';
-import { clockText, errorText, isoNow } from '../core/shared';
+import { errorText, isoNow } from '../core/shared';
 import { readOptionalText } from '../core/store';
 import { parseStateFile } from '../core/state-files';
 import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './takes';
@@ -15,6 +15,8 @@ export async function dropParts(ctx: ActionContext, sessionId: string, parts: Re
   const { files } = ctx.platform;
   for (const part of parts) await files.delete(part.path);
   await files.delete(ctx.store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE));
+  // else a power cut brings the parts back beside the finished recording, and nothing removes them
+  await files.sync(ctx.store.paths.sessionDir(sessionId));
 }
 
 /** "已另存 recording-part-2.m4a（48000 Hz 單聲道）" for parts kept apart. */

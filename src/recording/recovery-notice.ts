@@ -6,7 +6,7 @@ import { writeTextAtomic } from '../platform/atomic';
 import { isRecord } from '../platform/guards';
 import { joinPath } from '../platform/paths';
 import type { FileSystem } from '../platform/ports';
-import { clockText } from '../library/waveform-points';
+import { clockText } from '../core/shared';
 
 export const RECOVERY_NOTICE_FILE = 'recovery-notice.json';
 

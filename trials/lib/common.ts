@@ -7,6 +7,12 @@ import { join } from 'node:path';
 
 export const REPO = join(__dirname, '..', '..');
 
+/**
+ * The short forms in the test command are bounded by their work (cuts, kills, inputs), never by
+ * the clock: a busy machine only makes them slower. This limit only ends a run that hangs.
+ */
+export const TRIAL_TIMEOUT = 60 * 60_000;
+
 /** mulberry32: small, fast and the same sequence for the same seed everywhere. */
 export function seededRandom(seed: number) {
   let a = seed >>> 0;

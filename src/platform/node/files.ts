@@ -71,13 +71,13 @@ export async function readFully(handle: LayerHandle, buffer: Buffer, offset: num
 export async function commitDurably(temp: string, target: string, fs: FsLayer = nodeFs): Promise<void> {
   const folder = dirname(target);
   if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
-  await syncPath(temp);
+  await syncPath(temp, fs);
   await fs.rename(temp, target);
-  await syncPath(folder);
+  await syncPath(folder, fs);
 }
 
 /** fsync through a descriptor of its own: a file's bytes (whoever wrote them) or a folder's names. */
-export async function syncPath(path: string): Promise<void> {
+export async function syncPath(path: string, fs: FsLayer = nodeFs): Promise<void> {
   const handle = await fs.open(path, 'r');
   try {
     await handle.sync();
@@ -131,7 +131,7 @@ export function createNodeFiles(root: string, fs: FsLayer = nodeFs): FileSystem 
       await replaceDurably(fs, path, text);
     },
     // an append handle kept open has handed its writes to the kernel, so another descriptor's fsync covers them
-    sync: (path) => syncPath(path),
+    sync: (path) => syncPath(path, fs),
     async readBytes(path, offset, length) {
       // opened each time: a file removed meanwhile must fail here as it does on a phone
       const handle = await fs.open(path, 'r');
