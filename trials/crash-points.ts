@@ -15,6 +15,7 @@ import { createNodeFiles } from '../src/platform/node/files';
 import { concat, splitAdts } from '../src/recording/audio-check';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { createQueueStore } from '../src/transfer/stores';
+import { TAKE_SYNC_MS } from '../src/platform/ports';
 import { createScope } from './lib/common';
 import { createDiskDouble, CutError, type CutMode, type DiskDouble } from './lib/disk-double';
 import { advance, createCrashPhone, drive, settlePhone, START_MS, type CrashPhone } from './lib/crash-phone';
@@ -27,7 +28,9 @@ export type Ack =
   | { kind: 'photo'; session: string; id: string; filename: string; sha: string }
   | { kind: 'finish'; session: string }
   | { kind: 'queue'; stamp: string }
-  | { kind: 'archive'; session: string };
+  | { kind: 'archive'; session: string }
+  /** The recorder had this much by the last tick before the cut. */
+  | { kind: 'recorded'; session: string; ms: number };
 
 export interface Trial {
   /** A phone on the disk under test; its steps count only once `arm` was called. */
@@ -37,6 +40,8 @@ export interface Trial {
   ack(ack: Ack): void;
   /** Ends a phone as a kill would: its recorder and timers stop, nothing more is written. */
   drop(phone: CrashPhone): void;
+  /** The cut has come. */
+  dead(): boolean;
 }
 
 export interface Sequence {
@@ -134,6 +139,20 @@ export const SEQUENCES: Sequence[] = [
       await phone.controller.observe(true);
       await settlePhone(phone);
       await advance(phone, 2000);
+    },
+  },
+  {
+    name: 'record',
+    async run(t) {
+      const { phone, id } = await recordedSession(t, 1);
+      await t.arm();
+      // the recorder writes every second and syncs every 10 s; ticks of half a second
+      let ms = phone.platform.recorder.getStatus().durationMillis;
+      for (let i = 0; i < 50 && !t.dead(); i++) {
+        ms = phone.platform.recorder.getStatus().durationMillis;
+        await advance(phone, 500);
+      }
+      t.ack({ kind: 'recorded', session: id, ms });
     },
   },
   {
@@ -322,7 +341,9 @@ function strayFiles(docs: string): string[] {
 }
 
 /** The next start on what the cut left, and the start after it: every invariant, as failure texts. */
-async function checkAfterCut(root: string, acks: Ack[], mustTell: boolean): Promise<string[]> {
+const FRAME_MS = (1024 / 44100) * 1000;
+
+async function checkAfterCut(root: string, acks: Ack[], mustTell: boolean, mode: CutMode): Promise<string[]> {
   const docs = join(root, 'documents');
   const failures: string[] = [];
   const before = framesOnDisk(docs);
@@ -351,6 +372,13 @@ async function checkAfterCut(root: string, acks: Ack[], mustTell: boolean): Prom
         const path = join(docs, 'sessions', ack.session, ack.filename);
         if (!m!.photos.some((p) => p.id === ack.id)) failures.push('acknowledged photo lost from the manifest');
         else if (!existsSync(path) || sha(readFileSync(path)) !== ack.sha) failures.push('acknowledged photo bytes lost');
+      }
+      if (ack.kind === 'recorded') {
+        // a power cut may take what came after the last sync of the take, never more
+        const due = Math.floor((ack.ms - (mode === 'kill' ? 1000 : TAKE_SYNC_MS)) / FRAME_MS);
+        const path = join(docs, 'sessions', ack.session, 'recording.m4a');
+        const kept = m!.recording ? await framesInRecording(root, path) : 0;
+        if ((kept ?? 0) < due) failures.push(`recording cut at ${(ack.ms / 1000).toFixed(1)} s kept ${kept ?? 0} frames, fewer than the ${due} before its last sync`);
       }
       if (ack.kind === 'finish' && !(m!.endedAt && m!.recording && catalog.sessions.find((s) => s.id === ack.session)?.endedAt)) failures.push('acknowledged finish lost');
       if (ack.kind === 'queue') {
@@ -444,6 +472,7 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
     },
     ack: (ack) => acks.push(ack),
     drop,
+    dead: () => disk.dead,
   };
   let error: unknown = null;
   try {
@@ -479,17 +508,21 @@ export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashF
     const root = scope.tempDir('crash');
     for (const sequence of SEQUENCES.filter((s) => !options.only || options.only.includes(s.name))) {
       const clean = await runOnce(root, sequence, 'kill');
-      if (clean.error) throw new Error(`${sequence.name}: the clean run failed: ${String((clean.error as Error)?.stack ?? clean.error)}`);
       const steps = clean.disk.steps;
       const entry: SequenceFigures = { name: sequence.name, steps, trace: clean.disk.trace, cuts: 0, failures: 0 };
       figures.sequences.push(entry);
+      if (clean.error) {
+        entry.failures++;
+        figures.failures.push(`${sequence.name}: the run without a cut broke: ${mask(String((clean.error as Error)?.message ?? clean.error)).slice(0, 300)}`);
+        continue;
+      }
       for (let at = 1; at <= steps + 1; at++) {
         for (const mode of modes) {
           const run = await runOnce(root, sequence, mode, at);
           const failures: string[] = [];
           if (run.error && !(run.error instanceof CutError)) failures.push(`the run broke: ${String((run.error as Error)?.message ?? run.error).slice(0, 200)}`);
           if (at <= steps && !run.disk.dead) failures.push(`the run took other steps than the clean one (${run.disk.steps})`);
-          failures.push(...(await checkAfterCut(root, run.acks, run.mustTell)));
+          failures.push(...(await checkAfterCut(root, run.acks, run.mustTell, mode)));
           const result: CutResult = { sequence: sequence.name, mode, at, failures };
           figures.results.push(result);
           figures.cuts++;

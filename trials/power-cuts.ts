@@ -2,8 +2,9 @@
 // captions, renames, finishes, queue writes and the small state files. Then a fresh phone starts
 // on what the disk kept, and every file the app saved must be readable and every save the app
 // acknowledged before the cut must still be there.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { readStoredManifest } from '../src/recording/manifest';
 import { readM4aIndex } from '../src/recording/m4a-index';
@@ -48,7 +49,8 @@ interface Expected {
   events: Set<string>;
   sessions: Set<string>;
   markers: Map<string, Set<string>>;
-  photos: Map<string, Set<string>>;
+  /** Each acknowledged photo with the hash of the bytes the camera handed over. */
+  photos: Map<string, Map<string, string>>;
   captions: Map<string, string>;
   topics: Map<string, string>;
   finished: Set<string>;
@@ -67,6 +69,8 @@ const expectNothing = (): Expected => ({
   queueStamp: '',
   welcomeAt: '',
 });
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 const add = <K, V>(map: Map<K, Set<V>>, key: K, value: V) => map.set(key, (map.get(key) ?? new Set()).add(value));
 
@@ -136,8 +140,10 @@ async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: 
         const before = controller.getState().selectedPhotoId;
         if (await quiet(() => controller.snap())) {
           const after = controller.getState();
-          if (after.selectedPhotoId && after.selectedPhotoId !== before) {
-            add(e.photos, manifest.id, after.selectedPhotoId);
+          const photo = after.manifest?.photos.find((p) => p.id === after.selectedPhotoId);
+          if (photo && photo.id !== before) {
+            const bytes = readFileSync(join(platform.files.documentDir, 'sessions', manifest.id, photo.filename));
+            e.photos.set(manifest.id, (e.photos.get(manifest.id) ?? new Map()).set(photo.id, sha(bytes)));
             ack('photo');
           }
         }
@@ -263,13 +269,13 @@ function check(root: string, e: Expected, figures: PowerCutFigures, seen: Set<st
     const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
     for (const marker of markers) if (!have.has(marker)) lose('marker', marker);
   }
-  // a photo is kept with its picture: a manifest entry naming an empty or missing file makes the session unsendable
+  // a photo is kept with its picture, byte for byte: a manifest entry naming an empty or torn file makes the session unsendable
   for (const [id, photos] of e.photos) {
     const have = new Map((manifestOf(id)?.photos ?? []).map((p) => [p.id, p.filename]));
-    for (const photo of photos) {
+    for (const [photo, hash] of photos) {
       const name = have.get(photo);
       const path = name && join(docs, 'sessions', id, name);
-      if (!path || !existsSync(path) || statSync(path).size === 0) lose('photo', photo);
+      if (!path || !existsSync(path) || sha(readFileSync(path)) !== hash) lose('photo', photo);
     }
   }
   for (const [key, caption] of e.captions) {
