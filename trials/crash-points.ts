@@ -20,6 +20,8 @@ import { createScope } from './lib/common';
 import { createDiskDouble, CutError, type CutMode, type DiskDouble } from './lib/disk-double';
 import { advance, createCrashPhone, drive, settlePhone, START_MS, type CrashPhone } from './lib/crash-phone';
 import { newestStamp, stampedEntry } from './lib/queue-stamps';
+import { startTestInbox } from '../src/transfer/testing/fixture';
+import type { InboxHandle } from '../inbox/server';
 
 /** What the app said was done; the next start must still have it. */
 export type Ack =
@@ -29,12 +31,16 @@ export type Ack =
   | { kind: 'finish'; session: string }
   | { kind: 'queue'; stamp: string }
   | { kind: 'archive'; session: string }
+  | { kind: 'paired'; computer: string }
+  | { kind: 'uploaded'; session: string }
   /** The recorder had this much by the last tick before the cut. */
   | { kind: 'recorded'; session: string; ms: number };
 
 export interface Trial {
   /** A phone on the disk under test; its steps count only once `arm` was called. */
   phone(): Promise<CrashPhone>;
+  /** The computer's inbox, approving every pairing; started once for the whole trial. */
+  inbox(): Promise<InboxHandle>;
   /** From here on the steps are counted and the cut may come. */
   arm(): Promise<void>;
   ack(ack: Ack): void;
@@ -189,6 +195,31 @@ export const SEQUENCES: Sequence[] = [
       await t.arm();
       await drive(phone, phone.controller.share(id));
       if (phone.controller.getState().shareStatus && !phone.shown.some((s) => s.startsWith('分享失敗'))) t.ack({ kind: 'archive', session: id });
+    },
+  },
+  {
+    name: 'pair',
+    async run(t) {
+      const inbox = await t.inbox();
+      const phone = await t.phone();
+      await phone.controller.ready;
+      await t.arm();
+      await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+      const state = phone.controller.getState();
+      if (state.paired && state.message === '配對完成' && !phone.shown.length) t.ack({ kind: 'paired', computer: state.catalog.computerName });
+    },
+  },
+  {
+    name: 'mark uploaded',
+    async run(t) {
+      const inbox = await t.inbox();
+      const { phone, id } = await recordedSession(t, 2);
+      await finish(t, phone, id);
+      await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+      await drive(phone, phone.controller.transferSettled());
+      await t.arm();
+      await drive(phone, phone.controller.sendSessions([id]));
+      if (phone.controller.getState().catalog.sessions.find((s) => s.id === id)?.upload === 'uploaded') t.ack({ kind: 'uploaded', session: id });
     },
   },
   {
@@ -373,6 +404,8 @@ async function checkAfterCut(root: string, acks: Ack[], mustTell: boolean, mode:
         if (!m!.photos.some((p) => p.id === ack.id)) failures.push('acknowledged photo lost from the manifest');
         else if (!existsSync(path) || sha(readFileSync(path)) !== ack.sha) failures.push('acknowledged photo bytes lost');
       }
+      if (ack.kind === 'paired' && !(state.paired && catalog.computerName === ack.computer && ack.computer)) failures.push('acknowledged pairing lost');
+      if (ack.kind === 'uploaded' && catalog.sessions.find((s) => s.id === ack.session)?.upload !== 'uploaded') failures.push('a session marked uploaded is no longer');
       if (ack.kind === 'recorded') {
         // a power cut may take what came after the last sync of the take, never more
         const due = Math.floor((ack.ms - (mode === 'kill' ? 1000 : TAKE_SYNC_MS)) / FRAME_MS);
@@ -445,7 +478,7 @@ interface Run {
 }
 
 /** One run of a sequence on a fresh folder, cut before step `cutBefore` (never when absent). */
-async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefore?: number): Promise<Run> {
+async function runOnce(root: string, sequence: Sequence, mode: CutMode, inbox: () => Promise<InboxHandle>, cutBefore?: number): Promise<Run> {
   seedFolder(root);
   // before `arm` the phone's steps go straight to the files and count for nothing
   const disk = createDiskDouble(root, { mode, cutBefore, armed: false });
@@ -459,7 +492,7 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
   };
   const trial: Trial = {
     async phone() {
-      const phone = createCrashPhone(root, layer, START_MS + phones.length * 600_000);
+      const phone = createCrashPhone(root, layer, START_MS + phones.length * 600_000, true);
       phones.push(phone);
       return phone;
     },
@@ -470,7 +503,9 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
       const frames = framesOnDisk(docs);
       mustTell = (catalogAt(docs)?.sessions ?? []).some((s) => s.endedAt === null && (frames.get(s.id) ?? 0) > 0);
     },
-    ack: (ack) => acks.push(ack),
+    inbox,
+    // what a phone shows after its cut no one sees: the phone is gone
+    ack: (ack) => void (disk.dead || acks.push(ack)),
     drop,
     dead: () => disk.dead,
   };
@@ -499,15 +534,17 @@ export interface CrashOptions {
 }
 
 export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashFigures> {
-  const started = process.hrtime.bigint();
+  const began = process.hrtime.bigint();
   const scope = createScope();
   const modes = options.modes ?? ['kill', 'power', 'power-names'];
   const figures: CrashFigures = { sequences: [], cuts: 0, results: [], failures: [], seconds: 0 };
   const seen = new Set<string>();
+  let started: Promise<InboxHandle & { cleanup(): Promise<void> }> | null = null;
+  const inbox = () => (started ??= startTestInbox({ dir: scope.tempDir('inbox'), autoApprove: true }));
   try {
     const root = scope.tempDir('crash');
     for (const sequence of SEQUENCES.filter((s) => !options.only || options.only.includes(s.name))) {
-      const clean = await runOnce(root, sequence, 'kill');
+      const clean = await runOnce(root, sequence, 'kill', inbox);
       const steps = clean.disk.steps;
       const entry: SequenceFigures = { name: sequence.name, steps, trace: clean.disk.trace, cuts: 0, failures: 0 };
       figures.sequences.push(entry);
@@ -518,7 +555,7 @@ export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashF
       }
       for (let at = 1; at <= steps + 1; at++) {
         for (const mode of modes) {
-          const run = await runOnce(root, sequence, mode, at);
+          const run = await runOnce(root, sequence, mode, inbox, at);
           const failures: string[] = [];
           if (run.error && !(run.error instanceof CutError)) failures.push(`the run broke: ${String((run.error as Error)?.message ?? run.error).slice(0, 200)}`);
           if (at <= steps && !run.disk.dead) failures.push(`the run took other steps than the clean one (${run.disk.steps})`);
@@ -539,9 +576,10 @@ export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashF
       }
     }
   } finally {
+    if (started) await (await started).close();
     await scope.cleanup();
   }
-  figures.seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  figures.seconds = Number(process.hrtime.bigint() - began) / 1e9;
   return figures;
 }
 

@@ -11,7 +11,7 @@ const scope = createScope();
 function scratchCopy(name: string): string {
   const dir = join(scope.tempDir(`mutant-${name}`), 'app');
   mkdirSync(dir);
-  for (const part of ['src', 'trials', 'package.json', 'tsconfig.json']) cpSync(join(REPO, part), join(dir, part), { recursive: true });
+  for (const part of ['src', 'trials', 'inbox', 'package.json', 'tsconfig.json']) cpSync(join(REPO, part), join(dir, part), { recursive: true });
   symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
@@ -63,7 +63,8 @@ async function main(): Promise<void> {
           const dir = scratchCopy(String(MUTATIONS.indexOf(mutation)));
           apply(dir, mutation);
           const result = await failuresOf(dir);
-          if ('broken' in result) line = `caught  ${mutation.name} (the trial broke: ${result.broken})`;
+          // a trial that gave no figures has proved nothing
+          if ('broken' in result) line = `BROKEN  ${mutation.name}: the trial gave no figures: ${result.broken}`;
           else {
             const fresh = result.failures.filter((f) => !known.has(kind(f)));
             line = fresh.length ? `caught  ${mutation.name}: ${fresh.length} new failures, e.g. ${fresh[0]}` : `MISSED  ${mutation.name}`;
