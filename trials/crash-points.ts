@@ -15,10 +15,13 @@ import { createNodeFiles } from '../src/platform/node/files';
 import { concat, splitAdts } from '../src/recording/audio-check';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { createQueueStore } from '../src/transfer/stores';
+import { TAKE_SYNC_MS } from '../src/platform/ports';
 import { createScope } from './lib/common';
 import { createDiskDouble, CutError, type CutMode, type DiskDouble } from './lib/disk-double';
 import { advance, createCrashPhone, drive, settlePhone, START_MS, type CrashPhone } from './lib/crash-phone';
 import { newestStamp, stampedEntry } from './lib/queue-stamps';
+import { startTestInbox } from '../src/transfer/testing/fixture';
+import type { InboxHandle } from '../inbox/server';
 
 /** What the app said was done; the next start must still have it. */
 export type Ack =
@@ -27,16 +30,24 @@ export type Ack =
   | { kind: 'photo'; session: string; id: string; filename: string; sha: string }
   | { kind: 'finish'; session: string }
   | { kind: 'queue'; stamp: string }
-  | { kind: 'archive'; session: string };
+  | { kind: 'archive'; session: string }
+  | { kind: 'paired'; computer: string }
+  | { kind: 'uploaded'; session: string }
+  /** The recorder had this much by the last tick before the cut. */
+  | { kind: 'recorded'; session: string; ms: number };
 
 export interface Trial {
   /** A phone on the disk under test; its steps count only once `arm` was called. */
   phone(): Promise<CrashPhone>;
+  /** The computer's inbox, approving every pairing; started once for the whole trial. */
+  inbox(): Promise<InboxHandle>;
   /** From here on the steps are counted and the cut may come. */
   arm(): Promise<void>;
   ack(ack: Ack): void;
   /** Ends a phone as a kill would: its recorder and timers stop, nothing more is written. */
   drop(phone: CrashPhone): void;
+  /** The cut has come. */
+  dead(): boolean;
 }
 
 export interface Sequence {
@@ -137,6 +148,20 @@ export const SEQUENCES: Sequence[] = [
     },
   },
   {
+    name: 'record',
+    async run(t) {
+      const { phone, id } = await recordedSession(t, 1);
+      await t.arm();
+      // the recorder writes every second and syncs every 10 s; ticks of half a second
+      let ms = phone.platform.recorder.getStatus().durationMillis;
+      for (let i = 0; i < 50 && !t.dead(); i++) {
+        ms = phone.platform.recorder.getStatus().durationMillis;
+        await advance(phone, 500);
+      }
+      t.ack({ kind: 'recorded', session: id, ms });
+    },
+  },
+  {
     name: 'finish',
     async run(t) {
       const { phone, id } = await recordedSession(t, 4);
@@ -170,6 +195,31 @@ export const SEQUENCES: Sequence[] = [
       await t.arm();
       await drive(phone, phone.controller.share(id));
       if (phone.controller.getState().shareStatus && !phone.shown.some((s) => s.startsWith('分享失敗'))) t.ack({ kind: 'archive', session: id });
+    },
+  },
+  {
+    name: 'pair',
+    async run(t) {
+      const inbox = await t.inbox();
+      const phone = await t.phone();
+      await phone.controller.ready;
+      await t.arm();
+      await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+      const state = phone.controller.getState();
+      if (state.paired && state.message === '配對完成' && !phone.shown.length) t.ack({ kind: 'paired', computer: state.catalog.computerName });
+    },
+  },
+  {
+    name: 'mark uploaded',
+    async run(t) {
+      const inbox = await t.inbox();
+      const { phone, id } = await recordedSession(t, 2);
+      await finish(t, phone, id);
+      await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
+      await drive(phone, phone.controller.transferSettled());
+      await t.arm();
+      await drive(phone, phone.controller.sendSessions([id]));
+      if (phone.controller.getState().catalog.sessions.find((s) => s.id === id)?.upload === 'uploaded') t.ack({ kind: 'uploaded', session: id });
     },
   },
   {
@@ -322,20 +372,25 @@ function strayFiles(docs: string): string[] {
 }
 
 /** The next start on what the cut left, and the start after it: every invariant, as failure texts. */
-async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number, mustTell: boolean): Promise<string[]> {
+const FRAME_MS = (1024 / 44100) * 1000;
+
+async function checkAfterCut(root: string, acks: Ack[], mustTell: boolean, mode: CutMode): Promise<string[]> {
   const docs = join(root, 'documents');
   const failures: string[] = [];
   const before = framesOnDisk(docs);
   const next = createCrashPhone(root, undefined, START_MS + 3600_000);
-  let notices = cutPhoneNotices;
   try {
     await next.controller.ready;
     await settlePhone(next);
     const state = next.controller.getState();
     if (state.message.startsWith('讀取資料失敗')) failures.push(`the catalog does not load: ${state.message}`);
     if (state.message.includes('無法整理')) failures.push(`the recovery failed: ${state.message}`);
-    if (state.message.includes(RECOVERED)) notices++;
     const catalog = state.catalog;
+    // the card stays until the user has seen it, naming each recovered recording once
+    const notice = state.recoveryNotice;
+    if (mustTell && !notice.includes(RECOVERED)) failures.push('an interrupted recording saved without a word');
+    const told = Number(/上次中斷的 (\d+) 段/.exec(notice)?.[1] ?? (notice ? 1 : 0));
+    if (told > catalog.sessions.length) failures.push(`the recovery notice names ${told} recordings of ${catalog.sessions.length} sessions`);
     for (const ack of acks) {
       const session = 'session' in ack ? ack.session : ack.kind === 'session' ? ack.id : '';
       const m = session ? manifestAt(docs, session) : null;
@@ -348,6 +403,15 @@ async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number,
         const path = join(docs, 'sessions', ack.session, ack.filename);
         if (!m!.photos.some((p) => p.id === ack.id)) failures.push('acknowledged photo lost from the manifest');
         else if (!existsSync(path) || sha(readFileSync(path)) !== ack.sha) failures.push('acknowledged photo bytes lost');
+      }
+      if (ack.kind === 'paired' && !(state.paired && catalog.computerName === ack.computer && ack.computer)) failures.push('acknowledged pairing lost');
+      if (ack.kind === 'uploaded' && catalog.sessions.find((s) => s.id === ack.session)?.upload !== 'uploaded') failures.push('a session marked uploaded is no longer');
+      if (ack.kind === 'recorded') {
+        // a power cut may take what came after the last sync of the take, never more
+        const due = Math.floor((ack.ms - (mode === 'kill' ? 1000 : TAKE_SYNC_MS)) / FRAME_MS);
+        const path = join(docs, 'sessions', ack.session, 'recording.m4a');
+        const kept = m!.recording ? await framesInRecording(root, path) : 0;
+        if ((kept ?? 0) < due) failures.push(`recording cut at ${(ack.ms / 1000).toFixed(1)} s kept ${kept ?? 0} frames, fewer than the ${due} before its last sync`);
       }
       if (ack.kind === 'finish' && !(m!.endedAt && m!.recording && catalog.sessions.find((s) => s.id === ack.session)?.endedAt)) failures.push('acknowledged finish lost');
       if (ack.kind === 'queue') {
@@ -379,6 +443,7 @@ async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number,
       else if (kept < frames) failures.push(`a recording lost ${frames - kept} of its ${frames} complete frames`);
     }
     for (const stray of strayFiles(docs)) failures.push(`stray: ${stray}`);
+    if (notice) await next.controller.dismissRecoveryNotice();
   } finally {
     next.controller.dispose();
   }
@@ -386,12 +451,11 @@ async function checkAfterCut(root: string, acks: Ack[], cutPhoneNotices: number,
   try {
     await third.controller.ready;
     await settlePhone(third);
-    if (third.controller.getState().message.includes(RECOVERED)) notices++;
+    const again = third.controller.getState().recoveryNotice;
+    if (again) failures.push(`the recovery notice shown again after it was seen: ${again}`);
   } finally {
     third.controller.dispose();
   }
-  if (notices > 1) failures.push(`the recovery notice shown ${notices} times`);
-  if (mustTell && notices === 0) failures.push('an interrupted recording saved without a word');
   return failures;
 }
 
@@ -408,14 +472,13 @@ function seedFolder(root: string): void {
 interface Run {
   disk: DiskDouble;
   acks: Ack[];
-  notices: number;
   /** Sessions with frames on disk when the disk was armed and no finish was acknowledged: the user must hear of them. */
   mustTell: boolean;
   error: unknown;
 }
 
 /** One run of a sequence on a fresh folder, cut before step `cutBefore` (never when absent). */
-async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefore?: number): Promise<Run> {
+async function runOnce(root: string, sequence: Sequence, mode: CutMode, inbox: () => Promise<InboxHandle>, cutBefore?: number): Promise<Run> {
   seedFolder(root);
   // before `arm` the phone's steps go straight to the files and count for nothing
   const disk = createDiskDouble(root, { mode, cutBefore, armed: false });
@@ -429,7 +492,7 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
   };
   const trial: Trial = {
     async phone() {
-      const phone = createCrashPhone(root, layer, START_MS + phones.length * 600_000);
+      const phone = createCrashPhone(root, layer, START_MS + phones.length * 600_000, true);
       phones.push(phone);
       return phone;
     },
@@ -440,8 +503,11 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
       const frames = framesOnDisk(docs);
       mustTell = (catalogAt(docs)?.sessions ?? []).some((s) => s.endedAt === null && (frames.get(s.id) ?? 0) > 0);
     },
-    ack: (ack) => acks.push(ack),
+    inbox,
+    // what a phone shows after its cut no one sees: the phone is gone
+    ack: (ack) => void (disk.dead || acks.push(ack)),
     drop,
+    dead: () => disk.dead,
   };
   let error: unknown = null;
   try {
@@ -453,14 +519,10 @@ async function runOnce(root: string, sequence: Sequence, mode: CutMode, cutBefor
   // one past the last step: the cut right after the sequence ended
   if (cutBefore !== undefined) disk.cut();
   await disk.settle();
-  let notices = 0;
-  for (const phone of phones) {
-    if (phone.controller.getState().message.includes(RECOVERED)) notices++;
-    drop(phone);
-  }
+  for (const phone of phones) drop(phone);
   // a finish the user asked for is no interruption: cut off, the next start completes it without a word
   if (sequence.name === 'finish') mustTell = false;
-  return { disk, acks, notices, mustTell, error };
+  return { disk, acks, mustTell, error };
 }
 
 export interface CrashOptions {
@@ -472,26 +534,32 @@ export interface CrashOptions {
 }
 
 export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashFigures> {
-  const started = process.hrtime.bigint();
+  const began = process.hrtime.bigint();
   const scope = createScope();
   const modes = options.modes ?? ['kill', 'power', 'power-names'];
   const figures: CrashFigures = { sequences: [], cuts: 0, results: [], failures: [], seconds: 0 };
   const seen = new Set<string>();
+  let started: Promise<InboxHandle & { cleanup(): Promise<void> }> | null = null;
+  const inbox = () => (started ??= startTestInbox({ dir: scope.tempDir('inbox'), autoApprove: true }));
   try {
     const root = scope.tempDir('crash');
     for (const sequence of SEQUENCES.filter((s) => !options.only || options.only.includes(s.name))) {
-      const clean = await runOnce(root, sequence, 'kill');
-      if (clean.error) throw new Error(`${sequence.name}: the clean run failed: ${String((clean.error as Error)?.stack ?? clean.error)}`);
+      const clean = await runOnce(root, sequence, 'kill', inbox);
       const steps = clean.disk.steps;
       const entry: SequenceFigures = { name: sequence.name, steps, trace: clean.disk.trace, cuts: 0, failures: 0 };
       figures.sequences.push(entry);
+      if (clean.error) {
+        entry.failures++;
+        figures.failures.push(`${sequence.name}: the run without a cut broke: ${mask(String((clean.error as Error)?.message ?? clean.error)).slice(0, 300)}`);
+        continue;
+      }
       for (let at = 1; at <= steps + 1; at++) {
         for (const mode of modes) {
-          const run = await runOnce(root, sequence, mode, at);
+          const run = await runOnce(root, sequence, mode, inbox, at);
           const failures: string[] = [];
           if (run.error && !(run.error instanceof CutError)) failures.push(`the run broke: ${String((run.error as Error)?.message ?? run.error).slice(0, 200)}`);
           if (at <= steps && !run.disk.dead) failures.push(`the run took other steps than the clean one (${run.disk.steps})`);
-          failures.push(...(await checkAfterCut(root, run.acks, run.notices, run.mustTell)));
+          failures.push(...(await checkAfterCut(root, run.acks, run.mustTell, mode)));
           const result: CutResult = { sequence: sequence.name, mode, at, failures };
           figures.results.push(result);
           figures.cuts++;
@@ -508,9 +576,10 @@ export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashF
       }
     }
   } finally {
+    if (started) await (await started).close();
     await scope.cleanup();
   }
-  figures.seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  figures.seconds = Number(process.hrtime.bigint() - began) / 1e9;
   return figures;
 }
 

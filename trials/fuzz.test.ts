@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import { TRIAL_TIMEOUT } from './lib/common';
 import { fuzzTarget, TARGETS } from './fuzz';
 
 // Speed is measured by the full trial (`npm run trials -- fuzz`); here only failures are checked.
@@ -7,5 +8,5 @@ describe('generated inputs for the readers of outside text', () => {
     const figures = await fuzzTarget(target, 2000, 11);
     expect(figures.examples.filter((e) => !e.startsWith('slow'))).toEqual([]);
     expect(figures.faults).toBe(0);
-  }, 60000);
+  }, TRIAL_TIMEOUT);
 });

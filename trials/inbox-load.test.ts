@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import { TRIAL_TIMEOUT } from './lib/common';
 import { runInboxLoad } from './inbox-load';
 
 describe('the inbox with several phones at once and an intruder', () => {
@@ -7,5 +8,5 @@ describe('the inbox with several phones at once and an intruder', () => {
     expect(figures.failures).toEqual([]);
     expect(figures).toMatchObject({ failedHonest: 0, differingFiles: 0, acceptedDishonest: 0 });
     expect(figures.dishonestRequests).toBeGreaterThan(0);
-  }, 120000);
+  }, TRIAL_TIMEOUT);
 });

@@ -7,7 +7,7 @@ import { createNodePinnedFetch } from '../src/platform/node/pinned-fetch';
 import { createPinnedRequest } from '../src/transfer/transport';
 import { createPhone, sessionManifest } from '../src/transfer/testing/fixture';
 import { jsonBody } from '../src/transfer/bytes';
-import { createScope, readLines, within } from './lib/common';
+import { createScope, exited, readLines } from './lib/common';
 
 export interface InboxLoadOptions {
   clients: number;
@@ -49,17 +49,16 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
     let qr = '';
     let port = 0;
     let fingerprint = '';
-    let listening: () => void = () => undefined;
-    const up = new Promise<void>((resolve) => (listening = resolve));
+    // waits on the inbox's own lines, never on the clock; an inbox that ends ends the wait too
+    const gone = exited(service);
+    let changed: () => void = () => undefined;
+    const next = () => Promise.race([new Promise<void>((resolve) => (changed = resolve)), gone]);
     readLines(service, (line) => {
       if (line.startsWith('qr ')) qr = line.slice(3);
-      else if (line.startsWith('listening ')) {
-        [port, fingerprint] = [Number(line.split(' ')[1]), line.split(' ')[2]];
-        listening();
-      }
+      else if (line.startsWith('listening ')) [port, fingerprint] = [Number(line.split(' ')[1]), line.split(' ')[2]];
+      changed();
     });
-    await within(up, 30000, undefined);
-    for (let i = 0; i < 500 && !qr; i++) await new Promise((r) => setTimeout(r, 2));
+    while ((!port || !qr) && service.exitCode === null && service.signalCode === null) await next();
     if (!port || !qr) throw new Error('inbox did not start');
     const base = `https://127.0.0.1:${port}`;
 
@@ -70,7 +69,7 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
       const phone = createPhone(root);
       const seen = qr;
       await phone.client.pair(seen, `手機 ${n}`);
-      for (let i = 0; i < 500 && qr === seen; i++) await new Promise((r) => setTimeout(r, 2));
+      while (qr === seen && service.exitCode === null && service.signalCode === null) await next();
       phones.push(phone);
     }
     const intruder = phones.pop()!; // paired, but only ever asks for what belongs to others

@@ -15,31 +15,42 @@ const BYTES = 'src/platform/node/file-bytes.ts';
 
 export const MUTATIONS: Mutation[] = [
   // every fsync dropped, one at a time
-  { name: 'commit: no fsync of the file', file: FILES, find: '    await handle.sync();\n  } finally {\n    await handle.close();\n  }\n  await fs.rename(temp, target);', replace: '  } finally {\n    await handle.close();\n  }\n  await fs.rename(temp, target);' },
-  { name: 'commit: no fsync of the folder (the folder sync skipped)', file: FILES, find: '    await dir.sync();', replace: '' },
-  // adjacent durable steps swapped. Not listed: the start's manifest and recorder note, whose order
-  // is free, since the session exists for the app only once the catalog names it after both.
-  {
-    name: 'commit: renamed before the file is synced',
-    file: FILES,
-    find: "  const handle = await fs.open(temp, 'r+');\n  try {\n    await handle.sync();\n  } finally {\n    await handle.close();\n  }\n  await fs.rename(temp, target);",
-    replace: "  await fs.rename(temp, target);\n  const handle = await fs.open(target, 'r+');\n  try {\n    await handle.sync();\n  } finally {\n    await handle.close();\n  }",
-  },
-  {
-    name: 'commit: the folder synced before the rename',
-    file: FILES,
-    find: "  await fs.rename(temp, target);\n  const dir = await fs.open(folder, 'r');\n  try {\n    await dir.sync();\n  } finally {\n    await dir.close();\n  }",
-    replace: "  const dir = await fs.open(folder, 'r');\n  try {\n    await dir.sync();\n  } finally {\n    await dir.close();\n  }\n  await fs.rename(temp, target);",
-  },
+  { name: 'commit: no fsync of the file', file: FILES, find: '  await syncPath(temp, fs);\n', replace: '' },
+  { name: 'commit: no fsync of the folder (the folder sync skipped)', file: FILES, find: '  await syncPath(folder, fs);\n', replace: '' },
+  { name: "files: the port's sync does nothing", file: FILES, find: '    sync: (path) => syncPath(path, fs),', replace: '    sync: async () => undefined,' },
+  { name: 'photo: no fsync of the photo before the manifest names it', file: 'src/recording/photo-actions.ts', find: '          await files.sync(path);\n', replace: '' },
+  { name: 'start: no fsync of sessions/ after the folder is made', file: 'src/recording/start-actions.ts', find: '    await files.sync(store.paths.sessionsDir());\n', replace: '' },
+  { name: 'finish and recovery: no fsync of the folder after the parts go', file: 'src/recording/recover.ts', find: '  await files.sync(ctx.store.paths.sessionDir(sessionId));\n', replace: '' },
+  // adjacent durable steps swapped. Not listed, as their order is free: the start's manifest and
+  // recorder note (the session exists for the app only once the catalog names it after both), and
+  // a photo's move and its sync (the bytes are the same file's either way).
+  { name: 'commit: renamed before the file is synced', file: FILES, find: '  await syncPath(temp, fs);\n  await fs.rename(temp, target);', replace: '  await fs.rename(temp, target);\n  await syncPath(target, fs);' },
+  { name: 'commit: the folder synced before the rename', file: FILES, find: '  await fs.rename(temp, target);\n  await syncPath(folder, fs);', replace: '  await syncPath(folder, fs);\n  await fs.rename(temp, target);' },
   {
     name: 'photo: the manifest saved before the photo is moved in',
     file: 'src/recording/photo-actions.ts',
-    find: '          await files.move(picture.path, store.paths.sessionFile(manifest.id, filename));\n',
+    find: "          await files.move(picture.path, path);\n          // the manifest's save syncs the folder; the photo's bytes must be on disk before it names them\n          await files.sync(path);\n",
     replace: '',
     then: {
       find: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });',
-      replace: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });\n          await files.move(picture.path, store.paths.sessionFile(manifest.id, filename));',
+      replace: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });\n          await files.move(picture.path, path);\n          await files.sync(path);',
     },
+  },
+  {
+    name: 'photo: the manifest saved before the photo is synced',
+    file: 'src/recording/photo-actions.ts',
+    find: '          await files.sync(path);\n',
+    replace: '',
+    then: {
+      find: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });',
+      replace: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });\n          await files.sync(path);',
+    },
+  },
+  {
+    name: 'start: the folder made after sessions/ is synced',
+    file: 'src/recording/start-actions.ts',
+    find: '    await files.makeDir(store.paths.sessionDir(manifest.id));\n    // the new folder\'s name lasts only once sessions/ is synced; the manifest\'s save syncs only the folder itself\n    await files.sync(store.paths.sessionsDir());',
+    replace: '    await files.sync(store.paths.sessionsDir());\n    await files.makeDir(store.paths.sessionDir(manifest.id));',
   },
   {
     name: 'finish: the frames deleted before the final manifest is saved',

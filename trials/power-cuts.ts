@@ -2,19 +2,21 @@
 // captions, renames, finishes, queue writes and the small state files. Then a fresh phone starts
 // on what the disk kept, and every file the app saved must be readable and every save the app
 // acknowledged before the cut must still be there.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { readStoredManifest } from '../src/recording/manifest';
 import { readM4aIndex } from '../src/recording/m4a-index';
 import { fileStream } from '../src/recording/byte-stream';
 import { createNodeFiles } from '../src/platform/node/files';
+import { createNodeFileBytes } from '../src/platform/node/file-bytes';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createQueueStore } from '../src/transfer/stores';
 import type { FakeRecorder } from '../src/platform/fake/recorder';
 import { createScope, seededRandom, type Random } from './lib/common';
 import { createTrialPhone, type TrialPhone } from './lib/phone';
-import { createPowerCutFiles, PowerCutError } from './lib/power-cut-files';
+import { createDiskDouble, CutError } from './lib/disk-double';
 import { newestStamp, stampedEntry } from './lib/queue-stamps';
 
 export interface PowerCutOptions {
@@ -47,7 +49,8 @@ interface Expected {
   events: Set<string>;
   sessions: Set<string>;
   markers: Map<string, Set<string>>;
-  photos: Map<string, Set<string>>;
+  /** Each acknowledged photo with the hash of the bytes the camera handed over. */
+  photos: Map<string, Map<string, string>>;
   captions: Map<string, string>;
   topics: Map<string, string>;
   finished: Set<string>;
@@ -67,10 +70,12 @@ const expectNothing = (): Expected => ({
   welcomeAt: '',
 });
 
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
 const add = <K, V>(map: Map<K, Set<V>>, key: K, value: V) => map.set(key, (map.get(key) ?? new Set()).add(value));
 
 /** One life: acts until the power goes, noting each save only once the app has acknowledged it. */
-async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: SaveKind) => void, stamp: () => string): Promise<void> {
+async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: SaveKind) => void, stamp: () => string, dead: () => boolean): Promise<void> {
   const { controller, platform, alerts } = phone;
   const queue = createQueueStore(platform.files, platform.crypto);
   const quiet = async (work: () => Promise<unknown>) => {
@@ -135,8 +140,10 @@ async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: 
         const before = controller.getState().selectedPhotoId;
         if (await quiet(() => controller.snap())) {
           const after = controller.getState();
-          if (after.selectedPhotoId && after.selectedPhotoId !== before) {
-            add(e.photos, manifest.id, after.selectedPhotoId);
+          const photo = after.manifest?.photos.find((p) => p.id === after.selectedPhotoId);
+          if (photo && photo.id !== before) {
+            const bytes = readFileSync(join(platform.files.documentDir, 'sessions', manifest.id, photo.filename));
+            e.photos.set(manifest.id, (e.photos.get(manifest.id) ?? new Map()).set(photo.id, sha(bytes)));
             ack('photo');
           }
         }
@@ -170,7 +177,7 @@ async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: 
         }
       }
     }
-    if ((platform.files as { dead?: boolean }).dead) return;
+    if (dead()) return;
   }
 }
 
@@ -262,13 +269,13 @@ function check(root: string, e: Expected, figures: PowerCutFigures, seen: Set<st
     const have = new Set(manifestOf(id)?.markers.map((m) => m.id) ?? []);
     for (const marker of markers) if (!have.has(marker)) lose('marker', marker);
   }
-  // a photo is kept with its picture: a manifest entry naming an empty or missing file makes the session unsendable
+  // a photo is kept with its picture, byte for byte: a manifest entry naming an empty or torn file makes the session unsendable
   for (const [id, photos] of e.photos) {
     const have = new Map((manifestOf(id)?.photos ?? []).map((p) => [p.id, p.filename]));
-    for (const photo of photos) {
+    for (const [photo, hash] of photos) {
       const name = have.get(photo);
       const path = name && join(docs, 'sessions', id, name);
-      if (!path || !existsSync(path) || statSync(path).size === 0) lose('photo', photo);
+      if (!path || !existsSync(path) || sha(readFileSync(path)) !== hash) lose('photo', photo);
     }
   }
   for (const [key, caption] of e.captions) {
@@ -341,20 +348,21 @@ export async function runPowerCuts(options: PowerCutOptions): Promise<PowerCutFi
         expected = expectNothing();
         seen = new Set();
       }
-      const files = createPowerCutFiles(root, random, random.int(1, maxSteps));
-      const phone = createTrialPhone(root, { files, fileBytes: files.bytes });
+      // the node platform's own files and byte work over a disk that keeps what was synced
+      const disk = createDiskDouble(root, { cutBefore: random.int(1, maxSteps), mode: 'power', random });
+      const phone = createTrialPhone(root, { files: createNodeFiles(root, disk.fs), fileBytes: createNodeFileBytes(disk.fs) });
       try {
-        await live(phone, random, expected, () => figures.acknowledged++, stamp);
+        await live(phone, random, expected, () => figures.acknowledged++, stamp, () => disk.dead);
       } catch (error) {
-        if (!(error instanceof PowerCutError)) figures.failures.push(String((error as Error)?.stack ?? error).slice(0, 300));
+        if (!(error instanceof CutError)) figures.failures.push(String((error as Error)?.stack ?? error).slice(0, 300));
       } finally {
         phone.controller.dispose();
         // the power took the microphone with it
         (phone.platform.recorder as FakeRecorder).kill();
       }
-      // what was still on its way fails against the dead files; let it settle before looking
-      await new Promise<void>((resolve) => setTimeout(resolve, 5));
-      if (!files.dead) figures.failures.push(`life ${n} ended without its cut`);
+      // what was still on its way fails against the dead disk; the calls already under way end first
+      await disk.settle();
+      if (!disk.dead) figures.failures.push(`life ${n} ended without its cut`);
       figures.cuts++;
       checkDisk(root, figures);
       const next = createTrialPhone(root);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import { TRIAL_TIMEOUT } from './lib/common';
 import { runStoreKills } from './store-kills';
 
 describe('a phone killed while it saves', () => {
@@ -28,5 +29,5 @@ describe('a phone killed while it saves', () => {
     // kills did land while recording and while an M4A was written
     expect(figures.killsWhileRecording).toBeGreaterThan(0);
     expect(figures.killsWhileWriting).toBeGreaterThan(0);
-  }, 120000);
+  }, TRIAL_TIMEOUT);
 });

@@ -8,15 +8,18 @@ import { createQueueStore } from '../src/transfer/stores';
 import { isAtomicLeftover } from '../src/platform/atomic';
 import { createTrialPhone } from './lib/phone';
 import { newestStamp } from './lib/queue-stamps';
-import { createScope, exited, readLines, seededRandom, within } from './lib/common';
+import { createScope, exited, readLines, seededRandom } from './lib/common';
 
 export interface StoreKillOptions {
   kills: number;
   /** Folders killed side by side, each with its own phone. */
   lanes?: number;
   seed?: number;
-  /** Longest life of a child after it said "ready", in ms. */
-  maxLifeMs?: number;
+  /**
+   * Most saves a child reports after it said "ready" before it is killed: a life is counted in work,
+   * so a busy machine makes it slower, never shorter. The kill lands wherever the next save has got to.
+   */
+  maxLifeSaves?: number;
 }
 
 export interface StoreKillFigures {
@@ -277,7 +280,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
 export async function runStoreKills(options: StoreKillOptions): Promise<StoreKillFigures> {
   const lanes = Math.max(1, Math.min(options.lanes ?? 4, options.kills));
   const random = seededRandom(options.seed ?? 20261222);
-  const maxLife = options.maxLifeMs ?? 400;
+  const maxLife = options.maxLifeSaves ?? 12;
   const scope = createScope();
   const figures: StoreKillFigures = {
     kills: 0,
@@ -322,6 +325,7 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
         const isReady = new Promise<void>((resolve) => (ready = resolve));
         let recording = false;
         let writing = false;
+        let reported = 0;
         readLines(child, (line) => {
           if (line.startsWith('session ')) recording = true;
           if (line.startsWith('finished ')) recording = writing = false;
@@ -330,13 +334,15 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
             writing = true;
             // half the finishes are cut off while their M4A goes to disk
             if (random.chance(0.5)) child.kill('SIGKILL');
-          } else if (expectFrom(line, expected)) figures.committed++;
-          else if (line.startsWith('crashed')) figures.childFailures.push(line.slice(0, 300));
+          } else if (expectFrom(line, expected)) {
+            figures.committed++;
+            if (++reported >= life) child.kill('SIGKILL');
+          } else if (line.startsWith('crashed')) figures.childFailures.push(line.slice(0, 300));
         });
         const end = exited(child);
-        await within(Promise.race([isReady, end]), 30000, undefined);
-        await within(end, life, undefined);
-        child.kill('SIGKILL');
+        await Promise.race([isReady, end]);
+        if (life === 0) child.kill('SIGKILL');
+        await end;
         const { signal, code } = await end;
         if (signal !== 'SIGKILL') figures.childFailures.push(`exit ${code}: ${stderr.slice(-300)}`);
         figures.kills++;

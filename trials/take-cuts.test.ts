@@ -1,13 +1,14 @@
 import { describe, expect, test } from '@jest/globals';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakeClock } from '../src/platform/fake/clock';
 import { createFakeRecorder } from '../src/platform/fake/recorder';
 import { TAKE_SYNC_MS } from '../src/platform/ports';
 import { splitAdts } from '../src/recording/audio-check';
+import { createNodeFiles } from '../src/platform/node/files';
 import { seededRandom } from './lib/common';
-import { createPowerCutFiles } from './lib/power-cut-files';
+import { createDiskDouble } from './lib/disk-double';
 
 const FIXTURE = join(__dirname, '..', 'src', 'recording', 'fixtures', 'tone-44100-2.aac');
 const FRAME_MS = (1024 / 44100) * 1000;
@@ -18,19 +19,23 @@ describe('the power cut while recording', () => {
     const root = mkdtempSync(join(tmpdir(), 'zandel-take-cut-'));
     try {
       const random = seededRandom(seed);
-      const files = createPowerCutFiles(root, random, random.int(30, 160));
+      // the phone's document folder is there long before a recording
+      mkdirSync(join(root, 'documents'));
+      const disk = createDiskDouble(root, { cutBefore: random.int(30, 160), random });
+      const files = createNodeFiles(root, disk.fs);
       const clock = createFakeClock();
       const recorder = createFakeRecorder(clock, files);
       await recorder.prepare();
       const take = recorder.uri() as string;
       await recorder.record();
       let before = 0;
-      for (let i = 0; i < 400 && !files.dead; i++) {
+      for (let i = 0; i < 400 && !disk.dead; i++) {
         before = recorder.getStatus().durationMillis;
         await clock.advance(1000);
         await recorder.flushed();
       }
-      expect(files.dead).toBe(true);
+      expect(disk.dead).toBe(true);
+      await disk.settle();
       // the power went during the last second moved on
       const cutAt = before + 1000;
       const kept = splitAdts(new Uint8Array(readFileSync(take)));

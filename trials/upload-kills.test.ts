@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import { TRIAL_TIMEOUT } from './lib/common';
 import { runUploadKills } from './upload-kills';
 
 describe('uploads killed at a random moment and resumed', () => {
@@ -7,5 +8,5 @@ describe('uploads killed at a random moment and resumed', () => {
     expect(figures.failedResumes).toEqual([]);
     expect(figures).toMatchObject({ uploads: 5, differingFiles: 0, duplicateSessions: 0, resentChunks: 0, leftEntries: 0, unmarked: 0 });
     expect(figures.killedMidway).toBeGreaterThan(0);
-  }, 120000);
+  }, TRIAL_TIMEOUT);
 });

@@ -15,6 +15,8 @@ export async function dropParts(ctx: ActionContext, sessionId: string, parts: Re
   const { files } = ctx.platform;
   for (const part of parts) await files.delete(part.path);
   await files.delete(ctx.store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE));
+  // else a power cut brings the parts back beside the finished recording, and nothing removes them
+  await files.sync(ctx.store.paths.sessionDir(sessionId));
 }
 
 /** "已另存 recording-part-2.m4a（48000 Hz 單聲道）" for parts kept apart. */

@@ -1,11 +1,17 @@
 // Small shared pieces of the trials: a seeded random source, temp folders and child processes
 // that are always cleaned up, also when a trial fails half-way.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const REPO = join(__dirname, '..', '..');
+
+/**
+ * The short forms in the test command are bounded by their work (cuts, kills, inputs), never by
+ * the clock: a busy machine only makes them slower. This limit only ends a run that hangs.
+ */
+export const TRIAL_TIMEOUT = 60 * 60_000;
 
 /** mulberry32: small, fast and the same sequence for the same seed everywhere. */
 export function seededRandom(seed: number) {
@@ -34,17 +40,61 @@ export function sizeArgument(fallback: number, name = 'size'): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-/** Temp folders and children of one trial run; `cleanup` removes and ends all of them. */
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+/** "ztrial-{prefix}-{pid}-{random}": a later run can tell the folders of a run that was killed. */
+const OWNED = /^ztrial-.+-(\d+)-[A-Za-z0-9]{6}$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders of trial runs that were killed outright (SIGKILL, a machine reset), which no exit handler could remove. */
+function sweepKilledRuns(): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(tmpdir());
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(OWNED.exec(name)?.[1]);
+    if (pid && pid !== process.pid && !isRunning(pid)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Temp folders and children of one trial run; `cleanup` removes and ends all of them. They go
+ * also when the run ends otherwise: at exit, at a signal (a test runner ending a run that took too
+ * long), and at the next run's start when the process was killed outright.
+ */
 export function createScope() {
   const dirs: string[] = [];
   const children = new Set<ChildProcess>();
-  const onExit = () => {
+  const removeNow = () => {
     for (const child of children) child.kill('SIGKILL');
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   };
-  process.on('exit', onExit);
+  const onSignal = (signal: NodeJS.Signals) => {
+    removeNow();
+    detach();
+    // the signal's own ending, now that nothing is left behind
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  };
+  const detach = () => {
+    process.off('exit', removeNow);
+    for (const signal of SIGNALS) process.off(signal, onSignal);
+  };
+  sweepKilledRuns();
+  process.on('exit', removeNow);
+  for (const signal of SIGNALS) process.on(signal, onSignal);
   return {
     tempDir(prefix: string): string {
-      const dir = mkdtempSync(join(tmpdir(), `ztrial-${prefix}-`));
+      const dir = mkdtempSync(join(tmpdir(), `ztrial-${prefix}-${process.pid}-`));
       dirs.push(dir);
       return dir;
     },
@@ -58,7 +108,7 @@ export function createScope() {
     async cleanup(): Promise<void> {
       for (const child of children) child.kill('SIGKILL');
       await Promise.all([...children].map((c) => exited(c)));
-      process.off('exit', onExit);
+      detach();
       for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
     },
   };

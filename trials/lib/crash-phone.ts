@@ -9,6 +9,8 @@ import { createNodeFiles } from '../../src/platform/node/files';
 import { createNodeFileBytes } from '../../src/platform/node/file-bytes';
 import { createFileSecureStore } from '../../src/platform/node/secure-store';
 import type { FsLayer } from '../../src/platform/node/fs-layer';
+import { createNodeHttp } from '../../src/platform/node/http';
+import { createNodePinnedFetch } from '../../src/platform/node/pinned-fetch';
 import type { FakeClock } from '../../src/platform/fake/clock';
 import type { Platform } from '../../src/platform/ports';
 import type { DialogService } from '../../src/ui/dialog-service';
@@ -22,7 +24,7 @@ export interface CrashPhone {
 
 export const START_MS = Date.UTC(2026, 11, 22, 2, 0, 0);
 
-export function createCrashPhone(root: string, fs?: FsLayer, startMs = START_MS): CrashPhone {
+export function createCrashPhone(root: string, fs?: FsLayer, startMs = START_MS, network = false): CrashPhone {
   const base = createFakePlatform({ root, startMs });
   const files = createNodeFiles(root, fs);
   const clock = base.clock;
@@ -36,6 +38,8 @@ export function createCrashPhone(root: string, fs?: FsLayer, startMs = START_MS)
     recorder: createFakeRecorder(clock, files),
     camera: createFakeCamera(clock, files),
     player: createFakePlayer(files),
+    // the computer's inbox runs in this process, on real TLS
+    ...(network ? { http: createNodeHttp(), pinned: createNodePinnedFetch() } : {}),
   };
   const shown: string[] = [];
   const dialog: DialogService = {
@@ -60,6 +64,7 @@ export async function settlePhone(phone: CrashPhone): Promise<void> {
     await flushPromises();
     await phone.controller.recordingSettled().catch(() => undefined);
     await phone.controller.remindersSettled().catch(() => undefined);
+    await phone.controller.transferSettled();
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
@@ -76,8 +81,9 @@ export async function advance(phone: CrashPhone, ms: number, every = 500): Promi
 export async function drive<T>(phone: CrashPhone, work: Promise<T>): Promise<T> {
   let done = false;
   const watched = work.finally(() => (done = true));
-  for (let i = 0; i < 10000 && !done; i++) {
-    await phone.platform.clock.advance(1);
+  // bounded by turns, not time: enough for a pairing's polls and an upload's requests
+  for (let i = 0; i < 100_000 && !done; i++) {
+    await phone.platform.clock.advance(10);
     await flushPromises(2);
   }
   return watched;

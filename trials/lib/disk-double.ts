@@ -2,7 +2,8 @@
 // node:fs). Every changing call is a numbered step: write, create, sync, rename, delete, mkdir.
 // The cut comes before a chosen step, as a kill (what the calls wrote stays, as the page cache
 // does) or as a power cut: a file keeps only the bytes of its last fsync, and a name made,
-// renamed or removed in a folder holds only once that folder was fsynced. After the cut every
+// renamed or removed in a folder holds only once that folder was fsynced (a file's rename, one
+// entry of the folders' journal, once either of its folders was). After the cut every
 // call fails, as on a dead phone; `settle` lets the calls under way end, then leaves the real
 // files in the state the cut left.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -70,6 +71,8 @@ export function createDiskDouble(root: string, options: DiskOptions = {}): DiskD
   const current = new Map<string, Node>();
   const trace: string[] = [];
   const inflight = new Set<Promise<unknown>>();
+  /** File renames not yet synced at either end, by their old name. */
+  const renames = new Map<string, string>();
   let dead = false;
   let settled = false;
   let armed = options.armed ?? true;
@@ -136,6 +139,13 @@ export function createDiskDouble(root: string, options: DiskOptions = {}): DiskD
         const node = current.get(path);
         if (node?.kind === 'dir') {
           for (const [p, n] of current) if (dirname(p) === path) durable.set(p, n);
+          // a rename is one entry of the folders' journal: synced at either end, it holds at both
+          for (const [from, to] of renames) {
+            if (dirname(from) !== path && dirname(to) !== path) continue;
+            durable.set(from, current.get(from) ?? null);
+            durable.set(to, current.get(to) ?? null);
+            renames.delete(from);
+          }
         } else if (node?.kind === 'file') {
           node.synced = readFileSync(path);
           node.dirty = node.truncated = false;
@@ -195,6 +205,7 @@ export function createDiskDouble(root: string, options: DiskOptions = {}): DiskD
         track(target);
         current.set(target, n);
       }
+      if (current.get(to)?.kind === 'file') renames.set(from, to);
       await run(fs.rename(from, to));
     },
     async rm(path, opts) {
@@ -238,7 +249,8 @@ export function createDiskDouble(root: string, options: DiskOptions = {}): DiskD
         continue;
       }
       mkdirSync(dirname(path), { recursive: true });
-      const gone = random ? node.dirty && random.chance(0.5) : node.truncated;
+      // appends since the sync leave its bytes; a rewrite may have cut them off before its own arrived
+      const gone = node.truncated && (!random || random.chance(0.5));
       writeFileSync(path, gone ? Buffer.alloc(0) : node.synced);
     }
   }

@@ -71,19 +71,9 @@ export async function readFully(handle: LayerHandle, buffer: Buffer, offset: num
 export async function commitDurably(temp: string, target: string, fs: FsLayer = nodeFs): Promise<void> {
   const folder = dirname(target);
   if (dirname(temp) !== folder) throw new Error('Invalid file path: a file is committed beside its target');
-  const handle = await fs.open(temp, 'r+');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  await syncPath(temp, fs);
   await fs.rename(temp, target);
-  const dir = await fs.open(folder, 'r');
-  try {
-    await dir.sync();
-  } finally {
-    await dir.close();
-  }
+  await syncPath(folder, fs);
 }
 
 /** fsync through a descriptor of its own: a file's bytes (whoever wrote them) or a folder's names. */
