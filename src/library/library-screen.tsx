@@ -11,7 +11,8 @@ import { PhotoImage } from '../ui/photo-image';
 import { colors, tints, ui } from '../ui/theme';
 import { clockText } from '../agenda/home-select';
 import { SearchBar, SearchResultsList } from './library-search';
-import type { SearchHit, SearchResults } from './search-index';
+import type { SearchHit } from './search-hits';
+import type { SearchResults } from './search-index';
 import { endedSessionsByEvent, sessionLength } from './library-records';
 
 export interface LibraryScreenProps {
