@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { removedAfterEach, scriptedDialog, seededPhone, settle, type Rig } from '../recording/test-kit';
 import type { SessionManifest } from '../recording/manifest-types';
 import { catalog, manifests, photo } from '../library/search-fixture';
-import { librarySections } from '../library/library-screen';
+import { librarySections } from '../library/library-sections';
 import { createAppController } from './controller';
 import type { Catalog } from './catalog';
 import { readSummaries, summarize, withSummaries } from './session-summary';
