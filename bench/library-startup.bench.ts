@@ -10,7 +10,6 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import type { Catalog, CatalogEvent, Session } from '../src/app/catalog';
 import { createAppController } from '../src/app/controller';
@@ -29,6 +28,7 @@ const GOAL_MS = 300;
 const NODE_ROUNDS = 5;
 const CHROMIUM_ROUNDS = 4;
 const DAY_MS = 86_400_000;
+// `performance` is the global one: functions run in the page must not name a Node import
 const skipChromium = process.argv.includes('--node-only');
 
 const work = mkdtempSync(join(tmpdir(), 'zandel-bench-startup-'));
@@ -213,33 +213,53 @@ async function storedSummaries(page: Page): Promise<number> {
 
 const ROW = '[data-testid="screen-library"] [aria-label^="場次 "]';
 
+/** Installed before every load: notes when the tab bar is first in the page, and the first press. */
+function watchStart(): void {
+  const w: { app: number | null; press: number | null; row: number | null } = { app: null, press: null, row: null };
+  (globalThis as { __benchStart?: typeof w }).__benchStart = w;
+  addEventListener('pointerdown', () => (w.press ??= performance.now()), { capture: true, once: true });
+  const seen = new MutationObserver(() => {
+    if (w.app !== null || !document.querySelector('[role="tab"]')) return;
+    w.app = performance.now();
+    seen.disconnect();
+  });
+  seen.observe(document, { subtree: true, childList: true });
+}
+
+/** From the press on: the first animation frame with a library row in view. */
+function watchRow(row: string): void {
+  const w = (globalThis as { __benchStart?: { press: number | null; row: number | null } }).__benchStart!;
+  const tick = () => {
+    const box = w.press !== null ? document.querySelector(row)?.getBoundingClientRect() : undefined;
+    if (box && box.width > 0 && box.top < innerHeight && box.bottom > 0) w.row = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
 /** Reloads; as soon as the tab bar is drawn the library tab is pressed. Times in the page, from its navigation. */
 async function chromiumStart(page: Page, harness: typeof import('../e2e/harness'), cdp: import('playwright-core').CDPSession) {
-  const taskBefore = await taskSeconds(cdp);
   await page.reload({ waitUntil: 'commit' });
-  await page.evaluate((row) => {
-    const w: { app: number | null; press: number | null; row: number | null } = { app: null, press: null, row: null };
-    (globalThis as { __benchStart?: typeof w }).__benchStart = w;
-    document.addEventListener('pointerdown', () => (w.press ??= performance.now()), { capture: true, once: true });
-    const tick = () => {
-      const now = performance.now();
-      if (w.app === null && document.querySelector('[role="tab"]')) w.app = now;
-      const box = w.press !== null ? document.querySelector(row)?.getBoundingClientRect() : undefined;
-      if (box && box.width > 0 && box.top < innerHeight && box.bottom > 0) {
-        w.row = now;
-        return;
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, ROW);
-  await harness.tab(page, '素材').click();
-  const handle = await page.waitForFunction(() => {
-    const w = (globalThis as { __benchStart?: { app: number | null; press: number | null; row: number | null } }).__benchStart;
-    return w && w.row !== null ? w : null;
-  }, null, { timeout: 120_000, polling: 50 });
+  const libraryTab = harness.tab(page, '素材');
+  await libraryTab.waitFor();
+  await page.evaluate(watchRow, ROW);
+  await libraryTab.click();
+  const handle = await page
+    .waitForFunction(() => {
+      const w = (globalThis as { __benchStart?: { app: number | null; press: number | null; row: number | null } }).__benchStart;
+      return w && w.row !== null ? w : null;
+    }, null, { timeout: Number(process.env.ROW_TIMEOUT_MS ?? 120_000), polling: 50 })
+    .catch(async (error: unknown) => {
+      const seen = await page.evaluate(() => ({
+        screens: [...document.querySelectorAll('[data-testid^="screen-"]')].map((e) => e.getAttribute('data-testid')),
+        labels: [...document.querySelectorAll('[aria-label]')].slice(0, 12).map((e) => e.getAttribute('aria-label')),
+        watch: (globalThis as { __benchStart?: unknown }).__benchStart,
+      }));
+      throw new Error(`no library row: ${JSON.stringify(seen)}`, { cause: error });
+    });
   const w = (await handle.jsonValue()) as { app: number; press: number; row: number };
-  return { app: w.app, press: w.press, row: w.row, task: (await taskSeconds(cdp)) - taskBefore };
+  // the metric starts again with each page load
+  return { app: w.app, press: w.press, row: w.row, task: await taskSeconds(cdp) };
 }
 
 /** The renderer's main-thread busy time so far (Chromium's own TaskDuration metric). */
@@ -261,6 +281,7 @@ async function chromiumFigures(lib: Library) {
   const { page, context, errors } = await harness.openApp(browser);
   try {
     await harness.skipWelcome(page);
+    await context.addInitScript(watchStart);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     process.stdout.write(`seeding ${SESSIONS} manifests into the page's storage … `);
@@ -303,7 +324,7 @@ async function main(): Promise<void> {
   if (skipChromium) return;
 
   const web = await chromiumFigures(lib);
-  console.log(`\nChromium ${web.version}, web build, 412x860, median of ${CHROMIUM_ROUNDS} reloads (ms from the page's navigation; CPU = renderer main-thread task time)`);
+  console.log(`\nChromium ${web.version}, web build, 412x860, median of ${CHROMIUM_ROUNDS} reloads (ms from the page's navigation; CPU = renderer main-thread task time from navigation to the row read just after; the tab is pressed by Playwright as soon as it sees the tab bar, its round trips included)`);
   const med = (pick: (x: (typeof web.rounds)[number]) => number) => median(web.rounds.map(pick));
   const afterStart = med((x) => x.row - x.app);
   console.log(`${'measure'.padEnd(52)}   wall ms   CPU s   rounds ms`);
