@@ -185,9 +185,10 @@ function memory(catalog: Catalog) {
 }
 
 const catalog = library(SESSIONS);
+const heapWithCatalog = heapAfterGc();
 const build = measureBuild(catalog);
 // the nine indexes built and dropped above are the bench's own garbage, not the app's
-heapAfterGc();
+const heapWithIndex = heapAfterGc();
 const query = measureQueries(build.index);
 
 if (child) {
@@ -207,6 +208,8 @@ console.log(`index, after one caption edit        ${ms(build.update)}    (median
 console.log(`query, median of ${query.count}            ${ms(query.median)}    ${ms(query.cpuPerQuery)}   (CPU: mean per query)`);
 console.log(`query p95 ${query.p95.toFixed(2)} ms, p99 ${query.p99.toFixed(2)} ms, goal < ${QUERY_GOAL_MS} ms: ${verdict(query.p99, QUERY_GOAL_MS)}; max ${query.max.toFixed(2)} ms; ${query.hits} hits in ${QUERIES.length} queries`);
 console.log(`slowest queries (median): ${query.slowest.map((x) => `"${x.q}" ${x.ms.toFixed(2)} ms for ${x.hits} hits`).join(', ')}`);
+
+console.log(`heap of the index with the character and phrase tables and the fold caches: ${((heapWithIndex - heapWithCatalog) / 1024 ** 2).toFixed(1)} MiB (after gc), goal < ${HEAP_GOAL_MIB} MiB: ${verdict((heapWithIndex - heapWithCatalog) / 1024 ** 2, HEAP_GOAL_MIB)}`);
 
 // Memory grows with the text indexed: what each added session brings must cost the same per
 // character at every size for the growth to be linear.
