@@ -1,7 +1,7 @@
 // Cold start of the browser preview in Chromium against a blank page from the same host process,
 // each in a fresh browser context (no cache), rounds in alternating order, medians:
-//   blank page        navigation to the load event of an empty HTML page
-//   first start       navigation to the first screen drawn (the welcome pages of a new profile)
+//   blank page        navigation to the first paint of an HTML page with one dot
+//   first start       navigation to the first screen painted (the welcome pages of a new profile)
 //   later start       the same for a profile past the welcome pages (the events screen), with the
 //                     browser's cache emptied first
 // Also the size of the first screen's code: what index.html loads before anything is drawn, raw,
@@ -52,14 +52,18 @@ async function cleanup(): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cleanup().finally(() => process.exit(130)));
 
-// Notes, in the page's own clock from the start of navigation, when a screen is first in the document.
+// Notes, in the page's own clock from the start of navigation, when a screen is first painted: the
+// second animation frame after it entered the document runs once the first one has been drawn.
 function watchScreens(): void {
   const seen: Record<string, number> = {};
-  (globalThis as { __screens?: Record<string, number> }).__screens = seen;
+  const painted: Record<string, number> = {};
+  (globalThis as { __screens?: Record<string, number> }).__screens = painted;
   new MutationObserver(() => {
     for (const node of document.querySelectorAll('[data-testid^="screen-"]')) {
       const name = node.getAttribute('data-testid')!;
-      seen[name] ??= performance.now();
+      if (seen[name] !== undefined) continue;
+      seen[name] = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame(() => (painted[name] = performance.now())));
     }
   }).observe(document, { subtree: true, childList: true });
 }
@@ -72,7 +76,9 @@ async function newContext(b: Browser): Promise<BrowserContext> {
 
 async function screenAt(page: Page, screen: string): Promise<number> {
   await page.locator(`[data-testid="screen-${screen}"]`).waitFor({ timeout: 60_000 });
-  return page.evaluate((name) => (globalThis as unknown as { __screens: Record<string, number> }).__screens[name], `screen-${screen}`);
+  const name = `screen-${screen}`;
+  await page.waitForFunction((n) => (globalThis as unknown as { __screens: Record<string, number> }).__screens[n] !== undefined, name);
+  return page.evaluate((n) => (globalThis as unknown as { __screens: Record<string, number> }).__screens[n], name);
 }
 
 async function blankPage(b: Browser, origin: string): Promise<number> {
@@ -80,7 +86,8 @@ async function blankPage(b: Browser, origin: string): Promise<number> {
   try {
     const page = await context.newPage();
     await page.goto(origin + BLANK, { waitUntil: 'load' });
-    return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
+    await page.waitForFunction(() => (globalThis as { __painted?: number }).__painted !== undefined);
+    return await page.evaluate(() => (globalThis as unknown as { __painted: number }).__painted);
   } finally {
     await context.close();
   }
@@ -137,11 +144,17 @@ async function main(): Promise<void> {
   const t = Date.now();
   exportWeb(dist, app);
   console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
-  writeFileSync(join(dist, BLANK.slice(1)), '<!doctype html><html lang="zh-Hant-TW"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+  // painted by the same yardstick as the app's screens: the second animation frame after its body
+  writeFileSync(
+    join(dist, BLANK.slice(1)),
+    '<!doctype html><html lang="zh-Hant-TW"><head><meta charset="utf-8"><title>blank</title></head><body><p>.</p>' +
+      '<script>requestAnimationFrame(() => requestAnimationFrame(() => (window.__painted = performance.now())));</script></body></html>',
+  );
   const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child), app);
   process.env.ZANDEL_E2E_URL = origin;
   const harness = await import('../e2e/harness');
-  browser = await harness.launchBrowser();
+  // compiled code kept by a renderer across reloads would make the later start a warm one
+  browser = await harness.launchBrowser(['--js-flags=--no-compilation-cache']);
   const b = browser;
 
   // one unmeasured round of each wakes the host and the browser
@@ -161,7 +174,7 @@ async function main(): Promise<void> {
   const [blankMedian, firstMedian, laterMedian] = [median(blank), median(firstMs), median(later)];
   console.log(`engine: Chromium ${b.version()} (headless, playwright-core), host process ${app === ROOT ? 'of this checkout' : `of ${app}`} on 127.0.0.1`);
   console.log(`first screen's code: ${code.files} script(s), ${kb(code.raw)} KB raw, ${kb(code.gzip)} KB gzip -9 (goal <= ${BUNDLE_GOAL_KB}), ${kb(median(first.map((r) => r.scriptBytes)))} KB as the host sent it`);
-  console.log(`medians over ${rounds} rounds in alternating order, each in a fresh context (ms from the start of navigation):`);
+  console.log(`medians over ${rounds} rounds in alternating order, each in a fresh context (ms from the start of navigation to the first paint):`);
   console.log(`  blank page      ${blankMedian.toFixed(0)} ms   (${spread(blank, 0)})`);
   console.log(`  first start     ${firstMedian.toFixed(0)} ms   (${spread(firstMs, 0)})  = ${(firstMedian / blankMedian).toFixed(1)}x the blank page`);
   console.log(`  later start     ${laterMedian.toFixed(0)} ms   (${spread(later, 0)})  = ${(laterMedian / blankMedian).toFixed(1)}x the blank page`);
