@@ -1,5 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
+import { panelistsFromText } from '../recording/panel';
+import { readAgendaPage } from './page-reader';
 import { parseAgenda } from './parser';
+import { screenshotText } from './screenshot-text';
 
 // Structures of real agendas, each in a small invented fixture: what the text parser makes of them.
 const row = (...cells: string[]) => cells.join('\t');
@@ -80,5 +83,29 @@ describe('brackets around a title', () => {
     ['《Tengu》遊戲的在地化經驗', '《Tengu》遊戲的在地化經驗'],
   ])('%s', (line, title) => {
     expect(parseAgenda(`09:00-09:30\n${line}`, 2026).items[0].title).toBe(title);
+  });
+});
+
+describe('a panel line naming a moderator and the panelists', () => {
+  const PANEL = '主持人：周雅婷｜與談人：劉建國、林美惠、張家豪';
+  const people = (speakers: string) => panelistsFromText({ title: '綜合座談', speakers }).map((p) => [p.role, p.name]);
+  const expected = [['moderator', '周雅婷'], ['panelist', '劉建國'], ['panelist', '林美惠'], ['panelist', '張家豪']];
+
+  test.each<[string, () => string]>([
+    ['pasted text', () => parseAgenda(`14:00-15:30 綜合座談\n${PANEL}\n15:30 閉幕`, 2026).items[0].speakers],
+    ['a page card', () => parseAgenda(readAgendaPage(`<ul><li><span class="time">14:00-15:30</span><h4>綜合座談</h4><p>${PANEL}</p></li><li><span class="time">15:30-16:00</span><h4>閉幕</h4></li></ul>`).text, 2026).items[0].speakers],
+    ['a screenshot, its bar read as "|"', () => parseAgenda(screenshotText([{ text: '', frame: null, lines: [{ text: '14:00-15:30 綜合座談', frame: null }, { text: PANEL.replace('｜', ' | '), frame: null }] }]), 2026).items[0].speakers],
+  ])('%s', (_label, speakers) => {
+    expect(speakers()).toBe('主持人 周雅婷、與談人 劉建國、林美惠、張家豪');
+    expect(people(speakers())).toEqual(expected);
+  });
+});
+
+describe('labelled lines in a talk\'s body', () => {
+  test('"講題（Title）：" gives the title over the session label, "演講者（Speaker）：" the speaker', () => {
+    const lines = ['11:00-12:00', '特別演講(Invited Talk)', '講題（Title）：海洋觀測的新方法', '演講者（Speaker）：蔡明哲 研究員', '12:00 午餐'];
+    expect(fields(lines.join('\n'))).toEqual([['11:00', '12:00', '海洋觀測的新方法', '演講者 蔡明哲 研究員', '']]);
+    const page = `<table><tr><td>11:00<br>|<br>12:00</td><td colspan="4">特別演講(Invited Talk)<br>講題（Title）：海洋觀測的新方法<br>演講者（Speaker）：蔡明哲 研究員</td></tr><tr><td>12:00<br>|<br>13:00</td><td colspan="4">交流時間</td></tr></table>`;
+    expect(parseAgenda(readAgendaPage(page).text, 2026).items[0]).toMatchObject({ title: '海洋觀測的新方法', speakers: '演講者 蔡明哲 研究員' });
   });
 });

@@ -142,3 +142,30 @@ const SESSION_LABEL =
 export function isSessionLabel(raw: string): boolean {
   return SESSION_LABEL.test(raw.trim());
 }
+
+const ROLE_WORD = '(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)';
+// "主持人：周雅婷｜與談人：劉建國、林美惠": the bar (or a slash, a semicolon, a space) before the next role
+const ROLE_BREAK = new RegExp(`(?:\\s*[｜|/／;；]\\s*|\\s+)(?=${ROLE_WORD}\\s*[:：])`, 'g');
+
+/** A line that names several roles, one piece per role ("主持人：周雅婷", "與談人：劉建國、林美惠"). */
+export function splitRoles(line: string): string[] {
+  const pieces = line.split(ROLE_BREAK).map((p) => p.trim()).filter(Boolean);
+  return pieces.length >= 2 ? pieces : [line];
+}
+
+const GLOSS = '(?:\\s*[（(][A-Za-z ]{2,20}[）)])?';
+const TITLE_FIELD = new RegExp(`^(?:主題|講題|題目|議題|topic|title)${GLOSS}\\s*[:：]\\s*(\\S[\\s\\S]*)$`, 'i');
+const PEOPLE_FIELD = new RegExp(`^(主講人|主講|講者|演講者|講師|主持人|與談人|引言人|評論人)${GLOSS}\\s*[:：]\\s*(\\S[\\s\\S]*)$`);
+
+/**
+ * A labelled line of a talk's body: "講題（Title）：X" is its title, "演講者（Speaker）：Y" its people (the
+ * role kept, its English gloss dropped); null for any other line.
+ */
+export function fieldLine(line: string): { field: 'title' | 'people'; value: string } | null {
+  const text = line.trim();
+  const title = TITLE_FIELD.exec(text);
+  if (title) return { field: 'title', value: title[1].trim() };
+  const people = PEOPLE_FIELD.exec(text);
+  if (people) return { field: 'people', value: `${people[1]}：${people[2].trim()}` };
+  return null;
+}

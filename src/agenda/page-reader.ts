@@ -4,7 +4,7 @@
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
 import { BLOCK_TAGS, parseHtmlTree, SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
+import { fieldLine, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
 import { roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
@@ -110,6 +110,13 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   let room = '';
   const plain: Array<{ text: string; afterTitle: boolean }> = [];
   const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
+  // "講題：X" is the title outright, "演講者：Y" the people
+  const fieldAt = hinted.findIndex((b) => fieldLine(b.text)?.field === 'title');
+  for (let k = 0; k < hinted.length; k++) {
+    const field = fieldLine(hinted[k].text);
+    if (field) hinted[k] = { text: field.value, hint: field.field === 'title' && k === fieldAt ? 'title' : field.field === 'people' ? 'speaker' : 'ignore' };
+    else if (fieldAt >= 0 && hinted[k].hint === 'title') hinted[k].hint = 'ignore';
+  }
   // "<div class="name">" beside a marked title holds the people
   if (hinted.some((b) => b.hint === 'title')) {
     for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'plain' && tokensOf(blocks[k].holder.classes).includes('name')) hinted[k].hint = 'speaker';

@@ -2,7 +2,7 @@
 // Pure and total: every problem becomes a warning, nothing throws.
 
 import { cutBalanced } from '../app/shared';
-import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
+import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames, splitRoles, fieldLine } from './names';
 import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
 import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
@@ -71,7 +71,7 @@ function isBoilerplate(line: string): boolean {
 
 function speakerOf(line: string, role: string): string {
   let text = clean(line);
-  const labelled = /^(主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
+  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
   if (labelled) {
     role = labelled[1];
     text = labelled[2];
@@ -86,9 +86,9 @@ function speakerOf(line: string, role: string): string {
 
 const AFFILIATION_NAME = /^([^｜|:：]{2,30})\s*[｜|]\s*([^｜|]{2,40})$/;
 const DESCRIPTION_END = /[。．！？!?]$/;
-const SPEAKER_PREFIX = /^(?:主講人|講者|主持人|與談人)[:：]/;
+const SPEAKER_PREFIX = /^(?:主講人|講者|演講者|講師|主持人|與談人)[:：]/;
 // "講者：林志明" after the title is a speaker, not more title
-const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*\S/;
+const LABELLED_SPEAKER = /^(?:主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*\S/;
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
 
@@ -117,11 +117,23 @@ function isLabelLine(line: string): boolean {
 }
 
 /**
+ * "講題：X" names the title outright: the lines above it are labels of the session, dropped; the
+ * people lines keep their role without its English gloss.
+ */
+function withFields(lines: string[]): string[] {
+  const fields = lines.map(fieldLine);
+  const at = fields.findIndex((f) => f?.field === 'title');
+  const out = lines.map((l, i) => fields[i]?.value ?? l);
+  if (at < 0) return out;
+  return [out[at], ...out.filter((_, i) => i !== at && (i > at || fields[i]?.field === 'people'))];
+}
+
+/**
  * A block's lines into talks: usually one, several when room lines split the block into
  * parallel talks at the same time.
  */
 export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
-  const lines = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l));
+  const lines = withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
     return [];

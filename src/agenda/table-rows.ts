@@ -1,6 +1,6 @@
 // Rows of a pasted table (cells separated by tabs, as a copied table gives them): the time, the
 // title, the speakers and the room each come from their own cell, never joined.
-import { isHanName, isLinkLabel, isRoomText, readsAsNames } from './names';
+import { isHanName, isLinkLabel, isRoomText, readsAsNames, splitRoles } from './names';
 import type { Segment } from './parser';
 
 type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
@@ -72,7 +72,13 @@ export function continueRow(row: TableRow, cells: string[][]): void {
 
 const TITLE_NAME = /^(.+?)\s*:\s*(\p{Script=Han}{2,4})$/u;
 
-const namesOf = (cell: string[]) => cell.filter((l) => !isLinkLabel(l)).join('、');
+// "主持人:周雅婷｜與談人:劉建國、林美惠" reads as "主持人 周雅婷、與談人 劉建國、林美惠"
+const namesOf = (cell: string[]) =>
+  cell
+    .filter((l) => !isLinkLabel(l))
+    .flatMap(splitRoles)
+    .map((l) => l.replace(/^([^:：]{1,6})\s*[:：]\s*/, (m, role: string) => (/^(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)$/.test(role.trim()) ? `${role.trim()} ` : m)))
+    .join('、');
 
 /** The talks of one row; `segmentLines` reads a cell's lines as the text parser reads a block. */
 export function segmentRow(row: TableRow, columns: TableColumns | null, segmentLines: (lines: string[]) => Segment[]): Segment[] {
