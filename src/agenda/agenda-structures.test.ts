@@ -109,3 +109,13 @@ describe('labelled lines in a talk\'s body', () => {
     expect(parseAgenda(readAgendaPage(page).text, 2026).items[0]).toMatchObject({ title: '海洋觀測的新方法', speakers: '演講者 蔡明哲 研究員' });
   });
 });
+
+describe('the event name', () => {
+  test.each<[string, string[], string]>([
+    ['a year-led line among the talks is a talk\'s line, not the name', ['09:00 開幕', '09:30 主題演講', '2030 年淨零路徑圖', '永續週'], '永續週'],
+    ['a name line before the talks still names it', ['2030 永續論壇', '09:00 開幕', '2031 年淨零路徑圖'], '2030 永續論壇'],
+    ['a labelled name stands anywhere', ['09:00 開幕', '活動名稱：綠能週'], '綠能週'],
+  ])('%s', (_label, lines, name) => {
+    expect(parseAgenda(lines.join('\n'), 2026).name).toBe(name);
+  });
+});

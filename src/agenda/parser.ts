@@ -300,8 +300,15 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   const named = L.find((l) => NAME_LABEL.test(l));
   if (named) name = named.replace(NAME_LABEL_STRIP, '');
   else {
-    name =
-      L.find((l) => !isTimeLineForName(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
+    // a year-led line names the event only before the first talk ("2026 數位峰會"); among the talks,
+    // "2030 年淨零路徑圖" is a talk's line
+    const firstTalk = L.findIndex((l) => {
+      const m = TIME_LINE.exec(l);
+      return m !== null && parseTime(m[1]) !== '';
+    });
+    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear);
+    const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
+    name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
   }
   // "# 開源工作坊": a Markdown title
   name = clean(name.replace(/^#{1,6}\s+/, ''));
