@@ -156,6 +156,13 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['10:00', '10:40', '離線優先的同步設計', 'kuro', '多功能廳'], ['10:40', '11:20', '推播通知的實務', '周雅婷、Ken Ho', '多功能廳']],
   ],
   [
+    'a page showing its talks twice, as a timetable and as a list, is one schedule',
+    `<div class="tt"><div class="cell" style="grid-row: 2 / 4"><p class="title">佈署自動化</p><p class="speaker">王小明</p><p class="time">09:00 ~ 09:30</p></div>
+      <div class="cell" style="grid-row: 4 / 6"><p class="title">Lightning Talks</p><p class="time">09:30 ~ 10:00</p></div></div>
+     <ul class="list"><li><p class="time">09:00 ~ 09:30</p><p class="title">佈署自動化</p><p class="speaker">王小明</p></li><li><p class="time">09:30 ~ 10:00</p><p class="title">Lightning Talks</p></li></ul>`,
+    [['09:00', '09:30', '佈署自動化', '王小明', ''], ['09:30', '10:00', 'Lightning Talks', '', ''], ['09:30', '10:00', 'Lightning Talks', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

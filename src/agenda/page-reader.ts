@@ -436,6 +436,21 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
   return found;
 }
 
+/**
+ * A page that shows its talks twice (a timetable and a list) is one schedule: a talk with its people
+ * or room, at the same time, counts once. Talks with neither ("Lightning Talks" each day) all stay.
+ */
+function once(talks: PageTalk[]): PageTalk[] {
+  const seen = new Set<string>();
+  return talks.filter((t) => {
+    if (t.speakers.length === 0 && !t.room) return true;
+    const key = JSON.stringify([t.start, t.end, t.title, t.speakers, t.room]);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** The talks a page's structure shows, in page order, or null when it shows no schedule. */
 export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement } | null {
   const { root, elements } = parseHtmlTree(html);
@@ -476,7 +491,7 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     else if (record.parent) gridParents.add(record.parent);
   }
   for (const parent of gridParents) found.push(...siblingTalks(parent, marks, counts));
-  const talks = found.sort((a, b) => a.order - b.order).flatMap((f) => f.talks);
+  const talks = once(found.sort((a, b) => a.order - b.order).flatMap((f) => f.talks));
   if (talks.length < 2) return null;
   return { talks, firstOrder: found[0].order, root };
 }
