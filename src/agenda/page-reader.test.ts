@@ -163,6 +163,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['09:00', '09:30', '佈署自動化', '王小明', ''], ['09:30', '10:00', 'Lightning Talks', '', ''], ['09:30', '10:00', 'Lightning Talks', '', '']],
   ],
   [
+    'the row\'s widest cell holds its talk; a place written into the title line is the room',
+    `<table><tr><td>09:00<br>|<br>10:00</td><td>類別</td><td colspan="6">分組論文發表 (Paper Sessions)</td><td>海報</td></tr>
+      <tr><td>10:00<br>|<br>10:30</td><td colspan="8">頒獎典禮地點：一樓大廳</td></tr></table>`,
+    [['09:00', '10:00', '分組論文發表 (Paper Sessions)', '', ''], ['10:00', '10:30', '頒獎典禮', '', '一樓大廳']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

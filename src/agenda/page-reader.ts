@@ -104,11 +104,32 @@ function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
 }
 
 /** The talk of one record from its text blocks (the time left out). */
-function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
+/** In a row whose one cell spans the most columns, that cell holds the talk: its text is read first. */
+function widestFirst(record: HtmlElement, blocks: TextBlock[]): { blocks: TextBlock[]; side: Set<TextBlock> } {
+  const side = new Set<TextBlock>();
+  if (record.tag !== 'tr') return { blocks, side };
+  const cells = cellsOf(record);
+  const widest = Math.max(0, ...cells.map(spanOf));
+  const wide = cells.filter((c) => spanOf(c) === widest);
+  if (widest < 2 || wide.length !== 1) return { blocks, side };
+  const inWide = (b: TextBlock) => {
+    for (let e: HtmlElement | null = b.holder; e && e !== record; e = e.parent) if (e === wide[0]) return true;
+    return false;
+  };
+  // the narrow cells beside it are labels of the row; only a plain name there is a person
+  for (const b of blocks) if (!inWide(b)) side.add(b);
+  return { blocks: [...blocks.filter((b) => !side.has(b)), ...blocks.filter((b) => side.has(b))], side };
+}
+
+// "開幕地點：工程館B1演講廳": a place written into the title line
+const PLACE_IN_TITLE = /^(.{2,}?)\s*(?:地點|場地|會場)\s*[:：]\s*(\S.{0,30})$/;
+
+function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
+  const { blocks, side } = widestFirst(record, rawBlocks);
   let title = '';
   const speakers: string[] = [];
   let room = '';
-  const plain: Array<{ text: string; afterTitle: boolean }> = [];
+  const plain: Array<{ text: string; afterTitle: boolean; side: boolean }> = [];
   const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
   // "講題：X" is the title outright, "演講者：Y" the people
   const fieldAt = hinted.findIndex((b) => fieldLine(b.text)?.field === 'title');
@@ -153,7 +174,8 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
     pair[1].hint = 'title';
   }
   const hintedTitle = hinted.some((b) => b.hint === 'title' && !isLinkLabel(b.text));
-  for (const { text, hint } of hinted) {
+  for (let k = 0; k < hinted.length; k++) {
+    const { text, hint } = hinted[k];
     if (isLinkLabel(text) || isHashTag(text) || !/[\p{L}\p{N}]/u.test(text)) continue;
     if (hint === 'room' || ((hint === 'ignore' || hint === 'plain') && !room && isRoomText(text) && text.length <= 12)) {
       if (!room) room = text;
@@ -172,15 +194,20 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
       title = text;
       continue;
     }
-    plain.push({ text, afterTitle: title !== '' });
+    plain.push({ text, afterTitle: title !== '', side: side.has(blocks[k]) });
   }
   if (!title) return null;
+  const placed = PLACE_IN_TITLE.exec(title);
+  if (placed) {
+    title = placed[1];
+    room = room || placed[2];
+  }
   // after the title, people until the first line that is not a name; before a marked title,
   // only lines that read as names
   let stopped = false;
   for (const p of plain) {
     if (stopped) break;
-    if (readsAsNames(p.text, p.afterTitle)) speakers.push(p.text);
+    if (readsAsNames(p.text, p.afterTitle && !p.side)) speakers.push(p.text);
     else if (p.afterTitle && speakers.length > 0) stopped = true;
   }
   return { start, end, title, speakers, room: room || label || roomAttrOf(record) };
@@ -223,7 +250,7 @@ function timeMarkOf(node: HtmlElement): TimeMark | null {
   }
   // beside the time only a room may stand ("一廳 10:30 ~ 11:10"); any other text makes it a card
   const label = `${text.slice(0, firstDigit)} ${range.rest}`.replace(/^[\s|｜:：\-–—~]+|[\s|｜:：\-–—~]+$/g, '');
-  if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label))) return null;
+  if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label) && !/[:：]/.test(label))) return null;
   return { node, start: range.start, end: range.end, label };
 }
 
