@@ -169,6 +169,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['09:00', '10:00', '分組論文發表 (Paper Sessions)', '', ''], ['10:00', '10:30', '頒獎典禮', '', '一樓大廳']],
   ],
   [
+    'a title that says its slot\'s time again',
+    `<table><tr class="slot"><td class="tt"><ul><li>08:50 - 09:00</li></ul></td><td class="ev"><ul><li class="x"></li><li class="info">08:50 開場</li></ul></td></tr>
+      <tr class="slot"><td class="tt"><ul><li>09:00 - 09:40</li></ul></td><td class="ev"><div class="talk-title">2030 的城市交通</div><p class="talk-speakers">陳志強</p></td></tr></table>`,
+    [['08:50', '09:00', '開場', '', ''], ['09:00', '09:40', '2030 的城市交通', '陳志強', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

@@ -197,6 +197,9 @@ function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end:
     plain.push({ text, afterTitle: title !== '', side: side.has(blocks[k]) });
   }
   if (!title) return null;
+  // "09:30 Opening" in the 09:30 slot: the time said again
+  const again = readTimeRange(title);
+  if (again && again.start === start && again.rest.trim()) title = again.rest.replace(/^[\s|｜:：\-–—]+/, '');
   const placed = PLACE_IN_TITLE.exec(title);
   if (placed) {
     title = placed[1];
