@@ -245,6 +245,15 @@ function linesOf(T: string): Line[] {
   return out;
 }
 
+const DAY_WORD = /^(?:day\s*\d{1,2}|第\s*[一二三四五六七八九十\d]{1,3}\s*天)(?![A-Za-z\d])/i;
+// lines are cleaned by now, so "5/21" reads "5 21"
+const DATE_ONLY = /^(?:20\d{2}\s*[年.\-\s]\s*)?\d{1,2}\s*[月.\-\s]\s*\d{1,2}\s*日?\s*(?:[（(][^）)]{1,6}[）)])?$/;
+
+/** A heading of the next day in a tabbed or multi-day agenda. */
+function isDayHeading(line: string): boolean {
+  return line.length <= 30 && (DAY_WORD.test(line) || DATE_ONLY.test(line));
+}
+
 type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean };
 
 /** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
@@ -394,6 +403,10 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continueRow(block.row, cells);
         continue;
       }
+    } else if (block && isDayHeading(line)) {
+      // "Day 2", "第二天", "8/16 (Sun)": the next day's heading belongs to no talk
+      finish();
+      continue;
     } else if (block?.whole) {
       // the text after a Markdown table is no part of its last row
       finish();
