@@ -149,7 +149,7 @@ export function isSessionLabel(raw: string): boolean {
 
 const ROLE_WORD = '(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)';
 // "主持人：周雅婷｜與談人：劉建國、林美惠": the bar (or a slash, a semicolon, a space) before the next role
-const ROLE_BREAK = new RegExp(`(?:\\s*[｜|/／;；]\\s*|\\s+)(?=${ROLE_WORD}\\s*[:：])`, 'g');
+const ROLE_BREAK = new RegExp(`(?:\\s*[｜|/／;；、，,]\\s*|\\s+)(?=${ROLE_WORD}\\s*[:：])`, 'g');
 
 /** A line that names several roles, one piece per role ("主持人：周雅婷", "與談人：劉建國、林美惠"). */
 export function splitRoles(line: string): string[] {

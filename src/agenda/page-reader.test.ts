@@ -175,6 +175,16 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['08:50', '09:00', '開場', '', ''], ['09:00', '09:40', '2030 的城市交通', '陳志強', '']],
   ],
   [
+    'room heads in one row, session names in the next, cells of "主題：/演講者：/主持人：" lines',
+    `<table><tr><th>時間</th><th>A 廳</th><th>B 廳</th></tr><tr><td></td><td>場次一 智慧醫療</td><td>場次二 教育</td></tr>
+      <tr><td>10:00-10:30</td><td>主題：影像判讀<br>演講者：王小明</td><td>主題：數位學習<br>演講者：林美玲</td></tr>
+      <tr><td>10:30-11:00</td><td>主題：病歷探勘<br>演講者：李大華<br>主持人：陳志強</td><td>主題：學習分析<br>演講者：張家豪</td></tr></table>`,
+    [
+      ['10:00', '10:30', '影像判讀', '演講者 王小明', 'A 廳'], ['10:00', '10:30', '數位學習', '演講者 林美玲', 'B 廳'],
+      ['10:30', '11:00', '病歷探勘', '演講者 李大華、主持人 陳志強', 'A 廳'], ['10:30', '11:00', '學習分析', '演講者 張家豪', 'B 廳'],
+    ],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>
