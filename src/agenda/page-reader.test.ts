@@ -185,6 +185,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     ],
   ],
   [
+    'a session heading that names its room in brackets, a table of talks under it',
+    `<h3>場次一：智慧醫療（第一會議室）</h3><table><tr><th>時間</th><th>題目</th><th>講者</th></tr><tr><td>10:00-10:30</td><td>影像判讀</td><td>王小明</td></tr></table>
+     <h3>場次二：教育科技（B2 教室）</h3><table><tr><th>時間</th><th>題目</th><th>講者</th></tr><tr><td>10:00-10:30</td><td>數位學習</td><td>林美玲</td></tr></table>`,
+    [['10:00', '10:30', '影像判讀', '王小明', '第一會議室'], ['10:00', '10:30', '數位學習', '林美玲', 'B2 教室']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

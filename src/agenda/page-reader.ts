@@ -466,6 +466,25 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
   return found;
 }
 
+const BRACKETED_ROOM = /[（(]([^（()）]{1,20})[）)]\s*$/;
+const ROOM_END = /(?:會議室|教室|講堂|廳|室)$/;
+
+/** "場次一：智慧醫療（第一會議室）": a heading's room is the room of the talks after it that name none. */
+function roomsFromHeadings(found: Found[], elements: HtmlElement[]): void {
+  const heads: Array<{ order: number; room: string }> = [];
+  for (const e of elements) {
+    if (!/^h[1-6]$/.test(e.tag) || e.textLength > 80) continue;
+    const m = BRACKETED_ROOM.exec(e.summary);
+    if (m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim()))) heads.push({ order: e.order, room: m[1].trim() });
+  }
+  let h = -1;
+  for (const f of found) {
+    while (h + 1 < heads.length && heads[h + 1].order < f.order) h++;
+    if (h < 0) continue;
+    for (const t of f.talks) if (!t.room) t.room = heads[h].room;
+  }
+}
+
 /**
  * A page that shows its talks twice (a timetable and a list) is one schedule: a talk with its people
  * or room, at the same time, counts once. Talks with neither ("Lightning Talks" each day) all stay.
@@ -521,7 +540,9 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     else if (record.parent) gridParents.add(record.parent);
   }
   for (const parent of gridParents) found.push(...siblingTalks(parent, marks, counts));
-  const talks = once(found.sort((a, b) => a.order - b.order).flatMap((f) => f.talks));
+  found.sort((a, b) => a.order - b.order);
+  roomsFromHeadings(found, elements);
+  const talks = once(found.flatMap((f) => f.talks));
   if (talks.length < 2) return null;
   return { talks, firstOrder: found[0].order, root };
 }
