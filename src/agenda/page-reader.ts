@@ -519,7 +519,8 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
   const gridParents = new Set<HtmlElement>();
   for (const mark of marks.values()) {
     let record = mark.node;
-    while (record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
+    // a table row is a record of its own, even in a table of one row
+    while (record.tag !== 'tr' && record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
     if (record.textLength > MAX_RECORD_TEXT) continue;
     const fromTable = record.tag === 'tr' ? tableRowTalks(record, mark, markSet) : null;
     if (fromTable) {
