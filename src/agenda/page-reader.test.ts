@@ -191,6 +191,17 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['10:00', '10:30', '影像判讀', '王小明', '第一會議室'], ['10:00', '10:30', '數位學習', '林美玲', 'B2 教室']],
   ],
   [
+    'a time cell spanning two rows: the second row is a talk of the same slot',
+    `<table><tr><th>時間</th><th>議程</th><th>主講人</th></tr>
+      <tr><td rowspan="2">09:40-10:30</td><td>專題演講一：城市韌性</td><td>陳美玲</td></tr>
+      <tr><td>專題演講二：淨零交通</td><td>王志明</td></tr>
+      <tr><td>10:30-11:00</td><td>綜合座談</td><td>主持人：周雅婷<br>與談人：劉建國、林美惠</td></tr></table>`,
+    [
+      ['09:40', '10:30', '專題演講一:城市韌性', '陳美玲', ''], ['09:40', '10:30', '專題演講二:淨零交通', '王志明', ''],
+      ['10:30', '11:00', '綜合座談', '主持人 周雅婷、與談人 劉建國、林美惠', ''],
+    ],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

@@ -364,13 +364,13 @@ function headerOf(row: HtmlElement): string[] | null {
 }
 
 /** A table row under a header: each cell read by its column, or each cell a room's talk. */
-function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>): PageTalk[] | null {
+function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>, firstColumn = 0): PageTalk[] | null {
   const header = headerOf(row);
   if (!header) return null;
   const roles = header.map((h) => roleOf(h));
   const grid = roles.slice(1).every((r) => r === null);
   const talks: PageTalk[] = [];
-  let column = 0;
+  let column = firstColumn;
   let title = '';
   const speakers: string[] = [];
   let room = mark.label;
@@ -396,6 +396,21 @@ function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>
   }
   if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
   return talks;
+}
+
+const rowIndex = new WeakMap<HtmlElement, { rows: HtmlElement[]; at: Map<HtmlElement, number> }>();
+
+/** The rows under a time cell that spans them ("<td rowspan=2>"), which have no time of their own. */
+function coveredRows(mark: TimeMark, row: HtmlElement, counts: Map<HtmlElement, number>): HtmlElement[] {
+  if (mark.node.rowspan < 2 || !CELL_TAGS.has(mark.node.tag) || mark.node.parent !== row || !row.parent) return [];
+  let index = rowIndex.get(row.parent);
+  if (!index) {
+    const rows = row.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c.tag === 'tr');
+    index = { rows, at: new Map(rows.map((r, i) => [r, i])) };
+    rowIndex.set(row.parent, index);
+  }
+  const at = index.at.get(row) ?? -1;
+  return index.rows.slice(at + 1, at + mark.node.rowspan).filter((r) => (counts.get(r) ?? 0) === 0 && r.textLength > 0);
 }
 
 /** Talks of cards that stand beside their times, paired by grid placement or by order. */
@@ -522,6 +537,11 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     // a table row is a record of its own, even in a table of one row
     while (record.tag !== 'tr' && record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
     if (record.textLength > MAX_RECORD_TEXT) continue;
+    for (const row of record.tag === 'tr' ? coveredRows(mark, record, counts) : []) {
+      const under = tableRowTalks(row, mark, markSet, mark.node.colspan) ?? [talkOf(row, blocksOf(row, markSet), mark.start, mark.end, mark.label)];
+      const talks = under.filter((t): t is PageTalk => t !== null);
+      if (talks.length > 0) found.push({ order: row.order, talks });
+    }
     const fromTable = record.tag === 'tr' ? tableRowTalks(record, mark, markSet) : null;
     if (fromTable) {
       if (fromTable.length > 0) found.push({ order: record.order, talks: fromTable });
