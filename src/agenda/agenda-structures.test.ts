@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import * as fc from 'fast-check';
 import { panelistsFromText } from '../recording/panel';
 import { readAgendaPage } from './page-reader';
 import { parseAgenda } from './parser';
@@ -124,5 +125,19 @@ describe('a multi-day agenda', () => {
   test.each<[string, string]>([['Day 2', 'Day 2'], ['第二天議程', '第二天議程'], ['5/21（四）', '5/21（四）']])('the heading "%s" is not joined to the day\'s last talk', (heading) => {
     const items = parseAgenda(['09:00 開幕', '16:00 閉幕致詞', heading, '09:00 第二天開場'].join('\n'), 2026).items;
     expect(items.map((i) => i.title)).toEqual(['開幕', '閉幕致詞', '第二天開場']);
+  });
+});
+
+describe('the new structures on any input', () => {
+  test('pages with spans, attributes and grid rows, and Markdown text, never throw and give valid times', () => {
+    const pieces = ['<table>', '<tr>', '<td rowspan="9">', '<td colspan="3">', '09:00', '<br>', '10:00', '</td>', '<th>', 'R0', '<li data-date="09:00 ~ 09:30">', '<time datetime="2030-05-20T10:00">', '<span data-room="A">', '</span>', '主持人：王小明｜與談人：李大華', '講題（Title）：題目', '<h3>場次（第一會議室）</h3>', '<a>甲</a> <a>乙</a>', 'by ', 'Talk 01'];
+    const md = ['|', '|--|--|', '## 09:30 - 10:00', '<br>', '- ', '**', '[x](y)', '\n', '---', '時間', '10:00', 'Day 2', '5/21'];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 600 }), fc.array(fc.constantFrom(...md), { maxLength: 600 }), (html, text) => {
+        for (const item of parseAgenda(readAgendaPage(html.join('')).text, 2026).items) expect(item.start).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+        for (const item of parseAgenda(text.join(''), 2026).items) expect(item.end).toMatch(/^(?:([01]\d|2[0-3]):[0-5]\d)?$/);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
