@@ -141,3 +141,24 @@ describe('the new structures on any input', () => {
     );
   });
 });
+
+describe('rows and sessions of pasted text', () => {
+  test.each<[string, string[], string[][]]>([
+    [
+      'a time line whose fields stand between bars is a row of cells; the text after it is no part of it',
+      ['09:30～10:30｜專題演講｜王大明（台大）', '講題簡介請見官網', '10:30～12:00｜座談｜主持人：周雅婷｜與談人：劉建國、林美惠'],
+      [['09:30', '10:30', '專題演講', '王大明（台大）', ''], ['10:30', '12:00', '座談', '主持人 周雅婷、與談人 劉建國、林美惠', '']],
+    ],
+    [
+      'a session heading naming its room gives the room of its talks; its chair line belongs to no talk',
+      ['Session 1: Optics (Room 101)', 'Chair: Prof. Ann Lee', '10:00-10:20 Thin Lenses', 'Yu Chen', 'Session 2: Acoustics (Room 102)', 'Chair: Prof. Bo Lin', '10:00-10:20 Standing Waves', 'Kai Wu'],
+      [['10:00', '10:20', 'Thin Lenses', 'Yu Chen', 'Room 101'], ['10:00', '10:20', 'Standing Waves', 'Kai Wu', 'Room 102']],
+    ],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+
+  test('a table\'s header row names no event', () => {
+    expect(parseAgenda(['| Time | Session | Speaker |', '|---|---|---|', '| 09:00 | Opening | Ada Chen |'].join('\n'), 2026).name).toBe('');
+  });
+});

@@ -240,9 +240,21 @@ function linesOf(T: string): Line[] {
         continue;
       }
     }
-    out.push({ text });
+    const barred = barCells(text);
+    out.push(barred ? { text, cells: barred, whole: true } : { text });
   }
   return out;
+}
+
+const BAR = /\s*｜\s*|\s+\|\s+/;
+
+/** "09:30～10:30｜專題演講｜王大明": a time line whose fields stand between bars is a row of cells. */
+function barCells(text: string): string[][] | null {
+  const m = TIME_LINE.exec(text);
+  if (!m || !parseTime(m[1]) || !BAR.test(m[3])) return null;
+  const parts = m[3].replace(/^[\s｜|]+/, '').split(BAR).map((p) => p.trim()).filter(Boolean);
+  if (parts.length < 2) return null;
+  return [[text.slice(0, text.length - m[3].length).trim()], ...parts.map((p) => [p])];
 }
 
 const DAY_WORD = /^(?:day\s*\d{1,2}|第\s*[一二三四五六七八九十\d]{1,3}\s*天)(?![A-Za-z\d])/i;
@@ -254,7 +266,18 @@ function isDayHeading(line: string): boolean {
   return line.length <= 30 && (DAY_WORD.test(line) || DATE_ONLY.test(line));
 }
 
-type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean };
+type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean; room?: string };
+
+const SESSION_HEAD = /^(?:session|track|場次|分場|分組|議場|第\s*[一二三四五六七八九十\d]+\s*場)/i;
+const BRACKETED_ROOM = /[（(]([^（()）]{1,20})[）)]$/;
+const ROOM_END = /(?:會議室|教室|講堂|廳|室)$/;
+
+/** "Session 2: Biostatistics (Room 102)": a session heading's room, for the talks under it. */
+function sessionRoom(line: string): string {
+  if (!SESSION_HEAD.test(line)) return '';
+  const m = BRACKETED_ROOM.exec(line);
+  return m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim())) ? m[1].trim() : '';
+}
 
 /** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
 interface StartMark {
@@ -315,7 +338,9 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       const m = TIME_LINE.exec(l);
       return m !== null && parseTime(m[1]) !== '';
     });
-    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear);
+    // a table's header row ("時間 | 議程 | 講者") names no event
+    const headerRows = new Set(lines.filter((l) => l.cells && tableHeader(l.cells)).map((l) => l.text));
+    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
     const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
     name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
   }
@@ -335,12 +360,14 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   let block = null as Block | null;
   let seenTime = false;
   let columns: TableColumns | null = null;
+  let currentRoom = '';
 
   const marks: StartMark[] = [];
   const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
   const add = (current: Block, seg: Segment) => {
     const mark = marks[marks.length - 1];
-    mark.rooms.add(sharedRoom(clean(seg.room ?? '')));
+    const segRoom = clean(seg.room || current.room || '');
+    mark.rooms.add(sharedRoom(segRoom));
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
     // "Keynote:" whose topic the page leaves out keeps no dangling colon
     title = clean(title.replace(/^[\s｜|│:：\-–—]+/, '').replace(/\s*[:：]$/, ''));
@@ -352,7 +379,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     if (BREAK_TITLE.test(title)) return;
     if (items.length < MAX_AGENDA_ITEMS) {
       const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers: clean(seg.speakers) };
-      const room = clean(seg.room ?? '');
+      const room = segRoom;
       if (room) item.room = room;
       items.push(item);
       if (!current.end) open.push({ item, mark: marks.length - 1 });
@@ -395,7 +422,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         finish();
         const rest = m[3].trim();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
-        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole };
+        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole, room: currentRoom };
         seenTime = true;
         continue;
       }
@@ -403,6 +430,11 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continueRow(block.row, cells);
         continue;
       }
+    } else if (sessionRoom(line)) {
+      // the session's own lines (its chair, its theme) belong to no talk
+      finish();
+      currentRoom = sessionRoom(line);
+      continue;
     } else if (block && isDayHeading(line)) {
       // "Day 2", "第二天", "8/16 (Sun)": the next day's heading belongs to no talk
       finish();
@@ -435,7 +467,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     if (m && start && (m[2] === undefined || end)) {
       finish();
       const remainder = m[3].trim();
-      block = { start, end, lines: remainder ? [remainder] : [] };
+      block = { start, end, lines: remainder ? [remainder] : [], room: currentRoom };
       seenTime = true;
       i += used; // the joined lines belong to this time line
     } else if (block) {
