@@ -162,3 +162,14 @@ describe('rows and sessions of pasted text', () => {
     expect(parseAgenda(['| Time | Session | Speaker |', '|---|---|---|', '| 09:00 | Opening | Ada Chen |'].join('\n'), 2026).name).toBe('');
   });
 });
+
+describe('the speaker in brackets after the title', () => {
+  test.each<[string, string, string]>([
+    ['09:30-10:20 開幕演講（王大明 教授）', '開幕演講', '王大明 教授'],
+    ['09:30-10:20 成果報告（林美玲、陳志強）', '成果報告', '林美玲、陳志強'],
+    ['09:30-10:20 開幕典禮 (Opening Ceremony)', '開幕典禮 (Opening Ceremony)', ''],
+    ['09:30-10:20 座談會（開放討論）', '座談會（開放討論）', ''],
+  ])('%s', (line, title, speakers) => {
+    expect(parseAgenda(line, 2026).items[0]).toMatchObject({ title, speakers });
+  });
+});

@@ -173,3 +173,12 @@ export function fieldLine(line: string): { field: 'title' | 'people'; value: str
   if (people) return { field: 'people', value: `${people[1]}：${people[2].trim()}` };
   return null;
 }
+
+const ORG_WORDS = /(?:大學|學院|公司|協會|學會|基金會|研究院|研究所|中心|醫院|政府|部|署|局|處|系|所|銀行|集團|科技|工作室)/;
+
+/** A line that tells where a person works or what they are ("台大教授", "數位發展部 司長"), no person itself. */
+export function isAffiliation(raw: string): boolean {
+  const text = raw.trim();
+  if (!text || text.length > 40 || isPersonName(text) || /[。！？!?]$/.test(text)) return false;
+  return TITLES.test(text) || ORG_WORDS.test(text);
+}

@@ -202,6 +202,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     ],
   ],
   [
+    'a start column and an end column side by side; a line under a name says where the person works',
+    `<table><tr><th>開始</th><th>結束</th><th>議程</th><th>講者</th></tr><tr><td>09:30</td><td>10:20</td><td>開幕演講</td><td>王大明<br>台大教授</td></tr>
+      <tr><td>10:20</td><td>11:00</td><td>資料治理</td><td>林美玲<br>數位發展部 司長</td></tr></table>`,
+    [['09:30', '10:20', '開幕演講', '王大明（台大教授）', ''], ['10:20', '11:00', '資料治理', '林美玲（數位發展部 司長）', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

@@ -4,7 +4,7 @@
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
 import { BLOCK_TAGS, parseHtmlTree, SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { fieldLine, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
+import { fieldLine, isAffiliation, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
 import { roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
@@ -101,6 +101,16 @@ function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
   if (!cell || cell.tag !== 'th') return null;
   const first = block.text.split(/\s+/)[0];
   return isRoomText(block.text) ? block.text : isRoomText(first) && first.length >= 2 ? first : null;
+}
+
+/** "王大明" then "台大教授": the line under a name tells where the person works. */
+function withAffiliations(speakers: string[]): string[] {
+  const out: string[] = [];
+  for (const s of speakers) {
+    if (out.length > 0 && isAffiliation(s) && !/[（(]/.test(out[out.length - 1])) out[out.length - 1] = `${out[out.length - 1]}（${s}）`;
+    else out.push(s);
+  }
+  return out;
 }
 
 /** The talk of one record from its text blocks (the time left out). */
@@ -213,7 +223,7 @@ function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end:
     if (readsAsNames(p.text, p.afterTitle && !p.side)) speakers.push(p.text);
     else if (p.afterTitle && speakers.length > 0) stopped = true;
   }
-  return { start, end, title, speakers, room: room || label || roomAttrOf(record) };
+  return { start, end, title, speakers: withAffiliations(speakers), room: room || label || roomAttrOf(record) };
 }
 
 const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
@@ -225,6 +235,8 @@ interface TimeMark {
   label: string;
   /** The time is an attribute of the element, whose own content is the talk. */
   inside?: boolean;
+  /** The cell of the end, beside the start's cell. */
+  endCell?: HtmlElement;
 }
 
 const DATE_PREFIX = /^\s*\d{4}-\d{1,2}-\d{1,2}(?:T|\s+)?/;
@@ -271,6 +283,25 @@ const firstName = (value: string | undefined) => (value ?? '').split('/')[0].tri
 interface Found {
   order: number;
   talks: PageTalk[];
+}
+
+/** "<td>09:00</td><td>09:30</td>": a start column and an end column side by side make one range. */
+function joinStartEndCells(marks: Map<HtmlElement, TimeMark>): void {
+  const rows = new Set<HtmlElement>();
+  for (const m of marks.values()) if (CELL_TAGS.has(m.node.tag) && m.node.parent) rows.add(m.node.parent);
+  for (const row of rows) {
+    const cells = cellsOf(row);
+    for (let i = 0; i + 1 < cells.length; i++) {
+      const a = marks.get(cells[i]);
+      const b = marks.get(cells[i + 1]);
+      if (a && b && !a.end && !b.end && !a.label && !b.label && b.start > a.start) {
+        a.end = b.start;
+        a.endCell = cells[i + 1];
+        marks.delete(cells[i + 1]);
+        i++;
+      }
+    }
+  }
 }
 
 /** Ancestors of each time mark up to the record: the highest element holding no other time. */
@@ -377,7 +408,7 @@ function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>
   for (const cell of cellsOf(row)) {
     const at = column;
     column += spanOf(cell);
-    if (cell === mark.node || cell.textLength === 0) continue;
+    if (cell === mark.node || cell === mark.endCell || cell.textLength === 0) continue;
     const blocks = blocksOf(cell, marks);
     if (grid) {
       const talk = talkOf(cell, blocks, mark.start, mark.end, spanOf(cell) > 1 ? '' : (header[at] ?? ''));
@@ -394,7 +425,7 @@ function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>
     } else if (roles[at] === 'speakers') speakers.push(...text);
     else if (roles[at] === 'room') room = room || text.join(' ');
   }
-  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers: withAffiliations(speakers), room });
   return talks;
 }
 
@@ -528,8 +559,9 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
   for (const node of [...marks.keys()]) {
     for (let e = node.parent; e; e = e.parent) if (marks.has(e)) marks.delete(node);
   }
+  joinStartEndCells(marks);
   const counts = recordsOf([...marks.values()]);
-  const markSet = new Set([...marks.values()].filter((m) => !m.inside).map((m) => m.node));
+  const markSet = new Set([...marks.values()].filter((m) => !m.inside).flatMap((m) => (m.endCell ? [m.node, m.endCell] : [m.node])));
   const found: Found[] = [];
   const gridParents = new Set<HtmlElement>();
   for (const mark of marks.values()) {

@@ -44,6 +44,7 @@ const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評�
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
 const PIPE = /[|｜]/;
+const TITLE_PERSON = /^(.{2,}?)\s*[（(]([^（()）]{2,30})[)）]$/;
 const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
 const CLEAN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
@@ -377,8 +378,15 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       return;
     }
     if (BREAK_TITLE.test(title)) return;
+    let speakers = clean(seg.speakers);
+    // "開幕演講（王大明 教授）": the speaker in brackets after the title
+    const bracketed = speakers ? null : TITLE_PERSON.exec(title);
+    if (bracketed && /\p{Script=Han}/u.test(bracketed[2]) && readsAsNames(bracketed[2])) {
+      title = clean(bracketed[1]);
+      speakers = clean(bracketed[2]);
+    }
     if (items.length < MAX_AGENDA_ITEMS) {
-      const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers: clean(seg.speakers) };
+      const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers };
       const room = segRoom;
       if (room) item.room = room;
       items.push(item);

@@ -7,7 +7,7 @@ type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
 
 // Header words, looked for at the start of a header cell ("時間 Time", "活動 Subject").
 const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
-  ['time', ['時間', '時段', '時程', 'time']],
+  ['time', ['時間', '時段', '時程', '開始', '結束', 'time', 'start', 'end']],
   ['other', ['內容', '說明', '備註', '行動指南', '摘要', '簡介', '介紹', 'description', 'notes', 'note', 'action', 'details', 'content', 'remarks']],
   ['speakers', ['講者', '主講人', '主講', '講師', '與談人', '主持', '演講者', 'speakers', 'speaker', 'presenters', 'presenter', 'host', 'moderator']],
   ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
