@@ -173,3 +173,12 @@ describe('the speaker in brackets after the title', () => {
     expect(parseAgenda(line, 2026).items[0]).toMatchObject({ title, speakers });
   });
 });
+
+describe('times on the 12-hour clock', () => {
+  test('"AM" and "PM" times read on the 24-hour clock, in text and on pages', () => {
+    const text = ['9:30 AM - 10:30 AM Keynote: Cloud Futures', 'Ada Chen', '12 PM Lunch', '1:00 p.m. - 2:00 p.m. Panel', '11:59 pm Night Owls'].join('\n');
+    expect(fields(text)).toEqual([['09:30', '10:30', 'Keynote: Cloud Futures', 'Ada Chen', ''], ['13:00', '14:00', 'Panel', '', ''], ['23:59', '', 'Night Owls', '', '']]);
+    const page = '<ul><li><span class="time">9:30 AM - 10:30 AM</span><h4>Keynote</h4></li><li><span class="time">1:00 PM</span><h4>Panel</h4></li></ul>';
+    expect(parseAgenda(readAgendaPage(page).text, 2026).items.map((i) => [i.start, i.end])).toEqual([['09:30', '10:30'], ['13:00', '']]);
+  });
+});

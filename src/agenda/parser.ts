@@ -5,7 +5,7 @@ import { cutBalanced } from '../app/shared';
 import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames, splitRoles, fieldLine } from './names';
 import { continueRow, segmentRow, tableHeader, type TableColumns, type TableRow } from './table-rows';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
-import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
+import { twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
   start: string;
@@ -321,11 +321,13 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     warnings.push(WARN_TOO_LONG);
     kept = kept.slice(0, MAX_AGENDA_CHARS);
   }
-  const T = kept
+  const normalised = kept
     .replace(/\r/g, '\n')
     .replace(NORMALISE_CHARS, ' ')
     .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
     .replace(/：/g, ':');
+  // "9:00 AM - 10:30 AM" on the 24-hour clock
+  const T = twentyFourHour(normalised);
   const lines = linesOf(T);
   const L = lines.map((l) => l.text);
 
