@@ -182,3 +182,12 @@ describe('times on the 12-hour clock', () => {
     expect(parseAgenda(readAgendaPage(page).text, 2026).items.map((i) => [i.start, i.end])).toEqual([['09:30', '10:30'], ['13:00', '']]);
   });
 });
+
+describe('a name line before the topic line in text', () => {
+  test.each<[string, string[], string[][]]>([
+    ['the Han name above the topic is the speaker', ['09:30-10:20', '王大明 教授', 'AI 的產業應用', '10:20-11:00', '林美玲', '資料治理實務'], [['09:30', '10:20', 'AI 的產業應用', '王大明 教授', ''], ['10:20', '11:00', '資料治理實務', '林美玲', '']]],
+    ['a Latin title above its speaker stays the title', ['09:30-10:20', 'Even Faster Parsers', 'Ada Chen'], [['09:30', '10:20', 'Even Faster Parsers', 'Ada Chen', '']]],
+  ])('%s', (_label, lines, expected) => {
+    expect(fields(lines.join('\n'))).toEqual(expected);
+  });
+});

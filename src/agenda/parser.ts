@@ -117,6 +117,15 @@ function isLabelLine(line: string): boolean {
   return isLinkLabel(line) || isHashTag(line);
 }
 
+/** "王大明 教授" above "AI 的產業應用": a Han name line before the topic line is the speaker. */
+function nameAfterTopic(lines: string[]): string[] {
+  if (lines.length < 2) return lines;
+  const [first, second] = lines;
+  const topic = !readsAsNames(second) && !ROLE_LABEL.test(second) && !SPEAKER_PREFIX.test(second) && !isRoomLine(second) && !DESCRIPTION_END.test(second) && second.length <= 80;
+  if (!/\p{Script=Han}/u.test(first) || !readsAsNames(first) || SPEAKER_PREFIX.test(first) || isRoomLine(first) || !topic) return lines;
+  return [second, first, ...lines.slice(2)];
+}
+
 /**
  * "講題：X" names the title outright: the lines above it are labels of the session, dropped; the
  * people lines keep their role without its English gloss.
@@ -134,7 +143,7 @@ function withFields(lines: string[]): string[] {
  * parallel talks at the same time.
  */
 export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
-  const lines = withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles));
+  const lines = nameAfterTopic(withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles)));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
     return [];
