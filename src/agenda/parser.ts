@@ -320,6 +320,65 @@ function inferEnd(marks: StartMark[], from: number, start: string, room: string)
   return '';
 }
 
+/** The start, end and remainder of a time line, or null when the text is none. */
+function timeOf(text: string): { start: string; end: string; rest: string } | null {
+  const m = TIME_LINE.exec(text);
+  const start = m ? parseTime(m[1]) : '';
+  const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
+  return m && start && (m[2] === undefined || end) ? { start, end, rest: m[3].trim() } : null;
+}
+
+/** The time line at L[i], joined with the next lines when its range is broken over them. */
+function timeLineAt(L: string[], i: number): { start: string; end: string; rest: string; used: number } | null {
+  const line = L[i];
+  let candidate = line;
+  let used = 0;
+  if (ENDS_WITH_DASH.test(line) && i + 1 < L.length) {
+    candidate = `${line} ${L[i + 1]}`;
+    used = 1;
+  } else if (i + 2 < L.length && LONE_DASH.test(L[i + 1])) {
+    candidate = `${line} ${L[i + 1]} ${L[i + 2]}`;
+    used = 2;
+  }
+  const m = TIME_LINE.exec(candidate);
+  // a "|" may join only two times into a range
+  if (used > 0 && PIPE.test(used === 1 ? line.slice(-1) : L[i + 1]) && (!m || m[2] === undefined)) {
+    candidate = line;
+    used = 0;
+  }
+  const time = timeOf(candidate);
+  return time ? { ...time, used } : null;
+}
+
+/** The event's name: a labelled line, else the first line that can name it. */
+function eventName(lines: Line[], currentYear: number): string {
+  const L = lines.map((l) => l.text);
+  const named = L.find((l) => NAME_LABEL.test(l));
+  let name = '';
+  if (named) name = named.replace(NAME_LABEL_STRIP, '');
+  else {
+    // a year-led line names the event only before the first talk ("2026 數位峰會"); among the talks,
+    // "2030 年淨零路徑圖" is a talk's line
+    const firstTalk = L.findIndex((l) => {
+      const m = TIME_LINE.exec(l);
+      return m !== null && parseTime(m[1]) !== '';
+    });
+    // a table's header row ("時間 | 議程 | 講者") names no event
+    const headerRows = new Set(lines.filter((l) => l.cells && tableHeader(l.cells)).map((l) => l.text));
+    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
+    const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
+    name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
+  }
+  // "# 開源工作坊": a Markdown title
+  return clean(name.replace(/^#{1,6}\s+/, ''));
+}
+
+function eventPlace(L: string[]): string {
+  const placed = L.find((l) => PLACE_LABEL.test(l));
+  if (placed) return clean(placed.replace(PLACE_LABEL_STRIP, ''));
+  return clean(L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '');
+}
+
 /** Parses agenda text; `currentYear` fills in dates written without a year. */
 export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
   const source = typeof input === 'string' ? input : '';
@@ -340,32 +399,9 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   const lines = linesOf(T);
   const L = lines.map((l) => l.text);
 
-  let name = '';
-  const named = L.find((l) => NAME_LABEL.test(l));
-  if (named) name = named.replace(NAME_LABEL_STRIP, '');
-  else {
-    // a year-led line names the event only before the first talk ("2026 數位峰會"); among the talks,
-    // "2030 年淨零路徑圖" is a talk's line
-    const firstTalk = L.findIndex((l) => {
-      const m = TIME_LINE.exec(l);
-      return m !== null && parseTime(m[1]) !== '';
-    });
-    // a table's header row ("時間 | 議程 | 講者") names no event
-    const headerRows = new Set(lines.filter((l) => l.cells && tableHeader(l.cells)).map((l) => l.text));
-    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
-    const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
-    name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
-  }
-  // "# 開源工作坊": a Markdown title
-  name = clean(name.replace(/^#{1,6}\s+/, ''));
-
+  const name = eventName(lines, currentYear);
   const date = dateOf(T, currentYear);
-
-  let place = '';
-  const placed = L.find((l) => PLACE_LABEL.test(l));
-  if (placed) place = placed.replace(PLACE_LABEL_STRIP, '');
-  else place = L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '';
-  place = clean(place);
+  const place = eventPlace(L);
 
   const items: ParsedAgendaItem[] = [];
   let tooMany = false;
@@ -434,14 +470,11 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continue;
       }
       const first = cells.findIndex((c) => c.length > 0);
-      const m = TIME_LINE.exec(cells[first][0]);
-      const start = m ? parseTime(m[1]) : '';
-      const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
-      if (m && start && (m[2] === undefined || end)) {
+      const time = timeOf(cells[first][0]);
+      if (time) {
         finish();
-        const rest = m[3].trim();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
-        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole, room: currentRoom };
+        block = { ...time, lines: [], row: { timeRest: time.rest ? [time.rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole, room: currentRoom };
         seenTime = true;
         continue;
       }
@@ -465,30 +498,12 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       continueRow(block.row, [[line]]);
       continue;
     }
-    let candidate = line;
-    let used = 0;
-    if (ENDS_WITH_DASH.test(line) && i + 1 < L.length) {
-      candidate = `${line} ${L[i + 1]}`;
-      used = 1;
-    } else if (i + 2 < L.length && LONE_DASH.test(L[i + 1])) {
-      candidate = `${line} ${L[i + 1]} ${L[i + 2]}`;
-      used = 2;
-    }
-    let m = TIME_LINE.exec(candidate);
-    // a "|" may join only two times into a range
-    if (used > 0 && PIPE.test(used === 1 ? line.slice(-1) : L[i + 1]) && (!m || m[2] === undefined)) {
-      candidate = line;
-      used = 0;
-      m = TIME_LINE.exec(candidate);
-    }
-    const start = m ? parseTime(m[1]) : '';
-    const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
-    if (m && start && (m[2] === undefined || end)) {
+    const time = timeLineAt(L, i);
+    if (time) {
       finish();
-      const remainder = m[3].trim();
-      block = { start, end, lines: remainder ? [remainder] : [], room: currentRoom };
+      block = { start: time.start, end: time.end, lines: time.rest ? [time.rest] : [], room: currentRoom };
       seenTime = true;
-      i += used; // the joined lines belong to this time line
+      i += time.used; // the joined lines belong to this time line
     } else if (block) {
       // looked-ahead lines are read again on their own
       block.lines.push(line);
