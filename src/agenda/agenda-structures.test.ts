@@ -122,7 +122,7 @@ describe('the event name', () => {
 });
 
 describe('a multi-day agenda', () => {
-  test.each<[string, string]>([['Day 2', 'Day 2'], ['第二天議程', '第二天議程'], ['5/21（四）', '5/21（四）']])('the heading "%s" is not joined to the day\'s last talk', (heading) => {
+  test.each<[string, string]>([['Day 2', 'Day 2'], ['第二天議程', '第二天議程'], ['5/21（四）', '5/21（四）'], ['下午場', '下午場'], ['Afternoon Session', 'Afternoon Session']])('the heading "%s" is not joined to the day\'s last talk', (heading) => {
     const items = parseAgenda(['09:00 開幕', '16:00 閉幕致詞', heading, '09:00 第二天開場'].join('\n'), 2026).items;
     expect(items.map((i) => i.title)).toEqual(['開幕', '閉幕致詞', '第二天開場']);
   });

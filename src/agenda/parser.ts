@@ -268,12 +268,13 @@ function barCells(text: string): string[][] | null {
 }
 
 const DAY_WORD = /^(?:day\s*\d{1,2}|第\s*[一二三四五六七八九十\d]{1,3}\s*天)(?![A-Za-z\d])/i;
+const HALF_DAY = /^(?:上午場|下午場|晚場|上午議程|下午議程|(?:morning|afternoon|evening)(?:\s+(?:session|sessions|program))?)$/i;
 // lines are cleaned by now, so "5/21" reads "5 21"
 const DATE_ONLY = /^(?:20\d{2}\s*[年.\-\s]\s*)?\d{1,2}\s*[月.\-\s]\s*\d{1,2}\s*日?\s*(?:[（(][^）)]{1,6}[）)])?$/;
 
-/** A heading of the next day in a tabbed or multi-day agenda. */
+/** A heading of the next day (or half-day) in a tabbed or multi-day agenda. */
 function isDayHeading(line: string): boolean {
-  return line.length <= 30 && (DAY_WORD.test(line) || DATE_ONLY.test(line));
+  return line.length <= 30 && (DAY_WORD.test(line) || DATE_ONLY.test(line) || HALF_DAY.test(line));
 }
 
 type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean; room?: string };
