@@ -81,8 +81,11 @@ export function isPersonName(raw: string, loose = false): boolean {
 // "工程館三樓 ~ 五樓", "二樓大廳": where a talk is, not who gives it
 const PLACE_TEXT = /[~～]|(?:樓|館|廳|室|中心|走廊)$/;
 
+// "fabric – deployment tool by jslee": a talk of a list, not a person
+const TALK_BY = /\sby\s|\s[–—−-]\s/i;
+
 function looseName(text: string): boolean {
-  if (PLACE_TEXT.test(text)) return false;
+  if (PLACE_TEXT.test(text) || TALK_BY.test(text)) return false;
   if (/[。！？!?]$/.test(text) || /^\d/.test(text) || isLinkLabel(text) || isRoomText(text)) return false;
   const words = text.split(/\s+/);
   return words.length <= 8 && !words.some((w) => NOT_NAME_WORDS.has(w.toLowerCase()) && w.length > 3);

@@ -208,6 +208,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['09:30', '10:20', '開幕演講', '王大明（台大教授）', ''], ['10:20', '11:00', '資料治理', '林美玲（數位發展部 司長）', '']],
   ],
   [
+    'footnote marks of an exported document, and a list of short talks under one slot, are no part of its fields',
+    `<table><tr><td class="time">16:00-16:40</td><td><div class="title">City Sensors at Scale[b]</div><div class="speaker">Mina Wu[a]</div></td></tr>
+      <tr><td class="time">16:40-17:10</td><td class="lt">Lightning Talks<ul><li><a href="/1">tiny-db – a toy database</a> by <a href="/p">kuro</a></li></ul></td></tr></table>`,
+    [['16:00', '16:40', 'City Sensors at Scale', 'Mina Wu', ''], ['16:40', '17:10', 'Lightning Talks', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

@@ -131,6 +131,8 @@ function widestFirst(record: HtmlElement, blocks: TextBlock[]): { blocks: TextBl
   return { blocks: [...blocks.filter((b) => !side.has(b)), ...blocks.filter((b) => side.has(b))], side };
 }
 
+const FOOTNOTE_MARK = /\[[a-z0-9]\]$/;
+
 // "開幕地點：工程館B1演講廳": a place written into the title line
 const PLACE_IN_TITLE = /^(.{2,}?)\s*(?:地點|場地|會場)\s*[:：]\s*(\S.{0,30})$/;
 
@@ -207,6 +209,8 @@ function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end:
     plain.push({ text, afterTitle: title !== '', side: side.has(blocks[k]) });
   }
   if (!title) return null;
+  // "Title[b]": a footnote mark of an exported document
+  title = title.replace(FOOTNOTE_MARK, '');
   // "09:30 Opening" in the 09:30 slot: the time said again
   const again = readTimeRange(title);
   if (again && again.start === start && again.rest.trim()) title = again.rest.replace(/^[\s|｜:：\-–—]+/, '');
@@ -223,7 +227,7 @@ function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end:
     if (readsAsNames(p.text, p.afterTitle && !p.side)) speakers.push(p.text);
     else if (p.afterTitle && speakers.length > 0) stopped = true;
   }
-  return { start, end, title, speakers: withAffiliations(speakers), room: room || label || roomAttrOf(record) };
+  return { start, end, title, speakers: withAffiliations(speakers.map((p) => p.replace(FOOTNOTE_MARK, ''))), room: room || label || roomAttrOf(record) };
 }
 
 const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
