@@ -214,6 +214,13 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['16:00', '16:40', 'City Sensors at Scale', 'Mina Wu', ''], ['16:40', '17:10', 'Lightning Talks', '', '']],
   ],
   [
+    'Latin titles that look like names stay titles when the only other line is a name',
+    `<ul><li><span class="t">09:00 - 09:40</span><h3>Building Better Tools</h3><p>Ada Chen</p></li>
+      <li><span class="t">09:40 - 10:20</span><h3>Quiet Systems Design</h3><p>Ben Wu</p></li>
+      <li><span class="t">10:20 - 11:00</span><h3>Modern Data Pipelines</h3><p>Cleo Lin</p></li></ul>`,
+    [['09:00', '09:40', 'Building Better Tools', 'Ada Chen', ''], ['09:40', '10:20', 'Quiet Systems Design', 'Ben Wu', ''], ['10:20', '11:00', 'Modern Data Pipelines', 'Cleo Lin', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

@@ -172,7 +172,8 @@ function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end:
       hinted[next].hint = 'title';
     }
   }
-  const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text);
+  // another line must be there to be the title, and read as no name ("Building Better APIs" / "Ada Chen")
+  const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text) && !readsAsNames(b.text);
   const candidates = hinted.filter(candidate).length;
   const others = (k: number) => candidates - (candidate(hinted[k]) ? 1 : 0) > 0;
   for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'title' && inNameField(blocks[k], record) && others(k)) hinted[k].hint = 'speaker';
