@@ -88,6 +88,8 @@ function looseName(text: string): boolean {
   if (PLACE_TEXT.test(text) || TALK_BY.test(text)) return false;
   if (/[。！？!?]$/.test(text) || /^\d/.test(text) || isLinkLabel(text) || isRoomText(text)) return false;
   const words = text.split(/\s+/);
+  // "how we release every day": a phrase, whose small words give it away
+  if (words.length >= 3 && words.some((w) => NOT_NAME_WORDS.has(w.toLowerCase()))) return false;
   return words.length <= 8 && !words.some((w) => NOT_NAME_WORDS.has(w.toLowerCase()) && w.length > 3);
 }
 

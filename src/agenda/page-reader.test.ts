@@ -217,8 +217,12 @@ const SHAPES: Array<[string, string, string[][]]> = [
     'Latin titles that look like names stay titles when the only other line is a name',
     `<ul><li><span class="t">09:00 - 09:40</span><h3>Building Better Tools</h3><p>Ada Chen</p></li>
       <li><span class="t">09:40 - 10:20</span><h3>Quiet Systems Design</h3><p>Ben Wu</p></li>
-      <li><span class="t">10:20 - 11:00</span><h3>Modern Data Pipelines</h3><p>Cleo Lin</p></li></ul>`,
-    [['09:00', '09:40', 'Building Better Tools', 'Ada Chen', ''], ['09:40', '10:20', 'Quiet Systems Design', 'Ben Wu', ''], ['10:20', '11:00', 'Modern Data Pipelines', 'Cleo Lin', '']],
+      <li><span class="t">10:20 - 11:00</span><h3>Modern Data Pipelines</h3><p>Cleo Lin</p></li>
+      <li><span class="t">11:00 - 11:40</span><div>Shipping Small Changes</div><div>how we release every day</div></li></ul>`,
+    [
+      ['09:00', '09:40', 'Building Better Tools', 'Ada Chen', ''], ['09:40', '10:20', 'Quiet Systems Design', 'Ben Wu', ''], ['10:20', '11:00', 'Modern Data Pipelines', 'Cleo Lin', ''],
+      ['11:00', '11:40', 'Shipping Small Changes', '', ''],
+    ],
   ],
   [
     'a time cell whose two times stand on two lines without a separator, a cell per room',

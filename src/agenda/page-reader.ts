@@ -6,7 +6,7 @@ import { htmlToAgenda, type PageAgenda } from './html-text';
 import { BLOCK_TAGS, parseHtmlTree, SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
 import { fieldLine, isAffiliation, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
-import { roomAttrOf, venueParts } from './page-venues';
+import { namesRoom, roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
 
 export interface PageTalk {
@@ -182,7 +182,9 @@ function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end:
   const titledHeads = heads.filter((b) => b.hint === 'title');
   const pair = titledHeads.length >= 2 ? titledHeads : heads.length >= 2 && titledHeads.length === 0 ? heads : [];
   const marked = pair.length >= 2 && /^by\s/i.test(pair[0].text);
-  if (pair.length >= 2 && readsAsNames(pair[0].text) && (marked || !readsAsNames(pair[1].text)) && !isDescription(pair[1].text)) {
+  // a Latin line alone is too often a title ("Building Better Tools") to be moved on its looks
+  const nameLike = pair.length >= 2 && readsAsNames(pair[0].text) && (marked || /\p{Script=Han}/u.test(pair[0].text));
+  if (nameLike && (marked || !readsAsNames(pair[1].text)) && !isDescription(pair[1].text)) {
     pair[0].hint = 'speaker';
     pair[1].hint = 'title';
   }
@@ -355,7 +357,9 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
     const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
     const after = siblings.filter((c) => c.order > x.order);
     // inline pieces (links, spans) are fields of one talk, not talks of their own
-    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && BLOCK_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    // each a card of its own: it names its room or holds lines of its own ("<div>Title</div><div>Name</div>" is one talk)
+    const cards = after.length >= 2 && !CELL_TAGS.has(after[0].tag) && BLOCK_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]));
+    if (cards && after.every((c) => namesRoom(c) || blocksOf(c, new Set()).length >= 2)) return after;
     // one element after the time, holding a part per venue
     if (after.length === 1 && siblings.length === 1) return venueParts(after[0], new Set());
     if (siblings.length > 0) return [];
