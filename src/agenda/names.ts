@@ -85,7 +85,8 @@ const PLACE_TEXT = /[~～]|(?:樓|館|廳|室|中心|走廊)$/;
 const TALK_BY = /\sby\s|\s[–—−-]\s/i;
 
 function looseName(text: string): boolean {
-  if (PLACE_TEXT.test(text) || TALK_BY.test(text)) return false;
+  // "與談人 - 孔祥重教授" is a role, its dash no talk's
+  if (PLACE_TEXT.test(text) || (TALK_BY.test(text) && !ROLE_PREFIX.test(text))) return false;
   if (/[。！？!?]$/.test(text) || /^\d/.test(text) || isLinkLabel(text) || isRoomText(text)) return false;
   const words = text.split(/\s+/);
   // "how we release every day": a phrase, whose small words give it away

@@ -225,6 +225,11 @@ const SHAPES: Array<[string, string, string[][]]> = [
     ],
   ],
   [
+    'roles written with a spaced dash in an unmarked line after the title',
+    `<ul><li><span class="t">13:00 - 14:00</span><p>城市與 AI 論壇</p><p>主持人 - 周雅婷律師 / 與談人 - 劉建國教授 台大</p></li><li><span class="t">14:00 - 14:30</span><p>閉幕</p></li></ul>`,
+    [['13:00', '14:00', '城市與 AI 論壇', '主持人 - 周雅婷律師 與談人 - 劉建國教授 台大', ''], ['14:00', '14:30', '閉幕', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>
