@@ -191,3 +191,10 @@ describe('a name line before the topic line in text', () => {
     expect(fields(lines.join('\n'))).toEqual(expected);
   });
 });
+
+describe('a table with leftover template rows', () => {
+  test('rows whose title is the template\'s own word are no talks; the clock that restarts ends the search for ends', () => {
+    const lines = [row('時間', '題目', '講者'), row('09:00', '開幕', '王小明'), row('10:00', '綠能政策', '李大華'), row('09:00', '講題', '講者'), row('10:00', '講題', '講者')];
+    expect(fields(lines.join('\n'))).toEqual([['09:00', '10:00', '開幕', '王小明', ''], ['10:00', '', '綠能政策', '李大華', '']]);
+  });
+});

@@ -44,6 +44,8 @@ const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評�
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
 const PIPE = /[|｜]/;
+// a template row left in the table ("13:00 | 講題 | 講者"): no talk
+const PLACEHOLDER = /^(?:講題|題目|主題|議題|講者|主講人|topic|title|speaker|talk title)$/i;
 const TITLE_PERSON = /^(.{2,}?)\s*[（(]([^（()）]{2,30})[)）]$/;
 const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
@@ -425,7 +427,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       warnings.push(WARN_NO_TITLE);
       return;
     }
-    if (BREAK_TITLE.test(title)) return;
+    if (BREAK_TITLE.test(title) || PLACEHOLDER.test(title)) return;
     let speakers = clean(seg.speakers);
     // "開幕演講（王大明 教授）": the speaker in brackets after the title
     const bracketed = speakers ? null : TITLE_PERSON.exec(title);
