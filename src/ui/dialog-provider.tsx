@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BackButton, Haptics } from '../platform/ports';
 import { Button } from './button';
-import { dialogQueue, type DialogQueue, type DialogRequest } from './dialog-service';
+import { dialogQueue, type CelebratePayload, type DialogQueue, type DialogRequest } from './dialog-service';
 import { MascotPicture } from './mascot';
 import { USE_NATIVE_DRIVER } from './native-driver';
 import { Sticker } from './sticker';
@@ -30,6 +30,53 @@ function buzz(haptics: Haptics | undefined) {
   } catch {
     // A phone without haptics still celebrates.
   }
+}
+
+function Celebration({ payload, stampScale, stampTurn, onClose }: { payload: CelebratePayload; stampScale: Animated.Value; stampTurn: Animated.Value; onClose: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={payload.title} testID="dialog-celebration" onPress={onClose} style={styles.celebration}>
+      <Animated.View
+        style={[
+          styles.stamp,
+          {
+            transform: [{ scale: stampScale }, { rotate: stampTurn.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '0deg'] }) }],
+          },
+        ]}
+      >
+        <MascotPicture name="done" size={140} />
+      </Animated.View>
+      <Text style={styles.celebrationTitle}>{payload.title}</Text>
+      {payload.subtitle ? <Text style={styles.celebrationSubtitle}>{payload.subtitle}</Text> : null}
+    </Pressable>
+  );
+}
+
+type CardRequest = Exclude<DialogRequest, { kind: 'celebrate' }>;
+
+function DialogCard({ request, scale, close }: { request: CardRequest; scale: Animated.Value; close: (answer?: boolean) => void }) {
+  return (
+    <Animated.View
+      testID="dialog-card"
+      style={[
+        ui.card,
+        styles.card,
+        {
+          transform: [{ scale }, ...(request.kind === 'confirm' && request.payload.rotation ? [{ rotate: request.payload.rotation }] : [])],
+        },
+      ]}
+    >
+      <Text style={ui.cardTitle}>{request.payload.title}</Text>
+      {request.payload.message ? <Text style={ui.body}>{request.payload.message}</Text> : null}
+      {request.kind === 'alert' ? (
+        <Button label="知道了" tone="gold" onPress={() => close()} />
+      ) : (
+        <View style={styles.actions}>
+          <Sticker label={request.payload.cancelLabel || '取消'} onPress={() => close(false)} style={styles.secondary} />
+          <Button label={request.payload.confirmLabel || '確定'} tone={request.payload.danger ? 'red' : 'gold'} onPress={() => close(true)} style={styles.primary} />
+        </View>
+      )}
+    </Animated.View>
+  );
 }
 
 /** Draws the queue's current dialog over everything and reports the answer back to the queue. */
@@ -115,59 +162,9 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
             />
             <View style={styles.center} pointerEvents="box-none">
               {request.kind === 'celebrate' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={request.payload.title}
-                  testID="dialog-celebration"
-                  onPress={() => close()}
-                  style={styles.celebration}
-                >
-                  <Animated.View
-                    style={[
-                      styles.stamp,
-                      {
-                        transform: [
-                          { scale: stampScale },
-                          { rotate: stampTurn.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '0deg'] }) },
-                        ],
-                      },
-                    ]}
-                  >
-                    <MascotPicture name="done" size={140} />
-                  </Animated.View>
-                  <Text style={styles.celebrationTitle}>{request.payload.title}</Text>
-                  {request.payload.subtitle ? <Text style={styles.celebrationSubtitle}>{request.payload.subtitle}</Text> : null}
-                </Pressable>
+                <Celebration payload={request.payload} stampScale={stampScale} stampTurn={stampTurn} onClose={() => close()} />
               ) : (
-                <Animated.View
-                  testID="dialog-card"
-                  style={[
-                    ui.card,
-                    styles.card,
-                    {
-                      transform: [
-                        { scale },
-                        ...(request.kind === 'confirm' && request.payload.rotation ? [{ rotate: request.payload.rotation }] : []),
-                      ],
-                    },
-                  ]}
-                >
-                  <Text style={ui.cardTitle}>{request.payload.title}</Text>
-                  {request.payload.message ? <Text style={ui.body}>{request.payload.message}</Text> : null}
-                  {request.kind === 'alert' ? (
-                    <Button label="知道了" tone="gold" onPress={() => close()} />
-                  ) : (
-                    <View style={styles.actions}>
-                      <Sticker label={request.payload.cancelLabel || '取消'} onPress={() => close(false)} style={styles.secondary} />
-                      <Button
-                        label={request.payload.confirmLabel || '確定'}
-                        tone={request.payload.danger ? 'red' : 'gold'}
-                        onPress={() => close(true)}
-                        style={styles.primary}
-                      />
-                    </View>
-                  )}
-                </Animated.View>
+                <DialogCard request={request} scale={scale} close={close} />
               )}
             </View>
           </Animated.View>
