@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { TAKE_SYNC_MS, type AudioMode, type Clock, type FileSystem, type PermissionStatus, type Recorder, type RecorderStatus, type TimerHandle } from '../ports';
+import { concat, fixture as fixtureBytes, splitAdts } from '../../recording/audio-check';
 import { dirName, joinPath } from '../paths';
 
 export type RecorderOp = 'prepare' | 'record' | 'stop' | 'setAudioMode' | 'requestPermission';
@@ -31,7 +30,6 @@ export interface FakeRecorder extends Recorder {
   calls: RecorderOp[];
 }
 
-const FIXTURES = join(__dirname, '..', '..', 'recording', 'fixtures');
 const SAMPLES_PER_FRAME = 1024;
 /** How often frames reach the file while recording; a kill loses at most this much that was not yet written. */
 const WRITE_EVERY_MS = 1000;
@@ -51,18 +49,13 @@ interface Tone {
 
 const tones = new Map<ToneFixture, Tone>();
 
-// The fixture's frames by their own length fields: the fake must not lean on the reader it feeds.
+// The fixture's frames by their own length fields, split by the tests' own splitter: the fake must
+// not lean on the reader it feeds.
 function tone(name: ToneFixture): Tone {
   let found = tones.get(name);
   if (!found) {
-    const bytes = new Uint8Array(readFileSync(join(FIXTURES, name)));
-    const frames: Uint8Array[] = [];
-    for (let at = 0; at + 7 <= bytes.length; ) {
-      const length = ((bytes[at + 3] & 3) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
-      frames.push(bytes.slice(at, at + length));
-      at += length;
-    }
-    found = { frames, sampleRate: RATES[(bytes[2] >> 2) & 15] };
+    const bytes = fixtureBytes(name);
+    found = { frames: splitAdts(bytes).frames, sampleRate: RATES[(bytes[2] >> 2) & 15] };
     tones.set(name, found);
   }
   return found;
@@ -110,16 +103,6 @@ function gate(s: RecorderState, op: RecorderOp) {
 
 const millis = (s: RecorderState) => s.counted + (s.recording ? s.clock.now() - s.since : 0);
 
-function joinFrames(pieces: Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    bytes.set(p, at);
-    at += p.length;
-  }
-  return bytes;
-}
-
 /** Appends the frames the recorded time asks for, one write after the other. */
 function writeDue(s: RecorderState): Promise<void> {
   const path = s.current;
@@ -131,7 +114,7 @@ function writeDue(s: RecorderState): Promise<void> {
   s.writes = s.writes.then(async () => {
     const pieces = Array.from({ length: due - from }, (_, i) => chosen.frames[(from + i) % chosen.frames.length]);
     try {
-      await s.files.appendBytes(path, joinFrames(pieces));
+      await s.files.appendBytes(path, concat(pieces));
     } catch {
       // a storage hiccup loses these frames; the recorder itself goes on, as a phone's does
     }
