@@ -211,6 +211,10 @@ interface PanelFields {
   setCaption: (text: string) => void;
 }
 
+function DigitsInput({ label, maxLength, value, onChange }: { label: string; maxLength: number; value: string; onChange: (text: string) => void }) {
+  return <TextInput accessibilityLabel={label} keyboardType="number-pad" maxLength={maxLength} value={value} onChangeText={onChange} style={[ui.input, styles.timeInput]} />;
+}
+
 function PhotoPanel({ current, fields, props, onToggleCorners }: { current: PhotoEntry; fields: PanelFields; props: PhotoScreenProps; onToggleCorners: () => void }) {
   const { minutesText, setMinutesText, secondsText, setSecondsText, caption, setCaption } = fields;
   const unmatched = current.photo.unmatchedTime === true;
@@ -229,23 +233,9 @@ function PhotoPanel({ current, fields, props, onToggleCorners }: { current: Phot
       <Button label="從這裡播放" tone="gold" disabled={unmatched} onPress={() => props.onPlayAt(current.sessionId, current.photo.second)} />
       {unmatched ? (
         <View style={styles.timeRow}>
-          <TextInput
-            accessibilityLabel="分鐘"
-            keyboardType="number-pad"
-            maxLength={4}
-            value={minutesText}
-            onChangeText={setMinutesText}
-            style={[ui.input, styles.timeInput]}
-          />
+          <DigitsInput label="分鐘" maxLength={4} value={minutesText} onChange={setMinutesText} />
           <Text style={styles.colon}>:</Text>
-          <TextInput
-            accessibilityLabel="秒數"
-            keyboardType="number-pad"
-            maxLength={2}
-            value={secondsText}
-            onChangeText={setSecondsText}
-            style={[ui.input, styles.timeInput]}
-          />
+          <DigitsInput label="秒數" maxLength={2} value={secondsText} onChange={setSecondsText} />
           <Sticker label="儲存時間" icon="check" onPress={saveTime} />
         </View>
       ) : null}
