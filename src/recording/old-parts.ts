@@ -51,8 +51,9 @@ async function joinSession(ctx: ActionContext, sessionId: string): Promise<void>
   const { files, crypto, fileBytes } = ctx.platform;
   const { store } = ctx;
   const dir = store.paths.sessionDir(sessionId);
-  const manifest = await store.readManifest(sessionId);
-  if (manifest.recording !== RECORDING_FILE || !manifest.endedAt) return;
+  // a manifest that cannot be read has nothing to join to; it is not looked at again at every start
+  const manifest = await store.readManifest(sessionId).catch(() => null);
+  if (!manifest || manifest.recording !== RECORDING_FILE || !manifest.endedAt) return;
   const takes = oldTakes(await separateRecordings(files, dir, RECORDING_FILE));
   const joined = joinPath(dir, JOINED_FILE);
   // once the joined file exists it is complete (put in place durably): a cut start goes on from there
