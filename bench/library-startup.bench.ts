@@ -30,6 +30,8 @@ const CHROMIUM_ROUNDS = 4;
 const DAY_MS = 86_400_000;
 // `performance` is the global one: functions run in the page must not name a Node import
 const skipChromium = process.argv.includes('--node-only');
+// `--dist DIR`: a web build of another version (one that keeps no summaries), timed on the older catalog
+const otherDist = process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : null;
 
 const work = mkdtempSync(join(tmpdir(), 'zandel-bench-startup-'));
 mkdirSync(join(work, 'tmp'));
@@ -269,11 +271,13 @@ async function taskSeconds(cdp: import('playwright-core').CDPSession): Promise<n
 }
 
 async function chromiumFigures(lib: Library) {
-  const dist = join(work, 'dist');
-  process.stdout.write('exporting the web build … ');
+  const dist = otherDist ?? join(work, 'dist');
   let t = Date.now();
-  exportWeb(dist);
-  console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
+  if (!otherDist) {
+    process.stdout.write('exporting the web build … ');
+    exportWeb(dist);
+    console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
+  }
   const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child));
   process.env.ZANDEL_E2E_URL = origin;
   const harness = await import('../e2e/harness');
@@ -292,11 +296,12 @@ async function chromiumFigures(lib: Library) {
     await writeCatalog(page, lib.older);
     const olderStart = await chromiumStart(page, harness, cdp);
     t = Date.now();
-    while ((await storedSummaries(page)) < SESSIONS) await new Promise((r) => setTimeout(r, 250));
+    if (!otherDist) while ((await storedSummaries(page)) < SESSIONS) await new Promise((r) => setTimeout(r, 250));
     // from the page's navigation, as the start's own figures
-    const fill = { wall: olderStart.row / 1000 + (Date.now() - t) / 1000 };
+    const fill = otherDist ? null : { wall: olderStart.row / 1000 + (Date.now() - t) / 1000 };
     const rounds: Array<Awaited<ReturnType<typeof chromiumStart>>> = [];
     for (let r = 0; r <= CHROMIUM_ROUNDS; r++) {
+      if (otherDist) await writeCatalog(page, lib.older);
       const figures = await chromiumStart(page, harness, cdp);
       // the first start after the fill warms the browser's caches of the new catalog; it is not counted
       if (r > 0) rounds.push(figures);
@@ -311,6 +316,7 @@ async function chromiumFigures(lib: Library) {
 async function main(): Promise<void> {
   const lib = library(SESSIONS);
   console.log(`start-up with ${SESSIONS} finished sessions over ${Math.ceil(SESSIONS / PER_EVENT)} events; catalog ${(lib.older.length / 1e6).toFixed(1)} MB as older builds wrote it, ${(lib.current.length / 1e6).toFixed(1)} MB with summaries`);
+  if (otherDist) return otherBuild(lib);
   const node = await nodeFigures(lib);
   const f = (ms: number) => ms.toFixed(0).padStart(7);
   console.log(`\nnode ${process.version} (V8 ${process.versions.v8}), node platform in a temp folder, median of ${NODE_ROUNDS} starts each (taking turns)`);
@@ -333,7 +339,19 @@ async function main(): Promise<void> {
   console.log(`${'  of which tab press to first row'.padEnd(52)} ${f(med((x) => x.row - x.press))}`);
   console.log(`${'navigation to first library row'.padEnd(52)} ${f(med((x) => x.row))}`);
   console.log(`${'older catalog, first start: app drawn to first row'.padEnd(52)} ${f(web.olderStart.row - web.olderStart.app)}   ${web.olderStart.task.toFixed(2).padStart(5)}   (one start)`);
-  console.log(`${'older catalog: summaries made and saved (background)'.padEnd(52)} ${f(web.fill.wall * 1000)}            (one start)`);
+  console.log(`${'older catalog: summaries made and saved (background)'.padEnd(52)} ${f(web.fill!.wall * 1000)}            (one start)`);
+}
+
+/** Another build in Chromium, every start on the older catalog. */
+async function otherBuild(lib: Library): Promise<void> {
+  const web = await chromiumFigures(lib);
+  const f = (ms: number) => ms.toFixed(0).padStart(7);
+  const med = (pick: (x: (typeof web.rounds)[number]) => number) => median(web.rounds.map(pick));
+  console.log(`\nChromium ${web.version}, the build in ${otherDist}, older catalog, median of ${CHROMIUM_ROUNDS} reloads (ms from the page's navigation)`);
+  console.log(`${'navigation to the app drawn (tab bar)'.padEnd(52)} ${f(med((x) => x.app))}`);
+  console.log(`${'app drawn to first library row (tab pressed at once)'.padEnd(52)} ${f(med((x) => x.row - x.app))}   ${med((x) => x.task).toFixed(2).padStart(5)} CPU s   ${spread(web.rounds.map((x) => x.row - x.app), 0)}`);
+  console.log(`${'navigation to first library row'.padEnd(52)} ${f(med((x) => x.row))}`);
+  console.log(`${'first start: app drawn to first row'.padEnd(52)} ${f(web.olderStart.row - web.olderStart.app)}`);
 }
 
 main()

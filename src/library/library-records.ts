@@ -4,7 +4,11 @@ import type { SessionSummary } from '../core/session-summary';
 
 /** Seconds recorded: the summary's length, or without one the catalog's start to end, never below 0. */
 export function sessionLength(session: Pick<Session, 'id' | 'startedAt' | 'endedAt'>, summaries: Readonly<Record<string, SessionSummary>>): number {
-  const m = summaries[session.id];
+  return recordedSeconds(session, summaries[session.id]);
+}
+
+/** The same with the session's summary at hand (or none). */
+export function recordedSeconds(session: Pick<Session, 'startedAt' | 'endedAt'>, m: SessionSummary | undefined): number {
   if (m && Number.isFinite(m.duration)) return Math.max(0, m.duration);
   if (!session.endedAt) return 0;
   const span = (Date.parse(session.endedAt) - Date.parse(session.startedAt)) / 1000;

@@ -2,7 +2,7 @@
 // index keeps only folded texts and where they came from.
 import type { AgendaItem, CatalogEvent, Session } from '../core/catalog';
 import type { SessionSummary } from '../core/session-summary';
-import { sessionLength } from './library-records';
+import { recordedSeconds } from './library-records';
 import { clockText } from '../core/shared';
 
 export type SearchHitKind = 'event' | 'talk' | 'session' | 'photo' | 'marker';
@@ -84,7 +84,7 @@ export function sessionHit(session: Session, summary: SessionSummary | undefined
       session.topic ? line(session.topic) : { text: UNTITLED_SESSION, indexed: false },
       session.speaker ? line(session.speaker) : { text: NO_SPEAKER, indexed: false },
     ],
-    note: clockText(sessionLength(session, summary ? { [session.id]: summary } : {})),
+    note: clockText(recordedSeconds(session, summary)),
   };
 }
 
