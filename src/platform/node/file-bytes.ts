@@ -5,7 +5,7 @@ import { scanAdtsStream } from '../../recording/adts';
 import type { FileBytes } from '../ports';
 import { checkFrameLimit, checkRanges, copyRanges } from '../range-copy';
 import { commitDurably, readFully } from './files';
-import { nodeFs, type FsLayer } from './fs-layer';
+import { nodeFs, type FsLayer, type LayerHandle } from './fs-layer';
 import { createRangeDigester } from './range-digest';
 
 const PIECE = 1024 * 1024;
@@ -32,7 +32,7 @@ async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promi
   }
 }
 
-type Handle = Awaited<ReturnType<typeof fs.open>>;
+type Handle = LayerHandle;
 
 async function writeAll(output: Handle, bytes: Buffer): Promise<void> {
   for (let written = 0; written < bytes.length; ) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
@@ -47,7 +47,8 @@ async function pipedCopy(input: Handle, output: Handle, offset: number, length: 
   const readNext = (k: number, at: number) => {
     const piece = pieces[k % pieces.length];
     const n = Math.min(piece.length, length - at);
-    return n > 0 ? input.read(piece, 0, n, offset + at) : Promise.resolve({ bytesRead: 0, buffer: piece });
+    // the layer's read fills the piece it is given
+    return n > 0 ? input.read(piece, 0, n, offset + at).then(({ bytesRead }) => ({ bytesRead, buffer: piece })) : Promise.resolve({ bytesRead: 0, buffer: piece });
   };
   let crc = previous;
   let done = 0;
