@@ -5,8 +5,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { removedAfterEach, scriptedDialog, seededPhone, settle, type Rig } from '../recording/test-kit';
 import type { SessionManifest } from '../recording/manifest-types';
-import { catalog, manifests, photo } from '../library/search-fixture';
-import { librarySections } from '../library/library-screen';
+import { catalog, manifestOf, manifests, photo, session } from '../library/search-fixture';
+import { librarySections } from '../library/library-sections';
 import { createAppController } from './controller';
 import type { Catalog } from '../core/catalog';
 import { readSummaries, summarize, withSummaries } from '../core/session-summary';
@@ -88,6 +88,15 @@ describe('summaries follow the manifests', () => {
     expect(saved).not.toEqual(manifests.twin);
     expect(storedCatalog(rig).summaries?.twin).toEqual(summarize(saved));
     expect(rig.controller.getState().catalog.summaries?.twin).toEqual(summarize(saved));
+  });
+
+  test('deleting an event drops the summaries of its recordings from the saved catalog', async () => {
+    const elsewhere = session('elsewhere', 'summit', { topic: '議程導讀' });
+    const rig = await phone(withAll({ ...catalog, sessions: [...catalog.sessions, elsewhere] }, { ...manifests, elsewhere: manifestOf(elsewhere, [], []) }));
+    rig.dialog.answers.push(true);
+    await rig.controller.deleteEvent(catalog.events[0]);
+    expect(Object.keys(storedCatalog(rig).summaries ?? {})).toEqual(['elsewhere']);
+    expect(Object.keys(rig.controller.getState().catalog.summaries ?? {})).toEqual(['elsewhere']);
   });
 
   test('a summary left behind by a cut between the two saves is put right when its session is read', async () => {

@@ -65,15 +65,11 @@ function isMark(v: unknown): boolean {
 }
 
 function isSummary(v: unknown): v is SessionSummary {
-  return (
-    isRecord(v) &&
-    isNumber(v.duration) &&
-    isNumber(v.photos) &&
-    Array.isArray(v.shots) &&
-    v.shots.every(isShot) &&
-    Array.isArray(v.marks) &&
-    v.marks.every(isMark)
-  );
+  if (!isRecord(v) || !isNumber(v.duration) || !isNumber(v.photos) || !Array.isArray(v.shots) || !Array.isArray(v.marks)) return false;
+  // plain loops: this runs over every summary at start, before the code has warmed up
+  for (const shot of v.shots) if (!isShot(shot)) return false;
+  for (const mark of v.marks) if (!isMark(mark)) return false;
+  return true;
 }
 
 /**

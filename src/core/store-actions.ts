@@ -24,6 +24,7 @@ export function createStore(ctx: ActionContext): Store {
 
   // The manifest first: a summary never runs ahead of what its manifest holds.
   async function writeManifest(manifest: SessionManifest) {
+    summaries.saving(manifest.id);
     await writeManifestFile(files, manifest);
     if (summaries.note(manifest)) await summaries.flush();
   }
@@ -53,12 +54,7 @@ export function createStore(ctx: ActionContext): Store {
       remember(manifest, false);
       await writeManifest(manifest);
     },
-    async readManifest(sessionId) {
-      const manifest = await readStored(sessionId);
-      // a summary left behind by a cut between the two saves is put right when its session is read
-      if (summaries.note(manifest)) void summaries.flush().catch(() => undefined);
-      return manifest;
-    },
+    readManifest: (sessionId) => summaries.read(sessionId),
     fillSummaries: () => summaries.fill(),
     photoUriFor(filename) {
       const manifest = ctx.get().manifest;

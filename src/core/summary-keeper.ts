@@ -18,8 +18,12 @@ export interface SummaryKeeperDeps {
 }
 
 export interface SummaryKeeper {
-  /** Takes a manifest just saved or read; true when a finished session's stored summary is now out of date. */
+  /** A manifest is about to be written: reads under way of its session may hold the old one. */
+  saving(sessionId: string): void;
+  /** Takes a manifest just saved; true when a finished session's stored summary is now out of date. */
   note(manifest: SessionManifest): boolean;
+  /** Reads a manifest; a summary found out of date is put right in the background (a cut between two saves). */
+  read(sessionId: string): Promise<SessionManifest>;
   /** Saves the summaries noted out of date. */
   flush(): Promise<void>;
   /** The catalog about to be saved, with the summaries of sessions it finishes and none of sessions it drops. */
@@ -33,6 +37,8 @@ export function createSummaryKeeper(deps: SummaryKeeperDeps): SummaryKeeper {
   const unfinished = new Map<string, SessionSummary>();
   let stale: Record<string, SessionSummary> = {};
   let filling: Promise<void> | null = null;
+  // Saves begun per session: a read that overlapped one must not take the place of what it saved.
+  const saves = new Map<string, number>();
   let byId: { sessions: readonly Session[]; map: Map<string, Session> } | null = null;
 
   function sessionOf(catalog: Catalog, id: string): Session | undefined {
@@ -40,7 +46,24 @@ export function createSummaryKeeper(deps: SummaryKeeperDeps): SummaryKeeper {
     return byId.map.get(id);
   }
 
+  /** The manifest as stored, noted unless a save of its session began meanwhile. */
+  async function readNoting(sessionId: string): Promise<{ manifest: SessionManifest; stale: boolean }> {
+    const before = saves.get(sessionId) ?? 0;
+    const manifest = await deps.read(sessionId);
+    return { manifest, stale: (saves.get(sessionId) ?? 0) === before && keeper.note(manifest) };
+  }
+
   const keeper: SummaryKeeper = {
+    saving(sessionId) {
+      saves.set(sessionId, (saves.get(sessionId) ?? 0) + 1);
+    },
+
+    async read(sessionId) {
+      const { manifest, stale } = await readNoting(sessionId);
+      if (stale) void keeper.flush().catch(() => undefined);
+      return manifest;
+    },
+
     note(manifest) {
       const summary = summarize(manifest);
       const catalog = deps.catalog();
@@ -94,7 +117,7 @@ export function createSummaryKeeper(deps: SummaryKeeperDeps): SummaryKeeper {
       const part = missing.slice(i, i + FILL_BATCH);
       for (let j = 0; j < part.length; j += FILL_PARALLEL) {
         // an unreadable manifest keeps its session without a summary; the next start tries again
-        await Promise.all(part.slice(j, j + FILL_PARALLEL).map((id) => deps.read(id).then(keeper.note, () => false)));
+        await Promise.all(part.slice(j, j + FILL_PARALLEL).map((id) => readNoting(id).catch(() => null)));
         if (!deps.alive()) return;
       }
       await keeper.flush();

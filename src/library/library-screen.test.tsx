@@ -2,7 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import { summarize, type SessionSummary } from '../core/session-summary';
-import { LibraryScreen, librarySections, type LibraryScreenProps } from './library-screen';
+import { LibraryScreen, type LibraryScreenProps } from './library-screen';
+import { librarySections } from './library-sections';
 import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const event = (id: string, fields: Partial<CatalogEvent> = {}): CatalogEvent => ({ id, name: `活動${id}`, date: '2026-05-20', place: '', ...fields });

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { SessionSummary, SummaryPhoto } from '../core/session-summary';
+import type { SessionSummary } from '../core/session-summary';
 import { Card } from '../ui/card';
 import { Header } from '../ui/header';
 import { Icon } from '../ui/icons';
@@ -10,9 +10,11 @@ import { IllustrationSlot } from '../ui/illustration-slot';
 import { PhotoImage } from '../ui/photo-image';
 import { colors, tints, ui } from '../ui/theme';
 import { SearchBar, SearchResultsList } from './library-search';
-import type { SearchHit, SearchResults } from './search-index';
-import { endedSessionsByEvent, sessionLength } from './library-records';
 import { clockText } from '../core/shared';
+import type { SearchHit } from './search-hits';
+import type { SearchResults } from './search-index';
+import { sessionLength } from './library-records';
+import { librarySections, TILES_PER_ROW, type LibraryPhoto, type LibraryRow, type LibrarySection } from './library-sections';
 
 export interface LibraryScreenProps {
   catalog: Catalog;
@@ -26,42 +28,6 @@ export interface LibraryScreenProps {
   /** Results of `query`; null shows the library itself. */
   results?: SearchResults | null;
   onHit?: (hit: SearchHit) => void;
-}
-
-export interface LibraryPhoto {
-  session: Session;
-  photo: SummaryPhoto;
-}
-
-export type LibraryRow = { kind: 'session'; key: string; session: Session } | { kind: 'photos'; key: string; photos: LibraryPhoto[] };
-
-export interface LibrarySection {
-  key: string;
-  event: CatalogEvent;
-  sessions: Session[];
-  photoCount: number;
-  data: LibraryRow[];
-}
-
-export const TILES_PER_ROW = 3;
-
-/** Events with ended sessions (latest first), each followed by its photos in rows of three. */
-export function librarySections(catalog: Catalog, summaries: Readonly<Record<string, SessionSummary>>): LibrarySection[] {
-  const byEvent = endedSessionsByEvent(catalog.sessions);
-  const sections: LibrarySection[] = [];
-  for (const event of catalog.events) {
-    const sessions = byEvent.get(event.id);
-    if (!sessions) continue;
-    const photos: LibraryPhoto[] = [];
-    for (const session of sessions) for (const photo of summaries[session.id]?.shots ?? []) photos.push({ session, photo });
-    const data: LibraryRow[] = sessions.map((session) => ({ kind: 'session', key: `s:${session.id}`, session }));
-    for (let i = 0; i < photos.length; i += TILES_PER_ROW) {
-      const row = photos.slice(i, i + TILES_PER_ROW);
-      data.push({ kind: 'photos', key: `p:${row[0].session.id}:${row[0].photo.id}:${i}`, photos: row });
-    }
-    sections.push({ key: event.id, event, sessions, photoCount: photos.length, data });
-  }
-  return sections;
 }
 
 /** The agenda item a session was recorded for: by id when it has one, else by equal title. */

@@ -9,7 +9,8 @@ import { colors, goldGradient, tints, typography, ui } from '../ui/theme';
 import { renderIcon } from '../ui/icons';
 import { matchRanges } from './search-fold';
 import { queryForms } from './search-phrases';
-import type { SearchGroup, SearchHit, SearchHitKind, SearchResults } from './search-index';
+import type { SearchGroup, SearchResults } from './search-index';
+import type { SearchHit, SearchHitKind } from './search-hits';
 import { PointIcon } from './waveform-icons';
 
 export const SEARCH_LABEL = '搜尋素材';

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppController } from '../app/controller';
 import { scriptedDialog, seededPhone, settle, type Rig } from '../recording/test-kit';
-import type { SearchHit } from './search-index';
+import type { SearchHit } from './search-hits';
 import { catalog, manifests } from './search-fixture';
 
 const made: Rig[] = [];

@@ -1,7 +1,8 @@
 // The library's search field: its query, the index over what the library already holds, and
 // where each result leads.
 import type { ActionContext } from '../core/context';
-import { createSearchIndex, type SearchHit, type SearchResults } from './search-index';
+import { createSearchIndex, type SearchResults } from './search-index';
+import type { SearchHit } from './search-hits';
 
 export function createSearchActions(ctx: ActionContext) {
   // Made at the first query from the catalog's summaries; then folds only what changed.

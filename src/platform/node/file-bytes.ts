@@ -47,8 +47,8 @@ async function pipedCopy(input: Handle, output: Handle, offset: number, length: 
   const readNext = (k: number, at: number) => {
     const piece = pieces[k % pieces.length];
     const n = Math.min(piece.length, length - at);
-    // the layer's read fills the piece it is given
-    return n > 0 ? input.read(piece, 0, n, offset + at).then(({ bytesRead }) => ({ bytesRead, buffer: piece })) : Promise.resolve({ bytesRead: 0, buffer: piece });
+    const read = n > 0 ? input.read(piece, 0, n, offset + at) : Promise.resolve({ bytesRead: 0 });
+    return read.then(({ bytesRead }) => ({ bytesRead, buffer: piece }));
   };
   let crc = previous;
   let done = 0;
