@@ -79,7 +79,9 @@ function row<T>(label: string, make: (size: number) => T, fn: (input: T) => unkn
   const factors = sizes.slice(1).map((n, i) => n / sizes[i]);
   // near-linear: each step grows at most about three times as much as the input did
   const flag = ms[0] > 16 || growth.some((g, i) => Number(g) > 3 * factors[i]) ? '  <-- SLOW' : '';
-  console.log(`${label.padEnd(34)} ${figures}  growth x${growth.join(' x')}${flag}`);
+  // log-log slope from the smallest to the largest input: 1.0 is linear
+  const slope = Math.log(Math.max(ms[ms.length - 1], 0.001) / Math.max(ms[0], 0.001)) / Math.log(sizes[sizes.length - 1] / sizes[0]);
+  console.log(`${label.padEnd(34)} ${figures}  growth x${growth.join(' x')}  slope ${slope.toFixed(2)}${flag}`);
 }
 
 console.log('sizes grow x10 then x5; linear work shows growth near those figures');

@@ -7,19 +7,20 @@ export const ROOT = resolve(__dirname, '..');
 // Nothing leaves the machine: updates are looked for on a closed local port.
 export const buildEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_UPDATE_BASE_URL: 'https://127.0.0.1:9/zandel-updates/' };
 
-export function exportWeb(dist: string): void {
+/** `app` is the checkout to build (another one measures an earlier version beside this one). */
+export function exportWeb(dist: string, app = ROOT): void {
   // Metro's cache is keyed by the build settings (metro.config.js), so this address stays in this build
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dist], {
-    cwd: ROOT, env: buildEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
+  const run = spawnSync(join(app, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dist], {
+    cwd: app, env: buildEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
 }
 
 /** Starts the host process on a free port; `started` gets the child at once, so a stop can end it. */
-export function startHost(dist: string, stateDir: string, started: (child: ChildProcess) => void): Promise<string> {
+export function startHost(dist: string, stateDir: string, started: (child: ChildProcess) => void, app = ROOT): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--dist', dist, '--port', '0'], {
-      cwd: ROOT, env: { ...buildEnv, ZANDEL_HOST_STATE: stateDir }, stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: app, env: { ...buildEnv, ZANDEL_HOST_STATE: stateDir }, stdio: ['ignore', 'pipe', 'pipe'],
     });
     started(child);
     let log = '';

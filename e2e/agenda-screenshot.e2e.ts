@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { AGENDA_SHOTS, SMALL_SET } from '../bench/agenda-shots/agendas';
 import { measureShots } from '../bench/agenda-shots/measure';
 import { renderShot, type RenderedShot } from '../bench/agenda-shots/render';
-import { MODEL_LOAD_FAILED, PICTURE_UNREADABLE } from '../src/platform/web/text-recognition';
+import { MODEL_LOAD_FAILED, PICTURE_UNREADABLE } from '../src/platform/web/text-recognition-words';
 import { launchBrowser, openApp, skipWelcome, waitScreen } from './harness';
 import { answerDialog } from './roads';
 

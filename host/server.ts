@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { HOST_KEY_HEADER, HOST_KEY_META } from '../src/platform/web/host-key';
+import { chooseEncoding, createCompressedFiles, isCompressible, type CompressedFiles } from './compression';
 import { OCR_PREFIX, ocrFile } from './ocr-files';
 import { createRouteRegistry, ROUTE_PREFIX, sendJson, type RouteRegistry } from './registry';
 import { registerRoutes } from './routes';
@@ -104,38 +105,62 @@ export function staticPath(root: string, pathname: string): string | null {
   return full;
 }
 
-/** With `req`, the file carries its modification time and a repeated request gets 304 (large model files). */
-async function serveFile(res: ServerResponse, path: string, head: boolean, immutable: boolean, key: string, req?: IncomingMessage): Promise<boolean> {
+interface FileAnswer {
+  req: IncomingMessage;
+  head: boolean;
+  /** Hashed names never change content: kept for a year. */
+  immutable: boolean;
+  /** The file carries its modification time and a repeated request gets 304 (large model files). */
+  revalidate: boolean;
+  key: string;
+  compressed: CompressedFiles;
+}
+
+async function serveFile(res: ServerResponse, path: string, { req, head, immutable, revalidate, key, compressed }: FileAnswer): Promise<boolean> {
   let size: number;
   let modified: Date;
+  let version: string;
   try {
     const st = await fs.stat(path);
     if (!st.isFile()) return false;
     size = st.size;
     modified = new Date(Math.floor(st.mtimeMs / 1000) * 1000); // HTTP dates have whole seconds
+    version = `${st.size}:${st.mtimeMs}`;
   } catch {
     return false;
   }
   const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...FRAME_HEADERS };
-  if (extname(path).toLowerCase() === '.html') {
+  const extension = extname(path).toLowerCase();
+  if (extension === '.html') {
     // the page carries this run's key, so it is never kept by a cache
     const page = Buffer.from(withHostKey(await fs.readFile(path, 'utf8'), key));
     res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': page.length, 'cache-control': 'no-store', ...common });
     res.end(head ? undefined : page);
     return true;
   }
-  const since = req?.headers['if-modified-since'];
-  if (req && since && Date.parse(since) >= modified.getTime()) {
+  const since = req.headers['if-modified-since'];
+  if (revalidate && since && Date.parse(since) >= modified.getTime()) {
     res.writeHead(304, { 'last-modified': modified.toUTCString(), 'cache-control': 'no-cache' }).end();
     return true;
   }
-  res.writeHead(200, {
-    'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': size,
+  const headers = {
+    'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...common,
-    ...(req ? { 'last-modified': modified.toUTCString() } : {}),
-  });
+    ...(revalidate ? { 'last-modified': modified.toUTCString() } : {}),
+  };
+  if (isCompressible(extension, size)) {
+    // the answer depends on what the browser accepts, also when it is sent as it is
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (encoding) {
+      const body = await compressed.get(path, version, () => fs.readFile(path), encoding);
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length, vary: 'Accept-Encoding' });
+      res.end(head ? undefined : body);
+      return true;
+    }
+    res.setHeader('vary', 'Accept-Encoding');
+  }
+  res.writeHead(200, { ...headers, 'content-length': size });
   if (head) {
     res.end();
     return true;
@@ -152,15 +177,29 @@ async function serveFile(res: ServerResponse, path: string, head: boolean, immut
   return true;
 }
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, url: URL, key: string): Promise<void> {
+/** Compresses the build's bundles ahead of the first request, so the first screen does not wait for it. */
+async function compressAhead(root: string, compressed: CompressedFiles): Promise<void> {
+  const folder = join(resolve(root), '_expo', 'static');
+  const names = await fs.readdir(folder, { recursive: true }).catch(() => [] as string[]);
+  for (const name of names) {
+    const path = join(folder, name);
+    const st = await fs.stat(path).catch(() => null);
+    if (!st?.isFile() || !isCompressible(extname(path), st.size)) continue;
+    for (const encoding of ['br', 'gzip'] as const) {
+      await compressed.get(path, `${st.size}:${st.mtimeMs}`, () => fs.readFile(path), encoding).catch(() => undefined);
+    }
+  }
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, url: URL, key: string, compressed: CompressedFiles): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
   }
-  const head = req.method === 'HEAD';
+  const answer = { req, head: req.method === 'HEAD', immutable: false, revalidate: false, key, compressed };
   if (url.pathname.startsWith(OCR_PREFIX)) {
     const file = ocrFile(url.pathname);
-    if (!file || !(await serveFile(res, file, head, false, key, req))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    if (!file || !(await serveFile(res, file, { ...answer, revalidate: true }))) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
   const path = staticPath(root, url.pathname);
@@ -169,11 +208,10 @@ async function serveStatic(req: IncomingMessage, res: ServerResponse, root: stri
     return;
   }
   // Hashed bundle names never change content.
-  const immutable = url.pathname.startsWith('/_expo/static/');
-  if (await serveFile(res, path, head, immutable, key)) return;
-  if (await serveFile(res, join(path, 'index.html'), head, false, key)) return;
+  if (await serveFile(res, path, { ...answer, immutable: url.pathname.startsWith('/_expo/static/') })) return;
+  if (await serveFile(res, join(path, 'index.html'), answer)) return;
   // The app has one page; an address with no file extension is that page.
-  if (!extname(url.pathname) && (await serveFile(res, join(resolve(root), 'index.html'), head, false, key))) return;
+  if (!extname(url.pathname) && (await serveFile(res, join(resolve(root), 'index.html'), answer))) return;
   res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
 }
 
@@ -183,6 +221,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   options.extraRoutes?.(registry);
   let origin = '';
   const key = randomBytes(32).toString('base64url');
+  const compressed = createCompressedFiles();
+  void compressAhead(options.root, compressed);
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -204,7 +244,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         await route.handler(req, res, { origin, url, signal: abort.signal });
         return;
       }
-      await serveStatic(req, res, options.root, url, key);
+      await serveStatic(req, res, options.root, url, key, compressed);
     })().catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();

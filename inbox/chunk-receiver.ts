@@ -8,9 +8,41 @@ import { Reply } from './reply';
 
 // Writes to one file run one at a time in the kernel: small batches keep the wait after the last
 // byte short. What waits to be written or hashed is held to half a chunk per connection, which is
-// paused above it: enough to ride out a disk that is slow for a moment.
-const WRITE_BATCH = 256 * 1024;
+// paused above it: enough to ride out a disk that is slow for a moment. All connections together
+// hold at most a few connections' worth, so a hundred phones at once hold no more than four;
+// a connection that holds nothing always reads, so each one moves on.
+const WRITE_BATCH = 128 * 1024;
 const MAX_HELD = 4 * 1024 * 1024;
+const MAX_HELD_ALL = 16 * 1024 * 1024;
+
+/** The bytes that every connection of one inbox holds, waiting to be written or hashed. */
+export interface HeldBytes {
+  /** Counts bytes taken (or, negative, given back); those waiting for room hear once it is there. */
+  change(delta: number): void;
+  full(): boolean;
+  /** Bytes counted now. */
+  total(): number;
+  /** Calls `listener` each time the total falls below the limit; returns the unsubscribe. */
+  onRoom(listener: () => void): () => void;
+}
+
+export function createHeldBytes(limit = MAX_HELD_ALL): HeldBytes {
+  let total = 0;
+  const listeners = new Set<() => void>();
+  return {
+    change(delta) {
+      const wasFull = total >= limit;
+      total += delta;
+      if (wasFull && total < limit) for (const listener of [...listeners]) listener();
+    },
+    full: () => total >= limit,
+    total: () => total,
+    onRoom(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
 
 export interface ChunkTarget {
   path: string;
@@ -25,7 +57,7 @@ export interface ReceivedChunk {
   sha256: string;
 }
 
-export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing: HashThreads): Promise<ReceivedChunk> {
+export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing: HashThreads, heldAll: HeldBytes): Promise<ReceivedChunk> {
   return new Promise<ReceivedChunk>((resolve, reject) => {
     const hash = hashing.start();
     const opening = fs.open(target.path, 'r+');
@@ -36,16 +68,29 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
     let position = target.offset;
     let length = 0;
     let settled = false;
+    // what this connection has counted in the inbox's total; null once it has given it all back
+    let counted: number | null = 0;
 
     const held = () => inFlight + hash.backlog();
+    const count = () => {
+      if (counted === null) return;
+      // counted first: the change may call back into this connection
+      const delta = held() - counted;
+      counted += delta;
+      heldAll.change(delta);
+    };
+    const mustWait = () => held() >= MAX_HELD || (held() > 0 && heldAll.full());
     const release = () => {
-      if (!settled && req.isPaused() && held() < MAX_HELD) req.resume();
+      count();
+      if (!settled && req.isPaused() && !mustWait()) req.resume();
     };
     hash.onHashed(release);
+    const stopListening = heldAll.onRoom(release);
 
     const finish = async (failure: unknown) => {
       if (settled) return;
       settled = true;
+      stopListening();
       clearTimeout(quiet);
       req.off('data', onData);
       req.off('end', onEnd);
@@ -57,6 +102,9 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
       const handle = await opening.catch((e: unknown) => void (error ??= e));
       if (handle) await handle.close().catch((e: unknown) => void (error ??= e));
       const sha256 = await digest?.catch((e: unknown) => void (error ??= e));
+      // a dropped hash never reports its last batches: whatever is still counted is given back here
+      heldAll.change(-(counted ?? 0));
+      counted = null;
       if (error || !sha256) reject(error);
       else resolve({ length, sha256 });
     };
@@ -83,7 +131,12 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
         });
       write.catch((error: unknown) => void finish(error));
       writes.add(write);
-      if (held() >= MAX_HELD) req.pause();
+      count();
+      if (mustWait()) {
+        // what waits for a whole hash batch is handed over now, so it is hashed while paused
+        hash.flush();
+        req.pause();
+      }
     };
 
     const onData = (piece: Buffer) => {

@@ -55,6 +55,16 @@ describe('hashing threads', () => {
     expect(digests).toEqual(inputs.map((bytes) => createHash('sha256').update(bytes).digest('hex')));
   });
 
+  test('a flush hands over a short batch: its backlog empties with no more bytes, and the digest covers what came after', async () => {
+    const bytes = randomBytes(MIB + 1000);
+    const stream = threads.start();
+    stream.update([bytes.subarray(0, 5000)], 5000);
+    stream.flush();
+    await eventually(() => stream.backlog() === 0);
+    stream.update([bytes.subarray(5000)], bytes.length - 5000);
+    expect(await stream.digest()).toBe(createHash('sha256').update(bytes).digest('hex'));
+  });
+
   test('pieces handed over may be changed at once: they were copied', async () => {
     const piece = Buffer.alloc(MIB, 1);
     const stream = threads.start();

@@ -28,13 +28,16 @@ parentPort.on('message', ({ id, op, bytes, length }) => {
 `;
 
 // Batches handed over at once: fewer, larger messages. Their buffers travel to the thread and back
-// and are filled again, so hashing allocates nothing per batch.
-const HASH_BATCH = 1024 * 1024;
-const SPARE_BUFFERS = 16;
+// and are filled again, so hashing allocates nothing per batch; enough are kept for many
+// connections at once, since buffers freed and made again leave the process larger each time.
+const HASH_BATCH = 256 * 1024;
+const SPARE_BUFFERS = 32;
 
 export interface HashStream {
   /** Takes the pieces (together `bytes` long) for hashing; they are copied before they are handed over. */
   update(pieces: Buffer[], bytes: number): void;
+  /** Hands over what waits for a whole batch, so it is hashed even if nothing more comes. */
+  flush(): void;
   /** Bytes taken and not hashed yet. */
   backlog(): number;
   /** Called each time the thread has hashed a batch. */
@@ -65,7 +68,8 @@ interface Hashed {
   bytes?: ArrayBuffer;
 }
 
-export function createHashThreads(count = Math.max(1, Math.min(4, availableParallelism() - 1))): HashThreads {
+// Two threads hash faster than the main thread can decrypt, and each more would cost about 11 MiB.
+export function createHashThreads(count = Math.max(1, Math.min(2, availableParallelism() - 1))): HashThreads {
   const threads: Array<Thread | null> = Array.from({ length: count }, () => null);
   const spare: ArrayBuffer[] = [];
   let nextId = 1;
@@ -140,6 +144,9 @@ export function createHashThreads(count = Math.max(1, Math.min(4, availableParal
           pending.push(...pieces);
           pendingBytes += bytes;
           while (pendingBytes >= HASH_BATCH) post();
+        },
+        flush() {
+          if (!closed) while (pendingBytes > 0) post();
         },
         backlog: () => pendingBytes + posted,
         onHashed(next) {

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { datasyncFile, syncFolder } from './durable';
-import { receiveChunk } from './chunk-receiver';
+import { createHeldBytes, receiveChunk } from './chunk-receiver';
 import { readJsonFile, writeJsonAtomic, type Device } from './devices';
 import type { HashThreads } from './hash-threads';
 import {
@@ -44,6 +44,7 @@ export interface UploadOptions {
 
 export function createUploads({ paths, lock, hashing, chunkQuietMs, chunkWrites }: UploadOptions) {
   const openUploads = new Map<string, Promise<OpenUpload | null>>();
+  const heldAll = createHeldBytes();
 
   async function readUpload(id: string): Promise<OpenUpload | null> {
     const meta = await readJsonFile<UploadMeta>(join(paths.upload(id), 'meta.json'));
@@ -124,7 +125,7 @@ export function createUploads({ paths, lock, hashing, chunkQuietMs, chunkWrites 
       const marker = join(folder, 'chunks', String(index));
       // The range is unmarked while it is rewritten: a cut or wrong body leaves it missing, never "received".
       if (upload.received.delete(index)) await fs.rm(marker, { force: true, recursive: true });
-      const got = await receiveChunk(req, { path: join(folder, 'data.part'), offset: index * CHUNK_SIZE, expected, quietMs: chunkQuietMs }, hashing);
+      const got = await receiveChunk(req, { path: join(folder, 'data.part'), offset: index * CHUNK_SIZE, expected, quietMs: chunkQuietMs }, hashing, heldAll);
       if (got.length !== expected) throw new Reply(400, 'Wrong chunk length');
       if (got.sha256 !== digest) throw new Reply(422, 'Chunk digest mismatch');
       // The marker is an empty folder named by the index: one call makes it (older inboxes wrote files).

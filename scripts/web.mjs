@@ -96,7 +96,8 @@ async function main() {
   const origin = host.line.slice('listening '.length);
 
   // The computer's side to pair with, on this computer only; it asks on the terminal to approve pairings.
-  const inboxArgs = ['--import', 'tsx', 'inbox/main.ts', '--host', '127.0.0.1', '--port', INBOX_PORT, '--dir', join(ROOT, '.zandel-inbox')];
+  // its node flags are those of inbox/node-flags.ts
+  const inboxArgs = ['--max-semi-space-size=2', '--import', 'tsx', 'inbox/main.ts', '--host', '127.0.0.1', '--port', INBOX_PORT, '--dir', join(ROOT, '.zandel-inbox')];
   services.push(await startService('inbox', inboxArgs, 'Zandel inbox listening', 'inherit'));
 
   console.log(`\nZandel web preview: ${origin}\nPress Ctrl-C to stop.`);

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { INBOX_NODE_FLAGS } from '../inbox/node-flags';
 import { createNodePinnedFetch } from '../src/platform/node/pinned-fetch';
 import { createPinnedRequest } from '../src/transfer/transport';
 import { createPhone, sessionManifest } from '../src/transfer/testing/fixture';
@@ -44,7 +45,7 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
   const started = Date.now();
   const figures: InboxLoadFigures = { clients: options.clients, failedHonest: 0, dishonestRequests: 0, acceptedDishonest: 0, differingFiles: 0, peakMiB: -1, seconds: 0, failures: [] };
   const dir = scope.tempDir('load-inbox');
-  const service = scope.spawnTs(join(__dirname, 'inbox-child.ts'), [dir]);
+  const service = scope.spawnTs(join(__dirname, 'inbox-child.ts'), [dir], undefined, INBOX_NODE_FLAGS);
   try {
     let qr = '';
     let port = 0;

@@ -2,7 +2,6 @@
 import type { Clock, HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
 import type { FetchRateLimit } from './fetch-rate';
 import type { PageAgenda } from './html-text';
-import { readAgendaPage } from './page-reader';
 import { autoFetchAllowed, AutoUrlBlockedError, isNoFetchHost, manualFetchAllowed, NoFetchPlatformError } from './url-policy';
 import { createUtf8Decoder } from './utf8';
 
@@ -116,6 +115,10 @@ export function createAgendaReader(deps: AgendaReaderDeps): AgendaReader {
   const userAgent = `Zandel/${deps.version || 'unknown'} (+${deps.reportPageUrl})`;
 
   async function read(address: string, automatic: boolean, signal: AbortSignal): Promise<PageAgenda> {
+    // the page reader (with its HTML parser) is not part of the first screen's code: it loads
+    // while the page is fetched
+    const reader = import('./page-reader');
+    reader.catch(() => undefined);
     const request: RequestFn = (req) => untilAborted(deps.http.request(req), signal);
     const response = await fetchAgendaRedirects(
       address,
@@ -136,7 +139,8 @@ export function createAgendaReader(deps: AgendaReaderDeps): AgendaReader {
       response.cancel?.();
       throw error;
     }
-    const page = readAgendaPage(await readBody(response, signal));
+    const body = await readBody(response, signal);
+    const page = (await reader).readAgendaPage(body);
     if (!page.text.trim()) throw new Error(MSG_NO_TEXT);
     return page;
   }

@@ -46,6 +46,27 @@ describe('findConferenceCandidates', () => {
     expect(c.children.map((x) => x.title)).toEqual(['開幕演講', '趨勢分享']);
   });
 
+  test('entries held in different rooms name no venue; one location they share does', () => {
+    const [linked] = findConferenceCandidates(
+      [
+        entry('2026-05-22', '09:00', '10:00', { title: '開源年會', location: 'R0' }),
+        entry('2026-05-22', '10:00', '11:00', { title: '開源年會：容器', location: 'R1' }),
+        entry('2026-05-22', '10:00', '11:00', { title: '開源年會：前端', location: 'R2' }),
+      ],
+      NOW,
+    );
+    expect(linked).toMatchObject({ name: '開源年會', place: '' });
+    const [held] = findConferenceCandidates(
+      [
+        entry('2026-05-23', '09:00', '17:00', { title: '資料研討會' }),
+        entry('2026-05-23', '09:30', '10:30', { title: '開幕', location: '國際會議廳' }),
+        entry('2026-05-23', '11:00', '12:00', { title: '分享', location: '國際會議廳' }),
+      ],
+      NOW,
+    );
+    expect(held).toMatchObject({ name: '資料研討會', place: '國際會議廳' });
+  });
+
   test('three linked entries at one place without keywords', () => {
     const list = findConferenceCandidates(
       [

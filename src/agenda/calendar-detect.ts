@@ -188,7 +188,11 @@ function makeCandidate(date: string, main: Segment, others: Segment[], reasons: 
   const members = [main, ...others];
   const firstStart = Math.min(...members.map((m) => m.start));
   const lastEnd = Math.max(...members.map((m) => m.end));
-  const place = (main.entry.location ?? '').trim() || others.map((o) => (o.entry.location ?? '').trim()).find((l) => l) || '';
+  const located = members.map((m) => (m.entry.location ?? '').trim()).filter(Boolean);
+  // entries held in rooms ("R0", "R1") name no venue; one location that they all share does
+  const shared = new Set(located.map((l) => l.toLowerCase())).size === 1 ? located[0] : '';
+  const container = others.includes(main) ? '' : (main.entry.location ?? '').trim();
+  const place = container || shared;
   return {
     firstStart,
     lastEnd,

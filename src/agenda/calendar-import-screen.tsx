@@ -93,7 +93,8 @@ function CandidateCard({ candidate, recent, onSelect }: { candidate: ConferenceC
   );
 }
 
-export function CalendarImportScreen(p: CalendarImportScreenProps) {
+/** The permission and loading steps; rechecked on every return to the foreground. */
+function useCalendarPhase(p: CalendarImportScreenProps) {
   const [phase, setPhase] = useState<CalendarPhase>('intro');
   const [candidates, setCandidates] = useState<ConferenceCandidate[] | null>(null);
   const loading = useRef(false);
@@ -155,7 +156,45 @@ export function CalendarImportScreen(p: CalendarImportScreenProps) {
     }
   };
 
-  const lists = candidates ? calendarLists(p.catalog, candidates) : null;
+  return { phase, candidates, load, allow };
+}
+
+function FoundLists({ p, candidates }: { p: CalendarImportScreenProps; candidates: ConferenceCandidate[] }) {
+  const lists = calendarLists(p.catalog, candidates);
+  return (
+    <>
+      <Text style={ui.section}>{`已幫你建立 ${lists.made.length} 場研討會`}</Text>
+      {lists.made.map((event) => (
+        <MadeCard key={event.id} event={event} p={p} />
+      ))}
+      {candidates.length === 0 ? (
+        <Card>
+          <Text style={ui.body}>近兩個月的日曆裡沒有看起來像研討會的行程</Text>
+          <Sticker label="改用貼上議程" icon="document" onPress={p.onPaste} />
+        </Card>
+      ) : null}
+      {lists.notMade.length > 0 ? (
+        <>
+          <Text style={ui.section}>未建立的研討會</Text>
+          {lists.notMade.map((c) => (
+            <CandidateCard key={c.key} candidate={c} recent={false} onSelect={p.onSelect} />
+          ))}
+        </>
+      ) : null}
+      {lists.recent.length > 0 ? (
+        <>
+          <Text style={ui.section}>最近兩週</Text>
+          {lists.recent.map((c) => (
+            <CandidateCard key={c.key} candidate={c} recent onSelect={p.onSelect} />
+          ))}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+export function CalendarImportScreen(p: CalendarImportScreenProps) {
+  const { phase, candidates, load, allow } = useCalendarPhase(p);
 
   return (
     <View style={ui.root}>
@@ -196,36 +235,7 @@ export function CalendarImportScreen(p: CalendarImportScreenProps) {
           </Card>
         ) : null}
 
-        {phase === 'ready' && lists ? (
-          <>
-            <Text style={ui.section}>{`已幫你建立 ${lists.made.length} 場研討會`}</Text>
-            {lists.made.map((event) => (
-              <MadeCard key={event.id} event={event} p={p} />
-            ))}
-            {candidates!.length === 0 ? (
-              <Card>
-                <Text style={ui.body}>近兩個月的日曆裡沒有看起來像研討會的行程</Text>
-                <Sticker label="改用貼上議程" icon="document" onPress={p.onPaste} />
-              </Card>
-            ) : null}
-            {lists.notMade.length > 0 ? (
-              <>
-                <Text style={ui.section}>未建立的研討會</Text>
-                {lists.notMade.map((c) => (
-                  <CandidateCard key={c.key} candidate={c} recent={false} onSelect={p.onSelect} />
-                ))}
-              </>
-            ) : null}
-            {lists.recent.length > 0 ? (
-              <>
-                <Text style={ui.section}>最近兩週</Text>
-                {lists.recent.map((c) => (
-                  <CandidateCard key={c.key} candidate={c} recent onSelect={p.onSelect} />
-                ))}
-              </>
-            ) : null}
-          </>
-        ) : null}
+        {phase === 'ready' && candidates ? <FoundLists p={p} candidates={candidates} /> : null}
       </ScrollView>
     </View>
   );

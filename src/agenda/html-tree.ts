@@ -14,6 +14,8 @@ export interface HtmlElement {
   style: string;
   /** Columns a table cell spans. */
   colspan: number;
+  /** Rows a table cell spans. */
+  rowspan: number;
   /** A time given only as an attribute (data-date, data-time, datetime), as written. */
   timeAttr: string;
   /** A room given only as an attribute (data-room, data-venue). */
@@ -43,6 +45,7 @@ function element(tag: string, attribs: Record<string, string>, parent: HtmlEleme
     classes: (attribs.class ?? '').slice(0, 300),
     style: (attribs.style ?? '').slice(0, 300),
     colspan: Math.min(50, Math.max(1, Number(attribs.colspan) || 1)),
+    rowspan: Math.min(50, Math.max(1, Number(attribs.rowspan) || 1)),
     timeAttr: (attribs['data-date'] ?? attribs['data-time'] ?? attribs['data-start'] ?? attribs.datetime ?? '').slice(0, 80),
     roomAttr: (attribs['data-room'] ?? attribs['data-venue'] ?? '').slice(0, 40),
     parent,

@@ -78,9 +78,19 @@ export function isPersonName(raw: string, loose = false): boolean {
   return false;
 }
 
+// "工程館三樓 ~ 五樓", "二樓大廳": where a talk is, not who gives it
+const PLACE_TEXT = /[~～]|(?:樓|館|廳|室|中心|走廊)$/;
+
+// "fabric – deployment tool by jslee": a talk of a list, not a person
+const TALK_BY = /\sby\s|\s[–—−-]\s/i;
+
 function looseName(text: string): boolean {
+  // "與談人 - 孔祥重教授" is a role, its dash no talk's
+  if (PLACE_TEXT.test(text) || (TALK_BY.test(text) && !ROLE_PREFIX.test(text))) return false;
   if (/[。！？!?]$/.test(text) || /^\d/.test(text) || isLinkLabel(text) || isRoomText(text)) return false;
   const words = text.split(/\s+/);
+  // "how we release every day": a phrase, whose small words give it away
+  if (words.length >= 3 && words.some((w) => NOT_NAME_WORDS.has(w.toLowerCase()))) return false;
   return words.length <= 8 && !words.some((w) => NOT_NAME_WORDS.has(w.toLowerCase()) && w.length > 3);
 }
 
@@ -141,4 +151,40 @@ const SESSION_LABEL =
 /** A numbered session label standing above a talk's own title: "Talk 01", "Keynote Speech 1", "場次二". */
 export function isSessionLabel(raw: string): boolean {
   return SESSION_LABEL.test(raw.trim());
+}
+
+const ROLE_WORD = '(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)';
+// "主持人：周雅婷｜與談人：劉建國、林美惠": the bar (or a slash, a semicolon, a space) before the next role
+const ROLE_BREAK = new RegExp(`(?:\\s*[｜|/／;；、，,]\\s*|\\s+)(?=${ROLE_WORD}\\s*[:：])`, 'g');
+
+/** A line that names several roles, one piece per role ("主持人：周雅婷", "與談人：劉建國、林美惠"). */
+export function splitRoles(line: string): string[] {
+  const pieces = line.split(ROLE_BREAK).map((p) => p.trim()).filter(Boolean);
+  return pieces.length >= 2 ? pieces : [line];
+}
+
+const GLOSS = '(?:\\s*[（(][A-Za-z ]{2,20}[）)])?';
+const TITLE_FIELD = new RegExp(`^(?:主題|講題|題目|議題|topic|title)${GLOSS}\\s*[:：]\\s*(\\S[\\s\\S]*)$`, 'i');
+const PEOPLE_FIELD = new RegExp(`^(主講人|主講|講者|演講者|講師|主持人|與談人|引言人|評論人)${GLOSS}\\s*[:：]\\s*(\\S[\\s\\S]*)$`);
+
+/**
+ * A labelled line of a talk's body: "講題（Title）：X" is its title, "演講者（Speaker）：Y" its people (the
+ * role kept, its English gloss dropped); null for any other line.
+ */
+export function fieldLine(line: string): { field: 'title' | 'people'; value: string } | null {
+  const text = line.trim();
+  const title = TITLE_FIELD.exec(text);
+  if (title) return { field: 'title', value: title[1].trim() };
+  const people = PEOPLE_FIELD.exec(text);
+  if (people) return { field: 'people', value: `${people[1]}：${people[2].trim()}` };
+  return null;
+}
+
+const ORG_WORDS = /(?:大學|學院|公司|協會|學會|基金會|研究院|研究所|中心|醫院|政府|部|署|局|處|系|所|銀行|集團|科技|工作室)/;
+
+/** A line that tells where a person works or what they are ("台大教授", "數位發展部 司長"), no person itself. */
+export function isAffiliation(raw: string): boolean {
+  const text = raw.trim();
+  if (!text || text.length > 40 || isPersonName(text) || /[。！？!?]$/.test(text)) return false;
+  return TITLES.test(text) || ORG_WORDS.test(text);
 }

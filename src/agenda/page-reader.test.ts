@@ -156,6 +156,80 @@ const SHAPES: Array<[string, string, string[][]]> = [
     [['10:00', '10:40', '離線優先的同步設計', 'kuro', '多功能廳'], ['10:40', '11:20', '推播通知的實務', '周雅婷、Ken Ho', '多功能廳']],
   ],
   [
+    'a page showing its talks twice, as a timetable and as a list, is one schedule',
+    `<div class="tt"><div class="cell" style="grid-row: 2 / 4"><p class="title">佈署自動化</p><p class="speaker">王小明</p><p class="time">09:00 ~ 09:30</p></div>
+      <div class="cell" style="grid-row: 4 / 6"><p class="title">Lightning Talks</p><p class="time">09:30 ~ 10:00</p></div></div>
+     <ul class="list"><li><p class="time">09:00 ~ 09:30</p><p class="title">佈署自動化</p><p class="speaker">王小明</p></li><li><p class="time">09:30 ~ 10:00</p><p class="title">Lightning Talks</p></li></ul>`,
+    [['09:00', '09:30', '佈署自動化', '王小明', ''], ['09:30', '10:00', 'Lightning Talks', '', ''], ['09:30', '10:00', 'Lightning Talks', '', '']],
+  ],
+  [
+    'the row\'s widest cell holds its talk; a place written into the title line is the room',
+    `<table><tr><td>09:00<br>|<br>10:00</td><td>類別</td><td colspan="6">分組論文發表 (Paper Sessions)</td><td>海報</td></tr>
+      <tr><td>10:00<br>|<br>10:30</td><td colspan="8">頒獎典禮地點：一樓大廳</td></tr></table>`,
+    [['09:00', '10:00', '分組論文發表 (Paper Sessions)', '', ''], ['10:00', '10:30', '頒獎典禮', '', '一樓大廳']],
+  ],
+  [
+    'a title that says its slot\'s time again',
+    `<table><tr class="slot"><td class="tt"><ul><li>08:50 - 09:00</li></ul></td><td class="ev"><ul><li class="x"></li><li class="info">08:50 開場</li></ul></td></tr>
+      <tr class="slot"><td class="tt"><ul><li>09:00 - 09:40</li></ul></td><td class="ev"><div class="talk-title">2030 的城市交通</div><p class="talk-speakers">陳志強</p></td></tr></table>`,
+    [['08:50', '09:00', '開場', '', ''], ['09:00', '09:40', '2030 的城市交通', '陳志強', '']],
+  ],
+  [
+    'room heads in one row, session names in the next, cells of "主題：/演講者：/主持人：" lines',
+    `<table><tr><th>時間</th><th>A 廳</th><th>B 廳</th></tr><tr><td></td><td>場次一 智慧醫療</td><td>場次二 教育</td></tr>
+      <tr><td>10:00-10:30</td><td>主題：影像判讀<br>演講者：王小明</td><td>主題：數位學習<br>演講者：林美玲</td></tr>
+      <tr><td>10:30-11:00</td><td>主題：病歷探勘<br>演講者：李大華<br>主持人：陳志強</td><td>主題：學習分析<br>演講者：張家豪</td></tr></table>`,
+    [
+      ['10:00', '10:30', '影像判讀', '演講者 王小明', 'A 廳'], ['10:00', '10:30', '數位學習', '演講者 林美玲', 'B 廳'],
+      ['10:30', '11:00', '病歷探勘', '演講者 李大華、主持人 陳志強', 'A 廳'], ['10:30', '11:00', '學習分析', '演講者 張家豪', 'B 廳'],
+    ],
+  ],
+  [
+    'a session heading that names its room in brackets, a table of talks under it',
+    `<h3>場次一：智慧醫療（第一會議室）</h3><table><tr><th>時間</th><th>題目</th><th>講者</th></tr><tr><td>10:00-10:30</td><td>影像判讀</td><td>王小明</td></tr></table>
+     <h3>場次二：教育科技（B2 教室）</h3><table><tr><th>時間</th><th>題目</th><th>講者</th></tr><tr><td>10:00-10:30</td><td>數位學習</td><td>林美玲</td></tr></table>`,
+    [['10:00', '10:30', '影像判讀', '王小明', '第一會議室'], ['10:00', '10:30', '數位學習', '林美玲', 'B2 教室']],
+  ],
+  [
+    'a time cell spanning two rows: the second row is a talk of the same slot',
+    `<table><tr><th>時間</th><th>議程</th><th>主講人</th></tr>
+      <tr><td rowspan="2">09:40-10:30</td><td>專題演講一：城市韌性</td><td>陳美玲</td></tr>
+      <tr><td>專題演講二：淨零交通</td><td>王志明</td></tr>
+      <tr><td>10:30-11:00</td><td>綜合座談</td><td>主持人：周雅婷<br>與談人：劉建國、林美惠</td></tr></table>`,
+    [
+      ['09:40', '10:30', '專題演講一:城市韌性', '陳美玲', ''], ['09:40', '10:30', '專題演講二:淨零交通', '王志明', ''],
+      ['10:30', '11:00', '綜合座談', '主持人 周雅婷、與談人 劉建國、林美惠', ''],
+    ],
+  ],
+  [
+    'a start column and an end column side by side; a line under a name says where the person works',
+    `<table><tr><th>開始</th><th>結束</th><th>議程</th><th>講者</th></tr><tr><td>09:30</td><td>10:20</td><td>開幕演講</td><td>王大明<br>台大教授</td></tr>
+      <tr><td>10:20</td><td>11:00</td><td>資料治理</td><td>林美玲<br>數位發展部 司長</td></tr></table>`,
+    [['09:30', '10:20', '開幕演講', '王大明（台大教授）', ''], ['10:20', '11:00', '資料治理', '林美玲（數位發展部 司長）', '']],
+  ],
+  [
+    'footnote marks of an exported document, and a list of short talks under one slot, are no part of its fields',
+    `<table><tr><td class="time">16:00-16:40</td><td><div class="title">City Sensors at Scale[b]</div><div class="speaker">Mina Wu[a]</div></td></tr>
+      <tr><td class="time">16:40-17:10</td><td class="lt">Lightning Talks<ul><li><a href="/1">tiny-db – a toy database</a> by <a href="/p">kuro</a></li></ul></td></tr></table>`,
+    [['16:00', '16:40', 'City Sensors at Scale', 'Mina Wu', ''], ['16:40', '17:10', 'Lightning Talks', '', '']],
+  ],
+  [
+    'Latin titles that look like names stay titles when the only other line is a name',
+    `<ul><li><span class="t">09:00 - 09:40</span><h3>Building Better Tools</h3><p>Ada Chen</p></li>
+      <li><span class="t">09:40 - 10:20</span><h3>Quiet Systems Design</h3><p>Ben Wu</p></li>
+      <li><span class="t">10:20 - 11:00</span><h3>Modern Data Pipelines</h3><p>Cleo Lin</p></li>
+      <li><span class="t">11:00 - 11:40</span><div>Shipping Small Changes</div><div>how we release every day</div></li></ul>`,
+    [
+      ['09:00', '09:40', 'Building Better Tools', 'Ada Chen', ''], ['09:40', '10:20', 'Quiet Systems Design', 'Ben Wu', ''], ['10:20', '11:00', 'Modern Data Pipelines', 'Cleo Lin', ''],
+      ['11:00', '11:40', 'Shipping Small Changes', '', ''],
+    ],
+  ],
+  [
+    'roles written with a spaced dash in an unmarked line after the title',
+    `<ul><li><span class="t">13:00 - 14:00</span><p>城市與 AI 論壇</p><p>主持人 - 周雅婷律師 / 與談人 - 劉建國教授 台大</p></li><li><span class="t">14:00 - 14:30</span><p>閉幕</p></li></ul>`,
+    [['13:00', '14:00', '城市與 AI 論壇', '主持人 - 周雅婷律師 與談人 - 劉建國教授 台大', ''], ['14:00', '14:30', '閉幕', '', '']],
+  ],
+  [
     'a time cell whose two times stand on two lines without a separator, a cell per room',
     `<table><thead><tr><td></td><th>A1</th><th>B2</th></tr></thead><tbody>
       <tr><th class="tt">10:00<br>10:30</th><td><div class="rib">A1</div><p class="name">串流處理</p><p class="who">王小明</p></td><td><div class="rib">B2</div><p class="name">前端框架</p><p class="who">Ivy Chen</p></td></tr>

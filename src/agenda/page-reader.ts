@@ -4,9 +4,9 @@
 // reads by its columns. Without a schedule the page reads as plain lines, as before.
 import { htmlToAgenda, type PageAgenda } from './html-text';
 import { BLOCK_TAGS, parseHtmlTree, SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
+import { fieldLine, isAffiliation, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { readTimeRange } from './time-text';
-import { roomAttrOf, venueParts } from './page-venues';
+import { namesRoom, roomAttrOf, venueParts } from './page-venues';
 import { roleOf } from './table-rows';
 
 export interface PageTalk {
@@ -103,13 +103,53 @@ function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
   return isRoomText(block.text) ? block.text : isRoomText(first) && first.length >= 2 ? first : null;
 }
 
+/** "王大明" then "台大教授": the line under a name tells where the person works. */
+function withAffiliations(speakers: string[]): string[] {
+  const out: string[] = [];
+  for (const s of speakers) {
+    if (out.length > 0 && isAffiliation(s) && !/[（(]/.test(out[out.length - 1])) out[out.length - 1] = `${out[out.length - 1]}（${s}）`;
+    else out.push(s);
+  }
+  return out;
+}
+
 /** The talk of one record from its text blocks (the time left out). */
-function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
+/** In a row whose one cell spans the most columns, that cell holds the talk: its text is read first. */
+function widestFirst(record: HtmlElement, blocks: TextBlock[]): { blocks: TextBlock[]; side: Set<TextBlock> } {
+  const side = new Set<TextBlock>();
+  if (record.tag !== 'tr') return { blocks, side };
+  const cells = cellsOf(record);
+  const widest = Math.max(0, ...cells.map(spanOf));
+  const wide = cells.filter((c) => spanOf(c) === widest);
+  if (widest < 2 || wide.length !== 1) return { blocks, side };
+  const inWide = (b: TextBlock) => {
+    for (let e: HtmlElement | null = b.holder; e && e !== record; e = e.parent) if (e === wide[0]) return true;
+    return false;
+  };
+  // the narrow cells beside it are labels of the row; only a plain name there is a person
+  for (const b of blocks) if (!inWide(b)) side.add(b);
+  return { blocks: [...blocks.filter((b) => !side.has(b)), ...blocks.filter((b) => side.has(b))], side };
+}
+
+const FOOTNOTE_MARK = /\[[a-z0-9]\]$/;
+
+// "開幕地點：工程館B1演講廳": a place written into the title line
+const PLACE_IN_TITLE = /^(.{2,}?)\s*(?:地點|場地|會場)\s*[:：]\s*(\S.{0,30})$/;
+
+function talkOf(record: HtmlElement, rawBlocks: TextBlock[], start: string, end: string, label: string): PageTalk | null {
+  const { blocks, side } = widestFirst(record, rawBlocks);
   let title = '';
   const speakers: string[] = [];
   let room = '';
-  const plain: Array<{ text: string; afterTitle: boolean }> = [];
+  const plain: Array<{ text: string; afterTitle: boolean; side: boolean }> = [];
   const hinted = blocks.map((b): { text: string; hint: Hint } => ({ text: roomHeadOf(b, record) ?? b.text, hint: roomHeadOf(b, record) ? 'room' : hintOf(b, record) }));
+  // "講題：X" is the title outright, "演講者：Y" the people
+  const fieldAt = hinted.findIndex((b) => fieldLine(b.text)?.field === 'title');
+  for (let k = 0; k < hinted.length; k++) {
+    const field = fieldLine(hinted[k].text);
+    if (field) hinted[k] = { text: field.value, hint: field.field === 'title' && k === fieldAt ? 'title' : field.field === 'people' ? 'speaker' : 'ignore' };
+    else if (fieldAt >= 0 && hinted[k].hint === 'title') hinted[k].hint = 'ignore';
+  }
   // "<div class="name">" beside a marked title holds the people
   if (hinted.some((b) => b.hint === 'title')) {
     for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'plain' && tokensOf(blocks[k].holder.classes).includes('name')) hinted[k].hint = 'speaker';
@@ -132,7 +172,8 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
       hinted[next].hint = 'title';
     }
   }
-  const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text);
+  // another line must be there to be the title, and read as no name ("Building Better APIs" / "Ada Chen")
+  const candidate = (b: { text: string; hint: Hint }) => (b.hint === 'title' || b.hint === 'plain') && !isLinkLabel(b.text) && !isRoomText(b.text) && !readsAsNames(b.text);
   const candidates = hinted.filter(candidate).length;
   const others = (k: number) => candidates - (candidate(hinted[k]) ? 1 : 0) > 0;
   for (let k = 0; k < hinted.length; k++) if (hinted[k].hint === 'title' && inNameField(blocks[k], record) && others(k)) hinted[k].hint = 'speaker';
@@ -141,12 +182,15 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
   const titledHeads = heads.filter((b) => b.hint === 'title');
   const pair = titledHeads.length >= 2 ? titledHeads : heads.length >= 2 && titledHeads.length === 0 ? heads : [];
   const marked = pair.length >= 2 && /^by\s/i.test(pair[0].text);
-  if (pair.length >= 2 && readsAsNames(pair[0].text) && (marked || !readsAsNames(pair[1].text)) && !isDescription(pair[1].text)) {
+  // a Latin line alone is too often a title ("Building Better Tools") to be moved on its looks
+  const nameLike = pair.length >= 2 && readsAsNames(pair[0].text) && (marked || /\p{Script=Han}/u.test(pair[0].text));
+  if (nameLike && (marked || !readsAsNames(pair[1].text)) && !isDescription(pair[1].text)) {
     pair[0].hint = 'speaker';
     pair[1].hint = 'title';
   }
   const hintedTitle = hinted.some((b) => b.hint === 'title' && !isLinkLabel(b.text));
-  for (const { text, hint } of hinted) {
+  for (let k = 0; k < hinted.length; k++) {
+    const { text, hint } = hinted[k];
     if (isLinkLabel(text) || isHashTag(text) || !/[\p{L}\p{N}]/u.test(text)) continue;
     if (hint === 'room' || ((hint === 'ignore' || hint === 'plain') && !room && isRoomText(text) && text.length <= 12)) {
       if (!room) room = text;
@@ -165,18 +209,28 @@ function talkOf(record: HtmlElement, blocks: TextBlock[], start: string, end: st
       title = text;
       continue;
     }
-    plain.push({ text, afterTitle: title !== '' });
+    plain.push({ text, afterTitle: title !== '', side: side.has(blocks[k]) });
   }
   if (!title) return null;
+  // "Title[b]": a footnote mark of an exported document
+  title = title.replace(FOOTNOTE_MARK, '');
+  // "09:30 Opening" in the 09:30 slot: the time said again
+  const again = readTimeRange(title);
+  if (again && again.start === start && again.rest.trim()) title = again.rest.replace(/^[\s|｜:：\-–—]+/, '');
+  const placed = PLACE_IN_TITLE.exec(title);
+  if (placed) {
+    title = placed[1];
+    room = room || placed[2];
+  }
   // after the title, people until the first line that is not a name; before a marked title,
   // only lines that read as names
   let stopped = false;
   for (const p of plain) {
     if (stopped) break;
-    if (readsAsNames(p.text, p.afterTitle)) speakers.push(p.text);
+    if (readsAsNames(p.text, p.afterTitle && !p.side)) speakers.push(p.text);
     else if (p.afterTitle && speakers.length > 0) stopped = true;
   }
-  return { start, end, title, speakers, room: room || label || roomAttrOf(record) };
+  return { start, end, title, speakers: withAffiliations(speakers.map((p) => p.replace(FOOTNOTE_MARK, ''))), room: room || label || roomAttrOf(record) };
 }
 
 const ROOM_WORD = /廳|室|館|樓|會場|聯播|room|hall|stage/i;
@@ -188,6 +242,8 @@ interface TimeMark {
   label: string;
   /** The time is an attribute of the element, whose own content is the talk. */
   inside?: boolean;
+  /** The cell of the end, beside the start's cell. */
+  endCell?: HtmlElement;
 }
 
 const DATE_PREFIX = /^\s*\d{4}-\d{1,2}-\d{1,2}(?:T|\s+)?/;
@@ -216,7 +272,7 @@ function timeMarkOf(node: HtmlElement): TimeMark | null {
   }
   // beside the time only a room may stand ("一廳 10:30 ~ 11:10"); any other text makes it a card
   const label = `${text.slice(0, firstDigit)} ${range.rest}`.replace(/^[\s|｜:：\-–—~]+|[\s|｜:：\-–—~]+$/g, '');
-  if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label))) return null;
+  if (label && !isRoomText(label) && !(label.length <= 12 && ROOM_WORD.test(label) && !/[:：]/.test(label))) return null;
   return { node, start: range.start, end: range.end, label };
 }
 
@@ -234,6 +290,25 @@ const firstName = (value: string | undefined) => (value ?? '').split('/')[0].tri
 interface Found {
   order: number;
   talks: PageTalk[];
+}
+
+/** "<td>09:00</td><td>09:30</td>": a start column and an end column side by side make one range. */
+function joinStartEndCells(marks: Map<HtmlElement, TimeMark>): void {
+  const rows = new Set<HtmlElement>();
+  for (const m of marks.values()) if (CELL_TAGS.has(m.node.tag) && m.node.parent) rows.add(m.node.parent);
+  for (const row of rows) {
+    const cells = cellsOf(row);
+    for (let i = 0; i + 1 < cells.length; i++) {
+      const a = marks.get(cells[i]);
+      const b = marks.get(cells[i + 1]);
+      if (a && b && !a.end && !b.end && !a.label && !b.label && b.start > a.start) {
+        a.end = b.start;
+        a.endCell = cells[i + 1];
+        marks.delete(cells[i + 1]);
+        i++;
+      }
+    }
+  }
 }
 
 /** Ancestors of each time mark up to the record: the highest element holding no other time. */
@@ -282,7 +357,9 @@ function parallelCards(mark: HtmlElement, record: HtmlElement): HtmlElement[] {
     const siblings = x.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c !== x && c.textLength > 0);
     const after = siblings.filter((c) => c.order > x.order);
     // inline pieces (links, spans) are fields of one talk, not talks of their own
-    if (after.length >= 2 && !CELL_TAGS.has(after[0].tag) && BLOCK_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]))) return after;
+    // each a card of its own: it names its room or holds lines of its own ("<div>Title</div><div>Name</div>" is one talk)
+    const cards = after.length >= 2 && !CELL_TAGS.has(after[0].tag) && BLOCK_TAGS.has(after[0].tag) && after.every((c) => signature(c) === signature(after[0]));
+    if (cards && after.every((c) => namesRoom(c) || blocksOf(c, new Set()).length >= 2)) return after;
     // one element after the time, holding a part per venue
     if (after.length === 1 && siblings.length === 1) return venueParts(after[0], new Set());
     if (siblings.length > 0) return [];
@@ -327,20 +404,20 @@ function headerOf(row: HtmlElement): string[] | null {
 }
 
 /** A table row under a header: each cell read by its column, or each cell a room's talk. */
-function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>): PageTalk[] | null {
+function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>, firstColumn = 0): PageTalk[] | null {
   const header = headerOf(row);
   if (!header) return null;
   const roles = header.map((h) => roleOf(h));
   const grid = roles.slice(1).every((r) => r === null);
   const talks: PageTalk[] = [];
-  let column = 0;
+  let column = firstColumn;
   let title = '';
   const speakers: string[] = [];
   let room = mark.label;
   for (const cell of cellsOf(row)) {
     const at = column;
     column += spanOf(cell);
-    if (cell === mark.node || cell.textLength === 0) continue;
+    if (cell === mark.node || cell === mark.endCell || cell.textLength === 0) continue;
     const blocks = blocksOf(cell, marks);
     if (grid) {
       const talk = talkOf(cell, blocks, mark.start, mark.end, spanOf(cell) > 1 ? '' : (header[at] ?? ''));
@@ -357,8 +434,23 @@ function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>
     } else if (roles[at] === 'speakers') speakers.push(...text);
     else if (roles[at] === 'room') room = room || text.join(' ');
   }
-  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers: withAffiliations(speakers), room });
   return talks;
+}
+
+const rowIndex = new WeakMap<HtmlElement, { rows: HtmlElement[]; at: Map<HtmlElement, number> }>();
+
+/** The rows under a time cell that spans them ("<td rowspan=2>"), which have no time of their own. */
+function coveredRows(mark: TimeMark, row: HtmlElement, counts: Map<HtmlElement, number>): HtmlElement[] {
+  if (mark.node.rowspan < 2 || !CELL_TAGS.has(mark.node.tag) || mark.node.parent !== row || !row.parent) return [];
+  let index = rowIndex.get(row.parent);
+  if (!index) {
+    const rows = row.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c.tag === 'tr');
+    index = { rows, at: new Map(rows.map((r, i) => [r, i])) };
+    rowIndex.set(row.parent, index);
+  }
+  const at = index.at.get(row) ?? -1;
+  return index.rows.slice(at + 1, at + mark.node.rowspan).filter((r) => (counts.get(r) ?? 0) === 0 && r.textLength > 0);
 }
 
 /** Talks of cards that stand beside their times, paired by grid placement or by order. */
@@ -429,6 +521,40 @@ function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, co
   return found;
 }
 
+const BRACKETED_ROOM = /[（(]([^（()）]{1,20})[）)]\s*$/;
+const ROOM_END = /(?:會議室|教室|講堂|廳|室)$/;
+
+/** "場次一：智慧醫療（第一會議室）": a heading's room is the room of the talks after it that name none. */
+function roomsFromHeadings(found: Found[], elements: HtmlElement[]): void {
+  const heads: Array<{ order: number; room: string }> = [];
+  for (const e of elements) {
+    if (!/^h[1-6]$/.test(e.tag) || e.textLength > 80) continue;
+    const m = BRACKETED_ROOM.exec(e.summary);
+    if (m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim()))) heads.push({ order: e.order, room: m[1].trim() });
+  }
+  let h = -1;
+  for (const f of found) {
+    while (h + 1 < heads.length && heads[h + 1].order < f.order) h++;
+    if (h < 0) continue;
+    for (const t of f.talks) if (!t.room) t.room = heads[h].room;
+  }
+}
+
+/**
+ * A page that shows its talks twice (a timetable and a list) is one schedule: a talk with its people
+ * or room, at the same time, counts once. Talks with neither ("Lightning Talks" each day) all stay.
+ */
+function once(talks: PageTalk[]): PageTalk[] {
+  const seen = new Set<string>();
+  return talks.filter((t) => {
+    if (t.speakers.length === 0 && !t.room) return true;
+    const key = JSON.stringify([t.start, t.end, t.title, t.speakers, t.room]);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** The talks a page's structure shows, in page order, or null when it shows no schedule. */
 export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement } | null {
   const { root, elements } = parseHtmlTree(html);
@@ -442,14 +568,21 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
   for (const node of [...marks.keys()]) {
     for (let e = node.parent; e; e = e.parent) if (marks.has(e)) marks.delete(node);
   }
+  joinStartEndCells(marks);
   const counts = recordsOf([...marks.values()]);
-  const markSet = new Set([...marks.values()].filter((m) => !m.inside).map((m) => m.node));
+  const markSet = new Set([...marks.values()].filter((m) => !m.inside).flatMap((m) => (m.endCell ? [m.node, m.endCell] : [m.node])));
   const found: Found[] = [];
   const gridParents = new Set<HtmlElement>();
   for (const mark of marks.values()) {
     let record = mark.node;
-    while (record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
+    // a table row is a record of its own, even in a table of one row
+    while (record.tag !== 'tr' && record.parent && record.parent.tag !== '#root' && record.parent.tag !== 'body' && counts.get(record.parent) === 1) record = record.parent;
     if (record.textLength > MAX_RECORD_TEXT) continue;
+    for (const row of record.tag === 'tr' ? coveredRows(mark, record, counts) : []) {
+      const under = tableRowTalks(row, mark, markSet, mark.node.colspan) ?? [talkOf(row, blocksOf(row, markSet), mark.start, mark.end, mark.label)];
+      const talks = under.filter((t): t is PageTalk => t !== null);
+      if (talks.length > 0) found.push({ order: row.order, talks });
+    }
     const fromTable = record.tag === 'tr' ? tableRowTalks(record, mark, markSet) : null;
     if (fromTable) {
       if (fromTable.length > 0) found.push({ order: record.order, talks: fromTable });
@@ -469,7 +602,9 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
     else if (record.parent) gridParents.add(record.parent);
   }
   for (const parent of gridParents) found.push(...siblingTalks(parent, marks, counts));
-  const talks = found.sort((a, b) => a.order - b.order).flatMap((f) => f.talks);
+  found.sort((a, b) => a.order - b.order);
+  roomsFromHeadings(found, elements);
+  const talks = once(found.flatMap((f) => f.talks));
   if (talks.length < 2) return null;
   return { talks, firstOrder: found[0].order, root };
 }

@@ -11,7 +11,7 @@ const signature = (e: HtmlElement) => `${e.tag}.${tokenOf(e)}`;
 const CELLS = new Set(['td', 'th']);
 
 /** Whether a part names its room: a short room text of its own, or an element classed as one. */
-function namesRoom(part: HtmlElement): boolean {
+export function namesRoom(part: HtmlElement): boolean {
   const stack: HtmlElement[] = [part];
   let seen = 0;
   while (stack.length > 0 && seen < 200) {

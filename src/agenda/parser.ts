@@ -2,10 +2,10 @@
 // Pure and total: every problem becomes a warning, nothing throws.
 
 import { cutBalanced } from '../core/shared';
-import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames } from './names';
+import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames, splitRoles, fieldLine } from './names';
 import { continueRow, segmentRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
-import { dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
+import { twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
   start: string;
@@ -44,6 +44,9 @@ const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評�
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
 const PIPE = /[|｜]/;
+// a template row left in the table ("13:00 | 講題 | 講者"): no talk
+const PLACEHOLDER = /^(?:講題|題目|主題|議題|講者|主講人|topic|title|speaker|talk title)$/i;
+const TITLE_PERSON = /^(.{2,}?)\s*[（(]([^（()）]{2,30})[)）]$/;
 const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
 const CLEAN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
@@ -71,7 +74,7 @@ function isBoilerplate(line: string): boolean {
 
 function speakerOf(line: string, role: string): string {
   let text = clean(line);
-  const labelled = /^(主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
+  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
   if (labelled) {
     role = labelled[1];
     text = labelled[2];
@@ -86,9 +89,9 @@ function speakerOf(line: string, role: string): string {
 
 const AFFILIATION_NAME = /^([^｜|:：]{2,30})\s*[｜|]\s*([^｜|]{2,40})$/;
 const DESCRIPTION_END = /[。．！？!?]$/;
-const SPEAKER_PREFIX = /^(?:主講人|講者|主持人|與談人)[:：]/;
+const SPEAKER_PREFIX = /^(?:主講人|講者|演講者|講師|主持人|與談人)[:：]/;
 // "講者：林志明" after the title is a speaker, not more title
-const LABELLED_SPEAKER = /^(?:主講人|講者|主持人|與談人|引言人|評論人)[:：]\s*\S/;
+const LABELLED_SPEAKER = /^(?:主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*\S/;
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
 
@@ -110,12 +113,33 @@ function isLabelLine(line: string): boolean {
   return isLinkLabel(line) || isHashTag(line);
 }
 
+/** "王大明 教授" above "AI 的產業應用": a Han name line before the topic line is the speaker. */
+function nameAfterTopic(lines: string[]): string[] {
+  if (lines.length < 2) return lines;
+  const [first, second] = lines;
+  const topic = !readsAsNames(second) && !ROLE_LABEL.test(second) && !SPEAKER_PREFIX.test(second) && !isRoomLine(second) && !DESCRIPTION_END.test(second) && second.length <= 80;
+  if (!/\p{Script=Han}/u.test(first) || !readsAsNames(first) || SPEAKER_PREFIX.test(first) || isRoomLine(first) || !topic) return lines;
+  return [second, first, ...lines.slice(2)];
+}
+
+/**
+ * "講題：X" names the title outright: the lines above it are labels of the session, dropped; the
+ * people lines keep their role without its English gloss.
+ */
+function withFields(lines: string[]): string[] {
+  const fields = lines.map(fieldLine);
+  const at = fields.findIndex((f) => f?.field === 'title');
+  const out = lines.map((l, i) => fields[i]?.value ?? l);
+  if (at < 0) return out;
+  return [out[at], ...out.filter((_, i) => i !== at && (i > at || fields[i]?.field === 'people'))];
+}
+
 /**
  * A block's lines into talks: usually one, several when room lines split the block into
  * parallel talks at the same time.
  */
 export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
-  const lines = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l));
+  const lines = nameAfterTopic(withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles)));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
     return [];
@@ -222,12 +246,45 @@ function linesOf(T: string): Line[] {
         continue;
       }
     }
-    out.push({ text });
+    const barred = barCells(text);
+    out.push(barred ? { text, cells: barred, whole: true } : { text });
   }
   return out;
 }
 
-type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean };
+const BAR = /\s*｜\s*|\s+\|\s+/;
+
+/** "09:30～10:30｜專題演講｜王大明": a time line whose fields stand between bars is a row of cells. */
+function barCells(text: string): string[][] | null {
+  const m = TIME_LINE.exec(text);
+  if (!m || !parseTime(m[1]) || !BAR.test(m[3])) return null;
+  const parts = m[3].replace(/^[\s｜|]+/, '').split(BAR).map((p) => p.trim()).filter(Boolean);
+  if (parts.length < 2) return null;
+  return [[text.slice(0, text.length - m[3].length).trim()], ...parts.map((p) => [p])];
+}
+
+const DAY_WORD = /^(?:day\s*\d{1,2}|第\s*[一二三四五六七八九十\d]{1,3}\s*天)(?![A-Za-z\d])/i;
+const HALF_DAY = /^(?:上午場|下午場|晚場|上午議程|下午議程|(?:morning|afternoon|evening)(?:\s+(?:session|sessions|program))?)$/i;
+// lines are cleaned by now, so "5/21" reads "5 21"
+const DATE_ONLY = /^(?:20\d{2}\s*[年.\-\s]\s*)?\d{1,2}\s*[月.\-\s]\s*\d{1,2}\s*日?\s*(?:[（(][^）)]{1,6}[）)])?$/;
+
+/** A heading of the next day (or half-day) in a tabbed or multi-day agenda. */
+function isDayHeading(line: string): boolean {
+  return line.length <= 30 && (DAY_WORD.test(line) || DATE_ONLY.test(line) || HALF_DAY.test(line));
+}
+
+type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean; room?: string };
+
+const SESSION_HEAD = /^(?:session|track|場次|分場|分組|議場|第\s*[一二三四五六七八九十\d]+\s*場)/i;
+const BRACKETED_ROOM = /[（(]([^（()）]{1,20})[）)]$/;
+const ROOM_END = /(?:會議室|教室|講堂|廳|室)$/;
+
+/** "Session 2: Biostatistics (Room 102)": a session heading's room, for the talks under it. */
+function sessionRoom(line: string): string {
+  if (!SESSION_HEAD.test(line)) return '';
+  const m = BRACKETED_ROOM.exec(line);
+  return m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim())) ? m[1].trim() : '';
+}
 
 /** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
 interface StartMark {
@@ -260,6 +317,65 @@ function inferEnd(marks: StartMark[], from: number, start: string, room: string)
   return '';
 }
 
+/** The start, end and remainder of a time line, or null when the text is none. */
+function timeOf(text: string): { start: string; end: string; rest: string } | null {
+  const m = TIME_LINE.exec(text);
+  const start = m ? parseTime(m[1]) : '';
+  const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
+  return m && start && (m[2] === undefined || end) ? { start, end, rest: m[3].trim() } : null;
+}
+
+/** The time line at L[i], joined with the next lines when its range is broken over them. */
+function timeLineAt(L: string[], i: number): { start: string; end: string; rest: string; used: number } | null {
+  const line = L[i];
+  let candidate = line;
+  let used = 0;
+  if (ENDS_WITH_DASH.test(line) && i + 1 < L.length) {
+    candidate = `${line} ${L[i + 1]}`;
+    used = 1;
+  } else if (i + 2 < L.length && LONE_DASH.test(L[i + 1])) {
+    candidate = `${line} ${L[i + 1]} ${L[i + 2]}`;
+    used = 2;
+  }
+  const m = TIME_LINE.exec(candidate);
+  // a "|" may join only two times into a range
+  if (used > 0 && PIPE.test(used === 1 ? line.slice(-1) : L[i + 1]) && (!m || m[2] === undefined)) {
+    candidate = line;
+    used = 0;
+  }
+  const time = timeOf(candidate);
+  return time ? { ...time, used } : null;
+}
+
+/** The event's name: a labelled line, else the first line that can name it. */
+function eventName(lines: Line[], currentYear: number): string {
+  const L = lines.map((l) => l.text);
+  const named = L.find((l) => NAME_LABEL.test(l));
+  let name = '';
+  if (named) name = named.replace(NAME_LABEL_STRIP, '');
+  else {
+    // a year-led line names the event only before the first talk ("2026 數位峰會"); among the talks,
+    // "2030 年淨零路徑圖" is a talk's line
+    const firstTalk = L.findIndex((l) => {
+      const m = TIME_LINE.exec(l);
+      return m !== null && parseTime(m[1]) !== '';
+    });
+    // a table's header row ("時間 | 議程 | 講者") names no event
+    const headerRows = new Set(lines.filter((l) => l.cells && tableHeader(l.cells)).map((l) => l.text));
+    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
+    const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
+    name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
+  }
+  // "# 開源工作坊": a Markdown title
+  return clean(name.replace(/^#{1,6}\s+/, ''));
+}
+
+function eventPlace(L: string[]): string {
+  const placed = L.find((l) => PLACE_LABEL.test(l));
+  if (placed) return clean(placed.replace(PLACE_LABEL_STRIP, ''));
+  return clean(L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '');
+}
+
 /** Parses agenda text; `currentYear` fills in dates written without a year. */
 export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
   const source = typeof input === 'string' ? input : '';
@@ -270,43 +386,33 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     warnings.push(WARN_TOO_LONG);
     kept = kept.slice(0, MAX_AGENDA_CHARS);
   }
-  const T = kept
+  const normalised = kept
     .replace(/\r/g, '\n')
     .replace(NORMALISE_CHARS, ' ')
     .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
     .replace(/：/g, ':');
+  // "9:00 AM - 10:30 AM" on the 24-hour clock
+  const T = twentyFourHour(normalised);
   const lines = linesOf(T);
   const L = lines.map((l) => l.text);
 
-  let name = '';
-  const named = L.find((l) => NAME_LABEL.test(l));
-  if (named) name = named.replace(NAME_LABEL_STRIP, '');
-  else {
-    name =
-      L.find((l) => !isTimeLineForName(l) && !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear)) ?? '';
-  }
-  // "# 開源工作坊": a Markdown title
-  name = clean(name.replace(/^#{1,6}\s+/, ''));
-
+  const name = eventName(lines, currentYear);
   const date = dateOf(T, currentYear);
-
-  let place = '';
-  const placed = L.find((l) => PLACE_LABEL.test(l));
-  if (placed) place = placed.replace(PLACE_LABEL_STRIP, '');
-  else place = L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '';
-  place = clean(place);
+  const place = eventPlace(L);
 
   const items: ParsedAgendaItem[] = [];
   let tooMany = false;
   let block = null as Block | null;
   let seenTime = false;
   let columns: TableColumns | null = null;
+  let currentRoom = '';
 
   const marks: StartMark[] = [];
   const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
   const add = (current: Block, seg: Segment) => {
     const mark = marks[marks.length - 1];
-    mark.rooms.add(sharedRoom(clean(seg.room ?? '')));
+    const segRoom = clean(seg.room || current.room || '');
+    mark.rooms.add(sharedRoom(segRoom));
     let title = seg.title.replace(ENTITY_RE, (e) => ENTITIES[e]);
     // "Keynote:" whose topic the page leaves out keeps no dangling colon
     title = clean(title.replace(/^[\s｜|│:：\-–—]+/, '').replace(/\s*[:：]$/, ''));
@@ -315,10 +421,17 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       warnings.push(WARN_NO_TITLE);
       return;
     }
-    if (BREAK_TITLE.test(title)) return;
+    if (BREAK_TITLE.test(title) || PLACEHOLDER.test(title)) return;
+    let speakers = clean(seg.speakers);
+    // "開幕演講（王大明 教授）": the speaker in brackets after the title
+    const bracketed = speakers ? null : TITLE_PERSON.exec(title);
+    if (bracketed && /\p{Script=Han}/u.test(bracketed[2]) && readsAsNames(bracketed[2])) {
+      title = clean(bracketed[1]);
+      speakers = clean(bracketed[2]);
+    }
     if (items.length < MAX_AGENDA_ITEMS) {
-      const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers: clean(seg.speakers) };
-      const room = clean(seg.room ?? '');
+      const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers };
+      const room = segRoom;
       if (room) item.room = room;
       items.push(item);
       if (!current.end) open.push({ item, mark: marks.length - 1 });
@@ -354,14 +467,11 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continue;
       }
       const first = cells.findIndex((c) => c.length > 0);
-      const m = TIME_LINE.exec(cells[first][0]);
-      const start = m ? parseTime(m[1]) : '';
-      const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
-      if (m && start && (m[2] === undefined || end)) {
+      const time = timeOf(cells[first][0]);
+      if (time) {
         finish();
-        const rest = m[3].trim();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
-        block = { start, end, lines: [], row: { timeRest: rest ? [rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole };
+        block = { ...time, lines: [], row: { timeRest: time.rest ? [time.rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole, room: currentRoom };
         seenTime = true;
         continue;
       }
@@ -369,6 +479,15 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continueRow(block.row, cells);
         continue;
       }
+    } else if (sessionRoom(line)) {
+      // the session's own lines (its chair, its theme) belong to no talk
+      finish();
+      currentRoom = sessionRoom(line);
+      continue;
+    } else if (block && isDayHeading(line)) {
+      // "Day 2", "第二天", "8/16 (Sun)": the next day's heading belongs to no talk
+      finish();
+      continue;
     } else if (block?.whole) {
       // the text after a Markdown table is no part of its last row
       finish();
@@ -376,30 +495,12 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       continueRow(block.row, [[line]]);
       continue;
     }
-    let candidate = line;
-    let used = 0;
-    if (ENDS_WITH_DASH.test(line) && i + 1 < L.length) {
-      candidate = `${line} ${L[i + 1]}`;
-      used = 1;
-    } else if (i + 2 < L.length && LONE_DASH.test(L[i + 1])) {
-      candidate = `${line} ${L[i + 1]} ${L[i + 2]}`;
-      used = 2;
-    }
-    let m = TIME_LINE.exec(candidate);
-    // a "|" may join only two times into a range
-    if (used > 0 && PIPE.test(used === 1 ? line.slice(-1) : L[i + 1]) && (!m || m[2] === undefined)) {
-      candidate = line;
-      used = 0;
-      m = TIME_LINE.exec(candidate);
-    }
-    const start = m ? parseTime(m[1]) : '';
-    const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
-    if (m && start && (m[2] === undefined || end)) {
+    const time = timeLineAt(L, i);
+    if (time) {
       finish();
-      const remainder = m[3].trim();
-      block = { start, end, lines: remainder ? [remainder] : [] };
+      block = { start: time.start, end: time.end, lines: time.rest ? [time.rest] : [], room: currentRoom };
       seenTime = true;
-      i += used; // the joined lines belong to this time line
+      i += time.used; // the joined lines belong to this time line
     } else if (block) {
       // looked-ahead lines are read again on their own
       block.lines.push(line);

@@ -1,6 +1,6 @@
 // Rows of a pasted table (cells separated by tabs, as a copied table gives them): the time, the
 // title, the speakers and the room each come from their own cell, never joined.
-import { isHanName, isLinkLabel, isRoomText, readsAsNames } from './names';
+import { isHanName, isLinkLabel, isRoomText, readsAsNames, splitRoles } from './names';
 
 /** A talk's title, speakers and room as one block or row gives them. */
 export interface Segment {
@@ -13,7 +13,7 @@ type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
 
 // Header words, looked for at the start of a header cell ("時間 Time", "活動 Subject").
 const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
-  ['time', ['時間', '時段', '時程', 'time']],
+  ['time', ['時間', '時段', '時程', '開始', '結束', 'time', 'start', 'end']],
   ['other', ['內容', '說明', '備註', '行動指南', '摘要', '簡介', '介紹', 'description', 'notes', 'note', 'action', 'details', 'content', 'remarks']],
   ['speakers', ['講者', '主講人', '主講', '講師', '與談人', '主持', '演講者', 'speakers', 'speaker', 'presenters', 'presenter', 'host', 'moderator']],
   ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
@@ -78,7 +78,13 @@ export function continueRow(row: TableRow, cells: string[][]): void {
 
 const TITLE_NAME = /^(.+?)\s*:\s*(\p{Script=Han}{2,4})$/u;
 
-const namesOf = (cell: string[]) => cell.filter((l) => !isLinkLabel(l)).join('、');
+// "主持人:周雅婷｜與談人:劉建國、林美惠" reads as "主持人 周雅婷、與談人 劉建國、林美惠"
+const namesOf = (cell: string[]) =>
+  cell
+    .filter((l) => !isLinkLabel(l))
+    .flatMap(splitRoles)
+    .map((l) => l.replace(/^([^:：]{1,6})\s*[:：]\s*/, (m, role: string) => (/^(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)$/.test(role.trim()) ? `${role.trim()} ` : m)))
+    .join('、');
 
 /** The talks of one row; `segmentLines` reads a cell's lines as the text parser reads a block. */
 export function segmentRow(row: TableRow, columns: TableColumns | null, segmentLines: (lines: string[]) => Segment[]): Segment[] {

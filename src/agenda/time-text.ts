@@ -34,8 +34,22 @@ export function endTime(startExpr: string, endExpr: string, start: string): stri
   return period ? parseTime(`${period[1]}${endExpr}`) || end : end;
 }
 
+const MERIDIEM = /(?<![\d:])(\d{1,2})(?::([0-5]\d))?\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/g;
+
+/** "9:00 AM", "1:30 p.m.", "12 PM" written on the 24-hour clock ("09:00", "13:30", "12:00"). */
+export function twentyFourHour(text: string): string {
+  return text.replace(MERIDIEM, (all, h: string, m: string | undefined, half: string) => {
+    const hour = Number(h);
+    if (hour < 1 || hour > 12) return all;
+    const pm = half === 'p' || half === 'P';
+    const h24 = (hour % 12) + (pm ? 12 : 0);
+    return `${String(h24).padStart(2, '0')}:${m ?? '00'}`;
+  });
+}
+
 /** A text that begins with a time or a range of times: the times and what follows them. */
-export function readTimeRange(text: string): { start: string; end: string; rest: string } | null {
+export function readTimeRange(raw: string): { start: string; end: string; rest: string } | null {
+  const text = /[AaPp]\.?[Mm]/.test(raw) ? twentyFourHour(raw) : raw;
   const m = TIME_LINE.exec(text);
   const start = m ? parseTime(m[1]) : '';
   const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';

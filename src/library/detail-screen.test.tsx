@@ -254,6 +254,17 @@ describe('detail screen', () => {
     await waitFor(() => expect(rig.platform.player.getStatus()).toMatchObject({ positionSeconds: 40, playing: true }));
   });
 
+  test('recordings kept apart in another format are listed with the session, and only with it', async () => {
+    const { catalog, manifest } = interrupted();
+    const rig = await setup(catalog, [{ ...manifest, recording: 'recording.m4a' }]);
+    writeFileSync(rig.doc('sessions', 's9', 'recording-part-2.m4a'), 'other format');
+    await act(() => rig.controller.openSession('s9'));
+    expect(screen.getByTestId('separate-recordings')).toHaveTextContent(/另存的錄音.*recording-part-2\.m4a/);
+    rmSync(rig.doc('sessions', 's9', 'recording-part-2.m4a'));
+    await act(() => rig.controller.openSession('s9'));
+    expect(screen.queryByTestId('separate-recordings')).not.toBeOnTheScreen();
+  });
+
   test("another session's page does not show or resume the recording the player still holds", async () => {
     const { catalog, manifest } = interrupted();
     catalog.sessions.push({ ...catalog.sessions[0], id: 's8', topic: '第二場' });

@@ -127,91 +127,196 @@ function PanelCard({ people, editing, onChange }: { people: Panelist[]; editing:
   );
 }
 
-export function FolderScreen(props: FolderScreenProps) {
-  const { agenda, draft, sessions, manifests, busy, photoUri } = props;
-  const { width } = useWindowDimensions();
-  const [editing, setEditing] = useState(false);
-  const [markerTime, setMarkerTime] = useState('');
-  const [markerText, setMarkerText] = useState('');
+type SessionPhoto = { sessionId: string; photo: Photo };
+type SessionMarker = { sessionId: string; marker: Marker };
 
+/** The photos and markers of the folder's loaded recordings, markers in time order. */
+function folderMedia(sessions: readonly Session[], manifests: Readonly<Record<string, SessionManifest>>) {
   const loaded = sessions.filter((s) => manifests[s.id]).map((s) => manifests[s.id]);
-  const photos: Array<{ sessionId: string; photo: Photo }> = [];
+  const photos: SessionPhoto[] = [];
   for (const m of loaded) for (const photo of m.photos) photos.push({ sessionId: m.id, photo });
-  const markers: Array<{ sessionId: string; marker: Marker }> = [];
+  const markers: SessionMarker[] = [];
   for (const m of loaded) for (const marker of m.markers) markers.push({ sessionId: m.id, marker });
   markers.sort((a, b) => a.marker.second - b.marker.second);
-  const hasEnded = sessions.some((s) => s.endedAt);
-  const people = folderPanelists(draft);
-  const showPanel = agenda && (Array.isArray(draft.panelists) || isPanel({ ...draft, panelists: undefined }));
+  return { photos, markers };
+}
+
+function FolderCover({ props, cover, editing, onEdit, onSave }: { props: FolderScreenProps; cover: SessionPhoto | undefined; editing: boolean; onEdit: () => void; onSave: () => void }) {
+  const { agenda, draft, sessions, photoUri } = props;
+  return (
+    <View style={styles.cover}>
+      {cover ? (
+        <>
+          <PhotoImage path={photoUri(cover.sessionId, cover.photo.filename)} style={styles.coverImage} testID="folder-cover" />
+          <View style={styles.shade} />
+        </>
+      ) : (
+        <View style={styles.coverArt}>
+          <IllustrationSlot kind="empty-session" size={96} />
+        </View>
+      )}
+      <View style={styles.coverTop}>
+        <Text style={[styles.kicker, cover ? styles.onPhoto : null]}>這場聽講</Text>
+        <Sticker label={editing ? '完成' : '編輯'} icon={editing ? 'check' : <PencilIcon />} light onPress={editing ? onSave : onEdit} />
+      </View>
+      <Text style={[ui.title, cover ? styles.onPhoto : null]}>{draft.title || '未命名場次'}</Text>
+      <Text style={[ui.body, cover ? styles.onPhoto : null]}>{draft.speakers || '未填講者'}</Text>
+      <Text style={[ui.muted, cover ? styles.onPhoto : null]}>{folderTimeLine(agenda, draft, sessions)}</Text>
+    </View>
+  );
+}
+
+function DraftCard({ agenda, draft, onDraft, onSave }: { agenda: boolean; draft: FolderDraft; onDraft: FolderScreenProps['onDraft']; onSave: () => void }) {
+  return (
+    <Card>
+      <Field label="題目" value={draft.title} maxLength={200} onChange={(title) => onDraft({ title })} />
+      <Field label="講者" value={draft.speakers} maxLength={200} onChange={(speakers) => onDraft({ speakers })} />
+      {agenda ? (
+        <View style={styles.times}>
+          <View style={styles.flex}>
+            <Field label="開始 HH:MM" value={draft.start} maxLength={5} onChange={(start) => onDraft({ start })} />
+          </View>
+          <View style={styles.flex}>
+            <Field label="結束 HH:MM" value={draft.end} maxLength={5} onChange={(end) => onDraft({ end })} />
+          </View>
+        </View>
+      ) : null}
+      <Sticker label="儲存題目與時間" icon="check" onPress={onSave} />
+    </Card>
+  );
+}
+
+function RecordingCard({ session, manifest, onOpen, onDelete }: { session: Session; manifest: SessionManifest | undefined; onOpen: () => void; onDelete: () => void }) {
+  const time = clockText(recordingSeconds(session, manifest));
+  const photoCount = manifest?.photos.length ?? 0;
+  const markerCount = manifest?.markers.length ?? 0;
+  return (
+    <Card>
+      <Pressable accessibilityRole="button" accessibilityLabel={`開啟錄音，長度 ${time}，照片 ${photoCount} 張，標記 ${markerCount} 個`} onPress={onOpen} style={styles.recording}>
+        <Text style={ui.cardTitle}>{dateTimeText(session.startedAt, TAIPEI)}</Text>
+        <Text style={ui.muted}>{session.endedAt ? '已收好的錄音' : '未正常結束'}</Text>
+      </Pressable>
+      <Text style={ui.brick}>{`${time} · 照片 ${photoCount} · 標記 ${markerCount}`}</Text>
+      <Sticker label="刪除這段錄音" icon="trash" danger onPress={onDelete} />
+    </Card>
+  );
+}
+
+function PhotoGrid({ props, photos, hasEnded }: { props: FolderScreenProps; photos: SessionPhoto[]; hasEnded: boolean }) {
+  const { width } = useWindowDimensions();
   const side = Math.max(70, (width - 56) / 3);
+  return (
+    <>
+      <View style={styles.sectionRow}>
+        <Text style={[ui.section, styles.flex]}>{`照片 · ${photos.length}`}</Text>
+        <Sticker label="從相簿加入" icon={<AddImageIcon />} disabled={props.busy || !hasEnded} onPress={props.onImport} />
+      </View>
+      <View style={styles.tiles}>
+        {photos.map(({ sessionId, photo }) => (
+          <Pressable
+            key={`${sessionId}:${photo.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={`開啟照片 ${clockText(photo.second)}`}
+            onPress={() => props.onOpenPhoto(sessionId, photo.id)}
+            style={[styles.tile, { width: side, height: side }]}
+          >
+            <PhotoImage path={props.photoUri(sessionId, photo.filename)} style={{ width: side, height: side }} />
+            {photo.unmatchedTime ? <Text style={styles.strip}>時間未對上</Text> : null}
+          </Pressable>
+        ))}
+      </View>
+    </>
+  );
+}
 
-  const save = async () => {
-    const saved = await props.onSave();
-    if (saved) setEditing(false);
-  };
+function MarkerList({ markers, editing, onRemove }: { markers: SessionMarker[]; editing: boolean; onRemove: FolderScreenProps['onRemoveMarker'] }) {
+  return (
+    <>
+      <Text style={ui.section}>{`標記 · ${markers.length}`}</Text>
+      {markers.map(({ sessionId, marker }) => (
+        <View key={`${sessionId}:${marker.id}`} style={styles.markerRow}>
+          <Text style={styles.markerTime}>{clockText(marker.second)}</Text>
+          <Text style={[ui.body, styles.flex]}>{marker.label || '標記這裡'}</Text>
+          {editing ? <IconButton icon="trash" label="刪除標記" color={colors.red} onPress={() => onRemove(sessionId, marker.id)} /> : null}
+        </View>
+      ))}
+    </>
+  );
+}
 
+/** The typed marker; kept by the screen so that it outlives the form between edits. */
+function useMarkerDraft(onAddMarker: FolderScreenProps['onAddMarker']) {
+  const [markerTime, setMarkerTime] = useState('');
+  const [markerText, setMarkerText] = useState('');
   const addMarker = async () => {
     const second = markerSeconds(markerTime);
     if (second === null || markerText.trim() === '') {
       void dialog.alert('請填時間和一句話', '時間格式：mm:ss');
       return;
     }
-    if (await props.onAddMarker(second, markerText)) {
+    if (await onAddMarker(second, markerText)) {
       setMarkerTime('');
       setMarkerText('');
     }
   };
+  return { markerTime, setMarkerTime, markerText, setMarkerText, addMarker };
+}
+
+function MarkerForm({ marker, hasEnded }: { marker: ReturnType<typeof useMarkerDraft>; hasEnded: boolean }) {
+  return (
+    <Card>
+      <Text style={ui.cardTitle}>加標記</Text>
+      <View style={styles.times}>
+        <TextInput
+          accessibilityLabel="標記時間"
+          placeholder="mm:ss"
+          placeholderTextColor={colors.muted}
+          maxLength={6}
+          keyboardType="number-pad"
+          value={marker.markerTime}
+          onChangeText={(text) => marker.setMarkerTime(markerTimeInput(text))}
+          style={[ui.input, styles.timeInput]}
+        />
+        <TextInput
+          accessibilityLabel="標記內容"
+          placeholder="一句話"
+          placeholderTextColor={colors.muted}
+          maxLength={500}
+          value={marker.markerText}
+          onChangeText={marker.setMarkerText}
+          style={[ui.input, styles.flex]}
+        />
+      </View>
+      <Sticker label="加標記" icon="plus" disabled={!hasEnded} onPress={() => void marker.addMarker()} />
+    </Card>
+  );
+}
+
+export function FolderScreen(props: FolderScreenProps) {
+  const { agenda, draft, sessions, manifests, busy } = props;
+  const [editing, setEditing] = useState(false);
+  const marker = useMarkerDraft(props.onAddMarker);
+
+  const { photos, markers } = folderMedia(sessions, manifests);
+  const hasEnded = sessions.some((s) => s.endedAt);
+  const people = folderPanelists(draft);
+  const showPanel = agenda && (Array.isArray(draft.panelists) || isPanel({ ...draft, panelists: undefined }));
+
+  const save = async () => {
+    const saved = await props.onSave();
+    if (saved) setEditing(false);
+  };
 
   const startButton = <Button label="開始錄這場" tone="gold" icon="mic" disabled={busy} onPress={props.onStart} />;
-  const cover = photos[0];
 
   return (
     <View style={ui.root}>
       <Header title="場次" onBack={props.onBack} onSettings={props.onSettings} />
       <ScrollView contentContainerStyle={ui.page} keyboardShouldPersistTaps="handled">
         <Enter style={styles.stack}>
-          <View style={styles.cover}>
-            {cover ? (
-              <>
-                <PhotoImage path={photoUri(cover.sessionId, cover.photo.filename)} style={styles.coverImage} testID="folder-cover" />
-                <View style={styles.shade} />
-              </>
-            ) : (
-              <View style={styles.coverArt}>
-                <IllustrationSlot kind="empty-session" size={96} />
-              </View>
-            )}
-            <View style={styles.coverTop}>
-              <Text style={[styles.kicker, cover ? styles.onPhoto : null]}>這場聽講</Text>
-              <Sticker
-                label={editing ? '完成' : '編輯'}
-                icon={editing ? 'check' : <PencilIcon />}
-                light
-                onPress={editing ? () => void save() : () => setEditing(true)}
-              />
-            </View>
-            <Text style={[ui.title, cover ? styles.onPhoto : null]}>{draft.title || '未命名場次'}</Text>
-            <Text style={[ui.body, cover ? styles.onPhoto : null]}>{draft.speakers || '未填講者'}</Text>
-            <Text style={[ui.muted, cover ? styles.onPhoto : null]}>{folderTimeLine(agenda, draft, sessions)}</Text>
-          </View>
+          <FolderCover props={props} cover={photos[0]} editing={editing} onEdit={() => setEditing(true)} onSave={() => void save()} />
 
-          {editing ? (
-            <Card>
-              <Field label="題目" value={draft.title} maxLength={200} onChange={(title) => props.onDraft({ title })} />
-              <Field label="講者" value={draft.speakers} maxLength={200} onChange={(speakers) => props.onDraft({ speakers })} />
-              {agenda ? (
-                <View style={styles.times}>
-                  <View style={styles.flex}>
-                    <Field label="開始 HH:MM" value={draft.start} maxLength={5} onChange={(start) => props.onDraft({ start })} />
-                  </View>
-                  <View style={styles.flex}>
-                    <Field label="結束 HH:MM" value={draft.end} maxLength={5} onChange={(end) => props.onDraft({ end })} />
-                  </View>
-                </View>
-              ) : null}
-              <Sticker label="儲存題目與時間" icon="check" onPress={() => void save()} />
-            </Card>
-          ) : null}
+          {editing ? <DraftCard agenda={agenda} draft={draft} onDraft={props.onDraft} onSave={() => void save()} /> : null}
 
           {showPanel ? <PanelCard people={people} editing={editing} onChange={(next) => props.onDraft({ panelists: next })} /> : null}
 
@@ -225,84 +330,22 @@ export function FolderScreen(props: FolderScreenProps) {
               {!editing ? startButton : null}
             </Card>
           ) : (
-            sessions.map((session) => {
-              const m = manifests[session.id];
-              const time = clockText(recordingSeconds(session, m));
-              const photoCount = m?.photos.length ?? 0;
-              const markerCount = m?.markers.length ?? 0;
-              return (
-                <Card key={session.id}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`開啟錄音，長度 ${time}，照片 ${photoCount} 張，標記 ${markerCount} 個`}
-                    onPress={() => props.onOpen(session.id)}
-                    style={styles.recording}
-                  >
-                    <Text style={ui.cardTitle}>{dateTimeText(session.startedAt, TAIPEI)}</Text>
-                    <Text style={ui.muted}>{session.endedAt ? '已收好的錄音' : '未正常結束'}</Text>
-                  </Pressable>
-                  <Text style={ui.brick}>{`${time} · 照片 ${photoCount} · 標記 ${markerCount}`}</Text>
-                  <Sticker label="刪除這段錄音" icon="trash" danger onPress={() => props.onDelete(session)} />
-                </Card>
-              );
-            })
+            sessions.map((session) => (
+              <RecordingCard
+                key={session.id}
+                session={session}
+                manifest={manifests[session.id]}
+                onOpen={() => props.onOpen(session.id)}
+                onDelete={() => props.onDelete(session)}
+              />
+            ))
           )}
 
-          <View style={styles.sectionRow}>
-            <Text style={[ui.section, styles.flex]}>{`照片 · ${photos.length}`}</Text>
-            <Sticker label="從相簿加入" icon={<AddImageIcon />} disabled={busy || !hasEnded} onPress={props.onImport} />
-          </View>
-          <View style={styles.tiles}>
-            {photos.map(({ sessionId, photo }) => (
-              <Pressable
-                key={`${sessionId}:${photo.id}`}
-                accessibilityRole="button"
-                accessibilityLabel={`開啟照片 ${clockText(photo.second)}`}
-                onPress={() => props.onOpenPhoto(sessionId, photo.id)}
-                style={[styles.tile, { width: side, height: side }]}
-              >
-                <PhotoImage path={photoUri(sessionId, photo.filename)} style={{ width: side, height: side }} />
-                {photo.unmatchedTime ? <Text style={styles.strip}>時間未對上</Text> : null}
-              </Pressable>
-            ))}
-          </View>
+          <PhotoGrid props={props} photos={photos} hasEnded={hasEnded} />
 
-          <Text style={ui.section}>{`標記 · ${markers.length}`}</Text>
-          {markers.map(({ sessionId, marker }) => (
-            <View key={`${sessionId}:${marker.id}`} style={styles.markerRow}>
-              <Text style={styles.markerTime}>{clockText(marker.second)}</Text>
-              <Text style={[ui.body, styles.flex]}>{marker.label || '標記這裡'}</Text>
-              {editing ? <IconButton icon="trash" label="刪除標記" color={colors.red} onPress={() => props.onRemoveMarker(sessionId, marker.id)} /> : null}
-            </View>
-          ))}
+          <MarkerList markers={markers} editing={editing} onRemove={props.onRemoveMarker} />
 
-          {editing ? (
-            <Card>
-              <Text style={ui.cardTitle}>加標記</Text>
-              <View style={styles.times}>
-                <TextInput
-                  accessibilityLabel="標記時間"
-                  placeholder="mm:ss"
-                  placeholderTextColor={colors.muted}
-                  maxLength={6}
-                  keyboardType="number-pad"
-                  value={markerTime}
-                  onChangeText={(text) => setMarkerTime(markerTimeInput(text))}
-                  style={[ui.input, styles.timeInput]}
-                />
-                <TextInput
-                  accessibilityLabel="標記內容"
-                  placeholder="一句話"
-                  placeholderTextColor={colors.muted}
-                  maxLength={500}
-                  value={markerText}
-                  onChangeText={setMarkerText}
-                  style={[ui.input, styles.flex]}
-                />
-              </View>
-              <Sticker label="加標記" icon="plus" disabled={!hasEnded} onPress={() => void addMarker()} />
-            </Card>
-          ) : null}
+          {editing ? <MarkerForm marker={marker} hasEnded={hasEnded} /> : null}
         </Enter>
       </ScrollView>
     </View>

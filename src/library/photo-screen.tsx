@@ -156,21 +156,14 @@ const CORNER_RADIUS = 15;
 /** A swipe is taken as settled when no scroll arrives for this long (the browser has no momentum end). */
 const SETTLE_MS = 140;
 
-export function PhotoScreen(props: PhotoScreenProps) {
-  const { entries, initialPhotoId } = props;
-  const { width, height } = useWindowDimensions();
+/** The pager's page: fixed where it opens, moved by a newly selected photo and by settled swipes. */
+function usePhotoPager(entries: readonly PhotoEntry[], initialPhotoId: string | null, width: number) {
   // The page the pager opens on, fixed at mount: the list scrolls to its initial index whenever its
   // content size changes, so an index that followed a reordered photo would move the pager.
   const [startIndex] = useState(() => Math.max(0, entries.findIndex((e) => e.photo.id === initialPhotoId)));
   const [index, setIndex] = useState(startIndex);
-  const [cornerMode, setCornerMode] = useState(false);
-  const [minutesText, setMinutesText] = useState('');
-  const [secondsText, setSecondsText] = useState('');
-  const [caption, setCaption] = useState('');
   const pager = useRef<FlatList<PhotoEntry>>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onBack = useRef(props.onBack);
-  onBack.current = props.onBack;
 
   const jump = (to: number) => {
     if (to >= 0 && to < entries.length) pager.current?.scrollToIndex({ index: to, animated: false });
@@ -184,6 +177,96 @@ export function PhotoScreen(props: PhotoScreenProps) {
     jump(found);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the selected photo moves the pager
   }, [initialPhotoId]);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+
+  const settle = (offset: number) => {
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = null;
+    if (width <= 0 || entries.length === 0) return;
+    const to = Math.min(entries.length - 1, Math.max(0, Math.round(offset / width)));
+    setIndex(to);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = e.nativeEvent.contentOffset.x;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => settle(offset), SETTLE_MS);
+  };
+
+  return { startIndex, index, setIndex, pager, jump, settle, onScroll };
+}
+
+interface PanelFields {
+  minutesText: string;
+  setMinutesText: (text: string) => void;
+  secondsText: string;
+  setSecondsText: (text: string) => void;
+  caption: string;
+  setCaption: (text: string) => void;
+}
+
+function DigitsInput({ label, maxLength, value, onChange }: { label: string; maxLength: number; value: string; onChange: (text: string) => void }) {
+  return <TextInput accessibilityLabel={label} keyboardType="number-pad" maxLength={maxLength} value={value} onChangeText={onChange} style={[ui.input, styles.timeInput]} />;
+}
+
+function PhotoPanel({ current, fields, props, onToggleCorners }: { current: PhotoEntry; fields: PanelFields; props: PhotoScreenProps; onToggleCorners: () => void }) {
+  const { minutesText, setMinutesText, secondsText, setSecondsText, caption, setCaption } = fields;
+  const unmatched = current.photo.unmatchedTime === true;
+
+  const saveTime = () => {
+    const second = editedSecond(minutesText, secondsText, current.maxSeconds);
+    if (second === null) {
+      void dialog.alert('時間超出錄音範圍');
+      return;
+    }
+    props.onEditPhoto(current.sessionId, current.photo.id, { second, unmatchedTime: false });
+  };
+
+  return (
+    <View style={styles.panel}>
+      <Button label="從這裡播放" tone="gold" disabled={unmatched} onPress={() => props.onPlayAt(current.sessionId, current.photo.second)} />
+      {unmatched ? (
+        <View style={styles.timeRow}>
+          <DigitsInput label="分鐘" maxLength={4} value={minutesText} onChange={setMinutesText} />
+          <Text style={styles.colon}>:</Text>
+          <DigitsInput label="秒數" maxLength={2} value={secondsText} onChange={setSecondsText} />
+          <Sticker label="儲存時間" icon="check" onPress={saveTime} />
+        </View>
+      ) : null}
+      <TextInput
+        accessibilityLabel="一句說明"
+        placeholder="一句說明"
+        placeholderTextColor={colors.muted}
+        value={caption}
+        onChangeText={(text) => {
+          setCaption(text);
+          props.onEditPhoto(current.sessionId, current.photo.id, { caption: text });
+        }}
+        style={ui.input}
+      />
+      <View style={ui.row}>
+        <Sticker label="校正投影片" icon={<CropIcon />} light onPress={onToggleCorners} />
+        <Sticker label="刪除" icon="trash" danger onPress={() => props.onRemovePhoto(current.sessionId, current.photo)} />
+      </View>
+    </View>
+  );
+}
+
+export function PhotoScreen(props: PhotoScreenProps) {
+  const { entries, initialPhotoId } = props;
+  const { width, height } = useWindowDimensions();
+  const { startIndex, index, setIndex, pager, jump, settle, onScroll } = usePhotoPager(entries, initialPhotoId, width);
+  const [cornerMode, setCornerMode] = useState(false);
+  const [minutesText, setMinutesText] = useState('');
+  const [secondsText, setSecondsText] = useState('');
+  const [caption, setCaption] = useState('');
+  const onBack = useRef(props.onBack);
+  onBack.current = props.onBack;
 
   const current = entries[index];
   const currentId = current ? `${current.sessionId}:${current.photo.id}` : null;
@@ -206,43 +289,14 @@ export function PhotoScreen(props: PhotoScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the photo standing at the index, not every edit of it
   }, [currentId, entries.length]);
 
-  useEffect(
-    () => () => {
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
-
-  const settle = (offset: number) => {
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = null;
-    if (width <= 0 || entries.length === 0) return;
-    const to = Math.min(entries.length - 1, Math.max(0, Math.round(offset / width)));
-    setIndex(to);
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = e.nativeEvent.contentOffset.x;
-    if (settleTimer.current) clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => settle(offset), SETTLE_MS);
-  };
-
   const toggleCorners = () => {
     if (!cornerMode) (props.onCornerGuide ?? showCornerGuideOnce)();
     setCornerMode(!cornerMode);
   };
 
-  const saveTime = () => {
-    if (!current) return;
-    const second = editedSecond(minutesText, secondsText, current.maxSeconds);
-    if (second === null) {
-      void dialog.alert('時間超出錄音範圍');
-      return;
-    }
-    props.onEditPhoto(current.sessionId, current.photo.id, { second, unmatchedTime: false });
-  };
-
   const unmatched = current?.photo.unmatchedTime === true;
   const counter = current ? `${index + 1} / ${entries.length} · ${unmatched ? '時間未對上' : clockText(current.photo.second)}` : '照片';
+  const fields = { minutesText, setMinutesText, secondsText, setSecondsText, caption, setCaption };
 
   return (
     <View style={styles.root}>
@@ -280,48 +334,7 @@ export function PhotoScreen(props: PhotoScreenProps) {
           />
         )}
       />
-      {current ? (
-        <View style={styles.panel}>
-          <Button label="從這裡播放" tone="gold" disabled={unmatched} onPress={() => props.onPlayAt(current.sessionId, current.photo.second)} />
-          {unmatched ? (
-            <View style={styles.timeRow}>
-              <TextInput
-                accessibilityLabel="分鐘"
-                keyboardType="number-pad"
-                maxLength={4}
-                value={minutesText}
-                onChangeText={setMinutesText}
-                style={[ui.input, styles.timeInput]}
-              />
-              <Text style={styles.colon}>:</Text>
-              <TextInput
-                accessibilityLabel="秒數"
-                keyboardType="number-pad"
-                maxLength={2}
-                value={secondsText}
-                onChangeText={setSecondsText}
-                style={[ui.input, styles.timeInput]}
-              />
-              <Sticker label="儲存時間" icon="check" onPress={saveTime} />
-            </View>
-          ) : null}
-          <TextInput
-            accessibilityLabel="一句說明"
-            placeholder="一句說明"
-            placeholderTextColor={colors.muted}
-            value={caption}
-            onChangeText={(text) => {
-              setCaption(text);
-              props.onEditPhoto(current.sessionId, current.photo.id, { caption: text });
-            }}
-            style={ui.input}
-          />
-          <View style={ui.row}>
-            <Sticker label="校正投影片" icon={<CropIcon />} light onPress={toggleCorners} />
-            <Sticker label="刪除" icon="trash" danger onPress={() => props.onRemovePhoto(current.sessionId, current.photo)} />
-          </View>
-        </View>
-      ) : null}
+      {current ? <PhotoPanel current={current} fields={fields} props={props} onToggleCorners={toggleCorners} /> : null}
     </View>
   );
 }

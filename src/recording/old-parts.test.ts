@@ -12,18 +12,23 @@ const FIXTURES = join(__dirname, 'fixtures');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name));
 const ID = '1797904800000_oldpart';
 
-/** A phone with one finished session whose folder holds `files` beside its manifest. */
+/** A phone with one finished session whose folder holds `files` beside its manifest, from its first start. */
 async function phoneWith(files: Record<string, Buffer>, options: { before?: (platform: FakePlatform) => void } = {}): Promise<Rig> {
   const catalog = seededCatalog();
   const manifest = { ...sessionManifest(ID, []), eventId: catalog.events[0].id, durationSeconds: 1 };
   catalog.sessions.push({ id: ID, eventId: manifest.eventId, speaker: '', topic: '開場', startedAt: manifest.startedAt, endedAt: manifest.endedAt, upload: 'local' });
-  const first = await createRig({ catalog });
-  const folder = first.doc('sessions', ID);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
-  for (const [name, bytes] of Object.entries(files)) writeFileSync(join(folder, name), bytes);
-  first.controller.dispose();
-  const rig = kept(await createRig({ root: first.platform.root, ...(options.before ? { before: options.before } : {}) }));
+  const rig = kept(
+    await createRig({
+      catalog,
+      before: (platform) => {
+        const folder = join(platform.files.documentDir, 'sessions', ID);
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
+        for (const [name, bytes] of Object.entries(files)) writeFileSync(join(folder, name), bytes);
+        options.before?.(platform);
+      },
+    }),
+  );
   await settle(rig);
   return rig;
 }
@@ -68,5 +73,14 @@ describe('recordings an older build left beside recording.m4a', () => {
     expect(manifestOf(rig).durationSeconds).toBe(1);
     await rig.controller.openSession(ID);
     expect(rig.controller.getState().separateRecordings).toEqual({ sessionId: ID, names: ['recording-part-1.m4a'] });
+  });
+
+  test('a session whose manifest cannot be read is passed over, and later starts do not walk the sessions again', async () => {
+    const rig = await phoneWith(
+      { 'recording-part-1.m4a': fixture('chromium-opus-1.mp4'), 'recording.m4a': fixture('chromium-opus-1.mp4') },
+      { before: (p) => writeFileSync(join(p.files.documentDir, 'sessions', ID, 'manifest.json'), '{"version":') },
+    );
+    expect(readdirSync(rig.doc('sessions', ID)).sort()).toEqual(['manifest.json', 'recording-part-1.m4a', 'recording.m4a']);
+    expect(existsSync(rig.doc(OLD_PARTS_STATE))).toBe(true);
   });
 });

@@ -55,15 +55,15 @@ async function joinSession(ctx: ActionContext, sessionId: string): Promise<void>
   const { files, crypto, fileBytes } = ctx.platform;
   const { store } = ctx;
   const dir = store.paths.sessionDir(sessionId);
-  // a folder that cannot be listed fails the walk, which is tried again at the next start
-  const takes = oldTakes(recordingsBeside(await files.list(dir), RECORDING_FILE));
+  const takes = oldTakes(await separateRecordings(files, dir, RECORDING_FILE));
   const joined = joinPath(dir, JOINED_FILE);
   // once the joined file exists it is complete (put in place durably): a cut start goes on from there
   const resumed = (await files.info(joined)).exists;
   // the folder's listing answers for nearly every session, so a large library reads no manifests here
   if (!resumed && takes.length === 0) return;
-  const manifest = await store.readManifest(sessionId);
-  if (manifest.recording !== RECORDING_FILE || !manifest.endedAt) return;
+  // a manifest that cannot be read has nothing to join to; it is not looked at again at every start
+  const manifest = await store.readManifest(sessionId).catch(() => null);
+  if (!manifest || manifest.recording !== RECORDING_FILE || !manifest.endedAt) return;
   if (!resumed) {
     if (!(await files.info(joinPath(dir, RECORDING_FILE))).exists) return;
     const parts: RecordingPart[] = [];

@@ -69,26 +69,26 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
         const topic = s.topic || '未命名場次';
         return (
           <View key={s.id}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={`${topic}，${label}`}
-            aria-checked={checked}
-            disabled={disabled}
-            onPress={() => setSelection(toggleSelection(selection, s.id))}
-            style={[styles.row, disabled ? styles.dim : null]}
-          >
-            <View style={[styles.box, checked ? styles.boxOn : null]}>{checked ? <Icon name="check" size={16} color={colors.white} /> : null}</View>
-            <View style={styles.rowText}>
-              <Text style={ui.body}>{topic}</Text>
-              <Text style={ui.muted}>{`${s.speaker || '未填講者'} · ${label}`}</Text>
-            </View>
-          </Pressable>
-          {state.kind === 'waiting' ? (
-            <View style={styles.waiting}>
-              <Text style={[ui.muted, styles.rowText]}>{failure}</Text>
-              <Sticker label="重試" accessibilityLabel={`重試送出 ${topic}`} icon="share" disabled={p.sending || !p.paired} onPress={() => p.onSend([s.id])} />
-            </View>
-          ) : null}
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={`${topic}，${label}`}
+              aria-checked={checked}
+              disabled={disabled}
+              onPress={() => setSelection(toggleSelection(selection, s.id))}
+              style={[styles.row, disabled ? styles.dim : null]}
+            >
+              <View style={[styles.box, checked ? styles.boxOn : null]}>{checked ? <Icon name="check" size={16} color={colors.white} /> : null}</View>
+              <View style={styles.rowText}>
+                <Text style={ui.body}>{topic}</Text>
+                <Text style={ui.muted}>{`${s.speaker || '未填講者'} · ${label}`}</Text>
+              </View>
+            </Pressable>
+            {state.kind === 'waiting' ? (
+              <View style={styles.waiting}>
+                <Text style={[ui.muted, styles.rowText]}>{failure}</Text>
+                <Sticker label="重試" accessibilityLabel={`重試送出 ${topic}`} icon="share" disabled={p.sending || !p.paired} onPress={() => p.onSend([s.id])} />
+              </View>
+            ) : null}
           </View>
         );
       })}

@@ -98,9 +98,9 @@ export function createScope() {
       dirs.push(dir);
       return dir;
     },
-    /** A TypeScript child run like the app's tools: `node --import tsx file args`. */
-    spawnTs(file: string, args: string[], cwd = REPO): ChildProcess {
-      const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** A TypeScript child run like the app's tools: `node [nodeArgs] --import tsx file args`. */
+    spawnTs(file: string, args: string[], cwd = REPO, nodeArgs: string[] = []): ChildProcess {
+      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
       children.add(child);
       child.on('exit', () => children.delete(child));
       return child;

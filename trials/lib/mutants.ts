@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { exited, REPO, type Scope } from './common';
 import type { Mutation } from '../mutations';
 
-const PARTS = ['src', 'trials', 'inbox', 'package.json', 'tsconfig.json'];
+const PARTS = ['src', 'modules', 'trials', 'inbox', 'package.json', 'tsconfig.json'];
 
 export type TrialResult = { failures: string[] } | { broken: string };
 

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { TAKE_SYNC_MS, type AudioMode, type Clock, type FileSystem, type PermissionStatus, type Recorder, type RecorderStatus, type TimerHandle } from '../ports';
+import { concat, fixture as fixtureBytes, splitAdts } from '../../recording/audio-check';
 import { dirName, joinPath } from '../paths';
 
 export type RecorderOp = 'prepare' | 'record' | 'stop' | 'setAudioMode' | 'requestPermission';
@@ -31,7 +30,6 @@ export interface FakeRecorder extends Recorder {
   calls: RecorderOp[];
 }
 
-const FIXTURES = join(__dirname, '..', '..', 'recording', 'fixtures');
 const SAMPLES_PER_FRAME = 1024;
 /** How often frames reach the file while recording; a kill loses at most this much that was not yet written. */
 const WRITE_EVERY_MS = 1000;
@@ -51,18 +49,13 @@ interface Tone {
 
 const tones = new Map<ToneFixture, Tone>();
 
-// The fixture's frames by their own length fields: the fake must not lean on the reader it feeds.
+// The fixture's frames by their own length fields, split by the tests' own splitter: the fake must
+// not lean on the reader it feeds.
 function tone(name: ToneFixture): Tone {
   let found = tones.get(name);
   if (!found) {
-    const bytes = new Uint8Array(readFileSync(join(FIXTURES, name)));
-    const frames: Uint8Array[] = [];
-    for (let at = 0; at + 7 <= bytes.length; ) {
-      const length = ((bytes[at + 3] & 3) << 11) | (bytes[at + 4] << 3) | (bytes[at + 5] >> 5);
-      frames.push(bytes.slice(at, at + length));
-      at += length;
-    }
-    found = { frames, sampleRate: RATES[(bytes[2] >> 2) & 15] };
+    const bytes = fixtureBytes(name);
+    found = { frames: splitAdts(bytes).frames, sampleRate: RATES[(bytes[2] >> 2) & 15] };
     tones.set(name, found);
   }
   return found;
@@ -71,174 +64,216 @@ function tone(name: ToneFixture): Tone {
 /** A slow swell between quiet and loud, so a waveform drawn from it has a shape. */
 export const DEFAULT_LEVEL = (second: number) => -42 + 36 * Math.abs(Math.sin(second / 13));
 
-export function createFakeRecorder(clock: Clock, files: FileSystem, options: FakeRecorderOptions = {}): FakeRecorder {
-  const writeEvery = options.writeEveryMs ?? WRITE_EVERY_MS;
-  const syncEvery = options.syncEveryMs ?? TAKE_SYNC_MS;
-  let permission: PermissionStatus = 'granted';
-  let prepared = false;
-  let recording = false;
-  let since = 0;
-  let counted = 0;
-  let current: string | null = null;
-  let loseFile = false;
-  let serial = 0;
-  let fixture: ToneFixture = 'tone-44100-2.aac';
-  let take: Tone = tone(fixture);
-  let written = 0;
-  let writes: Promise<void> = Promise.resolve();
-  let timer: TimerHandle | null = null;
-  let syncTimer: TimerHandle | null = null;
-  let namedTake: string | null = null;
-  let level = DEFAULT_LEVEL;
-  const faults: Array<{ op: RecorderOp; message: string; times: number }> = [];
-  const calls: RecorderOp[] = [];
-  const made: string[] = [];
-  const audioModes: AudioMode[] = [];
+/** The fake's state, shared by its pieces and changed in place. */
+interface RecorderState {
+  clock: Clock;
+  files: FileSystem;
+  writeEvery: number;
+  syncEvery: number;
+  permission: PermissionStatus;
+  prepared: boolean;
+  recording: boolean;
+  since: number;
+  counted: number;
+  current: string | null;
+  loseFile: boolean;
+  serial: number;
+  fixture: ToneFixture;
+  take: Tone;
+  written: number;
+  writes: Promise<void>;
+  timer: TimerHandle | null;
+  syncTimer: TimerHandle | null;
+  namedTake: string | null;
+  level: (second: number) => number;
+  faults: Array<{ op: RecorderOp; message: string; times: number }>;
+  calls: RecorderOp[];
+  made: string[];
+  audioModes: AudioMode[];
+}
 
-  const gate = (op: RecorderOp) => {
-    calls.push(op);
-    const fault = faults.find((f) => f.op === op && f.times > 0);
-    if (fault) {
-      fault.times--;
-      throw new Error(fault.message);
+function gate(s: RecorderState, op: RecorderOp) {
+  s.calls.push(op);
+  const fault = s.faults.find((f) => f.op === op && f.times > 0);
+  if (fault) {
+    fault.times--;
+    throw new Error(fault.message);
+  }
+}
+
+const millis = (s: RecorderState) => s.counted + (s.recording ? s.clock.now() - s.since : 0);
+
+/** Appends the frames the recorded time asks for, one write after the other. */
+function writeDue(s: RecorderState): Promise<void> {
+  const path = s.current;
+  const due = Math.floor((millis(s) * s.take.sampleRate) / (SAMPLES_PER_FRAME * 1000));
+  if (!path || due <= s.written) return s.writes;
+  const from = s.written;
+  s.written = due;
+  const chosen = s.take;
+  s.writes = s.writes.then(async () => {
+    const pieces = Array.from({ length: due - from }, (_, i) => chosen.frames[(from + i) % chosen.frames.length]);
+    try {
+      await s.files.appendBytes(path, concat(pieces));
+    } catch {
+      // a storage hiccup loses these frames; the recorder itself goes on, as a phone's does
     }
-  };
-  const millis = () => counted + (recording ? clock.now() - since : 0);
+  });
+  return s.writes;
+}
 
-  /** Appends the frames the recorded time asks for, one write after the other. */
-  const writeDue = (): Promise<void> => {
-    const path = current;
-    const due = Math.floor((millis() * take.sampleRate) / (SAMPLES_PER_FRAME * 1000));
-    if (!path || due <= written) return writes;
-    const from = written;
-    written = due;
-    const chosen = take;
-    writes = writes.then(async () => {
-      const pieces = Array.from({ length: due - from }, (_, i) => chosen.frames[(from + i) % chosen.frames.length]);
-      const bytes = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
-      let at = 0;
-      for (const p of pieces) {
-        bytes.set(p, at);
-        at += p.length;
-      }
-      try {
-        await files.appendBytes(path, bytes);
-      } catch {
-        // a storage hiccup loses these frames; the recorder itself goes on, as a phone's does
-      }
-    });
-    return writes;
-  };
-  /** What the microphone gave so far, on disk for certain once this is done; a failed sync is tried at the next tick. */
-  const syncDue = () => {
-    const path = current;
-    if (!path) return;
-    void writeDue();
-    writes = writes.then(async () => {
-      try {
-        await files.sync(path);
-        // the new file's name lasts once its folder is synced too
-        if (namedTake !== path) await files.sync(dirName(path));
-        namedTake = path;
-      } catch {
-        // tried again at the next tick
-      }
-    });
-  };
-  const stopTimer = () => {
-    if (timer !== null) clock.clearInterval(timer);
-    if (syncTimer !== null) clock.clearInterval(syncTimer);
-    timer = null;
-    syncTimer = null;
-  };
-  const pauseCounting = () => {
-    void writeDue();
-    if (recording) counted += clock.now() - since;
-    recording = false;
-    stopTimer();
-  };
+/** What the microphone gave so far, on disk for certain once this is done; a failed sync is tried at the next tick. */
+function syncDue(s: RecorderState) {
+  const path = s.current;
+  if (!path) return;
+  void writeDue(s);
+  s.writes = s.writes.then(async () => {
+    try {
+      await s.files.sync(path);
+      // the new file's name lasts once its folder is synced too
+      if (s.namedTake !== path) await s.files.sync(dirName(path));
+      s.namedTake = path;
+    } catch {
+      // tried again at the next tick
+    }
+  });
+}
 
+function stopTimer(s: RecorderState) {
+  if (s.timer !== null) s.clock.clearInterval(s.timer);
+  if (s.syncTimer !== null) s.clock.clearInterval(s.syncTimer);
+  s.timer = null;
+  s.syncTimer = null;
+}
+
+function pauseCounting(s: RecorderState) {
+  void writeDue(s);
+  if (s.recording) s.counted += s.clock.now() - s.since;
+  s.recording = false;
+  stopTimer(s);
+}
+
+/** The handles tests steer the fake with. */
+function testControls(s: RecorderState): Omit<FakeRecorder, keyof Recorder> {
   return {
-    audioModes,
-    files: made,
-    calls,
+    audioModes: s.audioModes,
+    files: s.made,
+    calls: s.calls,
     setPermission(status) {
-      permission = status;
+      s.permission = status;
     },
     failOn(op, message, times = 1) {
-      faults.push({ op, message, times });
+      s.faults.push({ op, message, times });
     },
     interrupt() {
-      pauseCounting();
+      pauseCounting(s);
     },
     kill() {
-      pauseCounting();
-      prepared = false;
+      pauseCounting(s);
+      s.prepared = false;
     },
     loseFileOnStop() {
-      loseFile = true;
+      s.loseFile = true;
     },
     useFixture(name) {
-      fixture = name;
+      s.fixture = name;
     },
     setLevel(next) {
-      level = next;
+      s.level = next;
     },
-    flushed: () => writeDue(),
+    flushed: () => writeDue(s),
+  };
+}
+
+/** The recorder port as the app sees it. */
+function recorderPort(s: RecorderState): Recorder {
+  const { clock, files } = s;
+  return {
     async requestPermission() {
-      gate('requestPermission');
-      return permission;
+      gate(s, 'requestPermission');
+      return s.permission;
     },
     async setAudioMode(mode) {
-      gate('setAudioMode');
-      audioModes.push({ ...mode });
+      gate(s, 'setAudioMode');
+      s.audioModes.push({ ...mode });
     },
     async prepare() {
-      gate('prepare');
-      if (permission !== 'granted') throw new Error('Recording permission not granted');
-      await writes;
-      serial++;
-      current = joinPath(files.documentDir, `recording-${serial}-${clock.now()}.aac`);
+      gate(s, 'prepare');
+      if (s.permission !== 'granted') throw new Error('Recording permission not granted');
+      await s.writes;
+      s.serial++;
+      s.current = joinPath(files.documentDir, `recording-${s.serial}-${clock.now()}.aac`);
       await files.makeDir(files.documentDir);
-      await files.writeBytes(current, new Uint8Array(0));
-      made.push(current);
-      take = tone(fixture);
-      written = 0;
-      prepared = true;
-      counted = 0;
-      recording = false;
+      await files.writeBytes(s.current, new Uint8Array(0));
+      s.made.push(s.current);
+      s.take = tone(s.fixture);
+      s.written = 0;
+      s.prepared = true;
+      s.counted = 0;
+      s.recording = false;
     },
     async record() {
-      gate('record');
-      if (!prepared) throw new Error('Recorder is not prepared');
-      if (!recording) {
-        recording = true;
-        since = clock.now();
-        stopTimer();
-        timer = clock.setInterval(() => void writeDue(), writeEvery);
-        syncTimer = clock.setInterval(syncDue, syncEvery);
+      gate(s, 'record');
+      if (!s.prepared) throw new Error('Recorder is not prepared');
+      if (!s.recording) {
+        s.recording = true;
+        s.since = clock.now();
+        stopTimer(s);
+        s.timer = clock.setInterval(() => void writeDue(s), s.writeEvery);
+        s.syncTimer = clock.setInterval(() => syncDue(s), s.syncEvery);
       }
     },
     getStatus(): RecorderStatus {
-      const durationMillis = millis();
+      const durationMillis = millis(s);
       return {
-        canRecord: prepared,
-        isRecording: recording,
+        canRecord: s.prepared,
+        isRecording: s.recording,
         durationMillis,
-        ...(recording ? { level: level(durationMillis / 1000) } : {}),
+        ...(s.recording ? { level: s.level(durationMillis / 1000) } : {}),
       };
     },
     async stop() {
-      gate('stop');
-      pauseCounting();
-      await writes;
-      prepared = false;
-      if (loseFile && current) {
-        await files.delete(current);
-        current = null;
-        loseFile = false;
+      gate(s, 'stop');
+      pauseCounting(s);
+      await s.writes;
+      s.prepared = false;
+      if (s.loseFile && s.current) {
+        await files.delete(s.current);
+        s.current = null;
+        s.loseFile = false;
       }
     },
-    uri: () => current,
+    uri: () => s.current,
   };
+}
+
+export function createFakeRecorder(clock: Clock, files: FileSystem, options: FakeRecorderOptions = {}): FakeRecorder {
+  const fixture: ToneFixture = 'tone-44100-2.aac';
+  const s: RecorderState = {
+    clock,
+    files,
+    writeEvery: options.writeEveryMs ?? WRITE_EVERY_MS,
+    syncEvery: options.syncEveryMs ?? TAKE_SYNC_MS,
+    permission: 'granted',
+    prepared: false,
+    recording: false,
+    since: 0,
+    counted: 0,
+    current: null,
+    loseFile: false,
+    serial: 0,
+    fixture,
+    take: tone(fixture),
+    written: 0,
+    writes: Promise.resolve(),
+    timer: null,
+    syncTimer: null,
+    namedTake: null,
+    level: DEFAULT_LEVEL,
+    faults: [],
+    calls: [],
+    made: [],
+    audioModes: [],
+  };
+  return { ...testControls(s), ...recorderPort(s) };
 }

@@ -241,23 +241,33 @@ function exchangeOnce(agent: PinnedAgent, request: TransportRequest, source: Bod
   });
 }
 
+// Pieces are filled again once the socket has taken them: a fresh megabyte for every piece costs
+// the kernel a page fault per page, more than reading it. Enough are kept for one chunk in flight.
+const SPARE_PIECES = EAGER_MAX / PIECE + 2;
+const sparePieces: Buffer[] = [];
+
 async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void> {
   const read = (at: number) => {
+    const whole = sparePieces.pop() ?? Buffer.allocUnsafeSlow(PIECE);
     // a small first piece puts the first bytes on the wire sooner
-    const piece = Buffer.allocUnsafe(Math.min(at === 0 ? FIRST_PIECE : PIECE, source.length - at));
+    const piece = whole.subarray(0, Math.min(at === 0 ? FIRST_PIECE : PIECE, source.length - at));
     return source.handle.read(piece, 0, piece.length, source.start + at).then(({ bytesRead }) => {
       if (bytesRead < piece.length) throw outsideTheFile();
-      return piece;
+      return { whole, piece };
     });
   };
+  // once written, the socket no longer needs the bytes; after a failure they are left to the collector
+  const giveBack = (whole: Buffer) => (error?: Error | null) => {
+    if (!error && sparePieces.length < SPARE_PIECES) sparePieces.push(whole);
+  };
   // The next piece is read while this one is encrypted and written.
-  let next: Promise<Buffer> | null = read(0);
+  let next: Promise<{ whole: Buffer; piece: Buffer }> | null = read(0);
   for (let sent = 0; next && !req.destroyed; ) {
-    const piece: Buffer = await next;
+    const { whole, piece } = await next;
     sent += piece.length;
     next = sent < source.length ? read(sent) : null;
     next?.catch(() => undefined);
-    req.write(piece);
+    req.write(piece, giveBack(whole));
   }
   if (!req.destroyed) req.end();
 }

@@ -1,7 +1,9 @@
 import type { CalendarRead } from '../ports';
-import { parseIcsEvents } from '../../agenda/ics';
 
 const STORAGE_KEY = 'zandel-calendar-ics';
+
+// The iCalendar reader is not part of the first screen's code; it loads on first use.
+const icsReader = () => import('../../agenda/ics');
 
 function stored(): string | null {
   try {
@@ -44,16 +46,18 @@ export function createWebCalendar(): CalendarRead {
       return { granted: stored() !== null };
     },
     async requestPermission() {
+      const reader = icsReader();
+      reader.catch(() => undefined);
       const text = await pickIcsFile();
       if (text === null) return { granted: stored() !== null };
-      parseIcsEvents(text, 0, 1); // refuses a file that is not a calendar
+      (await reader).parseIcsEvents(text, 0, 1); // refuses a file that is not a calendar
       globalThis.localStorage.setItem(STORAGE_KEY, text);
       return { granted: true };
     },
     async listEvents(startMs, endMs) {
       const text = stored();
       if (text === null) throw new Error('No calendar file was chosen');
-      return parseIcsEvents(text, startMs, endMs);
+      return (await icsReader()).parseIcsEvents(text, startMs, endMs);
     },
   };
 }

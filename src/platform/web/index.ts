@@ -2,8 +2,7 @@
 import type { Platform } from '../ports';
 import { createJsCrypto } from '../js-crypto';
 import { systemClock } from '../system-clock';
-import { createWebTextRecognition } from './text-recognition';
-import { loadOcrModels, openPicture } from './ocr/browser';
+import { createLazyTextRecognition } from './text-recognition-loader';
 import { createWebAppLifecycle, createWebBackButton, createWebLinks, webRandomBytes } from './device';
 import { exposeForE2e } from './e2e-hook';
 import { createWebFiles } from './files';
@@ -50,7 +49,7 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
     reminders: createWebReminders(systemClock),
-    textRecognition: createWebTextRecognition({ files, loadModels: () => loadOcrModels(), openPicture }),
+    textRecognition: createLazyTextRecognition(files),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
 }

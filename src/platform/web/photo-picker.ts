@@ -1,4 +1,3 @@
-import exifr from 'exifr';
 import { exifTimes } from '../exif-fields';
 import { joinPath } from '../paths';
 import type { FileSystem, PhotoPicker, PickedImage } from '../ports';
@@ -42,8 +41,12 @@ async function pixelSize(file: File): Promise<{ width: number; height: number }>
 export function createWebPhotoPicker(files: FileSystem): PhotoPicker {
   return {
     async pick({ multiple, limit }) {
+      // the EXIF reader is not part of the first screen's code: it loads while the user picks
+      const reader = import('exifr');
+      reader.catch(() => undefined);
       const chosen = await chooseFiles(multiple);
       if (!chosen) return null;
+      const exifr = (await reader).default;
       const dir = joinPath(files.cacheDir, PICKED_DIR);
       await files.delete(dir);
       await files.makeDir(dir);

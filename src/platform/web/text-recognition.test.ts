@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { createNodeFiles } from '../node/files';
 import type { FileSystem } from '../ports';
 import type { OcrModels, PagePicture } from './ocr/engine';
-import { MAX_PICTURE_BYTES, MODEL_LOAD_FAILED, PICTURE_TOO_LARGE, PICTURE_UNREADABLE, createWebTextRecognition } from './text-recognition';
+import { MAX_PICTURE_BYTES, createWebTextRecognition } from './text-recognition';
+import { MODEL_LOAD_FAILED, PICTURE_TOO_LARGE, PICTURE_UNREADABLE } from './text-recognition-words';
 
 let root: string;
 let files: FileSystem;

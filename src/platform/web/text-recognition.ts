@@ -2,6 +2,7 @@ import type { FileSystem, RecognizedBlock, TextRecognition } from '../ports';
 import type { OcrModels, PagePicture } from './ocr/engine';
 import { readPicture } from './ocr/engine';
 import { pictureSize } from './ocr/picture-size';
+import { MODEL_LOAD_FAILED, PICTURE_TOO_LARGE, PICTURE_UNREADABLE } from './text-recognition-words';
 
 /** Larger files and pictures are refused before they are decoded: a tab cannot hold them. */
 export const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
@@ -9,9 +10,6 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 /** A model that has not loaded by then counts as failed (a stalled host), so a pick never hangs. */
 export const MODEL_LOAD_TIMEOUT_MS = 120_000;
 
-export const MODEL_LOAD_FAILED = '辨識模型載入失敗，請確認預覽程式還在執行，再選一次截圖。';
-export const PICTURE_UNREADABLE = '這張圖片無法開啟，請換一張截圖。';
-export const PICTURE_TOO_LARGE = '這張圖片太大，請裁小一點再選。';
 
 export interface WebTextRecognitionDeps {
   files: FileSystem;

@@ -1,0 +1,89 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import { createHeldBytes, receiveChunk, type HeldBytes, type ReceivedChunk } from './chunk-receiver';
+import { createHashThreads } from './hash-threads';
+
+const MIB = 1 << 20;
+const hashing = createHashThreads(2);
+let dir: string;
+beforeAll(() => void (dir = mkdtempSync(join(tmpdir(), 'zandel-receiver-'))));
+afterAll(async () => {
+  await hashing.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('bytes held by every connection together', () => {
+  test('those waiting hear once the total falls below the limit, not while it stays above', () => {
+    const held = createHeldBytes(100);
+    let heard = 0;
+    const stop = held.onRoom(() => (heard += 1));
+    held.change(150);
+    held.change(-20); // 130: still full
+    expect([held.full(), heard]).toEqual([true, 0]);
+    held.change(-40); // 90
+    expect([held.full(), heard]).toEqual([false, 1]);
+    held.change(-10); // already below: no news
+    expect(heard).toBe(1);
+    stop();
+    held.change(100);
+    held.change(-100);
+    expect(heard).toBe(1);
+  });
+});
+
+/** A server whose every request is one chunk of `file` at the offset in its path. */
+function chunkServer(file: string, held: HeldBytes, expected: number): Promise<{ server: Server; results: Promise<ReceivedChunk | Error>[]; port: number }> {
+  const results: Promise<ReceivedChunk | Error>[] = [];
+  const server = createServer((req, res) => {
+    const offset = Number(req.url!.slice(1));
+    const got = receiveChunk(req, { path: file, offset, expected, quietMs: 60000 }, hashing, held).catch((e: Error) => e);
+    results.push(got);
+    void got.then(() => res.end('ok'));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, results, port: (server.address() as AddressInfo).port })));
+}
+
+/** Sends `body` in pieces; with `cutAfter` the connection is destroyed after that many bytes. */
+function send(port: number, offset: number, body: Buffer, cutAfter?: number): Promise<void> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, method: 'PUT', path: `/${offset}`, headers: { 'Content-Length': body.length } }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', () => resolve());
+    const end = cutAfter ?? body.length;
+    for (let at = 0; at < end; at += 100000) req.write(body.subarray(at, Math.min(end, at + 100000)));
+    if (cutAfter === undefined) req.end();
+    else setTimeout(() => (req.destroy(), resolve()), 50);
+  });
+}
+
+describe('many connections under one small limit', () => {
+  test('every chunk arrives whole with its digest, and the count returns to nothing, cut connections included', async () => {
+    const size = 2 * MIB + 5;
+    const bodies = Array.from({ length: 12 }, () => randomBytes(size));
+    const file = join(dir, 'many.part');
+    writeFileSync(file, Buffer.alloc(size * (bodies.length + 1)));
+    // far below what the connections want together, so they take turns
+    const held = createHeldBytes(512 * 1024);
+    const { server, results, port } = await chunkServer(file, held, size);
+    try {
+      await Promise.all([...bodies.map((body, i) => send(port, i * size, body)), send(port, bodies.length * size, randomBytes(size), MIB)]);
+      const got = await Promise.all(results);
+      // errors of node's own come from another realm than the test's Error
+      const whole = got.filter((r): r is ReceivedChunk => 'sha256' in r);
+      expect(got.length - whole.length).toBe(1);
+      expect(whole.map((r) => r.sha256).sort()).toEqual(bodies.map((b) => createHash('sha256').update(b).digest('hex')).sort());
+      expect(held.total()).toBe(0);
+      const written = readFileSync(file);
+      bodies.forEach((body, i) => expect(written.subarray(i * size, (i + 1) * size).equals(body)).toBe(true));
+    } finally {
+      server.close();
+    }
+  });
+});
