@@ -264,7 +264,7 @@ async function chromiumStart(page: Page, harness: typeof import('../e2e/harness'
 
 /** The renderer's main-thread busy time so far (Chromium's own TaskDuration metric). */
 async function taskSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
@@ -336,7 +336,7 @@ async function main(): Promise<void> {
   console.log(`${'older catalog: summaries made and saved (background)'.padEnd(52)} ${f(web.fill.wall * 1000)}            (one start)`);
 }
 
-main()
+void main()
   .then(cleanup, async (error: unknown) => {
     if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
     await cleanup();
