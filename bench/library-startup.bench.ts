@@ -266,7 +266,7 @@ async function chromiumStart(page: Page, harness: typeof import('../e2e/harness'
 
 /** The renderer's main-thread busy time so far (Chromium's own TaskDuration metric). */
 async function taskSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
@@ -354,7 +354,7 @@ async function otherBuild(lib: Library): Promise<void> {
   console.log(`${'first start: app drawn to first row'.padEnd(52)} ${f(web.olderStart.row - web.olderStart.app)}`);
 }
 
-main()
+void main()
   .then(cleanup, async (error: unknown) => {
     if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
     await cleanup();

@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     console.log(`round ${round} cat:    ${figures(run)}`);
   };
   // they take turns going first: memory still busy with the previous output slows whichever comes next
-  const order = [packOurs, packZip, copyCat];
+  const order: Array<(round: number) => Promise<void> | void> = [packOurs, packZip, copyCat];
   for (let round = 1; round <= ROUNDS; round++) {
     for (let k = 0; k < order.length; k++) await order[(round - 1 + k) % order.length](round);
   }

@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { createFakePlatform, eventually, flushPromises, type FakePlatform } from '../platform/fake';
 import { createDialogQueue, createDialogService, type DialogQueue } from '../ui/dialog-service';
 import { createAppController } from './controller';
-import { backTarget } from './core-actions';
+import { backTarget } from './navigation-actions';
 import type { Catalog } from '../core/catalog';
 import type { ScreenId } from '../core/state';
 import { CATALOG_FILE, WELCOME_FILE } from '../core/store';

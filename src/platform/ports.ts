@@ -148,6 +148,14 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---- pinned transport to the paired computer --------------------------------------------------
+
+/**
+ * Largest reply body a pinned transport holds in memory. The computer's JSON answers are a few
+ * kilobytes; a body streamed to `responsePath` goes to disk and has no such limit.
+ */
+export const PINNED_MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 // ---- recorder and player ---------------------------------------------------------------------
 
 export interface RecorderStatus {

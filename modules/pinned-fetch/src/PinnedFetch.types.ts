@@ -30,11 +30,5 @@ export interface PinnedFetch {
   pinnedRequest(requestJson: string): Promise<string>;
 }
 
-/**
- * Largest reply body a pinned transport holds in memory. The computer's JSON answers are a few
- * kilobytes; a body streamed to `responsePath` goes to disk and has no such limit.
- */
-export const PINNED_MAX_REPLY_BYTES = 4 * 1024 * 1024;
-
 /** The native module as Kotlin defines it: the request and the answer are JSON text. */
 export type PinnedFetchNativeModule = PinnedFetch;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { generate } from 'selfsigned';
 import { createServer, type Server } from 'node:https';
 import { createFakePlatform, eventually } from '../fake';
-import { PINNED_MAX_REPLY_BYTES } from '../../../modules/pinned-fetch/src/PinnedFetch.types';
+import { PINNED_MAX_REPLY_BYTES } from '../ports';
 import { createCrypto, verificationCode } from '../../transfer/crypto';
 import { createInboxClient } from '../../transfer/inbox-client';
 import { createPinnedRequest } from '../../transfer/transport';

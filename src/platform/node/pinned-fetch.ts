@@ -8,8 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { connect, type TLSSocket } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { PinnedErrorCode, pinnedError, pinnedErrorCodeOf } from '../pinned-errors';
-import { PINNED_MAX_REPLY_BYTES } from '../../../modules/pinned-fetch/src/PinnedFetch.types';
-import type { PinnedFetch, TransportRequest, TransportResponse } from '../ports';
+import { PINNED_MAX_REPLY_BYTES, type PinnedFetch, type TransportRequest, type TransportResponse } from '../ports';
 
 const ACCEPTED_PROTOCOLS = new Set(['TLSv1.2', 'TLSv1.3']);
 // Shorter than the inbox's keep-alive, so an idle connection is dropped here before the server drops it.

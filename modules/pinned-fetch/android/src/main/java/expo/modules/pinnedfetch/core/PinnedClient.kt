@@ -211,7 +211,7 @@ class PinnedClient(
 
   companion object {
     val ALLOWED_PROTOCOLS = setOf("TLSv1.3", "TLSv1.2")
-    /** As `PINNED_MAX_REPLY_BYTES` in modules/pinned-fetch/src/PinnedFetch.types.ts: far above any JSON answer of the computer. */
+    /** As `PINNED_MAX_REPLY_BYTES` in src/platform/ports.ts: far above any JSON answer of the computer. */
     const val MAX_REPLY_BYTES = 4L * 1024 * 1024
     private const val BUFFER = 64 * 1024
 

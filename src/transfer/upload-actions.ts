@@ -1,0 +1,75 @@
+// Sending finished sessions to the paired computer, and resuming those not yet confirmed.
+import type { ActionContext } from '../core/context';
+import { errorDetail, errorText, failureLine } from '../core/shared';
+import { separateRecordings } from '../recording/old-parts';
+import type { SessionManifest } from '../recording/manifest-types';
+import type { TransferKit } from './transfer-kit';
+import type { TransferResume } from './transfer-resume';
+
+export function createUploadActions(ctx: ActionContext, kit: TransferKit, resumer: TransferResume) {
+  const { platform, store, dialog } = ctx;
+  const { run, fileIn, showProgress, setFailed, tellRestarts } = kit;
+  const actions = {
+    /** Sends one finished session; nothing when it is not eligible, else whether it arrived. */
+    async upload(manifest: SessionManifest, retry: boolean): Promise<boolean | undefined> {
+      const session = ctx.get().catalog.sessions.find((s) => s.id === manifest.id);
+      if (!session || session.sendRequested !== true || !manifest.endedAt || !manifest.recording) return undefined;
+      if (!(session.upload === 'local' || (retry && session.upload === 'queued'))) return undefined;
+      try {
+        setFailed([session.id], null);
+        await store.patchSession(session.id, { upload: 'queued' });
+        const audio = fileIn(session.id, manifest.recording);
+        const photos = manifest.photos.map((p) => fileIn(session.id, p.filename));
+        const extraAudio = (await separateRecordings(platform.files, store.paths.sessionDir(session.id), manifest.recording)).map((name) => fileIn(session.id, name));
+        await run.client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
+        await store.patchSession(session.id, { upload: 'uploaded' });
+        await run.client.acknowledgeWholeSession(session.id);
+        return true;
+      } catch (error) {
+        ctx.set(failureLine('待連線續傳：', error));
+        setFailed([session.id], errorText(error));
+        return false;
+      }
+    },
+    showProgress,
+    async sendSessions(ids: string[]): Promise<void> {
+      const state = ctx.get();
+      if (state.sending || !Array.isArray(ids) || ids.length === 0) return;
+      if (!state.paired) {
+        ctx.actions.openSettings();
+        return;
+      }
+      const wanted = new Set(ids);
+      const picked = state.catalog.sessions.filter((s) => wanted.has(s.id) && !!s.endedAt && s.upload !== 'uploaded');
+      if (picked.length === 0) return;
+      ctx.set({ sending: true });
+      try {
+        const chosen = new Set(picked.map((s) => s.id));
+        await store.updateCatalog((c) => ({ ...c, sessions: c.sessions.map((s) => (chosen.has(s.id) ? { ...s, sendRequested: true as const } : s)) }));
+        for (const session of picked) {
+          const manifest = await store.readManifest(session.id);
+          await actions.upload(manifest, session.upload === 'queued');
+        }
+      } catch (error) {
+        void dialog.alert('傳送未完成', errorText(error), errorDetail(error));
+      } finally {
+        ctx.set({ sending: false });
+        tellRestarts();
+      }
+    },
+    resumeQueued: () => resumer.resume(false),
+    /** The settings screen's retry control: a failure is shown as its message alone. */
+    async retryUploads(): Promise<void> {
+      try {
+        await actions.resumeQueued();
+      } catch (error) {
+        ctx.set(failureLine('', error));
+      }
+    },
+    /** The last resume started in the background (start-up, pairing); never rejects. */
+    transferSettled(): Promise<void> {
+      return run.backgroundResume;
+    },
+  };
+  return actions;
+}
