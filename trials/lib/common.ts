@@ -76,7 +76,8 @@ export function createScope() {
   const dirs: string[] = [];
   const children = new Set<ChildProcess>();
   const removeNow = () => {
-    for (const child of children) child.kill('SIGKILL');
+    // a child that is a trial run too removes its own folders on this signal
+    for (const child of children) child.kill('SIGTERM');
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   };
   const onSignal = (signal: NodeJS.Signals) => {

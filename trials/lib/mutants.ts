@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { exited, REPO, type Scope } from './common';
 import type { Mutation } from '../mutations';
 
+// the code the trial runs and what it imports: the app, its native modules' TypeScript, the inbox
 const PARTS = ['src', 'modules', 'trials', 'inbox', 'package.json', 'tsconfig.json'];
 
 export type TrialResult = { failures: string[] } | { broken: string };
