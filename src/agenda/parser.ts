@@ -376,11 +376,8 @@ function eventPlace(L: string[]): string {
   return clean(L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '');
 }
 
-/** Parses agenda text; `currentYear` fills in dates written without a year. */
-export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
-  const source = typeof input === 'string' ? input : '';
-  if (!source.trim()) return { name: '', date: '', place: '', items: [], warnings: [WARN_EMPTY] };
-  const warnings: string[] = [];
+/** The text cut to the limit, with plain spaces, digits and colons, on the 24-hour clock. */
+function normalisedText(source: string, warnings: string[]): string {
   let kept = source;
   if (kept.length > MAX_AGENDA_CHARS) {
     warnings.push(WARN_TOO_LONG);
@@ -392,7 +389,15 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
     .replace(/：/g, ':');
   // "9:00 AM - 10:30 AM" on the 24-hour clock
-  const T = twentyFourHour(normalised);
+  return twentyFourHour(normalised);
+}
+
+/** Parses agenda text; `currentYear` fills in dates written without a year. */
+export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
+  const source = typeof input === 'string' ? input : '';
+  if (!source.trim()) return { name: '', date: '', place: '', items: [], warnings: [WARN_EMPTY] };
+  const warnings: string[] = [];
+  const T = normalisedText(source, warnings);
   const lines = linesOf(T);
   const L = lines.map((l) => l.text);
 

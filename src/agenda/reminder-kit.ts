@@ -1,6 +1,7 @@
 // What the reminder actions share besides the context: the stored settings, the view of the
 // reminders card, and the work under way that tests and tools wait for.
 import type { ActionContext } from '../core/context';
+import { createTrackedWork } from '../core/tracked-work';
 import type { PermissionStatus } from '../platform/ports';
 import type { ReminderViewState } from './reminder-state';
 
@@ -32,7 +33,7 @@ export interface ReminderKit {
 export function createReminderKit(ctx: ActionContext): ReminderKit {
   const { platform, store } = ctx;
   const run: ReminderRun = { settings: {}, ready: false };
-  const inFlight = new Set<Promise<unknown>>();
+  const tracked = createTrackedWork();
   return {
     run,
     settingsPath: () => store.paths.doc(REMINDER_SETTINGS_FILE),
@@ -45,16 +46,7 @@ export function createReminderKit(ctx: ActionContext): ReminderKit {
         return 'undetermined';
       }
     },
-    track(work) {
-      inFlight.add(work);
-      void work.then(
-        () => inFlight.delete(work),
-        () => inFlight.delete(work),
-      );
-      return work;
-    },
-    async settled() {
-      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-    },
+    track: tracked.track,
+    settled: tracked.settled,
   };
 }

@@ -1,6 +1,7 @@
 // What the recording actions share besides the context: one object with the bookkeeping of the
 // recording under way, and the helpers that every part of the lifecycle needs.
 import type { ActionContext } from '../core/context';
+import { createTrackedWork } from '../core/tracked-work';
 import { writeTextAtomic } from '../platform/atomic';
 import type { LevelLog } from './level-log';
 import type { Observation, SessionManifest } from './manifest-types';
@@ -65,7 +66,7 @@ export function createRecordingKit(ctx: ActionContext): RecordingKit {
     note: null,
   };
   const writes = { tail: Promise.resolve() };
-  const inFlight = new Set<Promise<unknown>>();
+  const tracked = createTrackedWork();
 
   const kit: RecordingKit = {
     run,
@@ -78,17 +79,8 @@ export function createRecordingKit(ctx: ActionContext): RecordingKit {
       writes.tail = write.catch(() => undefined);
       return kit.track(write);
     },
-    track(work) {
-      inFlight.add(work);
-      void work.then(
-        () => inFlight.delete(work),
-        () => inFlight.delete(work),
-      );
-      return work;
-    },
-    async settled() {
-      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-    },
+    track: tracked.track,
+    settled: tracked.settled,
     audioSeconds: () => run.earlier + recorder.getStatus().durationMillis / 1000,
     haptic(style) {
       try {

@@ -7,7 +7,7 @@ import type { SessionManifest } from '../recording/manifest-types';
 import { fromBase64, fromUtf8, hex, toBase64, utf8 } from '../platform/guards';
 import { createCrypto, verificationCode } from './crypto';
 import { CHUNK_SIZE, createInboxClient } from './inbox-client';
-import type { RestartFn } from './inbox-uploads';
+import type { RestartFn } from './inbox-protocol';
 import { createFileStore, createQueueStore, type PairingProfile, type SessionEntry } from './stores';
 
 const FINGERPRINT = toBase64(new Uint8Array(32).fill(5));

@@ -61,3 +61,16 @@ export function chunkCount(size: number): number {
 export function chunkLength(size: number, index: number): number {
   return Math.min(CHUNK_SIZE, size - index * CHUNK_SIZE);
 }
+
+export interface JobOfFile {
+  jobId: string;
+  filename: string;
+}
+
+export interface JobOfSession {
+  localSessionId: string;
+  jobId: string;
+}
+
+/** Says that an upload or session was started afresh because the computer no longer knew it. */
+export type RestartFn = (what: { localSessionId: string | null; filename: string | null }) => void;
