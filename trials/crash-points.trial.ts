@@ -11,7 +11,7 @@ const option = (name: string) => {
 runCrashPoints({ only: option('only'), modes: option('modes') as CutMode[] | undefined }).then(
   (figures) => {
     if (process.argv.includes('--json')) {
-      console.log(JSON.stringify({ sequences: figures.sequences.map(({ trace, ...s }) => s), cuts: figures.cuts, failures: figures.failures, seconds: figures.seconds }));
+      console.log(JSON.stringify({ sequences: figures.sequences.map(({ trace: _trace, ...s }) => s), cuts: figures.cuts, failures: figures.failures, seconds: figures.seconds }));
       return;
     }
     for (const line of crashPointLines(figures)) console.log(line);

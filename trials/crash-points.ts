@@ -576,7 +576,8 @@ export async function runCrashPoints(options: CrashOptions = {}): Promise<CrashF
       }
     }
   } finally {
-    if (started) await (await started).close();
+    const inboxStarted = started as Promise<InboxHandle> | null;
+    if (inboxStarted) await (await inboxStarted).close();
     await scope.cleanup();
   }
   figures.seconds = Number(process.hrtime.bigint() - began) / 1e9;

@@ -2,7 +2,7 @@
 import { sizeArgument } from './lib/common';
 import { fuzzLine, fuzzTarget, TARGETS } from './fuzz';
 
-(async () => {
+void (async () => {
   const inputs = sizeArgument(100000);
   const all = [];
   for (const target of TARGETS) all.push(await fuzzTarget(target, inputs, 7));

@@ -60,7 +60,7 @@ function randomJson(r: Random, depth: number): unknown {
 
 /** A valid record with fields replaced, removed or made strange, written as JSON and sometimes torn. */
 function mutatedJson(r: Random, base: Record<string, unknown>, paths: string[][]): string {
-  const value = structuredClone(base) as Record<string, unknown>;
+  const value = structuredClone<Record<string, unknown>>(base);
   for (let i = r.int(0, 3); i > 0; i--) {
     const path = r.pick(paths);
     let at: Record<string, unknown> = value;
@@ -177,7 +177,7 @@ function memoryFiles(contents: Map<string, string>): FileSystem {
     delete: fail,
     freeDiskBytes: fail,
     displayUri: fail,
-  } as FileSystem;
+  };
 }
 
 export const TARGETS: FuzzTarget[] = [

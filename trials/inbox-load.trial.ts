@@ -5,7 +5,7 @@ import { inboxLoadLine, runInboxLoad } from './inbox-load';
 
 const MEMORY_GOAL_MIB = 256;
 
-runInboxLoad({ clients: sizeArgument(100) }).then((figures) => {
+void runInboxLoad({ clients: sizeArgument(100) }).then((figures) => {
   console.log(inboxLoadLine(figures));
   console.log(`memory goal: under ${MEMORY_GOAL_MIB} MiB, ${figures.peakMiB < MEMORY_GOAL_MIB ? 'met' : 'missed'}`);
   for (const failure of figures.failures.slice(0, 5)) console.log(`  upload failed: ${failure}`);

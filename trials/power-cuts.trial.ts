@@ -2,7 +2,7 @@
 import { sizeArgument } from './lib/common';
 import { powerCutLine, runPowerCuts } from './power-cuts';
 
-runPowerCuts({ cuts: sizeArgument(1000) }).then((figures) => {
+void runPowerCuts({ cuts: sizeArgument(1000) }).then((figures) => {
   console.log(powerCutLine(figures));
   for (const failure of figures.failures.slice(0, 5)) console.log(`  failure: ${failure}`);
   const lost = Object.values(figures.lost).reduce((a, b) => a + b, 0);

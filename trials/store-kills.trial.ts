@@ -2,7 +2,7 @@
 import { sizeArgument } from './lib/common';
 import { runStoreKills, storeKillLine } from './store-kills';
 
-runStoreKills({ kills: sizeArgument(1000), lanes: sizeArgument(4, 'lanes') }).then((figures) => {
+void runStoreKills({ kills: sizeArgument(1000), lanes: sizeArgument(4, 'lanes') }).then((figures) => {
   console.log(storeKillLine(figures));
   for (const failure of figures.childFailures.slice(0, 5)) console.log(`  child: ${failure}`);
   const { kills: _k, committed: _c, leftoverTemps: _t, killsWhileRecording: _r, killsWhileWriting: _w, childFailures, ...goals } = figures;

@@ -3,7 +3,7 @@
 import { sizeArgument } from './lib/common';
 import { runUploadKills, uploadKillLine } from './upload-kills';
 
-(async () => {
+void (async () => {
   for (const via of ['client', 'app'] as const) {
     const figures = await runUploadKills({ uploads: sizeArgument(100), via });
     console.log(uploadKillLine(figures));
