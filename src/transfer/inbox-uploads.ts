@@ -52,9 +52,15 @@ export function createUploads(
   buildUploadManifest: UploadManifestBuilder,
   onRestart: RestartFn = () => undefined,
 ) {
-  const queue = () => services.queue();
+  const runSession = createSessionRunner(services, requests, files, buildUploadManifest, onRestart);
+  return { ...createFileUploads(services, files, onRestart), ...createSessionUploads(services, files, runSession) };
+}
 
-  // ---- single files ----
+type RunSession = (entry: SessionEntry, onProgress?: ProgressFn) => Promise<JobOfSession>;
+
+/** Single files with their passes over missing chunks. */
+function createFileUploads(services: InboxServices, files: FileUploads, onRestart: RestartFn) {
+  const queue = () => services.queue();
 
   async function sendFileChunks(entry: FileEntry, write: () => Promise<void>): Promise<{ jobId: string }> {
     if (!entry.uploadId) {
@@ -130,14 +136,18 @@ export function createUploads(
     return results;
   }
 
-  // ---- whole sessions ----
+  return { uploadSession, resumeUploads };
+}
 
-  let tail: Promise<unknown> = Promise.resolve();
-  function onChain<T>(task: () => Promise<T>): Promise<T> {
-    const run = tail.then(task);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+/** Takes a session through its steps on the computer: the session, its files, its manifest, its finish. */
+function createSessionRunner(
+  services: InboxServices,
+  requests: InboxRequests,
+  files: FileUploads,
+  buildUploadManifest: UploadManifestBuilder,
+  onRestart: RestartFn,
+): RunSession {
+  const queue = () => services.queue();
 
   async function runSession(entry: SessionEntry, onProgress?: ProgressFn): Promise<JobOfSession> {
     const persist = async () => {
@@ -225,6 +235,20 @@ export function createUploads(
     return { localSessionId: entry.localSessionId, jobId };
   }
 
+  return runSession;
+}
+
+/** Whole sessions in the queue, which move through their steps one request at a time on the client's chain. */
+function createSessionUploads(services: InboxServices, files: FileUploads, runSession: RunSession) {
+  const queue = () => services.queue();
+
+  let tail: Promise<unknown> = Promise.resolve();
+  function onChain<T>(task: () => Promise<T>): Promise<T> {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
   function uploadWholeSession(input: WholeSessionInput, onProgress?: ProgressFn): Promise<JobOfSession> {
     const manifest: unknown = input?.manifest;
     if (
@@ -284,5 +308,5 @@ export function createUploads(
     });
   }
 
-  return { uploadSession, resumeUploads, uploadWholeSession, resumeWholeSessions, wholeSessionProgress, acknowledgeWholeSession };
+  return { uploadWholeSession, resumeWholeSessions, wholeSessionProgress, acknowledgeWholeSession };
 }
