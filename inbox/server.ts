@@ -83,11 +83,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
 
   // read afresh for every code: the network may have given this computer other addresses
   const listed = () =>
-    options.addresses
-      ? splitAddresses(options.addresses)
-      : host === '0.0.0.0' || host === '::'
-        ? { addresses: pairingAddresses(), hosts: pairingHosts() }
-        : splitAddresses([host]);
+    options.addresses ? splitAddresses(options.addresses) : host === '0.0.0.0' || host === '::' ? { addresses: pairingAddresses(), hosts: pairingHosts() } : splitAddresses([host]);
   const qrPayload = () => {
     const { addresses, hosts } = listed();
     return { v: 1, name: serverName, addresses, ...(hosts.length ? { hosts } : {}), port, fingerprint, code: pairings.code() };

@@ -140,13 +140,7 @@ function createFileUploads(services: InboxServices, files: FileUploads, onRestar
 }
 
 /** Takes a session through its steps on the computer: the session, its files, its manifest, its finish. */
-function createSessionRunner(
-  services: InboxServices,
-  requests: InboxRequests,
-  files: FileUploads,
-  buildUploadManifest: UploadManifestBuilder,
-  onRestart: RestartFn,
-): RunSession {
+function createSessionRunner(services: InboxServices, requests: InboxRequests, files: FileUploads, buildUploadManifest: UploadManifestBuilder, onRestart: RestartFn): RunSession {
   const queue = () => services.queue();
 
   async function runSession(entry: SessionEntry, onProgress?: ProgressFn): Promise<JobOfSession> {

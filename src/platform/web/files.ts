@@ -24,8 +24,7 @@ export interface WebFiles extends FileSystem {
 }
 
 export function createWebFiles(options: WebFilesOptions = {}): WebFiles {
-  const getRoot =
-    options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
+  const getRoot = options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
   const estimate = options.quotaEstimate ?? (() => navigator.storage.estimate());
   const handles = createOpfsHandles(getRoot);
   const { dirAt, entryAt, fileAt, fileForWrite } = handles;
@@ -131,8 +130,7 @@ export function createWebFiles(options: WebFilesOptions = {}): WebFiles {
       return Math.max(0, quota - usage);
     },
 
-    displayUri: (path) =>
-      reading(path, async () => urls.urlFor(path, await (await fileAt(path, 'open')).getFile())),
+    displayUri: (path) => reading(path, async () => urls.urlFor(path, await (await fileAt(path, 'open')).getFile())),
   };
 }
 

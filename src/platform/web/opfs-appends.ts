@@ -14,11 +14,7 @@ interface PendingAppend {
 type Lock = ReturnType<typeof createLock>;
 
 /** The open append streams, and the lock's change and read wrapped so that each commits them first. */
-export function createOpfsAppends(
-  lock: Lock,
-  fileForWrite: (path: string, op: string) => Promise<OpfsFile>,
-  commitMs: number,
-) {
+export function createOpfsAppends(lock: Lock, fileForWrite: (path: string, op: string) => Promise<OpfsFile>, commitMs: number) {
   const locked = lock.change;
   // keyed by the path as splitPath reads it, so two spellings of one file share one stream
   const pending = new Map<string, PendingAppend>();
@@ -56,7 +52,11 @@ export function createOpfsAppends(
   const commitFor = (given: string) => {
     const path = keyOf(given);
     for (const open of pending.keys()) {
-      if (concerns(open, path)) committing.set(open, commitAppend(open).finally(() => committing.delete(open)));
+      if (concerns(open, path))
+        committing.set(
+          open,
+          commitAppend(open).finally(() => committing.delete(open)),
+        );
     }
     return Promise.all([...committing].filter(([open]) => concerns(open, path)).map(([, done]) => done));
   };
