@@ -5,7 +5,28 @@ import { isHanName, isHashTag, isLinkLabel, isRoomText, readsAsNames, splitRoles
 import type { Segment } from './table-rows';
 
 export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
-const BOILERPLATE = ['主辦單位', '協辦單位', '承辦單位', '指導單位', '報名', '立即報名', '活動相關問題', '會員註冊', '官網', '交通', '停車', '©', 'Copyright', '本活動', '本論壇', '請點擊', '請來賓', '步驟', '為響應', '您知悉'];
+const BOILERPLATE = [
+  '主辦單位',
+  '協辦單位',
+  '承辦單位',
+  '指導單位',
+  '報名',
+  '立即報名',
+  '活動相關問題',
+  '會員註冊',
+  '官網',
+  '交通',
+  '停車',
+  '©',
+  'Copyright',
+  '本活動',
+  '本論壇',
+  '請點擊',
+  '請來賓',
+  '步驟',
+  '為響應',
+  '您知悉',
+];
 const HEADINGS = new Set(['論壇議程', '議程', 'agenda']);
 const BREAK_LINE = /^(?:報到|簽到|入場|午休|中午休息|午餐|茶敘|茶歇|休息|中場休息|午間休息|用餐)(?:時間|及交流|與交流)?$/;
 const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評論人|演講者|主講貴賓)[:：]?$/;
@@ -155,4 +176,3 @@ export function segment(rawLines: string[], warnings: string[], strict = false):
   if (out.length === 0) warnings.push(WARN_NO_TITLE);
   return out;
 }
-
