@@ -1,10 +1,10 @@
 // Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
 // Pure and total: every problem becomes a warning, nothing throws.
 
-import { cutBalanced } from '../core/shared';
-import { isHanName, isHashTag, isLinkLabel, isPersonName, isRoomText, readsAsNames, splitRoles, fieldLine } from './names';
+import { isRoomText, readsAsNames } from './names';
 import { continueRow, segmentRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
+import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
 import { twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
@@ -31,16 +31,11 @@ const MAX_LINE = 1000;
 export const WARN_EMPTY = '請貼上議程文字';
 export const WARN_TOO_LONG = '文字超過 20,000 字，只解析前 20,000 字';
 export const WARN_NO_ITEMS = '沒有找到可用的場次，請檢查時間與題目';
-export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
 export const WARN_TOO_MANY = '最多解析 300 場，其餘已略過';
 
-const BOILERPLATE = ['主辦單位', '協辦單位', '承辦單位', '指導單位', '報名', '立即報名', '活動相關問題', '會員註冊', '官網', '交通', '停車', '©', 'Copyright', '本活動', '本論壇', '請點擊', '請來賓', '步驟', '為響應', '您知悉'];
 const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
-const HEADINGS = new Set(['論壇議程', '議程', 'agenda']);
-const BREAK_LINE = /^(?:報到|簽到|入場|午休|中午休息|午餐|茶敘|茶歇|休息|中場休息|午間休息|用餐)(?:時間|及交流|與交流)?$/;
 // English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
 const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
-const ROLE_LABEL = /^(主講人|講者|主講|主持人|與談人|引言人|評論人|演講者|主講貴賓)[:：]?$/;
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
 const PIPE = /[|｜]/;
@@ -49,154 +44,7 @@ const PLACEHOLDER = /^(?:講題|題目|主題|議題|講者|主講人|topic|titl
 const TITLE_PERSON = /^(.{2,}?)\s*[（(]([^（()）]{2,30})[)）]$/;
 const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
-const CLEAN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069/\\]/g;
 const NORMALISE_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
-
-export function clean(text: string, limit = 200): string {
-  return cutBalanced(text.replace(CLEAN_CHARS, ' ').replace(/\s+/g, ' ').trim(), limit);
-}
-
-/** Names joined by "、", as many whole ones as fit in `limit`: a long panel loses its last names, not half of one. */
-function joinNames(names: string[], limit = 200): string {
-  let out = '';
-  for (const name of names.map((n) => clean(n)).filter(Boolean)) {
-    const next = out ? `${out}、${name}` : name;
-    if (next.length > limit) return out || clean(name, limit);
-    out = next;
-  }
-  return out;
-}
-
-function isBoilerplate(line: string): boolean {
-  const lower = line.toLowerCase();
-  return BOILERPLATE.some((word) => lower.startsWith(word.toLowerCase()));
-}
-
-function speakerOf(line: string, role: string): string {
-  let text = clean(line);
-  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
-  if (labelled) {
-    role = labelled[1];
-    text = labelled[2];
-  }
-  const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
-  // "Audrey Tang" is one name, not a name and an affiliation
-  const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
-  // "A and B", "林之晨、Audrey Tang": several people, not a name and its affiliation
-  if (split && !latinName && !readsAsNames(text) && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
-  return role ? clean(`${role} ${text}`) : clean(text);
-}
-
-const AFFILIATION_NAME = /^([^｜|:：]{2,30})\s*[｜|]\s*([^｜|]{2,40})$/;
-const DESCRIPTION_END = /[。．！？!?]$/;
-const SPEAKER_PREFIX = /^(?:主講人|講者|演講者|講師|主持人|與談人)[:：]/;
-// "講者：林志明" after the title is a speaker, not more title
-const LABELLED_SPEAKER = /^(?:主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*\S/;
-const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
-const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
-
-// "《AI 時代》" loses its brackets; "《Tengami》遊戲經驗" keeps them, as they name only a part
-function unbracket(line: string): string {
-  const open = /^[《「]/.test(line) ? line[0] : '';
-  const close = open === '《' ? '》' : open === '「' ? '」' : '';
-  if (open && line.indexOf(close) >= 0 && line.indexOf(close) < line.trimEnd().length - 1) return line;
-  return line.replace(/^[《「]\s*/, '').replace(/\s*[》」]$/, '');
-}
-
-/** One line of a block that stands for the room of the talks after it ("R1", "二廳"). */
-function isRoomLine(line: string): boolean {
-  return line.length >= 2 && isRoomText(line) && !isHanName(line);
-}
-
-// "Slide", "EN", "#Keynote": labels beside a talk, never its title or its people
-function isLabelLine(line: string): boolean {
-  return isLinkLabel(line) || isHashTag(line);
-}
-
-/** "王大明 教授" above "AI 的產業應用": a Han name line before the topic line is the speaker. */
-function nameAfterTopic(lines: string[]): string[] {
-  if (lines.length < 2) return lines;
-  const [first, second] = lines;
-  const topic = !readsAsNames(second) && !ROLE_LABEL.test(second) && !SPEAKER_PREFIX.test(second) && !isRoomLine(second) && !DESCRIPTION_END.test(second) && second.length <= 80;
-  if (!/\p{Script=Han}/u.test(first) || !readsAsNames(first) || SPEAKER_PREFIX.test(first) || isRoomLine(first) || !topic) return lines;
-  return [second, first, ...lines.slice(2)];
-}
-
-/**
- * "講題：X" names the title outright: the lines above it are labels of the session, dropped; the
- * people lines keep their role without its English gloss.
- */
-function withFields(lines: string[]): string[] {
-  const fields = lines.map(fieldLine);
-  const at = fields.findIndex((f) => f?.field === 'title');
-  const out = lines.map((l, i) => fields[i]?.value ?? l);
-  if (at < 0) return out;
-  return [out[at], ...out.filter((_, i) => i !== at && (i > at || fields[i]?.field === 'people'))];
-}
-
-/**
- * A block's lines into talks: usually one, several when room lines split the block into
- * parallel talks at the same time.
- */
-export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
-  const lines = nameAfterTopic(withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles)));
-  if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
-    warnings.push(`已略過：${clean(lines[0], 80)}`);
-    return [];
-  }
-  const out: Segment[] = [];
-  let title = '';
-  let role = '';
-  let room = '';
-  let speakers: string[] = [];
-  let closed = false;
-  const close = () => {
-    if (title) out.push({ title: clean(title), speakers: joinNames(speakers), ...(room ? { room } : {}) });
-    title = '';
-    role = '';
-    speakers = [];
-    closed = false;
-  };
-  for (const line of lines) {
-    if (isRoomLine(line)) {
-      close();
-      room = clean(line);
-      continue;
-    }
-    if (closed) continue;
-    if (title && line.length >= 8 && DESCRIPTION_END.test(line)) {
-      if (speakers.length > 0) closed = true;
-      continue;
-    }
-    if (title && !role) {
-      const m = AFFILIATION_NAME.exec(line);
-      if (m) {
-        speakers.push(clean(`${m[2].trim()}（${m[1].trim()}）`));
-        continue;
-      }
-    }
-    const roleMatch = ROLE_LABEL.exec(line);
-    if (roleMatch) {
-      role = roleMatch[1];
-    } else if (!title && (role || SPEAKER_PREFIX.test(line))) {
-      speakers.push(speakerOf(line, role));
-    } else if (!title) {
-      let t = unbracket(line);
-      t = t.replace(NUMBERED_TITLE, '$1：');
-      title = clean(t);
-    } else if (role || LABELLED_SPEAKER.test(line) || readsAsNames(line) || (!strict && (/[／/，,]/.test(line) || HAN_NAME_START.test(line)))) {
-      speakers.push(speakerOf(line, role));
-    } else if (speakers.length > 0) {
-      // the people end at the first line that is not a name
-      closed = true;
-    } else {
-      title = clean(`${title} ${line}`);
-    }
-  }
-  close();
-  if (out.length === 0) warnings.push(WARN_NO_TITLE);
-  return out;
-}
 
 const ENTITIES: Record<string, string> = {
   '&rarr;': '→', '&larr;': '←', '&amp;': '&', '&nbsp;': ' ', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>',
@@ -376,42 +224,19 @@ function eventPlace(L: string[]): string {
   return clean(L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '');
 }
 
-/** The text cut to the limit, with plain spaces, digits and colons, on the 24-hour clock. */
-function normalisedText(source: string, warnings: string[]): string {
-  let kept = source;
-  if (kept.length > MAX_AGENDA_CHARS) {
-    warnings.push(WARN_TOO_LONG);
-    kept = kept.slice(0, MAX_AGENDA_CHARS);
-  }
-  const normalised = kept
+/** Line ends, stray controls, full-width digits and colons in their plain forms. */
+function normalised(text: string): string {
+  return text
     .replace(/\r/g, '\n')
     .replace(NORMALISE_CHARS, ' ')
     .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
     .replace(/：/g, ':');
-  // "9:00 AM - 10:30 AM" on the 24-hour clock
-  return twentyFourHour(normalised);
 }
 
-/** Parses agenda text; `currentYear` fills in dates written without a year. */
-export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
-  const source = typeof input === 'string' ? input : '';
-  if (!source.trim()) return { name: '', date: '', place: '', items: [], warnings: [WARN_EMPTY] };
-  const warnings: string[] = [];
-  const T = normalisedText(source, warnings);
-  const lines = linesOf(T);
-  const L = lines.map((l) => l.text);
-
-  const name = eventName(lines, currentYear);
-  const date = dateOf(T, currentYear);
-  const place = eventPlace(L);
-
+/** The talks found so far, the starts they were found at, and those still waiting for their end. */
+function createItems(warnings: string[]) {
   const items: ParsedAgendaItem[] = [];
   let tooMany = false;
-  let block = null as Block | null;
-  let seenTime = false;
-  let columns: TableColumns | null = null;
-  let currentRoom = '';
-
   const marks: StartMark[] = [];
   const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
   const add = (current: Block, seg: Segment) => {
@@ -445,6 +270,33 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       warnings.push(WARN_TOO_MANY);
     }
   };
+  return { items, marks, open, add };
+}
+
+/** Parses agenda text; `currentYear` fills in dates written without a year. */
+export function parseAgenda(input: unknown, currentYear: number = new Date().getFullYear()): ParsedAgenda {
+  const source = typeof input === 'string' ? input : '';
+  if (!source.trim()) return { name: '', date: '', place: '', items: [], warnings: [WARN_EMPTY] };
+  const warnings: string[] = [];
+  let kept = source;
+  if (kept.length > MAX_AGENDA_CHARS) {
+    warnings.push(WARN_TOO_LONG);
+    kept = kept.slice(0, MAX_AGENDA_CHARS);
+  }
+  // "9:00 AM - 10:30 AM" on the 24-hour clock
+  const T = twentyFourHour(normalised(kept));
+  const lines = linesOf(T);
+  const L = lines.map((l) => l.text);
+
+  const name = eventName(lines, currentYear);
+  const date = dateOf(T, currentYear);
+  const place = eventPlace(L);
+
+  const { items, marks, open, add } = createItems(warnings);
+  let block = null as Block | null;
+  let seenTime = false;
+  let columns: TableColumns | null = null;
+  let currentRoom = '';
 
   const finish = () => {
     if (!block) return;

@@ -82,12 +82,6 @@ export function DetailScreen(props: DetailScreenProps) {
     else props.onEditPhoto(p.id, {});
   };
 
-  const pressPlay = () => {
-    if (player.playing) props.onPause();
-    else if (player.currentTime > 0) props.onResume();
-    else props.onPlayAt(0);
-  };
-
   return (
     <View style={ui.root} testID="detail-root">
       <Header title="場次詳情" onBack={props.onBack} onSettings={props.onSettings} />
@@ -106,60 +100,9 @@ export function DetailScreen(props: DetailScreenProps) {
         </Card>
 
         <Text style={ui.section}>{`照片牆 · ${photos.length}`}</Text>
-        {photos.length > 0 ? (
-          <View style={styles.wall}>
-            {photos.map((p) => {
-              const badge = p.unmatchedTime ? UNMATCHED_BADGE : clockText(p.second);
-              return (
-                <Pressable
-                  key={p.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={`開啟照片 ${badge}`}
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={() => open(p)}
-                  style={styles.tile}
-                >
-                  <PhotoImage path={photoUriFor(p.filename)} style={styles.tileImage} />
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{badge}</Text>
-                  </View>
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : (
-          <Card style={styles.empty}>
-            <IllustrationSlot kind="empty-photos" />
-            <Text style={ui.muted}>拍下重點投影片，照片會出現在這裡</Text>
-          </Card>
-        )}
+        <PhotoWall photos={photos} busy={busy} photoUriFor={photoUriFor} onOpen={open} />
 
-        {manifest?.recording ? (
-          <Card testID="player-card">
-            <View style={styles.playerRow}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={player.playing ? '暫停' : '播放'}
-                accessibilityState={{ disabled: busy }}
-                disabled={busy}
-                onPress={pressPlay}
-                style={[styles.play, busy ? styles.dim : null]}
-              >
-                <PointIcon kind={player.playing ? 'pause' : 'play'} color={colors.white} size={20} />
-              </Pressable>
-              <View style={styles.playerText}>
-                <Text style={ui.cardTitle}>這場錄音</Text>
-                <Text style={ui.muted}>點照片或標記，從那裡播放</Text>
-              </View>
-              <Text style={styles.now} testID="player-time">
-                {clockText(player.currentTime)}
-              </Text>
-            </View>
-            <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} levels={props.levels ?? null} onPlayAt={props.onPlayAt} disabled={busy} />
-            <PlayerControls rate={props.playbackRate} busy={busy} onCycleRate={props.onCycleRate} onSkip={props.onSkip} />
-          </Card>
-        ) : null}
+        {manifest?.recording ? <PlayerCard {...props} duration={duration} points={points} /> : null}
 
         <Text style={ui.section}>時間軸</Text>
         <View style={styles.list}>
@@ -200,6 +143,71 @@ export function DetailScreen(props: DetailScreenProps) {
   );
 }
 
+function PhotoWall({ photos, busy, photoUriFor, onOpen: open }: { photos: Photo[]; busy: boolean; photoUriFor: (filename: string) => string; onOpen: (photo: Photo) => void }) {
+  return photos.length > 0 ? (
+    <View style={styles.wall}>
+      {photos.map((p) => {
+        const badge = p.unmatchedTime ? UNMATCHED_BADGE : clockText(p.second);
+        return (
+          <Pressable
+            key={p.id}
+            accessibilityRole="button"
+            accessibilityLabel={`開啟照片 ${badge}`}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => open(p)}
+            style={styles.tile}
+          >
+            <PhotoImage path={photoUriFor(p.filename)} style={styles.tileImage} />
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  ) : (
+    <Card style={styles.empty}>
+      <IllustrationSlot kind="empty-photos" />
+      <Text style={ui.muted}>拍下重點投影片，照片會出現在這裡</Text>
+    </Card>
+  );
+}
+
+function PlayerCard(props: DetailScreenProps & { duration: number; points: ReturnType<typeof waveformPoints> }) {
+  const { player, busy, duration, points } = props;
+  const pressPlay = () => {
+    if (player.playing) props.onPause();
+    else if (player.currentTime > 0) props.onResume();
+    else props.onPlayAt(0);
+  };
+  return (
+    <Card testID="player-card">
+      <View style={styles.playerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={player.playing ? '暫停' : '播放'}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={pressPlay}
+          style={[styles.play, busy ? styles.dim : null]}
+        >
+          <PointIcon kind={player.playing ? 'pause' : 'play'} color={colors.white} size={20} />
+        </Pressable>
+        <View style={styles.playerText}>
+          <Text style={ui.cardTitle}>這場錄音</Text>
+          <Text style={ui.muted}>點照片或標記，從那裡播放</Text>
+        </View>
+        <Text style={styles.now} testID="player-time">
+          {clockText(player.currentTime)}
+        </Text>
+      </View>
+      <WaveformTimeline duration={duration} currentTime={player.currentTime} points={points} levels={props.levels ?? null} onPlayAt={props.onPlayAt} disabled={busy} />
+      <PlayerControls rate={props.playbackRate} busy={busy} onCycleRate={props.onCycleRate} onSkip={props.onSkip} />
+    </Card>
+  );
+}
+
 /** "1.25" for 1.25: the speed as the control shows and speaks it. */
 export const rateText = (rate: number) => String(Math.round(rate * 100) / 100);
 
@@ -209,9 +217,7 @@ function PlayerControls({ rate, busy, onCycleRate, onSkip }: { rate?: number; bu
   return (
     <View style={styles.controls}>
       {onSkip ? <Sticker label="倒退 15 秒" onPress={() => onSkip(-SKIP_SECONDS)} disabled={busy} /> : null}
-      {onCycleRate ? (
-        <Sticker label={`${speed}×`} accessibilityLabel={`播放速度 ${speed} 倍，點一下換速度`} onPress={onCycleRate} disabled={busy} testID="player-rate" />
-      ) : null}
+      {onCycleRate ? <Sticker label={`${speed}×`} accessibilityLabel={`播放速度 ${speed} 倍，點一下換速度`} onPress={onCycleRate} disabled={busy} testID="player-rate" /> : null}
       {onSkip ? <Sticker label="快轉 15 秒" onPress={() => onSkip(SKIP_SECONDS)} disabled={busy} /> : null}
     </View>
   );
@@ -349,7 +355,12 @@ function PhotoCard({
         <Text style={ui.cardTitle}>照片</Text>
         <Sticker label="刪除" danger onPress={onRemove} disabled={busy} />
       </View>
-      <View onLayout={onLayout} style={[styles.frame, { height: size.height || undefined, aspectRatio: size.height ? undefined : FRAME_RATIO }]} {...responder.panHandlers} testID="photo-frame">
+      <View
+        onLayout={onLayout}
+        style={[styles.frame, { height: size.height || undefined, aspectRatio: size.height ? undefined : FRAME_RATIO }]}
+        {...responder.panHandlers}
+        testID="photo-frame"
+      >
         {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="stretch" /> : null}
         {cornerMode && size.width > 0
           ? corners.map((c, i) => (
@@ -398,6 +409,16 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: typography.body, color: colors.ink },
   photoHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   frame: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: tints.sticker },
-  corner: { position: 'absolute', width: 26, height: 26, borderRadius: 13, backgroundColor: colors.gold, borderWidth: 2, borderColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  corner: {
+    position: 'absolute',
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.gold,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cornerText: { fontSize: 12, fontWeight: '900', color: colors.ink },
 });

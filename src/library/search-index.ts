@@ -97,88 +97,121 @@ function union(lists: number[][]): number[] {
   });
 }
 
+/** The folded texts of one assembly of chunks, one after another, and what each text belongs to. */
+interface Assembly {
+  generation: number;
+  chunks: Chunk[];
+  haystack: string;
+  /** Per text: where it starts (one more at the end), its chunk and its hit there. */
+  starts: Int32Array;
+  textChunk: Int32Array;
+  textHit: Int32Array;
+}
+
+const EMPTY: Assembly = { generation: 0, chunks: [], haystack: '', starts: new Int32Array(1), textChunk: new Int32Array(0), textHit: new Int32Array(0) };
+
+/** Joins the chunks into the next assembly; a chunk folded before takes its texts from the one before. */
+function assemble(before: Assembly, next: Chunk[]): Assembly {
+  let texts = 0;
+  for (const chunk of next) texts += chunk.fresh ? chunk.fresh.owner.length : chunk.last - chunk.first;
+  const hitOf = new Int32Array(texts);
+  const chunkOf = new Int32Array(texts);
+  const pieces: string[] = [];
+  let t = 0;
+  let at = 0;
+  next.forEach((chunk, c) => {
+    let text: string;
+    let count: number;
+    if (chunk.fresh) {
+      text = chunk.fresh.text;
+      count = chunk.fresh.owner.length;
+      hitOf.set(chunk.fresh.owner, t);
+    } else {
+      // what it had in the last assembly
+      text = before.haystack.slice(chunk.start, chunk.end);
+      count = chunk.last - chunk.first;
+      hitOf.set(before.textHit.subarray(chunk.first, chunk.last), t);
+    }
+    chunkOf.fill(c, t, t + count);
+    pieces.push(text);
+    chunk.fresh = null;
+    chunk.start = at;
+    chunk.end = at + text.length;
+    chunk.first = t;
+    chunk.last = t + count;
+    at += text.length;
+    t += count;
+  });
+  const generation = before.generation + 1;
+  for (const chunk of next) chunk.generation = generation;
+  const haystack = pieces.join('');
+  const starts = new Int32Array(texts + 1);
+  // each text ends at its separator
+  for (let i = 0, from = 0; i < texts; i++) {
+    starts[i] = from;
+    from = haystack.indexOf(SEPARATOR, from) + 1;
+  }
+  starts[texts] = haystack.length;
+  return { generation, chunks: next, haystack, starts, textChunk: chunkOf, textHit: hitOf };
+}
+
+/** The text whose folded form holds `position`. */
+function textAt(starts: Int32Array, position: number): number {
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= position) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The texts holding `form`, in order; one match is enough for a text, the scan goes on from the next one. */
+function textsWith({ haystack, starts }: Assembly, form: string): number[] {
+  const found: number[] = [];
+  for (let at = haystack.indexOf(form); at >= 0;) {
+    const text = textAt(starts, at);
+    found.push(text);
+    at = haystack.indexOf(form, starts[text + 1]);
+  }
+  return found;
+}
+
+/** The hits of the found texts grouped by event, one hit for the texts it has found. */
+function resultsOf({ chunks, textChunk, textHit }: Assembly, texts: number[]): SearchResults {
+  const groups: SearchGroup[] = [];
+  let count = 0;
+  let lastChunk = -1;
+  let lastHit = -1;
+  for (const t of texts) {
+    const c = textChunk[t];
+    const h = textHit[t];
+    if (c === lastChunk && h === lastHit) continue;
+    const chunk = chunks[c];
+    lastChunk = c;
+    lastHit = h;
+    const hit =
+      chunk.kind === 'event'
+        ? eventHit(chunk.event, h)
+        : chunk.kind === 'session'
+          ? sessionHit(chunk.session!, chunk.summary)
+          : momentHit(chunk.session!, chunk.summary!, chunk.picks![h]);
+    const group = groups[groups.length - 1];
+    if (group && group.event === chunk.event) group.hits.push(hit);
+    else groups.push({ event: chunk.event, hits: [hit] });
+    count++;
+  }
+  return { groups, count };
+}
+
 export function createSearchIndex(): SearchIndex {
   const events = new WeakMap<CatalogEvent, Chunk>();
   const sessions = new WeakMap<Session, [Chunk, Chunk]>();
   let seen: Catalog | null = null;
-  let generation = 0;
-  let chunks: Chunk[] = [];
-  let haystack = '';
-  /** Per text: where it starts (one more at the end), its chunk and its hit there. */
-  let starts = new Int32Array(1);
-  let textChunk = new Int32Array(0);
-  let textHit = new Int32Array(0);
+  let assembly = EMPTY;
 
-  const current = (chunk: Chunk | undefined): chunk is Chunk => !!chunk && chunk.generation === generation;
-
-  function assemble(next: Chunk[]) {
-    let texts = 0;
-    for (const chunk of next) texts += chunk.fresh ? chunk.fresh.owner.length : chunk.last - chunk.first;
-    const hitOf = new Int32Array(texts);
-    const chunkOf = new Int32Array(texts);
-    const pieces: string[] = [];
-    let t = 0;
-    let at = 0;
-    next.forEach((chunk, c) => {
-      let text: string;
-      let count: number;
-      if (chunk.fresh) {
-        text = chunk.fresh.text;
-        count = chunk.fresh.owner.length;
-        hitOf.set(chunk.fresh.owner, t);
-      } else {
-        // what it had in the last assembly
-        text = haystack.slice(chunk.start, chunk.end);
-        count = chunk.last - chunk.first;
-        hitOf.set(textHit.subarray(chunk.first, chunk.last), t);
-      }
-      chunkOf.fill(c, t, t + count);
-      pieces.push(text);
-      chunk.fresh = null;
-      chunk.start = at;
-      chunk.end = at + text.length;
-      chunk.first = t;
-      chunk.last = t + count;
-      at += text.length;
-      t += count;
-    });
-    generation++;
-    for (const chunk of next) chunk.generation = generation;
-    chunks = next;
-    haystack = pieces.join('');
-    textHit = hitOf;
-    textChunk = chunkOf;
-    starts = new Int32Array(texts + 1);
-    // each text ends at its separator
-    for (let i = 0, from = 0; i < texts; i++) {
-      starts[i] = from;
-      from = haystack.indexOf(SEPARATOR, from) + 1;
-    }
-    starts[texts] = haystack.length;
-  }
-
-  /** The text whose folded form holds `position`. */
-  function textAt(position: number): number {
-    let lo = 0;
-    let hi = starts.length - 2;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= position) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
-  }
-
-  /** The texts holding `form`, in order; one match is enough for a text, the scan goes on from the next one. */
-  function textsWith(form: string): number[] {
-    const found: number[] = [];
-    for (let at = haystack.indexOf(form); at >= 0; ) {
-      const text = textAt(at);
-      found.push(text);
-      at = haystack.indexOf(form, starts[text + 1]);
-    }
-    return found;
-  }
+  const current = (chunk: Chunk | undefined): chunk is Chunk => !!chunk && chunk.generation === assembly.generation;
 
   return {
     sync(catalog) {
@@ -209,33 +242,15 @@ export function createSearchIndex(): SearchIndex {
         for (const part of made) next.push(part[0]);
         for (const part of made) next.push(part[1]);
       }
-      assemble(next);
+      assembly = assemble(assembly, next);
     },
 
     search(query) {
       const forms = queryForms(query);
       if (forms.length === 0) return { groups: [], count: 0 };
-      const texts = union(forms.map(textsWith));
-      const groups: SearchGroup[] = [];
-      let count = 0;
-      let lastChunk = -1;
-      let lastHit = -1;
-      for (const t of texts) {
-        const c = textChunk[t];
-        const h = textHit[t];
-        if (c === lastChunk && h === lastHit) continue;
-        const chunk = chunks[c];
-        lastChunk = c;
-        lastHit = h;
-        const hit = chunk.kind === 'event' ? eventHit(chunk.event, h) : chunk.kind === 'session' ? sessionHit(chunk.session!, chunk.summary) : momentHit(chunk.session!, chunk.summary!, chunk.picks![h]);
-        const group = groups[groups.length - 1];
-        if (group && group.event === chunk.event) group.hits.push(hit);
-        else groups.push({ event: chunk.event, hits: [hit] });
-        count++;
-      }
-      return { groups, count };
+      return resultsOf(assembly, union(forms.map((form) => textsWith(assembly, form))));
     },
 
-    size: () => ({ texts: textHit.length, chars: haystack.length - textHit.length }),
+    size: () => ({ texts: assembly.textHit.length, chars: assembly.haystack.length - assembly.textHit.length }),
   };
 }

@@ -1,0 +1,91 @@
+// Schedule tables of an event page: a row read by its header's columns, and the rows a time cell spans.
+import type { HtmlElement } from './html-tree';
+import { isLinkLabel } from './names';
+import { CELL_TAGS, cellsOf, spanOf } from './page-cells';
+import { blocksOf, talkOf, withAffiliations, type PageTalk } from './page-talk';
+import type { TimeMark } from './page-times';
+import { roleOf } from './table-rows';
+import { readTimeRange } from './time-text';
+
+const HEADER_ROWS = 5;
+const headers = new WeakMap<HtmlElement, string[] | null>();
+
+/** The header row of a row's table: among its first rows, one whose first cell names the time column. */
+function headerOf(row: HtmlElement): string[] | null {
+  let table: HtmlElement | null = row.parent;
+  while (table && table.tag !== 'table') table = table.parent;
+  if (!table) return null;
+  const known = headers.get(table);
+  if (known !== undefined) return known;
+  let found: string[] | null = null;
+  const rows: HtmlElement[] = [];
+  for (const c of table.children) {
+    if (typeof c === 'string') continue;
+    if (c.tag === 'tr') rows.push(c);
+    else if (c.tag === 'thead' || c.tag === 'tbody') for (const r of c.children) if (typeof r !== 'string' && r.tag === 'tr') rows.push(r);
+    if (rows.length >= HEADER_ROWS) break;
+  }
+  for (const r of rows.slice(0, HEADER_ROWS)) {
+    const cells = cellsOf(r);
+    // "<thead><tr><td></td><th>R0</th><th>R1</th>": an empty corner above the time column
+    const corner = cells.length >= 3 && cells[0].textLength === 0 && (r.parent?.tag === 'thead' || cells.slice(1).every((c) => c.tag === 'th'));
+    const named = corner && cells.slice(1).every((c) => c.textLength > 0 && c.textLength <= 24 && !readTimeRange(c.summary));
+    if (named || (cells.length >= 2 && roleOf(cells[0].summary) === 'time')) {
+      found = [];
+      for (const c of cells) for (let k = 0; k < spanOf(c); k++) found.push(c.summary);
+      break;
+    }
+  }
+  headers.set(table, found);
+  return found;
+}
+
+/** A table row under a header: each cell read by its column, or each cell a room's talk. */
+export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>, firstColumn = 0): PageTalk[] | null {
+  const header = headerOf(row);
+  if (!header) return null;
+  const roles = header.map((h) => roleOf(h));
+  const grid = roles.slice(1).every((r) => r === null);
+  const talks: PageTalk[] = [];
+  let column = firstColumn;
+  let title = '';
+  const speakers: string[] = [];
+  let room = mark.label;
+  for (const cell of cellsOf(row)) {
+    const at = column;
+    column += spanOf(cell);
+    if (cell === mark.node || cell === mark.endCell || cell.textLength === 0) continue;
+    const blocks = blocksOf(cell, marks);
+    if (grid) {
+      const talk = talkOf(cell, blocks, mark.start, mark.end, spanOf(cell) > 1 ? '' : (header[at] ?? ''));
+      if (talk) talks.push(talk);
+      continue;
+    }
+    const text = blocks.map((b) => b.text).filter((t) => !isLinkLabel(t));
+    if (roles[at] === 'title' && !title) {
+      const talk = talkOf(cell, blocks, mark.start, mark.end, '');
+      if (talk) {
+        title = talk.title;
+        speakers.push(...talk.speakers);
+      }
+    } else if (roles[at] === 'speakers') speakers.push(...text);
+    else if (roles[at] === 'room') room = room || text.join(' ');
+  }
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers: withAffiliations(speakers), room });
+  return talks;
+}
+
+const rowIndex = new WeakMap<HtmlElement, { rows: HtmlElement[]; at: Map<HtmlElement, number> }>();
+
+/** The rows under a time cell that spans them ("<td rowspan=2>"), which have no time of their own. */
+export function coveredRows(mark: TimeMark, row: HtmlElement, counts: Map<HtmlElement, number>): HtmlElement[] {
+  if (mark.node.rowspan < 2 || !CELL_TAGS.has(mark.node.tag) || mark.node.parent !== row || !row.parent) return [];
+  let index = rowIndex.get(row.parent);
+  if (!index) {
+    const rows = row.parent.children.filter((c): c is HtmlElement => typeof c !== 'string' && c.tag === 'tr');
+    index = { rows, at: new Map(rows.map((r, i) => [r, i])) };
+    rowIndex.set(row.parent, index);
+  }
+  const at = index.at.get(row) ?? -1;
+  return index.rows.slice(at + 1, at + mark.node.rowspan).filter((r) => (counts.get(r) ?? 0) === 0 && r.textLength > 0);
+}
