@@ -7,6 +7,7 @@ import { markWelcomeSeen, needsWelcome, parseStateFile } from '../core/state-fil
 import { CatalogUnreadableError, loadCatalog, readOptionalText, WELCOME_FILE } from '../core/store';
 import { writeTextAtomic } from '../platform/atomic';
 import { baseName } from '../platform/paths';
+import { settleStrays } from '../recording/strays';
 import type { CoreKit } from './core-kit';
 
 export function createStartupActions(ctx: ActionContext, kit: CoreKit) {
@@ -18,9 +19,10 @@ export function createStartupActions(ctx: ActionContext, kit: CoreKit) {
     try {
       await platform.files.makeDir(store.paths.sessionsDir());
       await settleLeftovers(platform.files, platform.files.documentDir);
-      const { catalog } = await loadCatalog(platform.files, ctx.now());
+      const { catalog: stored } = await loadCatalog(platform.files, ctx.now());
       // sessions still being recorded were cut off by the kill, so nothing writes in their folders yet
-      for (const s of catalog.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
+      for (const s of stored.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
+      const catalog = await settleStrays(platform.files, stored, () => ctx.key());
       if (!ctx.alive()) return;
       ctx.set({ catalog, catalogLoaded: true });
       void store.fillSummaries();
