@@ -19,12 +19,12 @@ export function createStartupActions(ctx: ActionContext, kit: CoreKit) {
     try {
       await platform.files.makeDir(store.paths.sessionsDir());
       await settleLeftovers(platform.files, platform.files.documentDir);
-      const { catalog: stored } = await loadCatalog(platform.files, ctx.now());
+      const { catalog } = await loadCatalog(platform.files, ctx.now());
       // sessions still being recorded were cut off by the kill, so nothing writes in their folders yet
-      for (const s of stored.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
-      const catalog = await settleStrays(platform.files, stored, () => ctx.key());
+      for (const s of catalog.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
+      const settled = await settleStrays(platform.files, catalog, () => ctx.key());
       if (!ctx.alive()) return;
-      ctx.set({ catalog, catalogLoaded: true });
+      ctx.set({ catalog: settled, catalogLoaded: true });
       void store.fillSummaries();
     } catch (error) {
       // where the unreadable file was kept is the user's to know, not engine text
