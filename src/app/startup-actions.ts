@@ -7,6 +7,7 @@ import { markWelcomeSeen, needsWelcome, parseStateFile } from '../core/state-fil
 import { CatalogUnreadableError, loadCatalog, readOptionalText, WELCOME_FILE } from '../core/store';
 import { writeTextAtomic } from '../platform/atomic';
 import { baseName } from '../platform/paths';
+import { settleStrays } from '../recording/strays';
 import type { CoreKit } from './core-kit';
 
 export function createStartupActions(ctx: ActionContext, kit: CoreKit) {
@@ -21,8 +22,9 @@ export function createStartupActions(ctx: ActionContext, kit: CoreKit) {
       const { catalog } = await loadCatalog(platform.files, ctx.now());
       // sessions still being recorded were cut off by the kill, so nothing writes in their folders yet
       for (const s of catalog.sessions) if (!s.endedAt) await settleLeftovers(platform.files, store.paths.sessionDir(s.id));
+      const settled = await settleStrays(platform.files, catalog, () => ctx.key());
       if (!ctx.alive()) return;
-      ctx.set({ catalog, catalogLoaded: true });
+      ctx.set({ catalog: settled, catalogLoaded: true });
       void store.fillSummaries();
     } catch (error) {
       // where the unreadable file was kept is the user's to know, not engine text
