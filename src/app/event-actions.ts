@@ -48,6 +48,7 @@ export function createEventActions(ctx: ActionContext) {
         const ids = sessions.map((s) => s.id);
         await ctx.hooks.run('withdrawSessions', ids);
         for (const s of sessions) await platform.files.delete(store.paths.sessionDir(s.id));
+        if (sessions.length > 0) await platform.files.sync(store.paths.sessionsDir());
         const gone = new Set(ids);
         await store.updateCatalog((c) => {
           const next = catalogAfterEventDeletion(c, event.id);

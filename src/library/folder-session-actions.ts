@@ -35,6 +35,9 @@ export function createFolderSessionActions(ctx: ActionContext) {
         if (!isSafeFileName(session.id)) throw new Error('Invalid session id');
         await ctx.hooks.run('withdrawSessions', [session.id]);
         await files.delete(store.paths.sessionDir(session.id));
+        // a power cut must not bring the folder back once the catalog forgets it: the start-up
+        // settling would take it for a session cut before it was saved
+        await files.sync(store.paths.sessionsDir());
         await store.updateCatalog((c) => ({ ...c, sessions: c.sessions.filter((x) => x.id !== session.id) }));
         const drop = <T>(map: Record<string, T>) => Object.fromEntries(Object.entries(map).filter(([k]) => k !== session.id));
         ctx.set((st) => ({

@@ -41,6 +41,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('what a power cut keeps of a deleted recording', () => {
+  test('the sessions folder is synced after the folder goes, before the catalog forgets the session', async () => {
+    const rig = kept(await createRig());
+    const manifest = await startRecording(rig);
+    await rig.platform.clock.advance(3_000);
+    await rig.controller.finish();
+    const steps = await watchDisk(rig);
+    await rig.controller.deleteRecording(rig.controller.getState().catalog.sessions[0]);
+    expect(existsSync(rig.doc('sessions', manifest.id))).toBe(false);
+    const synced = steps.indexOf('sync sessions');
+    expect(synced).toBeGreaterThanOrEqual(0);
+    expect(synced).toBeLessThan(steps.lastIndexOf('rename to hearts-catalog.json'));
+  });
+});
+
 describe('what a power cut keeps of a new session and its photos', () => {
   test('the sessions folder is synced once the new session folder is made, before the session is saved', async () => {
     const rig = kept(await createRig());
