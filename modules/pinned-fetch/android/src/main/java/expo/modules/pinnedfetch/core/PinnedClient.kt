@@ -95,7 +95,7 @@ class PinnedClient(
       } catch (e: TransportException) {
         throw e
       } catch (e: IOException) {
-        if (isAbandoned()) throw TransportException(TIMED_OUT, "Request timed out after ${request.timeoutMs} ms")
+        if (isAbandoned() || isReadTimeout(e)) throw TransportException(TIMED_OUT, "Request timed out after ${request.timeoutMs} ms")
         throw TransportException(CONNECTION_FAILED, "Connection failed: ${e.message ?: e.javaClass.simpleName}", e)
       } finally {
         closeQuietly(synchronized(lock) { plainSocket })
@@ -144,6 +144,8 @@ class PinnedClient(
       try {
         tls.startHandshake()
       } catch (e: IOException) {
+        // the socket's own read time-out may fire a moment before the exchange's: the same time-out
+        if (!trust.mismatch && (isAbandoned() || isReadTimeout(e))) throw TransportException(TIMED_OUT, "Request timed out after ${request.timeoutMs} ms")
         throw handshakeFailure(e, trust)
       }
       if (trust.mismatch) throw TransportException(PIN_MISMATCH, "$PIN_MISMATCH: the server's certificate does not match the paired computer")
@@ -222,6 +224,8 @@ class PinnedClient(
     private fun closeQuietly(s: Socket?) {
       try { s?.close() } catch (_: IOException) {}
     }
+
+    private fun isReadTimeout(e: Throwable): Boolean = generateSequence(e) { it.cause }.any { it is java.net.SocketTimeoutException }
 
     private fun handshakeFailure(e: IOException, trust: PinTrustManager): TransportException {
       if (trust.mismatch) return TransportException(PIN_MISMATCH, "$PIN_MISMATCH: the server's certificate does not match the paired computer", e)
