@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
-import { extractKeywords, KEYWORD_TERMS, isWholeWordTag } from './keywords';
+import { KEYWORD_TERMS } from './keyword-words';
+import { extractKeywords, isWholeWordTag } from './keywords';
 
 test('the term list is complete', () => {
   expect(KEYWORD_TERMS).toHaveLength(215);
