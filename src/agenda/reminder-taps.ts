@@ -2,7 +2,7 @@
 // taps that come before the catalog is read wait for it.
 import type { ActionContext } from '../core/context';
 import type { AgendaItem, CatalogEvent } from '../core/catalog';
-import type { ReminderResponse } from '../platform/ports';
+import type { ReminderResponse } from '../platform/reminder-port';
 import type { ReminderKit } from './reminder-kit';
 import { reminderText } from './reminders';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { Reminder } from '../platform/ports';
+import type { Reminder } from '../platform/reminder-port';
 import { diffReminders, planReminders, reminderId, REMINDER_PREFIX } from './reminders';
 import { taipeiClock, taipeiDate } from './taipei-time';
 

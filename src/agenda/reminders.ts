@@ -1,7 +1,7 @@
 // Which reminders the phone should hold: one two minutes before each talk of today's events in
 // Taipei that nobody has recorded yet. Pure: the catalog and the clock decide everything.
 import type { AgendaItem, Catalog, CatalogEvent, Session } from '../core/catalog';
-import type { Reminder } from '../platform/ports';
+import type { Reminder } from '../platform/reminder-port';
 import { clockMinutes } from '../archive/agenda-now';
 import { addDays, taipeiDate, taipeiMidnight } from './taipei-time';
 

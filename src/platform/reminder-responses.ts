@@ -1,4 +1,5 @@
-import type { ReminderResponse, Unsubscribe } from './ports';
+import type { Unsubscribe } from './ports';
+import type { ReminderResponse } from './reminder-port';
 
 /** Taps on reminders for their listeners; those that come before anyone listens wait, as the tap that opens the app. */
 export function createReminderResponses() {

@@ -1,4 +1,5 @@
-import type { Clock, Reminder, ReminderResponse, Reminders, TimerHandle } from './ports';
+import type { Clock, TimerHandle } from './ports';
+import type { Reminder, ReminderResponse, Reminders } from './reminder-port';
 import { createReminderResponses } from './reminder-responses';
 
 /** Longest delay a JavaScript timer keeps; a later reminder is re-armed when it ends. */

@@ -1,4 +1,5 @@
-import type { Clock, Reminder, ReminderResponse, Reminders } from '../ports';
+import type { Clock } from '../ports';
+import type { Reminder, ReminderResponse, Reminders } from '../reminder-port';
 import { createReminderResponses } from '../reminder-responses';
 
 export interface FakeReminders extends Reminders {

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import type { Reminder, ReminderResponse, Reminders } from '../ports';
+import type { Reminder, ReminderResponse, Reminders } from '../reminder-port';
 import { isText } from '../guards';
 
 export const REMINDER_CHANNEL = 'talk-reminders';

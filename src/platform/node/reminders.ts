@@ -1,4 +1,5 @@
-import type { Clock, Reminders } from '../ports';
+import type { Clock } from '../ports';
+import type { Reminders } from '../reminder-port';
 import { createTimerReminders } from '../timer-reminders';
 
 /** Reminders while the process runs, each printed as one line when due; a computer has no notification centre to ask. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { createFakeClock } from '../fake/clock';
-import type { Reminder, ReminderResponse } from '../ports';
+import type { Reminder, ReminderResponse } from '../reminder-port';
 import { createWebReminders, WEB_MAX_PENDING, type WebNotificationApi } from './reminders';
 
 const START = Date.UTC(2026, 4, 20, 1, 0, 0);

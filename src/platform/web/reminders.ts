@@ -1,4 +1,5 @@
-import type { Clock, Reminders } from '../ports';
+import type { Clock } from '../ports';
+import type { Reminders } from '../reminder-port';
 import { createTimerReminders } from '../timer-reminders';
 
 // Only what is used of the Notification API, so tests can give their own.
