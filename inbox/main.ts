@@ -102,10 +102,13 @@ async function serve(): Promise<void> {
 
 const [command, target] = positional();
 const run =
-  command === undefined ? serve()
-  : command === 'phones' ? listPhones()
-  : command === 'revoke' ? revokePhone(target)
-  : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID)`));
+  command === undefined
+    ? serve()
+    : command === 'phones'
+      ? listPhones()
+      : command === 'revoke'
+        ? revokePhone(target)
+        : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID)`));
 run.catch((error) => {
   process.stderr.write(`${error?.message ?? error}\n`);
   process.exit(1);

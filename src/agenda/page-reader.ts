@@ -110,7 +110,11 @@ const cell = (text: string) => text.replace(/\s+/g, ' ').trim();
 /** The page's own lines before its schedule (name, date, place), without any time line. */
 function introLines(root: HtmlElement, firstOrder: number): string[] {
   const lines: string[] = [];
-  const before = textBlocks(root, () => false, (e) => e.order >= firstOrder);
+  const before = textBlocks(
+    root,
+    () => false,
+    (e) => e.order >= firstOrder,
+  );
   for (const b of before) {
     if (lines.length >= MAX_INTRO_LINES) break;
     if (readTimeRange(b.text)) continue;
@@ -133,4 +137,3 @@ export function readAgendaPage(html: string): PageAgenda {
   const intro = [page.name, ...introLines(found.root, found.firstOrder)].filter(Boolean);
   return { text: [...intro, talksToText(found.talks)].join('\n'), name: page.name };
 }
-

@@ -47,7 +47,14 @@ const BARE_YEAR = /^(?:19|20)\d{2}$/;
 const NORMALISE_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 const ENTITIES: Record<string, string> = {
-  '&rarr;': '→', '&larr;': '←', '&amp;': '&', '&nbsp;': ' ', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>',
+  '&rarr;': '→',
+  '&larr;': '←',
+  '&amp;': '&',
+  '&nbsp;': ' ',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
 };
 const ENTITY_RE = /&(?:rarr|larr|amp|nbsp|quot|#39|lt|gt);/g;
 
@@ -106,7 +113,11 @@ const BAR = /\s*｜\s*|\s+\|\s+/;
 function barCells(text: string): string[][] | null {
   const m = TIME_LINE.exec(text);
   if (!m || !parseTime(m[1]) || !BAR.test(m[3])) return null;
-  const parts = m[3].replace(/^[\s｜|]+/, '').split(BAR).map((p) => p.trim()).filter(Boolean);
+  const parts = m[3]
+    .replace(/^[\s｜|]+/, '')
+    .split(BAR)
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (parts.length < 2) return null;
   return [[text.slice(0, text.length - m[3].length).trim()], ...parts.map((p) => [p])];
 }

@@ -53,13 +53,9 @@ export function createFolderActions(ctx: ActionContext, kit: FolderKit) {
           const stored: AgendaItem = { ...(draft as unknown as AgendaItem), id: item.id };
           await store.updateCatalog((c) => ({
             ...c,
-            events: c.events.map((e) =>
-              e.id === s.eventId ? { ...e, agenda: (e.agenda ?? []).map((a) => (a.id === item.id ? stored : a)) } : e,
-            ),
+            events: c.events.map((e) => (e.id === s.eventId ? { ...e, agenda: (e.agenda ?? []).map((a) => (a.id === item.id ? stored : a)) } : e)),
             // Sessions linked by the old title keep their folder when the title changes.
-            sessions: c.sessions.map((x) =>
-              x.eventId === s.eventId && x.agendaId === undefined && x.topic === item.title ? { ...x, agendaId: item.id } : x,
-            ),
+            sessions: c.sessions.map((x) => (x.eventId === s.eventId && x.agendaId === undefined && x.topic === item.title ? { ...x, agendaId: item.id } : x)),
           }));
         } else if (s.folderSessionId && s.catalog.sessions.some((x) => x.id === s.folderSessionId)) {
           const id = s.folderSessionId;

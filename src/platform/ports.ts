@@ -12,7 +12,25 @@ import type { ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig 
 import type { Reminders } from './reminder-port';
 
 // the native modules' own interfaces, which are the ports of those services
-export type { AdtsEnd, AdtsFields, AdtsRangeScan, FileBytes, RangeCrc, RangeDigest, PinnedFetch, TransportRequest, TransportResponse, Orientation, Rotation, CalendarBridgeEvent, CalendarRead, ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig };
+export type {
+  AdtsEnd,
+  AdtsFields,
+  AdtsRangeScan,
+  FileBytes,
+  RangeCrc,
+  RangeDigest,
+  PinnedFetch,
+  TransportRequest,
+  TransportResponse,
+  Orientation,
+  Rotation,
+  CalendarBridgeEvent,
+  CalendarRead,
+  ApkVerify,
+  DownloadedPackage,
+  DownloadProgressEvent,
+  UpdateConfig,
+};
 
 export type Unsubscribe = () => void;
 

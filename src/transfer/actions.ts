@@ -46,10 +46,12 @@ export function createTransferActions(ctx: ActionContext) {
   ctx.hooks.on('withdrawSessions', async (sessionIds) => {
     const gone = new Set(sessionIds);
     const entries = await queue.get();
-    await queue.set(entries.filter((e) => {
-      const owner = entrySession(e);
-      return owner === undefined || !gone.has(owner);
-    }));
+    await queue.set(
+      entries.filter((e) => {
+        const owner = entrySession(e);
+        return owner === undefined || !gone.has(owner);
+      }),
+    );
   });
 
   return joinActions(createUploadActions(ctx, kit, resumer), createPairingActions(ctx, kit, resumer));

@@ -4,7 +4,17 @@ import { createCrypto, type TransferCrypto } from './crypto';
 import { createFileUploads } from './inbox-files';
 import { createJobs } from './inbox-jobs';
 import { createPairing, type Paired, type PairOptions } from './inbox-pairing';
-import { POLL_INTERVAL_MS, type JobOfFile, type JobOfSession, type ProgressFn, type RestartFn, type SessionProgress, type UploadFile, type UploadManifestBuilder, type WholeSessionInput } from './inbox-protocol';
+import {
+  POLL_INTERVAL_MS,
+  type JobOfFile,
+  type JobOfSession,
+  type ProgressFn,
+  type RestartFn,
+  type SessionProgress,
+  type UploadFile,
+  type UploadManifestBuilder,
+  type WholeSessionInput,
+} from './inbox-protocol';
 import { createInboxRequests, type InboxServices } from './inbox-requests';
 import { createUploads } from './inbox-uploads';
 import { createFileStore, createQueueStore, createSecureTokenStore, type FileStore, type QueueStore, type TokenStore } from './stores';

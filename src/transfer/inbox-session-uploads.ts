@@ -83,13 +83,7 @@ function createSessionSteps(requests: InboxRequests, files: FileUploads, buildUp
   return sessionSteps;
 }
 
-export function createSessionUploads(
-  services: InboxServices,
-  requests: InboxRequests,
-  files: FileUploads,
-  buildUploadManifest: UploadManifestBuilder,
-  onRestart: RestartFn,
-) {
+export function createSessionUploads(services: InboxServices, requests: InboxRequests, files: FileUploads, buildUploadManifest: UploadManifestBuilder, onRestart: RestartFn) {
   const queue = () => services.queue();
   const sessionSteps = createSessionSteps(requests, files, buildUploadManifest, onRestart);
 

@@ -21,7 +21,11 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
    * what the start or the pairing has to say.
    */
   async function resume(quiet: boolean): Promise<void> {
-    const waiting = () => ctx.get().catalog.sessions.filter((s) => s.sendRequested === true && s.upload !== 'uploaded').map((s) => s.id);
+    const waiting = () =>
+      ctx
+        .get()
+        .catalog.sessions.filter((s) => s.sendRequested === true && s.upload !== 'uploaded')
+        .map((s) => s.id);
     try {
       setFailed(waiting(), null);
       await resumeAll(quiet);
@@ -36,7 +40,12 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
 
   async function resumeAll(quiet: boolean): Promise<void> {
     const entries = await queue.get();
-    const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
+    const requested = new Set(
+      ctx
+        .get()
+        .catalog.sessions.filter((s) => s.sendRequested === true)
+        .map((s) => s.id),
+    );
     const kept = entries.filter((e) => {
       const owner = entrySession(e);
       return owner !== undefined && requested.has(owner);
@@ -76,8 +85,8 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
     resume,
     resumeInBackground() {
       run.backgroundResume = resume(true).catch((error) => {
-      if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
-    });
+        if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
+      });
     },
   };
 }
