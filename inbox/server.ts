@@ -19,6 +19,7 @@ import { Reply } from './reply';
 import { createLocks, readJson } from './requests';
 import { createSessions, type ReceivedSession } from './sessions';
 import { createUploads } from './uploads';
+import { createReportJobs, SESSION_JOB } from './report-jobs';
 
 export { CHUNK_SIZE } from './records';
 export { certificateFingerprint } from './certificate';
@@ -41,6 +42,8 @@ export interface InboxOptions {
   onPairingRequest?: (request: PendingPairing) => void;
   onQrChange?: (payloadText: string) => void;
   onSessionReceived?: (session: ReceivedSession) => void;
+  /** Told after each step of a report job; the job waits for it. */
+  onReportStep?: (jobId: string, progress: number) => Promise<void> | void;
   log?: (line: string) => void;
 }
 
@@ -57,6 +60,8 @@ export interface InboxHandle {
   sessions(): Promise<ReceivedSession[]>;
   /** Chunk writes per upload and index, for checking what a client sent twice. */
   chunkWrites: Map<string, number[]>;
+  /** Resolves once no report job is waiting or being made. */
+  reportsIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,7 +96,8 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     onCodeChange: () => options.onQrChange?.(qrText()),
   });
   const uploads = createUploads({ paths, lock, hashing, chunkQuietMs: options.chunkQuietMs ?? CHUNK_TIMEOUT_MS, chunkWrites });
-  const sessions = createSessions({ paths, lock, registry, uploads, log, onSessionReceived: options.onSessionReceived });
+  const reports = createReportJobs({ paths, log, onStep: options.onReportStep });
+  const sessions = createSessions({ paths, lock, registry, uploads, log, onSessionReceived: options.onSessionReceived, onReportJob: reports.enqueue });
 
   // read afresh for every code: the network may have given this computer other addresses
   const listed = () =>
@@ -127,10 +133,14 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
 
   async function jobResult(device: Device, id: string | undefined, res: ServerResponse): Promise<null> {
     const job = await loadJob(paths, device, id);
-    const resultPath = join(paths.job(job.jobId), 'result');
+    const report = job.kind === SESSION_JOB;
+    if (report && (job.status !== 'done' || typeof job.resultName !== 'string' || /[\\/]/.test(job.resultName))) throw new Reply(404, 'Result not ready');
+    const resultPath = report ? join(paths.received, job.sessionId, job.resultName) : join(paths.job(job.jobId), 'result');
     const st = await fs.stat(resultPath).catch(() => null);
     if (!st) throw new Reply(404, 'Result not ready');
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': st.size });
+    const headers: Record<string, string | number> = { 'Content-Type': report ? String(job.resultType ?? 'application/octet-stream') : 'application/octet-stream', 'Content-Length': st.size };
+    if (report) headers['Content-Disposition'] = `attachment; filename="report.pptx"; filename*=UTF-8''${encodeURIComponent(job.resultName)}`;
+    res.writeHead(200, headers);
     await pipeline(createReadStream(resultPath), res);
     return null;
   }
@@ -207,6 +217,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     });
   });
   port = (server.address() as { port: number }).port;
+  await reports.resume();
 
   return {
     port,
@@ -220,7 +231,9 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     pendingPairings: pairings.pending,
     sessions: sessions.list,
     chunkWrites,
+    reportsIdle: reports.idle,
     close: async () => {
+      await reports.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
