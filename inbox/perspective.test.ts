@@ -47,16 +47,54 @@ describe('the projective map', () => {
 
   test.each([
     ['a slanted slide', slanted, true],
-    ['corners in a line', [[0, 0], [0.5, 0], [1, 0], [0.2, 0]] as Point[], false],
+    [
+      'corners in a line',
+      [
+        [0, 0],
+        [0.5, 0],
+        [1, 0],
+        [0.2, 0],
+      ] as Point[],
+      false,
+    ],
     ['a bow tie (two corners swapped)', [slanted[0], slanted[2], slanted[1], slanted[3]], false],
-    ['a dent (one corner pushed inside)', [[0, 0], [1, 0], [0.3, 0.3], [0, 1]] as Point[], false],
+    [
+      'a dent (one corner pushed inside)',
+      [
+        [0, 0],
+        [1, 0],
+        [0.3, 0.3],
+        [0, 1],
+      ] as Point[],
+      false,
+    ],
   ])('%s: convex %s', (_name: string, corners, convex) => {
     expect(isConvexQuad(corners)).toBe(convex);
   });
 
   test('the upright size follows the longer edges and is capped', () => {
-    expect(straightSize([[0, 0], [400, 0], [400, 300], [0, 300]], 1920)).toEqual({ width: 400, height: 300 });
-    expect(straightSize([[0, 0], [4000, 0], [4000, 3000], [0, 3000]], 1920)).toEqual({ width: 1920, height: 1440 });
+    expect(
+      straightSize(
+        [
+          [0, 0],
+          [400, 0],
+          [400, 300],
+          [0, 300],
+        ],
+        1920,
+      ),
+    ).toEqual({ width: 400, height: 300 });
+    expect(
+      straightSize(
+        [
+          [0, 0],
+          [4000, 0],
+          [4000, 3000],
+          [0, 3000],
+        ],
+        1920,
+      ),
+    ).toEqual({ width: 1920, height: 1440 });
   });
 });
 
@@ -88,6 +126,18 @@ describe('straightening a photographed slide', () => {
 
   test('degenerate corners are refused', () => {
     const photo = slantedSlide(40, 30, slanted);
-    expect(() => warpQuad(photo, [[0, 0], [10, 0], [20, 0], [30, 0]], 10, 10)).toThrow('Degenerate corners');
+    expect(() =>
+      warpQuad(
+        photo,
+        [
+          [0, 0],
+          [10, 0],
+          [20, 0],
+          [30, 0],
+        ],
+        10,
+        10,
+      ),
+    ).toThrow('Degenerate corners');
   });
 });

@@ -32,6 +32,8 @@ export async function preparePhoto(input: string, corners: readonly Point[] | nu
   if (!isConvexQuad(pixels)) throw new ReportFailure(`${label}的投影片角落無法圍成一張投影片`);
   const size = straightSize(pixels, MAX_SIDE);
   const straight = warpQuad({ data: decoded.data, width, height, channels }, pixels, size.width, size.height);
-  await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } }).jpeg({ quality: JPEG_QUALITY }).toFile(output);
+  await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } })
+    .jpeg({ quality: JPEG_QUALITY })
+    .toFile(output);
   return size;
 }

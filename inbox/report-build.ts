@@ -5,11 +5,8 @@ import { basename, join, relative } from 'node:path';
 import { writeDeck, type SlideMedia } from './report-deck';
 import { reportHtml } from './report-html';
 import { openRecording } from './report-audio';
-import { planReport, ReportFailure, type PlannedSlide } from './report-plan';
+import { MEDIA_FOLDER, planReport, REPORT_PAGE, ReportFailure, type PlannedSlide } from './report-plan';
 import { preparePhoto } from './photo-warp';
-
-export const REPORT_PAGE = 'report.html';
-export const MEDIA_FOLDER = 'report-files';
 
 /** Words said in one clip; the step a speech recogniser fills in. null when there is none. */
 export type Transcriber = (clipPath: string, slide: PlannedSlide) => Promise<string | null>;

@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import PptxGenJS from 'pptxgenjs';
 import { clockText, itemLine, NO_TRANSCRIPT, rangeText, type PlannedSlide, type ReportPlan, type ReportTitle } from './report-plan';
 
-export const DECK_TYPE = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
 const WIDTH = 10;
 const HEIGHT = 5.625;
 const FONT = 'Noto Sans CJK TC';
@@ -59,7 +58,8 @@ export async function writeDeck(plan: ReportPlan, media: SlideMedia[]): Promise<
   for (const [k, slide] of plan.slides.entries()) {
     const made = media[k];
     const page = deck.addSlide();
-    if (made.image) page.addImage({ data: await data(made.image.path, 'image/jpeg'), ...fit(made.image.width, made.image.height, { x: 0.3, y: 0.25, w: WIDTH - 0.6, h: HEIGHT - 1.0 }) });
+    if (made.image)
+      page.addImage({ data: await data(made.image.path, 'image/jpeg'), ...fit(made.image.width, made.image.height, { x: 0.3, y: 0.25, w: WIDTH - 0.6, h: HEIGHT - 1.0 }) });
     else page.addText(`第 ${k + 1} 段`, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 40, align: 'center' });
     page.addText(rangeText(slide), { x: 0.3, y: HEIGHT - 0.65, w: 4, h: 0.45, fontFace: FONT, fontSize: 14, color: '333333' });
     if (made.clip) page.addMedia({ type: 'audio', data: await data(made.clip, 'audio/mp4'), extn: 'm4a', x: WIDTH - 0.95, y: HEIGHT - 0.75, w: 0.6, h: 0.6 });

@@ -15,10 +15,13 @@ export async function toneM4a(seconds: number): Promise<Buffer> {
   const adts = new Uint8Array(readFileSync(TONE));
   const payloads: Uint8Array[] = [];
   let rate = 0;
-  const walk = await walkAdts(fileStream(async (_p, o, n) => adts.subarray(o, o + n), [{ path: 'tone', size: adts.length }]), ({ header, payload }) => {
-    rate = header.sampleRate;
-    payloads.push(payload.slice());
-  });
+  const walk = await walkAdts(
+    fileStream(async (_p, o, n) => adts.subarray(o, o + n), [{ path: 'tone', size: adts.length }]),
+    ({ header, payload }) => {
+      rate = header.sampleRate;
+      payloads.push(payload.slice());
+    },
+  );
   const perFrame = 1024 / rate;
   const count = Math.ceil(seconds / perFrame);
   const sizes = new FrameSizes();
@@ -62,5 +65,7 @@ export function slantedSlide(width: number, height: number, corners: readonly Po
 
 export async function slantedSlideJpeg(width: number, height: number, corners: readonly Point[]): Promise<Buffer> {
   const raw = slantedSlide(width, height, corners);
-  return sharp(raw.data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+  return sharp(raw.data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
 }

@@ -4,9 +4,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { readJsonFile, writeJsonAtomic } from './devices';
-import { DECK_TYPE } from './report-deck';
 import type { WorkerMessage } from './report-worker';
-import { ID, type InboxPaths } from './records';
+import { DECK_TYPE, REPORT_PAGE } from './report-plan';
+import { ID, makeInboxPaths, type InboxPaths } from './records';
 
 export const SESSION_JOB = 'session';
 export type ReportStatus = 'queued' | 'working' | 'done' | 'failed';
@@ -120,4 +120,21 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
       await running;
     },
   };
+}
+
+/** Where the report page of a session (by its session or report job id) is, once it is made. */
+export async function reportPagePath(dir: string, id: string): Promise<string> {
+  if (!ID.test(id)) throw new Error(`"${id.slice(0, 40)}" is no session or job id`);
+  const paths = await makeInboxPaths(dir);
+  const read = (path: string) => readJsonFile<Record<string, any>>(path).catch(() => null);
+  let job = await read(join(paths.job(id), 'job.json'));
+  if (!job) {
+    const session = await read(join(paths.session(id), 'session.json'));
+    if (!session) throw new Error(`No received session or job ${id} in ${dir}`);
+    job = session.jobId ? await read(join(paths.job(String(session.jobId)), 'job.json')) : null;
+  }
+  if (job && job.kind !== SESSION_JOB) throw new Error(`Job ${id} is no session report`);
+  if (job?.status !== 'done')
+    throw new Error(job?.status === 'failed' ? `The report failed: ${job.message}` : `The report is not ready yet (${job?.status ?? 'session not finished'})`);
+  return join(paths.received, String(job.sessionId), REPORT_PAGE);
 }

@@ -6,6 +6,9 @@ import { panelists } from '../src/recording/panel';
 import type { Point } from './perspective';
 
 export const PERIOD_SECONDS = 300;
+export const DECK_TYPE = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
+export const REPORT_PAGE = 'report.html';
+export const MEDIA_FOLDER = 'report-files';
 export const NO_TRANSCRIPT = '（逐字稿：尚未設定語音辨識）';
 const DEFAULT_CORNERS: readonly Point[] = [
   [0.08, 0.08],
@@ -66,14 +69,20 @@ export function clockText(seconds: number): string {
 }
 
 export const rangeText = (slide: Pick<PlannedSlide, 'startSec' | 'endSec'>) => `${clockText(slide.startSec)} – ${clockText(slide.endSec)}`;
-export const itemLine = (item: ReportItem) => `${clockText(item.atSec)}　${item.text}`;
+export const itemLine = (item: ReportItem) => `${clockText(item.atSec)}\u3000${item.text}`;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** A file name of its own for the deck: no path characters, never empty. */
 export function deckName(event: string, topic: string): string {
-  const part = (s: string) => s.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 80).replace(/^\.+/, '');
+  const part = (s: string) =>
+    s
+      .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 80)
+      .replace(/^\.+/, '');
   const name = [part(event), part(topic)].filter(Boolean).join('_');
   return `${name || '報告'}.pptx`;
 }

@@ -5,9 +5,7 @@ import { buildReport } from './report-build';
 import { ReportFailure } from './report-plan';
 
 export type WorkerMessage =
-  | { kind: 'progress'; share: number }
-  | { kind: 'done'; resultName: string; deckPath: string; pagePath: string }
-  | { kind: 'failed'; message: string; expected: boolean };
+  { kind: 'progress'; share: number } | { kind: 'done'; resultName: string; deckPath: string; pagePath: string } | { kind: 'failed'; message: string; expected: boolean };
 
 const send = (message: WorkerMessage) => new Promise<void>((resolve) => process.send!(message, () => resolve()));
 

@@ -1,6 +1,6 @@
 // The report road with the real inbox over TLS: a phone sends a session, the inbox makes its
 // report in the background, and the phone reads the job and fetches the deck.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,19 @@ interface SessionFiles {
 async function sendSession(phone: ReturnType<typeof createPhone>, id: string, files: SessionFiles = {}) {
   const folder = join(phone.root, 'documents', 'sessions', id);
   mkdirSync(folder, { recursive: true });
-  const photos = files.photos ?? [await slantedSlideJpeg(320, 240, SLANT.map((c) => [c.x, c.y])), await slantedSlideJpeg(320, 240, [[0.08, 0.08], [0.92, 0.08], [0.92, 0.92], [0.08, 0.92]])];
+  const photos = files.photos ?? [
+    await slantedSlideJpeg(
+      320,
+      240,
+      SLANT.map((c) => [c.x, c.y]),
+    ),
+    await slantedSlideJpeg(320, 240, [
+      [0.08, 0.08],
+      [0.92, 0.08],
+      [0.92, 0.92],
+      [0.08, 0.92],
+    ]),
+  ];
   const names = photos.map((_, i) => `photo_${60 * (i + 1)}.0_00${i + 1}.jpg`);
   const manifest = sessionManifest(id, names);
   manifest.durationSeconds = 200;
@@ -55,7 +67,11 @@ function pdfOf(deck: string): { pages: number; text: string } {
   const out = mkdtempSync(join(work, 'pdf-'));
   const profile = `file://${join(out, 'profile')}`;
   // notes pages follow the slides, so the notes' text is in the PDF too
-  execFileSync('soffice', [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf:impress_pdf_Export:{"ExportNotesPages":{"type":"boolean","value":"true"}}', '--outdir', out, deck], { stdio: 'ignore' });
+  execFileSync(
+    'soffice',
+    [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf:impress_pdf_Export:{"ExportNotesPages":{"type":"boolean","value":"true"}}', '--outdir', out, deck],
+    { stdio: 'ignore' },
+  );
   const pdf = join(out, deck.replace(/^.*\//, '').replace(/\.pptx$/, '.pdf'));
   const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1]);
   const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
@@ -95,6 +111,11 @@ describe('reports made by the real inbox', () => {
     const page = readFileSync(join(received.folder, 'report.html'), 'utf8');
     expect(page).toContain('src="report-files/slide-001.jpg"');
     expect(page).toContain('src="report-files/clip-002.m4a"');
+    // the computer's user finds the page by the job or the session the inbox printed
+    for (const id of [jobId, received.sessionId]) {
+      const open = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), 'open', id, '--dir', inbox.dir], { encoding: 'utf8', cwd: join(__dirname, '..') });
+      expect(open.stdout.trim()).toBe(join(received.folder, 'report.html'));
+    }
   });
 
   test.each([
@@ -109,6 +130,11 @@ describe('reports made by the real inbox', () => {
     const job = await phone.client.jobStatus(sent.jobId);
     expect(job).toMatchObject({ status: 'failed', message: expect.stringMatching(words) });
     await expect(phone.client.fetchResult(sent.jobId, join(phone.root, 'cache', 'x.pptx'))).rejects.toMatchObject({ status: 404 });
+    const open = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), 'open', sent.jobId, '--dir', inbox.dir], {
+      encoding: 'utf8',
+      cwd: join(__dirname, '..'),
+    });
+    expect([open.status, open.stderr.trim()]).toEqual([1, `The report failed: ${(job as { message: string }).message}`]);
   });
 });
 
