@@ -6,7 +6,12 @@ import { ReportFailure } from './report-plan';
 
 /** Longer side of a slide image in the report: sharp on a projector, small in a deck. */
 export const MAX_SIDE = 1920;
+/** The photo is read at most this large: enough pixels for a slide of MAX_SIDE, a third of a 12 MP photo's memory. */
+const READ_SIDE = 2560;
 const JPEG_QUALITY = 85;
+// one photo at a time: libvips' cache of earlier decodes is only memory to a report
+sharp.cache(false);
+sharp.concurrency(1);
 
 export interface PreparedPhoto {
   width: number;
@@ -16,7 +21,12 @@ export interface PreparedPhoto {
 export async function preparePhoto(input: string, corners: readonly Point[] | null, output: string, label: string): Promise<PreparedPhoto> {
   let decoded: { data: Buffer; info: OutputInfo };
   try {
-    decoded = await sharp(input, { failOn: 'error' }).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    decoded = await sharp(input, { failOn: 'error' })
+      .rotate()
+      .resize({ width: READ_SIDE, height: READ_SIDE, fit: 'inside', withoutEnlargement: true })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
   } catch {
     throw new ReportFailure(`${label}無法讀取，檔案可能已損壞`);
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { readJsonFile, writeJsonAtomic } from './devices';
 import type { WorkerMessage } from './report-worker';
 import { DECK_TYPE, REPORT_PAGE } from './report-plan';
+import { INBOX_NODE_FLAGS } from './node-flags';
 import { ID, makeInboxPaths, type InboxPaths } from './records';
 
 export const SESSION_JOB = 'session';
@@ -56,7 +57,13 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
     return new Promise((resolve) => {
       let outcome: Outcome | null = null;
       let written = 0;
-      const worker = fork(WORKER, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+      // libvips decodes on threads of its own; glibc's default of one arena per thread holds on to
+      // freed pixels, and doubled the worker's peak for an hour with 60 photos
+      const worker = fork(WORKER, [], {
+        execArgv: [...INBOX_NODE_FLAGS, '--import', 'tsx'],
+        env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+        stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      });
       child = worker;
       let errors = '';
       worker.stderr!.on('data', (data) => (errors = (errors + String(data)).slice(-4000)));
