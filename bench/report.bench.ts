@@ -117,7 +117,7 @@ async function main(): Promise<void> {
         job = (await client.jobStatus(jobId)) as Record<string, unknown>;
       } while (job.status === 'queued' || job.status === 'working');
       clearInterval(sampler);
-      if (job.status !== 'done') throw new Error(`job ${job.status}: ${job.message}`);
+      if (job.status !== 'done') throw new Error(`job ${String(job.status)}: ${String(job.message)}`);
       times.push((performance.now() - started) / 1000);
       cpus.push(childrenCpu(inbox.pid!) - cpuBefore);
       growths.push(peak - base);
