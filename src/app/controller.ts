@@ -20,10 +20,11 @@ import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 import { createCalendarExportActions } from '../archive/ics-export-actions';
 import { createTransferActions } from '../transfer/actions';
+import { createReportActions } from '../transfer/report-actions';
 import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createTransferActions, createReminderActions] as const;
+const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createTransferActions, createReportActions, createReminderActions] as const;
 
 type SliceActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
 

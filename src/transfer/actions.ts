@@ -82,11 +82,12 @@ export function createTransferActions(ctx: ActionContext) {
     });
   }
 
-  async function markUploaded(ids: Iterable<string>, onlyQueued = false): Promise<void> {
+  async function markUploaded(ids: Iterable<string>, onlyQueued = false, reportJobId?: string): Promise<void> {
     const set = new Set(ids);
+    const job = reportJobId ? { reportJobId } : {};
     await store.updateCatalog((c) => ({
       ...c,
-      sessions: c.sessions.map((s) => (set.has(s.id) && (!onlyQueued || s.upload === 'queued') ? { ...s, upload: 'uploaded' as const } : s)),
+      sessions: c.sessions.map((s) => (set.has(s.id) && (!onlyQueued || s.upload === 'queued') ? { ...s, upload: 'uploaded' as const, ...job } : s)),
     }));
   }
 
@@ -123,7 +124,7 @@ export function createTransferActions(ctx: ActionContext) {
     ctx.set({ uploadProgress: Object.fromEntries(before.map((p) => [p.localSessionId, p])) });
     const resumed = await client.resumeWholeSessions(showProgress);
     for (const result of resumed) {
-      await markUploaded([result.localSessionId]);
+      await markUploaded([result.localSessionId], false, result.jobId);
       await client.acknowledgeWholeSession(result.localSessionId);
     }
     await client.resumeUploads();
@@ -159,8 +160,8 @@ export function createTransferActions(ctx: ActionContext) {
         const audio = fileIn(session.id, manifest.recording);
         const photos = manifest.photos.map((p) => fileIn(session.id, p.filename));
         const extraAudio = (await separateRecordings(platform.files, store.paths.sessionDir(session.id), manifest.recording)).map((name) => fileIn(session.id, name));
-        await client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
-        await store.patchSession(session.id, { upload: 'uploaded' });
+        const { jobId } = await client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
+        await store.patchSession(session.id, { upload: 'uploaded', reportJobId: jobId });
         await client.acknowledgeWholeSession(session.id);
         return true;
       } catch (error) {
