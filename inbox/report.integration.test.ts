@@ -75,8 +75,8 @@ function pdfOf(deck: string): { pages: number; text: string } {
   const pdf = join(out, deck.replace(/^.*\//, '').replace(/\.pptx$/, '.pdf'));
   const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1]);
   const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
-  // one page as a picture beside the test output, for a look
-  execFileSync('pdftoppm', ['-png', '-r', '50', '-f', '2', '-l', '2', pdf, join(tmpdir(), 'zandel-report-slide')]);
+  // one page as a picture for a look: kept where ZANDEL_TEST_OUTPUT names, else removed with the rest
+  execFileSync('pdftoppm', ['-png', '-r', '50', '-f', '2', '-l', '2', pdf, join(process.env.ZANDEL_TEST_OUTPUT ?? out, 'report-slide')]);
   return { pages, text };
 }
 
