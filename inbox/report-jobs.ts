@@ -7,6 +7,7 @@ import { readJsonFile, writeJsonAtomic } from './devices';
 import type { WorkerMessage } from './report-worker';
 import { DECK_TYPE, REPORT_PAGE } from './report-plan';
 import { INBOX_NODE_FLAGS } from './node-flags';
+import { folderNames } from './sessions';
 import { ID, makeInboxPaths, type InboxPaths } from './records';
 
 export const SESSION_JOB = 'session';
@@ -41,7 +42,8 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
     const job = await readJsonFile<Record<string, any>>(jobFile(jobId));
     if (!job || job.kind !== SESSION_JOB || !UNFINISHED.has(job.status)) return;
     await update(jobId, { status: 'working', progress: 0 });
-    const outcome = await runWorker(jobId, join(paths.received, String(job.sessionId)), Array.isArray(job.files) ? job.files : []);
+    const folder = join(paths.received, String(job.sessionId));
+    const outcome = await runWorker(jobId, folder, Array.isArray(job.files) ? job.files : await receivedNames(folder));
     // a stop leaves the job "working" on disk: the next start makes it again
     if (outcome.kind === 'stopped') return;
     if (outcome.kind === 'done') {
@@ -51,6 +53,20 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
     }
     if (!outcome.expected) log(`Report ${jobId} failed: ${outcome.message}`);
     await update(jobId, { status: 'failed', message: outcome.expected ? outcome.message : '報告製作時發生未預期的錯誤' });
+  }
+
+  /** For sessions received before their jobs named their files: the names from the uploads, as the folder got them. */
+  async function receivedNames(folder: string): Promise<string[]> {
+    const manifest = await readJsonFile<Record<string, any>>(join(folder, 'manifest.json')).catch(() => null);
+    if (!manifest?.audio || !Array.isArray(manifest.photos)) return [];
+    const ids: unknown[] = [manifest.audio.uploadId, ...manifest.photos.map((p: { uploadId?: unknown } | null) => p?.uploadId)];
+    const names: string[] = [];
+    for (const id of ids) {
+      const meta = typeof id === 'string' && ID.test(id) ? await readJsonFile<{ filename?: string }>(join(paths.upload(id), 'meta.json')).catch(() => null) : null;
+      if (!meta?.filename) return [];
+      names.push(meta.filename);
+    }
+    return folderNames(names);
   }
 
   function runWorker(jobId: string, folder: string, files: string[]): Promise<Outcome> {

@@ -160,4 +160,23 @@ describe('an inbox stopped in the middle of a report', () => {
       await again.cleanup();
     }
   });
+
+  test('a session received by an older inbox, whose job never advanced, gets its report at the next start', async () => {
+    const first = await startTestInbox({ autoApprove: true, onReportStep: () => new Promise<void>(() => undefined) });
+    const phone = createPhone(join(work, 'phone-older'));
+    await phone.client.pair(first.qrText(), 'Zandel手機');
+    const { jobId } = await sendSession(phone, 's-older');
+    await first.close();
+    // the job as older inboxes wrote it: no state of the report, no file names
+    const file = join(first.dir, 'jobs', jobId, 'job.json');
+    const { status: _s, progress: _p, files: _f, updatedAt: _u, ...older } = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    writeFileSync(file, JSON.stringify({ ...older, status: 'received' }));
+    const again = await startTestInbox({ dir: first.dir, port: first.port });
+    try {
+      await again.reportsIdle();
+      expect(await phone.client.jobStatus(jobId)).toMatchObject({ status: 'done', resultName: '年會_開場.pptx' });
+    } finally {
+      await again.cleanup();
+    }
+  });
 });

@@ -41,6 +41,16 @@ function manifestUploads(manifest: Record<string, any>): string[] {
   return ids;
 }
 
+/** The names the files of a session get in its folder, in manifest order: a name taken already gets its position in front. */
+export function folderNames(filenames: string[]): string[] {
+  const used = new Set<string>(['manifest.json']);
+  return filenames.map((filename, i) => {
+    const name = used.has(filename.toLowerCase()) ? `${i}-${filename}` : filename;
+    used.add(name.toLowerCase());
+    return name;
+  });
+}
+
 export function createSessions({ paths, lock, registry, uploads, log, onSessionReceived, onReportJob }: SessionOptions) {
   async function checkFinishedUploads(device: Device, session: SessionRecord, ids: string[]): Promise<UploadMeta[]> {
     const metas: UploadMeta[] = [];
@@ -85,13 +95,9 @@ export function createSessions({ paths, lock, registry, uploads, log, onSessionR
       // A readable copy for the user: the files under their own names beside the manifest.
       const folder = join(paths.received, sessionId);
       await fs.mkdir(folder, { recursive: true });
-      const used = new Set<string>(['manifest.json']);
-      const names: string[] = [];
+      const names = folderNames(metas.map((m) => m.filename));
       for (const [i, meta] of metas.entries()) {
-        let name = meta.filename;
-        if (used.has(name.toLowerCase())) name = `${i}-${name}`;
-        used.add(name.toLowerCase());
-        names.push(name);
+        const name = names[i];
         const target = join(folder, name);
         const data = join(paths.upload(meta.uploadId), 'data');
         await fs.rm(target, { force: true });
