@@ -78,6 +78,8 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
       const worker = fork(WORKER, [], {
         execArgv: [...INBOX_NODE_FLAGS, '--import', 'tsx'],
         env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+        // `--import tsx` is found from the project, wherever the inbox was started
+        cwd: join(__dirname, '..'),
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       });
       child = worker;
@@ -94,14 +96,18 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
             await update(jobId, { progress: Math.round(message.share * 1000) / 1000 });
           }
           await onStep?.(jobId, message.share);
-          if (worker.connected) worker.send({ kind: 'go' });
-        })().catch((error) => log(`Report ${jobId} progress: ${error?.message ?? error}`));
+        })()
+          .catch((error) => log(`Report ${jobId} progress: ${error?.message ?? error}`))
+          // a progress line that could not be written must not hold the report up
+          .finally(() => worker.connected && worker.send({ kind: 'go' }));
       });
-      worker.on('exit', (code, signal) => {
+      const ended = (why: string) => {
         child = null;
         if (stopping) resolve({ kind: 'stopped' });
-        else resolve(outcome ?? { kind: 'failed', message: `worker ended (${code ?? signal}): ${errors}`, expected: false });
-      });
+        else resolve(outcome ?? { kind: 'failed', message: `worker ${why}: ${errors}`, expected: false });
+      };
+      worker.once('exit', (code, signal) => ended(`ended (${code ?? signal})`));
+      worker.once('error', (error) => ended(`could not run (${error.message})`));
       worker.send({ kind: 'start', folder, files });
     });
   }
