@@ -1,9 +1,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from '@jest/globals';
-import { openRecording } from './report-audio';
+import { NO_CLIPS, openRecording } from './report-audio';
 import { ReportFailure } from './report-plan';
 import { toneM4a } from './report-fixture';
 
@@ -23,7 +23,8 @@ describe('clips cut from a recording', () => {
     writeFileSync(path, await toneM4a(90));
     const recording = await openRecording(path);
     try {
-      const frame = recording.frames.frameSeconds;
+      const frames = recording.frames!;
+      const frame = frames.frameSeconds;
       for (const [start, end] of [
         [0, 12.34],
         [12.34, 47.01],
@@ -33,7 +34,7 @@ describe('clips cut from a recording', () => {
       ]) {
         const clip = join(dir, `clip-${start}.m4a`);
         const seconds = await recording.clip(start, end, clip);
-        const wanted = Math.min(end, recording.frames.sizes.count * frame) - start;
+        const wanted = Math.min(end, frames.sizes.count * frame) - start;
         expect(Math.abs(seconds - wanted)).toBeLessThanOrEqual(frame);
         const { duration, errors } = probe(clip);
         expect(errors).toBe('');
@@ -58,5 +59,17 @@ describe('clips cut from a recording', () => {
 
   test('a missing recording is named', async () => {
     await expect(openRecording(join(dir, 'gone.m4a'))).rejects.toEqual(new ReportFailure('找不到這場的錄音檔'));
+  });
+
+  test('a recording from the browser preview (Opus in fragments) gives a report without clips, and says so', async () => {
+    const path = join(dir, 'browser.m4a');
+    copyFileSync(join(__dirname, '..', 'src', 'recording', 'fixtures', 'chromium-opus-1.mp4'), path);
+    const recording = await openRecording(path);
+    try {
+      expect([recording.frames, recording.note]).toEqual([null, NO_CLIPS]);
+      expect(await recording.clip(0, 1, join(dir, 'browser-clip.m4a'))).toBe(0);
+    } finally {
+      await recording.close();
+    }
   });
 });

@@ -63,7 +63,7 @@ export async function buildReport({ folder, files, transcribe, progress }: Build
       const seconds = await recording.clip(slide.startSec, slide.endSec, clipPath);
       const clip = seconds > 0 ? clipPath : null;
       const transcript = clip && transcribe ? await transcribe(clip, slide) : null;
-      media.push({ image, clip, transcript });
+      media.push({ image, clip, transcript, note: recording.note });
       await progress(((k + 1) / plan.slides.length) * 0.9);
     }
   } finally {

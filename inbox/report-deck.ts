@@ -13,6 +13,8 @@ export interface SlideMedia {
   image: { path: string; width: number; height: number } | null;
   clip: string | null;
   transcript: string | null;
+  /** Said in the notes when the slide has no clip for a reason the user should know. */
+  note?: string | null;
 }
 
 export function titleLines(title: ReportTitle): string[] {
@@ -25,11 +27,12 @@ export function titleLines(title: ReportTitle): string[] {
   return lines;
 }
 
-export function slideNotes(slide: PlannedSlide, transcript: string | null): string {
+export function slideNotes(slide: PlannedSlide, transcript: string | null, note?: string | null): string {
   const lines = [`時間：${rangeText(slide)}`];
   if (slide.photo?.caption) lines.push(`說明：${slide.photo.caption}`);
   lines.push(...(slide.items.length ? slide.items.map(itemLine) : ['（這段沒有標記或筆記）']));
   lines.push('', transcript ?? NO_TRANSCRIPT);
+  if (note) lines.push(note);
   return lines.join('\n');
 }
 
@@ -63,7 +66,7 @@ export async function writeDeck(plan: ReportPlan, media: SlideMedia[]): Promise<
     else page.addText(`第 ${k + 1} 段`, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 40, align: 'center' });
     page.addText(rangeText(slide), { x: 0.3, y: HEIGHT - 0.65, w: 4, h: 0.45, fontFace: FONT, fontSize: 14, color: '333333' });
     if (made.clip) page.addMedia({ type: 'audio', data: await data(made.clip, 'audio/mp4'), extn: 'm4a', x: WIDTH - 0.95, y: HEIGHT - 0.75, w: 0.6, h: 0.6 });
-    page.addNotes(slideNotes(slide, made.transcript));
+    page.addNotes(slideNotes(slide, made.transcript, made.note));
   }
 
   const closingLines = plan.closing.length ? plan.closing.map(itemLine) : ['（這場沒有標記或筆記）'];

@@ -16,7 +16,7 @@ export function reportHtml(plan: ReportPlan, media: SlideMedia[], link: (path: s
       const caption = slide.photo?.caption ? `<p>${escape(slide.photo.caption)}</p>` : '';
       return (
         `<section><h2>${escape(rangeText(slide))}</h2>${image}${caption}${audio}` +
-        `${list(slide.items.map(itemLine))}<p class="transcript">${escape(made.transcript ?? NO_TRANSCRIPT)}</p></section>`
+        `${list(slide.items.map(itemLine))}<p class="transcript">${escape(made.transcript ?? NO_TRANSCRIPT)}</p>${made.note ? `<p>${escape(made.note)}</p>` : ''}</section>`
       );
     })
     .join('\n');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
+import { NO_CLIPS } from './report-audio';
 import { slantedSlideJpeg, toneM4a } from './report-fixture';
 
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
@@ -116,6 +117,17 @@ describe('reports made by the real inbox', () => {
       const open = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), 'open', id, '--dir', inbox.dir], { encoding: 'utf8', cwd: join(__dirname, '..') });
       expect(open.stdout.trim()).toBe(join(received.folder, 'report.html'));
     }
+  });
+
+  test('a session recorded in the browser preview gets a deck without clips that says why', async () => {
+    const opus = readFileSync(join(__dirname, '..', 'src', 'recording', 'fixtures', 'chromium-opus-1.mp4'));
+    const { jobId } = await sendSession(phone, 's-browser', { audio: opus });
+    await inbox.reportsIdle();
+    expect(await phone.client.jobStatus(jobId)).toMatchObject({ status: 'done' });
+    const deck = await phone.client.fetchResult(jobId, join(phone.root, 'cache', 'browser.pptx'));
+    const { pages, text } = pdfOf(deck);
+    expect(pages).toBe(8);
+    expect(text.replace(/\s+/g, '')).toContain(NO_CLIPS.replace(/\s+/g, ''));
   });
 
   test.each([
