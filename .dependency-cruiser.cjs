@@ -3,7 +3,6 @@ const TESTS = '(\\.test\\.tsx?$|/(screen-)?test-kit\\.tsx?$|/screen-kit\\.tsx$|/
 const FEATURES = '^(src/(agenda|archive|core|library|platform|recording|transfer|ui|update)|modules|inbox|host)/';
 const ADAPTERS = '^src/platform/(native|web|node|fake)/';
 
-
 module.exports = {
   forbidden: [
     {
@@ -36,7 +35,7 @@ module.exports = {
     },
     {
       name: 'pure-modules-without-views',
-      comment: 'A plain module never loads a view (a view model may name a view\'s prop types).',
+      comment: "A plain module never loads a view (a view model may name a view's prop types).",
       severity: 'error',
       from: { path: '^(src|modules)/.*\\.ts$', pathNot: TESTS },
       to: { path: '\\.tsx$', dependencyTypesNot: ['type-only'] },

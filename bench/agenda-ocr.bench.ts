@@ -40,7 +40,6 @@ async function cleanup(): Promise<void> {
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cleanup().finally(() => process.exit(130)));
 
-
 async function openApp(origin: string): Promise<{ page: Page; bytes: () => Promise<number>; close: () => Promise<void> }> {
   const context = await browser!.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW' });
   await context.addInitScript(() => {
@@ -49,7 +48,14 @@ async function openApp(origin: string): Promise<{ page: Page; bytes: () => Promi
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   const page = await context.newPage();
   const sizes: Array<Promise<number>> = [];
-  page.on('requestfinished', (request) => sizes.push(request.sizes().then((s) => s.responseBodySize, () => 0)));
+  page.on('requestfinished', (request) =>
+    sizes.push(
+      request.sizes().then(
+        (s) => s.responseBodySize,
+        () => 0,
+      ),
+    ),
+  );
   await page.goto(origin);
   await page.waitForFunction(() => '__zandelPlatform' in globalThis);
   const bytes = async () => (await Promise.all(sizes)).reduce((a, b) => a + b, 0);

@@ -83,7 +83,6 @@ describe('agenda pages through the local host', () => {
   test('an oversized page is still cut off by the app', async () => {
     await expect(reader().agenda.fetchAgendaText(`${base}/huge`, false, null)).rejects.toThrow(MSG_TOO_LARGE);
   });
-
 });
 
 /** A request to the route as a hostile page or local process would make it. */
@@ -94,7 +93,7 @@ async function ask(body: unknown, options: { origin?: string; key?: string } = {
     body: JSON.stringify(body),
   });
   const text = await answer.text();
-  return { status: answer.status, reason: answer.status === 200 ? null : (JSON.parse(text) as { reason?: string }).reason ?? null };
+  return { status: answer.status, reason: answer.status === 200 ? null : ((JSON.parse(text) as { reason?: string }).reason ?? null) };
 }
 
 describe('the host judges every address itself', () => {
@@ -125,12 +124,16 @@ describe('a failed read shows the words the phone shows', () => {
     ['a platform that is never read, asked directly', async () => ({ url: 'https://www.eventbrite.com/e/1' }), NO_FETCH_PLATFORM_MESSAGE],
   ])('%s', async (_name, given, message) => {
     const { url, hostOrigin, hostKey } = await given();
-    const failure = (await reader(hostOrigin, hostKey).http.request({ url }).catch((e: Error) => e)) as Error;
+    const failure = (await reader(hostOrigin, hostKey)
+      .http.request({ url })
+      .catch((e: Error) => e)) as Error;
     expect(failure.message).toBe(message);
   });
 
   test('through the reader, a manual read of an unreachable page fails with the Chinese text alone', async () => {
-    const failure = (await reader().agenda.fetchAgendaText(`http://127.0.0.1:${await closedPort()}/agenda`, false, null).catch((e: Error) => e)) as Error;
+    const failure = (await reader()
+      .agenda.fetchAgendaText(`http://127.0.0.1:${await closedPort()}/agenda`, false, null)
+      .catch((e: Error) => e)) as Error;
     expect(failure.message).toBe(MSG_UNREACHABLE);
   });
 });

@@ -23,7 +23,14 @@ const own = {
     pin: PIN,
     timeoutMs: 60000,
   },
-  quick: { url: 'https://desk.local:8443/quick', method: 'POST', headers: { Authorization: TOKEN, 'X-Filename': 'audio.m4a', 'Content-Type': 'application/octet-stream' }, body: bytes(10), pin: PIN, timeoutMs: 15000 },
+  quick: {
+    url: 'https://desk.local:8443/quick',
+    method: 'POST',
+    headers: { Authorization: TOKEN, 'X-Filename': 'audio.m4a', 'Content-Type': 'application/octet-stream' },
+    body: bytes(10),
+    pin: PIN,
+    timeoutMs: 15000,
+  },
   result: { url: `https://192.168.1.20:443/jobs/${ID}/result`, method: 'GET', headers: { Authorization: TOKEN }, pin: PIN, timeoutMs: 60000 },
   speakers: { url: `https://192.168.1.20:8443/jobs/${ID}/speakers`, method: 'POST', headers: jsonHeaders, body: json({ speakers: { A: '王' } }), pin: PIN, timeoutMs: 30000 },
 };

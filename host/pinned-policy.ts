@@ -6,7 +6,10 @@ import { isPairingAddress } from '../src/transfer/qr';
 import { isRecord } from '../src/platform/guards';
 
 export class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -98,8 +101,8 @@ export function checkPinnedRequest(value: unknown): CheckedRequest {
     return refuse('Bad address');
   }
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (url.protocol !== 'https:' || url.username || url.password || url.search || url.hash) refuse('Only the computer\'s https address');
-  if (!isPairingAddress(host)) refuse('Only an IP address or the computer\'s .local name');
+  if (url.protocol !== 'https:' || url.username || url.password || url.search || url.hash) refuse("Only the computer's https address");
+  if (!isPairingAddress(host)) refuse("Only an IP address or the computer's .local name");
   const found = SHAPES.find((s) => s.method === raw.method && s.path.test(url.pathname));
   if (!found) refuse('Not a request of the app');
   const shape = found!;
@@ -132,7 +135,7 @@ export function checkPinnedRequest(value: unknown): CheckedRequest {
       refuse(`Header not allowed: ${lower}`);
     }
   }
-  if (!shape.pairing && !headers.Authorization) refuse('The computer needs the phone\'s token');
+  if (!shape.pairing && !headers.Authorization) refuse("The computer needs the phone's token");
   for (const [name] of shape.extra ?? []) if (headers[name] === undefined) refuse(`Header missing: ${name}`);
 
   let body: TransportRequest['body'];

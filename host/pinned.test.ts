@@ -125,7 +125,13 @@ describe('pinned requests of the web preview through the host', () => {
 
   test('a wrong pin is refused with the transport message; another origin and a missing key are refused by the host', async () => {
     const phone = webPhone();
-    const request = { url: `${base()}/jobs/${'0'.repeat(32)}`, method: 'GET', headers: { Authorization: `Bearer ${'f'.repeat(64)}` }, pin: Buffer.alloc(32, 7).toString('base64'), timeoutMs: 5000 };
+    const request = {
+      url: `${base()}/jobs/${'0'.repeat(32)}`,
+      method: 'GET',
+      headers: { Authorization: `Bearer ${'f'.repeat(64)}` },
+      pin: Buffer.alloc(32, 7).toString('base64'),
+      timeoutMs: 5000,
+    };
     // the pin names the paired computer: another one is refused before any connection
     await expect(phone.platform.pinned.pinnedRequest(JSON.stringify(request))).rejects.toThrow('Not the paired computer');
     await expect(phone.platform.pinned.pinnedRequest(JSON.stringify(request))).rejects.toMatchObject({ code: 'HOST_FAILED' });
@@ -166,7 +172,7 @@ describe('requests a hostile page or local process would send', () => {
     expect(computer.connections().opened).toBe(0);
   });
 
-  test('the paired computer\'s pin does not reach other ports: no port can be probed through the host', async () => {
+  test("the paired computer's pin does not reach other ports: no port can be probed through the host", async () => {
     let connections = 0;
     const listener = createTcpServer((socket) => {
       connections += 1;
@@ -175,7 +181,13 @@ describe('requests a hostile page or local process would send', () => {
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     closers.push(() => new Promise<void>((resolve) => listener.close(() => resolve())));
     const port = (listener.address() as { port: number }).port;
-    const request = { url: `https://127.0.0.1:${port}/jobs/${'0'.repeat(32)}`, method: 'GET', headers: { Authorization: `Bearer ${'f'.repeat(64)}` }, pin: inbox.fingerprint, timeoutMs: 5000 };
+    const request = {
+      url: `https://127.0.0.1:${port}/jobs/${'0'.repeat(32)}`,
+      method: 'GET',
+      headers: { Authorization: `Bearer ${'f'.repeat(64)}` },
+      pin: inbox.fingerprint,
+      timeoutMs: 5000,
+    };
     expect(await post(request)).toEqual({ status: 403, json: { error: 'Not the paired computer' } });
     expect(connections).toBe(0);
   });
@@ -211,7 +223,7 @@ describe('requests a hostile page or local process would send', () => {
     await eventually(() => silent.connections().closed === 1);
   });
 
-  test('a silent computer is given up at the time-out, and told in the transport\'s words', async () => {
+  test("a silent computer is given up at the time-out, and told in the transport's words", async () => {
     const silent = await hostile(() => undefined);
     expect(await post({ ...pairStart(silent.origin, silent.pin), timeoutMs: 300 })).toEqual({ status: 502, json: { error: 'Request timed out after 300 ms', code: 'TIMED_OUT' } });
   });

@@ -89,7 +89,11 @@ describe('static files of the web build', () => {
   });
 
   test.each([
-    ['a page with a head', '<!doctype html><html><head><title>x</title></head></html>', '<!doctype html><html><head><meta name="zandel-host-key" content="K"><title>x</title></head></html>'],
+    [
+      'a page with a head',
+      '<!doctype html><html><head><title>x</title></head></html>',
+      '<!doctype html><html><head><meta name="zandel-host-key" content="K"><title>x</title></head></html>',
+    ],
     ['a head with attributes', '<HEAD lang="zh">', '<HEAD lang="zh"><meta name="zandel-host-key" content="K">'],
     ['a page without a head', '<div id="root"></div>', '<meta name="zandel-host-key" content="K"><div id="root"></div>'],
   ])('the key goes into %s', (_name, html, served) => {
@@ -128,7 +132,7 @@ describe('static files of the web build', () => {
   });
 });
 
-describe('the text recogniser\'s files', () => {
+describe("the text recogniser's files", () => {
   test('the runtime, models and character list come from the installed packages, with revalidation', async () => {
     for (const name of Object.keys(OCR_FILES)) expect((await send(host, `/ocr/${name}`, { method: 'HEAD' })).status).toBe(200);
     const wasm = await send(host, '/ocr/ort-wasm-simd-threaded.wasm', { method: 'HEAD' });

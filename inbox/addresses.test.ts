@@ -43,7 +43,15 @@ describe('addresses in the pairing QR code', () => {
     const listed = pairingAddresses({ lo: [v4('127.0.0.1', true)] });
     expect(listed).toEqual(['127.0.0.1']);
     expect(pairingHosts('my_box')).toEqual([]);
-    const qr = { v: 1, name: 'x', addresses: pairingAddresses({ eth: [v4('10.0.0.2'), v6('fe80::2')] }), hosts: pairingHosts('desk'), port: 8443, fingerprint: Buffer.alloc(32).toString('base64'), code: 'a'.repeat(64) };
+    const qr = {
+      v: 1,
+      name: 'x',
+      addresses: pairingAddresses({ eth: [v4('10.0.0.2'), v6('fe80::2')] }),
+      hosts: pairingHosts('desk'),
+      port: 8443,
+      fingerprint: Buffer.alloc(32).toString('base64'),
+      code: 'a'.repeat(64),
+    };
     expect(parseQr(qr)).toMatchObject({ addresses: ['10.0.0.2', 'fe80::2'], hosts: ['desk.local'] });
   });
 });

@@ -62,9 +62,7 @@ async function readState(dir: string) {
 export async function listPairedPhones(dir: string): Promise<PairedPhone[]> {
   const { devices, revoked, lastSeen } = await readState(dir);
   const gone = new Set(revoked.map((r) => r.deviceId));
-  return devices
-    .filter((d) => !gone.has(d.deviceId))
-    .map((d) => ({ deviceId: d.deviceId, name: d.name, pairedAt: d.pairedAt, lastSeen: lastSeen[d.deviceId] ?? null }));
+  return devices.filter((d) => !gone.has(d.deviceId)).map((d) => ({ deviceId: d.deviceId, name: d.name, pairedAt: d.pairedAt, lastSeen: lastSeen[d.deviceId] ?? null }));
 }
 
 /** Sends a phone away: its token gets "401" from the next request on, also in a running service. */
@@ -114,9 +112,7 @@ export async function openDeviceRegistry(dir: string, log: (line: string) => voi
   function saveLastSeen(): Promise<void> {
     lastSeenDirty = false;
     const snapshot = { ...lastSeen };
-    lastSeenWrite = lastSeenWrite
-      .then(() => writeJsonAtomic(paths.lastSeen, snapshot))
-      .catch((error: Error) => log(`Last-seen times could not be stored: ${error.message}`));
+    lastSeenWrite = lastSeenWrite.then(() => writeJsonAtomic(paths.lastSeen, snapshot)).catch((error: Error) => log(`Last-seen times could not be stored: ${error.message}`));
     return lastSeenWrite;
   }
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => inbox.cleanup());
 
 describe('the inbox answers a finish only for what is on its disk', () => {
-  test('each finished file is fdatasynced once, not per chunk, before its finish is answered; a session\'s copy and folder too', async () => {
+  test("each finished file is fdatasynced once, not per chunk, before its finish is answered; a session's copy and folder too", async () => {
     const phone = createPhone();
     try {
       await phone.client.pair(inbox.qrText(), 'tester');

@@ -33,7 +33,10 @@ describe('hashing threads', () => {
     // handed over in groups as a receiver does, a group at a time
     for (let i = 0; i < parts.length; i += 5) {
       const group = parts.slice(i, i + 5);
-      stream.update(group, group.reduce((n, p) => n + p.length, 0));
+      stream.update(
+        group,
+        group.reduce((n, p) => n + p.length, 0),
+      );
     }
     expect(await stream.digest()).toBe(createHash('sha256').update(bytes).digest('hex'));
   });

@@ -109,11 +109,15 @@ async function serve(): Promise<void> {
 
 const [command, target] = positional();
 const run =
-  command === undefined ? serve()
-  : command === 'phones' ? listPhones()
-  : command === 'revoke' ? revokePhone(target)
-  : command === 'open' ? openReport(target)
-  : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID, open ID)`));
+  command === undefined
+    ? serve()
+    : command === 'phones'
+      ? listPhones()
+      : command === 'revoke'
+        ? revokePhone(target)
+        : command === 'open'
+          ? openReport(target)
+          : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID, open ID)`));
 run.catch((error) => {
   process.stderr.write(`${error?.message ?? error}\n`);
   process.exit(1);

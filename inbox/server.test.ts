@@ -27,7 +27,14 @@ async function call(method: 'GET' | 'POST' | 'PUT', path: string, options: { jso
   const bearer = options.as === undefined ? token : options.as;
   if (bearer) headers.Authorization = `Bearer ${bearer}`;
   const bytes = options.raw ?? (options.json !== undefined ? Buffer.from(JSON.stringify(options.json)) : undefined);
-  const request = { url: `https://127.0.0.1:${inbox.port}${path}`, method, headers, pin: inbox.fingerprint, timeoutMs: 20000, ...(bytes ? { body: { base64: bytes.toString('base64') } } : {}) };
+  const request = {
+    url: `https://127.0.0.1:${inbox.port}${path}`,
+    method,
+    headers,
+    pin: inbox.fingerprint,
+    timeoutMs: 20000,
+    ...(bytes ? { body: { base64: bytes.toString('base64') } } : {}),
+  };
   const answer = JSON.parse(await pinned.pinnedRequest(JSON.stringify(request)));
   const text = answer.body ? Buffer.from(answer.body, 'base64').toString('utf8') : '';
   let json: any = null;
@@ -85,9 +92,12 @@ describe('requests the inbox refuses', () => {
     expect((await call(method, path, options as never)).status).toBe(status);
   });
 
-  test.each(['../evil.m4a', 'a/evil.m4a', '..\\evil.m4a', '.evil.m4a', 'evil.exe', 'evil', '/etc/evil.m4a', 'evil\u0000.m4a', 'evil..m4a'])('the file name %j is refused', async (filename) => {
-    expect((await call('POST', '/uploads', { json: { filename, size: 10 } })).status).toBe(400);
-  });
+  test.each(['../evil.m4a', 'a/evil.m4a', '..\\evil.m4a', '.evil.m4a', 'evil.exe', 'evil', '/etc/evil.m4a', 'evil\u0000.m4a', 'evil..m4a'])(
+    'the file name %j is refused',
+    async (filename) => {
+      expect((await call('POST', '/uploads', { json: { filename, size: 10 } })).status).toBe(400);
+    },
+  );
 
   test('chunks: index range, digest, length, repeats and finishing', async () => {
     const bytes = randomBytes(CHUNK + 10);

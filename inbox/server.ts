@@ -101,11 +101,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
 
   // read afresh for every code: the network may have given this computer other addresses
   const listed = () =>
-    options.addresses
-      ? splitAddresses(options.addresses)
-      : host === '0.0.0.0' || host === '::'
-        ? { addresses: pairingAddresses(), hosts: pairingHosts() }
-        : splitAddresses([host]);
+    options.addresses ? splitAddresses(options.addresses) : host === '0.0.0.0' || host === '::' ? { addresses: pairingAddresses(), hosts: pairingHosts() } : splitAddresses([host]);
   const qrPayload = () => {
     const { addresses, hosts } = listed();
     return { v: 1, name: serverName, addresses, ...(hosts.length ? { hosts } : {}), port, fingerprint, code: pairings.code() };
@@ -138,7 +134,10 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     const resultPath = report ? join(paths.received, job.sessionId, job.resultName) : join(paths.job(job.jobId), 'result');
     const st = await fs.stat(resultPath).catch(() => null);
     if (!st) throw new Reply(404, 'Result not ready');
-    const headers: Record<string, string | number> = { 'Content-Type': report ? String(job.resultType ?? 'application/octet-stream') : 'application/octet-stream', 'Content-Length': st.size };
+    const headers: Record<string, string | number> = {
+      'Content-Type': report ? String(job.resultType ?? 'application/octet-stream') : 'application/octet-stream',
+      'Content-Length': st.size,
+    };
     if (report) headers['Content-Disposition'] = `attachment; filename="report.pptx"; filename*=UTF-8''${encodeURIComponent(job.resultName)}`;
     res.writeHead(200, headers);
     await pipeline(createReadStream(resultPath), res);

@@ -7,21 +7,7 @@ import { datasyncFile, syncFolder } from './durable';
 import { createHeldBytes, receiveChunk } from './chunk-receiver';
 import { readJsonFile, writeJsonAtomic, type Device } from './devices';
 import type { HashThreads } from './hash-threads';
-import {
-  CHUNK_SIZE,
-  checkedId,
-  createJob,
-  FILENAME,
-  HEX64,
-  ID,
-  INDEX,
-  loadSession,
-  MAX_FILE_SIZE,
-  newId,
-  saveSession,
-  type InboxPaths,
-  type UploadMeta,
-} from './records';
+import { CHUNK_SIZE, checkedId, createJob, FILENAME, HEX64, ID, INDEX, loadSession, MAX_FILE_SIZE, newId, saveSession, type InboxPaths, type UploadMeta } from './records';
 import { Reply } from './reply';
 import type { Lock } from './requests';
 
@@ -51,7 +37,15 @@ export function createUploads({ paths, lock, hashing, chunkQuietMs, chunkWrites 
     if (!meta) return null;
     if (meta.finished) return { meta, received: new Set(Array.from({ length: meta.chunkCount }, (_, i) => i)) };
     const names = await fs.readdir(join(paths.upload(id), 'chunks')).catch(() => [] as string[]);
-    return { meta, received: new Set(names.filter((n) => INDEX.test(n)).map(Number).filter((n) => n < meta.chunkCount)) };
+    return {
+      meta,
+      received: new Set(
+        names
+          .filter((n) => INDEX.test(n))
+          .map(Number)
+          .filter((n) => n < meta.chunkCount),
+      ),
+    };
   }
 
   async function uploadOf(device: Device, id: string | undefined): Promise<OpenUpload> {

@@ -9,7 +9,8 @@ import { answerLine, CASES_FILE, scanCases } from '../src/recording/adts-scan-ca
 async function main(): Promise<void> {
   const lines = [];
   for (const c of scanCases()) lines.push(await answerLine(c));
-  const head = '# input\toffset\tlength\tmaxFrames\tformat (object type.rate index.channels)\tframes\tbytes\tended\tSHA-256 of (payload size u16, header length u8) per frame\tSHA-256 of the payloads';
+  const head =
+    '# input\toffset\tlength\tmaxFrames\tformat (object type.rate index.channels)\tframes\tbytes\tended\tSHA-256 of (payload size u16, header length u8) per frame\tSHA-256 of the payloads';
   writeFileSync(join(FIXTURES, CASES_FILE), `${head}\n${lines.join('\n')}\n`);
   console.log(`${lines.length} cases written`);
 }

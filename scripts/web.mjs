@@ -11,7 +11,19 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const PORT = process.env.ZANDEL_WEB_PORT ?? '8081';
 const INBOX_PORT = process.env.ZANDEL_INBOX_PORT ?? '8443';
-const SOURCES = ['src', 'modules', 'assets', 'App.tsx', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/build-settings-key.cjs', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'modules',
+  'assets',
+  'App.tsx',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/build-settings-key.cjs',
+  'package.json',
+  'package-lock.json',
+];
 // The settings dist/ was built with: a build for other settings (EXPO_PUBLIC_* values) is not current.
 const SETTINGS_STAMP = join(ROOT, '.expo', 'web-build-settings');
 const { buildSettingsKey } = createRequire(import.meta.url)('./build-settings-key.cjs');
@@ -47,7 +59,10 @@ function exportWeb() {
     });
     services.push({ name: 'export', child });
     child.once('exit', (code) => {
-      services.splice(services.findIndex((s) => s.child === child), 1);
+      services.splice(
+        services.findIndex((s) => s.child === child),
+        1,
+      );
       if (code !== 0 && !stopping) console.error('The web build failed.');
       if (code === 0) {
         mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });

@@ -7,7 +7,11 @@ import { exited, readLines, REPO } from './lib/common';
 
 /** A trial run in a temp folder of the test's own; resolves with the run and the folder it made. */
 async function startRun(temp: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'lib', 'scope-child.ts')], { cwd: REPO, env: { ...process.env, TMPDIR: temp }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'lib', 'scope-child.ts')], {
+    cwd: REPO,
+    env: { ...process.env, TMPDIR: temp },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const dir = await new Promise<string>((resolve) => readLines(child, resolve));
   return { child, dir };
 }

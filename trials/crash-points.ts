@@ -267,13 +267,21 @@ export interface CrashFigures {
 }
 
 /** A failure's text without the names that differ from run to run (session ids, temp folders, times). */
-const mask = (text: string) => text.replace(/\/[^ ]*ztrial-[^/ ]*/g, '…').replace(/\d{13}_[a-z0-9]{7}/g, 'ID').replace(/[0-9a-f]{8,}|\d{6,}/g, '…');
+const mask = (text: string) =>
+  text
+    .replace(/\/[^ ]*ztrial-[^/ ]*/g, '…')
+    .replace(/\d{13}_[a-z0-9]{7}/g, 'ID')
+    .replace(/[0-9a-f]{8,}|\d{6,}/g, '…');
 
 /** Complete AAC frames of a take or part, by the trial's own splitter. */
 function framesAt(path: string): number {
   if (!existsSync(path)) return 0;
   const bytes = statSync(path).isDirectory()
-    ? concat(readdirSync(path).sort().map((name) => new Uint8Array(readFileSync(join(path, name)))))
+    ? concat(
+        readdirSync(path)
+          .sort()
+          .map((name) => new Uint8Array(readFileSync(join(path, name)))),
+      )
     : new Uint8Array(readFileSync(path));
   return splitAdts(bytes).frames.length;
 }

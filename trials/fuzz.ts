@@ -15,11 +15,78 @@ import { median, seededRandom, type Random } from './lib/common';
 // ---- pieces ----------------------------------------------------------------------------------
 
 const ODD = ['\ud800', '\udfff', '\ud83d', '\u0000', '\u202e', '\u2066', '\ufeff', '\r', '\t', '\u3000', '\u00a0', '😀', '\ud83d\ude00', '\\', '/', '"', "'", '\u0085', '\u2028'];
-const WORDS = ['開場', '演講', '論壇', '主持人', '與談人', '講者', '王大明', '、', '；', 'AI', 'Keynote', 'Break', '午餐', '報到', '議程', '活動名稱：', '地點：', '台北國際會議中心', '立即報名'];
-const SCHEDULE_TAGS = ['<tr>', '<td>', '</td>', '<th>時間</th>', '<div class="time">', '<h3 class="title">', '<p class="speaker">', '</p>', '<dl><dt>', '</dt><dd>', '<span class="room">R1</span>', 'style="grid-row:0900"', '<br>', '|', '#Tag', 'Slides', 'EN'];
+const WORDS = [
+  '開場',
+  '演講',
+  '論壇',
+  '主持人',
+  '與談人',
+  '講者',
+  '王大明',
+  '、',
+  '；',
+  'AI',
+  'Keynote',
+  'Break',
+  '午餐',
+  '報到',
+  '議程',
+  '活動名稱：',
+  '地點：',
+  '台北國際會議中心',
+  '立即報名',
+];
+const SCHEDULE_TAGS = [
+  '<tr>',
+  '<td>',
+  '</td>',
+  '<th>時間</th>',
+  '<div class="time">',
+  '<h3 class="title">',
+  '<p class="speaker">',
+  '</p>',
+  '<dl><dt>',
+  '</dt><dd>',
+  '<span class="room">R1</span>',
+  'style="grid-row:0900"',
+  '<br>',
+  '|',
+  '#Tag',
+  'Slides',
+  'EN',
+];
 const TIMES = ['09:00', '9:30', '１０：００', '上午9:00', '下午2:30', '2359', '24:00', '99:99', '12:5', '-', '–', '~', '～', '至', ' - '];
 const DATES = ['2026年12月22日', '12/22', '2026-12-22', '12月22日（二）', '2026/02/30', '0000-00-00'];
-const TAGS = ['<p>', '</p>', '<br>', '<div class="a">', '</div>', '<li>', '<script>', '</script>', '<style>', '</style >', '<!--', '-->', '<title>', '</title>', '<h1>', '</h1>', '<', '>', '<p', '<a href="x">', '&amp;', '&nbsp;', '&#x1F600;', '&#99999999;', '&#55296;', '&bogus;', '&#;', '<table><tr><td>'];
+const TAGS = [
+  '<p>',
+  '</p>',
+  '<br>',
+  '<div class="a">',
+  '</div>',
+  '<li>',
+  '<script>',
+  '</script>',
+  '<style>',
+  '</style >',
+  '<!--',
+  '-->',
+  '<title>',
+  '</title>',
+  '<h1>',
+  '</h1>',
+  '<',
+  '>',
+  '<p',
+  '<a href="x">',
+  '&amp;',
+  '&nbsp;',
+  '&#x1F600;',
+  '&#99999999;',
+  '&#55296;',
+  '&bogus;',
+  '&#;',
+  '<table><tr><td>',
+];
 const NUMBERS = ['0', '-0', '1e400', '-1e400', '9007199254740993', '123456789012345678901234567890', '1.5', '-1', '2147483648', '2147483649', '1e-400', '0.1e1', '00', '1E2'];
 
 function oddText(r: Random, max: number): string {
@@ -76,13 +143,17 @@ function mutatedJson(r: Random, base: Record<string, unknown>, paths: string[][]
   }
   let text = JSON.stringify(value);
   const roll = r.next();
-  if (roll < 0.1) text = text.slice(0, r.int(0, text.length)); // torn write
-  else if (roll < 0.2) text = text.replace(/-?\d+(\.\d+)?/, r.pick(NUMBERS)); // huge or odd number
+  if (roll < 0.1)
+    text = text.slice(0, r.int(0, text.length)); // torn write
+  else if (roll < 0.2)
+    text = text.replace(/-?\d+(\.\d+)?/, r.pick(NUMBERS)); // huge or odd number
   else if (roll < 0.25) {
     const depth = r.int(1000, 50000);
     text = r.chance(0.5) ? '['.repeat(depth) + ']'.repeat(r.chance(0.5) ? depth : 0) : '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
-  } else if (roll < 0.3) text = text.replace(/"([^"\\]{1,8})"/, `"\\ud800$1\\udc00\\udc00"`); // lone surrogates as escapes
-  else if (roll < 0.33) text = text.replace(/"([^"\\]{1,8})"/, `"\ud800$1"`); // a raw lone surrogate
+  } else if (roll < 0.3)
+    text = text.replace(/"([^"\\]{1,8})"/, `"\\ud800$1\\udc00\\udc00"`); // lone surrogates as escapes
+  else if (roll < 0.33)
+    text = text.replace(/"([^"\\]{1,8})"/, `"\ud800$1"`); // a raw lone surrogate
   else if (roll < 0.36) text = oddText(r, 40);
   else if (roll < 0.38) text = JSON.stringify(randomJson(r, 4));
   return text;
@@ -98,7 +169,19 @@ const QR_BASE = {
   fingerprint: Buffer.alloc(32, 7).toString('base64'),
   code: 'a'.repeat(64),
 };
-const QR_PATHS = [['v'], ['name'], ['addresses'], ['addresses', '0'], ['addresses', '1'], ['addresses', '1', 'kind'], ['addresses', '1', 'address'], ['port'], ['fingerprint'], ['code'], ['extra']];
+const QR_PATHS = [
+  ['v'],
+  ['name'],
+  ['addresses'],
+  ['addresses', '0'],
+  ['addresses', '1'],
+  ['addresses', '1', 'kind'],
+  ['addresses', '1', 'address'],
+  ['port'],
+  ['fingerprint'],
+  ['code'],
+  ['extra'],
+];
 
 const MANIFEST_BASE = {
   version: 1,
@@ -116,9 +199,29 @@ const MANIFEST_BASE = {
   interruptions: [{ startSecond: 1, endSecond: 3, wallStart: 'a', wallEnd: 'b', missingSeconds: 2 }],
 };
 const MANIFEST_PATHS = [
-  ['version'], ['id'], ['eventId'], ['event'], ['event', 'name'], ['event', 'date'], ['speaker'], ['topic'], ['startedAt'], ['endedAt'],
-  ['durationSeconds'], ['recording'], ['photos'], ['photos', '0'], ['photos', '0', 'second'], ['photos', '0', 'corners'], ['photos', '0', 'filename'],
-  ['photos', '0', 'cornerSource'], ['photos', '0', 'unmatchedTime'], ['markers'], ['markers', '0', 'kind'], ['markers', '0', 'second'], ['interruptions', '0', 'startSecond'],
+  ['version'],
+  ['id'],
+  ['eventId'],
+  ['event'],
+  ['event', 'name'],
+  ['event', 'date'],
+  ['speaker'],
+  ['topic'],
+  ['startedAt'],
+  ['endedAt'],
+  ['durationSeconds'],
+  ['recording'],
+  ['photos'],
+  ['photos', '0'],
+  ['photos', '0', 'second'],
+  ['photos', '0', 'corners'],
+  ['photos', '0', 'filename'],
+  ['photos', '0', 'cornerSource'],
+  ['photos', '0', 'unmatchedTime'],
+  ['markers'],
+  ['markers', '0', 'kind'],
+  ['markers', '0', 'second'],
+  ['interruptions', '0', 'startSecond'],
 ];
 
 const QUEUE_BASE = {
@@ -145,8 +248,7 @@ export interface FuzzTarget {
 }
 
 const parsedLength = new WeakMap<object, number>();
-const textLength = (input: unknown) =>
-  typeof input === 'string' ? input.length : input && typeof input === 'object' ? (parsedLength.get(input) ?? 16) : 1;
+const textLength = (input: unknown) => (typeof input === 'string' ? input.length : input && typeof input === 'object' ? (parsedLength.get(input) ?? 16) : 1);
 const ownMessage = (error: unknown, messages: RegExp) => error instanceof Error && error.constructor === Error && messages.test(error.message);
 
 /** An in-memory pair of queue files behind the real queue reader. */
@@ -293,7 +395,7 @@ export const TARGETS: FuzzTarget[] = [
       if (!Array.isArray(entries)) throw new Error('no entries');
     },
     allowed: (error) => ownMessage(error, /^Upload queue is corrupted$/),
-    length: (input) => ((input as unknown[]).map((t) => (typeof t === 'string' ? t.length : 0)).reduce((x, y) => x + y, 0)),
+    length: (input) => (input as unknown[]).map((t) => (typeof t === 'string' ? t.length : 0)).reduce((x, y) => x + y, 0),
   },
 ];
 

@@ -43,7 +43,16 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
   const photoCount = options.photos ?? 5;
   const scope = createScope();
   const started = Date.now();
-  const figures: InboxLoadFigures = { clients: options.clients, failedHonest: 0, dishonestRequests: 0, acceptedDishonest: 0, differingFiles: 0, peakMiB: -1, seconds: 0, failures: [] };
+  const figures: InboxLoadFigures = {
+    clients: options.clients,
+    failedHonest: 0,
+    dishonestRequests: 0,
+    acceptedDishonest: 0,
+    differingFiles: 0,
+    peakMiB: -1,
+    seconds: 0,
+    failures: [],
+  };
   const dir = scope.tempDir('load-inbox');
   const service = scope.spawnTs(join(__dirname, 'inbox-child.ts'), [dir], undefined, INBOX_NODE_FLAGS);
   try {
@@ -83,7 +92,11 @@ export async function runInboxLoad(options: InboxLoadOptions): Promise<InboxLoad
       const names = Array.from({ length: photoCount }, (_, i) => `photo_${i}.0_${String(i + 1).padStart(3, '0')}.jpg`);
       for (const name of names) writeFileSync(join(folder, name), randomBytes(50000 + 1000 * photoExtra(n, name)));
       const manifest = { ...sessionManifest(id, names), topic: id };
-      return { folder, names, input: { audio: { path: join(folder, 'recording.m4a'), filename: 'recording.m4a' }, photos: names.map((name) => ({ path: join(folder, name), filename: name })), manifest } };
+      return {
+        folder,
+        names,
+        input: { audio: { path: join(folder, 'recording.m4a'), filename: 'recording.m4a' }, photos: names.map((name) => ({ path: join(folder, name), filename: name })), manifest },
+      };
     });
 
     const transport = createPinnedRequest(createNodePinnedFetch());

@@ -10,17 +10,21 @@ describe('the crash-point short form against ordering faults', () => {
     ['finish: the frames deleted before the final manifest is saved', 'finish'],
     ['recovery: the parts deleted before its manifest', 'recover'],
     ['take: the note dropped before the take is moved', 'finish'],
-  ])('catches "%s"', async (name, sequence) => {
-    const scope = createScope();
-    try {
-      const mutants = createMutants(scope);
-      const mutation = MUTATIONS.find((m) => m.name === name)!;
-      const [base, mutant] = await Promise.all([mutants.base([sequence]), mutants.mutant(mutation, [sequence])]);
-      if ('broken' in base || 'broken' in mutant) throw new Error(JSON.stringify([base, mutant]));
-      expect(base.failures).toEqual([]);
-      expect(newFailures(base.failures, mutant.failures).length).toBeGreaterThan(0);
-    } finally {
-      await scope.cleanup();
-    }
-  }, TRIAL_TIMEOUT);
+  ])(
+    'catches "%s"',
+    async (name, sequence) => {
+      const scope = createScope();
+      try {
+        const mutants = createMutants(scope);
+        const mutation = MUTATIONS.find((m) => m.name === name)!;
+        const [base, mutant] = await Promise.all([mutants.base([sequence]), mutants.mutant(mutation, [sequence])]);
+        if ('broken' in base || 'broken' in mutant) throw new Error(JSON.stringify([base, mutant]));
+        expect(base.failures).toEqual([]);
+        expect(newFailures(base.failures, mutant.failures).length).toBeGreaterThan(0);
+      } finally {
+        await scope.cleanup();
+      }
+    },
+    TRIAL_TIMEOUT,
+  );
 });

@@ -19,13 +19,33 @@ export const MUTATIONS: Mutation[] = [
   { name: 'commit: no fsync of the folder (the folder sync skipped)', file: FILES, find: '  await syncPath(folder, fs);\n', replace: '' },
   { name: "files: the port's sync does nothing", file: FILES, find: '    sync: (path) => syncPath(path, fs),', replace: '    sync: async () => undefined,' },
   { name: 'photo: no fsync of the photo before the manifest names it', file: 'src/recording/photo-actions.ts', find: '          await files.sync(path);\n', replace: '' },
-  { name: 'start: no fsync of sessions/ after the folder is made', file: 'src/recording/start-actions.ts', find: '    await files.sync(store.paths.sessionsDir());\n', replace: '' },
-  { name: 'finish and recovery: no fsync of the folder after the parts go', file: 'src/recording/recover.ts', find: '  await files.sync(ctx.store.paths.sessionDir(sessionId));\n', replace: '' },
+  {
+    name: 'start: no fsync of sessions/ after the folder is made',
+    file: 'src/recording/start-actions.ts',
+    find: '    await files.sync(store.paths.sessionsDir());\n',
+    replace: '',
+  },
+  {
+    name: 'finish and recovery: no fsync of the folder after the parts go',
+    file: 'src/recording/recover.ts',
+    find: '  await files.sync(ctx.store.paths.sessionDir(sessionId));\n',
+    replace: '',
+  },
   // adjacent durable steps swapped. Not listed, as their order is free: the start's manifest and
   // recorder note (the session exists for the app only once the catalog names it after both), and
   // a photo's move and its sync (the bytes are the same file's either way).
-  { name: 'commit: renamed before the file is synced', file: FILES, find: '  await syncPath(temp, fs);\n  await fs.rename(temp, target);', replace: '  await fs.rename(temp, target);\n  await syncPath(target, fs);' },
-  { name: 'commit: the folder synced before the rename', file: FILES, find: '  await fs.rename(temp, target);\n  await syncPath(folder, fs);', replace: '  await syncPath(folder, fs);\n  await fs.rename(temp, target);' },
+  {
+    name: 'commit: renamed before the file is synced',
+    file: FILES,
+    find: '  await syncPath(temp, fs);\n  await fs.rename(temp, target);',
+    replace: '  await fs.rename(temp, target);\n  await syncPath(target, fs);',
+  },
+  {
+    name: 'commit: the folder synced before the rename',
+    file: FILES,
+    find: '  await fs.rename(temp, target);\n  await syncPath(folder, fs);',
+    replace: '  await syncPath(folder, fs);\n  await fs.rename(temp, target);',
+  },
   {
     name: 'photo: the manifest saved before the photo is moved in',
     file: 'src/recording/photo-actions.ts',
@@ -33,7 +53,8 @@ export const MUTATIONS: Mutation[] = [
     replace: '',
     then: {
       find: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });',
-      replace: '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });\n          await files.move(picture.path, path);\n          await files.sync(path);',
+      replace:
+        '          await kit.saveManifest({ ...latest, photos: [...latest.photos, photo] });\n          await files.move(picture.path, path);\n          await files.sync(path);',
     },
   },
   {
@@ -49,7 +70,7 @@ export const MUTATIONS: Mutation[] = [
   {
     name: 'start: the folder made after sessions/ is synced',
     file: 'src/recording/start-actions.ts',
-    find: '    await files.makeDir(store.paths.sessionDir(manifest.id));\n    // the new folder\'s name lasts only once sessions/ is synced; the manifest\'s save syncs only the folder itself\n    await files.sync(store.paths.sessionsDir());',
+    find: "    await files.makeDir(store.paths.sessionDir(manifest.id));\n    // the new folder's name lasts only once sessions/ is synced; the manifest's save syncs only the folder itself\n    await files.sync(store.paths.sessionsDir());",
     replace: '    await files.sync(store.paths.sessionsDir());\n    await files.makeDir(store.paths.sessionDir(manifest.id));',
   },
   {
@@ -74,17 +95,28 @@ export const MUTATIONS: Mutation[] = [
     name: 'recovery: the catalog ends the session before its manifest',
     file: 'src/recording/recover.ts',
     find: '  await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE, durationSeconds: main.seconds, endedAt });',
-    replace: '  await store.patchSession(sessionId, { endedAt });\n  await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE, durationSeconds: main.seconds, endedAt });',
+    replace:
+      '  await store.patchSession(sessionId, { endedAt });\n  await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE, durationSeconds: main.seconds, endedAt });',
   },
   {
-    name: "take: the note dropped before the take is moved",
+    name: 'take: the note dropped before the take is moved',
     file: 'src/recording/takes.ts',
     find: '  await files.move(location, path);\n  await files.delete(joinPath(dir, RECORDER_NOTE_FILE));',
     replace: '  await files.delete(joinPath(dir, RECORDER_NOTE_FILE));\n  await files.move(location, path);',
   },
   // the old content deleted before the new one is committed
-  { name: 'replace: the old file deleted before the new one is written', file: FILES, find: "    await fs.writeFile(temp, text, 'utf8');", replace: "    await fs.rm(path, { force: true });\n    await fs.writeFile(temp, text, 'utf8');" },
+  {
+    name: 'replace: the old file deleted before the new one is written',
+    file: FILES,
+    find: "    await fs.writeFile(temp, text, 'utf8');",
+    replace: "    await fs.rm(path, { force: true });\n    await fs.writeFile(temp, text, 'utf8');",
+  },
   // a plain move instead of the durable commit
-  { name: 'recording: moved into place instead of committed', file: BYTES, find: 'commitFile: (temp, target) => commitDurably(temp, target, fs),', replace: 'commitFile: (temp, target) => fs.rename(temp, target),' },
+  {
+    name: 'recording: moved into place instead of committed',
+    file: BYTES,
+    find: 'commitFile: (temp, target) => commitDurably(temp, target, fs),',
+    replace: 'commitFile: (temp, target) => fs.rename(temp, target),',
+  },
   { name: 'replace: moved into place instead of committed', file: FILES, find: '    await commitDurably(temp, path, fs);', replace: '    await fs.rename(temp, path);' },
 ];

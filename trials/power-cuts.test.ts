@@ -9,15 +9,19 @@ import { createDiskDouble, CutError, type CutMode, type DiskOptions } from './li
 import { runPowerCuts } from './power-cuts';
 
 describe('the phone with its power cut while it saves', () => {
-  test('keeps every saved file readable and every acknowledged save', async () => {
-    const figures = await runPowerCuts({ cuts: 40, seed: 41 });
-    expect(figures.failures).toEqual([]);
-    expect(figures.cuts).toBe(40);
-    // the phones did save before their cuts, so the checks had something to find
-    expect(figures.acknowledged).toBeGreaterThan(200);
-    expect(figures.unreadable).toBe(0);
-    expect(figures.lost).toEqual({ event: 0, session: 0, marker: 0, photo: 0, caption: 0, topic: 0, finish: 0, queue: 0, welcome: 0 });
-  }, TRIAL_TIMEOUT);
+  test(
+    'keeps every saved file readable and every acknowledged save',
+    async () => {
+      const figures = await runPowerCuts({ cuts: 40, seed: 41 });
+      expect(figures.failures).toEqual([]);
+      expect(figures.cuts).toBe(40);
+      // the phones did save before their cuts, so the checks had something to find
+      expect(figures.acknowledged).toBeGreaterThan(200);
+      expect(figures.unreadable).toBe(0);
+      expect(figures.lost).toEqual({ event: 0, session: 0, marker: 0, photo: 0, caption: 0, topic: 0, finish: 0, queue: 0, welcome: 0 });
+    },
+    TRIAL_TIMEOUT,
+  );
 });
 
 describe('the disk double beneath the node platform’s files', () => {

@@ -183,8 +183,7 @@ async function live(phone: TrialPhone, random: Random, e: Expected, ack: (kind: 
 
 /** The disk as the cut left it, before anything starts on it: every saved file must parse. */
 function checkDisk(root: string, figures: PowerCutFigures): void {
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]));
+  const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]));
   for (const path of walk(join(root, 'documents'))) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (isAtomicLeftover(name)) {
@@ -352,7 +351,14 @@ export async function runPowerCuts(options: PowerCutOptions): Promise<PowerCutFi
       const disk = createDiskDouble(root, { cutBefore: random.int(1, maxSteps), mode: 'power', random });
       const phone = createTrialPhone(root, { files: createNodeFiles(root, disk.fs), fileBytes: createNodeFileBytes(disk.fs) });
       try {
-        await live(phone, random, expected, () => figures.acknowledged++, stamp, () => disk.dead);
+        await live(
+          phone,
+          random,
+          expected,
+          () => figures.acknowledged++,
+          stamp,
+          () => disk.dead,
+        );
       } catch (error) {
         if (!(error instanceof CutError)) figures.failures.push(String((error as Error)?.stack ?? error).slice(0, 300));
       } finally {

@@ -99,7 +99,21 @@ function expectFrom(line: string, e: Expected): boolean {
   }
 }
 
-type Counted = 'unparsable' | 'missingMarkers' | 'missingPhotos' | 'lostSessions' | 'lostEvents' | 'lostCaptions' | 'lostTopics' | 'lostQueueWrites' | 'lostFinishes' | 'unreachableRecordings' | 'halfFinished' | 'failedRecoveries' | 'unplayable' | 'unfinishedWithAudio';
+type Counted =
+  | 'unparsable'
+  | 'missingMarkers'
+  | 'missingPhotos'
+  | 'lostSessions'
+  | 'lostEvents'
+  | 'lostCaptions'
+  | 'lostTopics'
+  | 'lostQueueWrites'
+  | 'lostFinishes'
+  | 'unreachableRecordings'
+  | 'halfFinished'
+  | 'failedRecoveries'
+  | 'unplayable'
+  | 'unfinishedWithAudio';
 
 const FRAME_SECONDS = 1024 / 44100;
 
@@ -107,7 +121,11 @@ const FRAME_SECONDS = 1024 / 44100;
 function framesAt(path: string): number {
   if (!existsSync(path)) return 0;
   const bytes = statSync(path).isDirectory()
-    ? concat(readdirSync(path).sort().map((name) => new Uint8Array(readFileSync(join(path, name)))))
+    ? concat(
+        readdirSync(path)
+          .sort()
+          .map((name) => new Uint8Array(readFileSync(join(path, name)))),
+      )
     : new Uint8Array(readFileSync(path));
   return splitAdts(bytes).frames.length;
 }
@@ -165,8 +183,7 @@ async function checkFolder(root: string, e: Expected, figures: StoreKillFigures,
       return false;
     }
   };
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]));
+  const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]));
   for (const path of walk(docs)) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     if (isAtomicLeftover(name)) leftovers++;
@@ -314,7 +331,16 @@ export async function runStoreKills(options: StoreKillOptions): Promise<StoreKil
       writeFileSync(join(root, 'documents', 'welcome-settings.json'), JSON.stringify({ welcomeSeenAt: NOTICE_AT }));
       writeFileSync(join(root, 'documents', 'recording-notice.json'), JSON.stringify({ recordingNoticeAcknowledgedAt: NOTICE_AT }));
       const seen = new Set<string>();
-      const expected: Expected = { events: new Set(), sessions: new Set(), markers: new Map(), photos: new Map(), captions: new Map(), finished: new Set(), topics: new Map(), queueStamp: '' };
+      const expected: Expected = {
+        events: new Set(),
+        sessions: new Set(),
+        markers: new Map(),
+        photos: new Map(),
+        captions: new Map(),
+        finished: new Set(),
+        topics: new Map(),
+        queueStamp: '',
+      };
       while (started < options.kills) {
         started++;
         const life = random.int(0, maxLife);

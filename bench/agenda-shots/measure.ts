@@ -44,7 +44,10 @@ export async function recognizeInPage(page: Page, png: Buffer, name: string): Pr
       const platform = (globalThis as { __zandelPlatform?: import('../../src/platform/ports').Platform }).__zandelPlatform;
       if (!platform) throw new Error('the page does not expose its platform');
       const path = `${platform.files.cacheDir}/${name}`;
-      await platform.files.writeBytes(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await platform.files.writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
       try {
         return await platform.textRecognition.recognize(path, 'Chinese');
       } finally {

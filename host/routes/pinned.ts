@@ -162,7 +162,12 @@ export function registerPinnedRoute(registry: RouteRegistry, options: PinnedRout
         learn(checked, answer);
         if (scratch && answer.status >= 200 && answer.status <= 299 && answer.body === undefined) {
           const path = join(scratch, 'result');
-          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': statSync(path).size, 'cache-control': 'no-store', 'x-zandel-status': String(answer.status) });
+          res.writeHead(200, {
+            'content-type': 'application/octet-stream',
+            'content-length': statSync(path).size,
+            'cache-control': 'no-store',
+            'x-zandel-status': String(answer.status),
+          });
           await pipeline(createReadStream(path), res).catch(() => res.destroy());
           return;
         }
@@ -174,5 +179,4 @@ export function registerPinnedRoute(registry: RouteRegistry, options: PinnedRout
   });
 }
 
-export const register = (registry: RouteRegistry) =>
-  registerPinnedRoute(registry, { stateDir: process.env.ZANDEL_HOST_STATE ?? join(process.cwd(), '.zandel-web') });
+export const register = (registry: RouteRegistry) => registerPinnedRoute(registry, { stateDir: process.env.ZANDEL_HOST_STATE ?? join(process.cwd(), '.zandel-web') });

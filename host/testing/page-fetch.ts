@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
  * preset replaces the global fetch. Carries the page's origin the way a browser does.
  */
 export function pageFetch(origin: string): typeof fetch {
-  return ((input: RequestInfo | URL, init: RequestInit = {}) =>
+  return (input: RequestInfo | URL, init: RequestInit = {}) =>
     new Promise<Response>((resolve, reject) => {
       const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined), origin };
       // A fresh connection each time: a pooled one the host has just closed would fail the request
@@ -36,5 +36,5 @@ export function pageFetch(origin: string): typeof fetch {
       });
       req.on('error', reject);
       req.end(typeof init.body === 'string' ? init.body : undefined);
-    }));
+    });
 }

@@ -349,9 +349,20 @@ describe('screenshots', () => {
 describe('calendar mode', () => {
   test('a candidate with an agenda goes straight to a redacted preview; back leads to the import screen', async () => {
     const s = await setup();
-    const agenda = { name: '雲端高峰會', date: '2026-12-30', place: '南港', warnings: [], items: [{ start: '09:00', end: '10:00', title: '開場 https://zoom.us/j/9', speakers: '王 a@b.co' }] };
+    const agenda = {
+      name: '雲端高峰會',
+      date: '2026-12-30',
+      place: '南港',
+      warnings: [],
+      items: [{ start: '09:00', end: '10:00', title: '開場 https://zoom.us/j/9', speakers: '王 a@b.co' }],
+    };
     s.controller.openCalendarCandidate(candidate(), { mode: 'items', agenda });
-    expect(s.state()).toMatchObject({ screen: 'previewAgenda', agenda: { previewFromCalendar: true, calendarCandidateKey: '2026-12-30:abc' }, returns: { paste: 'calendarImport' }, form: { name: '雲端高峰會' } });
+    expect(s.state()).toMatchObject({
+      screen: 'previewAgenda',
+      agenda: { previewFromCalendar: true, calendarCandidateKey: '2026-12-30:abc' },
+      returns: { paste: 'calendarImport' },
+      form: { name: '雲端高峰會' },
+    });
     expect(s.state().agenda.items.map((i) => [i.title, i.speakers])).toEqual([['開場', '王']]);
     await s.controller.back();
     expect(s.state().screen).toBe('calendarImport');

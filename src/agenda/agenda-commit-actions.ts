@@ -55,9 +55,7 @@ export function createAgendaCommitActions(ctx: ActionContext) {
             return {
               ...catalog,
               events: catalog.events.map((e) =>
-                e.id === targetId
-                  ? { ...e, name, date, place, agenda, keywords: keywords.event, agendaSource: draft.source === 'url' ? 'web' : 'notes' }
-                  : e,
+                e.id === targetId ? { ...e, name, date, place, agenda, keywords: keywords.event, agendaSource: draft.source === 'url' ? 'web' : 'notes' } : e,
               ),
             };
           }

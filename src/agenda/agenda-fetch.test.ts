@@ -107,7 +107,15 @@ const secureUrl = (host: string, path: string) => `https://${host}:${securePort}
 beforeAll(async () => {
   const pems = await generate([{ name: 'commonName', value: 'agenda.example.com' }], {
     keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'agenda.example.com' }, { type: 2, value: 'other.example.org' }] }],
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'agenda.example.com' },
+          { type: 2, value: 'other.example.org' },
+        ],
+      },
+    ],
   });
   ca = pems.cert;
   plain = http.createServer(handler);
@@ -197,7 +205,10 @@ describe('manual reads', () => {
 
   test('a body that stalls is cut at 10 seconds; a cancelled read says so', async () => {
     const timed = reader({ fakeClock: true }).fetchAgendaText(`${plainBase}/slow`);
-    const outcome = timed.then(() => 'read', (e: Error) => e.message);
+    const outcome = timed.then(
+      () => 'read',
+      (e: Error) => e.message,
+    );
     while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
     await new Promise((r) => setTimeout(r, 20));
     await platform.clock.advance(FETCH_TIMEOUT_MS - 1);
@@ -232,9 +243,7 @@ describe('automatic reads', () => {
 
     await platform.clock.advance(60_000);
     // a fresh reader, as after a restart, reads the same file
-    await expect(reader().fetchAgendaText(secureUrl('agenda.example.com', '/page#day2'), true)).rejects.toThrow(
-      '這個網頁 24 小時內讀過了，明天再試或直接貼議程',
-    );
+    await expect(reader().fetchAgendaText(secureUrl('agenda.example.com', '/page#day2'), true)).rejects.toThrow('這個網頁 24 小時內讀過了，明天再試或直接貼議程');
     expect(JSON.parse(await platform.files.readText(ratePath()))).toEqual(stored);
     expect(seen).toHaveLength(1);
 

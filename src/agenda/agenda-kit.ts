@@ -75,8 +75,7 @@ export function createAgendaKit(ctx: ActionContext): AgendaKit {
     }
     const s = ctx.get();
     const event = s.agenda.eventId ? eventById(s.agenda.eventId) : undefined;
-    const pick = (parsed: string, field: keyof EventForm, fallback = '') =>
-      parsed || fallback || (s.agenda.eventId ? (event?.[field] ?? '') : s.form[field]);
+    const pick = (parsed: string, field: keyof EventForm, fallback = '') => parsed || fallback || (s.agenda.eventId ? (event?.[field] ?? '') : s.form[field]);
     ctx.set({
       agenda: { draft: result, items: draftItems(result) },
       form: { name: pick(result.name, 'name', fallbackName), date: pick(result.date, 'date'), place: pick(result.place, 'place') },

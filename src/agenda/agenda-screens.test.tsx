@@ -9,9 +9,22 @@ const NO_FETCH = 'https://www.eventbrite.com/e/ai-forum-123';
 
 function paste(over: Partial<PasteAgendaScreenProps> = {}): PasteAgendaScreenProps {
   return {
-    agendaText: '', agendaUrl: '', agendaSource: 'url', busy: false, agendaStep: 0, calendarHint: '', updating: false,
-    setAgendaText: jest.fn(), setAgendaUrl: jest.fn(), setAgendaSource: jest.fn(),
-    onParse: jest.fn(), onUrlParse: jest.fn(), onPick: jest.fn(), onOpenBrowser: jest.fn(), onBack: jest.fn(), onSettings: jest.fn(),
+    agendaText: '',
+    agendaUrl: '',
+    agendaSource: 'url',
+    busy: false,
+    agendaStep: 0,
+    calendarHint: '',
+    updating: false,
+    setAgendaText: jest.fn(),
+    setAgendaUrl: jest.fn(),
+    setAgendaSource: jest.fn(),
+    onParse: jest.fn(),
+    onUrlParse: jest.fn(),
+    onPick: jest.fn(),
+    onOpenBrowser: jest.fn(),
+    onBack: jest.fn(),
+    onSettings: jest.fn(),
     ...over,
   };
 }
@@ -73,9 +86,21 @@ const item = (n: number, title = `題目${n}`): AgendaItem => ({ id: `i${n}`, st
 function preview(items: AgendaItem[], over: Partial<PreviewAgendaScreenProps> = {}): PreviewAgendaScreenProps {
   return {
     agendaDraft: { name: '', date: '', place: '', items: [], warnings: ['有時間但沒有題目，已略過一場'] },
-    agendaItems: items, name: '論壇', date: '2026-05-20', place: '', updating: false,
-    setName: jest.fn(), setDate: jest.fn(), setPlace: jest.fn(), onChangeItem: jest.fn(), onMove: jest.fn(), onRemove: jest.fn(), onAdd: jest.fn(),
-    onCommit: jest.fn(), onBack: jest.fn(), onSettings: jest.fn(),
+    agendaItems: items,
+    name: '論壇',
+    date: '2026-05-20',
+    place: '',
+    updating: false,
+    setName: jest.fn(),
+    setDate: jest.fn(),
+    setPlace: jest.fn(),
+    onChangeItem: jest.fn(),
+    onMove: jest.fn(),
+    onRemove: jest.fn(),
+    onAdd: jest.fn(),
+    onCommit: jest.fn(),
+    onBack: jest.fn(),
+    onSettings: jest.fn(),
     ...over,
   };
 }
@@ -105,7 +130,10 @@ describe('PreviewAgendaScreen', () => {
     [299, false],
     [300, true],
   ])('%i items: adding one more is disabled %p; an update says so on its button', async (count, disabled) => {
-    const p = preview(Array.from({ length: count }, (_, i) => ({ ...item(1), id: `x${i}` })), { updating: true });
+    const p = preview(
+      Array.from({ length: count }, (_, i) => ({ ...item(1), id: `x${i}` })),
+      { updating: true },
+    );
     await render(<PreviewAgendaScreen {...p} />);
     const add = screen.getByRole('button', { name: '新增一場' });
     if (disabled) expect(add).toBeDisabled();
@@ -124,8 +152,17 @@ describe('PreviewAgendaScreen', () => {
 describe('NewEventScreen', () => {
   test('fields and actions', async () => {
     const p = {
-      name: '', date: '2026-05-20', place: '', setName: jest.fn(), setDate: jest.fn(), setPlace: jest.fn(),
-      onPaste: jest.fn(), onCalendar: jest.fn(), onCreate: jest.fn(), onBack: jest.fn(), onSettings: jest.fn(),
+      name: '',
+      date: '2026-05-20',
+      place: '',
+      setName: jest.fn(),
+      setDate: jest.fn(),
+      setPlace: jest.fn(),
+      onPaste: jest.fn(),
+      onCalendar: jest.fn(),
+      onCreate: jest.fn(),
+      onBack: jest.fn(),
+      onSettings: jest.fn(),
     };
     await render(<NewEventScreen {...p} />);
     expect(screen.getByDisplayValue('2026-05-20')).toBeOnTheScreen();

@@ -5,11 +5,7 @@ import { storableAgendaUrl } from './url-policy';
 import type { CalendarEntry, ConferenceCandidate } from './calendar-detect';
 import { taipeiClock, taipeiParts } from './taipei-time';
 
-export type CandidateAgenda =
-  | { mode: 'items'; agenda: ParsedAgenda }
-  | { mode: 'notes'; agenda: ParsedAgenda }
-  | { mode: 'url'; url: string }
-  | { mode: 'none' };
+export type CandidateAgenda = { mode: 'items'; agenda: ParsedAgenda } | { mode: 'notes'; agenda: ParsedAgenda } | { mode: 'url'; url: string } | { mode: 'none' };
 
 const SEPARATORS = ['｜', '|', '：', ':'];
 const COLONS = ['：', ':'];

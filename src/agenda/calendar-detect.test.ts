@@ -39,8 +39,14 @@ describe('findConferenceCandidates', () => {
     );
     expect(rest).toEqual([]);
     expect(c).toMatchObject({
-      name: 'AI 研討會', date: '2026-05-20', place: '南港展覽館', start: '09:00', end: '17:00',
-      reasons: ['標題或地點含研討會關鍵字', '長行程包含分場'], past: false, urls: ['https://ai.example.org/agenda'],
+      name: 'AI 研討會',
+      date: '2026-05-20',
+      place: '南港展覽館',
+      start: '09:00',
+      end: '17:00',
+      reasons: ['標題或地點含研討會關鍵字', '長行程包含分場'],
+      past: false,
+      urls: ['https://ai.example.org/agenda'],
     });
     expect(c.key).toMatch(/^2026-05-20:e\d+$/);
     expect(c.children.map((x) => x.title)).toEqual(['開幕演講', '趨勢分享']);

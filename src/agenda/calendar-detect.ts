@@ -34,8 +34,27 @@ export const REASON_SAME_NAME = '同日同名相連行程';
 export const UNNAMED_CONFERENCE = '未命名研討會';
 
 const KEYWORDS = [
-  '研討會', '論壇', '峰會', '講座', '大會', '年會', '高峰會', '發表會', '研習', '工作坊', '博覽會', '展覽',
-  'conference', 'summit', 'forum', 'expo', 'workshop', 'meetup', 'seminar', 'symposium', 'keynote',
+  '研討會',
+  '論壇',
+  '峰會',
+  '講座',
+  '大會',
+  '年會',
+  '高峰會',
+  '發表會',
+  '研習',
+  '工作坊',
+  '博覽會',
+  '展覽',
+  'conference',
+  'summit',
+  'forum',
+  'expo',
+  'workshop',
+  'meetup',
+  'seminar',
+  'symposium',
+  'keynote',
 ];
 const SKIPPED_CALENDARS = ['生日', '節日', '節慶假日', 'birthday', 'birthdays', 'holiday', 'holidays'];
 
@@ -238,7 +257,7 @@ function candidatesOfDay(date: string, daySegments: Segment[], nowMs: number): M
   for (const seg of segments) {
     if (taken.has(seg)) continue;
     const cluster = [seg];
-    for (let added = true; added; ) {
+    for (let added = true; added;) {
       added = false;
       for (const s of segments) {
         if (!taken.has(s) && !cluster.includes(s) && cluster.some((m) => linked(m, s))) {
@@ -275,7 +294,10 @@ function addDaySuffixes(made: Made[]): void {
     else groups.set(k, [m]);
   }
   for (const group of groups.values()) {
-    const ordered = group.map((m, i) => ({ m, i })).sort((a, b) => (a.m.candidate.date < b.m.candidate.date ? -1 : a.m.candidate.date > b.m.candidate.date ? 1 : a.i - b.i)).map((x) => x.m);
+    const ordered = group
+      .map((m, i) => ({ m, i }))
+      .sort((a, b) => (a.m.candidate.date < b.m.candidate.date ? -1 : a.m.candidate.date > b.m.candidate.date ? 1 : a.i - b.i))
+      .map((x) => x.m);
     let run: Made[] = [];
     const close = () => {
       if (run.length >= 2) run.forEach((m, n) => (m.candidate.name = `${m.candidate.name}（第 ${n + 1} 天）`));

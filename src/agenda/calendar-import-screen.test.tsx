@@ -5,11 +5,28 @@ import type { ConferenceCandidate } from './calendar-detect';
 import { CalendarImportScreen, type CalendarImportScreenProps } from './calendar-import-screen';
 
 const candidate = (key: string, fields: Partial<ConferenceCandidate> = {}): ConferenceCandidate => ({
-  key, name: key, date: '2026-05-20', place: '', start: '09:00', end: '17:00', reasons: ['標題或地點含研討會關鍵字'], children: [], notes: '', urls: [], past: false, ...fields,
+  key,
+  name: key,
+  date: '2026-05-20',
+  place: '',
+  start: '09:00',
+  end: '17:00',
+  reasons: ['標題或地點含研討會關鍵字'],
+  children: [],
+  notes: '',
+  urls: [],
+  past: false,
+  ...fields,
 });
 const made: CatalogEvent = {
-  id: 'm1', name: 'AI 研討會', date: '2026-05-20', place: '', autoCreated: true, agendaSource: 'calendar',
-  agenda: [{ id: 'x', start: '09:00', end: '', title: 't', speakers: '' }], source: { kind: 'calendar', calendarKey: '2026-05-20:c1' },
+  id: 'm1',
+  name: 'AI 研討會',
+  date: '2026-05-20',
+  place: '',
+  autoCreated: true,
+  agendaSource: 'calendar',
+  agenda: [{ id: 'x', start: '09:00', end: '', title: 't', speakers: '' }],
+  source: { kind: 'calendar', calendarKey: '2026-05-20:c1' },
 };
 
 function setup(over: Partial<CalendarImportScreenProps> = {}, catalog: Partial<Catalog> = {}) {
@@ -28,25 +45,39 @@ function setup(over: Partial<CalendarImportScreenProps> = {}, catalog: Partial<C
       foreground = listener;
       return () => (foreground = () => undefined);
     },
-    onDismiss: jest.fn(), onReadAgenda: jest.fn(), onPasteEvent: jest.fn(), onPaste: jest.fn(), onSelect: jest.fn(), onOpenBrowser: jest.fn(),
-    onBack: jest.fn(), onSettings: jest.fn(),
+    onDismiss: jest.fn(),
+    onReadAgenda: jest.fn(),
+    onPasteEvent: jest.fn(),
+    onPaste: jest.fn(),
+    onSelect: jest.fn(),
+    onOpenBrowser: jest.fn(),
+    onBack: jest.fn(),
+    onSettings: jest.fn(),
     ...over,
   };
   return { p, foreground: () => foreground() };
 }
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 describe('CalendarImportScreen', () => {
   test('with access: loads without a tap, shows the progress while importing, then the lists', async () => {
     let finish: () => void = () => undefined;
-    const { p } = setup({
-      onAutoImport: jest.fn(() => new Promise<unknown>((resolve) => (finish = () => resolve([])))),
-      readCandidates: jest.fn(async () => [candidate('2026-05-20:c1'), candidate('2026-05-21:c2', { name: 'Cloud Summit', date: '2026-05-21', end: '24:00' }), candidate('2026-05-10:c3', { name: '舊論壇', past: true, place: '台北', reasons: ['同日 3 場以上相連行程', '標題或地點含研討會關鍵字'] })]),
-      calendarProgress: { current: 2, total: 3 },
-    }, { events: [made] });
+    const { p } = setup(
+      {
+        onAutoImport: jest.fn(() => new Promise<unknown>((resolve) => (finish = () => resolve([])))),
+        readCandidates: jest.fn(async () => [
+          candidate('2026-05-20:c1'),
+          candidate('2026-05-21:c2', { name: 'Cloud Summit', date: '2026-05-21', end: '24:00' }),
+          candidate('2026-05-10:c3', { name: '舊論壇', past: true, place: '台北', reasons: ['同日 3 場以上相連行程', '標題或地點含研討會關鍵字'] }),
+        ]),
+        calendarProgress: { current: 2, total: 3 },
+      },
+      { events: [made] },
+    );
     const view = await render(<CalendarImportScreen {...p} />);
     await settle();
     expect(screen.getByText('正在整理日曆裡的研討會…（第 2／3 場）')).toBeOnTheScreen();

@@ -200,9 +200,7 @@ export function CalendarImportScreen(p: CalendarImportScreenProps) {
     <View style={ui.root}>
       <Header title="從日曆匯入" onBack={p.onBack} onSettings={p.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
-        {p.calendarMigrationNotice ? (
-          <CalendarChoiceCard onChoice={p.onCalendarAutoChoice} />
-        ) : null}
+        {p.calendarMigrationNotice ? <CalendarChoiceCard onChoice={p.onCalendarAutoChoice} /> : null}
 
         {phase === 'intro' ? (
           <Card>
@@ -214,9 +212,7 @@ export function CalendarImportScreen(p: CalendarImportScreenProps) {
 
         {phase === 'loading' ? (
           <Text style={ui.body}>
-            {p.calendarProgress
-              ? `正在整理日曆裡的研討會…（第 ${p.calendarProgress.current}／${p.calendarProgress.total} 場）`
-              : '正在整理日曆裡的研討會…'}
+            {p.calendarProgress ? `正在整理日曆裡的研討會…（第 ${p.calendarProgress.current}／${p.calendarProgress.total} 場）` : '正在整理日曆裡的研討會…'}
           </Text>
         ) : null}
 

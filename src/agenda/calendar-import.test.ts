@@ -8,7 +8,16 @@ import { createFakePlatform, eventually, flushPromises } from '../platform/fake'
 import type { CalendarBridgeEvent, HttpClient, HttpRequest } from '../platform/ports';
 import { unavailable } from '../platform/unavailable';
 import { createDialogQueue, createDialogService } from '../ui/dialog-service';
-import { calendarAutoState, calendarDateText, calendarLists, planAutoImport, shouldAutoSync, NO_CALENDAR_MESSAGE, getCalendarPermission, readConferenceCandidates } from './calendar-import';
+import {
+  calendarAutoState,
+  calendarDateText,
+  calendarLists,
+  planAutoImport,
+  shouldAutoSync,
+  NO_CALENDAR_MESSAGE,
+  getCalendarPermission,
+  readConferenceCandidates,
+} from './calendar-import';
 import type { ConferenceCandidate } from './calendar-detect';
 
 // 10:00 on 18 May 2026 in Taipei
@@ -96,7 +105,11 @@ describe('pure rules', () => {
       computerName: '',
       calendarDismissed: ['gone'],
     };
-    const plan = planAutoImport([c('made', '2026-05-20'), c('gone', '2026-05-20'), c('old', '2026-05-18', true), c('before', '2026-05-17'), c('new', '2026-05-18'), c('new', '2026-05-18')], catalog, NOW);
+    const plan = planAutoImport(
+      [c('made', '2026-05-20'), c('gone', '2026-05-20'), c('old', '2026-05-18', true), c('before', '2026-05-17'), c('new', '2026-05-18'), c('new', '2026-05-18')],
+      catalog,
+      NOW,
+    );
     expect(plan.map((x) => x.key)).toEqual(['new']);
   });
 
@@ -126,7 +139,14 @@ describe('auto-import', () => {
     expect(made).toHaveLength(1);
     const [event] = controller.getState().catalog.events;
     expect(Object.keys(event)).toEqual(['id', 'name', 'date', 'place', 'autoCreated', 'source', 'agendaSource', 'keywords', 'agenda']);
-    expect(event).toMatchObject({ name: 'AI 研討會', date: '2026-05-20', place: '南港', autoCreated: true, agendaSource: 'calendar', source: { kind: 'calendar', calendarKey: '2026-05-20:c1' } });
+    expect(event).toMatchObject({
+      name: 'AI 研討會',
+      date: '2026-05-20',
+      place: '南港',
+      autoCreated: true,
+      agendaSource: 'calendar',
+      source: { kind: 'calendar', calendarKey: '2026-05-20:c1' },
+    });
     expect(event.agenda!.map((i) => [i.id, i.start, i.end, i.title, i.speakers])).toEqual([
       [`${event.id}_1`, '09:30', '10:30', '開場', '王小明'],
       [`${event.id}_2`, '10:30', '11:30', '模型實戰', '李大華'],
@@ -138,7 +158,11 @@ describe('auto-import', () => {
     const file = JSON.parse(await fs.readFile(join(platform.files.documentDir, CATALOG_FILE), 'utf8'));
     expect(file.calendarSyncedAt).toBe(new Date(NOW).toISOString());
 
-    platform.calendar.events = [...conference, ev('n1', '2026-05-25', '09:00', '10:00', { title: 'DevOps Meetup' }), ev('n2', '2026-05-26', '09:00', '10:00', { title: '資安論壇' })];
+    platform.calendar.events = [
+      ...conference,
+      ev('n1', '2026-05-25', '09:00', '10:00', { title: 'DevOps Meetup' }),
+      ev('n2', '2026-05-26', '09:00', '10:00', { title: '資安論壇' }),
+    ];
     await platform.clock.advance(6 * HOUR);
     platform.appLifecycle.emit('background');
     platform.appLifecycle.emit('active');
@@ -183,7 +207,11 @@ describe('auto-import', () => {
       ev('w1', '2026-05-21', '09:00', '10:00', { title: '雲端論壇', notes: '議程：https://conf.example.org/agenda。' }),
       ev('w2', '2026-05-22', '09:00', '10:00', { title: '資料論壇', notes: 'https://data.example.org/agenda' }),
     ];
-    const { controller, http } = await start(events, { calendarAuto: 'on', calendarSyncedAt: new Date(NOW).toISOString() }, { pages: { 'https://conf.example.org/agenda': AGENDA_PAGE } });
+    const { controller, http } = await start(
+      events,
+      { calendarAuto: 'on', calendarSyncedAt: new Date(NOW).toISOString() },
+      { pages: { 'https://conf.example.org/agenda': AGENDA_PAGE } },
+    );
     await controller.autoImportFromCalendar('first');
     const [web, failed] = controller.getState().catalog.events;
     expect(web).toMatchObject({ agendaSource: 'web' });
@@ -296,7 +324,17 @@ describe('calendar import screen rules', () => {
 
   test('picking a candidate that is already an event asks first; declining stays', async () => {
     const { controller, queue } = await start([], { events: [{ id: 'x', name: 'AI 研討會', date: '2026-05-20', place: '' }] });
-    const cand = (await readConferenceCandidates({ ...createFakePlatform().calendar, getPermission: async () => ({ granted: true }), requestPermission: async () => ({ granted: true }), listEvents: async () => conference }, NOW))[0];
+    const cand = (
+      await readConferenceCandidates(
+        {
+          ...createFakePlatform().calendar,
+          getPermission: async () => ({ granted: true }),
+          requestPermission: async () => ({ granted: true }),
+          listEvents: async () => conference,
+        },
+        NOW,
+      )
+    )[0];
     const picking = controller.pickCalendarCandidate(cand);
     expect(queue.getCurrent()?.payload).toEqual({ title: '這個活動已經有了，要再建一個嗎？', confirmLabel: '再建一個' });
     queue.cancel();
@@ -313,7 +351,10 @@ describe('calendar import screen rules', () => {
 describe('redaction of calendar agendas', () => {
   test('meeting links and addresses in calendar notes never reach the event', async () => {
     const notes = '09:00 開場 https://zoom.us/j/123456789 密碼：abc123\n10:00 模型實戰 聯絡 alice@example.org';
-    const { controller } = await start([ev('n1', '2026-05-21', '09:00', '12:00', { title: 'AI 論壇', notes })], { calendarAuto: 'on', calendarSyncedAt: new Date(NOW).toISOString() });
+    const { controller } = await start([ev('n1', '2026-05-21', '09:00', '12:00', { title: 'AI 論壇', notes })], {
+      calendarAuto: 'on',
+      calendarSyncedAt: new Date(NOW).toISOString(),
+    });
     await controller.autoImportFromCalendar('first');
     const [event] = controller.getState().catalog.events;
     expect(event.agendaSource).toBe('notes');

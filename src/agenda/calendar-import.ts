@@ -58,9 +58,7 @@ export function buildEventFromCandidate(
   event.agendaSource = items.length > 0 ? result.source : 'none';
   event.keywords = keywords.event.slice(0, MAX_EVENT_KEYWORDS);
   const redacted = result.agenda ? redactAgenda(result.agenda).items : [];
-  event.agenda = redacted.map(
-    (item, n): AgendaItem => ({ ...item, id: `${id}_${n + 1}`, keywords: (keywords.items[n] ?? []).slice(0, MAX_ITEM_KEYWORDS) }),
-  );
+  event.agenda = redacted.map((item, n): AgendaItem => ({ ...item, id: `${id}_${n + 1}`, keywords: (keywords.items[n] ?? []).slice(0, MAX_ITEM_KEYWORDS) }));
   return event;
 }
 

@@ -28,17 +28,33 @@ function props(catalog: Partial<Catalog>, over: Partial<EventsScreenProps> = {})
 }
 
 const today: CatalogEvent = {
-  id: 'e1', name: 'AI 年會', date: TODAY, place: '南港', keywords: ['生成式 AI', '晶片'],
+  id: 'e1',
+  name: 'AI 年會',
+  date: TODAY,
+  place: '南港',
+  keywords: ['生成式 AI', '晶片'],
   agenda: [
     { id: 'a1', start: '09:00', end: '', title: '開場', speakers: '' },
     { id: 'a2', start: '10:00', end: '', title: '模型實戰', speakers: '李大華' },
     { id: 'a3', start: '11:00', end: '12:00', title: '晶片趨勢', speakers: '' },
   ],
 };
-const recorded: Session = { id: 's1', eventId: 'e1', agendaId: 'a1', speaker: '', topic: '開場', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local' };
+const recorded: Session = {
+  id: 's1',
+  eventId: 'e1',
+  agendaId: 'a1',
+  speaker: '',
+  topic: '開場',
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T01:30:00.000Z',
+  upload: 'local',
+};
 
 const parallel: CatalogEvent = {
-  id: 'e2', name: '開源年會', date: TODAY, place: '',
+  id: 'e2',
+  name: '開源年會',
+  date: TODAY,
+  place: '',
   agenda: [
     { id: 'p0', start: '10:20', end: '11:00', title: '容器網路', speakers: '', room: 'R0' },
     { id: 'p1', start: '10:20', end: '11:00', title: '前端錯誤處理', speakers: '', room: 'R1' },

@@ -42,7 +42,6 @@ export interface EventsScreenProps {
   now?: () => number;
 }
 
-
 const isUnopenedAuto = (e: CatalogEvent) => Boolean(e.autoCreated && !e.openedAt);
 const agendaCount = (e: CatalogEvent) => e.agenda?.length ?? 0;
 
@@ -261,9 +260,7 @@ export function EventsScreen(props: EventsScreenProps) {
             </Card>
           ) : null}
 
-          {props.calendarMigrationNotice ? (
-            <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} />
-          ) : null}
+          {props.calendarMigrationNotice ? <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} /> : null}
 
           {props.calendarNotice > 0 ? (
             <Pressable accessibilityRole="button" onPress={onCalendar}>

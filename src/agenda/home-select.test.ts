@@ -4,7 +4,14 @@ import { homeCollection, nextAgenda, selectHome } from './home-select';
 
 const event = (id: string, date: string, agenda?: AgendaItem[]): CatalogEvent => ({ id, name: id, date, place: '', ...(agenda ? { agenda } : {}) });
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
-  id, eventId: 'e', speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T02:00:00.000Z', upload: 'local', ...fields,
+  id,
+  eventId: 'e',
+  speaker: '',
+  topic: '',
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T02:00:00.000Z',
+  upload: 'local',
+  ...fields,
 });
 const catalog = (events: CatalogEvent[], sessions: Session[] = []): Catalog => ({ events, sessions, computerName: '' });
 const item = (id: string, start: string, end = '', title = id): AgendaItem => ({ id, start, end, title, speakers: '' });
@@ -12,7 +19,16 @@ const item = (id: string, start: string, end = '', title = id): AgendaItem => ({
 describe('selectHome', () => {
   test('today, this week, earlier and later', () => {
     const r = selectHome(
-      catalog([event('t1', '2026-05-20'), event('t2', '2026-05-20'), event('w-7', '2026-05-13'), event('old2', '2026-05-01'), event('old1', '2026-05-10'), event('bad', '下週'), event('far', '2026-06-30'), event('soon', '2026-05-27')]),
+      catalog([
+        event('t1', '2026-05-20'),
+        event('t2', '2026-05-20'),
+        event('w-7', '2026-05-13'),
+        event('old2', '2026-05-01'),
+        event('old1', '2026-05-10'),
+        event('bad', '下週'),
+        event('far', '2026-06-30'),
+        event('soon', '2026-05-27'),
+      ]),
       '2026-05-20',
     );
     expect(r.todayEvent?.id).toBe('t1');
@@ -98,4 +114,3 @@ describe('homeCollection', () => {
     expect(homeCollection(catalog([], [session('s', { endedAt: 'x' })]), {}, 2026, 0)).toEqual({ sessions: 1, hours: 0, photos: 0, goal: 0, progress: 0 });
   });
 });
-

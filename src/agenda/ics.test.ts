@@ -31,7 +31,8 @@ describe('parseIcsEvents', () => {
   });
 
   test('a daily rule that began years ago still reaches the window', () => {
-    const old = weekly.replace('DTSTART;TZID=Asia/Taipei:20260504T190000', 'DTSTART;TZID=Asia/Taipei:20100504T190000')
+    const old = weekly
+      .replace('DTSTART;TZID=Asia/Taipei:20260504T190000', 'DTSTART;TZID=Asia/Taipei:20100504T190000')
       .replace('DTEND;TZID=Asia/Taipei:20260504T210000', 'DTEND;TZID=Asia/Taipei:20100504T210000')
       .replace('RRULE:FREQ=WEEKLY;COUNT=6', 'RRULE:FREQ=DAILY');
     const events = parseIcsEvents(old, Date.parse('2026-05-10T00:00:00Z'), Date.parse('2026-05-13T00:00:00Z'));

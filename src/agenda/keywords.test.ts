@@ -36,7 +36,9 @@ test.each([
 });
 
 test('break items by their start and word end', () => {
-  const result = extractKeywords({ items: [{ title: '12:00 午餐與交流' }, { title: 'Registration' }, { title: '交流：區塊鏈' }, { title: '交流會 區塊鏈' }, { title: 'Breakthrough 區塊鏈' }] });
+  const result = extractKeywords({
+    items: [{ title: '12:00 午餐與交流' }, { title: 'Registration' }, { title: '交流：區塊鏈' }, { title: '交流會 區塊鏈' }, { title: 'Breakthrough 區塊鏈' }],
+  });
   expect(result.items).toEqual([[], [], [], ['區塊鏈'], ['區塊鏈', 'Breakthrough']]);
 });
 
@@ -52,7 +54,10 @@ test('nothing in, nothing out; absent fields are empty', () => {
 
 test('any titles give at most 6 event words and 3 per item, one list per item', () => {
   const pieces = ['智慧製造', '工廠導入', 'AI', 'OpenAI', 'The', ' ', '與', '論壇', '資安', 'Edge Computing', '休息', '10:30 ', 'Break', '區塊鏈'];
-  const title = fc.oneof(fc.string({ maxLength: 80 }), fc.array(fc.constantFrom(...pieces), { maxLength: 12 }).map((a) => a.join('')));
+  const title = fc.oneof(
+    fc.string({ maxLength: 80 }),
+    fc.array(fc.constantFrom(...pieces), { maxLength: 12 }).map((a) => a.join('')),
+  );
   fc.assert(
     fc.property(fc.option(title, { nil: undefined }), fc.array(fc.record({ title }), { maxLength: 60 }), (name, items) => {
       const result = extractKeywords({ name, items });
@@ -101,7 +106,7 @@ describe('shared words are whole words', () => {
   const DICTIONARY = ['年輕', '學者', '養成', '之路', '挑戰', '開源', '社群', '工廠', '導入', '經驗', '機會', '實戰', '頒獎', '典禮'];
   const byDictionary = (text: string) => {
     const out: string[] = [];
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       const word = DICTIONARY.find((w) => text.startsWith(w, at)) ?? text[at];
       out.push(word);
       at += word.length;

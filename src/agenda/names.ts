@@ -49,7 +49,8 @@ const BRACKETED_HEAD = /^[（(][^（()）]{1,40}[)）]\s*/;
 const TRAILING_NOTE = /\s*\[[A-Za-z0-9]\]$/;
 // "by Ada Chen" names its speaker as plainly as a label does
 const ROLE_PREFIX = /^(?:(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)|by\s)\s*/i;
-const TITLES = /\s*(?:講座教授|特聘教授|副教授|助理教授|教授|博士|主任|院長|副院長|校長|老師|律師|醫師|執行長|董事長|總經理|副總經理|經理|工程師|處長|局長|部長|副總|主委|理事長|所長|副所長|技術長|營運長|創辦人|共同創辦人|總監|協理|研究員|秘書長|先生|女士)$/;
+const TITLES =
+  /\s*(?:講座教授|特聘教授|副教授|助理教授|教授|博士|主任|院長|副院長|校長|老師|律師|醫師|執行長|董事長|總經理|副總經理|經理|工程師|處長|局長|部長|副總|主委|理事長|所長|副所長|技術長|營運長|創辦人|共同創辦人|總監|協理|研究員|秘書長|先生|女士)$/;
 
 /** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */
 export function isPersonName(raw: string, loose = false): boolean {
@@ -159,7 +160,10 @@ const ROLE_BREAK = new RegExp(`(?:\\s*[｜|/／;；、，,]\\s*|\\s+)(?=${ROLE_W
 
 /** A line that names several roles, one piece per role ("主持人：周雅婷", "與談人：劉建國、林美惠"). */
 export function splitRoles(line: string): string[] {
-  const pieces = line.split(ROLE_BREAK).map((p) => p.trim()).filter(Boolean);
+  const pieces = line
+    .split(ROLE_BREAK)
+    .map((p) => p.trim())
+    .filter(Boolean);
   return pieces.length >= 2 ? pieces : [line];
 }
 

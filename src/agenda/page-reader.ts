@@ -35,8 +35,33 @@ const TITLE_HINTS = ['title', 'topic', 'subject', 'headline', 'head', 'heading',
 const SPEAKER_HINTS = ['speaker', 'presenter', 'author', 'host', 'moderator', 'lecturer', 'people', 'person', 'panelist', 'who'];
 const ROOM_HINTS = ['room', 'venue', 'location', 'place', 'hall', 'where'];
 const IGNORE_HINTS = [
-  'tag', 'label', 'track', 'lang', 'length', 'duration', 'level', 'difficult', 'category', 'type', 'badge', 'icon', 'desc',
-  'abstract', 'intro', 'bio', 'detail', 'more', 'note', 'content', 'catalog', 'btn', 'button', 'date', 'time', 'period', 'meta',
+  'tag',
+  'label',
+  'track',
+  'lang',
+  'length',
+  'duration',
+  'level',
+  'difficult',
+  'category',
+  'type',
+  'badge',
+  'icon',
+  'desc',
+  'abstract',
+  'intro',
+  'bio',
+  'detail',
+  'more',
+  'note',
+  'content',
+  'catalog',
+  'btn',
+  'button',
+  'date',
+  'time',
+  'period',
+  'meta',
 ];
 const ALL_HINTS = [...TITLE_HINTS, ...SPEAKER_HINTS, ...ROOM_HINTS, ...IGNORE_HINTS];
 const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡介|簡介|介紹|摘要|大綱|abstract|description|bio)\s*[:：]?/i;
@@ -64,7 +89,10 @@ export function hintOf(block: TextBlock, record: HtmlElement): Hint {
 
 // A question is often a title; a statement ending in a full stop, or several sentences, is not.
 const isDescription = (text: string) =>
-  DESCRIPTION_LABEL.test(text) || text.length > 160 || (text.length >= 40 && /[。．]$/.test(text)) || (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
+  DESCRIPTION_LABEL.test(text) ||
+  text.length > 160 ||
+  (text.length >= 40 && /[。．]$/.test(text)) ||
+  (text.length >= 60 && (text.match(/[。！？!?.][\s\p{Script=Han}]/gu) ?? []).length >= 2);
 
 const fieldKey = (e: HtmlElement) => `${e.tag}.${e.classes}`;
 const isHeadingField = (e: HtmlElement) => /^h[1-6]$/.test(e.tag) || (e.classes !== '' && hasToken(e.classes, TITLE_HINTS));
@@ -345,7 +373,11 @@ function linkAmongLinks(e: HtmlElement): boolean {
 }
 
 function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
-  return textBlocks(record, (e) => (e.classes !== '' && hasToken(e.classes, ALL_HINTS)) || e.tag === 'small' || linkAmongLinks(e), (e) => skip.has(e));
+  return textBlocks(
+    record,
+    (e) => (e.classes !== '' && hasToken(e.classes, ALL_HINTS)) || e.tag === 'small' || linkAmongLinks(e),
+    (e) => skip.has(e),
+  );
 }
 
 const CELL_TAGS = new Set(['td', 'th']);
@@ -614,7 +646,11 @@ const cell = (text: string) => text.replace(/\s+/g, ' ').trim();
 /** The page's own lines before its schedule (name, date, place), without any time line. */
 function introLines(root: HtmlElement, firstOrder: number): string[] {
   const lines: string[] = [];
-  const before = textBlocks(root, () => false, (e) => e.order >= firstOrder);
+  const before = textBlocks(
+    root,
+    () => false,
+    (e) => e.order >= firstOrder,
+  );
   for (const b of before) {
     if (lines.length >= MAX_INTRO_LINES) break;
     if (readTimeRange(b.text)) continue;
@@ -637,4 +673,3 @@ export function readAgendaPage(html: string): PageAgenda {
   const intro = [page.name, ...introLines(found.root, found.firstOrder)].filter(Boolean);
   return { text: [...intro, talksToText(found.talks)].join('\n'), name: page.name };
 }
-

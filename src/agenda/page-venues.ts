@@ -6,7 +6,11 @@ import { isRoomText } from './names';
 const MAX_WRAPPERS = 8;
 const ROOM_CLASS = /(?:^|[^a-z])(?:room|venue|place|hall|location)/i;
 
-const tokenOf = (e: HtmlElement) => e.classes.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean)[0] ?? '';
+const tokenOf = (e: HtmlElement) =>
+  e.classes
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean)[0] ?? '';
 const signature = (e: HtmlElement) => `${e.tag}.${tokenOf(e)}`;
 const CELLS = new Set(['td', 'th']);
 
@@ -29,8 +33,7 @@ export function namesRoom(part: HtmlElement): boolean {
   return false;
 }
 
-const textKids = (e: HtmlElement, skip: Set<HtmlElement>) =>
-  e.children.filter((c): c is HtmlElement => typeof c !== 'string' && c.textLength > 0 && !skip.has(c));
+const textKids = (e: HtmlElement, skip: Set<HtmlElement>) => e.children.filter((c): c is HtmlElement => typeof c !== 'string' && c.textLength > 0 && !skip.has(c));
 
 /**
  * The venues of a card, when its content is two or more alike parts (through single wrappers) that

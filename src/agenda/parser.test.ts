@@ -73,8 +73,14 @@ describe('parseAgenda items', () => {
   });
 
   test('the last item keeps an empty end unless its own line gave one', () => {
-    expect(times('09:00 A 場\n10:00 B 場')).toEqual([['09:00', '10:00', 'A 場'], ['10:00', '', 'B 場']]);
-    expect(times('09:00 A 場\n10:00-10:40 B 場')).toEqual([['09:00', '10:00', 'A 場'], ['10:00', '10:40', 'B 場']]);
+    expect(times('09:00 A 場\n10:00 B 場')).toEqual([
+      ['09:00', '10:00', 'A 場'],
+      ['10:00', '', 'B 場'],
+    ]);
+    expect(times('09:00 A 場\n10:00-10:40 B 場')).toEqual([
+      ['09:00', '10:00', 'A 場'],
+      ['10:00', '10:40', 'B 場'],
+    ]);
   });
 
   test.each([
@@ -113,9 +119,7 @@ describe('parseAgenda items', () => {
   });
 
   test('break titles are dropped silently, English words only as whole words', () => {
-    expect(times('09:00 Registration\n09:30 Check-in\n10:00 Lunch\n11:00 Breakthrough in AI\n12:00 換場')).toEqual([
-      ['11:00', '12:00', 'Breakthrough in AI'],
-    ]);
+    expect(times('09:00 Registration\n09:30 Check-in\n10:00 Lunch\n11:00 Breakthrough in AI\n12:00 換場')).toEqual([['11:00', '12:00', 'Breakthrough in AI']]);
   });
 
   test('301 time lines give 300 items, the 300th ending at the 301st start', () => {
@@ -225,7 +229,36 @@ describe('parseAgenda event fields', () => {
 });
 
 describe('parseAgenda on any input', () => {
-  const pieces = ['09', ':', '：', '０', ' ', '\n', '-', '～', '至', '下午', '上午', '2024', '/', '年', '月', '日', '｜', '主持人', '：', '休息', '《', '》', 'a', '&amp;', '\u202e', '\u0000', '\r', '1'];
+  const pieces = [
+    '09',
+    ':',
+    '：',
+    '０',
+    ' ',
+    '\n',
+    '-',
+    '～',
+    '至',
+    '下午',
+    '上午',
+    '2024',
+    '/',
+    '年',
+    '月',
+    '日',
+    '｜',
+    '主持人',
+    '：',
+    '休息',
+    '《',
+    '》',
+    'a',
+    '&amp;',
+    '\u202e',
+    '\u0000',
+    '\r',
+    '1',
+  ];
   const adversarial = fc.oneof(
     fc.string({ maxLength: 3000 }),
     fc.array(fc.constantFrom(...pieces), { maxLength: 2000 }).map((a) => a.join('')),
@@ -260,13 +293,23 @@ describe('parseAgenda on pasted tables and real pages', () => {
   test.each<[string, string[], string[][]]>([
     [
       'a header names the columns; a description column is left out',
-      [row('時間 Time', '議題 Topic', '講者 Speaker', '說明'), row('09:00-09:40', '開源社群經營', 'Audrey Tang', '歡迎大家一起來聊聊。'), row('09:40-10:20', '前端測試', '林志明、Mindy Tai', '')],
-      [['09:00', '09:40', '開源社群經營', 'Audrey Tang', ''], ['09:40', '10:20', '前端測試', '林志明、Mindy Tai', '']],
+      [
+        row('時間 Time', '議題 Topic', '講者 Speaker', '說明'),
+        row('09:00-09:40', '開源社群經營', 'Audrey Tang', '歡迎大家一起來聊聊。'),
+        row('09:40-10:20', '前端測試', '林志明、Mindy Tai', ''),
+      ],
+      [
+        ['09:00', '09:40', '開源社群經營', 'Audrey Tang', ''],
+        ['09:40', '10:20', '前端測試', '林志明、Mindy Tai', ''],
+      ],
     ],
     [
       'without a header: a name cell is the speaker, a room cell the room, a long cell a description',
       [row('10:00', '資料治理實務', '陳美玲', '201 會議室'), row('11:00', '開幕', '台灣資料學會會員大會、頒獎與大合照')],
-      [['10:00', '11:00', '資料治理實務', '陳美玲', '201 會議室'], ['11:00', '', '開幕', '', '']],
+      [
+        ['10:00', '11:00', '資料治理實務', '陳美玲', '201 會議室'],
+        ['11:00', '', '開幕', '', ''],
+      ],
     ],
     [
       'a cell broken over lines continues on the next line, the next cell after its tab',
@@ -276,12 +319,19 @@ describe('parseAgenda on pasted tables and real pages', () => {
     [
       'a room header makes every cell its own talk in that room',
       [row('時間', 'R0', 'R1'), row('11:00-11:40', '容器網路', '前端錯誤處理'), row('11:40-12:20', 'Rust 入門\nKeith Yang', '')],
-      [['11:00', '11:40', '容器網路', '', 'R0'], ['11:00', '11:40', '前端錯誤處理', '', 'R1'], ['11:40', '12:20', 'Rust 入門', 'Keith Yang', 'R0']],
+      [
+        ['11:00', '11:40', '容器網路', '', 'R0'],
+        ['11:00', '11:40', '前端錯誤處理', '', 'R1'],
+        ['11:40', '12:20', 'Rust 入門', 'Keith Yang', 'R0'],
+      ],
     ],
     [
       'a name after a colon in the title cell is the speaker',
       [row('10:50–11:40', '主題演講 I：林昭安'), row('11:40-12:00', '年度回顧：成果與展望')],
-      [['10:50', '11:40', '主題演講 I', '林昭安', ''], ['11:40', '12:00', '年度回顧:成果與展望', '', '']],
+      [
+        ['10:50', '11:40', '主題演講 I', '林昭安', ''],
+        ['11:40', '12:00', '年度回顧:成果與展望', '', ''],
+      ],
     ],
   ])('%s', (_label, lines, expected) => {
     expect(fields(lines.join('\n'))).toEqual(expected);
@@ -294,14 +344,32 @@ describe('parseAgenda on pasted tables and real pages', () => {
   test.each<[string, string[], string[][]]>([
     ['a Latin-script name after the title is a speaker', ['09:30-10:30', 'Keynote', 'Audrey Tang'], [['09:30', '10:30', 'Keynote', 'Audrey Tang', '']]],
     ['a name with its Han name in brackets', ['10:00', 'Remote Team', 'TonyQ (王景弘)'], [['10:00', '', 'Remote Team', 'TonyQ (王景弘)', '']]],
-    ['link labels and language tags are neither title nor speaker', ['10:00', 'Slide', '自己的工具自己造', 'Mindy Tai', 'EN Slides', '投影片'], [['10:00', '', '自己的工具自己造', 'Mindy Tai', '']]],
-    ['after a speaker, a line that is not a name ends the people', ['10:00 資安實務', '王小明', 'Lightning talks follow in the hall', '李大華'], [['10:00', '', '資安實務', '王小明', '']]],
+    [
+      'link labels and language tags are neither title nor speaker',
+      ['10:00', 'Slide', '自己的工具自己造', 'Mindy Tai', 'EN Slides', '投影片'],
+      [['10:00', '', '自己的工具自己造', 'Mindy Tai', '']],
+    ],
+    [
+      'after a speaker, a line that is not a name ends the people',
+      ['10:00 資安實務', '王小明', 'Lightning talks follow in the hall', '李大華'],
+      [['10:00', '', '資安實務', '王小明', '']],
+    ],
     [
       'room lines split one time into talks in parallel rooms',
       ['11:00 – 11:25', 'R0', 'Essential TDD for Pythoners', '曾君宇', 'ZH', 'R1', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'EN'],
-      [['11:00', '11:25', 'Essential TDD for Pythoners', '曾君宇', 'R0'], ['11:00', '11:25', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'R1']],
+      [
+        ['11:00', '11:25', 'Essential TDD for Pythoners', '曾君宇', 'R0'],
+        ['11:00', '11:25', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'R1'],
+      ],
     ],
-    ['"|" between two times is a range', ['8:20', '|', '9:20', '大會開場', '9:20 | 9:30 Opening'], [['08:20', '09:20', '大會開場', '', ''], ['09:20', '09:30', 'Opening', '', '']]],
+    [
+      '"|" between two times is a range',
+      ['8:20', '|', '9:20', '大會開場', '9:20 | 9:30 Opening'],
+      [
+        ['08:20', '09:20', '大會開場', '', ''],
+        ['09:20', '09:30', 'Opening', '', ''],
+      ],
+    ],
     ['"|" after a time before a title is only a separator', ['09:00 | 開幕'], [['09:00', '', '開幕', '', '']]],
   ])('%s', (_label, lines, expected) => {
     expect(fields(lines.join('\n'))).toEqual(expected);

@@ -34,7 +34,28 @@ export const WARN_NO_ITEMS = '沒有找到可用的場次，請檢查時間與�
 export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
 export const WARN_TOO_MANY = '最多解析 300 場，其餘已略過';
 
-const BOILERPLATE = ['主辦單位', '協辦單位', '承辦單位', '指導單位', '報名', '立即報名', '活動相關問題', '會員註冊', '官網', '交通', '停車', '©', 'Copyright', '本活動', '本論壇', '請點擊', '請來賓', '步驟', '為響應', '您知悉'];
+const BOILERPLATE = [
+  '主辦單位',
+  '協辦單位',
+  '承辦單位',
+  '指導單位',
+  '報名',
+  '立即報名',
+  '活動相關問題',
+  '會員註冊',
+  '官網',
+  '交通',
+  '停車',
+  '©',
+  'Copyright',
+  '本活動',
+  '本論壇',
+  '請點擊',
+  '請來賓',
+  '步驟',
+  '為響應',
+  '您知悉',
+];
 const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
 const HEADINGS = new Set(['論壇議程', '議程', 'agenda']);
 const BREAK_LINE = /^(?:報到|簽到|入場|午休|中午休息|午餐|茶敘|茶歇|休息|中場休息|午間休息|用餐)(?:時間|及交流|與交流)?$/;
@@ -199,7 +220,14 @@ export function segment(rawLines: string[], warnings: string[], strict = false):
 }
 
 const ENTITIES: Record<string, string> = {
-  '&rarr;': '→', '&larr;': '←', '&amp;': '&', '&nbsp;': ' ', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>',
+  '&rarr;': '→',
+  '&larr;': '←',
+  '&amp;': '&',
+  '&nbsp;': ' ',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
 };
 const ENTITY_RE = /&(?:rarr|larr|amp|nbsp|quot|#39|lt|gt);/g;
 
@@ -258,7 +286,11 @@ const BAR = /\s*｜\s*|\s+\|\s+/;
 function barCells(text: string): string[][] | null {
   const m = TIME_LINE.exec(text);
   if (!m || !parseTime(m[1]) || !BAR.test(m[3])) return null;
-  const parts = m[3].replace(/^[\s｜|]+/, '').split(BAR).map((p) => p.trim()).filter(Boolean);
+  const parts = m[3]
+    .replace(/^[\s｜|]+/, '')
+    .split(BAR)
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (parts.length < 2) return null;
   return [[text.slice(0, text.length - m[3].length).trim()], ...parts.map((p) => [p])];
 }

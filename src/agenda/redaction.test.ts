@@ -66,7 +66,10 @@ test('text redacted before parsing loses its links; after parsing alone they wou
 
 test('redaction never throws and never grows the text', () => {
   const pieces = ['https://', 'zoom.us', '/j/', '@', 'a', '.', 'com', 'PIN', '密碼', '：', '0912', '-', ' ', '+886', '(02)', '1234', '，'];
-  const text = fc.oneof(fc.string({ maxLength: 300 }), fc.array(fc.constantFrom(...pieces), { maxLength: 80 }).map((a) => a.join('')));
+  const text = fc.oneof(
+    fc.string({ maxLength: 300 }),
+    fc.array(fc.constantFrom(...pieces), { maxLength: 80 }).map((a) => a.join('')),
+  );
   fc.assert(
     fc.property(text, (value) => {
       const out = redactAgendaText(value);

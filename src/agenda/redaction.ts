@@ -4,14 +4,10 @@
 export const MEETING_DOMAINS: readonly string[] = ['zoom.us', 'meet.google.com', 'teams.microsoft.com', 'teams.live.com', 'webex.com'];
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const MEETING_LINK = new RegExp(
-  `https?:\\/\\/(?:[a-z0-9-]+\\.)*(?:${MEETING_DOMAINS.map(escape).join('|')})(?:[\\/?#][^\\s<>"'「」]*)?`,
-  'gi',
-);
+const MEETING_LINK = new RegExp(`https?:\\/\\/(?:[a-z0-9-]+\\.)*(?:${MEETING_DOMAINS.map(escape).join('|')})(?:[\\/?#][^\\s<>"'「」]*)?`, 'gi');
 // starts only where a run of address characters starts, so a long run without "@" is scanned once
 const EMAIL = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
-const CREDENTIAL =
-  /(?:密碼|通行碼|passcode|password|pin|會議\s*id|meeting\s*id)\s*(?:[:：=＝]\s*[^\s，,；;。、]+|[A-Za-z0-9_-]+)(?:[ \t-]+[A-Za-z0-9_-]+){0,3}/gi;
+const CREDENTIAL = /(?:密碼|通行碼|passcode|password|pin|會議\s*id|meeting\s*id)\s*(?:[:：=＝]\s*[^\s，,；;。、]+|[A-Za-z0-9_-]+)(?:[ \t-]+[A-Za-z0-9_-]+){0,3}/gi;
 const INTERNATIONAL_PHONE = /(?<![0-9A-Za-z])\+\d{1,3}(?:[\s().-]?\d){7,12}(?!\d)/g;
 const TAIWAN_LANDLINE = /(?<!\d)(?:0[2-8]|\(0[2-8]\))[-\s]?\d{3,4}[-\s]?\d{4}(?!\d)/g;
 const TAIWAN_MOBILE = /(?<!\d)09\d{2}[-\s]?\d{3}[-\s]?\d{3}(?!\d)/g;

@@ -17,7 +17,13 @@ describe('ReminderCard', () => {
       true,
       ['通知權限沒有打開，所以無法提醒。到手機的「設定 → 應用程式 → Zandel → 通知」打開後，這裡就能開啟。'],
     ],
-    ['a phone that may hold them back', { exact: false }, true, false, ['今天的每一場開始前兩分鐘提醒你，在通知上按「開始錄音」就能直接錄。', '手機沒有允許準時的提醒，通知可能晚幾分鐘才到。']],
+    [
+      'a phone that may hold them back',
+      { exact: false },
+      true,
+      false,
+      ['今天的每一場開始前兩分鐘提醒你，在通知上按「開始錄音」就能直接錄。', '手機沒有允許準時的提醒，通知可能晚幾分鐘才到。'],
+    ],
     [
       'the browser preview says it reminds only while open',
       { reach: 'page' },
@@ -32,7 +38,13 @@ describe('ReminderCard', () => {
       true,
       ['這個瀏覽器封鎖了本站的通知，所以無法提醒。請在網址列旁的網站設定允許通知。', '瀏覽器預覽只在這個頁面開著時提醒。'],
     ],
-    ['a failed rescheduling', { error: 'Alarm service is not running' }, true, false, ['今天的每一場開始前兩分鐘提醒你，在通知上按「開始錄音」就能直接錄。', '提醒排程失敗：Alarm service is not running']],
+    [
+      'a failed rescheduling',
+      { error: 'Alarm service is not running' },
+      true,
+      false,
+      ['今天的每一場開始前兩分鐘提醒你，在通知上按「開始錄音」就能直接錄。', '提醒排程失敗：Alarm service is not running'],
+    ],
   ])('%s', async (_case, fields, value, disabled, notes) => {
     await render(<ReminderCard reminders={state(fields)} onChange={() => undefined} onSystemSettings={() => undefined} onAskExact={() => undefined} />);
     const toggle = screen.getByLabelText('開場前提醒');

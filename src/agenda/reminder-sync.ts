@@ -39,10 +39,13 @@ export function createReminderSync(ctx: ActionContext, kit: ReminderKit): Remind
     if (checkTimer !== null && checkAt === next) return;
     if (checkTimer !== null) platform.clock.clearTimeout(checkTimer);
     checkAt = next;
-    checkTimer = platform.clock.setTimeout(() => {
-      checkTimer = null;
-      void sync(true);
-    }, Math.max(0, next - ctx.now()));
+    checkTimer = platform.clock.setTimeout(
+      () => {
+        checkTimer = null;
+        void sync(true);
+      },
+      Math.max(0, next - ctx.now()),
+    );
   }
 
   async function syncOnce(): Promise<void> {

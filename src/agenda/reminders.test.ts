@@ -34,13 +34,38 @@ describe('planReminders', () => {
     ['a session without a talk counts for the talk of its title', catalog([event('e1', DAY, day)], [session({ topic: '場次 c' })]), NOW, [`d ${DAY} 13:28`]],
     ['a session of another event does not count', catalog([event('e1', DAY, day)], [session({ eventId: 'e2', agendaId: 'c' })]), NOW, [`c ${DAY} 09:58`, `d ${DAY} 13:28`]],
     ['events of other days have none', catalog([event('e1', '2026-05-21', day), event('e2', '2026-05-19', day)]), NOW, []],
-    ['talks without a valid start time have none', catalog([event('e1', DAY, [item('x', '24:00'), item('y', '9:30'), item('z', ''), item('c', '10:00')])]), NOW, [`c ${DAY} 09:58`]],
+    [
+      'talks without a valid start time have none',
+      catalog([event('e1', DAY, [item('x', '24:00'), item('y', '9:30'), item('z', ''), item('c', '10:00')])]),
+      NOW,
+      [`c ${DAY} 09:58`],
+    ],
     ['one talk listed twice is reminded once', catalog([event('e1', DAY, [item('c', '10:00'), item('c', '11:00')])]), NOW, [`c ${DAY} 09:58`]],
-    ['two events today are merged, earliest first', catalog([event('e1', DAY, [item('d', '13:30')]), event('e2', DAY, [item('k', '11:00')])]), NOW, [`k ${DAY} 10:58`, `d ${DAY} 13:28`]],
+    [
+      'two events today are merged, earliest first',
+      catalog([event('e1', DAY, [item('d', '13:30')]), event('e2', DAY, [item('k', '11:00')])]),
+      NOW,
+      [`k ${DAY} 10:58`, `d ${DAY} 13:28`],
+    ],
     // 00:00 in Taipei is still the day before in UTC; the phone's own zone plays no part
-    ['at midnight in Taipei the new day is today', catalog([event('e1', '2026-05-19', [item('late', '23:59')]), event('e2', DAY, [item('c', '10:00')])]), Date.parse('2026-05-19T16:00:00Z'), [`c ${DAY} 09:58`]],
-    ['a moment before midnight in Taipei the old day is still today', catalog([event('e1', '2026-05-19', [item('late', '23:59')]), event('e2', DAY, [item('c', '10:00')])]), Date.parse('2026-05-19T15:56:59Z'), [`late 2026-05-19 23:57`]],
-    ['a talk at 00:01 is reminded the evening before, the only talk of tomorrow that is', catalog([event('e1', DAY, [item('early', '00:01'), item('c', '10:00')])]), Date.parse('2026-05-19T15:50:00Z'), [`early 2026-05-19 23:59`]],
+    [
+      'at midnight in Taipei the new day is today',
+      catalog([event('e1', '2026-05-19', [item('late', '23:59')]), event('e2', DAY, [item('c', '10:00')])]),
+      Date.parse('2026-05-19T16:00:00Z'),
+      [`c ${DAY} 09:58`],
+    ],
+    [
+      'a moment before midnight in Taipei the old day is still today',
+      catalog([event('e1', '2026-05-19', [item('late', '23:59')]), event('e2', DAY, [item('c', '10:00')])]),
+      Date.parse('2026-05-19T15:56:59Z'),
+      [`late 2026-05-19 23:57`],
+    ],
+    [
+      'a talk at 00:01 is reminded the evening before, the only talk of tomorrow that is',
+      catalog([event('e1', DAY, [item('early', '00:01'), item('c', '10:00')])]),
+      Date.parse('2026-05-19T15:50:00Z'),
+      [`early 2026-05-19 23:59`],
+    ],
   ])('%s', (_case, given, now, expected) => {
     expect(shown(planReminders(given, now, 64))).toEqual(expected);
   });

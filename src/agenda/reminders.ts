@@ -50,8 +50,7 @@ export function planReminders(catalog: Pick<Catalog, 'events' | 'sessions'>, now
   return planned.slice(0, Math.max(0, Math.floor(cap)));
 }
 
-const same = (a: Reminder, b: Reminder) =>
-  a.fireAt === b.fireAt && a.title === b.title && a.body === b.body && a.eventId === b.eventId && a.agendaId === b.agendaId;
+const same = (a: Reminder, b: Reminder) => a.fireAt === b.fireAt && a.title === b.title && a.body === b.body && a.eventId === b.eventId && a.agendaId === b.agendaId;
 
 /** What to cancel and what to schedule so the phone holds exactly `planned` of our reminders. */
 export function diffReminders(pending: readonly Reminder[], planned: readonly Reminder[]): { cancel: string[]; schedule: Reminder[] } {

@@ -7,8 +7,22 @@ const f = (top: number, left: number) => ({ top, left, width: 100, height: 20 })
 
 // Two columns recognised as separate blocks: ML Kit gives the time column first, the titles second.
 const AGENDA_SHOT: RecognizedBlock[] = [
-  { text: '', frame: f(100, 10), lines: [{ text: '09:00', frame: f(100, 10) }, { text: '10:00', frame: f(140, 10) }] },
-  { text: '', frame: f(98, 120), lines: [{ text: '開幕', frame: f(101, 120) }, { text: 'AI 與醫療', frame: f(139, 120) }] },
+  {
+    text: '',
+    frame: f(100, 10),
+    lines: [
+      { text: '09:00', frame: f(100, 10) },
+      { text: '10:00', frame: f(140, 10) },
+    ],
+  },
+  {
+    text: '',
+    frame: f(98, 120),
+    lines: [
+      { text: '開幕', frame: f(101, 120) },
+      { text: 'AI 與醫療', frame: f(139, 120) },
+    ],
+  },
   { text: '', frame: f(20, 10), lines: [{ text: '智慧醫療論壇', frame: null }] },
   { text: '', frame: null, lines: [{ text: '頁首', frame: null }] },
 ];

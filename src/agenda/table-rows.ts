@@ -83,7 +83,9 @@ const namesOf = (cell: string[]) =>
   cell
     .filter((l) => !isLinkLabel(l))
     .flatMap(splitRoles)
-    .map((l) => l.replace(/^([^:：]{1,6})\s*[:：]\s*/, (m, role: string) => (/^(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)$/.test(role.trim()) ? `${role.trim()} ` : m)))
+    .map((l) =>
+      l.replace(/^([^:：]{1,6})\s*[:：]\s*/, (m, role: string) => (/^(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)$/.test(role.trim()) ? `${role.trim()} ` : m)),
+    )
     .join('、');
 
 /** The talks of one row; `segmentLines` reads a cell's lines as the text parser reads a block. */

@@ -18,7 +18,7 @@ describe('dates and times as the screens write them', () => {
     expect(dateTimeText(instant, zone)).toBe(dateTime);
   });
 
-  test('without a zone the phone\'s own clock is used', () => {
+  test("without a zone the phone's own clock is used", () => {
     const at = new Date(2026, 4, 20, 7, 3, 59);
     expect(dateTimeText(at.getTime())).toBe('2026-05-20 07:03');
     expect(dateText(at.toISOString())).toBe('2026-05-20');

@@ -78,8 +78,14 @@ describe('address policy', () => {
   });
 
   test.each([
-    ['[::1]', true], ['10.0.0.1', true], ['0x7f000001', true], ['router', true], ['a.internal', true], ['lan', true],
-    ['example.com', false], ['mylocal.com', false],
+    ['[::1]', true],
+    ['10.0.0.1', true],
+    ['0x7f000001', true],
+    ['router', true],
+    ['a.internal', true],
+    ['lan', true],
+    ['example.com', false],
+    ['mylocal.com', false],
   ])('local host %s: %s', (host, expected) => {
     expect(isLocalHost(host)).toBe(expected);
   });

@@ -4,19 +4,52 @@
 
 export const BLOCKED_HOSTS: readonly string[] = [
   // online meetings
-  'zoom.us', 'meet.google.com', 'teams.microsoft.com', 'teams.live.com', 'webex.com',
+  'zoom.us',
+  'meet.google.com',
+  'teams.microsoft.com',
+  'teams.live.com',
+  'webex.com',
   // calendar and mail web apps
-  'calendar.google.com', 'outlook.live.com', 'outlook.office.com', 'outlook.office365.com', 'office365.com',
+  'calendar.google.com',
+  'outlook.live.com',
+  'outlook.office.com',
+  'outlook.office365.com',
+  'office365.com',
   // documents and storage
-  'docs.google.com', 'drive.google.com', 'dropbox.com', 'onedrive.live.com', '1drv.ms', 'sharepoint.com',
+  'docs.google.com',
+  'drive.google.com',
+  'dropbox.com',
+  'onedrive.live.com',
+  '1drv.ms',
+  'sharepoint.com',
   // LINE and form short links
-  'line.me', 'forms.gle',
+  'line.me',
+  'forms.gle',
   // link shorteners
-  'bit.ly', 'tinyurl.com', 'reurl.cc', 'ppt.cc', 'goo.gl', 't.co', 'lihi.cc', 'lihi1.com',
+  'bit.ly',
+  'tinyurl.com',
+  'reurl.cc',
+  'ppt.cc',
+  'goo.gl',
+  't.co',
+  'lihi.cc',
+  'lihi1.com',
 ];
 
 export const BLOCKED_PATH_WORDS: readonly string[] = [
-  'unsubscribe', 'rsvp', 'respond', 'accept', 'decline', 'confirm', 'login', 'signin', 'sign-in', 'auth', 'token', 'verify', 'invite',
+  'unsubscribe',
+  'rsvp',
+  'respond',
+  'accept',
+  'decline',
+  'confirm',
+  'login',
+  'signin',
+  'sign-in',
+  'auth',
+  'token',
+  'verify',
+  'invite',
 ];
 
 const MEETUP = 'meetup.com';
@@ -69,13 +102,7 @@ export function isNoFetchHost(address: unknown): boolean {
 
 export function isLocalHost(host: string): boolean {
   const h = host.toLowerCase();
-  return (
-    h.startsWith('[') ||
-    /^[0-9.]+$/.test(h) ||
-    h.startsWith('0x') ||
-    !h.includes('.') ||
-    LOCAL_HOST_SUFFIXES.some((suffix) => isUnder(h, suffix))
-  );
+  return h.startsWith('[') || /^[0-9.]+$/.test(h) || h.startsWith('0x') || !h.includes('.') || LOCAL_HOST_SUFFIXES.some((suffix) => isUnder(h, suffix));
 }
 
 function decodedPath(url: URL): string | null {

@@ -113,8 +113,14 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   const returns = {
-    settings: 'library', photo: 'folder', detail: 'library', folder: 'library',
-    calendarImport: 'newEvent', paste: 'sessions', notice: 'folder', welcome: 'settings',
+    settings: 'library',
+    photo: 'folder',
+    detail: 'library',
+    folder: 'library',
+    calendarImport: 'newEvent',
+    paste: 'sessions',
+    notice: 'folder',
+    welcome: 'settings',
   } as const;
   test.each<[ScreenId, boolean, ScreenId]>([
     ['recordingNotice', false, 'folder'],
@@ -231,11 +237,20 @@ describe('events', () => {
     const platform = createFakePlatform();
     await writeDoc(platform, WELCOME_FILE, seenWelcome);
     const sessions = Array.from({ length: n }, (_, i) => ({
-      id: `s${i}`, eventId: 'e1', speaker: '', topic: `t${i}`, startedAt: '2026-12-01T01:00:00.000Z', endedAt: null, upload: 'local' as const,
+      id: `s${i}`,
+      eventId: 'e1',
+      speaker: '',
+      topic: `t${i}`,
+      startedAt: '2026-12-01T01:00:00.000Z',
+      endedAt: null,
+      upload: 'local' as const,
     }));
     const other = { id: 'keep', eventId: 'e2', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', endedAt: null, upload: 'local' as const };
     const catalog: Catalog = {
-      events: [{ id: 'e1', name: 'A', date: '', place: '', ...(source ? { source } : {}) }, { id: 'e2', name: 'B', date: '', place: '' }],
+      events: [
+        { id: 'e1', name: 'A', date: '', place: '', ...(source ? { source } : {}) },
+        { id: 'e2', name: 'B', date: '', place: '' },
+      ],
       sessions: [...sessions, other],
       computerName: '',
     };
@@ -386,15 +401,38 @@ describe('dispose', () => {
 });
 
 describe('summaries of an older catalog', () => {
-  test('are made from the finished sessions\' manifests after start and saved; an unreadable one is skipped', async () => {
+  test("are made from the finished sessions' manifests after start and saved; an unreadable one is skipped", async () => {
     const platform = createFakePlatform();
     await writeDoc(platform, WELCOME_FILE, seenWelcome);
     const base = { eventId: 'e', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', upload: 'local' as const };
-    await writeDoc(platform, CATALOG_FILE, JSON.stringify({
-      events: [], computerName: '',
-      sessions: [{ ...base, id: 'done', endedAt: '2026-12-01T02:00:00.000Z' }, { ...base, id: 'broken', endedAt: '2026-12-01T02:00:00.000Z' }, { ...base, id: 'open', endedAt: null }],
-    }));
-    const manifest = { version: 1, id: 'done', eventId: 'e', event: { name: '', date: '', place: '' }, speaker: '', topic: '', startedAt: base.startedAt, endedAt: '2026-12-01T02:00:00.000Z', durationSeconds: 3600, recording: 'recording.m4a', photos: [], markers: [], interruptions: [] };
+    await writeDoc(
+      platform,
+      CATALOG_FILE,
+      JSON.stringify({
+        events: [],
+        computerName: '',
+        sessions: [
+          { ...base, id: 'done', endedAt: '2026-12-01T02:00:00.000Z' },
+          { ...base, id: 'broken', endedAt: '2026-12-01T02:00:00.000Z' },
+          { ...base, id: 'open', endedAt: null },
+        ],
+      }),
+    );
+    const manifest = {
+      version: 1,
+      id: 'done',
+      eventId: 'e',
+      event: { name: '', date: '', place: '' },
+      speaker: '',
+      topic: '',
+      startedAt: base.startedAt,
+      endedAt: '2026-12-01T02:00:00.000Z',
+      durationSeconds: 3600,
+      recording: 'recording.m4a',
+      photos: [],
+      markers: [],
+      interruptions: [],
+    };
     await fs.mkdir(join(platform.files.documentDir, 'sessions', 'done'), { recursive: true });
     await fs.writeFile(join(platform.files.documentDir, 'sessions', 'done', 'manifest.json'), JSON.stringify(manifest));
     await fs.mkdir(join(platform.files.documentDir, 'sessions', 'broken'), { recursive: true });
@@ -423,7 +461,11 @@ describe('temp files a kill left behind', () => {
   test('a complete temp without its file takes its place; torn ones and spares go', async () => {
     const platform = createFakePlatform();
     await writeDoc(platform, WELCOME_FILE, seenWelcome);
-    const catalog = { events: [{ id: 'e1', name: '救回來的活動', date: '', place: '' }], sessions: [{ id: 's1', eventId: 'e1', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', endedAt: null, upload: 'local' }], computerName: '' };
+    const catalog = {
+      events: [{ id: 'e1', name: '救回來的活動', date: '', place: '' }],
+      sessions: [{ id: 's1', eventId: 'e1', speaker: '', topic: '', startedAt: '2026-12-01T01:00:00.000Z', endedAt: null, upload: 'local' }],
+      computerName: '',
+    };
     await writeDoc(platform, '.hearts-catalog.json.0a1b2c3d.tmp', JSON.stringify(catalog));
     await writeDoc(platform, '.recording-notice.json.deadbeef.tmp', '{"recordingNotice');
     await writeDoc(platform, WELCOME_FILE + '.unrelated', 'keep');

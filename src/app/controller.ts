@@ -24,7 +24,23 @@ import { createReportActions } from '../transfer/report-actions';
 import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
-const SLICES = [createCoreActions, createUpdateActions, createRecordingActions, createArchiveActions, createCalendarExportActions, createCalendarActions, createAgendaActions, createLibraryActions, createSearchActions, createPlayerActions, createWaveformActions, createRecordScreenActions, createTransferActions, createReportActions, createReminderActions] as const;
+const SLICES = [
+  createCoreActions,
+  createUpdateActions,
+  createRecordingActions,
+  createArchiveActions,
+  createCalendarExportActions,
+  createCalendarActions,
+  createAgendaActions,
+  createLibraryActions,
+  createSearchActions,
+  createPlayerActions,
+  createWaveformActions,
+  createRecordScreenActions,
+  createTransferActions,
+  createReportActions,
+  createReminderActions,
+] as const;
 
 type SliceActions = UnionToIntersection<ReturnType<(typeof SLICES)[number]>>;
 

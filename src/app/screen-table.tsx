@@ -21,7 +21,6 @@ import type { ScreenProps } from '../core/screen-props';
 import { SettingsWithCards } from './settings-cards';
 import type { ScreenId } from '../core/state';
 
-
 export const SCREEN_TABLE: Record<ScreenId, ComponentType<ScreenProps>> = {
   welcome: WelcomeScreenEntry,
   transferHelp: TransferHelpScreenEntry,

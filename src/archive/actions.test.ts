@@ -98,11 +98,7 @@ describe('share(sessionId)', () => {
       (p: FakePlatform, f: SessionFixture) => unlinkSync(join(p.files.documentDir, 'sessions', f.manifest.id, 'recording.m4a')),
       /^找不到檔案：[0-9a-f]{32}\.m4a$/,
     ],
-    [
-      'a manifest.json that is not there',
-      (p: FakePlatform, f: SessionFixture) => unlinkSync(join(p.files.documentDir, 'sessions', f.manifest.id, 'manifest.json')),
-      /ENOENT/,
-    ],
+    ['a manifest.json that is not there', (p: FakePlatform, f: SessionFixture) => unlinkSync(join(p.files.documentDir, 'sessions', f.manifest.id, 'manifest.json')), /ENOENT/],
   ])('%s: the "分享失敗" dialog with the message, status cleared, busy released', async (_label, arrange, message) => {
     const { platform, fixtures, controller, queue } = await setup((p) => [writeFinishedSession(p.files)]);
     arrange(platform, fixtures[0]);
@@ -193,7 +189,10 @@ describe('shareWholeEvent()', () => {
     const queue = createDialogQueue();
     const actions = sliceWith(platform, fixtures, queue);
     const progress: EventPackProgress[] = [];
-    await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
+    await drive(
+      platform,
+      actions.shareWholeEvent((p) => progress.push(p)),
+    );
     expect(queue.getCurrent()).toBeNull();
     expect(progress.filter((p) => p !== null)).toEqual([
       { completed: 0, total: 3 },
@@ -204,7 +203,16 @@ describe('shareWholeEvent()', () => {
     expect(progress[progress.length - 1]).toBeNull();
     expect(platform.share.shared.map((s) => s.path)).toEqual([join(platform.files.cacheDir, 'Zandel_AI 論壇_2024-05-01.zip')]);
     expect(pythonZipInfo(platform.share.shared[0].path).entries.map((e) => e.name.split('/')[0])).toEqual([
-      'event.json', 's01', 's01', 's01', 's02', 's02', 's02', 's03', 's03', 's03',
+      'event.json',
+      's01',
+      's01',
+      's01',
+      's02',
+      's02',
+      's02',
+      's03',
+      's03',
+      's03',
     ]);
   });
 
@@ -218,7 +226,10 @@ describe('shareWholeEvent()', () => {
     const queue = createDialogQueue();
     const actions = sliceWith(platform, fixtures, queue);
     const progress: EventPackProgress[] = [];
-    await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
+    await drive(
+      platform,
+      actions.shareWholeEvent((p) => progress.push(p)),
+    );
     expect(alertOf(queue)).toEqual({ title: '整場打包失敗', message: '請確認錄音與照片仍在手機上，再試一次。' });
     expect(progress[progress.length - 1]).toBeNull();
     expect(platform.share.shared).toHaveLength(0);
@@ -229,7 +240,10 @@ describe('shareWholeEvent()', () => {
     const fixtures = [writeFinishedSession(platform.files, { finished: false })];
     const queue = createDialogQueue();
     const progress: EventPackProgress[] = [];
-    await drive(platform, sliceWith(platform, fixtures, queue).shareWholeEvent((p) => progress.push(p)));
+    await drive(
+      platform,
+      sliceWith(platform, fixtures, queue).shareWholeEvent((p) => progress.push(p)),
+    );
     expect(alertOf(queue)).toEqual({ title: '這個活動還沒有錄好的場次' });
     expect(progress).toEqual([]);
   });
@@ -241,7 +255,10 @@ describe('shareWholeEvent()', () => {
     const actions = sliceWith(platform, fixtures, queue, true);
     const progress: EventPackProgress[] = [];
     await drive(platform, actions.share(fixtures[0].manifest.id));
-    await drive(platform, actions.shareWholeEvent((p) => progress.push(p)));
+    await drive(
+      platform,
+      actions.shareWholeEvent((p) => progress.push(p)),
+    );
     expect([platform.share.shared.length, progress.length, queue.getCurrent()]).toEqual([0, 0, null]);
   });
 

@@ -12,7 +12,13 @@ describe('getAgendaNow', () => {
   test.each<[string, string, AgendaItem[], string, [number, number, number]]>([
     ['yesterday: nothing, even with times', '2026-12-21', [item('09:00', '10:00'), item('10:00')], '2026-12-22T10:15:00+08:00', [-1, -1, -1]],
     ['tomorrow: the earliest start is next and targeted', '2026-12-23', [item('11:00'), item('09:30'), item('10:00')], '2026-12-22T10:15:00+08:00', [-1, 1, 1]],
-    ['tomorrow: equal earliest starts, the earlier in the list', '2026-12-23', [item('10:00', '', 'a'), item('09:00', '', 'b'), item('09:00', '', 'c')], '2026-12-22T23:59:00+08:00', [-1, 1, 1]],
+    [
+      'tomorrow: equal earliest starts, the earlier in the list',
+      '2026-12-23',
+      [item('10:00', '', 'a'), item('09:00', '', 'b'), item('09:00', '', 'c')],
+      '2026-12-22T23:59:00+08:00',
+      [-1, 1, 1],
+    ],
     ['10:15 with 09–10, 10–11, 11: second active, third next', day, [item('09:00', '10:00'), item('10:00', '11:00'), item('11:00')], '2026-12-22T10:15:00+08:00', [1, 2, 1]],
     ['10:15 with 09:00 (no end) and 10:30: the first runs until the next start', day, [item('09:00'), item('10:30')], '2026-12-22T10:15:00+08:00', [0, 1, 0]],
     ['10:30 with 09:00 (no end) and 10:30: the second has begun', day, [item('09:00'), item('10:30')], '2026-12-22T10:30:00+08:00', [1, -1, 1]],
@@ -62,7 +68,14 @@ describe('getAgendaNow', () => {
   });
 
   test.each<[string, AgendaItem[], string, number[], number[], number]>([
-    ['talks in three rooms at one start all run', [room('11:00', '11:40', 'R0'), room('11:00', '11:40', 'R1'), room('11:00', '11:20', 'R2'), room('11:40', '12:20', 'R0')], '11:10', [0, 1, 2], [3], 2],
+    [
+      'talks in three rooms at one start all run',
+      [room('11:00', '11:40', 'R0'), room('11:00', '11:40', 'R1'), room('11:00', '11:20', 'R2'), room('11:40', '12:20', 'R0')],
+      '11:10',
+      [0, 1, 2],
+      [3],
+      2,
+    ],
     ['a shorter talk that has ended is no longer an alternative', [room('11:00', '11:40', 'R0'), room('11:00', '11:20', 'R1')], '11:30', [0], [], 0],
     ['the next slot of parallel rooms', [room('09:00', '10:00', 'R0'), room('10:00', '11:00', 'R0'), room('10:00', '11:00', 'R1')], '09:30', [0], [1, 2], 0],
     ['before the day: the whole first slot is next, the first targeted', [room('10:00', '11:00', 'R1'), room('10:00', '11:00', 'R0')], '08:00', [], [0, 1], 0],
@@ -70,7 +83,14 @@ describe('getAgendaNow', () => {
     ['the same room twice: both run', [room('09:00', '10:00', 'R0', 'a'), room('09:00', '10:00', 'r0', 'b')], '09:30', [0, 1], [], 1],
     [
       'at 10:32 every talk that began by then and has not ended runs, whatever its start',
-      [room('10:00', '10:40', 'R0'), room('10:10', '10:50', 'R1'), room('10:00', '10:30', 'R2'), room('10:30', '11:00', 'R2'), room('10:30', '11:10', 'R3'), room('10:40', '11:20', 'R0')],
+      [
+        room('10:00', '10:40', 'R0'),
+        room('10:10', '10:50', 'R1'),
+        room('10:00', '10:30', 'R2'),
+        room('10:30', '11:00', 'R2'),
+        room('10:30', '11:10', 'R3'),
+        room('10:40', '11:20', 'R0'),
+      ],
       '10:32',
       [0, 1, 3, 4],
       [5],
@@ -101,7 +121,14 @@ describe('clockMinutes', () => {
 
 describe('recorded sessions and progress', () => {
   const session = (fields: Partial<Session>): Session => ({
-    id: 's', eventId: 'e', speaker: '', topic: '', startedAt: '2026-12-22T01:00:00.000Z', endedAt: '2026-12-22T02:00:00.000Z', upload: 'local', ...fields,
+    id: 's',
+    eventId: 'e',
+    speaker: '',
+    topic: '',
+    startedAt: '2026-12-22T01:00:00.000Z',
+    endedAt: '2026-12-22T02:00:00.000Z',
+    upload: 'local',
+    ...fields,
   });
   const agenda = [item('09:00', '', '開場'), item('10:00', '', '語音'), item('11:00', '', '座談'), item('12:00', '', '閉幕')];
 
@@ -114,7 +141,11 @@ describe('recorded sessions and progress', () => {
   });
 
   test('4 items, 1 recorded: 1 of 4, a quarter', () => {
-    expect(getAgendaProgress(agenda, [session({ topic: '座談' }), session({ topic: '座談', endedAt: null, agendaId: agenda[0].id })])).toEqual({ recorded: 1, total: 4, fraction: 0.25 });
+    expect(getAgendaProgress(agenda, [session({ topic: '座談' }), session({ topic: '座談', endedAt: null, agendaId: agenda[0].id })])).toEqual({
+      recorded: 1,
+      total: 4,
+      fraction: 0.25,
+    });
   });
 
   test('an empty agenda is 0 of 0 with fraction 0', () => {

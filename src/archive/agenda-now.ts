@@ -40,11 +40,7 @@ function localParts(ms: number): ZonedParts {
  * What runs now on an event's page, read on the phone's own date and clock; `zone` names another
  * time zone instead (an IANA name).
  */
-export function getAgendaNow(
-  event: Pick<CatalogEvent, 'date' | 'agenda'> | null | undefined,
-  now: number | Date = Date.now(),
-  zone?: string,
-): AgendaNow {
+export function getAgendaNow(event: Pick<CatalogEvent, 'date' | 'agenda'> | null | undefined, now: number | Date = Date.now(), zone?: string): AgendaNow {
   const result: AgendaNow = { activeIndex: -1, nextIndex: -1, targetIndex: -1, liveIndices: [], nextIndices: [] };
   const ms = now instanceof Date ? now.getTime() : now;
   if (!event || !event.date || typeof ms !== 'number' || !Number.isFinite(ms)) return result;

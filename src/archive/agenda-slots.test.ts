@@ -57,7 +57,7 @@ describe('the page for a room choice', () => {
   ];
 
   test.each<[string, string | null, number[], number, string | null, number]>([
-    ['every room: the running talk\'s slot', null, [0, 1], 1, null, 0],
+    ["every room: the running talk's slot", null, [0, 1], 1, null, 0],
     ['a room picked whose talk runs', 'R0', [0, 1], 1, 'R0', 0],
     ['a room picked whose talk ended: its next talk, in a later slot', 'R1', [2], 2, 'R1', 1],
     ['before the day with a room picked: its first talk', 'R1', [], 0, 'R1', 0],

@@ -6,16 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { FileBytes } from '../platform/ports';
 import { toUploadManifest } from '../recording/manifest';
 import type { SessionManifest } from '../recording/manifest-types';
-import {
-  archiveFilename,
-  cleanArchivePart,
-  createArchiver,
-  eventArchiveEntries,
-  eventArchiveFilename,
-  memoryEntry,
-  photoExtension,
-  type SessionArchiveParts,
-} from './archives';
+import { archiveFilename, cleanArchivePart, createArchiver, eventArchiveEntries, eventArchiveFilename, memoryEntry, photoExtension, type SessionArchiveParts } from './archives';
 import { drive, fixtureEvent, writeFinishedSession, type SessionFixture } from './test-fixtures';
 import { pythonZipInfo, unzipTest, type CheckedArchive } from './zip-check';
 import { DEFAULT_COPY_SIZE } from './stored-zip';
@@ -193,7 +184,10 @@ describe('session archive', () => {
     const platform = createFakePlatform();
     const fixture = writeFinishedSession(platform.files, {
       recordingBytes: THREE_COPIES,
-      photos: [{ filename: 'photo_1.jpg', bytes: 100 }, { filename: 'photo_2.jpg', bytes: 100 }],
+      photos: [
+        { filename: 'photo_1.jpg', bytes: 100 },
+        { filename: 'photo_2.jpg', bytes: 100 },
+      ],
     });
     const dir = join(platform.files.documentDir, 'sessions', fixture.manifest.id);
     const fileBytes = vanishing(platform, 'recording.m4a', () => join(dir, victimName));
@@ -260,16 +254,27 @@ describe('event archive', () => {
       writeFinishedSession(platform.files, { topic: '', speaker: '', photos: [] }),
       writeFinishedSession(platform.files, {
         topic: '座談',
-        photos: [{ filename: 'IMG_9.PNG', bytes: 10 }, { filename: 'x.heic', bytes: 20 }],
+        photos: [
+          { filename: 'IMG_9.PNG', bytes: 10 },
+          { filename: 'x.heic', bytes: 20 },
+        ],
       }),
     ];
     const progress: Array<[number, number]> = [];
     const file = await drive(
       platform,
-      createArchiver(platform).createEventArchive(event, fixtures.map((f) => f.manifest), (c, t) => void progress.push([c, t])),
+      createArchiver(platform).createEventArchive(
+        event,
+        fixtures.map((f) => f.manifest),
+        (c, t) => void progress.push([c, t]),
+      ),
     );
     expect(file.uri).toBe(join(platform.files.cacheDir, 'Zandel_AI 論壇_2024-05-01.zip'));
-    expect(progress).toEqual([[1, 3], [2, 3], [3, 3]]);
+    expect(progress).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
     const info = checked(file.uri);
     expect(info.entries[0].name).toBe('event.json');
     expect(info.entries.length).toBe(1 + 3 + 2 + 4);
@@ -326,7 +331,10 @@ describe('event archive entries', () => {
   });
 
   test('100 sessions use the folders s01 to s99, then s100', () => {
-    const entries = eventArchiveEntries(fixtureEvent(), Array.from({ length: 100 }, () => part()));
+    const entries = eventArchiveEntries(
+      fixtureEvent(),
+      Array.from({ length: 100 }, () => part()),
+    );
     const folders = [...new Set(entries.slice(1).map((e) => e.name.split('/')[0]))];
     expect(folders.slice(0, 2)).toEqual(['s01', 's02']);
     expect(folders.slice(-2)).toEqual(['s99', 's100']);
@@ -335,7 +343,12 @@ describe('event archive entries', () => {
 
   test('more than 9999 sessions fail', () => {
     const one = part();
-    expect(() => eventArchiveEntries(fixtureEvent(), Array.from({ length: 10000 }, () => one))).toThrow('場次數量無效');
+    expect(() =>
+      eventArchiveEntries(
+        fixtureEvent(),
+        Array.from({ length: 10000 }, () => one),
+      ),
+    ).toThrow('場次數量無效');
   });
 
   test.each([

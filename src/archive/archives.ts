@@ -171,9 +171,7 @@ export function sessionFolderName(k: number): string {
 export function eventArchiveEntries(event: CatalogEvent, parts: readonly SessionArchiveParts[]): ZipEntrySource[] {
   if (parts.length > MAX_EVENT_SESSIONS) throw new Error('場次數量無效');
   const first = parts[0]?.manifest.event;
-  const record = first
-    ? { name: first.name, date: first.date, place: first.place }
-    : { name: event.name, date: event.date, place: event.place };
+  const record = first ? { name: first.name, date: first.date, place: first.place } : { name: event.name, date: event.date, place: event.place };
   const sessions: Array<{ folder: string; sourceId: string | null; topic: string; speaker: string; startedAt: string }> = [];
   const entries: ZipEntrySource[] = [];
   parts.forEach((part, i) => {
@@ -295,11 +293,7 @@ export function createArchiver(platform: ArchivePlatform) {
       return writeArchive(archiveFilename(manifest), parts.entries);
     },
 
-    async createEventArchive(
-      event: CatalogEvent,
-      manifests: readonly SessionManifest[],
-      onProgress?: (completed: number, total: number) => void,
-    ): Promise<ArchiveFile> {
+    async createEventArchive(event: CatalogEvent, manifests: readonly SessionManifest[], onProgress?: (completed: number, total: number) => void): Promise<ArchiveFile> {
       if (manifests.some((m) => m.eventId !== event.id)) throw new Error('場次不屬於這個活動');
       const parts: SessionArchiveParts[] = [];
       for (const manifest of manifests) parts.push(await sessionArchiveParts(manifest));

@@ -28,7 +28,16 @@ describe('exportAgendaCalendar', () => {
 
   test('"我聽過的場次" holds only the talk recorded on this phone', async () => {
     const rig = await phone((c) => {
-      c.sessions.push({ id: 's1', eventId: EVENT_ID, agendaId: 'a2', speaker: '', topic: 'AI 論壇', startedAt: '2026-12-22T02:00:00.000Z', endedAt: '2026-12-22T03:00:00.000Z', upload: 'local' });
+      c.sessions.push({
+        id: 's1',
+        eventId: EVENT_ID,
+        agendaId: 'a2',
+        speaker: '',
+        topic: 'AI 論壇',
+        startedAt: '2026-12-22T02:00:00.000Z',
+        endedAt: '2026-12-22T03:00:00.000Z',
+        upload: 'local',
+      });
     });
     await rig.controller.exportAgendaCalendar('recorded');
     const [shared] = rig.platform.share.shared;
@@ -39,7 +48,13 @@ describe('exportAgendaCalendar', () => {
   test.each<[string, (c: Catalog) => void, 'all' | 'recorded', string, string | null]>([
     ['an event date that is not a date', (c) => void (c.events[0].date = '12月22日'), 'all', '無法加入行事曆', '活動日期不是有效的日期，請先用「更新議程」改好。'],
     ['no talk heard yet', () => undefined, 'recorded', '還沒有聽過的場次', '錄好的場次才會放進這個行事曆檔。'],
-    ['an agenda without times', (c) => void (c.events[0].agenda = [{ id: 'x', start: '', end: '', title: '午餐', speakers: '' }]), 'all', '沒有可以加入的場次', '議程裡的場次需要 HH:MM 開始時間。'],
+    [
+      'an agenda without times',
+      (c) => void (c.events[0].agenda = [{ id: 'x', start: '', end: '', title: '午餐', speakers: '' }]),
+      'all',
+      '沒有可以加入的場次',
+      '議程裡的場次需要 HH:MM 開始時間。',
+    ],
   ])('%s says so and shares nothing', async (_case, change, choice, title, message) => {
     const rig = await phone(change);
     await rig.controller.exportAgendaCalendar(choice);

@@ -94,9 +94,23 @@ describe('agendaCalendar', () => {
         end: '2026-05-20T02:20:00.000Z',
       },
       // no end of its own: it runs until the next talk
-      { uid: 'ev1-a2@zandel', summary: '數位孿生實務分享', location: '台北國際會議中心 201 室', description: '講者：李小華、陳一\n活動：智慧製造論壇 2026', start: '2026-05-20T02:30:00.000Z', end: '2026-05-20T03:20:00.000Z' },
+      {
+        uid: 'ev1-a2@zandel',
+        summary: '數位孿生實務分享',
+        location: '台北國際會議中心 201 室',
+        description: '講者：李小華、陳一\n活動：智慧製造論壇 2026',
+        start: '2026-05-20T02:30:00.000Z',
+        end: '2026-05-20T03:20:00.000Z',
+      },
       // the last one without an end: an hour
-      { uid: 'ev1-a3@zandel', summary: '圓桌論壇：製造業的下一步', location: '台北國際會議中心 201 室', description: '活動：智慧製造論壇 2026', start: '2026-05-20T03:20:00.000Z', end: '2026-05-20T04:20:00.000Z' },
+      {
+        uid: 'ev1-a3@zandel',
+        summary: '圓桌論壇：製造業的下一步',
+        location: '台北國際會議中心 201 室',
+        description: '活動：智慧製造論壇 2026',
+        start: '2026-05-20T03:20:00.000Z',
+        end: '2026-05-20T04:20:00.000Z',
+      },
     ]);
   });
 
@@ -121,9 +135,20 @@ describe('agendaCalendar', () => {
 
   test.each<[string, AgendaItem[], Array<[string, string]>]>([
     ['an end before the start runs past midnight', [item('x', '23:30', '00:30', '夜場')], [['2026-05-20T15:30:00.000Z', '2026-05-20T16:30:00.000Z']]],
-    ['an invalid end runs until the next start', [item('x', '09:00', '24:00', '甲'), item('y', '10:15', '11:00', '乙')], [['2026-05-20T01:00:00.000Z', '2026-05-20T02:15:00.000Z'], ['2026-05-20T02:15:00.000Z', '2026-05-20T03:00:00.000Z']]],
+    [
+      'an invalid end runs until the next start',
+      [item('x', '09:00', '24:00', '甲'), item('y', '10:15', '11:00', '乙')],
+      [
+        ['2026-05-20T01:00:00.000Z', '2026-05-20T02:15:00.000Z'],
+        ['2026-05-20T02:15:00.000Z', '2026-05-20T03:00:00.000Z'],
+      ],
+    ],
     ['an end equal to the start counts as none', [item('x', '09:00', '09:00', '甲')], [['2026-05-20T01:00:00.000Z', '2026-05-20T02:00:00.000Z']]],
-    ['talks without a valid start are left out', [item('x', '9:00', '', '甲'), item('y', '', '', '乙'), item('z', '14:00', '15:00', '丙')], [['2026-05-20T06:00:00.000Z', '2026-05-20T07:00:00.000Z']]],
+    [
+      'talks without a valid start are left out',
+      [item('x', '9:00', '', '甲'), item('y', '', '', '乙'), item('z', '14:00', '15:00', '丙')],
+      [['2026-05-20T06:00:00.000Z', '2026-05-20T07:00:00.000Z']],
+    ],
   ])('%s', (_case, agenda, spans) => {
     const entries = readWithIcalJs(make({ ...EVENT, agenda }));
     expect(entries.map((e) => [e.start, e.end])).toEqual(spans);

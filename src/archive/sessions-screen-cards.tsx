@@ -75,7 +75,13 @@ export function TimelineRow({ time, done, active, children, onPosition, testID }
       <View style={styles.timeColumn}>
         <Text style={[styles.time, active ? { color: colors.live } : null]}>{time}</Text>
         <View style={styles.line} />
-        {active ? <LiveDot /> : <View style={styles.dotBox}><View style={[styles.ring, done ? styles.ringDone : null]} testID={done ? 'dot-done' : 'dot-open'} /></View>}
+        {active ? (
+          <LiveDot />
+        ) : (
+          <View style={styles.dotBox}>
+            <View style={[styles.ring, done ? styles.ringDone : null]} testID={done ? 'dot-done' : 'dot-open'} />
+          </View>
+        )}
       </View>
       <View style={styles.rowContent}>{children}</View>
     </View>
@@ -135,7 +141,11 @@ export function EventSummary({ event, progress }: { event: CatalogEvent; progres
   return (
     <View style={ui.card}>
       {/* the header cuts a long name to one line; here it is whole */}
-      {event.name ? <Text style={ui.cardTitle} testID="event-name">{event.name}</Text> : null}
+      {event.name ? (
+        <Text style={ui.cardTitle} testID="event-name">
+          {event.name}
+        </Text>
+      ) : null}
       <Text style={event.name ? ui.body : ui.cardTitle}>{event.date}</Text>
       <Text style={ui.muted}>{`${event.place || '未填地點'} · ${event.agenda?.length ?? 0} 場`}</Text>
       <View style={styles.progressRow}>

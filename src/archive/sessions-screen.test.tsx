@@ -13,7 +13,11 @@ import { useFakeScreenTimers } from '../ui/screen-test-kit';
 const AT_1015 = new Date(2026, 4, 20, 10, 15).getTime();
 
 const event: CatalogEvent = {
-  id: 'e1', name: 'AI 年會', date: '2026-05-20', place: '南港', agendaSource: 'web',
+  id: 'e1',
+  name: 'AI 年會',
+  date: '2026-05-20',
+  place: '南港',
+  agendaSource: 'web',
   agenda: [
     { id: 'a1', start: '09:00', end: '10:00', title: '開場', speakers: '王小明', keywords: ['生成式 AI', '晶片', '雲端', '第四個'] },
     { id: 'a2', start: '10:00', end: '11:00', title: '模型實戰', speakers: '' },
@@ -23,14 +27,30 @@ const event: CatalogEvent = {
 };
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
-  id, eventId: 'e1', speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local', ...fields,
+  id,
+  eventId: 'e1',
+  speaker: '',
+  topic: '',
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T01:30:00.000Z',
+  upload: 'local',
+  ...fields,
 });
 
 const manifest = (id: string, photos: string[]): SessionManifest => ({
-  version: 1, id, eventId: 'e1', event: { name: 'AI 年會', date: '2026-05-20', place: '南港' }, speaker: '', topic: '',
-  startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', durationSeconds: 1800, recording: 'recording.m4a',
+  version: 1,
+  id,
+  eventId: 'e1',
+  event: { name: 'AI 年會', date: '2026-05-20', place: '南港' },
+  speaker: '',
+  topic: '',
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T01:30:00.000Z',
+  durationSeconds: 1800,
+  recording: 'recording.m4a',
   photos: photos.map((filename, i) => ({ id: `p${i}`, filename, second: i, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
-  markers: [], interruptions: [],
+  markers: [],
+  interruptions: [],
 });
 
 function props(over: Partial<SessionsScreenProps> = {}): SessionsScreenProps {
@@ -43,18 +63,28 @@ function props(over: Partial<SessionsScreenProps> = {}): SessionsScreenProps {
     shareStatus: null,
     shareSessionId: null,
     busy: false,
-    onFolder: jest.fn(), onOpenExtra: jest.fn(), onExtra: jest.fn(), onAgenda: jest.fn(), onReadAgenda: jest.fn(), onPasteAgenda: jest.fn(),
-    onOpenBrowser: jest.fn(), onDelete: jest.fn(), onShare: jest.fn(), onShareZip: jest.fn(),
+    onFolder: jest.fn(),
+    onOpenExtra: jest.fn(),
+    onExtra: jest.fn(),
+    onAgenda: jest.fn(),
+    onReadAgenda: jest.fn(),
+    onPasteAgenda: jest.fn(),
+    onOpenBrowser: jest.fn(),
+    onDelete: jest.fn(),
+    onShare: jest.fn(),
+    onShareZip: jest.fn(),
     onShareWholeEvent: jest.fn(async () => undefined),
-    onBack: jest.fn(), onSettings: jest.fn(),
+    onBack: jest.fn(),
+    onSettings: jest.fn(),
     now: () => AT_1015,
     ...over,
   };
 }
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 // Fake timers keep the looping animations from ticking outside act().
 useFakeScreenTimers();
@@ -120,7 +150,14 @@ describe('SessionsScreen', () => {
 
   describe('parallel rooms', () => {
     const at = (h: number, m: number) => new Date(2026, 4, 20, h, m).getTime();
-    const talk = (id: string, start: string, end: string, room?: string) => ({ id, start, end, title: `${room ?? '大廳'} ${start} ${id}`, speakers: '', ...(room ? { room } : {}) });
+    const talk = (id: string, start: string, end: string, room?: string) => ({
+      id,
+      start,
+      end,
+      title: `${room ?? '大廳'} ${start} ${id}`,
+      speakers: '',
+      ...(room ? { room } : {}),
+    });
     const day: CatalogEvent = {
       ...event,
       agenda: [
@@ -133,11 +170,12 @@ describe('SessionsScreen', () => {
         talk('f', '11:00', '11:30', 'R2'),
       ],
     };
-    const liveTitles = () => screen.getAllByText('進行中').map((badge) => {
-      let node = badge.parent;
-      while (node && node.props.accessibilityRole !== 'button') node = node.parent;
-      return node?.props.accessibilityLabel;
-    });
+    const liveTitles = () =>
+      screen.getAllByText('進行中').map((badge) => {
+        let node = badge.parent;
+        while (node && node.props.accessibilityRole !== 'button') node = node.parent;
+        return node?.props.accessibilityLabel;
+      });
 
     test('at 10:32 every talk running is marked, whatever its start; the list is one row per start', async () => {
       await render(<SessionsScreen {...props({ event: day, now: () => at(10, 32) })} />);
@@ -147,7 +185,11 @@ describe('SessionsScreen', () => {
       // the three rooms of 10:30 stand side by side in one row
       const slot = screen.getByTestId('agenda-slot-3');
       expect(slot.props.horizontal).toBe(true);
-      expect(within(slot).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['R0 10:30 c', 'R1 10:30 d', 'R2 10:30 e']);
+      expect(
+        within(slot)
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual(['R0 10:30 c', 'R1 10:30 d', 'R2 10:30 e']);
       expect(screen.getAllByTestId('live-dot')).toHaveLength(3);
     });
 
@@ -158,11 +200,12 @@ describe('SessionsScreen', () => {
       expect(screen.getByRole('radio', { name: '全部會議室' })).toBeChecked();
       await fireEvent.press(screen.getByRole('radio', { name: 'R1' }));
       expect(screen.getByRole('radio', { name: 'R1' })).toBeChecked();
-      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^(大廳|R\d) /.test(l ?? ''))).toEqual([
-        '大廳 09:00 k',
-        'R1 10:10 b',
-        'R1 10:30 d',
-      ]);
+      expect(
+        screen
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel)
+          .filter((l) => /^(大廳|R\d) /.test(l ?? '')),
+      ).toEqual(['大廳 09:00 k', 'R1 10:10 b', 'R1 10:30 d']);
       expect(liveTitles()).toEqual(['R1 10:10 b', 'R1 10:30 d']);
       await fireEvent.press(screen.getByRole('radio', { name: '全部會議室' }));
       expect(liveTitles()).toHaveLength(5);
@@ -333,7 +376,10 @@ describe('SessionsScreen', () => {
       const onExportCalendar = jest.fn();
       await render(<SessionsScreen {...props({ onExportCalendar })} />);
       const controls = screen.getByTestId('event-controls');
-      const order = (name: string) => within(controls).getAllByRole('button').findIndex((b) => within(b).queryByText(name) !== null);
+      const order = (name: string) =>
+        within(controls)
+          .getAllByRole('button')
+          .findIndex((b) => within(b).queryByText(name) !== null);
       expect(order('加入行事曆')).toBeGreaterThanOrEqual(0);
       expect(order('加入行事曆')).toBeLessThan(order('刪除活動'));
       await act(async () => {

@@ -159,9 +159,7 @@ export function SessionsScreen(props: SessionsScreenProps) {
               <Sticker label="議程外的場次" icon="plus" onPress={props.onExtra} />
               <Sticker label="更新議程" icon="document" onPress={props.onAgenda} />
               <Sticker label="分享" icon="share" disabled={busy} onPress={props.onShare} />
-              {event && props.onExportCalendar ? (
-                <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} onOpened={showOptions} />
-              ) : null}
+              {event && props.onExportCalendar ? <CalendarExportControl heard={progress.recorded} onExport={props.onExportCalendar} onOpened={showOptions} /> : null}
               <Sticker label="刪除活動" icon="trash" danger disabled={busy} onPress={props.onDelete} />
             </View>
 

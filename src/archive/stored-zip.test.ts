@@ -66,7 +66,15 @@ describe('independent readers accept what the writer makes', () => {
     ['one chunk and one byte', [['chunk1.bin', random(CHUNK + 1)]], CHUNK],
     ['a default chunk and one byte', [['big.m4a', random(DEFAULT_CHUNK_SIZE + 1)]], DEFAULT_CHUNK_SIZE],
     ['many entries in folders', Array.from({ length: 40 }, (_, i) => [`s${String(i % 7).padStart(2, '0')}/f${i}.jpg`, random(i * 37)] as [string, Uint8Array]), CHUNK],
-    ['UTF-8 Chinese names', [['錄音.m4a', random(300)], ['s01/講者簡報 第一頁.jpg', random(10)], ['s01/manifest.json', new TextEncoder().encode('{"主題":"測試"}')]], CHUNK],
+    [
+      'UTF-8 Chinese names',
+      [
+        ['錄音.m4a', random(300)],
+        ['s01/講者簡報 第一頁.jpg', random(10)],
+        ['s01/manifest.json', new TextEncoder().encode('{"主題":"測試"}')],
+      ],
+      CHUNK,
+    ],
   ];
 
   test.each(cases)('%s', async (_label, files, chunkSize) => {
@@ -350,7 +358,7 @@ describe('entries copied file to file', () => {
     expect(unzipTest(copied.path).status).toBe(0);
   });
 
-  test('a source that ends early fails with the entry\'s name', async () => {
+  test("a source that ends early fails with the entry's name", async () => {
     const entry = copiedEntry('a.m4a', random(100));
     const short: ZipEntrySource = { name: 'a.m4a', open: async () => ({ ...(await entry.open()), size: 150 }) };
     await expect(writeStoredZip([short], copyingOutput(), { chunkSize: 64 })).rejects.toThrow('無法完整讀取 a.m4a');
@@ -361,10 +369,15 @@ describe('entries copied file to file', () => {
     const out = memoryOutput();
     const entry: ZipEntrySource = {
       name: 'a.m4a',
-      open: () => ({ ...memoryEntry('a.m4a', data).open() as ZipReader, appendTo: () => Promise.reject(new Error('no file to copy into')) }),
+      open: () => ({ ...(memoryEntry('a.m4a', data).open() as ZipReader), appendTo: () => Promise.reject(new Error('no file to copy into')) }),
     };
     await writeStoredZip([entry], out, { chunkSize: 64 });
-    expect(out.bytes().subarray(30 + 5, 30 + 5 + 300).equals(Buffer.from(data))).toBe(true);
+    expect(
+      out
+        .bytes()
+        .subarray(30 + 5, 30 + 5 + 300)
+        .equals(Buffer.from(data)),
+    ).toBe(true);
   });
 });
 

@@ -179,11 +179,7 @@ export function checkStoredZipLimits(entries: ReadonlyArray<{ name: string; size
 }
 
 /** Writes the archive to `output` and returns the number of bytes written. */
-export async function writeStoredZip(
-  entries: readonly ZipEntrySource[],
-  output: ZipOutput,
-  options: StoredZipOptions = {},
-): Promise<number> {
+export async function writeStoredZip(entries: readonly ZipEntrySource[], output: ZipOutput, options: StoredZipOptions = {}): Promise<number> {
   const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   if (!isWholeInRange(chunkSize, 1, Number.MAX_SAFE_INTEGER)) throw zipError(ZipErrorCode.BadChunkSize);
   const copySize = options.copySize ?? DEFAULT_COPY_SIZE;

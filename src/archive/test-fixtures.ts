@@ -109,4 +109,3 @@ export async function drive<T>(platform: FakePlatform, work: Promise<T>): Promis
   if (!result.ok) throw result.error;
   return result.value;
 }
-

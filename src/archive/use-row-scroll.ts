@@ -11,10 +11,7 @@ export function useRowScroll(scroller: RefObject<Scrollable | null>, wanted: str
   const pending = useRef<{ key: string; waited: boolean } | null>(null);
 
   /** Scrolls so that a point of the page stands `topGap` below the top (or to the top). */
-  const scrollToY = useCallback(
-    (y: number) => scroller.current?.scrollToOffset({ offset: Math.max(0, y - topGap), animated: true }),
-    [scroller, topGap],
-  );
+  const scrollToY = useCallback((y: number) => scroller.current?.scrollToOffset({ offset: Math.max(0, y - topGap), animated: true }), [scroller, topGap]);
   const scrollTo = useCallback(
     (key: string) => {
       const y = positions.current.get(key);

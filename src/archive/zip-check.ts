@@ -63,5 +63,8 @@ for path in sys.argv[1:]:
 
 /** Python's zlib.crc32 of each file, in one run. */
 export function pythonCrc32(paths: string[]): number[] {
-  return execFileSync('python3', ['-c', PY_CRC, ...paths], { encoding: 'utf8' }).trim().split('\n').map(Number);
+  return execFileSync('python3', ['-c', PY_CRC, ...paths], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map(Number);
 }

@@ -33,7 +33,10 @@ const MESSAGES: Record<ZipErrorCodeValue, string> = {
 
 export class ZipError extends Error {
   /** `detail` names the entry a short read came from: "無法完整讀取 a.m4a". */
-  constructor(readonly code: ZipErrorCodeValue, detail?: string) {
+  constructor(
+    readonly code: ZipErrorCodeValue,
+    detail?: string,
+  ) {
     super(detail ? `${MESSAGES[code]} ${detail}` : MESSAGES[code]);
   }
 }

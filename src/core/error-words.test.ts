@@ -26,19 +26,87 @@ describe('the words shown for a failure', () => {
     // words, then in brackets only a short code or the HTTP status; the original goes to the "詳細" line
     ['a pairing code that is not one', () => parseQr('{"v":2}'), '這不是電腦上的配對 QR 碼', 'Invalid pairing QR'],
     ['a code that is no JSON at all', () => parseQr('https://example.com/'), '這不是電腦上的配對 QR 碼（QR_NOT_JSON）', expect.stringMatching(/JSON/)],
-    ['a computer that refuses the pairing', () => { throw new HttpStatusError(403); }, '電腦拒絕了這次配對（HTTP 403）', ''],
-    ['a computer that fails', () => { throw new HttpStatusError(500); }, '電腦發生錯誤（HTTP 500）', ''],
+    [
+      'a computer that refuses the pairing',
+      () => {
+        throw new HttpStatusError(403);
+      },
+      '電腦拒絕了這次配對（HTTP 403）',
+      '',
+    ],
+    [
+      'a computer that fails',
+      () => {
+        throw new HttpStatusError(500);
+      },
+      '電腦發生錯誤（HTTP 500）',
+      '',
+    ],
     ['an identifier that would reach a path', () => checkId('../x'), '電腦給的編號格式不對', 'Invalid identifier'],
     ['a file the computer does not take', () => suffix('talk.gif'), '這種檔案不能傳到電腦', 'Unsupported extension'],
     ['a marker of no known kind', () => normalizeMarkerKind('bold'), '標記的種類不對', 'Invalid marker kind'],
-    ['a stored manifest with a damaged part', () => readStoredManifest('{"version":1,"id":""}', ''), '場次資料檔有一部分損壞了（DAMAGED_MANIFEST）', 'Damaged session manifest: id'],
-    ['an unreadable catalog', () => { throw new CatalogUnreadableError('Unexpected end of JSON input (kept as hearts-catalog.damaged-5.json)', '/d/x'); }, '活動與場次的資料檔讀不出來（CATALOG_UNREADABLE）', 'Unexpected end of JSON input (kept as hearts-catalog.damaged-5.json)'],
-    ['no connection to the computer', () => { throw pinnedError(PinnedErrorCode.NoConnection, 'NO_CONNECTION: connect ECONNREFUSED'); }, '連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）', 'NO_CONNECTION: connect ECONNREFUSED'],
-    ['the audio byte layer', () => { throw audioError(AudioErrorCode.ShortRead, 'part 2'); }, '錄音檔在整理時變動了', 'Audio file changed while it was read: part 2'],
-    ['an archive past 4 GB', () => { throw zipError(ZipErrorCode.TooLarge); }, '要打包的資料超過 4 GB，一個 ZIP 裝不下', 'ZIP 超過 4 GB 限制'],
-    ['a photo that went while it was packed', () => { throw zipError(ZipErrorCode.ShortRead, 's01/a.jpg'); }, '要打包的檔案讀不完整，可能在打包時變動或被刪除了', '無法完整讀取 s01/a.jpg'],
-    ['a phone without a screen lock', () => { throw Object.assign(new Error('No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' }); }, `${NEEDS_SCREEN_LOCK}（AUTH_UNAVAILABLE）`, 'No biometrics are currently enrolled'],
-    ['a prompt backed out of', () => { throw Object.assign(new Error('User canceled'), { code: 'AUTH_CANCELLED' }); }, `${AUTHENTICATION_CANCELLED}（AUTH_CANCELLED）`, 'User canceled'],
+    [
+      'a stored manifest with a damaged part',
+      () => readStoredManifest('{"version":1,"id":""}', ''),
+      '場次資料檔有一部分損壞了（DAMAGED_MANIFEST）',
+      'Damaged session manifest: id',
+    ],
+    [
+      'an unreadable catalog',
+      () => {
+        throw new CatalogUnreadableError('Unexpected end of JSON input (kept as hearts-catalog.damaged-5.json)', '/d/x');
+      },
+      '活動與場次的資料檔讀不出來（CATALOG_UNREADABLE）',
+      'Unexpected end of JSON input (kept as hearts-catalog.damaged-5.json)',
+    ],
+    [
+      'no connection to the computer',
+      () => {
+        throw pinnedError(PinnedErrorCode.NoConnection, 'NO_CONNECTION: connect ECONNREFUSED');
+      },
+      '連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）',
+      'NO_CONNECTION: connect ECONNREFUSED',
+    ],
+    [
+      'the audio byte layer',
+      () => {
+        throw audioError(AudioErrorCode.ShortRead, 'part 2');
+      },
+      '錄音檔在整理時變動了',
+      'Audio file changed while it was read: part 2',
+    ],
+    [
+      'an archive past 4 GB',
+      () => {
+        throw zipError(ZipErrorCode.TooLarge);
+      },
+      '要打包的資料超過 4 GB，一個 ZIP 裝不下',
+      'ZIP 超過 4 GB 限制',
+    ],
+    [
+      'a photo that went while it was packed',
+      () => {
+        throw zipError(ZipErrorCode.ShortRead, 's01/a.jpg');
+      },
+      '要打包的檔案讀不完整，可能在打包時變動或被刪除了',
+      '無法完整讀取 s01/a.jpg',
+    ],
+    [
+      'a phone without a screen lock',
+      () => {
+        throw Object.assign(new Error('No biometrics are currently enrolled'), { code: 'AUTH_UNAVAILABLE' });
+      },
+      `${NEEDS_SCREEN_LOCK}（AUTH_UNAVAILABLE）`,
+      'No biometrics are currently enrolled',
+    ],
+    [
+      'a prompt backed out of',
+      () => {
+        throw Object.assign(new Error('User canceled'), { code: 'AUTH_CANCELLED' });
+      },
+      `${AUTHENTICATION_CANCELLED}（AUTH_CANCELLED）`,
+      'User canceled',
+    ],
   ])('%s', (_name, run, text, detail) => {
     const failure = failureOf(run);
     expect(errorText(failure)).toEqual(text);

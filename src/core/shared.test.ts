@@ -78,7 +78,9 @@ describe('state files', () => {
     [{ recordingNoticeAcknowledgedAt: '2026-12-01T00:00:00.000Z' }, false],
   ])('needsRecordingNotice(%p) = %p', (state, expected) => {
     expect(needsRecordingNotice(state)).toBe(expected);
-    expect(needsWelcome(state && typeof state === 'object' && !Array.isArray(state) ? { welcomeSeenAt: (state as Record<string, unknown>).recordingNoticeAcknowledgedAt } : state)).toBe(expected);
+    expect(
+      needsWelcome(state && typeof state === 'object' && !Array.isArray(state) ? { welcomeSeenAt: (state as Record<string, unknown>).recordingNoticeAcknowledgedAt } : state),
+    ).toBe(expected);
   });
 
   test('acknowledging keeps other fields and replaces only the time; invalid times raise', () => {

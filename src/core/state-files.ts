@@ -19,12 +19,10 @@ function stamp(state: unknown, field: string, time: unknown, message: string): R
 }
 
 export const needsRecordingNotice = (state: unknown) => !hasCanonicalTime(state, 'recordingNoticeAcknowledgedAt');
-export const acknowledgeRecordingNotice = (state: unknown, time: unknown) =>
-  stamp(state, 'recordingNoticeAcknowledgedAt', time, '無效的確認時間');
+export const acknowledgeRecordingNotice = (state: unknown, time: unknown) => stamp(state, 'recordingNoticeAcknowledgedAt', time, '無效的確認時間');
 /** The "no notification permission" explanation is shown once; older builds ignore the extra field. */
 export const needsNotificationNotice = (state: unknown) => !hasCanonicalTime(state, 'notificationNoticeShownAt');
-export const markNotificationNoticeShown = (state: unknown, time: unknown) =>
-  stamp(state, 'notificationNoticeShownAt', time, '無效的通知說明時間');
+export const markNotificationNoticeShown = (state: unknown, time: unknown) => stamp(state, 'notificationNoticeShownAt', time, '無效的通知說明時間');
 export const needsWelcome = (state: unknown) => !hasCanonicalTime(state, 'welcomeSeenAt');
 export const markWelcomeSeen = (state: unknown, time: unknown) => stamp(state, 'welcomeSeenAt', time, '無效的歡迎頁時間');
 

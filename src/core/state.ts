@@ -8,9 +8,25 @@ import type { LevelTrack } from '../recording/levels';
 import { initialReminderState, type ReminderViewState } from '../agenda/reminder-state';
 
 export const SCREEN_IDS = [
-  'events', 'calendarImport', 'sessions', 'newEvent', 'pasteAgenda', 'previewAgenda', 'record', 'detail',
-  'folder', 'photo', 'library', 'reports', 'settings', 'scan', 'recordingNotice', 'privacy', 'terms',
-  'welcome', 'transferHelp',
+  'events',
+  'calendarImport',
+  'sessions',
+  'newEvent',
+  'pasteAgenda',
+  'previewAgenda',
+  'record',
+  'detail',
+  'folder',
+  'photo',
+  'library',
+  'reports',
+  'settings',
+  'scan',
+  'recordingNotice',
+  'privacy',
+  'terms',
+  'welcome',
+  'transferHelp',
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
@@ -33,7 +49,6 @@ export interface AgendaItemDraft {
   title: string;
   speakers: string;
 }
-
 
 /** Per-session transfer progress that the screens read. */
 export type { SessionProgress } from '../transfer/inbox-client';

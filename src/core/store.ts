@@ -82,7 +82,10 @@ export const CATALOG_UNREADABLE = 'CATALOG_UNREADABLE';
 
 export class CatalogUnreadableError extends Error {
   readonly code = CATALOG_UNREADABLE;
-  constructor(message: string, readonly keptAside: string | null) {
+  constructor(
+    message: string,
+    readonly keptAside: string | null,
+  ) {
     super(message);
   }
 }

@@ -38,7 +38,7 @@ function exifAt(ms: number): { dateTimeOriginal: string; offsetTimeOriginal: str
 }
 
 describe('opening a folder', () => {
-  test('an agenda folder gathers the item\'s sessions by id and by equal title, and reads their manifests', async () => {
+  test("an agenda folder gathers the item's sessions by id and by equal title, and reads their manifests", async () => {
     const rig = await createRig();
     const linked = await record(rig, { topic: '舊題', agendaId: 'a1' }, 5);
     const byTitle = await record(rig, { topic: '開場演講' }, 5);
@@ -52,11 +52,15 @@ describe('opening a folder', () => {
     expect(s.folderManifests).not.toHaveProperty(other.id);
   });
 
-  test('a free folder takes its session\'s topic and speaker; a new one gets a fresh id and nothing', async () => {
+  test("a free folder takes its session's topic and speaker; a new one gets a fresh id and nothing", async () => {
     const rig = await createRig();
     const free = await record(rig, { topic: '自由', speaker: '甲' }, 3);
     await rig.controller.openFolder(null, free.id);
-    expect(rig.controller.getState()).toMatchObject({ returns: { folder: 'sessions' }, folderSessionId: free.id, folderDraft: { id: free.id, start: '', end: '', title: '自由', speakers: '甲' } });
+    expect(rig.controller.getState()).toMatchObject({
+      returns: { folder: 'sessions' },
+      folderSessionId: free.id,
+      folderDraft: { id: free.id, start: '', end: '', title: '自由', speakers: '甲' },
+    });
     expect(Object.keys(rig.controller.getState().folderManifests)).toEqual([free.id]);
     await rig.controller.openFolder();
     const s = rig.controller.getState();
@@ -79,7 +83,18 @@ describe('saving folder information', () => {
   test.each<[string, object, boolean, string, string | undefined]>([
     ['one-digit hour', { start: '9:00' }, true, '請填正確時間', '格式：HH:MM'],
     ['empty title', { title: '   ' }, false, '請填題目', undefined],
-    ['two moderators', { panelists: [{ name: '甲', org: '', moderator: true }, { name: '乙', org: '', moderator: true }] }, true, '請檢查與談人名單', '每位都要有不同姓名，主持人只能有一位。'],
+    [
+      'two moderators',
+      {
+        panelists: [
+          { name: '甲', org: '', moderator: true },
+          { name: '乙', org: '', moderator: true },
+        ],
+      },
+      true,
+      '請檢查與談人名單',
+      '每位都要有不同姓名，主持人只能有一位。',
+    ],
   ])('%s stops the save', async (_name, patch, agenda, title, message) => {
     const rig = await createRig();
     await rig.controller.openFolder(agenda ? ITEM() : null);
@@ -256,7 +271,18 @@ describe('gallery photos', () => {
       [`photo_import_${now}_2.jpg`, 0, true],
       [`photo_import_${now}_3.png`, 0, true],
     ]);
-    expect(l[0]).toMatchObject({ width: 3000, height: 2000, caption: '', cornerSource: 'default', corners: [{ x: 0.08, y: 0.08 }, { x: 0.92, y: 0.08 }, { x: 0.92, y: 0.92 }, { x: 0.08, y: 0.92 }] });
+    expect(l[0]).toMatchObject({
+      width: 3000,
+      height: 2000,
+      caption: '',
+      cornerSource: 'default',
+      corners: [
+        { x: 0.08, y: 0.08 },
+        { x: 0.92, y: 0.08 },
+        { x: 0.92, y: 0.92 },
+        { x: 0.08, y: 0.92 },
+      ],
+    });
     expect(readFileSync(rig.doc('sessions', late.id, l[2].filename), 'utf8')).toBe('image d.png');
     expect(existsSync(images[0].uri)).toBe(true);
     expect(rig.controller.getState().folderManifests[late.id].photos).toHaveLength(3);

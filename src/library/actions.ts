@@ -11,7 +11,6 @@ import { copyCorners, isSafeFileName, moveCorner } from '../recording/manifest';
 import { cleanFolderDraft, folderMembers, freeFolderDraft, type FolderDraft } from './folder';
 import { exifTime, importExtension, importSummary, matchRecording } from './photo-time';
 
-
 function firstText(...values: Array<string | null | undefined>): string | null {
   for (const v of values) if (typeof v === 'string' && v.trim() !== '') return v;
   return null;
@@ -92,13 +91,9 @@ export function createLibraryActions(ctx: ActionContext) {
           const stored: AgendaItem = { ...(draft as unknown as AgendaItem), id: item.id };
           await store.updateCatalog((c) => ({
             ...c,
-            events: c.events.map((e) =>
-              e.id === s.eventId ? { ...e, agenda: (e.agenda ?? []).map((a) => (a.id === item.id ? stored : a)) } : e,
-            ),
+            events: c.events.map((e) => (e.id === s.eventId ? { ...e, agenda: (e.agenda ?? []).map((a) => (a.id === item.id ? stored : a)) } : e)),
             // Sessions linked by the old title keep their folder when the title changes.
-            sessions: c.sessions.map((x) =>
-              x.eventId === s.eventId && x.agendaId === undefined && x.topic === item.title ? { ...x, agendaId: item.id } : x,
-            ),
+            sessions: c.sessions.map((x) => (x.eventId === s.eventId && x.agendaId === undefined && x.topic === item.title ? { ...x, agendaId: item.id } : x)),
           }));
         } else if (s.folderSessionId && s.catalog.sessions.some((x) => x.id === s.folderSessionId)) {
           const id = s.folderSessionId;

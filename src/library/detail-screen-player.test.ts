@@ -25,7 +25,8 @@ afterEach(() => {
 /** Two finished sessions with their audio files on disk. */
 async function twoSessions() {
   const catalog = seededCatalog();
-  for (const id of ['sa', 'sb']) catalog.sessions.push({ id, eventId: EVENT_ID, speaker: '', topic: id, startedAt: '2026-12-22T01:00:00.000Z', endedAt: '2026-12-22T02:00:00.000Z', upload: 'local' });
+  for (const id of ['sa', 'sb'])
+    catalog.sessions.push({ id, eventId: EVENT_ID, speaker: '', topic: id, startedAt: '2026-12-22T01:00:00.000Z', endedAt: '2026-12-22T02:00:00.000Z', upload: 'local' });
   const rig = await createRig({ catalog });
   made.push(rig);
   for (const id of ['sa', 'sb']) {
@@ -163,7 +164,7 @@ describe('speed and skips', () => {
     expect(controller.getState().playerStatus).toMatchObject({ positionSeconds: 3600 });
   });
 
-  test("a skip on a session whose recording the player does not hold loads it and stays paused", async () => {
+  test('a skip on a session whose recording the player does not hold loads it and stays paused', async () => {
     const rig = await twoSessions();
     const { controller, platform } = rig;
     await controller.openSession('sa', 300);

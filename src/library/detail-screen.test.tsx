@@ -73,7 +73,14 @@ const photo = (id: string, second: number, extra: Partial<SessionManifest['photo
 });
 
 function interrupted(): { catalog: Catalog; manifest: SessionManifest } {
-  const base = createManifest({ id: 's9', eventId: EVENT_ID, event: { name: '年會', date: '2026-12-22', place: '台北' }, speaker: '', topic: '', startedAt: '2026-12-22T01:00:00.000Z' });
+  const base = createManifest({
+    id: 's9',
+    eventId: EVENT_ID,
+    event: { name: '年會', date: '2026-12-22', place: '台北' },
+    speaker: '',
+    topic: '',
+    startedAt: '2026-12-22T01:00:00.000Z',
+  });
   const manifest: SessionManifest = {
     ...base,
     durationSeconds: 0,
@@ -115,7 +122,7 @@ describe('detail screen', () => {
     expect(screen.getByRole('button', { name: '00:20，2 個時間點' })).toBeOnTheScreen();
   });
 
-  test('the strip draws the recording\'s own levels; a missing or damaged level file draws the fixed pattern', async () => {
+  test("the strip draws the recording's own levels; a missing or damaged level file draws the fixed pattern", async () => {
     const rig = await setup();
     // quiet for the first ten seconds, loud after
     rig.platform.recorder.setLevel((second) => (second < 10 ? -54 : -3));
@@ -314,7 +321,9 @@ describe('detail screen', () => {
     expect(dialogQueue.getCurrent()?.payload).toMatchObject({ title: '校正投影片', message: '拖四個金色圓點對齊投影片的四個角' });
     await act(async () => dialogQueue.dismiss());
     // The frame takes touches only in corner mode, so the renderer would not deliver its layout.
-    await act(async () => (screen.getByTestId('photo-frame').props as { onLayout: (e: unknown) => void }).onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 200 } } }));
+    await act(async () =>
+      (screen.getByTestId('photo-frame').props as { onLayout: (e: unknown) => void }).onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 200 } } }),
+    );
     for (const n of [1, 2, 3, 4]) expect(screen.getByTestId(`corner-${n}`)).toBeOnTheScreen();
     const frame = screen.getByTestId('photo-frame');
     const handlers = frame.props as Record<string, (e: unknown) => void>;
@@ -324,7 +333,20 @@ describe('detail screen', () => {
         numberActiveTouches: 1,
         indexOfSingleActiveTouch: 0,
         mostRecentTimeStamp: t,
-        touchBank: [{ touchActive: true, startPageX: 40, startPageY: 520, startTimeStamp: 0, currentPageX: 10 + x, currentPageY: 500 + y, currentTimeStamp: t, previousPageX: 40, previousPageY: 520, previousTimeStamp: 0 }],
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 40,
+            startPageY: 520,
+            startTimeStamp: 0,
+            currentPageX: 10 + x,
+            currentPageY: 500 + y,
+            currentTimeStamp: t,
+            previousPageX: 40,
+            previousPageY: 520,
+            previousTimeStamp: 0,
+          },
+        ],
       },
     });
     await act(async () => {

@@ -209,9 +209,7 @@ function PlayerControls({ rate, busy, onCycleRate, onSkip }: { rate?: number; bu
   return (
     <View style={styles.controls}>
       {onSkip ? <Sticker label="倒退 15 秒" onPress={() => onSkip(-SKIP_SECONDS)} disabled={busy} /> : null}
-      {onCycleRate ? (
-        <Sticker label={`${speed}×`} accessibilityLabel={`播放速度 ${speed} 倍，點一下換速度`} onPress={onCycleRate} disabled={busy} testID="player-rate" />
-      ) : null}
+      {onCycleRate ? <Sticker label={`${speed}×`} accessibilityLabel={`播放速度 ${speed} 倍，點一下換速度`} onPress={onCycleRate} disabled={busy} testID="player-rate" /> : null}
       {onSkip ? <Sticker label="快轉 15 秒" onPress={() => onSkip(SKIP_SECONDS)} disabled={busy} /> : null}
     </View>
   );
@@ -349,7 +347,12 @@ function PhotoCard({
         <Text style={ui.cardTitle}>照片</Text>
         <Sticker label="刪除" danger onPress={onRemove} disabled={busy} />
       </View>
-      <View onLayout={onLayout} style={[styles.frame, { height: size.height || undefined, aspectRatio: size.height ? undefined : FRAME_RATIO }]} {...responder.panHandlers} testID="photo-frame">
+      <View
+        onLayout={onLayout}
+        style={[styles.frame, { height: size.height || undefined, aspectRatio: size.height ? undefined : FRAME_RATIO }]}
+        {...responder.panHandlers}
+        testID="photo-frame"
+      >
         {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="stretch" /> : null}
         {cornerMode && size.width > 0
           ? corners.map((c, i) => (
@@ -398,6 +401,16 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: typography.body, color: colors.ink },
   photoHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   frame: { width: '100%', borderRadius: 12, overflow: 'hidden', backgroundColor: tints.sticker },
-  corner: { position: 'absolute', width: 26, height: 26, borderRadius: 13, backgroundColor: colors.gold, borderWidth: 2, borderColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  corner: {
+    position: 'absolute',
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.gold,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cornerText: { fontSize: 12, fontWeight: '900', color: colors.ink },
 });

@@ -8,13 +8,43 @@ import { FolderScreen, markerTimeInput, type FolderScreenProps } from './folder-
 import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
-  id, eventId: 'e1', agendaId: 'a1', speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local', ...fields,
+  id,
+  eventId: 'e1',
+  agendaId: 'a1',
+  speaker: '',
+  topic: '',
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T01:30:00.000Z',
+  upload: 'local',
+  ...fields,
 });
 const manifest = (s: Session, fields: Partial<SessionManifest> = {}): SessionManifest => ({
-  version: 1, id: s.id, eventId: 'e1', event: { name: '', date: '2026-05-20', place: '' }, speaker: '', topic: '',
-  startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds: 1800, recording: 'recording.m4a', photos: [], markers: [], interruptions: [], ...fields,
+  version: 1,
+  id: s.id,
+  eventId: 'e1',
+  event: { name: '', date: '2026-05-20', place: '' },
+  speaker: '',
+  topic: '',
+  startedAt: s.startedAt,
+  endedAt: s.endedAt,
+  durationSeconds: 1800,
+  recording: 'recording.m4a',
+  photos: [],
+  markers: [],
+  interruptions: [],
+  ...fields,
 });
-const photo = (id: string, second: number, unmatchedTime = false) => ({ id, filename: `${id}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const, ...(unmatchedTime ? { unmatchedTime } : {}) });
+const photo = (id: string, second: number, unmatchedTime = false) => ({
+  id,
+  filename: `${id}.jpg`,
+  second,
+  width: 4,
+  height: 3,
+  caption: '',
+  corners: null,
+  cornerSource: 'default' as const,
+  ...(unmatchedTime ? { unmatchedTime } : {}),
+});
 const marker = (id: string, second: number, label: string): Marker => ({ id, second, kind: 'star', label });
 
 const item: FolderDraft = { id: 'a1', start: '10:00', end: '11:00', title: '模型實戰', speakers: '李大華' };
@@ -29,18 +59,25 @@ function props(over: Partial<FolderScreenProps> = {}): FolderScreenProps {
     photoUri: (id, name) => `/docs/sessions/${id}/${name}`,
     onDraft: jest.fn(),
     onSave: jest.fn(async () => item),
-    onStart: jest.fn(), onOpen: jest.fn(), onDelete: jest.fn(), onImport: jest.fn(), onOpenPhoto: jest.fn(),
+    onStart: jest.fn(),
+    onOpen: jest.fn(),
+    onDelete: jest.fn(),
+    onImport: jest.fn(),
+    onOpenPhoto: jest.fn(),
     onAddMarker: jest.fn(async () => true),
-    onRemoveMarker: jest.fn(), onBack: jest.fn(), onSettings: jest.fn(),
+    onRemoveMarker: jest.fn(),
+    onBack: jest.fn(),
+    onSettings: jest.fn(),
     ...over,
   };
 }
 
 useFakeScreenTimers();
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 const s1 = session('s1');
 const s2 = session('s2', { startedAt: '2026-05-20T02:00:00.000Z', endedAt: '2026-05-20T02:10:00.000Z' });
@@ -151,7 +188,10 @@ describe('FolderScreen', () => {
   });
 
   describe('panelists', () => {
-    const people = [{ name: '王大明', org: '台大', moderator: true }, { name: '陳小華', org: '', moderator: false }];
+    const people = [
+      { name: '王大明', org: '台大', moderator: true },
+      { name: '陳小華', org: '', moderator: false },
+    ];
 
     test('outside edit mode: names, organisations and the moderator; a panel title without people says so', async () => {
       await render(<FolderScreen {...props({ draft: { ...item, panelists: people } })} />);
@@ -186,7 +226,14 @@ describe('FolderScreen', () => {
       await fireEvent.press(screen.getByRole('button', { name: '移除王大明' }));
       await fireEvent.press(screen.getByRole('button', { name: '新增與談人' }));
       expect((p.onDraft as jest.Mock).mock.calls).toEqual([
-        [{ panelists: [{ ...people[0], moderator: false }, { ...people[1], moderator: true }] }],
+        [
+          {
+            panelists: [
+              { ...people[0], moderator: false },
+              { ...people[1], moderator: true },
+            ],
+          },
+        ],
         [{ panelists: [people[0], { ...people[1], org: '中研院' }] }],
         [{ panelists: [people[1]] }],
         [{ panelists: [...people, { name: '', org: '', moderator: false }] }],

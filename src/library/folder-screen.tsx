@@ -141,7 +141,19 @@ function folderMedia(sessions: readonly Session[], manifests: Readonly<Record<st
   return { photos, markers };
 }
 
-function FolderCover({ props, cover, editing, onEdit, onSave }: { props: FolderScreenProps; cover: SessionPhoto | undefined; editing: boolean; onEdit: () => void; onSave: () => void }) {
+function FolderCover({
+  props,
+  cover,
+  editing,
+  onEdit,
+  onSave,
+}: {
+  props: FolderScreenProps;
+  cover: SessionPhoto | undefined;
+  editing: boolean;
+  onEdit: () => void;
+  onSave: () => void;
+}) {
   const { agenda, draft, sessions, photoUri } = props;
   return (
     <View style={styles.cover}>
@@ -331,13 +343,7 @@ export function FolderScreen(props: FolderScreenProps) {
             </Card>
           ) : (
             sessions.map((session) => (
-              <RecordingCard
-                key={session.id}
-                session={session}
-                manifest={manifests[session.id]}
-                onOpen={() => props.onOpen(session.id)}
-                onDelete={() => props.onDelete(session)}
-              />
+              <RecordingCard key={session.id} session={session} manifest={manifests[session.id]} onOpen={() => props.onOpen(session.id)} onDelete={() => props.onDelete(session)} />
             ))
           )}
 

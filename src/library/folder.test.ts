@@ -27,7 +27,7 @@ describe('folder membership', () => {
     ['agenda item: by id or by exact title without id, in this event', { id: 'a1', title: '開場' }, null, ['linked', 'by-title']],
     ['agenda item ignores the free session id', { id: 'a1', title: '開場' }, 'free', ['linked', 'by-title']],
     ['free folder: only its session', null, 'free', ['free']],
-    ['free folder with another event\'s session id still shows it', null, 'other-event', ['other-event']],
+    ["free folder with another event's session id still shows it", null, 'other-event', ['other-event']],
     ['new free folder: nothing', null, null, []],
   ])('%s', (_name, item, free, ids) => {
     expect(folderMembers(sessions, 'e1', item, free).map((s) => s.id)).toEqual(ids);
@@ -51,8 +51,28 @@ describe('folder draft checks', () => {
     ['two-digit start and empty end', { start: '23:59', end: '' }, true, null],
     ['free folder has no time check', { start: 'soon', end: 'later' }, false, null],
     ['empty title', { title: ' / ' }, false, '請填題目'],
-    ['same panelist twice', { panelists: [{ name: '甲', org: '', moderator: false }, { name: ' 甲 ', org: 'x', moderator: false }] }, true, '請檢查與談人名單'],
-    ['two moderators', { panelists: [{ name: '甲', org: '', moderator: true }, { name: '乙', org: '', moderator: true }] }, true, '請檢查與談人名單'],
+    [
+      'same panelist twice',
+      {
+        panelists: [
+          { name: '甲', org: '', moderator: false },
+          { name: ' 甲 ', org: 'x', moderator: false },
+        ],
+      },
+      true,
+      '請檢查與談人名單',
+    ],
+    [
+      'two moderators',
+      {
+        panelists: [
+          { name: '甲', org: '', moderator: true },
+          { name: '乙', org: '', moderator: true },
+        ],
+      },
+      true,
+      '請檢查與談人名單',
+    ],
     ['a panelist without a name', { panelists: [{ name: '  ', org: '台大', moderator: false }] }, true, '請檢查與談人名單'],
   ])('%s', (_name, fields, agenda, problem) => {
     const result = cleanFolderDraft(draft(fields), agenda);
@@ -62,7 +82,12 @@ describe('folder draft checks', () => {
 
   test('panelists are cleaned: names to 60, organisations to 80, a missing org is ""', () => {
     const result = cleanFolderDraft(
-      draft({ panelists: [{ name: 'n'.repeat(70), org: undefined as never, moderator: 1 as never }, { name: '乙', org: 'o'.repeat(90), moderator: true }] }),
+      draft({
+        panelists: [
+          { name: 'n'.repeat(70), org: undefined as never, moderator: 1 as never },
+          { name: '乙', org: 'o'.repeat(90), moderator: true },
+        ],
+      }),
       true,
     );
     expect('draft' in result && result.draft.panelists).toEqual([

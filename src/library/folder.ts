@@ -4,12 +4,7 @@ import type { AgendaItemDraft } from '../core/state';
 import { cleanAgendaText } from '../core/shared';
 
 /** An agenda folder shows its item's sessions (by id, or unlinked with the same title); a free folder its one session. */
-export function belongsToFolder(
-  session: Session,
-  eventId: string | null,
-  item: Pick<AgendaItem, 'id' | 'title'> | null | undefined,
-  folderSessionId: string | null,
-): boolean {
+export function belongsToFolder(session: Session, eventId: string | null, item: Pick<AgendaItem, 'id' | 'title'> | null | undefined, folderSessionId: string | null): boolean {
   if (item) {
     return session.eventId === eventId && (session.agendaId === item.id || (session.agendaId === undefined && session.topic === item.title));
   }

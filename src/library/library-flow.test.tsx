@@ -19,15 +19,31 @@ function Harness({ controller }: { controller: AppController }) {
 }
 
 const session: Session = {
-  id: 's1', eventId: EVENT_ID, agendaId: 'a1', speaker: '王大明', topic: '開場演講',
-  startedAt: '2026-12-22T01:00:00.000Z', endedAt: '2026-12-22T01:30:00.000Z', upload: 'local',
+  id: 's1',
+  eventId: EVENT_ID,
+  agendaId: 'a1',
+  speaker: '王大明',
+  topic: '開場演講',
+  startedAt: '2026-12-22T01:00:00.000Z',
+  endedAt: '2026-12-22T01:30:00.000Z',
+  upload: 'local',
 };
 const free: Session = { ...session, id: 's2', agendaId: undefined, topic: '臨時加場', speaker: '', startedAt: '2026-12-22T05:00:00.000Z', endedAt: '2026-12-22T05:10:00.000Z' };
 const photo = (id: string, second: number) => ({ id, filename: `${id}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const });
 const manifest: SessionManifest = {
-  version: 1, id: 's1', eventId: EVENT_ID, event: { name: '台灣開發者年會', date: '2026-12-22', place: '台北' }, speaker: '王大明', topic: '開場演講',
-  startedAt: session.startedAt, endedAt: session.endedAt, durationSeconds: 1800, recording: 'recording.m4a',
-  photos: [photo('p1', 5), photo('p2', 65)], markers: [], interruptions: [],
+  version: 1,
+  id: 's1',
+  eventId: EVENT_ID,
+  event: { name: '台灣開發者年會', date: '2026-12-22', place: '台北' },
+  speaker: '王大明',
+  topic: '開場演講',
+  startedAt: session.startedAt,
+  endedAt: session.endedAt,
+  durationSeconds: 1800,
+  recording: 'recording.m4a',
+  photos: [photo('p1', 5), photo('p2', 65)],
+  markers: [],
+  interruptions: [],
 };
 
 let rig: { controller: AppController; dialog: ScriptedDialog; doc: (...parts: string[]) => string };

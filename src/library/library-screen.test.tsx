@@ -8,14 +8,30 @@ import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const event = (id: string, fields: Partial<CatalogEvent> = {}): CatalogEvent => ({ id, name: `活動${id}`, date: '2026-05-20', place: '', ...fields });
 const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
-  id, eventId, speaker: '', topic: '', startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T01:30:00.000Z', upload: 'local', ...fields,
+  id,
+  eventId,
+  speaker: '',
+  topic: '',
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T01:30:00.000Z',
+  upload: 'local',
+  ...fields,
 });
 const manifest = (s: Session, durationSeconds: number, photos: string[]): SessionSummary =>
   summarize({
-  version: 1, id: s.id, eventId: s.eventId, event: { name: '', date: '2026-05-20', place: '' }, speaker: s.speaker, topic: s.topic,
-  startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds, recording: 'recording.m4a',
-  photos: photos.map((id, i) => ({ id, filename: `${id}.jpg`, second: i, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
-  markers: [], interruptions: [],
+    version: 1,
+    id: s.id,
+    eventId: s.eventId,
+    event: { name: '', date: '2026-05-20', place: '' },
+    speaker: s.speaker,
+    topic: s.topic,
+    startedAt: s.startedAt,
+    endedAt: s.endedAt,
+    durationSeconds,
+    recording: 'recording.m4a',
+    photos: photos.map((id, i) => ({ id, filename: `${id}.jpg`, second: i, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
+    markers: [],
+    interruptions: [],
   });
 
 function props(catalog: Partial<Catalog>, over: Partial<LibraryScreenProps> = {}): LibraryScreenProps {
@@ -31,7 +47,12 @@ function props(catalog: Partial<Catalog>, over: Partial<LibraryScreenProps> = {}
 
 useFakeScreenTimers();
 
-const agendaEvent = event('e1', { agenda: [{ id: 'a1', start: '09:00', end: '', title: '開場', speakers: '' }, { id: 'a2', start: '10:00', end: '', title: '模型實戰', speakers: '' }] });
+const agendaEvent = event('e1', {
+  agenda: [
+    { id: 'a1', start: '09:00', end: '', title: '開場', speakers: '' },
+    { id: 'a2', start: '10:00', end: '', title: '模型實戰', speakers: '' },
+  ],
+});
 const early = session('s1', 'e1', { agendaId: 'a2', topic: '模型實戰（上）', speaker: '李大華', startedAt: '2026-05-20T01:00:00.000Z' });
 const late = session('s2', 'e1', { topic: '開場', startedAt: '2026-05-20T03:00:00.000Z', endedAt: '2026-05-20T03:10:05.000Z' });
 const free = session('s3', 'e1', { topic: '', startedAt: '2026-05-20T02:00:00.000Z', endedAt: '2026-05-20T02:30:00.000Z' });

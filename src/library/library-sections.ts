@@ -39,4 +39,3 @@ export function librarySections(catalog: Catalog, summaries: Readonly<Record<str
   }
   return sections;
 }
-

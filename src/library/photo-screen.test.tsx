@@ -7,10 +7,23 @@ import { initialCorners, nearestCorner } from '../recording/manifest';
 import { useFakeScreenTimers } from '../ui/screen-test-kit';
 
 const photo = (id: string, second: number, fields: Partial<Photo> = {}): Photo => ({
-  id, filename: `${id}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default', ...fields,
+  id,
+  filename: `${id}.jpg`,
+  second,
+  width: 4,
+  height: 3,
+  caption: '',
+  corners: null,
+  cornerSource: 'default',
+  ...fields,
 });
 const entry = (p: Photo, sessionId = 's1', fields: Partial<PhotoEntry> = {}): PhotoEntry => ({
-  sessionId, photo: p, uri: `/docs/sessions/${sessionId}/${p.filename}`, maxSeconds: 3600, startedAt: '2026-05-20T01:00:00.000Z', ...fields,
+  sessionId,
+  photo: p,
+  uri: `/docs/sessions/${sessionId}/${p.filename}`,
+  maxSeconds: 3600,
+  startedAt: '2026-05-20T01:00:00.000Z',
+  ...fields,
 });
 
 const three = [entry(photo('p1', 5)), entry(photo('p2', 65, { caption: '開場' })), entry(photo('p3', 3725))];
@@ -19,7 +32,11 @@ function props(over: Partial<PhotoScreenProps> = {}): PhotoScreenProps {
   return {
     entries: three,
     initialPhotoId: 'p2',
-    onEditPhoto: jest.fn(), onRemovePhoto: jest.fn(), onMoveCorner: jest.fn(), onPlayAt: jest.fn(), onBack: jest.fn(),
+    onEditPhoto: jest.fn(),
+    onRemovePhoto: jest.fn(),
+    onMoveCorner: jest.fn(),
+    onPlayAt: jest.fn(),
+    onBack: jest.fn(),
     onCornerGuide: jest.fn(),
     ...over,
   };
@@ -31,7 +48,18 @@ const counter = (text: string) => expect(screen.getByText(text)).toBeOnTheScreen
 
 // A one-finger responder event at a point of the frame, as the touch system delivers it.
 function touch(x: number, y: number, t: number) {
-  const record = { touchActive: true, startPageX: x, startPageY: y, startTimeStamp: t, currentPageX: x, currentPageY: y, currentTimeStamp: t, previousPageX: x, previousPageY: y, previousTimeStamp: t };
+  const record = {
+    touchActive: true,
+    startPageX: x,
+    startPageY: y,
+    startTimeStamp: t,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: t,
+    previousPageX: x,
+    previousPageY: y,
+    previousTimeStamp: t,
+  };
   return {
     nativeEvent: { locationX: x, locationY: y, pageX: x, pageY: y, touches: [{ locationX: x, locationY: y, pageX: x, pageY: y }], changedTouches: [], identifier: 0, timestamp: t },
     touchHistory: { touchBank: [record], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t },

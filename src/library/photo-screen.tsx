@@ -160,7 +160,12 @@ const SETTLE_MS = 140;
 function usePhotoPager(entries: readonly PhotoEntry[], initialPhotoId: string | null, width: number) {
   // The page the pager opens on, fixed at mount: the list scrolls to its initial index whenever its
   // content size changes, so an index that followed a reordered photo would move the pager.
-  const [startIndex] = useState(() => Math.max(0, entries.findIndex((e) => e.photo.id === initialPhotoId)));
+  const [startIndex] = useState(() =>
+    Math.max(
+      0,
+      entries.findIndex((e) => e.photo.id === initialPhotoId),
+    ),
+  );
   const [index, setIndex] = useState(startIndex);
   const pager = useRef<FlatList<PhotoEntry>>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

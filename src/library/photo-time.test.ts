@@ -23,17 +23,14 @@ describe('capture times', () => {
     expect(exifTime(value, zone)).toBe(expected);
   });
 
-  test.each(['2026:12:22 10:00:00', '2026:07:01 00:30:00', '2026:12:31 24:00:00'])('%p without a zone is read in the phone\'s own zone', (value) => {
+  test.each(['2026:12:22 10:00:00', '2026:07:01 00:30:00', '2026:12:31 24:00:00'])("%p without a zone is read in the phone's own zone", (value) => {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     expect(exifTime(value)).toBe(exifTime(value, { timeZone: zone }));
   });
 
-  test.each([['2026-12-22 10:00:00'], ['2026:12:22T10:00:00'], ['26:12:22 10:00:00'], [''], [null], [1766368800000], [undefined]])(
-    '%p is no capture time',
-    (value) => {
-      expect(exifTime(value)).toBeNaN();
-    },
-  );
+  test.each([['2026-12-22 10:00:00'], ['2026:12:22T10:00:00'], ['26:12:22 10:00:00'], [''], [null], [1766368800000], [undefined]])('%p is no capture time', (value) => {
+    expect(exifTime(value)).toBeNaN();
+  });
 });
 
 describe('matching a capture time to a recording', () => {

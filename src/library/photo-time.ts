@@ -80,9 +80,6 @@ export function importSummary(count: number, aligned: number): { title: string; 
   const unaligned = count - aligned;
   return {
     title: `已加入 ${count} 張照片`,
-    message:
-      unaligned === 0
-        ? '全部照拍攝時間對到錄音了。'
-        : `${aligned} 張照拍攝時間對到錄音；${unaligned} 張的拍攝時間不在錄音時間內，先放在開頭，可以點照片改時間。`,
+    message: unaligned === 0 ? '全部照拍攝時間對到錄音了。' : `${aligned} 張照拍攝時間對到錄音；${unaligned} 張的拍攝時間不在錄音時間內，先放在開頭，可以點照片改時間。`,
   };
 }

@@ -5,27 +5,59 @@ import type { Marker, Photo, SessionManifest } from '../recording/manifest-types
 import { summarize } from '../core/session-summary';
 
 export const photo = (id: string, second: number, caption: string, extra: Partial<Photo> = {}): Photo => ({
-  id, filename: `${id}.jpg`, second, width: 4, height: 3, caption, corners: null, cornerSource: 'default', ...extra,
+  id,
+  filename: `${id}.jpg`,
+  second,
+  width: 4,
+  height: 3,
+  caption,
+  corners: null,
+  cornerSource: 'default',
+  ...extra,
 });
 export const marker = (id: string, second: number, kind: string, label: string): Marker => ({ id, second, kind, label }) as Marker;
 
 export const forum: CatalogEvent = {
-  id: 'forum', name: '智慧製造論壇 2026', date: '2026-05-20', place: '台北國際會議中心 201 室', keywords: ['工業4.0'],
+  id: 'forum',
+  name: '智慧製造論壇 2026',
+  date: '2026-05-20',
+  place: '台北國際會議中心 201 室',
+  keywords: ['工業4.0'],
   agenda: [
     { id: 'f1', start: '09:30', end: '10:20', title: '開場演講：AI 驅動的智慧工廠', speakers: '王大明 執行長' },
     { id: 'f2', start: '10:30', end: '11:20', title: '數位孿生實務分享', speakers: '李小華 協理', keywords: ['模擬'] },
     {
-      id: 'f3', start: '13:00', end: '14:00', title: 'React Native 與孿生介面', speakers: '',
-      panelists: [{ name: '陳一', org: '台大', moderator: true }, { name: 'Ｍａｒｙ　Ｌｉｎ', org: '', moderator: false }],
+      id: 'f3',
+      start: '13:00',
+      end: '14:00',
+      title: 'React Native 與孿生介面',
+      speakers: '',
+      panelists: [
+        { name: '陳一', org: '台大', moderator: true },
+        { name: 'Ｍａｒｙ　Ｌｉｎ', org: '', moderator: false },
+      ],
     },
   ],
 };
-export const summit: CatalogEvent = { id: 'summit', name: '開發者年會', date: '2026-12-22', place: '南港展覽館', agenda: [{ id: 's1', start: '09:00', end: '', title: '議程導讀', speakers: '林美玲' }] };
+export const summit: CatalogEvent = {
+  id: 'summit',
+  name: '開發者年會',
+  date: '2026-12-22',
+  place: '南港展覽館',
+  agenda: [{ id: 's1', start: '09:00', end: '', title: '議程導讀', speakers: '林美玲' }],
+};
 /** Made later than the summit but held earlier: it sorts by its date. */
 export const quiet: CatalogEvent = { id: 'quiet', name: '讀書會', date: '2026-01-10', place: '' };
 
 export const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
-  id, eventId, speaker: '', topic: '', startedAt: '2026-05-20T02:30:00.000Z', endedAt: '2026-05-20T03:20:00.000Z', upload: 'local', ...fields,
+  id,
+  eventId,
+  speaker: '',
+  topic: '',
+  startedAt: '2026-05-20T02:30:00.000Z',
+  endedAt: '2026-05-20T03:20:00.000Z',
+  upload: 'local',
+  ...fields,
 });
 
 export const twin = session('twin', 'forum', { agendaId: 'f2', speaker: '李小華', topic: '數位孿生實務分享', startedAt: '2026-05-20T02:30:00.000Z' });
@@ -33,8 +65,19 @@ export const opening = session('opening', 'forum', { agendaId: 'f1', speaker: '�
 export const live = session('live', 'summit', { topic: '數位孿生 直播中', endedAt: null, startedAt: '2026-12-22T01:00:00.000Z' });
 
 export const manifestOf = (s: Session, photos: Photo[], markers: Marker[], durationSeconds = 3000): SessionManifest => ({
-  version: 1, id: s.id, eventId: s.eventId, event: { name: '', date: '', place: '' }, speaker: s.speaker, topic: s.topic,
-  startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds, recording: 'recording.m4a', photos, markers, interruptions: [],
+  version: 1,
+  id: s.id,
+  eventId: s.eventId,
+  event: { name: '', date: '', place: '' },
+  speaker: s.speaker,
+  topic: s.topic,
+  startedAt: s.startedAt,
+  endedAt: s.endedAt,
+  durationSeconds,
+  recording: 'recording.m4a',
+  photos,
+  markers,
+  interruptions: [],
 });
 
 export const manifests: Record<string, SessionManifest> = {

@@ -96,7 +96,7 @@ function unitEnd(text: string, start: number): number {
 /** The text as search compares it. */
 export function foldText(text: string): string {
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const code = text.charCodeAt(i);
     if (code < 0x80 && !(i + 1 < text.length && isMarkAt(text, i + 1))) {
       out += ASCII[code];
@@ -121,7 +121,7 @@ export function matchRanges(text: string, query: string | readonly string[]): Ar
   // for each folded code unit: the start and end of the text's unit it came from
   const from: number[] = [];
   const to: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const end = unitEnd(text, i);
     const piece = foldUnit(text.slice(i, end));
     folded += piece;

@@ -80,10 +80,7 @@ export function sessionHit(session: Session, summary: SessionSummary | undefined
     key: `session:${session.id}`,
     eventId: session.eventId,
     sessionId: session.id,
-    lines: [
-      session.topic ? line(session.topic) : { text: UNTITLED_SESSION, indexed: false },
-      session.speaker ? line(session.speaker) : { text: NO_SPEAKER, indexed: false },
-    ],
+    lines: [session.topic ? line(session.topic) : { text: UNTITLED_SESSION, indexed: false }, session.speaker ? line(session.speaker) : { text: NO_SPEAKER, indexed: false }],
     note: clockText(sessionLength(session, summary ? { [session.id]: summary } : {})),
   };
 }

@@ -125,7 +125,15 @@ describe('folding and marking', () => {
   });
 
   test.each<[string, string, string, Array<[number, number]>]>([
-    ['every match, in order', 'react 與 React', 'REACT', [[0, 5], [8, 13]]],
+    [
+      'every match, in order',
+      'react 與 React',
+      'REACT',
+      [
+        [0, 5],
+        [8, 13],
+      ],
+    ],
     ['a match over a space covers the space', 'AI 論壇', 'i論', [[1, 4]]],
     ['full-width text', 'Ｒｅａｃｔ', 'react', [[0, 5]]],
     ['Simplified query in Traditional text', '數位孿生', '孪生', [[2, 4]]],

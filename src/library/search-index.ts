@@ -172,7 +172,7 @@ export function createSearchIndex(): SearchIndex {
   /** The texts holding `form`, in order; one match is enough for a text, the scan goes on from the next one. */
   function textsWith(form: string): number[] {
     const found: number[] = [];
-    for (let at = haystack.indexOf(form); at >= 0; ) {
+    for (let at = haystack.indexOf(form); at >= 0;) {
       const text = textAt(at);
       found.push(text);
       at = haystack.indexOf(form, starts[text + 1]);
@@ -227,7 +227,12 @@ export function createSearchIndex(): SearchIndex {
         const chunk = chunks[c];
         lastChunk = c;
         lastHit = h;
-        const hit = chunk.kind === 'event' ? eventHit(chunk.event, h) : chunk.kind === 'session' ? sessionHit(chunk.session!, chunk.summary) : momentHit(chunk.session!, chunk.summary!, chunk.picks![h]);
+        const hit =
+          chunk.kind === 'event'
+            ? eventHit(chunk.event, h)
+            : chunk.kind === 'session'
+              ? sessionHit(chunk.session!, chunk.summary)
+              : momentHit(chunk.session!, chunk.summary!, chunk.picks![h]);
         const group = groups[groups.length - 1];
         if (group && group.event === chunk.event) group.hits.push(hit);
         else groups.push({ event: chunk.event, hits: [hit] });

@@ -8,7 +8,10 @@ import { manifestOf, marker, photo, session } from './search-fixture';
 
 // Taiwan wording in the agenda, mainland wording in what was typed during the talk.
 const conf: CatalogEvent = {
-  id: 'conf', name: '軟體開發年會', date: '2026-03-01', place: '',
+  id: 'conf',
+  name: '軟體開發年會',
+  date: '2026-03-01',
+  place: '',
   agenda: [
     { id: 'a1', start: '09:00', end: '', title: '資訊安全實務', speakers: '' },
     { id: 'a2', start: '10:00', end: '', title: '軟體動物的演化', speakers: '' },
@@ -49,7 +52,15 @@ describe('mainland and Taiwan wording find each other', () => {
   test.each<[string, string, string, Array<[number, number]>]>([
     ['the Taiwan form of a mainland query', '軟體開發年會', '软件', [[0, 2]]],
     ['the mainland form of a Taiwan query', '软件架构图', '軟體', [[0, 2]]],
-    ['both forms in one text', '信息與資訊', '资讯', [[0, 2], [3, 5]]],
+    [
+      'both forms in one text',
+      '信息與資訊',
+      '资讯',
+      [
+        [0, 2],
+        [3, 5],
+      ],
+    ],
   ])('marks %s', (_name, text, query, ranges) => {
     expect(matchRanges(text, queryForms(query))).toEqual(ranges);
   });

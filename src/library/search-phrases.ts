@@ -63,7 +63,7 @@ export function queryForms(query: string): string[] {
   const { forms, longest } = phraseTable();
   let out = [''];
   let literal = '';
-  for (let i = 0; i < folded.length; ) {
+  for (let i = 0; i < folded.length;) {
     let found: string[] | undefined;
     let length = Math.min(longest, folded.length - i);
     while (length >= 2 && !(found = forms.get(folded.slice(i, i + length)))) length--;

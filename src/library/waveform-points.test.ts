@@ -6,7 +6,6 @@ import { barHeights, fallbackBarHeight, mergeTimelinePoints, MIN_LEVEL_BAR, seco
 const point = (id: string, second: number, kind: WaveformPoint['kind'] = 'photo'): WaveformPoint => ({ id, second, kind });
 const ids = (clusters: ReturnType<typeof mergeTimelinePoints>) => clusters.map((c) => c.points.map((p) => p.id));
 
-
 describe('secondToPosition', () => {
   test.each([
     [30, 60, 0.5],

@@ -3,15 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Svg, { Line, Rect } from 'react-native-svg';
 import { colors, tints, typography } from '../ui/theme';
 import { PointIcon } from './waveform-icons';
-import {
-  BAR_COUNT,
-  barHeights,
-  clusterKey,
-  mergeTimelinePoints,
-  secondToPosition,
-  type WaveformPoint,
-  type WaveformPointKind,
-} from './waveform-points';
+import { BAR_COUNT, barHeights, clusterKey, mergeTimelinePoints, secondToPosition, type WaveformPoint, type WaveformPointKind } from './waveform-points';
 import type { LevelTrack } from '../recording/levels';
 import { clockText } from '../core/shared';
 
@@ -80,9 +72,7 @@ export function WaveformTimeline({ duration, currentTime, points, levels = null,
               const kind = POINT_KINDS[first.kind];
               const single = cluster.points.length === 1;
               const key = clusterKey(cluster);
-              const label = single
-                ? `${pointLabel(first)} ${clockText(first.second)}，從這裡播放`
-                : `${clockText(first.second)}，${cluster.points.length} 個時間點`;
+              const label = single ? `${pointLabel(first)} ${clockText(first.second)}，從這裡播放` : `${clockText(first.second)}，${cluster.points.length} 個時間點`;
               return (
                 <Pressable
                   key={key}
@@ -169,6 +159,17 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   time: { fontSize: typography.note, color: colors.muted, fontVariant: ['tabular-nums'] },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  chip: { maxWidth: '100%', flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: tints.nearWhite, borderRadius: 14, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10, paddingVertical: 6 },
+  chip: {
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: tints.nearWhite,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   chipText: { flexShrink: 1, fontSize: typography.note, fontWeight: '700', color: colors.ink },
 });

@@ -4,10 +4,19 @@ import { createFakePhotoPicker } from './fake/photo-picker';
 
 describe('exifTimes', () => {
   test.each([
-    [{ DateTimeOriginal: '2026:05:20 09:30:00', OffsetTimeOriginal: '+08:00' }, { dateTimeOriginal: '2026:05:20 09:30:00', offsetTimeOriginal: '+08:00', dateTimeDigitized: null, dateTime: null }],
-    [{ CreateDate: '2026:05:20 09:31:00', ModifyDate: ' 2026:05:21 10:00:00 ' }, { dateTimeOriginal: null, offsetTimeOriginal: null, dateTimeDigitized: '2026:05:20 09:31:00', dateTime: '2026:05:21 10:00:00' }],
+    [
+      { DateTimeOriginal: '2026:05:20 09:30:00', OffsetTimeOriginal: '+08:00' },
+      { dateTimeOriginal: '2026:05:20 09:30:00', offsetTimeOriginal: '+08:00', dateTimeDigitized: null, dateTime: null },
+    ],
+    [
+      { CreateDate: '2026:05:20 09:31:00', ModifyDate: ' 2026:05:21 10:00:00 ' },
+      { dateTimeOriginal: null, offsetTimeOriginal: null, dateTimeDigitized: '2026:05:20 09:31:00', dateTime: '2026:05:21 10:00:00' },
+    ],
     [{ DateTimeOriginal: new Date(2026, 4, 20, 9, 5, 7) }, { dateTimeOriginal: '2026:05:20 09:05:07', offsetTimeOriginal: null, dateTimeDigitized: null, dateTime: null }],
-    [{ DateTimeOriginal: 12, OffsetTimeOriginal: '', DateTime: new Date(NaN) }, { dateTimeOriginal: null, offsetTimeOriginal: null, dateTimeDigitized: null, dateTime: null }],
+    [
+      { DateTimeOriginal: 12, OffsetTimeOriginal: '', DateTime: new Date(NaN) },
+      { dateTimeOriginal: null, offsetTimeOriginal: null, dateTimeDigitized: null, dateTime: null },
+    ],
     [null, { dateTimeOriginal: null, offsetTimeOriginal: null, dateTimeDigitized: null, dateTime: null }],
   ])('%p', (exif, expected) => expect(exifTimes(exif as Record<string, unknown> | null)).toEqual(expected));
 });

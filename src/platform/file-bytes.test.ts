@@ -51,7 +51,7 @@ describe.each(implementations)('byte work on files (%s)', (_name, bytes) => {
     });
   });
 
-  test.each(ranges)('copying %s appends exactly those bytes with zlib\'s CRC-32', async (_label, offset, length) => {
+  test.each(ranges)("copying %s appends exactly those bytes with zlib's CRC-32", async (_label, offset, length) => {
     const target = freshTarget();
     writeFileSync(target, 'PK');
     const expected = slice(offset, length);
@@ -83,14 +83,46 @@ describe.each(implementations)('byte work on files (%s)', (_name, bytes) => {
 
 // [offset, length] pairs, and the bytes a copy of them gives
 const rangeTables: Array<[string, Array<[number, number]>]> = [
-  ['small ranges in order', [[0, 5], [9, 1], [100, 300]]],
-  ['ranges across piece borders', [[MIB - 3, 10], [2 * MIB - 1, 2]]],
+  [
+    'small ranges in order',
+    [
+      [0, 5],
+      [9, 1],
+      [100, 300],
+    ],
+  ],
+  [
+    'ranges across piece borders',
+    [
+      [MIB - 3, 10],
+      [2 * MIB - 1, 2],
+    ],
+  ],
   ['a range longer than a piece', [[10, 2 * MIB + 5]]],
-  ['ranges going back and repeating', [[5000, 10], [20, 10], [5000, 10]]],
+  [
+    'ranges going back and repeating',
+    [
+      [5000, 10],
+      [20, 10],
+      [5000, 10],
+    ],
+  ],
   ['an empty range', [[7, 0]]],
   ['no range at all', []],
-  ['the file ending inside the last range', [[0, 4], [data.length - 6, 100]]],
-  ['a range past the end, which stops the copy there', [[data.length - 2, 10], [0, 10]]],
+  [
+    'the file ending inside the last range',
+    [
+      [0, 4],
+      [data.length - 6, 100],
+    ],
+  ],
+  [
+    'a range past the end, which stops the copy there',
+    [
+      [data.length - 2, 10],
+      [0, 10],
+    ],
+  ],
 ];
 
 function copiedBy(ranges: Array<[number, number]>): Buffer {
@@ -108,7 +140,12 @@ describe.each(implementations)('many ranges and durable moves (%s)', (_name, byt
     const target = freshTarget();
     writeFileSync(target, 'PK');
     const expected = copiedBy(ranges);
-    const copied = await bytes.appendRanges(source, ranges.map(([o]) => o), ranges.map(([, l]) => l), target);
+    const copied = await bytes.appendRanges(
+      source,
+      ranges.map(([o]) => o),
+      ranges.map(([, l]) => l),
+      target,
+    );
     expect(copied).toEqual({ bytesCopied: expected.length });
     expect(Buffer.compare(readFileSync(target), Buffer.concat([Buffer.from('PK'), expected]))).toBe(0);
   });
@@ -149,7 +186,7 @@ describe.each(implementations)('many ranges and durable moves (%s)', (_name, byt
 });
 
 describe('fake byte work', () => {
-  test('fails where the files\' rules say, naming either side of a copy', async () => {
+  test("fails where the files' rules say, naming either side of a copy", async () => {
     const files = createFakeFiles(root);
     const bytes = createFakeFileBytes(files);
     files.failOn({ op: 'appendRange', pathIncludes: '.zip', after: 1 });

@@ -84,11 +84,7 @@ export function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   let o = 0;
   for (let i = 0; i < text.length; i += 4) {
-    const n =
-      (LOOKUP[text[i]] << 18) |
-      (LOOKUP[text[i + 1]] << 12) |
-      ((LOOKUP[text[i + 2]] ?? 0) << 6) |
-      (LOOKUP[text[i + 3]] ?? 0);
+    const n = (LOOKUP[text[i]] << 18) | (LOOKUP[text[i + 1]] << 12) | ((LOOKUP[text[i + 2]] ?? 0) << 6) | (LOOKUP[text[i + 3]] ?? 0);
     if (o < out.length) out[o++] = (n >> 16) & 255;
     if (o < out.length) out[o++] = (n >> 8) & 255;
     if (o < out.length) out[o++] = n & 255;

@@ -40,7 +40,7 @@ function session(platform: { files: { documentDir: string } }) {
   return { manifest, folder, total: 2 * 8 * MIB + 12345 + 3 * MIB + MIB + 1 };
 }
 
-describe('the phone\'s upload and archive paths', () => {
+describe("the phone's upload and archive paths", () => {
   test('hash every chunk and copy every archive entry below JavaScript: no file byte above 1 MiB passes through it', async () => {
     const { platform, trace } = createPhoneShapedPlatform(root);
     const { manifest, folder, total } = session(platform);
@@ -64,7 +64,7 @@ describe('the phone\'s upload and archive paths', () => {
   }, 60000);
 });
 
-describe('the phone\'s finish of a recording', () => {
+describe("the phone's finish of a recording", () => {
   test('a one-hour recording in two takes is walked, copied and put in place below JavaScript: only its index passes through it', async () => {
     const { platform, trace } = createPhoneShapedPlatform(join(root, 'finish'));
     const folder = join(platform.files.documentDir, 'sessions', 's2');

@@ -11,7 +11,25 @@ import type { CalendarBridgeEvent, CalendarRead } from '../../modules/calendar-r
 import type { ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig } from '../../modules/apk-verify/src/ApkVerify.types';
 
 // the native modules' own interfaces, which are the ports of those services
-export type { AdtsEnd, AdtsFields, AdtsRangeScan, FileBytes, RangeCrc, RangeDigest, PinnedFetch, TransportRequest, TransportResponse, Orientation, Rotation, CalendarBridgeEvent, CalendarRead, ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig };
+export type {
+  AdtsEnd,
+  AdtsFields,
+  AdtsRangeScan,
+  FileBytes,
+  RangeCrc,
+  RangeDigest,
+  PinnedFetch,
+  TransportRequest,
+  TransportResponse,
+  Orientation,
+  Rotation,
+  CalendarBridgeEvent,
+  CalendarRead,
+  ApkVerify,
+  DownloadedPackage,
+  DownloadProgressEvent,
+  UpdateConfig,
+};
 
 export type Unsubscribe = () => void;
 

@@ -21,15 +21,18 @@ export function createTimerReminders(options: TimerRemindersOptions): Reminders 
   const responses = createReminderResponses();
 
   const arm = (reminder: Reminder): TimerHandle =>
-    clock.setTimeout(() => {
-      if (waiting.get(reminder.id)?.reminder !== reminder) return;
-      if (clock.now() < reminder.fireAt) {
-        waiting.set(reminder.id, { reminder, timer: arm(reminder) });
-        return;
-      }
-      waiting.delete(reminder.id);
-      options.present(reminder, responses.emit);
-    }, Math.min(MAX_TIMER_MS, Math.max(0, reminder.fireAt - clock.now())));
+    clock.setTimeout(
+      () => {
+        if (waiting.get(reminder.id)?.reminder !== reminder) return;
+        if (clock.now() < reminder.fireAt) {
+          waiting.set(reminder.id, { reminder, timer: arm(reminder) });
+          return;
+        }
+        waiting.delete(reminder.id);
+        options.present(reminder, responses.emit);
+      },
+      Math.min(MAX_TIMER_MS, Math.max(0, reminder.fireAt - clock.now())),
+    );
 
   const drop = (id: string) => {
     const held = waiting.get(id);

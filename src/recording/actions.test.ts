@@ -87,7 +87,14 @@ describe('checks before recording', () => {
   type Setup = (rig: Rig) => void;
   test.each<[string, Setup, { title: string; message: string }]>([
     ['microphone refused', (r) => r.platform.recorder.setPermission('denied'), { title: '無法開始錄音', message: '需要麥克風與相機權限' }],
-    ['camera refused', (r) => { r.platform.permissions.camera = 'undetermined'; r.platform.permissions.cameraAnswer = 'denied'; }, { title: '無法開始錄音', message: '需要麥克風與相機權限' }],
+    [
+      'camera refused',
+      (r) => {
+        r.platform.permissions.camera = 'undetermined';
+        r.platform.permissions.cameraAnswer = 'denied';
+      },
+      { title: '無法開始錄音', message: '需要麥克風與相機權限' },
+    ],
     ['recorder cannot prepare', (r) => r.platform.recorder.failOn('prepare', 'Microphone busy'), { title: '無法開始錄音', message: 'Microphone busy' }],
   ])('%s: alert and nothing created', async (_name, setup, expected) => {
     const rig = await createRig();
@@ -116,11 +123,41 @@ describe('checks before recording', () => {
     ['exactly 600 MiB free', (r) => r.platform.files.setFreeDiskBytes(629145600), null],
     ['one byte less', (r) => r.platform.files.setFreeDiskBytes(629145599), '手機空間不多|剩 600 MB，可能錄不到 3 小時。仍要開始嗎？'],
     ['free space unreadable', (r) => r.platform.files.failOn({ op: 'freeDiskBytes' }), null],
-    ['battery at 15 %', (r) => { r.platform.battery.state = { level: 0.15, charging: false }; }, null],
-    ['battery at 14 % unplugged', (r) => { r.platform.battery.state = { level: 0.14, charging: false }; }, '電量偏低|剩 14%，錄音可能中斷。仍要開始嗎？'],
-    ['battery at 5 % charging', (r) => { r.platform.battery.state = { level: 0.05, charging: true }; }, null],
-    ['battery level unknown', (r) => { r.platform.battery.state = { level: -1, charging: false }; }, null],
-    ['power state unreadable', (r) => { r.platform.battery.failure = 'no battery service'; }, null],
+    [
+      'battery at 15 %',
+      (r) => {
+        r.platform.battery.state = { level: 0.15, charging: false };
+      },
+      null,
+    ],
+    [
+      'battery at 14 % unplugged',
+      (r) => {
+        r.platform.battery.state = { level: 0.14, charging: false };
+      },
+      '電量偏低|剩 14%，錄音可能中斷。仍要開始嗎？',
+    ],
+    [
+      'battery at 5 % charging',
+      (r) => {
+        r.platform.battery.state = { level: 0.05, charging: true };
+      },
+      null,
+    ],
+    [
+      'battery level unknown',
+      (r) => {
+        r.platform.battery.state = { level: -1, charging: false };
+      },
+      null,
+    ],
+    [
+      'power state unreadable',
+      (r) => {
+        r.platform.battery.failure = 'no battery service';
+      },
+      null,
+    ],
   ])('%s', async (_name, setup, question) => {
     for (const answer of [false, true]) {
       const rig = await createRig();
@@ -210,7 +247,7 @@ describe('checks before recording', () => {
     expect(rig.platform.recorder.calls.filter((c) => c === 'prepare')).toHaveLength(1);
   });
 
-  test('a free start from a folder becomes the folder\'s session', async () => {
+  test("a free start from a folder becomes the folder's session", async () => {
     const rig = await createRig();
     await rig.controller.start({}, EVENT_ID, 'folder');
     const s = rig.controller.getState();
@@ -246,7 +283,12 @@ describe('one recording from start to finish', () => {
       ['photo_45.3_001.jpg', 45.25, 'default'],
       ['photo_93.3_002.jpg', 93.25, 'default'],
     ]);
-    expect(m.photos[0].corners).toEqual([{ x: 0.08, y: 0.08 }, { x: 0.92, y: 0.08 }, { x: 0.92, y: 0.92 }, { x: 0.08, y: 0.92 }]);
+    expect(m.photos[0].corners).toEqual([
+      { x: 0.08, y: 0.08 },
+      { x: 0.92, y: 0.08 },
+      { x: 0.92, y: 0.92 },
+      { x: 0.08, y: 0.92 },
+    ]);
     expect(m.markers.map((k) => [k.kind, k.label, k.second])).toEqual([
       ['highlight', '重點', 93.25],
       ['question', '問題', 93.25],
@@ -275,7 +317,10 @@ describe('one recording from start to finish', () => {
     expect(controller.getState()).toMatchObject({ screen: 'detail', busy: false, recordingActive: false, cameraReady: false });
     // the summary is saved with the end, in the same catalog write
     expect(catalog.summaries).toEqual({
-      [started.id]: { duration: framed(3725.4), photos: 2, shots: [expect.objectContaining({ filename: 'photo_45.3_001.jpg' }), expect.objectContaining({ filename: 'photo_93.3_002.jpg' })],
+      [started.id]: {
+        duration: framed(3725.4),
+        photos: 2,
+        shots: [expect.objectContaining({ filename: 'photo_45.3_001.jpg' }), expect.objectContaining({ filename: 'photo_93.3_002.jpg' })],
         marks: ['重點', '問題', '林小華', '換講者'].map((label) => expect.objectContaining({ label, second: 93.25 })),
       },
     });
@@ -584,7 +629,7 @@ describe('a recording that goes on after the recorder was prepared again', () =>
     expect(controller.getState().message).toBe('');
   });
 
-  test('the frames win over the recorder\'s count when they differ by more than a frame, and the user is told', async () => {
+  test("the frames win over the recorder's count when they differ by more than a frame, and the user is told", async () => {
     const rig = await createRig();
     const started = await startRecording(rig);
     await step(rig, 4_000);
@@ -611,7 +656,11 @@ describe('a recording that goes on after the recorder was prepared again', () =>
     expect(probe(`${folder}/recording-part-2.m4a`)).toMatchObject({ sampleRate: 48000, channels: 1 });
     expect(manifestOnDisk(rig, started.id).durationSeconds).toBeCloseTo(framed(5), 6);
     expect(alerts(rig)).toEqual([
-      { kind: 'alert', title: '錄音分成不只一個檔', message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。' },
+      {
+        kind: 'alert',
+        title: '錄音分成不只一個檔',
+        message: '第 2 段格式不同（48000 Hz 單聲道），另存為 recording-part-2.m4a。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。',
+      },
     ]);
   });
 

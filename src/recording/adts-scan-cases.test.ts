@@ -20,7 +20,7 @@ const committed = readFileSync(join(FIXTURES, CASES_FILE), 'utf8')
   .split('\n')
   .filter((line) => line && !line.startsWith('#'));
 
-describe('the scan cases the phone\'s Kotlin walk is tested with', () => {
+describe("the scan cases the phone's Kotlin walk is tested with", () => {
   test('say what the TypeScript reader answers today (node --import tsx scripts/make-adts-scan-cases.ts writes them anew)', async () => {
     const fresh: string[] = [];
     for (const c of scanCases()) fresh.push(await answerLine(c));
@@ -38,7 +38,7 @@ const implementations: Array<[string, FileBytes]> = [
 let serial = 0;
 const cases = committed.map((line) => line.split('\t'));
 
-describe.each(implementations)('the platform\'s frame scan and payload copy agree with the reader (%s)', (_name, bytes) => {
+describe.each(implementations)("the platform's frame scan and payload copy agree with the reader (%s)", (_name, bytes) => {
   test.each(cases)('%s from %s, %s bytes, at most %s frames', async (input, offset, length, maxFrames, format, frames, scanned, ended, framesDigest, payloadDigest) => {
     const path = join(root, `case-${++serial}.aac`);
     writeFileSync(path, buildInput(input));
@@ -46,7 +46,13 @@ describe.each(implementations)('the platform\'s frame scan and payload copy agre
     const f = scan.format;
     const perFrame = createHash('sha256');
     scan.payloadSizes.forEach((size, i) => perFrame.update(Uint8Array.of(size >> 8, size & 255, scan.headerLengths[i])));
-    expect([f ? `${f.objectType}.${f.rateIndex}.${f.channelConfig}` : '-', String(scan.payloadSizes.length), String(scan.bytes), scan.ended, perFrame.digest('hex')]).toEqual([format, frames, scanned, ended, framesDigest]);
+    expect([f ? `${f.objectType}.${f.rateIndex}.${f.channelConfig}` : '-', String(scan.payloadSizes.length), String(scan.bytes), scan.ended, perFrame.digest('hex')]).toEqual([
+      format,
+      frames,
+      scanned,
+      ended,
+      framesDigest,
+    ]);
 
     // the payloads' ranges, copied in one call, are the payloads the reader saw
     const offsets: number[] = [];

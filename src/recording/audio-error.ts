@@ -25,7 +25,10 @@ const MESSAGES: Record<AudioErrorCodeValue, string> = {
 };
 
 export class AudioError extends Error {
-  constructor(readonly code: AudioErrorCodeValue, detail?: string) {
+  constructor(
+    readonly code: AudioErrorCodeValue,
+    detail?: string,
+  ) {
     super(detail ? `${MESSAGES[code]}: ${detail}` : MESSAGES[code]);
   }
 }

@@ -27,7 +27,16 @@ describe('a stream read a window at a time', () => {
     const { bytes, stream, reads } = counted(1000);
     const windowed = windowedStream(stream, 300);
     const plain = Array.from(bytes);
-    for (const [at, n] of [[0, 16], [16, 100], [290, 10], [290, 20], [500, 1], [480, 300], [990, 10], [0, 0]] as const) {
+    for (const [at, n] of [
+      [0, 16],
+      [16, 100],
+      [290, 10],
+      [290, 20],
+      [500, 1],
+      [480, 300],
+      [990, 10],
+      [0, 0],
+    ] as const) {
       expect(await read(windowed, at, n)).toEqual(plain.slice(at, at + n));
     }
     // windows at 0, 290 (into the second file: two reads) and 990; a read of a window's size passes through (two)

@@ -48,7 +48,7 @@ const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.length);
 
 function childBoxes(bytes: Uint8Array, start: number, end: number): BoxHeader[] | null {
   const out: BoxHeader[] = [];
-  for (let at = start; at < end; ) {
+  for (let at = start; at < end;) {
     const h = readBoxHeader(bytes, at, at, end);
     if (h === 'short' || h === 'invalid' || at + h.size > end) return null;
     out.push(h);
@@ -231,11 +231,7 @@ export interface Fmp4Join {
  * each stream, numbered from 1 and timed on from where the stream before ended. The streams must
  * share one initialisation key.
  */
-export async function joinFmp4(
-  streams: Array<{ stream: ByteStream; init: Fmp4Init }>,
-  out: PieceWriter,
-  progress: (bytes: number) => void = () => undefined,
-): Promise<Fmp4Join> {
+export async function joinFmp4(streams: Array<{ stream: ByteStream; init: Fmp4Init }>, out: PieceWriter, progress: (bytes: number) => void = () => undefined): Promise<Fmp4Join> {
   if (streams.length === 0) throw audioError(AudioErrorCode.BadInit, 'no stream');
   const first = streams[0].init;
   await out.write(first.bytes);

@@ -27,7 +27,10 @@ const takes: Array<[string, () => Uint8Array]> = [
   ['a format change inside the second batch', () => concat([...loop(stereo, FRAME_BATCH + 5), ...loop('tone-44100-1.aac', 10)])],
   ['a cut right after the first batch', () => concat([...loop(stereo, FRAME_BATCH), fixture(stereo).subarray(0, 3)])],
   ['bytes that are no frame inside the second batch', () => concat([...loop(stereo, FRAME_BATCH + 2), new Uint8Array(20)])],
-  ['CRC headers at the start, across the batch border and at the end', () => concat([...loop(stereo, 10, withCrc), ...loop(stereo, FRAME_BATCH - 12), ...loop(stereo, 4, withCrc), ...loop(stereo, 30), ...loop(stereo, 3, withCrc)])],
+  [
+    'CRC headers at the start, across the batch border and at the end',
+    () => concat([...loop(stereo, 10, withCrc), ...loop(stereo, FRAME_BATCH - 12), ...loop(stereo, 4, withCrc), ...loop(stereo, 30), ...loop(stereo, 3, withCrc)]),
+  ],
 ];
 
 const ports: Array<[string, FileBytes]> = [
@@ -37,28 +40,32 @@ const ports: Array<[string, FileBytes]> = [
 
 let serial = 0;
 describe.each(ports)('a take walked and copied by the port in batches is what the reader finds in it (%s)', (_name, fileBytes) => {
-  test.each(takes)('%s', async (_label, make) => {
-    const bytes = make();
-    const path = join(root, `take-${++serial}.aac`);
-    writeFileSync(path, bytes);
-    const file = { path, size: bytes.length };
-    const sizes: number[] = [];
-    const payloads: Uint8Array[] = [];
-    const read = async (_: string, at: number, n: number) => bytes.slice(at, at + n);
-    const walk = await walkAdts(fileStream(read, [file]), ({ payload }) => {
-      sizes.push(payload.length);
-      payloads.push(payload.slice());
-    });
+  test.each(takes)(
+    '%s',
+    async (_label, make) => {
+      const bytes = make();
+      const path = join(root, `take-${++serial}.aac`);
+      writeFileSync(path, bytes);
+      const file = { path, size: bytes.length };
+      const sizes: number[] = [];
+      const payloads: Uint8Array[] = [];
+      const read = async (_: string, at: number, n: number) => bytes.slice(at, at + n);
+      const walk = await walkAdts(fileStream(read, [file]), ({ payload }) => {
+        sizes.push(payload.length);
+        payloads.push(payload.slice());
+      });
 
-    const scanned = await scanFileFrames(fileBytes, file);
-    expect({ format: scanned.format, frames: scanned.frames, completeBytes: scanned.completeBytes, ended: scanned.ended }).toEqual(walk);
-    expect(Array.from({ length: scanned.frames }, (_, i) => scanned.sizes.at(i))).toEqual(sizes);
+      const scanned = await scanFileFrames(fileBytes, file);
+      expect({ format: scanned.format, frames: scanned.frames, completeBytes: scanned.completeBytes, ended: scanned.ended }).toEqual(walk);
+      expect(Array.from({ length: scanned.frames }, (_, i) => scanned.sizes.at(i))).toEqual(sizes);
 
-    const target = `${path}.payloads`;
-    writeFileSync(target, 'head');
-    expect(await copyPayloads(fileBytes, scanned, scanned.frames, target)).toBe(scanned.sizes.total);
-    expect(Buffer.compare(readFileSync(target), Buffer.concat([Buffer.from('head'), ...payloads]))).toBe(0);
-  }, 30_000);
+      const target = `${path}.payloads`;
+      writeFileSync(target, 'head');
+      expect(await copyPayloads(fileBytes, scanned, scanned.frames, target)).toBe(scanned.sizes.total);
+      expect(Buffer.compare(readFileSync(target), Buffer.concat([Buffer.from('head'), ...payloads]))).toBe(0);
+    },
+    30_000,
+  );
 });
 
 test('a take that shrank after its scan fails the copy instead of leaving a short file', async () => {

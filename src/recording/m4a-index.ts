@@ -27,7 +27,7 @@ const bad = (why: string) => audioError(AudioErrorCode.BadIndex, why);
 
 async function boxesIn(stream: ByteStream, start: number, end: number): Promise<BoxHeader[]> {
   const out: BoxHeader[] = [];
-  for (let at = start; at < end; ) {
+  for (let at = start; at < end;) {
     // eight bytes first: only a box with a 64-bit size has more header, and past mdat's header is audio
     let header = readBoxHeader(await stream.readAt(at, Math.min(8, end - at)), 0, at, end);
     if (header === 'short' && end - at >= 16) header = readBoxHeader(await stream.readAt(at, 16), 0, at, end);
@@ -154,5 +154,15 @@ export async function readM4aIndex(stream: ByteStream): Promise<M4aIndex> {
     const firstOffset = offsets.type === BOX.co64 ? Number(v.getBigUint64(8)) : v.getUint32(8);
     if (firstOffset !== dataStart) throw bad(`first chunk at ${firstOffset}, data at ${dataStart}`);
   }
-  return { timescale, sampleCount, ticks, sampleBytes, dataStart, dataSize: mdat.size - mdat.headerSize, decoderConfig, fixedSampleSize: fixedSize, sampleSizesAt: contentStart(stszBox) + 12 };
+  return {
+    timescale,
+    sampleCount,
+    ticks,
+    sampleBytes,
+    dataStart,
+    dataSize: mdat.size - mdat.headerSize,
+    decoderConfig,
+    fixedSampleSize: fixedSize,
+    sampleSizesAt: contentStart(stszBox) + 12,
+  };
 }

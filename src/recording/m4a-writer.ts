@@ -77,7 +77,15 @@ function esds(plan: M4aPlan): BoxNode {
     ]),
     descriptor(DECODER_SPECIFIC, audioSpecificConfig(plan.format)),
   );
-  const es = descriptor(ES_DESCRIPTOR, fields([['u16', 1], ['u8', 0]]), decoderConfig, descriptor(SL_CONFIG, new Uint8Array([2])));
+  const es = descriptor(
+    ES_DESCRIPTOR,
+    fields([
+      ['u16', 1],
+      ['u8', 0],
+    ]),
+    decoderConfig,
+    descriptor(SL_CONFIG, new Uint8Array([2])),
+  );
   return fullBox(BOX.esds, 0, 0, es);
 }
 
@@ -142,12 +150,59 @@ function sampleTable(plan: M4aPlan, dataStart: number, wide: boolean): BoxNode {
   return box(
     BOX.stbl,
     fullBox(BOX.stsd, 0, 0, fields([['u32', 1]]), mp4aEntry(plan)),
-    fullBox(BOX.stts, 0, 0, frames > 0 ? fields([['u32', 1], ['u32', frames], ['u32', SAMPLES_PER_FRAME]]) : fields([['u32', 0]])),
-    fullBox(BOX.stsc, 0, 0, fields([['u32', stscEntries.length], ...stscEntries.flatMap(([first, n]) => [['u32', first], ['u32', n], ['u32', 1]] as Array<['u32', number]>)])),
-    fullBox(BOX.stsz, 0, 0, fields([['u32', 0], ['u32', frames]]), table(frames, 4, (i, v, at) => v.setUint32(at, sizes.at(i)))),
+    fullBox(
+      BOX.stts,
+      0,
+      0,
+      frames > 0
+        ? fields([
+            ['u32', 1],
+            ['u32', frames],
+            ['u32', SAMPLES_PER_FRAME],
+          ])
+        : fields([['u32', 0]]),
+    ),
+    fullBox(
+      BOX.stsc,
+      0,
+      0,
+      fields([
+        ['u32', stscEntries.length],
+        ...stscEntries.flatMap(
+          ([first, n]) =>
+            [
+              ['u32', first],
+              ['u32', n],
+              ['u32', 1],
+            ] as Array<['u32', number]>,
+        ),
+      ]),
+    ),
+    fullBox(
+      BOX.stsz,
+      0,
+      0,
+      fields([
+        ['u32', 0],
+        ['u32', frames],
+      ]),
+      table(frames, 4, (i, v, at) => v.setUint32(at, sizes.at(i))),
+    ),
     wide
-      ? fullBox(BOX.co64, 0, 0, fields([['u32', chunks]]), table(chunks, 8, (k, v, at) => v.setBigUint64(at, BigInt(chunkOffset(k)))))
-      : fullBox(BOX.stco, 0, 0, fields([['u32', chunks]]), table(chunks, 4, (k, v, at) => v.setUint32(at, chunkOffset(k)))),
+      ? fullBox(
+          BOX.co64,
+          0,
+          0,
+          fields([['u32', chunks]]),
+          table(chunks, 8, (k, v, at) => v.setBigUint64(at, BigInt(chunkOffset(k)))),
+        )
+      : fullBox(
+          BOX.stco,
+          0,
+          0,
+          fields([['u32', chunks]]),
+          table(chunks, 4, (k, v, at) => v.setUint32(at, chunkOffset(k))),
+        ),
   );
 }
 
@@ -164,18 +219,71 @@ function movie(plan: M4aPlan, dataStart: number, wide: boolean): BoxNode {
   const version = long ? 1 : 0;
   return box(
     BOX.moov,
-    fullBox(BOX.mvhd, version, 0, fields([...time(0), ...time(0), ['u32', MOVIE_TIMESCALE], ...time(movieDuration), ['u32', 0x00010000], ['u16', 0x0100], ['bytes', new Uint8Array(10)], ...fixedMatrix(), ['bytes', new Uint8Array(24)], ['u32', 2]])),
+    fullBox(
+      BOX.mvhd,
+      version,
+      0,
+      fields([
+        ...time(0),
+        ...time(0),
+        ['u32', MOVIE_TIMESCALE],
+        ...time(movieDuration),
+        ['u32', 0x00010000],
+        ['u16', 0x0100],
+        ['bytes', new Uint8Array(10)],
+        ...fixedMatrix(),
+        ['bytes', new Uint8Array(24)],
+        ['u32', 2],
+      ]),
+    ),
     box(
       BOX.trak,
       // flags: enabled, in the movie
-      fullBox(BOX.tkhd, version, 3, fields([...time(0), ...time(0), ['u32', 1], ['u32', 0], ...time(movieDuration), ['bytes', new Uint8Array(8)], ['u16', 0], ['u16', 0], ['u16', 0x0100], ['u16', 0], ...fixedMatrix(), ['u32', 0], ['u32', 0]])),
+      fullBox(
+        BOX.tkhd,
+        version,
+        3,
+        fields([
+          ...time(0),
+          ...time(0),
+          ['u32', 1],
+          ['u32', 0],
+          ...time(movieDuration),
+          ['bytes', new Uint8Array(8)],
+          ['u16', 0],
+          ['u16', 0],
+          ['u16', 0x0100],
+          ['u16', 0],
+          ...fixedMatrix(),
+          ['u32', 0],
+          ['u32', 0],
+        ]),
+      ),
       box(
         BOX.mdia,
         fullBox(BOX.mdhd, version, 0, fields([...time(0), ...time(0), ['u32', rate], ...time(ticks), ['u16', LANGUAGE_UND], ['u16', 0]])),
-        fullBox(BOX.hdlr, 0, 0, fields([['u32', 0], ['bytes', new TextEncoder().encode('soun')], ['bytes', new Uint8Array(12)], ['bytes', new TextEncoder().encode('SoundHandler\0')]])),
+        fullBox(
+          BOX.hdlr,
+          0,
+          0,
+          fields([
+            ['u32', 0],
+            ['bytes', new TextEncoder().encode('soun')],
+            ['bytes', new Uint8Array(12)],
+            ['bytes', new TextEncoder().encode('SoundHandler\0')],
+          ]),
+        ),
         box(
           BOX.minf,
-          fullBox(BOX.smhd, 0, 0, fields([['u16', 0], ['u16', 0]])),
+          fullBox(
+            BOX.smhd,
+            0,
+            0,
+            fields([
+              ['u16', 0],
+              ['u16', 0],
+            ]),
+          ),
           box(BOX.dinf, fullBox(BOX.dref, 0, 0, fields([['u32', 1]]), fullBox(BOX.url, 0, 1))),
           sampleTable(plan, dataStart, wide),
         ),
@@ -184,7 +292,14 @@ function movie(plan: M4aPlan, dataStart: number, wide: boolean): BoxNode {
   );
 }
 
-const FILE_TYPE = box(BOX.ftyp, fields([['bytes', new TextEncoder().encode('M4A ')], ['u32', 0x200], ['bytes', new TextEncoder().encode('M4A isomiso2mp41')]]));
+const FILE_TYPE = box(
+  BOX.ftyp,
+  fields([
+    ['bytes', new TextEncoder().encode('M4A ')],
+    ['u32', 0x200],
+    ['bytes', new TextEncoder().encode('M4A isomiso2mp41')],
+  ]),
+);
 
 export interface M4aLayout {
   /** ftyp, moov and the mdat header, in pieces. */

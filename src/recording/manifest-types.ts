@@ -65,9 +65,7 @@ export interface Observation {
 }
 
 export type TimelineEntry =
-  | (Photo & { kind: 'photo' })
-  | (Omit<Marker, 'kind'> & { kind: 'marker'; markerKind: MarkerKind })
-  | (Interruption & { kind: 'interruption'; id: string; second: number });
+  (Photo & { kind: 'photo' }) | (Omit<Marker, 'kind'> & { kind: 'marker'; markerKind: MarkerKind }) | (Interruption & { kind: 'interruption'; id: string; second: number });
 
 export type UploadCorner = [number, number];
 

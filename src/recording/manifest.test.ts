@@ -49,7 +49,19 @@ describe('new manifests and photo names', () => {
   test('createManifest starts empty and unfinished, fields in the stored order', () => {
     const m = createManifest({ id: 's', eventId: 'e', event: { name: 'n', date: 'd', place: 'p' }, speaker: 'a', topic: 't', startedAt: 'x' });
     expect(Object.keys(m)).toEqual([
-      'version', 'id', 'eventId', 'event', 'speaker', 'topic', 'startedAt', 'endedAt', 'durationSeconds', 'recording', 'photos', 'markers', 'interruptions',
+      'version',
+      'id',
+      'eventId',
+      'event',
+      'speaker',
+      'topic',
+      'startedAt',
+      'endedAt',
+      'durationSeconds',
+      'recording',
+      'photos',
+      'markers',
+      'interruptions',
     ]);
     expect(m).toMatchObject({ version: 1, endedAt: null, durationSeconds: 0, recording: null, photos: [], markers: [], interruptions: [] });
     expect(JSON.stringify(m)).toContain('"endedAt":null');
@@ -71,7 +83,12 @@ describe('new manifests and photo names', () => {
 
 describe('slide corners', () => {
   test('initialCorners is the 8 % inset rectangle and cannot be changed through a copy', () => {
-    expect(initialCorners).toEqual([{ x: 0.08, y: 0.08 }, { x: 0.92, y: 0.08 }, { x: 0.92, y: 0.92 }, { x: 0.08, y: 0.92 }]);
+    expect(initialCorners).toEqual([
+      { x: 0.08, y: 0.08 },
+      { x: 0.92, y: 0.08 },
+      { x: 0.92, y: 0.92 },
+      { x: 0.08, y: 0.92 },
+    ]);
     const copy = copyCorners();
     copy[0].x = 0.5;
     expect(initialCorners[0].x).toBe(0.08);
@@ -168,7 +185,18 @@ describe('upload manifest', () => {
   test('builds the record with clamped times, cleaned texts and the wire kinds', () => {
     const m = finished({
       event: { name: '年會/2026', date: '2026-12-22', place: '台\n北' },
-      photos: [photo(-2, { caption: 'a/b\\c\nd', corners: null }), photo(50, { caption: 'x'.repeat(600), corners: [{ x: 1.2, y: -1 }, { x: 0.5, y: 0.5 }, { x: 0.9, y: 0.9 }, { x: 0, y: 1 }] })],
+      photos: [
+        photo(-2, { caption: 'a/b\\c\nd', corners: null }),
+        photo(50, {
+          caption: 'x'.repeat(600),
+          corners: [
+            { x: 1.2, y: -1 },
+            { x: 0.5, y: 0.5 },
+            { x: 0.9, y: 0.9 },
+            { x: 0, y: 1 },
+          ],
+        }),
+      ],
       markers: [
         { id: 'q', second: 130, kind: 'question', label: '問題' },
         { id: 's', second: 60, kind: 'speaker', label: '林小華' },
@@ -182,7 +210,12 @@ describe('upload manifest', () => {
     expect(up.session).toEqual({ speaker: '王大明', topic: 'AI 論壇', startedAt: m.startedAt, endedAt: m.endedAt, durationSec: 120 });
     expect(up.audio).toEqual({ uploadId: AUDIO });
     expect(up.photos[0]).toEqual({ uploadId: id(1), atSec: 0, corners: null, caption: 'a b c d' });
-    expect(up.photos[1].corners).toEqual([[1, 0], [0.5, 0.5], [0.9, 0.9], [0, 1]]);
+    expect(up.photos[1].corners).toEqual([
+      [1, 0],
+      [0.5, 0.5],
+      [0.9, 0.9],
+      [0, 1],
+    ]);
     expect(up.photos[1].caption).toHaveLength(500);
     expect(up.markers).toEqual([
       { atSec: 120, kind: 'star', label: '問題' },
@@ -212,7 +245,11 @@ describe('upload manifest', () => {
     ['bad photo id', () => [finished({ photos: [photo(1)] }), AUDIO, ['x'.repeat(32)]], 'Invalid completed session'],
     ['501 photos', () => [finished({ photos: many(501, (i) => photo(i)) }), AUDIO, many(501, id)], 'Invalid completed session'],
     ['2001 markers', () => [finished({ markers: many(2001, (i) => ({ id: `${i}`, second: 1, kind: 'highlight' as const, label: '' })) }), AUDIO, []], 'Invalid completed session'],
-    ['501 interruptions', () => [finished({ interruptions: many(501, () => ({ startSecond: 0, endSecond: 1, wallStart: '', wallEnd: '', missingSeconds: 1 })) }), AUDIO, []], 'Invalid completed session'],
+    [
+      '501 interruptions',
+      () => [finished({ interruptions: many(501, () => ({ startSecond: 0, endSecond: 1, wallStart: '', wallEnd: '', missingSeconds: 1 })) }), AUDIO, []],
+      'Invalid completed session',
+    ],
     ['event name not text', () => [finished({ event: { name: 5 as never, date: '2026-12-22', place: '' } }), AUDIO, []], 'Invalid manifest text'],
     ['topic not text', () => [finished({ topic: null as never }), AUDIO, []], 'Invalid manifest text'],
     ['photo time NaN', () => [finished({ photos: [photo(NaN)] }), AUDIO, [id(1)]], 'Invalid session time'],
@@ -222,8 +259,16 @@ describe('upload manifest', () => {
     ['marker time infinite', () => [finished({ markers: [{ id: 'm', second: Infinity, kind: 'highlight', label: '' }] }), AUDIO, []], 'Invalid session time'],
     ['unknown marker kind', () => [finished({ markers: [{ id: 'm', second: 1, kind: 'note' as never, label: '' }] }), AUDIO, []], 'Invalid marker kind'],
     ['marker label not text', () => [finished({ markers: [{ id: 'm', second: 1, kind: 'speaker', label: 3 as never }] }), AUDIO, []], 'Invalid manifest text'],
-    ['interruption end NaN', () => [finished({ interruptions: [{ startSecond: 0, endSecond: NaN, wallStart: '', wallEnd: '', missingSeconds: 0 }] }), AUDIO, []], 'Invalid session time'],
-    ['over 1 MiB', () => [finished({ markers: many(800, (i) => ({ id: `${i}`, second: 1, kind: 'highlight' as const, label: '字'.repeat(500) })) }), AUDIO, []], 'Manifest is too large'],
+    [
+      'interruption end NaN',
+      () => [finished({ interruptions: [{ startSecond: 0, endSecond: NaN, wallStart: '', wallEnd: '', missingSeconds: 0 }] }), AUDIO, []],
+      'Invalid session time',
+    ],
+    [
+      'over 1 MiB',
+      () => [finished({ markers: many(800, (i) => ({ id: `${i}`, second: 1, kind: 'highlight' as const, label: '字'.repeat(500) })) }), AUDIO, []],
+      'Manifest is too large',
+    ],
   ])('%s fails with %p', (_name, make, message) => {
     const [m, audio, ids] = make();
     expect(() => toUploadManifest(m, audio, ids)).toThrow(message);

@@ -1,18 +1,6 @@
 // Pure functions over the session manifest: making it, naming photos, slide corners, marker kinds,
 // interruptions, the merged timeline, the record sent to the computer and the reader of stored files.
-import type {
-  Corner,
-  Interruption,
-  ManifestEvent,
-  Marker,
-  MarkerKind,
-  Observation,
-  Photo,
-  SessionManifest,
-  TimelineEntry,
-  UploadCorner,
-  UploadManifest,
-} from './manifest-types';
+import type { Corner, Interruption, ManifestEvent, Marker, MarkerKind, Observation, Photo, SessionManifest, TimelineEntry, UploadCorner, UploadManifest } from './manifest-types';
 import { isCalendarDate, isId, isRecord, isText } from '../platform/guards';
 
 export type { SessionManifest, Photo, Marker, Interruption, Corner, TimelineEntry, UploadManifest, Observation };
@@ -92,11 +80,7 @@ export function normalizeMarkerKind(kind: unknown): Exclude<MarkerKind, 'star'> 
   throw new Error('Invalid marker kind');
 }
 
-export function elapsedGap(
-  previous: Observation | null | undefined,
-  current: Observation | null | undefined,
-  threshold = GAP_THRESHOLD_SECONDS,
-): Interruption | null {
+export function elapsedGap(previous: Observation | null | undefined, current: Observation | null | undefined, threshold = GAP_THRESHOLD_SECONDS): Interruption | null {
   if (!previous || !current || !(current.wall > previous.wall)) return null;
   const gap = (current.wall - previous.wall) / 1000 - (current.audio - previous.audio);
   // A gap that is 1.5 s on paper can come out as 1.4999999 in binary.
@@ -136,9 +120,7 @@ export function cleanUploadText(text: string, max: number): string {
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 function isCornerList(value: unknown): value is Corner[] {
   return (
-    Array.isArray(value) &&
-    value.length === 4 &&
-    value.every((c) => typeof c === 'object' && c !== null && isFiniteNumber((c as Corner).x) && isFiniteNumber((c as Corner).y))
+    Array.isArray(value) && value.length === 4 && value.every((c) => typeof c === 'object' && c !== null && isFiniteNumber((c as Corner).x) && isFiniteNumber((c as Corner).y))
   );
 }
 
@@ -226,7 +208,6 @@ function utf8Length(text: string): number {
 }
 
 // ---- reading stored manifests ------------------------------------------------------------------
-
 
 /** A name inside the session folder: no separators, no "." or "..", nothing hidden above it. */
 export function isSafeFileName(name: unknown): name is string {

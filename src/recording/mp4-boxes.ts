@@ -108,7 +108,7 @@ export function openBoxHeader(type: string, contentSize: number): Uint8Array {
 export function fields(list: Array<['u8' | 'u16' | 'u24' | 'u32' | 'u64', number] | ['bytes', Uint8Array]>): Uint8Array {
   const width = { u8: 1, u16: 2, u24: 3, u32: 4, u64: 8 } as const;
   let size = 0;
-  for (const [kind, value] of list) size += kind === 'bytes' ? (value).length : width[kind];
+  for (const [kind, value] of list) size += kind === 'bytes' ? value.length : width[kind];
   const out = new Uint8Array(size);
   const v = new DataView(out.buffer);
   let at = 0;
@@ -134,7 +134,7 @@ export function fields(list: Array<['u8' | 'u16' | 'u24' | 'u32' | 'u64', number
         out.set(value, at);
         break;
     }
-    at += kind === 'bytes' ? (value).length : width[kind];
+    at += kind === 'bytes' ? value.length : width[kind];
   }
   return out;
 }

@@ -32,9 +32,7 @@ export async function separateRecordings(files: FileSystem, dir: string, recordi
 }
 
 function recordingsBeside(names: string[], recording: string | null): string[] {
-  return names
-    .filter((n) => n !== recording && PART_FILE.test(n))
-    .sort((a, b) => Number(PART_FILE.exec(a)![1]) - Number(PART_FILE.exec(b)![1]));
+  return names.filter((n) => n !== recording && PART_FILE.test(n)).sort((a, b) => Number(PART_FILE.exec(a)![1]) - Number(PART_FILE.exec(b)![1]));
 }
 
 /** Old-style first takes: numbered from 1 without a gap, as the builds before this release named them. */

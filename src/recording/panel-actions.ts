@@ -31,7 +31,9 @@ export function createPanelActions(ctx: ActionContext, kit: RecordingKit) {
       if (!manifest || !session) return false;
       const event: CatalogEvent | undefined = state.catalog.events.find((e) => e.id === session.eventId);
       const item: AgendaItem | undefined = session.agendaId ? event?.agenda?.find((a) => a.id === session.agendaId) : undefined;
-      const clean = cleanAgendaText(String(name ?? ''), 60).replace(/[、;；]/g, ' ').trim();
+      const clean = cleanAgendaText(String(name ?? ''), 60)
+        .replace(/[、;；]/g, ' ')
+        .trim();
       const list = item ? editablePanelists(item) : [];
       if (!clean || list.length >= MAX_PANEL_SIZE) {
         void dialog.alert('無法加入與談人', '請填寫姓名，並確認名單沒有超過 30 位。');
@@ -53,9 +55,7 @@ export function createPanelActions(ctx: ActionContext, kit: RecordingKit) {
                   ? e
                   : {
                       ...e,
-                      agenda: (e.agenda ?? []).map((a) =>
-                        a.id === item.id ? { ...a, speakers, panelists: [...list, { name: clean, org: '', moderator: false }] } : a,
-                      ),
+                      agenda: (e.agenda ?? []).map((a) => (a.id === item.id ? { ...a, speakers, panelists: [...list, { name: clean, org: '', moderator: false }] } : a)),
                     },
               )
             : c.events,

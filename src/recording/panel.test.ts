@@ -15,7 +15,19 @@ describe('panel members from agenda items', () => {
     ['a piece that is only a prefix gives nobody', { title: '', speakers: '主持人、 ;林小華' }, [P('林小華')]],
     ['panelist prefixes are dropped', { title: '', speakers: '與談人：甲\n講者 乙\r\nSpeakers: 丙' }, [P('甲'), P('乙'), P('丙')]],
     ['half-width parentheses and comma', { title: '', speakers: 'Bob (MIT)、Ann，NTU、Cy (Lab), x' }, [P('Bob', 'MIT'), P('Ann', 'NTU'), P('Cy (Lab)', 'x')]],
-    ['stored list wins and sorts moderators first', { title: '', speakers: '別人', panelists: [{ name: ' 甲 ', org: ' 台大 ', moderator: false }, { name: '乙', org: '', moderator: true }, { name: '  ', org: 'x', moderator: false }] }, [M('乙'), P('甲', '台大')]],
+    [
+      'stored list wins and sorts moderators first',
+      {
+        title: '',
+        speakers: '別人',
+        panelists: [
+          { name: ' 甲 ', org: ' 台大 ', moderator: false },
+          { name: '乙', org: '', moderator: true },
+          { name: '  ', org: 'x', moderator: false },
+        ],
+      },
+      [M('乙'), P('甲', '台大')],
+    ],
     ['session-like record', { topic: '座談', speaker: '甲、乙' }, [P('甲'), P('乙')]],
     ['nothing', { title: '', speakers: '' }, []],
   ])('%s', (_name, item, expected) => {

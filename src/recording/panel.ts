@@ -34,10 +34,7 @@ export function isRecordingMarkerKind(kind: unknown): kind is RecordingMarkerKin
   return typeof kind === 'string' && (RECORDING_MARKER_KINDS as readonly string[]).includes(kind);
 }
 
-export function appendRecordingMarker(
-  manifest: SessionManifest | null | undefined,
-  marker: { id: string; second: number; kind: string; label?: string },
-): SessionManifest {
+export function appendRecordingMarker(manifest: SessionManifest | null | undefined, marker: { id: string; second: number; kind: string; label?: string }): SessionManifest {
   if (
     !manifest ||
     typeof marker.id !== 'string' ||
@@ -87,17 +84,15 @@ export function readPerson(piece: string): Panelist | null {
 }
 
 const titleOf = (item: PanelSource) => (typeof item.title === 'string' ? item.title : typeof item.topic === 'string' ? item.topic : '');
-const speakerTextOf = (item: PanelSource) =>
-  typeof item.speakers === 'string' ? item.speakers : typeof item.speaker === 'string' ? item.speaker : '';
+const speakerTextOf = (item: PanelSource) => (typeof item.speakers === 'string' ? item.speakers : typeof item.speaker === 'string' ? item.speaker : '');
 
-const moderatorsFirst = (people: Panelist[]) => [
-  ...people.filter((p) => p.role === 'moderator'),
-  ...people.filter((p) => p.role !== 'moderator'),
-];
+const moderatorsFirst = (people: Panelist[]) => [...people.filter((p) => p.role === 'moderator'), ...people.filter((p) => p.role !== 'moderator')];
 
 /** People read from the speaker text and title alone, ignoring a stored list. */
 export function panelistsFromText(item: PanelSource): Panelist[] {
-  const pieces = speakerTextOf(item).split(SPEAKER_SEPARATORS).filter((p) => p !== '');
+  const pieces = speakerTextOf(item)
+    .split(SPEAKER_SEPARATORS)
+    .filter((p) => p !== '');
   const title = titleOf(item);
   const found = TITLE_MODERATOR.exec(title) ?? TITLE_MODERATOR_COLON.exec(title);
   if (found) pieces.push(`主持人 ${found[1]}`);

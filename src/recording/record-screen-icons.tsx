@@ -6,12 +6,7 @@ const STROKE = { fill: 'none', strokeWidth: 2, strokeLinecap: 'round', strokeLin
 export function StarIcon({ color, size = 22, filled = false }: { color: string; size?: number; filled?: boolean }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"
-        {...STROKE}
-        stroke={color}
-        fill={filled ? color : 'none'}
-      />
+      <Path d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z" {...STROKE} stroke={color} fill={filled ? color : 'none'} />
     </Svg>
   );
 }

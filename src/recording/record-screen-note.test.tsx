@@ -99,7 +99,8 @@ describe('the note field of the record screen', () => {
 
   test('a keyboard drawn over the app lifts the controls and the shutter above it', async () => {
     const rig = await recording();
-    const keyboard = (screenY: number) => act(async () => void DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY } }));
+    const keyboard = (screenY: number) =>
+      act(async () => void DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY, width: 360, height: 640 - screenY } }));
     const bottomBefore = Number(flat('record-bottom').bottom);
     // the test renderer measures nothing: the root view answers as the root of a 640 px phone's window does
     let fiber = screen.getByTestId('record-root').unstable_fiber as { return: unknown; stateNode: unknown } | null;

@@ -142,7 +142,17 @@ export function NoteField({ draft, busy, style }: { draft: NoteDraft; busy: bool
 }
 
 const styles = StyleSheet.create({
-  button: { height: 40, minWidth: 56, paddingHorizontal: 14, borderRadius: 20, borderWidth: 2, borderColor: colors.white, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  button: {
+    height: 40,
+    minWidth: 56,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
   buttonText: { color: colors.white, fontWeight: '800', fontSize: typography.note },
   pressed: { transform: [{ scale: 0.96 }] },
   dim: { opacity: 0.5 },

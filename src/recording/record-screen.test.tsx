@@ -60,7 +60,13 @@ function drag(target: ReturnType<typeof screen.getByTestId>, dx: number, dy = 0)
 /** Two fingers moving apart from `from` px to `to` px. */
 function pinch(target: ReturnType<typeof screen.getByTestId>, from: number, to: number) {
   const event = (distance: number) => ({
-    nativeEvent: { touches: [{ pageX: 100, pageY: 300 }, { pageX: 100 + distance, pageY: 300 }], changedTouches: [] },
+    nativeEvent: {
+      touches: [
+        { pageX: 100, pageY: 300 },
+        { pageX: 100 + distance, pageY: 300 },
+      ],
+      changedTouches: [],
+    },
     touchHistory: { numberActiveTouches: 2, indexOfSingleActiveTouch: -1, mostRecentTimeStamp: distance, touchBank: [] },
   });
   // The screen takes two-finger gestures in the capture phase, which the test renderer does not

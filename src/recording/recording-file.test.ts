@@ -47,25 +47,29 @@ describe.each(roads)('%s', (_road, fileBytes) => {
       ['one second, stereo 48 kHz', ['tone-48000-2.aac'], [47], 48000, 2],
       ['three parts joined, mono 48 kHz', ['tone-48000-1.aac', 'tone-48000-1.aac', 'tone-48000-1.aac'], [100, 1, 333], 48000, 1],
       ['two hours by repetition, stereo 44.1 kHz', ['tone-44100-2.aac'], [Math.ceil((2 * 3600 * 44100) / 1024)], 44100, 2],
-    ])('%s', async (_name, sources, counts, rate, channels) => {
-      const parts = sources.map((s, i) => frames(s, counts[i]));
-      writeParts(parts);
-      const written = await write();
-      const total = counts.reduce((a, b) => a + b, 0);
-      expect(written.main).toMatchObject({ name: 'recording.m4a', container: 'adts', frames: total, parts: counts.map((_, i) => i + 1) });
-      expect(written.main!.seconds).toBeCloseTo((total * 1024) / rate, 9);
-      expect(written.separate).toEqual([]);
+    ])(
+      '%s',
+      async (_name, sources, counts, rate, channels) => {
+        const parts = sources.map((s, i) => frames(s, counts[i]));
+        writeParts(parts);
+        const written = await write();
+        const total = counts.reduce((a, b) => a + b, 0);
+        expect(written.main).toMatchObject({ name: 'recording.m4a', container: 'adts', frames: total, parts: counts.map((_, i) => i + 1) });
+        expect(written.main!.seconds).toBeCloseTo((total * 1024) / rate, 9);
+        expect(written.separate).toEqual([]);
 
-      const path = join(dir, 'recording.m4a');
-      const p = probe(path);
-      expect(p).toMatchObject({ codec: 'aac', sampleRate: rate, channels, packets: total });
-      expect(Math.abs(p.duration - (total * 1024) / rate)).toBeLessThanOrEqual(1024 / rate);
-      expect(decodeErrors(path)).toBe('');
-      const payloads = concat(parts.flatMap((bytes) => splitAdts(bytes).payloads));
-      expect(Buffer.compare(Buffer.from(packetBytes(path)), Buffer.from(payloads))).toBe(0);
-      // no temporary file is left beside it
-      expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
-    }, 120_000);
+        const path = join(dir, 'recording.m4a');
+        const p = probe(path);
+        expect(p).toMatchObject({ codec: 'aac', sampleRate: rate, channels, packets: total });
+        expect(Math.abs(p.duration - (total * 1024) / rate)).toBeLessThanOrEqual(1024 / rate);
+        expect(decodeErrors(path)).toBe('');
+        const payloads = concat(parts.flatMap((bytes) => splitAdts(bytes).payloads));
+        expect(Buffer.compare(Buffer.from(packetBytes(path)), Buffer.from(payloads))).toBe(0);
+        // no temporary file is left beside it
+        expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      },
+      120_000,
+    );
   });
 
   describe('a stream cut off keeps exactly its complete frames', () => {

@@ -258,7 +258,11 @@ async function writeFmp4Run(w: Writing, dir: string, name: string, run: ScannedP
     dir,
     name,
     async (out, step) => {
-      joined = await joinFmp4(run.map((p) => ({ stream: p.stream, init: p.fmp4! })), out, step);
+      joined = await joinFmp4(
+        run.map((p) => ({ stream: p.stream, init: p.fmp4! })),
+        out,
+        step,
+      );
     },
     (stream, step) => checkJoinedFmp4(stream, joined!, step),
     runBytes(run),

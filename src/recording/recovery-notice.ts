@@ -43,7 +43,10 @@ export function recoveryNoticeText(entries: RecoveredEntry[]): string {
   } else {
     head = `上次中斷的 ${entries.length} 段錄音已救回 ${entries.map((e) => lengthText(e.seconds)).join('、')}`;
   }
-  const apart = entries.map((e) => e.apart).filter(Boolean).join('；');
+  const apart = entries
+    .map((e) => e.apart)
+    .filter(Boolean)
+    .join('；');
   return apart ? `${head}；${apart}` : head;
 }
 

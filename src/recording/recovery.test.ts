@@ -62,7 +62,10 @@ describe('a session whose process ended while it recorded is finished from its f
     await step(rig, 4_000);
     rig.controller.dispose();
     // the recovering start dies once the manifest is saved: its catalog write never lands
-    const cut = await createRig({ root: rig.platform.root, before: (p) => p.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog', times: Infinity, message: 'killed' }) });
+    const cut = await createRig({
+      root: rig.platform.root,
+      before: (p) => p.files.failOn({ op: 'replaceText', pathIncludes: 'hearts-catalog', times: Infinity, message: 'killed' }),
+    });
     await settle(cut);
     expect(manifestAt(cut.doc('sessions', started.id, 'manifest.json')).endedAt).not.toBeNull();
     cut.controller.dispose();
@@ -71,7 +74,7 @@ describe('a session whose process ended while it recorded is finished from its f
     expect(again.controller.getState().catalog.sessions[0].endedAt).not.toBeNull();
   });
 
-  test('a paired phone\'s start-up resume leaves the recovery on the home screen, where it shows', async () => {
+  test("a paired phone's start-up resume leaves the recovery on the home screen, where it shows", async () => {
     const rig = await createRig();
     await startRecording(rig);
     await step(rig, 3_000);

@@ -5,13 +5,7 @@ import type { Session } from '../core/catalog';
 import type { ScreenId, StartPreset } from '../core/state';
 import { writeTextAtomic } from '../platform/atomic';
 import { readOptionalText, RECORDING_NOTICE_FILE } from '../core/store';
-import {
-  acknowledgeRecordingNotice,
-  markNotificationNoticeShown,
-  needsNotificationNotice,
-  needsRecordingNotice,
-  parseStateFile,
-} from '../core/state-files';
+import { acknowledgeRecordingNotice, markNotificationNoticeShown, needsNotificationNotice, needsRecordingNotice, parseStateFile } from '../core/state-files';
 import { errorDetail, errorText, isoNow } from '../core/shared';
 import { createManifest } from './manifest';
 import { resetRecordingLive } from './live';

@@ -256,7 +256,7 @@ describe('pairing and unpairing', () => {
   });
 });
 
-describe('the pairing in the phone\'s secure store', () => {
+describe("the pairing in the phone's secure store", () => {
   let inbox: Inbox;
   let asking: Inbox;
   beforeAll(async () => {
@@ -370,7 +370,7 @@ describe('sending and resuming', () => {
     expect((await inbox.sessions()).length).toBe(before + 2);
   });
 
-  test('a recording kept apart in another format goes with its session, named in the manifest\'s own field', async () => {
+  test("a recording kept apart in another format goes with its session, named in the manifest's own field", async () => {
     const phone = await pairedPhone(inbox, catalogWith(session('s5')));
     const folder = writeSession(phone.platform, 's5', { photos: 1 });
     writeFileSync(join(folder, 'recording-part-2.m4a'), randomBytes(700));
@@ -415,7 +415,17 @@ describe('sending and resuming', () => {
   test('start-up resume: a done entry is confirmed without traffic, foreign entries are dropped, a session without recording is skipped', async () => {
     const phone = await pairedPhone(inbox, catalogWith(session('s1', { upload: 'queued', sendRequested: true }), session('s2', { sendRequested: true }), session('s3')));
     writeSession(phone.platform, 's2', { recording: false });
-    const done: SessionEntry = { kind: 'session', localId: 'b'.repeat(32), localSessionId: 's1', manifest: {} as SessionManifest, files: [], sessionId: 'c'.repeat(32), manifestSent: true, step: 'done', jobId: 'd'.repeat(32) };
+    const done: SessionEntry = {
+      kind: 'session',
+      localId: 'b'.repeat(32),
+      localSessionId: 's1',
+      manifest: {} as SessionManifest,
+      files: [],
+      sessionId: 'c'.repeat(32),
+      manifestSent: true,
+      step: 'done',
+      jobId: 'd'.repeat(32),
+    };
     const foreign: QueueEntry[] = [
       { ...done, localId: 'e'.repeat(32), localSessionId: 's3' },
       { localId: 'f'.repeat(32), path: '/x', filename: 'a.m4a', size: 1, meta: {}, uploadId: null, received: 0 },
@@ -474,7 +484,10 @@ describe('sending and resuming', () => {
       step: 'files',
     });
     const queue = createQueueStore(phone.platform.files, phone.platform.crypto);
-    for (const [received, finished, expected] of [[1, false, 50], [2, true, 99]] as const) {
+    for (const [received, finished, expected] of [
+      [1, false, 50],
+      [2, true, 99],
+    ] as const) {
       await queue.set([entry(received, finished)]);
       phone.controller.showProgress({ localSessionId: 's1', step: 'files', completed: finished ? 2 : 0, total: 2 });
       await eventually(() => phone.controller.getState().uploadPercent.s1 === expected);

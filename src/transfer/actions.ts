@@ -97,7 +97,11 @@ export function createTransferActions(ctx: ActionContext) {
    * what the start or the pairing has to say.
    */
   async function resume(quiet: boolean): Promise<void> {
-    const waiting = () => ctx.get().catalog.sessions.filter((s) => s.sendRequested === true && s.upload !== 'uploaded').map((s) => s.id);
+    const waiting = () =>
+      ctx
+        .get()
+        .catalog.sessions.filter((s) => s.sendRequested === true && s.upload !== 'uploaded')
+        .map((s) => s.id);
     try {
       setFailed(waiting(), null);
       await resumeAll(quiet);
@@ -112,7 +116,12 @@ export function createTransferActions(ctx: ActionContext) {
 
   async function resumeAll(quiet: boolean): Promise<void> {
     const entries = await queue.get();
-    const requested = new Set(ctx.get().catalog.sessions.filter((s) => s.sendRequested === true).map((s) => s.id));
+    const requested = new Set(
+      ctx
+        .get()
+        .catalog.sessions.filter((s) => s.sendRequested === true)
+        .map((s) => s.id),
+    );
     const kept = entries.filter((e) => {
       const owner = entrySession(e);
       return owner !== undefined && requested.has(owner);
@@ -308,10 +317,12 @@ export function createTransferActions(ctx: ActionContext) {
   ctx.hooks.on('withdrawSessions', async (sessionIds) => {
     const gone = new Set(sessionIds);
     const entries = await queue.get();
-    await queue.set(entries.filter((e) => {
-      const owner = entrySession(e);
-      return owner === undefined || !gone.has(owner);
-    }));
+    await queue.set(
+      entries.filter((e) => {
+        const owner = entrySession(e);
+        return owner === undefined || !gone.has(owner);
+      }),
+    );
   });
 
   return actions;

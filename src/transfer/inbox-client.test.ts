@@ -17,8 +17,7 @@ const id = (n: number) => n.toString(16).padStart(32, '0');
 
 type Route = (request: TransportRequest, json: any) => TransportResponse | Promise<TransportResponse | undefined> | undefined;
 
-const reply = (status: number, value?: unknown): TransportResponse =>
-  value === undefined ? { status } : { status, body: toBase64(utf8(JSON.stringify(value))) };
+const reply = (status: number, value?: unknown): TransportResponse => (value === undefined ? { status } : { status, body: toBase64(utf8(JSON.stringify(value))) });
 
 /** A scripted computer: uploads and sessions in memory, with per-test overrides tried first. */
 function computer(platform: FakePlatform) {
@@ -84,7 +83,15 @@ function setup(profile: PairingProfile | null = PROFILE, { platformHashes = true
   const queue = createQueueStore(platform.files, platform.crypto);
   // a file store of the caller's own has no range digest: its chunks are hashed in JavaScript
   const fileStore = platformHashes ? undefined : createFileStore(platform.files);
-  const client = createInboxClient({ platform, transport: pc.transport, tokenStore, queueStore: queue, fileStore, onRestart, toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }) });
+  const client = createInboxClient({
+    platform,
+    transport: pc.transport,
+    tokenStore,
+    queueStore: queue,
+    fileStore,
+    onRestart,
+    toUploadManifest: (_m, a, p) => ({ v: 1, audio: { uploadId: a }, photos: p.map((uploadId) => ({ uploadId })) }),
+  });
   const file = (name: string, size: number) => {
     const path = `${platform.root}/${name}`;
     writeFileSync(path, Buffer.alloc(Math.min(size, 64), 1));
@@ -123,7 +130,7 @@ describe('single-file upload', () => {
     expect(await queue.get()).toMatchObject([{ filename: 'talk.wav', uploadId: id(1), received: 2, meta: { sessionId: 's1' }, size: 20971520 }]);
   });
 
-  test('an upload the computer no longer knows (an earlier pairing\'s) starts afresh once; a fresh one it does not know fails', async () => {
+  test("an upload the computer no longer knows (an earlier pairing's) starts afresh once; a fresh one it does not know fails", async () => {
     const restarts: unknown[] = [];
     const { client, pc, file, queue } = setup(PROFILE, { onRestart: (what) => restarts.push(what) });
     const path = file('talk.m4a', CHUNK_SIZE + 5);
@@ -170,7 +177,13 @@ describe('single-file upload', () => {
 
   test.each([
     ['an HTTP answer', () => reply(500), 'HTTP 500'],
-    ['a pin mismatch', () => { throw Object.assign(new Error('PIN_MISMATCH'), { code: 'PIN_MISMATCH' }); }, 'PIN_MISMATCH'],
+    [
+      'a pin mismatch',
+      () => {
+        throw Object.assign(new Error('PIN_MISMATCH'), { code: 'PIN_MISMATCH' });
+      },
+      'PIN_MISMATCH',
+    ],
   ])('%s ends the upload at once', async (_name, answer, message) => {
     const { client, pc, file } = setup();
     pc.overrides.push((r) => (r.method === 'PUT' ? answer() : undefined));
@@ -252,7 +265,8 @@ describe('single-file upload', () => {
 
 describe('whole sessions', () => {
   // only what the client reads itself; the upload manifest is made by the test's builder
-  const manifest = (sessionId: string, photos = 1) => ({ id: sessionId, photos: Array.from({ length: photos }, (_, i) => ({ filename: `p${i}.jpg` })) }) as unknown as SessionManifest;
+  const manifest = (sessionId: string, photos = 1) =>
+    ({ id: sessionId, photos: Array.from({ length: photos }, (_, i) => ({ filename: `p${i}.jpg` })) }) as unknown as SessionManifest;
 
   test('goes through session, files, manifest and finish, reporting progress after each change', async () => {
     const { client, pc, file, queue } = setup();
@@ -267,7 +281,9 @@ describe('whole sessions', () => {
     expect(progress.slice(-3)).toEqual(['manifest:2/2', 'finish:2/2', 'done:2/2']);
     const manifestPost = pc.requests.find((r) => r.url.endsWith('/manifest'))!;
     expect(JSON.parse(fromUtf8(fromBase64((manifestPost.body as { base64: string }).base64)))).toEqual({ v: 1, audio: { uploadId: id(1) }, photos: [{ uploadId: id(2) }] });
-    expect(pc.requests.find((r) => r.url.endsWith('/uploads'))!.body).toEqual({ base64: toBase64(utf8(JSON.stringify({ filename: 'recording.m4a', size: CHUNK_SIZE + 1, sessionId: id(500) }))) });
+    expect(pc.requests.find((r) => r.url.endsWith('/uploads'))!.body).toEqual({
+      base64: toBase64(utf8(JSON.stringify({ filename: 'recording.m4a', size: CHUNK_SIZE + 1, sessionId: id(500) }))),
+    });
     expect(await client.wholeSessionProgress()).toEqual([{ localSessionId: 's1', step: 'done', completed: 2, total: 2 }]);
     // finished but not acknowledged: reported again without contacting the computer
     const before = pc.requests.length;
@@ -296,10 +312,22 @@ describe('whole sessions', () => {
 
   test.each([
     ['a session answer without 201', (r: TransportRequest) => (r.url.endsWith('/sessions') ? reply(200, { sessionId: id(5) }) : undefined), 'Invalid session response'],
-    ['a session file created with 200', (r: TransportRequest) => (r.url.endsWith('/uploads') ? reply(200, { uploadId: id(5), chunkSize: CHUNK_SIZE, chunkCount: 1 }) : undefined), 'Invalid upload response'],
-    ['a finish naming another upload', (r: TransportRequest) => (r.url.endsWith('/finish') && r.url.includes('/uploads/') ? reply(200, { uploadId: id(77) }) : undefined), 'Invalid session upload finish response'],
+    [
+      'a session file created with 200',
+      (r: TransportRequest) => (r.url.endsWith('/uploads') ? reply(200, { uploadId: id(5), chunkSize: CHUNK_SIZE, chunkCount: 1 }) : undefined),
+      'Invalid upload response',
+    ],
+    [
+      'a finish naming another upload',
+      (r: TransportRequest) => (r.url.endsWith('/finish') && r.url.includes('/uploads/') ? reply(200, { uploadId: id(77) }) : undefined),
+      'Invalid session upload finish response',
+    ],
     ['a manifest answer without ok', (r: TransportRequest) => (r.url.endsWith('/manifest') ? reply(200, { ok: 'yes' }) : undefined), 'Invalid manifest response'],
-    ['a session finish without a job', (r: TransportRequest) => (r.url.includes('/sessions/') && r.url.endsWith('/finish') ? reply(200, {}) : undefined), 'Invalid session finish response'],
+    [
+      'a session finish without a job',
+      (r: TransportRequest) => (r.url.includes('/sessions/') && r.url.endsWith('/finish') ? reply(200, {}) : undefined),
+      'Invalid session finish response',
+    ],
   ])('%s is refused', async (_name, route, message) => {
     const { client, pc, file } = setup();
     pc.overrides.push(route);
@@ -409,7 +437,13 @@ describe('pairing', () => {
     for (let i = 0; i < 3; i += 1) await s.platform.clock.advance(1000);
     expect(await run).toEqual({ deviceId: 'dev-9', verificationCode: codes[0] });
     // every address of the code is kept, the one that answered first
-    expect(s.stored()).toEqual({ base: 'https://10.0.0.2:8443', pin: FINGERPRINT, token: 'e'.repeat(64), deviceId: 'dev-9', addresses: ['https://10.0.0.2:8443', 'https://10.0.0.1:8443'] });
+    expect(s.stored()).toEqual({
+      base: 'https://10.0.0.2:8443',
+      pin: FINGERPRINT,
+      token: 'e'.repeat(64),
+      deviceId: 'dev-9',
+      addresses: ['https://10.0.0.2:8443', 'https://10.0.0.1:8443'],
+    });
     const first = s.pc.requests[1];
     expect(first.pin).toBe(FINGERPRINT);
     expect(first.headers.Authorization).toBeUndefined();
@@ -517,15 +551,133 @@ describe('the paired computer at another of its addresses', () => {
   const job = () => reply(200, { jobId: id(1), status: 'received' });
 
   test.each<[string, Record<string, Answer>, string | null, string, string[]]>([
-    ['the base refuses, the next answers: it becomes the base', { [A]: () => { throw unconnected(); }, [B]: job }, null, B, [A, B]],
-    ['the first two refuse, the .local name answers', { [A]: () => { throw unconnected(); }, [B]: () => { throw unconnected(); }, [C]: job }, null, C, [A, B, C]],
-    ['an HTTP answer at the next address still moves the base', { [A]: () => { throw unconnected(); }, [B]: () => reply(401) }, 'HTTP 401', B, [A, B]],
-    ['another certificate at the next address: passed over, never taken, the one after answers', { [A]: () => { throw unconnected(); }, [B]: () => { throw pinMismatch(); }, [C]: job }, null, C, [A, B, C]],
-    ['another certificate and no other answer: the computer is not reached, the base stays', { [A]: () => { throw unconnected(); }, [B]: () => { throw pinMismatch(); }, [C]: () => { throw unconnected(); } }, 'NO_CONNECTION', A, [A, B, C]],
-    ['an old TLS at the next address is passed over too', { [A]: () => { throw unconnected(); }, [B]: () => { throw Object.assign(new Error('TLS_VERSION: too old'), { code: 'TLS_VERSION' }); }, [C]: job }, null, C, [A, B, C]],
-    ['no address answers: the last failure', { [A]: () => { throw unconnected(); }, [B]: () => { throw unconnected(); }, [C]: () => { throw unconnected(); } }, 'NO_CONNECTION', A, [A, B, C]],
-    ['a failure after the request went out is not sent elsewhere', { [A]: () => { throw lateFailure(); }, [B]: job }, 'timed out', A, [A]],
-    ['a pin failure at the base is not sent elsewhere', { [A]: () => { throw pinMismatch(); }, [B]: job }, 'PIN_MISMATCH', A, [A]],
+    [
+      'the base refuses, the next answers: it becomes the base',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: job,
+      },
+      null,
+      B,
+      [A, B],
+    ],
+    [
+      'the first two refuse, the .local name answers',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: () => {
+          throw unconnected();
+        },
+        [C]: job,
+      },
+      null,
+      C,
+      [A, B, C],
+    ],
+    [
+      'an HTTP answer at the next address still moves the base',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: () => reply(401),
+      },
+      'HTTP 401',
+      B,
+      [A, B],
+    ],
+    [
+      'another certificate at the next address: passed over, never taken, the one after answers',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: () => {
+          throw pinMismatch();
+        },
+        [C]: job,
+      },
+      null,
+      C,
+      [A, B, C],
+    ],
+    [
+      'another certificate and no other answer: the computer is not reached, the base stays',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: () => {
+          throw pinMismatch();
+        },
+        [C]: () => {
+          throw unconnected();
+        },
+      },
+      'NO_CONNECTION',
+      A,
+      [A, B, C],
+    ],
+    [
+      'an old TLS at the next address is passed over too',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: () => {
+          throw Object.assign(new Error('TLS_VERSION: too old'), { code: 'TLS_VERSION' });
+        },
+        [C]: job,
+      },
+      null,
+      C,
+      [A, B, C],
+    ],
+    [
+      'no address answers: the last failure',
+      {
+        [A]: () => {
+          throw unconnected();
+        },
+        [B]: () => {
+          throw unconnected();
+        },
+        [C]: () => {
+          throw unconnected();
+        },
+      },
+      'NO_CONNECTION',
+      A,
+      [A, B, C],
+    ],
+    [
+      'a failure after the request went out is not sent elsewhere',
+      {
+        [A]: () => {
+          throw lateFailure();
+        },
+        [B]: job,
+      },
+      'timed out',
+      A,
+      [A],
+    ],
+    [
+      'a pin failure at the base is not sent elsewhere',
+      {
+        [A]: () => {
+          throw pinMismatch();
+        },
+        [B]: job,
+      },
+      'PIN_MISMATCH',
+      A,
+      [A],
+    ],
   ])('%s', async (_name, answers, failure, base, tried) => {
     const s = setup({ ...PROFILE, base: A, addresses: [A, B, C] });
     s.pc.overrides.push((r) => answers[new URL(r.url).origin]?.() ?? reply(599));

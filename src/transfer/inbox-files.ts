@@ -72,7 +72,7 @@ export function createFileUploads(services: InboxServices, requests: InboxReques
       if (bytes.length < length) throw new Error('Source file changed during upload');
       return chunkHash(crypto, bytes);
     }
-    for (let done = 0; done < length; ) {
+    for (let done = 0; done < length;) {
       const want = Math.min(HASH_PIECE, length - done);
       const bytes = await store.readChunk(file.path, index * CHUNK_SIZE + done, want);
       if (bytes.length < want) throw new Error('Source file changed during upload');

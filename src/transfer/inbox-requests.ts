@@ -120,7 +120,10 @@ export function createInboxRequests(services: InboxServices): InboxRequests {
       const moved: PairingProfile = { ...current, base: candidate, addresses: [candidate, ...(current.addresses ?? []).filter((a) => a !== candidate)] };
       profile = Promise.resolve(moved);
       // Kept for the next start; should that fail, the next start finds the computer the same way.
-      await services.tokens().set(moved).catch(() => undefined);
+      await services
+        .tokens()
+        .set(moved)
+        .catch(() => undefined);
       return answered(response);
     }
     throw last;

@@ -190,7 +190,9 @@ describe('transport', () => {
     await new Promise<void>((r) => old.listen(0, '127.0.0.1', r));
     const port = (old.address() as { port: number }).port;
     const transport = createPinnedRequest(createNodePinnedFetch());
-    await expect(transport({ url: `https://127.0.0.1:${port}/x`, method: 'GET', headers: {}, pin: Buffer.alloc(32).toString('base64'), timeoutMs: 5000 })).rejects.toMatchObject({ code: 'TLS_VERSION' });
+    await expect(transport({ url: `https://127.0.0.1:${port}/x`, method: 'GET', headers: {}, pin: Buffer.alloc(32).toString('base64'), timeoutMs: 5000 })).rejects.toMatchObject({
+      code: 'TLS_VERSION',
+    });
     old.close();
   });
 
@@ -300,7 +302,9 @@ describe('uploads to the real inbox', () => {
     expect(sessions).toHaveLength(before + 1);
     const session = sessions.find((s) => s.jobId === resumed[0].jobId)!;
     expect(sha(join(session.folder, 'recording.m4a'))).toBe(sha(audio));
-    const entry = JSON.parse(readFileSync(join(root, 'documents', QUEUE_FILES[0]), 'utf8')).entries.concat(JSON.parse(readFileSync(join(root, 'documents', QUEUE_FILES[1]), 'utf8')).entries)[0] as SessionEntry;
+    const entry = JSON.parse(readFileSync(join(root, 'documents', QUEUE_FILES[0]), 'utf8')).entries.concat(
+      JSON.parse(readFileSync(join(root, 'documents', QUEUE_FILES[1]), 'utf8')).entries,
+    )[0] as SessionEntry;
     const writes = inbox.chunkWrites.get(entry.files[0].uploadId!)!;
     const counts = writes.reduce<Record<number, number>>((acc, i) => ({ ...acc, [i]: (acc[i] ?? 0) + 1 }), {});
     expect(Object.keys(counts).map(Number).sort()).toEqual([0, 1, 2, 3, 4, 5]);
@@ -322,7 +326,10 @@ describe('uploads to the real inbox', () => {
     const docs = join(phone.root, 'documents');
     mkdirSync(docs, { recursive: true });
     // revision 2 is torn; revision 1 in A still holds the entry
-    writeFileSync(join(docs, QUEUE_FILES[0]), JSON.stringify({ revision: 1, entries: [{ localId: 'a'.repeat(32), path: file, filename: 'a.m4a', size: 100, meta: {}, uploadId: null, received: 0 }] }));
+    writeFileSync(
+      join(docs, QUEUE_FILES[0]),
+      JSON.stringify({ revision: 1, entries: [{ localId: 'a'.repeat(32), path: file, filename: 'a.m4a', size: 100, meta: {}, uploadId: null, received: 0 }] }),
+    );
     writeFileSync(join(docs, QUEUE_FILES[1]), '{"revision":2,"entr');
     expect(await phone.client.resumeUploads()).toEqual([{ jobId: expect.stringMatching(/^[0-9a-f]{32}$/), filename: 'a.m4a' }]);
     expect(JSON.parse(readFileSync(join(docs, QUEUE_FILES[1]), 'utf8')).revision).toBeGreaterThan(1);

@@ -99,7 +99,7 @@ describe('addresses', () => {
     expect(isIp(text)).toBe(expected);
   });
 
-  test.each(['desk.local', 'Studio-PC.local', 'a.b.local'])('the computer\'s own name %j in the addresses of an older inbox\'s code is kept as an address', (name) => {
+  test.each(['desk.local', 'Studio-PC.local', 'a.b.local'])("the computer's own name %j in the addresses of an older inbox's code is kept as an address", (name) => {
     expect(parseQr(withField({ addresses: ['10.0.0.1', name] })).addresses).toEqual(['10.0.0.1', name]);
   });
 

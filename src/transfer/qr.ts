@@ -23,10 +23,7 @@ export function isIp(text: string): boolean {
   if (typeof text !== 'string') return false;
   if (text.includes('.')) {
     const groups = text.split('.');
-    return (
-      groups.length === 4 &&
-      groups.every((g) => IPV4_GROUP.test(g) && Number(g) <= 255 && String(Number(g)) === g)
-    );
+    return groups.length === 4 && groups.every((g) => IPV4_GROUP.test(g) && Number(g) <= 255 && String(Number(g)) === g);
   }
   if (!/^[0-9A-Fa-f:]+$/.test(text) || !text.includes(':')) return false;
   try {

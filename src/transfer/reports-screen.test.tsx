@@ -4,7 +4,14 @@ import type { Catalog, Session } from '../core/catalog';
 import { ReportsScreen, type ReportsScreenProps } from './reports-screen';
 
 const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
-  id, eventId, speaker: '王小明', topic: `題目${id}`, startedAt: '2026-05-20T01:00:00.000Z', endedAt: '2026-05-20T02:00:00.000Z', upload: 'local', ...fields,
+  id,
+  eventId,
+  speaker: '王小明',
+  topic: `題目${id}`,
+  startedAt: '2026-05-20T01:00:00.000Z',
+  endedAt: '2026-05-20T02:00:00.000Z',
+  upload: 'local',
+  ...fields,
 });
 
 function props(over: Partial<ReportsScreenProps> = {}, catalog?: Partial<Catalog>): ReportsScreenProps {
@@ -38,7 +45,11 @@ function props(over: Partial<ReportsScreenProps> = {}, catalog?: Partial<Catalog
 
 describe('ReportsScreen', () => {
   test('a session whose send could not reach the computer shows "待連線", the reason, and a retry there', async () => {
-    const p = props({ uploadProgress: { c: { localSessionId: 'c', completed: 0, total: 2, step: 'files' } }, uploadPercent: { c: 0 }, uploadFailed: { c: '連不上電腦（NO_CONNECTION）' } });
+    const p = props({
+      uploadProgress: { c: { localSessionId: 'c', completed: 0, total: 2, step: 'files' } },
+      uploadPercent: { c: 0 },
+      uploadFailed: { c: '連不上電腦（NO_CONNECTION）' },
+    });
     await render(<ReportsScreen {...p} />);
     expect(screen.getByRole('checkbox', { name: '題目c，待連線' })).toBeOnTheScreen();
     expect(screen.queryByText(/送出中/)).not.toBeOnTheScreen();

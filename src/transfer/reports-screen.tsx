@@ -101,12 +101,7 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
           </View>
         );
       })}
-      <Button
-        label={reportButtonLabel(p.paired, chosen.length)}
-        icon={p.paired ? 'computer' : 'link'}
-        disabled={p.sending || (p.paired && chosen.length === 0)}
-        onPress={send}
-      />
+      <Button label={reportButtonLabel(p.paired, chosen.length)} icon={p.paired ? 'computer' : 'link'} disabled={p.sending || (p.paired && chosen.length === 0)} onPress={send} />
     </Card>
   );
 }

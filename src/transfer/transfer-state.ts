@@ -26,12 +26,7 @@ export function selectedForEvent(sessions: Sessions, eventId: string, selection:
 }
 
 /** A session's state on the reports screen; `failed` when its last send could not reach the computer. */
-export function transferState(
-  session: Pick<Session, 'upload' | 'sendRequested'>,
-  progress?: SessionProgress | null,
-  percent?: number | null,
-  failed = false,
-): TransferState {
+export function transferState(session: Pick<Session, 'upload' | 'sendRequested'>, progress?: SessionProgress | null, percent?: number | null, failed = false): TransferState {
   if (session.upload === 'uploaded') return { kind: 'arrived', label: '已送出' };
   if (session.sendRequested !== true) return { kind: 'local', label: '未送出' };
   // what was sent stays queued; the progress it reached is no longer moving

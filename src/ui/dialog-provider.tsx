@@ -21,8 +21,7 @@ export interface DialogProviderProps {
 const FADE_MS = 200;
 const STAMP_MS = 350;
 
-const run = (value: Animated.Value, toValue: number, duration: number) =>
-  Animated.timing(value, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER });
+const run = (value: Animated.Value, toValue: number, duration: number) => Animated.timing(value, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER });
 
 function buzz(haptics: Haptics | undefined) {
   if (!haptics) return;
@@ -96,14 +95,7 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
   return (
     <>
       {children}
-      <Modal
-        visible={request !== null}
-        transparent
-        animationType="none"
-        statusBarTranslucent
-        onRequestClose={() => close(false)}
-        testID="dialog-modal"
-      >
+      <Modal visible={request !== null} transparent animationType="none" statusBarTranslucent onRequestClose={() => close(false)} testID="dialog-modal">
         {request ? (
           <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
             <Pressable
@@ -130,23 +122,24 @@ export function DialogProvider({ children, queue = dialogQueue, backButton, hapt
 type Close = (answer?: boolean) => void;
 
 /** The "done" stamp with its title; a tap closes it early. */
-function CelebrationView({ request, close, stampScale, stampTurn }: { request: Extract<DialogRequest, { kind: 'celebrate' }>; close: Close; stampScale: Animated.Value; stampTurn: Animated.Value }) {
+function CelebrationView({
+  request,
+  close,
+  stampScale,
+  stampTurn,
+}: {
+  request: Extract<DialogRequest, { kind: 'celebrate' }>;
+  close: Close;
+  stampScale: Animated.Value;
+  stampTurn: Animated.Value;
+}) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={request.payload.title}
-      testID="dialog-celebration"
-      onPress={() => close()}
-      style={styles.celebration}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={request.payload.title} testID="dialog-celebration" onPress={() => close()} style={styles.celebration}>
       <Animated.View
         style={[
           styles.stamp,
           {
-            transform: [
-              { scale: stampScale },
-              { rotate: stampTurn.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '0deg'] }) },
-            ],
+            transform: [{ scale: stampScale }, { rotate: stampTurn.interpolate({ inputRange: [0, 1], outputRange: ['-8deg', '0deg'] }) }],
           },
         ]}
       >
@@ -167,10 +160,7 @@ function DialogCardView({ request, close, scale }: { request: Extract<DialogRequ
         ui.card,
         styles.card,
         {
-          transform: [
-            { scale },
-            ...(request.kind === 'confirm' && request.payload.rotation ? [{ rotate: request.payload.rotation }] : []),
-          ],
+          transform: [{ scale }, ...(request.kind === 'confirm' && request.payload.rotation ? [{ rotate: request.payload.rotation }] : [])],
         },
       ]}
     >
@@ -182,12 +172,7 @@ function DialogCardView({ request, close, scale }: { request: Extract<DialogRequ
       ) : (
         <View style={styles.actions}>
           <Sticker label={request.payload.cancelLabel || '取消'} onPress={() => close(false)} style={styles.secondary} />
-          <Button
-            label={request.payload.confirmLabel || '確定'}
-            tone={request.payload.danger ? 'red' : 'gold'}
-            onPress={() => close(true)}
-            style={styles.primary}
-          />
+          <Button label={request.payload.confirmLabel || '確定'} tone={request.payload.danger ? 'red' : 'gold'} onPress={() => close(true)} style={styles.primary} />
         </View>
       )}
     </Animated.View>

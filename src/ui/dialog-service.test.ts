@@ -5,7 +5,7 @@ describe('dialog queue', () => {
   test('shows requests one at a time in request order', async () => {
     const q = createDialogQueue();
     const seen: Array<string | null> = [];
-    q.subscribe((r) => seen.push(r ? `${r.id}:${(r.payload).title}` : null));
+    q.subscribe((r) => seen.push(r ? `${r.id}:${r.payload.title}` : null));
     const a = q.alert('A');
     void q.alert('B');
     void q.alert('C');

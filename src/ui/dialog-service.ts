@@ -76,8 +76,7 @@ export function createDialogQueue(): DialogQueue {
   };
 
   return {
-    alert: (title, message, detail) =>
-      enqueue<void>('alert', { title, ...(message === undefined ? {} : { message }), ...(detail ? { detail } : {}) }),
+    alert: (title, message, detail) => enqueue<void>('alert', { title, ...(message === undefined ? {} : { message }), ...(detail ? { detail } : {}) }),
     confirm: (payload) => enqueue<boolean>('confirm', payload),
     celebrate: (payload) => enqueue<void>('celebrate', payload),
     cancel() {

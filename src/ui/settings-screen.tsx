@@ -133,7 +133,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
             <Sticker label="使用條款" icon="document" onPress={props.onTerms} />
           </View>
         </Card>
-
       </ScrollView>
     </View>
   );

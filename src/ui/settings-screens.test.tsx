@@ -67,7 +67,12 @@ describe('SettingsScreen', () => {
   });
 
   test('a failure\'s message keeps its original text behind "詳細"', async () => {
-    const props = settingsProps({ paired: true, message: '待連線續傳：連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）', messageDetail: 'NO_CONNECTION: connect ECONNREFUSED 10.0.0.2:8443', onRetry: jest.fn() });
+    const props = settingsProps({
+      paired: true,
+      message: '待連線續傳：連不上電腦，請確認手機和電腦在同一個網路（NO_CONNECTION）',
+      messageDetail: 'NO_CONNECTION: connect ECONNREFUSED 10.0.0.2:8443',
+      onRetry: jest.fn(),
+    });
     await render(<SettingsScreen {...props} />);
     expect(screen.queryByText(/ECONNREFUSED/)).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '詳細' }));

@@ -22,12 +22,7 @@ export function Sticker({ label, icon, onPress, disabled = false, danger = false
   return (
     <Pressable
       {...buttonPressProps({ label: accessibilityLabel ?? label, onPress, disabled, testID })}
-      style={({ pressed }) => [
-        styles.base,
-        { backgroundColor: bg, opacity: disabled ? 0.45 : 1 },
-        pressed && !disabled ? { transform: [{ scale: 0.96 }] } : null,
-        style,
-      ]}
+      style={({ pressed }) => [styles.base, { backgroundColor: bg, opacity: disabled ? 0.45 : 1 }, pressed && !disabled ? { transform: [{ scale: 0.96 }] } : null, style]}
     >
       {renderIcon(icon, fg, 17)}
       <Text style={[styles.label, { color: fg }]}>{label}</Text>

@@ -15,8 +15,7 @@ export interface WaitingProps {
 function Floating({ children }: { children: React.ReactNode }) {
   const lift = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const step = (toValue: number) =>
-      Animated.timing(lift, { toValue, duration: 1100, easing: Easing.inOut(Easing.quad), useNativeDriver: USE_NATIVE_DRIVER });
+    const step = (toValue: number) => Animated.timing(lift, { toValue, duration: 1100, easing: Easing.inOut(Easing.quad), useNativeDriver: USE_NATIVE_DRIVER });
     const loop = Animated.loop(Animated.sequence([step(-8), step(0)]));
     loop.start();
     return () => loop.stop();

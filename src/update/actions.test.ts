@@ -306,12 +306,56 @@ describe('installation', () => {
   const failures: Array<[string, (s: Setup) => void, 'banner' | 'card', string]> = [
     ['a file one byte short', (s) => s.apk.packages.set('zandel-0.7.4.apk', PACKAGE.subarray(1)), 'banner', '下載的檔案不完整，請再試一次'],
     ['a file one byte longer', (s) => s.apk.packages.set('zandel-0.7.4.apk', longer()), 'card', '下載的檔案不完整，請再試一次'],
-    ['a changed byte', (s) => { const b = PACKAGE.slice(); b[12345] ^= 1; s.apk.packages.set('zandel-0.7.4.apk', b); }, 'banner', '下載的檔案不完整，請再試一次'],
-    ['a package that is not official', (s) => { s.apk.verifyAnswer = false; }, 'card', '這個更新檔不是Zandel的正式更新，已略過'],
-    ['a verification that fails', (s) => { s.apk.verifyAnswer = new Error('Bad signature block'); }, 'banner', '這個更新檔不是Zandel的正式更新，已略過'],
-    ['a cut-off download, in the banner', (s) => { s.apk.cutAfter = 300_000; }, 'banner', '目前無法安裝新版，請確認已連上私人網路後再試一次'],
-    ['a cut-off download, in the card', (s) => { s.apk.cutAfter = 300_000; }, 'card', '請到設定允許安裝未知應用程式後再試一次。'],
-    ['an installer that fails', (s) => { s.apk.installError = new Error('No activity'); }, 'card', '請到設定允許安裝未知應用程式後再試一次。'],
+    [
+      'a changed byte',
+      (s) => {
+        const b = PACKAGE.slice();
+        b[12345] ^= 1;
+        s.apk.packages.set('zandel-0.7.4.apk', b);
+      },
+      'banner',
+      '下載的檔案不完整，請再試一次',
+    ],
+    [
+      'a package that is not official',
+      (s) => {
+        s.apk.verifyAnswer = false;
+      },
+      'card',
+      '這個更新檔不是Zandel的正式更新，已略過',
+    ],
+    [
+      'a verification that fails',
+      (s) => {
+        s.apk.verifyAnswer = new Error('Bad signature block');
+      },
+      'banner',
+      '這個更新檔不是Zandel的正式更新，已略過',
+    ],
+    [
+      'a cut-off download, in the banner',
+      (s) => {
+        s.apk.cutAfter = 300_000;
+      },
+      'banner',
+      '目前無法安裝新版，請確認已連上私人網路後再試一次',
+    ],
+    [
+      'a cut-off download, in the card',
+      (s) => {
+        s.apk.cutAfter = 300_000;
+      },
+      'card',
+      '請到設定允許安裝未知應用程式後再試一次。',
+    ],
+    [
+      'an installer that fails',
+      (s) => {
+        s.apk.installError = new Error('No activity');
+      },
+      'card',
+      '請到設定允許安裝未知應用程式後再試一次。',
+    ],
     ['a missing package', (s) => s.apk.packages.clear(), 'banner', '目前無法安裝新版，請確認已連上私人網路後再試一次'],
   ];
 

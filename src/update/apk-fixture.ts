@@ -39,20 +39,54 @@ export function binaryManifest(packageName: string, versionCode: number): Uint8A
   while (data.length % 4) data.u8(0);
   const poolHeader = 28;
   const pool = new Bytes()
-    .u16(0x0001).u16(poolHeader).u32(poolHeader + strings.length * 4 + data.length)
-    .u32(strings.length).u32(0).u32(0).u32(poolHeader + strings.length * 4).u32(0);
+    .u16(0x0001)
+    .u16(poolHeader)
+    .u32(poolHeader + strings.length * 4 + data.length)
+    .u32(strings.length)
+    .u32(0)
+    .u32(0)
+    .u32(poolHeader + strings.length * 4)
+    .u32(0);
   for (const o of offsets) pool.u32(o);
   pool.raw(data.done());
   const resMap = new Bytes().u16(0x0180).u16(8).u32(12).u32(0x0101021b);
   const attrs = new Bytes()
-    .u32(3).u32(0).u32(0xffffffff).u16(8).u8(0).u8(0x10).u32(versionCode) // android:versionCode
-    .u32(0xffffffff).u32(1).u32(5).u16(8).u8(0).u8(0x03).u32(5); // package
+    .u32(3)
+    .u32(0)
+    .u32(0xffffffff)
+    .u16(8)
+    .u8(0)
+    .u8(0x10)
+    .u32(versionCode) // android:versionCode
+    .u32(0xffffffff)
+    .u32(1)
+    .u32(5)
+    .u16(8)
+    .u8(0)
+    .u8(0x03)
+    .u32(5); // package
   const element = new Bytes()
-    .u16(0x0102).u16(16).u32(36 + 40).u32(1).u32(0xffffffff)
-    .u32(0xffffffff).u32(2).u16(20).u16(20).u16(2).u16(0).u16(0).u16(0)
+    .u16(0x0102)
+    .u16(16)
+    .u32(36 + 40)
+    .u32(1)
+    .u32(0xffffffff)
+    .u32(0xffffffff)
+    .u32(2)
+    .u16(20)
+    .u16(20)
+    .u16(2)
+    .u16(0)
+    .u16(0)
+    .u16(0)
     .raw(attrs.done());
   const body = new Bytes().raw(pool.done()).raw(resMap.done()).raw(element.done()).done();
-  return new Bytes().u16(0x0003).u16(8).u32(8 + body.length).raw(body).done();
+  return new Bytes()
+    .u16(0x0003)
+    .u16(8)
+    .u32(8 + body.length)
+    .raw(body)
+    .done();
 }
 
 export interface FixtureOptions {
@@ -78,8 +112,24 @@ export function buildApk(options: FixtureOptions = {}): Uint8Array {
     const name = new TextEncoder().encode(e.name);
     const offset = out.length;
     out.u32(0x04034b50).u16(20).u16(0).u16(e.method).u32(0).u32(0).u32(e.stored.length).u32(e.data.length).u16(name.length).u16(0).raw(name).raw(e.stored);
-    central.u32(0x02014b50).u16(20).u16(20).u16(0).u16(e.method).u32(0).u32(0).u32(e.stored.length).u32(e.data.length)
-      .u16(name.length).u16(0).u16(0).u16(0).u16(0).u32(0).u32(offset).raw(name);
+    central
+      .u32(0x02014b50)
+      .u16(20)
+      .u16(20)
+      .u16(0)
+      .u16(e.method)
+      .u32(0)
+      .u32(0)
+      .u32(e.stored.length)
+      .u32(e.data.length)
+      .u16(name.length)
+      .u16(0)
+      .u16(0)
+      .u16(0)
+      .u16(0)
+      .u32(0)
+      .u32(offset)
+      .raw(name);
   }
   if (options.signed ?? true) {
     const magic = new TextEncoder().encode('APK Sig Block 42');

@@ -17,7 +17,7 @@ describe('createSha256', () => {
   test.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 262145])('matches node:crypto for %i bytes in pieces', (length) => {
     const data = new Uint8Array(randomBytes(length));
     const hasher = createSha256();
-    for (let at = 0, step = 1; at < length; at += step, step = (step * 7) % 97 + 1) hasher.update(data.subarray(at, at + step));
+    for (let at = 0, step = 1; at < length; at += step, step = ((step * 7) % 97) + 1) hasher.update(data.subarray(at, at + step));
     expect(hasher.hex()).toBe(reference(data));
   });
 

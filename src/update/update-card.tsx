@@ -32,11 +32,7 @@ export function UpdateCard({ version, build, status, update, percent, offlineHin
       {status === 'latest' ? <Text style={ui.body}>已經是最新版。</Text> : null}
       {status === 'offline' ? <Text style={ui.warning}>{offlineHint}</Text> : null}
       {update ? (
-        <Button
-          label={downloading ? `下載中 ${percent}%` : `下載並更新到 v${update.versionName}`}
-          onPress={onInstall}
-          disabled={downloading}
-        />
+        <Button label={downloading ? `下載中 ${percent}%` : `下載並更新到 v${update.versionName}`} onPress={onInstall} disabled={downloading} />
       ) : (
         <Button label={checking ? '檢查中…' : '檢查更新'} onPress={onCheck} disabled={checking} />
       )}

@@ -32,7 +32,11 @@ describe('update verification port', () => {
     [undefined, 0],
   ])('a build version code of %p is reported as %p', (given, reported) => {
     expect(createApkVerify(native(given).module).updateConfig()).toEqual({
-      applicationId: 'tw.zandel.app', privateBase: '', installHint: 'i', offlineHint: 'o', versionCode: reported,
+      applicationId: 'tw.zandel.app',
+      privateBase: '',
+      installHint: 'i',
+      offlineHint: 'o',
+      versionCode: reported,
     });
   });
 

@@ -30,8 +30,16 @@ describe('calendar read port', () => {
 
   test('events keep their instants and texts and drop the native-only fields', async () => {
     const event: NativeCalendarEvent = {
-      id: '7', calendarId: '3', calendarTitle: '工作', title: 'AI 研討會', notes: 'n', location: '台北',
-      begin: 1779238800000, end: 1779267600000, allDay: false, timeZone: 'Asia/Taipei',
+      id: '7',
+      calendarId: '3',
+      calendarTitle: '工作',
+      title: 'AI 研討會',
+      notes: 'n',
+      location: '台北',
+      begin: 1779238800000,
+      end: 1779267600000,
+      allDay: false,
+      timeZone: 'Asia/Taipei',
     };
     const { native, calls } = nativeWith([event]);
     expect(await createCalendarRead(native).listEvents(1, 2)).toEqual([

@@ -1,10 +1,4 @@
-import {
-  SCREEN_ORIENTATION,
-  type DeviceOrientationNativeModule,
-  type Orientation,
-  type Rotation,
-  type ScreenOrientationApi,
-} from './DeviceOrientation.types';
+import { SCREEN_ORIENTATION, type DeviceOrientationNativeModule, type Orientation, type Rotation, type ScreenOrientationApi } from './DeviceOrientation.types';
 
 /** How far the overlay turns for the phone's physical turn. */
 export function rotationForDegrees(degrees: number): Rotation {

@@ -83,8 +83,13 @@ describe('byte work through the Kotlin module', () => {
     await expect(createFileBytes(n.module).appendRange('file:///a', 0, 10, 'file:///b.zip', 0)).rejects.toThrow('Invalid answer from the file module');
   });
 
-  test('the module\'s missing-file code becomes ENOENT; other failures keep their message', async () => {
-    const bytes = createFileBytes(native({ sha256Range: async () => Promise.reject(notFound()), appendRange: async () => Promise.reject(Object.assign(new Error('No space left on device'), { code: 'ERR_FILE_BYTES' })) }).module);
+  test("the module's missing-file code becomes ENOENT; other failures keep their message", async () => {
+    const bytes = createFileBytes(
+      native({
+        sha256Range: async () => Promise.reject(notFound()),
+        appendRange: async () => Promise.reject(Object.assign(new Error('No space left on device'), { code: 'ERR_FILE_BYTES' })),
+      }).module,
+    );
     await expect(bytes.sha256Range('file:///a', 0, 10)).rejects.toMatchObject({ code: 'ENOENT', message: 'File not found: recording.m4a' });
     await expect(bytes.appendRange('file:///a', 0, 10, 'file:///b.zip', 0)).rejects.toMatchObject({ code: 'ERR_FILE_BYTES', message: 'No space left on device' });
   });
@@ -132,7 +137,7 @@ describe('finishing a recording through the Kotlin module', () => {
     ['a header of 8 bytes', { headerLengths: [7, 8], bytes: 235 }],
     ['an empty payload', { payloadSizes: [0, 120], bytes: 136 }],
     ['a frame longer than ADTS allows', { payloadSizes: [8185, 120], bytes: 8321 }],
-    ['bytes that are not the frames\' sum', { bytes: 237 }],
+    ["bytes that are not the frames' sum", { bytes: 237 }],
     ['bytes beyond the range asked for', { payloadSizes: [900, 120], bytes: 1036 }],
     ['frames without a format', { format: null }],
     ['a format without frames', { payloadSizes: [], headerLengths: [], bytes: 0 }],
@@ -158,7 +163,7 @@ describe('finishing a recording through the Kotlin module', () => {
     await expect(call()).rejects.toThrow(/Invalid (frame limit|file range)/);
   });
 
-  test('more bytes copied than the ranges hold is refused; the module\'s missing-file code becomes ENOENT', async () => {
+  test("more bytes copied than the ranges hold is refused; the module's missing-file code becomes ENOENT", async () => {
     const bytes = createFileBytes(
       native({
         appendRanges: async () => ({ bytesCopied: 221 }),

@@ -13,7 +13,14 @@ function native(answer: (request: string) => Promise<unknown>) {
   return { module, calls };
 }
 
-const REQUEST = JSON.stringify({ url: 'https://192.168.1.5:8443/uploads/a/chunks/0', method: 'PUT', headers: {}, pin: 'p', timeoutMs: 60000, body: { path: 'file:///x', offset: 0, length: 8 } });
+const REQUEST = JSON.stringify({
+  url: 'https://192.168.1.5:8443/uploads/a/chunks/0',
+  method: 'PUT',
+  headers: {},
+  pin: 'p',
+  timeoutMs: 60000,
+  body: { path: 'file:///x', offset: 0, length: 8 },
+});
 
 describe('the pinned transport over the Kotlin module', () => {
   test('the request text goes over unchanged and the answer text comes back unchanged', async () => {

@@ -21,7 +21,14 @@ const PIECE = 64 * 1024;
 export function createFakeApkVerify(files: FileSystem, config: Partial<UpdateConfig> = {}): FakeApkVerify {
   const listeners = new Set<(event: DownloadProgressEvent) => void>();
   const fake: FakeApkVerify = {
-    config: { applicationId: 'tw.zandel.app', privateBase: '', installHint: '請到設定允許安裝未知應用程式後再試一次。', offlineHint: '連不上更新伺服器。', versionCode: 6, ...config },
+    config: {
+      applicationId: 'tw.zandel.app',
+      privateBase: '',
+      installHint: '請到設定允許安裝未知應用程式後再試一次。',
+      offlineHint: '連不上更新伺服器。',
+      versionCode: 6,
+      ...config,
+    },
     manifest: new Error('Update server not reachable'),
     packages: new Map(),
     cutAfter: null,

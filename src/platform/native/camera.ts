@@ -1,9 +1,7 @@
 import type { CameraHandle, CapturedPhoto } from '../ports';
 
 interface PictureTaker {
-  takePictureAsync(options: { quality: number; shutterSound: boolean; skipProcessing: boolean }): Promise<
-    { uri: string; width: number; height: number } | undefined
-  >;
+  takePictureAsync(options: { quality: number; shutterSound: boolean; skipProcessing: boolean }): Promise<{ uri: string; width: number; height: number } | undefined>;
 }
 
 function isPictureTaker(view: unknown): view is PictureTaker {

@@ -58,14 +58,24 @@ describe('secure store over expo-secure-store', () => {
 
   test.each([
     ['no fingerprint enrolled', 'Could not authenticate the user: No biometrics are currently enrolled', 'AUTH_UNAVAILABLE'],
-    ['no hardware', 'Could not authenticate the user: No hardware available for biometric authentication. Use expo-local-authentication to check if the device supports it', 'AUTH_UNAVAILABLE'],
-    ['no screen lock', 'Could not encrypt the value for key \'k\' under keychain \'key_v1\'. Caused by: Secure lock screen must be enabled to create keys requiring user authentication', 'AUTH_UNAVAILABLE'],
+    [
+      'no hardware',
+      'Could not authenticate the user: No hardware available for biometric authentication. Use expo-local-authentication to check if the device supports it',
+      'AUTH_UNAVAILABLE',
+    ],
+    [
+      'no screen lock',
+      "Could not encrypt the value for key 'k' under keychain 'key_v1'. Caused by: Secure lock screen must be enabled to create keys requiring user authentication",
+      'AUTH_UNAVAILABLE',
+    ],
     ['the prompt cancelled', 'Could not authenticate the user: User canceled the authentication. 已取消', 'AUTH_CANCELLED'],
     ['a locked-out sensor', 'Could not authenticate the user: Lockout. 嘗試次數過多', undefined],
     ['a key dropped with a fingerprint change', 'Encryption Failed. The key k has been permanently invalidated and cannot be reinitialized', 'KEY_INVALIDATED'],
   ])('%s: the failure keeps its message and gets the code of its kind', async (_label, message, code) => {
     store.setItemAsync.mockRejectedValueOnce(new Error(message));
-    const failure = await createNativeSecureStore().setItem('k', 'v', { requireAuthentication: true }).catch((e: unknown) => e as Error & { code?: string });
+    const failure = await createNativeSecureStore()
+      .setItem('k', 'v', { requireAuthentication: true })
+      .catch((e: unknown) => e as Error & { code?: string });
     expect(failure).toBeInstanceOf(Error);
     expect([(failure as Error).message, (failure as { code?: string }).code]).toEqual([message, code]);
   });

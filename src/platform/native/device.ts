@@ -18,7 +18,8 @@ function storeOptions(options?: SecureStoreOptions): ExpoSecureStore.SecureStore
 
 // expo-secure-store's own English texts for a phone that cannot guard an item (they come before
 // the system's localized part of the message, so they match on every phone language).
-const UNAVAILABLE = /No biometrics|No hardware available for biometric|Biometric authentication is unsupported|Hardware not present|Hardware unavailable|No device credential|Secure lock screen|must be enrolled|An update is required before the biometrics|Biometric authentication status is unknown/;
+const UNAVAILABLE =
+  /No biometrics|No hardware available for biometric|Biometric authentication is unsupported|Hardware not present|Hardware unavailable|No device credential|Secure lock screen|must be enrolled|An update is required before the biometrics|Biometric authentication status is unknown/;
 const CANCELLED = /User canceled the authentication/;
 // a key the system dropped when the fingerprints or the screen lock changed; the library mostly answers null then
 const INVALIDATED = /permanently invalidated|has been invalidated/;

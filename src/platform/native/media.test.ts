@@ -26,7 +26,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-describe('camera over the record screen\'s CameraView', () => {
+describe("camera over the record screen's CameraView", () => {
   const view = (answer: () => Promise<unknown>) => ({ takePictureAsync: jest.fn(answer) });
 
   test('a slide photo is a JPEG of quality 0.75 without the shutter sound, as the record screen asks', async () => {
@@ -73,10 +73,28 @@ describe('photo picker over expo-image-picker', () => {
     expect(await createNativePhotoPicker().pick({ multiple: true })).toBeNull();
     pickerLaunch.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///cache/ImagePicker/a.jpg', mimeType: 'image/jpeg', width: 4032, height: 3024, exif: { DateTimeOriginal: '2026:12:22 10:15:03', OffsetTimeOriginal: '+08:00' } }, { uri: 'file:///b.png', width: 1, height: 2, exif: null }],
+      assets: [
+        {
+          uri: 'file:///cache/ImagePicker/a.jpg',
+          mimeType: 'image/jpeg',
+          width: 4032,
+          height: 3024,
+          exif: { DateTimeOriginal: '2026:12:22 10:15:03', OffsetTimeOriginal: '+08:00' },
+        },
+        { uri: 'file:///b.png', width: 1, height: 2, exif: null },
+      ],
     });
     expect(await createNativePhotoPicker().pick({ multiple: true })).toEqual([
-      { uri: 'file:///cache/ImagePicker/a.jpg', mimeType: 'image/jpeg', width: 4032, height: 3024, dateTimeOriginal: '2026:12:22 10:15:03', offsetTimeOriginal: '+08:00', dateTimeDigitized: null, dateTime: null },
+      {
+        uri: 'file:///cache/ImagePicker/a.jpg',
+        mimeType: 'image/jpeg',
+        width: 4032,
+        height: 3024,
+        dateTimeOriginal: '2026:12:22 10:15:03',
+        offsetTimeOriginal: '+08:00',
+        dateTimeDigitized: null,
+        dateTime: null,
+      },
       { uri: 'file:///b.png', mimeType: '', width: 1, height: 2, dateTimeOriginal: null, offsetTimeOriginal: null, dateTimeDigitized: null, dateTime: null },
     ]);
   });
@@ -90,9 +108,7 @@ describe('photo picker over expo-image-picker', () => {
 describe('share sheet over expo-sharing', () => {
   test('an archive goes with its MIME type, type identifier and a Chinese title', async () => {
     await createNativeShare().shareFile('file:///cache/Zandel_年會_2026-12-22.zip', { mimeType: ARCHIVE_MIME_TYPE, uti: ARCHIVE_UTI, dialogTitle: ARCHIVE_SHARE_TITLE });
-    expect(shareAsync.mock.calls).toEqual([
-      ['file:///cache/Zandel_年會_2026-12-22.zip', { mimeType: 'application/zip', UTI: 'public.zip-archive', dialogTitle: '分享 ZIP 檔' }],
-    ]);
+    expect(shareAsync.mock.calls).toEqual([['file:///cache/Zandel_年會_2026-12-22.zip', { mimeType: 'application/zip', UTI: 'public.zip-archive', dialogTitle: '分享 ZIP 檔' }]]);
   });
 
   test('availability comes from the library; a failing hand-over reaches the caller', async () => {
@@ -107,10 +123,19 @@ describe('text recognition over ML Kit', () => {
   test('screenshots are read with the Chinese model; blocks and lines keep their frames', async () => {
     recognize.mockResolvedValueOnce({
       text: '09:00 開幕',
-      blocks: [{ text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 }, lines: [{ text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 } }, { text: 'x' }] }],
+      blocks: [
+        { text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 }, lines: [{ text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 } }, { text: 'x' }] },
+      ],
     });
     expect(await createNativeTextRecognition().recognize('file:///cache/a.png', 'Chinese')).toEqual([
-      { text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 }, lines: [{ text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 } }, { text: 'x', frame: null }] },
+      {
+        text: '09:00 開幕',
+        frame: { left: 1, top: 2, width: 30, height: 4 },
+        lines: [
+          { text: '09:00 開幕', frame: { left: 1, top: 2, width: 30, height: 4 } },
+          { text: 'x', frame: null },
+        ],
+      },
     ]);
     expect(recognize.mock.calls).toEqual([['file:///cache/a.png', 'Chinese']]);
   });

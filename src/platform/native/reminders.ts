@@ -41,9 +41,7 @@ export function createNativeReminders(): Reminders {
   const ready = () =>
     (setup ??= (async () => {
       await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL, { name: '開場前提醒', importance: Notifications.AndroidImportance.HIGH });
-      await Notifications.setNotificationCategoryAsync(REMINDER_CATEGORY, [
-        { identifier: START_ACTION, buttonTitle: '開始錄音', options: { opensAppToForeground: true } },
-      ]);
+      await Notifications.setNotificationCategoryAsync(REMINDER_CATEGORY, [{ identifier: START_ACTION, buttonTitle: '開始錄音', options: { opensAppToForeground: true } }]);
     })().catch((error: unknown) => {
       setup = null;
       throw error;

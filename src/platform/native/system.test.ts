@@ -54,12 +54,27 @@ describe('permissions over expo-camera and expo-notifications', () => {
 
 describe('battery over expo-battery', () => {
   test.each([
-    [{ batteryLevel: 0.42, batteryState: 1 }, { level: 0.42, charging: false }],
-    [{ batteryLevel: 0.9, batteryState: 2 }, { level: 0.9, charging: true }],
-    [{ batteryLevel: 1, batteryState: 3 }, { level: 1, charging: true }],
+    [
+      { batteryLevel: 0.42, batteryState: 1 },
+      { level: 0.42, charging: false },
+    ],
+    [
+      { batteryLevel: 0.9, batteryState: 2 },
+      { level: 0.9, charging: true },
+    ],
+    [
+      { batteryLevel: 1, batteryState: 3 },
+      { level: 1, charging: true },
+    ],
     // the emulator and some phones answer -1 or nothing when they do not know
-    [{ batteryLevel: -1, batteryState: 0 }, { level: -1, charging: false }],
-    [{ batteryLevel: undefined, batteryState: 0 }, { level: -1, charging: false }],
+    [
+      { batteryLevel: -1, batteryState: 0 },
+      { level: -1, charging: false },
+    ],
+    [
+      { batteryLevel: undefined, batteryState: 0 },
+      { level: -1, charging: false },
+    ],
   ])('%j is %j', async (power, state) => {
     powerState.mockResolvedValue(power);
     expect(await createNativeBattery().getState()).toEqual(state);

@@ -19,13 +19,11 @@ export function createNativeTextRecognition(): TextRecognition {
   return {
     async recognize(imageUri, script) {
       const result = await MlKitText.recognize(imageUri, SCRIPTS[script]);
-      return (result?.blocks ?? []).map(
-        (block): RecognizedBlock => ({
-          text: block.text ?? '',
-          frame: frameOf(block.frame),
-          lines: (block.lines ?? []).map((line) => ({ text: line.text ?? '', frame: frameOf(line.frame) })),
-        }),
-      );
+      return (result?.blocks ?? []).map((block): RecognizedBlock => ({
+        text: block.text ?? '',
+        frame: frameOf(block.frame),
+        lines: (block.lines ?? []).map((line) => ({ text: line.text ?? '', frame: frameOf(line.frame) })),
+      }));
     },
   };
 }

@@ -113,7 +113,12 @@ async function run(s: ReturnType<typeof setup>) {
   const percents: number[] = [];
   const update = (await s.service.checkNow()).update;
   expect(update?.versionCode).toBe(7);
-  const error = await s.service.downloadAndInstall(update!, (p) => percents.push(p)).then(() => null, (e: unknown) => e);
+  const error = await s.service
+    .downloadAndInstall(update!, (p) => percents.push(p))
+    .then(
+      () => null,
+      (e: unknown) => e,
+    );
   return { error, percents };
 }
 

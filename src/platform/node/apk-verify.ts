@@ -52,7 +52,9 @@ export async function readManifestText(res: IncomingMessage): Promise<string> {
     }
   }
   if (length <= MAX_MANIFEST_BYTES && !res.complete) throw new Error('Update manifest was cut off');
-  return Buffer.concat(pieces).subarray(0, MAX_MANIFEST_BYTES + 1).toString('utf8');
+  return Buffer.concat(pieces)
+    .subarray(0, MAX_MANIFEST_BYTES + 1)
+    .toString('utf8');
 }
 
 /** The update module on a computer: real HTTPS download and checks; installing is for phones. */

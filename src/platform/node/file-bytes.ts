@@ -35,7 +35,7 @@ async function withPieces<T>(count: number, work: (...pieces: Buffer[]) => Promi
 type Handle = LayerHandle;
 
 async function writeAll(output: Handle, bytes: Buffer): Promise<void> {
-  for (let written = 0; written < bytes.length; ) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
+  for (let written = 0; written < bytes.length;) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
 }
 
 /**
@@ -121,7 +121,7 @@ export function createNodeFileBytes(fs: FsLayer = nodeFs): FileBytes {
         const output = await fs.open(target, 'a');
         try {
           const write = async (bytes: Uint8Array) => {
-            for (let written = 0; written < bytes.length; ) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
+            for (let written = 0; written < bytes.length;) written += (await output.write(bytes, written, bytes.length - written)).bytesWritten;
           };
           return await withPieces(2, async (window, out) => ({
             bytesCopied: await copyRanges((at, n) => readFully(input, window, at, Math.min(n, PIECE)), write, offsets, lengths, out),

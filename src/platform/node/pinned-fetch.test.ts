@@ -160,10 +160,13 @@ describe('replies held in memory and requests the caller gives up', () => {
     ['a reply at the limit is read', PINNED_MAX_REPLY_BYTES, null],
     ['a declared length above the limit is refused', PINNED_MAX_REPLY_BYTES + 1, 'Reply too large'],
   ])('%s', async (_name, size, message) => {
-    const pc = await computer((_seen, _body, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': size });
-      res.end(big(size));
-    }, () => false);
+    const pc = await computer(
+      (_seen, _body, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': size });
+        res.end(big(size));
+      },
+      () => false,
+    );
     const transport = createPinnedRequest(createNodePinnedFetch());
     const run = transport({ url: `${pc.base}/jobs/${id(1)}`, method: 'GET', headers: {}, pin, timeoutMs: 20000 });
     if (message) await expect(run).rejects.toMatchObject({ code: 'REPLY_TOO_LARGE' });
@@ -173,18 +176,21 @@ describe('replies held in memory and requests the caller gives up', () => {
 
   test('a reply without a length that keeps coming is cut at the limit', async () => {
     let written = 0;
-    const pc = await computer((_seen, _body, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const piece = Buffer.alloc(1 << 20, 32);
-      const pump = () => {
-        while (written < 64 * PINNED_MAX_REPLY_BYTES && !res.destroyed) {
-          written += piece.length;
-          if (!res.write(piece)) return void res.once('drain', pump);
-        }
-        res.end();
-      };
-      pump();
-    }, () => false);
+    const pc = await computer(
+      (_seen, _body, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const piece = Buffer.alloc(1 << 20, 32);
+        const pump = () => {
+          while (written < 64 * PINNED_MAX_REPLY_BYTES && !res.destroyed) {
+            written += piece.length;
+            if (!res.write(piece)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      },
+      () => false,
+    );
     const transport = createPinnedRequest(createNodePinnedFetch());
     await expect(transport({ url: `${pc.base}/jobs/${id(1)}`, method: 'GET', headers: {}, pin, timeoutMs: 20000 })).rejects.toThrow('Reply too large');
     expect(written).toBeLessThan(64 * PINNED_MAX_REPLY_BYTES);
@@ -192,21 +198,27 @@ describe('replies held in memory and requests the caller gives up', () => {
 
   test('a body streamed to its file is not held to the limit', async () => {
     const size = PINNED_MAX_REPLY_BYTES + 4096;
-    const pc = await computer((_seen, _body, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size });
-      res.end(Buffer.alloc(size, 9));
-    }, () => false);
+    const pc = await computer(
+      (_seen, _body, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size });
+        res.end(Buffer.alloc(size, 9));
+      },
+      () => false,
+    );
     const target = join(work, 'result.bin');
     const transport = createPinnedRequest(createNodePinnedFetch());
     expect(await transport({ url: `${pc.base}/jobs/${id(1)}/result`, method: 'GET', headers: {}, pin, timeoutMs: 20000, responsePath: target })).toEqual({ status: 200 });
     expect(statSync(target).size).toBe(size);
   });
 
-  test('the caller\'s signal ends a request the computer is still working on', async () => {
+  test("the caller's signal ends a request the computer is still working on", async () => {
     let arrived = 0;
-    const pc = await computer(() => {
-      arrived += 1; // never answers
-    }, () => false);
+    const pc = await computer(
+      () => {
+        arrived += 1; // never answers
+      },
+      () => false,
+    );
     const pinned = createNodePinnedFetch();
     const stop = new AbortController();
     const run = pinned.pinnedRequest(JSON.stringify({ url: `${pc.base}/jobs/${id(1)}`, method: 'GET', headers: {}, pin, timeoutMs: 60000 }), stop.signal);
@@ -217,7 +229,10 @@ describe('replies held in memory and requests the caller gives up', () => {
 });
 
 test('a file range past the end of the file fails, and the computer never gets a whole body', async () => {
-  const pc = await computer((_seen, _body, res) => json(res, 200, { received: 0 }), () => false);
+  const pc = await computer(
+    (_seen, _body, res) => json(res, 200, { received: 0 }),
+    () => false,
+  );
   const platform = createFakePlatform();
   phoneRoots.push(platform.root);
   await platform.files.makeDir(platform.files.documentDir);
@@ -233,7 +248,17 @@ test('a file range past the end of the file fails, and the computer never gets a
 describe('failures tell whether a connection opened', () => {
   test.each([
     ['a refused connection', async () => 'https://127.0.0.2:1', 'NO_CONNECTION'],
-    ['a wrong certificate', async () => (await computer(() => undefined, () => false)).base, 'PIN_MISMATCH'],
+    [
+      'a wrong certificate',
+      async () =>
+        (
+          await computer(
+            () => undefined,
+            () => false,
+          )
+        ).base,
+      'PIN_MISMATCH',
+    ],
   ])('%s', async (_name, base, code) => {
     const transport = createPinnedRequest(createNodePinnedFetch());
     const otherPin = code === 'PIN_MISMATCH' ? Buffer.alloc(32, 3).toString('base64') : pin;
@@ -241,7 +266,10 @@ describe('failures tell whether a connection opened', () => {
   });
 
   test('a time-out after the request went out is not taken for a missing connection', async () => {
-    const pc = await computer(() => undefined, () => false);
+    const pc = await computer(
+      () => undefined,
+      () => false,
+    );
     const transport = createPinnedRequest(createNodePinnedFetch());
     const failure = await transport({ url: `${pc.base}/jobs/${id(1)}`, method: 'GET', headers: {}, pin, timeoutMs: 300 }).catch((e: unknown) => e);
     expect((failure as Error).message).toContain('timed out');

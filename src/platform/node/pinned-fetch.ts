@@ -263,7 +263,7 @@ async function sendEagerly(req: ClientRequest, source: FileSource): Promise<void
   };
   // The next piece is read while this one is encrypted and written.
   let next: Promise<{ whole: Buffer; piece: Buffer }> | null = read(0);
-  for (let sent = 0; next && !req.destroyed; ) {
+  for (let sent = 0; next && !req.destroyed;) {
     const { whole, piece } = await next;
     sent += piece.length;
     next = sent < source.length ? read(sent) : null;

@@ -66,7 +66,12 @@ async function attempt(s: ReturnType<typeof setup>) {
   const { update, reachable } = await s.service.checkNow();
   expect(reachable).toBe(true);
   const percents: number[] = [];
-  const error = await s.service.downloadAndInstall(update!, (p) => percents.push(p)).then(() => null, (e: unknown) => e);
+  const error = await s.service
+    .downloadAndInstall(update!, (p) => percents.push(p))
+    .then(
+      () => null,
+      (e: unknown) => e,
+    );
   return { error, percents };
 }
 
@@ -98,7 +103,7 @@ describe('web update module through the local host', () => {
     expect(s.packages()).toEqual([]);
   });
 
-  test('the host serves only the build\'s own update base', async () => {
+  test("the host serves only the build's own update base", async () => {
     const other = encodeURIComponent('https://127.0.0.1:1/elsewhere/');
     const withKey = { headers: { [HOST_KEY_HEADER]: host.key } };
     const refused = await hostFetch(`${host.origin}/_host/update-manifest?base=${other}`, withKey);

@@ -16,7 +16,6 @@ export interface WebApkVerifyOptions {
   hostKey?: string;
 }
 
-
 /** The update module in the browser: the local host process fetches, OPFS keeps the package. */
 export function createWebApkVerify(options: WebApkVerifyOptions): ApkVerify {
   const { files } = options;

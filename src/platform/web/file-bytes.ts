@@ -52,13 +52,21 @@ export function createWebFileBytes(files: FileSystem, subtle: SubtleCrypto = glo
       checkFrameLimit(maxFrames);
       const info = await files.info(path);
       if (!info.exists || info.isDirectory) throw missing(path);
-      return scanAdtsStream(rangeStream((p, o, n) => files.readBytes(p, o, n), { path, size: info.size }, offset, length), maxFrames);
+      return scanAdtsStream(
+        rangeStream((p, o, n) => files.readBytes(p, o, n), { path, size: info.size }, offset, length),
+        maxFrames,
+      );
     },
     async appendRanges(source, offsets, lengths, target) {
       checkRanges(offsets, lengths);
       if (source === target) throw new Error('Cannot copy a file into itself');
       if (!(await files.info(source)).exists) throw missing(source);
-      const bytesCopied = await copyRanges((at, n) => files.readBytes(source, at, n), (bytes) => files.appendBytes(target, bytes), offsets, lengths);
+      const bytesCopied = await copyRanges(
+        (at, n) => files.readBytes(source, at, n),
+        (bytes) => files.appendBytes(target, bytes),
+        offsets,
+        lengths,
+      );
       // the target exists afterwards even when nothing was copied, as on the other platforms
       if (bytesCopied === 0) await files.appendBytes(target, new Uint8Array(0));
       return { bytesCopied };

@@ -31,8 +31,7 @@ export interface WebFiles extends FileSystem {
 }
 
 export function createWebFiles(options: WebFilesOptions = {}): WebFiles {
-  const getRoot =
-    options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
+  const getRoot = options.getRoot ?? (() => (navigator.storage as unknown as { getDirectory(): Promise<OpfsDir> }).getDirectory());
   const estimate = options.quotaEstimate ?? (() => navigator.storage.estimate());
   const lock = createLock();
   const locked = lock.change;
@@ -219,7 +218,11 @@ export function createWebFiles(options: WebFilesOptions = {}): WebFiles {
   const commitFor = (given: string) => {
     const path = keyOf(given);
     for (const open of pending.keys()) {
-      if (concerns(open, path)) committing.set(open, commitAppend(open).finally(() => committing.delete(open)));
+      if (concerns(open, path))
+        committing.set(
+          open,
+          commitAppend(open).finally(() => committing.delete(open)),
+        );
     }
     return Promise.all([...committing].filter(([open]) => concerns(open, path)).map(([, done]) => done));
   };

@@ -66,7 +66,10 @@ export function createWebPinnedFetch(files: FileSystem, options: { origin?: stri
           // keep the plain message
         }
         // the transport's own failure comes with its code; a refusal of the host itself has none
-        throw pinnedError(pinnedErrorCodeOf(failure) ?? PinnedErrorCode.HostFailed, typeof failure.error === 'string' ? failure.error : `Local host refused the request (${answer.status})`);
+        throw pinnedError(
+          pinnedErrorCodeOf(failure) ?? PinnedErrorCode.HostFailed,
+          typeof failure.error === 'string' ? failure.error : `Local host refused the request (${answer.status})`,
+        );
       }
       const response = JSON.parse(text) as TransportResponse;
       if (responsePath && response.status >= 200 && response.status <= 299 && response.body !== undefined) {

@@ -149,7 +149,7 @@ export function createWebRecorder(files: FileSystem & { appendNow: AppendNow }, 
       since = 0;
     },
     async record() {
-      if (!recorder || recorder.state === 'inactive' && counted > 0) throw new Error('Recorder is not prepared');
+      if (!recorder || (recorder.state === 'inactive' && counted > 0)) throw new Error('Recorder is not prepared');
       if (recorder.state === 'inactive') recorder.start(TIMESLICE_MS);
       else if (recorder.state === 'paused') recorder.resume();
       else return;

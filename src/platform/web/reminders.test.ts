@@ -30,7 +30,11 @@ function setup(permission = 'granted') {
   const clock = createFakeClock(START);
   const { api, shown } = notificationApi(permission);
   let focused = 0;
-  const reminders = createWebReminders(clock, () => api, () => focused++);
+  const reminders = createWebReminders(
+    clock,
+    () => api,
+    () => focused++,
+  );
   const responses: ReminderResponse[] = [];
   reminders.subscribe((r) => responses.push(r));
   return { clock, reminders, shown, responses, focused: () => focused };

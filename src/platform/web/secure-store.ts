@@ -97,11 +97,7 @@ export function createWebSecureStore(dbName = DB_NAME): SecureStore {
       checkKey(key);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       // The item's name is bound in, so a sealed value cannot be swapped onto another key.
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-        await sealKey(),
-        new TextEncoder().encode(value),
-      );
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) }, await sealKey(), new TextEncoder().encode(value));
       const db = await open();
       const tx = db.transaction(ITEMS, 'readwrite');
       tx.objectStore(ITEMS).put({ iv, data } satisfies SealedItem, key);

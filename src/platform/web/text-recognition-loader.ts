@@ -10,8 +10,7 @@ export function createLazyTextRecognition(files: FileSystem): TextRecognition {
   let loaded: Promise<TextRecognition> | null = null;
   const load = () =>
     (loaded ??= Promise.all([import('./text-recognition'), import('./ocr/browser')]).then(
-      ([{ createWebTextRecognition }, { loadOcrModels, openPicture }]) =>
-        createWebTextRecognition({ files, loadModels: () => loadOcrModels(), openPicture }),
+      ([{ createWebTextRecognition }, { loadOcrModels, openPicture }]) => createWebTextRecognition({ files, loadModels: () => loadOcrModels(), openPicture }),
       // the code did not come (a stopped host, say): to the user that is a model that did not load
       (error: unknown) => {
         loaded = null;

@@ -103,22 +103,38 @@ describe('web text recognition', () => {
 
   test.each([
     ['a missing file', async () => join(root, 'gone.png'), PICTURE_UNREADABLE],
-    ['a folder', async () => {
-      await files.makeDir(join(root, 'dir'));
-      return join(root, 'dir');
-    }, PICTURE_UNREADABLE],
-    ['bytes no decoder reads', async () => {
-      await files.writeBytes(join(root, 'x.png'), new TextEncoder().encode('not a picture'));
-      return join(root, 'x.png');
-    }, PICTURE_UNREADABLE],
-    ['a header of 200 million pixels', async () => {
-      await files.writeBytes(join(root, 'bomb.png'), pngHeader(20_000, 10_000));
-      return join(root, 'bomb.png');
-    }, PICTURE_TOO_LARGE],
-    ['a file over the byte limit', async () => {
-      await files.writeBytes(join(root, 'big.png'), new Uint8Array(MAX_PICTURE_BYTES + 1));
-      return join(root, 'big.png');
-    }, PICTURE_TOO_LARGE],
+    [
+      'a folder',
+      async () => {
+        await files.makeDir(join(root, 'dir'));
+        return join(root, 'dir');
+      },
+      PICTURE_UNREADABLE,
+    ],
+    [
+      'bytes no decoder reads',
+      async () => {
+        await files.writeBytes(join(root, 'x.png'), new TextEncoder().encode('not a picture'));
+        return join(root, 'x.png');
+      },
+      PICTURE_UNREADABLE,
+    ],
+    [
+      'a header of 200 million pixels',
+      async () => {
+        await files.writeBytes(join(root, 'bomb.png'), pngHeader(20_000, 10_000));
+        return join(root, 'bomb.png');
+      },
+      PICTURE_TOO_LARGE,
+    ],
+    [
+      'a file over the byte limit',
+      async () => {
+        await files.writeBytes(join(root, 'big.png'), new Uint8Array(MAX_PICTURE_BYTES + 1));
+        return join(root, 'big.png');
+      },
+      PICTURE_TOO_LARGE,
+    ],
   ])('%s is refused with its message', async (_name, make, message) => {
     const { recognition, decodes } = setup();
     await expect(recognition.recognize(await make(), 'Chinese')).rejects.toThrow(message);

@@ -10,7 +10,6 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 /** A model that has not loaded by then counts as failed (a stalled host), so a pick never hangs. */
 export const MODEL_LOAD_TIMEOUT_MS = 120_000;
 
-
 export interface WebTextRecognitionDeps {
   files: FileSystem;
   /** Loads the models; called on the first recognition and again after a failed load. */

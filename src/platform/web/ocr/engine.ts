@@ -62,7 +62,13 @@ function sureCharacters(dictionary: readonly string[]): Set<string> {
 function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): string {
   const traditional = tokens(reading).map((t) => ({ ...t, char: toTaiwanTraditional(t.char) }));
   const mended = gapSpaces(timeDashes(traditional), picture);
-  return tokensText(mergeReadings(mended, listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]), canWrite));
+  return tokensText(
+    mergeReadings(
+      mended,
+      listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]),
+      canWrite,
+    ),
+  );
 }
 
 /**

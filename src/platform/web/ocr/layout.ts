@@ -8,7 +8,6 @@ export interface Piece {
   box: Box;
 }
 
-
 function union(boxes: readonly Box[]): Frame {
   const left = Math.min(...boxes.map((b) => b.left));
   const top = Math.min(...boxes.map((b) => b.top));

@@ -13,7 +13,11 @@ describe('tokens', () => {
 
   test('a glyph of two characters serves both; a character without a glyph keeps none', () => {
     const line = tokens({ text: 'ﬁx?', glyphs: glyphs(['ﬁx', 0, 10]), confidence: 90 });
-    expect(line.map((t) => [t.char, t.glyph?.left ?? null])).toEqual([['ﬁ', 0], ['x', 0], ['?', null]]);
+    expect(line.map((t) => [t.char, t.glyph?.left ?? null])).toEqual([
+      ['ﬁ', 0],
+      ['x', 0],
+      ['?', null],
+    ]);
   });
 });
 
@@ -55,12 +59,32 @@ describe('gapSpaces', () => {
     ['Chinese and a Latin letter set close', 'V', 22, '台V'],
     ['two Chinese characters after a gap', '北', 26, '台北'],
   ])('%s', (_name, second, at, expected) => {
-    expect(tokensText(gapSpaces(line(second, at), picture(60, [[0, 20], [at, at + 12]])))).toBe(expected);
+    expect(
+      tokensText(
+        gapSpaces(
+          line(second, at),
+          picture(60, [
+            [0, 20],
+            [at, at + 12],
+          ]),
+        ),
+      ),
+    ).toBe(expected);
   });
 
   test('a gap the reader wrote already gets no second space, and a blank picture changes nothing', () => {
     const spaced = tokens({ text: '台 V', glyphs: glyphs(['台', 0, 20], ['V', 26, 38]), confidence: 90 });
-    expect(tokensText(gapSpaces(spaced, picture(60, [[0, 20], [26, 38]])))).toBe('台 V');
+    expect(
+      tokensText(
+        gapSpaces(
+          spaced,
+          picture(60, [
+            [0, 20],
+            [26, 38],
+          ]),
+        ),
+      ),
+    ).toBe('台 V');
     expect(gapSpaces(line('V', 26), picture(60, []))).toEqual(line('V', 26));
   });
 });
