@@ -1,11 +1,13 @@
 // `npm run inbox -- [--dir DIR] [--port N] [--host ADDRESS] [--name NAME] [--auto-approve]` runs the service;
-// `npm run inbox -- phones [--dir DIR]` lists the paired phones and `npm run inbox -- revoke ID [--dir DIR]` sends one away.
+// `npm run inbox -- phones [--dir DIR]` lists the paired phones and `npm run inbox -- revoke ID [--dir DIR]` sends one away;
+// `npm run inbox -- open ID [--dir DIR]` prints where a received session's report page is (ID: its session or job).
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import QRCode from 'qrcode';
 import { listPairedPhones, revokePairedPhone } from './devices';
 import { displayName } from './display';
+import { reportPagePath } from './report-jobs';
 import { startInbox, type PendingPairing } from './server';
 
 function argument(name: string): string | undefined {
@@ -50,6 +52,11 @@ async function revokePhone(id: string | undefined): Promise<void> {
   process.stdout.write(`Revoked "${displayName(phone.name)}" (${phone.deviceId}); it can pair again from its settings.\n`);
 }
 
+async function openReport(id: string | undefined): Promise<void> {
+  if (!id) throw new Error('Usage: npm run inbox -- open ID [--dir DIR] (the session or job id the inbox printed)');
+  process.stdout.write(`${await reportPagePath(inboxDir(), id)}\n`);
+}
+
 async function serve(): Promise<void> {
   const dir = inboxDir();
   const port = Number(argument('port') ?? 8443);
@@ -72,7 +79,7 @@ async function serve(): Promise<void> {
       if (waiting.length === 1) ask();
     },
     onQrChange: (text) => void showQr(text, host, inbox.port),
-    onSessionReceived: (session) => process.stdout.write(`Saved in ${session.folder}: ${session.files.join(', ')}\n`),
+    onSessionReceived: (session) => process.stdout.write(`Saved in ${session.folder}: ${session.files.join(', ')} (report job ${session.jobId})\n`),
   });
   process.stdout.write(`Zandel inbox listening on ${host}:${inbox.port}, data in ${dir}\n`);
   process.stdout.write(`Certificate fingerprint (SHA-256, Base64): ${inbox.fingerprint}\n`);
@@ -108,7 +115,9 @@ const run =
       ? listPhones()
       : command === 'revoke'
         ? revokePhone(target)
-        : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID)`));
+        : command === 'open'
+          ? openReport(target)
+          : Promise.reject(new Error(`Unknown command "${displayName(command)}" (commands: phones, revoke ID, open ID)`));
 run.catch((error) => {
   process.stderr.write(`${error?.message ?? error}\n`);
   process.exit(1);

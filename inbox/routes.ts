@@ -10,6 +10,7 @@ import { loadJob, quickAudio, saveSpeakers } from './jobs';
 import type { createPairings } from './pairings';
 import type { InboxPaths } from './records';
 import { Reply } from './reply';
+import { SESSION_JOB } from './report-jobs';
 import { readJson } from './requests';
 import type { createSessions } from './sessions';
 import type { Uploads } from './uploads';
@@ -57,10 +58,17 @@ export function createRoute({ paths, registry, pairings, uploads, sessions, serv
 
   async function jobResult(device: Device, id: string | undefined, res: ServerResponse): Promise<null> {
     const job = await loadJob(paths, device, id);
-    const resultPath = join(paths.job(job.jobId), 'result');
+    const report = job.kind === SESSION_JOB;
+    if (report && (job.status !== 'done' || typeof job.resultName !== 'string' || /[\\/]/.test(job.resultName))) throw new Reply(404, 'Result not ready');
+    const resultPath = report ? join(paths.received, job.sessionId, job.resultName) : join(paths.job(job.jobId), 'result');
     const st = await fs.stat(resultPath).catch(() => null);
     if (!st) throw new Reply(404, 'Result not ready');
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': st.size });
+    const headers: Record<string, string | number> = {
+      'Content-Type': report ? String(job.resultType ?? 'application/octet-stream') : 'application/octet-stream',
+      'Content-Length': st.size,
+    };
+    if (report) headers['Content-Disposition'] = `attachment; filename="report.pptx"; filename*=UTF-8''${encodeURIComponent(job.resultName)}`;
+    res.writeHead(200, headers);
     await pipeline(createReadStream(resultPath), res);
     return null;
   }

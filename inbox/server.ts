@@ -15,6 +15,7 @@ import { createLocks } from './requests';
 import { createRoute, type Route } from './routes';
 import { createSessions, type ReceivedSession } from './sessions';
 import { createUploads } from './uploads';
+import { createReportJobs } from './report-jobs';
 
 export { CHUNK_SIZE } from './records';
 export { certificateFingerprint } from './certificate';
@@ -37,6 +38,8 @@ export interface InboxOptions {
   onPairingRequest?: (request: PendingPairing) => void;
   onQrChange?: (payloadText: string) => void;
   onSessionReceived?: (session: ReceivedSession) => void;
+  /** Told after each step of a report job; the job waits for it. */
+  onReportStep?: (jobId: string, progress: number) => Promise<void> | void;
   log?: (line: string) => void;
 }
 
@@ -53,6 +56,8 @@ export interface InboxHandle {
   sessions(): Promise<ReceivedSession[]>;
   /** Chunk writes per upload and index, for checking what a client sent twice. */
   chunkWrites: Map<string, number[]>;
+  /** Resolves once no report job is waiting or being made. */
+  reportsIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,7 +84,8 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     onCodeChange: () => options.onQrChange?.(qrText()),
   });
   const uploads = createUploads({ paths, lock, hashing, chunkQuietMs: options.chunkQuietMs ?? CHUNK_TIMEOUT_MS, chunkWrites });
-  const sessions = createSessions({ paths, lock, registry, uploads, log, onSessionReceived: options.onSessionReceived });
+  const reports = createReportJobs({ paths, log, onStep: options.onReportStep });
+  const sessions = createSessions({ paths, lock, registry, uploads, log, onSessionReceived: options.onSessionReceived, onReportJob: reports.enqueue });
 
   // read afresh for every code: the network may have given this computer other addresses
   const listed = () =>
@@ -95,6 +101,7 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
   server.on('clientError', (_error, socket) => socket.destroy());
   await listen(server, port, host);
   port = (server.address() as { port: number }).port;
+  await reports.resume();
 
   return {
     port,
@@ -108,7 +115,9 @@ export async function startInbox(options: InboxOptions): Promise<InboxHandle> {
     pendingPairings: pairings.pending,
     sessions: sessions.list,
     chunkWrites,
+    reportsIdle: reports.idle,
     close: async () => {
+      await reports.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -28,6 +28,8 @@ export interface SessionOptions {
   uploads: Uploads;
   log: (line: string) => void;
   onSessionReceived?: (session: ReceivedSession) => void;
+  /** A session's report job was made. */
+  onReportJob?: (jobId: string) => void;
 }
 
 function manifestUploads(manifest: Record<string, any>): string[] {
@@ -39,7 +41,17 @@ function manifestUploads(manifest: Record<string, any>): string[] {
   return ids;
 }
 
-export function createSessions({ paths, lock, registry, uploads, log, onSessionReceived }: SessionOptions) {
+/** The names the files of a session get in its folder, in manifest order: a name taken already gets its position in front. */
+export function folderNames(filenames: string[]): string[] {
+  const used = new Set<string>(['manifest.json']);
+  return filenames.map((filename, i) => {
+    const name = used.has(filename.toLowerCase()) ? `${i}-${filename}` : filename;
+    used.add(name.toLowerCase());
+    return name;
+  });
+}
+
+export function createSessions({ paths, lock, registry, uploads, log, onSessionReceived, onReportJob }: SessionOptions) {
   async function checkFinishedUploads(device: Device, session: SessionRecord, ids: string[]): Promise<UploadMeta[]> {
     const metas: UploadMeta[] = [];
     for (const id of ids) {
@@ -83,11 +95,9 @@ export function createSessions({ paths, lock, registry, uploads, log, onSessionR
       // A readable copy for the user: the files under their own names beside the manifest.
       const folder = join(paths.received, sessionId);
       await fs.mkdir(folder, { recursive: true });
-      const used = new Set<string>(['manifest.json']);
+      const names = folderNames(metas.map((m) => m.filename));
       for (const [i, meta] of metas.entries()) {
-        let name = meta.filename;
-        if (used.has(name.toLowerCase())) name = `${i}-${name}`;
-        used.add(name.toLowerCase());
+        const name = names[i];
         const target = join(folder, name);
         const data = join(paths.upload(meta.uploadId), 'data');
         await fs.rm(target, { force: true });
@@ -97,10 +107,12 @@ export function createSessions({ paths, lock, registry, uploads, log, onSessionR
       // the files' bytes were synced at their own finish; the copy and the folder's names are new
       await datasyncFile(join(folder, 'manifest.json'));
       await syncFolder(folder);
-      session.jobId = await createJob(paths, device, 'session', { sessionId });
+      // the report is made from these names: the recording first, then the photos in manifest order
+      session.jobId = await createJob(paths, device, 'session', { sessionId, files: names, status: 'queued', progress: 0 });
       session.receivedAt = new Date().toISOString();
       await saveSession(paths, session);
       log(`Received session ${sessionId} from "${displayName(device.name)}" (${metas.length} files).`);
+      onReportJob?.(session.jobId);
       const summary = (await list()).find((s) => s.sessionId === sessionId);
       if (summary) onSessionReceived?.(summary);
       return [200, { jobId: session.jobId }] as [number, unknown];

@@ -20,6 +20,7 @@ import { createUpdateActions } from '../update/actions';
 import { createArchiveActions } from '../archive/actions';
 import { createCalendarExportActions } from '../archive/ics-export-actions';
 import { createTransferActions } from '../transfer/actions';
+import { createReportActions } from '../transfer/report-actions';
 import { createReminderActions } from '../agenda/reminder-actions';
 
 // Each subsystem adds its slice here; the controller itself stays small.
@@ -37,6 +38,7 @@ const SLICES = [
   createWaveformActions,
   createRecordScreenActions,
   createTransferActions,
+  createReportActions,
   createReminderActions,
 ] as const;
 

@@ -47,6 +47,8 @@ export interface Session {
   endedAt: string | null;
   upload: UploadState;
   sendRequested?: true;
+  /** The computer's report job for the session, from when it arrived. */
+  reportJobId?: string;
 }
 
 export interface Catalog {

@@ -53,6 +53,7 @@ export interface AgendaItemDraft {
 /** Per-session transfer progress that the screens read. */
 export type { SessionProgress } from '../transfer/inbox-client';
 import type { SessionProgress } from '../transfer/inbox-client';
+import type { ReportState } from '../transfer/report-state';
 
 /** What views read. Replaced whole on every change; derived fields are recomputed each time. */
 export interface AppState {
@@ -96,6 +97,10 @@ export interface AppState {
   uploadPercent: Record<string, number>;
   /** Sessions whose last send or resume could not reach the computer, with the failure's words. */
   uploadFailed: Record<string, string>;
+  /** What the computer last said of each sent session's report. */
+  reportStates: Record<string, ReportState>;
+  /** The session whose report is being fetched. */
+  reportFetching: string | null;
   sending: boolean;
   scanBusy: boolean;
   /** The last text the scan screen refused as no pairing code: the camera reads it again four times a second. */
@@ -256,6 +261,8 @@ export function initialState(nowMs: number, config: { version: string; build: st
     uploadProgress: {},
     uploadPercent: {},
     uploadFailed: {},
+    reportStates: {},
+    reportFetching: null,
     sending: false,
     scanBusy: false,
     refusedScan: '',

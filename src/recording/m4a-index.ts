@@ -18,6 +18,9 @@ export interface M4aIndex {
   dataSize: number;
   /** The decoder configuration from esds. */
   decoderConfig: Uint8Array;
+  /** Every sample's size when they are all alike, else 0 and the sizes are four bytes each from `sampleSizesAt`. */
+  fixedSampleSize: number;
+  sampleSizesAt: number;
 }
 
 const bad = (why: string) => audioError(AudioErrorCode.BadIndex, why);
@@ -151,5 +154,15 @@ export async function readM4aIndex(stream: ByteStream): Promise<M4aIndex> {
     const firstOffset = offsets.type === BOX.co64 ? Number(v.getBigUint64(8)) : v.getUint32(8);
     if (firstOffset !== dataStart) throw bad(`first chunk at ${firstOffset}, data at ${dataStart}`);
   }
-  return { timescale, sampleCount, ticks, sampleBytes, dataStart, dataSize: mdat.size - mdat.headerSize, decoderConfig };
+  return {
+    timescale,
+    sampleCount,
+    ticks,
+    sampleBytes,
+    dataStart,
+    dataSize: mdat.size - mdat.headerSize,
+    decoderConfig,
+    fixedSampleSize: fixedSize,
+    sampleSizesAt: contentStart(stszBox) + 12,
+  };
 }

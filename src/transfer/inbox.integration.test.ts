@@ -242,7 +242,10 @@ describe('uploads to the real inbox', () => {
     expect(sha(join(received.folder, 'photo-2.png'))).toBe(sha(photos[1]));
     const stored = JSON.parse(readFileSync(join(received.folder, 'manifest.json'), 'utf8'));
     expect(stored).toMatchObject({ v: 1, session: { speaker: '王小明', durationSec: 1800 }, photos: [{ atSec: 60 }, { atSec: 120 }] });
-    expect(await phone.client.jobStatus(result.jobId)).toMatchObject({ jobId: result.jobId, status: 'received' });
+    // random bytes are no recording: the report job ends with words for the user, the files stay
+    await inbox.reportsIdle();
+    expect(await phone.client.jobStatus(result.jobId)).toMatchObject({ jobId: result.jobId, kind: 'session', status: 'failed', message: '錄音檔無法讀取，檔案可能已損壞' });
+    expect(readdirSync(received.folder).sort()).toEqual(['manifest.json', 'photo-1.jpg', 'photo-2.png', 'recording.m4a']);
 
     await inbox.close();
     const again = await startTestInbox({ dir: inbox.dir, autoApprove: true });

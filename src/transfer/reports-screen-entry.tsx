@@ -11,8 +11,12 @@ export function ReportsScreenEntry({ controller, state }: ScreenProps) {
       uploadPercent={state.uploadPercent}
       uploadFailed={state.uploadFailed}
       sending={state.sending}
+      reportStates={state.reportStates}
+      reportFetching={state.reportFetching}
       onSend={(ids) => void controller.sendSessions(ids)}
       onSettings={() => controller.openSettings()}
+      onRefreshReports={() => void controller.refreshReports()}
+      onFetchReport={(id) => void controller.fetchReport(id)}
     />
   );
 }

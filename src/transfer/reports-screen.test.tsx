@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Catalog, Session } from '../core/catalog';
 import { ReportsScreen, type ReportsScreenProps } from './reports-screen';
 
@@ -117,5 +117,49 @@ describe('ReportsScreen', () => {
   test('without events: the empty card', async () => {
     await render(<ReportsScreen {...props({}, { events: [], sessions: [] })} />);
     expect(screen.getByText('你的報告會在這裡')).toBeOnTheScreen();
+  });
+
+  test('each sent session shows its report state; a finished one can be fetched; the computer is asked while the screen is open', async () => {
+    jest.useFakeTimers();
+    try {
+      const p = props(
+        {
+          reportStates: { u: { kind: 'done', resultName: 'x.pptx' }, c: { kind: 'working', percent: 40 }, a: { kind: 'failed', reason: '錄音檔是空的' } },
+          onRefreshReports: jest.fn(),
+          onFetchReport: jest.fn(),
+        },
+        { sessions: [session('a', 'e1', { upload: 'uploaded' }), session('c', 'e1', { upload: 'uploaded' }), session('u', 'e3', { upload: 'uploaded' })] },
+      );
+      const view = await render(<ReportsScreen {...p} />);
+      expect(screen.getByText('報告完成')).toBeOnTheScreen();
+      expect(screen.getByText('報告製作中 40%')).toBeOnTheScreen();
+      expect(screen.getByText('報告失敗：錄音檔是空的')).toBeOnTheScreen();
+      expect(screen.getAllByRole('button', { name: /^取得報告/ })).toHaveLength(1);
+      await fireEvent.press(screen.getByRole('button', { name: '取得報告 題目u' }));
+      expect(p.onFetchReport).toHaveBeenCalledWith('u');
+      expect(p.onRefreshReports).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      expect(p.onRefreshReports).toHaveBeenCalledTimes(2);
+      await view.unmount();
+      await act(async () => {
+        jest.advanceTimersByTime(20000);
+      });
+      expect(p.onRefreshReports).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('while a report is fetched its row says so and no other fetch starts', async () => {
+    const p = props(
+      { reportStates: { u: { kind: 'done', resultName: 'x.pptx' }, v: { kind: 'done', resultName: 'y.pptx' } }, reportFetching: 'u', onFetchReport: jest.fn() },
+      { sessions: [session('u', 'e3', { upload: 'uploaded' }), session('v', 'e3', { upload: 'uploaded' })] },
+    );
+    await render(<ReportsScreen {...p} />);
+    expect(screen.getByText('正在取得報告…')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '取得報告 題目v' }));
+    expect(p.onFetchReport).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Catalog, CatalogEvent } from '../core/catalog';
 import { Button } from '../ui/button';
@@ -11,6 +11,7 @@ import { colors, tints, ui } from '../ui/theme';
 import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
 import { Waiting } from '../ui/waiting';
 import type { SessionProgress } from './inbox-client';
+import { REPORT_POLL_MS, reportStateLabel, type ReportState } from './report-state';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 export interface ReportsScreenProps {
@@ -21,8 +22,15 @@ export interface ReportsScreenProps {
   /** Sessions whose last send could not reach the computer, with the failure's words. */
   uploadFailed?: Record<string, string | undefined>;
   sending: boolean;
+  /** What the computer last said of each sent session's report. */
+  reportStates?: Record<string, ReportState | undefined>;
+  /** The session whose report is being fetched. */
+  reportFetching?: string | null;
   onSend: (sessionIds: string[]) => void;
   onSettings: () => void;
+  /** Asks the computer about the reports not settled yet; called now and then while the screen is open. */
+  onRefreshReports?: () => void;
+  onFetchReport?: (sessionId: string) => void;
 }
 
 const SEND_STEPS = ['整理選取場次', '送出錄音與照片', '確認已收到'];
@@ -83,6 +91,7 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
                 <Text style={ui.muted}>{`${s.speaker || '未填講者'} · ${label}`}</Text>
               </View>
             </Pressable>
+            <ReportLine p={p} sessionId={s.id} topic={topic} />
             {state.kind === 'waiting' ? (
               <View style={styles.waiting}>
                 <Text style={[ui.muted, styles.rowText]}>{failure}</Text>
@@ -97,8 +106,36 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
   );
 }
 
+function ReportLine({ p, sessionId, topic }: { p: ReportsScreenProps; sessionId: string; topic: string }) {
+  const report = p.reportStates?.[sessionId];
+  if (!report) return null;
+  const fetching = p.reportFetching === sessionId;
+  return (
+    <View style={styles.waiting}>
+      <Text style={[ui.muted, styles.rowText]} testID={`report-state-${sessionId}`}>
+        {fetching ? '正在取得報告…' : reportStateLabel(report)}
+      </Text>
+      {report.kind === 'done' ? (
+        <Sticker label="取得報告" accessibilityLabel={`取得報告 ${topic}`} icon="share" disabled={!!p.reportFetching} onPress={() => p.onFetchReport?.(sessionId)} />
+      ) : null}
+    </View>
+  );
+}
+
+/** Asks about the reports at once and then every few seconds, for as long as the screen is shown. */
+function useReportPolling(refresh: (() => void) | undefined): void {
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  useEffect(() => {
+    latest.current?.();
+    const timer = setInterval(() => latest.current?.(), REPORT_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+}
+
 export function ReportsScreen(p: ReportsScreenProps) {
   const [selection, setSelection] = useState<Set<string>>(() => new Set());
+  useReportPolling(p.onRefreshReports);
   const seconds = useElapsedSeconds(p.sending);
   return (
     <View style={ui.root}>

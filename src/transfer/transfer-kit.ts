@@ -86,11 +86,12 @@ export function createTransferKit(ctx: ActionContext) {
     });
   }
 
-  async function markUploaded(ids: Iterable<string>, onlyQueued = false): Promise<void> {
+  async function markUploaded(ids: Iterable<string>, onlyQueued = false, reportJobId?: string): Promise<void> {
     const set = new Set(ids);
+    const job = reportJobId ? { reportJobId } : {};
     await store.updateCatalog((c) => ({
       ...c,
-      sessions: c.sessions.map((s) => (set.has(s.id) && (!onlyQueued || s.upload === 'queued') ? { ...s, upload: 'uploaded' as const } : s)),
+      sessions: c.sessions.map((s) => (set.has(s.id) && (!onlyQueued || s.upload === 'queued') ? { ...s, upload: 'uploaded' as const, ...job } : s)),
     }));
   }
 

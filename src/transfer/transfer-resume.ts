@@ -57,7 +57,7 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
     ctx.set({ uploadProgress: Object.fromEntries(before.map((p) => [p.localSessionId, p])) });
     const resumed = await run.client.resumeWholeSessions(showProgress);
     for (const result of resumed) {
-      await markUploaded([result.localSessionId]);
+      await markUploaded([result.localSessionId], false, result.jobId);
       await run.client.acknowledgeWholeSession(result.localSessionId);
     }
     await run.client.resumeUploads();

@@ -21,8 +21,8 @@ export function createUploadActions(ctx: ActionContext, kit: TransferKit, resume
         const audio = fileIn(session.id, manifest.recording);
         const photos = manifest.photos.map((p) => fileIn(session.id, p.filename));
         const extraAudio = (await separateRecordings(platform.files, store.paths.sessionDir(session.id), manifest.recording)).map((name) => fileIn(session.id, name));
-        await run.client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
-        await store.patchSession(session.id, { upload: 'uploaded' });
+        const { jobId } = await run.client.uploadWholeSession({ audio, photos, ...(extraAudio.length ? { extraAudio } : {}), manifest }, showProgress);
+        await store.patchSession(session.id, { upload: 'uploaded', reportJobId: jobId });
         await run.client.acknowledgeWholeSession(session.id);
         return true;
       } catch (error) {

@@ -1,0 +1,49 @@
+// A slide photo made ready for the report: turned upright by its EXIF orientation, then either
+// straightened to its four slide corners or used whole, and written as a JPEG.
+import sharp, { type OutputInfo } from 'sharp';
+import { isConvexQuad, straightSize, warpQuad, type Point } from './perspective';
+import { ReportFailure } from './report-plan';
+
+/** Longer side of a slide image in the report: sharp on a projector, small in a deck. */
+export const MAX_SIDE = 1920;
+/** The photo is read at most this large: enough pixels for a slide of MAX_SIDE, a third of a 12 MP photo's memory. */
+const READ_SIDE = 2560;
+const JPEG_QUALITY = 85;
+// one photo at a time: libvips' cache of earlier decodes is only memory to a report
+sharp.cache(false);
+sharp.concurrency(1);
+
+export interface PreparedPhoto {
+  width: number;
+  height: number;
+}
+
+export async function preparePhoto(input: string, corners: readonly Point[] | null, output: string, label: string): Promise<PreparedPhoto> {
+  let decoded: { data: Buffer; info: OutputInfo };
+  try {
+    decoded = await sharp(input, { failOn: 'error' })
+      .rotate()
+      .resize({ width: READ_SIDE, height: READ_SIDE, fit: 'inside', withoutEnlargement: true })
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    throw new ReportFailure(`${label}無法讀取，檔案可能已損壞`);
+  }
+  const { width, height, channels } = decoded.info;
+  if (!corners) {
+    const out = await sharp(decoded.data, { raw: { width, height, channels } })
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: JPEG_QUALITY })
+      .toFile(output);
+    return { width: out.width, height: out.height };
+  }
+  const pixels = corners.map(([x, y]): Point => [x * width, y * height]);
+  if (!isConvexQuad(pixels)) throw new ReportFailure(`${label}的投影片角落無法圍成一張投影片`);
+  const size = straightSize(pixels, MAX_SIDE);
+  const straight = warpQuad({ data: decoded.data, width, height, channels }, pixels, size.width, size.height);
+  await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } })
+    .jpeg({ quality: JPEG_QUALITY })
+    .toFile(output);
+  return size;
+}

@@ -1,0 +1,79 @@
+// The report as a slide deck: title, one slide per planned slide with its photo, time range and
+// audio clip, speaker notes with the markers and notes of its range, and a closing list.
+import { readFile } from 'node:fs/promises';
+import PptxGenJS from 'pptxgenjs';
+import { clockText, itemLine, NO_TRANSCRIPT, rangeText, type PlannedSlide, type ReportPlan, type ReportTitle } from './report-plan';
+
+const WIDTH = 10;
+const HEIGHT = 5.625;
+const FONT = 'Noto Sans CJK TC';
+
+/** What the build made for one planned slide. */
+export interface SlideMedia {
+  image: { path: string; width: number; height: number } | null;
+  clip: string | null;
+  transcript: string | null;
+  /** Said in the notes when the slide has no clip for a reason the user should know. */
+  note?: string | null;
+}
+
+export function titleLines(title: ReportTitle): string[] {
+  // a panel names its moderator and members; a talk names its speaker as typed
+  const panel = title.moderators.length > 0 || title.panelists.length > 1;
+  const lines = panel ? [] : [`講者：${title.speaker || '（未填）'}`];
+  if (title.moderators.length) lines.push(`主持人：${title.moderators.join('、')}`);
+  if (panel && title.panelists.length) lines.push(`與談人：${title.panelists.join('、')}`);
+  lines.push(`日期：${title.date || '（未填）'}`, `地點：${title.place || '（未填）'}`, `長度：${clockText(title.durationSec)}`);
+  return lines;
+}
+
+export function slideNotes(slide: PlannedSlide, transcript: string | null, note?: string | null): string {
+  const lines = [`時間：${rangeText(slide)}`];
+  if (slide.photo?.caption) lines.push(`說明：${slide.photo.caption}`);
+  lines.push(...(slide.items.length ? slide.items.map(itemLine) : ['（這段沒有標記或筆記）']));
+  lines.push('', transcript ?? NO_TRANSCRIPT);
+  if (note) lines.push(note);
+  return lines.join('\n');
+}
+
+/** The image's box inside the area, keeping its shape. */
+function fit(width: number, height: number, box: { x: number; y: number; w: number; h: number }) {
+  const scale = Math.min(box.w / width, box.h / height);
+  const w = width * scale;
+  const h = height * scale;
+  return { x: box.x + (box.w - w) / 2, y: box.y + (box.h - h) / 2, w, h };
+}
+
+export async function writeDeck(plan: ReportPlan, media: SlideMedia[]): Promise<Buffer> {
+  const deck = new PptxGenJS();
+  deck.layout = 'LAYOUT_16x9';
+  deck.title = plan.title.topic || plan.resultName;
+  const { title } = plan;
+
+  const first = deck.addSlide();
+  first.addText(title.event, { x: 0.5, y: 0.4, w: WIDTH - 1, h: 0.6, fontFace: FONT, fontSize: 18, color: '555555' });
+  first.addText(title.topic || '（未命名場次）', { x: 0.5, y: 1.0, w: WIDTH - 1, h: 1.3, fontFace: FONT, fontSize: 32, bold: true });
+  first.addText(titleLines(title).join('\n'), { x: 0.5, y: 2.5, w: WIDTH - 1, h: 2.6, fontFace: FONT, fontSize: 16, valign: 'top' });
+  first.addNotes(titleLines(title).join('\n'));
+
+  // the media go in as data: the generator's own file reading needs a module loader tests lack
+  const data = async (path: string, type: string) => `${type};base64,${(await readFile(path)).toString('base64')}`;
+  for (const [k, slide] of plan.slides.entries()) {
+    const made = media[k];
+    const page = deck.addSlide();
+    if (made.image)
+      page.addImage({ data: await data(made.image.path, 'image/jpeg'), ...fit(made.image.width, made.image.height, { x: 0.3, y: 0.25, w: WIDTH - 0.6, h: HEIGHT - 1.0 }) });
+    else page.addText(`第 ${k + 1} 段`, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 40, align: 'center' });
+    page.addText(rangeText(slide), { x: 0.3, y: HEIGHT - 0.65, w: 4, h: 0.45, fontFace: FONT, fontSize: 14, color: '333333' });
+    if (made.clip) page.addMedia({ type: 'audio', data: await data(made.clip, 'audio/mp4'), extn: 'm4a', x: WIDTH - 0.95, y: HEIGHT - 0.75, w: 0.6, h: 0.6 });
+    page.addNotes(slideNotes(slide, made.transcript, made.note));
+  }
+
+  const closingLines = plan.closing.length ? plan.closing.map(itemLine) : ['（這場沒有標記或筆記）'];
+  const last = deck.addSlide();
+  last.addText('重點與筆記', { x: 0.5, y: 0.3, w: WIDTH - 1, h: 0.7, fontFace: FONT, fontSize: 26, bold: true });
+  last.addText(closingLines.join('\n'), { x: 0.5, y: 1.1, w: WIDTH - 1, h: HEIGHT - 1.4, fontFace: FONT, fontSize: 12, valign: 'top', fit: 'shrink' });
+  last.addNotes(closingLines.join('\n'));
+
+  return (await deck.write({ outputType: 'nodebuffer' })) as Buffer;
+}
