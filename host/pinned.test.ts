@@ -115,9 +115,13 @@ describe('pinned requests of the web preview through the host', () => {
     expect(sha(join(received.folder, 'photo_1_001.jpg'))).toBe(sha(photo));
     expect(note()).toEqual({ origin: base(), pin: inbox.fingerprint });
 
-    // a result larger than any reply held in memory reaches the page's files whole
+    // a result larger than any reply held in memory reaches the page's files whole: the report of
+    // these random bytes fails, so a finished one is put in its place
+    await inbox.reportsIdle();
     const bytes = randomBytes(5 * 1024 * 1024 + 3);
-    writeFileSync(join(inbox.dir, 'jobs', result.jobId, 'result'), bytes);
+    const jobFile = join(inbox.dir, 'jobs', result.jobId, 'job.json');
+    writeFileSync(jobFile, JSON.stringify({ ...JSON.parse(readFileSync(jobFile, 'utf8')), status: 'done', progress: 1, resultName: 'r.pptx' }));
+    writeFileSync(join(received.folder, 'r.pptx'), bytes);
     const target = join(phone.root, 'documents', 'results', 'r.bin');
     await phone.client.fetchResult(result.jobId, target);
     expect(readFileSync(target).equals(bytes)).toBe(true);
