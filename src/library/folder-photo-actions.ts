@@ -83,7 +83,7 @@ export function createFolderPhotoActions(ctx: ActionContext, kit: FolderKit) {
         try {
           manifest = await store.readManifest(sessionId);
         } catch (error) {
-          void dialog.alert('無法開啟場次', errorText(error));
+          void dialog.alert('無法開啟場次', errorText(error), errorDetail(error));
           return;
         }
         if (!ctx.alive() || ctx.get().screen !== s.screen) return;
