@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, test } from '@jest/globals';
+import { spawnSync } from 'node:child_process';
 import { createHash, webcrypto } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -195,5 +196,37 @@ describe('fake byte work', () => {
     await expect(bytes.appendRange(source, 10, 10, target, 0)).rejects.toThrow('ENOSPC');
     files.failOn({ op: 'sha256Range', pathIncludes: 'recording' });
     await expect(bytes.sha256Range(source, 0, 10)).rejects.toThrow('ENOSPC');
+  });
+});
+
+describe('a copy whose read fails while a write is still running', () => {
+  // In its own process: jest keeps unhandled rejections from the test's own listeners.
+  test('fails with the read error and leaves no unhandled rejection behind', () => {
+    const script = join(root, 'read-fails.ts');
+    writeFileSync(
+      script,
+      `import { createNodeFileBytes } from ${JSON.stringify(join(__dirname, 'node', 'file-bytes'))};
+const MIB = 1 << 20;
+let unhandled = 0;
+process.on('unhandledRejection', () => void unhandled++);
+let reads = 0;
+let finishWrite = () => undefined;
+const slowWrite = new Promise((resolve) => (finishWrite = resolve));
+const handle = {
+  async read(_b, _o, length) { if (++reads <= 2) return { bytesRead: length }; throw new Error('EIO: i/o error, read'); },
+  async write(_b, _o, length) { await slowWrite; return { bytesWritten: length }; },
+  sync: async () => undefined, stat: async () => ({ size: 13 * MIB }), close: async () => undefined,
+};
+// the third read fails while the first piece's write still waits
+const copy = createNodeFileBytes({ open: async () => handle }).appendRange('/a', 0, 13 * MIB, '/b', 0);
+setTimeout(async () => {
+  finishWrite();
+  const failure = await copy.then(() => 'none', (e) => String(e));
+  setTimeout(() => console.log(JSON.stringify({ failure, unhandled })), 10);
+}, 50);
+`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect(JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}')).toEqual({ failure: 'Error: EIO: i/o error, read', unhandled: 0 });
   });
 });

@@ -43,12 +43,21 @@ async function writeAll(output: Handle, bytes: Buffer): Promise<void> {
  * just read is summed here, the next is read and the one before written in libuv's threads, so
  * the sum costs no wall time and the copy runs at the speed of the file system.
  */
+/**
+ * The promise, marked as looked after: a read that fails while the loop awaits a write (or the
+ * other way round) is awaited a moment later, and must not end the process as unhandled meanwhile.
+ */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 async function pipedCopy(input: Handle, output: Handle, offset: number, length: number, previous: number, pieces: Buffer[]): Promise<{ crc32: number; bytesRead: number }> {
   const readNext = (k: number, at: number) => {
     const piece = pieces[k % pieces.length];
     const n = Math.min(piece.length, length - at);
     const read = n > 0 ? input.read(piece, 0, n, offset + at) : Promise.resolve({ bytesRead: 0 });
-    return read.then(({ bytesRead }) => ({ bytesRead, buffer: piece }));
+    return handled(read.then(({ bytesRead }) => ({ bytesRead, buffer: piece })));
   };
   let crc = previous;
   let done = 0;
@@ -64,7 +73,7 @@ async function pipedCopy(input: Handle, output: Handle, offset: number, length: 
       const bytes = buffer.subarray(0, bytesRead);
       crc = zlib.crc32(bytes, crc);
       await writing;
-      writing = writeAll(output, bytes);
+      writing = handled(writeAll(output, bytes));
     }
     await writing;
   } finally {
