@@ -22,6 +22,40 @@ describe('agenda slots and rooms', () => {
     expect(agendaSlots([])).toEqual([]);
   });
 
+  test.each<[string, Array<{ start: string }>, Array<[string, number[]]>]>([
+    [
+      'an agenda listed room by room reads in clock order',
+      [{ start: '09:00' }, { start: '10:00' }, { start: '09:30' }, { start: '10:00' }],
+      [
+        ['09:00', [0]],
+        ['09:30', [2]],
+        ['10:00', [1, 3]],
+      ],
+    ],
+    [
+      'two talks without a start are not drawn as parallel',
+      [{ start: '09:00' }, { start: '' }, { start: '  ' }, { start: '10:00' }],
+      [
+        ['09:00', [0]],
+        ['', [1]],
+        ['', [2]],
+        ['10:00', [3]],
+      ],
+    ],
+    [
+      'an untimed talk stays after the timed talk listed before it, and before every one when listed first',
+      [{ start: '待定' }, { start: '10:00' }, { start: '' }, { start: '09:00' }],
+      [
+        ['待定', [0]],
+        ['09:00', [3]],
+        ['10:00', [1]],
+        ['', [2]],
+      ],
+    ],
+  ])('%s', (_name, items, slots) => {
+    expect(agendaSlots(items).map((s) => [s.start, s.indices])).toEqual(slots);
+  });
+
   test('rooms are named once whatever their case and spaces, as first written', () => {
     expect(agendaRooms(agenda)).toEqual(['R0', 'R1', '二廳']);
     expect(agendaRooms([{}, { room: '  ' }])).toEqual([]);

@@ -27,17 +27,31 @@ export function inRoom(item: Pick<AgendaItem, 'room'>, room: string | null): boo
   return room === null || roomKey(item.room) === '' || roomKey(item.room) === roomKey(room);
 }
 
-/** The talks that pass `keep`, grouped by their start text, slots in the order they first appear. */
+/**
+ * The talks that pass `keep`, grouped by their start text, slots in clock order whatever order the rooms are
+ * listed in. A talk without a clock start is a slot of its own (nothing says it runs beside another), kept
+ * right after the slot of the timed talk listed before it.
+ */
 export function agendaSlots(agenda: ReadonlyArray<Pick<AgendaItem, 'start'>>, keep: (index: number) => boolean = () => true): AgendaSlot[] {
-  const slots = new Map<string, AgendaSlot>();
+  const timed = new Map<string, { slot: AgendaSlot; minutes: number; untimed: AgendaSlot[] }>();
+  const leading: AgendaSlot[] = [];
+  let last: AgendaSlot[] = leading;
   agenda.forEach((item, i) => {
     if (!keep(i)) return;
     const start = typeof item.start === 'string' ? item.start.trim() : '';
-    let slot = slots.get(start);
-    if (!slot) slots.set(start, (slot = { start, indices: [] }));
-    slot.indices.push(i);
+    const minutes = clockMinutes(start);
+    if (minutes === null) {
+      last.push({ start, indices: [i] });
+      return;
+    }
+    let group = timed.get(start);
+    if (!group) timed.set(start, (group = { slot: { start, indices: [] }, minutes, untimed: [] }));
+    group.slot.indices.push(i);
+    last = group.untimed;
   });
-  return [...slots.values()];
+  // Array sort is stable: starts at the same minute keep the order they first appear
+  const ordered = [...timed.values()].sort((a, b) => a.minutes - b.minutes);
+  return [...leading, ...ordered.flatMap((group) => [group.slot, ...group.untimed])];
 }
 
 export interface AgendaView {

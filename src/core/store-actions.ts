@@ -25,8 +25,12 @@ export function createStore(ctx: ActionContext): Store {
   // The manifest first: a summary never runs ahead of what its manifest holds.
   async function writeManifest(manifest: SessionManifest) {
     summaries.saving(manifest.id);
-    await writeManifestFile(files, manifest);
-    if (summaries.note(manifest)) await summaries.flush();
+    try {
+      await writeManifestFile(files, manifest);
+      if (summaries.note(manifest)) await summaries.flush();
+    } finally {
+      summaries.saved(manifest.id);
+    }
   }
 
   const store: Store = {

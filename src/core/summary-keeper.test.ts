@@ -46,6 +46,37 @@ describe('a read that overlaps a save', () => {
     expect(r.catalog().summaries?.twin).toEqual(summarize(edited));
   });
 
+  test.each<[string, (r: ReturnType<typeof rig>) => Promise<unknown>, boolean]>([
+    ['opening a session, the save over before the read answers', (r) => r.keeper.read('twin'), true],
+    ['opening a session, the save over after the read answers', (r) => r.keeper.read('twin'), false],
+    ['filling in an older catalog, the save over before the read answers', (r) => r.keeper.fill(), true],
+  ])('a read begun while a save is written does not win over it: %s', async (_name, readIt, savedFirst) => {
+    const r = rig(withSummariesOf({ ...catalog, summaries: undefined }, { opening: manifests.opening }));
+    // the save has begun but its file is not replaced yet, so the read gets the old manifest
+    r.keeper.saving('twin');
+    const reading = readIt(r);
+    r.stored.twin = edited;
+    expect(r.keeper.note(edited)).toBe(true);
+    await r.keeper.flush();
+    if (savedFirst) r.keeper.saved('twin');
+    await r.answerReads();
+    await reading;
+    if (!savedFirst) r.keeper.saved('twin');
+    await r.keeper.flush();
+    expect(r.catalog().summaries?.twin).toEqual(summarize(edited));
+  });
+
+  test('a read begun once the save is over is noted', async () => {
+    const r = rig(withSummariesOf(catalog, { ...manifests, twin: edited }));
+    r.keeper.saving('twin');
+    r.keeper.saved('twin');
+    const reading = r.keeper.read('twin');
+    await r.answerReads();
+    await reading;
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(r.catalog().summaries?.twin).toEqual(summarize(manifests.twin));
+  });
+
   test('a read without a save in between puts a summary right', async () => {
     const r = rig(withSummariesOf(catalog, { ...manifests, twin: edited }));
     const reading = r.keeper.read('twin');

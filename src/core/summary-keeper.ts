@@ -20,6 +20,8 @@ export interface SummaryKeeperDeps {
 export interface SummaryKeeper {
   /** A manifest is about to be written: reads under way of its session may hold the old one. */
   saving(sessionId: string): void;
+  /** The write announced by `saving` is over (saved and noted, or failed). */
+  saved(sessionId: string): void;
   /** Takes a manifest just saved; true when a finished session's stored summary is now out of date. */
   note(manifest: SessionManifest): boolean;
   /** Reads a manifest; a summary found out of date is put right in the background (a cut between two saves). */
@@ -37,8 +39,10 @@ export function createSummaryKeeper(deps: SummaryKeeperDeps): SummaryKeeper {
   const unfinished = new Map<string, SessionSummary>();
   let stale: Record<string, SessionSummary> = {};
   let filling: Promise<void> | null = null;
-  // Saves begun per session: a read that overlapped one must not take the place of what it saved.
+  // Saves begun per session, and those not over yet: a read that overlapped one must not take the
+  // place of what it saved.
   const saves = new Map<string, number>();
+  const writing = new Map<string, number>();
   let byId: { sessions: readonly Session[]; map: Map<string, Session> } | null = null;
 
   function sessionOf(catalog: Catalog, id: string): Session | undefined {
@@ -46,16 +50,24 @@ export function createSummaryKeeper(deps: SummaryKeeperDeps): SummaryKeeper {
     return byId.map.get(id);
   }
 
-  /** The manifest as stored, noted unless a save of its session began meanwhile. */
+  /** The manifest as stored, noted unless a save of its session was under way or began meanwhile. */
   async function readNoting(sessionId: string): Promise<{ manifest: SessionManifest; stale: boolean }> {
+    const idle = !writing.has(sessionId);
     const before = saves.get(sessionId) ?? 0;
     const manifest = await deps.read(sessionId);
-    return { manifest, stale: (saves.get(sessionId) ?? 0) === before && keeper.note(manifest) };
+    return { manifest, stale: idle && (saves.get(sessionId) ?? 0) === before && keeper.note(manifest) };
   }
 
   const keeper: SummaryKeeper = {
     saving(sessionId) {
       saves.set(sessionId, (saves.get(sessionId) ?? 0) + 1);
+      writing.set(sessionId, (writing.get(sessionId) ?? 0) + 1);
+    },
+
+    saved(sessionId) {
+      const left = (writing.get(sessionId) ?? 0) - 1;
+      if (left > 0) writing.set(sessionId, left);
+      else writing.delete(sessionId);
     },
 
     async read(sessionId) {
