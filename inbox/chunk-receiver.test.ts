@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import { PassThrough } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { createHeldBytes, receiveChunk, type HeldBytes, type ReceivedChunk } from './chunk-receiver';
-import { createHashThreads } from './hash-threads';
+import { createHashThreads, type HashThreads } from './hash-threads';
 
 const MIB = 1 << 20;
 const hashing = createHashThreads(2);
@@ -85,5 +86,63 @@ describe('many connections under one small limit', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+/** A hash whose batches are hashed only when the test says, as when every hashing thread is busy. */
+function heldHash(): HashThreads & { hashAll(): void } {
+  let backlog = 0;
+  let hashed = () => undefined as void;
+  return {
+    start: () => ({
+      update: (_pieces, bytes) => void (backlog += bytes),
+      flush: () => undefined,
+      backlog: () => backlog,
+      onHashed: (listener) => void (hashed = listener),
+      digest: () => Promise.resolve('digest'),
+      drop: () => undefined,
+    }),
+    close: () => Promise.resolve(),
+    hashAll() {
+      backlog = 0;
+      hashed();
+    },
+  };
+}
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('a connection the inbox holds back while every connection together holds too much', () => {
+  afterEach(() => void jest.useRealTimers());
+  test.each([
+    ['is not cut as quiet while held back, nor just after it reads again', 59_000, false],
+    ['is cut once it sends nothing for the quiet time after it reads again', 61_000, true],
+  ])('%s', async (_name, silentAfter, cut) => {
+    // only the clock is faked: streams and the file's writes run as they do
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const file = join(dir, `held-back-${silentAfter}.part`);
+    writeFileSync(file, Buffer.alloc(256 * 1024));
+    const destroy = jest.fn();
+    const req = Object.assign(new PassThrough(), { socket: { destroy } }) as unknown as IncomingMessage & PassThrough;
+    const held = createHeldBytes(MIB);
+    held.change(MIB); // another connection holds the limit
+    const hash = heldHash();
+    const got = receiveChunk(req, { path: file, offset: 0, expected: 256 * 1024, quietMs: 60_000 }, hash, held).catch((e: Error) => e);
+    req.write(Buffer.alloc(128 * 1024, 1));
+    await turn();
+    expect(req.isPaused()).toBe(true);
+    jest.advanceTimersByTime(90_000);
+    expect(destroy).not.toHaveBeenCalled();
+    held.change(-MIB); // the other connection's bytes are written: this one reads again
+    expect(req.isPaused()).toBe(false);
+    jest.advanceTimersByTime(silentAfter);
+    expect(destroy).toHaveBeenCalledTimes(cut ? 1 : 0);
+    if (!cut) {
+      req.end(Buffer.alloc(128 * 1024, 2));
+      await turn();
+      hash.hashAll();
+    }
+    const result = await got;
+    expect(result instanceof Error ? result.message : result).toEqual(cut ? 'Connection went quiet in the middle of a chunk' : { length: 256 * 1024, sha256: 'digest' });
   });
 });

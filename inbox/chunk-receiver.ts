@@ -70,6 +70,8 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
     let settled = false;
     // what this connection has counted in the inbox's total; null once it has given it all back
     let counted: number | null = 0;
+    // paused by this side, waiting for room: the quiet time does not run meanwhile
+    let heldBack = false;
 
     const held = () => inFlight + hash.backlog();
     const count = () => {
@@ -82,7 +84,12 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
     const mustWait = () => held() >= MAX_HELD || (held() > 0 && heldAll.full());
     const release = () => {
       count();
-      if (!settled && req.isPaused() && !mustWait()) req.resume();
+      if (!settled && req.isPaused() && !mustWait()) {
+        // the wait was the inbox's, not the phone's: the quiet time starts again from here
+        heldBack = false;
+        quiet.refresh();
+        req.resume();
+      }
     };
     hash.onHashed(release);
     const stopListening = heldAll.onRoom(release);
@@ -135,6 +142,7 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
       if (mustWait()) {
         // what waits for a whole hash batch is handed over now, so it is hashed while paused
         hash.flush();
+        heldBack = true;
         req.pause();
       }
     };
@@ -155,6 +163,7 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
     const onClose = () => void finish(new Error('Connection closed in the middle of a chunk'));
     const onError = (error: Error) => void finish(error);
     const quiet = setTimeout(() => {
+      if (heldBack) return void quiet.refresh();
       req.socket.destroy();
       void finish(new Error('Connection went quiet in the middle of a chunk'));
     }, target.quietMs);

@@ -41,11 +41,15 @@ function manifestUploads(manifest: Record<string, any>): string[] {
   return ids;
 }
 
-/** The names the files of a session get in its folder, in manifest order: a name taken already gets its position in front. */
+/**
+ * The names the files of a session get in its folder, in manifest order: a name taken already gets
+ * its position in front, as often as it takes to be free.
+ */
 export function folderNames(filenames: string[]): string[] {
   const used = new Set<string>(['manifest.json']);
   return filenames.map((filename, i) => {
-    const name = used.has(filename.toLowerCase()) ? `${i}-${filename}` : filename;
+    let name = filename;
+    while (used.has(name.toLowerCase())) name = `${i}-${name}`;
     used.add(name.toLowerCase());
     return name;
   });

@@ -75,7 +75,52 @@ describe("takes at the recorder's place that a cut left before a note named them
   });
 });
 
+describe("the browser recorder's take folders that a cut left before a note named them", () => {
+  const take = 'recording-1767225600000';
+  test.each([
+    ['an empty one no note names goes', take, {}, false, false],
+    ['one with only an empty first piece, no note naming it, goes', take, { '0001.webm': Buffer.alloc(0) }, false, false],
+    ['an empty one a note names stays', take, {}, true, true],
+    ['one with audio stays though no note names it', take, { '0001.webm': TONE }, false, true],
+    ['an empty folder of another name stays', 'recording-1767225600000.old', {}, false, true],
+  ])('%s', async (_name, name, pieces: Record<string, Buffer>, noted, kept) => {
+    const { platform, doc } = phone();
+    mkdirSync(doc(name));
+    for (const [piece, bytes] of Object.entries(pieces)) writeFileSync(doc(name, piece), bytes);
+    const catalog = { ...seededCatalog(), sessions: [sessionOf('s1')] };
+    folder(doc, 's1', { 'manifest.json': manifestOf('s1'), ...(noted ? { 'recorder-file.json': { path: doc(name) } } : {}) });
+    expect(await settleStrays(platform.files, catalog, key)).toBe(catalog);
+    expect(existsSync(doc(name))).toBe(kept);
+  });
+});
+
 describe('session folders the catalog does not name', () => {
+  test.each([
+    ['is empty', {}, false],
+    ['holds only an empty first piece', { '0001.webm': Buffer.alloc(0) }, false],
+    ['holds audio', { '0001.webm': TONE }, true],
+  ])('whose noted take is a browser take folder that %s', async (_name, pieces: Record<string, Buffer>, adopted) => {
+    const { platform, doc } = phone();
+    const take = doc('recording-1767225600000');
+    mkdirSync(take);
+    for (const [piece, bytes] of Object.entries(pieces)) writeFileSync(join(take, piece), bytes);
+    folder(doc, 's1', { 'manifest.json': manifestOf('s1'), 'recorder-file.json': { path: take } });
+    const next = await settleStrays(platform.files, seededCatalog(), key);
+    expect(next.sessions.map((s) => s.id)).toEqual(adopted ? ['s1'] : []);
+    expect(readdirSync(doc('sessions'))).toEqual(adopted ? ['s1'] : []);
+    expect(existsSync(take)).toBe(adopted);
+  });
+
+  test('with only an empty folder beside the manifest, go', async () => {
+    const { platform, doc } = phone();
+    const dir = folder(doc, 's1', { 'manifest.json': manifestOf('s1') });
+    mkdirSync(join(dir, 'pieces', 'inner'), { recursive: true });
+    writeFileSync(join(dir, 'pieces', 'inner', '0001.webm'), Buffer.alloc(0));
+    const catalog = seededCatalog();
+    expect(await settleStrays(platform.files, catalog, key)).toBe(catalog);
+    expect(readdirSync(doc('sessions'))).toEqual([]);
+  });
+
   test.each([
     ['only a manifest and a note of an empty take', { 'recorder-file.json': 'take' }],
     ['a manifest, empty levels and an empty photo', { 'levels.json': Buffer.alloc(0), 'photo_0.0_001.jpg': Buffer.alloc(0) }],

@@ -15,6 +15,8 @@ import { RECORDER_NOTE_FILE } from './takes';
 
 /** A take at the recorder's own place, as the recorders name them. */
 const TAKE = /^recording-[^/]*\.(aac|m4a)$/;
+/** A take of the browser recorder: a folder of pieces. */
+const TAKE_FOLDER = /^recording-\d+$/;
 /** A snapshot as the record screen names it: "photo_{second}_{nnn}.jpg". */
 const SNAPSHOT = /^photo_(\d+(?:\.\d+)?)_(\d{3,})\.jpg$/;
 /** Files a new session has before it records: none of them is the user's. */
@@ -36,17 +38,36 @@ async function notedTake(files: FileSystem, dir: string): Promise<string | null>
   return path && path.startsWith(root) && !path.split('/').includes('..') ? path : null;
 }
 
+// How far a folder is searched for a byte; one deeper or larger counts as holding some.
+const SEARCH_DEPTH = 4;
+const SEARCH_ENTRIES = 2000;
+
+/** A file with bytes, or a folder with one inside: a take folder cut before its first piece holds none. */
+async function hasContent(files: FileSystem, path: string, budget = { entries: SEARCH_ENTRIES }, depth = 0): Promise<boolean> {
+  const info = await files.info(path);
+  if (!info.exists) return false;
+  if (!info.isDirectory) return info.size > 0;
+  if (depth >= SEARCH_DEPTH) return true;
+  let names: string[];
+  try {
+    names = await files.list(path);
+  } catch {
+    return true; // unread: kept
+  }
+  for (const name of names) {
+    if (--budget.entries < 0 || (await hasContent(files, joinPath(path, name), budget, depth + 1))) return true;
+  }
+  return false;
+}
+
 /** Anything but empty files and a new session's bookkeeping: audio in a part or the noted take, a photo. */
 async function holdsAnything(files: FileSystem, dir: string): Promise<boolean> {
   for (const name of await listOrNone(files, dir)) {
     if (BOOKKEEPING.has(name)) continue;
-    const info = await files.info(joinPath(dir, name));
-    if (info.exists && (info.isDirectory || info.size > 0)) return true;
+    if (await hasContent(files, joinPath(dir, name))) return true;
   }
   const take = await notedTake(files, dir);
-  if (!take) return false;
-  const info = await files.info(take);
-  return info.exists && (info.isDirectory || info.size > 0);
+  return take !== null && (await hasContent(files, take));
 }
 
 function sessionOf(manifest: SessionManifest): Session {
@@ -137,10 +158,11 @@ async function settlePhotos(files: FileSystem, catalog: Catalog, key: () => stri
 async function settleTakes(files: FileSystem): Promise<void> {
   const empty: string[] = [];
   for (const name of await listOrNone(files, files.documentDir)) {
-    if (!TAKE.test(name)) continue;
+    const file = TAKE.test(name);
+    if (!file && !TAKE_FOLDER.test(name)) continue;
     const path = joinPath(files.documentDir, name);
     const info = await files.info(path);
-    if (info.exists && !info.isDirectory && info.size === 0) empty.push(path);
+    if (info.exists && info.isDirectory !== file && !(await hasContent(files, path))) empty.push(path);
   }
   if (empty.length === 0) return;
   // only now every folder's note is read: a start after a cut is rare, every start is not

@@ -93,8 +93,9 @@ export function createOpfsAppends(lock: Lock, fileForWrite: (path: string, op: s
   }
 
   /** The browser has no fsync: commits the open appends on the path and inside it. */
-  async function commitUnder(path: string): Promise<void> {
-    for (const key of [...pending.keys()]) if (key === path || key.startsWith(`${path}/`)) await commitAppend(key);
+  async function commitUnder(given: string): Promise<void> {
+    const path = keyOf(given);
+    for (const key of [...pending.keys()]) if (concerns(key, path)) await commitAppend(key);
   }
 
   return { locked, settled, reading, appendLocked, commitAppend, commitAll, commitUnder };

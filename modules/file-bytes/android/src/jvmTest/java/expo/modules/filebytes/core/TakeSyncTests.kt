@@ -83,6 +83,26 @@ object TakeSyncTests {
         sync.stop()
         check(ticker.running.isEmpty()) { "a ticker is left running" }
       }
+      test("a sync failing with an error of the platform, not an IOException, does not end the later syncs") {
+        // the module's disk fails with the OS's own errors, and an exception out of the tick stops the schedule
+        val ticker = HandTicker()
+        var calls = 0
+        val sync = TakeSync(object : Disk {
+          override fun syncFolder(folder: File) = Unit
+          override fun syncPath(path: File) {
+            calls++
+            if (calls == 1) throw IllegalStateException("fsync failed: EIO")
+          }
+        }, ticker)
+        val take = File(dir, "recording-4.aac").apply { writeText("x") }
+        sync.start(take, 10_000)
+        ticker.tick()
+        ticker.tick()
+        ticker.tick()
+        eq(calls, 3, "sync calls")
+        eq(sync.failures, 1, "failures")
+        sync.stop()
+      }
     }
   }
 }

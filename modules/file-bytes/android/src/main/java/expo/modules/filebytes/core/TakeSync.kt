@@ -47,7 +47,8 @@ class TakeSync(private val disk: Disk, private val ticker: Ticker) {
           if (!named) take.absoluteFile.parentFile?.let { disk.syncFolder(it) }
           named = true
         }
-      } catch (e: java.io.IOException) {
+      } catch (e: Exception) {
+        // any exception out of the tick would end the schedule for the rest of the recording
         failures++
       }
     }
