@@ -2,6 +2,7 @@
 // mend what the picture shows the readers flattened, and lay the lines out.
 import type { RecognizedBlock } from '../../ports';
 import { detectionSize, detectionTensor, scaleBox, textBoxes, withoutFragments, type Box, type Rgba } from './detect';
+import { withoutScreenFurniture } from './furniture';
 import { layoutBlocks, type Piece } from './layout';
 import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
 import { mergeReadings } from './merge';
@@ -114,7 +115,7 @@ export async function readPicture(picture: PagePicture, models: OcrModels): Prom
       pieces.push({ text: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
     });
   }
-  const blocks = layoutBlocks(pieces);
+  const blocks = layoutBlocks(withoutScreenFurniture(pieces, picture.width, picture.height));
   if (!blocks.some((b) => hasHan(b.text))) return blocks;
   return blocks.map((block) => {
     const lines = block.lines.map((line) => ({ ...line, text: chinesePunctuation(line.text) }));
