@@ -8,6 +8,7 @@ import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWid
 import { mergeReadings } from './merge';
 import { chinesePunctuation, hasHan } from './punctuation';
 import { gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading } from './reading';
+import { borderColour, skewDegrees } from './skew';
 import { simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
 
 /** The longer side the detector sees; phone screenshots keep their text above 20 pixels high. */
@@ -22,6 +23,8 @@ const OTHER_READ_HEIGHTS = [32, 64];
  */
 const PAD_Y = 0.25;
 const PAD_X = 0.2;
+/** A tilt below this (degrees) loses no line: turning the picture would cost more than it mends. */
+const MIN_TILT = 0.2;
 /** Radicals the list reader writes for the agenda's separators, which look the same. */
 const LOOKALIKES: Record<string, string> = { 丨: '｜', 丶: '、' };
 
@@ -30,6 +33,8 @@ export interface PagePicture {
   width: number;
   height: number;
   pixels(region: Box, width: number, height: number): Promise<Rgba>;
+  /** The picture turned clockwise by `degrees` on a canvas that holds all of it, new corners filled with `fill`. */
+  turned?(degrees: number, fill: [number, number, number]): Promise<PagePicture & { close(): void }>;
 }
 
 /** The loaded models: the text detector and the two line readers. */
@@ -79,12 +84,33 @@ async function surestReading(picture: PagePicture, crop: Box, line: Rgba, models
   return { reading: readings[best], grey: greys[best] };
 }
 
-export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
+/** The text boxes of a picture in its own pixels, with the detector's view of it. */
+async function detectText(picture: PagePicture, models: OcrModels): Promise<{ boxes: Box[]; small: Rgba; prob: Float32Array; size: { width: number; height: number } }> {
   const size = detectionSize(picture.width, picture.height, DETECTION_SIDE);
   const whole = { left: 0, top: 0, width: picture.width, height: picture.height };
   const small = await picture.pixels(whole, size.width, size.height);
   const prob = await models.detect(detectionTensor(small), size.width, size.height);
   const boxes = withoutFragments(textBoxes(prob, size.width, size.height)).map((b) => scaleBox(b, picture.width / size.width, picture.height / size.height));
+  return { boxes, small, prob, size };
+}
+
+/**
+ * The picture's text. A tilted picture (a photo, a screenshot turned in an editor) is turned
+ * level first: its lines' boxes would otherwise overlap and lose whole lines.
+ */
+export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
+  const seen = await detectText(picture, models);
+  const tilt = skewDegrees(seen.prob, seen.size.width, seen.size.height);
+  if (Math.abs(tilt) < MIN_TILT || !picture.turned) return readBoxes(picture, seen.boxes, models);
+  const level = await picture.turned(-tilt, borderColour(seen.small));
+  try {
+    return await readBoxes(level, (await detectText(level, models)).boxes, models);
+  } finally {
+    level.close();
+  }
+}
+
+async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: OcrModels): Promise<RecognizedBlock[]> {
   const padded = (box: Box): Box => {
     const left = Math.max(0, box.left - PAD_X * box.height);
     const top = Math.max(0, box.top - PAD_Y * box.height);
