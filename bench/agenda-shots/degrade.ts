@@ -29,17 +29,16 @@ function structuralText(limit: number): { truth: string; items: string } {
     if (!fits && !el.parentElement?.closest('[data-row]')) (el as HTMLElement).style.visibility = 'hidden';
     return fits;
   });
-  const truth = shown
-    .map((r) => {
-      const cells = [...r.querySelectorAll('[data-cell]')];
-      return cells.length ? cells.map(textOf).filter(Boolean).join(' ') : textOf(r);
-    })
-    .join('\n');
+  const rowText = (r: Element) => {
+    const cells = [...r.querySelectorAll('[data-cell]')];
+    return cells.length ? cells.map(textOf).filter(Boolean).join(' ') : textOf(r);
+  };
+  const truth = shown.map(rowText).join('\n');
   const items = shown
     .flatMap((r) => {
       const own = r.getAttribute('data-item');
       const inner = [...r.querySelectorAll('[data-item]')].map((e) => e.getAttribute('data-item') ?? '');
-      return own ? [own] : inner.length ? inner : [textOf(r)];
+      return own ? [own] : inner.length ? inner : [rowText(r)];
     })
     .join('\n');
   return { truth, items };

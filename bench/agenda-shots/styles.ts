@@ -101,7 +101,7 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
         .map(
           (s) =>
             `<tr data-row><td class="time" data-cell>${esc(s.time)}</td>${s.cells
-              .map((x) => `<td data-cell data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join(' '))}">${esc(x.title)}${who(x) ? `<div class="who">${esc(who(x))}</div>` : ''}</td>`)
+              .map((x) => `<td data-cell data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join(' '))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`)
               .join('')}</tr>`,
         )
         .join('');

@@ -37,6 +37,8 @@ const oneColumn = (a: Box, b: Box) => Math.min(right(a), right(b)) - Math.max(a.
 interface Cell {
   pieces: Piece[];
   box: Box;
+  /** Spanned by a cell beside it, centred: its lines are one text wrapped, not lines of their own. */
+  spanned: boolean;
 }
 
 /** Pieces in one column that one piece beside them spans (a time cell centred beside a wrapped title) are one cell. */
@@ -49,10 +51,10 @@ function cellsOf(pieces: readonly Piece[]): Cell[] {
   });
   const cells = new Map<number, Piece[]>();
   pieces.forEach((p, i) => cells.set(find(i), [...(cells.get(find(i)) ?? []), p]));
-  return [...cells.values()].map(cell);
+  return [...cells.values()].map((ps) => cell(ps, ps.length > 1));
 }
 
-const cell = (pieces: Piece[]): Cell => ({ pieces: pieces.sort((a, b) => a.box.top - b.box.top), box: union(pieces.map((p) => p.box)) });
+const cell = (pieces: Piece[], spanned: boolean): Cell => ({ pieces: pieces.sort((a, b) => a.box.top - b.box.top), box: union(pieces.map((p) => p.box)), spanned });
 
 /**
  * Where each cell of `row` goes in the row `other` just above or below it: under or over one of
@@ -98,13 +100,36 @@ function rowsOf(cells: readonly Cell[]): Cell[][] {
       out.push(row);
       return;
     }
-    row.forEach((c, k) => (into.row[into.places[k]] = cell([...into.row[into.places[k]].pieces, ...c.pieces])));
+    row.forEach((c, k) => {
+      const target = into.row[into.places[k]];
+      into.row[into.places[k]] = cell([...target.pieces, ...c.pieces], target.spanned || into.row === rows[i + 1]);
+    });
   });
   return out;
 }
 
-/** A cell's lines, top to bottom. */
-const cellLines = (c: Cell): Piece[] => c.pieces.map((p) => ({ text: p.text.trim(), box: p.box }));
+const CJK_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]$/u;
+const CJK_START = /^[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
+/** The blank a wrapped line leaves at its column's end, in line heights: under a character, under a word. */
+const WRAP_BLANK_CJK = 1.5;
+const WRAP_BLANK_LATIN = 4;
+
+/**
+ * A cell's lines, top to bottom. In a spanned cell a line that reaches its column's end (`end`)
+ * wraps on to the next: they are one text, without a space between Chinese, with one elsewhere.
+ */
+function cellLines(c: Cell, end: number): Piece[] {
+  const out: Piece[] = [];
+  for (const p of c.pieces) {
+    const text = p.text.trim();
+    const last = out[out.length - 1];
+    const cjk = last && CJK_END.test(last.text) && CJK_START.test(text);
+    const wraps = c.spanned && last && end - right(last.box) <= (cjk ? WRAP_BLANK_CJK : WRAP_BLANK_LATIN) * last.box.height;
+    if (wraps) out[out.length - 1] = { text: cjk ? last.text + text : `${last.text} ${text}`, box: union([last.box, p.box]) };
+    else out.push({ text, box: p.box });
+  }
+  return out;
+}
 
 /** The heads of a table's columns: a row without a time whose cells each stand above one column of the rows below. */
 function columnHeads(rows: readonly Cell[][]): Map<Cell[], Cell[]> {
@@ -123,13 +148,13 @@ function columnHeads(rows: readonly Cell[][]): Map<Cell[], Cell[]> {
   return heads;
 }
 
-function rowLines(row: Cell[], head: Cell[] | undefined): RecognizedLine[] {
+function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => number): RecognizedLine[] {
   const frame = union(row.map((c) => c.box));
-  const lines = row.map(cellLines);
+  const lines = row.map((c) => cellLines(c, end(c)));
   if (head) {
     // each room's talk on its own lines after the time; one frame keeps them in this order
     const [time, ...rooms] = lines;
-    const texts = [time.map((l) => l.text).join(' '), ...rooms.flatMap((cell, k) => [cellLines(head[k]).map((l) => l.text).join(' '), ...cell.map((l) => l.text)])];
+    const texts = [time.map((l) => l.text).join(' '), ...rooms.flatMap((cell, k) => [head[k].pieces.map((p) => p.text.trim()).join(' '), ...cell.map((l) => l.text)])];
     return texts.map((text) => ({ text, frame }));
   }
   const first = { text: lines.map((l) => l[0].text).join(' '), frame: union(lines.map((l) => l[0].box)) };
@@ -139,7 +164,10 @@ function rowLines(row: Cell[], head: Cell[] | undefined): RecognizedLine[] {
 export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
   const rows = rowsOf(cellsOf(pieces.filter((p) => p.text.trim() !== '')));
   const heads = columnHeads(rows);
-  const lines = rows.flatMap((row) => rowLines(row, heads.get(row)));
+  // a column ends where the furthest of its lines does
+  const all = rows.flat().flatMap((c) => c.pieces);
+  const end = (c: Cell) => Math.max(...all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box))).map((p) => right(p.box)));
+  const lines = rows.flatMap((row) => rowLines(row, heads.get(row), end));
   lines.sort((a, b) => a.frame!.top - b.frame!.top || a.frame!.left - b.frame!.left);
 
   const blocks: RecognizedBlock[] = [];
