@@ -2,7 +2,7 @@
 // mend what the picture shows the readers flattened, and lay the lines out.
 import type { RecognizedBlock } from '../../ports';
 import { detectionSize, detectionTensor, scaleBox, textBoxes, withoutFragments, type Box, type Rgba } from './detect';
-import { withoutScreenFurniture } from './furniture';
+import { withoutBullet, withoutScreenFurniture } from './furniture';
 import { layoutBlocks, type Piece } from './layout';
 import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
 import { mergeReadings } from './merge';
@@ -24,7 +24,7 @@ const OTHER_READ_HEIGHTS = [32, 64];
 const PAD_Y = 0.25;
 const PAD_X = 0.2;
 /** A tilt below this (degrees) loses no line: turning the picture would cost more than it mends. */
-const MIN_TILT = 0.2;
+const MIN_TILT = 0.4;
 /** Radicals the list reader writes for the agenda's separators, which look the same. */
 const LOOKALIKES: Record<string, string> = { 丨: '｜', 丶: '、' };
 
@@ -138,7 +138,7 @@ async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: Oc
     read.forEach(({ reading, grey }, k) => {
       // a line neither reader is sure of is an icon, a rule or a photo
       if (Math.max(listed[k].score, reading.confidence / 100) < MIN_LINE_SCORE) return;
-      pieces.push({ text: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
+      pieces.push({ text: withoutBullet(lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite)), box: batch[k].box });
     });
   }
   const blocks = layoutBlocks(withoutScreenFurniture(pieces, picture.width, picture.height));

@@ -18,6 +18,8 @@ const SHORT_PIECE = 0.22;
 const CLOCK = /^\s*(上午|下午)?\s*\d{1,2}[:：]\d{2}\s*$/;
 /** A box this much lower than the page's usual line, and touching the edge, is a cut line. */
 const CUT_HEIGHT = 0.75;
+/** A tab label fills at most this share of its slot. */
+const SHORT_LABEL = 0.6;
 /** Tab labels sit this close (share of the width) to the centres of equal slots. */
 const SLOT_SLACK = 0.07;
 
@@ -43,9 +45,9 @@ function isStatusBar(row: readonly Placed[], width: number, height: number): boo
   return row.length === 1 && CLOCK.test(row[0].text) && (row[0].box.left < 0.3 * width || row[0].box.left + row[0].box.width > 0.7 * width);
 }
 
-/** A tab bar: three or more small labels, each near the centre of its own equal slot of the width. */
-function isTabBar(row: readonly Placed[], usual: number, width: number, height: number): boolean {
-  if (row.length < 3 || row.some((p) => p.box.top < (1 - BOTTOM_BAND) * height || p.box.height > usual * 1.05)) return false;
+/** A tab bar: three or more short labels in the bottom band, each near the centre of its own equal slot of the width. */
+function isTabBar(row: readonly Placed[], width: number, height: number): boolean {
+  if (row.length < 3 || row.some((p) => p.box.top < (1 - BOTTOM_BAND) * height || p.box.width > (SHORT_LABEL * width) / row.length)) return false;
   const sorted = [...row].sort((a, b) => a.box.left - b.box.left);
   return sorted.every((p, k) => Math.abs(p.box.left + p.box.width / 2 - ((k + 0.5) * width) / row.length) <= SLOT_SLACK * width);
 }
@@ -61,6 +63,14 @@ export function withoutScreenFurniture<T extends Placed>(pieces: readonly T[], w
   const top = firstRow(kept, 'top');
   if (isStatusBar(top, width, height)) kept = kept.filter((p) => !top.includes(p));
   const last = firstRow(kept, 'bottom');
-  if (isTabBar(last, usual, width, height)) kept = kept.filter((p) => !last.includes(p));
+  if (isTabBar(last, width, height)) kept = kept.filter((p) => !last.includes(p));
   return kept;
+}
+
+/**
+ * A line without the bullet before its time: an emoji or symbol set before each line of a
+ * message is read as some lone character, a space, then the time.
+ */
+export function withoutBullet(text: string): string {
+  return text.replace(/^\s*[^\sA-Za-z0-9]\s+(?=\d{1,2}[:：]\d{2})/u, '');
 }
