@@ -6,8 +6,8 @@ import { withoutBullet, withoutScreenFurniture } from './furniture';
 import { layoutBlocks, type Piece } from './layout';
 import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
 import { mergeReadings } from './merge';
-import { chinesePunctuation, hasHan } from './punctuation';
-import { gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading } from './reading';
+import { chinesePunctuation, hasHan, tidySpaces } from './punctuation';
+import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading, type Token } from './reading';
 import { borderColour, skewDegrees } from './skew';
 import { simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
 
@@ -65,10 +65,17 @@ function sureCharacters(dictionary: readonly string[]): Set<string> {
 }
 
 /** The line's text from both readings: the line reader's, mended by its picture and by the list reader. */
-function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): string {
+function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): Token[] {
   const traditional = tokens(reading).map((t) => ({ ...t, char: toTaiwanTraditional(t.char) }));
-  const mended = gapSpaces(timeDashes(traditional), picture);
-  return tokensText(mergeReadings(mended, listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]), canWrite));
+  const mended = drawnMarks(gapSpaces(timeDashes(traditional), picture), picture);
+  return mergeReadings(mended, listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]), canWrite);
+}
+
+/** A line's text, its marks in the widths Chinese text writes them on a Chinese page unless the picture showed theirs. */
+function pieceText(line: readonly Token[], chinese: boolean): string {
+  const text = tokensText(line);
+  if (!chinese) return withoutBullet(text);
+  return withoutBullet(chinesePunctuation(text, new Set(line.flatMap((t, i) => (t.drawn ? [i] : [])))));
 }
 
 /**
@@ -126,7 +133,7 @@ async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: Oc
     .map((box) => ({ box, crop: padded(box) }))
     .map((b) => ({ ...b, width: lineWidth(b.crop.width, b.crop.height) }))
     .sort((a, b) => a.width - b.width);
-  const pieces: Piece[] = [];
+  const read: Array<{ line: Token[]; box: Box }> = [];
   for (let at = 0; at < order.length; at += BATCH) {
     const batch = order.slice(at, at + BATCH);
     const lines = await Promise.all(batch.map((b) => picture.pixels(b.crop, b.width, LINE_HEIGHT)));
@@ -134,17 +141,20 @@ async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: Oc
     const out = await models.recognize(tensor.data, batch.length, tensor.width);
     if (out.classes !== models.dictionary.length + 1) throw new Error('The recognition model does not match its character list');
     const listed = decodeLines(out.data, batch.length, out.steps, out.classes, models.dictionary);
-    const read = await Promise.all(batch.map((b, k) => surestReading(picture, b.crop, lines[k], models)));
-    read.forEach(({ reading, grey }, k) => {
+    const surest = await Promise.all(batch.map((b, k) => surestReading(picture, b.crop, lines[k], models)));
+    surest.forEach(({ reading, grey }, k) => {
       // a line neither reader is sure of is an icon, a rule or a photo
       if (Math.max(listed[k].score, reading.confidence / 100) < MIN_LINE_SCORE) return;
-      pieces.push({ text: withoutBullet(lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite)), box: batch[k].box });
+      read.push({ line: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
     });
   }
+  const chinese = read.some((r) => r.line.some((t) => hasHan(t.char)));
+  const pieces: Piece[] = read.map((r) => ({ text: pieceText(r.line, chinese), box: r.box }));
   const blocks = layoutBlocks(withoutScreenFurniture(pieces, picture.width, picture.height));
-  if (!blocks.some((b) => hasHan(b.text))) return blocks;
+  if (!chinese) return blocks;
+  // pieces joined into one line leave a space beside a full-width mark
   return blocks.map((block) => {
-    const lines = block.lines.map((line) => ({ ...line, text: chinesePunctuation(line.text) }));
+    const lines = block.lines.map((line) => ({ ...line, text: tidySpaces(line.text) }));
     return { ...block, lines, text: lines.map((l) => l.text).join('\n') };
   });
 }

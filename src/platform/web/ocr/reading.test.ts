@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { gapSpaces, timeDashes, tokens, tokensText, type Glyph, type Grey } from './reading';
+import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Glyph, type Grey } from './reading';
 
 /** Glyphs side by side, each `[text, left, right]`. */
 const glyphs = (...list: Array<[string, number, number]>): Glyph[] => list.map(([text, left, right]) => ({ text, left, right }));
@@ -62,5 +62,31 @@ describe('gapSpaces', () => {
     const spaced = tokens({ text: '台 V', glyphs: glyphs(['台', 0, 20], ['V', 26, 38]), confidence: 90 });
     expect(tokensText(gapSpaces(spaced, picture(60, [[0, 20], [26, 38]])))).toBe('台 V');
     expect(gapSpaces(line('V', 26), picture(60, []))).toEqual(line('V', 26));
+  });
+});
+
+describe('drawnMarks', () => {
+  /** A 300 × 40 line whose ink is 20 high wherever a glyph stands. */
+  function picture(list: Glyph[]): Grey {
+    const data = new Uint8Array(300 * 40).fill(255);
+    for (const g of list) for (let y = 10; y < 30; y++) data.fill(0, y * 300 + g.left, y * 300 + g.right);
+    return { data, width: 300, height: 40 };
+  }
+  const read = (text: string, list: Glyph[]) => {
+    const line = drawnMarks(tokens({ text, glyphs: list, confidence: 90 }), picture(list));
+    return [tokensText(line), line.flatMap((t, i) => (t.drawn ? [i] : []))];
+  };
+
+  test.each([
+    // a full-width bracket fills a square: ink to ink across it about as wide as the line is high
+    ['a bracket in a square of its own is full-width', '王(四)期', glyphs(['王', 0, 18], ['(', 28, 32], ['四', 36, 54], [')', 58, 62], ['期', 76, 94]), '王（四）期', []],
+    ['a bracket after a space, close to its neighbours, is half-width as drawn', 'Q (王)', glyphs(['Q', 0, 14], ['(', 20, 24], ['王', 26, 44], [')', 46, 50], ['.', 52, 54]), 'Q (王).', [2, 4]],
+    ['a slash with a space read on each side is half-width', '科 / 遠', glyphs(['科', 0, 18], ['/', 24, 28], ['遠', 33, 51]), '科 / 遠', [2]],
+    ['a mark at the line end keeps its reading', '好!', glyphs(['好', 0, 18], ['!', 30, 32]), '好!', []],
+    ['a slash close to one side only goes by its span', '明/ 台', glyphs(['明', 0, 18], ['/', 26, 30], ['台', 40, 58]), '明／ 台', []],
+  ])('%s', (_name, text, list, expected, drawn) => {
+    const [out, marks] = read(text + (text === 'Q (王)' ? '.' : ''), list);
+    expect(out).toBe(expected);
+    expect(marks).toEqual(drawn);
   });
 });

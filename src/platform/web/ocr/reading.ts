@@ -27,6 +27,8 @@ export interface Grey {
 export interface Token {
   char: string;
   glyph?: Glyph;
+  /** A mark whose width the picture showed: kept as it is. */
+  drawn?: boolean;
 }
 
 const HAN = /\p{Script=Han}/u;
@@ -138,4 +140,35 @@ export function gapSpaces(line: readonly Token[], picture: Grey): Token[] {
 
 function mixedPair(a: string, b: string): boolean {
   return (HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b));
+}
+
+/** Marks whose half-width and full-width forms the reader cannot tell apart, with their full-width twins. */
+const TWINS: Record<string, string> = { '(': '（', ')': '）', '/': '／', ':': '：', '!': '！', '?': '？', ';': '；', ',': '，' };
+/**
+ * Ink to ink across a mark, against the line's ink height: a full-width mark stands in a whole
+ * square (about one), a half-width one with a space beside it in about half of that.
+ */
+const FULL_SPAN = 0.75;
+
+/**
+ * The width each mark between two placed characters is drawn in, from the blank around it: the
+ * full-width twin where it fills a square, else the half-width mark, which stays (`drawn`).
+ */
+export function drawnMarks(line: readonly Token[], picture: Grey): Token[] {
+  const { height } = inkProfile(picture);
+  if (height <= 0) return [...line];
+  const placed = (from: number, step: -1 | 1) => {
+    for (let i = from + step; i >= 0 && i < line.length; i += step) if (line[i].char !== ' ') return line[i].glyph ? line[i] : null;
+    return null;
+  };
+  return line.map((t, i) => {
+    const twin = TWINS[t.char];
+    const before = placed(i, -1);
+    const after = placed(i, 1);
+    if (!twin || !t.glyph || !before || !after) return t;
+    // a full-width slash's blank is as wide as a space: spaces read on both sides were drawn
+    if (t.char === '/' && line[i - 1]?.char === ' ' && line[i + 1]?.char === ' ') return { ...t, drawn: true };
+    const span = after.glyph!.left - before.glyph!.right;
+    return span >= FULL_SPAN * height ? { ...t, char: twin } : { ...t, drawn: true };
+  });
 }
