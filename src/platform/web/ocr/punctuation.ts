@@ -42,9 +42,12 @@ export function chinesePunctuation(line: string, drawn: ReadonlySet<number> = ne
   const han = (c: string) => c !== '' && HAN.test(c);
   const full = [...chars];
   const paired = new Set<number>();
+  // a bracket drawn half-width is closed by a half-width one
+  const kept = new Set(drawn);
+  for (const i of drawn) if (chars[i] === '(' && closing(chars, i) > 0) kept.add(closing(chars, i));
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i];
-    if (drawn.has(i)) continue;
+    if (kept.has(i)) continue;
     const before = neighbour(chars, i, -1);
     const after = neighbour(chars, i, 1);
     switch (c) {
@@ -58,7 +61,7 @@ export function chinesePunctuation(line: string, drawn: ReadonlySet<number> = ne
         if (end > 0) paired.add(end);
         if (han(before) || han(after) || (end > 0 && chars.slice(i + 1, end).some(han))) {
           full[i] = '（';
-          if (end > 0 && !drawn.has(end)) full[end] = '）';
+          if (end > 0 && !kept.has(end)) full[end] = '）';
         }
         break;
       }

@@ -78,14 +78,16 @@ describe('drawnMarks', () => {
   };
 
   test.each([
-    // a full-width bracket fills a square: ink to ink across it about as wide as the line is high
-    ['a bracket in a square of its own is full-width', '王(四)期', glyphs(['王', 0, 18], ['(', 28, 32], ['四', 36, 54], [')', 58, 62], ['期', 76, 94]), '王（四）期', []],
-    ['a bracket after a space, close to its neighbours, is half-width as drawn', 'Q (王)', glyphs(['Q', 0, 14], ['(', 20, 24], ['王', 26, 44], [')', 46, 50], ['.', 52, 54]), 'Q (王).', [2, 4]],
+    // ink 20 high: a full-width bracket leaves half of that blank on its open side, a colon 0.4 on each side
+    ['brackets in squares of their own are full-width', '王(四)期', glyphs(['王', 0, 18], ['(', 30, 34], ['四', 36, 54], [')', 56, 60], ['期', 72, 90]), '王（四）期', []],
+    ['a bracket after a space, close to its neighbours, is half-width as drawn', 'Q (王).', glyphs(['Q', 0, 14], ['(', 20, 24], ['王', 26, 44], [')', 46, 50], ['.', 52, 54]), 'Q (王).', [2, 4]],
+    ['a colon keeps its reading', '期:台', glyphs(['期', 0, 18], [':', 26, 28], ['台', 36, 54]), '期:台', []],
+    ['brackets at the line ends keep their reading', '(四)', glyphs(['(', 0, 4], ['四', 6, 24], [')', 26, 30]), '(四)', []],
     ['a slash with a space read on each side is half-width', '科 / 遠', glyphs(['科', 0, 18], ['/', 24, 28], ['遠', 33, 51]), '科 / 遠', [2]],
+    ['a slash without spaces keeps its reading', '明/台', glyphs(['明', 0, 18], ['/', 23, 27], ['台', 32, 50]), '明/台', []],
     ['a mark at the line end keeps its reading', '好!', glyphs(['好', 0, 18], ['!', 30, 32]), '好!', []],
-    ['a slash close to one side only goes by its span', '明/ 台', glyphs(['明', 0, 18], ['/', 26, 30], ['台', 40, 58]), '明／ 台', []],
   ])('%s', (_name, text, list, expected, drawn) => {
-    const [out, marks] = read(text + (text === 'Q (王)' ? '.' : ''), list);
+    const [out, marks] = read(text, list);
     expect(out).toBe(expected);
     expect(marks).toEqual(drawn);
   });

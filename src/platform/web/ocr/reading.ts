@@ -142,33 +142,36 @@ function mixedPair(a: string, b: string): boolean {
   return (HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b));
 }
 
-/** Marks whose half-width and full-width forms the reader cannot tell apart, with their full-width twins. */
-const TWINS: Record<string, string> = { '(': '（', ')': '）', '/': '／', ':': '：', '!': '！', '?': '？', ';': '；', ',': '，' };
+/** Brackets, whose full-width forms stand in a square of their own, with their full-width twins. */
+const TWINS: Record<string, string> = { '(': '（', ')': '）' };
 /**
- * Ink to ink across a mark, against the line's ink height: a full-width mark stands in a whole
- * square (about one), a half-width one with a space beside it in about half of that.
+ * Blank on a bracket's open side, against the line's ink height: a full-width bracket leaves about
+ * half of it, a half-width one about a tenth, with a space before it about a third.
  */
-const FULL_SPAN = 0.75;
+const FULL_OPEN_SIDE = 0.42;
 
 /**
- * The width each mark between two placed characters is drawn in, from the blank around it: the
- * full-width twin where it fills a square, else the half-width mark, which stays (`drawn`).
+ * The width a bracket between two placed characters is drawn in, from the blank the picture
+ * shows on its open side: the full-width twin where it stands in a square of its own, else the
+ * half-width bracket, which stays (`drawn`). A slash with a space read on each side was drawn
+ * half-width. Colons and commas leave too little blank to tell.
  */
 export function drawnMarks(line: readonly Token[], picture: Grey): Token[] {
-  const { height } = inkProfile(picture);
+  const { columns, height } = inkProfile(picture);
   if (height <= 0) return [...line];
   const placed = (from: number, step: -1 | 1) => {
-    for (let i = from + step; i >= 0 && i < line.length; i += step) if (line[i].char !== ' ') return line[i].glyph ? line[i] : null;
+    for (let i = from + step; i >= 0 && i < line.length; i += step) if (line[i].char !== ' ') return line[i].glyph ?? null;
     return null;
   };
+  const centre = (g: Glyph) => (g.left + g.right) / 2;
   return line.map((t, i) => {
+    if (t.char === '/' && line[i - 1]?.char === ' ' && line[i + 1]?.char === ' ') return { ...t, drawn: true };
     const twin = TWINS[t.char];
     const before = placed(i, -1);
     const after = placed(i, 1);
-    if (!twin || !t.glyph || !before || !after) return t;
-    // a full-width slash's blank is as wide as a space: spaces read on both sides were drawn
-    if (t.char === '/' && line[i - 1]?.char === ' ' && line[i + 1]?.char === ' ') return { ...t, drawn: true };
-    const span = after.glyph!.left - before.glyph!.right;
-    return span >= FULL_SPAN * height ? { ...t, char: twin } : { ...t, drawn: true };
+    if (!twin || !t.glyph) return t;
+    const open = t.char === '(' ? before && widestBlank(columns, centre(before), centre(t.glyph)) : after && widestBlank(columns, centre(t.glyph), centre(after));
+    if (open === null) return t;
+    return open >= FULL_OPEN_SIDE * height ? { ...t, char: twin } : { ...t, drawn: true };
   });
 }
