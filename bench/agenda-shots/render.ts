@@ -17,7 +17,7 @@ export const FONTS: Record<Font, { family: string; weight: number }> = {
   'sans-bold': { family: '"Noto Sans CJK TC", "Noto Sans", sans-serif', weight: 700 },
 };
 
-export const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+export const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function body(shot: AgendaShot): string {
   const items = shot.items;
