@@ -46,7 +46,6 @@ async function cleanup(): Promise<void> {
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cleanup().finally(() => process.exit(130)));
 
-
 async function openApp(origin: string): Promise<{ page: Page; bytes: () => Promise<number>; close: () => Promise<void> }> {
   const context = await browser!.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW' });
   await context.addInitScript(() => {
@@ -55,7 +54,14 @@ async function openApp(origin: string): Promise<{ page: Page; bytes: () => Promi
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   const page = await context.newPage();
   const sizes: Array<Promise<number>> = [];
-  page.on('requestfinished', (request) => sizes.push(request.sizes().then((s) => s.responseBodySize, () => 0)));
+  page.on('requestfinished', (request) =>
+    sizes.push(
+      request.sizes().then(
+        (s) => s.responseBodySize,
+        () => 0,
+      ),
+    ),
+  );
   await page.goto(origin);
   await page.waitForFunction(() => '__zandelPlatform' in globalThis);
   const bytes = async () => (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
@@ -167,7 +173,8 @@ async function styledSet(origin: string): Promise<void> {
     for (const [k, degradation] of DEGRADATIONS.entries()) {
       const png = await degrade(browser!, drawn.png, degradation, shots.indexOf(shot) * DEGRADATIONS.length + k, shot.ground);
       const id = `${shot.id}-${degradation}`;
-      const [r] = (await measureShots(app.page, [{ id, png, truth: drawn.truth, itemsTruth: drawn.itemsTruth, name: degradation === 'jpeg' ? `${id}.jpg` : `${id}.png` }])).readings;
+      const [r] = (await measureShots(app.page, [{ id, png, truth: drawn.truth, itemsTruth: drawn.itemsTruth, name: degradation === 'jpeg' ? `${id}.jpg` : `${id}.png` }]))
+        .readings;
       rows.push({ ...r, style: shot.style, degradation });
       if (keep) {
         writeFileSync(join(keep, `${id}.${degradation === 'jpeg' ? 'jpg' : 'png'}`), png);
@@ -175,14 +182,28 @@ async function styledSet(origin: string): Promise<void> {
         writeFileSync(join(keep, `${id}.items.txt`), `${drawn.itemsTruth}\n`);
         writeFileSync(join(keep, `${id}.read.txt`), `${r.read}\n`);
       }
-      console.log(`  ${id.padEnd(40)} CER ${pct(r.errors / r.length).padStart(7)}  with spaces ${pct(r.spacedErrors / r.spacedLength).padStart(7)}  items ${r.exact}/${r.total}  ${r.ms} ms`);
+      console.log(
+        `  ${id.padEnd(40)} CER ${pct(r.errors / r.length).padStart(7)}  with spaces ${pct(r.spacedErrors / r.spacedLength).padStart(7)}  items ${r.exact}/${r.total}  ${r.ms} ms`,
+      );
     }
   }
   await app.close();
   console.log('per style:');
-  for (const style of new Set(rows.map((r) => r.style))) console.log(summary(style, rows.filter((r) => r.style === style)));
+  for (const style of new Set(rows.map((r) => r.style)))
+    console.log(
+      summary(
+        style,
+        rows.filter((r) => r.style === style),
+      ),
+    );
   console.log('per degradation:');
-  for (const d of DEGRADATIONS) console.log(summary(d, rows.filter((r) => r.degradation === d)));
+  for (const d of DEGRADATIONS)
+    console.log(
+      summary(
+        d,
+        rows.filter((r) => r.degradation === d),
+      ),
+    );
   console.log(`styled set, all ${rows.length} shots (goals: CER ≤ ${pct(STYLED_CER_GOAL)}, items ≥ ${pct(ITEMS_GOAL)}):`);
   console.log(summary('all', rows));
 }

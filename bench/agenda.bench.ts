@@ -37,12 +37,12 @@ const AGENDA_HTML =
   '<!-- speaker photo --><script>track("x")</script><style>.a{}</style><li>下午 1:30 綜合座談 &amp; 交流</li>\n';
 
 const HOSTILE_TEXT: Record<string, string> = {
-  'digits': '9',
-  'colons': ':',
-  'spaces': ' ',
+  digits: '9',
+  colons: ':',
+  spaces: ' ',
   'digit-colon': '1:',
   'times no newline': '09:00 ',
-  'dashes': '09:00 -\n',
+  dashes: '09:00 -\n',
   'date-ish': '2024/',
   'label runs': '時間：',
 };
@@ -53,7 +53,7 @@ const HOSTILE_HTML: Record<string, string> = {
   'unclosed scripts': '<script>',
   'lt runs': '<',
   'numeric refs': '&#1',
-  'titles': '<title',
+  titles: '<title',
   'block soup': '<div <p <li',
 };
 
@@ -86,23 +86,34 @@ function row<T>(label: string, make: (size: number) => T, fn: (input: T) => unkn
 
 console.log('sizes grow x10 then x5; linear work shows growth near those figures');
 console.log('parseAgenda (reads at most 20,000 characters)');
-row('  realistic agenda', (n) => repeatTo(AGENDA_TEXT, n), (t) => parseAgenda(t, 2026));
-for (const [name, piece] of Object.entries(HOSTILE_TEXT)) row(`  ${name}`, (n) => repeatTo(piece, n), (t) => parseAgenda(t, 2026));
+row(
+  '  realistic agenda',
+  (n) => repeatTo(AGENDA_TEXT, n),
+  (t) => parseAgenda(t, 2026),
+);
+for (const [name, piece] of Object.entries(HOSTILE_TEXT))
+  row(
+    `  ${name}`,
+    (n) => repeatTo(piece, n),
+    (t) => parseAgenda(t, 2026),
+  );
 
 console.log('htmlToAgenda');
 row('  realistic page', (n) => `<html><head><title>論壇</title></head><body><table>${repeatTo(AGENDA_HTML, n)}</table></body></html>`, htmlToAgenda);
 for (const [name, piece] of Object.entries(HOSTILE_HTML)) row(`  ${name}`, (n) => repeatTo(piece, n), htmlToAgenda);
 
 console.log('redactAgendaText (item fields are short; long input for safety)');
-for (const [name, piece] of Object.entries({ 'letters no at': 'a', 'digits': '9', 'hyphens': '-', 'pin words': 'pin a ' })) {
+for (const [name, piece] of Object.entries({ 'letters no at': 'a', digits: '9', hyphens: '-', 'pin words': 'pin a ' })) {
   row(`  ${name}`, (n) => repeatTo(piece, n), redactAgendaText);
 }
 
 console.log('readAgendaPage (structure first, plain lines when none)');
-const CARD = '<li class="program"><span class="period">10:00 ~ 10:50</span><h4>開源 &amp; 社群</h4><ul class="speakers"><li>林之晨</li><li>Audrey Tang</li></ul><span class="room">R1</span></li>';
+const CARD =
+  '<li class="program"><span class="period">10:00 ~ 10:50</span><h4>開源 &amp; 社群</h4><ul class="speakers"><li>林之晨</li><li>Audrey Tang</li></ul><span class="room">R1</span></li>';
 row('  cards', (n) => `<html><body><ul>${repeatTo(CARD, n)}</ul></body></html>`, readAgendaPage);
 row('  table rows', (n) => `<html><body><table>${repeatTo(AGENDA_HTML, n)}</table></body></html>`, readAgendaPage);
-for (const [name, piece] of Object.entries({ ...HOSTILE_HTML, 'nested divs': '<div>', 'time cells': '<td>09:00</td>' })) row(`  ${name}`, (n) => repeatTo(piece, n), readAgendaPage);
+for (const [name, piece] of Object.entries({ ...HOSTILE_HTML, 'nested divs': '<div>', 'time cells': '<td>09:00</td>' }))
+  row(`  ${name}`, (n) => repeatTo(piece, n), readAgendaPage);
 
 // 60 titles and more of 200 characters: drawn from a few Han characters (long shared runs), and varied
 console.log('extractKeywords (sizes are total title characters)');
@@ -110,7 +121,10 @@ const FEW_HAN = '智慧製造工廠導入資料治理';
 const MANY_HAN = Array.from({ length: 3000 }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join('');
 const titles = (alphabet: string, size: number) => {
   const count = Math.max(1, Math.floor(size / 200));
-  return { name: '', items: Array.from({ length: count }, (_, i) => ({ title: Array.from({ length: 200 }, (_, j) => alphabet[(i * 31 + j * 17 + ((i * j) % 13)) % alphabet.length]).join('') })) };
+  return {
+    name: '',
+    items: Array.from({ length: count }, (_, i) => ({ title: Array.from({ length: 200 }, (_, j) => alphabet[(i * 31 + j * 17 + ((i * j) % 13)) % alphabet.length]).join('') })),
+  };
 };
 const KEYWORD_SIZES = [12_000, 60_000, 200_000];
 row('  few Han characters', (n) => titles(FEW_HAN, n), extractKeywords, KEYWORD_SIZES);

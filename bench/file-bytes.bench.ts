@@ -55,11 +55,18 @@ function jvmVersion(): string {
 
 function figures(): boolean {
   const script = buildWorkload(root);
-  const jvm = runJvm(root, rounds, SIZES.map(([, b]) => b));
+  const jvm = runJvm(
+    root,
+    rounds,
+    SIZES.map(([, b]) => b),
+  );
   console.log(`engines: ${ENGINES.map((e) => `${e} = ${engineNote(e)}`).join('; ')}; Kotlin on the JVM = ${jvmVersion()}`);
   let met = true;
   for (const [label, bytes] of SIZES) {
-    for (const [kind, what] of [['sha256-phone', 'sha256'], ['crc32', 'crc32']] as const) {
+    for (const [kind, what] of [
+      ['sha256-phone', 'sha256'],
+      ['crc32', 'crc32'],
+    ] as const) {
       console.log(`\n${kind === 'crc32' ? 'CRC-32' : 'SHA-256'} of a ${label}:`);
       const expected = reference(kind, bytes);
       let hermes = 0;
@@ -111,8 +118,12 @@ async function trace(): Promise<boolean> {
     const large = bytesReadFromLargeFiles(t, MIB);
     const readsBy = (reads: typeof t.reads) => reads.map((r) => `${r.path.slice(r.path.lastIndexOf('/') + 1)} ${r.bytes} B of ${r.fileSize} B`).join(', ') || 'none';
     console.log(`\ntrace of the phone's paths, one session of ${(total / 1e6).toFixed(1)} MB (recording 100 MB, 2 photos):`);
-    console.log(`  upload in ${uploadSeconds.toFixed(2)} s: chunks hashed below JavaScript ${afterUpload.moduleHashed} B; file reads into JavaScript: ${readsBy(afterUpload.reads)}; JavaScript SHA-256 fed ${afterUpload.jsHashed} B (pairing)`);
-    console.log(`  archive in ${archiveSeconds.toFixed(2)} s (${(archive.size / 1e6).toFixed(1)} MB): entries copied with their CRC below JavaScript ${t.moduleCopied} B; JavaScript wrote ${t.jsWritten} B (headers, manifest); file reads into JavaScript: ${readsBy(t.reads.slice(afterUpload.reads.length))}`);
+    console.log(
+      `  upload in ${uploadSeconds.toFixed(2)} s: chunks hashed below JavaScript ${afterUpload.moduleHashed} B; file reads into JavaScript: ${readsBy(afterUpload.reads)}; JavaScript SHA-256 fed ${afterUpload.jsHashed} B (pairing)`,
+    );
+    console.log(
+      `  archive in ${archiveSeconds.toFixed(2)} s (${(archive.size / 1e6).toFixed(1)} MB): entries copied with their CRC below JavaScript ${t.moduleCopied} B; JavaScript wrote ${t.jsWritten} B (headers, manifest); file reads into JavaScript: ${readsBy(t.reads.slice(afterUpload.reads.length))}`,
+    );
     console.log(`  bytes of files above 1 MiB through JavaScript: ${large} (goal 0: ${large === 0 ? 'met' : 'NOT met'})`);
     return large === 0 && t.moduleHashed === total && t.moduleCopied === total;
   } finally {
@@ -140,8 +151,12 @@ async function finishTrace(): Promise<boolean> {
   const index = await readM4aIndex(fileStream((p, o, n) => files.readBytes(p, o, n), [{ path, size }]));
   const indexRead = t.reads.filter((r) => r.path === path && r.offset + r.bytes <= index.dataStart).reduce((n, r) => n + r.bytes, 0);
   const beyond = bytesReadFromLargeFiles(t, MIB, [{ path, end: index.dataStart }]);
-  console.log(`\ntrace of the phone's finish of a one-hour recording in two takes (${(takes / 1e6).toFixed(1)} MB of frames, ${written.main?.frames} frames) in ${seconds.toFixed(2)} s:`);
-  console.log(`  frames walked below JavaScript ${t.moduleScanned} B (the first take twice: its length at the restart, then the finish); payloads copied below JavaScript ${t.moduleRemuxed} B; put in place durably: ${t.moduleCommits.length} file`);
+  console.log(
+    `\ntrace of the phone's finish of a one-hour recording in two takes (${(takes / 1e6).toFixed(1)} MB of frames, ${written.main?.frames} frames) in ${seconds.toFixed(2)} s:`,
+  );
+  console.log(
+    `  frames walked below JavaScript ${t.moduleScanned} B (the first take twice: its length at the restart, then the finish); payloads copied below JavaScript ${t.moduleRemuxed} B; put in place durably: ${t.moduleCommits.length} file`,
+  );
   console.log(`  JavaScript wrote the index, ${t.jsWritten} B, and read it back, ${indexRead} B of recording.m4a's first ${index.dataStart} B`);
   console.log(`  bytes of files above 1 MiB through JavaScript beyond that index: ${beyond} (goal 0: ${beyond === 0 ? 'met' : 'NOT met'})`);
   return beyond === 0 && t.moduleRemuxed === index.dataSize && written.main?.frames === FRAMES_PER_HOUR;

@@ -164,7 +164,11 @@ async function main(): Promise<void> {
   const first: FirstStart[] = [];
   const later: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const steps = [() => blankPage(b, origin).then((ms) => blank.push(ms)), () => firstStart(b, origin).then((r) => first.push(r)), () => laterStart(b, origin).then((ms) => later.push(ms))];
+    const steps = [
+      () => blankPage(b, origin).then((ms) => blank.push(ms)),
+      () => firstStart(b, origin).then((r) => first.push(r)),
+      () => laterStart(b, origin).then((ms) => later.push(ms)),
+    ];
     for (const step of round % 2 ? steps.reverse() : steps) await step();
   }
 
@@ -173,7 +177,9 @@ async function main(): Promise<void> {
   const firstMs = first.map((r) => r.ms);
   const [blankMedian, firstMedian, laterMedian] = [median(blank), median(firstMs), median(later)];
   console.log(`engine: Chromium ${b.version()} (headless, playwright-core), host process ${app === ROOT ? 'of this checkout' : `of ${app}`} on 127.0.0.1`);
-  console.log(`first screen's code: ${code.files} script(s), ${kb(code.raw)} KB raw, ${kb(code.gzip)} KB gzip -9 (goal <= ${BUNDLE_GOAL_KB}), ${kb(median(first.map((r) => r.scriptBytes)))} KB as the host sent it`);
+  console.log(
+    `first screen's code: ${code.files} script(s), ${kb(code.raw)} KB raw, ${kb(code.gzip)} KB gzip -9 (goal <= ${BUNDLE_GOAL_KB}), ${kb(median(first.map((r) => r.scriptBytes)))} KB as the host sent it`,
+  );
   console.log(`medians over ${rounds} rounds in alternating order, each in a fresh context (ms from the start of navigation to the first paint):`);
   console.log(`  blank page      ${blankMedian.toFixed(0)} ms   (${spread(blank, 0)})`);
   console.log(`  first start     ${firstMedian.toFixed(0)} ms   (${spread(firstMs, 0)})  = ${(firstMedian / blankMedian).toFixed(1)}x the blank page`);

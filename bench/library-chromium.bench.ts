@@ -55,7 +55,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-
 const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${String(e).padStart(4, '0')}`;
 
 /** N finished sessions over four events, with their folders and manifests, in the page's storage. */
@@ -69,18 +68,33 @@ async function seed(page: Page, sessionCount: number): Promise<void> {
       // a 1x1 PNG: every tile decodes a real, if tiny, picture
       const pixel = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
       const catalogEvents = ids.map((id, e) => ({
-        id, name: `年會 ${e + 1}`, date: `${year}-0${e + 3}-15`, place: '南港', agendaSource: 'web',
-        agenda: Array.from({ length: agendaPer }, (_, k) => ({ id: `a${k}`, start: `${String(9 + k).padStart(2, '0')}:00`, end: `${String(9 + k).padStart(2, '0')}:50`, title: `議程 ${k + 1}`, speakers: '講者' })),
+        id,
+        name: `年會 ${e + 1}`,
+        date: `${year}-0${e + 3}-15`,
+        place: '南港',
+        agendaSource: 'web',
+        agenda: Array.from({ length: agendaPer }, (_, k) => ({
+          id: `a${k}`,
+          start: `${String(9 + k).padStart(2, '0')}:00`,
+          end: `${String(9 + k).padStart(2, '0')}:50`,
+          title: `議程 ${k + 1}`,
+          speakers: '講者',
+        })),
       }));
       const sessions = Array.from({ length: n }, (_, i) => {
         const e = i % events;
         const nth = Math.floor(i / events);
         const start = new Date(Date.UTC(year, e + 2, 15, 1, 0, 0) + nth * 60_000);
         return {
-          id: `${1779000100000 + i}_sess${String(i).padStart(4, '0')}`, eventId: ids[e],
+          id: `${1779000100000 + i}_sess${String(i).padStart(4, '0')}`,
+          eventId: ids[e],
           // the first sessions of an event fill its agenda; the rest were recorded outside it
           ...(nth < agendaPer ? { agendaId: `a${nth}` } : {}),
-          speaker: `講者 ${i}`, topic: `場次 ${i}`, startedAt: start.toISOString(), endedAt: new Date(start.getTime() + 1_800_000).toISOString(), upload: 'local',
+          speaker: `講者 ${i}`,
+          topic: `場次 ${i}`,
+          startedAt: start.toISOString(),
+          endedAt: new Date(start.getTime() + 1_800_000).toISOString(),
+          upload: 'local',
         };
       });
       const write = async (s: (typeof sessions)[number]) => {
@@ -88,14 +102,31 @@ async function seed(page: Page, sessionCount: number): Promise<void> {
         const dir = `/documents/sessions/${s.id}`;
         await files.makeDir(dir);
         const photos = Array.from({ length: photosPer }, (_, j) => ({
-          id: `p${j}`, filename: `photo_${(j + 1) * 60}_00${j + 1}.jpg`, second: (j + 1) * 60, width: 1, height: 1, caption: '', corners: null, cornerSource: 'default',
+          id: `p${j}`,
+          filename: `photo_${(j + 1) * 60}_00${j + 1}.jpg`,
+          second: (j + 1) * 60,
+          width: 1,
+          height: 1,
+          caption: '',
+          corners: null,
+          cornerSource: 'default',
         }));
         for (const p of photos) await files.writeBytes(`${dir}/${p.filename}`, pixel);
         await files.writeBytes(`${dir}/recording.m4a`, new Uint8Array(64));
         const manifest = {
-          version: 1, id: s.id, eventId: s.eventId, event: { name: event.name, date: event.date, place: event.place },
-          speaker: s.speaker, topic: s.topic, startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds: 1800, recording: 'recording.m4a',
-          photos, markers: [], interruptions: [],
+          version: 1,
+          id: s.id,
+          eventId: s.eventId,
+          event: { name: event.name, date: event.date, place: event.place },
+          speaker: s.speaker,
+          topic: s.topic,
+          startedAt: s.startedAt,
+          endedAt: s.endedAt,
+          durationSeconds: 1800,
+          recording: 'recording.m4a',
+          photos,
+          markers: [],
+          interruptions: [],
         };
         await files.writeText(`${dir}/manifest.json`, JSON.stringify(manifest));
       };
@@ -243,7 +274,7 @@ async function main(): Promise<void> {
 void main()
   .then(cleanup, async (error: unknown) => {
     // a stop by signal closes the browser under the running step; its error says nothing
-    if (!stopping) console.error(error instanceof Error ? error.stack ?? error.message : error);
+    if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
     await cleanup();
     process.exitCode = 1;
   })

@@ -41,23 +41,51 @@ function fixture(sessionCount: number, items = ITEMS) {
   const agenda = Array.from({ length: items }, (_, i) => {
     const slot = items > ITEMS ? Math.floor(i / 3) : i;
     return {
-      id: `a${i}`, start: `${String(8 + Math.floor(slot / 10)).padStart(2, '0')}:${String((slot % 10) * 6).padStart(2, '0')}`, end: '', title: `議程 ${i}`, speakers: '講者',
+      id: `a${i}`,
+      start: `${String(8 + Math.floor(slot / 10)).padStart(2, '0')}:${String((slot % 10) * 6).padStart(2, '0')}`,
+      end: '',
+      title: `議程 ${i}`,
+      speakers: '講者',
       ...(items > ITEMS ? { room: `R${i % 3}` } : {}),
     };
   });
   const event = { id: 'e1', name: '年會', date: '2026-05-20', place: '南港', agenda, agendaSource: 'web' as const };
   const sessions = Array.from({ length: sessionCount }, (_, i) => ({
-    id: `s${i}`, eventId: 'e1', ...(i % 2 === 0 ? { agendaId: `a${i % ITEMS}` } : {}), speaker: '講者', topic: i % 2 === 0 ? `議程 ${i % ITEMS}` : `場外 ${i}`,
-    startedAt: new Date(Date.UTC(2026, 4, 20, 1, 0, i)).toISOString(), endedAt: new Date(Date.UTC(2026, 4, 20, 2, 0, i)).toISOString(), upload: 'local' as const,
+    id: `s${i}`,
+    eventId: 'e1',
+    ...(i % 2 === 0 ? { agendaId: `a${i % ITEMS}` } : {}),
+    speaker: '講者',
+    topic: i % 2 === 0 ? `議程 ${i % ITEMS}` : `場外 ${i}`,
+    startedAt: new Date(Date.UTC(2026, 4, 20, 1, 0, i)).toISOString(),
+    endedAt: new Date(Date.UTC(2026, 4, 20, 2, 0, i)).toISOString(),
+    upload: 'local' as const,
   }));
   const manifests: Record<string, import('../src/recording/manifest-types').SessionManifest> = {};
   const summaries: Record<string, import('../src/core/session-summary').SessionSummary> = {};
   for (const s of sessions) {
     manifests[s.id] = {
-      version: 1, id: s.id, eventId: 'e1', event: { name: '年會', date: '2026-05-20', place: '南港' }, speaker: s.speaker, topic: s.topic,
-      startedAt: s.startedAt, endedAt: s.endedAt, durationSeconds: 3600, recording: 'recording.m4a',
-      photos: Array.from({ length: PHOTOS_PER_SESSION }, (_, j) => ({ id: `p${j}`, filename: `p${j}.jpg`, second: j * 60, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' as const })),
-      markers: [], interruptions: [],
+      version: 1,
+      id: s.id,
+      eventId: 'e1',
+      event: { name: '年會', date: '2026-05-20', place: '南港' },
+      speaker: s.speaker,
+      topic: s.topic,
+      startedAt: s.startedAt,
+      endedAt: s.endedAt,
+      durationSeconds: 3600,
+      recording: 'recording.m4a',
+      photos: Array.from({ length: PHOTOS_PER_SESSION }, (_, j) => ({
+        id: `p${j}`,
+        filename: `p${j}.jpg`,
+        second: j * 60,
+        width: 4,
+        height: 3,
+        caption: '',
+        corners: null,
+        cornerSource: 'default' as const,
+      })),
+      markers: [],
+      interruptions: [],
     };
     summaries[s.id] = summarize(manifests[s.id]);
   }
@@ -83,34 +111,63 @@ function measure(element: () => unknown): { ms: number; rounds: number[]; bytes:
 function library(n: number) {
   const f = fixture(n);
   const catalog = { events: [f.event], sessions: f.sessions, computerName: '' };
-  return measure(() => React.createElement(LibraryScreen, { catalog, summaries: f.summaries, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }));
+  return measure(() =>
+    React.createElement(LibraryScreen, { catalog, summaries: f.summaries, photoUri: (id: string, name: string) => `/d/${id}/${name}`, onFolder: noop, onPhoto: noop }),
+  );
 }
 
 function eventPage(n: number, items = ITEMS) {
   const f = fixture(n, items);
   return measure(() =>
     React.createElement(SessionsScreen, {
-      event: f.event, sessions: f.sessions, summaries: f.summaries, photoUri: (id: string, name: string) => `/d/${id}/${name}`,
-      progress: {}, shareStatus: null, shareSessionId: null, busy: false,
-      onFolder: noop, onOpenExtra: noop, onExtra: noop, onAgenda: noop, onReadAgenda: noop, onPasteAgenda: noop, onOpenBrowser: noop,
-      onDelete: noop, onShare: noop, onShareZip: noop, onShareWholeEvent: async () => undefined, onBack: noop, onSettings: noop,
+      event: f.event,
+      sessions: f.sessions,
+      summaries: f.summaries,
+      photoUri: (id: string, name: string) => `/d/${id}/${name}`,
+      progress: {},
+      shareStatus: null,
+      shareSessionId: null,
+      busy: false,
+      onFolder: noop,
+      onOpenExtra: noop,
+      onExtra: noop,
+      onAgenda: noop,
+      onReadAgenda: noop,
+      onPasteAgenda: noop,
+      onOpenBrowser: noop,
+      onDelete: noop,
+      onShare: noop,
+      onShareZip: noop,
+      onShareWholeEvent: async () => undefined,
+      onBack: noop,
+      onSettings: noop,
       now: () => Date.UTC(2026, 4, 20, 2, 0),
     }),
   );
 }
 
 const fmt = (ms: number) => ms.toFixed(1).padStart(8);
-for (const [name, run] of [['library', library], ['event page', eventPage]] as const) {
+for (const [name, run] of [
+  ['library', library],
+  ['event page', eventPage],
+] as const) {
   run(20); // warm-up
   const small = run(100);
   const large = run(1000);
   console.log(`${name.padEnd(10)}  sessions  photos  median ms  html KB  rounds ms (of ${ROUNDS})`);
-  for (const [n, r] of [[100, small], [1000, large]] as const) {
-    console.log(`${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}  ${spread(r.rounds)}`);
+  for (const [n, r] of [
+    [100, small],
+    [1000, large],
+  ] as const) {
+    console.log(
+      `${''.padEnd(10)}  ${String(n).padStart(8)}  ${String(n * PHOTOS_PER_SESSION).padStart(6)}  ${fmt(r.ms)}   ${(r.bytes / 1024).toFixed(0).padStart(6)}  ${spread(r.rounds)}`,
+    );
   }
   console.log(`${''.padEnd(10)}  growth of the median for 10× the sessions: ${(large.ms / small.ms).toFixed(2)}×`);
 }
 const hundred = eventPage(100);
 const three = eventPage(100, 300);
-console.log(`event page with 300 agenda items in three rooms (100 sessions): ${fmt(three.ms)} ms, ${(three.bytes / 1024).toFixed(0)} KB; ${(three.ms / hundred.ms).toFixed(2)}× the page with 100 items`);
+console.log(
+  `event page with 300 agenda items in three rooms (100 sessions): ${fmt(three.ms)} ms, ${(three.bytes / 1024).toFixed(0)} KB; ${(three.ms / hundred.ms).toFixed(2)}× the page with 100 items`,
+);
 process.exit(0);

@@ -88,15 +88,36 @@ function library(n: number): Library {
     const nth = i % PER_EVENT;
     const start = Date.parse(`${event.date}T01:00:00.000Z`) + nth * 1_200_000;
     const session: Session = {
-      id: `${1_700_000_100_000 + i}_sess${String(i).padStart(5, '0')}`, eventId: event.id, ...(nth < 10 ? { agendaId: `a${nth}` } : {}),
-      speaker: `講者 ${i}`, topic: `場次 ${i}`, startedAt: new Date(start).toISOString(), endedAt: new Date(start + 1_800_000).toISOString(), upload: 'local',
+      id: `${1_700_000_100_000 + i}_sess${String(i).padStart(5, '0')}`,
+      eventId: event.id,
+      ...(nth < 10 ? { agendaId: `a${nth}` } : {}),
+      speaker: `講者 ${i}`,
+      topic: `場次 ${i}`,
+      startedAt: new Date(start).toISOString(),
+      endedAt: new Date(start + 1_800_000).toISOString(),
+      upload: 'local',
     };
     sessions.push(session);
     const manifest: SessionManifest = {
-      version: 1, id: session.id, eventId: event.id, event: { name: event.name, date: event.date, place: event.place }, speaker: session.speaker, topic: session.topic,
-      startedAt: session.startedAt, endedAt: session.endedAt, durationSeconds: 1800, recording: 'recording.m4a',
+      version: 1,
+      id: session.id,
+      eventId: event.id,
+      event: { name: event.name, date: event.date, place: event.place },
+      speaker: session.speaker,
+      topic: session.topic,
+      startedAt: session.startedAt,
+      endedAt: session.endedAt,
+      durationSeconds: 1800,
+      recording: 'recording.m4a',
       photos: Array.from({ length: PHOTOS }, (_, j) => ({
-        id: `p${j}`, filename: `photo_${(j + 1) * 60}_00${j + 1}.jpg`, second: (j + 1) * 60, width: 1, height: 1, caption: j < 3 ? `白板 ${i}-${j}` : '', corners: null, cornerSource: 'default' as const,
+        id: `p${j}`,
+        filename: `photo_${(j + 1) * 60}_00${j + 1}.jpg`,
+        second: (j + 1) * 60,
+        width: 1,
+        height: 1,
+        caption: j < 3 ? `白板 ${i}-${j}` : '',
+        corners: null,
+        cornerSource: 'default' as const,
       })),
       markers: Array.from({ length: 3 }, (_, j) => ({ id: `m${j}`, second: 100 + j * 300, kind: 'highlight' as const, label: j === 0 ? '重點' : `問題 ${j}` })),
       interruptions: [],
@@ -182,16 +203,19 @@ async function nodeFigures(lib: Library) {
 async function seedPage(page: Page, lib: Library): Promise<void> {
   const chunk = 500;
   for (let i = 0; i < lib.manifests.length; i += chunk) {
-    await page.evaluate(async (part) => {
-      type Files = { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void> };
-      const platform = (globalThis as { __zandelPlatform?: { files: Files } }).__zandelPlatform;
-      if (!platform) throw new Error('the e2e build exposes no platform');
-      const write = async ([id, text]: [string, string]) => {
-        await platform.files.makeDir(`/documents/sessions/${id}`);
-        await platform.files.writeText(`/documents/sessions/${id}/manifest.json`, text);
-      };
-      for (let k = 0; k < part.length; k += 25) await Promise.all(part.slice(k, k + 25).map(write));
-    }, lib.manifests.slice(i, i + chunk));
+    await page.evaluate(
+      async (part) => {
+        type Files = { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void> };
+        const platform = (globalThis as { __zandelPlatform?: { files: Files } }).__zandelPlatform;
+        if (!platform) throw new Error('the e2e build exposes no platform');
+        const write = async ([id, text]: [string, string]) => {
+          await platform.files.makeDir(`/documents/sessions/${id}`);
+          await platform.files.writeText(`/documents/sessions/${id}/manifest.json`, text);
+        };
+        for (let k = 0; k < part.length; k += 25) await Promise.all(part.slice(k, k + 25).map(write));
+      },
+      lib.manifests.slice(i, i + chunk),
+    );
   }
 }
 
@@ -245,10 +269,14 @@ async function chromiumStart(page: Page, harness: typeof import('../e2e/harness'
   await page.evaluate(watchRow, ROW);
   await libraryTab.click();
   const handle = await page
-    .waitForFunction(() => {
-      const w = (globalThis as { __benchStart?: { app: number | null; press: number | null; row: number | null } }).__benchStart;
-      return w && w.row !== null ? w : null;
-    }, null, { timeout: Number(process.env.ROW_TIMEOUT_MS ?? 120_000), polling: 50 })
+    .waitForFunction(
+      () => {
+        const w = (globalThis as { __benchStart?: { app: number | null; press: number | null; row: number | null } }).__benchStart;
+        return w && w.row !== null ? w : null;
+      },
+      null,
+      { timeout: Number(process.env.ROW_TIMEOUT_MS ?? 120_000), polling: 50 },
+    )
     .catch(async (error: unknown) => {
       const seen = await page.evaluate(() => ({
         screens: [...document.querySelectorAll('[data-testid^="screen-"]')].map((e) => e.getAttribute('data-testid')),
@@ -310,29 +338,59 @@ async function chromiumFigures(lib: Library) {
 
 async function main(): Promise<void> {
   const lib = library(SESSIONS);
-  console.log(`start-up with ${SESSIONS} finished sessions over ${Math.ceil(SESSIONS / PER_EVENT)} events; catalog ${(lib.older.length / 1e6).toFixed(1)} MB as older builds wrote it, ${(lib.current.length / 1e6).toFixed(1)} MB with summaries`);
+  console.log(
+    `start-up with ${SESSIONS} finished sessions over ${Math.ceil(SESSIONS / PER_EVENT)} events; catalog ${(lib.older.length / 1e6).toFixed(1)} MB as older builds wrote it, ${(lib.current.length / 1e6).toFixed(1)} MB with summaries`,
+  );
   const node = await nodeFigures(lib);
   const f = (ms: number) => ms.toFixed(0).padStart(7);
   console.log(`\nnode ${process.version} (V8 ${process.versions.v8}), node platform in a temp folder, median of ${NODE_ROUNDS} starts each (taking turns)`);
   console.log(`${'measure'.padEnd(52)}   wall ms   CPU s   rounds ms`);
   const rowOf = (xs: Start[]) => xs.map((x) => x.row);
   const line = (name: string, wall: number[], cpu: number[], goal: boolean) =>
-    console.log(`${name.padEnd(52)} ${f(median(wall))}   ${median(cpu).toFixed(2).padStart(5)}   ${spread(wall, 0).padEnd(10)}${goal ? `  goal < ${GOAL_MS} ms: ${median(wall) < GOAL_MS ? 'met' : 'MISSED'}` : ''}`);
-  line('start to first library row, catalog with summaries', rowOf(node.current), node.current.map((x) => x.rowCpu), true);
-  line('start to first library row, older catalog', rowOf(node.older), node.older.map((x) => x.rowCpu), true);
-  line('older catalog: summaries made and saved (background)', node.older.map((x) => x.filled!), node.older.map((x) => x.filledCpu!), false);
+    console.log(
+      `${name.padEnd(52)} ${f(median(wall))}   ${median(cpu).toFixed(2).padStart(5)}   ${spread(wall, 0).padEnd(10)}${goal ? `  goal < ${GOAL_MS} ms: ${median(wall) < GOAL_MS ? 'met' : 'MISSED'}` : ''}`,
+    );
+  line(
+    'start to first library row, catalog with summaries',
+    rowOf(node.current),
+    node.current.map((x) => x.rowCpu),
+    true,
+  );
+  line(
+    'start to first library row, older catalog',
+    rowOf(node.older),
+    node.older.map((x) => x.rowCpu),
+    true,
+  );
+  line(
+    'older catalog: summaries made and saved (background)',
+    node.older.map((x) => x.filled!),
+    node.older.map((x) => x.filledCpu!),
+    false,
+  );
   if (skipChromium) return;
 
   const web = await chromiumFigures(lib);
-  console.log(`\nChromium ${web.version}, web build, 412x860, median of ${CHROMIUM_ROUNDS} reloads (ms from the page's navigation; CPU = renderer main-thread task time from navigation to the row read just after; the tab is pressed by Playwright as soon as it sees the tab bar, its round trips included)`);
+  console.log(
+    `\nChromium ${web.version}, web build, 412x860, median of ${CHROMIUM_ROUNDS} reloads (ms from the page's navigation; CPU = renderer main-thread task time from navigation to the row read just after; the tab is pressed by Playwright as soon as it sees the tab bar, its round trips included)`,
+  );
   const med = (pick: (x: (typeof web.rounds)[number]) => number) => median(web.rounds.map(pick));
   const afterStart = med((x) => x.row - x.app);
   console.log(`${'measure'.padEnd(52)}   wall ms   CPU s   rounds ms`);
   console.log(`${'navigation to the app drawn (tab bar)'.padEnd(52)} ${f(med((x) => x.app))}`);
-  console.log(`${'app drawn to first library row (tab pressed at once)'.padEnd(52)} ${f(afterStart)}   ${med((x) => x.task).toFixed(2).padStart(5)}   ${spread(web.rounds.map((x) => x.row - x.app), 0).padEnd(10)}  goal < ${GOAL_MS} ms: ${afterStart < GOAL_MS ? 'met' : 'MISSED'}`);
+  console.log(
+    `${'app drawn to first library row (tab pressed at once)'.padEnd(52)} ${f(afterStart)}   ${med((x) => x.task)
+      .toFixed(2)
+      .padStart(5)}   ${spread(
+      web.rounds.map((x) => x.row - x.app),
+      0,
+    ).padEnd(10)}  goal < ${GOAL_MS} ms: ${afterStart < GOAL_MS ? 'met' : 'MISSED'}`,
+  );
   console.log(`${'  of which tab press to first row'.padEnd(52)} ${f(med((x) => x.row - x.press))}`);
   console.log(`${'navigation to first library row'.padEnd(52)} ${f(med((x) => x.row))}`);
-  console.log(`${'older catalog, first start: app drawn to first row'.padEnd(52)} ${f(web.olderStart.row - web.olderStart.app)}   ${web.olderStart.task.toFixed(2).padStart(5)}   (one start)`);
+  console.log(
+    `${'older catalog, first start: app drawn to first row'.padEnd(52)} ${f(web.olderStart.row - web.olderStart.app)}   ${web.olderStart.task.toFixed(2).padStart(5)}   (one start)`,
+  );
   console.log(`${'older catalog: summaries made and saved (background)'.padEnd(52)} ${f(web.fill.wall * 1000)}            (one start)`);
 }
 

@@ -69,7 +69,9 @@ async function main() {
       if (target === 1000) atThousand = median;
       const kib = statSync(file).size / 1024;
       console.log(
-        `${String(target).padStart(7)}   ${median.toFixed(2).padStart(9)}   ${percentile(times, 95).toFixed(2).padStart(6)}   ${Math.max(...times).toFixed(2).padStart(6)}   ${kib.toFixed(0).padStart(8)}`,
+        `${String(target).padStart(7)}   ${median.toFixed(2).padStart(9)}   ${percentile(times, 95).toFixed(2).padStart(6)}   ${Math.max(...times)
+          .toFixed(2)
+          .padStart(6)}   ${kib.toFixed(0).padStart(8)}`,
       );
     }
     console.log(`1000 markers: median ${atThousand.toFixed(2)} ms — ${atThousand < GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal`);

@@ -16,7 +16,10 @@ import type { Browser, Page } from 'playwright-core';
 import { median, spread } from './stats';
 import { exportWeb, startHost } from './web-build';
 
-const LENGTHS = (process.argv[2] ?? '30,120,3600').split(',').map(Number).filter((s) => s > 0);
+const LENGTHS = (process.argv[2] ?? '30,120,3600')
+  .split(',')
+  .map(Number)
+  .filter((s) => s > 0);
 const ROUNDS = Math.max(1, Number(process.argv[3]) || 3);
 const GOAL_SECONDS_PER_HOUR = 3;
 const LIVE_SECONDS = 3;
@@ -93,7 +96,7 @@ async function seedEarlierTake(page: Page, seconds: number, piecesPerFile: numbe
       const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
       const type = (at: number) => String.fromCharCode(...bytes.subarray(at + 4, at + 8));
       const boxes: Array<{ type: string; at: number; size: number }> = [];
-      for (let at = 0; at + 8 <= bytes.length; ) {
+      for (let at = 0; at + 8 <= bytes.length;) {
         const size = dv.getUint32(at);
         if (size < 8 || at + size > bytes.length) break;
         boxes.push({ type: type(at), at, size });

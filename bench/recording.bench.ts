@@ -32,7 +32,12 @@ const RSS_GOAL = 32 * MIB;
 
 const WRITE = '--write';
 const writing = process.argv[2] === WRITE;
-const hours = writing ? [] : (process.argv[2] ?? '1,8').split(',').map(Number).filter((h) => h > 0);
+const hours = writing
+  ? []
+  : (process.argv[2] ?? '1,8')
+      .split(',')
+      .map(Number)
+      .filter((h) => h > 0);
 const rounds = Math.max(1, Number(process.argv[3]) || 3);
 const root = writing ? '' : mkdtempSync(join(tmpdir(), 'zandel-m4a-bench-'));
 const cleanUp = () => root && rmSync(root, { recursive: true, force: true });
@@ -115,7 +120,7 @@ function line(label: string, h: number, w: Written, out: string): string {
 async function scansOf(fileBytes: FileBytes, path: string): Promise<Array<AdtsRangeScan & { offset: number }>> {
   const size = statSync(path).size;
   const scans: Array<AdtsRangeScan & { offset: number }> = [];
-  for (let at = 0; at < size; ) {
+  for (let at = 0; at < size;) {
     const scan = await fileBytes.scanAdts(path, at, size - at, FRAME_BATCH);
     scans.push({ ...scan, offset: at });
     at += scan.bytes;
@@ -126,7 +131,10 @@ async function scansOf(fileBytes: FileBytes, path: string): Promise<Array<AdtsRa
 
 /** The phone's JavaScript around the module's work, under `node --jitless`. */
 function jsShare(dir: string, scansFile: string): number {
-  const run = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', join(__dirname, 'lib', 'remux-js-share.ts'), join(root, 'share'), dir, scansFile], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const run = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', join(__dirname, 'lib', 'remux-js-share.ts'), join(root, 'share'), dir, scansFile], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
   if (run.status !== 0) throw new Error(`node --jitless failed: ${run.stderr}`);
   return (JSON.parse(run.stdout.trim().split('\n').pop()!) as { seconds: number }).seconds;
 }

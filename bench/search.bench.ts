@@ -27,11 +27,82 @@ const child = process.argv.includes('--child');
 
 // Everyday words of conference talks, to draw titles and captions from; some in mainland wording.
 const WORDS = [
-  '智慧', '製造', '工廠', '數位', '孿生', '實務', '分享', '人工智慧', '模型', '資料', '平台', '架構', '雲端', '邊緣運算',
-  '供應鏈', '永續', '淨零', '碳排', '半導體', '晶片', '封裝', '測試', '產線', '自動化', '機器人', '視覺', '檢測', '品質',
-  '管理', '策略', '轉型', '案例', '趨勢', '論壇', '開場', '演講', '主題', '與談', '觀點', '挑戰', '機會', '投資', '市場',
-  '醫療', '健康', '教育', '金融', '資安', '隱私', '法規', '治理', '開源', '社群', '生態系', '整合', 'API', 'React', 'Kubernetes',
-  'LLM', 'IoT', '5G', '台灣', '亞洲', '全球', '新創', '團隊', '經驗', '導入', '效益', '成本', '流程', '儀表板', '軟體', '资讯', '软件', '信息',
+  '智慧',
+  '製造',
+  '工廠',
+  '數位',
+  '孿生',
+  '實務',
+  '分享',
+  '人工智慧',
+  '模型',
+  '資料',
+  '平台',
+  '架構',
+  '雲端',
+  '邊緣運算',
+  '供應鏈',
+  '永續',
+  '淨零',
+  '碳排',
+  '半導體',
+  '晶片',
+  '封裝',
+  '測試',
+  '產線',
+  '自動化',
+  '機器人',
+  '視覺',
+  '檢測',
+  '品質',
+  '管理',
+  '策略',
+  '轉型',
+  '案例',
+  '趨勢',
+  '論壇',
+  '開場',
+  '演講',
+  '主題',
+  '與談',
+  '觀點',
+  '挑戰',
+  '機會',
+  '投資',
+  '市場',
+  '醫療',
+  '健康',
+  '教育',
+  '金融',
+  '資安',
+  '隱私',
+  '法規',
+  '治理',
+  '開源',
+  '社群',
+  '生態系',
+  '整合',
+  'API',
+  'React',
+  'Kubernetes',
+  'LLM',
+  'IoT',
+  '5G',
+  '台灣',
+  '亞洲',
+  '全球',
+  '新創',
+  '團隊',
+  '經驗',
+  '導入',
+  '效益',
+  '成本',
+  '流程',
+  '儀表板',
+  '軟體',
+  '资讯',
+  '软件',
+  '信息',
 ];
 const NAMES = ['王大明', '李小華', '陳一', '林美玲', '張志豪', '黃淑芬', '吳建國', '劉怡君', '蔡宗翰', '楊雅婷', 'Mary Lin', 'John Chen'];
 const PLACES = ['台北國際會議中心', '南港展覽館', '高雄展覽館', '台中國際會展中心', '新竹喜來登'];
@@ -56,8 +127,20 @@ function library(sessionCount: number): Catalog {
   for (let e = 0; e < eventCount; e++) {
     const day = dayAt(eventCount - e);
     const agenda: AgendaItem[] = Array.from({ length: ITEMS_PER_EVENT }, (_, i) => ({
-      id: `e${e}a${i}`, start: '09:00', end: '09:50', title: phrase(3), speakers: `${pick(NAMES)}、${pick(NAMES)}`, keywords: [pick(WORDS), pick(WORDS)],
-      ...(i % 10 === 0 ? { panelists: [{ name: pick(NAMES), org: '台大', moderator: true }, { name: pick(NAMES), org: '工研院', moderator: false }] } : {}),
+      id: `e${e}a${i}`,
+      start: '09:00',
+      end: '09:50',
+      title: phrase(3),
+      speakers: `${pick(NAMES)}、${pick(NAMES)}`,
+      keywords: [pick(WORDS), pick(WORDS)],
+      ...(i % 10 === 0
+        ? {
+            panelists: [
+              { name: pick(NAMES), org: '台大', moderator: true },
+              { name: pick(NAMES), org: '工研院', moderator: false },
+            ],
+          }
+        : {}),
     }));
     events.push({ id: `e${e}`, name: `${phrase(2)}年會 ${day.getUTCFullYear()}`, date: day.toISOString().slice(0, 10), place: pick(PLACES), agenda, keywords: [pick(WORDS)] });
   }
@@ -67,17 +150,43 @@ function library(sessionCount: number): Catalog {
     const item = event.agenda![i % ITEMS_PER_EVENT];
     const start = Date.parse(`${event.date}T01:00:00.000Z`) + (i % SESSIONS_PER_EVENT) * 3_600_000;
     const session: Session = {
-      id: `s${i}`, eventId: event.id, agendaId: item.id, speaker: item.speakers, topic: item.title,
-      startedAt: new Date(start).toISOString(), endedAt: new Date(start + 2_700_000).toISOString(), upload: 'local',
+      id: `s${i}`,
+      eventId: event.id,
+      agendaId: item.id,
+      speaker: item.speakers,
+      topic: item.title,
+      startedAt: new Date(start).toISOString(),
+      endedAt: new Date(start + 2_700_000).toISOString(),
+      upload: 'local',
     };
     sessions.push(session);
     const manifest: SessionManifest = {
-      version: 1, id: session.id, eventId: event.id, event: { name: event.name, date: event.date, place: event.place }, speaker: session.speaker, topic: session.topic,
-      startedAt: session.startedAt, endedAt: session.endedAt, durationSeconds: 2700, recording: 'recording.m4a',
+      version: 1,
+      id: session.id,
+      eventId: event.id,
+      event: { name: event.name, date: event.date, place: event.place },
+      speaker: session.speaker,
+      topic: session.topic,
+      startedAt: session.startedAt,
+      endedAt: session.endedAt,
+      durationSeconds: 2700,
+      recording: 'recording.m4a',
       photos: Array.from({ length: PHOTOS_PER_SESSION }, (_, j) => ({
-        id: `p${j}`, filename: `photo_${j * 500}_00${j}.jpg`, second: j * 500, width: 4032, height: 3024, caption: j < 3 ? phrase(2 + (j % 3)) : '', corners: null, cornerSource: 'default' as const,
+        id: `p${j}`,
+        filename: `photo_${j * 500}_00${j}.jpg`,
+        second: j * 500,
+        width: 4032,
+        height: 3024,
+        caption: j < 3 ? phrase(2 + (j % 3)) : '',
+        corners: null,
+        cornerSource: 'default' as const,
       })),
-      markers: Array.from({ length: MARKERS_PER_SESSION }, (_, j) => ({ id: `m${j}`, second: 100 + j * 700, kind: j === 2 ? 'speaker' : 'highlight', label: j === 2 ? pick(NAMES) : j === 1 ? phrase(1) : '重點' })),
+      markers: Array.from({ length: MARKERS_PER_SESSION }, (_, j) => ({
+        id: `m${j}`,
+        second: 100 + j * 700,
+        kind: j === 2 ? 'speaker' : 'highlight',
+        label: j === 2 ? pick(NAMES) : j === 1 ? phrase(1) : '重點',
+      })),
       interruptions: [],
     };
     summaries[session.id] = summarize(manifest);
@@ -100,10 +209,55 @@ const cpuMs = (start: NodeJS.CpuUsage) => {
 // What people type: one or two characters as they start, whole words, names, Simplified and
 // mainland forms, Latin in either case and width, and words that are nowhere.
 const QUERIES = [
-  '智', '智慧', '孿生', '孪生', '数字', '工廠', '工厂', '架構', '碳排', '淨零', '净零', '重點', '重点', '王大明', '李小', 'mary', 'MARY', 'ｍａｒｙ',
-  'react', 'REACT', 'k8s', 'kubernetes', 'api', 'llm', '5g', '台大', '臺大', '工研院', '南港', '高雄展覽館', '年會', '半導體封裝',
-  '資料 平台', '资料平台', '儀表板', '仪表板', '量子電腦', '區塊鏈', 'blockchain', 'x', '的', '會', '人工智慧模型資料平台',
-  '软件', '軟體', '信息', '資訊', '信息安全', '软件开发',
+  '智',
+  '智慧',
+  '孿生',
+  '孪生',
+  '数字',
+  '工廠',
+  '工厂',
+  '架構',
+  '碳排',
+  '淨零',
+  '净零',
+  '重點',
+  '重点',
+  '王大明',
+  '李小',
+  'mary',
+  'MARY',
+  'ｍａｒｙ',
+  'react',
+  'REACT',
+  'k8s',
+  'kubernetes',
+  'api',
+  'llm',
+  '5g',
+  '台大',
+  '臺大',
+  '工研院',
+  '南港',
+  '高雄展覽館',
+  '年會',
+  '半導體封裝',
+  '資料 平台',
+  '资料平台',
+  '儀表板',
+  '仪表板',
+  '量子電腦',
+  '區塊鏈',
+  'blockchain',
+  'x',
+  '的',
+  '會',
+  '人工智慧模型資料平台',
+  '软件',
+  '軟體',
+  '信息',
+  '資訊',
+  '信息安全',
+  '软件开发',
 ];
 
 function measureBuild(catalog: Catalog) {
@@ -163,8 +317,20 @@ function measureQueries(index: ReturnType<typeof createSearchIndex>) {
       each.get(q)!.times.push(took);
     }
   }
-  const slowest = [...each].map(([q, e]) => ({ q, hits: e.hits, ms: median(e.times) })).sort((a, b) => b.ms - a.ms).slice(0, 3);
-  return { median: median(times), p95: percentile(times, 95), p99: percentile(times, 99), max: Math.max(...times), count: times.length, hits, cpuPerQuery: cpuMs(cpu) / times.length, slowest };
+  const slowest = [...each]
+    .map(([q, e]) => ({ q, hits: e.hits, ms: median(e.times) }))
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3);
+  return {
+    median: median(times),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    max: Math.max(...times),
+    count: times.length,
+    hits,
+    cpuPerQuery: cpuMs(cpu) / times.length,
+    slowest,
+  };
 }
 
 function heapAfterGc(): number {
@@ -199,17 +365,25 @@ if (child) {
 const engine = `node ${process.version} (V8 ${process.versions.v8})`;
 const { chars, texts } = build.index.size();
 const firstBuild = build.table + build.cold;
-console.log(`library search on ${engine}: ${catalog.sessions.length} sessions with summaries, ${catalog.events.length} events × ${ITEMS_PER_EVENT} talks; ${texts} texts, ${chars} characters indexed`);
+console.log(
+  `library search on ${engine}: ${catalog.sessions.length} sessions with summaries, ${catalog.events.length} events × ${ITEMS_PER_EVENT} talks; ${texts} texts, ${chars} characters indexed`,
+);
 console.log('                                      wall ms     CPU ms');
 console.log(`character and phrase tables, once    ${ms(build.table)}    ${ms(build.tableCpu)}`);
-console.log(`index, first build                   ${ms(build.cold)}    ${ms(build.coldCpu)}   with the tables ${firstBuild.toFixed(0)} ms, goal < ${BUILD_GOAL_MS} ms: ${verdict(firstBuild, BUILD_GOAL_MS)}`);
+console.log(
+  `index, first build                   ${ms(build.cold)}    ${ms(build.coldCpu)}   with the tables ${firstBuild.toFixed(0)} ms, goal < ${BUILD_GOAL_MS} ms: ${verdict(firstBuild, BUILD_GOAL_MS)}`,
+);
 console.log(`index, build again (median of 9)     ${ms(build.rebuild)}    ${ms(build.rebuildCpu)}`);
 console.log(`index, after one caption edit        ${ms(build.update)}    (median of 15)`);
 console.log(`query, median of ${query.count}            ${ms(query.median)}    ${ms(query.cpuPerQuery)}   (CPU: mean per query)`);
-console.log(`query p95 ${query.p95.toFixed(2)} ms, p99 ${query.p99.toFixed(2)} ms, goal < ${QUERY_GOAL_MS} ms: ${verdict(query.p99, QUERY_GOAL_MS)}; max ${query.max.toFixed(2)} ms; ${query.hits} hits in ${QUERIES.length} queries`);
+console.log(
+  `query p95 ${query.p95.toFixed(2)} ms, p99 ${query.p99.toFixed(2)} ms, goal < ${QUERY_GOAL_MS} ms: ${verdict(query.p99, QUERY_GOAL_MS)}; max ${query.max.toFixed(2)} ms; ${query.hits} hits in ${QUERIES.length} queries`,
+);
 console.log(`slowest queries (median): ${query.slowest.map((x) => `"${x.q}" ${x.ms.toFixed(2)} ms for ${x.hits} hits`).join(', ')}`);
 
-console.log(`heap of the index with the character and phrase tables and the fold caches: ${((heapWithIndex - heapWithCatalog) / 1024 ** 2).toFixed(1)} MiB (after gc), goal < ${HEAP_GOAL_MIB} MiB: ${verdict((heapWithIndex - heapWithCatalog) / 1024 ** 2, HEAP_GOAL_MIB)}`);
+console.log(
+  `heap of the index with the character and phrase tables and the fold caches: ${((heapWithIndex - heapWithCatalog) / 1024 ** 2).toFixed(1)} MiB (after gc), goal < ${HEAP_GOAL_MIB} MiB: ${verdict((heapWithIndex - heapWithCatalog) / 1024 ** 2, HEAP_GOAL_MIB)}`,
+);
 
 // Memory grows with the text indexed: what each added session brings must cost the same per
 // character at every size for the growth to be linear.
@@ -221,14 +395,18 @@ for (const n of [2500, 5000, 10_000]) {
   kept.push(m.keep);
   const mib = m.bytes / 1024 ** 2;
   const goal = n === SESSIONS ? `< ${HEAP_GOAL_MIB} MiB: ${verdict(mib, HEAP_GOAL_MIB)}` : '';
-  console.log(`${String(n).padStart(8)} ${String(m.texts).padStart(7)} ${String(m.chars).padStart(12)} ${mib.toFixed(1).padStart(7)}   ${(m.bytes / m.chars).toFixed(1).padStart(19)}   ${goal}`);
+  console.log(
+    `${String(n).padStart(8)} ${String(m.texts).padStart(7)} ${String(m.chars).padStart(12)} ${mib.toFixed(1).padStart(7)}   ${(m.bytes / m.chars).toFixed(1).padStart(19)}   ${goal}`,
+  );
 }
 
 // The same measurement in an engine without a JIT, as on the phone.
 const jitless = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', ...process.argv.slice(1), '--child'], { encoding: 'utf8' });
 if (jitless.status === 0) {
   const j = JSON.parse(jitless.stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, number>;
-  console.log(`\nwithout a JIT (node --jitless): tables ${j.table.toFixed(0)} ms, first build ${j.cold.toFixed(0)} ms, build again ${j.rebuild.toFixed(0)} ms, caption edit ${j.update.toFixed(1)} ms, query median ${j.query.toFixed(2)} ms (p99 ${j.p99.toFixed(2)} ms)`);
+  console.log(
+    `\nwithout a JIT (node --jitless): tables ${j.table.toFixed(0)} ms, first build ${j.cold.toFixed(0)} ms, build again ${j.rebuild.toFixed(0)} ms, caption edit ${j.update.toFixed(1)} ms, query median ${j.query.toFixed(2)} ms (p99 ${j.p99.toFixed(2)} ms)`,
+  );
 } else {
   console.log(`\nwithout a JIT: the run failed\n${jitless.stderr}`);
 }

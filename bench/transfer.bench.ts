@@ -95,7 +95,6 @@ function startChild(file: string, args: string[], ready: RegExp, nodeArgs: strin
   return { child, line };
 }
 
-
 async function main(): Promise<void> {
   const size = parseSize(process.argv[2]);
   const rounds = Math.max(1, Number(process.argv[3] ?? 5));

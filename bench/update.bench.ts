@@ -75,10 +75,12 @@ async function serviceCheck(): Promise<{ seconds: number; growth: number; ok: bo
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
   const start = performance.now();
   let ok = true;
-  await service.downloadAndInstall({ versionCode: 7, versionName: '0.7.4', notes: '', apk: 'a.apk', sha256, size }, () => undefined).catch((error: unknown) => {
-    ok = false;
-    console.error(String(error));
-  });
+  await service
+    .downloadAndInstall({ versionCode: 7, versionName: '0.7.4', notes: '', apk: 'a.apk', sha256, size }, () => undefined)
+    .catch((error: unknown) => {
+      ok = false;
+      console.error(String(error));
+    });
   const seconds = (performance.now() - start) / 1000;
   clearInterval(sampler);
   return { seconds, growth: Math.max(peak, process.memoryUsage().rss) - before, ok };

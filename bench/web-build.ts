@@ -11,7 +11,10 @@ export const buildEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLI
 export function exportWeb(dist: string, app = ROOT): void {
   // Metro's cache is keyed by the build settings (metro.config.js), so this address stays in this build
   const run = spawnSync(join(app, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', dist], {
-    cwd: app, env: buildEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024,
+    cwd: app,
+    env: buildEnv,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`web export failed:\n${run.stdout}\n${run.stderr}`);
 }
@@ -20,7 +23,9 @@ export function exportWeb(dist: string, app = ROOT): void {
 export function startHost(dist: string, stateDir: string, started: (child: ChildProcess) => void, app = ROOT): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--dist', dist, '--port', '0'], {
-      cwd: app, env: { ...buildEnv, ZANDEL_HOST_STATE: stateDir }, stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: app,
+      env: { ...buildEnv, ZANDEL_HOST_STATE: stateDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     started(child);
     let log = '';

@@ -200,8 +200,17 @@ async function main(): Promise<void> {
   const rss = Math.max(...ours.map((r) => r.rssGrowth));
   console.log('');
   console.log(`on ${root.startsWith(SHM) ? `tmpfs (${SHM})` : tmpdir()}, Node ${process.version}; medians of ${ROUNDS} rounds, CPU = user + system seconds per GB of input`);
-  for (const [label, list] of [['ours', ours], ['zip -0', zips], ['cat', cats]] as const) {
-    console.log(`${label.padEnd(7)} ${(inputBytes / MB / wall(list)).toFixed(0).padStart(5)} MB/s  CPU ${cpu(list).toFixed(2)} s/GB  (rounds ${spread(list.map((r) => r.seconds), 2)} s)`);
+  for (const [label, list] of [
+    ['ours', ours],
+    ['zip -0', zips],
+    ['cat', cats],
+  ] as const) {
+    console.log(
+      `${label.padEnd(7)} ${(inputBytes / MB / wall(list)).toFixed(0).padStart(5)} MB/s  CPU ${cpu(list).toFixed(2)} s/GB  (rounds ${spread(
+        list.map((r) => r.seconds),
+        2,
+      )} s)`,
+    );
   }
   console.log(`our CPU per GB / zip -0's: ${cpuShare.toFixed(2)}  (goal ≤ ${CPU_SHARE_GOAL}: ${cpuShare <= CPU_SHARE_GOAL ? 'met' : 'NOT met'})`);
   console.log(`our wall time / cat's: ${catRatio.toFixed(2)}  (goal ≤ ${CAT_RATIO_GOAL.toFixed(1)}: ${catRatio <= CAT_RATIO_GOAL ? 'met' : 'NOT met'})`);

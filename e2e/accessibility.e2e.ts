@@ -25,8 +25,7 @@ const PANEL_AGENDA = [
   '與談人：林二、張三',
 ].join('\n');
 
-const pick = (nodes: AxNode[], keys: Array<keyof AxNode>) =>
-  nodes.map((n) => Object.fromEntries(keys.filter((k) => n[k] !== undefined).map((k) => [k, n[k]])));
+const pick = (nodes: AxNode[], keys: Array<keyof AxNode>) => nodes.map((n) => Object.fromEntries(keys.filter((k) => n[k] !== undefined).map((k) => [k, n[k]])));
 
 async function states(page: Page, role: string, keys: Array<keyof AxNode>, name?: RegExp) {
   const nodes = (await accessibilityNodes(page, [role])).filter((n) => !name || name.test(n.name));

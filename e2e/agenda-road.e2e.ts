@@ -82,7 +82,7 @@ test('a long event name is readable whole on its page, on narrow and common phon
   }
 });
 
-test('a page that cannot be read tells why in the words the phone uses, not in the host\'s', async () => {
+test("a page that cannot be read tells why in the words the phone uses, not in the host's", async () => {
   // an address where nothing listens any more
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));

@@ -19,7 +19,14 @@ let browser: Browser;
 const shots = new Map<string, RenderedShot>();
 before(async () => {
   browser = await launchBrowser();
-  for (const id of new Set([...SMALL_SET, 'medical-forum', 'semiconductor-summit'])) shots.set(id, await renderShot(browser, AGENDA_SHOTS.find((s) => s.id === id)!));
+  for (const id of new Set([...SMALL_SET, 'medical-forum', 'semiconductor-summit']))
+    shots.set(
+      id,
+      await renderShot(
+        browser,
+        AGENDA_SHOTS.find((s) => s.id === id)!,
+      ),
+    );
 });
 after(async () => {
   await browser?.close();
@@ -61,14 +68,23 @@ test('a picked agenda screenshot becomes a previewed agenda, with the waiting ca
     const starts = await page.getByLabel('開始').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
     assert.ok(starts.includes('09:30') && starts.includes('13:30'), `starts: ${starts.join(' ')}`);
     const titles = await page.getByLabel('題目').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
-    assert.ok(titles.some((t) => t.includes('醫療影像判讀')), `titles: ${titles.join(' / ')}`);
+    assert.ok(
+      titles.some((t) => t.includes('醫療影像判讀')),
+      `titles: ${titles.join(' / ')}`,
+    );
     assert.deepEqual(errors, []);
     const origin = new URL(page.url()).origin;
     const fetched = requested.map((url) => new URL(url));
     for (const file of ['tesseract-worker.min.js', 'chi_tra.traineddata.gz', 'det.onnx', 'rec.onnx']) {
-      assert.ok(fetched.some((u) => u.pathname === `/ocr/${file}`), `${file} was not fetched: ${requested.join(' ')}`);
+      assert.ok(
+        fetched.some((u) => u.pathname === `/ocr/${file}`),
+        `${file} was not fetched: ${requested.join(' ')}`,
+      );
     }
-    assert.ok(fetched.some((u) => /^\/ocr\/tesseract-core-[a-z-]*lstm\.wasm\.js$/.test(u.pathname)), requested.join(' '));
+    assert.ok(
+      fetched.some((u) => /^\/ocr\/tesseract-core-[a-z-]*lstm\.wasm\.js$/.test(u.pathname)),
+      requested.join(' '),
+    );
     const outside = fetched.filter((u) => u.origin !== origin && u.protocol !== 'blob:' && u.protocol !== 'data:');
     assert.deepEqual(outside.map(String), []);
   } finally {
@@ -110,7 +126,10 @@ test('the small screenshot set is read within the accuracy thresholds', async ()
   const { page, context } = await openApp(browser);
   try {
     await page.waitForFunction(() => '__zandelPlatform' in globalThis);
-    const { readings, errors, length, exact, total } = await measureShots(page, SMALL_SET.map((id) => ({ id, ...shots.get(id)! })));
+    const { readings, errors, length, exact, total } = await measureShots(
+      page,
+      SMALL_SET.map((id) => ({ id, ...shots.get(id)! })),
+    );
     const report = readings.map((r) => `${r.id}: ${r.errors}/${r.length} characters wrong, ${r.exact}/${r.total} items exact`);
     assert.ok(total > 0 && length > 0);
     assert.ok(errors / length <= MAX_CHARACTER_ERROR_RATE, report.join('\n'));

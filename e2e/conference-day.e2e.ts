@@ -20,7 +20,7 @@ async function exportCalendar(page: Page, choice: '整份議程' | '我聽過的
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: choice }).click();
   const file = await download;
-  const text = readFileSync((await file.path()), 'utf8');
+  const text = readFileSync(await file.path(), 'utf8');
   const root = new ICAL.Component(ICAL.parse(text));
   const zone = new ICAL.Timezone(root.getFirstSubcomponent('vtimezone')!);
   const entries = root.getAllSubcomponents('vevent').map((v) => {
@@ -55,7 +55,10 @@ test('a note typed while recording shows on the timeline, and the agenda downloa
     await startTalkOnNow(page);
     await page.waitForFunction(() => /^00:0[2-9]$/.test(document.querySelector('[data-testid="record-timer"]')?.textContent ?? ''));
     await page.getByRole('button', { name: '筆記', exact: true }).click();
-    const at = await page.locator('[data-testid="note-field"]').getByText(/^00:\d\d$/).innerText();
+    const at = await page
+      .locator('[data-testid="note-field"]')
+      .getByText(/^00:\d\d$/)
+      .innerText();
     await page.getByLabel('筆記內容').fill('良率數據要跟講者確認');
     // typing late: the note keeps the time its field opened
     await page.waitForFunction((opened) => (document.querySelector('[data-testid="record-timer"]')?.textContent ?? '') > opened, at);

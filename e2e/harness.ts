@@ -35,7 +35,11 @@ export interface OpenOptions {
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 }, locale: 'zh-TW', ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    locale: 'zh-TW',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
   await context.addInitScript(() => {
     (globalThis as { __zandelE2e?: boolean }).__zandelE2e = true;
@@ -121,7 +125,13 @@ export interface AxNode {
 export async function accessibilityNodes(page: Page, roles: string[]): Promise<AxNode[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    type Raw = { ignored?: boolean; role?: { value?: string }; name?: { value?: string }; value?: { value?: unknown }; properties?: Array<{ name: string; value: { value?: unknown } }> };
+    type Raw = {
+      ignored?: boolean;
+      role?: { value?: string };
+      name?: { value?: string };
+      value?: { value?: unknown };
+      properties?: Array<{ name: string; value: { value?: unknown } }>;
+    };
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Raw[] };
     return nodes
       .filter((n) => !n.ignored && roles.includes(String(n.role?.value)))

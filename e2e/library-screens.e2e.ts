@@ -141,7 +141,10 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     await page.getByRole('button', { name: '編輯' }).waitFor();
     await page.getByText('數位孿生：從工廠到城市').first().waitFor();
 
-    await page.getByRole('button', { name: /^開啟照片 00:0\d$/ }).first().click();
+    await page
+      .getByRole('button', { name: /^開啟照片 00:0\d$/ })
+      .first()
+      .click();
     await waitScreen(page, 'photo');
     await page.getByLabel('一句說明').fill('工廠的數位分身架構');
     await page.getByRole('button', { name: '返回' }).first().click();
@@ -157,7 +160,10 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     await waitScreen(page, 'sessions');
     await page.getByRole('button', { name: '數位孿生：從工廠到城市' }).click();
     await waitScreen(page, 'folder');
-    await page.getByRole('button', { name: /^開啟照片 00:0\d$/ }).first().click();
+    await page
+      .getByRole('button', { name: /^開啟照片 00:0\d$/ })
+      .first()
+      .click();
     await waitScreen(page, 'photo');
     assert.equal(await shownCaption(page, '工廠的數位分身架構'), '工廠的數位分身架構');
     await page.getByRole('button', { name: '返回' }).first().click();
@@ -171,7 +177,7 @@ test('rename the talk, caption a photo, keep both after a reload, pack the whole
     const zip = await download;
     assert.match(zip.suggestedFilename(), /\.zip$/);
     const { readFileSync } = await import('node:fs');
-    const bytes = readFileSync((await zip.path()));
+    const bytes = readFileSync(await zip.path());
     assert.equal(bytes.readUInt32LE(0), 0x04034b50, 'a ZIP archive');
 
     // deleting the recording asks first
@@ -199,13 +205,32 @@ async function seedUnmatchedPhoto(page: Page): Promise<void> {
     await platform.files.makeDir(dir);
     await platform.files.writeBytes(`${dir}/recording.m4a`, new Uint8Array(1000));
     const photo = (n: number, second: number, unmatchedTime: boolean) => ({
-      id: `p${n}`, filename: `photo_${n}.jpg`, second, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default', ...(unmatchedTime ? { unmatchedTime } : {}),
+      id: `p${n}`,
+      filename: `photo_${n}.jpg`,
+      second,
+      width: 4,
+      height: 3,
+      caption: '',
+      corners: null,
+      cornerSource: 'default',
+      ...(unmatchedTime ? { unmatchedTime } : {}),
     });
     const photos = [photo(0, 10, false), photo(1, 0, true), photo(2, 20, false)];
     for (const p of photos) await platform.files.writeBytes(`${dir}/${p.filename}`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     const manifest = {
-      version: 1, id, eventId: event.id, event: { name: event.name, date: event.date, place: event.place }, speaker: session.speaker, topic: session.topic,
-      startedAt: session.startedAt, endedAt: session.endedAt, durationSeconds: 60, recording: 'recording.m4a', photos, markers: [], interruptions: [],
+      version: 1,
+      id,
+      eventId: event.id,
+      event: { name: event.name, date: event.date, place: event.place },
+      speaker: session.speaker,
+      topic: session.topic,
+      startedAt: session.startedAt,
+      endedAt: session.endedAt,
+      durationSeconds: 60,
+      recording: 'recording.m4a',
+      photos,
+      markers: [],
+      interruptions: [],
     };
     await platform.files.writeText(`${dir}/manifest.json`, JSON.stringify(manifest));
     await platform.files.writeText('/documents/hearts-catalog.json', JSON.stringify({ events: [event], sessions: [session], computerName: '' }));
@@ -224,7 +249,7 @@ const onScreen = (page: Page) =>
     return { photos: visible.map((f) => f.getAttribute('data-testid')!.slice('photo-frame-'.length)), page: Math.round(pager.scrollLeft / window.innerWidth) };
   });
 
-test('saving a photo\'s time keeps the pager on its page, which then shows the photo standing there', async () => {
+test("saving a photo's time keeps the pager on its page, which then shows the photo standing there", async () => {
   const { page, context, errors } = await openApp(browser);
   try {
     await skipWelcome(page);
@@ -255,16 +280,20 @@ test('saving a photo\'s time keeps the pager on its page, which then shows the p
 });
 
 async function captionSaved(page: Page, caption: string): Promise<void> {
-  await page.waitForFunction(async (text) => {
-    type Files = { documentDir: string; list(dir: string): Promise<string[]>; readText(path: string): Promise<string> };
-    const { files } = (globalThis as unknown as { __zandelPlatform: { files: Files } }).__zandelPlatform;
-    const sessions = `${files.documentDir}/sessions`;
-    for (const id of await files.list(sessions)) {
-      const manifest = await files.readText(`${sessions}/${id}/manifest.json`).catch(() => '');
-      if (manifest.includes(JSON.stringify(text))) return true;
-    }
-    return false;
-  }, caption, { polling: 100 });
+  await page.waitForFunction(
+    async (text) => {
+      type Files = { documentDir: string; list(dir: string): Promise<string[]>; readText(path: string): Promise<string> };
+      const { files } = (globalThis as unknown as { __zandelPlatform: { files: Files } }).__zandelPlatform;
+      const sessions = `${files.documentDir}/sessions`;
+      for (const id of await files.list(sessions)) {
+        const manifest = await files.readText(`${sessions}/${id}/manifest.json`).catch(() => '');
+        if (manifest.includes(JSON.stringify(text))) return true;
+      }
+      return false;
+    },
+    caption,
+    { polling: 100 },
+  );
 }
 
 /** The caption field's text once it shows `expected`, or what it shows when the wait runs out. */

@@ -28,11 +28,21 @@ const sessionIds = ['1779000000001_sess001', '1779000000002_sess002'];
 async function seedSessions(page: Page): Promise<void> {
   await page.evaluate(
     async ({ event, ids }) => {
-      const platform = (globalThis as { __zandelPlatform?: { files: { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void>; writeBytes(p: string, b: Uint8Array): Promise<void> } } }).__zandelPlatform;
+      const platform = (
+        globalThis as {
+          __zandelPlatform?: { files: { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void>; writeBytes(p: string, b: Uint8Array): Promise<void> } };
+        }
+      ).__zandelPlatform;
       if (!platform) throw new Error('the e2e build exposes no platform');
       const { files } = platform;
       const sessions = ids.map((id, i) => ({
-        id, eventId: event.id, speaker: `講者${i + 1}`, topic: `第 ${i + 1} 場`, startedAt: `2026-05-20T0${i + 1}:00:00.000Z`, endedAt: `2026-05-20T0${i + 1}:30:00.000Z`, upload: 'local',
+        id,
+        eventId: event.id,
+        speaker: `講者${i + 1}`,
+        topic: `第 ${i + 1} 場`,
+        startedAt: `2026-05-20T0${i + 1}:00:00.000Z`,
+        endedAt: `2026-05-20T0${i + 1}:30:00.000Z`,
+        upload: 'local',
       }));
       for (const [i, id] of ids.entries()) {
         const dir = `/documents/sessions/${id}`;
@@ -42,11 +52,19 @@ async function seedSessions(page: Page): Promise<void> {
         await files.writeBytes(`${dir}/recording.m4a`, audio);
         await files.writeBytes(`${dir}/photo_60_001.jpg`, new Uint8Array([0xff, 0xd8, 0xff, i, 0xff, 0xd9]));
         const manifest = {
-          version: 1, id, eventId: event.id, event: { name: event.name, date: event.date, place: event.place },
-          speaker: sessions[i].speaker, topic: sessions[i].topic, startedAt: sessions[i].startedAt, endedAt: sessions[i].endedAt,
-          durationSeconds: 1800, recording: 'recording.m4a',
+          version: 1,
+          id,
+          eventId: event.id,
+          event: { name: event.name, date: event.date, place: event.place },
+          speaker: sessions[i].speaker,
+          topic: sessions[i].topic,
+          startedAt: sessions[i].startedAt,
+          endedAt: sessions[i].endedAt,
+          durationSeconds: 1800,
+          recording: 'recording.m4a',
           photos: [{ id: `p${i}`, filename: 'photo_60_001.jpg', second: 60, width: 4, height: 3, caption: '', corners: null, cornerSource: 'default' }],
-          markers: [{ id: `m${i}`, second: 30, kind: 'highlight', label: '重點' }], interruptions: [],
+          markers: [{ id: `m${i}`, second: 30, kind: 'highlight', label: '重點' }],
+          interruptions: [],
         };
         await files.writeText(`${dir}/manifest.json`, JSON.stringify(manifest));
       }
@@ -149,7 +167,10 @@ test('the computer goes away before a send: the session waits with "待連線" a
     // on the session itself, not only on 我的: it waits for the computer, with the reason and a retry
     await page.getByRole('checkbox', { name: '第 1 場，待連線' }).waitFor();
     assert.equal(await page.getByText(/送出中/).count(), 0);
-    await page.getByText(/^連不上電腦/).first().waitFor();
+    await page
+      .getByText(/^連不上電腦/)
+      .first()
+      .waitFor();
     const retry = page.getByRole('button', { name: '重試送出 第 1 場' });
     await retry.waitFor();
 

@@ -33,9 +33,9 @@ const AGENDA = [
 
 /** Titles of the agenda cards marked 進行中, in page order. */
 async function liveTalks(page: Page): Promise<string[]> {
-  return page.locator('[data-testid^="agenda-row-"] [role="button"]').evaluateAll((cards) =>
-    cards.filter((c) => Array.from(c.querySelectorAll('div')).some((d) => d.textContent === '進行中')).map((c) => c.getAttribute('aria-label') ?? ''),
-  );
+  return page
+    .locator('[data-testid^="agenda-row-"] [role="button"]')
+    .evaluateAll((cards) => cards.filter((c) => Array.from(c.querySelectorAll('div')).some((d) => d.textContent === '進行中')).map((c) => c.getAttribute('aria-label') ?? ''));
 }
 
 test('at 10:32 in fourteen rooms every running talk is marked, one row per start, and a room filter narrows the day', async () => {
@@ -95,7 +95,10 @@ test('on a 915-pixel-high screen the calendar options open above 刪除活動 an
         const box = remove?.getBoundingClientRect();
         return Boolean(options && box && options.bottom <= box.top);
       })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     const options = (await page.locator('[data-testid="calendar-export"]').boundingBox())!;
     const remove = (await page.getByRole('button', { name: '刪除活動' }).boundingBox())!;
     assert.ok(settled, `the options stand above the red delete control: ${JSON.stringify([options, remove])}`);

@@ -95,7 +95,10 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await page.waitForFunction(() => ((globalThis as { __shownTimes?: string[] }).__shownTimes ?? []).length > 0);
     const shown = await page.evaluate(() => (globalThis as { __shownTimes?: string[] }).__shownTimes!);
     assert.equal(shown[0], at, `playback went on from the marker: ${shown.join(', ')}`);
-    assert.ok(shown.every((t) => t >= at), shown.join(', '));
+    assert.ok(
+      shown.every((t) => t >= at),
+      shown.join(', '),
+    );
 
     // sharing packs the session; the browser without file sharing downloads it
     const download = page.waitForEvent('download');
@@ -112,7 +115,10 @@ test('record a talk with two photos, a highlight and a question, finish, and fin
     await page.reload();
     await waitScreen(page, 'events');
     await page.getByText('最近錄好的').waitFor();
-    await page.getByText(/照片 2$/).first().waitFor();
+    await page
+      .getByText(/照片 2$/)
+      .first()
+      .waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

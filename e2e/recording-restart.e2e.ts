@@ -46,7 +46,9 @@ const waitTimer = (page: Page, least: number) =>
   }, least);
 
 /** The session folder's file names and its recording's bytes, read from the browser's storage. */
-async function sessionFiles(page: Page): Promise<{ names: string[]; recording: string | null; manifest: { durationSeconds: number; endedAt: string | null; photos: Array<{ second: number }> } }> {
+async function sessionFiles(
+  page: Page,
+): Promise<{ names: string[]; recording: string | null; manifest: { durationSeconds: number; endedAt: string | null; photos: Array<{ second: number }> } }> {
   return page.evaluate(async () => {
     const { files } = (globalThis as any).__zandelPlatform;
     const [id] = await files.list(`${files.documentDir}/sessions`);
@@ -91,7 +93,11 @@ test('the microphone taken away mid-talk: the recording goes on, finishes as one
     await waitScreen(page, 'detail');
 
     const stored = await sessionFiles(page);
-    assert.deepEqual(stored.names.filter((n) => /^(audio-part|recording)/.test(n)), ['recording.m4a'], stored.names.join(','));
+    assert.deepEqual(
+      stored.names.filter((n) => /^(audio-part|recording)/.test(n)),
+      ['recording.m4a'],
+      stored.names.join(','),
+    );
     const path = saveRecording(stored.recording!, 'restarted.m4a');
     const p = probe(path);
     assert.equal(p.codec, 'opus');
@@ -104,7 +110,10 @@ test('the microphone taken away mid-talk: the recording goes on, finishes as one
     await page.locator('[data-testid="waveform-strip"] rect').first().waitFor();
     const heights = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="waveform-strip"] rect')).map((r) => Number(r.getAttribute('height'))));
     assert.equal(heights.length, 48);
-    assert.notDeepEqual(heights, Array.from({ length: 48 }, (_, i) => fallbackBarHeight(i)));
+    assert.notDeepEqual(
+      heights,
+      Array.from({ length: 48 }, (_, i) => fallbackBarHeight(i)),
+    );
 
     // the photo taken after the restart plays from its second, inside the one file
     const point = page.getByRole('button', { name: /^照片 \d\d:\d\d，從這裡播放$/ }).nth(1);
@@ -144,7 +153,10 @@ test('a tab closed while recording: the next start finishes the session from its
 
     const stored = await sessionFiles(page);
     assert.ok(stored.manifest.endedAt, 'the session is finished');
-    assert.deepEqual(stored.names.filter((n) => /^(audio-part|recording)/.test(n)), ['recording.m4a']);
+    assert.deepEqual(
+      stored.names.filter((n) => /^(audio-part|recording)/.test(n)),
+      ['recording.m4a'],
+    );
     const path = saveRecording(stored.recording!, 'recovered.m4a');
     assert.equal(decodeErrors(path), '');
     assert.ok(Math.abs(probe(path).duration - stored.manifest.durationSeconds) < 0.2);

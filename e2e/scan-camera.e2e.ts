@@ -40,7 +40,7 @@ test('the scan screen reads the QR code from the camera and pairs', async () => 
   }
 });
 
-test('a code that is not the computer\'s keeps the scan screen and says so once; the right one then pairs', async () => {
+test("a code that is not the computer's keeps the scan screen and says so once; the right one then pairs", async () => {
   // another camera, in front of a web address's QR code
   const video = join(dir, 'wrong.y4m');
   writeQrVideo(video, 'https://example.com/not-a-pairing-code');

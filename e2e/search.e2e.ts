@@ -95,7 +95,10 @@ test('type a query in the library, open a marker it found and hear the talk from
     await page.waitForFunction(() => ((globalThis as { __shownTimes?: string[] }).__shownTimes ?? []).some((t) => t !== '00:00'));
     const shown = (await page.evaluate(() => (globalThis as { __shownTimes?: string[] }).__shownTimes!)).filter((t) => t !== '00:00');
     assert.equal(shown[0], markerAt, `playback went on from the marker: ${shown.join(', ')}`);
-    assert.ok(shown.every((t) => t >= markerAt), shown.join(', '));
+    assert.ok(
+      shown.every((t) => t >= markerAt),
+      shown.join(', '),
+    );
 
     // the browser plays the stored recording on from the marker, 1.5 times as fast, at its own pitch
     await page.waitForFunction(

@@ -90,7 +90,10 @@ test('files: concurrent appends to one file all land, in call order', async () =
     await Promise.all(Array.from({ length: 20 }, (_, i) => files.appendBytes(path, new Uint8Array([i]))));
     return Array.from(await files.readBytes(path, 0, 100));
   });
-  assert.deepEqual(bytes, Array.from({ length: 20 }, (_, i) => i));
+  assert.deepEqual(
+    bytes,
+    Array.from({ length: 20 }, (_, i) => i),
+  );
 });
 
 test('files: reads made together with changes see exactly the changes called before them', async () => {
@@ -145,7 +148,7 @@ test('appended bytes are committed to the file within seconds, without any read 
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('rec');
     let bytes: number[] = [];
-    for (const from = Date.now(); Date.now() - from < 20_000; ) {
+    for (const from = Date.now(); Date.now() - from < 20_000;) {
       const file = await (await dir.getFileHandle('live.m4a')).getFile();
       bytes = Array.from(new Uint8Array(await file.arrayBuffer()));
       if (bytes.length === 4) break;
@@ -219,7 +222,10 @@ test('a sync commits the appends of the file at once; a missing path fails as EN
     const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('synced');
     const bytes = Array.from(new Uint8Array(await (await (await dir.getFileHandle('take.m4a')).getFile()).arrayBuffer()));
     await files.sync(`${files.documentDir}/synced`);
-    const missing = await files.sync(`${files.documentDir}/synced/gone.jpg`).then(() => 'resolved', (e: { code?: string }) => e.code);
+    const missing = await files.sync(`${files.documentDir}/synced/gone.jpg`).then(
+      () => 'resolved',
+      (e: { code?: string }) => e.code,
+    );
     return { bytes, missing };
   });
   assert.deepEqual(result, { bytes: [7, 8], missing: 'ENOENT' });

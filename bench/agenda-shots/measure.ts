@@ -58,7 +58,10 @@ export async function recognizeInPage(page: Page, png: Buffer, name: string): Pr
       const platform = (globalThis as { __zandelPlatform?: import('../../src/platform/ports').Platform }).__zandelPlatform;
       if (!platform) throw new Error('the page does not expose its platform');
       const path = `${platform.files.cacheDir}/${name}`;
-      await platform.files.writeBytes(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await platform.files.writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
       try {
         return await platform.textRecognition.recognize(path, 'Chinese');
       } finally {
@@ -90,7 +93,15 @@ export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string
     const read = await recognizeInPage(page, shot.png, shot.name ?? `${shot.id}.png`);
     const ms = Date.now() - t0;
     const spaced = spacedCharacterErrors(read, shot.truth);
-    readings.push({ id: shot.id, read, ms, ...characterErrors(read, shot.truth), spacedErrors: spaced.errors, spacedLength: spaced.length, ...exactItems(read, shot.itemsTruth ?? shot.truth) });
+    readings.push({
+      id: shot.id,
+      read,
+      ms,
+      ...characterErrors(read, shot.truth),
+      spacedErrors: spaced.errors,
+      spacedLength: spaced.length,
+      ...exactItems(read, shot.itemsTruth ?? shot.truth),
+    });
   }
   const sum = (key: 'errors' | 'length' | 'exact' | 'total') => readings.reduce((n, r) => n + r[key], 0);
   return { readings, errors: sum('errors'), length: sum('length'), exact: sum('exact'), total: sum('total') };

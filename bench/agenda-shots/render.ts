@@ -23,20 +23,27 @@ function body(shot: AgendaShot): string {
   const items = shot.items;
   switch (shot.layout) {
     case 'table':
-      return `<table>${items
-        .map((i) => `<tr><td class="time">${esc(i.time)}</td><td>${esc(i.title)}</td><td class="who">${esc(i.speakers ?? '')}</td></tr>`)
-        .join('')}</table>`;
+      return `<table>${items.map((i) => `<tr><td class="time">${esc(i.time)}</td><td>${esc(i.title)}</td><td class="who">${esc(i.speakers ?? '')}</td></tr>`).join('')}</table>`;
     case 'list':
       return items
-        .map((i) => `<div class="item"><div class="time">${esc(i.time)}</div><div class="what">${esc(i.title)}</div>${i.speakers ? `<div class="who">${esc(i.speakers)}</div>` : ''}</div>`)
+        .map(
+          (i) =>
+            `<div class="item"><div class="time">${esc(i.time)}</div><div class="what">${esc(i.title)}</div>${i.speakers ? `<div class="who">${esc(i.speakers)}</div>` : ''}</div>`,
+        )
         .join('');
     case 'cards':
       return items
-        .map((i) => `<div class="card"><span class="chip">${esc(i.time)}</span><div class="what">${esc(i.title)}</div>${i.speakers ? `<div class="who">${esc(i.speakers)}</div>` : ''}</div>`)
+        .map(
+          (i) =>
+            `<div class="card"><span class="chip">${esc(i.time)}</span><div class="what">${esc(i.title)}</div>${i.speakers ? `<div class="who">${esc(i.speakers)}</div>` : ''}</div>`,
+        )
         .join('');
     case 'timeline':
       return items
-        .map((i) => `<div class="row"><div class="time">${esc(i.time)}</div><div class="dot"></div><div><div class="what">${esc(i.title)}</div>${i.speakers ? `<div class="who">${esc(i.speakers)}</div>` : ''}</div></div>`)
+        .map(
+          (i) =>
+            `<div class="row"><div class="time">${esc(i.time)}</div><div class="dot"></div><div><div class="what">${esc(i.title)}</div>${i.speakers ? `<div class="who">${esc(i.speakers)}</div>` : ''}</div></div>`,
+        )
         .join('');
     case 'plain':
       return items.map((i) => `<p>${esc(i.time)} ${esc(i.title)}${i.speakers ? `｜${esc(i.speakers)}` : ''}</p>`).join('');

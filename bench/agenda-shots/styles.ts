@@ -7,17 +7,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { FONTS, THEMES, esc } from './render';
 
-export type Style =
-  | 'dark-list'
-  | 'grid-table'
-  | 'room-chips'
-  | 'two-rooms'
-  | 'three-rooms'
-  | 'small-text'
-  | 'section-headers'
-  | 'chat-emoji'
-  | 'long-titles'
-  | 'app-screen';
+export type Style = 'dark-list' | 'grid-table' | 'room-chips' | 'two-rooms' | 'three-rooms' | 'small-text' | 'section-headers' | 'chat-emoji' | 'long-titles' | 'app-screen';
 
 export const STYLES: Style[] = ['dark-list', 'grid-table', 'room-chips', 'two-rooms', 'three-rooms', 'small-text', 'section-headers', 'chat-emoji', 'long-titles', 'app-screen'];
 
@@ -87,11 +77,24 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
       return items.map(list).join('');
     case 'grid-table':
       return `<table>${items
-        .map((i) => `<tr data-row data-item="${esc([time(i), i.title, who(i)].filter(Boolean).join(' '))}"><td class="time" data-cell>${esc(time(i))}</td><td data-cell>${esc(i.title)}</td><td class="who" data-cell>${esc(who(i))}</td></tr>`)
+        .map(
+          (i) =>
+            `<tr data-row data-item="${esc([time(i), i.title, who(i)].filter(Boolean).join(' '))}"><td class="time" data-cell>${esc(time(i))}</td><td data-cell>${esc(i.title)}</td><td class="who" data-cell>${esc(who(i))}</td></tr>`,
+        )
         .join('')}</table>`;
     case 'room-chips':
       return items
-        .map((i) => row([`<div><span class="chip" data-cell>${esc(time(i))}</span>${i.room ? ` <span class="chip room" data-cell>${esc(i.room)}</span>` : ''}</div>`, cell(i.title, 'what'), cell(who(i), 'who')], [[time(i), i.room].filter(Boolean).join(' '), i.title, who(i)].filter(Boolean).join('\n'), 'card'))
+        .map((i) =>
+          row(
+            [
+              `<div><span class="chip" data-cell>${esc(time(i))}</span>${i.room ? ` <span class="chip room" data-cell>${esc(i.room)}</span>` : ''}</div>`,
+              cell(i.title, 'what'),
+              cell(who(i), 'who'),
+            ],
+            [[time(i), i.room].filter(Boolean).join(' '), i.title, who(i)].filter(Boolean).join('\n'),
+            'card',
+          ),
+        )
         .join('');
     case 'two-rooms':
     case 'three-rooms': {
@@ -101,7 +104,10 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
         .map(
           (s) =>
             `<tr data-row><td class="time" data-cell>${esc(s.time)}</td>${s.cells
-              .map((x) => `<td data-cell data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join(' '))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`)
+              .map(
+                (x) =>
+                  `<td data-cell data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join(' '))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`,
+              )
               .join('')}</tr>`,
         )
         .join('');
@@ -109,7 +115,9 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
     }
     case 'section-headers': {
       const half = Math.ceil(items.length / 2);
-      return [`<div class="section" data-row>上午場</div>`, ...items.slice(0, half).map(list), `<div class="section" data-row>下午場</div>`, ...items.slice(half).map(list)].join('');
+      return [`<div class="section" data-row>上午場</div>`, ...items.slice(0, half).map(list), `<div class="section" data-row>下午場</div>`, ...items.slice(half).map(list)].join(
+        '',
+      );
     }
     case 'chat-emoji':
       return `<div class="bubble">${items

@@ -65,7 +65,9 @@ export function runJs(engine: Engine, script: string, kind: Kind, bytes: number,
 export function engineNote(engine: Engine): string {
   if (engine !== 'hermes') return `${engine === 'node' ? 'Node' : 'Node --jitless'} ${process.version} (V8 ${process.versions.v8})`;
   const ran = /release version: (\S+)/.exec(spawnSync(HERMES, ['-version'], { encoding: 'utf8' }).stdout ?? '')?.[1] ?? 'unknown';
-  const shipped = (JSON.parse(readFileSync(join(REPO, 'node_modules', 'react-native', 'package.json'), 'utf8')) as { dependencies?: Record<string, string> }).dependencies?.['hermes-compiler'];
+  const shipped = (JSON.parse(readFileSync(join(REPO, 'node_modules', 'react-native', 'package.json'), 'utf8')) as { dependencies?: Record<string, string> }).dependencies?.[
+    'hermes-compiler'
+  ];
   return `Hermes ${ran} from hermes-engine-cli (React Native ships hermes-compiler ${shipped ?? '?'}, a compiler with no runnable VM in the registry)`;
 }
 

@@ -68,7 +68,11 @@ function sureCharacters(dictionary: readonly string[]): Set<string> {
 function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): Token[] {
   const traditional = tokens(reading).map((t) => ({ ...t, char: toTaiwanTraditional(t.char) }));
   const mended = drawnMarks(gapSpaces(timeDashes(traditional), picture), picture);
-  return mergeReadings(mended, listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]), canWrite);
+  return mergeReadings(
+    mended,
+    listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]),
+    canWrite,
+  );
 }
 
 /** A line's text, its marks in the widths Chinese text writes them on a Chinese page unless the picture showed theirs. */

@@ -12,8 +12,14 @@ describe('screen furniture', () => {
   test.each([
     ['a status bar: clock at the left, signal and battery at the right', [piece('9:41', 60, 30, 90, 36), piece('allii', 760, 32, 80, 30), piece('82', 880, 32, 50, 30)]],
     ['a status bar of which only the clock was read', [piece('14:05', 870, 30, 100, 36)]],
-    ['a tab bar of four small labels in equal slots', [piece('首頁', 90, 1900, 70, 30), piece('議程', 340, 1900, 70, 30), piece('地圖', 590, 1900, 70, 30), piece('我的', 840, 1900, 70, 30)]],
-    ['a tab bar whose labels\' boxes are as high as the body\'s', [piece('首頁', 90, 1900, 70), piece('議程', 340, 1900, 70), piece('地圖', 590, 1900, 70), piece('我的', 840, 1900, 70)]],
+    [
+      'a tab bar of four small labels in equal slots',
+      [piece('首頁', 90, 1900, 70, 30), piece('議程', 340, 1900, 70, 30), piece('地圖', 590, 1900, 70, 30), piece('我的', 840, 1900, 70, 30)],
+    ],
+    [
+      "a tab bar whose labels' boxes are as high as the body's",
+      [piece('首頁', 90, 1900, 70), piece('議程', 340, 1900, 70), piece('地圖', 590, 1900, 70), piece('我的', 840, 1900, 70)],
+    ],
     ['a line cut by the top edge', [piece('半行', 50, 0, 300, 18)]],
     ['a line cut by the bottom edge', [piece('殘字', 50, 1984, 300, 16)]],
   ])('%s goes', (_name, furniture) => {
@@ -38,10 +44,12 @@ describe('bullets', () => {
     expect(withoutBullet(line)).toBe(expected);
   });
 
-  test.each([['a word before a time', '上午 09:00 報到'], ['a letter before a time', 'A 09:00 報到'], ['a line without a time', '• 報到處在一樓'], ['a time first', '09:00 報到']])(
-    '%s stays',
-    (_name, line) => {
-      expect(withoutBullet(line)).toBe(line);
-    },
-  );
+  test.each([
+    ['a word before a time', '上午 09:00 報到'],
+    ['a letter before a time', 'A 09:00 報到'],
+    ['a line without a time', '• 報到處在一樓'],
+    ['a time first', '09:00 報到'],
+  ])('%s stays', (_name, line) => {
+    expect(withoutBullet(line)).toBe(line);
+  });
 });

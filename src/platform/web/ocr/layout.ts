@@ -32,7 +32,8 @@ const right = (b: Box) => b.left + b.width;
 const bottom = (b: Box) => b.top + b.height;
 const overlapY = (a: Box, b: Box) => Math.min(bottom(a), bottom(b)) - Math.max(a.top, b.top);
 const apartX = (a: Box, b: Box) => right(a) <= b.left || right(b) <= a.left;
-const oneColumn = (a: Box, b: Box) => Math.min(right(a), right(b)) - Math.max(a.left, b.left) >= 0.5 * Math.min(a.width, b.width) && Math.abs(a.left - b.left) <= Math.min(a.height, b.height);
+const oneColumn = (a: Box, b: Box) =>
+  Math.min(right(a), right(b)) - Math.max(a.left, b.left) >= 0.5 * Math.min(a.width, b.width) && Math.abs(a.left - b.left) <= Math.min(a.height, b.height);
 
 interface Cell {
   pieces: Piece[];
@@ -63,7 +64,9 @@ const cell = (pieces: Piece[], spanned: boolean): Cell => ({ pieces: pieces.sort
 function placing(row: readonly Cell[], other: readonly Cell[] | undefined, below: boolean, after?: readonly Cell[]): { places: number[]; gap: number } | null {
   if (!other || other.length < 2) return null;
   const gapTo = (c: Cell, o: Cell) => (below ? o.box.top - bottom(c.box) : c.box.top - bottom(o.box));
-  const places = row.map((c) => other.findIndex((o) => oneColumn(o.box, c.box) && gapTo(c, o) <= CELL_GAP * c.pieces[0].box.height && (below ? o.box.top > c.box.top : c.box.top > o.box.top)));
+  const places = row.map((c) =>
+    other.findIndex((o) => oneColumn(o.box, c.box) && gapTo(c, o) <= CELL_GAP * c.pieces[0].box.height && (below ? o.box.top > c.box.top : c.box.top > o.box.top)),
+  );
   if (places.some((k) => k <= 0) || new Set(places).size < places.length) return null;
   // lines over a row belong to it only when its time is centred on them and the row's cells together
   if (below) {

@@ -16,7 +16,7 @@ describe('mergeReadings', () => {
     ['a letter where the list reader saw none', '赤o燭遊戲', '赤游', '赤燭遊戲'],
     ['the colon of a time', '下午130', '下午1:30', '下午1:30'],
     ['a digit only the list reader saw', '1:3 報到', '1:30報到', '1:30 報到'],
-  ])('takes the list reader\'s word on %s', (_name, first, second, expected) => {
+  ])("takes the list reader's word on %s", (_name, first, second, expected) => {
     expect(merge(first, second)).toBe(expected);
   });
 
@@ -28,7 +28,7 @@ describe('mergeReadings', () => {
     ['marks and their widths', '日期 : 2026/04/16 (四)', '日期：2026/04/16（四）'],
     ['readings that disagree too much', '王大明', '陳志強'],
     ['no second reading', '王大明', ''],
-  ])('keeps the line reader\'s %s', (_name, first, second) => {
+  ])("keeps the line reader's %s", (_name, first, second) => {
     expect(merge(first, second)).toBe(first);
   });
 

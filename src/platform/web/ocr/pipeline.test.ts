@@ -53,10 +53,39 @@ describe('text detection', () => {
 
   test.each([
     // a short box between a time and a title, lying mostly over both
-    ['a fragment over its row\'s lines goes', [[0, 100, 200, 40], [190, 108, 40, 22], [215, 100, 300, 40]], 2],
-    ['a box that only touches its neighbour stays', [[0, 100, 200, 40], [195, 100, 300, 36]], 2],
-    ['a small box of another row stays', [[0, 100, 200, 40], [20, 150, 40, 22]], 2],
-    ['a box over one as high stays', [[0, 100, 200, 40], [10, 100, 50, 40]], 2],
+    [
+      "a fragment over its row's lines goes",
+      [
+        [0, 100, 200, 40],
+        [190, 108, 40, 22],
+        [215, 100, 300, 40],
+      ],
+      2,
+    ],
+    [
+      'a box that only touches its neighbour stays',
+      [
+        [0, 100, 200, 40],
+        [195, 100, 300, 36],
+      ],
+      2,
+    ],
+    [
+      'a small box of another row stays',
+      [
+        [0, 100, 200, 40],
+        [20, 150, 40, 22],
+      ],
+      2,
+    ],
+    [
+      'a box over one as high stays',
+      [
+        [0, 100, 200, 40],
+        [10, 100, 50, 40],
+      ],
+      2,
+    ],
   ])('%s', (_name, rects, kept) => {
     const boxes = rects.map(([left, top, width, height]) => ({ left, top, width, height, score: 0.9 }));
     const out = withoutFragments(boxes);
@@ -110,7 +139,15 @@ describe('line reading', () => {
       out[i * 4 + c] = 0.9;
     });
     expect(decodeLines(out, 1, steps.length, 4, dictionary)).toEqual([{ text: '議程程 ', score: expect.closeTo(0.9, 5) }]);
-    expect(decodeLines(new Float32Array(8).fill(0).map((_, i) => (i % 4 === 0 ? 1 : 0)), 1, 2, 4, dictionary)).toEqual([{ text: '', score: 0 }]);
+    expect(
+      decodeLines(
+        new Float32Array(8).fill(0).map((_, i) => (i % 4 === 0 ? 1 : 0)),
+        1,
+        2,
+        4,
+        dictionary,
+      ),
+    ).toEqual([{ text: '', score: 0 }]);
   });
 
   test('dark lines are inverted and narrower lines padded with 0', () => {
@@ -187,7 +224,11 @@ describe('readPicture', () => {
     return {
       heights,
       dictionary,
-      detect: async (_t, width, height) => map(width, height, [[20, 40, 40, 8], [100, 41, 60, 8]]),
+      detect: async (_t, width, height) =>
+        map(width, height, [
+          [20, 40, 40, 8],
+          [100, 41, 60, 8],
+        ]),
       recognize: async (_t, n) => {
         const steps = 6;
         const classes = dictionary.length + 1;
@@ -203,14 +244,29 @@ describe('readPicture', () => {
   }
   const texts = (blocks: Awaited<ReturnType<typeof readPicture>>) => blocks.map((b) => b.lines.map((l) => l.text));
 
-  test('the line reader\'s text in Taiwan Traditional, mended by the list reader and set in Chinese punctuation', async () => {
+  test("the line reader's text in Taiwan Traditional, mended by the list reader and set in Chinese punctuation", async () => {
     // the list reader reads 8 surely and saw none; its bar comes out as the radical 丨
-    const blocks = await readPicture(picture, models([[1, 2, 3], [1, 2, 3]], () => ({ text: '8议程 |', confidence: 90 })));
+    const blocks = await readPicture(
+      picture,
+      models(
+        [
+          [1, 2, 3],
+          [1, 2, 3],
+        ],
+        () => ({ text: '8议程 |', confidence: 90 }),
+      ),
+    );
     expect(texts(blocks)).toEqual([['議程｜議程｜']]);
   });
 
   test('each line is read at three heights and the surest reading kept', async () => {
-    const m = models([[1, 2], [1, 2]], (height) => ({ text: height === 32 ? '議程' : '議題', confidence: height === 32 ? 95 : 80 }));
+    const m = models(
+      [
+        [1, 2],
+        [1, 2],
+      ],
+      (height) => ({ text: height === 32 ? '議程' : '議題', confidence: height === 32 ? 95 : 80 }),
+    );
     expect(texts(await readPicture(picture, m))).toEqual([['議程 議程']]);
     expect([...m.heights].sort()).toEqual([32, 32, 48, 48, 64, 64]);
   });
@@ -222,7 +278,10 @@ describe('readPicture', () => {
   });
 
   test('a page without Chinese keeps its marks', async () => {
-    const blocks = await readPicture(picture, models([[], []], () => ({ text: 'Keynote: AI', confidence: 90 })));
+    const blocks = await readPicture(
+      picture,
+      models([[], []], () => ({ text: 'Keynote: AI', confidence: 90 })),
+    );
     expect(texts(blocks)).toEqual([['Keynote: AI Keynote: AI']]);
   });
 

@@ -13,7 +13,11 @@ describe('tokens', () => {
 
   test('a glyph of two characters serves both; a character without a glyph keeps none', () => {
     const line = tokens({ text: 'ﬁx?', glyphs: glyphs(['ﬁx', 0, 10]), confidence: 90 });
-    expect(line.map((t) => [t.char, t.glyph?.left ?? null])).toEqual([['ﬁ', 0], ['x', 0], ['?', null]]);
+    expect(line.map((t) => [t.char, t.glyph?.left ?? null])).toEqual([
+      ['ﬁ', 0],
+      ['x', 0],
+      ['?', null],
+    ]);
   });
 });
 
@@ -55,12 +59,32 @@ describe('gapSpaces', () => {
     ['Chinese and a Latin letter set close', 'V', 22, '台V'],
     ['two Chinese characters after a gap', '北', 26, '台北'],
   ])('%s', (_name, second, at, expected) => {
-    expect(tokensText(gapSpaces(line(second, at), picture(60, [[0, 20], [at, at + 12]])))).toBe(expected);
+    expect(
+      tokensText(
+        gapSpaces(
+          line(second, at),
+          picture(60, [
+            [0, 20],
+            [at, at + 12],
+          ]),
+        ),
+      ),
+    ).toBe(expected);
   });
 
   test('a gap the reader wrote already gets no second space, and a blank picture changes nothing', () => {
     const spaced = tokens({ text: '台 V', glyphs: glyphs(['台', 0, 20], ['V', 26, 38]), confidence: 90 });
-    expect(tokensText(gapSpaces(spaced, picture(60, [[0, 20], [26, 38]])))).toBe('台 V');
+    expect(
+      tokensText(
+        gapSpaces(
+          spaced,
+          picture(60, [
+            [0, 20],
+            [26, 38],
+          ]),
+        ),
+      ),
+    ).toBe('台 V');
     expect(gapSpaces(line('V', 26), picture(60, []))).toEqual(line('V', 26));
   });
 });
@@ -80,7 +104,13 @@ describe('drawnMarks', () => {
   test.each([
     // ink 20 high: a full-width bracket leaves half of that blank on its open side, a colon 0.4 on each side
     ['brackets in squares of their own are full-width', '王(四)期', glyphs(['王', 0, 18], ['(', 30, 34], ['四', 36, 54], [')', 56, 60], ['期', 72, 90]), '王（四）期', []],
-    ['a bracket after a space, close to its neighbours, is half-width as drawn', 'Q (王).', glyphs(['Q', 0, 14], ['(', 20, 24], ['王', 26, 44], [')', 46, 50], ['.', 52, 54]), 'Q (王).', [2, 4]],
+    [
+      'a bracket after a space, close to its neighbours, is half-width as drawn',
+      'Q (王).',
+      glyphs(['Q', 0, 14], ['(', 20, 24], ['王', 26, 44], [')', 46, 50], ['.', 52, 54]),
+      'Q (王).',
+      [2, 4],
+    ],
     ['a colon keeps its reading', '期:台', glyphs(['期', 0, 18], [':', 26, 28], ['台', 36, 54]), '期:台', []],
     ['brackets at the line ends keep their reading', '(四)', glyphs(['(', 0, 4], ['四', 6, 24], [')', 26, 30]), '(四)', []],
     ['a slash with a space read on each side is half-width', '科 / 遠', glyphs(['科', 0, 18], ['/', 24, 28], ['遠', 33, 51]), '科 / 遠', [2]],

@@ -16,7 +16,10 @@ describe('toTaiwanTraditional', () => {
   });
 
   test.each([
-    ['a Taiwan agenda', '2026 台灣智慧醫療論壇\n日期：2026/05/20（三）\n地點：台北國際會議中心\n09:00-09:30 報到\n09:30-10:20 開幕致詞｜衛福部 部長\n12:00-13:00 午餐與交流\n13:00 閉幕'],
+    [
+      'a Taiwan agenda',
+      '2026 台灣智慧醫療論壇\n日期：2026/05/20（三）\n地點：台北國際會議中心\n09:00-09:30 報到\n09:30-10:20 開幕致詞｜衛福部 部長\n12:00-13:00 午餐與交流\n13:00 閉幕',
+    ],
     ['characters a Simplified table would change', '台北 皇后 公里 范先生 余小姐 准許 征服 風采 若干 茶几 北斗 划船 鹹 么'],
     ['Traditional characters that have no Simplified twin', '會議 講者 與談人 議題 說明 歡迎 體驗 製造'],
     ['empty text', ''],
