@@ -2,6 +2,9 @@
 // character error rate of the recognised text, agenda items the parser gets exactly right from it
 // against the same parser on the ground truth, time from pick to preview, and the download the
 // reader adds. Goals: error rate at most 3 %, at least 90 % of the items exactly right.
+// Then the styled set: real agenda content from the corpus beside this checkout (read at run time)
+// in ten layouts, each clean and degraded four ways, scored per style and per degradation against
+// goals of at most 2 % errors and at least 90 % of the items exactly right.
 // `node --import tsx bench/agenda-ocr.bench.ts --keep DIR` also writes each screenshot with its truth and reading.
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, readdirSync, writeFileSync } from 'node:fs';
@@ -9,11 +12,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AGENDA_SHOTS } from './agenda-shots/agendas';
-import { characterErrors, foldForms, measureShots } from './agenda-shots/measure';
+import { DEGRADATIONS, degrade, renderStyled } from './agenda-shots/degrade';
+import { characterErrors, foldForms, measureShots, type ShotReading } from './agenda-shots/measure';
 import { renderShot } from './agenda-shots/render';
+import { styledShots } from './agenda-shots/styles';
 import { ROOT, exportWeb, startHost } from './web-build';
 
 const CER_GOAL = 0.03;
+const STYLED_CER_GOAL = 0.02;
 const ITEMS_GOAL = 0.9;
 const keepAt = process.argv.indexOf('--keep');
 const keep = keepAt > 0 ? resolve(process.argv[keepAt + 1]) : null;
@@ -105,7 +111,8 @@ async function main(): Promise<void> {
     const who = `${r.id} (${shot.layout}, ${shot.theme}, ${shot.font})`;
     console.log(`  ${who.padEnd(48)} CER ${pct(r.errors / r.length).padStart(7)}  items ${r.exact}/${r.total}  ${r.ms} ms`);
   });
-  const times = readings.map((r) => r.ms);
+  // the first reading loads the models
+  const times = readings.slice(1).map((r) => r.ms);
   await app.close();
   const cerAll = errors / chars;
   const itemsAll = exact / items;
@@ -116,6 +123,7 @@ async function main(): Promise<void> {
   console.log(`items exactly right  ${pct(itemsAll)} (${exact}/${items})  goal ≥ ${pct(ITEMS_GOAL)}${itemsAll < ITEMS_GOAL ? '  <-- MISSED' : ''}`);
   const sorted = [...times].sort((a, b) => a - b);
   console.log(`recognition per screenshot, model loaded: median ${sorted[sorted.length >> 1]} ms, slowest ${sorted.at(-1)} ms`);
+  await styledSet(origin);
 
   // A fresh profile: the first pick loads the model, the second finds it loaded.
   const fresh = await openApp(origin);
@@ -135,6 +143,69 @@ async function main(): Promise<void> {
     (p) => `${p} ${mb(du(join(ROOT, 'node_modules', p)))}`,
   );
   console.log(`npm packages installed for it: ${packages.join(', ')}`);
+}
+
+type Scored = ShotReading & { style: string; degradation: string };
+
+function summary(label: string, rows: readonly Scored[]): string {
+  const sum = (key: 'errors' | 'length' | 'spacedErrors' | 'spacedLength' | 'exact' | 'total') => rows.reduce((n, r) => n + r[key], 0);
+  const ms = rows.map((r) => r.ms).sort((a, b) => a - b);
+  const cer = sum('errors') / Math.max(1, sum('length'));
+  const items = sum('exact') / Math.max(1, sum('total'));
+  const missed = cer > STYLED_CER_GOAL || items < ITEMS_GOAL ? '  <-- MISSED' : '';
+  return `  ${label.padEnd(18)} CER ${pct(cer).padStart(7)}  with spaces ${pct(sum('spacedErrors') / Math.max(1, sum('spacedLength'))).padStart(7)}  items ${pct(items).padStart(7)} (${sum('exact')}/${sum('total')})  median ${ms[ms.length >> 1]} ms${missed}`;
+}
+
+/** The styled set in a page of its own whose models are loaded first, so that every time is one of a loaded reader. */
+async function styledSet(origin: string): Promise<void> {
+  const shots = styledShots(ROOT);
+  if (shots.length === 0) {
+    console.log('styled set: ../shared/agenda-corpus is not beside this checkout, skipped');
+    return;
+  }
+  const app = await openApp(origin);
+  const warm = await renderShot(browser!, AGENDA_SHOTS[0]);
+  await measureShots(app.page, [{ id: 'warm-up', ...warm }]);
+  const rows: Scored[] = [];
+  console.log(`styled set: ${shots.length} styles × ${DEGRADATIONS.length} (clean and degraded) from the corpus's truth files; CER without and with white space`);
+  for (const shot of shots) {
+    const drawn = await renderStyled(browser!, shot);
+    for (const [k, degradation] of DEGRADATIONS.entries()) {
+      const png = await degrade(browser!, drawn.png, degradation, shots.indexOf(shot) * DEGRADATIONS.length + k, shot.ground);
+      const id = `${shot.id}-${degradation}`;
+      const [r] = (await measureShots(app.page, [{ id, png, truth: drawn.truth, itemsTruth: drawn.itemsTruth, name: degradation === 'jpeg' ? `${id}.jpg` : `${id}.png` }]))
+        .readings;
+      rows.push({ ...r, style: shot.style, degradation });
+      if (keep) {
+        writeFileSync(join(keep, `${id}.${degradation === 'jpeg' ? 'jpg' : 'png'}`), png);
+        writeFileSync(join(keep, `${id}.truth.txt`), `${drawn.truth}\n`);
+        writeFileSync(join(keep, `${id}.items.txt`), `${drawn.itemsTruth}\n`);
+        writeFileSync(join(keep, `${id}.read.txt`), `${r.read}\n`);
+      }
+      console.log(
+        `  ${id.padEnd(40)} CER ${pct(r.errors / r.length).padStart(7)}  with spaces ${pct(r.spacedErrors / r.spacedLength).padStart(7)}  items ${r.exact}/${r.total}  ${r.ms} ms`,
+      );
+    }
+  }
+  await app.close();
+  console.log('per style:');
+  for (const style of new Set(rows.map((r) => r.style)))
+    console.log(
+      summary(
+        style,
+        rows.filter((r) => r.style === style),
+      ),
+    );
+  console.log('per degradation:');
+  for (const d of DEGRADATIONS)
+    console.log(
+      summary(
+        d,
+        rows.filter((r) => r.degradation === d),
+      ),
+    );
+  console.log(`styled set, all ${rows.length} shots (goals: CER ≤ ${pct(STYLED_CER_GOAL)}, items ≥ ${pct(ITEMS_GOAL)}):`);
+  console.log(summary('all', rows));
 }
 
 main()

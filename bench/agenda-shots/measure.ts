@@ -4,17 +4,31 @@ import type { Page } from 'playwright-core';
 import { parseAgenda } from '../../src/agenda/parser';
 import { screenshotText } from '../../src/agenda/screenshot-text';
 
-/** Edit distance between the texts without white space (line breaks and spaces are layout). */
-export function characterErrors(recognised: string, truth: string): { errors: number; length: number } {
-  const a = [...recognised.replace(/\s+/g, '')];
-  const b = [...truth.replace(/\s+/g, '')];
+/** Edit distance between two texts over their characters. */
+function editDistance(a: readonly string[], b: readonly string[]): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const row = [i];
     for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
     prev = row;
   }
-  return { errors: prev[b.length], length: b.length };
+  return prev[b.length];
+}
+
+/** Edit distance between the texts without white space (line breaks and spaces are layout). */
+export function characterErrors(recognised: string, truth: string): { errors: number; length: number } {
+  const b = [...truth.replace(/\s+/g, '')];
+  return { errors: editDistance([...recognised.replace(/\s+/g, '')], b), length: b.length };
+}
+
+/**
+ * The same with white space counted: each run of it, a line break included, is one space, so a
+ * space lost or added inside a title (or a wrapped line read as two words) counts as an error.
+ */
+export function spacedCharacterErrors(recognised: string, truth: string): { errors: number; length: number } {
+  const norm = (t: string) => [...t.replace(/\s+/g, ' ').trim()];
+  const b = norm(truth);
+  return { errors: editDistance(norm(recognised), b), length: b.length };
 }
 
 /** Full- and half-width forms as one, and every dash as "-": the same reading to a person. */
@@ -64,19 +78,30 @@ export interface ShotReading {
   read: string;
   errors: number;
   length: number;
+  spacedErrors: number;
+  spacedLength: number;
   exact: number;
   total: number;
   ms: number;
 }
 
 /** Reads each screenshot in the page and scores it; the totals add the counts of all. */
-export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string; png: Buffer; truth: string }>) {
+export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string; png: Buffer; truth: string; itemsTruth?: string; name?: string }>) {
   const readings: ShotReading[] = [];
   for (const shot of shots) {
     const t0 = Date.now();
-    const read = await recognizeInPage(page, shot.png, `${shot.id}.png`);
+    const read = await recognizeInPage(page, shot.png, shot.name ?? `${shot.id}.png`);
     const ms = Date.now() - t0;
-    readings.push({ id: shot.id, read, ms, ...characterErrors(read, shot.truth), ...exactItems(read, shot.truth) });
+    const spaced = spacedCharacterErrors(read, shot.truth);
+    readings.push({
+      id: shot.id,
+      read,
+      ms,
+      ...characterErrors(read, shot.truth),
+      spacedErrors: spaced.errors,
+      spacedLength: spaced.length,
+      ...exactItems(read, shot.itemsTruth ?? shot.truth),
+    });
   }
   const sum = (key: 'errors' | 'length' | 'exact' | 'total') => readings.reduce((n, r) => n + r[key], 0);
   return { readings, errors: sum('errors'), length: sum('length'), exact: sum('exact'), total: sum('total') };

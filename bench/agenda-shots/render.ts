@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import type { AgendaShot, Font, Theme } from './agendas';
 
-const THEMES: Record<Theme, { page: string; text: string; muted: string; accent: string; card: string; rule: string }> = {
+export const THEMES: Record<Theme, { page: string; text: string; muted: string; accent: string; card: string; rule: string }> = {
   light: { page: '#ffffff', text: '#1f2328', muted: '#59636e', accent: '#0b6bcb', card: '#f5f7fa', rule: '#d8dee4' },
   dark: { page: '#121212', text: '#f1f1f1', muted: '#b8b8b8', accent: '#7cc4ff', card: '#1e1e1e', rule: '#3a3a3a' },
   warm: { page: '#fff8ec', text: '#3b2a1a', muted: '#7a5c3e', accent: '#b5643c', card: '#fdebd0', rule: '#e8cfa9' },
@@ -11,13 +11,13 @@ const THEMES: Record<Theme, { page: string; text: string; muted: string; accent:
   night: { page: '#0d1b2a', text: '#e0e6ed', muted: '#9fb3c8', accent: '#ffd166', card: '#1b2a3d', rule: '#2f4560' },
 };
 
-const FONTS: Record<Font, { family: string; weight: number }> = {
+export const FONTS: Record<Font, { family: string; weight: number }> = {
   sans: { family: '"Noto Sans CJK TC", "Noto Sans", sans-serif', weight: 400 },
   serif: { family: '"Noto Serif CJK TC", "Noto Serif", serif', weight: 400 },
   'sans-bold': { family: '"Noto Sans CJK TC", "Noto Sans", sans-serif', weight: 700 },
 };
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+export const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function body(shot: AgendaShot): string {
   const items = shot.items;

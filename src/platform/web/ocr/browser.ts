@@ -182,7 +182,10 @@ async function loadListModels(base: string): Promise<Omit<OcrModels, 'readLine'>
 
 /** A picture decoded by the browser; fails for bytes it cannot decode. */
 export async function openPicture(bytes: Uint8Array): Promise<PagePicture & { close(): void }> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  return bitmapPicture(await createImageBitmap(new Blob([bytes as BlobPart])));
+}
+
+function bitmapPicture(bitmap: ImageBitmap): PagePicture & { close(): void } {
   const canvas = new OffscreenCanvas(1, 1);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No 2D canvas');
@@ -199,6 +202,20 @@ export async function openPicture(bytes: Uint8Array): Promise<PagePicture & { cl
       context.drawImage(bitmap, region.left, region.top, region.width, region.height, 0, 0, width, height);
       const image = context.getImageData(0, 0, width, height);
       return { data: image.data, width, height };
+    },
+    async turned(degrees, fill) {
+      const r = (degrees * Math.PI) / 180;
+      const [c, s] = [Math.abs(Math.cos(r)), Math.abs(Math.sin(r))];
+      const out = new OffscreenCanvas(Math.round(bitmap.width * c + bitmap.height * s), Math.round(bitmap.width * s + bitmap.height * c));
+      const g = out.getContext('2d');
+      if (!g) throw new Error('No 2D canvas');
+      g.fillStyle = `rgb(${fill.join(',')})`;
+      g.fillRect(0, 0, out.width, out.height);
+      g.translate(out.width / 2, out.height / 2);
+      g.rotate(r);
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+      return bitmapPicture(await createImageBitmap(out));
     },
     close: () => bitmap.close(),
   };

@@ -2,11 +2,13 @@
 // mend what the picture shows the readers flattened, and lay the lines out.
 import type { RecognizedBlock } from '../../ports';
 import { detectionSize, detectionTensor, scaleBox, textBoxes, withoutFragments, type Box, type Rgba } from './detect';
+import { withoutBullet, withoutScreenFurniture } from './furniture';
 import { layoutBlocks, type Piece } from './layout';
 import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
 import { mergeReadings } from './merge';
-import { chinesePunctuation, hasHan } from './punctuation';
-import { gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading } from './reading';
+import { chinesePunctuation, hasHan, tidySpaces } from './punctuation';
+import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading, type Token } from './reading';
+import { borderColour, skewDegrees } from './skew';
 import { simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
 
 /** The longer side the detector sees; phone screenshots keep their text above 20 pixels high. */
@@ -21,6 +23,8 @@ const OTHER_READ_HEIGHTS = [32, 64];
  */
 const PAD_Y = 0.25;
 const PAD_X = 0.2;
+/** A tilt below this (degrees) loses no line: turning the picture would cost more than it mends. */
+const MIN_TILT = 0.4;
 /** Radicals the list reader writes for the agenda's separators, which look the same. */
 const LOOKALIKES: Record<string, string> = { 丨: '｜', 丶: '、' };
 
@@ -29,6 +33,8 @@ export interface PagePicture {
   width: number;
   height: number;
   pixels(region: Box, width: number, height: number): Promise<Rgba>;
+  /** The picture turned clockwise by `degrees` on a canvas that holds all of it, new corners filled with `fill`. */
+  turned?(degrees: number, fill: [number, number, number]): Promise<PagePicture & { close(): void }>;
 }
 
 /** The loaded models: the text detector and the two line readers. */
@@ -59,16 +65,21 @@ function sureCharacters(dictionary: readonly string[]): Set<string> {
 }
 
 /** The line's text from both readings: the line reader's, mended by its picture and by the list reader. */
-function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): string {
+function lineText(reading: LineReading, picture: Grey, listText: string, canWrite: (c: string) => boolean): Token[] {
   const traditional = tokens(reading).map((t) => ({ ...t, char: toTaiwanTraditional(t.char) }));
-  const mended = gapSpaces(timeDashes(traditional), picture);
-  return tokensText(
-    mergeReadings(
-      mended,
-      listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]),
-      canWrite,
-    ),
+  const mended = drawnMarks(gapSpaces(timeDashes(traditional), picture), picture);
+  return mergeReadings(
+    mended,
+    listText.replace(/[丨丶]/g, (c) => LOOKALIKES[c]),
+    canWrite,
   );
+}
+
+/** A line's text, its marks in the widths Chinese text writes them on a Chinese page unless the picture showed theirs. */
+function pieceText(line: readonly Token[], chinese: boolean): string {
+  const text = tokensText(line);
+  if (!chinese) return withoutBullet(text);
+  return withoutBullet(chinesePunctuation(text, new Set(line.flatMap((t, i) => (t.drawn ? [i] : [])))));
 }
 
 /**
@@ -84,12 +95,33 @@ async function surestReading(picture: PagePicture, crop: Box, line: Rgba, models
   return { reading: readings[best], grey: greys[best] };
 }
 
-export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
+/** The text boxes of a picture in its own pixels, with the detector's view of it. */
+async function detectText(picture: PagePicture, models: OcrModels): Promise<{ boxes: Box[]; small: Rgba; prob: Float32Array; size: { width: number; height: number } }> {
   const size = detectionSize(picture.width, picture.height, DETECTION_SIDE);
   const whole = { left: 0, top: 0, width: picture.width, height: picture.height };
   const small = await picture.pixels(whole, size.width, size.height);
   const prob = await models.detect(detectionTensor(small), size.width, size.height);
   const boxes = withoutFragments(textBoxes(prob, size.width, size.height)).map((b) => scaleBox(b, picture.width / size.width, picture.height / size.height));
+  return { boxes, small, prob, size };
+}
+
+/**
+ * The picture's text. A tilted picture (a photo, a screenshot turned in an editor) is turned
+ * level first: its lines' boxes would otherwise overlap and lose whole lines.
+ */
+export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
+  const seen = await detectText(picture, models);
+  const tilt = skewDegrees(seen.prob, seen.size.width, seen.size.height);
+  if (Math.abs(tilt) < MIN_TILT || !picture.turned) return readBoxes(picture, seen.boxes, models);
+  const level = await picture.turned(-tilt, borderColour(seen.small));
+  try {
+    return await readBoxes(level, (await detectText(level, models)).boxes, models);
+  } finally {
+    level.close();
+  }
+}
+
+async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: OcrModels): Promise<RecognizedBlock[]> {
   const padded = (box: Box): Box => {
     const left = Math.max(0, box.left - PAD_X * box.height);
     const top = Math.max(0, box.top - PAD_Y * box.height);
@@ -105,7 +137,7 @@ export async function readPicture(picture: PagePicture, models: OcrModels): Prom
     .map((box) => ({ box, crop: padded(box) }))
     .map((b) => ({ ...b, width: lineWidth(b.crop.width, b.crop.height) }))
     .sort((a, b) => a.width - b.width);
-  const pieces: Piece[] = [];
+  const read: Array<{ line: Token[]; box: Box }> = [];
   for (let at = 0; at < order.length; at += BATCH) {
     const batch = order.slice(at, at + BATCH);
     const lines = await Promise.all(batch.map((b) => picture.pixels(b.crop, b.width, LINE_HEIGHT)));
@@ -113,17 +145,20 @@ export async function readPicture(picture: PagePicture, models: OcrModels): Prom
     const out = await models.recognize(tensor.data, batch.length, tensor.width);
     if (out.classes !== models.dictionary.length + 1) throw new Error('The recognition model does not match its character list');
     const listed = decodeLines(out.data, batch.length, out.steps, out.classes, models.dictionary);
-    const read = await Promise.all(batch.map((b, k) => surestReading(picture, b.crop, lines[k], models)));
-    read.forEach(({ reading, grey }, k) => {
+    const surest = await Promise.all(batch.map((b, k) => surestReading(picture, b.crop, lines[k], models)));
+    surest.forEach(({ reading, grey }, k) => {
       // a line neither reader is sure of is an icon, a rule or a photo
       if (Math.max(listed[k].score, reading.confidence / 100) < MIN_LINE_SCORE) return;
-      pieces.push({ text: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
+      read.push({ line: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
     });
   }
-  const blocks = layoutBlocks(pieces);
-  if (!blocks.some((b) => hasHan(b.text))) return blocks;
+  const chinese = read.some((r) => r.line.some((t) => hasHan(t.char)));
+  const pieces: Piece[] = read.map((r) => ({ text: pieceText(r.line, chinese), box: r.box }));
+  const blocks = layoutBlocks(withoutScreenFurniture(pieces, picture.width, picture.height));
+  if (!chinese) return blocks;
+  // pieces joined into one line leave a space beside a full-width mark
   return blocks.map((block) => {
-    const lines = block.lines.map((line) => ({ ...line, text: chinesePunctuation(line.text) }));
+    const lines = block.lines.map((line) => ({ ...line, text: tidySpaces(line.text) }));
     return { ...block, lines, text: lines.map((l) => l.text).join('\n') };
   });
 }

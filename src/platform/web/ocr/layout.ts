@@ -1,5 +1,9 @@
-// Recognised pieces of text put together as the screen shows them: pieces side by side on one row
-// make a line (table cells, a time and its title), lines close below each other make a block.
+// Recognised pieces of text put together as the screen shows them. Pieces stacked in one column
+// make a cell when a piece beside them spans them (a table's time cell centred beside a wrapped
+// title) or when they sit just under a cell of a row with a time; cells side by side make a row,
+// read as one line, and rows close below each other make a block. A table whose
+// head row names a column above each cell gives each cell its own talk under its head (parallel
+// rooms).
 import type { Frame, RecognizedBlock, RecognizedLine } from '../../ports';
 import { sameRow, type Box } from './detect';
 
@@ -7,6 +11,14 @@ export interface Piece {
   text: string;
   box: Box;
 }
+
+/** A piece beside a line claims it when their heights overlap by this share of the lower one. */
+const CLAIM = 0.15;
+/** Lines further apart than this (share of their height) are not one cell's. */
+const CELL_GAP = 0.8;
+/** A cell centred on others: its middle this close (share of its height) to theirs. */
+const CENTRED = 0.35;
+const TIME = /\d{1,2}[:：]\d{2}/;
 
 function union(boxes: readonly Box[]): Frame {
   const left = Math.min(...boxes.map((b) => b.left));
@@ -16,18 +28,149 @@ function union(boxes: readonly Box[]): Frame {
   return { left: Math.round(left), top: Math.round(top), width: Math.round(right - left), height: Math.round(bottom - top) };
 }
 
-export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
-  const rows: Piece[][] = [];
-  const byTop = [...pieces].filter((p) => p.text.trim() !== '').sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
-  for (const piece of byTop) {
-    const row = rows.find((r) => r.some((other) => sameRow(other.box, piece.box)));
-    if (row) row.push(piece);
-    else rows.push([piece]);
-  }
-  const lines: RecognizedLine[] = rows.map((row) => {
-    row.sort((a, b) => a.box.left - b.box.left);
-    return { text: row.map((p) => p.text.trim()).join(' '), frame: union(row.map((p) => p.box)) };
+const right = (b: Box) => b.left + b.width;
+const bottom = (b: Box) => b.top + b.height;
+const overlapY = (a: Box, b: Box) => Math.min(bottom(a), bottom(b)) - Math.max(a.top, b.top);
+const apartX = (a: Box, b: Box) => right(a) <= b.left || right(b) <= a.left;
+const oneColumn = (a: Box, b: Box) =>
+  Math.min(right(a), right(b)) - Math.max(a.left, b.left) >= 0.5 * Math.min(a.width, b.width) && Math.abs(a.left - b.left) <= Math.min(a.height, b.height);
+
+interface Cell {
+  pieces: Piece[];
+  box: Box;
+  /** Spanned by a cell beside it, centred: its lines are one text wrapped, not lines of their own. */
+  spanned: boolean;
+}
+
+/** Pieces in one column that one piece beside them spans (a time cell centred beside a wrapped title) are one cell. */
+function cellsOf(pieces: readonly Piece[]): Cell[] {
+  const group = pieces.map((_, i) => i);
+  const find = (i: number): number => (group[i] === i ? i : (group[i] = find(group[i])));
+  pieces.forEach((p) => {
+    const spanned = pieces.flatMap((q, j) => (q !== p && apartX(p.box, q.box) && overlapY(p.box, q.box) > CLAIM * Math.min(p.box.height, q.box.height) ? [j] : []));
+    for (const j of spanned) for (const k of spanned) if (j < k && oneColumn(pieces[j].box, pieces[k].box)) group[find(j)] = find(k);
   });
+  const cells = new Map<number, Piece[]>();
+  pieces.forEach((p, i) => cells.set(find(i), [...(cells.get(find(i)) ?? []), p]));
+  return [...cells.values()].map((ps) => cell(ps, ps.length > 1));
+}
+
+const cell = (pieces: Piece[], spanned: boolean): Cell => ({ pieces: pieces.sort((a, b) => a.box.top - b.box.top), box: union(pieces.map((p) => p.box)), spanned });
+
+/**
+ * Where each cell of `row` goes in the row `other` just above or below it: under or over one of
+ * its cells other than its first (its time) each, with the gap between them; null when it does not.
+ */
+function placing(row: readonly Cell[], other: readonly Cell[] | undefined, below: boolean, after?: readonly Cell[]): { places: number[]; gap: number } | null {
+  if (!other || other.length < 2) return null;
+  const gapTo = (c: Cell, o: Cell) => (below ? o.box.top - bottom(c.box) : c.box.top - bottom(o.box));
+  const places = row.map((c) =>
+    other.findIndex((o) => oneColumn(o.box, c.box) && gapTo(c, o) <= CELL_GAP * c.pieces[0].box.height && (below ? o.box.top > c.box.top : c.box.top > o.box.top)),
+  );
+  if (places.some((k) => k <= 0) || new Set(places).size < places.length) return null;
+  // lines over a row belong to it only when its time is centred on them and the row's cells together
+  if (below) {
+    const time = other[0].box;
+    const top = Math.min(...row.map((c) => c.box.top));
+    // with the lines that continue it below
+    const more = after && placing(after, other, false) ? after : [];
+    const end = Math.max(...[...other.slice(1), ...more].map((c) => bottom(c.box)));
+    if (Math.abs(time.top + time.height / 2 - (top + end) / 2) > CENTRED * time.height) return null;
+  }
+  return { places, gap: Math.max(...row.map((c, i) => gapTo(c, other[places[i]]))) };
+}
+
+/**
+ * Rows of cells side by side. A row whose every cell sits just under a cell of the row above,
+ * other than that row's first (its time), continues it: a title's wrapped line or the names
+ * under it. One just over such cells of the row below, whose time is centred lower, leads it in.
+ * Between the two the nearer wins: lines of one cell lie closer than those of two rows.
+ */
+function rowsOf(cells: readonly Cell[]): Cell[][] {
+  const rows: Cell[][] = [];
+  for (const c of [...cells].sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)) {
+    const row = rows.find((r) => r.some((other) => sameRow(other.box, c.box)));
+    if (row) row.push(c);
+    else rows.push([c]);
+  }
+  rows.forEach((row) => row.sort((a, b) => a.box.left - b.box.left));
+  const out: Cell[][] = [];
+  rows.forEach((row, i) => {
+    const up = placing(row, out[out.length - 1], false);
+    const down = placing(row, rows[i + 1], true, rows[i + 2]);
+    const into = down && (!up || down.gap < up.gap) ? { row: rows[i + 1], ...down } : up ? { row: out[out.length - 1], ...up } : null;
+    if (!into) {
+      out.push(row);
+      return;
+    }
+    row.forEach((c, k) => {
+      const target = into.row[into.places[k]];
+      into.row[into.places[k]] = cell([...target.pieces, ...c.pieces], target.spanned || into.row === rows[i + 1]);
+    });
+  });
+  return out;
+}
+
+const CJK_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]$/u;
+const CJK_START = /^[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
+/** The blank a wrapped line leaves at its column's end, in line heights: under a character, under a word. */
+const WRAP_BLANK_CJK = 1.5;
+const WRAP_BLANK_LATIN = 4;
+
+/**
+ * A cell's lines, top to bottom. In a spanned cell a line that reaches its column's end (`end`)
+ * wraps on to the next: they are one text, without a space between Chinese, with one elsewhere.
+ */
+function cellLines(c: Cell, end: number): Piece[] {
+  const out: Piece[] = [];
+  for (const p of c.pieces) {
+    const text = p.text.trim();
+    const last = out[out.length - 1];
+    const cjk = last && CJK_END.test(last.text) && CJK_START.test(text);
+    const wraps = c.spanned && last && end - right(last.box) <= (cjk ? WRAP_BLANK_CJK : WRAP_BLANK_LATIN) * last.box.height;
+    if (wraps) out[out.length - 1] = { text: cjk ? last.text + text : `${last.text} ${text}`, box: union([last.box, p.box]) };
+    else out.push({ text, box: p.box });
+  }
+  return out;
+}
+
+/** The heads of a table's columns: a row without a time whose cells each stand above one column of the rows below. */
+function columnHeads(rows: readonly Cell[][]): Map<Cell[], Cell[]> {
+  const heads = new Map<Cell[], Cell[]>();
+  rows.forEach((head, h) => {
+    if (head.length < 2 || head.some((c) => TIME.test(c.pieces.map((p) => p.text).join(' ')))) return;
+    const under: Cell[][] = [];
+    for (const row of rows.slice(h + 1)) {
+      const [first, ...rest] = row;
+      if (!first || !TIME.test(first.pieces[0].text) || rest.length !== head.length) break;
+      if (!rest.every((c, k) => !apartX(c.box, head[k].box) && rest.every((o, m) => m === k || apartX(o.box, head[k].box)))) break;
+      under.push(row);
+    }
+    if (under.length >= 2) for (const row of under) heads.set(row, head);
+  });
+  return heads;
+}
+
+function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => number): RecognizedLine[] {
+  const frame = union(row.map((c) => c.box));
+  const lines = row.map((c) => cellLines(c, end(c)));
+  if (head) {
+    // each room's talk on its own lines after the time; one frame keeps them in this order
+    const [time, ...rooms] = lines;
+    const texts = [time.map((l) => l.text).join(' '), ...rooms.flatMap((cell, k) => [head[k].pieces.map((p) => p.text.trim()).join(' '), ...cell.map((l) => l.text)])];
+    return texts.map((text) => ({ text, frame }));
+  }
+  const first = { text: lines.map((l) => l[0].text).join(' '), frame: union(lines.map((l) => l[0].box)) };
+  return [first, ...lines.flatMap((l) => l.slice(1)).map((l) => ({ text: l.text, frame: union([l.box]) }))];
+}
+
+export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
+  const rows = rowsOf(cellsOf(pieces.filter((p) => p.text.trim() !== '')));
+  const heads = columnHeads(rows);
+  // a column ends where the furthest of its lines does
+  const all = rows.flat().flatMap((c) => c.pieces);
+  const end = (c: Cell) => Math.max(...all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box))).map((p) => right(p.box)));
+  const lines = rows.flatMap((row) => rowLines(row, heads.get(row), end));
   lines.sort((a, b) => a.frame!.top - b.frame!.top || a.frame!.left - b.frame!.left);
 
   const blocks: RecognizedBlock[] = [];

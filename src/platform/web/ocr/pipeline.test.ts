@@ -290,3 +290,48 @@ describe('readPicture', () => {
     await expect(readPicture(picture, { ...wrong, dictionary: ['a'] })).rejects.toThrow('does not match');
   });
 });
+
+describe('readPicture on a tilted picture', () => {
+  // Two lines falling by 2°: the detector sees them tilted until the picture is turned level.
+  function tiltedPicture(turns: number[], closed: string[]): PagePicture {
+    const page = (tilt: number, name: string): PagePicture & { close(): void } => ({
+      width: 400,
+      height: 200,
+      pixels: async (_region, width, height) => ({ data: new Uint8ClampedArray(width * height * 4).fill(tilt ? 240 : 255), width, height }),
+      turned: async (degrees) => {
+        turns.push(degrees);
+        return page(0, 'level');
+      },
+      close: () => closed.push(name),
+    });
+    return page(2, 'tilted');
+  }
+  const lineMap = (width: number, height: number, tilt: number) => {
+    const prob = new Float32Array(width * height);
+    const t = Math.tan((tilt * Math.PI) / 180);
+    for (const base of [40, 120]) for (let x = 20; x < width - 20; x++) for (let d = 0; d < 10; d++) prob[Math.round(base + d + x * t) * width + x] = 0.9;
+    return prob;
+  };
+
+  test('is turned back by its tilt, read level, and the turned copy closed', async () => {
+    const turns: number[] = [];
+    const closed: string[] = [];
+    const seen: number[] = [];
+    const m: OcrModels = {
+      dictionary: ['議', '程'],
+      detect: async (tensor, width, height) => {
+        const tilt = tensor[0] < 2.2 ? 2 : 0; // the tilted page is a little grey
+        seen.push(tilt);
+        return lineMap(width, height, tilt);
+      },
+      recognize: async (_t, n) => ({ data: new Float32Array(n * 2 * 3), steps: 2, classes: 3 }),
+      readLine: async () => ({ text: '議程', confidence: 90, glyphs: [] }),
+    };
+    const blocks = await readPicture(tiltedPicture(turns, closed), m);
+    expect(seen).toEqual([2, 0]);
+    expect(turns).toHaveLength(1);
+    expect(Math.abs(turns[0] + 2)).toBeLessThanOrEqual(0.15);
+    expect(closed).toEqual(['level']);
+    expect(blocks.flatMap((b) => b.lines.map((l) => l.text))).toEqual(['議程', '議程']);
+  });
+});

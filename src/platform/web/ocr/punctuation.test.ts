@@ -32,3 +32,11 @@ describe('chinesePunctuation', () => {
     expect(chinesePunctuation(line)).toBe(line);
   });
 });
+
+test('marks whose half-width form the picture showed stay as drawn', () => {
+  // "TonyQ (王景弘) 本科 / 遠端": the brackets and the slash were read drawn, at 6, 10 and 15
+  expect(chinesePunctuation('TonyQ (王景弘) 本科 / 遠端', new Set([6, 10, 15]))).toBe('TonyQ (王景弘) 本科 / 遠端');
+  expect(chinesePunctuation('TonyQ (王景弘) 本科 / 遠端', new Set([10]))).toBe('TonyQ（王景弘) 本科／遠端');
+  // the bracket that closes one drawn half-width is half-width too
+  expect(chinesePunctuation('TonyQ (王景弘)', new Set([6]))).toBe('TonyQ (王景弘)');
+});

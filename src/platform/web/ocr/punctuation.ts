@@ -31,18 +31,23 @@ function closing(chars: readonly string[], at: number): number {
 }
 
 /**
- * One line of a Chinese page with its marks full-width where Chinese text writes them: a colon
+ * One line of a Chinese page with its marks full-width where Chinese text writes them, but for
+ * those at the indices `drawn`, whose width the picture showed: a colon
  * other than in a time (09:30) or a web address, brackets around or beside Chinese, a bar, a slash
  * between Chinese words, a comma, semicolon, exclamation or question mark after Chinese. Spaces
  * next to a full-width mark go, and runs of spaces become one.
  */
-export function chinesePunctuation(line: string): string {
+export function chinesePunctuation(line: string, drawn: ReadonlySet<number> = new Set()): string {
   const chars = [...line.replace(/\s+/g, ' ')];
   const han = (c: string) => c !== '' && HAN.test(c);
   const full = [...chars];
   const paired = new Set<number>();
+  // a bracket drawn half-width is closed by a half-width one
+  const kept = new Set(drawn);
+  for (const i of drawn) if (chars[i] === '(' && closing(chars, i) > 0) kept.add(closing(chars, i));
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i];
+    if (kept.has(i)) continue;
     const before = neighbour(chars, i, -1);
     const after = neighbour(chars, i, 1);
     switch (c) {
@@ -56,7 +61,7 @@ export function chinesePunctuation(line: string): string {
         if (end > 0) paired.add(end);
         if (han(before) || han(after) || (end > 0 && chars.slice(i + 1, end).some(han))) {
           full[i] = '（';
-          if (end > 0) full[end] = '）';
+          if (end > 0 && !kept.has(end)) full[end] = '）';
         }
         break;
       }
@@ -79,6 +84,12 @@ export function chinesePunctuation(line: string): string {
         break;
     }
   }
+  return tidySpaces(full.join(''));
+}
+
+/** Spaces next to a full-width mark go, and runs of spaces become one. */
+export function tidySpaces(line: string): string {
+  const full = [...line.replace(/\s+/g, ' ')];
   const out: string[] = [];
   full.forEach((c, i) => {
     if (c !== ' ') {

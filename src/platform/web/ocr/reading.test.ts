@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { gapSpaces, timeDashes, tokens, tokensText, type Glyph, type Grey } from './reading';
+import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Glyph, type Grey } from './reading';
 
 /** Glyphs side by side, each `[text, left, right]`. */
 const glyphs = (...list: Array<[string, number, number]>): Glyph[] => list.map(([text, left, right]) => ({ text, left, right }));
@@ -86,5 +86,39 @@ describe('gapSpaces', () => {
       ),
     ).toBe('台 V');
     expect(gapSpaces(line('V', 26), picture(60, []))).toEqual(line('V', 26));
+  });
+});
+
+describe('drawnMarks', () => {
+  /** A 300 × 40 line whose ink is 20 high wherever a glyph stands. */
+  function picture(list: Glyph[]): Grey {
+    const data = new Uint8Array(300 * 40).fill(255);
+    for (const g of list) for (let y = 10; y < 30; y++) data.fill(0, y * 300 + g.left, y * 300 + g.right);
+    return { data, width: 300, height: 40 };
+  }
+  const read = (text: string, list: Glyph[]) => {
+    const line = drawnMarks(tokens({ text, glyphs: list, confidence: 90 }), picture(list));
+    return [tokensText(line), line.flatMap((t, i) => (t.drawn ? [i] : []))];
+  };
+
+  test.each([
+    // ink 20 high: a full-width bracket leaves half of that blank on its open side, a colon 0.4 on each side
+    ['brackets in squares of their own are full-width', '王(四)期', glyphs(['王', 0, 18], ['(', 30, 34], ['四', 36, 54], [')', 56, 60], ['期', 72, 90]), '王（四）期', []],
+    [
+      'a bracket after a space, close to its neighbours, is half-width as drawn',
+      'Q (王).',
+      glyphs(['Q', 0, 14], ['(', 20, 24], ['王', 26, 44], [')', 46, 50], ['.', 52, 54]),
+      'Q (王).',
+      [2, 4],
+    ],
+    ['a colon keeps its reading', '期:台', glyphs(['期', 0, 18], [':', 26, 28], ['台', 36, 54]), '期:台', []],
+    ['brackets at the line ends keep their reading', '(四)', glyphs(['(', 0, 4], ['四', 6, 24], [')', 26, 30]), '(四)', []],
+    ['a slash with a space read on each side is half-width', '科 / 遠', glyphs(['科', 0, 18], ['/', 24, 28], ['遠', 33, 51]), '科 / 遠', [2]],
+    ['a slash without spaces keeps its reading', '明/台', glyphs(['明', 0, 18], ['/', 23, 27], ['台', 32, 50]), '明/台', []],
+    ['a mark at the line end keeps its reading', '好!', glyphs(['好', 0, 18], ['!', 30, 32]), '好!', []],
+  ])('%s', (_name, text, list, expected, drawn) => {
+    const [out, marks] = read(text, list);
+    expect(out).toBe(expected);
+    expect(marks).toEqual(drawn);
   });
 });

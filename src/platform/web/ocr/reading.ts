@@ -27,6 +27,8 @@ export interface Grey {
 export interface Token {
   char: string;
   glyph?: Glyph;
+  /** A mark whose width the picture showed: kept as it is. */
+  drawn?: boolean;
 }
 
 const HAN = /\p{Script=Han}/u;
@@ -138,4 +140,38 @@ export function gapSpaces(line: readonly Token[], picture: Grey): Token[] {
 
 function mixedPair(a: string, b: string): boolean {
   return (HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b));
+}
+
+/** Brackets, whose full-width forms stand in a square of their own, with their full-width twins. */
+const TWINS: Record<string, string> = { '(': '（', ')': '）' };
+/**
+ * Blank on a bracket's open side, against the line's ink height: a full-width bracket leaves about
+ * half of it, a half-width one about a tenth, with a space before it about a third.
+ */
+const FULL_OPEN_SIDE = 0.42;
+
+/**
+ * The width a bracket between two placed characters is drawn in, from the blank the picture
+ * shows on its open side: the full-width twin where it stands in a square of its own, else the
+ * half-width bracket, which stays (`drawn`). A slash with a space read on each side was drawn
+ * half-width. Colons and commas leave too little blank to tell.
+ */
+export function drawnMarks(line: readonly Token[], picture: Grey): Token[] {
+  const { columns, height } = inkProfile(picture);
+  if (height <= 0) return [...line];
+  const placed = (from: number, step: -1 | 1) => {
+    for (let i = from + step; i >= 0 && i < line.length; i += step) if (line[i].char !== ' ') return line[i].glyph ?? null;
+    return null;
+  };
+  const centre = (g: Glyph) => (g.left + g.right) / 2;
+  return line.map((t, i) => {
+    if (t.char === '/' && line[i - 1]?.char === ' ' && line[i + 1]?.char === ' ') return { ...t, drawn: true };
+    const twin = TWINS[t.char];
+    const before = placed(i, -1);
+    const after = placed(i, 1);
+    if (!twin || !t.glyph) return t;
+    const open = t.char === '(' ? before && widestBlank(columns, centre(before), centre(t.glyph)) : after && widestBlank(columns, centre(t.glyph), centre(after));
+    if (open === null) return t;
+    return open >= FULL_OPEN_SIDE * height ? { ...t, char: twin } : { ...t, drawn: true };
+  });
 }

@@ -1,0 +1,94 @@
+import { describe, expect, test } from '@jest/globals';
+import { layoutBlocks, type Piece } from './layout';
+
+const at = (text: string, left: number, top: number, width = 100, height = 30): Piece => ({ text, box: { left, top, width, height } });
+const lines = (pieces: Piece[]) => layoutBlocks(pieces).flatMap((b) => b.lines.map((l) => l.text));
+
+describe('table cells', () => {
+  test('a time cell centred beside a wrapped title belongs to all of the title, wrapped lines joined', () => {
+    // rows 90 high: a two-line title at 100 and 136, its time and names centred at 118
+    expect(
+      lines([
+        at('09:00', 10, 118, 80),
+        at('開幕致詞與', 120, 100, 160),
+        at('貴賓介紹', 120, 136, 130),
+        at('王大明', 300, 118, 80),
+        at('10:00', 10, 208, 80),
+        at('專題演講：', 120, 190, 160),
+        at('下一步', 120, 226, 100),
+        at('林小華', 300, 208, 80),
+      ]),
+    ).toEqual(['09:00 開幕致詞與貴賓介紹 王大明', '10:00 專題演講：下一步 林小華']);
+  });
+
+  test('a three-line title spanned by a centred time stays with it as one text', () => {
+    expect(lines([at('09:00', 10, 136, 80), at('一', 120, 100), at('二', 120, 136), at('三', 120, 172), at('10:00', 10, 260, 80), at('四', 120, 260)])).toEqual([
+      '09:00 一二三',
+      '10:00 四',
+    ]);
+  });
+
+  test("a title's wrapped line beside a time aligned at the top follows its own row", () => {
+    expect(lines([at('09:00', 10, 100, 80), at('開幕致詞與', 120, 100, 160), at('貴賓介紹', 120, 136), at('10:00', 10, 190, 80), at('專題', 120, 190)])).toEqual([
+      '09:00 開幕致詞與',
+      '貴賓介紹',
+      '10:00 專題',
+    ]);
+  });
+
+  test('stacked lines of a list stay lines of their own', () => {
+    expect(lines([at('09:00', 10, 100, 80), at('開幕致詞', 10, 136, 160), at('王大明', 10, 172, 90)])).toEqual(['09:00', '開幕致詞', '王大明']);
+  });
+});
+
+describe('parallel room columns', () => {
+  test('each cell under a column head is its own talk with the head as its room', () => {
+    const pieces = [
+      at('R1', 120, 60, 40),
+      at('R2', 400, 60, 40),
+      at('09:00', 10, 118, 80),
+      at('資料科學', 120, 100, 150),
+      at('王大明', 120, 136, 80),
+      at('網頁框架', 400, 100, 150),
+      at('林小華', 400, 136, 80),
+      at('10:00', 10, 218, 80),
+      at('測試入門與除錯', 120, 200, 200),
+      at('陳一', 120, 236, 60),
+      at('效能調校', 400, 200, 150),
+      at('李二', 400, 236, 60),
+      // a long title wrapped in each column shows where the columns end
+      at('11:00', 10, 318, 80),
+      at('從零開始的機器學習', 120, 300, 260),
+      at('實務', 120, 336, 60),
+      at('非同步程式設計入門', 400, 300, 260),
+      at('與實戰', 400, 336, 90),
+    ];
+    expect(lines(pieces)).toEqual([
+      'R1 R2',
+      '09:00',
+      'R1',
+      '資料科學',
+      '王大明',
+      'R2',
+      '網頁框架',
+      '林小華',
+      '10:00',
+      'R1',
+      '測試入門與除錯',
+      '陳一',
+      'R2',
+      '效能調校',
+      '李二',
+      '11:00',
+      'R1',
+      '從零開始的機器學習實務',
+      'R2',
+      '非同步程式設計入門與實戰',
+    ]);
+  });
+
+  test('a table whose cells stand under no head keeps its rows', () => {
+    const pieces = [at('時間', 10, 60, 60), at('09:00', 10, 100, 80), at('開幕', 120, 100), at('王大明', 300, 100, 80), at('10:00', 10, 160, 80), at('閉幕', 120, 160)];
+    expect(lines(pieces)).toEqual(['時間', '09:00 開幕 王大明', '10:00 閉幕']);
+  });
+});
