@@ -3,13 +3,10 @@
 // Measured in the page: from the pointer press on the tab or event card to the first animation
 // frame whose layout holds the first list row inside the viewport. Goal: under 500 ms at 1000
 // sessions, and growth far below 10x for 10x the sessions (the long lists are virtualised).
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { median } from './stats';
-import { exportWeb, startHost } from './web-build';
+import { chromiumScratch, exportWeb, startHost } from './web-build';
 
 const SIZES = [100, 1000] as const;
 const PHOTOS_PER_SESSION = 5;
@@ -20,40 +17,8 @@ const GOAL_MS = 500;
 // The home screen counts this year's photos: the sessions are dated in the year the bench runs.
 const YEAR = new Date().getFullYear();
 
-const work = mkdtempSync(join(tmpdir(), 'zandel-bench-chromium-'));
-// The browser profile and the children's scratch files go inside it, so one removal clears all,
-// even when a stop by signal cuts the browser's own clean-up short.
-mkdirSync(join(work, 'tmp'));
-process.env.TMPDIR = join(work, 'tmp');
-let host: ChildProcess | null = null;
-let browser: Browser | null = null;
-let stopping = false;
-
-async function cleanup(): Promise<void> {
-  const b = browser;
-  browser = null;
-  await b?.close().catch(() => undefined);
-  if (host && host.exitCode === null && host.signalCode === null) {
-    const h = host;
-    await new Promise<void>((done) => {
-      h.once('exit', () => done());
-      h.kill();
-      setTimeout(() => {
-        h.kill('SIGKILL');
-        done();
-      }, 3000).unref();
-    });
-  }
-  host = null;
-  rmSync(work, { recursive: true, force: true });
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    stopping = true;
-    void cleanup().finally(() => process.exit(130));
-  });
-}
+const scratch = chromiumScratch('zandel-bench-chromium-');
+const { work } = scratch;
 
 const eventId = (e: number) => `17790000000${String(e).padStart(2, '0')}_evt${String(e).padStart(4, '0')}`;
 
@@ -196,11 +161,11 @@ async function main(): Promise<void> {
   let t = Date.now();
   exportWeb(dist);
   console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
-  const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child));
+  const origin = await startHost(dist, join(work, 'host-state'), (child) => (scratch.host = child));
   // the shared browser set-up reads the address when it is first loaded
   process.env.ZANDEL_E2E_URL = origin;
   const harness = await import('../e2e/harness');
-  browser = await harness.launchBrowser();
+  const browser = (scratch.browser = await harness.launchBrowser());
 
   const results = new Map<number, Figures>();
   for (const n of SIZES) {
@@ -272,10 +237,13 @@ async function main(): Promise<void> {
 }
 
 void main()
-  .then(cleanup, async (error: unknown) => {
-    // a stop by signal closes the browser under the running step; its error says nothing
-    if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    await cleanup();
-    process.exitCode = 1;
-  })
+  .then(
+    () => scratch.cleanup(),
+    async (error: unknown) => {
+      // a stop by signal closes the browser under the running step; its error says nothing
+      if (!scratch.stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+      await scratch.cleanup();
+      process.exitCode = 1;
+    },
+  )
   .then(() => process.exit());

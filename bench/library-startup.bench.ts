@@ -6,11 +6,9 @@
 // frame with the first row in view. Each is timed twice: an older catalog without summaries (its
 // first start makes them in the background, timed to its save), and a catalog with them.
 // Goal: the first row under 300 ms after start at 10,000 sessions. Dates come from the clock.
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Catalog, CatalogEvent, Session } from '../src/core/catalog';
 import { createAppController } from '../src/app/controller';
 import { summarize, summariesOf } from '../src/core/session-summary';
@@ -19,7 +17,7 @@ import { createNodePlatform } from '../src/platform/node';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createDialogQueue, createDialogService } from '../src/ui/dialog-service';
 import { median, spread } from './stats';
-import { exportWeb, startHost } from './web-build';
+import { chromiumScratch, exportWeb, startHost } from './web-build';
 
 const SESSIONS = Number(process.env.LIBRARY_SESSIONS ?? 10_000);
 const PER_EVENT = 25;
@@ -33,38 +31,8 @@ const skipChromium = process.argv.includes('--node-only');
 // `--dist DIR`: a web build of another version (one that keeps no summaries), timed on the older catalog
 const otherDist = process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : null;
 
-const work = mkdtempSync(join(tmpdir(), 'zandel-bench-startup-'));
-mkdirSync(join(work, 'tmp'));
-process.env.TMPDIR = join(work, 'tmp');
-let host: ChildProcess | null = null;
-let browser: Browser | null = null;
-let stopping = false;
-
-async function cleanup(): Promise<void> {
-  const b = browser;
-  browser = null;
-  await b?.close().catch(() => undefined);
-  if (host && host.exitCode === null && host.signalCode === null) {
-    const h = host;
-    await new Promise<void>((done) => {
-      h.once('exit', () => done());
-      h.kill();
-      setTimeout(() => {
-        h.kill('SIGKILL');
-        done();
-      }, 3000).unref();
-    });
-  }
-  host = null;
-  rmSync(work, { recursive: true, force: true });
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    stopping = true;
-    void cleanup().finally(() => process.exit(130));
-  });
-}
+const scratch = chromiumScratch('zandel-bench-startup-');
+const { work } = scratch;
 
 interface Library {
   /** The catalog an older build wrote, and the same with this build's summaries. */
@@ -306,10 +274,10 @@ async function chromiumFigures(lib: Library) {
     exportWeb(dist);
     console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
   }
-  const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child));
+  const origin = await startHost(dist, join(work, 'host-state'), (child) => (scratch.host = child));
   process.env.ZANDEL_E2E_URL = origin;
   const harness = await import('../e2e/harness');
-  browser = await harness.launchBrowser();
+  const browser = (scratch.browser = await harness.launchBrowser());
   const { page, context, errors } = await harness.openApp(browser);
   try {
     await harness.skipWelcome(page);
@@ -420,9 +388,12 @@ async function otherBuild(lib: Library): Promise<void> {
 }
 
 void main()
-  .then(cleanup, async (error: unknown) => {
-    if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    await cleanup();
-    process.exitCode = 1;
-  })
+  .then(
+    () => scratch.cleanup(),
+    async (error: unknown) => {
+      if (!scratch.stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+      await scratch.cleanup();
+      process.exitCode = 1;
+    },
+  )
   .then(() => process.exit());

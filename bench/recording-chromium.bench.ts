@@ -8,13 +8,10 @@
 // files of the size the recorder writes. Goal: 1 h of audio finished in under 3 s.
 //
 //   node --import tsx bench/recording-chromium.bench.ts [seconds=30,120,3600] [rounds=3]
-import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { median, spread } from './stats';
-import { exportWeb, startHost } from './web-build';
+import { chromiumScratch, exportWeb, startHost } from './web-build';
 
 const LENGTHS = (process.argv[2] ?? '30,120,3600')
   .split(',')
@@ -39,38 +36,8 @@ function agendaOfToday(): string {
   return ['年會', `日期：${day}`, `${at(Math.max(0, minutes - 10))}-${at(Math.min(23 * 60 + 59, minutes + 50))} 實務分享｜李小華 協理`].join('\n');
 }
 
-const work = mkdtempSync(join(tmpdir(), 'zandel-bench-finish-'));
-mkdirSync(join(work, 'tmp'));
-process.env.TMPDIR = join(work, 'tmp');
-let host: ChildProcess | null = null;
-let browser: Browser | null = null;
-let stopping = false;
-
-async function cleanup(): Promise<void> {
-  const b = browser;
-  browser = null;
-  await b?.close().catch(() => undefined);
-  if (host && host.exitCode === null && host.signalCode === null) {
-    const h = host;
-    await new Promise<void>((done) => {
-      h.once('exit', () => done());
-      h.kill();
-      setTimeout(() => {
-        h.kill('SIGKILL');
-        done();
-      }, 3000).unref();
-    });
-  }
-  host = null;
-  rmSync(work, { recursive: true, force: true });
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    stopping = true;
-    void cleanup().finally(() => process.exit(130));
-  });
-}
+const scratch = chromiumScratch('zandel-bench-finish-');
+const { work } = scratch;
 
 /**
  * Writes `seconds` of earlier take into the recording session's folder as part 001, built from
@@ -247,10 +214,10 @@ async function main(): Promise<void> {
   const t = Date.now();
   exportWeb(dist);
   console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
-  const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child));
+  const origin = await startHost(dist, join(work, 'host-state'), (child) => (scratch.host = child));
   process.env.ZANDEL_E2E_URL = origin;
   const harness = await import('../e2e/harness');
-  browser = await harness.launchBrowser();
+  const browser = (scratch.browser = await harness.launchBrowser());
   console.log(`Chromium ${browser.version()} (headless, fake microphone), web build on OPFS; median of ${ROUNDS} rounds, each in a fresh profile`);
   for (const seconds of LENGTHS) {
     const walls: number[] = [];
@@ -280,9 +247,12 @@ async function main(): Promise<void> {
 }
 
 void main()
-  .then(cleanup, async (error: unknown) => {
-    if (!stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    await cleanup();
-    process.exitCode = 1;
-  })
+  .then(
+    () => scratch.cleanup(),
+    async (error: unknown) => {
+      if (!scratch.stopping) console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+      await scratch.cleanup();
+      process.exitCode = 1;
+    },
+  )
   .then(() => process.exit());

@@ -1,6 +1,9 @@
 // The web build and its host process for the benchmarks that measure the app in Chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -45,4 +48,46 @@ export function startHost(dist: string, stateDir: string, started: (child: Child
       fail(new Error(`host process exited (${code}):\n${log}`));
     });
   });
+}
+
+/**
+ * A bench's scratch folder and the host and browser it starts there. The browser profile and the
+ * children's temp files go inside it, so one removal clears all, even when a stop by signal cuts
+ * the browser's own clean-up short.
+ */
+export function chromiumScratch(prefix: string) {
+  const work = mkdtempSync(join(tmpdir(), prefix));
+  mkdirSync(join(work, 'tmp'));
+  process.env.TMPDIR = join(work, 'tmp');
+  const scratch = {
+    work,
+    host: null as ChildProcess | null,
+    browser: null as Browser | null,
+    stopping: false,
+    async cleanup(): Promise<void> {
+      const b = scratch.browser;
+      scratch.browser = null;
+      await b?.close().catch(() => undefined);
+      const h = scratch.host;
+      if (h && h.exitCode === null && h.signalCode === null) {
+        await new Promise<void>((done) => {
+          h.once('exit', () => done());
+          h.kill();
+          setTimeout(() => {
+            h.kill('SIGKILL');
+            done();
+          }, 3000).unref();
+        });
+      }
+      scratch.host = null;
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      scratch.stopping = true;
+      void scratch.cleanup().finally(() => process.exit(130));
+    });
+  }
+  return scratch;
 }
