@@ -13,6 +13,14 @@ const JPEG_QUALITY = 85;
 sharp.cache(false);
 sharp.concurrency(1);
 
+/**
+ * Gives a photo's pixels back now rather than at a collection: the heap is small beside tens of
+ * MiB of pixels, and would wait for several photos. Detaching frees the buffer's memory at once.
+ */
+function release(bytes: Uint8Array): void {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) (bytes.buffer as ArrayBuffer).transfer(0);
+}
+
 export interface PreparedPhoto {
   width: number;
   height: number;
@@ -32,18 +40,30 @@ export async function preparePhoto(input: string, corners: readonly Point[] | nu
   }
   const { width, height, channels } = decoded.info;
   if (!corners) {
-    const out = await sharp(decoded.data, { raw: { width, height, channels } })
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: JPEG_QUALITY })
-      .toFile(output);
-    return { width: out.width, height: out.height };
+    try {
+      const out = await sharp(decoded.data, { raw: { width, height, channels } })
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: JPEG_QUALITY })
+        .toFile(output);
+      return { width: out.width, height: out.height };
+    } finally {
+      release(decoded.data);
+    }
   }
   const pixels = corners.map(([x, y]): Point => [x * width, y * height]);
-  if (!isConvexQuad(pixels)) throw new ReportFailure(`${label}的投影片角落無法圍成一張投影片`);
+  if (!isConvexQuad(pixels)) {
+    release(decoded.data);
+    throw new ReportFailure(`${label}的投影片角落無法圍成一張投影片`);
+  }
   const size = straightSize(pixels, MAX_SIDE);
   const straight = warpQuad({ data: decoded.data, width, height, channels }, pixels, size.width, size.height);
-  await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } })
-    .jpeg({ quality: JPEG_QUALITY })
-    .toFile(output);
+  release(decoded.data);
+  try {
+    await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } })
+      .jpeg({ quality: JPEG_QUALITY })
+      .toFile(output);
+  } finally {
+    release(straight.data);
+  }
   return size;
 }

@@ -24,6 +24,15 @@ export interface ReportJobsOptions {
 }
 
 const WORKER = join(__dirname, 'report-worker.ts');
+/**
+ * glibc's malloc for the worker. libvips decodes on threads of its own, and an arena per thread
+ * held on to freed pixels: one arena is as fast here, as libvips runs one photo at a time. A fixed
+ * mmap threshold keeps every block of pixels (megabytes each) in a mapping of its own that goes
+ * back to the system when freed; glibc would otherwise raise the threshold after the first such
+ * free and serve the next photos from a heap that does not shrink. Together they took the
+ * worker's peak for an hour with 60 photos from about 200 MiB to 125.
+ */
+const WORKER_MALLOC = { MALLOC_ARENA_MAX: '1', MALLOC_MMAP_THRESHOLD_: String(128 * 1024) };
 type Outcome = Extract<WorkerMessage, { kind: 'done' | 'failed' }> | { kind: 'stopped' };
 
 export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
@@ -73,11 +82,9 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
     return new Promise((resolve) => {
       let outcome: Outcome | null = null;
       let written = 0;
-      // libvips decodes on threads of its own; glibc's default of one arena per thread holds on to
-      // freed pixels, and doubled the worker's peak for an hour with 60 photos
       const worker = fork(WORKER, [], {
         execArgv: [...INBOX_NODE_FLAGS, '--import', 'tsx'],
-        env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+        env: { ...process.env, ...WORKER_MALLOC },
         // `--import tsx` is found from the project, wherever the inbox was started
         cwd: join(__dirname, '..'),
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
