@@ -70,7 +70,8 @@ export async function buildReport({ folder, files, transcribe, progress }: Build
     await recording.close();
   }
   const deckPath = join(folder, plan.resultName);
-  await replaceFile(deckPath, await writeDeck(plan, media));
+  await writeDeck(plan, media, `${deckPath}.part`);
+  await fs.rename(`${deckPath}.part`, deckPath);
   const pagePath = join(folder, REPORT_PAGE);
   const link = (path: string) => relative(folder, path).split(/[\\/]/).map(encodeURIComponent).join('/');
   await replaceFile(pagePath, reportHtml(plan, media, link));

@@ -1,7 +1,8 @@
 // The report road with the real inbox over TLS: a phone sends a session, the inbox makes its
 // report in the background, and the phone reads the job and fetches the deck.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
@@ -81,6 +82,18 @@ function pdfOf(deck: string): { pages: number; text: string } {
   return { pages, text };
 }
 
+/** SHA-256 of every photo and clip in the deck, read by Python's zipfile. */
+function deckMedia(deck: string): string[] {
+  const script = `import hashlib, sys, zipfile
+z = zipfile.ZipFile(sys.argv[1])
+assert z.testzip() is None
+for n in z.namelist():
+    if n.startswith('ppt/media/') and n.endswith(('.jpg', '.jpeg', '.m4a')): print(hashlib.sha256(z.read(n)).hexdigest())`;
+  return execFileSync('python3', ['-c', script, deck], { encoding: 'utf8' }).trim().split('\n').sort();
+}
+
+const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
 describe('reports made by the real inbox', () => {
   let inbox: Inbox;
   let phone: ReturnType<typeof createPhone>;
@@ -112,6 +125,10 @@ describe('reports made by the real inbox', () => {
     const page = readFileSync(join(received.folder, 'report.html'), 'utf8');
     expect(page).toContain('src="report-files/slide-001.jpg"');
     expect(page).toContain('src="report-files/clip-002.m4a"');
+    // the deck holds each photo and clip the page links, byte for byte
+    const files = readdirSync(join(received.folder, 'report-files')).filter((n) => /\.(jpg|m4a)$/.test(n));
+    expect(files).toHaveLength(4);
+    expect(deckMedia(deck)).toEqual(files.map((n) => sha256(join(received.folder, 'report-files', n))).sort());
     // the computer's user finds the page by the job or the session the inbox printed
     for (const id of [jobId, received.sessionId]) {
       const open = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), 'open', id, '--dir', inbox.dir], { encoding: 'utf8', cwd: join(__dirname, '..') });
