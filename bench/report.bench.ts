@@ -24,6 +24,8 @@ const PHOTOS = 60;
 const TIME_GOAL_S = 30;
 const MEMORY_GOAL_MIB = 200;
 const TICKS = 100;
+/** Noise in the photos, so they are as large as a phone camera's and not a few flat areas. */
+const GRAIN = 24;
 
 function status(pid: number, field: string): number {
   const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -113,11 +115,11 @@ async function main(): Promise<void> {
       [0.92, 0.9],
       [0.08, 0.85],
     ];
-    const photo = await slantedSlideJpeg(4032, 3024, slant);
+    const photo = await slantedSlideJpeg(4032, 3024, slant, GRAIN);
     const names = Array.from({ length: PHOTOS }, (_, i) => `photo_${i * 60}.0_${String(i + 1).padStart(3, '0')}.jpg`);
     for (const name of names) writeFileSync(join(folder, name), photo);
     console.log(
-      `session: ${SECONDS / 60} min of AAC (${(readFileSync(audio).length / 2 ** 20).toFixed(1)} MiB), ${PHOTOS} photos of 4032×3024 (${(photo.length / 1024).toFixed(0)} KiB each)`,
+      `session: ${SECONDS / 60} min of AAC (${(readFileSync(audio).length / 2 ** 20).toFixed(1)} MiB), ${PHOTOS} photos of 4032×3024 (${(photo.length / 2 ** 20).toFixed(1)} MiB each)`,
     );
 
     const times: number[] = [];
