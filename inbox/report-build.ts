@@ -34,6 +34,7 @@ async function replaceFile(path: string, bytes: Uint8Array | string): Promise<vo
 }
 
 async function readManifest(folder: string): Promise<unknown> {
+  if (!(await fs.stat(folder).catch(() => null))) throw new ReportFailure('這場的資料已不在電腦上，可能已被刪除');
   try {
     return JSON.parse(await fs.readFile(join(folder, 'manifest.json'), 'utf8'));
   } catch {

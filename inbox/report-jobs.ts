@@ -158,6 +158,18 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
   };
 }
 
+export const DECK_GONE = '報告檔已不在電腦上，可能已被刪除';
+
+/**
+ * A job as the phone reads it: a report whose deck has since been deleted on the computer reads as
+ * failed, with words that say so, rather than as ready with a result that cannot be fetched.
+ */
+export async function jobAsSeen(paths: InboxPaths, job: Record<string, any>): Promise<Record<string, any>> {
+  if (job.kind !== SESSION_JOB || job.status !== 'done' || typeof job.resultName !== 'string') return job;
+  const deck = await fs.stat(join(paths.received, String(job.sessionId), job.resultName)).catch(() => null);
+  return deck?.isFile() ? job : { ...job, status: 'failed', message: DECK_GONE };
+}
+
 /** Where the report page of a session (by its session or report job id) is, once it is made. */
 export async function reportPagePath(dir: string, id: string): Promise<string> {
   if (!ID.test(id)) throw new Error(`"${id.slice(0, 40)}" is no session or job id`);
@@ -172,5 +184,7 @@ export async function reportPagePath(dir: string, id: string): Promise<string> {
   if (job && job.kind !== SESSION_JOB) throw new Error(`Job ${id} is no session report`);
   if (job?.status !== 'done')
     throw new Error(job?.status === 'failed' ? `The report failed: ${job.message}` : `The report is not ready yet (${job?.status ?? 'session not finished'})`);
-  return join(paths.received, String(job.sessionId), REPORT_PAGE);
+  const page = join(paths.received, String(job.sessionId), REPORT_PAGE);
+  if (!(await fs.stat(page).catch(() => null))) throw new Error(`The report page is no longer on this computer: ${page}`);
+  return page;
 }

@@ -2,13 +2,14 @@
 // report in the background, and the phone reads the job and fetches the deck.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
 import { NO_CLIPS } from './report-audio';
+import { DECK_GONE } from './report-jobs';
 import { slantedSlideJpeg, toneM4a } from './report-fixture';
 
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
@@ -47,8 +48,10 @@ async function sendSession(phone: ReturnType<typeof createPhone>, id: string, fi
   const names = photos.map((_, i) => `photo_${60 * (i + 1)}.0_00${i + 1}.jpg`);
   const manifest = sessionManifest(id, names);
   manifest.durationSeconds = 200;
-  manifest.photos[0].corners = SLANT;
-  manifest.photos[0].cornerSource = 'manual';
+  if (manifest.photos[0]) {
+    manifest.photos[0].corners = SLANT;
+    manifest.photos[0].cornerSource = 'manual';
+  }
   manifest.markers = [
     { id: 'm1', second: 30, kind: 'highlight', label: '重點' },
     { id: 'm2', second: 70, kind: 'question', label: '問題' },
@@ -147,6 +150,37 @@ describe('reports made by the real inbox', () => {
     expect(text.replace(/\s+/g, '')).toContain(NO_CLIPS.replace(/\s+/g, ''));
   });
 
+  test('a session without photos gets a slide with its audio for every five minutes', async () => {
+    const { jobId } = await sendSession(phone, 's-no-photos', {
+      photos: [],
+      audio: () => toneM4a(720),
+      edit: (m) => (m.durationSeconds = 720),
+    });
+    await inbox.reportsIdle();
+    expect(await phone.client.jobStatus(jobId)).toMatchObject({ status: 'done' });
+    const deck = await phone.client.fetchResult(jobId, join(phone.root, 'cache', 'no-photos.pptx'));
+    const { pages, text } = pdfOf(deck);
+    // title, three periods, closing; each with its notes page
+    expect(pages).toBe(10);
+    for (const range of ['00:00 – 05:00', '05:00 – 10:00', '10:00 – 12:00']) expect(text).toContain(range);
+    expect(text).toContain('02:10 換講者：李四');
+    const [received] = (await inbox.sessions()).filter((s) => s.jobId === jobId);
+    const clips = readdirSync(join(received.folder, 'report-files'));
+    expect(clips.sort()).toEqual(['clip-001.m4a', 'clip-002.m4a', 'clip-003.m4a']);
+    expect(deckMedia(deck)).toEqual(clips.map((n) => sha256(join(received.folder, 'report-files', n))).sort());
+  });
+
+  test('a report whose deck was deleted on the computer reads as failed, with words that say so', async () => {
+    const { jobId } = await sendSession(phone, 's-deck-deleted');
+    await inbox.reportsIdle();
+    const [received] = (await inbox.sessions()).filter((s) => s.jobId === jobId);
+    rmSync(received.folder, { recursive: true, force: true });
+    expect(await phone.client.jobStatus(jobId)).toMatchObject({ status: 'failed', message: DECK_GONE });
+    await expect(phone.client.fetchResult(jobId, join(phone.root, 'cache', 'gone.pptx'))).rejects.toMatchObject({ status: 404 });
+    const open = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), 'open', jobId, '--dir', inbox.dir], { encoding: 'utf8', cwd: join(__dirname, '..') });
+    expect([open.status, open.stderr.trim()]).toEqual([1, `The report page is no longer on this computer: ${join(received.folder, 'report.html')}`]);
+  });
+
   test.each([
     ['a damaged photo', { photos: [Buffer.from('not a picture at all')] }, /照片「photo_60.0_001.jpg」無法讀取/],
     ['corners that cross each other', { edit: (m: SessionManifest) => (m.photos[0].corners = [SLANT[0], SLANT[2], SLANT[1], SLANT[3]]) }, /無法圍成一張投影片/],
@@ -185,6 +219,27 @@ describe('an inbox stopped in the middle of a report', () => {
       expect(await phone.client.jobStatus(jobId)).toMatchObject({ status: 'done', progress: 1 });
       const deck = await phone.client.fetchResult(jobId, join(phone.root, 'cache', 'again.pptx'));
       expect(pdfOf(deck).pages).toBe(8);
+    } finally {
+      await again.cleanup();
+    }
+  });
+
+  test('a session deleted on the computer before its report was made gets a failed job, and the queue goes on', async () => {
+    const first = await startTestInbox({ autoApprove: true, onReportStep: () => new Promise<void>(() => undefined) });
+    const phone = createPhone(join(work, 'phone-deleted'));
+    await phone.client.pair(first.qrText(), 'Zandel手機');
+    const gone = await sendSession(phone, 's-deleted');
+    const kept = await sendSession(phone, 's-kept');
+    const [received] = (await first.sessions()).filter((s) => s.jobId === gone.jobId);
+    await first.close();
+    rmSync(received.folder, { recursive: true, force: true });
+    const again = await startTestInbox({ dir: first.dir, port: first.port });
+    try {
+      await again.reportsIdle();
+      expect(await phone.client.jobStatus(gone.jobId)).toMatchObject({ status: 'failed', message: '這場的資料已不在電腦上，可能已被刪除' });
+      expect(await phone.client.jobStatus(kept.jobId)).toMatchObject({ status: 'done' });
+      // the report does not bring back a folder of the deleted session
+      expect(existsSync(received.folder)).toBe(false);
     } finally {
       await again.cleanup();
     }
