@@ -27,10 +27,16 @@ export interface BuiltReport {
   pagePath: string;
 }
 
-async function replaceFile(path: string, bytes: Uint8Array | string): Promise<void> {
+/** Writes a file beside its place and puts it there whole; a failed write leaves nothing behind. */
+async function replaceFile(path: string, write: (temp: string) => Promise<void>): Promise<void> {
   const temp = `${path}.part`;
-  await fs.writeFile(temp, bytes);
-  await fs.rename(temp, path);
+  try {
+    await write(temp);
+    await fs.rename(temp, path);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
 }
 
 async function readManifest(folder: string): Promise<unknown> {
@@ -71,11 +77,10 @@ export async function buildReport({ folder, files, transcribe, progress }: Build
     await recording.close();
   }
   const deckPath = join(folder, plan.resultName);
-  await writeDeck(plan, media, `${deckPath}.part`);
-  await fs.rename(`${deckPath}.part`, deckPath);
+  await replaceFile(deckPath, (temp) => writeDeck(plan, media, temp));
   const pagePath = join(folder, REPORT_PAGE);
   const link = (path: string) => relative(folder, path).split(/[\\/]/).map(encodeURIComponent).join('/');
-  await replaceFile(pagePath, reportHtml(plan, media, link));
+  await replaceFile(pagePath, (temp) => fs.writeFile(temp, reportHtml(plan, media, link)));
   await progress(1);
   return { resultName: plan.resultName, deckPath, pagePath };
 }
