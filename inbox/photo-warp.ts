@@ -15,10 +15,16 @@ sharp.concurrency(1);
 
 /**
  * Gives a photo's pixels back now rather than at a collection: the heap is small beside tens of
- * MiB of pixels, and would wait for several photos. Detaching frees the buffer's memory at once.
+ * MiB of pixels, and would wait for several photos. Detaching frees the buffer's memory at once;
+ * a buffer that cannot be detached is left to the collector.
  */
 function release(bytes: Uint8Array): void {
-  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) (bytes.buffer as ArrayBuffer).transfer(0);
+  if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return;
+  try {
+    (bytes.buffer as ArrayBuffer).transfer(0);
+  } catch {
+    // not detachable: freed at a later collection
+  }
 }
 
 export interface PreparedPhoto {

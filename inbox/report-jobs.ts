@@ -29,8 +29,7 @@ const WORKER = join(__dirname, 'report-worker.ts');
  * held on to freed pixels: one arena is as fast here, as libvips runs one photo at a time. A fixed
  * mmap threshold keeps every block of pixels (megabytes each) in a mapping of its own that goes
  * back to the system when freed; glibc would otherwise raise the threshold after the first such
- * free and serve the next photos from a heap that does not shrink. Together they took the
- * worker's peak for an hour with 60 photos from about 200 MiB to 125.
+ * free and serve the next photos from a heap that does not shrink.
  */
 const WORKER_MALLOC = { MALLOC_ARENA_MAX: '1', MALLOC_MMAP_THRESHOLD_: String(128 * 1024) };
 type Outcome = Extract<WorkerMessage, { kind: 'done' | 'failed' }> | { kind: 'stopped' };
