@@ -1,5 +1,5 @@
 // The deck's ZIP read back by Python's zipfile, an independent reader: names, contents, CRCs, and
-// sizes that stand in each local header as office readers expect of a package.
+// sizes that stand in each local header, as in the packages office programs write.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

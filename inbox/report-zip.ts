@@ -1,7 +1,8 @@
 // The deck's ZIP written to a file part by part: parts held in memory go in deflated, and media
 // files are copied from disk in pieces, so an hour of audio never sits in memory whole. Each local
-// header carries its part's CRC-32 and sizes, patched in once a copy is done, as office readers
-// expect of a package (no data descriptors). No ZIP64: a deck stays under 4 GiB.
+// header carries its part's CRC-32 and sizes, patched in once a copy is done, as in the packages
+// office programs write themselves: no data descriptors for a reader to handle. The archive writer
+// in src/archive takes only archive names and stores every entry. No ZIP64: a deck stays under 4 GiB.
 import { open, type FileHandle } from 'node:fs/promises';
 import { crc32, deflateRawSync } from 'node:zlib';
 
