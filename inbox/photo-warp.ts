@@ -27,6 +27,12 @@ function release(bytes: Uint8Array): void {
   }
 }
 
+/** Gallery photos may be HEIC, whose HEVC pictures this build of libvips has no decoder for (it reads AVIF ones). */
+const HEIF_NAME = /\.hei[cf]$/i;
+
+/** A photo in a format the computer cannot read: the report goes on without its picture, saying why. */
+export class UnreadablePhotoFormat extends ReportFailure {}
+
 export interface PreparedPhoto {
   width: number;
   height: number;
@@ -42,6 +48,7 @@ export async function preparePhoto(input: string, corners: readonly Point[] | nu
       .raw()
       .toBuffer({ resolveWithObject: true });
   } catch {
+    if (HEIF_NAME.test(input)) throw new UnreadablePhotoFormat(`${label}是 HEIC 格式，這台電腦無法讀取，未放進報告`);
     throw new ReportFailure(`${label}無法讀取，檔案可能已損壞`);
   }
   const { width, height, channels } = decoded.info;

@@ -6,7 +6,7 @@ import { writeDeck, type SlideMedia } from './report-deck';
 import { reportHtml } from './report-html';
 import { openRecording } from './report-audio';
 import { MEDIA_FOLDER, planReport, REPORT_PAGE, ReportFailure, type PlannedSlide } from './report-plan';
-import { preparePhoto } from './photo-warp';
+import { preparePhoto, UnreadablePhotoFormat } from './photo-warp';
 
 /** Words said in one clip; the step a speech recogniser fills in. null when there is none. */
 export type Transcriber = (clipPath: string, slide: PlannedSlide) => Promise<string | null>;
@@ -60,17 +60,23 @@ export async function buildReport({ folder, files, transcribe, progress }: Build
     for (const [k, slide] of plan.slides.entries()) {
       const number = String(k + 1).padStart(3, '0');
       let image: SlideMedia['image'] = null;
+      let photoNote: string | null = null;
       if (slide.photo) {
         const name = photoNames[slide.photo.index];
         if (!name) throw new ReportFailure(`找不到第 ${slide.photo.index + 1} 張照片`);
         const path = join(mediaDir, `slide-${number}.jpg`);
-        image = { path, ...(await preparePhoto(join(folder, name), slide.photo.corners, path, `照片「${basename(name)}」`)) };
+        try {
+          image = { path, ...(await preparePhoto(join(folder, name), slide.photo.corners, path, `照片「${basename(name)}」`)) };
+        } catch (error) {
+          if (!(error instanceof UnreadablePhotoFormat)) throw error;
+          photoNote = error.message;
+        }
       }
       const clipPath = join(mediaDir, `clip-${number}.m4a`);
       const seconds = await recording.clip(slide.startSec, slide.endSec, clipPath);
       const clip = seconds > 0 ? clipPath : null;
       const transcript = clip && transcribe ? await transcribe(clip, slide) : null;
-      media.push({ image, clip, transcript, note: recording.note });
+      media.push({ image, photoNote, clip, transcript, note: recording.note });
       await progress(((k + 1) / plan.slides.length) * 0.9);
     }
   } finally {

@@ -12,6 +12,8 @@ const FONT = 'Noto Sans CJK TC';
 /** What the build made for one planned slide. */
 export interface SlideMedia {
   image: { path: string; width: number; height: number } | null;
+  /** Shown in the photo's place when the slide has a photo the computer could not read. */
+  photoNote?: string | null;
   clip: string | null;
   transcript: string | null;
   /** Said in the notes when the slide has no clip for a reason the user should know. */
@@ -93,6 +95,7 @@ export async function writeDeck(plan: ReportPlan, media: SlideMedia[], target: s
     const page = deck.addSlide();
     if (made.image)
       page.addImage({ data: standIns.data(made.image.path, 'image/jpeg'), ...fit(made.image.width, made.image.height, { x: 0.3, y: 0.25, w: WIDTH - 0.6, h: HEIGHT - 1.0 }) });
+    else if (made.photoNote) page.addText(made.photoNote, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 20, align: 'center' });
     else page.addText(`第 ${k + 1} 段`, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 40, align: 'center' });
     page.addText(rangeText(slide), { x: 0.3, y: HEIGHT - 0.65, w: 4, h: 0.45, fontFace: FONT, fontSize: 14, color: '333333' });
     if (made.clip) page.addMedia({ type: 'audio', data: standIns.data(made.clip, 'audio/mp4'), extn: 'm4a', x: WIDTH - 0.95, y: HEIGHT - 0.75, w: 0.6, h: 0.6 });

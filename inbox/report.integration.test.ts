@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
+import sharp from 'sharp';
 import type { SessionManifest } from '../src/recording/manifest-types';
 import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
 import { NO_CLIPS } from './report-audio';
@@ -26,6 +27,8 @@ const SLANT = [
 interface SessionFiles {
   audio?: Buffer | (() => Promise<Buffer>);
   photos?: Buffer[];
+  /** The photos' extensions, "jpg" when not given. */
+  extensions?: string[];
   edit?: (manifest: SessionManifest) => void;
 }
 
@@ -45,7 +48,7 @@ async function sendSession(phone: ReturnType<typeof createPhone>, id: string, fi
       [0.08, 0.92],
     ]),
   ];
-  const names = photos.map((_, i) => `photo_${60 * (i + 1)}.0_00${i + 1}.jpg`);
+  const names = photos.map((_, i) => `photo_${60 * (i + 1)}.0_00${i + 1}.${files.extensions?.[i] ?? 'jpg'}`);
   const manifest = sessionManifest(id, names);
   manifest.durationSeconds = 200;
   if (manifest.photos[0]) {
@@ -168,6 +171,29 @@ describe('reports made by the real inbox', () => {
     const clips = readdirSync(join(received.folder, 'report-files'));
     expect(clips.sort()).toEqual(['clip-001.m4a', 'clip-002.m4a', 'clip-003.m4a']);
     expect(deckMedia(deck)).toEqual(clips.map((n) => sha256(join(received.folder, 'report-files', n))).sort());
+  });
+
+  test('a gallery photo in HEIC this computer cannot decode leaves its slide without the picture, saying why', async () => {
+    const slide = await slantedSlideJpeg(320, 240, [
+      [0.08, 0.08],
+      [0.92, 0.08],
+      [0.92, 0.92],
+      [0.08, 0.92],
+    ]);
+    // a HEIF file coded in AV1 is read like any photo; the HEVC pictures of a phone's HEIC are not
+    const avif = await sharp(slide).heif({ compression: 'av1' }).toBuffer();
+    const { jobId } = await sendSession(phone, 's-heic', { photos: [avif, Buffer.from('HEVC-coded picture')], extensions: ['heic', 'heic'] });
+    await inbox.reportsIdle();
+    expect(await phone.client.jobStatus(jobId)).toMatchObject({ status: 'done' });
+    const deck = await phone.client.fetchResult(jobId, join(phone.root, 'cache', 'heic.pptx'));
+    const { pages, text } = pdfOf(deck);
+    expect(pages).toBe(8);
+    expect(text.replace(/\s+/g, '')).toContain('照片「photo_120.0_002.heic」是HEIC格式，這台電腦無法讀取，未放進報告');
+    expect(text).toContain('02:10 換講者：李四');
+    const [received] = (await inbox.sessions()).filter((s) => s.jobId === jobId);
+    expect(readdirSync(join(received.folder, 'report-files')).filter((n) => n.endsWith('.jpg'))).toEqual(['slide-001.jpg']);
+    const page = readFileSync(join(received.folder, 'report.html'), 'utf8');
+    expect(page).toContain('<p>照片「photo_120.0_002.heic」是 HEIC 格式，這台電腦無法讀取，未放進報告</p>');
   });
 
   test('a report whose deck was deleted on the computer reads as failed, with words that say so', async () => {
