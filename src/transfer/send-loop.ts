@@ -103,7 +103,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
   /** Sending waits: told where a send was under way, and looked at again after the next wait. */
   function waitFor(wait: SendWait, reason: string): void {
     setWait(wait);
-    notices.paused(reason);
+    notices.paused(wait, reason);
     if (!run.paused && ctx.alive()) retry.schedule();
   }
 
