@@ -1,5 +1,6 @@
 import SendServiceModule from '../../../modules/send-service/src/SendServiceModule';
 import type { SendServiceNativeModule } from '../../../modules/send-service/src/SendService.types';
+import { createFixedNetwork } from '../fixed-network';
 import type { LinkKind, Network } from '../send-port';
 
 const KINDS: readonly string[] = ['wifi', 'cellular', 'other', 'none'] satisfies LinkKind[];
@@ -14,12 +15,12 @@ export function toLinkKind(value: unknown): LinkKind {
  * without the module cannot tell Wi-Fi from mobile data: it says "other" and never changes.
  */
 export function createNativeNetwork(native: SendServiceNativeModule | null = SendServiceModule): Network {
+  if (!native) return createFixedNetwork();
   return {
     async current() {
-      return native ? toLinkKind(native.currentLink()) : 'other';
+      return toLinkKind(native.currentLink());
     },
     subscribe(listener) {
-      if (!native) return () => undefined;
       const subscription = native.addListener('onLink', (event) => listener(toLinkKind(event?.kind)));
       return () => subscription.remove();
     },

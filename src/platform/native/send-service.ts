@@ -1,5 +1,6 @@
 import SendServiceModule from '../../../modules/send-service/src/SendServiceModule';
 import type { NativeSendNotice, SendServiceNativeModule } from '../../../modules/send-service/src/SendService.types';
+import { createPageSendService } from '../page-send';
 import type { SendAction, SendNotice, SendService } from '../send-port';
 
 const ACTIONS: readonly string[] = ['pause', 'retry'] satisfies SendAction[];
@@ -24,9 +25,7 @@ function toNative(notice: SendNotice): NativeSendNotice {
  * while the app is in front, as in the browser.
  */
 export function createNativeSendService(native: SendServiceNativeModule | null = SendServiceModule): SendService {
-  if (!native) {
-    return { reach: 'page', report: async () => undefined, subscribe: () => () => undefined };
-  }
+  if (!native) return createPageSendService();
   return {
     reach: 'system',
     report: (notice) => native.report(toNative(notice)),
