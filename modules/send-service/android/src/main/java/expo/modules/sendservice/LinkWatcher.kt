@@ -24,13 +24,16 @@ class LinkWatcher(context: Context, private val onChange: (LinkKind) -> Unit) {
 
   fun current(): LinkKind {
     val network = connectivity.activeNetwork ?: return LinkKind.NONE
-    return Links.kindOf(connectivity.getNetworkCapabilities(network)?.let(::factsOf))
+    return Links.kindOf(connectivity.getNetworkCapabilities(network)?.let { factsOf(it) })
   }
 
   fun start() {
     if (registered) return
     registered = true
-    // the callback names the current default network at once, then each change
+    // the callback names the current default network at once: that is no change for the listener
+    connectivity.activeNetwork?.let { network ->
+      connectivity.getNetworkCapabilities(network)?.let { caps -> synchronized(tracker) { tracker.update(network.networkHandle, factsOf(caps)) } }
+    }
     connectivity.registerDefaultNetworkCallback(callback)
   }
 

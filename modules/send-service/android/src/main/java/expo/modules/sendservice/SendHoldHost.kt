@@ -22,7 +22,7 @@ import expo.modules.sendservice.core.SendHold
 object SendHoldHost {
   private val main = Handler(Looper.getMainLooper())
   private val hold = SendHold(Build.VERSION.SDK_INT)
-  private val check = Runnable { run(hold.tick(now())) }
+  private val check = Runnable { perform(hold.tick(now())) }
   private var context: Context? = null
   private var wakeLock: PowerManager.WakeLock? = null
 
@@ -37,15 +37,15 @@ object SendHoldHost {
 
   fun attach(context: Context) = main.post { this.context = context.applicationContext }
 
-  fun report(notice: Notice) = main.post { run(hold.report(notice, isVisible(), now())) }
+  fun report(notice: Notice) = main.post { perform(hold.report(notice, isVisible(), now())) }
 
-  fun action(action: Action) = main.post { run(hold.action(action, now())) }
+  fun action(action: Action) = main.post { perform(hold.action(action, now())) }
 
-  fun foreground() = main.post { run(hold.foreground(now())) }
+  fun foreground() = main.post { perform(hold.foreground(now())) }
 
-  fun timeout() = run(hold.timeout(now()))
+  fun timeout() = perform(hold.timeout(now()))
 
-  fun refused() = run(hold.refusedStart())
+  fun refused() = perform(hold.refusedStart())
 
   fun serviceGone() {
     hold.serviceGone()
@@ -62,7 +62,7 @@ object SendHoldHost {
       info.importance == ActivityManager.RunningAppProcessInfo.IMPORTANCE_VISIBLE
   }
 
-  private fun run(effects: List<Effect>) {
+  private fun perform(effects: List<Effect>) {
     val ctx = context ?: return
     for (effect in effects) when (effect) {
       is Effect.Start -> start(ctx, effect.content)
@@ -93,7 +93,7 @@ object SendHoldHost {
       keepAwake(ctx)
     } catch (e: IllegalStateException) {
       // ForegroundServiceStartNotAllowedException on Android 12+: the app was not visible after all
-      run(hold.refusedStart())
+      perform(hold.refusedStart())
     }
   }
 

@@ -13,10 +13,12 @@ import expo.modules.sendservice.core.Action
  */
 class SendHoldService : Service() {
   private var released = false
+  private var lastStart = 0
 
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    lastStart = startId
     when (intent?.action) {
       ACTION_START -> begin()
       ACTION_PAUSE -> {
@@ -56,12 +58,13 @@ class SendHoldService : Service() {
     if (released) return
     released = true
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
-    stopSelf()
+    // a start that came after this one (the hold taken again at once) keeps the service
+    stopSelf(lastStart)
   }
 
   private fun stopNow() {
     released = true
-    stopSelf()
+    stopSelf(lastStart)
   }
 
   override fun onDestroy() {

@@ -38,9 +38,9 @@ object SendNotifications {
     openApp(context, null)?.let { builder.setContentIntent(it) }
     content.percent?.let { builder.setProgress(100, it, false) }
     when (content.button) {
-      Button.PAUSE -> builder.addAction(0, content.button.label, pauseIntent(context))
+      Button.PAUSE -> builder.addAction(0, Button.PAUSE.label, pauseIntent(context))
       // a retry opens the app: the send's JavaScript may be gone, and only a visible app may take the hold again
-      Button.RETRY -> openApp(context, "retry")?.let { builder.addAction(0, content.button.label, it) }
+      Button.RETRY -> openApp(context, "retry")?.let { builder.addAction(0, Button.RETRY.label, it) }
       null -> Unit
     }
     return builder.build()
