@@ -49,7 +49,11 @@ class SendServiceModule : Module() {
     OnStopObserving(LINK_EVENT) { watcher.stop() }
 
     OnNewIntent { intent -> fromIntent(intent) }
-    OnActivityEntersForeground { SendHoldHost.foreground() }
+    OnActivityEntersForeground {
+      // on a cold start from the retry button the activity is not there yet when the module is made
+      appContext.currentActivity?.intent?.let { fromIntent(it) }
+      SendHoldHost.foreground()
+    }
 
     OnDestroy {
       SendHoldHost.onAction = null
