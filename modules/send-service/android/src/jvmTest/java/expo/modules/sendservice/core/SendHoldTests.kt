@@ -25,6 +25,7 @@ object SendHoldTests {
   private data class Timeout(override val at: Long) : Step
   private data class Tick(override val at: Long) : Step
   private data class Refused(override val at: Long) : Step
+  private data class Gone(override val at: Long) : Step
 
   private fun sending(index: Int, percent: Int, total: Int = 3) = Notice.Sending("研究室電腦", index, total, percent)
   private fun front(notice: Notice, at: Long) = Report(notice, visible = true, at = at)
@@ -42,6 +43,7 @@ object SendHoldTests {
       is Timeout -> hold.timeout(step.at)
       is Tick -> hold.tick(step.at)
       is Refused -> hold.refusedStart()
+      is Gone -> { hold.serviceGone(); emptyList() }
     }
     return last
   }
@@ -109,6 +111,13 @@ object SendHoldTests {
       listOf(front(sending(1, 5), 0), Refused(1), front(sending(1, 6), 10)), emptyList(), Phase.SENDING, false),
     Case("a refused start is tried again when the app next comes to the front",
       listOf(front(sending(1, 5), 0), Refused(1), Front(10)), listOf(Start(text(1, 5)), CheckAt(10 + STALL)), Phase.SENDING, true),
+    Case("after the daily limit, a retry lets the next send take the hold",
+      listOf(front(sending(2, 50), 0), Timeout(100), Tap(Action.RETRY, 200), front(sending(2, 50), 300)),
+      listOf(Start(text(2, 50)), CheckAt(300 + STALL)), Phase.SENDING, true),
+    Case("a service the system ended is started again by the next report in the app",
+      listOf(front(sending(1, 5), 0), Gone(10), front(sending(1, 6), 20)), listOf(Start(text(1, 6)), CheckAt(20 + STALL)), Phase.SENDING, true),
+    Case("a service the system ended is not started again from the background",
+      listOf(front(sending(1, 5), 0), Gone(10), back(sending(1, 6), 20)), emptyList(), Phase.SENDING, false),
     Case("a check with nothing held does nothing",
       listOf(back(Notice.Finished(2), 0), Tick(STALL * 2)), emptyList(), Phase.FINISHED, false),
   )
