@@ -16,6 +16,7 @@ object SendHoldTests {
   private const val ANDROID_11 = 30
   private const val STALL = SendHold.STALL_MS
   private const val EVERY = SendHold.UPDATE_MS
+  private const val GRACE = SendHold.PAUSE_GRACE_MS
 
   /** One event fed to the hold at a time in milliseconds. */
   private sealed interface Step { val at: Long }
@@ -72,9 +73,25 @@ object SendHoldTests {
       listOf(front(sending(1, 10), 0), back(sending(1, 10), 60_000)), listOf(CheckAt(STALL)), Phase.SENDING, true),
     Case("the end of the send lets go and says how many arrived",
       listOf(front(sending(3, 99), 0), back(Notice.Finished(3), 10)), listOf(Release, Show(Texts.finished(3))), Phase.FINISHED, false),
-    Case("a failure lets go and offers a retry",
+    Case("a failure offers a retry and keeps the hold a little",
       listOf(front(sending(1, 5), 0), back(Notice.Paused("電腦沒有回應"), 10)),
-      listOf(Release, Show(Texts.paused("電腦沒有回應"))), Phase.PAUSED, false),
+      listOf(Show(Texts.paused("電腦沒有回應")), CheckAt(10 + GRACE)), Phase.PAUSED, true),
+    Case("a send that goes on within that time stays held, with no new start",
+      listOf(front(sending(1, 5), 0), back(Notice.Paused("沒有 Wi-Fi"), 10), back(sending(1, 5), GRACE)),
+      listOf(Show(text(1, 5)), CheckAt(GRACE + STALL)), Phase.SENDING, true),
+    Case("a check before that time is up keeps the hold",
+      listOf(front(sending(1, 5), 0), back(Notice.Paused("沒有 Wi-Fi"), 10), Tick(GRACE)), listOf(CheckAt(10 + GRACE)), Phase.PAUSED, true),
+    Case("when that time is up the hold lets go and the reason stays",
+      listOf(front(sending(1, 5), 0), back(Notice.Paused("沒有 Wi-Fi"), 10), Tick(10 + GRACE)),
+      listOf(Release, Show(Texts.paused("沒有 Wi-Fi"))), Phase.PAUSED, false),
+    Case("after the hold let go, a send going on in the background runs unheld",
+      listOf(front(sending(1, 5), 0), back(Notice.Paused("沒有 Wi-Fi"), 10), Tick(10 + GRACE), back(sending(1, 5), 20 + GRACE)),
+      emptyList(), Phase.SENDING, false),
+    Case("an unheld failure only tells the user",
+      listOf(back(sending(1, 5), 0), back(Notice.Paused("電腦沒有回應"), 10)), listOf(Show(Texts.paused("電腦沒有回應"))), Phase.PAUSED, false),
+    Case("the end during that time lets go at once",
+      listOf(front(sending(1, 5), 0), back(Notice.Paused("沒有 Wi-Fi"), 10), back(Notice.Finished(1), 20)),
+      listOf(Release, Show(Texts.finished(1))), Phase.FINISHED, false),
     Case("idle lets go and removes the notification",
       listOf(front(sending(1, 5), 0), back(Notice.Idle, 10)), listOf(Release, Clear), Phase.IDLE, false),
     Case("finished with nothing sent is idle",
@@ -90,6 +107,8 @@ object SendHoldTests {
       listOf(Start(text(1, 6)), CheckAt(30 + STALL)), Phase.SENDING, true),
     Case("a stale pause button after the end does nothing",
       listOf(front(sending(1, 5), 0), back(Notice.Finished(1), 10), Tap(Action.PAUSE, 20)), emptyList(), Phase.FINISHED, false),
+    Case("the daily limit during that time lets go with its reason",
+      listOf(front(sending(1, 5), 0), back(Notice.Paused("沒有 Wi-Fi"), 10), Timeout(20)), listOf(Release, Show(timeoutNotice)), Phase.PAUSED, false),
     Case("retry goes to the loop",
       listOf(back(Notice.Paused("電腦沒有回應"), 0), Tap(Action.RETRY, 10)), listOf(Emit(Action.RETRY)), Phase.PAUSED, false),
     Case("no progress for the bounded time lets go, says why, and stops the loop",

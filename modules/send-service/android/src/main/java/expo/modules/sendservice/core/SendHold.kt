@@ -29,12 +29,17 @@ sealed interface Effect {
  * the JVM; the service and the module feed it events and carry out its effects.
  *
  * [sdk] is the phone's API level: from 31 (Android 12) a foreground service may start only while
- * the app is visible or from an exempt path, so a send that begins in the background runs unheld.
+ * the app is visible or from an exempt path, so a send that begins in the background runs unheld
+ * until the app next comes to the front. The hold lets go at once when the loop reports the end or
+ * idle, after [pauseGraceMs] when it reports a pause, and by itself (telling the loop to pause)
+ * when Android 15's daily time runs out or nothing moved for [stallMs]. A start the system refused
+ * is tried again only when the app is next in front.
  */
 class SendHold(
   private val sdk: Int,
   private val stallMs: Long = STALL_MS,
   private val updateMs: Long = UPDATE_MS,
+  private val pauseGraceMs: Long = PAUSE_GRACE_MS,
 ) {
   var phase = Phase.IDLE
     private set
@@ -50,11 +55,12 @@ class SendHold(
   private var shownBySelf = false
   private var shownAt = 0L
   private var pending: Content? = null
+  private var graceUntil = 0L
 
   fun report(notice: Notice, visible: Boolean, now: Long): List<Effect> = when (notice) {
     is Notice.Sending -> sending(notice, visible, now)
     is Notice.Finished -> if (notice.total < 1) end(Phase.IDLE, null) else end(Phase.FINISHED, Texts.finished(notice.total))
-    is Notice.Paused -> end(Phase.PAUSED, Texts.paused(notice.reason))
+    is Notice.Paused -> if (held) pause(Texts.paused(notice.reason), now) else end(Phase.PAUSED, Texts.paused(notice.reason))
     Notice.Idle -> end(Phase.IDLE, null)
   }
 
@@ -81,6 +87,20 @@ class SendHold(
   }
 
   fun mayStart(visible: Boolean) = sdk < ANDROID_12 || visible
+
+  /**
+   * The loop paused the send (the computer did not answer, Wi-Fi went away). The hold stays a
+   * little: from the background it could not be taken again once let go, and a Wi-Fi that comes
+   * back or a computer that restarts lets the loop go on within it.
+   */
+  private fun pause(content: Content, now: Long): List<Effect> {
+    stopped = null
+    phase = Phase.PAUSED
+    last = null
+    graceUntil = now + pauseGraceMs
+    mark(content, now, bySelf = false)
+    return listOf(Effect.Show(content)) + checks()
+  }
 
   /** The loop ended or paused the send itself: let go, and say how it ended. */
   private fun end(next: Phase, content: Content?): List<Effect> {
@@ -145,6 +165,12 @@ class SendHold(
   }
 
   fun tick(now: Long): List<Effect> {
+    if (held && phase == Phase.PAUSED) {
+      if (now < graceUntil) return checks()
+      held = false
+      // the service's notification goes with it; the reason stays as a plain one
+      return listOfNotNull(Effect.Release, shown?.let { Effect.Show(it) })
+    }
     if (!held || phase != Phase.SENDING) return emptyList()
     if (now - progressAt >= stallMs) return selfStop(StopCause.STALL, Texts.stallReason(stallMs / 60_000), now)
     val waiting = pending
@@ -195,6 +221,7 @@ class SendHold(
 
   private fun checks(): List<Effect> {
     if (!held) return emptyList()
+    if (phase == Phase.PAUSED) return listOf(Effect.CheckAt(graceUntil))
     val stallAt = progressAt + stallMs
     val flushAt = if (pending != null) shownAt + updateMs else Long.MAX_VALUE
     return listOf(Effect.CheckAt(minOf(stallAt, flushAt)))
@@ -206,6 +233,8 @@ class SendHold(
     const val STALL_MS = 5 * 60_000L
     /** Android drops a burst of updates to one notification; the percentage need not move faster. */
     const val UPDATE_MS = 2_000L
+    /** Covers a Wi-Fi that drops and comes back and the loop's first quick retries with their time-outs. */
+    const val PAUSE_GRACE_MS = 3 * 60_000L
     /** The partial wake lock lapses on its own if the hold is never released (a crash of the glue). */
     const val WAKE_LOCK_MS = STALL_MS + 60_000L
   }
