@@ -27,10 +27,10 @@ export type SendNotice =
   | { kind: 'idle' };
 
 /**
- * What the user pressed on the notification. The phone also says "pause" when the system ends
- * the hold itself (Android's daily time for such services ran out, or the send made no progress for
- * minutes): its notification then keeps the reason, and the hold takes no new "sending" notice
- * until the loop reports another kind, the app comes to the front, or the user presses retry.
+ * What the user pressed on the notification. The phone's hold may also end by itself (Android's
+ * daily time for such services ran out, or nothing moved for minutes) without telling the loop:
+ * its notification then keeps the reason, and it takes no "sending" notice until the loop reports
+ * another kind, the app comes to the front, or the user presses retry.
  */
 export type SendAction = 'pause' | 'retry';
 

@@ -31,9 +31,10 @@ sealed interface Effect {
  * [sdk] is the phone's API level: from 31 (Android 12) a foreground service may start only while
  * the app is visible or from an exempt path, so a send that begins in the background runs unheld
  * until the app next comes to the front. The hold lets go at once when the loop reports the end or
- * idle, after [pauseGraceMs] when it reports a pause, and by itself (telling the loop to pause)
- * when Android 15's daily time runs out or nothing moved for [stallMs]. A start the system refused
- * is tried again only when the app is next in front.
+ * idle, after [pauseGraceMs] when it reports a pause, and by itself when Android 15's daily time
+ * runs out or nothing moved for [stallMs]: its notification then says why, and the loop, which
+ * is not told, goes on unheld for as long as the system lets its process run. A start the system
+ * refused is tried again only when the app is next in front.
  */
 class SendHold(
   private val sdk: Int,
@@ -182,15 +183,11 @@ class SendHold(
   }
 
   private fun selfStop(cause: StopCause, reason: String, now: Long): List<Effect> {
-    val effects = mutableListOf<Effect>(Effect.Release)
-    val wasSending = phase == Phase.SENDING
     letGo(cause, Phase.PAUSED)
     val content = Texts.paused(reason)
     mark(content, now, bySelf = true)
-    effects += Effect.Show(content)
-    // the loop must stop too: without the hold its process may be frozen at any moment
-    if (wasSending) effects += Effect.Emit(Action.PAUSE)
-    return effects
+    // "pause" is the user's word to the loop, which then waits for a retry; this one is not
+    return listOf(Effect.Release, Effect.Show(content))
   }
 
   private fun letGo(cause: StopCause, next: Phase) {
