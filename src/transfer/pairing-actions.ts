@@ -64,7 +64,8 @@ export function createPairingActions(ctx: ActionContext, kit: TransferKit, loop:
       try {
         await tokens.clear();
         run.client = newClient();
-        ctx.set({ paired: false, pairCode: '' });
+        // nothing waits for a computer that is no longer paired
+        ctx.set({ paired: false, pairCode: '', sendWait: null });
         await store.updateCatalog((c) => ({ ...c, computerName: '' }));
       } catch (error) {
         void dialog.alert('取消配對失敗', errorText(error), errorDetail(error));
