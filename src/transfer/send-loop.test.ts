@@ -168,6 +168,23 @@ describe('looking for the computer', () => {
     expect(phone.requests.filter((r) => r.path !== '/status' && r.at > failedAt)).toEqual([]);
   });
 
+  test('a marked session the send passes over (it has no recording) is no reason to keep looking', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2')));
+    writeSession(phone, 's1');
+    const folder = writeSession(phone, 's2');
+    writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ ...sessionManifest('s2', []), eventId: 'e1', recording: null }));
+    await phone.controller.sendSessions(['s1', 's2']);
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+    expect(sessionOf(phone, 's2')).toMatchObject({ sendRequested: true, upload: 'local' });
+    expect(state(phone).sendWait).toBeNull();
+    const before = phone.requests.length;
+    await phone.platform.clock.advance(3_600_000);
+    await phone.controller.transferSettled();
+    expect(phone.requests.slice(before)).toEqual([]);
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'finished', total: 1 });
+  });
+
   test('with nothing marked and an empty queue the computer is never looked for, whatever happens', async () => {
     const inbox = await inboxAt();
     const phone = await pairedPhone(inbox, catalogWith(session('s1')));

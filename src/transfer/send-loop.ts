@@ -142,22 +142,24 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
   function settle(ended: SendPass): void {
     if (!ctx.alive()) return;
     const left = markedSessions(ctx.get().catalog);
+    const failed = ctx.get().uploadFailed;
+    // what failed says why on its own row; a marked session the send passed over (one without a
+    // recording) is no reason to keep looking for the computer
+    const words = left.map((s) => failed[s.id]).find((w) => !!w);
     if (run.paused) {
       retry.clear();
       setWait(left.length > 0 ? 'paused' : null);
       notices.quiet();
       return;
     }
-    if (left.length === 0) {
+    if (words === undefined) {
       retry.reset();
       setWait(null);
       notices.finished(ended);
       return;
     }
-    // what did not go says why on its own row; the computer is looked for again after the next wait
-    const failed = ctx.get().uploadFailed;
-    const words = left.map((s) => failed[s.id]).find((w) => !!w);
-    waitFor('computer', words ?? NO_ANSWER_REASON);
+    // the computer is looked for again after the next wait
+    waitFor('computer', words);
   }
 
   /** "暫停" on the notification: the send under way stops after its request in flight and settles itself. */
