@@ -403,6 +403,22 @@ describe('the notification\'s "暫停" and "重試"', () => {
 });
 
 describe('what the notification is told', () => {
+  test('a send from the reports screen counts only its own sessions, not others still marked', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2'), session('s3')));
+    writeSession(phone, 's1');
+    writeSession(phone, 's2');
+    const folder = writeSession(phone, 's3');
+    // marked, but passed over by every send: a session without its recording
+    writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ ...sessionManifest('s3', []), eventId: 'e1', recording: null }));
+    await phone.controller.sendSessions(['s3']);
+    phone.platform.sendService.notices.length = 0;
+    await phone.controller.sendSessions(['s1', 's2']);
+    const sending = phone.platform.sendService.notices.filter((n): n is Extract<SendNotice, { kind: 'sending' }> => n.kind === 'sending');
+    expect(new Set(sending.map((n) => `${n.index}/${n.total}`))).toEqual(new Set(['1/2', '2/2']));
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'finished', total: 2 });
+  });
+
   test('two marked sessions at start: the first and then the second of two, rising, and the end with both', async () => {
     const inbox = await inboxAt();
     const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2')));

@@ -21,8 +21,9 @@ export interface SendLoop {
    * Runs a send the user started (the reports screen's send, a retry) as the one send under way,
    * after the one running now; it lifts a pause. Resolves false, without running `work`, when the
    * link holds sends ("只用 Wi-Fi 傳送" on mobile data, or no link at all). Rejects as `work` does.
+   * `ids` are the sessions it sends, as the notification counts them; by default every marked one.
    */
-  userSend(work: () => Promise<void>): Promise<boolean>;
+  userSend(work: () => Promise<void>, ids?: string[]): Promise<boolean>;
   /** Resolves once no send is under way or waiting to start; a retry may still be set. */
   settled(): Promise<void>;
 }
@@ -127,10 +128,10 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
     });
   }
 
-  async function sending(work: () => Promise<void>): Promise<void> {
+  async function sending(work: () => Promise<void>, ids?: string[]): Promise<void> {
     if (!ctx.alive()) return;
     setWait(null);
-    notices.begin();
+    notices.begin(ids);
     try {
       await work();
     } finally {
@@ -177,7 +178,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       retry.reset();
       request();
     },
-    async userSend(work) {
+    async userSend(work, ids) {
       run.paused = false;
       retry.reset();
       return exclusive(async () => {
@@ -186,7 +187,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
           waitFor(hold, SEND_WAIT_TEXT[hold]);
           return false;
         }
-        await sending(work);
+        await sending(work, ids);
         return true;
       });
     },

@@ -43,9 +43,9 @@ export function createSendNotices(ctx: ActionContext) {
   }
 
   return {
-    /** A send begins: the first marked session is told at 0 %. */
-    begin(): void {
-      const marked = markedSessions(ctx.get().catalog).map((s) => s.id);
+    /** A send of `ids` (by default every marked session) begins: the first is told at 0 %. */
+    begin(ids?: string[]): void {
+      const marked = ids ?? markedSessions(ctx.get().catalog).map((s) => s.id);
       pass = { order: [], marked, said: '' };
       if (marked.length > 0) tell(marked[0]);
     },
