@@ -163,7 +163,12 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
     waitFor('computer', words);
   }
 
-  /** "暫停" on the notification: the send under way stops after its request in flight and settles itself. */
+  /**
+   * "暫停" on the notification: the send under way stops after its request in flight and settles
+   * itself. Nothing goes by itself after it (no start, return to the front, link or retry timer lifts
+   * it) until the user sends again: the notification's "重試", "重試待傳", or a send from the reports
+   * screen. The pause lives with the process: the next start of the app sends again.
+   */
   function pause(): void {
     run.paused = true;
     retry.clear();
