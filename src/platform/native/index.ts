@@ -20,6 +20,8 @@ import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
 import { createNativePhotoPicker } from './photo-picker';
 import { createNativeReminders } from './reminders';
+import { createNativeNetwork } from './network';
+import { createNativeSendService } from './send-service';
 
 export function createNativePlatform(): Platform {
   return {
@@ -45,6 +47,8 @@ export function createNativePlatform(): Platform {
     orientation: createNativeOrientation(),
     calendar: createNativeCalendarRead(),
     reminders: createNativeReminders(),
+    network: createNativeNetwork(),
+    sendService: createNativeSendService(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: createNativeApkVerify(),
   };
