@@ -45,8 +45,10 @@ const inboxes: Inbox[] = [];
 const phones: Phone[] = [];
 afterEach(async () => {
   for (const phone of phones.splice(0)) {
+    // a catalog write the last send started may still be landing in the folder
+    await phone.controller.transferSettled().catch(() => undefined);
     phone.controller.dispose();
-    rmSync(phone.platform.root, { recursive: true, force: true });
+    rmSync(phone.platform.root, { recursive: true, force: true, maxRetries: 5 });
   }
   for (const inbox of inboxes.splice(0)) await inbox.cleanup();
 });
