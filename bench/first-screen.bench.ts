@@ -16,7 +16,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { median, spread } from './stats';
 import { ROOT, exportWeb, startHost } from './web-build';
 
@@ -65,10 +65,10 @@ interface Watch {
 
 // Notes, in the page's own clock from the start of navigation, when each watched text is first
 // painted: in an animation frame where it is laid out in view and not transparent (screens fade in),
-// the next frame runs once that one has been drawn. Checked only after the document changed.
+// the next frame runs once that one has been drawn. Checked only after the document changed. The
+// time is told on the console, so nothing of the bench runs in the page while the app starts.
 function watchContent(watches: Watch[]): void {
   const painted: Record<string, number> = {};
-  (globalThis as { __painted?: Record<string, number> }).__painted = painted;
   const shown = (el: Element | null): boolean => {
     for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) return false;
     return true;
@@ -89,7 +89,10 @@ function watchContent(watches: Watch[]): void {
       const box = el?.getBoundingClientRect();
       if (el && box && box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && shown(el)) {
         painted[w.text] = -1;
-        requestAnimationFrame(() => (painted[w.text] = performance.now()));
+        requestAnimationFrame(() => {
+          painted[w.text] = performance.now();
+          console.debug(`zandel-bench-painted:${w.text}|${painted[w.text]}`);
+        });
       } else left++;
     }
     // a fade runs without changes to the document
@@ -116,25 +119,28 @@ async function newContext(b: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function paintedAt(page: Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (t) => {
-      const at = (globalThis as { __painted?: Record<string, number> }).__painted?.[t];
-      return at !== undefined && at >= 0 ? at : null;
-    },
-    text,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+/** The time the page tells for this text, from its navigation; listen before navigating. */
+function paintNote(page: Page, text: string): Promise<number> {
+  const prefix = `zandel-bench-painted:${text}|`;
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`"${text}" was not painted`)), 60_000);
+    const onConsole = (message: ConsoleMessage) => {
+      if (!message.text().startsWith(prefix)) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      done(Number(message.text().slice(prefix.length)));
+    };
+    page.on('console', onConsole);
+  });
 }
 
 async function blankPage(b: Browser, origin: string): Promise<number> {
   const context = await newContext(b);
   try {
     const page = await context.newPage();
+    const painted = paintNote(page, 'blank');
     await page.goto(origin + BLANK, { waitUntil: 'load' });
-    await page.waitForFunction(() => (globalThis as { __blank?: number }).__blank !== undefined);
-    return await page.evaluate(() => (globalThis as unknown as { __blank: number }).__blank);
+    return await painted;
   } finally {
     await context.close();
   }
@@ -150,8 +156,9 @@ async function firstStart(b: Browser, origin: string): Promise<FirstStart> {
   const context = await newContext(b);
   try {
     const page = await context.newPage();
+    const painted = paintNote(page, WELCOME_TITLE);
     await page.goto(origin);
-    const ms = await paintedAt(page, WELCOME_TITLE);
+    const ms = await painted;
     const scriptBytes = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.initiatorType === 'script').reduce((n, r) => n + r.encodedBodySize, 0),
     );
@@ -207,8 +214,9 @@ async function laterStart(b: Browser, origin: string): Promise<number> {
     await seedLibrary(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    const painted = paintNote(page, EVENT_NAME);
     await page.goto(origin);
-    return await paintedAt(page, EVENT_NAME);
+    return await painted;
   } finally {
     await context.close();
   }
@@ -232,7 +240,7 @@ async function main(): Promise<void> {
   writeFileSync(
     join(dist, BLANK.slice(1)),
     '<!doctype html><html lang="zh-Hant-TW"><head><meta charset="utf-8"><title>blank</title></head><body><p>.</p>' +
-      '<script>requestAnimationFrame(() => requestAnimationFrame(() => (window.__blank = performance.now())));</script></body></html>',
+      "<script>requestAnimationFrame(() => requestAnimationFrame(() => console.debug('zandel-bench-painted:blank|' + performance.now())));</script></body></html>",
   );
   const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child), app);
   process.env.ZANDEL_E2E_URL = origin;
