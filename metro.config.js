@@ -7,4 +7,13 @@ const { buildSettingsKey } = require('./scripts/build-settings-key.cjs');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${buildSettingsKey(__dirname, process.env)}`;
 
+// In the browser preview a module runs when its first import is used, not when the bundle starts:
+// most of the app is not needed for the first screen. The phone keeps the default order.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

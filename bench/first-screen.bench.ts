@@ -1,9 +1,11 @@
 // Cold start of the browser preview in Chromium against a blank page from the same host process,
 // each in a fresh browser context (no cache), rounds in alternating order, medians:
 //   blank page        navigation to the first paint of an HTML page with one dot
-//   first start       navigation to the first screen painted (the welcome pages of a new profile)
-//   later start       the same for a profile past the welcome pages (the events screen), with the
-//                     browser's cache emptied first
+//   first start       navigation to the first paint of the first screen's own content: the first
+//                     welcome page's title, visible, for a new profile
+//   later start       the same for a profile past the welcome pages with an event of today in its
+//                     library: the home screen painted with that event (so with the library read),
+//                     the browser's cache emptied first
 // Also the size of the first screen's code: what index.html loads before anything is drawn, raw,
 // gzip -9 and as the host sent it. Goals: that code at most 420 KB gzip, the first screen within
 // 3x the blank page.
@@ -14,7 +16,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { median, spread } from './stats';
 import { ROOT, exportWeb, startHost } from './web-build';
 
@@ -52,42 +54,93 @@ async function cleanup(): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void cleanup().finally(() => process.exit(130)));
 
-// Notes, in the page's own clock from the start of navigation, when a screen is first painted: the
-// second animation frame after it entered the document runs once the first one has been drawn.
-function watchScreens(): void {
-  const seen: Record<string, number> = {};
-  const painted: Record<string, number> = {};
-  (globalThis as { __screens?: Record<string, number> }).__screens = painted;
-  new MutationObserver(() => {
-    for (const node of document.querySelectorAll('[data-testid^="screen-"]')) {
-      const name = node.getAttribute('data-testid')!;
-      if (seen[name] !== undefined) continue;
-      seen[name] = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => (painted[name] = performance.now())));
-    }
-  }).observe(document, { subtree: true, childList: true });
+const WELCOME_TITLE = '研討會現場，交給Zandel';
+const EVENT_NAME = '首屏量測年會';
+
+interface Watch {
+  /** The screen's test id, and a text of its own content that must be painted inside it. */
+  screen: string;
+  text: string;
 }
+
+// Notes, in the page's own clock from the start of navigation, when each watched text is first
+// painted: in an animation frame where it is laid out in view and not transparent (screens fade in),
+// the next frame runs once that one has been drawn. Checked only after the document changed. The
+// time is told on the console, so nothing of the bench runs in the page while the app starts.
+function watchContent(watches: Watch[]): void {
+  const painted: Record<string, number> = {};
+  const shown = (el: Element | null): boolean => {
+    for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) return false;
+    return true;
+  };
+  const find = (root: Element, text: string): Element | null => {
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.nodeValue?.includes(text)) return n.parentElement;
+    return null;
+  };
+  let pending = false;
+  const check = () => {
+    pending = false;
+    let left = 0;
+    for (const w of watches) {
+      if (painted[w.text] !== undefined) continue;
+      const root = document.querySelector(`[data-testid="screen-${w.screen}"]`);
+      const el = root && find(root, w.text);
+      const box = el?.getBoundingClientRect();
+      if (el && box && box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && shown(el)) {
+        painted[w.text] = -1;
+        requestAnimationFrame(() => {
+          painted[w.text] = performance.now();
+          console.debug(`zandel-bench-painted:${w.text}|${painted[w.text]}`);
+        });
+      } else left++;
+    }
+    // a fade runs without changes to the document
+    if (left && document.querySelector('[data-testid^="screen-"]')) schedule();
+  };
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(schedule).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const WATCHES: Watch[] = [
+  { screen: 'welcome', text: WELCOME_TITLE },
+  { screen: 'events', text: EVENT_NAME },
+];
 
 async function newContext(b: Browser): Promise<BrowserContext> {
   const context = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-TW' });
-  await context.addInitScript(watchScreens);
+  // tsx keeps function names with an `__name` helper that the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  await context.addInitScript(watchContent, WATCHES);
   return context;
 }
 
-async function screenAt(page: Page, screen: string): Promise<number> {
-  await page.locator(`[data-testid="screen-${screen}"]`).waitFor({ timeout: 60_000 });
-  const name = `screen-${screen}`;
-  await page.waitForFunction((n) => (globalThis as unknown as { __screens: Record<string, number> }).__screens[n] !== undefined, name);
-  return page.evaluate((n) => (globalThis as unknown as { __screens: Record<string, number> }).__screens[n], name);
+/** The time the page tells for this text, from its navigation; listen before navigating. */
+function paintNote(page: Page, text: string): Promise<number> {
+  const prefix = `zandel-bench-painted:${text}|`;
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`"${text}" was not painted`)), 60_000);
+    const onConsole = (message: ConsoleMessage) => {
+      if (!message.text().startsWith(prefix)) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      done(Number(message.text().slice(prefix.length)));
+    };
+    page.on('console', onConsole);
+  });
 }
 
 async function blankPage(b: Browser, origin: string): Promise<number> {
   const context = await newContext(b);
   try {
     const page = await context.newPage();
+    const painted = paintNote(page, 'blank');
     await page.goto(origin + BLANK, { waitUntil: 'load' });
-    await page.waitForFunction(() => (globalThis as { __painted?: number }).__painted !== undefined);
-    return await page.evaluate(() => (globalThis as unknown as { __painted: number }).__painted);
+    return await painted;
   } finally {
     await context.close();
   }
@@ -103,8 +156,9 @@ async function firstStart(b: Browser, origin: string): Promise<FirstStart> {
   const context = await newContext(b);
   try {
     const page = await context.newPage();
+    const painted = paintNote(page, WELCOME_TITLE);
     await page.goto(origin);
-    const ms = await screenAt(page, 'welcome');
+    const ms = await painted;
     const scriptBytes = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.initiatorType === 'script').reduce((n, r) => n + r.encodedBodySize, 0),
     );
@@ -114,6 +168,40 @@ async function firstStart(b: Browser, origin: string): Promise<FirstStart> {
   }
 }
 
+/** Today's date in the app's time zone, "YYYY-MM-DD". */
+function taipeiToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+/** A library of one event today with two talks, written while no app runs on the origin. */
+async function seedLibrary(page: Page): Promise<void> {
+  const catalog = {
+    events: [
+      {
+        id: '1779000000000_firstev',
+        name: EVENT_NAME,
+        date: taipeiToday(),
+        place: '南港',
+        agendaSource: 'paste',
+        agenda: [
+          { id: 'a1', start: '09:00', end: '09:50', title: '開場', speakers: '主持人' },
+          { id: 'a2', start: '10:00', end: '10:50', title: '主題演講', speakers: '講者' },
+        ],
+      },
+    ],
+    sessions: [],
+    computerName: '',
+  };
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const file = await docs.getFileHandle('hearts-catalog.json', { create: true });
+    const out = await file.createWritable();
+    await out.write(text);
+    await out.close();
+  }, JSON.stringify(catalog));
+}
+
 async function laterStart(b: Browser, origin: string): Promise<number> {
   const context = await newContext(b);
   try {
@@ -121,10 +209,14 @@ async function laterStart(b: Browser, origin: string): Promise<number> {
     await page.goto(origin);
     await page.getByRole('button', { name: '略過' }).click();
     await page.locator('[data-testid="screen-events"]').waitFor();
+    // the app has written its welcome state; the library goes in while no page of the app is open
+    await page.goto(origin + BLANK);
+    await seedLibrary(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await page.reload();
-    return await screenAt(page, 'events');
+    const painted = paintNote(page, EVENT_NAME);
+    await page.goto(origin);
+    return await painted;
   } finally {
     await context.close();
   }
@@ -144,11 +236,11 @@ async function main(): Promise<void> {
   const t = Date.now();
   exportWeb(dist, app);
   console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`);
-  // painted by the same yardstick as the app's screens: the second animation frame after its body
+  // painted by the same yardstick as the app's screens: the frame after the one that drew its body
   writeFileSync(
     join(dist, BLANK.slice(1)),
     '<!doctype html><html lang="zh-Hant-TW"><head><meta charset="utf-8"><title>blank</title></head><body><p>.</p>' +
-      '<script>requestAnimationFrame(() => requestAnimationFrame(() => (window.__painted = performance.now())));</script></body></html>',
+      "<script>requestAnimationFrame(() => requestAnimationFrame(() => console.debug('zandel-bench-painted:blank|' + performance.now())));</script></body></html>",
   );
   const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child), app);
   process.env.ZANDEL_E2E_URL = origin;

@@ -12,6 +12,7 @@ import type { SessionManifest } from '../src/recording/manifest-types';
 import { foldText } from '../src/library/search-fold';
 import { createSearchIndex } from '../src/library/search-index';
 import { queryForms } from '../src/library/search-phrases';
+import { loadConverterTables } from '../src/platform/converter-tables';
 import { median } from './stats';
 
 const BUILD_GOAL_MS = 500;
@@ -350,63 +351,69 @@ function memory(catalog: Catalog) {
   return { bytes: after - before, ...kept.size(), keep: [index, kept] };
 }
 
-const catalog = library(SESSIONS);
-const heapWithCatalog = heapAfterGc();
-const build = measureBuild(catalog);
-// the nine indexes built and dropped above are the bench's own garbage, not the app's
-const heapWithIndex = heapAfterGc();
-const query = measureQueries(build.index);
+async function main(): Promise<void> {
+  // the app loads the tables' module at the first search; building from them is timed below
+  await loadConverterTables();
+  const catalog = library(SESSIONS);
+  const heapWithCatalog = heapAfterGc();
+  const build = measureBuild(catalog);
+  // the nine indexes built and dropped above are the bench's own garbage, not the app's
+  const heapWithIndex = heapAfterGc();
+  const query = measureQueries(build.index);
 
-if (child) {
-  console.log(JSON.stringify({ table: build.table, cold: build.cold, rebuild: build.rebuild, update: build.update, query: query.median, p99: query.p99 }));
-  process.exit(0);
-}
+  if (child) {
+    console.log(JSON.stringify({ table: build.table, cold: build.cold, rebuild: build.rebuild, update: build.update, query: query.median, p99: query.p99 }));
+    process.exit(0);
+  }
 
-const engine = `node ${process.version} (V8 ${process.versions.v8})`;
-const { chars, texts } = build.index.size();
-const firstBuild = build.table + build.cold;
-console.log(
-  `library search on ${engine}: ${catalog.sessions.length} sessions with summaries, ${catalog.events.length} events × ${ITEMS_PER_EVENT} talks; ${texts} texts, ${chars} characters indexed`,
-);
-console.log('                                      wall ms     CPU ms');
-console.log(`character and phrase tables, once    ${ms(build.table)}    ${ms(build.tableCpu)}`);
-console.log(
-  `index, first build                   ${ms(build.cold)}    ${ms(build.coldCpu)}   with the tables ${firstBuild.toFixed(0)} ms, goal < ${BUILD_GOAL_MS} ms: ${verdict(firstBuild, BUILD_GOAL_MS)}`,
-);
-console.log(`index, build again (median of 9)     ${ms(build.rebuild)}    ${ms(build.rebuildCpu)}`);
-console.log(`index, after one caption edit        ${ms(build.update)}    (median of 15)`);
-console.log(`query, median of ${query.count}            ${ms(query.median)}    ${ms(query.cpuPerQuery)}   (CPU: mean per query)`);
-console.log(
-  `query p95 ${query.p95.toFixed(2)} ms, p99 ${query.p99.toFixed(2)} ms, goal < ${QUERY_GOAL_MS} ms: ${verdict(query.p99, QUERY_GOAL_MS)}; max ${query.max.toFixed(2)} ms; ${query.hits} hits in ${QUERIES.length} queries`,
-);
-console.log(`slowest queries (median): ${query.slowest.map((x) => `"${x.q}" ${x.ms.toFixed(2)} ms for ${x.hits} hits`).join(', ')}`);
-
-console.log(
-  `heap of the index with the character and phrase tables and the fold caches: ${((heapWithIndex - heapWithCatalog) / 1024 ** 2).toFixed(1)} MiB (after gc), goal < ${HEAP_GOAL_MIB} MiB: ${verdict((heapWithIndex - heapWithCatalog) / 1024 ** 2, HEAP_GOAL_MIB)}`,
-);
-
-// Memory grows with the text indexed: what each added session brings must cost the same per
-// character at every size for the growth to be linear.
-console.log('\nheap of the index as the library grows (after gc)');
-console.log('sessions   texts   characters     MiB   bytes per character   goal at 10,000');
-const kept: unknown[] = [];
-for (const n of [2500, 5000, 10_000]) {
-  const m = memory(n === SESSIONS ? catalog : library(n));
-  kept.push(m.keep);
-  const mib = m.bytes / 1024 ** 2;
-  const goal = n === SESSIONS ? `< ${HEAP_GOAL_MIB} MiB: ${verdict(mib, HEAP_GOAL_MIB)}` : '';
+  const engine = `node ${process.version} (V8 ${process.versions.v8})`;
+  const { chars, texts } = build.index.size();
+  const firstBuild = build.table + build.cold;
   console.log(
-    `${String(n).padStart(8)} ${String(m.texts).padStart(7)} ${String(m.chars).padStart(12)} ${mib.toFixed(1).padStart(7)}   ${(m.bytes / m.chars).toFixed(1).padStart(19)}   ${goal}`,
+    `library search on ${engine}: ${catalog.sessions.length} sessions with summaries, ${catalog.events.length} events × ${ITEMS_PER_EVENT} talks; ${texts} texts, ${chars} characters indexed`,
   );
+  console.log('                                      wall ms     CPU ms');
+  console.log(`character and phrase tables, once    ${ms(build.table)}    ${ms(build.tableCpu)}`);
+  console.log(
+    `index, first build                   ${ms(build.cold)}    ${ms(build.coldCpu)}   with the tables ${firstBuild.toFixed(0)} ms, goal < ${BUILD_GOAL_MS} ms: ${verdict(firstBuild, BUILD_GOAL_MS)}`,
+  );
+  console.log(`index, build again (median of 9)     ${ms(build.rebuild)}    ${ms(build.rebuildCpu)}`);
+  console.log(`index, after one caption edit        ${ms(build.update)}    (median of 15)`);
+  console.log(`query, median of ${query.count}            ${ms(query.median)}    ${ms(query.cpuPerQuery)}   (CPU: mean per query)`);
+  console.log(
+    `query p95 ${query.p95.toFixed(2)} ms, p99 ${query.p99.toFixed(2)} ms, goal < ${QUERY_GOAL_MS} ms: ${verdict(query.p99, QUERY_GOAL_MS)}; max ${query.max.toFixed(2)} ms; ${query.hits} hits in ${QUERIES.length} queries`,
+  );
+  console.log(`slowest queries (median): ${query.slowest.map((x) => `"${x.q}" ${x.ms.toFixed(2)} ms for ${x.hits} hits`).join(', ')}`);
+
+  console.log(
+    `heap of the index with the character and phrase tables and the fold caches: ${((heapWithIndex - heapWithCatalog) / 1024 ** 2).toFixed(1)} MiB (after gc), goal < ${HEAP_GOAL_MIB} MiB: ${verdict((heapWithIndex - heapWithCatalog) / 1024 ** 2, HEAP_GOAL_MIB)}`,
+  );
+
+  // Memory grows with the text indexed: what each added session brings must cost the same per
+  // character at every size for the growth to be linear.
+  console.log('\nheap of the index as the library grows (after gc)');
+  console.log('sessions   texts   characters     MiB   bytes per character   goal at 10,000');
+  const kept: unknown[] = [];
+  for (const n of [2500, 5000, 10_000]) {
+    const m = memory(n === SESSIONS ? catalog : library(n));
+    kept.push(m.keep);
+    const mib = m.bytes / 1024 ** 2;
+    const goal = n === SESSIONS ? `< ${HEAP_GOAL_MIB} MiB: ${verdict(mib, HEAP_GOAL_MIB)}` : '';
+    console.log(
+      `${String(n).padStart(8)} ${String(m.texts).padStart(7)} ${String(m.chars).padStart(12)} ${mib.toFixed(1).padStart(7)}   ${(m.bytes / m.chars).toFixed(1).padStart(19)}   ${goal}`,
+    );
+  }
+
+  // The same measurement in an engine without a JIT, as on the phone.
+  const jitless = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', ...process.argv.slice(1), '--child'], { encoding: 'utf8' });
+  if (jitless.status === 0) {
+    const j = JSON.parse(jitless.stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, number>;
+    console.log(
+      `\nwithout a JIT (node --jitless): tables ${j.table.toFixed(0)} ms, first build ${j.cold.toFixed(0)} ms, build again ${j.rebuild.toFixed(0)} ms, caption edit ${j.update.toFixed(1)} ms, query median ${j.query.toFixed(2)} ms (p99 ${j.p99.toFixed(2)} ms)`,
+    );
+  } else {
+    console.log(`\nwithout a JIT: the run failed\n${jitless.stderr}`);
+  }
 }
 
-// The same measurement in an engine without a JIT, as on the phone.
-const jitless = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', ...process.argv.slice(1), '--child'], { encoding: 'utf8' });
-if (jitless.status === 0) {
-  const j = JSON.parse(jitless.stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, number>;
-  console.log(
-    `\nwithout a JIT (node --jitless): tables ${j.table.toFixed(0)} ms, first build ${j.cold.toFixed(0)} ms, build again ${j.rebuild.toFixed(0)} ms, caption edit ${j.update.toFixed(1)} ms, query median ${j.query.toFixed(2)} ms (p99 ${j.p99.toFixed(2)} ms)`,
-  );
-} else {
-  console.log(`\nwithout a JIT: the run failed\n${jitless.stderr}`);
-}
+void main();

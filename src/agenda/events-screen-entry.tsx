@@ -7,6 +7,7 @@ export function EventsScreenEntry({ controller, state }: ScreenProps) {
   return (
     <EventsScreen
       catalog={state.catalog}
+      loaded={state.catalogLoaded}
       calendarNotice={state.calendarNotice}
       calendarMigrationNotice={state.calendarMigrationNotice}
       recoveryNotice={state.recoveryNotice}

@@ -1,7 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
-import { EventsScreen, HOME_CLOCK_MS, type EventsScreenProps } from './events-screen';
+import { EventsScreen, HOME_CLOCK_MS, HOME_READING, HOME_READING_AFTER_MS, type EventsScreenProps } from './events-screen';
 
 // 10:30 local time on the test day; jest runs with the machine's zone, so build local instants.
 const day = new Date(2026, 4, 20, 10, 30);
@@ -164,5 +164,30 @@ describe('EventsScreen', () => {
     expect(screen.getByText('錄好第一場，這裡就會有紀錄')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('event-card-old'));
     expect(p.onOpen).toHaveBeenCalledWith('old');
+  });
+});
+
+describe('EventsScreen while the library is read at start-up', () => {
+  test.each<[string, Partial<Catalog>, string]>([
+    ['an empty library does not show its first-event card yet', {}, '貼上議程，開始第一場'],
+    ['a library with events does not show them from an older read', { events: [today] }, 'AI 年會'],
+  ])('%s; a read past half a second says so, and the library shows once read', async (_name, catalog, text) => {
+    jest.useFakeTimers();
+    try {
+      const p = props(catalog, { loaded: false });
+      await render(<EventsScreen {...p} />);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByText('Zandel')).toBeTruthy();
+      await act(async () => void jest.advanceTimersByTime(HOME_READING_AFTER_MS - 1));
+      expect(screen.queryByText(HOME_READING)).toBeNull();
+      await act(async () => void jest.advanceTimersByTime(1));
+      expect(screen.getByText(HOME_READING)).toBeTruthy();
+
+      await screen.rerender(<EventsScreen {...p} loaded />);
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(screen.queryByText(HOME_READING)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -40,6 +40,21 @@ export interface EventsScreenProps {
   onCalendarAutoChoice: (mode: 'on' | 'off') => void;
   /** The clock; the screen renews its reading every 30 seconds. */
   now?: () => number;
+  /** False while the library is still being read at start-up: nothing of it, or of its absence, shows yet. */
+  loaded?: boolean;
+}
+
+export const HOME_READING = '正在讀取資料…';
+export const HOME_READING_AFTER_MS = 500;
+
+/** The page while the library is read; a read past half a second says so. */
+function Reading() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), HOME_READING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <Text style={[ui.muted, styles.reading]}>{HOME_READING}</Text> : null;
 }
 
 const isUnopenedAuto = (e: CatalogEvent) => Boolean(e.autoCreated && !e.openedAt);
@@ -233,6 +248,15 @@ function Figure({ value, caption }: { value: string; caption: string }) {
 }
 
 export function EventsScreen(props: EventsScreenProps) {
+  return (
+    <View style={ui.root}>
+      <Header title="Zandel" version={props.version} onSettings={props.onSettings} />
+      {props.loaded === false ? <Reading /> : <HomeContent {...props} />}
+    </View>
+  );
+}
+
+function HomeContent(props: EventsScreenProps) {
   const { catalog, onNew, onPaste, onCalendar, onOpen } = props;
   const nowMs = useNow(props.now ?? Date.now);
   const now = new Date(nowMs);
@@ -246,107 +270,105 @@ export function EventsScreen(props: EventsScreenProps) {
   const earlier = [...home.weekEvents.filter((e) => e.date < today), ...home.earlierEvents];
 
   return (
-    <View style={ui.root}>
-      <Header title="Zandel" version={props.version} onSettings={props.onSettings} />
-      <ScrollView contentContainerStyle={ui.page}>
-        <Enter style={styles.content}>
-          {props.recoveryNotice ? (
-            <Card testID="recovery-card">
-              <Text style={ui.cardTitle}>錄音已救回</Text>
-              <Text style={ui.body}>{props.recoveryNotice}</Text>
-              <View style={ui.row}>
-                <Sticker label="知道了" onPress={props.onDismissRecovery} />
+    <ScrollView contentContainerStyle={ui.page}>
+      <Enter style={styles.content}>
+        {props.recoveryNotice ? (
+          <Card testID="recovery-card">
+            <Text style={ui.cardTitle}>錄音已救回</Text>
+            <Text style={ui.body}>{props.recoveryNotice}</Text>
+            <View style={ui.row}>
+              <Sticker label="知道了" onPress={props.onDismissRecovery} />
+            </View>
+          </Card>
+        ) : null}
+
+        {props.calendarMigrationNotice ? <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} /> : null}
+
+        {props.calendarNotice > 0 ? (
+          <Pressable accessibilityRole="button" onPress={onCalendar}>
+            <Text style={[ui.body, styles.notice]}>{`已從日曆新增 ${props.calendarNotice} 場研討會 ›`}</Text>
+          </Pressable>
+        ) : null}
+
+        {hasEvents ? (
+          <View style={ui.row}>
+            <Sticker label="新活動" icon="plus" onPress={onNew} />
+            <Sticker label="貼上議程" icon="document" onPress={onPaste} />
+            <Sticker label="從日曆" icon="calendar" onPress={onCalendar} />
+          </View>
+        ) : null}
+
+        {home.todayEvent ? (
+          <>
+            <Text style={ui.section}>今天的活動</Text>
+            <TodayCard {...props} event={home.todayEvent} clock={timeText(now.getTime())} />
+          </>
+        ) : null}
+
+        {hasEvents || home.recentSessions.length > 0 ? (
+          <>
+            <Card>
+              <Text style={ui.cardTitle}>我的聽講收集</Text>
+              <Text style={ui.muted}>今年的每一場，都留在這裡</Text>
+              <ProgressRing progress={collection.progress} count={collection.sessions} goal={collection.goal} />
+              <View style={styles.divider} />
+              <View style={styles.figures}>
+                <Figure value={`${collection.sessions} 場`} caption="聽過" />
+                <Figure value={`${collection.hours} 小時`} caption="總時數" />
+                <Figure value={`${collection.photos} 張`} caption="投影片" />
               </View>
             </Card>
-          ) : null}
 
-          {props.calendarMigrationNotice ? <CalendarChoiceCard onChoice={props.onCalendarAutoChoice} /> : null}
+            <Text style={ui.section}>最近錄好的</Text>
+            {home.recentSessions.length > 0 ? (
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.recentRow}>
+                {home.recentSessions.map((s) => (
+                  <RecentCard key={s.id} session={s} summary={props.summaries[s.id]} onOpen={onOpen} />
+                ))}
+              </ScrollView>
+            ) : (
+              <Card>
+                <IllustrationSlot kind="empty-session" size={96} />
+                <Text style={ui.muted}>錄好第一場，這裡就會有紀錄</Text>
+              </Card>
+            )}
 
-          {props.calendarNotice > 0 ? (
-            <Pressable accessibilityRole="button" onPress={onCalendar}>
-              <Text style={[ui.body, styles.notice]}>{`已從日曆新增 ${props.calendarNotice} 場研討會 ›`}</Text>
-            </Pressable>
-          ) : null}
+            {coming.length > 0 ? (
+              <>
+                <Text style={ui.section}>接下來</Text>
+                {coming.map((e) => (
+                  <EventCard key={e.id} event={e} onOpen={onOpen} />
+                ))}
+              </>
+            ) : null}
 
-          {hasEvents ? (
+            {earlier.length > 0 ? (
+              <>
+                <Text style={ui.section}>更早的活動</Text>
+                {earlier.map((e) => (
+                  <EventCard key={e.id} event={e} onOpen={onOpen} />
+                ))}
+              </>
+            ) : null}
+          </>
+        ) : (
+          <Card>
+            <IllustrationSlot kind="empty-home" />
+            <Text style={ui.cardTitle}>貼上議程，開始第一場</Text>
             <View style={ui.row}>
               <Sticker label="新活動" icon="plus" onPress={onNew} />
               <Sticker label="貼上議程" icon="document" onPress={onPaste} />
-              <Sticker label="從日曆" icon="calendar" onPress={onCalendar} />
+              <Sticker label="從日曆匯入" icon="calendar" onPress={onCalendar} />
             </View>
-          ) : null}
-
-          {home.todayEvent ? (
-            <>
-              <Text style={ui.section}>今天的活動</Text>
-              <TodayCard {...props} event={home.todayEvent} clock={timeText(now.getTime())} />
-            </>
-          ) : null}
-
-          {hasEvents || home.recentSessions.length > 0 ? (
-            <>
-              <Card>
-                <Text style={ui.cardTitle}>我的聽講收集</Text>
-                <Text style={ui.muted}>今年的每一場，都留在這裡</Text>
-                <ProgressRing progress={collection.progress} count={collection.sessions} goal={collection.goal} />
-                <View style={styles.divider} />
-                <View style={styles.figures}>
-                  <Figure value={`${collection.sessions} 場`} caption="聽過" />
-                  <Figure value={`${collection.hours} 小時`} caption="總時數" />
-                  <Figure value={`${collection.photos} 張`} caption="投影片" />
-                </View>
-              </Card>
-
-              <Text style={ui.section}>最近錄好的</Text>
-              {home.recentSessions.length > 0 ? (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.recentRow}>
-                  {home.recentSessions.map((s) => (
-                    <RecentCard key={s.id} session={s} summary={props.summaries[s.id]} onOpen={onOpen} />
-                  ))}
-                </ScrollView>
-              ) : (
-                <Card>
-                  <IllustrationSlot kind="empty-session" size={96} />
-                  <Text style={ui.muted}>錄好第一場，這裡就會有紀錄</Text>
-                </Card>
-              )}
-
-              {coming.length > 0 ? (
-                <>
-                  <Text style={ui.section}>接下來</Text>
-                  {coming.map((e) => (
-                    <EventCard key={e.id} event={e} onOpen={onOpen} />
-                  ))}
-                </>
-              ) : null}
-
-              {earlier.length > 0 ? (
-                <>
-                  <Text style={ui.section}>更早的活動</Text>
-                  {earlier.map((e) => (
-                    <EventCard key={e.id} event={e} onOpen={onOpen} />
-                  ))}
-                </>
-              ) : null}
-            </>
-          ) : (
-            <Card>
-              <IllustrationSlot kind="empty-home" />
-              <Text style={ui.cardTitle}>貼上議程，開始第一場</Text>
-              <View style={ui.row}>
-                <Sticker label="新活動" icon="plus" onPress={onNew} />
-                <Sticker label="貼上議程" icon="document" onPress={onPaste} />
-                <Sticker label="從日曆匯入" icon="calendar" onPress={onCalendar} />
-              </View>
-            </Card>
-          )}
-        </Enter>
-      </ScrollView>
-    </View>
+          </Card>
+        )}
+      </Enter>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  reading: { paddingHorizontal: 20, paddingTop: 12 },
   content: { gap: 16 },
   notice: { color: colors.green, fontWeight: '700' },
   today: { borderRadius: 20, overflow: 'hidden', backgroundColor: tints.paleGold, padding: 18, gap: 12 },

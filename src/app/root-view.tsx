@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/ports';
 import { DialogProvider } from '../ui/dialog-provider';
 import { DisplayUriProvider } from '../ui/photo-image';
@@ -35,8 +35,18 @@ export function statusBarStyle(screen: ScreenId): 'light' | 'dark' {
   return LIGHT_SCREENS.has(screen) ? 'light' : 'dark';
 }
 
-// Zero insets until the platform measures them (tests, first web paint).
-const FALLBACK_METRICS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const ZERO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+// Zero insets until the platform measures them (tests).
+const FALLBACK_METRICS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: ZERO_INSETS };
+
+/**
+ * The phone measures its insets. A browser page without viewport-fit=cover (the preview's) has none,
+ * and measuring them would force a layout before the first screen is painted.
+ */
+function Insets({ children }: { children: ReactNode }) {
+  if (RNPlatform.OS === 'web') return <SafeAreaInsetsContext.Provider value={ZERO_INSETS}>{children}</SafeAreaInsetsContext.Provider>;
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>{children}</SafeAreaProvider>;
+}
 
 export default function App({ controller, device, dialogQueue }: AppProps) {
   if (controller) return <GivenApp controller={controller} device={device} dialogQueue={dialogQueue} />;
@@ -68,13 +78,13 @@ function Frame({ controller, state, device, dialogQueue }: FrameProps) {
   const displayUri = useMemo(() => (files ? (path: string) => files.displayUri(path) : async (path: string) => path), [files]);
   if (!state.welcomeReady) return <View style={ui.root} testID="app-background" />;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+    <Insets>
       <DialogProvider queue={dialogQueue} backButton={device?.backButton} haptics={device?.haptics}>
         <DisplayUriProvider value={displayUri}>
           <Screens controller={controller} state={state} />
         </DisplayUriProvider>
       </DialogProvider>
-    </SafeAreaProvider>
+    </Insets>
   );
 }
 

@@ -1,6 +1,6 @@
 // The catalog's session summaries on a phone with real files: made once for an older catalog,
 // kept in step with every manifest change, and manifests read only when a session needs them.
-import { describe, expect, test } from '@jest/globals';
+import { beforeAll, describe, expect, test } from '@jest/globals';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { removedAfterEach, scriptedDialog, seededPhone, settle, type Rig } from '../recording/test-kit';
@@ -10,6 +10,9 @@ import { librarySections } from '../library/library-sections';
 import { createAppController } from './controller';
 import type { Catalog } from '../core/catalog';
 import { readSummaries, summarize, withSummaries } from '../core/session-summary';
+import { loadConverterTables } from '../platform/converter-tables';
+
+beforeAll(() => loadConverterTables());
 
 const kept = removedAfterEach();
 const summariesOfAll = (m: Record<string, SessionManifest>) => Object.fromEntries(Object.entries(m).map(([id, x]) => [id, summarize(x)]));

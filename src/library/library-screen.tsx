@@ -27,6 +27,8 @@ export interface LibraryScreenProps {
   onQuery?: (text: string) => void;
   /** Results of `query`; null shows the library itself. */
   results?: SearchResults | null;
+  /** Said under the search field while a query waits for the search to be ready. */
+  searchNote?: string;
   onHit?: (hit: SearchHit) => void;
 }
 
@@ -87,7 +89,7 @@ const PhotoRow = memo(function PhotoRow({
   );
 });
 
-export function LibraryScreen({ catalog, summaries, photoUri, onFolder, onPhoto, query = '', onQuery, results = null, onHit }: LibraryScreenProps) {
+export function LibraryScreen({ catalog, summaries, photoUri, onFolder, onPhoto, query = '', onQuery, results = null, searchNote = '', onHit }: LibraryScreenProps) {
   const { width } = useWindowDimensions();
   const side = Math.max(70, (width - 56) / TILES_PER_ROW);
   const searching = results !== null && onHit !== undefined;
@@ -97,6 +99,11 @@ export function LibraryScreen({ catalog, summaries, photoUri, onFolder, onPhoto,
     <View style={ui.root}>
       <Header title="素材" />
       {onQuery ? <SearchBar value={query} onChange={onQuery} /> : null}
+      {onQuery && searchNote ? (
+        <Text style={[ui.muted, styles.searchNote]} accessibilityLiveRegion="polite">
+          {searchNote}
+        </Text>
+      ) : null}
       {searching ? (
         <SearchResultsList results={results} query={query} onHit={onHit} />
       ) : (
@@ -145,6 +152,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { paddingHorizontal: 20, paddingBottom: 32, gap: 10 },
   intro: { marginBottom: 6 },
+  searchNote: { paddingHorizontal: 20, paddingBottom: 6 },
   empty: { alignItems: 'center' },
   sectionHead: { marginTop: 14, gap: 2 },
   sessionCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +9,9 @@ import { LibraryScreen, type LibraryScreenProps } from './library-screen';
 import { SEARCH_LABEL } from './library-search';
 import { catalog, manifests, withSummariesOf } from './search-fixture';
 import { createSearchIndex } from './search-index';
+import { loadConverterTables } from '../platform/converter-tables';
+
+beforeAll(() => loadConverterTables());
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, test } from '@jest/globals';
+import { afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppController } from '../app/controller';
 import { scriptedDialog, seededPhone, settle, type Rig } from '../recording/test-kit';
 import type { SearchHit } from './search-hits';
 import { catalog, manifests } from './search-fixture';
+import { loadConverterTables } from '../platform/converter-tables';
+
+beforeAll(() => loadConverterTables());
 
 const made: Rig[] = [];
 afterEach(() => {

@@ -3,6 +3,7 @@
 import type { ActionContext } from '../core/context';
 import { createSearchIndex, type SearchResults } from './search-index';
 import type { SearchHit } from './search-hits';
+import { loadConverterTables } from '../platform/converter-tables';
 
 export function createSearchActions(ctx: ActionContext) {
   // Made at the first query from the catalog's summaries; then folds only what changed.
@@ -12,6 +13,9 @@ export function createSearchActions(ctx: ActionContext) {
     setLibraryQuery(query: string): void {
       ctx.set({ libraryQuery: query });
     },
+
+    /** Loads what search folds with; `searchLibrary` may run once it has resolved. */
+    prepareSearch: (): Promise<void> => loadConverterTables(),
 
     /** Everything in the library that matches `query`, grouped by event, newest first. */
     searchLibrary(query: string): SearchResults {

@@ -1,8 +1,7 @@
 // Text folded for search, so that what a user types meets what was written: case, full- and
 // half-width forms, white space and the Traditional or Simplified form of a character do not count.
-import traditionalToSimplified from 'opencc-js/dict/TSCharacters';
-import simplifiedToTraditional from 'opencc-js/dict/STCharacters';
-import taiwanVariants from 'opencc-js/dict/TWVariants';
+// Characters other than ASCII need the tables: `loadConverterTables()` first.
+import { converterTables } from '../platform/converter-tables';
 
 // White space, controls, format characters (zero-width joiners, marks of direction) and the
 // variation selectors that pick a glyph: none of them is something a user means to find.
@@ -17,6 +16,7 @@ let variants: Map<string, string> | null = null;
  */
 function variantTable(): Map<string, string> {
   if (variants) return variants;
+  const { traditionalToSimplified, simplifiedToTraditional, taiwanVariants } = converterTables();
   const parent = new Map<string, string>();
   const root = (c: string): string => {
     let r = c;
@@ -91,6 +91,11 @@ function unitEnd(text: string, start: number): number {
   let i = start + (code >= 0xd800 && code <= 0xdbff && start + 1 < text.length ? 2 : 1);
   while (i < text.length && isMarkAt(text, i)) i += text.charCodeAt(i) >= 0xd800 && text.charCodeAt(i) <= 0xdbff ? 2 : 1;
   return i;
+}
+
+/** Whether the text folds to nothing (only white space, controls and the like); needs no tables. */
+export function foldsToNothing(text: string): boolean {
+  return text.normalize('NFKC').replace(DROPPED, '') === '';
 }
 
 /** The text as search compares it. */

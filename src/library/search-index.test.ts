@@ -1,9 +1,12 @@
-import { describe, expect, test } from '@jest/globals';
+import { beforeAll, describe, expect, jest, test } from '@jest/globals';
 import type { Catalog } from '../core/catalog';
 import type { SessionManifest } from '../recording/manifest-types';
-import { foldText, matchRanges } from './search-fold';
+import { foldText, foldsToNothing, matchRanges } from './search-fold';
 import { createSearchIndex, type SearchResults } from './search-index';
 import { catalog, manifests, twin, withSummariesOf } from './search-fixture';
+import { loadConverterTables } from '../platform/converter-tables';
+
+beforeAll(() => loadConverterTables());
 
 const keys = (r: SearchResults) => r.groups.flatMap((g) => g.hits.map((h) => h.key));
 
@@ -111,17 +114,18 @@ describe('keeping up with the library', () => {
 });
 
 describe('folding and marking', () => {
-  test.each<[string, string, string]>([
+  // the folded text, or another text that must fold the same (the tables load before the tests run)
+  test.each<[string, string, string | { like: string }]>([
     ['case', 'React', 'react'],
     ['full-width letters, digits and space', 'ＡＩ　２０２６', 'ai2026'],
-    ['half-width katakana', 'ｶﾀｶﾅ', foldText('カタカナ')],
-    ['Simplified and Traditional', '议程', foldText('議程')],
-    ['Taiwan variants', '裡', foldText('裏')],
-    ['a character that has two Traditional forms', '发', foldText('髮')],
-    ['an accent written apart', 'Cafe\u0301', foldText('Café')],
+    ['half-width katakana', 'ｶﾀｶﾅ', { like: 'カタカナ' }],
+    ['Simplified and Traditional', '议程', { like: '議程' }],
+    ['Taiwan variants', '裡', { like: '裏' }],
+    ['a character that has two Traditional forms', '发', { like: '髮' }],
+    ['an accent written apart', 'Cafe\u0301', { like: 'Café' }],
     ['zero-width and direction marks', 'A\u200bI\u202e', 'ai'],
   ])('%s: %p', (_name, text, folded) => {
-    expect(foldText(text)).toBe(folded);
+    expect(foldText(text)).toBe(typeof folded === 'string' ? folded : foldText(folded.like));
   });
 
   test.each<[string, string, string, Array<[number, number]>]>([
@@ -142,5 +146,28 @@ describe('folding and marking', () => {
     ['no match', '議程', '會議', []],
   ])('marks %s', (_name, text, query, ranges) => {
     expect(matchRanges(text, foldText(query))).toEqual(ranges);
+  });
+});
+
+describe('before the tables are loaded', () => {
+  test.each<[string, string, boolean]>([
+    ['nothing', '', true],
+    ['spaces, a full-width one and a tab', ' \u3000\t', true],
+    ['zero-width and variation marks', '\u200b\ufe0f\u202e', true],
+    ['a letter among spaces', ' a ', false],
+    ['a Chinese character', '議', false],
+    ['a full-width letter', 'Ａ', false],
+  ])('whether a query is blank: %s', (_name, text, blank) => {
+    expect(foldsToNothing(text)).toBe(blank);
+    // the same answer folding gives once the tables are in
+    expect(foldText(text) === '').toBe(blank);
+  });
+
+  test('a fold that needs the tables fails instead of folding wrongly; ASCII folds without them', () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('./search-fold')>('./search-fold');
+      expect(fresh.foldText('React 2026')).toBe('react2026');
+      expect(() => fresh.foldText('議程')).toThrow('Converter tables are not loaded');
+    });
   });
 });

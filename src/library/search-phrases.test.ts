@@ -1,10 +1,13 @@
-import { describe, expect, test } from '@jest/globals';
+import { beforeAll, describe, expect, test } from '@jest/globals';
 import type { Catalog, CatalogEvent, Session } from '../core/catalog';
 import { summarize } from '../core/session-summary';
 import { foldText, matchRanges } from './search-fold';
 import { createSearchIndex } from './search-index';
 import { MAX_FORMS, queryForms } from './search-phrases';
 import { manifestOf, marker, photo, session } from './search-fixture';
+import { loadConverterTables } from '../platform/converter-tables';
+
+beforeAll(() => loadConverterTables());
 
 // Taiwan wording in the agenda, mainland wording in what was typed during the talk.
 const conf: CatalogEvent = {

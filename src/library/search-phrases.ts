@@ -1,8 +1,7 @@
 // Words that Taiwan and the mainland write differently (软件 and 軟體, 信息 and 資訊): folding each
 // character cannot meet them, so a query is searched in each of its phrases' equal forms.
-import taiwanPhrases from 'opencc-js/dict/TWPhrases';
-import taiwanPhrasesBack from 'opencc-js/dict/TWPhrasesRev';
 import { foldText } from './search-fold';
+import { converterTables } from '../platform/converter-tables';
 
 /** Forms of one query searched at most; a query of many such words keeps its later ones as typed. */
 export const MAX_FORMS = 16;
@@ -22,6 +21,7 @@ let table: PhraseTable | null = null;
  */
 function phraseTable(): PhraseTable {
   if (table) return table;
+  const { taiwanPhrases, taiwanPhrasesBack } = converterTables();
   const sets = new Map<string, Set<string>>();
   const join = (a: string, b: string) => {
     const left = sets.get(a);

@@ -10,6 +10,7 @@ import { chinesePunctuation, hasHan, tidySpaces } from './punctuation';
 import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading, type Token } from './reading';
 import { borderColour, skewDegrees } from './skew';
 import { simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
+import { loadConverterTables } from '../../converter-tables';
 
 /** The longer side the detector sees; phone screenshots keep their text above 20 pixels high. */
 export const DETECTION_SIDE = 1600;
@@ -110,7 +111,7 @@ async function detectText(picture: PagePicture, models: OcrModels): Promise<{ bo
  * level first: its lines' boxes would otherwise overlap and lose whole lines.
  */
 export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
-  const seen = await detectText(picture, models);
+  const [seen] = await Promise.all([detectText(picture, models), loadConverterTables()]);
   const tilt = skewDegrees(seen.prob, seen.size.width, seen.size.height);
   if (Math.abs(tilt) < MIN_TILT || !picture.turned) return readBoxes(picture, seen.boxes, models);
   const level = await picture.turned(-tilt, borderColour(seen.small));

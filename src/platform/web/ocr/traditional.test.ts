@@ -1,7 +1,10 @@
-import { describe, expect, test } from '@jest/globals';
+import { beforeAll, describe, expect, test } from '@jest/globals';
 import simplifiedToTraditional from 'opencc-js/dict/STCharacters';
 import taiwanVariants from 'opencc-js/dict/TWVariants';
+import { loadConverterTables } from '../../converter-tables';
 import { BIG5_KEPT, characterPairs, simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
+
+beforeAll(() => loadConverterTables());
 
 describe('toTaiwanTraditional', () => {
   test.each([

@@ -1,8 +1,7 @@
 // Simplified forms the recogniser answers with, turned into Taiwan Traditional one character at a
 // time, never by phrase: a word the recogniser read right stays as it is.
-import simplifiedToTraditional from 'opencc-js/dict/STCharacters';
-import taiwanVariants from 'opencc-js/dict/TWVariants';
-import traditionalToSimplified from 'opencc-js/dict/TSCharacters';
+// The tables load with `loadConverterTables()`, which reading a picture waits for.
+import { converterTables } from '../../converter-tables';
 
 /**
  * The characters of those tables that Taiwan's Big5 set holds: they are already Traditional
@@ -26,6 +25,7 @@ export function characterPairs(dict: string): Array<[string, string]> {
 
 function conversionTable(): Map<string, string> {
   if (table) return table;
+  const { simplifiedToTraditional, taiwanVariants } = converterTables();
   const kept = new Set(BIG5_KEPT);
   const variants = new Map(characterPairs(taiwanVariants));
   const made = new Map<string, string>();
@@ -42,7 +42,7 @@ function conversionTable(): Map<string, string> {
  * of a different Simplified character (與 of 与, 遊 of 游), true for all others (芬, 游, A).
  */
 export function simplifiedWritesAlike(char: string): boolean {
-  traditionalOnly ??= new Set(characterPairs(traditionalToSimplified).flatMap(([from, to]) => (from === to ? [] : [from])));
+  traditionalOnly ??= new Set(characterPairs(converterTables().traditionalToSimplified).flatMap(([from, to]) => (from === to ? [] : [from])));
   return !traditionalOnly.has(char);
 }
 
