@@ -10,6 +10,7 @@ import type { Orientation, Rotation } from '../../modules/device-orientation/src
 import type { CalendarBridgeEvent, CalendarRead } from '../../modules/calendar-read/src/CalendarRead.types';
 import type { ApkVerify, DownloadedPackage, DownloadProgressEvent, UpdateConfig } from '../../modules/apk-verify/src/ApkVerify.types';
 import type { Reminders } from './reminder-port';
+import type { Network, SendService } from './send-port';
 
 // the native modules' own interfaces, which are the ports of those services
 export type {
@@ -394,6 +395,8 @@ export interface Platform {
   orientation: Orientation;
   calendar: CalendarRead;
   reminders: Reminders;
+  network: Network;
+  sendService: SendService;
   textRecognition: TextRecognition;
   apkVerify: ApkVerify;
 }

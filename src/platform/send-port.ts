@@ -1,6 +1,7 @@
 // The ports for sending in the background: what link the phone has, and the system's hold on the
 // process while a user-started send runs (on Android a foreground service with its notification).
-import type { Unsubscribe } from './ports';
+// Its own listener type: ports.ts holds `Platform`, which names these ports, so no import back.
+export type Unsubscribe = () => void;
 
 /** The link the phone would send over now; "other" covers Ethernet and links the system does not name. */
 export type LinkKind = 'wifi' | 'cellular' | 'other' | 'none';

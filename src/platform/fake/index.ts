@@ -21,6 +21,7 @@ import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakePlayer, type FakePlayer } from './player';
 import { createFakePhotoPicker } from './photo-picker';
 import { createFakeReminders, type FakeReminders } from './reminders';
+import { createFakeNetwork, createFakeSendService, type FakeNetwork, type FakeSendService } from './send';
 
 export { createFakeClock, eventually, flushPromises } from './clock';
 
@@ -44,6 +45,8 @@ export interface FakePlatform extends Platform {
   player: FakePlayer;
   orientation: FakeOrientation;
   reminders: FakeReminders;
+  network: FakeNetwork;
+  sendService: FakeSendService;
 }
 
 const NAME = 'the fake platform';
@@ -77,6 +80,8 @@ export function createFakePlatform(options: { root?: string; startMs?: number } 
     orientation: createFakeOrientation(),
     calendar: createFakeCalendar(),
     reminders: createFakeReminders(clock),
+    network: createFakeNetwork(),
+    sendService: createFakeSendService(),
     textRecognition: createFakeTextRecognition(),
     apkVerify: createFakeApkVerify(files),
   };

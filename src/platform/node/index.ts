@@ -1,6 +1,8 @@
 import type { Platform } from '../ports';
 import { systemClock } from '../system-clock';
 import { unavailable } from '../unavailable';
+import { createFixedNetwork } from '../fixed-network';
+import { createPageSendService } from '../page-send';
 import { nodeCrypto } from './crypto';
 import { createNodeFiles } from './files';
 import { createNodeFileBytes } from './file-bytes';
@@ -37,6 +39,8 @@ export function createNodePlatform(root: string, overrides: Partial<Platform> = 
     orientation: unavailable('Orientation', NAME),
     calendar: unavailable('Calendar', NAME),
     reminders: createNodeReminders(systemClock),
+    network: createFixedNetwork(),
+    sendService: createPageSendService(),
     textRecognition: unavailable('Text recognition', NAME),
     // a computer is no installed build: no identity, so no update server is contacted unless a tool says so
     apkVerify: createNodeApkVerify({ cacheDir: `${root}/cache`, applicationId: '' }),

@@ -22,6 +22,8 @@ import { createWebPhotoPicker } from './photo-picker';
 import { createWebHttp } from './http';
 import { createWebPinnedFetch } from './pinned-fetch';
 import { createWebReminders } from './reminders';
+import { createWebNetwork } from './network';
+import { createPageSendService } from '../page-send';
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
@@ -48,6 +50,8 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientation(),
     calendar: createWebCalendar(),
     reminders: createWebReminders(systemClock),
+    network: createWebNetwork(),
+    sendService: createPageSendService(),
     textRecognition: createLazyTextRecognition(files),
     apkVerify: createWebApkVerify({ files, config: webUpdateConfig }),
   });
