@@ -80,7 +80,8 @@ export async function revokePairedPhone(dir: string, idOrPrefix: string, now = n
 
 export interface DeviceRegistry {
   /** The device of a bearer token, or null for a missing, unknown or revoked one. */
-  authenticate(authorization: string | undefined): Promise<Device | null>;
+  /** The device the token belongs to; `note` (default) records that it was seen now. */
+  authenticate(authorization: string | undefined, note?: boolean): Promise<Device | null>;
   add(name: string): Promise<{ deviceId: string; token: string }>;
   nameOf(deviceId: string): string;
   /** Writes the last-seen times that are still only in memory. */
@@ -126,7 +127,7 @@ export async function openDeviceRegistry(dir: string, log: (line: string) => voi
   }
 
   return {
-    async authenticate(authorization) {
+    async authenticate(authorization, note = true) {
       const match = BEARER.exec(authorization ?? '');
       if (!match) return null;
       await refreshRevoked();
@@ -137,7 +138,7 @@ export async function openDeviceRegistry(dir: string, log: (line: string) => voi
         if (timingSafeEqual(presented, Buffer.from(device.tokenHash, 'hex')) && !found) found = device;
       }
       if (!found || revoked.has(found.deviceId)) return null;
-      seen(found.deviceId);
+      if (note) seen(found.deviceId);
       return found;
     },
     async add(name) {

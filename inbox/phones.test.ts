@@ -68,6 +68,35 @@ describe('paired phones of a running inbox', () => {
   });
 });
 
+test('a phone looking whether the computer answers is answered and leaves no trace, not even its last-seen time', async () => {
+  let inbox = await startTestInbox({ autoApprove: true });
+  const phone = createPhone();
+  const moveTo = async (port: number) => {
+    const profile = JSON.parse((await phone.platform.secureStore.getItem('orvanto-inbox-device-v1'))!);
+    await phone.platform.secureStore.setItem('orvanto-inbox-device-v1', JSON.stringify({ ...profile, base: `https://127.0.0.1:${port}` }));
+  };
+  try {
+    await phone.client.pair(inbox.qrText(), 'Zandel手機');
+    expect((await listPairedPhones(inbox.dir)).map((p) => p.lastSeen)).toEqual([null]);
+    expect(await phone.client.probe()).toBe(true);
+    expect(await phone.client.probe()).toBe(true);
+    // stopping writes out what the service kept in memory
+    await inbox.close();
+    expect((await listPairedPhones(inbox.dir)).map((p) => p.lastSeen)).toEqual([null]);
+    expect(inbox.chunkWrites.size).toBe(0);
+    expect(await inbox.sessions()).toEqual([]);
+    // a request that does use the pairing is noted the same way, so the silence above is no lag
+    inbox = await startTestInbox({ dir: inbox.dir, autoApprove: true });
+    await moveTo(inbox.port);
+    await expect(createPhone(phone.root).client.jobStatus('0'.repeat(32))).rejects.toMatchObject({ status: 404 });
+    await inbox.close();
+    expect((await listPairedPhones(inbox.dir))[0].lastSeen).not.toBeNull();
+  } finally {
+    await inbox.cleanup();
+    rmSync(phone.root, { recursive: true, force: true });
+  }
+});
+
 describe('revoking by id', () => {
   let dir: string;
   beforeAll(() => {

@@ -37,8 +37,8 @@ function escapeHtml(text: string): string {
 }
 
 export function createRoute({ paths, registry, pairings, uploads, sessions, serverName, qrText }: RouteDeps): Route {
-  async function authenticate(req: IncomingMessage): Promise<Device> {
-    const device = await registry.authenticate(req.headers.authorization);
+  async function authenticate(req: IncomingMessage, note = true): Promise<Device> {
+    const device = await registry.authenticate(req.headers.authorization, note);
     if (!device) throw new Reply(401, 'Not paired');
     return device;
   }
@@ -87,7 +87,11 @@ export function createRoute({ paths, registry, pairings, uploads, sessions, serv
     if (method === 'POST' && at('pair')) return pairings.pair(await readJson(req));
 
     if (!at('pair')) {
-      const device = await authenticate(req);
+      // A phone looking whether the computer answers: nothing is read from it and nothing changes,
+      // not even the time the phone was last seen.
+      const status = method === 'GET' && at('status');
+      const device = await authenticate(req, !status);
+      if (status) return [200, { ok: true }];
       if (method === 'POST' && at('uploads')) return uploads.create(device, await readJson(req));
       if (method === 'GET' && at('uploads', '*')) return uploads.status(device, parts[1]);
       if (method === 'PUT' && at('uploads', '*', 'chunks', '*')) return uploads.putChunk(device, req, parts[1], parts[3]);

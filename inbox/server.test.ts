@@ -84,6 +84,8 @@ describe('requests the inbox refuses', () => {
     ['an unknown job', 'GET', `/jobs/${'2'.repeat(32)}`, {}, 404],
     ['an upload for an unknown session', 'POST', '/uploads', { json: { filename: 'a.m4a', size: 5, sessionId: '3'.repeat(32) } }, 404],
     ['an unknown path', 'GET', '/devices', {}, 404],
+    ['a look whether the computer answers, without a token', 'GET', '/status', { as: null }, 401],
+    ['a status that is written to', 'POST', '/status', { json: {} }, 404],
     ['a wrong pairing code', 'POST', '/pair', { json: { code: 'b'.repeat(64), name: 'x', nonce: 'c'.repeat(64) }, as: null }, 403],
     ['an unknown pairing', 'POST', '/pair', { json: { pairingId: 'd'.repeat(32) }, as: null }, 404],
     ['a quick upload without an audio name', 'POST', '/quick', { raw: Buffer.from('x'), headers: { 'X-Filename': '../a.m4a' } }, 400],
@@ -146,6 +148,10 @@ describe('requests the inbox refuses', () => {
     expect((await call('POST', `/sessions/${session}/manifest`, { json: manifest(up) })).json).toEqual({ ok: true });
     expect((await call('POST', '/uploads', { json: { filename: 'late.jpg', size: 1, sessionId: session } })).status).toBe(409);
     expect((await call('GET', `/jobs/${done.json.jobId}`, { as: otherToken })).status).toBe(404);
+  });
+
+  test('a paired phone asking whether the computer answers gets a plain yes', async () => {
+    expect(await call('GET', '/status')).toEqual({ status: 200, json: { ok: true } });
   });
 
   test('the pairing page shows the current payload', async () => {

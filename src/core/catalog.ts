@@ -59,6 +59,12 @@ export interface Catalog {
   calendarAutoNoticeSeen?: true;
   calendarSyncedAt?: string;
   calendarDismissed?: string[];
+  /** "錄好自動送出": a finished session is marked for sending; absent is off. */
+  autoSend?: 'on' | 'off';
+  /** "只用 Wi-Fi 傳送": sends wait on mobile data; absent is on. */
+  wifiOnly?: 'on' | 'off';
+  /** The automatic sending was offered after a pairing, so it is never offered again. */
+  autoSendOffered?: true;
   /** Finished sessions by id; older builds keep the field as they found it. */
   summaries?: Record<string, SessionSummary>;
 }

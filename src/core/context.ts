@@ -17,6 +17,8 @@ export interface HookMap {
   screen: (next: ScreenId, previous: ScreenId) => void;
   /** The catalog was replaced. */
   catalog: (next: Catalog) => void;
+  /** Sessions were marked for sending outside a send (finished with "錄好自動送出" on). */
+  sendMarked: () => void;
   /** Sessions are about to be deleted: drop them from the upload queue. A throw stops the deletion. */
   withdrawSessions: (sessionIds: string[]) => Promise<void> | void;
   /** The controller is being torn down. */

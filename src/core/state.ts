@@ -54,6 +54,7 @@ export interface AgendaItemDraft {
 export type { SessionProgress } from '../transfer/inbox-client';
 import type { SessionProgress } from '../transfer/inbox-client';
 import type { ReportState } from '../transfer/report-state';
+import type { SendWait } from '../transfer/send-settings';
 
 /** What views read. Replaced whole on every change; derived fields are recomputed each time. */
 export interface AppState {
@@ -97,6 +98,8 @@ export interface AppState {
   uploadPercent: Record<string, number>;
   /** Sessions whose last send or resume could not reach the computer, with the failure's words. */
   uploadFailed: Record<string, string>;
+  /** What the sending of marked sessions waits for; null while nothing waits. */
+  sendWait: SendWait | null;
   /** What the computer last said of each sent session's report. */
   reportStates: Record<string, ReportState>;
   /** The session whose report is being fetched. */
@@ -261,6 +264,7 @@ export function initialState(nowMs: number, config: { version: string; build: st
     uploadProgress: {},
     uploadPercent: {},
     uploadFailed: {},
+    sendWait: null,
     reportStates: {},
     reportFetching: null,
     sending: false,

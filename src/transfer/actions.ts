@@ -8,12 +8,14 @@ import { joinActions } from '../core/slices';
 import { createPairingActions } from './pairing-actions';
 import { entrySession, createTransferKit } from './transfer-kit';
 import { createTransferResume } from './transfer-resume';
+import { createSendLoop } from './send-loop';
 import { createUploadActions } from './upload-actions';
 
 export function createTransferActions(ctx: ActionContext) {
   const kit = createTransferKit(ctx);
   const { tokens, queue } = kit;
   const resumer = createTransferResume(ctx, kit);
+  const loop = createSendLoop(ctx, kit, resumer);
 
   /**
    * A pairing that reads as none while the catalog still names the computer (取消配對 clears the
@@ -39,7 +41,7 @@ export function createTransferActions(ctx: ActionContext) {
       return;
     }
     // Not awaited: the hooks behind this one need not wait for a whole upload.
-    resumer.resumeInBackground();
+    loop.trigger();
   });
 
   // Runs before any session folder is deleted; a throw stops the deletion.
@@ -54,5 +56,5 @@ export function createTransferActions(ctx: ActionContext) {
     );
   });
 
-  return joinActions(createUploadActions(ctx, kit, resumer), createPairingActions(ctx, kit, resumer));
+  return joinActions(createUploadActions(ctx, kit, resumer, loop), createPairingActions(ctx, kit, loop));
 }

@@ -362,6 +362,73 @@ describe('whole sessions', () => {
   });
 });
 
+describe('a send its caller stops', () => {
+  const manifest = (sessionId: string, photos = 0) =>
+    ({ id: sessionId, photos: Array.from({ length: photos }, (_, i) => ({ filename: `p${i}.jpg` })) }) as unknown as SessionManifest;
+  const pathOf = (r: TransportRequest) => new URL(r.url).pathname;
+
+  test.each<[string, (r: TransportRequest) => boolean, number[], string[]]>([
+    ['while the first chunk is on the wire', (r) => r.method === 'PUT' && pathOf(r).endsWith('/chunks/0'), [0], ['1', '2']],
+    ['while the second chunk is on the wire', (r) => r.method === 'PUT' && pathOf(r).endsWith('/chunks/1'), [0, 1], ['2']],
+    ['while the recording is being finished', (r) => pathOf(r).startsWith('/uploads/') && pathOf(r).endsWith('/finish'), [0, 1, 2], []],
+  ])('%s: the request in flight ends, nothing follows, and the resume sends only the rest', async (_name, when, sentBefore, chunksAfter) => {
+    const { client, pc, file, queue } = setup();
+    let stopped = false;
+    pc.overrides.push((r) => {
+      if (when(r)) stopped = true;
+      return undefined;
+    });
+    const audio = { path: file('rec.m4a', 2 * CHUNK_SIZE + 7), filename: 'rec.m4a' };
+    const sending = client.uploadWholeSession({ audio, photos: [], manifest: manifest('s1') }, undefined, { stop: () => stopped });
+    await expect(sending).rejects.toMatchObject({ code: 'SEND_PAUSED' });
+    expect(pc.puts().map((r) => Number(pathOf(r).split('/').pop()))).toEqual(sentBefore);
+    expect(pc.requests.some((r) => pathOf(r).endsWith('/manifest'))).toBe(false);
+    const [entry] = (await queue.get()) as SessionEntry[];
+    expect(entry.files[0].received).toBe(sentBefore.length);
+
+    const before = pc.requests.length;
+    expect(await client.resumeWholeSessions()).toEqual([{ localSessionId: 's1', jobId: id(901) }]);
+    const after = pc.requests.slice(before);
+    expect(after.filter((r) => r.method === 'PUT').map((r) => pathOf(r).split('/').pop())).toEqual(chunksAfter);
+    // one session on the computer: the stored one goes on
+    expect(pc.requests.filter((r) => pathOf(r) === '/sessions')).toHaveLength(1);
+  });
+
+  test('a stop that holds before the send starts makes no request, and a resume it holds for stops between sessions', async () => {
+    const { client, pc, file } = setup();
+    const audio = { path: file('rec.m4a', 9), filename: 'rec.m4a' };
+    await expect(client.uploadWholeSession({ audio, photos: [], manifest: manifest('s1') }, undefined, { stop: () => true })).rejects.toMatchObject({ code: 'SEND_PAUSED' });
+    expect(pc.requests).toEqual([]);
+    await expect(client.resumeWholeSessions(undefined, { stop: () => true })).rejects.toMatchObject({ code: 'SEND_PAUSED' });
+    expect(pc.requests).toEqual([]);
+  });
+});
+
+describe('looking whether the computer answers', () => {
+  test.each<[string, Route | null, PairingProfile | null, boolean]>([
+    ['it answers', null, PROFILE, true],
+    ['an older computer without the route', () => reply(404), PROFILE, true],
+    ['a computer that no longer knows the phone', () => reply(401), PROFILE, true],
+    [
+      'no connection',
+      () => {
+        throw transportFailure();
+      },
+      PROFILE,
+      false,
+    ],
+    ['not paired', null, null, false],
+  ])('%s: %s', async (_name, route, profile, answers) => {
+    const { client, pc } = setup(profile);
+    pc.overrides.push((r) => (new URL(r.url).pathname === '/status' ? (route ? route(r, undefined) : reply(200, { ok: true })) : undefined));
+    expect(await client.probe()).toBe(answers);
+    for (const request of pc.requests) {
+      expect(request).toMatchObject({ method: 'GET', url: `${PROFILE.base}/status`, timeoutMs: 10000, pin: PROFILE.pin });
+      expect(request.body).toBeUndefined();
+    }
+  });
+});
+
 describe('quick audio, jobs and speakers', () => {
   test.each([
     ['slide.png', 10, 'Quick requires audio'],

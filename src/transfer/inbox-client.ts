@@ -4,12 +4,14 @@ import { createCrypto, type TransferCrypto } from './crypto';
 import { createFileUploads } from './inbox-files';
 import { createJobs } from './inbox-jobs';
 import { createPairing, type Paired, type PairOptions } from './inbox-pairing';
+import { createProbe } from './inbox-probe';
 import {
   POLL_INTERVAL_MS,
   type JobOfFile,
   type JobOfSession,
   type ProgressFn,
   type RestartFn,
+  type SendControl,
   type SessionProgress,
   type UploadFile,
   type UploadManifestBuilder,
@@ -25,7 +27,8 @@ import { createPinnedRequest, type Transport } from './transport';
 // whole sessions (inbox-uploads), and jobs (inbox-jobs).
 
 export { CHUNK_SIZE } from './inbox-protocol';
-export type { ProgressFn, SessionProgress, UploadFile, UploadManifestBuilder, WholeSessionInput } from './inbox-protocol';
+export type { ProgressFn, SendControl, SessionProgress, UploadFile, UploadManifestBuilder, WholeSessionInput } from './inbox-protocol';
+export { isSendPaused } from './inbox-protocol';
 export type { PairOptions } from './inbox-pairing';
 
 export interface InboxClientOptions {
@@ -46,15 +49,18 @@ export interface InboxClientOptions {
 export interface InboxClient {
   pair(qr: unknown, name: string, options?: PairOptions): Promise<Paired>;
   uploadSession(files: UploadFile[], meta?: Record<string, unknown>): Promise<JobOfFile[]>;
-  uploadWholeSession(input: WholeSessionInput, onProgress?: ProgressFn): Promise<JobOfSession>;
+  /** A `control.stop` that holds ends the send between requests with a `SEND_PAUSED` failure. */
+  uploadWholeSession(input: WholeSessionInput, onProgress?: ProgressFn, control?: SendControl): Promise<JobOfSession>;
   resumeUploads(): Promise<JobOfFile[]>;
-  resumeWholeSessions(onProgress?: ProgressFn): Promise<JobOfSession[]>;
+  resumeWholeSessions(onProgress?: ProgressFn, control?: SendControl): Promise<JobOfSession[]>;
   wholeSessionProgress(): Promise<SessionProgress[]>;
   acknowledgeWholeSession(localSessionId: string): Promise<void>;
   quick(path: string): Promise<unknown>;
   jobStatus(jobId: string): Promise<unknown>;
   fetchResult(jobId: string, destination: string): Promise<string>;
   sendSpeakers(jobId: string, speakers: Record<string, string>): Promise<unknown>;
+  /** Whether the paired computer answers now; sends nothing and changes nothing there. */
+  probe(): Promise<boolean>;
 }
 
 /** The given stores, transport and crypto, or the platform's defaults made on first use. */
@@ -83,5 +89,6 @@ export function createInboxClient(options: InboxClientOptions = {}): InboxClient
     pair: createPairing(services, requests, options.pollIntervalMs ?? POLL_INTERVAL_MS),
     ...createUploads(services, requests, files, options.toUploadManifest ?? toUploadManifest, options.onRestart),
     ...createJobs(services, requests),
+    probe: createProbe(requests),
   };
 }

@@ -1,7 +1,7 @@
 import { answerOf, equals, isList, type AnswerShape } from './answer-shape';
 import { checkId, hex, isId, isRecord } from '../platform/guards';
 import { chunkHash } from './crypto';
-import { CHUNK_SIZE, CHUNK_TIMEOUT_MS, MAX_FILE_SIZE, chunkCount, chunkLength, suffix } from './inbox-protocol';
+import { CHUNK_SIZE, CHUNK_TIMEOUT_MS, MAX_FILE_SIZE, chunkCount, chunkLength, sendPaused, suffix } from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';
 
 // One chunked file on the computer: the checks before it is queued, its upload, the chunks the
@@ -82,8 +82,11 @@ export function createFileUploads(services: InboxServices, requests: InboxReques
     return hex(hash.digest());
   }
 
-  /** Sends the chunks the computer lacks; the next chunk is hashed while this one is on the wire. */
-  async function sendMissingChunks(file: FileUpload, have: Set<number>, persist: () => Promise<void>): Promise<void> {
+  /**
+   * Sends the chunks the computer lacks; the next chunk is hashed while this one is on the wire. A
+   * `stop` that holds is obeyed between chunks, once the progress so far is written.
+   */
+  async function sendMissingChunks(file: FileUpload, have: Set<number>, persist: () => Promise<void>, stop?: () => boolean): Promise<void> {
     const uploadId = checkId(file.uploadId);
     const missing: number[] = [];
     for (let i = 0; i < chunkCount(file.size); i += 1) if (!have.has(i)) missing.push(i);
@@ -106,6 +109,11 @@ export function createFileUploads(services: InboxServices, requests: InboxReques
     for (let k = 0; k < missing.length; k += 1) {
       const index = missing[k];
       const hash = await next!;
+      if (stop?.()) {
+        if (unsaved) save();
+        await written;
+        throw sendPaused();
+      }
       const sending = requests.paired({
         method: 'PUT',
         path: `/uploads/${uploadId}/chunks/${index}`,

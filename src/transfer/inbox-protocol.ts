@@ -42,6 +42,25 @@ export interface WholeSessionInput {
 }
 
 export type ProgressFn = (progress: SessionProgress) => void;
+
+/** How a caller stops a whole-session send: asked before each request; the one in flight ends first. */
+export interface SendControl {
+  stop?: () => boolean;
+}
+
+/** The code of the failure that ends a send its caller stopped; everything sent is kept in the queue. */
+export const SEND_PAUSED = 'SEND_PAUSED';
+
+export function sendPaused(): Error {
+  return Object.assign(new Error('Send paused'), { code: SEND_PAUSED });
+}
+
+export function isSendPaused(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === SEND_PAUSED;
+}
+
+/** A look for the computer answers quickly or not at all: a long wait would hold the sends behind it. */
+export const PROBE_TIMEOUT_MS = 10000;
 export type UploadManifestBuilder = (manifest: SessionManifest, audioUploadId: string, photoUploadIds: string[]) => unknown;
 
 /** The lowercase extension of a file name the computer takes. */

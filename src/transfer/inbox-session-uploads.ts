@@ -4,7 +4,16 @@ import { answerOf, equals, type AnswerShape } from './answer-shape';
 import { checkId, hex, isId, isRecord } from '../platform/guards';
 import type { FileUploads } from './inbox-files';
 import { isUnknownThere } from './inbox-file-uploads';
-import type { JobOfSession, ProgressFn, RestartFn, SessionProgress, UploadManifestBuilder, WholeSessionInput } from './inbox-protocol';
+import {
+  sendPaused,
+  type JobOfSession,
+  type ProgressFn,
+  type RestartFn,
+  type SendControl,
+  type SessionProgress,
+  type UploadManifestBuilder,
+  type WholeSessionInput,
+} from './inbox-protocol';
 import type { InboxRequests, InboxServices } from './inbox-requests';
 import { isSessionEntry, type SessionEntry, type SessionFile } from './stores';
 
@@ -26,7 +35,7 @@ const progressOf = (entry: SessionEntry): SessionProgress => ({
 /** The steps of one session on the computer, each recorded in its queue entry by `persist`. */
 function createSessionSteps(requests: InboxRequests, files: FileUploads, buildUploadManifest: UploadManifestBuilder, onRestart: RestartFn) {
   /** One file of a session on the computer; an upload it no longer knows starts afresh in the same session, once. */
-  async function sessionFile(file: SessionFile, sessionId: string, localSessionId: string, persist: () => Promise<void>): Promise<void> {
+  async function sessionFile(file: SessionFile, sessionId: string, localSessionId: string, persist: () => Promise<void>, stop?: () => boolean): Promise<void> {
     for (let fresh = false; ; fresh = true) {
       try {
         if (!file.uploadId) {
@@ -36,7 +45,7 @@ function createSessionSteps(requests: InboxRequests, files: FileUploads, buildUp
           await persist();
         }
         const upload = file as SessionFile & { uploadId: string };
-        await files.sendMissingChunks(upload, await files.receivedChunks(upload.uploadId), persist);
+        await files.sendMissingChunks(upload, await files.receivedChunks(upload.uploadId), persist, stop);
         answerOf(await files.finishUpload(upload.uploadId), fileOfSessionFinished(upload.uploadId));
         file.finished = true;
         await persist();
@@ -50,14 +59,24 @@ function createSessionSteps(requests: InboxRequests, files: FileUploads, buildUp
     }
   }
 
-  async function sessionSteps(entry: SessionEntry, persist: () => Promise<void>): Promise<JobOfSession> {
+  async function sessionSteps(entry: SessionEntry, persist: () => Promise<void>, control: SendControl): Promise<JobOfSession> {
+    // between the steps, each of which is one request and its record
+    const halt = () => {
+      if (control.stop?.()) throw sendPaused();
+    };
+    halt();
     if (entry.sessionId === null) {
       entry.sessionId = answerOf(await requests.postJson('/sessions', {}), SESSION).sessionId;
       entry.step = 'files';
       await persist();
     }
     const sessionId = checkId(entry.sessionId);
-    for (const file of entry.files) if (!file.finished) await sessionFile(file, sessionId, entry.localSessionId, persist);
+    for (const file of entry.files) {
+      if (file.finished) continue;
+      halt();
+      await sessionFile(file, sessionId, entry.localSessionId, persist, control.stop);
+    }
+    halt();
     if (!entry.manifestSent) {
       entry.step = 'manifest';
       await persist();
@@ -70,6 +89,7 @@ function createSessionSteps(requests: InboxRequests, files: FileUploads, buildUp
       answerOf(await requests.postJson(`/sessions/${sessionId}/manifest`, uploadManifest), MANIFEST_TAKEN);
       entry.manifestSent = true;
       await persist();
+      halt();
     }
     entry.step = 'finish';
     await persist();
@@ -94,7 +114,7 @@ export function createSessionUploads(services: InboxServices, requests: InboxReq
     return run;
   }
 
-  async function runSession(entry: SessionEntry, onProgress?: ProgressFn): Promise<JobOfSession> {
+  async function runSession(entry: SessionEntry, onProgress: ProgressFn | undefined, control: SendControl): Promise<JobOfSession> {
     const persist = async () => {
       const entries = await queue().get();
       const at = entries.findIndex((e) => e.localId === entry.localId);
@@ -109,7 +129,7 @@ export function createSessionUploads(services: InboxServices, requests: InboxReq
     }
     const queued = entry.sessionId !== null;
     try {
-      return await sessionSteps(entry, persist);
+      return await sessionSteps(entry, persist, control);
     } catch (error) {
       // A session the computer no longer knows (made under an earlier pairing) starts afresh, once:
       // its uploads went with it. A new session it does not know either is a fault.
@@ -121,11 +141,11 @@ export function createSessionUploads(services: InboxServices, requests: InboxReq
       for (const file of entry.files) Object.assign(file, { uploadId: null, received: 0, finished: false });
       await persist();
       onRestart({ localSessionId: entry.localSessionId, filename: null });
-      return sessionSteps(entry, persist);
+      return sessionSteps(entry, persist, control);
     }
   }
 
-  function uploadWholeSession(input: WholeSessionInput, onProgress?: ProgressFn): Promise<JobOfSession> {
+  function uploadWholeSession(input: WholeSessionInput, onProgress?: ProgressFn, control: SendControl = {}): Promise<JobOfSession> {
     const manifest: unknown = input?.manifest;
     if (
       !isRecord(input) ||
@@ -141,7 +161,7 @@ export function createSessionUploads(services: InboxServices, requests: InboxReq
     return onChain(async () => {
       const entries = await queue().get();
       const existing = entries.find((e): e is SessionEntry => isSessionEntry(e) && e.localSessionId === input.manifest.id);
-      if (existing) return runSession(existing, onProgress);
+      if (existing) return runSession(existing, onProgress, control);
       const sessionFiles: SessionFile[] = [];
       for (const file of [input.audio, ...input.photos, ...(Array.isArray(input.extraAudio) ? input.extraAudio : [])]) {
         const checked = await files.checkFile(file);
@@ -159,15 +179,15 @@ export function createSessionUploads(services: InboxServices, requests: InboxReq
       };
       await queue().set([...entries, entry]);
       onProgress?.(progressOf(entry));
-      return runSession(entry, onProgress);
+      return runSession(entry, onProgress, control);
     });
   }
 
-  function resumeWholeSessions(onProgress?: ProgressFn): Promise<JobOfSession[]> {
+  function resumeWholeSessions(onProgress?: ProgressFn, control: SendControl = {}): Promise<JobOfSession[]> {
     return onChain(async () => {
       const results = [];
       for (const entry of await queue().get()) {
-        if (isSessionEntry(entry)) results.push(await runSession(entry, onProgress));
+        if (isSessionEntry(entry)) results.push(await runSession(entry, onProgress, control));
       }
       return results;
     });

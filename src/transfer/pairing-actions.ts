@@ -3,11 +3,11 @@ import type { ActionContext } from '../core/context';
 import { errorDetail, errorText } from '../core/shared';
 import { parseQr, type PairingQr } from './qr';
 import type { TransferKit } from './transfer-kit';
-import type { TransferResume } from './transfer-resume';
+import type { SendLoop } from './send-loop';
 
 export const DEVICE_NAME = 'Zandel手機';
 
-export function createPairingActions(ctx: ActionContext, kit: TransferKit, resumer: TransferResume) {
+export function createPairingActions(ctx: ActionContext, kit: TransferKit, loop: SendLoop) {
   const { platform, store, dialog } = ctx;
   const { run, tokens, newClient } = kit;
   return {
@@ -51,7 +51,7 @@ export function createPairingActions(ctx: ActionContext, kit: TransferKit, resum
           void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
         }
         ctx.set({ message: '配對完成' });
-        resumer.resumeInBackground();
+        loop.trigger();
       } finally {
         ctx.set({ scanBusy: false });
       }

@@ -3,7 +3,7 @@
 import type { ActionContext } from '../core/context';
 import { joinPath } from '../platform/paths';
 import { isSafeFileName } from '../recording/manifest';
-import { createInboxClient, CHUNK_SIZE, type InboxClient, type SessionProgress } from './inbox-client';
+import { createInboxClient, CHUNK_SIZE, type InboxClient, type SendControl, type SessionProgress } from './inbox-client';
 import { createQueueStore, createSecureTokenStore, isSessionEntry, type QueueEntry } from './stores';
 import { createSharedTokenStore } from './shared-token-store';
 
@@ -18,8 +18,8 @@ export function entrySession(entry: QueueEntry): string | undefined {
 export interface TransferRun {
   /** Made anew when the pairing is dropped. */
   client: InboxClient;
-  /** The last resume started in the background (start-up, pairing); never rejects. */
-  backgroundResume: Promise<void>;
+  /** Set when the user paused the sending: the send under way stops after the request in flight. */
+  paused: boolean;
 }
 
 export type TransferKit = ReturnType<typeof createTransferKit>;
@@ -39,7 +39,14 @@ export function createTransferKit(ctx: ActionContext) {
     restarted.clear();
     void dialog.alert('重新傳送', `電腦已不認得 ${count} 場傳到一半的錄音（例如重新配對過），已從頭重新傳送。`);
   }
-  const run: TransferRun = { client: newClient(), backgroundResume: Promise.resolve() };
+  const run: TransferRun = { client: newClient(), paused: false };
+  /** What every whole-session send is given: it stops once the user paused. */
+  const control: SendControl = { stop: () => run.paused };
+  /** Told of each session's progress after it is in the state: the step at once, the percentage when known. */
+  const progressListeners = new Set<(localSessionId: string) => void>();
+  const told = (id: string) => {
+    for (const listener of [...progressListeners]) listener(id);
+  };
   // The controller's own queue store on the same files as the client's: every call reads afresh, so they agree.
   const queue = createQueueStore(platform.files, platform.crypto);
 
@@ -52,6 +59,7 @@ export function createTransferKit(ctx: ActionContext) {
     if (!ctx.alive()) return;
     const id = progress.localSessionId;
     ctx.set((s) => ({ uploadProgress: { ...s.uploadProgress, [id]: progress } }));
+    told(id);
     // The byte percentage comes from the queue entry, without holding up the upload.
     void (async () => {
       try {
@@ -66,6 +74,7 @@ export function createTransferKit(ctx: ActionContext) {
         if (total > 0 && ctx.alive()) {
           const percent = Math.min(99, Math.floor((sent / total) * 100));
           ctx.set((s) => ({ uploadPercent: { ...s.uploadPercent, [id]: percent } }));
+          told(id);
         }
       } catch {
         // a percentage is only a nicety; the step record is already shown
@@ -95,5 +104,5 @@ export function createTransferKit(ctx: ActionContext) {
     }));
   }
 
-  return { run, tokens, queue, newClient, tellRestarts, fileIn, showProgress, setFailed, markUploaded };
+  return { run, control, progressListeners, tokens, queue, newClient, tellRestarts, fileIn, showProgress, setFailed, markUploaded };
 }

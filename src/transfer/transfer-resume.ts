@@ -1,19 +1,19 @@
-// Resuming the transfers a user asked for and the computer has not confirmed: at start, after a
-// pairing, and from the settings screen's retry.
+// Resuming the transfers a user asked for and the computer has not confirmed: whenever the
+// sending finds the computer (at start, after a pairing, ...), and from the settings screen's retry.
 import type { ActionContext } from '../core/context';
-import { errorText, failureLine } from '../core/shared';
+import { errorText } from '../core/shared';
+import { isSendPaused } from './inbox-client';
 import { isSessionEntry } from './stores';
 import { entrySession, type TransferKit } from './transfer-kit';
 
 export interface TransferResume {
+  /** Runs inside the one send under way (the send loop's); a pause ends it quietly. */
   resume(quiet: boolean): Promise<void>;
-  /** Resumes quietly without waiting; a failure shows on the message line. */
-  resumeInBackground(): void;
 }
 
 export function createTransferResume(ctx: ActionContext, kit: TransferKit): TransferResume {
   const { store } = ctx;
-  const { run, queue, tellRestarts, setFailed, markUploaded, showProgress } = kit;
+  const { run, control, queue, tellRestarts, setFailed, markUploaded, showProgress } = kit;
 
   /**
    * Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). A `quiet` one (at
@@ -30,6 +30,8 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
       setFailed(waiting(), null);
       await resumeAll(quiet);
     } catch (error) {
+      // stopped by the user: what was sent is kept, and nothing failed
+      if (isSendPaused(error)) return;
       // every session still waiting shows it where it is listed, with its own retry
       setFailed(waiting(), errorText(error));
       throw error;
@@ -55,7 +57,7 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
 
     const before = await run.client.wholeSessionProgress();
     ctx.set({ uploadProgress: Object.fromEntries(before.map((p) => [p.localSessionId, p])) });
-    const resumed = await run.client.resumeWholeSessions(showProgress);
+    const resumed = await run.client.resumeWholeSessions(showProgress, control);
     for (const result of resumed) {
       await markUploaded([result.localSessionId], false, result.jobId);
       await run.client.acknowledgeWholeSession(result.localSessionId);
@@ -67,6 +69,7 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
     let succeeded = 0;
     let failed = false;
     for (const session of ctx.get().catalog.sessions) {
+      if (run.paused) return;
       if (session.sendRequested !== true || !session.endedAt || session.upload === 'uploaded' || pending.has(session.id)) continue;
       const manifest = await store.readManifest(session.id);
       if (!manifest.recording) continue;
@@ -74,19 +77,12 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
       if (outcome === true) succeeded += 1;
       else failed = true;
     }
-    if (!failed) {
+    if (!failed && !run.paused) {
       const anything = fileSessions.size > 0 || resumed.length > 0 || succeeded > 0;
       if (anything) ctx.set({ message: '續傳完成' });
       else if (!quiet) ctx.set({ message: '目前沒有待續傳檔案' });
     }
   }
 
-  return {
-    resume,
-    resumeInBackground() {
-      run.backgroundResume = resume(true).catch((error) => {
-        if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
-      });
-    },
-  };
+  return { resume };
 }

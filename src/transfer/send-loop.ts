@@ -1,0 +1,203 @@
+// The one road every send takes: sessions marked for sending go out whenever the paired computer
+// answers, one send at a time, retried at growing intervals while the app runs, and told to the
+// system's send hold (on the phone, the notification that keeps the send going in the background).
+import type { ActionContext } from '../core/context';
+import { failureLine } from '../core/shared';
+import type { LinkKind } from '../platform/send-port';
+import { createRetryTimer } from './retry-timer';
+import { createSendNotices, type SendPass } from './send-notices';
+import { linkWait, markedSessions, SEND_WAIT_TEXT, wifiOnlyOn, type SendWait } from './send-settings';
+import type { TransferKit } from './transfer-kit';
+import type { TransferResume } from './transfer-resume';
+
+export interface SendLoop {
+  /**
+   * A reason to look for the computer now (the start, the app back in front, a new link, a pairing,
+   * a session newly marked): the retries start over from the shortest wait. Nothing while the user
+   * has paused the sending.
+   */
+  trigger(): void;
+  /**
+   * Runs a send the user started (the reports screen's send, a retry) as the one send under way,
+   * after the one running now; it lifts a pause. Resolves false, without running `work`, when the
+   * link holds sends ("只用 Wi-Fi 傳送" on mobile data, or no link at all). Rejects as `work` does.
+   */
+  userSend(work: () => Promise<void>): Promise<boolean>;
+  /** Resolves once no send is under way or waiting to start; a retry may still be set. */
+  settled(): Promise<void>;
+}
+
+/** The words of a paused send when the computer did not answer. */
+export const NO_ANSWER_REASON = '電腦沒有回應';
+
+/** Anything to send: marked sessions, or entries in the queue for the resume to settle. */
+async function hasWork(ctx: ActionContext, kit: TransferKit): Promise<boolean> {
+  if (markedSessions(ctx.get().catalog).length > 0) return true;
+  try {
+    return (await kit.queue.get()).length > 0;
+  } catch {
+    // a queue that cannot be read is for the resume to report
+    return true;
+  }
+}
+
+/** What the link keeps sends waiting for now; a link that cannot be read holds nothing. */
+async function linkHold(ctx: ActionContext): Promise<SendWait | null> {
+  let kind: LinkKind;
+  try {
+    kind = await ctx.platform.network.current();
+  } catch {
+    kind = 'other';
+  }
+  return linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+}
+
+/** The reasons to look for the computer, and the notification's controls. */
+function listen(ctx: ActionContext, kit: TransferKit, loop: SendLoop, pause: () => void, tell: (id: string) => void): void {
+  kit.progressListeners.add(tell);
+  const stopLink = ctx.platform.network.subscribe(() => loop.trigger());
+  const stopActions = ctx.platform.sendService.subscribe((action) => {
+    if (action === 'pause') return pause();
+    kit.run.paused = false;
+    loop.trigger();
+  });
+  ctx.hooks.on('foreground', () => loop.trigger());
+  ctx.hooks.on('sendMarked', () => loop.trigger());
+  ctx.hooks.on('dispose', () => {
+    stopLink();
+    stopActions();
+    kit.progressListeners.delete(tell);
+  });
+}
+
+export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: TransferResume): SendLoop {
+  const { platform } = ctx;
+  const { run } = kit;
+  const notices = createSendNotices(ctx);
+  const retry = createRetryTimer(platform.clock, () => request());
+  let tail: Promise<void> = Promise.resolve();
+  let queued = false;
+
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const next = tail.then(work);
+    tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+  const setWait = (wait: SendWait | null) => {
+    if (ctx.alive() && ctx.get().sendWait !== wait) ctx.set({ sendWait: wait });
+  };
+
+  /** One automatic pass after the send under way; a pass already waiting covers this request too. */
+  function request(): void {
+    if (queued || !ctx.alive()) return;
+    queued = true;
+    void exclusive(async () => {
+      queued = false;
+      await automaticPass();
+    });
+  }
+
+  /** Sending waits: told where a send was under way, and looked at again after the next wait. */
+  function waitFor(wait: SendWait, reason: string): void {
+    setWait(wait);
+    notices.paused(reason);
+    if (!run.paused && ctx.alive()) retry.schedule();
+  }
+
+  async function automaticPass(): Promise<void> {
+    if (!ctx.alive() || run.paused) return;
+    if (!ctx.get().paired || !(await hasWork(ctx, kit))) {
+      retry.reset();
+      setWait(null);
+      notices.quiet();
+      return;
+    }
+    const hold = await linkHold(ctx);
+    if (hold) return waitFor(hold, SEND_WAIT_TEXT[hold]);
+    if (!(await run.client.probe())) return waitFor('computer', NO_ANSWER_REASON);
+    await sending(async () => {
+      try {
+        await resumer.resume(true);
+      } catch (error) {
+        if (ctx.alive()) ctx.set(failureLine('待連線續傳：', error));
+      }
+    });
+  }
+
+  async function sending(work: () => Promise<void>): Promise<void> {
+    if (!ctx.alive()) return;
+    setWait(null);
+    notices.begin();
+    try {
+      await work();
+    } finally {
+      const ended = notices.end();
+      if (ended) settle(ended);
+    }
+  }
+
+  function settle(ended: SendPass): void {
+    if (!ctx.alive()) return;
+    const left = markedSessions(ctx.get().catalog);
+    if (run.paused) {
+      retry.clear();
+      setWait(left.length > 0 ? 'paused' : null);
+      notices.quiet();
+      return;
+    }
+    if (left.length === 0) {
+      retry.reset();
+      setWait(null);
+      notices.finished(ended);
+      return;
+    }
+    // what did not go says why on its own row; the computer is looked for again after the next wait
+    const failed = ctx.get().uploadFailed;
+    const words = left.map((s) => failed[s.id]).find((w) => !!w);
+    waitFor('computer', words ?? NO_ANSWER_REASON);
+  }
+
+  /** "暫停" on the notification: the send under way stops after its request in flight and settles itself. */
+  function pause(): void {
+    run.paused = true;
+    retry.clear();
+    if (notices.running()) return;
+    setWait(markedSessions(ctx.get().catalog).length > 0 ? 'paused' : null);
+    notices.quiet();
+  }
+
+  const loop: SendLoop = {
+    trigger() {
+      if (run.paused || !ctx.alive()) return;
+      retry.reset();
+      request();
+    },
+    async userSend(work) {
+      run.paused = false;
+      retry.reset();
+      return exclusive(async () => {
+        const hold = await linkHold(ctx);
+        if (hold) {
+          waitFor(hold, SEND_WAIT_TEXT[hold]);
+          return false;
+        }
+        await sending(work);
+        return true;
+      });
+    },
+    async settled() {
+      for (;;) {
+        const seen = tail;
+        await seen;
+        if (seen === tail) return;
+      }
+    },
+  };
+
+  listen(ctx, kit, loop, pause, (id) => notices.tell(id));
+  ctx.hooks.on('dispose', () => retry.clear());
+  return loop;
+}
