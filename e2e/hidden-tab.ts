@@ -60,12 +60,15 @@ export async function launchTabBrowser(): Promise<TabBrowser> {
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let socket: WebSocket | undefined;
   let playwright: Browser | undefined;
+  let quit: () => Promise<void> = async () => undefined;
   const close = async () => {
-    socket?.close();
     await playwright?.close().catch(() => undefined);
-    if (child.exitCode === null) child.kill('SIGKILL');
+    // asked to quit, Chromium ends its helper processes too, which write into the profile until then
+    const byItself = await Promise.race([quit().then(() => ended.then(() => true)), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000))]);
+    if (!byItself && child.exitCode === null) child.kill('SIGKILL');
     await ended;
-    rmSync(dir, { recursive: true, force: true });
+    socket?.close();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const { port, path } = await debuggingEndpoint(dir, child);
@@ -100,6 +103,11 @@ export async function launchTabBrowser(): Promise<TabBrowser> {
       }
       return sessionId;
     };
+    quit = () =>
+      send('Browser.close').then(
+        () => undefined,
+        () => undefined,
+      );
     playwright = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     return {
       playwright,
