@@ -1,14 +1,17 @@
 // Report making on the computer, on the road the app takes: the phone's client sends a 1-hour
 // session with 60 slide photos (12 MP JPEGs, corners moved) to the inbox service started as
 // `npm run inbox` starts it, and the figure is the time from the session's finish until its job
-// reads "done" through `jobStatus`, with the CPU seconds of the report's worker and the inbox's
-// memory: its resident size's growth while the job runs (sampled every 50 ms) and its high-water
-// mark, and the worker's own peak. Goal: under 30 s, inbox growth under 200 MiB.
+// reads "done" through `jobStatus`, with the CPU seconds of the report's worker and the peak
+// resident size of each process: the inbox's (sampled every 50 ms) and its growth while the job
+// runs, and the report worker's high-water mark with whatever runs below it. The worker is the
+// inbox's own child, so the memory goal counts the inbox's growth plus the worker's whole peak.
+// Goals: under 30 s, under 200 MiB.
 // Usage: node --import tsx bench/report.bench.ts [rounds] (default 3; each round a new session).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { INBOX_NODE_FLAGS } from '../inbox/node-flags';
 import { slantedSlideJpeg, toneM4a } from '../inbox/report-fixture';
 import { createNodePlatform } from '../src/platform/node';
@@ -21,6 +24,8 @@ const PHOTOS = 60;
 const TIME_GOAL_S = 30;
 const MEMORY_GOAL_MIB = 200;
 const TICKS = 100;
+/** Noise in the photos, so they are as large as a phone camera's and not a few flat areas. */
+const GRAIN = 24;
 
 function status(pid: number, field: string): number {
   const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -40,6 +45,40 @@ function childrenOf(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** Every process below `pid`: the report worker and whatever it starts (a compiler service on a cold cache). */
+function descendantsOf(pid: number): number[] {
+  const kids = childrenOf(pid);
+  return kids.flatMap((kid) => [kid, ...descendantsOf(kid)]);
+}
+
+/**
+ * The peak of the report's processes together: each worker's own high-water mark (kept by the
+ * kernel, so no peak falls between samples), plus the highest sampled size of what runs below it.
+ */
+function createTreeSampler(inboxPid: number) {
+  const workerPeaks = new Map<number, number>();
+  let below = 0;
+  return {
+    sample(): void {
+      for (const worker of childrenOf(inboxPid)) {
+        workerPeaks.set(worker, Math.max(workerPeaks.get(worker) ?? 0, status(worker, 'VmHWM')));
+        below = Math.max(
+          below,
+          descendantsOf(worker).reduce((sum, pid) => sum + status(pid, 'VmRSS'), 0),
+        );
+      }
+    },
+    peak: () => Math.max(0, ...workerPeaks.values()) + below,
+    below: () => below,
+  };
+}
+
+function engine(): string {
+  const sharpVersions = (sharp as unknown as { versions: Record<string, string> }).versions;
+  const pptx = JSON.parse(readFileSync(join(__dirname, '..', 'node_modules', 'pptxgenjs', 'package.json'), 'utf8')) as { version: string };
+  return `Node ${process.version} worker, sharp ${sharpVersions.sharp} on libvips ${sharpVersions.vips}, pptxgenjs ${pptx.version}, glibc malloc`;
 }
 
 async function main(): Promise<void> {
@@ -76,17 +115,18 @@ async function main(): Promise<void> {
       [0.92, 0.9],
       [0.08, 0.85],
     ];
-    const photo = await slantedSlideJpeg(4032, 3024, slant);
+    const photo = await slantedSlideJpeg(4032, 3024, slant, GRAIN);
     const names = Array.from({ length: PHOTOS }, (_, i) => `photo_${i * 60}.0_${String(i + 1).padStart(3, '0')}.jpg`);
     for (const name of names) writeFileSync(join(folder, name), photo);
     console.log(
-      `session: ${SECONDS / 60} min of AAC (${(readFileSync(audio).length / 2 ** 20).toFixed(1)} MiB), ${PHOTOS} photos of 4032×3024 (${(photo.length / 1024).toFixed(0)} KiB each)`,
+      `session: ${SECONDS / 60} min of AAC (${(readFileSync(audio).length / 2 ** 20).toFixed(1)} MiB), ${PHOTOS} photos of 4032×3024 (${(photo.length / 2 ** 20).toFixed(1)} MiB each)`,
     );
 
     const times: number[] = [];
     const cpus: number[] = [];
     const growths: number[] = [];
     const workerPeaks: number[] = [];
+    const inboxPeaks: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const manifest = sessionManifest(`bench-${round}`, names);
       manifest.durationSeconds = SECONDS;
@@ -106,10 +146,10 @@ async function main(): Promise<void> {
       const cpuBefore = childrenCpu(inbox.pid!);
       const base = status(inbox.pid!, 'VmRSS');
       let peak = base;
-      let workerPeak = 0;
+      const tree = createTreeSampler(inbox.pid!);
       const sampler = setInterval(() => {
         peak = Math.max(peak, status(inbox.pid!, 'VmRSS'));
-        for (const child of childrenOf(inbox.pid!)) workerPeak = Math.max(workerPeak, status(child, 'VmHWM'));
+        tree.sample();
       }, 50);
       let job: Record<string, unknown>;
       do {
@@ -117,24 +157,26 @@ async function main(): Promise<void> {
         job = (await client.jobStatus(jobId)) as Record<string, unknown>;
       } while (job.status === 'queued' || job.status === 'working');
       clearInterval(sampler);
+      const workerPeak = tree.peak();
       if (job.status !== 'done') throw new Error(`job ${String(job.status)}: ${String(job.message)}`);
       times.push((performance.now() - started) / 1000);
       cpus.push(childrenCpu(inbox.pid!) - cpuBefore);
       growths.push(peak - base);
+      inboxPeaks.push(peak);
       workerPeaks.push(workerPeak);
       console.log(
-        `round ${round + 1}: ${times.at(-1)!.toFixed(1)} s, worker CPU ${cpus.at(-1)!.toFixed(1)} s, inbox RSS +${growths.at(-1)!.toFixed(0)} MiB, worker peak ${workerPeak.toFixed(0)} MiB`,
+        `round ${round + 1}: ${times.at(-1)!.toFixed(1)} s, worker CPU ${cpus.at(-1)!.toFixed(1)} s, inbox RSS ${base.toFixed(0)} → peak ${peak.toFixed(0)} MiB (+${growths.at(-1)!.toFixed(0)}), worker peak ${workerPeak.toFixed(0)} MiB${tree.below() ? ` (${tree.below().toFixed(0)} of it below the worker)` : ''}`,
       );
     }
     const time = median(times);
     const growth = median(growths);
     console.log(
-      `report of a ${SECONDS / 60}-min session with ${PHOTOS} photos (Node ${process.version} worker, sharp/libvips decode, pptxgenjs): median ${time.toFixed(1)} s (${spread(times)}), CPU ${median(cpus).toFixed(1)} s; goal < ${TIME_GOAL_S} s: ${time < TIME_GOAL_S ? 'met' : 'MISSED'}`,
+      `report of a ${SECONDS / 60}-min session with ${PHOTOS} photos (${engine()}): median ${time.toFixed(1)} s (${spread(times)}), CPU ${median(cpus).toFixed(1)} s; goal < ${TIME_GOAL_S} s: ${time < TIME_GOAL_S ? 'met' : 'MISSED'}`,
     );
     // the worker is the inbox's own child, so its whole peak counts with the inbox's growth
     const total = growth + median(workerPeaks);
     console.log(
-      `inbox memory growth while reporting: median ${growth.toFixed(0)} MiB (${spread(growths, 0)}), high-water mark ${status(inbox.pid!, 'VmHWM').toFixed(0)} MiB; worker peak ${median(workerPeaks).toFixed(0)} MiB (${spread(workerPeaks, 0)})`,
+      `peak RSS, medians: inbox ${median(inboxPeaks).toFixed(0)} MiB (${spread(inboxPeaks, 0)}; growth while reporting ${growth.toFixed(0)} MiB, ${spread(growths, 0)}; high-water mark over the run ${status(inbox.pid!, 'VmHWM').toFixed(0)} MiB), report worker ${median(workerPeaks).toFixed(0)} MiB (${spread(workerPeaks, 0)})`,
     );
     console.log(`memory the report takes (inbox growth + worker peak): ${total.toFixed(0)} MiB; goal < ${MEMORY_GOAL_MIB} MiB: ${total < MEMORY_GOAL_MIB ? 'met' : 'MISSED'}`);
   } finally {

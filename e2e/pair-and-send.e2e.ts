@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startInbox, type InboxHandle } from '../inbox/server';
 import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
+import { answerDialog } from './roads';
 
 let browser: Browser;
 let inbox: InboxHandle;
@@ -121,6 +122,9 @@ test('pair with the inbox by its pairing text, approve there, send two sessions,
     // the code to compare has done its work once the computer approved
     assert.equal(await page.getByText('在電腦確認相同數字').count(), 0);
     assert.equal(await page.getByText(pending.verificationCode, { exact: true }).count(), 0);
+    // the first pairing offers the automatic sending once; this road sends by hand
+    await page.getByText('錄好自動送出？').waitFor();
+    await answerDialog(page, '先不要');
 
     await tab(page, '報告').click();
     await waitScreen(page, 'reports');
@@ -157,6 +161,7 @@ test('the computer goes away before a send: the session waits with "待連線" a
     await page.getByLabel('配對文字').fill(away.qrText());
     await page.getByRole('button', { name: '用這段文字配對' }).click();
     await page.getByRole('button', { name: '取消配對' }).waitFor();
+    await answerDialog(page, '先不要');
 
     await away.close();
     away = null;

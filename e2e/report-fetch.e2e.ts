@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { slantedSlideJpeg, toneM4a } from '../inbox/report-fixture';
 import { startInbox, type InboxHandle } from '../inbox/server';
 import { launchBrowser, openApp, skipWelcome, tab, waitScreen } from './harness';
+import { answerDialog } from './roads';
 
 let browser: Browser;
 let inbox: InboxHandle;
@@ -86,6 +87,7 @@ test('send a session, wait for its report, "取得報告" downloads the deck', a
     await page.getByLabel('配對文字').fill(inbox.qrText());
     await page.getByRole('button', { name: '用這段文字配對' }).click();
     await page.getByRole('button', { name: '取消配對' }).waitFor();
+    await answerDialog(page, '先不要');
 
     await tab(page, '報告').click();
     await waitScreen(page, 'reports');

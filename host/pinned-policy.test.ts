@@ -33,6 +33,7 @@ const own = {
   },
   result: { url: `https://192.168.1.20:443/jobs/${ID}/result`, method: 'GET', headers: { Authorization: TOKEN }, pin: PIN, timeoutMs: 60000 },
   speakers: { url: `https://192.168.1.20:8443/jobs/${ID}/speakers`, method: 'POST', headers: jsonHeaders, body: json({ speakers: { A: '王' } }), pin: PIN, timeoutMs: 30000 },
+  probe: { url: 'https://192.168.1.20:8443/status', method: 'GET', headers: { Authorization: TOKEN }, pin: PIN, timeoutMs: 10000 },
 };
 
 describe('requests of the app pass as they are', () => {
@@ -56,6 +57,7 @@ describe('time-outs are held to what the protocol gives each request', () => {
     ['a status request', own.status, 600000, 30000],
     ['a chunk', own.chunk, 600000, 60000],
     ['a quick request', own.quick, 60000, 15000],
+    ['a look whether the computer answers', own.probe, 30000, 10000],
     ['the result', own.result, 86400000, 60000],
     ['a shorter one is kept', own.chunk, 5000, 5000],
   ])('%s asking %i ms gets %i ms', (_name, request, asked, given) => {
@@ -87,6 +89,8 @@ describe('anything else is refused before a connection opens', () => {
     ['a quick name that is a path', { ...own.quick, headers: { ...own.quick.headers, 'X-Filename': '../a.m4a' } }],
     ['JSON sent as octet-stream', { ...own.createUpload, headers: { Authorization: TOKEN, 'Content-Type': 'application/octet-stream' } }],
     ['a body on a GET', { ...own.status, body: json({}) }],
+    ['a look for the computer that writes to it', { ...own.probe, method: 'POST', body: json({}), headers: jsonHeaders }],
+    ['a look for the computer without a token', { ...own.probe, headers: {} }],
     ['a body that is not JSON', { ...own.createUpload, body: { base64: Buffer.from('{"a":').toString('base64') } }],
     ['a JSON array', { ...own.createUpload, body: json([1]) }],
     ['a file range the host would read', { ...own.chunk, body: { path: '/etc/passwd', offset: 0, length: 10 } }],

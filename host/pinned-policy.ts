@@ -34,6 +34,7 @@ const HEX64 = /^[0-9a-f]{64}$/;
 const REQUEST_MS = 30000;
 const CHUNK_MS = 60000;
 const QUICK_MS = 15000;
+const PROBE_MS = 10000;
 const MAX_BYTES_BODY = 8 * 1024 * 1024;
 const MAX_JSON_BODY = 4 * 1024 * 1024;
 
@@ -49,6 +50,8 @@ const SHAPES: Shape[] = [
   { method: 'GET', path: new RegExp(`^/jobs/${ID}$`), body: 'none', timeoutMs: REQUEST_MS },
   { method: 'GET', path: new RegExp(`^/jobs/${ID}/result$`), body: 'none', timeoutMs: CHUNK_MS, result: true },
   { method: 'POST', path: new RegExp(`^/jobs/${ID}/speakers$`), body: 'json', timeoutMs: REQUEST_MS },
+  // whether the computer answers: nothing sent, nothing changed there
+  { method: 'GET', path: /^\/status$/, body: 'none', timeoutMs: PROBE_MS },
 ];
 
 export type PairingStep = { kind: 'start' } | { kind: 'poll'; pairingId: string } | null;

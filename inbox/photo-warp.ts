@@ -13,6 +13,26 @@ const JPEG_QUALITY = 85;
 sharp.cache(false);
 sharp.concurrency(1);
 
+/**
+ * Gives a photo's pixels back now rather than at a collection: the heap is small beside tens of
+ * MiB of pixels, and would wait for several photos. Detaching frees the buffer's memory at once;
+ * a buffer that cannot be detached is left to the collector.
+ */
+function release(bytes: Uint8Array): void {
+  if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return;
+  try {
+    (bytes.buffer as ArrayBuffer).transfer(0);
+  } catch {
+    // not detachable: freed at a later collection
+  }
+}
+
+/** Gallery photos may be HEIC, whose HEVC pictures this build of libvips has no decoder for (it reads AVIF ones). */
+const HEIF_NAME = /\.hei[cf]$/i;
+
+/** A photo in a format the computer cannot read: the report goes on without its picture, saying why. */
+export class UnreadablePhotoFormat extends ReportFailure {}
+
 export interface PreparedPhoto {
   width: number;
   height: number;
@@ -28,22 +48,35 @@ export async function preparePhoto(input: string, corners: readonly Point[] | nu
       .raw()
       .toBuffer({ resolveWithObject: true });
   } catch {
+    if (HEIF_NAME.test(input)) throw new UnreadablePhotoFormat(`${label}是 HEIC 格式，這台電腦無法讀取，未放進報告`);
     throw new ReportFailure(`${label}無法讀取，檔案可能已損壞`);
   }
   const { width, height, channels } = decoded.info;
   if (!corners) {
-    const out = await sharp(decoded.data, { raw: { width, height, channels } })
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: JPEG_QUALITY })
-      .toFile(output);
-    return { width: out.width, height: out.height };
+    try {
+      const out = await sharp(decoded.data, { raw: { width, height, channels } })
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: JPEG_QUALITY })
+        .toFile(output);
+      return { width: out.width, height: out.height };
+    } finally {
+      release(decoded.data);
+    }
   }
   const pixels = corners.map(([x, y]): Point => [x * width, y * height]);
-  if (!isConvexQuad(pixels)) throw new ReportFailure(`${label}的投影片角落無法圍成一張投影片`);
+  if (!isConvexQuad(pixels)) {
+    release(decoded.data);
+    throw new ReportFailure(`${label}的投影片角落無法圍成一張投影片`);
+  }
   const size = straightSize(pixels, MAX_SIDE);
   const straight = warpQuad({ data: decoded.data, width, height, channels }, pixels, size.width, size.height);
-  await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } })
-    .jpeg({ quality: JPEG_QUALITY })
-    .toFile(output);
+  release(decoded.data);
+  try {
+    await sharp(straight.data, { raw: { width: size.width, height: size.height, channels } })
+      .jpeg({ quality: JPEG_QUALITY })
+      .toFile(output);
+  } finally {
+    release(straight.data);
+  }
   return size;
 }

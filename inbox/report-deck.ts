@@ -1,7 +1,8 @@
 // The report as a slide deck: title, one slide per planned slide with its photo, time range and
 // audio clip, speaker notes with the markers and notes of its range, and a closing list.
-import { readFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
 import PptxGenJS from 'pptxgenjs';
+import { writeZip, type ZipPart } from './report-zip';
 import { clockText, itemLine, NO_TRANSCRIPT, rangeText, type PlannedSlide, type ReportPlan, type ReportTitle } from './report-plan';
 
 const WIDTH = 10;
@@ -11,6 +12,8 @@ const FONT = 'Noto Sans CJK TC';
 /** What the build made for one planned slide. */
 export interface SlideMedia {
   image: { path: string; width: number; height: number } | null;
+  /** Shown in the photo's place when the slide has a photo the computer could not read. */
+  photoNote?: string | null;
   clip: string | null;
   transcript: string | null;
   /** Said in the notes when the slide has no clip for a reason the user should know. */
@@ -44,7 +47,37 @@ function fit(width: number, height: number, box: { x: number; y: number; w: numb
   return { x: box.x + (box.w - w) / 2, y: box.y + (box.h - h) / 2, w, h };
 }
 
-export async function writeDeck(plan: ReportPlan, media: SlideMedia[]): Promise<Buffer> {
+/**
+ * The photos and clips go in by reference: the generator gets a short stand-in naming each file,
+ * and the package is written again with the files copied in its place. Handed to the generator,
+ * an hour's clips and photos were held in memory several times over, as text and as the ZIP.
+ */
+function mediaStandIns() {
+  const files: string[] = [];
+  const prefix = 'zandel-report-media:';
+  return {
+    data(path: string, type: string): string {
+      files.push(path);
+      return `${type};base64,${Buffer.from(prefix + (files.length - 1)).toString('base64')}`;
+    },
+    /** The package's parts, each stand-in replaced by its file; throws when one went missing. */
+    parts(zipped: Uint8Array): ZipPart[] {
+      const found = new Set<number>();
+      const parts = Object.entries(unzipSync(zipped)).map(([name, bytes]): ZipPart => {
+        const text = bytes.length < 64 ? Buffer.from(bytes).toString('latin1') : '';
+        const index = text.startsWith(prefix) ? Number(text.slice(prefix.length)) : -1;
+        if (!files[index]) return { name, bytes };
+        found.add(index);
+        return { name, path: files[index] };
+      });
+      if (found.size !== files.length) throw new Error(`The deck holds ${found.size} of its ${files.length} media files`);
+      return parts;
+    },
+  };
+}
+
+/** Writes the deck to `target`. */
+export async function writeDeck(plan: ReportPlan, media: SlideMedia[], target: string): Promise<void> {
   const deck = new PptxGenJS();
   deck.layout = 'LAYOUT_16x9';
   deck.title = plan.title.topic || plan.resultName;
@@ -56,16 +89,16 @@ export async function writeDeck(plan: ReportPlan, media: SlideMedia[]): Promise<
   first.addText(titleLines(title).join('\n'), { x: 0.5, y: 2.5, w: WIDTH - 1, h: 2.6, fontFace: FONT, fontSize: 16, valign: 'top' });
   first.addNotes(titleLines(title).join('\n'));
 
-  // the media go in as data: the generator's own file reading needs a module loader tests lack
-  const data = async (path: string, type: string) => `${type};base64,${(await readFile(path)).toString('base64')}`;
+  const standIns = mediaStandIns();
   for (const [k, slide] of plan.slides.entries()) {
     const made = media[k];
     const page = deck.addSlide();
     if (made.image)
-      page.addImage({ data: await data(made.image.path, 'image/jpeg'), ...fit(made.image.width, made.image.height, { x: 0.3, y: 0.25, w: WIDTH - 0.6, h: HEIGHT - 1.0 }) });
+      page.addImage({ data: standIns.data(made.image.path, 'image/jpeg'), ...fit(made.image.width, made.image.height, { x: 0.3, y: 0.25, w: WIDTH - 0.6, h: HEIGHT - 1.0 }) });
+    else if (made.photoNote) page.addText(made.photoNote, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 20, align: 'center' });
     else page.addText(`第 ${k + 1} 段`, { x: 0.5, y: 1.5, w: WIDTH - 1, h: 1.5, fontFace: FONT, fontSize: 40, align: 'center' });
     page.addText(rangeText(slide), { x: 0.3, y: HEIGHT - 0.65, w: 4, h: 0.45, fontFace: FONT, fontSize: 14, color: '333333' });
-    if (made.clip) page.addMedia({ type: 'audio', data: await data(made.clip, 'audio/mp4'), extn: 'm4a', x: WIDTH - 0.95, y: HEIGHT - 0.75, w: 0.6, h: 0.6 });
+    if (made.clip) page.addMedia({ type: 'audio', data: standIns.data(made.clip, 'audio/mp4'), extn: 'm4a', x: WIDTH - 0.95, y: HEIGHT - 0.75, w: 0.6, h: 0.6 });
     page.addNotes(slideNotes(slide, made.transcript, made.note));
   }
 
@@ -75,5 +108,6 @@ export async function writeDeck(plan: ReportPlan, media: SlideMedia[]): Promise<
   last.addText(closingLines.join('\n'), { x: 0.5, y: 1.1, w: WIDTH - 1, h: HEIGHT - 1.4, fontFace: FONT, fontSize: 12, valign: 'top', fit: 'shrink' });
   last.addNotes(closingLines.join('\n'));
 
-  return (await deck.write({ outputType: 'nodebuffer' })) as Buffer;
+  const zipped = (await deck.write({ outputType: 'uint8array', compression: false })) as Uint8Array;
+  await writeZip(standIns.parts(zipped), target);
 }

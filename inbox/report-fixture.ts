@@ -63,8 +63,17 @@ export function slantedSlide(width: number, height: number, corners: readonly Po
   return { data, width, height, channels: 3 };
 }
 
-export async function slantedSlideJpeg(width: number, height: number, corners: readonly Point[]): Promise<Buffer> {
+/**
+ * The slide photo as a JPEG. `grain` adds a sensor's noise of up to that many levels either way,
+ * so the file is as large and as slow to decode as a camera's (a 12 MP one is some 4 MiB).
+ */
+export async function slantedSlideJpeg(width: number, height: number, corners: readonly Point[], grain = 0): Promise<Buffer> {
   const raw = slantedSlide(width, height, corners);
+  let seed = 1;
+  for (let i = 0; grain > 0 && i < raw.data.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    raw.data[i] = Math.max(0, Math.min(255, raw.data[i] + ((seed >>> 24) % (2 * grain + 1)) - grain));
+  }
   return sharp(raw.data, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 92 })
     .toBuffer();

@@ -11,7 +11,11 @@ export function reportHtml(plan: ReportPlan, media: SlideMedia[], link: (path: s
   const slides = plan.slides
     .map((slide, k) => {
       const made = media[k];
-      const image = made.image ? `<img src="${escape(link(made.image.path))}" alt="投影片 ${k + 1}" width="${made.image.width}" height="${made.image.height}">` : '';
+      const image = made.image
+        ? `<img src="${escape(link(made.image.path))}" alt="投影片 ${k + 1}" width="${made.image.width}" height="${made.image.height}">`
+        : made.photoNote
+          ? `<p>${escape(made.photoNote)}</p>`
+          : '';
       const audio = made.clip ? `<audio controls preload="none" src="${escape(link(made.clip))}"></audio>` : '';
       const caption = slide.photo?.caption ? `<p>${escape(slide.photo.caption)}</p>` : '';
       return (

@@ -24,6 +24,14 @@ export interface ReportJobsOptions {
 }
 
 const WORKER = join(__dirname, 'report-worker.ts');
+/**
+ * glibc's malloc for the worker. libvips decodes on threads of its own, and an arena per thread
+ * held on to freed pixels: one arena is as fast here, as libvips runs one photo at a time. A fixed
+ * mmap threshold keeps every block of pixels (megabytes each) in a mapping of its own that goes
+ * back to the system when freed; glibc would otherwise raise the threshold after the first such
+ * free and serve the next photos from a heap that does not shrink.
+ */
+const WORKER_MALLOC = { MALLOC_ARENA_MAX: '1', MALLOC_MMAP_THRESHOLD_: String(128 * 1024) };
 type Outcome = Extract<WorkerMessage, { kind: 'done' | 'failed' }> | { kind: 'stopped' };
 
 export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
@@ -73,11 +81,9 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
     return new Promise((resolve) => {
       let outcome: Outcome | null = null;
       let written = 0;
-      // libvips decodes on threads of its own; glibc's default of one arena per thread holds on to
-      // freed pixels, and doubled the worker's peak for an hour with 60 photos
       const worker = fork(WORKER, [], {
         execArgv: [...INBOX_NODE_FLAGS, '--import', 'tsx'],
-        env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+        env: { ...process.env, ...WORKER_MALLOC },
         // `--import tsx` is found from the project, wherever the inbox was started
         cwd: join(__dirname, '..'),
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
@@ -151,6 +157,18 @@ export function createReportJobs({ paths, log, onStep }: ReportJobsOptions) {
   };
 }
 
+export const DECK_GONE = '報告檔已不在電腦上，可能已被刪除';
+
+/**
+ * A job as the phone reads it: a report whose deck has since been deleted on the computer reads as
+ * failed, with words that say so, rather than as ready with a result that cannot be fetched.
+ */
+export async function jobAsSeen(paths: InboxPaths, job: Record<string, any>): Promise<Record<string, any>> {
+  if (job.kind !== SESSION_JOB || job.status !== 'done' || typeof job.resultName !== 'string') return job;
+  const deck = await fs.stat(join(paths.received, String(job.sessionId), job.resultName)).catch(() => null);
+  return deck?.isFile() ? job : { ...job, status: 'failed', message: DECK_GONE };
+}
+
 /** Where the report page of a session (by its session or report job id) is, once it is made. */
 export async function reportPagePath(dir: string, id: string): Promise<string> {
   if (!ID.test(id)) throw new Error(`"${id.slice(0, 40)}" is no session or job id`);
@@ -165,5 +183,7 @@ export async function reportPagePath(dir: string, id: string): Promise<string> {
   if (job && job.kind !== SESSION_JOB) throw new Error(`Job ${id} is no session report`);
   if (job?.status !== 'done')
     throw new Error(job?.status === 'failed' ? `The report failed: ${job.message}` : `The report is not ready yet (${job?.status ?? 'session not finished'})`);
-  return join(paths.received, String(job.sessionId), REPORT_PAGE);
+  const page = join(paths.received, String(job.sessionId), REPORT_PAGE);
+  if (!(await fs.stat(page).catch(() => null))) throw new Error(`The report page is no longer on this computer: ${page}`);
+  return page;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from '@jest/globals';
 import { clockText, deckName, planReport, ReportFailure } from './report-plan';
 
@@ -133,7 +136,24 @@ describe('the deck file name', () => {
     ['a/b\\c', 'x:y*?"<>|', 'a b c_x y.pptx'],
     ['', '', '報告.pptx'],
     ['..', '秘密', '秘密.pptx'],
+    // 80 characters a part; Chinese ones are cut by their bytes: 32 of 3 bytes each
+    ['e'.repeat(100), 't'.repeat(100), `${'e'.repeat(80)}_${'t'.repeat(80)}.pptx`],
+    ['會'.repeat(200), '題'.repeat(200), `${'會'.repeat(32)}_${'題'.repeat(32)}.pptx`],
+    // a character outside the basic plane is never cut in half
+    ['a'.repeat(79) + '😀', '題', `${'a'.repeat(79)}_題.pptx`],
+    ['會'.repeat(31) + '😀😀', '題', `${'會'.repeat(31)}😀_題.pptx`],
   ])('%s + %s gives %s', (event, topic, name) => {
     expect(deckName(event, topic)).toBe(name);
+  });
+
+  test('the longest titles give a name the file system takes, also while it is written', () => {
+    const name = deckName('研討會'.repeat(70), '講題😀'.repeat(70));
+    expect(Buffer.byteLength(`${name}.part`, 'utf8')).toBeLessThanOrEqual(255);
+    const folder = mkdtempSync(join(tmpdir(), 'zandel-deck-name-'));
+    try {
+      writeFileSync(join(folder, `${name}.part`), '');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -74,14 +74,35 @@ export const itemLine = (item: ReportItem) => `${clockText(item.atSec)}\u3000${i
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** A file name of its own for the deck: no path characters, never empty. */
+/** Characters of each part of a deck's name, and its UTF-8 bytes: two parts, "_" and ".pptx" stay within 200. */
+const NAME_PART_CHARS = 80;
+const NAME_PART_BYTES = 97;
+
+/** The first characters of `s` within both limits, never half a character. */
+function cutName(s: string): string {
+  let out = '';
+  let bytes = 0;
+  for (const char of Array.from(s).slice(0, NAME_PART_CHARS)) {
+    bytes += Buffer.byteLength(char, 'utf8');
+    if (bytes > NAME_PART_BYTES || out.length + char.length > NAME_PART_CHARS) break;
+    out += char;
+  }
+  return out;
+}
+
+/**
+ * A file name of its own for the deck: no path characters, never empty, and short enough in
+ * bytes for the computer's and the phone's file systems (255 bytes a name) with ".part" added.
+ */
 export function deckName(event: string, topic: string): string {
   const part = (s: string) =>
-    s
-      .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
-      .replace(/\s+/g, ' ')
+    cutName(
+      s
+        .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
       .trim()
-      .slice(0, 80)
       .replace(/^\.+/, '');
   const name = [part(event), part(topic)].filter(Boolean).join('_');
   return `${name || '報告'}.pptx`;

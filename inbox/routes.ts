@@ -10,7 +10,7 @@ import { loadJob, quickAudio, saveSpeakers } from './jobs';
 import type { createPairings } from './pairings';
 import type { InboxPaths } from './records';
 import { Reply } from './reply';
-import { SESSION_JOB } from './report-jobs';
+import { jobAsSeen, SESSION_JOB } from './report-jobs';
 import { readJson } from './requests';
 import type { createSessions } from './sessions';
 import type { Uploads } from './uploads';
@@ -105,7 +105,7 @@ export function createRoute({ paths, registry, pairings, uploads, sessions, serv
       if (method === 'POST' && at('quick')) return quickAudio(paths, device, req);
       if (method === 'GET' && at('jobs', '*')) {
         const { deviceId: _owner, ...job } = await loadJob(paths, device, parts[1]);
-        return [200, job];
+        return [200, await jobAsSeen(paths, job)];
       }
       if (method === 'GET' && at('jobs', '*', 'result')) return jobResult(device, parts[1], res);
       if (method === 'POST' && at('jobs', '*', 'speakers')) {

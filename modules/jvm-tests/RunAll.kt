@@ -9,6 +9,8 @@ import expo.modules.filebytes.core.TakeSyncTests
 import expo.modules.pinnedfetch.core.InboxPeerTests
 import expo.modules.pinnedfetch.core.PinnedClientTests
 import expo.modules.pinnedfetch.core.PinnedRequestTests
+import expo.modules.sendservice.core.LinkTrackerTests
+import expo.modules.sendservice.core.SendHoldTests
 import java.security.Security
 import kotlin.system.exitProcess
 
@@ -35,6 +37,8 @@ fun main(args: Array<String>) {
     println("file bytes"); FileBytesTests.run(work)
     println("ADTS frames"); AdtsFramesTests.run(work)
     println("take sync"); TakeSyncTests.run(work)
+    println("send hold"); SendHoldTests.run()
+    println("link changes"); LinkTrackerTests.run()
   } finally {
     work.deleteRecursively()
   }

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project offline in a temporary copy and checks what it would ask of the
 # phone: exactly the permissions the app uses, the removed ones marked for removal, the microphone
-# foreground service for recording with the screen off, the five local native modules linked, and
+# foreground service for recording with the screen off, the data-sync one that keeps a send going,
+# the six local native modules linked, and
 # the private update address of a development build in the manifest entry ApkVerifyModule.kt reads.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -38,10 +39,13 @@ expected = {
     'RECORD_AUDIO': 'recording talks',
     'CAMERA': 'slide photos and the pairing QR code',
     'READ_CALENDAR': 'finding conferences in the calendar',
-    'POST_NOTIFICATIONS': 'the recording notification and the reminders before each talk',
+    'POST_NOTIFICATIONS': 'the recording and sending notifications and the reminders before each talk',
     'SCHEDULE_EXACT_ALARM': 'reminders two minutes before a talk, on the minute',
-    'FOREGROUND_SERVICE': 'recording with the screen off',
+    'FOREGROUND_SERVICE': 'recording and sending with the screen off',
     'FOREGROUND_SERVICE_MICROPHONE': 'recording with the screen off on Android 14',
+    'FOREGROUND_SERVICE_DATA_SYNC': 'sending to the computer with the screen off on Android 14',
+    'WAKE_LOCK': 'keeping the processor awake while a send runs with the screen off',
+    'ACCESS_NETWORK_STATE': 'the link the phone would send over (Wi-Fi or mobile data)',
     'REQUEST_INSTALL_PACKAGES': 'installing downloaded updates',
     'INTERNET': 'agenda pages, the paired computer, updates',
     'MODIFY_AUDIO_SETTINGS': 'the audio mode for recording',
@@ -65,17 +69,29 @@ for name in sorted(removed - marked):
     failures.append(f'{name} is not marked for removal')
 
 app = root.find('application')
-services = {s.get(A + 'name'): s.get(A + 'foregroundServiceType') for s in app.findall('service')}
-if services.get('expo.modules.audio.service.AudioRecordingService') != 'microphone':
-    failures.append('the microphone foreground service for recording is missing')
-for name, kind in services.items():
-    if kind and kind != 'microphone':
+services = {s.get(A + 'name'): s for s in app.findall('service')}
+# each foreground service the app runs, with its one type
+foreground = {
+    'expo.modules.audio.service.AudioRecordingService': 'microphone',
+    'expo.modules.sendservice.SendHoldService': 'dataSync',
+}
+for name, kind in foreground.items():
+    if name not in services:
+        failures.append(f'the {kind} foreground service {name} is missing')
+    elif services[name].get(A + 'foregroundServiceType') != kind:
+        failures.append(f'service {name} is not of type {kind}: {services[name].get(A + "foregroundServiceType")!r}')
+for name, s in services.items():
+    kind = s.get(A + 'foregroundServiceType')
+    if kind and foreground.get(name) != kind:
         failures.append(f'service {name} needs a {kind} foreground service the app does not use')
+send = services.get('expo.modules.sendservice.SendHoldService')
+if send is not None and send.get(A + 'exported') != 'false':
+    failures.append('the send service must not be exported: another app could start or stop a send')
 
 linked = {c['classifier'] for m in json.load(open(sys.argv[2]))['modules'] for p in m.get('projects', []) for c in p.get('modules', [])}
 for classifier in ['expo.modules.pinnedfetch.PinnedFetchModule', 'expo.modules.calendarread.CalendarReadModule',
                    'expo.modules.deviceorientation.DeviceOrientationModule', 'expo.modules.apkverify.ApkVerifyModule',
-                   'expo.modules.filebytes.FileBytesModule']:
+                   'expo.modules.filebytes.FileBytesModule', 'expo.modules.sendservice.SendServiceModule']:
     if classifier not in linked:
         failures.append(f'native module {classifier} is not linked')
 
@@ -93,5 +109,5 @@ if failures:
     for f in failures:
         print('  ' + f)
     sys.exit(1)
-print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone service, 5 local modules linked, private update address set')
+print(f'prebuild ok: {len(granted)} permissions, {len(marked)} removed, microphone and data-sync services, 6 local modules linked, private update address set')
 PY

@@ -94,6 +94,25 @@ describe('root view', () => {
     expect(screen.getByRole('tab', { name: '素材' })).toBeSelected();
   });
 
+  test('the sending switches on 我的 are kept in the catalog; 報告 says what the sending waits for', async () => {
+    const { controller, queue, platform } = await setup({ welcomeSeen: true });
+    await mount(controller, queue, platform);
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByLabelText('錄好自動送出')).toHaveProp('value', false);
+    expect(screen.getByLabelText('只用 Wi-Fi 傳送')).toHaveProp('value', true);
+    await fireEvent(screen.getByLabelText('錄好自動送出'), 'valueChange', true);
+    await fireEvent(screen.getByLabelText('只用 Wi-Fi 傳送'), 'valueChange', false);
+    await waitFor(() => expect(screen.getByLabelText('只用 Wi-Fi 傳送')).toHaveProp('value', false));
+    expect(screen.getByLabelText('錄好自動送出')).toHaveProp('value', true);
+    const stored = async () => JSON.parse(await fs.readFile(join(platform.files.documentDir, 'hearts-catalog.json'), 'utf8'));
+    await waitFor(async () => expect(await stored()).toMatchObject({ autoSend: 'on', wifiOnly: 'off' }));
+
+    await screen.unmount();
+    await mount(withFields(controller, { sendWait: 'computer' }), queue, platform);
+    await fireEvent.press(screen.getByRole('tab', { name: '報告' }));
+    expect(screen.getByText('電腦沒有回應，稍後自動再試')).toBeOnTheScreen();
+  });
+
   test('transfer help opens from the controller and its back button returns to settings', async () => {
     const { controller, queue } = await setup({ welcomeSeen: true });
     await act(async () => {

@@ -4,6 +4,8 @@ import { ReminderCard } from '../agenda/reminder-card';
 import { ControllerUpdateCard } from '../update/update-slots';
 import type { ScreenProps } from '../core/screen-props';
 import { SettingsScreenEntry } from '../ui/settings-screen-entry';
+import { SendSettingsCard } from '../transfer/send-settings-card';
+import { autoSendOn, wifiOnlyOn } from '../transfer/send-settings';
 
 /** The settings screen with its cards, as the screen table draws it. */
 export function SettingsWithCards({ controller, state }: ScreenProps) {
@@ -13,12 +15,24 @@ export function SettingsWithCards({ controller, state }: ScreenProps) {
       state={state}
       updateCard={<SettingsUpdateCard controller={controller} state={state} />}
       reminderCard={<SettingsReminderCard controller={controller} state={state} />}
+      sendCard={<SettingsSendCard controller={controller} state={state} />}
     />
   );
 }
 
 export function SettingsUpdateCard({ controller, state }: ScreenProps) {
   return <ControllerUpdateCard controller={controller} state={state} />;
+}
+
+export function SettingsSendCard({ controller, state }: ScreenProps) {
+  return (
+    <SendSettingsCard
+      autoSend={autoSendOn(state.catalog)}
+      wifiOnly={wifiOnlyOn(state.catalog)}
+      onAutoSend={(on) => void controller.setAutoSend(on)}
+      onWifiOnly={(on) => void controller.setWifiOnly(on)}
+    />
+  );
 }
 
 export function SettingsReminderCard({ controller, state }: ScreenProps) {

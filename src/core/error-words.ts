@@ -108,6 +108,7 @@ const BY_MESSAGE: Record<string, string> = {
   'Invalid session upload finish response': '電腦確認收到的不是這個檔案',
   'Invalid manifest response': '電腦沒有接受場次資料',
   'Invalid session finish response': '電腦完成場次時的回應格式不對',
+  'Send paused': '傳送已暫停',
   'Invalid identifier': '電腦給的編號格式不對',
   'Quick requires audio': '只能傳錄音檔',
   'Invalid audio file': '錄音檔是空的，或超過 8 MB',

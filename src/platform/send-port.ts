@@ -26,7 +26,12 @@ export type SendNotice =
   /** Nothing is being sent and nothing should be shown (the user paused, or no work). */
   | { kind: 'idle' };
 
-/** What the user pressed on the notification. */
+/**
+ * What the user pressed on the notification. The phone's hold may also end by itself (Android's
+ * daily time for such services ran out, or nothing moved for minutes) without telling the loop:
+ * its notification then keeps the reason, and it takes no "sending" notice until the loop reports
+ * another kind, the app comes to the front, or the user presses retry.
+ */
 export type SendAction = 'pause' | 'retry';
 
 export interface SendService {

@@ -8,6 +8,7 @@ import { keepTake, listParts } from './takes';
 import { RECORDING_FILE, writeRecording } from './recording-file';
 import { dropParts, separateText } from './recover';
 import type { RecordingKit } from './recording-kit';
+import { finishMark } from '../transfer/send-settings';
 
 /** "錄音 mm:ss · n 張照片" for the celebration; minutes are not capped at 59, an unknown length is 00:00. */
 export function finishSubtitle(durationSeconds: number, photos: number): string {
@@ -69,7 +70,9 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           await kit.saveManifest(done);
           // the manifest names the checked file now: the parts it was made from can go
           await dropParts(ctx, kept.id, parts).catch(() => undefined);
-          await store.patchSession(kept.id, { endedAt });
+          // marked in the same write as its end: a cut in between cannot leave it finished and unmarked
+          const mark = finishMark(ctx.get().catalog);
+          await store.patchSession(kept.id, { endedAt, ...mark });
           run.stoppedDuration = null;
           run.levels = null;
           ctx.set({
@@ -79,6 +82,7 @@ export function createFinishActions(ctx: ActionContext, kit: RecordingKit) {
           });
           void dialog.celebrate({ title: '這場收好了', subtitle: finishSubtitle(duration, done.photos.length) });
           if (written.separate.length) void dialog.alert('錄音分成不只一個檔', `${separateText(written.separate)}。這些檔留在這場的資料夾裡，列在這場的頁面上，會一起傳送和打包。`);
+          if (mark.sendRequested) void ctx.hooks.run('sendMarked');
         } catch (error) {
           void dialog.alert('結束失敗', errorText(error), errorDetail(error));
         } finally {

@@ -9,6 +9,7 @@ import { keepTake, listParts, RECORDER_NOTE_FILE, type RecordingPart } from './t
 import { RECORDING_FILE, writeRecording, type WrittenFile } from './recording-file';
 import { noteRecovery, readRecoveryNotice, recoveryNoticeText } from './recovery-notice';
 import { isRecord } from '../platform/guards';
+import { finishMark } from '../transfer/send-settings';
 
 /** The files a finished recording no longer needs. */
 export async function dropParts(ctx: ActionContext, sessionId: string, parts: RecordingPart[]): Promise<void> {
@@ -33,7 +34,7 @@ async function recoverOne(ctx: ActionContext, sessionId: string): Promise<void> 
   // A finish that saved its manifest wrote and checked the file first: only the catalog lacks the end.
   if (manifest.recording === RECORDING_FILE && manifest.endedAt && (await files.info(target)).exists) {
     await dropParts(ctx, sessionId, await listParts(files, dir));
-    await store.patchSession(sessionId, { endedAt: manifest.endedAt });
+    await store.patchSession(sessionId, { endedAt: manifest.endedAt, ...finishMark(ctx.get().catalog) });
     return;
   }
   const note = parseStateFile(await readOptionalText(files, store.paths.sessionFile(sessionId, RECORDER_NOTE_FILE)));
@@ -59,7 +60,8 @@ async function recoverOne(ctx: ActionContext, sessionId: string): Promise<void> 
   if (main.frames > 0) await noteRecovery(files, { sessionId, seconds: main.seconds, apart: separateText(written.separate) });
   await store.saveOtherManifest({ ...manifest, recording: RECORDING_FILE, durationSeconds: main.seconds, endedAt });
   await dropParts(ctx, sessionId, parts);
-  await store.patchSession(sessionId, { endedAt });
+  // finished now, so marked as a finish marks it
+  await store.patchSession(sessionId, { endedAt, ...finishMark(ctx.get().catalog) });
 }
 
 /**
@@ -80,4 +82,5 @@ export async function recoverInterrupted(ctx: ActionContext): Promise<void> {
   if (!ctx.alive()) return;
   if (notice) ctx.set({ recoveryNotice: notice });
   if (failed.length) ctx.set({ message: `未結束的錄音無法整理：${failed.join('；')}` });
+  if (open.length > failed.length && finishMark(ctx.get().catalog).sendRequested) void ctx.hooks.run('sendMarked');
 }

@@ -88,6 +88,18 @@ describe('a session whose process ended while it recorded is finished from its f
     expect(again.controller.getState()).toMatchObject({ paired: true, message: '', recoveryNotice: expect.stringMatching(/^上次中斷的錄音已救回 00:0\d$/) });
   });
 
+  test.each([[true], [false]])('with "錄好自動送出" %s, the recovered session is marked for sending as a finish marks it', async (on) => {
+    const rig = await createRig();
+    await rig.controller.setAutoSend(on);
+    const started = await startRecording(rig);
+    await step(rig, 3_000);
+    const again = await restart(rig);
+    const recovered = again.controller.getState().catalog.sessions[0];
+    expect(recovered.endedAt).not.toBeNull();
+    expect(recovered.sendRequested).toBe(on ? true : undefined);
+    expect(JSON.parse(readFileSync(again.doc('hearts-catalog.json'), 'utf8')).sessions.find((s: { id: string }) => s.id === started.id).sendRequested).toBe(on ? true : undefined);
+  });
+
   test('a take kept at a restart and the take after it are joined into one file', async () => {
     const rig = await createRig();
     const started = await startRecording(rig);

@@ -12,6 +12,7 @@ import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
 import { sessionManifest, startTestInbox } from './testing/fixture';
 import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../core/error-words';
+import { AUTO_SEND_OFFER } from './send-settings-actions';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 const session = (id: string, fields: Partial<Session> = {}): Session => ({
@@ -121,12 +122,15 @@ const sha = (path: string) => createHash('sha256').update(readFileSync(path)).di
 const queueOf = (phone: Phone) => createQueueStore(phone.platform.files, phone.platform.crypto).get();
 const sessionOf = (phone: Phone, id: string) => phone.controller.getState().catalog.sessions.find((s) => s.id === id)!;
 
+/** A phone paired with the inbox, whose user turned down the automatic sending it offered. */
 async function pairedPhone(inbox: Inbox, catalog: Catalog): Promise<Phone> {
   const phone = newPhone(catalog);
   await phone.controller.ready;
+  phone.dialog.answers.push(false);
   await drive(phone, phone.controller.scan({ data: inbox.qrText() }));
   expect(phone.controller.getState().paired).toBe(true);
   await phone.controller.transferSettled();
+  expect(phone.dialog.shown.splice(0)).toEqual([{ kind: 'confirm', title: AUTO_SEND_OFFER.title, message: AUTO_SEND_OFFER.message, confirmLabel: AUTO_SEND_OFFER.confirmLabel }]);
   return phone;
 }
 

@@ -9,6 +9,7 @@ import { createPairingActions } from './pairing-actions';
 import { entrySession, createTransferKit } from './transfer-kit';
 import { createTransferResume } from './transfer-resume';
 import { createSendLoop } from './send-loop';
+import { createSendSettingsActions } from './send-settings-actions';
 import { createUploadActions } from './upload-actions';
 
 export function createTransferActions(ctx: ActionContext) {
@@ -56,5 +57,5 @@ export function createTransferActions(ctx: ActionContext) {
     );
   });
 
-  return joinActions(createUploadActions(ctx, kit, resumer, loop), createPairingActions(ctx, kit, loop));
+  return joinActions(createUploadActions(ctx, kit, resumer, loop), createPairingActions(ctx, kit, loop), createSendSettingsActions(ctx, loop));
 }

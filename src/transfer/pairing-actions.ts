@@ -44,14 +44,18 @@ export function createPairingActions(ctx: ActionContext, kit: TransferKit, loop:
         }
         // the computer approved: the code to compare has done its work
         ctx.set({ paired: true, pairCode: '' });
+        let saved = true;
         try {
           await store.updateCatalog((c) => ({ ...c, computerName: name }));
         } catch (error) {
           // The pairing holds; the name stays in the catalog in memory and reaches the file with its next write.
           void dialog.alert('儲存失敗', errorText(error), errorDetail(error));
+          saved = false;
         }
         ctx.set({ message: '配對完成' });
         loop.trigger();
+        // not where the catalog cannot be written: the answer would not be kept, and asked again
+        if (saved) void ctx.actions.offerAutoSend();
       } finally {
         ctx.set({ scanBusy: false });
       }
@@ -60,7 +64,8 @@ export function createPairingActions(ctx: ActionContext, kit: TransferKit, loop:
       try {
         await tokens.clear();
         run.client = newClient();
-        ctx.set({ paired: false, pairCode: '' });
+        // nothing waits for a computer that is no longer paired
+        ctx.set({ paired: false, pairCode: '', sendWait: null });
         await store.updateCatalog((c) => ({ ...c, computerName: '' }));
       } catch (error) {
         void dialog.alert('取消配對失敗', errorText(error), errorDetail(error));

@@ -10,6 +10,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
 import { sessionManifest, startTestInbox } from './testing/fixture';
+import { AUTO_SEND_OFFER } from './send-settings-actions';
 
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
 
@@ -51,6 +52,8 @@ async function pairedPhone(inbox: Inbox, catalog: Catalog): Promise<{ platform: 
   const dialog = scriptedDialog();
   const controller = createAppController(platform, { dialog });
   await controller.ready;
+  // the automatic sending it offers is turned down
+  dialog.answers.push(false);
   const scan = controller.scan({ data: inbox.qrText() });
   let done = false;
   void scan.finally(() => (done = true));
@@ -60,6 +63,7 @@ async function pairedPhone(inbox: Inbox, catalog: Catalog): Promise<{ platform: 
   }
   await scan;
   await controller.transferSettled();
+  expect(dialog.shown.splice(0).map((d) => d.title)).toEqual([AUTO_SEND_OFFER.title]);
   return { platform, controller, dialog };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Catalog, Session } from '../core/catalog';
 import { ReportsScreen, type ReportsScreenProps } from './reports-screen';
+import type { SendWait } from './send-settings';
 
 const session = (id: string, eventId: string, fields: Partial<Session> = {}): Session => ({
   id,
@@ -161,5 +162,41 @@ describe('ReportsScreen', () => {
     expect(screen.getByText('正在取得報告…')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '取得報告 題目v' }));
     expect(p.onFetchReport).not.toHaveBeenCalled();
+  });
+
+  describe('what the sending waits for, and the rows meanwhile', () => {
+    // "c" is marked and half sent; "a" is not marked
+    const waiting = (sendWait: SendWait | null, autoSend: boolean) =>
+      props({
+        sendWait,
+        autoSend,
+        uploadProgress: { c: { localSessionId: 'c', completed: 1, total: 2, step: 'files' } },
+        uploadPercent: { c: 40 },
+      });
+    test.each<[SendWait | null, boolean, string | null, string]>([
+      [null, true, null, '送出中 40%'],
+      ['wifi', true, '等待 Wi-Fi', '待連線（下次連上電腦時自動送出）'],
+      ['network', true, '等待網路連線', '待連線（下次連上電腦時自動送出）'],
+      ['computer', true, '電腦沒有回應，稍後自動再試', '待連線（下次連上電腦時自動送出）'],
+      ['computer', false, '電腦沒有回應，稍後自動再試', '待連線'],
+      // paused by the user: nothing moves, so no percentage that looks like it does
+      ['paused', true, '已暫停傳送，到「我的」按「重試待傳」繼續', '排隊中'],
+    ])('waiting for %s, automatic sending %s: the line %s, the marked row %s', async (sendWait, autoSend, line, label) => {
+      await render(<ReportsScreen {...waiting(sendWait, autoSend)} />);
+      if (line) expect(screen.getByTestId('send-wait')).toHaveTextContent(line);
+      else expect(screen.queryByTestId('send-wait')).not.toBeOnTheScreen();
+      expect(screen.getByRole('checkbox', { name: `題目c，${label}` })).toBeOnTheScreen();
+      // a session nobody asked to send, and one that arrived, say what they did before
+      expect(screen.getByRole('checkbox', { name: '題目a，未送出' })).toBeOnTheScreen();
+      expect(screen.getByRole('checkbox', { name: '題目u，已送出' })).toBeOnTheScreen();
+    });
+
+    test('a row that waits for the computer offers its own retry, without a reason when none failed', async () => {
+      const p = waiting('computer', true);
+      await render(<ReportsScreen {...p} />);
+      await fireEvent.press(screen.getByRole('button', { name: '重試送出 題目c' }));
+      expect(p.onSend).toHaveBeenCalledWith(['c']);
+      expect(screen.queryByText(/連不上電腦/)).not.toBeOnTheScreen();
+    });
   });
 });

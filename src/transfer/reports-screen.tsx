@@ -12,6 +12,7 @@ import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
 import { Waiting } from '../ui/waiting';
 import type { SessionProgress } from './inbox-client';
 import { REPORT_POLL_MS, reportStateLabel, type ReportState } from './report-state';
+import { SEND_WAIT_TEXT, type SendWait } from './send-settings';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 export interface ReportsScreenProps {
@@ -22,6 +23,10 @@ export interface ReportsScreenProps {
   /** Sessions whose last send could not reach the computer, with the failure's words. */
   uploadFailed?: Record<string, string | undefined>;
   sending: boolean;
+  /** What the sending of marked sessions waits for. */
+  sendWait?: SendWait | null;
+  /** "錄好自動送出" is on: a waiting session says that it goes out by itself. */
+  autoSend?: boolean;
   /** What the computer last said of each sent session's report. */
   reportStates?: Record<string, ReportState | undefined>;
   /** The session whose report is being fetched. */
@@ -70,7 +75,10 @@ function EventReport({ event, p, selection, setSelection }: { event: CatalogEven
       {recorded.length === 0 ? <Text style={ui.muted}>這個活動還沒有錄好的場次。</Text> : null}
       {recorded.map((s) => {
         const failure = p.uploadFailed?.[s.id];
-        const state = transferState(s, p.uploadProgress[s.id], p.uploadPercent[s.id], failure !== undefined);
+        // while the sending waits for the link or the computer, nothing of a marked session moves
+        const waits = p.sendWait === 'wifi' || p.sendWait === 'network' || p.sendWait === 'computer';
+        const progress = p.sendWait === 'paused' ? undefined : p.uploadProgress[s.id];
+        const state = transferState(s, progress, p.uploadPercent[s.id], failure !== undefined || waits, p.autoSend === true);
         const label = state.label;
         const checked = selection.has(s.id);
         const disabled = p.sending || s.upload === 'uploaded';
@@ -142,6 +150,11 @@ export function ReportsScreen(p: ReportsScreenProps) {
       <Header title="報告" onSettings={p.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
         <Text style={ui.body}>挑選要整理的場次，傳到配對的電腦。電腦會依活動收在同一個專案，方便做成一份投影片。</Text>
+        {p.sendWait ? (
+          <Text style={[ui.body, styles.wait]} accessibilityLiveRegion="polite" testID="send-wait">
+            {SEND_WAIT_TEXT[p.sendWait]}
+          </Text>
+        ) : null}
         {p.catalog.events.length === 0 ? (
           <Card>
             <IllustrationSlot kind="empty-report" />
@@ -163,6 +176,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   rowText: { flex: 1 },
   dim: { opacity: 0.5 },
+  wait: { color: colors.ink, fontWeight: '700' },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 34 },
   box: { width: 24, height: 24, borderRadius: 6, borderWidth: 2, borderColor: colors.green, alignItems: 'center', justifyContent: 'center', backgroundColor: tints.nearWhite },
   boxOn: { backgroundColor: colors.green },

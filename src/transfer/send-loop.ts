@@ -21,8 +21,9 @@ export interface SendLoop {
    * Runs a send the user started (the reports screen's send, a retry) as the one send under way,
    * after the one running now; it lifts a pause. Resolves false, without running `work`, when the
    * link holds sends ("只用 Wi-Fi 傳送" on mobile data, or no link at all). Rejects as `work` does.
+   * `ids` are the sessions it sends, as the notification counts them; by default every marked one.
    */
-  userSend(work: () => Promise<void>): Promise<boolean>;
+  userSend(work: () => Promise<void>, ids?: string[]): Promise<boolean>;
   /** Resolves once no send is under way or waiting to start; a retry may still be set. */
   settled(): Promise<void>;
 }
@@ -103,7 +104,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
   /** Sending waits: told where a send was under way, and looked at again after the next wait. */
   function waitFor(wait: SendWait, reason: string): void {
     setWait(wait);
-    notices.paused(reason);
+    notices.paused(wait, reason);
     if (!run.paused && ctx.alive()) retry.schedule();
   }
 
@@ -127,10 +128,10 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
     });
   }
 
-  async function sending(work: () => Promise<void>): Promise<void> {
+  async function sending(work: () => Promise<void>, ids?: string[]): Promise<void> {
     if (!ctx.alive()) return;
     setWait(null);
-    notices.begin();
+    notices.begin(ids);
     try {
       await work();
     } finally {
@@ -142,25 +143,32 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
   function settle(ended: SendPass): void {
     if (!ctx.alive()) return;
     const left = markedSessions(ctx.get().catalog);
+    const failed = ctx.get().uploadFailed;
+    // what failed says why on its own row; a marked session the send passed over (one without a
+    // recording) is no reason to keep looking for the computer
+    const words = left.map((s) => failed[s.id]).find((w) => !!w);
     if (run.paused) {
       retry.clear();
       setWait(left.length > 0 ? 'paused' : null);
       notices.quiet();
       return;
     }
-    if (left.length === 0) {
+    if (words === undefined) {
       retry.reset();
       setWait(null);
       notices.finished(ended);
       return;
     }
-    // what did not go says why on its own row; the computer is looked for again after the next wait
-    const failed = ctx.get().uploadFailed;
-    const words = left.map((s) => failed[s.id]).find((w) => !!w);
-    waitFor('computer', words ?? NO_ANSWER_REASON);
+    // the computer is looked for again after the next wait
+    waitFor('computer', words);
   }
 
-  /** "暫停" on the notification: the send under way stops after its request in flight and settles itself. */
+  /**
+   * "暫停" on the notification: the send under way stops after its request in flight and settles
+   * itself. Nothing goes by itself after it (no start, return to the front, link or retry timer lifts
+   * it) until the user sends again: the notification's "重試", "重試待傳", or a send from the reports
+   * screen. The pause lives with the process: the next start of the app sends again.
+   */
   function pause(): void {
     run.paused = true;
     retry.clear();
@@ -175,7 +183,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       retry.reset();
       request();
     },
-    async userSend(work) {
+    async userSend(work, ids) {
       run.paused = false;
       retry.reset();
       return exclusive(async () => {
@@ -184,7 +192,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
           waitFor(hold, SEND_WAIT_TEXT[hold]);
           return false;
         }
-        await sending(work);
+        await sending(work, ids);
         return true;
       });
     },

@@ -2,7 +2,7 @@
 // pause with its reason, or nothing to show; each told once, and only where a send was seen.
 import type { ActionContext } from '../core/context';
 import type { SendNotice } from '../platform/send-port';
-import { markedSessions } from './send-settings';
+import { markedSessions, type SendWait } from './send-settings';
 import { progressPercent } from './transfer-state';
 
 /** One send under way, as far as it was told. */
@@ -17,13 +17,13 @@ export interface SendPass {
 
 export function createSendNotices(ctx: ActionContext) {
   let shown: SendNotice['kind'] | null = null;
-  let pausedWith = '';
+  let pausedFor: SendWait | null = null;
   let pass: SendPass | null = null;
 
   function report(notice: SendNotice): void {
     if (!ctx.alive()) return;
     shown = notice.kind;
-    pausedWith = notice.kind === 'paused' ? notice.reason : '';
+    if (notice.kind !== 'paused') pausedFor = null;
     void ctx.platform.sendService.report(notice).catch(() => undefined);
   }
   const visible = () => shown === 'sending' || shown === 'paused';
@@ -43,9 +43,9 @@ export function createSendNotices(ctx: ActionContext) {
   }
 
   return {
-    /** A send begins: the first marked session is told at 0 %. */
-    begin(): void {
-      const marked = markedSessions(ctx.get().catalog).map((s) => s.id);
+    /** A send of `ids` (by default every marked session) begins: the first is told at 0 %. */
+    begin(ids?: string[]): void {
+      const marked = ids ?? markedSessions(ctx.get().catalog).map((s) => s.id);
       pass = { order: [], marked, said: '' };
       if (marked.length > 0) tell(marked[0]);
     },
@@ -69,9 +69,14 @@ export function createSendNotices(ctx: ActionContext) {
       if (sent > 0) report({ kind: 'finished', total: sent });
       else this.quiet();
     },
-    /** A wait told where a send was under way: a look that found no computer is no news. */
-    paused(reason: string): void {
-      if (visible() && reason !== pausedWith) report({ kind: 'paused', reason });
+    /**
+     * A wait told where a send was under way, with its first reason: the looks that find no computer
+     * after it change nothing, and a look that found none with no send under way is no news.
+     */
+    paused(wait: SendWait, reason: string): void {
+      if (!visible() || pausedFor === wait) return;
+      report({ kind: 'paused', reason });
+      pausedFor = wait;
     },
     /** Nothing is being sent: a shown send or pause goes away. */
     quiet(): void {

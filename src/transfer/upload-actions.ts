@@ -69,7 +69,7 @@ export function createUploadActions(ctx: ActionContext, kit: TransferKit, resume
             const current = ctx.get().catalog.sessions.find((s) => s.id === session.id);
             await actions.upload(manifest, current?.upload === 'queued');
           }
-        });
+        }, [...chosen]);
       } catch (error) {
         void dialog.alert('傳送未完成', errorText(error), errorDetail(error));
       } finally {

@@ -6,9 +6,10 @@ import { SettingsScreen } from './settings-screen';
 export interface SettingsCards {
   updateCard: ReactNode;
   reminderCard: ReactNode;
+  sendCard?: ReactNode;
 }
 
-export function SettingsScreenEntry({ controller, state, updateCard, reminderCard }: ScreenProps & SettingsCards) {
+export function SettingsScreenEntry({ controller, state, updateCard, reminderCard, sendCard }: ScreenProps & SettingsCards) {
   return (
     <SettingsScreen
       version={state.APP_VERSION}
@@ -33,6 +34,7 @@ export function SettingsScreenEntry({ controller, state, updateCard, reminderCar
       onCalendarAuto={(on) => void controller.setCalendarAuto(on ? 'on' : 'off')}
       updateCard={updateCard}
       reminderCard={reminderCard}
+      sendCard={sendCard}
     />
   );
 }

@@ -23,6 +23,8 @@ export interface SettingsScreenProps {
   updateCard?: ReactNode;
   /** The reminders card, drawn after the calendar card when given. */
   reminderCard?: ReactNode;
+  /** The sending card, drawn under the pairing when given. */
+  sendCard?: ReactNode;
   onBack: () => void;
   onWelcome: () => void;
   onTransferHelp: () => void;
@@ -95,6 +97,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
         {message ? <Text style={ui.muted}>{message}</Text> : null}
         {message && props.messageDetail ? <DetailLine text={props.messageDetail} /> : null}
+
+        {props.sendCard ?? null}
 
         <Card>
           <Text style={ui.cardTitle}>使用說明與意見</Text>

@@ -20,8 +20,8 @@ import { createNativeOrientation } from './orientation';
 import { createNativePlayer } from './player';
 import { createNativePhotoPicker } from './photo-picker';
 import { createNativeReminders } from './reminders';
-import { createFixedNetwork } from '../fixed-network';
-import { createPageSendService } from '../page-send';
+import { createNativeNetwork } from './network';
+import { createNativeSendService } from './send-service';
 
 export function createNativePlatform(): Platform {
   return {
@@ -47,9 +47,8 @@ export function createNativePlatform(): Platform {
     orientation: createNativeOrientation(),
     calendar: createNativeCalendarRead(),
     reminders: createNativeReminders(),
-    // until the phone's own link and send service are built in: sends go while the app runs
-    network: createFixedNetwork(),
-    sendService: createPageSendService(),
+    network: createNativeNetwork(),
+    sendService: createNativeSendService(),
     textRecognition: createNativeTextRecognition(),
     apkVerify: createNativeApkVerify(),
   };

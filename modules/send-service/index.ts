@@ -1,0 +1,2 @@
+export * from './src/SendService.types';
+export { default as SendServiceModule } from './src/SendServiceModule';
