@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startInbox, type InboxHandle } from '../inbox/server';
 import { BASE_URL, prepareContext, skipWelcome, tab, waitScreen, watchErrors } from './harness';
 import { launchTabBrowser, type TabBrowser } from './hidden-tab';
+import { answerDialog } from './roads';
 import { startLinkGate, type LinkGate } from './link-gate';
 
 // Sending from a tab the user left: the send must go on while the page is hidden, and come back by
@@ -33,10 +34,13 @@ function expectedDigests(): Record<string, string> {
   return { 'recording.m4a': sha(audio), [PHOTO]: sha(Uint8Array.from(PHOTO_BYTES)) };
 }
 
-/** One finished session with a recording of two chunks, in the page's storage as the app keeps it. */
-async function seedSession(page: Page): Promise<void> {
+/**
+ * One finished session with a recording of two chunks, in the page's storage as the app keeps it;
+ * `marked` as a session finished while "錄好自動送出" was on.
+ */
+async function seedSession(page: Page, marked: boolean): Promise<void> {
   await page.evaluate(
-    async ({ event, session, size, photo, photoBytes }) => {
+    async ({ event, session, size, photo, photoBytes, marked }) => {
       const platform = (
         globalThis as {
           __zandelPlatform?: { files: { makeDir(p: string): Promise<void>; writeText(p: string, t: string): Promise<void>; writeBytes(p: string, b: Uint8Array): Promise<void> } };
@@ -66,10 +70,11 @@ async function seedSession(page: Page): Promise<void> {
         interruptions: [],
       };
       await files.writeText(`${dir}/manifest.json`, JSON.stringify(manifest));
-      const entry = { id: session.id, eventId: event.id, speaker: session.speaker, topic: session.topic, ...times, upload: 'local' };
-      await files.writeText('/documents/hearts-catalog.json', JSON.stringify({ events: [event], sessions: [entry], computerName: '' }));
+      const entry = { id: session.id, eventId: event.id, speaker: session.speaker, topic: session.topic, ...times, upload: 'local', ...(marked ? { sendRequested: true } : {}) };
+      const settings = marked ? { autoSend: 'on' } : {};
+      await files.writeText('/documents/hearts-catalog.json', JSON.stringify({ events: [event], sessions: [entry], computerName: '', ...settings }));
     },
-    { event: EVENT, session: SESSION, size: RECORDING_BYTES, photo: PHOTO, photoBytes: PHOTO_BYTES },
+    { event: EVENT, session: SESSION, size: RECORDING_BYTES, photo: PHOTO, photoBytes: PHOTO_BYTES, marked },
   );
 }
 
@@ -112,8 +117,11 @@ interface Road {
   errors: string[];
 }
 
-/** The app in a tab of its own, its session seeded, paired with the computer through the gate. */
-async function pairedApp(tabs: TabBrowser, inbox: InboxHandle, gate: LinkGate): Promise<Road> {
+/**
+ * The app in a tab of its own, its session seeded, paired with the computer through the gate. A
+ * `marked` session is sent by the app once paired; an unmarked one waits for the user's send.
+ */
+async function pairedApp(tabs: TabBrowser, inbox: InboxHandle, gate: LinkGate, marked: boolean): Promise<Road> {
   const context = tabs.playwright.contexts()[0];
   await prepareContext(context, {
     initScript: () => {
@@ -127,7 +135,7 @@ async function pairedApp(tabs: TabBrowser, inbox: InboxHandle, gate: LinkGate): 
   const errors = watchErrors(page);
   await page.goto(BASE_URL);
   await skipWelcome(page);
-  await seedSession(page);
+  await seedSession(page, marked);
   await page.reload();
   await waitScreen(page, 'events');
   await tab(page, '我的').click();
@@ -138,6 +146,11 @@ async function pairedApp(tabs: TabBrowser, inbox: InboxHandle, gate: LinkGate): 
   await page.getByLabel('配對文字').fill(JSON.stringify({ ...inbox.qrPayload(), port: gate.port }));
   await page.getByRole('button', { name: '用這段文字配對' }).click();
   await page.getByRole('button', { name: '取消配對' }).waitFor();
+  // a phone that already chose (the marked road) is not asked again; the other road sends by hand
+  if (!marked) {
+    await page.getByText('錄好自動送出？').waitFor();
+    await answerDialog(page, '先不要');
+  }
   return { tabs, page, errors };
 }
 
@@ -165,7 +178,7 @@ test('a send started in the tab goes on while the tab is hidden and arrives whol
   const gate = await startLinkGate(inbox.port);
   const tabs = await launchTabBrowser();
   try {
-    const road = await pairedApp(tabs, inbox, gate);
+    const road = await pairedApp(tabs, inbox, gate, false);
     const { page } = road;
     await tab(page, '報告').click();
     await waitScreen(page, 'reports');
@@ -199,3 +212,48 @@ async function waitUploaded(tabs: TabBrowser, appTab: string): Promise<void> {
   for (let round = 0; round < 3000 && (await catalogUpload(tabs, appTab)) !== 'uploaded'; round++) await new Promise((resolve) => setTimeout(resolve, 100));
   assert.equal(await catalogUpload(tabs, appTab), 'uploaded');
 }
+
+/** Whether the hidden tab lists the session as waiting for the computer, with the words of the automatic sending. */
+async function listedWaiting(tabs: TabBrowser, appTab: string): Promise<boolean> {
+  return tabs.evaluate<boolean>(appTab, `!!document.querySelector(${JSON.stringify(`[aria-label="${SESSION.topic}，待連線（下次連上電腦時自動送出）"]`)})`);
+}
+
+test('a marked session: the computer stops mid-send and starts again, and the hidden tab sends the rest by itself, once, with no tap', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-restart-'));
+  let inbox = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
+  const port = inbox.port;
+  const gate = await startLinkGate(port);
+  const tabs = await launchTabBrowser();
+  try {
+    // the pairing's few requests pass; the send the pairing sets off is caught in its second chunk
+    const held = gate.holdAfter(CHUNK + 1024 * 1024);
+    const road = await pairedApp(tabs, inbox, gate, true);
+    // the user looks at the reports while it goes out, then leaves the tab
+    await tab(road.page, '報告').click();
+    await waitScreen(road.page, 'reports');
+    await held;
+    assert.equal((await inbox.sessions()).filter((s) => s.jobId).length, 0, 'nothing finished before the tab was hidden');
+    assert.deepEqual(road.errors, []);
+    const appTab = await hideApp(road);
+
+    // the computer goes away under the chunk in flight; the app sees its send fail
+    await inbox.close();
+    gate.release();
+    for (let round = 0; round < 3000 && !(await listedWaiting(tabs, appTab)); round++) await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.ok(await listedWaiting(tabs, appTab), 'the session waits for the computer');
+    assert.notEqual(await catalogUpload(tabs, appTab), 'uploaded');
+
+    inbox = await startInbox({ dir, port, host: '127.0.0.1', autoApprove: true });
+    await arrival(() => inbox);
+    const { copies, digests } = await received(inbox);
+    assert.equal(copies, 1);
+    assert.deepEqual(digests, expectedDigests());
+    await waitUploaded(tabs, appTab);
+    assert.deepEqual(await tabs.evaluate<string[]>(appTab, 'globalThis.__visibility'), ['hidden']);
+  } finally {
+    await tabs.close();
+    await gate.close();
+    await inbox.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
