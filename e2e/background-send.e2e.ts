@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startInbox, type InboxHandle } from '../inbox/server';
+import { copiesOf } from '../trials/lib/computer-copies';
 import { BASE_URL, prepareContext, skipWelcome, tab, waitScreen, watchErrors } from './harness';
 import { launchTabBrowser, type TabBrowser } from './hidden-tab';
 import { answerDialog } from './roads';
@@ -89,24 +90,11 @@ async function arrival(inbox: () => InboxHandle): Promise<void> {
 
 /** What the computer holds of the session: its finished copies and each file's digest. */
 async function received(inbox: InboxHandle): Promise<{ copies: number; digests: Record<string, string> }> {
-  const mine = (await inbox.sessions()).filter((s) => {
-    try {
-      return JSON.parse(readFileSync(join(s.folder, 'manifest.json'), 'utf8')).session.topic === SESSION.topic;
-    } catch {
-      return false;
-    }
-  });
+  const mine = copiesOf(await inbox.sessions(), SESSION.topic);
   const digests: Record<string, string> = {};
-  if (mine[0]) {
-    for (const name of Object.keys(expectedDigests())) {
-      try {
-        digests[name] = createHash('sha256')
-          .update(readFileSync(join(mine[0].folder, name)))
-          .digest('hex');
-      } catch {
-        digests[name] = 'missing';
-      }
-    }
+  for (const name of mine[0] ? Object.keys(expectedDigests()) : []) {
+    const path = join(mine[0].folder, name);
+    digests[name] = existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : 'missing';
   }
   return { copies: mine.length, digests };
 }
@@ -172,6 +160,12 @@ async function catalogUpload(tabs: TabBrowser, appTab: string): Promise<string |
   );
 }
 
+/** The app marks the session once the computer's answer is handled; bounded by that work. */
+async function waitUploaded(tabs: TabBrowser, appTab: string): Promise<void> {
+  for (let round = 0; round < 3000 && (await catalogUpload(tabs, appTab)) !== 'uploaded'; round++) await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.equal(await catalogUpload(tabs, appTab), 'uploaded');
+}
+
 test('a send started in the tab goes on while the tab is hidden and arrives whole', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-hidden-'));
   const inbox = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
@@ -206,12 +200,6 @@ test('a send started in the tab goes on while the tab is hidden and arrives whol
     rmSync(dir, { recursive: true, force: true });
   }
 });
-
-/** The app marks the session once the computer's answer is handled; bounded by that work. */
-async function waitUploaded(tabs: TabBrowser, appTab: string): Promise<void> {
-  for (let round = 0; round < 3000 && (await catalogUpload(tabs, appTab)) !== 'uploaded'; round++) await new Promise((resolve) => setTimeout(resolve, 100));
-  assert.equal(await catalogUpload(tabs, appTab), 'uploaded');
-}
 
 /** Whether the hidden tab lists the session as waiting for the computer, with the words of the automatic sending. */
 async function listedWaiting(tabs: TabBrowser, appTab: string): Promise<boolean> {
