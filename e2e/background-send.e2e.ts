@@ -107,10 +107,18 @@ interface Road {
 
 /**
  * The app in a tab of its own, its session seeded, paired with the computer through the gate. A
- * `marked` session is sent by the app once paired; an unmarked one waits for the user's send.
+ * `marked` session is sent by the app once paired; an unmarked one waits for the user's send. With
+ * `longWaitsHeld`, no wait of the page of 10 s or more ever runs out (the retries among them).
  */
-async function pairedApp(tabs: TabBrowser, inbox: InboxHandle, gate: LinkGate, marked: boolean): Promise<Road> {
+async function pairedApp(tabs: TabBrowser, inbox: InboxHandle, gate: LinkGate, { marked, longWaitsHeld = false }: { marked: boolean; longWaitsHeld?: boolean }): Promise<Road> {
   const context = tabs.playwright.contexts()[0];
+  if (longWaitsHeld) {
+    await context.addInitScript(() => {
+      const real = window.setTimeout.bind(window);
+      // the longest wait a browser keeps: it outlasts any test, and clearing it still works
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => real(fn, Number(ms) >= 10_000 ? 2 ** 31 - 1 : ms, ...args)) as typeof window.setTimeout;
+    });
+  }
   await prepareContext(context, {
     initScript: () => {
       const scope = globalThis as { __visibility?: string[] };
@@ -172,7 +180,7 @@ test('a send started in the tab goes on while the tab is hidden and arrives whol
   const gate = await startLinkGate(inbox.port);
   const tabs = await launchTabBrowser();
   try {
-    const road = await pairedApp(tabs, inbox, gate, false);
+    const road = await pairedApp(tabs, inbox, gate, { marked: false });
     const { page } = road;
     await tab(page, '報告').click();
     await waitScreen(page, 'reports');
@@ -215,7 +223,7 @@ test('a marked session: the computer stops mid-send and starts again, and the hi
   try {
     // the pairing's few requests pass; the send the pairing sets off is caught in its second chunk
     const held = gate.holdAfter(CHUNK + 1024 * 1024);
-    const road = await pairedApp(tabs, inbox, gate, true);
+    const road = await pairedApp(tabs, inbox, gate, { marked: true });
     // the user looks at the reports while it goes out, then leaves the tab
     await tab(road.page, '報告').click();
     await waitScreen(road.page, 'reports');
@@ -232,6 +240,42 @@ test('a marked session: the computer stops mid-send and starts again, and the hi
     assert.notEqual(await catalogUpload(tabs, appTab), 'uploaded');
 
     inbox = await startInbox({ dir, port, host: '127.0.0.1', autoApprove: true });
+    await arrival(() => inbox);
+    const { copies, digests } = await received(inbox);
+    assert.equal(copies, 1);
+    assert.deepEqual(digests, expectedDigests());
+    await waitUploaded(tabs, appTab);
+    assert.deepEqual(await tabs.evaluate<string[]>(appTab, 'globalThis.__visibility'), ['hidden']);
+  } finally {
+    await tabs.close();
+    await gate.close();
+    await inbox.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a marked session in a hidden tab that loses its network mid-send goes on when the network is back, before any retry is due', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-online-'));
+  const inbox = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
+  const gate = await startLinkGate(inbox.port);
+  const tabs = await launchTabBrowser();
+  try {
+    const held = gate.holdAfter(CHUNK + 1024 * 1024);
+    // no retry can run out here: only the browser's "online" can bring the send back
+    const road = await pairedApp(tabs, inbox, gate, { marked: true, longWaitsHeld: true });
+    await tab(road.page, '報告').click();
+    await waitScreen(road.page, 'reports');
+    await held;
+    assert.deepEqual(road.errors, []);
+    const appTab = await hideApp(road);
+
+    await tabs.setOffline(appTab, true);
+    gate.release();
+    for (let round = 0; round < 3000 && !(await listedWaiting(tabs, appTab)); round++) await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.ok(await listedWaiting(tabs, appTab), 'the session waits');
+    assert.equal((await inbox.sessions()).filter((s) => s.jobId).length, 0, 'nothing finished while the tab was offline');
+
+    await tabs.setOffline(appTab, false);
     await arrival(() => inbox);
     const { copies, digests } = await received(inbox);
     assert.equal(copies, 1);

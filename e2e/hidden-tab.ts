@@ -18,6 +18,8 @@ export interface TabBrowser {
   openTabInFront(): Promise<string>;
   /** The id of the tab showing this URL prefix. */
   tabOf(urlPrefix: string): Promise<string>;
+  /** Cuts the tab off the network, or lets it back on, as Chromium's offline mode does (the page hears `offline` / `online`). */
+  setOffline(targetId: string, offline: boolean): Promise<void>;
   /** Evaluates an expression in a tab (awaiting a promise) and returns its JSON value. */
   evaluate<T>(targetId: string, expression: string): Promise<T>;
   close(): Promise<void>;
@@ -121,6 +123,11 @@ export async function launchTabBrowser(): Promise<TabBrowser> {
         const found = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(urlPrefix));
         if (!found) throw new Error(`no tab shows ${urlPrefix}`);
         return found.targetId;
+      },
+      async setOffline(targetId, offline) {
+        const sessionId = await sessionOf(targetId);
+        await send('Network.enable', {}, sessionId);
+        await send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, sessionId);
       },
       async evaluate<T>(targetId: string, expression: string) {
         const answer = await send<{ result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
