@@ -1,7 +1,8 @@
 // The automatic sending against the real inbox over TLS, on a fake phone whose clock, link, app
 // state and notification the tests drive.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
@@ -45,8 +46,10 @@ const inboxes: Inbox[] = [];
 const phones: Phone[] = [];
 afterEach(async () => {
   for (const phone of phones.splice(0)) {
+    await phone.controller.transferSettled().catch(() => undefined);
     phone.controller.dispose();
-    rmSync(phone.platform.root, { recursive: true, force: true });
+    // a summary the send's manifest read refreshed may still be landing in the catalog
+    await rm(phone.platform.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   }
   for (const inbox of inboxes.splice(0)) await inbox.cleanup();
 });
