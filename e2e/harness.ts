@@ -40,6 +40,16 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     locale: 'zh-TW',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
+  await prepareContext(context, options);
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install({ time: options.clock });
+  const errors = watchErrors(page);
+  await page.goto(BASE_URL);
+  return { context, page, errors };
+}
+
+/** What every page of the app needs before it loads: the permissions and the e2e hooks. */
+export async function prepareContext(context: BrowserContext, options: Pick<OpenOptions, 'initScript'> = {}): Promise<void> {
   await context.grantPermissions(['microphone', 'camera'], { origin: BASE_URL });
   await context.addInitScript(() => {
     (globalThis as { __zandelE2e?: boolean }).__zandelE2e = true;
@@ -47,8 +57,10 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   // tsx keeps function names with an `__name` helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: options.clock });
+}
+
+/** Uncaught page errors and console errors of the page, collected from now on. */
+export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -61,8 +73,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     if (message.text().startsWith('Warning: Parameter not found: ')) return;
     errors.push(message.text());
   });
-  await page.goto(BASE_URL);
-  return { context, page, errors };
+  return errors;
 }
 
 /** Leaves the welcome pages by their skip button. */

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
@@ -144,5 +145,37 @@ describe('a connection the inbox holds back while every connection together hold
     }
     const result = await got;
     expect(result instanceof Error ? result.message : result).toEqual(cut ? 'Connection went quiet in the middle of a chunk' : { length: 256 * 1024, sha256: 'digest' });
+  });
+});
+
+/** The inbox's service stopping under a chunk, in a process of its own: one rejection nobody hears ends it. */
+const CLOSING_SCENARIO = `
+const { writeFileSync } = require('node:fs');
+const { PassThrough } = require('node:stream');
+const { createHeldBytes, receiveChunk } = require('./inbox/chunk-receiver');
+const { createHashThreads } = require('./inbox/hash-threads');
+const MIB = 1 << 20;
+(async () => {
+  const threads = createHashThreads(1);
+  const file = process.argv[1];
+  writeFileSync(file, Buffer.alloc(MIB));
+  const req = Object.assign(new PassThrough(), { socket: { destroy() {} } });
+  const got = receiveChunk(req, { path: file, offset: 0, expected: MIB, quietMs: 60000 }, threads, createHeldBytes()).then(() => 'stored', (e) => e.message);
+  req.write(Buffer.alloc(MIB / 2, 1));
+  await threads.close();
+  // the rest arrives as the service stops: its writes are still going when the digest fails
+  req.end(Buffer.alloc(MIB / 2, 2));
+  console.log(await got);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+})();
+`;
+
+describe('the inbox closing while a chunk comes in', () => {
+  test('the chunk fails as not stored, and its stopped hash thread does not end the process', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--unhandled-rejections=strict', '-e', CLOSING_SCENARIO, join(dir, 'closing.part')], {
+      cwd: join(__dirname, '..'),
+      encoding: 'utf8',
+    });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'Hashing thread stopped' });
   });
 });

@@ -104,11 +104,19 @@ export function receiveChunk(req: IncomingMessage, target: ChunkTarget, hashing:
       req.off('close', onClose);
       req.off('error', onError);
       let error = failure;
-      const digest = error ? (hash.drop(), null) : hash.digest();
+      // heard at once: its thread may stop while the writes end (the inbox closing), and a rejection nobody hears ends the process
+      const digest = error
+        ? (hash.drop(), null)
+        : hash.digest().then(
+            (sha256) => ({ sha256 }),
+            (stopped: unknown) => ({ stopped }),
+          );
       while (writes.size > 0) await Promise.all(writes).catch((e: unknown) => void (error ??= e));
       const handle = await opening.catch((e: unknown) => void (error ??= e));
       if (handle) await handle.close().catch((e: unknown) => void (error ??= e));
-      const sha256 = await digest?.catch((e: unknown) => void (error ??= e));
+      const outcome = await digest;
+      if (outcome && 'stopped' in outcome) error ??= outcome.stopped;
+      const sha256 = outcome && 'sha256' in outcome ? outcome.sha256 : undefined;
       // a dropped hash never reports its last batches: whatever is still counted is given back here
       heldAll.change(-(counted ?? 0));
       counted = null;

@@ -1,12 +1,13 @@
 // Kills the phone's client at a random moment of each whole-session upload to the real inbox, then
 // lets a new client resume from the queue, and compares what the computer holds with the phone.
-import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHUNK_SIZE } from '../src/transfer/inbox-client';
 import { createQueueStore } from '../src/transfer/stores';
 import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
 import { createScope, exited, readLines, seededRandom, within } from './lib/common';
+import { copiesOf, differingFiles, repeatedChunkWrites, unfinishedComputerSessions } from './lib/computer-copies';
 import { createTrialPhone } from './lib/phone';
 
 export interface UploadKillOptions {
@@ -33,8 +34,6 @@ export interface UploadKillFigures {
   via: string;
   seconds: number;
 }
-
-const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 export async function runUploadKills(options: UploadKillOptions): Promise<UploadKillFigures> {
   const random = seededRandom(options.seed ?? 4242);
@@ -136,45 +135,18 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
         const queue = createQueueStore(pairing.platform.files, pairing.platform.crypto);
         figures.leftEntries += (await queue.get()).length;
 
-        const received = (await inbox.sessions()).filter((s) => {
-          try {
-            return JSON.parse(readFileSync(join(s.folder, 'manifest.json'), 'utf8')).session.topic === id;
-          } catch {
-            return false;
-          }
-        });
+        const received = copiesOf(await inbox.sessions(), id);
         figures.duplicateSessions += Math.max(0, received.length - 1);
         const session = jobId ? received.find((s) => s.jobId === jobId) : received[0];
-        if (!session) {
-          figures.differingFiles += 1 + names.length;
-        } else {
-          for (const name of ['recording.m4a', ...names]) {
-            const there = join(session.folder, name);
-            if (!existsSync(there) || sha(there) !== sha(join(folder, name))) figures.differingFiles++;
-          }
-          const sent = JSON.parse(readFileSync(join(session.folder, 'manifest.json'), 'utf8'));
-          let extraWrites = 0;
-          for (const uploadId of [sent.audio.uploadId, ...sent.photos.map((p: { uploadId: string }) => p.uploadId)]) {
-            const counts = new Map<number, number>();
-            for (const index of inbox.chunkWrites.get(uploadId) ?? []) counts.set(index, (counts.get(index) ?? 0) + 1);
-            for (const count of counts.values()) extraWrites += count - 1;
-          }
-          figures.resentChunks += Math.max(0, extraWrites - flying);
-        }
+        figures.differingFiles += differingFiles(session, folder, ['recording.m4a', ...names]);
+        if (session) figures.resentChunks += Math.max(0, repeatedChunkWrites(session, inbox.chunkWrites) - flying);
       } catch (error) {
         figures.failedResumes.push(`${(error as Error).message} (child ${end.signal ?? end.code})`);
       }
       figures.uploads++;
       rmSync(root, { recursive: true, force: true });
     }
-    // sessions the computer opened but never finished
-    for (const name of readdirSync(join(inbox.dir, 'sessions'))) {
-      try {
-        if (!JSON.parse(readFileSync(join(inbox.dir, 'sessions', name, 'session.json'), 'utf8')).jobId) figures.orphanSessions++;
-      } catch {
-        figures.orphanSessions++;
-      }
-    }
+    figures.orphanSessions = unfinishedComputerSessions(inbox.dir);
   } finally {
     await inbox.close();
     await scope.cleanup();

@@ -99,9 +99,9 @@ export function createScope() {
       dirs.push(dir);
       return dir;
     },
-    /** A TypeScript child run like the app's tools: `node [nodeArgs] --import tsx file args`. */
-    spawnTs(file: string, args: string[], cwd = REPO, nodeArgs: string[] = []): ChildProcess {
-      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** A TypeScript child run like the app's tools: `node [nodeArgs] --import tsx file args`; `stdin` "pipe" for a child that takes commands. */
+    spawnTs(file: string, args: string[], cwd = REPO, nodeArgs: string[] = [], stdin: 'ignore' | 'pipe' = 'ignore'): ChildProcess {
+      const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file, ...args], { cwd, stdio: [stdin, 'pipe', 'pipe'] });
       children.add(child);
       child.on('exit', () => children.delete(child));
       return child;
