@@ -194,13 +194,7 @@ test('a send started in the tab goes on while the tab is hidden and arrives whol
 
     const appTab = await hideApp(road);
     gate.release();
-    await arrival(() => inbox);
-    const { copies, digests } = await received(inbox);
-    assert.equal(copies, 1);
-    assert.deepEqual(digests, expectedDigests());
-    await waitUploaded(tabs, appTab);
-    // hidden the whole time: the send never needed the page in front
-    assert.deepEqual(await tabs.evaluate<string[]>(appTab, 'globalThis.__visibility'), ['hidden']);
+    await sentOnceWhileHidden(tabs, appTab, inbox);
   } finally {
     await tabs.close();
     await gate.close();
@@ -208,6 +202,17 @@ test('a send started in the tab goes on while the tab is hidden and arrives whol
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+/** The session reached the computer once and whole, the app knows it, and the tab stayed hidden the whole time. */
+async function sentOnceWhileHidden(tabs: TabBrowser, appTab: string, inbox: InboxHandle): Promise<void> {
+  await arrival(() => inbox);
+  const { copies, digests } = await received(inbox);
+  assert.equal(copies, 1);
+  assert.deepEqual(digests, expectedDigests());
+  await waitUploaded(tabs, appTab);
+  // the send never needed the page in front
+  assert.deepEqual(await tabs.evaluate<string[]>(appTab, 'globalThis.__visibility'), ['hidden']);
+}
 
 /** Whether the hidden tab lists the session as waiting for the computer, with the words of the automatic sending. */
 async function listedWaiting(tabs: TabBrowser, appTab: string): Promise<boolean> {
@@ -240,12 +245,7 @@ test('a marked session: the computer stops mid-send and starts again, and the hi
     assert.notEqual(await catalogUpload(tabs, appTab), 'uploaded');
 
     inbox = await startInbox({ dir, port, host: '127.0.0.1', autoApprove: true });
-    await arrival(() => inbox);
-    const { copies, digests } = await received(inbox);
-    assert.equal(copies, 1);
-    assert.deepEqual(digests, expectedDigests());
-    await waitUploaded(tabs, appTab);
-    assert.deepEqual(await tabs.evaluate<string[]>(appTab, 'globalThis.__visibility'), ['hidden']);
+    await sentOnceWhileHidden(tabs, appTab, inbox);
   } finally {
     await tabs.close();
     await gate.close();
@@ -276,12 +276,7 @@ test('a marked session in a hidden tab that loses its network mid-send goes on w
     assert.equal((await inbox.sessions()).filter((s) => s.jobId).length, 0, 'nothing finished while the tab was offline');
 
     await tabs.setOffline(appTab, false);
-    await arrival(() => inbox);
-    const { copies, digests } = await received(inbox);
-    assert.equal(copies, 1);
-    assert.deepEqual(digests, expectedDigests());
-    await waitUploaded(tabs, appTab);
-    assert.deepEqual(await tabs.evaluate<string[]>(appTab, 'globalThis.__visibility'), ['hidden']);
+    await sentOnceWhileHidden(tabs, appTab, inbox);
   } finally {
     await tabs.close();
     await gate.close();

@@ -2,14 +2,15 @@
 // put in the background at once, is never touched; the computer's inbox restarts at a random moment
 // of the transfer. Only the app's own sending may bring the sessions over, whole and once.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { startInbox, type InboxHandle } from '../inbox/server';
 import { CHUNK_SIZE } from '../src/transfer/inbox-client';
 import { createQueueStore } from '../src/transfer/stores';
-import { createPhone, sessionManifest } from '../src/transfer/testing/fixture';
+import { createPhone } from '../src/transfer/testing/fixture';
 import { createScope, delay, exited, readLines, seededRandom, within, type Random, type Scope } from './lib/common';
 import { copiesOf, differingFiles, repeatedChunkWrites, unfinishedComputerSessions } from './lib/computer-copies';
+import { seedSessionFolder } from './lib/session-folder';
 
 export interface BackgroundRestartOptions {
   uploads: number;
@@ -54,16 +55,7 @@ function writeMarkedSessions(root: string, source: string, count: number, photoC
   const catalogSessions: Record<string, unknown>[] = [];
   for (let k = 0; k < count; k++) {
     const id = `bg-${tag}-${k}-${randomBytes(4).toString('hex')}`;
-    const folder = join(root, 'documents', 'sessions', id);
-    mkdirSync(folder, { recursive: true });
-    const audio = join(folder, 'recording.m4a');
-    copyFileSync(source, audio);
-    const head = openSync(audio, 'r+');
-    writeSync(head, randomBytes(64), 0, 64, 0);
-    closeSync(head);
-    const names = Array.from({ length: photoCount }, (_, i) => `photo_${i + 1}.0_${String(i + 1).padStart(3, '0')}.jpg`);
-    for (const name of names) writeFileSync(join(folder, name), randomBytes(random.int(20000, 400000)));
-    const manifest = { ...sessionManifest(id, names), topic: id };
+    const { folder, names, manifest } = seedSessionFolder(root, id, source, photoCount, random);
     writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest));
     catalogSessions.push({
       id,

@@ -1,14 +1,15 @@
 // Kills the phone's client at a random moment of each whole-session upload to the real inbox, then
 // lets a new client resume from the queue, and compares what the computer holds with the phone.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHUNK_SIZE } from '../src/transfer/inbox-client';
 import { createQueueStore } from '../src/transfer/stores';
-import { createPhone, sessionManifest, startTestInbox } from '../src/transfer/testing/fixture';
+import { createPhone, startTestInbox } from '../src/transfer/testing/fixture';
 import { createScope, exited, readLines, seededRandom, within } from './lib/common';
 import { copiesOf, differingFiles, repeatedChunkWrites, unfinishedComputerSessions } from './lib/computer-copies';
 import { createTrialPhone } from './lib/phone';
+import { seedSessionFolder } from './lib/session-folder';
 
 export interface UploadKillOptions {
   uploads: number;
@@ -69,16 +70,7 @@ export async function runUploadKills(options: UploadKillOptions): Promise<Upload
       const pairing = createPhone(root);
       await pairing.client.pair(inbox.qrText(), `手機 ${n}`);
       const id = `trial-${n}-${randomBytes(4).toString('hex')}`;
-      const folder = join(root, 'documents', 'sessions', id);
-      mkdirSync(folder, { recursive: true });
-      const audio = join(folder, 'recording.m4a');
-      copyFileSync(source, audio);
-      const head = openSync(audio, 'r+');
-      writeSync(head, randomBytes(64), 0, 64, 0);
-      closeSync(head);
-      const names = Array.from({ length: photoCount }, (_, i) => `photo_${i + 1}.0_${String(i + 1).padStart(3, '0')}.jpg`);
-      for (const name of names) writeFileSync(join(folder, name), randomBytes(random.int(20000, 400000)));
-      const manifest = { ...sessionManifest(id, names), topic: id };
+      const { folder, audio, names, manifest } = seedSessionFolder(root, id, source, photoCount, random);
       if (viaApp) {
         const event = { id: 'e1', name: '年會', date: '2026-12-22', place: '台北' };
         const session = { id, eventId: 'e1', speaker: manifest.speaker, topic: id, startedAt: manifest.startedAt, endedAt: manifest.endedAt, upload: 'local' };
