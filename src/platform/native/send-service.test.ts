@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import type { SendAction, SendNotice } from '../send-port';
+import type { LinkKind, SendAction, SendNotice } from '../send-port';
 import { createSendServiceDouble } from './test-doubles/send-service-module';
 
 const mockModule = { current: createSendServiceDouble() };
@@ -10,11 +10,12 @@ jest.mock('../../../modules/send-service/src/SendServiceModule', () => ({
   },
 }));
 
+import { createNativeNetwork } from './network';
 import { createNativeSendService } from './send-service';
 
 function fresh() {
   mockModule.current = createSendServiceDouble();
-  return { phone: mockModule.current, service: createNativeSendService() };
+  return { phone: mockModule.current, service: createNativeSendService(), network: createNativeNetwork() };
 }
 
 describe('native send service', () => {
@@ -57,5 +58,35 @@ describe('native send service', () => {
     expect(service.reach).toBe('page');
     await expect(service.report({ kind: 'finished', total: 1 })).resolves.toBeUndefined();
     service.subscribe(() => undefined)();
+  });
+});
+
+describe('native network', () => {
+  test.each<[string, LinkKind]>([
+    ['wifi', 'wifi'],
+    ['cellular', 'cellular'],
+    ['none', 'none'],
+    ['other', 'other'],
+    ['bluetooth', 'other'],
+  ])('the phone naming %p is %p', async (name, kind) => {
+    const { phone, network } = fresh();
+    phone.link = name;
+    expect(await network.current()).toBe(kind);
+  });
+
+  test('each change reaches the listener in order, Wi-Fi back after a loss too, until unsubscribed', () => {
+    const { phone, network } = fresh();
+    const seen: LinkKind[] = [];
+    const stop = network.subscribe((k) => seen.push(k));
+    for (const kind of ['wifi', 'none', 'wifi', 'cellular', undefined]) phone.fire('onLink', { kind });
+    expect(seen).toEqual(['wifi', 'none', 'wifi', 'cellular', 'other']);
+    stop();
+    expect(phone.listenerCount('onLink')).toBe(0);
+  });
+
+  test('a build without the module cannot tell the link', async () => {
+    const network = createNativeNetwork(null);
+    expect(await network.current()).toBe('other');
+    network.subscribe(() => undefined)();
   });
 });
