@@ -1,6 +1,6 @@
 // The reports screen's actions with the real inbox: a sent session's report is followed until
 // it is done, then fetched into the cache and handed to the share sheet.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { slantedSlideJpeg, toneM4a } from '../../inbox/report-fixture';
@@ -105,6 +105,24 @@ describe('reports on the phone', () => {
     // a failed report offers nothing to fetch
     await phone.controller.fetchReport('s2');
     expect(phone.platform.share.shared).toHaveLength(1);
+    phone.controller.dispose();
+  });
+
+  test("a deck deleted on the computer after the row said 報告完成: the fetch shows the job's words and the row turns failed", async () => {
+    const phone = await pairedPhone(inbox, catalogWith(session('s4')));
+    await writeSession(phone.platform, 's4', await toneM4a(60));
+    await phone.controller.sendSessions(['s4']);
+    await inbox.reportsIdle();
+    await phone.controller.refreshReports();
+    expect(phone.controller.getState().reportStates.s4).toMatchObject({ kind: 'done' });
+    const jobId = phone.controller.getState().catalog.sessions[0].reportJobId;
+    const [received] = (await inbox.sessions()).filter((s) => s.jobId === jobId);
+    rmSync(received.folder, { recursive: true, force: true });
+    await phone.controller.fetchReport('s4');
+    const failed = phone.controller.getState().reportStates.s4;
+    expect(failed).toMatchObject({ kind: 'failed', reason: expect.stringContaining('已不在電腦上') });
+    expect(phone.dialog.shown).toEqual([{ kind: 'alert', title: '無法取得報告', message: (failed as { reason: string }).reason }]);
+    expect(phone.platform.share.shared).toEqual([]);
     phone.controller.dispose();
   });
 

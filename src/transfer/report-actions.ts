@@ -2,6 +2,7 @@
 // along, and fetching a finished deck into the cache for the share sheet (a download on the web).
 import type { ActionContext } from '../core/context';
 import { errorDetail, errorText } from '../core/shared';
+import { httpStatusOf } from './transport';
 import { joinPath } from '../platform/paths';
 import { createInboxClient } from './inbox-client';
 import { reportFileName, reportStateOf, REPORT_MIME_TYPE, REPORT_UTI, type ReportState } from './report-state';
@@ -12,6 +13,17 @@ export function createReportActions(ctx: ActionContext) {
   // job questions only: they never touch the upload queue, so a client of their own reads the pairing afresh
   const client = () => createInboxClient({ platform, tokenStore: createSecureTokenStore(platform.secureStore) });
   let asking = false;
+
+  /** The job's state asked afresh and shown on its row; null when the computer cannot say. */
+  async function askAgain(jobId: string, sessionId: string): Promise<ReportState | null> {
+    try {
+      const next = reportStateOf(await client().jobStatus(jobId));
+      if (ctx.alive()) ctx.set((s) => ({ reportStates: { ...s.reportStates, [sessionId]: next } }));
+      return next;
+    } catch {
+      return null;
+    }
+  }
 
   return {
     /** Asks the computer once about every sent session whose report is not settled yet. */
@@ -51,7 +63,10 @@ export function createReportActions(ctx: ActionContext) {
         await client().fetchResult(session.reportJobId, path);
         await platform.share.shareFile(path, { mimeType: REPORT_MIME_TYPE, uti: REPORT_UTI, dialogTitle: '分享報告' });
       } catch (error) {
-        void dialog.alert('無法取得報告', errorText(error), errorDetail(error));
+        // a deck removed on the computer after the row said "報告完成": the job now says why
+        const now = httpStatusOf(error) === 404 ? await askAgain(session.reportJobId, sessionId) : null;
+        if (now?.kind === 'failed') void dialog.alert('無法取得報告', now.reason);
+        else void dialog.alert('無法取得報告', errorText(error), errorDetail(error));
       } finally {
         if (ctx.alive()) ctx.set({ reportFetching: null });
       }
