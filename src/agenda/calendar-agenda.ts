@@ -1,5 +1,5 @@
 import { readsAsNames } from './names';
-import { parseAgenda, type ParsedAgenda, type ParsedAgendaItem } from './parser';
+import { isBreakTitle, parseAgenda, type ParsedAgenda, type ParsedAgendaItem } from './parser';
 import { redactAgenda, redactAgendaLines } from './redaction';
 import { storableAgendaUrl } from './url-policy';
 import type { CalendarEntry, ConferenceCandidate } from './calendar-detect';
@@ -56,9 +56,19 @@ function childItem(child: CalendarEntry, rooms: boolean): ParsedAgendaItem {
   };
   const room = (child.location ?? '').trim();
   if (rooms && room) item.room = room;
+  if (isBreakTitle(item.title)) item.pause = true;
   return item;
 }
 
+/** The agenda without its pauses: the talks a user may record. */
+export function talksOf(agenda: ParsedAgenda): ParsedAgenda {
+  return agenda.items.some((i) => i.pause) ? { ...agenda, items: agenda.items.filter((i) => !i.pause) } : agenda;
+}
+
+/**
+ * A calendar schedule's entries each become an item, its lunches and breaks marked as pauses
+ * (`talksOf` leaves them out); without entries of its own, the notes, an address, or nothing.
+ */
 export function candidateToAgenda(candidate: ConferenceCandidate, nowMs: number = Date.now()): CandidateAgenda {
   const { name, date, place } = candidate;
   if (candidate.children.length >= 2) {

@@ -14,6 +14,8 @@ export interface ParsedAgendaItem {
   speakers: string;
   /** Only when the text names the room. */
   room?: string;
+  /** A break, a meal or the doors opening, kept where a reader shows every entry: no talk to record. */
+  pause?: true;
 }
 
 export interface ParsedAgenda {
@@ -36,6 +38,10 @@ export const WARN_TOO_MANY = '最多解析 300 場，其餘已略過';
 const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
 // English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
 const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
+/** "午餐", "休息", "Coffee Break", "入場時間": a title that names a pause in the programme, no talk. */
+export function isBreakTitle(title: string): boolean {
+  return BREAK_TITLE.test(title.trim());
+}
 const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒店', '大樓', '會堂', '文化中心', '活動中心'];
 
 const PIPE = /[|｜]/;
