@@ -4,7 +4,7 @@ import { isLinkLabel } from './names';
 import { CELL_TAGS, cellsOf, spanOf } from './page-cells';
 import { blocksOf, talkOf, withAffiliations, type PageTalk } from './page-talk';
 import type { TimeMark } from './page-times';
-import { roleOf } from './table-rows';
+import { moderatorRole, roleOf, titleColumn } from './table-rows';
 import { readTimeRange } from './time-text';
 
 const HEADER_ROWS = 5;
@@ -30,7 +30,10 @@ function headerOf(row: HtmlElement): string[] | null {
     // "<thead><tr><td></td><th>R0</th><th>R1</th>": an empty corner above the time column
     const corner = cells.length >= 3 && cells[0].textLength === 0 && (r.parent?.tag === 'thead' || cells.slice(1).every((c) => c.tag === 'th'));
     const named = corner && cells.slice(1).every((c) => c.textLength > 0 && c.textLength <= 24 && !readTimeRange(c.summary));
-    if (named || (cells.length >= 2 && roleOf(cells[0].summary) === 'time')) {
+    // the time column first, or after a column of slot labels ("場次 | 時間 | 講題 | 主講人")
+    const timeAt = cells.findIndex((c) => roleOf(c.summary) === 'time');
+    const labelled = timeAt === 1 && cells.length >= 3 && cells.every((c) => roleOf(c.summary) !== null);
+    if (named || (cells.length >= 2 && timeAt === 0) || labelled) {
       found = [];
       for (const c of cells) for (let k = 0; k < spanOf(c); k++) found.push(c.summary);
       break;
@@ -46,9 +49,11 @@ export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlE
   if (!header) return null;
   const roles = header.map((h) => roleOf(h));
   const grid = roles.slice(1).every((r) => r === null);
+  const titleAt = titleColumn(header);
   const talks: PageTalk[] = [];
   let column = firstColumn;
   let title = '';
+  let slot: HtmlElement | null = null;
   const speakers: string[] = [];
   let room = mark.label;
   for (const cell of cellsOf(row)) {
@@ -62,16 +67,25 @@ export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlE
       continue;
     }
     const text = blocks.map((b) => b.text).filter((t) => !isLinkLabel(t));
-    if (roles[at] === 'title' && !title) {
+    if (at === titleAt && !title) {
       const talk = talkOf(cell, blocks, mark.start, mark.end, '');
       if (talk) {
         title = talk.title;
         speakers.push(...talk.speakers);
       }
-    } else if (roles[at] === 'speakers') speakers.push(...text);
-    else if (roles[at] === 'room') room = room || text.join(' ');
+    } else if (roles[at] === 'title' && !slot) slot = cell;
+    else if (roles[at] === 'speakers') {
+      // each column's names with their own places; a moderator keeps the role
+      const role = moderatorRole(header[at] ?? '');
+      speakers.push(...withAffiliations(text).map((t) => (role && !/[:：]/.test(t) ? `${role} ${t}` : t)));
+    } else if (roles[at] === 'room') room = room || text.join(' ');
   }
-  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers: withAffiliations(speakers), room });
+  // a slot without a topic ("開幕" beside an empty 講題) is the title itself
+  if (!grid && !title && slot) {
+    const talk = talkOf(slot, blocksOf(slot, marks), mark.start, mark.end, '');
+    if (talk) title = talk.title;
+  }
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
   return talks;
 }
 

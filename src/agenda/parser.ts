@@ -3,9 +3,10 @@
 
 import { isRoomText, readsAsNames } from './names';
 import { continueRow, segmentRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
+import { tidySpeakers, trailingPeople } from './people-text';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
 import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
-import { twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
+import { plainClock, twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
 export interface ParsedAgendaItem {
   start: string;
@@ -37,7 +38,8 @@ export const WARN_TOO_MANY = '最多解析 300 場，其餘已略過';
 
 const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
 // English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
-const BREAK_TITLE = /^(?:換場|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:coffee\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
+const BREAK_TITLE =
+  /^(?:換場|賦歸|平安賦歸|散會|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:(?:coffee|tea|networking)\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
 /** "午餐", "休息", "Coffee Break", "入場時間": a title that names a pause in the programme, no talk. */
 export function isBreakTitle(title: string): boolean {
   return BREAK_TITLE.test(title.trim());
@@ -67,8 +69,9 @@ const ENTITY_RE = /&(?:rarr|larr|amp|nbsp|quot|#39|lt|gt);/g;
 const NAME_LABEL = /^(?:活動名稱|活動主題|論壇名稱)\s*(?:[:：]|\s)/;
 const NAME_LABEL_STRIP = /^(?:活動名稱|活動主題|論壇名稱)\s*[:：]?\s*/;
 const NOT_NAME_LABEL = /^(?:日期|時間|地點|活動地點)\s*(?:[:：]|\s)/;
-const PLACE_LABEL = /^(?:地點|活動地點|會場)\s*(?:[:：]|\s)/;
-const PLACE_LABEL_STRIP = /^(?:地點|活動地點|會場)\s*[:：]?\s*/;
+// "Venue:" and "Location:" label the place of an English or mixed agenda
+const PLACE_LABEL = /^(?:地點|活動地點|會場|場地|(?:venue|location)(?=\s*:))\s*(?:[:：]|\s)/i;
+const PLACE_LABEL_STRIP = /^(?:地點|活動地點|會場|場地|venue|location)\s*[:：]?\s*/i;
 
 // For the event name, "2026 台灣數位創新高峰會" is a year and a name, not a time and a title.
 function isTimeLineForName(line: string): boolean {
@@ -84,6 +87,9 @@ interface Line {
   whole?: boolean;
 }
 
+const CELL_GAP = /\t|\S(?: {3,}|\u3000{2,})\S/;
+const CELL_GAP_ALL = /\t| {3,}|\u3000{2,}/;
+
 function linesOf(T: string): Line[] {
   const out: Line[] = [];
   for (const raw of dropMarkdownFrames(T.split('\n'))) {
@@ -97,8 +103,9 @@ function linesOf(T: string): Line[] {
     }
     const text = clean(plainMarkdown(raw), MAX_LINE);
     if (!text) continue;
-    if (raw.includes('\t')) {
-      const cells = raw.split('\t').map((c) => {
+    // cells of a copied table: tabs, or the runs of spaces a PDF or a Word page puts between columns
+    if (CELL_GAP.test(raw)) {
+      const cells = raw.split(CELL_GAP_ALL).map((c) => {
         const cell = clean(c, MAX_LINE);
         return cell ? [cell] : [];
       });
@@ -144,11 +151,22 @@ const SESSION_HEAD = /^(?:session|track|場次|分場|分組|議場|第\s*[一�
 const BRACKETED_ROOM = /[（(]([^（()）]{1,20})[）)]$/;
 const ROOM_END = /(?:會議室|教室|講堂|廳|室)$/;
 
+// "第一場次", "場次 B", "Session 2", "Track A", "分場一": a session's own heading, numbered or lettered
+const NUMBERED_SESSION = /^(?:(?:session|track|場次|分場|分組|議場)\s*[#:.-]?\s*(?:[一二三四五六七八九十\d]|[A-Z](?![a-z]))|第\s*[一二三四五六七八九十\d]+\s*場)/i;
+const PLACE_FIELD = /(?:地點|教室|會場|場地|room)\s*[:：]\s*([^\s:：][^:：]{0,23}?)\s*(?=$|\s(?:主持人|座長|chair))/i;
+
 /** "Session 2: Biostatistics (Room 102)": a session heading's room, for the talks under it. */
 function sessionRoom(line: string): string {
   if (!SESSION_HEAD.test(line)) return '';
   const m = BRACKETED_ROOM.exec(line);
-  return m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim())) ? m[1].trim() : '';
+  if (m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim()))) return m[1].trim();
+  const field = PLACE_FIELD.exec(line);
+  return field ? field[1].trim() : '';
+}
+
+/** A line that opens a new session of talks (a paper session with its chair), not a talk of its own. */
+function isSessionHeading(line: string): boolean {
+  return line.length <= 80 && (sessionRoom(line) !== '' || NUMBERED_SESSION.test(line));
 }
 
 /** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
@@ -226,7 +244,8 @@ function eventName(lines: Line[], currentYear: number): string {
       return m !== null && parseTime(m[1]) !== '';
     });
     // a table's header row ("時間 | 議程 | 講者") names no event
-    const headerRows = new Set(lines.filter((l) => l.cells && tableHeader(l.cells)).map((l) => l.text));
+    // nor does a row with a time in one of its cells ("開幕 | 09:00-09:20 | 開幕式")
+    const headerRows = new Set(lines.filter((l) => l.cells && (tableHeader(l.cells) || l.cells.some((c) => c.length > 0 && timeOf(c[0])))).map((l) => l.text));
     const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
     const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
     name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
@@ -256,6 +275,7 @@ function createItems(warnings: string[]) {
   let tooMany = false;
   const marks: StartMark[] = [];
   const open: Array<{ item: ParsedAgendaItem; mark: number }> = [];
+  const spacedNames = { count: 0 };
   const add = (current: Block, seg: Segment) => {
     const mark = marks[marks.length - 1];
     const segRoom = clean(seg.room || current.room || '');
@@ -269,7 +289,13 @@ function createItems(warnings: string[]) {
       return;
     }
     if (BREAK_TITLE.test(title) || PLACEHOLDER.test(title)) return;
-    let speakers = clean(seg.speakers);
+    let speakers = clean(tidySpeakers(clean(seg.speakers)));
+    const trailing = speakers ? null : trailingPeople(title);
+    if (trailing) {
+      title = clean(trailing.title);
+      speakers = clean(tidySpeakers(trailing.speakers));
+      if (trailing.spaced) spacedNames.count++;
+    }
     // "開幕演講（王大明 教授）": the speaker in brackets after the title
     const bracketed = speakers ? null : TITLE_PERSON.exec(title);
     if (bracketed && /\p{Script=Han}/u.test(bracketed[2]) && readsAsNames(bracketed[2])) {
@@ -287,7 +313,17 @@ function createItems(warnings: string[]) {
       warnings.push(WARN_TOO_MANY);
     }
   };
-  return { items, marks, open, add };
+  /** "論文題目 林小華、陳大同" twice or more: the agenda puts its people after the topic, so a lone name there is one too. */
+  const lastNames = () => {
+    if (spacedNames.count < 2) return;
+    for (const item of items) {
+      const trailing = item.speakers ? null : trailingPeople(item.title, true);
+      if (!trailing) continue;
+      item.title = clean(trailing.title);
+      item.speakers = clean(trailing.speakers);
+    }
+  };
+  return { items, marks, open, add, lastNames };
 }
 
 /** Parses agenda text; `currentYear` fills in dates written without a year. */
@@ -301,7 +337,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     kept = kept.slice(0, MAX_AGENDA_CHARS);
   }
   // "9:00 AM - 10:30 AM" on the 24-hour clock
-  const T = twentyFourHour(normalised(kept));
+  const T = twentyFourHour(plainClock(normalised(kept)));
   const lines = linesOf(T);
   const L = lines.map((l) => l.text);
 
@@ -309,7 +345,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   const date = dateOf(T, currentYear);
   const place = eventPlace(L);
 
-  const { items, marks, open, add } = createItems(warnings);
+  const { items, marks, open, add, lastNames } = createItems(warnings);
   let block = null as Block | null;
   let seenTime = false;
   let columns: TableColumns | null = null;
@@ -340,12 +376,17 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         columns = header;
         continue;
       }
-      const first = cells.findIndex((c) => c.length > 0);
-      const time = timeOf(cells[first][0]);
+      let first = cells.findIndex((c) => c.length > 0);
+      let time = timeOf(cells[first][0]);
+      // "開幕 | 09:00-09:20 | 開幕式": a short slot label before the time cell
+      const label = !time && cells[first].join(' ').length <= 16 && first + 1 < cells.length ? cells[first] : null;
+      if (label) time = timeOf(cells[first + 1][0] ?? '');
+      if (time && label) first++;
       if (time) {
         finish();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
-        block = { ...time, lines: [], row: { timeRest: time.rest ? [time.rest] : [], cells: rowCells, offset: first + 1 }, whole: lines[i].whole, room: currentRoom };
+        const row: TableRow = { timeRest: time.rest ? [time.rest] : [], cells: rowCells, offset: first + 1, ...(label ? { label } : {}) };
+        block = { ...time, lines: [], row, whole: lines[i].whole, room: currentRoom };
         seenTime = true;
         continue;
       }
@@ -353,8 +394,9 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         continueRow(block.row, cells);
         continue;
       }
-    } else if (sessionRoom(line)) {
-      // the session's own lines (its chair, its theme) belong to no talk
+    } else if (isSessionHeading(line) && (!block || block.lines.length > 0)) {
+      // the session's own lines (its chair, its theme) belong to no talk; a label right under a
+      // time line is that talk's own
       finish();
       currentRoom = sessionRoom(line);
       continue;
@@ -381,6 +423,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
     }
   }
   if (!stopped) finish();
+  lastNames();
   for (const { item, mark } of open) item.end = inferEnd(marks, mark, item.start, sharedRoom(item.room ?? ''));
   if (items.length === 0) warnings.push(WARN_NO_ITEMS);
   return { name, date, place, items, warnings };

@@ -1,6 +1,7 @@
 // Rows of a pasted table (cells separated by tabs, as a copied table gives them): the time, the
 // title, the speakers and the room each come from their own cell, never joined.
 import { isHanName, isLinkLabel, isRoomText, readsAsNames, splitRoles } from './names';
+import { peopleText } from './people-text';
 
 /** A talk's title, speakers and room as one block or row gives them. */
 export interface Segment {
@@ -34,12 +35,35 @@ export function roleOf(cell: string): Role | null {
   return null;
 }
 
+// "講題" names a talk's topic; "場次", "議程", "Session" may name only its slot ("開幕", "專題演講一")
+const TOPIC_HEAD = /^(?:題目|講題|主題|議題|title|topic|subject|talk)/i;
+// "主持人" alone heads a column of moderators, whose role stays with their names; "主持／講師" is a mix
+const MODERATOR_HEAD = /^(?:主持人?|moderators?|hosts?|chairs?)\s*(?:[（(][A-Za-z ]{2,20}[）)]|\s[A-Za-z ]{2,20})?$/i;
+
+/**
+ * The column of a header that holds the talk's title: a topic column where a slot column stands
+ * beside it, else the first title column; -1 for none.
+ */
+export function titleColumn(header: string[]): number {
+  const titles = header.map((h, i) => ({ h: h.trim(), i })).filter((x) => x.h && roleOf(x.h) === 'title');
+  const topic = titles.find((x) => TOPIC_HEAD.test(x.h));
+  return (topic ?? titles[0])?.i ?? -1;
+}
+
+/** "主持人" or "Moderator" heading a speakers column: the role its names are given. */
+export function moderatorRole(head: string): string {
+  return MODERATOR_HEAD.test(head.trim()) ? '主持人' : '';
+}
+
 export interface TableColumns {
   /** The role of each column, by its index in the row. */
   roles: Array<Role | null>;
   /** A timetable of rooms: one column per room, each cell a talk of its own. */
   grid: boolean;
   rooms: string[];
+  /** The column of the talk's title, -1 when the header names none. */
+  titleAt?: number;
+  heads?: string[];
 }
 
 export interface TableRow {
@@ -49,6 +73,8 @@ export interface TableRow {
   cells: string[][];
   /** Column index of `cells[0]`. */
   offset: number;
+  /** A slot label in a column before the time ("開幕", "專題演講一"). */
+  label?: string[];
 }
 
 const DATE_LIKE = /\d{1,4}\s*[/.\-年月]\s*\d{1,2}/;
@@ -57,10 +83,14 @@ const DATE_LIKE = /\d{1,4}\s*[/.\-年月]\s*\d{1,2}/;
 export function tableHeader(cells: string[][]): TableColumns | null {
   const texts = cells.map((c) => c.join(' '));
   const filled = texts.map((t, i) => ({ t, i })).filter((x) => x.t);
-  if (filled.length < 2 || roleOf(filled[0].t) !== 'time') return null;
   const roles = texts.map((t) => (t ? roleOf(t) : null));
+  // "場次 | 時間 | 講題 | 主講人": a column of slot labels may stand before the time
+  if (filled.length >= 3 && roles[filled[0].i] === 'title' && roles[filled[1].i] === 'time' && filled.every((x) => roles[x.i] !== null)) {
+    return { roles, grid: false, rooms: [], titleAt: titleColumn(texts), heads: texts };
+  }
+  if (filled.length < 2 || roleOf(filled[0].t) !== 'time') return null;
   const others = filled.slice(1);
-  if (others.every((x) => roles[x.i] !== null)) return { roles, grid: false, rooms: [] };
+  if (others.every((x) => roles[x.i] !== null)) return { roles, grid: false, rooms: [], titleAt: titleColumn(texts), heads: texts };
   // "時間 | R0 | R1 | R2": the other columns are rooms
   if (others.every((x) => roles[x.i] === null && x.t.length <= 24 && !DATE_LIKE.test(x.t))) {
     return { roles, grid: true, rooms: texts };
@@ -100,22 +130,30 @@ export function segmentRow(row: TableRow, columns: TableColumns | null, segmentL
     return out;
   }
   const titleLines = [...row.timeRest];
+  const slot: string[] = [];
   const speakers: string[] = [];
   let room = '';
   row.cells.forEach((cell, j) => {
     if (cell.length === 0) return;
-    const role = columns ? (columns.roles[row.offset + j] ?? null) : null;
+    const at = row.offset + j;
+    const role = columns ? (columns.roles[at] ?? null) : null;
     const text = cell.join(' ');
-    if (role === 'title') titleLines.push(...cell);
-    else if (role === 'speakers') speakers.push(namesOf(cell));
-    else if (role === 'room') room = room || text;
+    // one title column holds the topic; another ("場次") only its slot, a title where the topic is empty
+    if (role === 'title' && (columns?.titleAt === undefined || columns.titleAt < 0 || columns.titleAt === at)) titleLines.push(...cell);
+    else if (role === 'title') slot.push(...cell);
+    else if (role === 'speakers') {
+      const moderator = moderatorRole(columns?.heads?.[at] ?? '');
+      speakers.push(moderator ? cell.map((l) => (/[:：]/.test(l) ? l : `${moderator} ${l}`)).join('、') : namesOf(cell));
+    } else if (role === 'room') room = room || text;
     else if (role === null) {
       if (titleLines.length === 0 && !isRoomText(text)) titleLines.push(...cell);
       else if (!room && isRoomText(text)) room = text;
       else if (cell.every((l) => readsAsNames(l))) speakers.push(namesOf(cell));
+      else if (peopleText(text)) speakers.push(peopleText(text) as string);
       // anything else is a description beside the talk
     }
   });
+  if (titleLines.length === 0) titleLines.push(...slot, ...(row.label ?? []));
   const segments = segmentLines(titleLines);
   if (segments.length === 0) return [];
   const [first, ...rest] = segments;

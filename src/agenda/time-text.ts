@@ -34,6 +34,22 @@ export function endTime(startExpr: string, endExpr: string, start: string): stri
   return period ? parseTime(`${period[1]}${endExpr}`) || end : end;
 }
 
+// "－", "‐", "−" and "〜" between two numbers are the dashes of a time range, as Word and PDF copies give them
+const ODD_DASHES = /(?<=\d\s*)[\uff0d\u2010-\u2012\u2212\ufe63\ufe58](?=\s*\d)/g;
+const WAVE_DASH = /(?<=\d\s*)\u301c(?=\s*\d)/g;
+// "10時30分", "9點30分": a clock time in words; "上午9時至下午4時", "9時 開幕": a whole hour
+const HOUR_MINUTE = /(?<![\d小第])(\d{1,2})[^\S\n]*[時點][^\S\n]*([0-5]?\d)[^\S\n]*分/g;
+const WHOLE_HOUR = /(?<![\d小第])(\d{1,2})[^\S\n]*[時點](?:整)?(?=[^\S\n]|[-–—~～至]|$)/gm;
+
+/** Times written in words or with unusual dashes, in the plain forms the time patterns read. */
+export function plainClock(text: string): string {
+  return text
+    .replace(ODD_DASHES, '-')
+    .replace(WAVE_DASH, '~')
+    .replace(HOUR_MINUTE, (_all, h: string, m: string) => `${h}:${m.padStart(2, '0')}`)
+    .replace(WHOLE_HOUR, (_all, h: string) => `${h}:00`);
+}
+
 const MERIDIEM = /(?<![\d:])(\d{1,2})(?::([0-5]\d))?\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/g;
 
 /** "9:00 AM", "1:30 p.m.", "12 PM" written on the 24-hour clock ("09:00", "13:30", "12:00"). */

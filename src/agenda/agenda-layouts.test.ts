@@ -1,0 +1,236 @@
+import { describe, expect, test } from '@jest/globals';
+import { readAgendaPage } from './page-reader';
+import { parseAgenda } from './parser';
+import { peopleText, personText } from './people-text';
+
+// Layouts of agendas from universities, public bodies and industry events, each in a small invented
+// fixture: what the readers make of them.
+const row = (...cells: string[]) => cells.join('\t');
+const fields = (text: string) => parseAgenda(text, 2027).items.map((i) => [i.start, i.end, i.title, i.speakers, i.room ?? '']);
+const pageFields = (html: string) => fields(readAgendaPage(html).text);
+
+describe('times as Word, PDF and forms write them', () => {
+  test.each([
+    ['１０時３０分～１１時２０分　社區營造', '10:30', '11:20', '社區營造'],
+    ['上午9時至10時 開幕', '09:00', '10:00', '開幕'],
+    ['下午2點30分-3點 分組討論', '14:30', '15:00', '分組討論'],
+    ['15：40－16：30　綜合座談', '15:40', '16:30', '綜合座談'],
+    ['14:00〜14:30 場館導覽', '14:00', '14:30', '場館導覽'],
+    ['14:00‐14:30 成果展示', '14:00', '14:30', '成果展示'],
+    ['2:00 PM – 2:45 PM Keynote: Data at Scale', '14:00', '14:45', 'Keynote: Data at Scale'],
+    ['1400-1430 午後場', '14:00', '14:30', '午後場'],
+    // a dash inside a title stays as written
+    ['09:00-09:40 以太坊－從 L1 到 L2', '09:00', '09:40', '以太坊－從 L1 到 L2'],
+  ])('%s', (line, start, end, title) => {
+    expect(fields(line)[0].slice(0, 3)).toEqual([start, end, title]);
+  });
+
+  test('an hour in words elsewhere in the text is left alone', () => {
+    expect(parseAgenda('研習營\n09:00 開幕\n全程約 3 時間\n第2點 注意事項', 2027).items).toHaveLength(1);
+  });
+});
+
+describe('columns of a copied PDF or Word page, set apart by runs of spaces', () => {
+  test('the header names the columns; the people stay out of the title', () => {
+    const text = [
+      '數位轉型工作坊',
+      '時間              議程                                主講人',
+      '09:00 - 09:30     報到',
+      '09:30 - 10:20     專題演講：生成式 AI 的產業應用        王大明 教授（臺灣大學資工系）',
+      '10:40 - 11:30     企業導入 AI 的挑戰與對策            李小芳 總監（智能科技公司）',
+      '11:30 - 12:00     綜合座談                            主持人：陳建國 院長',
+    ].join('\n');
+    expect(parseAgenda(text, 2027).name).toBe('數位轉型工作坊');
+    expect(fields(text)).toEqual([
+      ['09:30', '10:20', '專題演講:生成式 AI 的產業應用', '王大明 教授（臺灣大學資工系）', ''],
+      ['10:40', '11:30', '企業導入 AI 的挑戰與對策', '李小芳 總監（智能科技公司）', ''],
+      ['11:30', '12:00', '綜合座談', '主持人 陳建國 院長', ''],
+    ]);
+  });
+
+  test('two spaces inside a title do not split it', () => {
+    expect(fields('10:00 AI  與法律')[0][2]).toBe('AI 與法律');
+  });
+});
+
+describe('people after the topic on its own line', () => {
+  test.each([
+    ['Keynote: Building Resilient Platforms — Jason Lee (Acme Cloud)', 'Keynote: Building Resilient Platforms', 'Jason Lee (Acme Cloud)'],
+    ['Kubernetes 多叢集治理實務 - 陳建宏, 雲端科技公司', 'Kubernetes 多叢集治理實務', '陳建宏（雲端科技公司）'],
+    ['Observability at Scale | Maria Garcia, Example Corp', 'Observability at Scale', 'Maria Garcia（Example Corp）'],
+    ['資料治理的下一步 / 黃志明 (數據分析公司 技術長)', '資料治理的下一步', '黃志明 (數據分析公司 技術長)'],
+    ['基於深度學習之影像辨識研究 林小華、陳大同', '基於深度學習之影像辨識研究', '林小華、陳大同'],
+    ['專題演講 周大觀 教授', '專題演講', '周大觀 教授'],
+    // no people: a dash or a space inside the topic, a word that could be a name
+    ['比 Python 更人性化 - 圖形化程式語言', '比 Python 更人性化 - 圖形化程式語言', ''],
+    ['深度學習 應用於 金融業', '深度學習 應用於 金融業', ''],
+    ['雲端原生 安全性', '雲端原生 安全性', ''],
+    ['Rust in Production - Lessons Learned', 'Rust in Production - Lessons Learned', ''],
+  ])('%s', (line, title, speakers) => {
+    expect(fields(`10:00-10:40 ${line}`)[0].slice(2, 4)).toEqual([title, speakers]);
+  });
+});
+
+describe('paper sessions: a heading with its room and chair, then papers with their authors', () => {
+  const text = [
+    '2027 資訊管理學術研討會',
+    '第一場次 論文發表（一）　地點：管理學院 B101',
+    '主持人：王大明 教授（國立成功大學）',
+    '13:30-13:50 基於深度學習之影像辨識研究 林小華、陳大同',
+    '13:50-14:10 物聯網感測器之節能設計 張三豐',
+    '14:10-14:30 區塊鏈於供應鏈追溯之應用 李四維、周美華、吳建志',
+    '第二場次 論文發表（二）　地點：管理學院 B102',
+    '主持人：陳志明 副教授（國立中興大學）',
+    '13:30-13:50 社群媒體情感分析模型 許雅婷',
+  ].join('\n');
+
+  test("each heading ends the talk before it and gives its room; a lone author is read where the agenda's other papers show the structure", () => {
+    expect(fields(text)).toEqual([
+      ['13:30', '13:50', '基於深度學習之影像辨識研究', '林小華、陳大同', '管理學院 B101'],
+      ['13:50', '14:10', '物聯網感測器之節能設計', '張三豐', '管理學院 B101'],
+      ['14:10', '14:30', '區塊鏈於供應鏈追溯之應用', '李四維、周美華、吳建志', '管理學院 B101'],
+      ['13:30', '13:50', '社群媒體情感分析模型', '許雅婷', '管理學院 B102'],
+    ]);
+  });
+
+  test('a lone name-like word after a topic stays in the title where no other talk has people so', () => {
+    expect(fields('09:00 開源 許願池\n10:00 程式 設計師').map((f) => f.slice(2, 4))).toEqual([
+      ['開源 許願池', ''],
+      ['程式 設計師', ''],
+    ]);
+  });
+
+  test("a session label right under a time line stays that talk's own", () => {
+    expect(fields('09:30-10:50\nSession A\n智慧醫療的資料治理\n林美玲').map((f) => f.slice(2, 4))).toEqual([['Session A 智慧醫療的資料治理', '林美玲']]);
+  });
+});
+
+describe('people cells as public bodies and universities write them', () => {
+  const cell = (speakers: string) => fields([row('時間', '題目', '講者'), row('11:00-11:20', '開幕', speakers)].join('\n'))[0]?.[3];
+
+  test.each([
+    ['單位, 姓名, 職稱 as written', '國家發展委員會 王小明 主任委員', '國家發展委員會 王小明 主任委員'],
+    [
+      'roles of speeches before each name, a bracket of more of them, and the ceremony after the names',
+      '開幕致詞：資訊工程系 陳志明 主任（來賓致詞：國立東海科技大學 黃大同 校長、周正民 院長）、頒發優良論文獎',
+      '資訊工程系 陳志明 主任、國立東海科技大學 黃大同 校長、周正民 院長',
+    ],
+    ['an introducer beside the speaker', '演講者：李美華 講座教授（國立中正大學 化工系）、引言人：資工系 王建國 主任', '演講者 李美華 講座教授（國立中正大學 化工系）'],
+    ['the introducers of a panel are its speakers', '主持人：張志強、引言人：林怡君、黃建國', '主持人 張志強、引言人 林怡君、黃建國'],
+    ['a word of the table head', '項目', ''],
+    ['a seat not yet given', '主持人：各場主持人', ''],
+    [
+      'English roles',
+      'Moderator: Amy Wu (TechNews)、Panelists: David Chen (Foo Inc.), 林佳蓉 (Bar Systems)',
+      '主持人 Amy Wu (TechNews)、與談人 David Chen (Foo Inc.), 林佳蓉 (Bar Systems)',
+    ],
+    ['a name and a company after a dash', 'Sarah Kim — Nimbus AI', 'Sarah Kim（Nimbus AI）'],
+    ['a panel of two in one line', '徐大明 and 曾小華', '徐大明 and 曾小華'],
+  ])('%s', (_label, speakers, expected) => {
+    expect(cell(speakers)).toBe(expected);
+  });
+
+  test.each<[string, string | null]>([
+    ['經濟部 林怡君 科長', '經濟部 林怡君 科長'],
+    ['陳建宏，雲端科技公司', '陳建宏（雲端科技公司）'],
+    ['王大明 教授', '王大明 教授'],
+    ['雲端科技公司', null],
+    ['頒發優良論文獎', null],
+    ['Example Corp', null],
+  ])('personText %s', (text, expected) => {
+    expect(personText(text)).toBe(expected);
+  });
+
+  test('peopleText reads a list only when every piece is a person', () => {
+    expect(peopleText('David Chen (Foo Inc.), 林佳蓉 (Bar Systems)')).toBe('David Chen (Foo Inc.)、林佳蓉 (Bar Systems)');
+    expect(peopleText('林佳蓉, 生成式 AI 的未來')).toBeNull();
+  });
+});
+
+describe('a public-sector seminar table', () => {
+  test('時間 | 議程 | 主講人／與談人 with a moderator and panelists on two lines', () => {
+    const text = [
+      '「淨零轉型與產業創新」政策說明會 議程表',
+      '時間：116年4月15日（四）上午9時至下午4時',
+      '地點：國家發展委員會 B1 大禮堂',
+      row('時間', '議程', '主講人／與談人'),
+      row('09:00-09:30', '報到'),
+      row('09:30-09:40', '長官致詞', '國家發展委員會 王小明 主任委員'),
+      row('09:40-10:30', '淨零轉型政策推動現況', '經濟部產業發展署 李大華 副署長'),
+      row('10:30-10:50', '茶敘'),
+      row('11:40-12:30', '綜合座談', '主持人：國家發展委員會 張志強 處長'),
+      '與談人：經濟部 林怡君 科長、環境部 黃建國 簡任技正',
+      row('12:30', '賦歸'),
+    ].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect([result.date, result.place]).toEqual(['2027-04-15', '國家發展委員會 B1 大禮堂']);
+    expect(fields(text)).toEqual([
+      ['09:30', '09:40', '長官致詞', '國家發展委員會 王小明 主任委員', ''],
+      ['09:40', '10:30', '淨零轉型政策推動現況', '經濟部產業發展署 李大華 副署長', ''],
+      ['11:40', '12:30', '綜合座談', '主持人 國家發展委員會 張志強 處長、與談人 經濟部 林怡君 科長、環境部 黃建國 簡任技正', ''],
+    ]);
+  });
+});
+
+describe('a symposium table: a slot column, a topic column and a moderator column', () => {
+  const expected = [
+    ['09:00', '09:20', '開幕式暨貴賓致詞', '校長 劉大同、主持人 工學院 院長 周明德', ''],
+    ['09:20', '10:10', '工業 5.0 的人機協作', 'Hans Becker（德國研究院）、主持人 周明德', ''],
+    ['14:50', '15:40', '綜合座談', '與談人 蔡文傑、許家豪、主持人 周明德', ''],
+  ];
+
+  test('pasted as text, the slot before the time', () => {
+    const text = [
+      row('場次', '時間', '講題', '主講人', '主持人'),
+      row('', '08:30-09:00', '報到', '', ''),
+      row('開幕', '09:00-09:20', '開幕式暨貴賓致詞', '校長 劉大同', '工學院 院長 周明德'),
+      row('專題演講一', '09:20-10:10', '工業 5.0 的人機協作', 'Hans Becker（德國研究院）', '周明德'),
+      row('綜合座談', '14:50-15:40', '', '與談人：蔡文傑、許家豪', '周明德'),
+    ].join('\n');
+    expect(fields(text)).toEqual(expected);
+  });
+
+  test('on a page, the moderator in a cell of two lines', () => {
+    const html = `<table><tr><th>場次</th><th>時間</th><th>講題</th><th>主講人</th><th>主持人</th></tr>
+      <tr><td></td><td>08:30-09:00</td><td colspan="3">報到</td></tr>
+      <tr><td>開幕</td><td>09:00-09:20</td><td>開幕式暨貴賓致詞</td><td>校長 劉大同</td><td>工學院 院長<br>周明德</td></tr>
+      <tr><td>專題演講一</td><td>09:20-10:10</td><td>工業 5.0 的人機協作</td><td>Hans Becker（德國研究院）</td><td>周明德</td></tr>
+      <tr><td>綜合座談</td><td>14:50-15:40</td><td></td><td>與談人：蔡文傑、許家豪</td><td>周明德</td></tr></table>`;
+    expect(pageFields(html)).toEqual(expected);
+  });
+
+  test('時間 | 場次 | 講題: the topic is the title, the slot only where the topic is empty', () => {
+    const text = [row('時間', '場次', '講題', '講者'), row('10:00-10:50', '專題演講一', '邊緣運算的新局', '吳志遠'), row('11:00-11:50', '專題演講二', '', '林雅琪')].join('\n');
+    expect(fields(text)).toEqual([
+      ['10:00', '10:50', '邊緣運算的新局', '吳志遠', ''],
+      ['11:00', '11:50', '專題演講二', '林雅琪', ''],
+    ]);
+  });
+});
+
+describe('an industry forum in English and Chinese', () => {
+  test('12-hour clock, Venue label, breaks in English, a panel with English roles', () => {
+    const text = [
+      'Cloud Native Taiwan Summit 2027',
+      'Date: 2027/6/18 (Fri)',
+      'Venue: 台北國際會議中心 201 會議室',
+      '9:00 AM – 9:30 AM Registration',
+      '9:30 AM – 10:15 AM Keynote: Building Resilient Platforms — Jason Lee (Acme Cloud)',
+      '11:00 AM – 11:15 AM Networking Break',
+      '11:15 AM – 12:00 PM Panel Discussion: The Future of Platform Engineering',
+      '    Moderator: Amy Wu (TechNews)',
+      '    Panelists: David Chen (Foo Inc.), Kevin Huang (Baz Labs)',
+      '12:00 PM – 1:30 PM Lunch',
+    ].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect([result.name, result.date, result.place]).toEqual(['Cloud Native Taiwan Summit 2027', '2027-06-18', '台北國際會議中心 201 會議室']);
+    expect(fields(text)).toEqual([
+      ['09:30', '10:15', 'Keynote: Building Resilient Platforms', 'Jason Lee (Acme Cloud)', ''],
+      ['11:15', '12:00', 'Panel Discussion: The Future of Platform Engineering', '主持人 Amy Wu (TechNews)、與談人 David Chen (Foo Inc.), Kevin Huang (Baz Labs)', ''],
+    ]);
+  });
+
+  test('the end of the day is no talk', () => {
+    expect(fields('15:00 閉幕\n16:00 賦歸\n16:30 散會').map((f) => f[2])).toEqual(['閉幕']);
+  });
+});
