@@ -25,6 +25,14 @@ describe('times as Word, PDF and forms write them', () => {
     expect(fields(line)[0].slice(0, 3)).toEqual([start, end, title]);
   });
 
+  test.each([
+    ['09:00-09:30（30分鐘） 交流', '交流'],
+    ["09:30-10:00 (30') 開幕致詞｜主辦單位", '開幕致詞'],
+    ['10:00-10:50（50 min）創業從失敗開始', '創業從失敗開始'],
+  ])("the slot's length after the times is no part of the title: %s", (line, title) => {
+    expect(fields(line)[0][2]).toBe(title);
+  });
+
   test('an hour in words elsewhere in the text is left alone', () => {
     expect(parseAgenda('研習營\n09:00 開幕\n全程約 3 時間\n第2點 注意事項', 2027).items).toHaveLength(1);
   });
@@ -46,6 +54,37 @@ describe('columns of a copied PDF or Word page, set apart by runs of spaces', ()
       ['10:40', '11:30', '企業導入 AI 的挑戰與對策', '李小芳 總監（智能科技公司）', ''],
       ['11:30', '12:00', '綜合座談', '主持人 陳建國 院長', ''],
     ]);
+  });
+
+  test('a wrapped line joins the cell it stands under; an empty cell does not shift the ones after it', () => {
+    const text = [
+      '時間              議程                                主講人              備註',
+      '09:30 - 10:20     專題演講：生成式 AI 在製造業的     王大明 教授',
+      '                  導入策略與案例                      臺灣大學資工系',
+      '10:40 - 11:30     企業導入 AI 的挑戰與對策                                現場直播',
+      '11:30 - 12:00     綜合座談                            李小芳 總監',
+      '                                                      智能科技公司',
+    ].join('\n');
+    expect(parseAgenda(text, 2027).name).toBe('');
+    expect(fields(text)).toEqual([
+      ['09:30', '10:20', '專題演講:生成式 AI 在製造業的 導入策略與案例', '王大明 教授（臺灣大學資工系）', ''],
+      ['10:40', '11:30', '企業導入 AI 的挑戰與對策', '', ''],
+      ['11:30', '12:00', '綜合座談', '李小芳 總監（智能科技公司）', ''],
+    ]);
+  });
+
+  test('characters spread with ideographic spaces read as one word, in the header and in the cells', () => {
+    const S = '\u3000';
+    const text = [
+      row(`時${S}間`, `議${S}${S}程`, '主講人'),
+      row('09:00-09:30', `報${S}${S}到`, ''),
+      row('09:30-10:20', '智慧農業推動成果', '農業部 陳大明 科長'),
+      row('10:20-10:30', `休${S}${S}息`, ''),
+      `地${S}點：農業部 大禮堂`,
+    ].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect([result.name, result.place]).toEqual(['', '農業部 大禮堂']);
+    expect(fields(text)).toEqual([['09:30', '10:20', '智慧農業推動成果', '農業部 陳大明 科長', '']]);
   });
 
   test('two spaces inside a title do not split it', () => {

@@ -2,7 +2,8 @@
 import type { HtmlElement } from './html-tree';
 import { isLinkLabel } from './names';
 import { CELL_TAGS, cellsOf, spanOf } from './page-cells';
-import { blocksOf, talkOf, withAffiliations, type PageTalk } from './page-talk';
+import { blocksOf, talkOf, type PageTalk } from './page-talk';
+import { withAffiliations } from './people-text';
 import type { TimeMark } from './page-times';
 import { moderatorRole, roleOf, titleColumn } from './table-rows';
 import { readTimeRange } from './time-text';

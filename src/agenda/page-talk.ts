@@ -1,10 +1,11 @@
 // One record of an event page into a talk: which of its text blocks is the title, which the
 // people and which the room, by the page's class names and headings and by how the lines read.
 import { SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { fieldLine, isAffiliation, isHashTag, isLinkLabel, isPersonName, isRoomText, isSessionLabel, readsAsNames } from './names';
+import { fieldLine, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { cellsOf, spanOf } from './page-cells';
 import { roomAttrOf } from './page-venues';
 import { readTimeRange } from './time-text';
+import { withAffiliations } from './people-text';
 
 export interface PageTalk {
   start: string;
@@ -126,23 +127,6 @@ function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
   if (!cell || cell.tag !== 'th') return null;
   const first = block.text.split(/\s+/)[0];
   return isRoomText(block.text) ? block.text : isRoomText(first) && first.length >= 2 ? first : null;
-}
-
-/** "王大明" then "台大教授": the line under a name tells where the person works. */
-export function withAffiliations(speakers: string[]): string[] {
-  const out: string[] = [];
-  let before = '';
-  for (const s of speakers) {
-    if (before) {
-      // "工學院 院長" above "周明德": the place stands before the name, as the page has it
-      out.push(isPersonName(s, true) ? `${before} ${s}` : before, ...(isPersonName(s, true) ? [] : [s]));
-      before = '';
-    } else if (isAffiliation(s) && (out.length === 0 || /[（(]/.test(out[out.length - 1]))) before = s;
-    else if (out.length > 0 && isAffiliation(s)) out[out.length - 1] = `${out[out.length - 1]}（${s}）`;
-    else out.push(s);
-  }
-  if (before) out.push(before);
-  return out;
 }
 
 /** The talk of one record from its text blocks (the time left out). */

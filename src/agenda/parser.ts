@@ -2,7 +2,7 @@
 // Pure and total: every problem becomes a warning, nothing throws.
 
 import { isRoomText, readsAsNames } from './names';
-import { continueRow, segmentRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
+import { continueRow, continueSpaced, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { tidySpeakers, trailingPeople } from './people-text';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
 import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
@@ -85,10 +85,30 @@ interface Line {
   cells?: string[][];
   /** A Markdown table row: it ends on its own line, nothing after it continues it. */
   whole?: boolean;
+  /** Where each cell of a line set out with spaces begins, for the wrapped lines of a PDF copy. */
+  starts?: number[];
 }
 
-const CELL_GAP = /\t|\S(?: {3,}|\u3000{2,})\S/;
-const CELL_GAP_ALL = /\t| {3,}|\u3000{2,}/;
+// ideographic spaces spread a cell's own characters ("議", two of them, "程"); only plain spaces set columns apart
+const CELL_GAP = /\t|\S {3,}\S/;
+
+const INDENT = /^ {3,}\S/;
+const PIECE = /[^ \t]+(?: {1,2}[^ \t]+)*/g;
+
+/** The runs of text of a line set out with spaces, each with the position it begins at. */
+function spacedPieces(raw: string): Array<{ text: string; at: number }> {
+  return Array.from(raw.matchAll(PIECE), (m) => ({ text: m[0], at: m.index ?? 0 }));
+}
+
+// "報", "到" with ideographic spaces between: characters spread out to fill a cell, or a label ("地點：") spread so
+const SPREAD_CELL = /^\p{Script=Han}(?:[ \u3000]+\p{Script=Han}){1,4}$/u;
+const SPREAD_LABEL = /^(\s*\p{Script=Han})[ \u3000]+(\p{Script=Han})(?=[ \u3000]*[:：])/u;
+
+function unspaced(text: string): string {
+  const trimmed = text.trim();
+  if (SPREAD_CELL.test(trimmed)) return trimmed.replace(/[ \u3000]+/g, '');
+  return text.replace(SPREAD_LABEL, '$1$2');
+}
 
 function linesOf(T: string): Line[] {
   const out: Line[] = [];
@@ -104,9 +124,17 @@ function linesOf(T: string): Line[] {
     const text = clean(plainMarkdown(raw), MAX_LINE);
     if (!text) continue;
     // cells of a copied table: tabs, or the runs of spaces a PDF or a Word page puts between columns
-    if (CELL_GAP.test(raw)) {
-      const cells = raw.split(CELL_GAP_ALL).map((c) => {
-        const cell = clean(c, MAX_LINE);
+    if (!raw.includes('\t') && (CELL_GAP.test(raw) || INDENT.test(raw))) {
+      const pieces = spacedPieces(raw);
+      const cells = pieces.map((p) => [clean(unspaced(p.text), MAX_LINE)]);
+      const starts = pieces.map((p) => p.at);
+      if (cells.length >= 2) out.push({ text, cells, starts });
+      else out.push({ text: clean(unspaced(plainMarkdown(raw)), MAX_LINE), starts });
+      continue;
+    }
+    if (raw.includes('\t')) {
+      const cells = raw.split('\t').map((c) => {
+        const cell = clean(unspaced(c), MAX_LINE);
         return cell ? [cell] : [];
       });
       if (cells.filter((c) => c.length > 0).length >= 2) {
@@ -115,7 +143,7 @@ function linesOf(T: string): Line[] {
       }
     }
     const barred = barCells(text);
-    out.push(barred ? { text, cells: barred, whole: true } : { text });
+    out.push(barred ? { text, cells: barred, whole: true } : { text: clean(unspaced(plainMarkdown(raw)), MAX_LINE) });
   }
   return out;
 }
@@ -128,6 +156,7 @@ function barCells(text: string): string[][] | null {
   if (!m || !parseTime(m[1]) || !BAR.test(m[3])) return null;
   const parts = m[3]
     .replace(/^[\s｜|]+/, '')
+    .replace(DURATION, '')
     .split(BAR)
     .map((p) => p.trim())
     .filter(Boolean);
@@ -200,12 +229,15 @@ function inferEnd(marks: StartMark[], from: number, start: string, room: string)
   return '';
 }
 
+// "（30分鐘）", "(30')", "(50 min)" after the times: the length of the slot, no part of its title
+const DURATION = /^[（(]\s*\d{1,3}\s*(?:分鐘|分|min(?:ute)?s?|['’′])?\s*[)）]\s*/i;
+
 /** The start, end and remainder of a time line, or null when the text is none. */
 function timeOf(text: string): { start: string; end: string; rest: string } | null {
   const m = TIME_LINE.exec(text);
   const start = m ? parseTime(m[1]) : '';
   const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
-  return m && start && (m[2] === undefined || end) ? { start, end, rest: m[3].trim() } : null;
+  return m && start && (m[2] === undefined || end) ? { start, end, rest: m[3].trim().replace(DURATION, '') } : null;
 }
 
 /** The time line at L[i], joined with the next lines when its range is broken over them. */
@@ -246,6 +278,8 @@ function eventName(lines: Line[], currentYear: number): string {
     // a table's header row ("時間 | 議程 | 講者") names no event
     // nor does a row with a time in one of its cells ("開幕 | 09:00-09:20 | 開幕式")
     const headerRows = new Set(lines.filter((l) => l.cells && (tableHeader(l.cells) || l.cells.some((c) => c.length > 0 && timeOf(c[0])))).map((l) => l.text));
+    // nor a wrapped line of a table set out with spaces
+    for (const l of lines) if (l.starts && l.starts[0] >= 3) headerRows.add(l.text);
     const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
     const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
     name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
@@ -349,6 +383,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   let block = null as Block | null;
   let seenTime = false;
   let columns: TableColumns | null = null;
+  let columnStarts: number[] | null = null;
   let currentRoom = '';
 
   const finish = () => {
@@ -374,6 +409,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       if (header) {
         finish();
         columns = header;
+        columnStarts = lines[i].starts ?? null;
         continue;
       }
       let first = cells.findIndex((c) => c.length > 0);
@@ -386,12 +422,18 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         finish();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);
         const row: TableRow = { timeRest: time.rest ? [time.rest] : [], cells: rowCells, offset: first + 1, ...(label ? { label } : {}) };
+        const starts = lines[i].starts;
+        if (starts) {
+          row.timeAt = starts[first];
+          spacedRow(row, starts, columnStarts);
+        }
         block = { ...time, lines: [], row, whole: lines[i].whole, room: currentRoom };
         seenTime = true;
         continue;
       }
       if (block?.row) {
-        continueRow(block.row, cells);
+        if (lines[i].starts) continueSpaced(block.row, cells, lines[i].starts as number[]);
+        else continueRow(block.row, cells);
         continue;
       }
     } else if (isSessionHeading(line) && (!block || block.lines.length > 0)) {
@@ -408,7 +450,8 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       // the text after a Markdown table is no part of its last row
       finish();
     } else if (block?.row && !TIME_LINE.test(line)) {
-      continueRow(block.row, [[line]]);
+      if (lines[i].starts) continueSpaced(block.row, [[line]], lines[i].starts as number[]);
+      else continueRow(block.row, [[line]]);
       continue;
     }
     const time = timeLineAt(L, i);

@@ -155,3 +155,20 @@ export function trailingPeople(title: string, bare = false): { title: string; sp
   }
   return null;
 }
+
+/** "王大明" then "台大教授": the line under a name tells where the person works. */
+export function withAffiliations(speakers: string[]): string[] {
+  const out: string[] = [];
+  let before = '';
+  for (const s of speakers) {
+    if (before) {
+      // "工學院 院長" above "周明德": the place stands before the name, as the page has it
+      out.push(isPersonName(s, true) ? `${before} ${s}` : before, ...(isPersonName(s, true) ? [] : [s]));
+      before = '';
+    } else if (isAffiliation(s) && (out.length === 0 || /[（(]/.test(out[out.length - 1]))) before = s;
+    else if (out.length > 0 && isAffiliation(s)) out[out.length - 1] = `${out[out.length - 1]}（${s}）`;
+    else out.push(s);
+  }
+  if (before) out.push(before);
+  return out;
+}

@@ -1,7 +1,7 @@
 // Rows of a pasted table (cells separated by tabs, as a copied table gives them): the time, the
 // title, the speakers and the room each come from their own cell, never joined.
 import { isHanName, isLinkLabel, isRoomText, readsAsNames, splitRoles } from './names';
-import { peopleText } from './people-text';
+import { peopleText, withAffiliations } from './people-text';
 
 /** A talk's title, speakers and room as one block or row gives them. */
 export interface Segment {
@@ -75,6 +75,9 @@ export interface TableRow {
   offset: number;
   /** A slot label in a column before the time ("開幕", "專題演講一"). */
   label?: string[];
+  /** Where the time cell and each of `cells` begin, in a table set out with spaces. */
+  timeAt?: number;
+  starts?: number[];
 }
 
 const DATE_LIKE = /\d{1,4}\s*[/.\-年月]\s*\d{1,2}/;
@@ -106,12 +109,47 @@ export function continueRow(row: TableRow, cells: string[][]): void {
   row.cells.push(...rest.map((c) => [...c]));
 }
 
+function nearest(at: number, starts: number[]): number {
+  let best = 0;
+  for (let j = 1; j < starts.length; j++) if (Math.abs(at - starts[j]) < Math.abs(at - starts[best])) best = j;
+  return best;
+}
+
+/**
+ * A row set out with spaces, its pieces under the columns they stand beneath: an empty cell leaves
+ * no piece, so order alone would shift the ones after it.
+ */
+export function spacedRow(row: TableRow, starts: number[], columnStarts: number[] | null): void {
+  const own = starts.slice(starts.length - row.cells.length);
+  const columns = columnStarts ? columnStarts.slice(row.offset) : [];
+  if (columns.length <= row.cells.length) {
+    row.starts = columnStarts && columns.length === row.cells.length ? columns : own;
+    return;
+  }
+  const cells: string[][] = columns.map(() => []);
+  row.cells.forEach((cell, k) => cells[nearest(own[k], columns)].push(...cell));
+  row.cells = cells;
+  row.starts = columns;
+}
+
+/** A wrapped line of a table set out with spaces: each piece joins the cell it stands under. */
+export function continueSpaced(row: TableRow, cells: string[][], starts: number[]): void {
+  if (!row.starts || row.starts.length === 0) {
+    continueRow(row, cells);
+    return;
+  }
+  const columns = [row.timeAt ?? 0, ...row.starts];
+  cells.forEach((cell, k) => {
+    const j = nearest(starts[k], columns);
+    (j === 0 ? row.timeRest : row.cells[j - 1]).push(...cell);
+  });
+}
+
 const TITLE_NAME = /^(.+?)\s*:\s*(\p{Script=Han}{2,4})$/u;
 
 // "主持人:周雅婷｜與談人:劉建國、林美惠" reads as "主持人 周雅婷、與談人 劉建國、林美惠"
 const namesOf = (cell: string[]) =>
-  cell
-    .filter((l) => !isLinkLabel(l))
+  withAffiliations(cell.filter((l) => !isLinkLabel(l)))
     .flatMap(splitRoles)
     .map((l) =>
       l.replace(/^([^:：]{1,6})\s*[:：]\s*/, (m, role: string) => (/^(?:主講人|主講|講者|演講者|主持人|與談人|引言人|評論人)$/.test(role.trim()) ? `${role.trim()} ` : m)),
