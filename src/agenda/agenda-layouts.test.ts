@@ -100,6 +100,10 @@ describe('people after the topic on its own line', () => {
     ['資料治理的下一步 / 黃志明 (數據分析公司 技術長)', '資料治理的下一步', '黃志明 (數據分析公司 技術長)'],
     ['基於深度學習之影像辨識研究 林小華、陳大同', '基於深度學習之影像辨識研究', '林小華、陳大同'],
     ['專題演講 周大觀 教授', '專題演講', '周大觀 教授'],
+    ['開幕 王小明 校長', '開幕', '王小明 校長'],
+    ['Opening Keynote by Jane Doe, CEO of Foo Systems', 'Opening Keynote', 'Jane Doe（CEO of Foo Systems）'],
+    ['Shipping Faster with Platform Teams by Mark Chen', 'Shipping Faster with Platform Teams', 'Mark Chen'],
+    ['Powered by Python', 'Powered by Python', ''],
     // no people: a dash or a space inside the topic, a word that could be a name
     ['比 Python 更人性化 - 圖形化程式語言', '比 Python 更人性化 - 圖形化程式語言', ''],
     ['深度學習 應用於 金融業', '深度學習 應用於 金融業', ''],
@@ -207,6 +211,50 @@ describe('a public-sector seminar table', () => {
       ['09:30', '09:40', '長官致詞', '國家發展委員會 王小明 主任委員', ''],
       ['09:40', '10:30', '淨零轉型政策推動現況', '經濟部產業發展署 李大華 副署長', ''],
       ['11:40', '12:30', '綜合座談', '主持人 國家發展委員會 張志強 處長、與談人 經濟部 林怡君 科長、環境部 黃建國 簡任技正', ''],
+    ]);
+  });
+});
+
+describe("a public body's notice on its page", () => {
+  test('numbered labels, a Republic-calendar date, heads spread with ideographic spaces, a unit above the name', () => {
+    const S = '\u3000';
+    const html = `<title>115年度數位韌性研討會</title><p>一、日期：115年10月8日（四）</p><p>二、地點：集思會議中心 國際會議廳</p>
+      <table><tr><th>時${S}間</th><th>議${S}${S}程</th><th>主 持 人／主 講 人</th></tr>
+      <tr><td>13:00～13:30</td><td>報${S}${S}到</td><td></td></tr>
+      <tr><td>13:40～14:30</td><td>韌性城市的數位基礎建設</td><td>臺北市政府 資訊局 副局長 郭大維</td></tr>
+      <tr><td>14:50～15:40</td><td>災害應變的資料整合</td><td>國家災害防救科技中心<br>組長 蘇慧君</td></tr></table>`;
+    const page = readAgendaPage(html);
+    const result = parseAgenda(page.text, 2027);
+    expect([page.name, result.date, result.place]).toEqual(['115年度數位韌性研討會', '2026-10-08', '集思會議中心 國際會議廳']);
+    expect(fields(page.text)).toEqual([
+      ['13:40', '14:30', '韌性城市的數位基礎建設', '臺北市政府 資訊局 副局長 郭大維', ''],
+      ['14:50', '15:40', '災害應變的資料整合', '國家災害防救科技中心 組長 蘇慧君', ''],
+    ]);
+  });
+
+  test.each([
+    ['日期：民國115年3月2日', '2026-03-02'],
+    ['日期：2026年3月2日（一）', '2026-03-02'],
+    ['日期：115年2月30日', ''],
+  ])('the date of %s', (line, date) => {
+    expect(parseAgenda(`${line}\n09:00 開幕`, 2027).date).toBe(date);
+  });
+});
+
+describe('paper sessions on a page: a heading with its room above each table', () => {
+  test('"論文題目" and "發表人" head the title and the people, never rooms', () => {
+    const html = `<h1>統計方法學研討會</h1>
+      <h3>Session A：機器學習方法（Room 101）</h3><p>主持人：王大明 教授</p>
+      <table><tr><th>時間</th><th>論文題目</th><th>發表人</th></tr>
+      <tr><td>10:00-10:20</td><td>高維度資料的變數選擇</td><td>林小華（政治大學）</td></tr>
+      <tr><td>10:20-10:40</td><td>貝氏網路的結構學習</td><td>陳大同、吳美玲</td></tr></table>
+      <h3>Session B：生物統計（Room 102）</h3><p>主持人：李四維 教授</p>
+      <table><tr><th>時間</th><th>論文題目</th><th>發表人</th></tr>
+      <tr><td>10:00-10:20</td><td>存活分析的新方法</td><td>張雅婷</td></tr></table>`;
+    expect(pageFields(html)).toEqual([
+      ['10:00', '10:20', '高維度資料的變數選擇', '林小華（政治大學）', 'Room 101'],
+      ['10:20', '10:40', '貝氏網路的結構學習', '陳大同、吳美玲', 'Room 101'],
+      ['10:00', '10:20', '存活分析的新方法', '張雅婷', 'Room 102'],
     ]);
   });
 });

@@ -265,7 +265,7 @@ function timeLineAt(L: string[], i: number): { start: string; end: string; rest:
 /** The event's name: a labelled line, else the first line that can name it. */
 function eventName(lines: Line[], currentYear: number): string {
   const L = lines.map((l) => l.text);
-  const named = L.find((l) => NAME_LABEL.test(l));
+  const named = L.map((l) => l.replace(LIST_NUMBER, '')).find((l) => NAME_LABEL.test(l));
   let name = '';
   if (named) name = named.replace(NAME_LABEL_STRIP, '');
   else {
@@ -280,7 +280,7 @@ function eventName(lines: Line[], currentYear: number): string {
     const headerRows = new Set(lines.filter((l) => l.cells && (tableHeader(l.cells) || l.cells.some((c) => c.length > 0 && timeOf(c[0])))).map((l) => l.text));
     // nor a wrapped line of a table set out with spaces
     for (const l of lines) if (l.starts && l.starts[0] >= 3) headerRows.add(l.text);
-    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l) && !dateOf(l, currentYear) && !headerRows.has(l);
+    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l.replace(LIST_NUMBER, '')) && !dateOf(l, currentYear) && !headerRows.has(l);
     const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
     name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
   }
@@ -288,7 +288,11 @@ function eventName(lines: Line[], currentYear: number): string {
   return clean(name.replace(/^#{1,6}\s+/, ''));
 }
 
-function eventPlace(L: string[]): string {
+// "二、地點：", "(一) 日期：": the numbering of a public body's notice before its labels
+const LIST_NUMBER = /^(?:[一二三四五六七八九十]{1,3}\s*、|[（(][一二三四五六七八九十\d]{1,3}[)）]|\d{1,2}\s*[.、](?!\d))\s*/;
+
+function eventPlace(lines: string[]): string {
+  const L = lines.map((l) => l.replace(LIST_NUMBER, ''));
   const placed = L.find((l) => PLACE_LABEL.test(l));
   if (placed) return clean(placed.replace(PLACE_LABEL_STRIP, ''));
   return clean(L.find((l) => VENUE_WORDS.some((w) => l.includes(w)) && !TIME_LINE.test(l)) ?? '');

@@ -6,7 +6,7 @@ import { isAffiliation, isHanName, isPersonName, isTitleWord, readsAsNames } fro
 const BRACKET_TAIL = /\s*[（(]([^（()）]{1,60})[)）]$/;
 const COMMA_PLACE = /^([^,，]+?)\s*[,，]\s*([^,，]{2,40})$/;
 const DASH_PLACE = /^(.+?)\s+[—–-]\s+(\S.{1,39})$/;
-const CAPITALISED_WORDS = /^[A-Z0-9][\w.&'’-]*(?:\s+[A-Z0-9][\w.&'’-]*){0,5}$/;
+const CAPITALISED_WORDS = /^[A-Z0-9][\w.&'’-]*(?:\s+(?:[A-Z0-9][\w.&'’-]*|of|and|for|the|at|&)){0,6}$/;
 const SHORT_HAN_PLACE = /^(?:(?![的之與和])\p{Script=Han}){2,15}$/u;
 
 /** "雲端科技公司", "Example Corp", "台大": where a person works, not a topic ("生成式 AI 的未來"). */
@@ -124,6 +124,7 @@ export function tidySpeakers(speakers: string): string {
 }
 
 const HAN_TEXT = /\p{Script=Han}/u;
+const BY_PEOPLE = /\s+by\s+([A-Z\p{Script=Han}][\s\S]{1,80})$/u;
 const SEPARATOR = /\s+[|｜—–-]\s+|\s*｜\s*/g;
 const NAME_EVIDENCE = /[、，,]|[（(][^（()）]+[)）]$/;
 
@@ -144,13 +145,19 @@ export function trailingPeople(title: string, bare = false): { title: string; sp
     const people = before.length >= 2 && !subtitle ? peopleText(after) : null;
     if (people) return { title: before, speakers: people };
   }
+  // "Opening Keynote by Jane Doe, CEO of Foo": the English way of naming a talk's speaker
+  const by = BY_PEOPLE.exec(title);
+  const byPeople = by && by.index >= 4 ? peopleText(by[1]) : null;
+  if (by && byPeople) return { title: title.slice(0, by.index).trim(), speakers: byPeople };
   const words = title.split(' ');
   for (let k = words.length - 1; k >= 1 && k >= words.length - 6; k--) {
     if (!isHanName(words[k].split(/[、，,]/)[0])) continue;
     const head = words.slice(0, k).join(' ');
     const tail = words.slice(k).join(' ');
-    const marked = NAME_EVIDENCE.test(tail) || words.slice(k + 1).some(isTitleWord) || (bare && k === words.length - 1);
-    const people = marked && head.length >= 4 && !/[:：]$/.test(head) ? peopleText(tail) : null;
+    const titled = words.slice(k + 1).some(isTitleWord);
+    const marked = NAME_EVIDENCE.test(tail) || titled || (bare && k === words.length - 1);
+    // "開幕 王小明 校長": a short topic will do where a position marks the person
+    const people = marked && head.length >= (titled ? 2 : 4) && !/[:：]$/.test(head) ? peopleText(tail) : null;
     if (people) return { title: head, speakers: people, spaced: true };
   }
   return null;
@@ -163,7 +170,8 @@ export function withAffiliations(speakers: string[]): string[] {
   for (const s of speakers) {
     if (before) {
       // "工學院 院長" above "周明德": the place stands before the name, as the page has it
-      out.push(isPersonName(s, true) ? `${before} ${s}` : before, ...(isPersonName(s, true) ? [] : [s]));
+      const person = isPersonName(s, true) || personText(s) !== null;
+      out.push(person ? `${before} ${s}` : before, ...(person ? [] : [s]));
       before = '';
     } else if (isAffiliation(s) && (out.length === 0 || /[（(]/.test(out[out.length - 1]))) before = s;
     else if (out.length > 0 && isAffiliation(s)) out[out.length - 1] = `${out[out.length - 1]}（${s}）`;

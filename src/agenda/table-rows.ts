@@ -16,13 +16,64 @@ type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
 const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
   ['time', ['時間', '時段', '時程', '開始', '結束', 'time', 'start', 'end']],
   ['other', ['內容', '說明', '備註', '行動指南', '摘要', '簡介', '介紹', 'description', 'notes', 'note', 'action', 'details', 'content', 'remarks']],
-  ['speakers', ['講者', '主講人', '主講', '講師', '與談人', '主持', '演講者', 'speakers', 'speaker', 'presenters', 'presenter', 'host', 'moderator']],
+  [
+    'speakers',
+    [
+      '講者',
+      '主講人',
+      '主講',
+      '講師',
+      '與談人',
+      '主持',
+      '演講者',
+      '發表人',
+      '發表者',
+      '報告人',
+      '作者',
+      'speakers',
+      'speaker',
+      'presenters',
+      'presenter',
+      'authors',
+      'author',
+      'host',
+      'moderator',
+    ],
+  ],
   ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
-  ['title', ['題目', '議題', '主題', '講題', '議程', '活動', '場次', '名稱', 'title', 'topic', 'subject', 'session', 'talk', 'agenda', 'program', 'event']],
+  [
+    'title',
+    [
+      '題目',
+      '議題',
+      '主題',
+      '講題',
+      '議程',
+      '活動',
+      '場次',
+      '名稱',
+      '項目',
+      '論文',
+      '發表題目',
+      '演講題目',
+      'title',
+      'topic',
+      'subject',
+      'session',
+      'talk',
+      'paper',
+      'agenda',
+      'program',
+      'event',
+    ],
+  ],
 ];
 
+// "時", an ideographic space, "間" or "主 持 人": a head's characters spread to fill its cell
+const SPREAD = /(\p{Script=Han})[\s\u3000]+(?=\p{Script=Han})/gu;
+
 export function roleOf(cell: string): Role | null {
-  const lower = cell.trim().toLowerCase();
+  const lower = (cell.length <= 24 ? cell.replace(SPREAD, '$1') : cell).trim().toLowerCase();
   for (const [role, words] of HEADER_WORDS) {
     for (const word of words) {
       if (!lower.startsWith(word)) continue;
@@ -36,7 +87,7 @@ export function roleOf(cell: string): Role | null {
 }
 
 // "講題" names a talk's topic; "場次", "議程", "Session" may name only its slot ("開幕", "專題演講一")
-const TOPIC_HEAD = /^(?:題目|講題|主題|議題|title|topic|subject|talk)/i;
+const TOPIC_HEAD = /^(?:題目|講題|主題|議題|論文|發表題目|演講題目|title|topic|subject|talk|paper)/i;
 // "主持人" alone heads a column of moderators, whose role stays with their names; "主持／講師" is a mix
 const MODERATOR_HEAD = /^(?:主持人?|moderators?|hosts?|chairs?)\s*(?:[（(][A-Za-z ]{2,20}[）)]|\s[A-Za-z ]{2,20})?$/i;
 

@@ -83,6 +83,9 @@ const DATE_LABEL = /(?:日期|活動時間|時間)[^\S\n]*[:：]?[^\S\n]*([^\n]+
 const HAS_YEAR = /20\d{2}/;
 const MONTH_DAY_FORM = /\d{1,2}\s*[月/.]\s*\d{1,2}/;
 const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\s*(\d{1,2})/;
+// "115年10月8日", "民國115年10月8日": a year of the Republic calendar, as public bodies date their events
+const ROC_DATE = /(?<![\d.])(1[0-4]\d)\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/;
+const ROC_OFFSET = 1911;
 const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})/;
 
 /** The event date "YYYY-MM-DD" named in the text, or "". */
@@ -94,10 +97,15 @@ export function dateOf(text: string, currentYear: number): string {
   let month: number;
   let day: number;
   const full = FULL_DATE.exec(scope);
+  const republic = full ? null : ROC_DATE.exec(scope);
   if (full) {
     year = Number(full[1]);
     month = Number(full[2]);
     day = Number(full[3]);
+  } else if (republic) {
+    year = Number(republic[1]) + ROC_OFFSET;
+    month = Number(republic[2]);
+    day = Number(republic[3]);
   } else {
     const md = MONTH_DAY.exec(scope);
     if (!md) return '';
