@@ -317,6 +317,21 @@ describe('an industry forum in English and Chinese', () => {
     ]);
   });
 
+  test('cards whose speaker has the name and the company in pieces of their own', () => {
+    const card = (time: string, title: string, people: string) => `<section class="session"><time>${time}</time><h3>${title}</h3>${people}</section>`;
+    const person = (name: string, org: string) => `<div class="speaker"><span class="name">${name}</span><span class="org">${org}</span></div>`;
+    const html = [
+      card('09:30 - 10:10', 'Keynote: The Data Flywheel', person('Sarah Kim', 'Nimbus AI')),
+      card('10:10 - 10:50', '資料湖倉的演進', person('陳志偉', '雲海資料公司 資深架構師')),
+      card('10:50 - 11:30', 'Real-time Analytics', person('David Wu', 'Example Corp') + person('林佳蓉', 'Foo Labs')),
+    ].join('');
+    expect(pageFields(html).map((f) => f.slice(2, 4))).toEqual([
+      ['Keynote: The Data Flywheel', 'Sarah Kim（Nimbus AI）'],
+      ['資料湖倉的演進', '陳志偉（雲海資料公司 資深架構師）'],
+      ['Real-time Analytics', 'David Wu（Example Corp）、林佳蓉（Foo Labs）'],
+    ]);
+  });
+
   test('the end of the day is no talk', () => {
     expect(fields('15:00 閉幕\n16:00 賦歸\n16:30 散會').map((f) => f[2])).toEqual(['閉幕']);
   });

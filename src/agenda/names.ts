@@ -18,19 +18,23 @@ export function isHanName(text: string): boolean {
   return text.length <= 3 && SURNAMES_ONE.has(text[0]);
 }
 
+// a company or a school, not a person ("Example Corp", "Baz Labs")
+const ORGANISATION_WORDS =
+  'corp corporation inc ltd co llc labs lab company university college institute school academy foundation ' +
+  'association society group systems software technologies technology tech studio studios bank cloud solutions consulting ' +
+  'media news network networks ventures capital partners holdings digital data center centre ai';
+
 // Words that make a run of capitalised words a title or a label rather than a person.
 const NOT_NAME_WORDS = new Set(
   (
     'the a an of and or in on at for with to from by into is are be our your my we you how what why when who this that ' +
     'day session keynote opening closing break lunch dinner panel talk talks workshop registration ceremony lightning ' +
     'introduction intro welcome party tutorial forum summit conference meetup hackathon demo q&a qa coffee tea time room hall ' +
-    'track slide slides video live stream ticket tickets agenda schedule program programme speaker speakers moderator host ' +
-    // a company or a school, not a person ("Example Corp", "Baz Labs")
-    'corp corporation inc inc. ltd ltd. co co. llc labs lab company university college institute school academy foundation ' +
-    'association society group systems software technologies technology tech studio studios bank cloud solutions consulting ' +
-    'media news network networks ventures capital partners holdings digital data center centre ai'
+    'track slide slides video live stream ticket tickets agenda schedule program programme speaker speakers moderator host inc. ltd. co. ' +
+    ORGANISATION_WORDS
   ).split(' '),
 );
+const ORG_NAME_WORDS = new Set(ORGANISATION_WORDS.split(' '));
 
 const LATIN_WORD = /^(?:[A-Z][A-Za-z'’.-]*|[A-Z]\.|[a-z]{1,3}\.?|Mc[A-Z][a-z]+|[A-Z][a-z]*-[a-z]+)$/;
 const HANDLE = /^[A-Za-z][A-Za-z0-9_.-]{1,24}$/;
@@ -209,5 +213,11 @@ const ORG_WORDS = /(?:大學|學院|公司|協會|學會|基金會|研究院|研
 export function isAffiliation(raw: string): boolean {
   const text = raw.trim();
   if (!text || text.length > 40 || isPersonName(text) || /[。！？!?]$/.test(text)) return false;
-  return TITLES.test(text) || ORG_WORDS.test(text);
+  return TITLES.test(text) || ORG_WORDS.test(text) || latinOrganisation(text);
+}
+
+// "Example Corp", "Nimbus AI", "Foo Labs": a capitalised name with a word that companies and schools carry
+function latinOrganisation(text: string): boolean {
+  const words = text.split(/\s+/);
+  return words.length <= 6 && /^[A-Z0-9]/.test(text) && words.some((w) => ORG_NAME_WORDS.has(w.toLowerCase().replace(/[.,]$/, '')));
 }

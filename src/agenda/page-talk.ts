@@ -56,6 +56,8 @@ const IGNORE_HINTS = [
   'period',
   'meta',
 ];
+// "<span class=name>…</span><span class=org>…</span>": where a speaker works, a piece of its own
+const PERSON_PARTS = new Set(['org', 'company', 'affiliation', 'organization', 'organisation', 'employer', 'jobtitle', 'job']);
 const ALL_HINTS = [...TITLE_HINTS, ...SPEAKER_HINTS, ...ROOM_HINTS, ...IGNORE_HINTS];
 const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡介|簡介|介紹|摘要|大綱|abstract|description|bio)\s*[:：]?/i;
 
@@ -276,7 +278,7 @@ function linkAmongLinks(e: HtmlElement): boolean {
 export function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
   return textBlocks(
     record,
-    (e) => (e.classes !== '' && hasToken(e.classes, ALL_HINTS)) || e.tag === 'small' || linkAmongLinks(e),
+    (e) => (e.classes !== '' && (hasToken(e.classes, ALL_HINTS) || tokensOf(e.classes).some((t) => PERSON_PARTS.has(t)))) || e.tag === 'small' || linkAmongLinks(e),
     (e) => skip.has(e),
   );
 }
