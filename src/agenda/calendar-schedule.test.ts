@@ -69,6 +69,18 @@ describe('published schedules in the calendar', () => {
     expect(talksOf(conversion.agenda).items.map((i) => i.title)).toEqual(['開幕', '畢業前必做的事', '比 Python 更人性化 - 圖形化程式語言', '資安技能樹', 'Breakthrough 之後']);
   });
 
+  test("a panel's notes give its moderator and panelists with their roles, a talk's notes its speaker", () => {
+    const entries = [
+      ...schedule('開源年會 議程'),
+      entry('11:35', '12:20', { title: 'Panel: Open Source in Government', location: 'R1', calendarTitle: '開源年會 議程', notes: 'Moderator: Amy Wu\nPanelists: 陳大同、張雅婷' }),
+      entry('11:35', '12:20', { title: '邊緣運算', location: 'R0', calendarTitle: '開源年會 議程', notes: '主持人：林美玲\n與談人：黃志明' }),
+    ];
+    const [candidate] = findConferenceCandidates(entries, NOW);
+    const conversion = candidateToAgenda(candidate, NOW);
+    if (conversion.mode !== 'items') throw new Error(conversion.mode);
+    expect(conversion.agenda.items.slice(-2).map((i) => i.speakers)).toEqual(['主持人 Amy Wu、與談人 陳大同、張雅婷', '主持人 林美玲、與談人 黃志明']);
+  });
+
   test('a shared break does not join the chains of two rooms', () => {
     const entries = [
       entry('09:00', '10:00', { title: '第一場', location: 'A 廳' }),
