@@ -19,6 +19,9 @@ describe('times as Word, PDF and forms write them', () => {
     ['14:00‐14:30 成果展示', '14:00', '14:30', '成果展示'],
     ['2:00 PM – 2:45 PM Keynote: Data at Scale', '14:00', '14:45', 'Keynote: Data at Scale'],
     ['1400-1430 午後場', '14:00', '14:30', '午後場'],
+    ['09.30 - 10.15 Robot Perception', '09:30', '10:15', 'Robot Perception'],
+    ['9:00 to 10:00 Opening', '09:00', '10:00', 'Opening'],
+    ['9 AM to 10:30 AM Opening', '09:00', '10:30', 'Opening'],
     // a dash inside a title stays as written
     ['09:00-09:40 以太坊－從 L1 到 L2', '09:00', '09:40', '以太坊－從 L1 到 L2'],
   ])('%s', (line, start, end, title) => {
@@ -31,6 +34,10 @@ describe('times as Word, PDF and forms write them', () => {
     ['10:00-10:50（50 min）創業從失敗開始', '創業從失敗開始'],
   ])("the slot's length after the times is no part of the title: %s", (line, title) => {
     expect(fields(line)[0][2]).toBe(title);
+  });
+
+  test('a version number or a decimal is no time', () => {
+    expect(fields('研習營\n09:00 開幕\nPython 3.12 新功能 2.5 小時').map((f) => f[2])).toEqual(['開幕 Python 3.12 新功能 2.5 小時']);
   });
 
   test('an hour in words elsewhere in the text is left alone', () => {
@@ -92,6 +99,19 @@ describe('columns of a copied PDF or Word page, set apart by runs of spaces', ()
   });
 });
 
+describe('a list in notes or Markdown', () => {
+  test('bullets and numbers before the times; a number before a time is no date', () => {
+    const text = ['# 社群小聚', '- 19:00-19:30 報到與交流', '- 19:30-20:10 用 Rust 寫 CLI 工具 / 王小明', '* 20:10 閃電講', '1. 20:30-21:00 Open Mic'].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect([result.name, result.date]).toEqual(['社群小聚', '']);
+    expect(fields(text)).toEqual([
+      ['19:30', '20:10', '用 Rust 寫 CLI 工具', '王小明', ''],
+      ['20:10', '20:30', '閃電講', '', ''],
+      ['20:30', '21:00', 'Open Mic', '', ''],
+    ]);
+  });
+});
+
 describe('people after the topic on its own line', () => {
   test.each([
     ['Keynote: Building Resilient Platforms — Jason Lee (Acme Cloud)', 'Keynote: Building Resilient Platforms', 'Jason Lee (Acme Cloud)'],
@@ -104,6 +124,9 @@ describe('people after the topic on its own line', () => {
     ['Opening Keynote by Jane Doe, CEO of Foo Systems', 'Opening Keynote', 'Jane Doe（CEO of Foo Systems）'],
     ['Shipping Faster with Platform Teams by Mark Chen', 'Shipping Faster with Platform Teams', 'Mark Chen'],
     ['Powered by Python', 'Powered by Python', ''],
+    ['Robot Perception (Dr. Anna Lee, NTU)', 'Robot Perception', 'Dr. Anna Lee（NTU）'],
+    ['Python 入門 (Taipei Edition)', 'Python 入門 (Taipei Edition)', ''],
+    ['AI / ML 入門', 'AI ML 入門', ''],
     // no people: a dash or a space inside the topic, a word that could be a name
     ['比 Python 更人性化 - 圖形化程式語言', '比 Python 更人性化 - 圖形化程式語言', ''],
     ['深度學習 應用於 金融業', '深度學習 應用於 金融業', ''],

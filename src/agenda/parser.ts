@@ -3,7 +3,7 @@
 
 import { isRoomText, readsAsNames } from './names';
 import { continueRow, continueSpaced, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
-import { tidySpeakers, trailingPeople } from './people-text';
+import { peopleText, personText, tidySpeakers, trailingPeople } from './people-text';
 import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
 import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
 import { plainClock, twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
@@ -49,7 +49,8 @@ const VENUE_WORDS = ['會議中心', '國際會議', '展覽館', '飯店', '酒
 const PIPE = /[|｜]/;
 // a template row left in the table ("13:00 | 講題 | 講者"): no talk
 const PLACEHOLDER = /^(?:講題|題目|主題|議題|講者|主講人|topic|title|speaker|talk title)$/i;
-const TITLE_PERSON = /^(.{2,}?)\s*[（(]([^（()）]{2,30})[)）]$/;
+const TITLE_PERSON = /^(.{2,}?)\s*[（(]([^（()）]{2,40})[)）]$/;
+const HONORIFIC = /^(?:Dr|Prof|Mr|Ms|Mrs)\.?\s/;
 const BARE_YEAR = /^(?:19|20)\d{2}$/;
 
 const NORMALISE_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
@@ -142,13 +143,22 @@ function linesOf(T: string): Line[] {
         continue;
       }
     }
-    const barred = barCells(text);
+    const barred = barCells(text) ?? slashedPeople(raw, text);
     out.push(barred ? { text, cells: barred, whole: true } : { text: clean(unspaced(plainMarkdown(raw)), MAX_LINE) });
   }
   return out;
 }
 
 const BAR = /\s*｜\s*|\s+\|\s+/;
+const SLASHED = /^(.*\S)\s+[/／]\s+([^/／]{2,80})$/;
+
+/** "19:30 用 Rust 寫 CLI 工具 / 王小明": people after a spaced slash, read before cleaning turns it into a space. */
+function slashedPeople(raw: string, text: string): string[][] | null {
+  const m = SLASHED.exec(raw.trim());
+  if (!m || !timeOf(text)) return null;
+  const people = peopleText(clean(m[2]));
+  return people ? [[clean(plainMarkdown(m[1]), MAX_LINE)], [people]] : null;
+}
 
 /** "09:30～10:30｜專題演講｜王大明": a time line whose fields stand between bars is a row of cells. */
 function barCells(text: string): string[][] | null {
@@ -339,6 +349,13 @@ function createItems(warnings: string[]) {
     if (bracketed && /\p{Script=Han}/u.test(bracketed[2]) && readsAsNames(bracketed[2])) {
       title = clean(bracketed[1]);
       speakers = clean(bracketed[2]);
+    } else if (bracketed) {
+      // "(Dr. Anna Lee, NTU)": English words in brackets are a person only with a place or an honorific
+      const person = personText(bracketed[2]);
+      if (person && (person.includes('（') || HONORIFIC.test(bracketed[2]))) {
+        title = clean(bracketed[1]);
+        speakers = clean(person);
+      }
     }
     if (items.length < MAX_AGENDA_ITEMS) {
       const item: ParsedAgendaItem = { start: current.start, end: current.end, title, speakers };

@@ -41,9 +41,16 @@ const WAVE_DASH = /(?<=\d\s*)\u301c(?=\s*\d)/g;
 const HOUR_MINUTE = /(?<![\d小第])(\d{1,2})[^\S\n]*[時點][^\S\n]*([0-5]?\d)[^\S\n]*分/g;
 const WHOLE_HOUR = /(?<![\d小第])(\d{1,2})[^\S\n]*[時點](?:整)?(?=[^\S\n]|[-–—~～至]|$)/gm;
 
-/** Times written in words or with unusual dashes, in the plain forms the time patterns read. */
+// "09.00-09.30": a range of times written with points
+const DOTTED_RANGE = /(?<![\d.])([01]?\d|2[0-3])\.([0-5]\d)([^\S\n]*[-–—~～][^\S\n]*)([01]?\d|2[0-3])\.([0-5]\d)(?![\d.])/g;
+// "9:00 to 10:00", "9 AM to 10 AM": an English range
+const TO_RANGE = /(\d(?::[0-5]\d)?(?:[^\S\n]*[AaPp]\.?[Mm]\.?)?)[^\S\n]+to[^\S\n]+(?=\d)/g;
+
+/** Times written in words, with points, "to" or unusual dashes, in the plain forms the time patterns read. */
 export function plainClock(text: string): string {
   return text
+    .replace(DOTTED_RANGE, (_all, h1: string, m1: string, dash: string, h2: string, m2: string) => `${h1}:${m1}${dash}${h2}:${m2}`)
+    .replace(TO_RANGE, '$1 - ')
     .replace(ODD_DASHES, '-')
     .replace(WAVE_DASH, '~')
     .replace(HOUR_MINUTE, (_all, h: string, m: string) => `${h}:${m.padStart(2, '0')}`)
@@ -86,7 +93,8 @@ const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\
 // "115年10月8日", "民國115年10月8日": a year of the Republic calendar, as public bodies date their events
 const ROC_DATE = /(?<![\d.])(1[0-4]\d)\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/;
 const ROC_OFFSET = 1911;
-const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})/;
+// "1. 20:30" in a numbered list is a time, not 20 January
+const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})(?![\d:：])/;
 
 /** The event date "YYYY-MM-DD" named in the text, or "". */
 export function dateOf(text: string, currentYear: number): string {
