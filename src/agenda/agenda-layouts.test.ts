@@ -99,6 +99,39 @@ describe('columns of a copied PDF or Word page, set apart by runs of spaces', ()
   });
 });
 
+describe('parallel talks under one time line, each with its room in brackets', () => {
+  test('【A 廳】 and [Room 101] before the titles; people after a slash or a dash', () => {
+    const text = [
+      '10:00-10:40',
+      '【A 廳】雲端架構的十年 / 王小明',
+      '【B 廳】前端效能調校 / 林美玲',
+      '10:50-11:30',
+      '[Room 101] 資料工程實戰 - 陳大同',
+      '[Room 102] 行動 App 測試 - 張雅婷',
+    ].join('\n');
+    expect(fields(text)).toEqual([
+      ['10:00', '10:40', '雲端架構的十年', '王小明', 'A 廳'],
+      ['10:00', '10:40', '前端效能調校', '林美玲', 'B 廳'],
+      ['10:50', '11:30', '資料工程實戰', '陳大同', 'Room 101'],
+      ['10:50', '11:30', '行動 App 測試', '張雅婷', 'Room 102'],
+    ]);
+  });
+
+  test('a bracketed word that is no room stays in the title', () => {
+    expect(fields('10:00 【新書發表】AI 與我們')[0][2]).toBe('【新書發表】AI 與我們');
+  });
+});
+
+describe('the start and the end in columns of their own', () => {
+  test('開始 | 結束 | 議程 | 講者', () => {
+    const text = [row('開始', '結束', '議程', '講者'), row('09:00', '09:30', '開幕', ''), row('09:30', '10:20', '智慧交通的未來', '王大明')].join('\n');
+    expect(fields(text)).toEqual([
+      ['09:00', '09:30', '開幕', '', ''],
+      ['09:30', '10:20', '智慧交通的未來', '王大明', ''],
+    ]);
+  });
+});
+
 describe('a list in notes or Markdown', () => {
   test('bullets and numbers before the times; a number before a time is no date', () => {
     const text = ['# 社群小聚', '- 19:00-19:30 報到與交流', '- 19:30-20:10 用 Rust 寫 CLI 工具 / 王小明', '* 20:10 閃電講', '1. 20:30-21:00 Open Mic'].join('\n');

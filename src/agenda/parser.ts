@@ -143,8 +143,9 @@ function linesOf(T: string): Line[] {
         continue;
       }
     }
-    const barred = barCells(text) ?? slashedPeople(raw, text);
-    out.push(barred ? { text, cells: barred, whole: true } : { text: clean(unspaced(plainMarkdown(raw)), MAX_LINE) });
+    const plain = slashedPeople(raw) ?? clean(unspaced(plainMarkdown(raw)), MAX_LINE);
+    const barred = barCells(plain);
+    out.push(barred ? { text: plain, cells: barred, whole: true } : { text: plain });
   }
   return out;
 }
@@ -152,12 +153,14 @@ function linesOf(T: string): Line[] {
 const BAR = /\s*｜\s*|\s+\|\s+/;
 const SLASHED = /^(.*\S)\s+[/／]\s+([^/／]{2,80})$/;
 
-/** "19:30 用 Rust 寫 CLI 工具 / 王小明": people after a spaced slash, read before cleaning turns it into a space. */
-function slashedPeople(raw: string, text: string): string[][] | null {
+/**
+ * "用 Rust 寫 CLI 工具 / 王小明": people after a spaced slash, kept apart by a bar before cleaning
+ * turns the slash into a space; null for any other line.
+ */
+function slashedPeople(raw: string): string | null {
   const m = SLASHED.exec(raw.trim());
-  if (!m || !timeOf(text)) return null;
-  const people = peopleText(clean(m[2]));
-  return people ? [[clean(plainMarkdown(m[1]), MAX_LINE)], [people]] : null;
+  const people = m ? peopleText(clean(m[2])) : null;
+  return m && people ? clean(`${unspaced(plainMarkdown(m[1]))} ｜ ${people}`, MAX_LINE) : null;
 }
 
 /** "09:30～10:30｜專題演講｜王大明": a time line whose fields stand between bars is a row of cells. */
@@ -439,6 +442,12 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
       const label = !time && cells[first].join(' ').length <= 16 && first + 1 < cells.length ? cells[first] : null;
       if (label) time = timeOf(cells[first + 1][0] ?? '');
       if (time && label) first++;
+      // "09:30 | 10:20 | 議程": the start and the end in columns of their own
+      const endCell = time && !time.end && !time.rest && cells[first + 1]?.length === 1 ? timeOf(cells[first + 1][0]) : null;
+      if (time && endCell && !endCell.end && !endCell.rest && endCell.start > time.start) {
+        time = { ...time, end: endCell.start };
+        first++;
+      }
       if (time) {
         finish();
         const rowCells = cells.slice(first + 1).map((c) => [...c]);

@@ -117,8 +117,18 @@ function withFields(lines: string[]): string[] {
  * A block's lines into talks: usually one, several when room lines split the block into
  * parallel talks at the same time.
  */
+// "【A 廳】雲端架構", "[Room 101] 資料工程": the room of the talk in brackets before its title
+const ROOM_PREFIX = /^[【[［]\s*([^】\]］]{1,20}?)\s*[】\]］]\s*(\S[\s\S]*)$/;
+const ROOM_WORD_END = /(?:會議室|教室|講堂|廳|室|館|場)$/;
+
+function roomFirst(line: string): string[] {
+  const m = ROOM_PREFIX.exec(line);
+  return m && (isRoomText(m[1]) || ROOM_WORD_END.test(m[1])) ? [m[1], m[2]] : [line];
+}
+
 export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
-  const lines = nameAfterTopic(withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles)));
+  const kept = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l));
+  const lines = nameAfterTopic(withFields(kept.flatMap(roomFirst).flatMap(splitRoles)));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
     return [];
