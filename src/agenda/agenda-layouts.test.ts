@@ -315,6 +315,37 @@ describe('paper sessions on a page: a heading with its room above each table', (
   });
 });
 
+describe('pages whose times are headings or grid rows', () => {
+  test('a time heading and the paragraphs after it are one talk: its title, its people, its description left out', () => {
+    const html = `<title>智慧醫療論壇</title><article>
+      <h4>09:00 - 09:30</h4><p>報到</p>
+      <h4>09:30 - 10:20</h4><p><strong>AI 輔助影像判讀</strong></p><p>主講人：林美玲 主任（台大醫院 放射科）</p>
+      <h4>10:20 - 11:10</h4><p><strong>醫療資料的隱私保護</strong></p><p>主講人：陳志明 教授</p><p>本演講將介紹差分隱私在醫療資料上的應用。</p>
+      <h4>11:10 - 12:00</h4><p><strong>綜合座談</strong></p><p>主持人：王大同 院長｜與談人：林美玲、陳志明</p></article>`;
+    expect(pageFields(html)).toEqual([
+      ['09:30', '10:20', 'AI 輔助影像判讀', '主講人 林美玲 主任（台大醫院 放射科）', ''],
+      ['10:20', '11:10', '醫療資料的隱私保護', '主講人 陳志明 教授', ''],
+      ['11:10', '12:00', '綜合座談', '主持人 王大同 院長、與談人 林美玲、陳志明', ''],
+    ]);
+  });
+
+  test('a timetable of rooms: a talk spanning two rows keeps its column, and the next row shifts past it', () => {
+    const html = `<table><tr><th>時間</th><th>國際會議廳</th><th>第一會議室</th><th>第二會議室</th></tr>
+      <tr><td>09:00</td><td colspan="3">開幕式</td></tr>
+      <tr><td>09:30</td><td rowspan="2">Keynote：開源的下一個十年<br>Audrey Wu</td><td>Rust 嵌入式開發<br>王小明</td><td>PostgreSQL 調校<br>林美玲</td></tr>
+      <tr><td>10:00</td><td>WebAssembly 入門<br>陳大同</td><td>Kubernetes 維運<br>張雅婷</td></tr>
+      <tr><td>10:30</td><td colspan="3">茶敘</td></tr></table>`;
+    expect(pageFields(html)).toEqual([
+      ['09:00', '09:30', '開幕式', '', ''],
+      ['09:30', '10:30', 'Keynote:開源的下一個十年', 'Audrey Wu', '國際會議廳'],
+      ['09:30', '10:00', 'Rust 嵌入式開發', '王小明', '第一會議室'],
+      ['09:30', '10:00', 'PostgreSQL 調校', '林美玲', '第二會議室'],
+      ['10:00', '10:30', 'WebAssembly 入門', '陳大同', '第一會議室'],
+      ['10:00', '10:30', 'Kubernetes 維運', '張雅婷', '第二會議室'],
+    ]);
+  });
+});
+
 describe('a symposium table: a slot column, a topic column and a moderator column', () => {
   const expected = [
     ['09:00', '09:20', '開幕式暨貴賓致詞', '校長 劉大同、主持人 工學院 院長 周明德', ''],

@@ -44,6 +44,47 @@ function headerOf(row: HtmlElement): string[] | null {
   return found;
 }
 
+const MAX_TRACKED_ROWS = 2000;
+const columnsAt = new WeakMap<HtmlElement, Map<HtmlElement, number>>();
+
+/** The rows of a row's table, in order, through its head and body groups. */
+function tableRows(row: HtmlElement): HtmlElement[] {
+  const group = row.parent;
+  if (!group) return [row];
+  const table = group.tag === 'table' ? group : group.parent?.tag === 'table' ? group.parent : group;
+  const rows: HtmlElement[] = [];
+  for (const c of table.children) {
+    if (typeof c === 'string') continue;
+    if (c.tag === 'tr') rows.push(c);
+    else if (c.tag === 'thead' || c.tag === 'tbody' || c.tag === 'tfoot') for (const r of c.children) if (typeof r !== 'string' && r.tag === 'tr') rows.push(r);
+  }
+  return rows;
+}
+
+/**
+ * The column each cell of a row stands in, counting the cells above that reach down into it
+ * ("<td rowspan=2>" leaves its column taken in the next row); by order alone for a huge table.
+ */
+function columnOfCells(row: HtmlElement): Map<HtmlElement, number> {
+  const known = columnsAt.get(row);
+  if (known) return known;
+  const rows = tableRows(row);
+  const taken: number[] = []; // rows still held, per column
+  for (const r of rows.length <= MAX_TRACKED_ROWS ? rows : [row]) {
+    const at = new Map<HtmlElement, number>();
+    let column = 0;
+    for (const cell of cellsOf(r)) {
+      while ((taken[column] ?? 0) > 0) column++;
+      at.set(cell, column);
+      for (let k = 0; k < spanOf(cell); k++) taken[column + k] = Math.max(taken[column + k] ?? 0, cell.rowspan);
+      column += spanOf(cell);
+    }
+    for (let k = 0; k < taken.length; k++) if ((taken[k] ?? 0) > 0) taken[k]--;
+    columnsAt.set(r, at);
+  }
+  return columnsAt.get(row) ?? new Map();
+}
+
 /** A table row under a header: each cell read by its column, or each cell a room's talk. */
 export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlElement>, firstColumn = 0): PageTalk[] | null {
   const header = headerOf(row);
@@ -57,9 +98,10 @@ export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlE
   let slot: HtmlElement | null = null;
   const speakers: string[] = [];
   let room = mark.label;
+  const placed = firstColumn === 0 ? columnOfCells(row) : null;
   for (const cell of cellsOf(row)) {
-    const at = column;
-    column += spanOf(cell);
+    const at = placed?.get(cell) ?? column;
+    column = at + spanOf(cell);
     if (cell === mark.node || cell === mark.endCell || cell.textLength === 0) continue;
     const blocks = blocksOf(cell, marks);
     if (grid) {
