@@ -36,6 +36,22 @@ describe('times as Word, PDF and forms write them', () => {
     expect(fields(line)[0][2]).toBe(title);
   });
 
+  test("a table's time cell copied as two lines: the start above the end", () => {
+    const text = ['工作坊', '09:00', '09:30', '報到', '09:30', '10:20', '開幕演講', '王大明', '10:20', '11:00', '實作一'].join('\n');
+    expect(fields(text)).toEqual([
+      ['09:30', '10:20', '開幕演講', '王大明', ''],
+      ['10:20', '11:00', '實作一', '', ''],
+    ]);
+  });
+
+  test('starts listed one under another with their titles are starts, not ranges', () => {
+    expect(fields('09:00\n開幕\n09:30\n專題演講\n10:00\n10:30\n11:00 閉幕').map((f) => f.slice(0, 3))).toEqual([
+      ['09:00', '09:30', '開幕'],
+      ['09:30', '10:00', '專題演講'],
+      ['11:00', '', '閉幕'],
+    ]);
+  });
+
   test('a version number or a decimal is no time', () => {
     expect(fields('研習營\n09:00 開幕\nPython 3.12 新功能 2.5 小時').map((f) => f[2])).toEqual(['開幕 Python 3.12 新功能 2.5 小時']);
   });

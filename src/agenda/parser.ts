@@ -3,8 +3,8 @@
 
 import { isRoomText, readsAsNames } from './names';
 import { continueRow, continueSpaced, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
-import { peopleText, personText, tidySpeakers, trailingPeople } from './people-text';
-import { dropMarkdownFrames, pipeCells, plainMarkdown } from './markdown-text';
+import { personText, tidySpeakers, trailingPeople } from './people-text';
+import { DURATION, linesOf, type Line } from './text-lines';
 import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
 import { plainClock, twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
@@ -29,7 +29,6 @@ export interface ParsedAgenda {
 
 export const MAX_AGENDA_CHARS = 20000;
 export const MAX_AGENDA_ITEMS = 300;
-const MAX_LINE = 1000;
 
 export const WARN_EMPTY = '請貼上議程文字';
 export const WARN_TOO_LONG = '文字超過 20,000 字，只解析前 20,000 字';
@@ -78,103 +77,6 @@ const PLACE_LABEL_STRIP = /^(?:地點|活動地點|會場|場地|venue|location)
 function isTimeLineForName(line: string): boolean {
   const m = TIME_LINE.exec(line);
   return m !== null && !BARE_YEAR.test(m[1].replace(/\s+/g, ''));
-}
-
-interface Line {
-  text: string;
-  /** The cells of a pasted table row, each as its cleaned lines; absent for plain lines. */
-  cells?: string[][];
-  /** A Markdown table row: it ends on its own line, nothing after it continues it. */
-  whole?: boolean;
-  /** Where each cell of a line set out with spaces begins, for the wrapped lines of a PDF copy. */
-  starts?: number[];
-}
-
-// ideographic spaces spread a cell's own characters ("議", two of them, "程"); only plain spaces set columns apart
-const CELL_GAP = /\t|\S {3,}\S/;
-
-const INDENT = /^ {3,}\S/;
-const PIECE = /[^ \t]+(?: {1,2}[^ \t]+)*/g;
-
-/** The runs of text of a line set out with spaces, each with the position it begins at. */
-function spacedPieces(raw: string): Array<{ text: string; at: number }> {
-  return Array.from(raw.matchAll(PIECE), (m) => ({ text: m[0], at: m.index ?? 0 }));
-}
-
-// "報", "到" with ideographic spaces between: characters spread out to fill a cell, or a label ("地點：") spread so
-const SPREAD_CELL = /^\p{Script=Han}(?:[ \u3000]+\p{Script=Han}){1,4}$/u;
-const SPREAD_LABEL = /^(\s*\p{Script=Han})[ \u3000]+(\p{Script=Han})(?=[ \u3000]*[:：])/u;
-
-function unspaced(text: string): string {
-  const trimmed = text.trim();
-  if (SPREAD_CELL.test(trimmed)) return trimmed.replace(/[ \u3000]+/g, '');
-  return text.replace(SPREAD_LABEL, '$1$2');
-}
-
-function linesOf(T: string): Line[] {
-  const out: Line[] = [];
-  for (const raw of dropMarkdownFrames(T.split('\n'))) {
-    const piped = pipeCells(raw);
-    if (piped) {
-      const cells = piped.map((c) => c.map((l) => clean(l, MAX_LINE)).filter(Boolean));
-      const text = clean(cells.map((c) => c.join(' ')).join(' '), MAX_LINE);
-      if (cells.filter((c) => c.length > 0).length >= 2) out.push({ text, cells, whole: true });
-      else if (text) out.push({ text });
-      continue;
-    }
-    const text = clean(plainMarkdown(raw), MAX_LINE);
-    if (!text) continue;
-    // cells of a copied table: tabs, or the runs of spaces a PDF or a Word page puts between columns
-    if (!raw.includes('\t') && (CELL_GAP.test(raw) || INDENT.test(raw))) {
-      const pieces = spacedPieces(raw);
-      const cells = pieces.map((p) => [clean(unspaced(p.text), MAX_LINE)]);
-      const starts = pieces.map((p) => p.at);
-      if (cells.length >= 2) out.push({ text, cells, starts });
-      else out.push({ text: clean(unspaced(plainMarkdown(raw)), MAX_LINE), starts });
-      continue;
-    }
-    if (raw.includes('\t')) {
-      const cells = raw.split('\t').map((c) => {
-        const cell = clean(unspaced(c), MAX_LINE);
-        return cell ? [cell] : [];
-      });
-      if (cells.filter((c) => c.length > 0).length >= 2) {
-        out.push({ text, cells });
-        continue;
-      }
-    }
-    const plain = slashedPeople(raw) ?? clean(unspaced(plainMarkdown(raw)), MAX_LINE);
-    const barred = barCells(plain);
-    out.push(barred ? { text: plain, cells: barred, whole: true } : { text: plain });
-  }
-  return out;
-}
-
-const BAR = /\s*｜\s*|\s+\|\s+/;
-const SLASHED = /^(.*\S)\s+[/／]\s+([^/／]{2,80})$/;
-
-/**
- * "用 Rust 寫 CLI 工具 / 王小明": people after a spaced slash, kept apart by a bar before cleaning
- * turns the slash into a space; null for any other line.
- */
-function slashedPeople(raw: string): string | null {
-  const m = SLASHED.exec(raw.trim());
-  const people = m ? peopleText(clean(m[2])) : null;
-  return m && people ? clean(`${unspaced(plainMarkdown(m[1]))} ｜ ${people}`, MAX_LINE) : null;
-}
-
-/** "09:30～10:30｜專題演講｜王大明": a time line whose fields stand between bars is a row of cells. */
-function barCells(text: string): string[][] | null {
-  const m = TIME_LINE.exec(text);
-  if (!m || !parseTime(m[1]) || !BAR.test(m[3])) return null;
-  const parts = m[3]
-    .replace(/^[\s｜|]+/, '')
-    .replace(DURATION, '')
-    .split(BAR)
-    .map((p) => p.trim())
-    .filter(Boolean);
-  if (parts.length < 2) return null;
-  return [[text.slice(0, text.length - m[3].length).trim()], ...parts.map((p) => [p])];
 }
 
 const DAY_WORD = /^(?:day\s*\d{1,2}|第\s*[一二三四五六七八九十\d]{1,3}\s*天)(?![A-Za-z\d])/i;
@@ -242,9 +144,6 @@ function inferEnd(marks: StartMark[], from: number, start: string, room: string)
   return '';
 }
 
-// "（30分鐘）", "(30')", "(50 min)" after the times: the length of the slot, no part of its title
-const DURATION = /^[（(]\s*\d{1,3}\s*(?:分鐘|分|min(?:ute)?s?|['’′])?\s*[)）]\s*/i;
-
 /** The start, end and remainder of a time line, or null when the text is none. */
 function timeOf(text: string): { start: string; end: string; rest: string } | null {
   const m = TIME_LINE.exec(text);
@@ -272,6 +171,11 @@ function timeLineAt(L: string[], i: number): { start: string; end: string; rest:
     used = 0;
   }
   const time = timeOf(candidate);
+  // "09:30" / "10:20" / "開幕演講": a table's time cell copied as two lines, the start above the end
+  if (time && used === 0 && !time.end && !time.rest && i + 2 < L.length) {
+    const next = timeOf(L[i + 1]);
+    if (next && !next.end && !next.rest && next.start > time.start && !timeOf(L[i + 2])) return { ...time, end: next.start, used: 1 };
+  }
   return time ? { ...time, used } : null;
 }
 
