@@ -262,6 +262,23 @@ describe('people cells as public bodies and universities write them', () => {
   });
 });
 
+describe("a seminar's notice: one talk given by labelled lines", () => {
+  test('講題, 演講者 and 時間 labels make the talk', () => {
+    const text = ['統計研究所 專題演講', '講題：貝氏統計的新發展', '演講者：王大明 教授（中研院統計所）', '時間：2027年3月5日（五）14:00-15:30', '地點：數學館 M210'].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect([result.name, result.date, result.place, result.warnings]).toEqual(['統計研究所 專題演講', '2027-03-05', '數學館 M210', []]);
+    expect(fields(text)).toEqual([['14:00', '15:30', '貝氏統計的新發展', '演講者 王大明 教授（中研院統計所）', '']]);
+  });
+
+  test.each([
+    ['no time of day', ['講題：貝氏統計', '時間：3月5日']],
+    ['no title', ['演講者：王大明', '時間：14:00-15:30']],
+  ])('%s: no talk', (_label, lines) => {
+    const result = parseAgenda(lines.join('\n'), 2027);
+    expect([result.items, result.warnings]).toEqual([[], ['沒有找到可用的場次，請檢查時間與題目']]);
+  });
+});
+
 describe('a public-sector seminar table', () => {
   test('時間 | 議程 | 主講人／與談人 with a moderator and panelists on two lines', () => {
     const text = [

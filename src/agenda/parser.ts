@@ -5,6 +5,7 @@ import { isRoomText, readsAsNames } from './names';
 import { continueRow, continueSpaced, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { personText, tidySpeakers, trailingPeople } from './people-text';
 import { DURATION, linesOf, type Line } from './text-lines';
+import { announcedTalk } from './seminar-notice';
 import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
 import { plainClock, twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
@@ -402,6 +403,9 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
   if (!stopped) finish();
   lastNames();
   for (const { item, mark } of open) item.end = inferEnd(marks, mark, item.start, sharedRoom(item.room ?? ''));
-  if (items.length === 0) warnings.push(WARN_NO_ITEMS);
+  // a seminar's notice names its one talk by labels, with no time line of its own
+  const notice = items.length === 0 ? announcedTalk(L) : null;
+  if (notice) items.push({ ...notice, title: clean(notice.title), speakers: clean(notice.speakers) });
+  else if (items.length === 0) warnings.push(WARN_NO_ITEMS);
   return { name, date, place, items, warnings };
 }
