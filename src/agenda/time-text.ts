@@ -93,6 +93,18 @@ const FULL_DATE = /(?<![A-Za-z0-9_])(20\d{2})\s*[年/.-]\s*(\d{1,2})\s*[月/.-]\
 // "115年10月8日", "民國115年10月8日": a year of the Republic calendar, as public bodies date their events
 const ROC_DATE = /(?<![\d.])(1[0-4]\d)\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/;
 const ROC_OFFSET = 1911;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const MONTH_WORD = '(January|February|March|April|May|June|July|August|September|October|November|December|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sept|Sep|Oct|Nov|Dec)\\b\\.?';
+// "June 18, 2027", "Jun. 18th 2027" and "18 June 2027": the dates of an English page
+const MONTH_FIRST = new RegExp(`\\b${MONTH_WORD}\\s+(\\d{1,2})(?:st|nd|rd|th)?,?\\s+(20\\d{2})\\b`, 'i');
+const DAY_FIRST = new RegExp(`\\b(\\d{1,2})(?:st|nd|rd|th)?\\s+${MONTH_WORD},?\\s+(20\\d{2})\\b`, 'i');
+
+function englishDate(text: string): [number, number, number] | null {
+  const first = MONTH_FIRST.exec(text);
+  if (first) return [Number(first[3]), MONTHS.indexOf(first[1].slice(0, 3).toLowerCase()) + 1, Number(first[2])];
+  const day = DAY_FIRST.exec(text);
+  return day ? [Number(day[3]), MONTHS.indexOf(day[2].slice(0, 3).toLowerCase()) + 1, Number(day[1])] : null;
+}
 // "1. 20:30" in a numbered list is a time, not 20 January
 const MONTH_DAY = /(?:^|[^0-9])(\d{1,2})\s*[月/.]\s*(\d{1,2})(?![\d:：])/;
 
@@ -106,6 +118,7 @@ export function dateOf(text: string, currentYear: number): string {
   let day: number;
   const full = FULL_DATE.exec(scope);
   const republic = full ? null : ROC_DATE.exec(scope);
+  const english = full || republic ? null : englishDate(scope);
   if (full) {
     year = Number(full[1]);
     month = Number(full[2]);
@@ -114,6 +127,8 @@ export function dateOf(text: string, currentYear: number): string {
     year = Number(republic[1]) + ROC_OFFSET;
     month = Number(republic[2]);
     day = Number(republic[3]);
+  } else if (english) {
+    [year, month, day] = english;
   } else {
     const md = MONTH_DAY.exec(scope);
     if (!md) return '';
