@@ -279,6 +279,30 @@ describe("a seminar's notice: one talk given by labelled lines", () => {
   });
 });
 
+describe('a public-sector programme pasted as text: sessions, units before the names', () => {
+  test('people after a slash, an introducer of a talk, a panel of several units and positions', () => {
+    const text = [
+      '2027 產業前瞻研討會',
+      '第一場：產業趨勢',
+      '主持人：國家發展委員會 林小明 副主任委員',
+      '10:00-10:30 主題一：半導體供應鏈重組 / 工研院 產科國際所 陳大華 所長',
+      '10:30-11:00 主題二：AI 伺服器商機 / 資策會 MIC 黃美玲 資深產業分析師',
+      '第二場：政策對話',
+      '13:30-14:20 引言：產業政策的下一步',
+      '引言人：經濟部 產業發展署 吳建志 署長',
+      '14:20-15:00 座談',
+      '主持人：林小明 副主任委員',
+      '與談人：陳大華 所長、黃美玲 資深產業分析師、臺灣大學經濟系 周芳如 教授',
+    ].join('\n');
+    expect(fields(text)).toEqual([
+      ['10:00', '10:30', '主題一:半導體供應鏈重組', '工研院 產科國際所 陳大華 所長', ''],
+      ['10:30', '11:00', '主題二:AI 伺服器商機', '資策會 MIC 黃美玲 資深產業分析師', ''],
+      ['13:30', '14:20', '引言:產業政策的下一步', '引言人 經濟部 產業發展署 吳建志 署長', ''],
+      ['14:20', '15:00', '座談', '主持人 林小明 副主任委員、與談人 陳大華 所長、黃美玲 資深產業分析師、臺灣大學經濟系 周芳如 教授', ''],
+    ]);
+  });
+});
+
 describe('a public-sector seminar table', () => {
   test('時間 | 議程 | 主講人／與談人 with a moderator and panelists on two lines', () => {
     const text = [

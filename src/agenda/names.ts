@@ -72,7 +72,8 @@ const TITLE_WORD = new RegExp(`^(?:${TITLE_WORDS.join('|')})$`);
 
 /** A whole word that is a person's position: "教授", "主任委員". */
 export function isTitleWord(word: string): boolean {
-  return TITLE_WORD.test(word);
+  // "資深產業分析師", "兼系主任": a position with its qualifier
+  return TITLE_WORD.test(word) || (word.length <= 10 && /^\p{Script=Han}+$/u.test(word) && TITLES.test(word) && !isHanName(word));
 }
 
 /** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */

@@ -2,6 +2,7 @@
 
 import { cutBalanced } from '../core/shared';
 import { isHanName, isHashTag, isLinkLabel, isRoomText, readsAsNames, splitRoles, fieldLine, isPersonName } from './names';
+import { peopleText, personText } from './people-text';
 import type { Segment } from './table-rows';
 
 export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
@@ -61,8 +62,11 @@ function speakerOf(line: string, role: string): string {
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
   // "Audrey Tang" is one name, not a name and an affiliation
   const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
-  // "A and B", "林之晨、Audrey Tang": several people, not a name and its affiliation
-  if (split && !latinName && !readsAsNames(text) && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  // "A and B", "林之晨、Audrey Tang", "陳大華 所長、黃美玲": several people, not a name and its
+  // affiliation; "經濟部 吳建志 署長": the unit stands before the name
+  const several = readsAsNames(text) || (peopleText(text)?.includes('、') ?? false);
+  const unitFirst = split !== null && !isPersonName(split[1]) && personText(text) !== null;
+  if (split && !latinName && !several && !unitFirst && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
   return role ? clean(`${role} ${text}`) : clean(text);
 }
 
