@@ -406,6 +406,22 @@ describe('pages whose times are headings or grid rows', () => {
   });
 });
 
+describe('paper sessions as rows of one table', () => {
+  test('a session row across the table gives the room of the papers under it', () => {
+    const html = `<title>電子工程研討會</title><table><tr><th>時間</th><th>論文題目</th><th>作者</th></tr>
+      <tr><td colspan="3">場次 A：影像處理 主持人：王大明 教授 地點：E301</td></tr>
+      <tr><td>10:00-10:15</td><td>低光源影像增強方法</td><td>林小華、陳大同</td></tr>
+      <tr><td>10:15-10:30</td><td>即時物件追蹤系統</td><td>張雅婷</td></tr>
+      <tr><td colspan="3">場次 B：通訊系統 主持人：李四維 副教授 地點：E302</td></tr>
+      <tr><td>10:00-10:15</td><td>毫米波天線設計</td><td>吳建志</td></tr></table>`;
+    expect(pageFields(html)).toEqual([
+      ['10:00', '10:15', '低光源影像增強方法', '林小華、陳大同', 'E301'],
+      ['10:15', '10:30', '即時物件追蹤系統', '張雅婷', 'E301'],
+      ['10:00', '10:15', '毫米波天線設計', '吳建志', 'E302'],
+    ]);
+  });
+});
+
 describe('a symposium table: a slot column, a topic column and a moderator column', () => {
   const expected = [
     ['09:00', '09:20', '開幕式暨貴賓致詞', '校長 劉大同、主持人 工學院 院長 周明德', ''],

@@ -13,6 +13,8 @@ export interface PageTalk {
   title: string;
   speakers: string[];
   room: string;
+  /** Where its record stands in the page, once placed among the page's other talks. */
+  order?: number;
 }
 
 export const tokensOf = (classes: string) =>

@@ -1,11 +1,12 @@
 // Free agenda text (pasted, from a page, a screenshot or calendar notes) into an event and its talks.
 // Pure and total: every problem becomes a warning, nothing throws.
 
-import { isRoomText, readsAsNames } from './names';
+import { readsAsNames } from './names';
 import { continueRow, continueSpaced, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { personText, tidySpeakers, trailingPeople } from './people-text';
 import { DURATION, linesOf, type Line } from './text-lines';
 import { announcedTalk } from './seminar-notice';
+import { isSessionHeading, sessionRoom } from './session-heads';
 import { clean, isBoilerplate, segment, WARN_NO_TITLE } from './talk-segments';
 import { plainClock, twentyFourHour, dateOf, endTime, ENDS_WITH_DASH, LONE_DASH, parseTime, TIME_LINE } from './time-text';
 
@@ -91,28 +92,6 @@ function isDayHeading(line: string): boolean {
 }
 
 type Block = { start: string; end: string; lines: string[]; row?: TableRow; whole?: boolean; room?: string };
-
-const SESSION_HEAD = /^(?:session|track|場次|分場|分組|議場|第\s*[一二三四五六七八九十\d]+\s*場)/i;
-const BRACKETED_ROOM = /[（(]([^（()）]{1,20})[）)]$/;
-const ROOM_END = /(?:會議室|教室|講堂|廳|室)$/;
-
-// "第一場次", "場次 B", "Session 2", "Track A", "分場一": a session's own heading, numbered or lettered
-const NUMBERED_SESSION = /^(?:(?:session|track|場次|分場|分組|議場)\s*[#:.-]?\s*(?:[一二三四五六七八九十\d]|[A-Z](?![a-z]))|第\s*[一二三四五六七八九十\d]+\s*場)/i;
-const PLACE_FIELD = /(?:地點|教室|會場|場地|room)\s*[:：]\s*([^\s:：][^:：]{0,23}?)\s*(?=$|\s(?:主持人|座長|chair))/i;
-
-/** "Session 2: Biostatistics (Room 102)": a session heading's room, for the talks under it. */
-function sessionRoom(line: string): string {
-  if (!SESSION_HEAD.test(line)) return '';
-  const m = BRACKETED_ROOM.exec(line);
-  if (m && (isRoomText(m[1]) || ROOM_END.test(m[1].trim()))) return m[1].trim();
-  const field = PLACE_FIELD.exec(line);
-  return field ? field[1].trim() : '';
-}
-
-/** A line that opens a new session of talks (a paper session with its chair), not a talk of its own. */
-function isSessionHeading(line: string): boolean {
-  return line.length <= 80 && (sessionRoom(line) !== '' || NUMBERED_SESSION.test(line));
-}
 
 /** A time line's start and the rooms of its talks; '' stands for every room (a break, a plenary). */
 interface StartMark {
@@ -371,7 +350,7 @@ export function parseAgenda(input: unknown, currentYear: number = new Date().get
         else continueRow(block.row, cells);
         continue;
       }
-    } else if (isSessionHeading(line) && (!block || block.lines.length > 0)) {
+    } else if (isSessionHeading(line) && (!block || block.row || block.lines.length > 0)) {
       // the session's own lines (its chair, its theme) belong to no talk; a label right under a
       // time line is that talk's own
       finish();
