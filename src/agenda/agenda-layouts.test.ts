@@ -233,6 +233,7 @@ describe('people cells as public bodies and universities write them', () => {
     ['an introducer beside the speaker', '演講者：李美華 講座教授（國立中正大學 化工系）、引言人：資工系 王建國 主任', '演講者 李美華 講座教授（國立中正大學 化工系）'],
     ['the introducers of a panel are its speakers', '主持人：張志強、引言人：林怡君、黃建國', '主持人 張志強、引言人 林怡君、黃建國'],
     ['a word of the table head', '項目', ''],
+    ['a school beside a name stays', '王小明、台灣人工智慧學校', '王小明、台灣人工智慧學校'],
     ['a seat not yet given', '主持人：各場主持人', ''],
     [
       'English roles',

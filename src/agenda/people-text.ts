@@ -64,7 +64,9 @@ const MAIN_ROLES = /^(?:主講人|主講貴賓|主講|講者|演講者|講師)$/
 const INTRODUCERS = /^(?:引言人|介紹人)$/;
 // words of a table's head that landed in a speakers cell ("項目", "主講人")
 const HEAD_WORDS = new Set(['項目', '內容', '說明', '備註', '時間', '題目', '講題', '主題', '議程', '主講人', '講者', '主持人', '與談人', '演講者', '場地', '地點']);
-const ACTIVITY = /^\p{Script=Han}{5,}$/u;
+// "頒發最佳論文獎", "貴賓合影": a part of the programme among the names, no person
+const ACTIVITY = /^\p{Script=Han}{4,}$/u;
+const ACTION_WORD = /頒|獎|致詞|致辭|合影|合照|揭牌|簽署|簽約|儀式|典禮|表揚|宣讀|宣誓|說明|介紹|交流|討論|座談|展示|參觀/;
 // "待定", "邀請中", "TBD", "各場主持人": a seat not yet given to anyone
 const NOBODY_YET = /^(?:待定|待邀請?|邀請中|洽邀中|敬邀|tbd|tba|to be announced|各場.{0,4}(?:主持人|講者))$/i;
 
@@ -119,7 +121,9 @@ export function tidySpeakers(speakers: string): string {
   }
   const hasMain = people.some((p) => p.person && (MAIN_ROLES.test(p.role) || p.role === ''));
   const hasPerson = people.some((p) => p.person);
-  const kept = people.filter((p) => !(hasMain && INTRODUCERS.test(p.role)) && !(hasPerson && !p.person && ACTIVITY.test(p.text) && !isAffiliation(p.text)));
+  const kept = people.filter(
+    (p) => !(hasMain && INTRODUCERS.test(p.role)) && !(hasPerson && !p.person && ACTIVITY.test(p.text) && ACTION_WORD.test(p.text) && !isAffiliation(p.text)),
+  );
   return kept.map((p) => (p.labelled && KEPT_ROLES.test(p.role) ? `${p.role} ${p.text}` : p.text)).join('、');
 }
 
