@@ -186,6 +186,21 @@ describe('people after the topic on its own line', () => {
   });
 });
 
+describe('a topic and its person on one line', () => {
+  test.each([
+    ['專題演講：王大明 教授「AI 的未來」', 'AI 的未來', '王大明 教授'],
+    ['專題演講｜智慧城市｜林美玲 執行長', '專題演講：智慧城市', '林美玲 執行長'],
+    ['陳大同 教授：量子計算入門', '量子計算入門', '陳大同 教授'],
+    ['林之晨：畢業前必做的事', '畢業前必做的事', '林之晨'],
+    ['主講：張雅婷 經理 講題：數位轉型的挑戰', '數位轉型的挑戰', '主講 張雅婷 經理'],
+    // a word before the colon that could be a name is a word
+    ['林業：永續經營的路', '林業:永續經營的路', ''],
+    ['Python：從入門到實戰', 'Python:從入門到實戰', ''],
+  ])('%s', (line, title, speakers) => {
+    expect(fields(`10:00-10:50 ${line}`)[0].slice(2, 4)).toEqual([title, speakers]);
+  });
+});
+
 describe('paper sessions: a heading with its room and chair, then papers with their authors', () => {
   const text = [
     '2027 資訊管理學術研討會',

@@ -196,6 +196,9 @@ export function continueSpaced(row: TableRow, cells: string[][], starts: number[
   });
 }
 
+// a ceremony's cell beside it ("開幕｜會員大會、頒獎") is a description; a talk's label is followed by its topic
+const PROGRAMME_LABEL = /^(?:專題演講|主題演講|專題講座|特別演講|邀請演講|keynote(?:\s+speech)?)\s*(?:[一二三四五六七八九十\d]{1,3}|[IVX]{1,4})?$/i;
+
 const TITLE_NAME = /^(.+?)\s*:\s*(\p{Script=Han}{2,4})$/u;
 
 // "主持人:周雅婷｜與談人:劉建國、林美惠" reads as "主持人 周雅婷、與談人 劉建國、林美惠"
@@ -236,7 +239,10 @@ export function segmentRow(row: TableRow, columns: TableColumns | null, segmentL
     } else if (role === 'room') room = room || text;
     else if (role === null) {
       if (titleLines.length === 0 && !isRoomText(text)) titleLines.push(...cell);
-      else if (!room && isRoomText(text)) room = text;
+      // "專題演講｜智慧城市｜林美玲": the slot's label, then its topic
+      else if (titleLines.length === 1 && PROGRAMME_LABEL.test(titleLines[0]) && text.length <= 80 && !isRoomText(text) && !readsAsNames(text) && !peopleText(text)) {
+        titleLines[0] = `${titleLines[0]}：${text}`;
+      } else if (!room && isRoomText(text)) room = text;
       else if (cell.every((l) => readsAsNames(l))) speakers.push(namesOf(cell));
       else if (peopleText(text)) speakers.push(peopleText(text) as string);
       // anything else is a description beside the talk

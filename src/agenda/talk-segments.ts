@@ -130,9 +130,27 @@ function roomFirst(line: string): string[] {
   return m && (isRoomText(m[1]) || ROOM_WORD_END.test(m[1])) ? [m[1], m[2]] : [line];
 }
 
+// "專題演講：王大明 教授「AI 的未來」": the person, then the topic in brackets
+const PERSON_THEN_TOPIC = /^(?:[^:「」《》]{1,10}\s*:\s*)?([^:「」《》]{2,40}?)\s*[「《]([^」》]{2,100})[」》]$/;
+// "陳大同 教授：量子計算入門": a person, a colon, the topic
+const PERSON_COLON = /^([^:]{2,30}?)\s*:\s*(\S.{1,150})$/;
+// "主講：張雅婷 經理 講題：數位轉型": a second field on the same line
+const TITLE_FIELD_BREAK = /\s+(?=(?:講題|題目|主題|議題)\s*[:：])/;
+
+/** One line that holds a talk's topic and its person together, as the topic line and the person line. */
+function topicAndPerson(line: string): string[] {
+  const bracketed = PERSON_THEN_TOPIC.exec(line);
+  if (bracketed && personText(bracketed[1])) return [bracketed[2], bracketed[1]];
+  const colon = PERSON_COLON.exec(line);
+  const person = colon && /\p{Script=Han}/u.test(colon[1]) ? personText(colon[1]) : null;
+  // a two-character name alone is too often a word ("林業：永續經營"); a position or a third character tells
+  if (colon && person && (colon[1].replace(/\s+/g, '').length >= 3 || /\s/.test(colon[1])) && !readsAsNames(colon[2]) && !peopleText(colon[2])) return [colon[2], colon[1]];
+  return line.split(TITLE_FIELD_BREAK);
+}
+
 export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
   const kept = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l));
-  const lines = nameAfterTopic(withFields(kept.flatMap(roomFirst).flatMap(splitRoles)));
+  const lines = nameAfterTopic(withFields(kept.flatMap(roomFirst).flatMap(topicAndPerson).flatMap(splitRoles)));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
     return [];
