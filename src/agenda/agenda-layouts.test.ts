@@ -319,6 +319,27 @@ describe('a public-sector programme pasted as text: sessions, units before the n
   });
 });
 
+describe("a column of the speakers' places of work", () => {
+  test('pasted: 主講人 | 服務單位／職稱 goes in brackets after the name', () => {
+    const text = [row('時間', '議題', '主講人', '服務單位／職稱'), row('09:30-10:20', '長照政策說明', '王小明', '衛生福利部 司長')].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect(result.name).toBe('');
+    expect(fields(text)).toEqual([['09:30', '10:20', '長照政策說明', '王小明（衛生福利部 司長）', '']]);
+  });
+
+  test('on a page: one place per name, and the head row names no event', () => {
+    const html = `<table><tr><th>Time</th><th>Topic</th><th>Speaker</th><th>Affiliation</th></tr>
+      <tr><td>10:00-10:45</td><td>Scaling Data Teams</td><td>Sarah Kim</td><td>Nimbus AI</td></tr>
+      <tr><td>11:00-11:45</td><td>Panel</td><td>Tom Lee<br>Ann Wu</td><td>Acme<br>Foo Labs</td></tr></table>`;
+    const page = readAgendaPage(html);
+    expect(parseAgenda(page.text, 2027).name).toBe('');
+    expect(pageFields(html)).toEqual([
+      ['10:00', '10:45', 'Scaling Data Teams', 'Sarah Kim（Nimbus AI）', ''],
+      ['11:00', '11:45', 'Panel', 'Tom Lee（Acme）、Ann Wu（Foo Labs）', ''],
+    ]);
+  });
+});
+
 describe('a public-sector seminar table', () => {
   test('時間 | 議程 | 主講人／與談人 with a moderator and panelists on two lines', () => {
     const text = [

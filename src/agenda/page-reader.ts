@@ -126,6 +126,15 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
 
 const cell = (text: string) => text.replace(/\s+/g, ' ').trim();
 
+const MAX_DEPTH = 12;
+
+// a table's head row ("時間 | 講題 | 講者") before the talks names no event; a session row stays
+function inTableRow(holder: HtmlElement): boolean {
+  let e: HtmlElement | null = holder;
+  for (let k = 0; e && k < MAX_DEPTH; k++, e = e.parent) if (e.tag === 'tr') return true;
+  return false;
+}
+
 /** The page's own lines before its schedule (name, date, place), without any time line. */
 function introLines(root: HtmlElement, firstOrder: number): string[] {
   const lines: string[] = [];
@@ -136,7 +145,7 @@ function introLines(root: HtmlElement, firstOrder: number): string[] {
   );
   for (const b of before) {
     if (lines.length >= MAX_INTRO_LINES) break;
-    if (readTimeRange(b.text)) continue;
+    if (readTimeRange(b.text) || (inTableRow(b.holder) && !isSessionHeading(b.text))) continue;
     lines.push(b.text);
   }
   return lines;

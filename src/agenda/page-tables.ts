@@ -5,7 +5,7 @@ import { CELL_TAGS, cellsOf, spanOf } from './page-cells';
 import { blocksOf, talkOf, type PageTalk } from './page-talk';
 import { withAffiliations } from './people-text';
 import type { TimeMark } from './page-times';
-import { moderatorRole, roleOf, titleColumn } from './table-rows';
+import { moderatorRole, roleOf, titleColumn, withPlaces } from './table-rows';
 import { readTimeRange } from './time-text';
 
 const HEADER_ROWS = 5;
@@ -96,6 +96,7 @@ export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlE
   let column = firstColumn;
   let title = '';
   let slot: HtmlElement | null = null;
+  const places: string[] = [];
   const speakers: string[] = [];
   let room = mark.label;
   const placed = firstColumn === 0 ? columnOfCells(row) : null;
@@ -121,14 +122,16 @@ export function tableRowTalks(row: HtmlElement, mark: TimeMark, marks: Set<HtmlE
       // each column's names with their own places; a moderator keeps the role
       const role = moderatorRole(header[at] ?? '');
       speakers.push(...withAffiliations(text).map((t) => (role && !/[:：]/.test(t) ? `${role} ${t}` : t)));
-    } else if (roles[at] === 'room') room = room || text.join(' ');
+    } else if (roles[at] === 'org') places.push(...text);
+    else if (roles[at] === 'room') room = room || text.join(' ');
   }
   // a slot without a topic ("開幕" beside an empty 講題) is the title itself
   if (!grid && !title && slot) {
     const talk = talkOf(slot, blocksOf(slot, marks), mark.start, mark.end, '');
     if (talk) title = talk.title;
   }
-  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers, room });
+  const placedSpeakers = places.length > 0 ? withPlaces(speakers.join('、'), places).split('、') : speakers;
+  if (!grid && title) talks.push({ start: mark.start, end: mark.end, title, speakers: placedSpeakers, room });
   return talks;
 }
 

@@ -179,7 +179,12 @@ function eventName(lines: Line[], currentYear: number): string {
     for (const l of lines) if (l.starts && l.starts[0] >= 3) headerRows.add(l.text);
     const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l.replace(LIST_NUMBER, '')) && !dateOf(l, currentYear) && !headerRows.has(l);
     const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
-    name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? L.slice(head.length).find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
+    // after the first talk, a table's cells name no event either
+    const later = lines
+      .slice(head.length)
+      .filter((l) => !l.cells)
+      .map((l) => l.text);
+    name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? later.find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
   }
   // "# 開源工作坊": a Markdown title
   return clean(name.replace(/^#{1,6}\s+/, ''));

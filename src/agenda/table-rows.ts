@@ -10,7 +10,7 @@ export interface Segment {
   room?: string;
 }
 
-type Role = 'time' | 'title' | 'speakers' | 'room' | 'other';
+type Role = 'time' | 'title' | 'speakers' | 'org' | 'room' | 'other';
 
 // Header words, looked for at the start of a header cell ("時間 Time", "活動 Subject").
 const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
@@ -40,6 +40,7 @@ const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
       'moderator',
     ],
   ],
+  ['org', ['服務單位', '所屬單位', '單位', '職稱', '現職', '經歷', 'affiliation', 'organization', 'organisation', 'company', 'institution']],
   ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
   [
     'title',
@@ -197,6 +198,17 @@ export function continueSpaced(row: TableRow, cells: string[][], starts: number[
 }
 
 // a ceremony's cell beside it ("開幕｜會員大會、頒獎") is a description; a talk's label is followed by its topic
+/**
+ * "講者 | 服務單位": the places of a column of their own after the names, one per name, or all of
+ * them with a single name.
+ */
+export function withPlaces(people: string, places: string[]): string {
+  if (!people || places.length === 0) return people;
+  const names = people.split('、');
+  if (names.length === places.length) return names.map((n, i) => `${n}（${places[i]}）`).join('、');
+  return names.length === 1 ? `${people}（${places.join(' ')}）` : people;
+}
+
 const PROGRAMME_LABEL = /^(?:專題演講|主題演講|專題講座|特別演講|邀請演講|keynote(?:\s+speech)?)\s*(?:[一二三四五六七八九十\d]{1,3}|[IVX]{1,4})?$/i;
 
 const TITLE_NAME = /^(.+?)\s*:\s*(\p{Script=Han}{2,4})$/u;
@@ -223,6 +235,7 @@ export function segmentRow(row: TableRow, columns: TableColumns | null, segmentL
   }
   const titleLines = [...row.timeRest];
   const slot: string[] = [];
+  const orgs: string[] = [];
   const speakers: string[] = [];
   let room = '';
   row.cells.forEach((cell, j) => {
@@ -236,7 +249,8 @@ export function segmentRow(row: TableRow, columns: TableColumns | null, segmentL
     else if (role === 'speakers') {
       const moderator = moderatorRole(columns?.heads?.[at] ?? '');
       speakers.push(moderator ? cell.map((l) => (/[:：]/.test(l) ? l : `${moderator} ${l}`)).join('、') : namesOf(cell));
-    } else if (role === 'room') room = room || text;
+    } else if (role === 'org') orgs.push(...cell);
+    else if (role === 'room') room = room || text;
     else if (role === null) {
       if (titleLines.length === 0 && !isRoomText(text)) titleLines.push(...cell);
       // "專題演講｜智慧城市｜林美玲": the slot's label, then its topic
@@ -253,7 +267,7 @@ export function segmentRow(row: TableRow, columns: TableColumns | null, segmentL
   if (segments.length === 0) return [];
   const [first, ...rest] = segments;
   let { title } = first;
-  let people = [first.speakers, ...speakers].filter(Boolean).join('、');
+  let people = withPlaces([first.speakers, ...speakers].filter(Boolean).join('、'), orgs);
   // "主題演講 I：林昭安": the name after the colon is the speaker
   const named = people ? null : TITLE_NAME.exec(title);
   if (named && isHanName(named[2])) {
