@@ -161,6 +161,29 @@ describe('a list in notes or Markdown', () => {
   });
 });
 
+describe("a ticketing page's description: bars between the fields, symbols before the times", () => {
+  test('the name in brackets, labelled time and place, bar rows, ▶ and 🕐 before times', () => {
+    const text = [
+      '【個人品牌講座】',
+      '活動時間：2027/4/10（六）13:30-17:00',
+      '活動地點：台北文創大樓 6F',
+      '【活動議程】',
+      '13:30-14:00｜報到',
+      '14:10-15:00｜主題分享：如何打造個人品牌｜講者：王小明（品牌顧問）',
+      '15:10-16:00｜實戰演練｜林美玲 Mia Lin',
+      '▶ 16:00-16:30 Q&A',
+      '🕐 16:30 賦歸',
+    ].join('\n');
+    const result = parseAgenda(text, 2027);
+    expect([result.name, result.date, result.place]).toEqual(['個人品牌講座', '2027-04-10', '台北文創大樓 6F']);
+    expect(fields(text)).toEqual([
+      ['14:10', '15:00', '主題分享:如何打造個人品牌', '講者 王小明（品牌顧問）', ''],
+      ['15:10', '16:00', '實戰演練', '林美玲 Mia Lin', ''],
+      ['16:00', '16:30', 'Q&A', '', ''],
+    ]);
+  });
+});
+
 describe('people after the topic on its own line', () => {
   test.each([
     ['Keynote: Building Resilient Platforms — Jason Lee (Acme Cloud)', 'Keynote: Building Resilient Platforms', 'Jason Lee (Acme Cloud)'],

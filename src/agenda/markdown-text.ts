@@ -14,7 +14,8 @@ const BULLET = /^\s*[-*+]\s+/;
 const BREAK_TAG = /<br\s*\/?>/gi;
 
 // "- 19:00 報到", "* 講者", "1. 20:30 閃電講": a list's marks; a number only before a time
-const LIST_MARK = /^\s*(?:[-*+•●▪◆■※]\s+(?=\S)|\d{1,2}[.)、]\s*(?=\d{1,2}[:：]\d\d))/;
+// "▶ 16:00", "🕐 16:30": any one symbol before a time
+const LIST_MARK = /^\s*(?:[-*+•●▪◆■※]\s+(?=\S)|\d{1,2}[.)、]\s*(?=\d{1,2}[:：]\d\d)|[\p{So}\p{Sm}](?:\ufe0f)?\s*(?=\d{1,2}[:：]\d\d))/u;
 
 /** A line of Markdown as the text it shows: no heading or list marks, emphasis, images or link targets. */
 export function plainMarkdown(line: string): string {

@@ -186,8 +186,8 @@ function eventName(lines: Line[], currentYear: number): string {
       .map((l) => l.text);
     name = head.find((l) => !isTimeLineForName(l) && usable(l)) ?? later.find((l) => !TIME_LINE.test(l) && usable(l)) ?? '';
   }
-  // "# 開源工作坊": a Markdown title
-  return clean(name.replace(/^#{1,6}\s+/, ''));
+  // "# 開源工作坊": a Markdown title; "【品牌講座】": a name set in brackets
+  return clean(name.replace(/^#{1,6}\s+/, '').replace(/^【([^【】]+)】$/, '$1'));
 }
 
 // "二、地點：", "(一) 日期：": the numbering of a public body's notice before its labels

@@ -40,7 +40,7 @@ const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
       'moderator',
     ],
   ],
-  ['org', ['服務單位', '所屬單位', '單位', '職稱', '現職', '經歷', 'affiliation', 'organization', 'organisation', 'company', 'institution']],
+  ['org', ['服務單位', '所屬單位', '單位', '職稱', '現職', 'affiliation', 'organization', 'organisation', 'company', 'institution']],
   ['room', ['場地', '地點', '會場', '教室', '場館', 'room', 'venue', 'location', 'hall']],
   [
     'title',
