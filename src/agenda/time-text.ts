@@ -46,9 +46,13 @@ const DOTTED_RANGE = /(?<![\d.])([01]?\d|2[0-3])\.([0-5]\d)([^\S\n]*[-–—~～
 // "9:00 to 10:00", "9 AM to 10 AM": an English range
 const TO_RANGE = /(\d(?::[0-5]\d)?(?:[^\S\n]*[AaPp]\.?[Mm]\.?)?)[^\S\n]+to[^\S\n]+(?=\d)/g;
 
+// "09:00:00": seconds that a system's export adds
+const SECONDS = /(?<![\d:])(\d{1,2}:[0-5]\d):[0-5]\d(?![\d:])/g;
+
 /** Times written in words, with points, "to" or unusual dashes, in the plain forms the time patterns read. */
 export function plainClock(text: string): string {
   return text
+    .replace(SECONDS, '$1')
     .replace(DOTTED_RANGE, (_all, h1: string, m1: string, dash: string, h2: string, m2: string) => `${h1}:${m1}${dash}${h2}:${m2}`)
     .replace(TO_RANGE, '$1 - ')
     .replace(ODD_DASHES, '-')
@@ -60,8 +64,20 @@ export function plainClock(text: string): string {
 const MERIDIEM = /(?<![\d:])(\d{1,2})(?::([0-5]\d))?\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/g;
 
 /** "9:00 AM", "1:30 p.m.", "12 PM" written on the 24-hour clock ("09:00", "13:30", "12:00"). */
+// "1:00-2:30 PM": the half of the day written once, after the end, holds for the start too
+const SHARED_MERIDIEM = /(?<![\d:])(\d{1,2})(:[0-5]\d)?([^\S\n]*[-–—~～][^\S\n]*)(\d{1,2})(:[0-5]\d)?([^\S\n]*)([AaPp]\.?[Mm]\.?)(?![A-Za-z])/g;
+
+function sharedHalf(all: string, h1: string, m1: string | undefined, dash: string, h2: string, m2: string | undefined, gap: string, half: string): string {
+  const start = Number(h1) % 12;
+  const end = Number(h2) % 12;
+  if (Number(h1) < 1 || Number(h1) > 12 || Number(h2) < 1 || Number(h2) > 12) return all;
+  // "11:00-1:00 PM" crosses noon: the start is in the morning
+  const startHalf = start <= end ? half : /^[Pp]/.test(half) ? 'AM' : 'PM';
+  return `${h1}${m1 ?? ''} ${startHalf}${dash}${h2}${m2 ?? ''}${gap}${half}`;
+}
+
 export function twentyFourHour(text: string): string {
-  return text.replace(MERIDIEM, (all, h: string, m: string | undefined, half: string) => {
+  return text.replace(SHARED_MERIDIEM, sharedHalf).replace(MERIDIEM, (all, h: string, m: string | undefined, half: string) => {
     const hour = Number(h);
     if (hour < 1 || hour > 12) return all;
     const pm = half === 'p' || half === 'P';
