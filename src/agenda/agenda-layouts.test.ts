@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import { panelistsFromText } from '../recording/panel';
 import { readAgendaPage } from './page-reader';
 import { parseAgenda } from './parser';
 import { peopleText, personText } from './people-text';
@@ -280,7 +281,7 @@ describe('people cells as public bodies and universities write them', () => {
     [
       'English roles',
       'Moderator: Amy Wu (TechNews)、Panelists: David Chen (Foo Inc.), 林佳蓉 (Bar Systems)',
-      '主持人 Amy Wu (TechNews)、與談人 David Chen (Foo Inc.), 林佳蓉 (Bar Systems)',
+      '主持人 Amy Wu (TechNews)、與談人 David Chen (Foo Inc.)、林佳蓉 (Bar Systems)',
     ],
     ['a name and a company after a dash', 'Sarah Kim — Nimbus AI', 'Sarah Kim（Nimbus AI）'],
     ['a panel of two in one line', '徐大明 and 曾小華', '徐大明 and 曾小華'],
@@ -540,7 +541,7 @@ describe('an industry forum in English and Chinese', () => {
     expect([result.name, result.date, result.place]).toEqual(['Cloud Native Taiwan Summit 2027', '2027-06-18', '台北國際會議中心 201 會議室']);
     expect(fields(text)).toEqual([
       ['09:30', '10:15', 'Keynote: Building Resilient Platforms', 'Jason Lee (Acme Cloud)', ''],
-      ['11:15', '12:00', 'Panel Discussion: The Future of Platform Engineering', '主持人 Amy Wu (TechNews)、與談人 David Chen (Foo Inc.), Kevin Huang (Baz Labs)', ''],
+      ['11:15', '12:00', 'Panel Discussion: The Future of Platform Engineering', '主持人 Amy Wu (TechNews)、與談人 David Chen (Foo Inc.)、Kevin Huang (Baz Labs)', ''],
     ]);
   });
 
@@ -556,6 +557,15 @@ describe('an industry forum in English and Chinese', () => {
       ['Keynote: The Data Flywheel', 'Sarah Kim（Nimbus AI）'],
       ['資料湖倉的演進', '陳志偉（雲海資料公司 資深架構師）'],
       ['Real-time Analytics', 'David Wu（Example Corp）、林佳蓉（Foo Labs）'],
+    ]);
+  });
+
+  test('the panel of the record screen gets each panelist of an English panel line', () => {
+    const [item] = parseAgenda('11:15-12:00 Panel Discussion\nModerator: Amy Wu (TechNews)\nPanelists: David Chen (Foo Inc.), Kevin Huang (Baz Labs)', 2027).items;
+    expect(panelistsFromText(item).map((p) => [p.name, p.organization, p.role])).toEqual([
+      ['Amy Wu', 'TechNews', 'moderator'],
+      ['David Chen', 'Foo Inc.', 'panelist'],
+      ['Kevin Huang', 'Baz Labs', 'panelist'],
     ]);
   });
 

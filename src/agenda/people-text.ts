@@ -116,7 +116,9 @@ export function tidySpeakers(speakers: string): string {
     const rest = head ? piece.slice(head[0].length) : piece;
     // a list stays as written ("A and B"); one person may lose a comma to brackets
     if (NOBODY_YET.test(rest.trim())) continue;
-    const person = personText(rest) ?? (peopleText(rest) ? rest : null);
+    const list = peopleText(rest);
+    // a list set apart by commas is one by "、" ("David Chen (Foo Inc.), 林佳蓉")
+    const person = personText(rest) ?? (list && /[,，]/.test(rest) && !/\sand\s|&/.test(rest) ? list : list ? rest : null);
     people.push({ role, labelled: head !== null, text: person ?? rest, person: person !== null });
   }
   const hasMain = people.some((p) => p.person && (MAIN_ROLES.test(p.role) || p.role === ''));
