@@ -115,6 +115,13 @@ describe('columns of a copied PDF or Word page, set apart by runs of spaces', ()
     expect(fields(text)).toEqual([['09:30', '10:20', '智慧農業推動成果', '農業部 陳大明 科長', '']]);
   });
 
+  test("a table's head copied a cell per line names no event; the cells under it read as a talk", () => {
+    const text = ['時間', '議程', '講者', '09:00-09:30', '報到', '09:30-10:20', '開幕演講', '王大明 教授'].join('\n');
+    expect(parseAgenda(text, 2027).name).not.toMatch(/^(?:時間|議程|講者|報到)$/);
+    expect(fields(text)).toEqual([['09:30', '10:20', '開幕演講', '王大明 教授', '']]);
+    expect(parseAgenda(['時間', '講者', '智慧城市論壇', '09:00 開幕'].join('\n'), 2027).name).toBe('智慧城市論壇');
+  });
+
   test('two spaces inside a title do not split it', () => {
     expect(fields('10:00 AI  與法律')[0][2]).toBe('AI 與法律');
   });

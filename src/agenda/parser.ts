@@ -2,7 +2,7 @@
 // Pure and total: every problem becomes a warning, nothing throws.
 
 import { readsAsNames } from './names';
-import { continueRow, continueSpaced, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
+import { continueRow, continueSpaced, isHeadWord, segmentRow, spacedRow, tableHeader, type Segment, type TableColumns, type TableRow } from './table-rows';
 import { personText, tidySpeakers, trailingPeople } from './people-text';
 import { DURATION, linesOf, type Line } from './text-lines';
 import { announcedTalk } from './seminar-notice';
@@ -177,7 +177,9 @@ function eventName(lines: Line[], currentYear: number): string {
     const headerRows = new Set(lines.filter((l) => l.cells && (tableHeader(l.cells) || l.cells.some((c) => c.length > 0 && timeOf(c[0])))).map((l) => l.text));
     // nor a wrapped line of a table set out with spaces
     for (const l of lines) if (l.starts && l.starts[0] >= 3) headerRows.add(l.text);
-    const usable = (l: string) => !isBoilerplate(l) && !NOT_NAME_LABEL.test(l.replace(LIST_NUMBER, '')) && !dateOf(l, currentYear) && !headerRows.has(l);
+    // "時間", "講者": a table's head copied a cell per line
+    const usable = (l: string) =>
+      !isBoilerplate(l) && !NOT_NAME_LABEL.test(l.replace(LIST_NUMBER, '')) && !dateOf(l, currentYear) && !headerRows.has(l) && !isHeadWord(l) && !isBreakTitle(l);
     const head = firstTalk < 0 ? L : L.slice(0, firstTalk);
     // after the first talk, a table's cells name no event either
     const later = lines

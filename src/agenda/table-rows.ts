@@ -107,6 +107,12 @@ export function moderatorRole(head: string): string {
   return MODERATOR_HEAD.test(head.trim()) ? '主持人' : '';
 }
 
+/** A cell that is only a header word ("時間", "講者", "Time", "議程 Agenda"). */
+export function isHeadWord(cell: string): boolean {
+  const words = cell.replace(SPREAD, '$1').trim().toLowerCase().split(/\s+/);
+  return words.length <= 2 && HEADER_WORDS.some(([, list]) => list.includes(words[0])) && (words.length === 1 || roleOf(words[1]) !== null);
+}
+
 export interface TableColumns {
   /** The role of each column, by its index in the row. */
   roles: Array<Role | null>;
