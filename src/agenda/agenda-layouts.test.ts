@@ -576,6 +576,25 @@ describe('an industry forum in English and Chinese', () => {
     ]);
   });
 
+  test('names with a position and a company after commas, on their own lines and after a dash', () => {
+    const text = [
+      'Asia Tech Leaders Summit',
+      '08:30 AM | Registration & Breakfast',
+      '09:00 AM | Welcome Remarks — John Smith, Chairman, Foo Association',
+      '09:15 AM | Keynote Address: The State of AI',
+      '           Dr. Jane Doe, Chief Scientist, Example Corp',
+      '10:00 AM | Fireside Chat',
+      '           Moderator: Amy Wu, Editor, TechNews',
+      '           Guest: Tom Lee, CEO, Acme Inc.',
+      '10:45 AM | Networking Lunch',
+    ].join('\n');
+    expect(fields(text).map((f) => f.slice(2, 4))).toEqual([
+      ['Welcome Remarks', 'John Smith（Chairman · Foo Association）'],
+      ['Keynote Address: The State of AI', 'Dr. Jane Doe（Chief Scientist · Example Corp）'],
+      ['Fireside Chat', '主持人 Amy Wu（Editor · TechNews）、講者 Tom Lee（CEO · Acme Inc.）'],
+    ]);
+  });
+
   test('the end of the day is no talk', () => {
     expect(fields('15:00 閉幕\n16:00 賦歸\n16:30 散會').map((f) => f[2])).toEqual(['閉幕']);
   });

@@ -31,6 +31,9 @@ const NOT_NAME_WORDS = new Set(
     'day session keynote opening closing break lunch dinner panel talk talks workshop registration ceremony lightning ' +
     'introduction intro welcome party tutorial forum summit conference meetup hackathon demo q&a qa coffee tea time room hall ' +
     'track slide slides video live stream ticket tickets agenda schedule program programme speaker speakers moderator host inc. ltd. co. ' +
+    // a person's position ("Chief Scientist", "VP of Engineering"), not a person
+    'chief ceo cto cfo coo cio founder co-founder cofounder director manager engineer editor chairman chairwoman president vice vp ' +
+    'professor scientist researcher analyst consultant officer executive principal architect evangelist advocate senior ' +
     ORGANISATION_WORDS
   ).split(' '),
 );

@@ -40,7 +40,7 @@ export const WARN_TOO_MANY = '最多解析 300 場，其餘已略過';
 const AGENDA_END = new Set(['立即報名', '論壇資訊', '活動資訊', '報名流程', '報名資訊', '注意事項', '報名查詢']);
 // English words need a word end, so "Breakthrough" or "Checkpoint" stay talks.
 const BREAK_TITLE =
-  /^(?:換場|賦歸|平安賦歸|散會|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:(?:coffee|tea|networking)\s*break|break|lunch|registration|check-?in)(?![A-Za-z]))/i;
+  /^(?:換場|賦歸|平安賦歸|散會|休息|中場休息|茶敘|茶點|點心|入場時間|午休|午餐|用餐|晚餐|來賓報到|報到|簽到|(?:(?:coffee|tea|networking)\s*break|break|(?:networking\s+)?(?:lunch|breakfast|dinner)|registration|check-?in)(?![A-Za-z]))/i;
 /** "午餐", "休息", "Coffee Break", "入場時間": a title that names a pause in the programme, no talk. */
 export function isBreakTitle(title: string): boolean {
   return BREAK_TITLE.test(title.trim());

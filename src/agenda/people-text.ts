@@ -28,6 +28,11 @@ export function personText(raw: string): string | null {
   const place = (...parts: string[]) => parts.filter(Boolean).join(' ');
   const comma = COMMA_PLACE.exec(body) ?? DASH_PLACE.exec(body);
   if (comma && isPersonName(comma[1]) && !readsAsNames(comma[2]) && isPlaceOfWork(comma[2].trim())) return `${comma[1].trim()}（${place(comma[2].trim(), tail)}）`;
+  // "John Smith, Chairman, Foo Association": a name, its position and its company
+  const parts = body.split(/\s*[,，]\s*/);
+  if (parts.length >= 3 && parts.length <= 4 && isPersonName(parts[0]) && parts.slice(1).every((p) => isPlaceOfWork(p) && !isPersonName(p))) {
+    return `${parts[0]}（${place(parts.slice(1).join(' · '), tail)}）`;
+  }
   const words = body.split(/\s+/);
   if (words.length < 2 || words.length > 6) return null;
   const at = words.findIndex(isHanName);

@@ -52,16 +52,22 @@ export function isBoilerplate(line: string): boolean {
   return BOILERPLATE.some((word) => lower.startsWith(word.toLowerCase()));
 }
 
+const ENGLISH_ROLE: Record<string, string> = { moderator: '主持人', host: '主持人', panelist: '與談人', speaker: '講者', guest: '講者' };
+
 function speakerOf(line: string, role: string): string {
   let text = clean(line);
-  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
+  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人|moderators?|hosts?|panelists?|speakers?|guests?)[:：]\s*([\s\S]+)$/i.exec(text);
   if (labelled) {
-    role = labelled[1];
+    role = ENGLISH_ROLE[labelled[1].toLowerCase().replace(/s$/, '')] ?? labelled[1];
     text = labelled[2];
   }
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
-  // "Audrey Tang" is one name, not a name and an affiliation
-  const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
+  // "Audrey Tang" is one name, not a name and an affiliation; "Dr. Jane Doe, Chief Scientist, Example
+  // Corp" a name with its position and company
+  const latin = !/\p{Script=Han}/u.test(text);
+  const latinPerson = latin ? personText(text) : null;
+  if (latinPerson && !isPersonName(text)) return role ? clean(`${role} ${latinPerson}`) : clean(latinPerson);
+  const latinName = latin && isPersonName(text);
   // "A and B", "林之晨、Audrey Tang", "陳大華 所長、黃美玲": several people, not a name and its
   // affiliation; "經濟部 吳建志 署長": the unit stands before the name
   const several = readsAsNames(text) || (peopleText(text)?.includes('、') ?? false);
