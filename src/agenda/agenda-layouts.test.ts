@@ -57,6 +57,22 @@ describe('times as Word, PDF and forms write them', () => {
     ]);
   });
 
+  test('a numbered programme with the range after each title', () => {
+    const text = [
+      '校慶學術講座',
+      '一、開幕致詞（09:00-09:10）',
+      '二、專題演講：數位學習的未來 09:10–10:00',
+      '主講人：王大明 教授',
+      '三、茶敘 10:00-10:20',
+      '四、分組討論（10:20~11:30）',
+    ].join('\n');
+    expect(fields(text)).toEqual([
+      ['09:00', '09:10', '開幕致詞', '', ''],
+      ['09:10', '10:00', '專題演講:數位學習的未來', '主講人 王大明 教授', ''],
+      ['10:20', '11:30', '分組討論', '', ''],
+    ]);
+  });
+
   test('a version number or a decimal is no time', () => {
     expect(fields('研習營\n09:00 開幕\nPython 3.12 新功能 2.5 小時').map((f) => f[2])).toEqual(['開幕 Python 3.12 新功能 2.5 小時']);
   });

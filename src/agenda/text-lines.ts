@@ -73,11 +73,26 @@ export function linesOf(T: string): Line[] {
         continue;
       }
     }
-    const plain = slashedPeople(raw) ?? clean(unspaced(plainMarkdown(raw)), MAX_LINE);
+    const plain = timeFirst(slashedPeople(raw) ?? clean(unspaced(plainMarkdown(raw)), MAX_LINE));
     const barred = barCells(plain);
     out.push(barred ? { text: plain, cells: barred, whole: true } : { text: plain });
   }
   return out;
+}
+
+const CLOCK = '(?:[01]?\\d|2[0-3])[:：][0-5]\\d';
+// "開幕致詞（09:00-09:10）", "三、茶敘 10:00-10:20": the range after the title
+const RANGE_AFTER = new RegExp(`^(?:[一二三四五六七八九十]{1,3}\\s*、\\s*|\\d{1,2}\\s*[.、]\\s*)?(\\S.*?)\\s*[（(]?\\s*(${CLOCK}\\s*[-–—~～至]\\s*${CLOCK})\\s*[)）]?$`);
+
+const TIME_LABEL = /^(?:活動|會議|研習)?(?:時間|日期)|^(?:date|time|when)\b/i;
+const DATE_LIKE = /\d{1,4}\s*[/.年\-月]\s*\d{1,2}|星期|週[一二三四五六日]|[（(][一二三四五六日][)）]/;
+
+/** A line that ends with its time range, written with the range first as the parser reads it. */
+function timeFirst(line: string): string {
+  if (TIME_LINE.test(line)) return line;
+  const m = RANGE_AFTER.exec(line);
+  // "活動時間：4/10（六）13:30-17:00" is the event's time, not a talk
+  return m && !/[:：]$/.test(m[1]) && !TIME_LABEL.test(m[1]) && !DATE_LIKE.test(m[1]) ? `${m[2]} ${m[1]}` : line;
 }
 
 const BAR = /\s*｜\s*|\s+\|\s+/;
