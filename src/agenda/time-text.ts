@@ -49,9 +49,30 @@ const TO_RANGE = /(\d(?::[0-5]\d)?(?:[^\S\n]*[AaPp]\.?[Mm]\.?)?)[^\S\n]+to[^\S\n
 // "09:00:00": seconds that a system's export adds
 const SECONDS = /(?<![\d:])(\d{1,2}:[0-5]\d):[0-5]\d(?![\d:])/g;
 
+// "上午九時至十二時", "下午一點半": hours in Chinese numerals
+const CN_DIGITS = '一二三四五六七八九';
+const CN_CLOCK =
+  /(?<![一二三四五六七八九十第])([一二三四五六七八九十]{1,3})[^\S\n]*[時點](?:[^\S\n]*(半)|[^\S\n]*([一二三四五六七八九十]{1,3})[^\S\n]*分)?(?=[^\S\n]|[-–—~～至到]|$)/gm;
+// "中午12:00": noon needs no period word
+const NOON = /中午[^\S\n]*(?=1[0-2][:：]\d\d)/g;
+
+function cnNumber(text: string): number {
+  if (text === '十') return 10;
+  const [tens, ones] = text.includes('十') ? text.split('十') : ['', text];
+  return (text.includes('十') ? (tens ? CN_DIGITS.indexOf(tens) + 1 : 1) * 10 : 0) + (ones ? CN_DIGITS.indexOf(ones) + 1 : 0);
+}
+
+function cnClock(all: string, hour: string, half: string | undefined, minute: string | undefined): string {
+  const h = cnNumber(hour);
+  const m = half ? 30 : minute ? cnNumber(minute) : 0;
+  return h >= 0 && h <= 23 && m >= 0 && m <= 59 ? `${h}:${String(m).padStart(2, '0')}` : all;
+}
+
 /** Times written in words, with points, "to" or unusual dashes, in the plain forms the time patterns read. */
 export function plainClock(text: string): string {
   return text
+    .replace(CN_CLOCK, cnClock)
+    .replace(NOON, '')
     .replace(SECONDS, '$1')
     .replace(DOTTED_RANGE, (_all, h1: string, m1: string, dash: string, h2: string, m2: string) => `${h1}:${m1}${dash}${h2}:${m2}`)
     .replace(TO_RANGE, '$1 - ')
