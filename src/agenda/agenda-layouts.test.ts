@@ -81,6 +81,16 @@ describe('times as Word, PDF and forms write them', () => {
     expect(fields('研習營\n09:00 開幕\nPython 3.12 新功能 2.5 小時').map((f) => f[2])).toEqual(['開幕 Python 3.12 新功能 2.5 小時']);
   });
 
+  test('on a page, a time cell in words is a time cell', () => {
+    const html = `<h1>市政論壇</h1><table><tr><th>時間</th><th>議題</th><th>主講人</th></tr>
+      <tr><td>上午9時30分至10時20分</td><td>城市韌性</td><td>王大明 局長</td></tr>
+      <tr><td>上午十時三十分至十一時二十分</td><td>智慧交通</td><td>林美玲 處長</td></tr></table>`;
+    expect(pageFields(html)).toEqual([
+      ['09:30', '10:20', '城市韌性', '王大明 局長', ''],
+      ['10:30', '11:20', '智慧交通', '林美玲 處長', ''],
+    ]);
+  });
+
   test('an hour in words elsewhere in the text is left alone', () => {
     expect(parseAgenda('研習營\n09:00 開幕\n全程約 3 時間\n第2點 注意事項', 2027).items).toHaveLength(1);
   });

@@ -109,7 +109,9 @@ export function twentyFourHour(text: string): string {
 
 /** A text that begins with a time or a range of times: the times and what follows them. */
 export function readTimeRange(raw: string): { start: string; end: string; rest: string } | null {
-  const text = /[AaPp]\.?[Mm]/.test(raw) ? twentyFourHour(raw) : raw;
+  // "上午9時30分", "09.30-10.00", "9:00 to 10:00": times a page may write in a cell of its own
+  const clock = /[時點分.]|\sto\s|[\uff0d\u2010-\u2012\u2212\u301c]/.test(raw) ? plainClock(raw) : raw;
+  const text = /[AaPp]\.?[Mm]/.test(clock) ? twentyFourHour(clock) : clock;
   const m = TIME_LINE.exec(text);
   const start = m ? parseTime(m[1]) : '';
   const end = m && m[2] !== undefined ? endTime(m[1], m[2], start) : '';
