@@ -73,8 +73,14 @@ const HEADER_WORDS: ReadonlyArray<[Role, string[]]> = [
 // "時", an ideographic space, "間" or "主 持 人": a head's characters spread to fill its cell
 const SPREAD = /(\p{Script=Han})[\s\u3000]+(?=\p{Script=Han})/gu;
 
+// the first characters any header word may begin with, to pass over most cells at once
+const HEAD_STARTS = new Set(HEADER_WORDS.flatMap(([, words]) => words.map((w) => w[0])));
+const HAN_SPACE = /\p{Script=Han}[\s\u3000]/u;
+
 export function roleOf(cell: string): Role | null {
-  const lower = (cell.length <= 24 ? cell.replace(SPREAD, '$1') : cell).trim().toLowerCase();
+  const trimmed = cell.trim();
+  if (!HEAD_STARTS.has(trimmed.charAt(0).toLowerCase())) return null;
+  const lower = (trimmed.length <= 24 && HAN_SPACE.test(trimmed) ? trimmed.replace(SPREAD, '$1') : trimmed).toLowerCase();
   for (const [role, words] of HEADER_WORDS) {
     for (const word of words) {
       if (!lower.startsWith(word)) continue;

@@ -89,7 +89,7 @@ const DATE_LIKE = /\d{1,4}\s*[/.年\-月]\s*\d{1,2}|星期|週[一二三四五�
 
 /** A line that ends with its time range, written with the range first as the parser reads it. */
 function timeFirst(line: string): string {
-  if (TIME_LINE.test(line)) return line;
+  if (!/[\d)）]$/.test(line) || TIME_LINE.test(line)) return line;
   const m = RANGE_AFTER.exec(line);
   // "活動時間：4/10（六）13:30-17:00" is the event's time, not a talk
   return m && !/[:：]$/.test(m[1]) && !TIME_LABEL.test(m[1]) && !DATE_LIKE.test(m[1]) ? `${m[2]} ${m[1]}` : line;

@@ -70,16 +70,16 @@ function cnClock(all: string, hour: string, half: string | undefined, minute: st
 
 /** Times written in words, with points, "to" or unusual dashes, in the plain forms the time patterns read. */
 export function plainClock(text: string): string {
-  return text
-    .replace(CN_CLOCK, cnClock)
-    .replace(NOON, '')
-    .replace(SECONDS, '$1')
-    .replace(DOTTED_RANGE, (_all, h1: string, m1: string, dash: string, h2: string, m2: string) => `${h1}:${m1}${dash}${h2}:${m2}`)
-    .replace(TO_RANGE, '$1 - ')
-    .replace(ODD_DASHES, '-')
-    .replace(WAVE_DASH, '~')
-    .replace(HOUR_MINUTE, (_all, h: string, m: string) => `${h}:${m.padStart(2, '0')}`)
-    .replace(WHOLE_HOUR, (_all, h: string) => `${h}:00`);
+  // each form only where its mark stands at all: this runs over whole pasted texts
+  let out = text;
+  if (/[時點]/.test(out)) out = out.replace(CN_CLOCK, cnClock);
+  if (out.includes('中午')) out = out.replace(NOON, '');
+  out = out.replace(SECONDS, '$1');
+  if (out.includes('.')) out = out.replace(DOTTED_RANGE, (_all, h1: string, m1: string, dash: string, h2: string, m2: string) => `${h1}:${m1}${dash}${h2}:${m2}`);
+  if (/\sto\s/.test(out)) out = out.replace(TO_RANGE, '$1 - ');
+  if (/[\uff0d\u2010-\u2012\u2212\ufe63\ufe58\u301c]/.test(out)) out = out.replace(ODD_DASHES, '-').replace(WAVE_DASH, '~');
+  if (/[時點]/.test(out)) out = out.replace(HOUR_MINUTE, (_all, h: string, m: string) => `${h}:${m.padStart(2, '0')}`).replace(WHOLE_HOUR, (_all, h: string) => `${h}:00`);
+  return out;
 }
 
 const MERIDIEM = /(?<![\d:])(\d{1,2})(?::([0-5]\d))?\s*([AaPp])\.?[Mm]\.?(?![A-Za-z])/g;
