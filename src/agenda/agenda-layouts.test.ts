@@ -226,6 +226,25 @@ describe("a ticketing page's description: bars between the fields, symbols befor
   });
 });
 
+describe('hackathon notes', () => {
+  test('a 負責人 column, four-digit times, a moderator in brackets after the title', () => {
+    const text = [
+      '# 黑客松時程',
+      '| 時間 | 活動 | 負責人 |',
+      '|---|---|---|',
+      '| 0930-1000 | 開場 | 小明 |',
+      '| 1000-1200 | 分組實作 | 各組組長 |',
+      '',
+      '13:30~14:00｜成果發表（主持人：王小明）',
+    ].join('\n');
+    expect(fields(text)).toEqual([
+      ['09:30', '10:00', '開場', '小明', ''],
+      ['10:00', '12:00', '分組實作', '', ''],
+      ['13:30', '14:00', '成果發表', '主持人 王小明', ''],
+    ]);
+  });
+});
+
 describe('people after the topic on its own line', () => {
   test.each([
     ['Keynote: Building Resilient Platforms — Jason Lee (Acme Cloud)', 'Keynote: Building Resilient Platforms', 'Jason Lee (Acme Cloud)'],

@@ -242,7 +242,8 @@ function createItems(warnings: string[]) {
     const bracketed = speakers ? null : TITLE_PERSON.exec(title);
     if (bracketed && /\p{Script=Han}/u.test(bracketed[2]) && readsAsNames(bracketed[2])) {
       title = clean(bracketed[1]);
-      speakers = clean(bracketed[2]);
+      // "（主持人：王小明）" keeps the role as the parser writes it
+      speakers = clean(bracketed[2].replace(/^(主講人|主講|講者|主持人|與談人|引言人|評論人)\s*[:：]\s*/, '$1 '));
     } else if (bracketed) {
       // "(Dr. Anna Lee, NTU)": English words in brackets are a person only with a place or an honorific
       const person = personText(bracketed[2]);

@@ -73,7 +73,7 @@ const HEAD_WORDS = new Set(['項目', '內容', '說明', '備註', '時間', '�
 const ACTIVITY = /^\p{Script=Han}{4,}$/u;
 const ACTION_WORD = /頒|獎|致詞|致辭|合影|合照|揭牌|簽署|簽約|儀式|典禮|表揚|宣讀|宣誓|說明|介紹|交流|討論|座談|展示|參觀/;
 // "待定", "邀請中", "TBD", "各場主持人": a seat not yet given to anyone
-const NOBODY_YET = /^(?:待定|待邀請?|邀請中|洽邀中|敬邀|tbd|tba|to be announced|各場.{0,4}(?:主持人|講者))$/i;
+const NOBODY_YET = /^(?:待定|待邀請?|邀請中|洽邀中|敬邀|tbd|tba|to be announced|各[場組隊].{0,4}(?:主持人|講者|組長|隊長|負責人))$/i;
 
 /** Splits at "、" outside brackets, and lifts a bracket of further roles ("（貴賓致詞：A、B）") into the list. */
 function pieces(text: string): string[] {
