@@ -77,6 +77,10 @@ describe('times as Word, PDF and forms write them', () => {
     ]);
   });
 
+  test('hours after a label are no talk', () => {
+    expect(fields('特展\n開放時間 10:00-18:00\n10:30-11:00 導覽').map((f) => f[2])).toEqual(['導覽']);
+  });
+
   test('a version number or a decimal is no time', () => {
     expect(fields('研習營\n09:00 開幕\nPython 3.12 新功能 2.5 小時').map((f) => f[2])).toEqual(['開幕 Python 3.12 新功能 2.5 小時']);
   });

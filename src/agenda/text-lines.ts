@@ -84,7 +84,8 @@ const CLOCK = '(?:[01]?\\d|2[0-3])[:：][0-5]\\d';
 // "開幕致詞（09:00-09:10）", "三、茶敘 10:00-10:20": the range after the title
 const RANGE_AFTER = new RegExp(`^(?:[一二三四五六七八九十]{1,3}\\s*、\\s*|\\d{1,2}\\s*[.、]\\s*)?(\\S.*?)\\s*[（(]?\\s*(${CLOCK}\\s*[-–—~～至]\\s*${CLOCK})\\s*[)）]?$`);
 
-const TIME_LABEL = /^(?:活動|會議|研習)?(?:時間|日期)|^(?:date|time|when)\b/i;
+// "活動時間：…", "開放時間 10:00-18:00": a label of hours, not a talk
+const TIME_LABEL = /^(?:活動|會議|研習)?(?:時間|日期)|(?:時間|時段|日期)\s*[:：]?$|^(?:date|time|when|hours)\b/i;
 const DATE_LIKE = /\d{1,4}\s*[/.年\-月]\s*\d{1,2}|星期|週[一二三四五六日]|[（(][一二三四五六日][)）]/;
 
 /** A line that ends with its time range, written with the range first as the parser reads it. */
