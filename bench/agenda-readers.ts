@@ -3,7 +3,7 @@
 // reads a chosen .ics file.
 import { readAgendaPage } from '../src/agenda/page-reader';
 import { parseAgenda, type ParsedAgenda } from '../src/agenda/parser';
-import { candidateToAgenda } from '../src/agenda/calendar-agenda';
+import { candidateToAgenda, talksOf } from '../src/agenda/calendar-agenda';
 import { readConferenceCandidates } from '../src/agenda/calendar-import';
 import { createWebCalendar } from '../src/platform/web/calendar';
 import { taipeiParts } from '../src/agenda/taipei-time';
@@ -33,7 +33,7 @@ export async function readIcs(icsText: string, nowMs: number, day: string) {
     const items: ParsedAgenda['items'] = [];
     const read = onDay.map((c) => {
       const conversion = candidateToAgenda(c, nowMs);
-      if (conversion.mode === 'items' || conversion.mode === 'notes') items.push(...conversion.agenda.items);
+      if (conversion.mode === 'items' || conversion.mode === 'notes') items.push(...talksOf(conversion.agenda).items);
       return { name: c.name, reasons: c.reasons, children: c.children.length, mode: conversion.mode };
     });
     return { items, info: { year: taipeiParts(nowMs).year, candidatesAll: candidates.length, candidatesOnDay: onDay.length, candidates: read } };

@@ -4,7 +4,7 @@ import type { ActionContext } from '../core/context';
 import type { CatalogEvent } from '../core/catalog';
 import type { ScreenId } from '../core/state';
 import type { AgendaKit } from './agenda-kit';
-import type { CandidateAgenda } from './calendar-agenda';
+import { talksOf, type CandidateAgenda } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import type { ParsedAgenda } from './parser';
 import { isNoFetchHost, storableAgendaUrl } from './url-policy';
@@ -79,7 +79,9 @@ export function createAgendaOpenActions(ctx: ActionContext, kit: AgendaKit) {
 
     openCalendarCandidate(candidate: ConferenceCandidate, conversion: CandidateAgenda) {
       ctx.set({ agenda: { calendarCandidateKey: candidate.key } });
-      if (conversion.mode === 'items' || conversion.mode === 'notes') showCalendarPreview(conversion.agenda);
+      const agenda = conversion.mode === 'items' || conversion.mode === 'notes' ? talksOf(conversion.agenda) : null;
+      // a schedule of pauses only has no talk to show
+      if (agenda && agenda.items.length > 0) showCalendarPreview(agenda);
       else actions.openCalendarPaste(candidate, conversion.mode === 'url' ? conversion.url : '');
     },
   };

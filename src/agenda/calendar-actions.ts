@@ -1,7 +1,7 @@
 import type { ActionContext } from '../core/context';
 import type { CatalogEvent } from '../core/catalog';
 import { errorDetail, errorText, isoNow } from '../core/shared';
-import { candidateToAgenda } from './calendar-agenda';
+import { candidateToAgenda, talksOf } from './calendar-agenda';
 import type { ConferenceCandidate } from './calendar-detect';
 import {
   buildEventFromCandidate,
@@ -33,8 +33,9 @@ export function createCalendarActions(ctx: ActionContext) {
     let address: string | null = null;
     try {
       const conversion = candidateToAgenda(candidate, nowMs);
-      if ((conversion.mode === 'items' || conversion.mode === 'notes') && conversion.agenda.items.length > 0) {
-        result = { source: conversion.mode === 'items' ? 'calendar' : 'notes', agenda: conversion.agenda };
+      const agenda = conversion.mode === 'items' || conversion.mode === 'notes' ? talksOf(conversion.agenda) : null;
+      if (agenda && agenda.items.length > 0) {
+        result = { source: conversion.mode === 'items' ? 'calendar' : 'notes', agenda };
       } else if (conversion.mode === 'url' && conversion.url) {
         address = conversion.url;
         const handle = new AbortController();

@@ -1,5 +1,6 @@
 import { readsAsNames } from './names';
-import { parseAgenda, type ParsedAgenda, type ParsedAgendaItem } from './parser';
+import { tidySpeakers } from './people-text';
+import { isBreakTitle, parseAgenda, type ParsedAgenda, type ParsedAgendaItem } from './parser';
 import { redactAgenda, redactAgendaLines } from './redaction';
 import { storableAgendaUrl } from './url-policy';
 import type { CalendarEntry, ConferenceCandidate } from './calendar-detect';
@@ -40,15 +41,25 @@ export function splitEntryTitle(raw: string): { title: string; speakers: string 
   return { title: t, speakers: '' };
 }
 
-// "講者：林之晨" in an entry's notes, when its title names nobody
-const NOTES_SPEAKER = /^(?:講者|主講人|主講|講師|與談人|主持人|speakers?)\s*[:：]\s*(.+)$/im;
+// "講者：林之晨", "Moderator: Amy Wu" in an entry's notes, when its title names nobody
+const NOTES_PEOPLE = /^(講者|主講人|主講|講師|與談人|主持人|引言人|speakers?|moderators?|panelists?|hosts?)\s*[:：]\s*(.+)$/gim;
+const SPEAKER_ROLE = /^(?:講者|主講人|主講|講師|speakers?)$/i;
+const ENGLISH_ROLE: Record<string, string> = { moderator: '主持人', host: '主持人', panelist: '與談人' };
+
+/** The people the notes name by role: a speaker bare, a moderator or a panelist with the role. */
+function notesPeople(notes: string): string {
+  const people: string[] = [];
+  for (const m of notes.matchAll(NOTES_PEOPLE)) {
+    const role = m[1];
+    const names = m[2].trim();
+    people.push(SPEAKER_ROLE.test(role) ? names : `${ENGLISH_ROLE[role.toLowerCase().replace(/s$/, '')] ?? role} ${names}`);
+  }
+  return people.length > 0 ? tidySpeakers(people.join('、')) : '';
+}
 
 function childItem(child: CalendarEntry, rooms: boolean): ParsedAgendaItem {
   const parts = splitEntryTitle(child.title ?? '');
-  if (!parts.speakers) {
-    const m = NOTES_SPEAKER.exec(child.notes ?? '');
-    if (m) parts.speakers = m[1].trim();
-  }
+  if (!parts.speakers) parts.speakers = notesPeople(child.notes ?? '');
   const item: ParsedAgendaItem = {
     start: taipeiClock(Date.parse(child.startDate)),
     end: taipeiClock(Date.parse(child.endDate)),
@@ -56,9 +67,19 @@ function childItem(child: CalendarEntry, rooms: boolean): ParsedAgendaItem {
   };
   const room = (child.location ?? '').trim();
   if (rooms && room) item.room = room;
+  if (isBreakTitle(item.title)) item.pause = true;
   return item;
 }
 
+/** The agenda without its pauses: the talks a user may record. */
+export function talksOf(agenda: ParsedAgenda): ParsedAgenda {
+  return agenda.items.some((i) => i.pause) ? { ...agenda, items: agenda.items.filter((i) => !i.pause) } : agenda;
+}
+
+/**
+ * A calendar schedule's entries each become an item, its lunches and breaks marked as pauses
+ * (`talksOf` leaves them out); without entries of its own, the notes, an address, or nothing.
+ */
 export function candidateToAgenda(candidate: ConferenceCandidate, nowMs: number = Date.now()): CandidateAgenda {
   const { name, date, place } = candidate;
   if (candidate.children.length >= 2) {

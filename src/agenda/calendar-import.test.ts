@@ -348,6 +348,36 @@ describe('calendar import screen rules', () => {
   });
 });
 
+describe('a published schedule in the calendar', () => {
+  const titles = ['入場時間', '開幕', '資安實戰', '休息', '模型部署', '午餐'];
+  const schedule = titles.map((title, n) =>
+    ev(`p${n}`, '2026-05-20', `${String(9 + n).padStart(2, '0')}:00`, `${String(9 + n).padStart(2, '0')}:40`, {
+      title,
+      location: n % 2 ? 'R1' : 'R0',
+      calendarTitle: '資安年會 議程',
+    }),
+  );
+
+  test('an automatic import stores its talks, not its breaks', async () => {
+    const { controller } = await start(schedule, { calendarAuto: 'on', calendarSyncedAt: new Date(NOW).toISOString() });
+    await controller.autoImportFromCalendar('first');
+    const [event] = controller.getState().catalog.events;
+    expect(event.agenda!.map((i) => i.title)).toEqual(['開幕', '資安實戰', '模型部署']);
+    expect(JSON.stringify(event)).not.toContain('pause');
+  });
+
+  test('picking it previews its talks only', async () => {
+    const { controller } = await start(schedule);
+    const [cand] = await readConferenceCandidates(
+      { ...createFakePlatform().calendar, getPermission: async () => ({ granted: true }), requestPermission: async () => ({ granted: true }), listEvents: async () => schedule },
+      NOW,
+    );
+    await controller.pickCalendarCandidate(cand);
+    expect(controller.getState().screen).toBe('previewAgenda');
+    expect(controller.getState().agenda.items.map((i) => i.title)).toEqual(['開幕', '資安實戰', '模型部署']);
+  });
+});
+
 describe('redaction of calendar agendas', () => {
   test('meeting links and addresses in calendar notes never reach the event', async () => {
     const notes = '09:00 開場 https://zoom.us/j/123456789 密碼：abc123\n10:00 模型實戰 聯絡 alice@example.org';

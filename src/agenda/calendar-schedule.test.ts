@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { candidateToAgenda, splitEntryTitle } from './calendar-agenda';
+import { candidateToAgenda, splitEntryTitle, talksOf } from './calendar-agenda';
 import { findConferenceCandidates, type CalendarEntry } from './calendar-detect';
 
 // 10:00 on 18 May 2026 in Taipei
@@ -53,6 +53,32 @@ describe('published schedules in the calendar', () => {
       ['10:35', '11:35', '午餐', '', 'R0'],
       ['10:35', '11:35', '午餐', '', 'R1'],
     ]);
+  });
+
+  test('its breaks and meals are marked as pauses, and only the talks are offered to record', () => {
+    const entries = [
+      ...schedule('開源年會 議程'),
+      entry('08:30', '09:00', { title: '入場時間', location: 'R0', calendarTitle: '開源年會 議程' }),
+      entry('11:35', '11:50', { title: '點心', location: 'R1', calendarTitle: '開源年會 議程' }),
+      entry('11:50', '12:30', { title: 'Breakthrough 之後', location: 'R1', calendarTitle: '開源年會 議程' }),
+    ];
+    const [candidate] = findConferenceCandidates(entries, NOW);
+    const conversion = candidateToAgenda(candidate, NOW);
+    if (conversion.mode !== 'items') throw new Error(conversion.mode);
+    expect(conversion.agenda.items.filter((i) => i.pause).map((i) => i.title)).toEqual(['入場時間', '休息', '午餐', '午餐', '點心']);
+    expect(talksOf(conversion.agenda).items.map((i) => i.title)).toEqual(['開幕', '畢業前必做的事', '比 Python 更人性化 - 圖形化程式語言', '資安技能樹', 'Breakthrough 之後']);
+  });
+
+  test("a panel's notes give its moderator and panelists with their roles, a talk's notes its speaker", () => {
+    const entries = [
+      ...schedule('開源年會 議程'),
+      entry('11:35', '12:20', { title: 'Panel: Open Source in Government', location: 'R1', calendarTitle: '開源年會 議程', notes: 'Moderator: Amy Wu\nPanelists: 陳大同、張雅婷' }),
+      entry('11:35', '12:20', { title: '邊緣運算', location: 'R0', calendarTitle: '開源年會 議程', notes: '主持人：林美玲\n與談人：黃志明' }),
+    ];
+    const [candidate] = findConferenceCandidates(entries, NOW);
+    const conversion = candidateToAgenda(candidate, NOW);
+    if (conversion.mode !== 'items') throw new Error(conversion.mode);
+    expect(conversion.agenda.items.slice(-2).map((i) => i.speakers)).toEqual(['主持人 Amy Wu、與談人 陳大同、張雅婷', '主持人 林美玲、與談人 黃志明']);
   });
 
   test('a shared break does not join the chains of two rooms', () => {

@@ -13,9 +13,13 @@ const HEADING = /^\s*(?:#{2,6}\s+|#\s+(?=\d))/;
 const BULLET = /^\s*[-*+]\s+/;
 const BREAK_TAG = /<br\s*\/?>/gi;
 
-/** A line of Markdown as the text it shows: no heading marks, emphasis, images or link targets. */
+// "- 19:00 報到", "* 講者", "1. 20:30 閃電講": a list's marks; a number only before a time
+// "▶ 16:00", "🕐 16:30": any one symbol before a time
+const LIST_MARK = /^\s*(?:[-*+•●▪◆■※]\s+(?=\S)|\d{1,2}[.)、]\s*(?=\d{1,2}[:：]\d\d)|[\p{So}\p{Sm}](?:\ufe0f)?\s*(?=\d{1,2}[:：]\d\d))/u;
+
+/** A line of Markdown as the text it shows: no heading or list marks, emphasis, images or link targets. */
 export function plainMarkdown(line: string): string {
-  return line.replace(IMAGE, '').replace(LINK, '$1').replace(EMPHASIS, '').replace(HEADING, '');
+  return line.replace(IMAGE, '').replace(LINK, '$1').replace(EMPHASIS, '').replace(HEADING, '').replace(LIST_MARK, '');
 }
 
 /** Lines that only draw (rules, fences, a table's separator row) and a leading front-matter block, dropped. */

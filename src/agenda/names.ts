@@ -18,15 +18,26 @@ export function isHanName(text: string): boolean {
   return text.length <= 3 && SURNAMES_ONE.has(text[0]);
 }
 
+// a company or a school, not a person ("Example Corp", "Baz Labs")
+const ORGANISATION_WORDS =
+  'corp corporation inc ltd co llc labs lab company university college institute school academy foundation ' +
+  'association society group systems software technologies technology tech studio studios bank cloud solutions consulting ' +
+  'media news network networks ventures capital partners holdings digital data center centre ai';
+
 // Words that make a run of capitalised words a title or a label rather than a person.
 const NOT_NAME_WORDS = new Set(
   (
     'the a an of and or in on at for with to from by into is are be our your my we you how what why when who this that ' +
     'day session keynote opening closing break lunch dinner panel talk talks workshop registration ceremony lightning ' +
     'introduction intro welcome party tutorial forum summit conference meetup hackathon demo q&a qa coffee tea time room hall ' +
-    'track slide slides video live stream ticket tickets agenda schedule program programme speaker speakers moderator host'
+    'track slide slides video live stream ticket tickets agenda schedule program programme speaker speakers moderator host inc. ltd. co. ' +
+    // a person's position ("Chief Scientist", "VP of Engineering"), not a person
+    'chief ceo cto cfo coo cio founder co-founder cofounder director manager engineer editor chairman chairwoman president vice vp ' +
+    'professor scientist researcher analyst consultant officer executive principal architect evangelist advocate senior ' +
+    ORGANISATION_WORDS
   ).split(' '),
 );
+const ORG_NAME_WORDS = new Set(ORGANISATION_WORDS.split(' '));
 
 const LATIN_WORD = /^(?:[A-Z][A-Za-z'’.-]*|[A-Z]\.|[a-z]{1,3}\.?|Mc[A-Z][a-z]+|[A-Z][a-z]*-[a-z]+)$/;
 const HANDLE = /^[A-Za-z][A-Za-z0-9_.-]{1,24}$/;
@@ -49,8 +60,24 @@ const BRACKETED_HEAD = /^[（(][^（()）]{1,40}[)）]\s*/;
 const TRAILING_NOTE = /\s*\[[A-Za-z0-9]\]$/;
 // "by Ada Chen" names its speaker as plainly as a label does
 const ROLE_PREFIX = /^(?:(?:主講人|主講貴賓|主講|講者|講師|主持人|與談人|引言人|評論人|演講者|座談|speakers?|moderators?|hosts?|panelists?)\s*(?:[:：]|\s[-–—]\s)|by\s)\s*/i;
-const TITLES =
-  /\s*(?:講座教授|特聘教授|副教授|助理教授|教授|博士|主任|院長|副院長|校長|老師|律師|醫師|執行長|董事長|總經理|副總經理|經理|工程師|處長|局長|部長|副總|主委|理事長|所長|副所長|技術長|營運長|創辦人|共同創辦人|總監|協理|研究員|秘書長|先生|女士)$/;
+// A person's position after the name ("教授", "主任委員", "簡任技正"); longest first, so "副教授" is one word.
+const TITLE_WORDS = (
+  '講座教授 特聘教授 榮譽教授 名譽教授 兼任教授 客座教授 副教授 助理教授 教授 博士後研究員 助理研究員 副研究員 研究員 博士生 研究生 博士 ' +
+  '系主任 主任委員 副主任委員 主任秘書 主任 副院長 院長 副校長 校長 老師 講師 律師 醫師 會計師 建築師 分析師 架構師 設計師 工程師 資深工程師 ' +
+  '執行長 董事長 董事 總經理 副總經理 經理 副理 襄理 副總裁 總裁 副總 處長 副處長 局長 副局長 部長 次長 政務次長 常務次長 署長 副署長 司長 副司長 ' +
+  '科長 組長 副組長 股長 簡任技正 技正 技士 專門委員 專員 委員 主委 市長 副市長 縣長 副縣長 理事長 常務理事 理事 秘書長 副秘書長 總幹事 召集人 ' +
+  '所長 副所長 館長 技術長 營運長 財務長 產品長 創辦人 共同創辦人 總監 副總監 協理 顧問 主席 先生 女士 同學'
+)
+  .split(' ')
+  .sort((a, b) => b.length - a.length);
+const TITLES = new RegExp(`\\s*(?:${TITLE_WORDS.join('|')})$`);
+const TITLE_WORD = new RegExp(`^(?:${TITLE_WORDS.join('|')})$`);
+
+/** A whole word that is a person's position: "教授", "主任委員". */
+export function isTitleWord(word: string): boolean {
+  // "資深產業分析師", "兼系主任": a position with its qualifier
+  return TITLE_WORD.test(word) || (word.length <= 10 && /^\p{Script=Han}+$/u.test(word) && TITLES.test(word) && !isHanName(word));
+}
 
 /** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */
 export function isPersonName(raw: string, loose = false): boolean {
@@ -190,5 +217,11 @@ const ORG_WORDS = /(?:大學|學院|公司|協會|學會|基金會|研究院|研
 export function isAffiliation(raw: string): boolean {
   const text = raw.trim();
   if (!text || text.length > 40 || isPersonName(text) || /[。！？!?]$/.test(text)) return false;
-  return TITLES.test(text) || ORG_WORDS.test(text);
+  return TITLES.test(text) || ORG_WORDS.test(text) || latinOrganisation(text);
+}
+
+// "Example Corp", "Nimbus AI", "Foo Labs": a capitalised name with a word that companies and schools carry
+function latinOrganisation(text: string): boolean {
+  const words = text.split(/\s+/);
+  return words.length <= 6 && /^[A-Z0-9]/.test(text) && words.some((w) => ORG_NAME_WORDS.has(w.toLowerCase().replace(/[.,]$/, '')));
 }

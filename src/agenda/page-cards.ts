@@ -40,6 +40,34 @@ function styleOf(node: HtmlElement): Map<string, string> {
 
 const firstName = (value: string | undefined) => (value ?? '').split('/')[0].trim();
 
+/**
+ * The elements between one time and the next: alike cards that each name a room or hold lines of
+ * their own are parallel talks; anything else ("<h4>09:30</h4><p>Title</p><p>主講人：…</p>") is the
+ * lines of one talk.
+ */
+function runTalks(run: HtmlElement[], mark: TimeMark): Found[] {
+  const alike = run.length >= 2 && run.every((c) => signature(c) === signature(run[0]) && (namesRoom(c) || blocksOf(c, new Set()).length >= 2));
+  if (run.length === 1 || alike) {
+    const out: Found[] = [];
+    for (const k of run) {
+      const venues = venueParts(k, new Set());
+      for (const card of venues.length > 0 ? venues : [k]) {
+        const talk = talkOf(card, blocksOf(card, new Set()), mark.start, mark.end, '');
+        if (talk) out.push({ order: card.order, talks: [talk] });
+      }
+    }
+    return out;
+  }
+  const talk = talkOf(
+    run[0],
+    run.flatMap((c) => blocksOf(c, new Set())),
+    mark.start,
+    mark.end,
+    '',
+  );
+  return talk ? [{ order: run[0].order, talks: [talk] }] : [];
+}
+
 /** Talks of cards that stand beside their times, paired by grid placement or by order. */
 export function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMark>, counts: Map<HtmlElement, number>): Found[] {
   const kids = parent.children.filter((c): c is HtmlElement => typeof c !== 'string');
@@ -77,23 +105,26 @@ export function siblingTalks(parent: HtmlElement, marks: Map<HtmlElement, TimeMa
     }
     if (found.length > 0) return found;
   }
-  // times and cards interleaved: each card belongs to the time before it
+  // times and cards interleaved: the cards after a time belong to it
   let current: TimeMark | null = null;
+  let run: HtmlElement[] = [];
   let interleaved = false;
-  for (const k of kids) {
-    if (marks.has(k)) current = marks.get(k) as TimeMark;
-    else if (isTime(k)) current = null;
-    else if (current && cards.includes(k)) {
-      const venues = venueParts(k, new Set());
-      for (const card of venues.length > 0 ? venues : [k]) {
-        const talk = talkOf(card, blocksOf(card, new Set()), current.start, current.end, '');
-        if (talk) {
-          found.push({ order: card.order, talks: [talk] });
-          interleaved = true;
-        }
+  const flush = () => {
+    if (current && run.length > 0) {
+      for (const talk of runTalks(run, current)) {
+        found.push(talk);
+        interleaved = true;
       }
     }
+    run = [];
+  };
+  for (const k of kids) {
+    if (marks.has(k) || isTime(k)) {
+      flush();
+      current = marks.get(k) ?? null;
+    } else if (current && cards.includes(k)) run.push(k);
   }
+  flush();
   if (interleaved) return found;
   // all the times first, then as many cards: paired by their order
   const lastTime = kids.lastIndexOf(times[times.length - 1]);

@@ -10,6 +10,7 @@ import { blocksOf, noteNameFields, talkOf, type PageTalk } from './page-talk';
 import { coveredRows, tableRowTalks } from './page-tables';
 import { attributeMarkOf, joinStartEndCells, recordsOf, timeMarkOf, type TimeMark } from './page-times';
 import { venueParts } from './page-venues';
+import { isSessionHeading } from './session-heads';
 import { readTimeRange } from './time-text';
 
 /** A record's text longer than this is a page section, not one talk. */
@@ -51,8 +52,23 @@ function once(talks: PageTalk[]): PageTalk[] {
   });
 }
 
+/**
+ * The session headings among the talks ("<tr><td colspan=3>場次 B：通訊 地點：E302</td></tr>"), each
+ * once as its outermost element, with no time of its own.
+ */
+function sessionHeads(elements: HtmlElement[], counts: Map<HtmlElement, number>, from: number, to: number): Array<{ order: number; text: string }> {
+  const out: Array<{ order: number; text: string }> = [];
+  for (const e of elements) {
+    if (e.order <= from || e.order >= to || e.textLength > 80 || (counts.get(e) ?? 0) > 0) continue;
+    if (e.parent && e.parent.textLength === e.textLength && e.parent.tag !== 'body' && e.parent.tag !== '#root') continue;
+    // a row and its one cell are one heading
+    if (isSessionHeading(e.summary) && out[out.length - 1]?.text !== e.summary) out.push({ order: e.order, text: e.summary });
+  }
+  return out;
+}
+
 /** The talks a page's structure shows, in page order, or null when it shows no schedule. */
-export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement } | null {
+export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: number; root: HtmlElement; heads: Array<{ order: number; text: string }> } | null {
   const { root, elements } = parseHtmlTree(html);
   noteNameFields(elements);
   const marks = new Map<HtmlElement, TimeMark>();
@@ -100,12 +116,24 @@ export function readPageTalks(html: string): { talks: PageTalk[]; firstOrder: nu
   for (const parent of gridParents) found.push(...siblingTalks(parent, marks, counts));
   found.sort((a, b) => a.order - b.order);
   roomsFromHeadings(found, elements);
-  const talks = once(found.flatMap((f) => f.talks));
-  if (talks.length < 2) return null;
-  return { talks, firstOrder: found[0].order, root };
+  const kept = new Set(once(found.flatMap((f) => f.talks)));
+  if (kept.size < 2) return null;
+  // each talk with the order of its record, so the session headings fall between them
+  const talks = found.flatMap((f) => f.talks.filter((t) => kept.has(t)).map((t) => ({ ...t, order: f.order })));
+  const heads = sessionHeads(elements, counts, found[0].order, found[found.length - 1].order);
+  return { talks, firstOrder: found[0].order, root, heads };
 }
 
 const cell = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+const MAX_DEPTH = 12;
+
+// a table's head row ("時間 | 講題 | 講者") before the talks names no event; a session row stays
+function inTableRow(holder: HtmlElement): boolean {
+  let e: HtmlElement | null = holder;
+  for (let k = 0; e && k < MAX_DEPTH; k++, e = e.parent) if (e.tag === 'tr') return true;
+  return false;
+}
 
 /** The page's own lines before its schedule (name, date, place), without any time line. */
 function introLines(root: HtmlElement, firstOrder: number): string[] {
@@ -117,15 +145,21 @@ function introLines(root: HtmlElement, firstOrder: number): string[] {
   );
   for (const b of before) {
     if (lines.length >= MAX_INTRO_LINES) break;
-    if (readTimeRange(b.text)) continue;
+    if (readTimeRange(b.text) || (inTableRow(b.holder) && !isSessionHeading(b.text))) continue;
     lines.push(b.text);
   }
   return lines;
 }
 
-/** The talks as table rows under a header, for the text parser. */
-export function talksToText(talks: PageTalk[]): string {
-  const rows = talks.map((t) => [t.end ? `${t.start}-${t.end}` : t.start, cell(t.title), t.speakers.map(cell).join('、'), cell(t.room)].join('\t'));
+/** The talks as table rows under a header, for the text parser; session headings as lines between them. */
+export function talksToText(talks: PageTalk[], heads: Array<{ order: number; text: string }> = []): string {
+  const rows: string[] = [];
+  let h = 0;
+  for (const t of talks) {
+    const order = t.order ?? -1;
+    while (h < heads.length && heads[h].order < order) rows.push(cell(heads[h++].text));
+    rows.push([t.end ? `${t.start}-${t.end}` : t.start, cell(t.title), t.speakers.map(cell).join('、'), cell(t.room)].join('\t'));
+  }
   return [TABLE_HEADER, ...rows].join('\n');
 }
 
@@ -135,5 +169,5 @@ export function readAgendaPage(html: string): PageAgenda {
   const found = readPageTalks(html);
   if (!found) return page;
   const intro = [page.name, ...introLines(found.root, found.firstOrder)].filter(Boolean);
-  return { text: [...intro, talksToText(found.talks)].join('\n'), name: page.name };
+  return { text: [...intro, talksToText(found.talks, found.heads)].join('\n'), name: page.name };
 }

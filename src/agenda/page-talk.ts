@@ -1,10 +1,11 @@
 // One record of an event page into a talk: which of its text blocks is the title, which the
 // people and which the room, by the page's class names and headings and by how the lines read.
 import { SUMMARY_CHARS, textBlocks, type HtmlElement, type TextBlock } from './html-tree';
-import { fieldLine, isAffiliation, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
+import { fieldLine, isHashTag, isLinkLabel, isRoomText, isSessionLabel, readsAsNames } from './names';
 import { cellsOf, spanOf } from './page-cells';
 import { roomAttrOf } from './page-venues';
 import { readTimeRange } from './time-text';
+import { withAffiliations } from './people-text';
 
 export interface PageTalk {
   start: string;
@@ -12,6 +13,8 @@ export interface PageTalk {
   title: string;
   speakers: string[];
   room: string;
+  /** Where its record stands in the page, once placed among the page's other talks. */
+  order?: number;
 }
 
 export const tokensOf = (classes: string) =>
@@ -55,6 +58,8 @@ const IGNORE_HINTS = [
   'period',
   'meta',
 ];
+// "<span class=name>…</span><span class=org>…</span>": where a speaker works, a piece of its own
+const PERSON_PARTS = new Set(['org', 'company', 'affiliation', 'organization', 'organisation', 'employer', 'jobtitle', 'job']);
 const ALL_HINTS = [...TITLE_HINTS, ...SPEAKER_HINTS, ...ROOM_HINTS, ...IGNORE_HINTS];
 const DESCRIPTION_LABEL = /^(?:講者簡介|議題介紹|議程介紹|講題簡介|簡介|介紹|摘要|大綱|abstract|description|bio)\s*[:：]?/i;
 
@@ -126,16 +131,6 @@ function roomHeadOf(block: TextBlock, record: HtmlElement): string | null {
   if (!cell || cell.tag !== 'th') return null;
   const first = block.text.split(/\s+/)[0];
   return isRoomText(block.text) ? block.text : isRoomText(first) && first.length >= 2 ? first : null;
-}
-
-/** "王大明" then "台大教授": the line under a name tells where the person works. */
-export function withAffiliations(speakers: string[]): string[] {
-  const out: string[] = [];
-  for (const s of speakers) {
-    if (out.length > 0 && isAffiliation(s) && !/[（(]/.test(out[out.length - 1])) out[out.length - 1] = `${out[out.length - 1]}（${s}）`;
-    else out.push(s);
-  }
-  return out;
 }
 
 /** The talk of one record from its text blocks (the time left out). */
@@ -285,7 +280,7 @@ function linkAmongLinks(e: HtmlElement): boolean {
 export function blocksOf(record: HtmlElement, skip: Set<HtmlElement>): TextBlock[] {
   return textBlocks(
     record,
-    (e) => (e.classes !== '' && hasToken(e.classes, ALL_HINTS)) || e.tag === 'small' || linkAmongLinks(e),
+    (e) => (e.classes !== '' && (hasToken(e.classes, ALL_HINTS) || tokensOf(e.classes).some((t) => PERSON_PARTS.has(t)))) || e.tag === 'small' || linkAmongLinks(e),
     (e) => skip.has(e),
   );
 }

@@ -2,6 +2,7 @@
 
 import { cutBalanced } from '../core/shared';
 import { isHanName, isHashTag, isLinkLabel, isRoomText, readsAsNames, splitRoles, fieldLine, isPersonName } from './names';
+import { peopleText, personText } from './people-text';
 import type { Segment } from './table-rows';
 
 export const WARN_NO_TITLE = '有時間但沒有題目，已略過一場';
@@ -51,18 +52,27 @@ export function isBoilerplate(line: string): boolean {
   return BOILERPLATE.some((word) => lower.startsWith(word.toLowerCase()));
 }
 
+const ENGLISH_ROLE: Record<string, string> = { moderator: '主持人', host: '主持人', panelist: '與談人', speaker: '講者', guest: '講者' };
+
 function speakerOf(line: string, role: string): string {
   let text = clean(line);
-  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人)[:：]\s*([\s\S]+)$/.exec(text);
+  const labelled = /^(主講人|講者|演講者|講師|主持人|與談人|引言人|評論人|moderators?|hosts?|panelists?|speakers?|guests?)[:：]\s*([\s\S]+)$/i.exec(text);
   if (labelled) {
-    role = labelled[1];
+    role = ENGLISH_ROLE[labelled[1].toLowerCase().replace(/s$/, '')] ?? labelled[1];
     text = labelled[2];
   }
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
-  // "Audrey Tang" is one name, not a name and an affiliation
-  const latinName = !/\p{Script=Han}/u.test(text) && isPersonName(text);
-  // "A and B", "林之晨、Audrey Tang": several people, not a name and its affiliation
-  if (split && !latinName && !readsAsNames(text) && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
+  // "Audrey Tang" is one name, not a name and an affiliation; "Dr. Jane Doe, Chief Scientist, Example
+  // Corp" a name with its position and company
+  const latin = !/\p{Script=Han}/u.test(text);
+  const latinPerson = latin ? personText(text) : null;
+  if (latinPerson && !isPersonName(text)) return role ? clean(`${role} ${latinPerson}`) : clean(latinPerson);
+  const latinName = latin && isPersonName(text);
+  // "A and B", "林之晨、Audrey Tang", "陳大華 所長、黃美玲": several people, not a name and its
+  // affiliation; "經濟部 吳建志 署長": the unit stands before the name
+  const several = readsAsNames(text) || (peopleText(text)?.includes('、') ?? false);
+  const unitFirst = split !== null && !isPersonName(split[1]) && personText(text) !== null;
+  if (split && !latinName && !several && !unitFirst && !/^[（(]/.test(split[2])) text = `${split[1]}（${split[2].replace(/[）)]$/, '')}）`;
   return role ? clean(`${role} ${text}`) : clean(text);
 }
 
@@ -117,8 +127,36 @@ function withFields(lines: string[]): string[] {
  * A block's lines into talks: usually one, several when room lines split the block into
  * parallel talks at the same time.
  */
+// "【A 廳】雲端架構", "[Room 101] 資料工程": the room of the talk in brackets before its title
+const ROOM_PREFIX = /^[【[［]\s*([^】\]］]{1,20}?)\s*[】\]］]\s*(\S[\s\S]*)$/;
+const ROOM_WORD_END = /(?:會議室|教室|講堂|廳|室|館|場)$/;
+
+function roomFirst(line: string): string[] {
+  const m = ROOM_PREFIX.exec(line);
+  return m && (isRoomText(m[1]) || ROOM_WORD_END.test(m[1])) ? [m[1], m[2]] : [line];
+}
+
+// "專題演講：王大明 教授「AI 的未來」": the person, then the topic in brackets
+const PERSON_THEN_TOPIC = /^(?:[^:「」《》]{1,10}\s*:\s*)?([^:「」《》]{2,40}?)\s*[「《]([^」》]{2,100})[」》]$/;
+// "陳大同 教授：量子計算入門": a person, a colon, the topic
+const PERSON_COLON = /^([^:]{2,30}?)\s*:\s*(\S.{1,150})$/;
+// "主講：張雅婷 經理 講題：數位轉型": a second field on the same line
+const TITLE_FIELD_BREAK = /\s+(?=(?:講題|題目|主題|議題)\s*[:：])/;
+
+/** One line that holds a talk's topic and its person together, as the topic line and the person line. */
+function topicAndPerson(line: string): string[] {
+  const bracketed = PERSON_THEN_TOPIC.exec(line);
+  if (bracketed && personText(bracketed[1])) return [bracketed[2], bracketed[1]];
+  const colon = PERSON_COLON.exec(line);
+  const person = colon && /\p{Script=Han}/u.test(colon[1]) ? personText(colon[1]) : null;
+  // a two-character name alone is too often a word ("林業：永續經營"); a position or a third character tells
+  if (colon && person && (colon[1].replace(/\s+/g, '').length >= 3 || /\s/.test(colon[1])) && !readsAsNames(colon[2]) && !peopleText(colon[2])) return [colon[2], colon[1]];
+  return line.split(TITLE_FIELD_BREAK);
+}
+
 export function segment(rawLines: string[], warnings: string[], strict = false): Segment[] {
-  const lines = nameAfterTopic(withFields(rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l)).flatMap(splitRoles)));
+  const kept = rawLines.filter((l) => l && !isBoilerplate(l) && !HEADINGS.has(l.toLowerCase()) && !isLabelLine(l));
+  const lines = nameAfterTopic(withFields(kept.flatMap(roomFirst).flatMap(topicAndPerson).flatMap(splitRoles)));
   if (lines.length > 0 && BREAK_LINE.test(lines[0].replace(/[《》「」]/g, ''))) {
     warnings.push(`已略過：${clean(lines[0], 80)}`);
     return [];
