@@ -41,6 +41,45 @@ describe('table cells', () => {
   });
 });
 
+describe('wrapped lines of a list', () => {
+  // a column from 10 to 310: two titles wrap at its end, so the end is the column's edge
+  const edge = (text: string, top: number, height = 30) => at(text, 10, top, 300, height);
+  test.each([
+    [
+      "a Latin title's rest joins it with a space; names under a short rest stay apart",
+      [edge('Open Source Platform for', 100), at('Bridging the Gap', 10, 136, 160), at('Keith Yang', 10, 172, 100), edge('Integration of Maps and', 220)],
+      ['Open Source Platform for Bridging the Gap', 'Keith Yang', 'Integration of Maps and'],
+    ],
+    [
+      'a Chinese title wraps without a space',
+      [edge('搶拿開發入門與混和', 100), at('型規劃設計', 10, 136, 165), edge('深入淺出桌椅組裝器材', 220)],
+      ['搶拿開發入門與混和型規劃設計', '深入淺出桌椅組裝器材'],
+    ],
+    [
+      'a label line under a line that reaches the edge begins a field of its own',
+      [edge('城市品牌的設計語言', 100), at('講者：蕭青陽', 10, 136, 200), edge('永續材料與產品設計', 220)],
+      ['城市品牌的設計語言', '講者：蕭青陽', '永續材料與產品設計'],
+    ],
+    [
+      'a line of another size is no rest of the one above',
+      [edge('Open Source Platform for', 100), at('Bridging the Gap', 10, 136, 130, 24), edge('Integration of Maps and', 220)],
+      ['Open Source Platform for', 'Bridging the Gap', 'Integration of Maps and'],
+    ],
+    [
+      'a line whose first word would have fitted before the edge did not wrap',
+      [at('Open Source Platform', 10, 100, 200), at('Bridging the Gap', 10, 136, 160), edge('Integration of Maps and', 220), edge('Digital Signal Processing', 320)],
+      ['Open Source Platform', 'Bridging the Gap', 'Integration of Maps and', 'Digital Signal Processing'],
+    ],
+    [
+      'a time begins a talk of its own',
+      [edge('Open Source Platform for', 100), at('10:40 Keynote', 10, 136, 130), edge('Integration of Maps and', 220)],
+      ['Open Source Platform for', '10:40 Keynote', 'Integration of Maps and'],
+    ],
+  ] as Array<[string, Piece[], string[]]>)('%s', (_name, pieces, expected) => {
+    expect(lines(pieces)).toEqual(expected);
+  });
+});
+
 describe('parallel room columns', () => {
   test('each cell under a column head is its own talk with the head as its room', () => {
     const pieces = [

@@ -19,6 +19,7 @@ const CELL_GAP = 0.8;
 /** A cell centred on others: its middle this close (share of its height) to theirs. */
 const CENTRED = 0.35;
 const TIME = /\d{1,2}[:：]\d{2}/;
+const FIELD_LABEL = /^\s*(?:\p{Script=Han}{1,5}|[A-Za-z]{2,12})\s*[:：]/u;
 
 function union(boxes: readonly Box[]): Frame {
   const left = Math.min(...boxes.map((b) => b.left));
@@ -164,12 +165,66 @@ function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => numbe
   return [first, ...lines.flatMap((l) => l.slice(1)).map((l) => ({ text: l.text, frame: union([l.box]) }))];
 }
 
+/** Width of a line's first word, from its box: a Chinese character counts two Latin letters. */
+function firstWordWidth(p: Piece): number {
+  const text = p.text.trim();
+  const units = (t: string) => [...t].reduce((n, c) => n + (CJK_START.test(c) ? 2 : 1), 0);
+  const word = CJK_START.test(text) ? [...text][0] : (/^\S+/.exec(text)?.[0] ?? '');
+  // a Latin word moves to the next line with the space before it
+  const space = CJK_START.test(text) ? 0 : 1;
+  return (p.box.width * (units(word) + space)) / Math.max(1, units(text));
+}
+
+/**
+ * Whether `next` is the wrapped rest of `last`: as high, just under it, starting where its
+ * column starts (`start`) or a bullet's width left of it, and its first word wider than the blank
+ * `last` leaves before its column's end, so that the word could not have stayed on that line.
+ */
+function wrapsOnto(last: Piece, next: Piece, start: number, end: number): boolean {
+  const h = Math.max(last.box.height, next.box.height);
+  if (Math.abs(last.box.height - next.box.height) > 0.12 * h) return false;
+  const gap = next.box.top - bottom(last.box);
+  if (gap < -0.3 * h || gap > CELL_GAP * h) return false;
+  if (start - next.box.left > 2 * h || next.box.left - start > 0.6 * h) return false;
+  // a time or a label ("講者：", "Date:") begins a field of its own
+  if (TIME.test(next.text.slice(0, 6)) || FIELD_LABEL.test(next.text)) return false;
+  return end - right(last.box) < firstWordWidth(next);
+}
+
+/** Rows that are a line wrapped from the cell above them join that cell, as one text. */
+function joinWrapped(rows: Cell[][], end: (c: Cell) => number): Cell[][] {
+  const out: Cell[][] = [];
+  for (const row of rows) {
+    const above = out[out.length - 1];
+    const next = row.length === 1 && row[0].pieces.length === 1 ? row[0].pieces[0] : null;
+    const k = next && above ? above.findIndex((c) => !apartX(c.pieces[c.pieces.length - 1].box, next.box)) : -1;
+    const target = k >= 0 ? above[k] : null;
+    const last = target?.pieces[target.pieces.length - 1];
+    if (!next || !target || !last || !wrapsOnto(last, next, target.box.left, end(target))) {
+      out.push(row);
+      continue;
+    }
+    const cjk = CJK_END.test(last.text.trim()) && CJK_START.test(next.text.trim());
+    // the joined line keeps its last line's box: a further wrapped line is measured against that
+    const joined = { text: cjk ? last.text.trim() + next.text.trim() : `${last.text.trim()} ${next.text.trim()}`, box: next.box };
+    above[k] = { ...target, pieces: [...target.pieces.slice(0, -1), joined], box: union([target.box, next.box]) };
+  }
+  return out;
+}
+
 export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
-  const rows = rowsOf(cellsOf(pieces.filter((p) => p.text.trim() !== '')));
-  const heads = columnHeads(rows);
+  const cells = rowsOf(cellsOf(pieces.filter((p) => p.text.trim() !== '')));
   // a column ends where the furthest of its lines does
-  const all = rows.flat().flatMap((c) => c.pieces);
+  const all = cells.flat().flatMap((c) => c.pieces);
   const end = (c: Cell) => Math.max(...all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box))).map((p) => right(p.box)));
+  // a column's end tells a wrap only where two lines or more reach it: one longest line is no edge
+  const wrapEnd = (c: Cell) => {
+    const column = all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box)));
+    const far = Math.max(...column.map((p) => right(p.box)));
+    return column.filter((p) => far - right(p.box) <= 0.5 * p.box.height).length >= 2 ? far : Infinity;
+  };
+  const rows = joinWrapped(cells, wrapEnd);
+  const heads = columnHeads(rows);
   const lines = rows.flatMap((row) => rowLines(row, heads.get(row), end));
   lines.sort((a, b) => a.frame!.top - b.frame!.top || a.frame!.left - b.frame!.left);
 
