@@ -130,6 +130,39 @@ describe('line reading', () => {
     expect([dark.data[0], dark.data[middle]]).toEqual([235, 5]);
   });
 
+  /**
+   * A line picture 40 × 48: the page's grey at the left and right ends (its box's margin), a chip
+   * of `chip` behind the text between them, and ink of `ink` in the middle band's centre.
+   */
+  function chipLine(page: number, chip: number, ink: number) {
+    const width = 40;
+    const data = new Uint8Array(width * LINE_HEIGHT * 4);
+    for (let y = 0; y < LINE_HEIGHT; y++)
+      for (let x = 0; x < width; x++) {
+        const inked = y >= 18 && y < 30 && x >= 14 && x < 26 && x % 3 !== 0;
+        data.fill(x < 4 || x >= 36 ? page : inked ? ink : chip, (y * width + x) * 4, (y * width + x) * 4 + 4);
+      }
+    return { data, width, height: LINE_HEIGHT };
+  }
+  const at = (x: number, y: number) => y * 40 + x;
+
+  test.each([
+    // page, chip, ink: what the reader gets behind the text and as the text
+    ['white text on a yellow chip on a dark page is dark on light, stretched', 25, 211, 255, 255, 0],
+    ['grey text on a grey card is stretched to black on white', 250, 200, 150, 255, 0],
+    ['dark text on white stays as it is', 255, 255, 20, 255, 20],
+    ['white text on a dark page is inverted', 18, 18, 241, 237, 14],
+  ])('%s', (_name, page, chip, ink, ground, text) => {
+    const grey = greyLine(chipLine(page, chip, ink));
+    expect([grey.data[at(8, 24)], grey.data[at(16, 24)]]).toEqual([ground, text]);
+  });
+
+  test('the list reader gets a low-contrast chip in the same stretched grey', () => {
+    const { data } = lineTensor([chipLine(25, 211, 255)]);
+    const plane = LINE_HEIGHT * 40;
+    for (const c of [0, 1, 2]) expect([data[c * plane + at(8, 24)], data[c * plane + at(16, 24)]]).toEqual([1, -1]);
+  });
+
   test('greedy CTC drops blanks and repeats, and keeps a repeat split by a blank', () => {
     const dictionary = ['議', '程', ' '];
     const steps = [1, 1, 0, 2, 2, 0, 2, 3, 3];
