@@ -2,7 +2,7 @@
 // rooms come from the agenda corpus's truth files beside this checkout, read at run time and never
 // kept in the project. Each style is drawn as HTML here; the page marks what a reader should give:
 // [data-row] rows of text (their [data-cell]s side by side), [data-item] the text of one agenda
-// item as its own row would read, [data-skip] what is drawn but is no text (emoji, glyphs),
+// item as its own row would read (a room cell's names under its title on a line of their own), [data-skip] what is drawn but is no text (emoji, glyphs),
 // [data-head] the head of a cell's column, which a reader names before the cell (its room).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,7 +110,7 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
             `<tr data-row><td class="time" data-cell>${esc(s.time)}</td>${s.cells
               .map(
                 (x, k) =>
-                  `<td data-cell data-head="${esc(rooms.heads[k])}" data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join(' '))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`,
+                  `<td data-cell data-head="${esc(rooms.heads[k])}" data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join('\n'))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`,
               )
               .join('')}</tr>`,
         )
