@@ -10,6 +10,17 @@ import { sameRow, type Box } from './detect';
 export interface Piece {
   text: string;
   box: Box;
+  /** The colour of its ink, when known. */
+  ink?: readonly number[];
+}
+
+/** Inks further apart than this (RGB distance) are two kinds of text: a title and its names in grey. */
+const OTHER_INK = 48;
+
+/** Whether two lines are set in one ink, as a text wrapped on to a second line is. */
+function sameInk(a: Piece, b: Piece): boolean {
+  if (!a.ink || !b.ink) return true;
+  return Math.hypot(a.ink[0] - b.ink[0], a.ink[1] - b.ink[1], a.ink[2] - b.ink[2]) <= OTHER_INK;
 }
 
 /** A piece beside a line claims it when their heights overlap by this share of the lower one. */
@@ -114,7 +125,7 @@ function rowsOf(cells: readonly Cell[]): Cell[][] {
 
 const CJK_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]$/u;
 const CJK_START = /^[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
-/** The blank a wrapped line leaves at its column's end, in line heights: under a character, under a word. */
+/** The blank a line wrapped in a table's cell may leave at its column's end, in line heights: under a character, under a word. */
 const WRAP_BLANK_CJK = 1.5;
 const WRAP_BLANK_LATIN = 4;
 
@@ -124,13 +135,18 @@ const WRAP_BLANK_LATIN = 4;
  */
 function cellLines(c: Cell, end: number): Piece[] {
   const out: Piece[] = [];
+  // the last line read, which the next one may continue: a joined text's own last line
+  let tail: Piece | null = null;
   for (const p of c.pieces) {
     const text = p.text.trim();
     const last = out[out.length - 1];
     const cjk = last && CJK_END.test(last.text) && CJK_START.test(text);
-    const wraps = c.spanned && last && end - right(last.box) <= (cjk ? WRAP_BLANK_CJK : WRAP_BLANK_LATIN) * last.box.height;
+    const blank = tail ? end - right(tail.box) : Infinity;
+    // a table's column is narrow: a word wraps there with more blank behind it than in a list
+    const wraps = c.spanned && last && tail && sameInk(tail, p) && blank <= Math.max(firstWordWidth(p), (cjk ? WRAP_BLANK_CJK : WRAP_BLANK_LATIN) * tail.box.height);
     if (wraps) out[out.length - 1] = { text: cjk ? last.text + text : `${last.text} ${text}`, box: union([last.box, p.box]) };
     else out.push({ text, box: p.box });
+    tail = p;
   }
   return out;
 }
@@ -169,10 +185,11 @@ function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => numbe
 function firstWordWidth(p: Piece): number {
   const text = p.text.trim();
   const units = (t: string) => [...t].reduce((n, c) => n + (CJK_START.test(c) ? 2 : 1), 0);
-  const word = CJK_START.test(text) ? [...text][0] : (/^\S+/.exec(text)?.[0] ?? '');
+  // a Chinese character is about as wide as its line is high
+  if (CJK_START.test(text)) return Math.max(p.box.height, (p.box.width * 2) / Math.max(1, units(text)));
+  const word = /^\S+/.exec(text)?.[0] ?? '';
   // a Latin word moves to the next line with the space before it
-  const space = CJK_START.test(text) ? 0 : 1;
-  return (p.box.width * (units(word) + space)) / Math.max(1, units(text));
+  return (p.box.width * (units(word) + 1)) / Math.max(1, units(text));
 }
 
 /**
@@ -182,38 +199,72 @@ function firstWordWidth(p: Piece): number {
  */
 function wrapsOnto(last: Piece, next: Piece, start: number, end: number): boolean {
   const h = Math.max(last.box.height, next.box.height);
-  if (Math.abs(last.box.height - next.box.height) > 0.12 * h) return false;
+  // a line without descenders is boxed lower than one with them
+  if (Math.abs(last.box.height - next.box.height) > 0.3 * h) return false;
   const gap = next.box.top - bottom(last.box);
   if (gap < -0.3 * h || gap > CELL_GAP * h) return false;
   if (start - next.box.left > 2 * h || next.box.left - start > 0.6 * h) return false;
   // a time or a label ("講者：", "Date:") begins a field of its own
-  if (TIME.test(next.text.slice(0, 6)) || FIELD_LABEL.test(next.text)) return false;
+  if (TIME.test(next.text.slice(0, 6)) || FIELD_LABEL.test(next.text) || !sameInk(last, next)) return false;
   return end - right(last.box) < firstWordWidth(next);
 }
 
 /** Rows that are a line wrapped from the cell above them join that cell, as one text. */
-function joinWrapped(rows: Cell[][], end: (c: Cell) => number): Cell[][] {
+function joinWrapped(rows: Cell[][], end: (c: Cell) => number, ruled: ReadonlySet<Cell[]>): Cell[][] {
   const out: Cell[][] = [];
   for (const row of rows) {
-    const above = out[out.length - 1];
+    // a rule between two rows parts them
+    const above = ruled.has(row) || ruled.has(out[out.length - 1]) ? undefined : out[out.length - 1];
     const next = row.length === 1 && row[0].pieces.length === 1 ? row[0].pieces[0] : null;
-    const k = next && above ? above.findIndex((c) => !apartX(c.pieces[c.pieces.length - 1].box, next.box)) : -1;
-    const target = k >= 0 ? above[k] : null;
+    // the cell over most of it: a bullet or a time beside a title may stand over its start too
+    const overlap = (c: Cell) => {
+      const b = c.pieces[c.pieces.length - 1].box;
+      return next ? Math.min(right(b), right(next.box)) - Math.max(b.left, next.box.left) : 0;
+    };
+    const k = next && above ? above.reduce((best, c, i) => (overlap(c) > 0 && (best < 0 || overlap(c) > overlap(above[best])) ? i : best), -1) : -1;
+    const target = above && k >= 0 ? above[k] : null;
     const last = target?.pieces[target.pieces.length - 1];
-    if (!next || !target || !last || !wrapsOnto(last, next, target.box.left, end(target))) {
+    if (!above || !next || !target || !last || !wrapsOnto(last, next, target.box.left, end(target))) {
       out.push(row);
       continue;
     }
     const cjk = CJK_END.test(last.text.trim()) && CJK_START.test(next.text.trim());
     // the joined line keeps its last line's box: a further wrapped line is measured against that
-    const joined = { text: cjk ? last.text.trim() + next.text.trim() : `${last.text.trim()} ${next.text.trim()}`, box: next.box };
+    const joined = { text: cjk ? last.text.trim() + next.text.trim() : `${last.text.trim()} ${next.text.trim()}`, box: next.box, ink: next.ink };
     above[k] = { ...target, pieces: [...target.pieces.slice(0, -1), joined], box: union([target.box, next.box]) };
   }
   return out;
 }
 
-export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
-  const cells = rowsOf(cellsOf(pieces.filter((p) => p.text.trim() !== '')));
+/**
+ * The pieces between two rules that stand in two columns or more: one table row, each column of
+ * it one cell, however the cells are aligned in it; the other pieces are left to the geometry.
+ */
+function ruledRows(pieces: readonly Piece[], rules: readonly number[]): { rows: Cell[][]; rest: Piece[] } {
+  const rows: Cell[][] = [];
+  const used = new Set<Piece>();
+  for (let k = 0; k + 1 < rules.length; k++) {
+    const inside = pieces.filter((p) => p.box.top >= rules[k] && bottom(p.box) <= rules[k + 1]);
+    const group = inside.map((_, i) => i);
+    const find = (i: number): number => (group[i] === i ? i : (group[i] = find(group[i])));
+    inside.forEach((p, i) => inside.forEach((q, j) => j > i && !apartX(p.box, q.box) && (group[find(i)] = find(j))));
+    const columns = new Map<number, Piece[]>();
+    inside.forEach((p, i) => columns.set(find(i), [...(columns.get(find(i)) ?? []), p]));
+    if (columns.size < 2) continue;
+    rows.push([...columns.values()].map((ps) => cell(ps, ps.length > 1)).sort((a, b) => a.box.left - b.box.left));
+    inside.forEach((p) => used.add(p));
+  }
+  return { rows, rest: pieces.filter((p) => !used.has(p)) };
+}
+
+/** `rules`: the middles of the picture's horizontal ruling lines, top to bottom. */
+export function layoutBlocks(pieces: readonly Piece[], rules: readonly number[] = []): RecognizedBlock[] {
+  const ruled = ruledRows(
+    pieces.filter((p) => p.text.trim() !== ''),
+    rules,
+  );
+  const top = (row: readonly Cell[]) => Math.min(...row.map((c) => c.box.top));
+  const cells = [...rowsOf(cellsOf(ruled.rest)), ...ruled.rows].sort((a, b) => top(a) - top(b));
   // a column ends where the furthest of its lines does
   const all = cells.flat().flatMap((c) => c.pieces);
   const end = (c: Cell) => Math.max(...all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box))).map((p) => right(p.box)));
@@ -223,7 +274,7 @@ export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
     const far = Math.max(...column.map((p) => right(p.box)));
     return column.filter((p) => far - right(p.box) <= 0.5 * p.box.height).length >= 2 ? far : Infinity;
   };
-  const rows = joinWrapped(cells, wrapEnd);
+  const rows = joinWrapped(cells, wrapEnd, new Set(ruled.rows));
   const heads = columnHeads(rows);
   const lines = rows.flatMap((row) => rowLines(row, heads.get(row), end));
   lines.sort((a, b) => a.frame!.top - b.frame!.top || a.frame!.left - b.frame!.left);

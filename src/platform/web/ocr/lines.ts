@@ -29,7 +29,7 @@ const INK_STEP = 24;
  * white on a coloured chip), and, when ink and ground lie close (white on yellow, grey on grey),
  * stretched from the ground to the ink.
  */
-function lineLook(line: Rgba): { luma: Uint8Array; invert: boolean; stretch: [number, number] | null } {
+function lineLook(line: Rgba): { luma: Uint8Array; ground: number; invert: boolean; stretch: [number, number] | null } {
   const { width, height } = line;
   const luma = new Uint8Array(width * height);
   for (let i = 0; i < luma.length; i++) {
@@ -55,7 +55,28 @@ function lineLook(line: Rgba): { luma: Uint8Array; invert: boolean; stretch: [nu
   const invert = lighter === darker ? ground < DARK_BACKGROUND : lighter > darker;
   const ink = invert ? lightest : darkest;
   const stretch = Math.abs(ink - ground) > INK_STEP && Math.abs(ink - ground) < LOW_CONTRAST ? ([Math.min(ink, ground), Math.max(ink, ground)] as [number, number]) : null;
-  return { luma, invert, stretch };
+  return { luma, ground, invert, stretch };
+}
+
+/**
+ * The colour of a line's ink: the mean of its pixels that lie furthest from its ground (the
+ * strokes' cores, not their soft edges). Titles and the names under them are often told apart
+ * only by it.
+ */
+export function inkColour(line: Rgba): [number, number, number] {
+  const { luma, ground, invert } = lineLook(line);
+  // ink lies on the text's side of the ground: a page's ground beyond a chip lies on the other
+  const depth = (v: number) => (invert ? v - ground : ground - v);
+  let far = 0;
+  for (const v of luma) far = Math.max(far, depth(v));
+  const sum = [0, 0, 0];
+  let n = 0;
+  luma.forEach((v, i) => {
+    if (far <= 0 || depth(v) < 0.7 * far) return;
+    for (let c = 0; c < 3; c++) sum[c] += line.data[i * 4 + c];
+    n++;
+  });
+  return n ? [sum[0] / n, sum[1] / n, sum[2] / n] : [ground, ground, ground];
 }
 
 /** A line's luma as dark text on a light ground, stretched where its contrast is low. */

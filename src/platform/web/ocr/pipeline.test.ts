@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { detectionSize, detectionTensor, textBoxes, withoutFragments } from './detect';
 import { readPicture, type OcrModels, type PagePicture } from './engine';
 import { layoutBlocks } from './layout';
-import { LINE_HEIGHT, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
+import { LINE_HEIGHT, decodeLines, greyLine, inkColour, lineTensor, lineWidth } from './lines';
 import { pictureSize } from './picture-size';
 
 /** A probability map with the given rectangles set to `p`. */
@@ -155,6 +155,14 @@ describe('line reading', () => {
   ])('%s', (_name, page, chip, ink, ground, text) => {
     const grey = greyLine(chipLine(page, chip, ink));
     expect([grey.data[at(8, 24)], grey.data[at(16, 24)]]).toEqual([ground, text]);
+  });
+
+  test.each([
+    ['dark grey ink on white', 255, 255, 40, 40],
+    ['light ink on a dark page', 18, 18, 241, 241],
+    ['white ink on a yellow chip inside a dark page', 25, 211, 255, 255],
+  ])('the ink colour of %s is its strokes', (_name, page, chip, ink, expected) => {
+    expect(inkColour(chipLine(page, chip, ink))).toEqual([expected, expected, expected]);
   });
 
   test('the list reader gets a low-contrast chip in the same stretched grey', () => {
