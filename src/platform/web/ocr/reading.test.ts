@@ -163,6 +163,54 @@ describe('gapSpaces', () => {
       ],
       'Hill',
     ],
+    [
+      "in a line read without spaces, a blank twice its letters' own is a word space",
+      'Howtoad',
+      [
+        ['H', 0, 8],
+        ['o', 10, 18],
+        ['w', 20, 28],
+        ['t', 33, 41],
+        ['o', 43, 51],
+        ['a', 56, 64],
+        ['d', 66, 74],
+      ],
+      'How to ad',
+    ],
+    [
+      'a dash set apart between words gets its spaces',
+      'd-D',
+      [
+        ['d', 0, 8],
+        ['-', 16, 24],
+        ['D', 32, 40],
+      ],
+      'd - D',
+    ],
+    [
+      'a hyphen set close inside a word stays',
+      'a-J',
+      [
+        ['a', 0, 8],
+        ['-', 10, 14],
+        ['J', 16, 24],
+      ],
+      'a-J',
+    ],
+    [
+      'a space the reader wrote after a hyphen set close goes',
+      'ka- py on',
+      [
+        ['k', 0, 8],
+        ['a', 10, 18],
+        ['-', 20, 24],
+        ['p', 26, 34],
+        ['y', 36, 44],
+        ['o', 52, 60],
+        ['n', 62, 70],
+      ],
+      'ka-py on',
+    ],
   ] as Array<[string, string, Array<[string, number, number]>, string]>)('%s', (_name, text, list, expected) => {
     expect(latin(text, list)).toBe(expected);
   });
@@ -224,6 +272,7 @@ describe('drawnMarks', () => {
     ['a colon in the middle of its square is full-width', '期:台', glyphs(['期', 0, 18], [':', 26, 28], ['台', 36, 54]), '期：台', []],
     ['a colon set close after a word, a space after it, is half-width as drawn', '期: AI', glyphs(['期', 0, 18], [':', 20, 22], ['A', 30, 40], ['I', 41, 43]), '期: AI', [1]],
     ['a colon in a time keeps its reading', '9:30', glyphs(['9', 0, 10], [':', 18, 20], ['3', 28, 38], ['0', 40, 50]), '9:30', []],
+    ['a colon after a number, set close, is half-width as drawn', 'e 1: A', glyphs(['e', 0, 10], ['1', 16, 24], [':', 26, 28], ['A', 36, 46]), 'e 1: A', [3]],
     ['brackets at the line ends keep their reading', '(四)', glyphs(['(', 0, 4], ['四', 6, 24], [')', 26, 30]), '(四)', []],
     ['a slash with a space read on each side is half-width', '科 / 遠', glyphs(['科', 0, 18], ['/', 24, 28], ['遠', 33, 51]), '科 / 遠', [2]],
     ['a slash without spaces keeps its reading', '明/台', glyphs(['明', 0, 18], ['/', 23, 27], ['台', 32, 50]), '明/台', []],

@@ -126,23 +126,33 @@ const NO_SPACE_GAP = 0.17;
 /**
  * Between two Latin letters a word space leaves about a third of the ink height blank, letters of
  * one word a tenth (two thin letters up to a fifth). Where the reader found word spaces in the
- * line, their blank sets the mark, within these bounds: small text loses its spaces first.
+ * line their blank sets the mark, else the blank between its letters does, within these bounds:
+ * small text loses its spaces first.
  */
 const WORD_SPACE_MIN = 0.22;
 const WORD_SPACE_MAX = 0.34;
 const WORD_SPACE_SHARE = 0.7;
+/** Without a space read in the line, a blank this many times its letters' own is a word space. */
+const LETTER_GAPS = 2;
 /** A space the reader wrote between letters set closer than this share of the line's word spaces is none. */
 const FALSE_SPACE_SHARE = 0.45;
 
 type Pair = 'mixed' | 'word' | null;
 
-/** Chinese beside a letter or digit, or two Latin characters of which at least one is a letter. */
+/** Marks that stand between Latin words with or without spaces: "Good – Data", "Java-Jersey", "Q&A". */
+const JOINERS = /[-–—&+]/;
+
+/**
+ * Chinese beside a letter or digit; or two Latin characters of which at least one is a letter,
+ * or a letter beside a dash or an ampersand.
+ */
 function pairKind(a: string | undefined, b: string | undefined): Pair {
   if (a === undefined || b === undefined) return null;
   if ((HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b))) return 'mixed';
   // digits stand in equal cells, a narrow one ("1") with a wide blank beside it
   const letter = (c: string) => /[A-Za-z]/.test(c);
-  return LATIN_OR_DIGIT.test(a) && LATIN_OR_DIGIT.test(b) && (letter(a) || letter(b)) && a !== '1' && b !== '1' ? 'word' : null;
+  const latin = (c: string) => LATIN_OR_DIGIT.test(c) || JOINERS.test(c);
+  return latin(a) && latin(b) && (letter(a) || letter(b)) && a !== '1' && b !== '1' ? 'word' : null;
 }
 
 /**
@@ -160,7 +170,15 @@ export function gapSpaces(line: readonly Token[], picture: Grey): Token[] {
     return gap === null ? [] : [gap];
   });
   const wordSpace = found.length > 0 ? median(found) : null;
-  const wordMark = Math.min(WORD_SPACE_MAX * height, Math.max(WORD_SPACE_MIN * height, wordSpace === null ? WORD_SPACE_MAX * height : WORD_SPACE_SHARE * wordSpace));
+  // the blank between letters of one word, where the reader wrote no space
+  const letters = line.flatMap((t, i) => {
+    const next = line[i + 1];
+    const gap = /[A-Za-z]/.test(t.char) && next && /[A-Za-z]/.test(next.char) && pairKind(t.char, next.char) === 'word' ? blank(t, next) : null;
+    return gap === null ? [] : [gap];
+  });
+  const letterGap = letters.length >= 3 ? median(letters) : null;
+  const fromLine = Math.max(wordSpace === null ? 0 : WORD_SPACE_SHARE * wordSpace, letterGap === null ? 0 : LETTER_GAPS * letterGap);
+  const wordMark = Math.min(WORD_SPACE_MAX * height, Math.max(WORD_SPACE_MIN * height, fromLine || WORD_SPACE_MAX * height));
   const out: Token[] = [];
   line.forEach((t, i) => {
     const previous = line[i - 1];
@@ -212,7 +230,7 @@ export function drawnMarks(line: readonly Token[], picture: Grey): Token[] {
     const twin = TWINS[t.char];
     const before = placed(i, -1);
     const after = placed(i, 1);
-    if (t.char === ':' && t.glyph && before && !/[0-9]/.test(line[i - 1]?.char ?? '')) {
+    if (t.char === ':' && t.glyph && before && !(/[0-9]/.test(line[i - 1]?.char ?? '') && /[0-9]/.test(line[i + 1]?.char ?? ''))) {
       return widestBlank(columns, centre(before), centre(t.glyph)) >= FULL_COLON_BEFORE * height ? { ...t, char: '：' } : { ...t, drawn: true };
     }
     if (!twin || !t.glyph) return t;
