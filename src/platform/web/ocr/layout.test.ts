@@ -214,6 +214,17 @@ describe('parallel room columns', () => {
     ]);
   });
 
+  test.each([
+    ['a head numbered as its neighbours but read with a letter gets the digit', ['RO', 'R1', 'R2'], ['R0', 'R1', 'R2']],
+    ['a one read as a capital i', ['A1', 'AI'], ['A1', 'A1']],
+    ['two of three misread', ['RO', 'RI', 'R2'], ['R0', 'R1', 'R2']],
+    ['heads named otherwise keep their reading', ['RO', 'Lab'], ['RO', 'Lab']],
+  ])('%s', (_name, names, expected) => {
+    const pieces = names.flatMap((name, k) => [at(name, 120 + 200 * k, 60, 40), at(`題目${k}`, 120 + 200 * k, 100, 80), at(`講題${k}`, 120 + 200 * k, 160, 80)]);
+    pieces.push(at('09:00', 10, 100, 80), at('10:00', 10, 160, 80));
+    expect(lines(pieces)[0]).toBe(expected.join(' '));
+  });
+
   test('a table whose cells stand under no head keeps its rows', () => {
     const pieces = [at('時間', 10, 60, 60), at('09:00', 10, 100, 80), at('開幕', 120, 100), at('王大明', 300, 100, 80), at('10:00', 10, 160, 80), at('閉幕', 120, 160)];
     expect(lines(pieces)).toEqual(['時間', '09:00 開幕 王大明', '10:00 閉幕']);

@@ -163,9 +163,30 @@ function columnHeads(rows: readonly Cell[][]): Map<Cell[], Cell[]> {
       if (!rest.every((c, k) => !apartX(c.box, head[k].box) && rest.every((o, m) => m === k || apartX(o.box, head[k].box)))) break;
       under.push(row);
     }
-    if (under.length >= 2) for (const row of under) heads.set(row, head);
+    if (under.length < 2) return;
+    for (const row of under) heads.set(row, head);
+    numberedCodes(head);
   });
   return heads;
+}
+
+const CODE = /^([A-Z]{1,3}[- ]?)([0-9]{1,3})$/;
+const CODE_MISREAD = /^([A-Z]{1,3}[- ]?)([0-9OIl]{1,3})$/;
+const LOOKS_LIKE_DIGIT: Record<string, string> = { O: '0', I: '1', l: '1' };
+
+/**
+ * Heads of parallel columns named by one scheme, letters and a number (R0, R1, R2; A1, A2): a
+ * letter read where the number stands ("RO", "RI") is the digit it looks like, when another
+ * head gives its number and all are written so.
+ */
+function numberedCodes(head: Cell[]): void {
+  const texts = head.map((c) => c.pieces.map((p) => p.text.trim()).join(' '));
+  if (!texts.some((t) => CODE.test(t)) || !texts.every((t) => CODE_MISREAD.test(t))) return;
+  head.forEach((c, k) => {
+    const m = CODE_MISREAD.exec(texts[k]);
+    if (!m || CODE.test(texts[k]) || c.pieces.length !== 1) return;
+    c.pieces[0] = { ...c.pieces[0], text: m[1] + m[2].replace(/[OIl]/g, (d) => LOOKS_LIKE_DIGIT[d]) };
+  });
 }
 
 function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => number): RecognizedLine[] {
