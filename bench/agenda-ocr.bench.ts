@@ -3,7 +3,7 @@
 // against the same parser on the ground truth, time from pick to preview, and the download the
 // reader adds. Goals: error rate at most 3 %, at least 90 % of the items exactly right.
 // Then the styled set: real agenda content from the corpus beside this checkout (read at run time)
-// in ten layouts, each clean and degraded four ways, scored per style and per degradation against
+// in ten layouts, each in two looks, clean and degraded four ways, scored per style and per degradation against
 // goals of at most 2 % errors and at least 90 % of the items exactly right.
 // `node --import tsx bench/agenda-ocr.bench.ts --keep DIR` also writes each screenshot with its truth and reading.
 import type { ChildProcess } from 'node:child_process';
@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { AGENDA_SHOTS } from './agenda-shots/agendas';
 import { DEGRADATIONS, degrade, renderStyled } from './agenda-shots/degrade';
+import { addCounts, countsText, noCounts } from './agenda-shots/causes';
 import { characterErrors, foldForms, measureShots, type ShotReading } from './agenda-shots/measure';
 import { renderShot } from './agenda-shots/render';
 import { styledShots } from './agenda-shots/styles';
@@ -80,6 +81,7 @@ async function pickToPreview(page: Page, png: Buffer): Promise<number> {
 }
 
 const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
+const middle = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 function du(path: string): number {
@@ -95,6 +97,9 @@ async function main(): Promise<void> {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   browser = await chromium.launch({ executablePath: process.env.ZANDEL_CHROMIUM ?? '/usr/bin/chromium', headless: true, args });
   if (keep) mkdirSync(keep, { recursive: true });
+  console.log(
+    `engine: Chromium ${browser.version()} headless; text boxes and the list reader in onnxruntime-web (wasm), the line reader tesseract.js (LSTM, chi_tra) in 3 workers`,
+  );
 
   console.log(`${AGENDA_SHOTS.length} agenda screenshots; error rate over characters without white space`);
   const app = await openApp(origin);
@@ -145,15 +150,25 @@ async function main(): Promise<void> {
   console.log(`npm packages installed for it: ${packages.join(', ')}`);
 }
 
-type Scored = ShotReading & { style: string; degradation: string };
+type Scored = ShotReading & { style: string; degradation: string; look: string };
 
 function summary(label: string, rows: readonly Scored[]): string {
   const sum = (key: 'errors' | 'length' | 'spacedErrors' | 'spacedLength' | 'exact' | 'total') => rows.reduce((n, r) => n + r[key], 0);
-  const ms = rows.map((r) => r.ms).sort((a, b) => a - b);
+  const ms = rows.map((r) => r.ms);
   const cer = sum('errors') / Math.max(1, sum('length'));
   const items = sum('exact') / Math.max(1, sum('total'));
+  const shotCer = middle(rows.map((r) => r.errors / Math.max(1, r.length)));
   const missed = cer > STYLED_CER_GOAL || items < ITEMS_GOAL ? '  <-- MISSED' : '';
-  return `  ${label.padEnd(18)} CER ${pct(cer).padStart(7)}  with spaces ${pct(sum('spacedErrors') / Math.max(1, sum('spacedLength'))).padStart(7)}  items ${pct(items).padStart(7)} (${sum('exact')}/${sum('total')})  median ${ms[ms.length >> 1]} ms${missed}`;
+  return `  ${label.padEnd(18)} CER ${pct(cer).padStart(7)}  with spaces ${pct(sum('spacedErrors') / Math.max(1, sum('spacedLength'))).padStart(7)}  items ${pct(items).padStart(7)} (${sum('exact')}/${sum('total')})  median shot CER ${pct(shotCer)}, ${middle(ms)} ms${missed}`;
+}
+
+/** Where the errors and the lost items of the rows come from, as shares of all characters and of all items. */
+function causes(rows: readonly Scored[]): string {
+  const errors = rows.reduce((c, r) => addCounts(c, r.errorCauses), noCounts());
+  const lost = rows.reduce((c, r) => addCounts(c, r.lostCauses), noCounts());
+  const chars = rows.reduce((n, r) => n + r.length, 0);
+  const items = rows.reduce((n, r) => n + r.total, 0);
+  return `      errors by cause: ${countsText(errors, chars)}\n      items lost by cause: ${countsText(lost, items)}`;
 }
 
 /** The styled set in a page of its own whose models are loaded first, so that every time is one of a loaded reader. */
@@ -167,7 +182,9 @@ async function styledSet(origin: string): Promise<void> {
   const warm = await renderShot(browser!, AGENDA_SHOTS[0]);
   await measureShots(app.page, [{ id: 'warm-up', ...warm }]);
   const rows: Scored[] = [];
-  console.log(`styled set: ${shots.length} styles × ${DEGRADATIONS.length} (clean and degraded) from the corpus's truth files; CER without and with white space`);
+  console.log(
+    `styled set: ${shots.length} shots (${new Set(shots.map((s) => s.style)).size} styles, two looks each) × ${DEGRADATIONS.length} (clean and degraded) from the corpus's truth files; CER without and with white space`,
+  );
   for (const shot of shots) {
     const drawn = await renderStyled(browser!, shot);
     for (const [k, degradation] of DEGRADATIONS.entries()) {
@@ -175,7 +192,7 @@ async function styledSet(origin: string): Promise<void> {
       const id = `${shot.id}-${degradation}`;
       const [r] = (await measureShots(app.page, [{ id, png, truth: drawn.truth, itemsTruth: drawn.itemsTruth, name: degradation === 'jpeg' ? `${id}.jpg` : `${id}.png` }]))
         .readings;
-      rows.push({ ...r, style: shot.style, degradation });
+      rows.push({ ...r, style: shot.style, degradation, look: shot.look });
       if (keep) {
         writeFileSync(join(keep, `${id}.${degradation === 'jpeg' ? 'jpg' : 'png'}`), png);
         writeFileSync(join(keep, `${id}.truth.txt`), `${drawn.truth}\n`);
@@ -188,24 +205,23 @@ async function styledSet(origin: string): Promise<void> {
     }
   }
   await app.close();
-  console.log('per style:');
-  for (const style of new Set(rows.map((r) => r.style)))
-    console.log(
-      summary(
-        style,
-        rows.filter((r) => r.style === style),
-      ),
-    );
-  console.log('per degradation:');
-  for (const d of DEGRADATIONS)
-    console.log(
-      summary(
-        d,
-        rows.filter((r) => r.degradation === d),
-      ),
-    );
+  const groups = (title: string, labels: Iterable<string>, pick: (r: Scored) => string) => {
+    console.log(title);
+    for (const label of labels) {
+      const of = rows.filter((r) => pick(r) === label);
+      console.log(summary(label, of));
+      console.log(causes(of));
+    }
+  };
+  groups('per style:', new Set(rows.map((r) => r.style)), (r) => r.style);
+  groups('per degradation:', DEGRADATIONS, (r) => r.degradation);
+  groups("per look (each style's first drawing, and a second in other colours, faces, sizes and phones):", ['first', 'second'], (r) => r.look);
   console.log(`styled set, all ${rows.length} shots (goals: CER ≤ ${pct(STYLED_CER_GOAL)}, items ≥ ${pct(ITEMS_GOAL)}):`);
   console.log(summary('all', rows));
+  console.log(causes(rows));
+  console.log(
+    '  causes: spaces = white space lost or added; forms = a mark in its other width or another dash; script = Simplified written as Traditional or back; order = the right characters placed or grouped wrong; recognition = characters missing or wrong',
+  );
 }
 
 main()

@@ -31,7 +31,8 @@ function structuralText(limit: number): { truth: string; items: string } {
   });
   const rowText = (r: Element) => {
     const cells = [...r.querySelectorAll('[data-cell]')];
-    return cells.length ? cells.map(textOf).filter(Boolean).join(' ') : textOf(r);
+    const named = (c: Element) => [c.getAttribute('data-head') ?? '', textOf(c)].filter(Boolean).join(' ');
+    return cells.length ? cells.map(named).filter(Boolean).join(' ') : textOf(r);
   };
   const truth = shown.map(rowText).join('\n');
   const items = shown

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { parseAgenda } from '../../src/agenda/parser';
 import { screenshotText } from '../../src/agenda/screenshot-text';
+import { errorCauses, itemCauses, type Counts } from './causes';
 
 /** Edit distance between two texts over their characters. */
 function editDistance(a: readonly string[], b: readonly string[]): number {
@@ -31,10 +32,7 @@ export function spacedCharacterErrors(recognised: string, truth: string): { erro
   return { errors: editDistance(norm(recognised), b), length: b.length };
 }
 
-/** Full- and half-width forms as one, and every dash as "-": the same reading to a person. */
-export function foldForms(text: string): string {
-  return text.normalize('NFKC').replace(/[–—]/g, '-');
-}
+export { foldForms } from './causes';
 
 /** Items of the truth's parse found with the same start, end, title and speakers in the recognised text's parse. */
 export function exactItems(recognised: string, truth: string, year = 2026): { exact: number; total: number } {
@@ -83,6 +81,9 @@ export interface ShotReading {
   exact: number;
   total: number;
   ms: number;
+  /** The character errors (white space apart) and the lost items, by cause. */
+  errorCauses: Counts;
+  lostCauses: Counts;
 }
 
 /** Reads each screenshot in the page and scores it; the totals add the counts of all. */
@@ -93,6 +94,7 @@ export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string
     const read = await recognizeInPage(page, shot.png, shot.name ?? `${shot.id}.png`);
     const ms = Date.now() - t0;
     const spaced = spacedCharacterErrors(read, shot.truth);
+    const itemsTruth = shot.itemsTruth ?? shot.truth;
     readings.push({
       id: shot.id,
       read,
@@ -100,7 +102,9 @@ export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string
       ...characterErrors(read, shot.truth),
       spacedErrors: spaced.errors,
       spacedLength: spaced.length,
-      ...exactItems(read, shot.itemsTruth ?? shot.truth),
+      ...exactItems(read, itemsTruth),
+      errorCauses: errorCauses(read, shot.truth, spaced.errors),
+      lostCauses: itemCauses(read, itemsTruth),
     });
   }
   const sum = (key: 'errors' | 'length' | 'exact' | 'total') => readings.reduce((n, r) => n + r[key], 0);

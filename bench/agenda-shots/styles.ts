@@ -2,9 +2,11 @@
 // rooms come from the agenda corpus's truth files beside this checkout, read at run time and never
 // kept in the project. Each style is drawn as HTML here; the page marks what a reader should give:
 // [data-row] rows of text (their [data-cell]s side by side), [data-item] the text of one agenda
-// item as its own row would read, [data-skip] what is drawn but is no text (emoji, glyphs).
+// item as its own row would read (a room cell's names under its title on a line of their own), [data-skip] what is drawn but is no text (emoji, glyphs),
+// [data-head] the head of a cell's column, which a reader names before the cell (its room).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Font, Theme } from './agendas';
 import { FONTS, THEMES, esc } from './render';
 
 export type Style = 'dark-list' | 'grid-table' | 'room-chips' | 'two-rooms' | 'three-rooms' | 'small-text' | 'section-headers' | 'chat-emoji' | 'long-titles' | 'app-screen';
@@ -31,6 +33,8 @@ export interface StyledShot {
   style: Style;
   html: string;
   phone: { width: number; height: number; scale: number };
+  /** The style's first look, or the second one (see `styledShots`). */
+  look: 'first' | 'second';
   /** The page's own colour, which a turned or photographed copy is set on. */
   ground: string;
 }
@@ -105,8 +109,8 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
           (s) =>
             `<tr data-row><td class="time" data-cell>${esc(s.time)}</td>${s.cells
               .map(
-                (x) =>
-                  `<td data-cell data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join(' '))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`,
+                (x, k) =>
+                  `<td data-cell data-head="${esc(rooms.heads[k])}" data-item="${esc([s.time, x.title, who(x)].filter(Boolean).join('\n'))}">${esc(x.title)}${who(x) ? ` <div class="who">${esc(who(x))}</div>` : ''}</td>`,
               )
               .join('')}</tr>`,
         )
@@ -139,13 +143,38 @@ function styleBody(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlo
 const furniture = `<div class="status" data-skip><span>9:41</span><span class="glyphs"><i></i><i></i><i></i><i></i><b></b></span></div>`;
 const tabs = `<div class="tabs" data-skip><span>首頁</span><span>議程</span><span>地圖</span><span>我的</span></div>`;
 
-function styledHtml(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlots>): { html: string; ground: string } {
-  const t = THEMES[style === 'dark-list' || style === 'chat-emoji' ? 'dark' : style === 'section-headers' ? 'warm' : style === 'app-screen' ? 'blue' : 'light'];
-  const f = FONTS.sans;
-  const size = style === 'small-text' ? 12.5 : 15;
+/** How a shot is drawn besides its layout: the first look of each style, or a second one. */
+export interface Look {
+  theme: Theme;
+  font: Font;
+  /** Text size in CSS pixels over the style's own. */
+  grow: number;
+}
+
+const FIRST_THEME: Record<Style, Theme> = {
+  'dark-list': 'dark',
+  'grid-table': 'light',
+  'room-chips': 'light',
+  'two-rooms': 'light',
+  'three-rooms': 'light',
+  'small-text': 'light',
+  'section-headers': 'warm',
+  'chat-emoji': 'dark',
+  'long-titles': 'light',
+  'app-screen': 'blue',
+};
+/** The second look: light styles dark and dark ones light, other faces, other sizes. */
+const SECOND_THEME: Record<Theme, Theme> = { light: 'night', dark: 'warm', warm: 'dark', blue: 'light', night: 'light' };
+const SECOND_FONTS: Font[] = ['serif', 'sans-bold'];
+const SECOND_GROW = [2, -1, 1];
+
+function styledHtml(style: Style, c: CorpusCase, rooms: ReturnType<typeof roomSlots>, look: Look): { html: string; ground: string } {
+  const t = THEMES[look.theme];
+  const f = FONTS[look.font];
+  const size = (style === 'small-text' ? 12.5 : 15) + look.grow;
   const app = style === 'app-screen';
   const html = `<!doctype html><html lang="zh-Hant-TW"><head><meta charset="utf-8"><style>
-body { margin: 0; padding: ${app ? 64 : 20}px 16px ${app ? 80 : 20}px; background: ${t.page}; color: ${t.text}; font-family: ${f.family}; font-size: ${size}px; line-height: 1.5; }
+body { margin: 0; padding: ${app ? 64 : 20}px 16px ${app ? 80 : 20}px; background: ${t.page}; color: ${t.text}; font-family: ${f.family}; font-weight: ${f.weight}; font-size: ${size}px; line-height: 1.5; }
 h1 { font-size: ${size + 6}px; margin: 0 0 6px; color: ${t.accent}; }
 .meta { color: ${t.muted}; margin: 0 0 12px; }
 .item { padding: 8px 0; border-bottom: 1px solid ${t.rule}; }
@@ -176,17 +205,31 @@ ${app ? tabs : ''}
   return { html, ground: t.page };
 }
 
-/** One shot of each style, each from its own corpus case; empty without the corpus. */
+/**
+ * Two shots of each style, each from its own corpus case: the style's first look, and a second
+ * with the other ground (dark for light), another face and size and another phone, so that no one
+ * drawing is what the reader is measured on. Empty without the corpus.
+ */
 export function styledShots(root: string): StyledShot[] {
   const folder = corpusFolder(root);
   if (!folder) return [];
   const cases = loadCases(folder).filter((c) => c.items.length >= 4);
-  const phone = { width: 390, height: 844, scale: 3 };
-  return STYLES.map((style, k) => {
-    const need = style === 'two-rooms' ? 2 : style === 'three-rooms' ? 3 : 0;
-    const pool = need ? cases.filter((c) => roomSlots(c, need)) : cases;
-    const c = pool[(k * 7) % pool.length];
-    const { html, ground } = styledHtml(style, c, need ? roomSlots(c, need) : null);
-    return { id: `${style}-${c.case}`, style, html, phone, ground };
-  });
+  const phones = [
+    { width: 390, height: 844, scale: 3 },
+    { width: 412, height: 915, scale: 2.625 },
+    { width: 360, height: 800, scale: 3 },
+  ];
+  return [0, 1].flatMap((second) =>
+    STYLES.map((style, k) => {
+      const need = style === 'two-rooms' ? 2 : style === 'three-rooms' ? 3 : 0;
+      const pool = need ? cases.filter((c) => roomSlots(c, need)) : cases;
+      const c = pool[(k * 7 + second * 4) % pool.length];
+      const look: Look = second
+        ? { theme: SECOND_THEME[FIRST_THEME[style]], font: SECOND_FONTS[k % SECOND_FONTS.length], grow: SECOND_GROW[k % SECOND_GROW.length] }
+        : { theme: FIRST_THEME[style], font: 'sans', grow: 0 };
+      const { html, ground } = styledHtml(style, c, need ? roomSlots(c, need) : null, look);
+      const phone = second ? phones[1 + (k % 2)] : phones[0];
+      return { id: `${style}-${c.case}${second ? '-b' : ''}`, style, look: second ? 'second' : 'first', html, phone, ground };
+    }),
+  );
 }

@@ -4,9 +4,10 @@ import type { RecognizedBlock } from '../../ports';
 import { detectionSize, detectionTensor, scaleBox, textBoxes, withoutFragments, type Box, type Rgba } from './detect';
 import { withoutBullet, withoutScreenFurniture } from './furniture';
 import { layoutBlocks, type Piece } from './layout';
-import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
+import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, inkColour, lineTensor, lineWidth } from './lines';
 import { mergeReadings } from './merge';
-import { chinesePunctuation, hasHan, tidySpaces } from './punctuation';
+import { horizontalRules } from './rules';
+import { chinesePunctuation, hasHan, pairedBrackets, tidySpaces } from './punctuation';
 import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading, type Token } from './reading';
 import { borderColour, skewDegrees } from './skew';
 import { simplifiedWritesAlike, toTaiwanTraditional } from './traditional';
@@ -97,13 +98,17 @@ async function surestReading(picture: PagePicture, crop: Box, line: Rgba, models
 }
 
 /** The text boxes of a picture in its own pixels, with the detector's view of it. */
-async function detectText(picture: PagePicture, models: OcrModels): Promise<{ boxes: Box[]; small: Rgba; prob: Float32Array; size: { width: number; height: number } }> {
+async function detectText(
+  picture: PagePicture,
+  models: OcrModels,
+): Promise<{ boxes: Box[]; rules: number[]; small: Rgba; prob: Float32Array; size: { width: number; height: number } }> {
   const size = detectionSize(picture.width, picture.height, DETECTION_SIDE);
   const whole = { left: 0, top: 0, width: picture.width, height: picture.height };
   const small = await picture.pixels(whole, size.width, size.height);
   const prob = await models.detect(detectionTensor(small), size.width, size.height);
   const boxes = withoutFragments(textBoxes(prob, size.width, size.height)).map((b) => scaleBox(b, picture.width / size.width, picture.height / size.height));
-  return { boxes, small, prob, size };
+  const rules = horizontalRules(small).map((y) => (y * picture.height) / size.height);
+  return { boxes, rules, small, prob, size };
 }
 
 /**
@@ -113,16 +118,16 @@ async function detectText(picture: PagePicture, models: OcrModels): Promise<{ bo
 export async function readPicture(picture: PagePicture, models: OcrModels): Promise<RecognizedBlock[]> {
   const [seen] = await Promise.all([detectText(picture, models), loadConverterTables()]);
   const tilt = skewDegrees(seen.prob, seen.size.width, seen.size.height);
-  if (Math.abs(tilt) < MIN_TILT || !picture.turned) return readBoxes(picture, seen.boxes, models);
+  if (Math.abs(tilt) < MIN_TILT || !picture.turned) return readBoxes(picture, seen, models);
   const level = await picture.turned(-tilt, borderColour(seen.small));
   try {
-    return await readBoxes(level, (await detectText(level, models)).boxes, models);
+    return await readBoxes(level, await detectText(level, models), models);
   } finally {
     level.close();
   }
 }
 
-async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: OcrModels): Promise<RecognizedBlock[]> {
+async function readBoxes(picture: PagePicture, { boxes, rules }: { boxes: readonly Box[]; rules: readonly number[] }, models: OcrModels): Promise<RecognizedBlock[]> {
   const padded = (box: Box): Box => {
     const left = Math.max(0, box.left - PAD_X * box.height);
     const top = Math.max(0, box.top - PAD_Y * box.height);
@@ -138,7 +143,7 @@ async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: Oc
     .map((box) => ({ box, crop: padded(box) }))
     .map((b) => ({ ...b, width: lineWidth(b.crop.width, b.crop.height) }))
     .sort((a, b) => a.width - b.width);
-  const read: Array<{ line: Token[]; box: Box }> = [];
+  const read: Array<{ line: Token[]; box: Box; ink: [number, number, number] }> = [];
   for (let at = 0; at < order.length; at += BATCH) {
     const batch = order.slice(at, at + BATCH);
     const lines = await Promise.all(batch.map((b) => picture.pixels(b.crop, b.width, LINE_HEIGHT)));
@@ -150,16 +155,16 @@ async function readBoxes(picture: PagePicture, boxes: readonly Box[], models: Oc
     surest.forEach(({ reading, grey }, k) => {
       // a line neither reader is sure of is an icon, a rule or a photo
       if (Math.max(listed[k].score, reading.confidence / 100) < MIN_LINE_SCORE) return;
-      read.push({ line: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box });
+      read.push({ line: lineText(reading, grey, toTaiwanTraditional(listed[k].text), canWrite), box: batch[k].box, ink: inkColour(lines[k]) });
     });
   }
   const chinese = read.some((r) => r.line.some((t) => hasHan(t.char)));
-  const pieces: Piece[] = read.map((r) => ({ text: pieceText(r.line, chinese), box: r.box }));
-  const blocks = layoutBlocks(withoutScreenFurniture(pieces, picture.width, picture.height));
+  const pieces: Piece[] = read.map((r) => ({ text: pieceText(r.line, chinese), box: r.box, ink: r.ink }));
+  const blocks = layoutBlocks(withoutScreenFurniture(pieces, picture.width, picture.height), rules);
   if (!chinese) return blocks;
   // pieces joined into one line leave a space beside a full-width mark
   return blocks.map((block) => {
-    const lines = block.lines.map((line) => ({ ...line, text: tidySpaces(line.text) }));
+    const lines = block.lines.map((line) => ({ ...line, text: tidySpaces(pairedBrackets(line.text)) }));
     return { ...block, lines, text: lines.map((l) => l.text).join('\n') };
   });
 }

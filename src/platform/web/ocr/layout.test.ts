@@ -41,6 +41,59 @@ describe('table cells', () => {
   });
 });
 
+describe('wrapped lines of a list', () => {
+  // a column from 10 to 310: two titles wrap at its end, so the end is the column's edge
+  const edge = (text: string, top: number, height = 30) => at(text, 10, top, 300, height);
+  test.each([
+    [
+      "a Latin title's rest joins it with a space; names under a short rest stay apart",
+      [edge('Open Source Platform for', 100), at('Bridging the Gap', 10, 136, 160), at('Keith Yang', 10, 172, 100), edge('Integration of Maps and', 220)],
+      ['Open Source Platform for Bridging the Gap', 'Keith Yang', 'Integration of Maps and'],
+    ],
+    [
+      'a Chinese title wraps without a space',
+      [edge('搶拿開發入門與混和', 100), at('型規劃設計', 10, 136, 165), edge('深入淺出桌椅組裝器材', 220)],
+      ['搶拿開發入門與混和型規劃設計', '深入淺出桌椅組裝器材'],
+    ],
+    [
+      'a label line under a line that reaches the edge begins a field of its own',
+      [edge('城市品牌的設計語言', 100), at('講者：蕭青陽', 10, 136, 200), edge('永續材料與產品設計', 220)],
+      ['城市品牌的設計語言', '講者：蕭青陽', '永續材料與產品設計'],
+    ],
+    [
+      'a line of another size is no rest of the one above',
+      [edge('Open Source Platform for', 100), at('Bridging the Gap', 10, 136, 100, 18), edge('Integration of Maps and', 220)],
+      ['Open Source Platform for', 'Bridging the Gap', 'Integration of Maps and'],
+    ],
+    [
+      'a line whose first word would have fitted before the edge did not wrap',
+      [at('Open Source Platform', 10, 100, 200), at('Bridging the Gap', 10, 136, 160), edge('Integration of Maps and', 220), edge('Digital Signal Processing', 320)],
+      ['Open Source Platform', 'Bridging the Gap', 'Integration of Maps and', 'Digital Signal Processing'],
+    ],
+    [
+      'names in another ink under a title that reaches the edge are no rest of it',
+      [
+        { ...edge('Open Source Platform for', 100), ink: [31, 35, 40] },
+        { ...at('Keith Yang', 10, 136, 100), ink: [89, 99, 110] },
+        { ...edge('Integration of Maps and', 220), ink: [31, 35, 40] },
+      ],
+      ['Open Source Platform for', 'Keith Yang', 'Integration of Maps and'],
+    ],
+    [
+      "a line wrapped under a bullet and its title's start is the title's rest",
+      [at('•', 10, 100, 20), at('Open Source Platform for', 40, 100, 270), at('Bridging the Gap', 10, 136, 160), edge('Integration of Maps and', 220)],
+      ['• Open Source Platform for Bridging the Gap', 'Integration of Maps and'],
+    ],
+    [
+      'a time begins a talk of its own',
+      [edge('Open Source Platform for', 100), at('10:40 Keynote', 10, 136, 130), edge('Integration of Maps and', 220)],
+      ['Open Source Platform for', '10:40 Keynote', 'Integration of Maps and'],
+    ],
+  ] as Array<[string, Piece[], string[]]>)('%s', (_name, pieces, expected) => {
+    expect(lines(pieces)).toEqual(expected);
+  });
+});
+
 describe('parallel room columns', () => {
   test('each cell under a column head is its own talk with the head as its room', () => {
     const pieces = [
@@ -85,6 +138,91 @@ describe('parallel room columns', () => {
       'R2',
       '非同步程式設計入門與實戰',
     ]);
+  });
+
+  test('between ruling lines, cells of any height each centred in their row are one row', () => {
+    // rules at 50, 90, 290 and 390; columns at 120 (R1) and 300 (R2), each ending near 260 and 440
+    const pieces = [
+      at('R1', 120, 60, 40),
+      at('R2', 300, 60, 40),
+      // a four-line cell beside a one-line cell and a time, each centred in the row
+      at('09:00', 10, 175, 80),
+      { ...at('從零開始', 120, 100, 140), ink: [31, 35, 40] },
+      { ...at('的機器學', 120, 136, 140), ink: [31, 35, 40] },
+      { ...at('習實務', 120, 172, 105), ink: [31, 35, 40] },
+      // the names in the grey names are set in
+      { ...at('王大明', 120, 208, 80), ink: [89, 99, 110] },
+      at('網頁框架', 300, 175, 140),
+      at('10:00', 10, 325, 80),
+      at('閉幕', 120, 325, 70),
+      at('非同步程式設計入門', 300, 307, 140),
+      at('與實戰', 300, 343, 90),
+    ];
+    expect(layoutBlocks(pieces, [50, 90, 290, 390]).flatMap((b) => b.lines.map((l) => l.text))).toEqual([
+      'R1 R2',
+      '09:00',
+      'R1',
+      '從零開始的機器學習實務',
+      '王大明',
+      'R2',
+      '網頁框架',
+      '10:00',
+      'R1',
+      '閉幕',
+      'R2',
+      '非同步程式設計入門與實戰',
+    ]);
+  });
+
+  test("in a ruled cell, a title's wrapped lines join in its ink and the names in another stay apart", () => {
+    const title = [31, 35, 40];
+    const names = [89, 99, 110];
+    const pieces = [
+      at('R1', 120, 60, 40),
+      at('R2', 300, 60, 40),
+      at('09:00', 10, 150, 80),
+      { ...at('Crossing the', 120, 100, 140), ink: title },
+      { ...at('Rubicon', 120, 136, 80), ink: title },
+      { ...at('Claudiu Popa', 120, 172, 130), ink: names },
+      { ...at('Using Tensorflow', 300, 118, 140), ink: title },
+      { ...at('on stars', 300, 154, 90), ink: title },
+      at('10:00', 10, 250, 80),
+      at('閉幕', 120, 250, 70),
+      at('午餐', 300, 250, 70),
+    ];
+    expect(layoutBlocks(pieces, [50, 90, 230, 290]).flatMap((b) => b.lines.map((l) => l.text))).toEqual([
+      'R1 R2',
+      '09:00',
+      'R1',
+      'Crossing the Rubicon',
+      'Claudiu Popa',
+      'R2',
+      'Using Tensorflow on stars',
+      '10:00',
+      'R1',
+      '閉幕',
+      'R2',
+      '午餐',
+    ]);
+  });
+
+  test('a band between rules holding one column is read by its lines, as a list', () => {
+    expect(layoutBlocks([at('09:00', 10, 100, 80), at('開幕致詞', 10, 136, 160), at('王大明', 10, 172, 90)], [80, 220]).flatMap((b) => b.lines.map((l) => l.text))).toEqual([
+      '09:00',
+      '開幕致詞',
+      '王大明',
+    ]);
+  });
+
+  test.each([
+    ['a head numbered as its neighbours but read with a letter gets the digit', ['RO', 'R1', 'R2'], ['R0', 'R1', 'R2']],
+    ['a one read as a capital i', ['A1', 'AI'], ['A1', 'A1']],
+    ['two of three misread', ['RO', 'RI', 'R2'], ['R0', 'R1', 'R2']],
+    ['heads named otherwise keep their reading', ['RO', 'Lab'], ['RO', 'Lab']],
+  ])('%s', (_name, names, expected) => {
+    const pieces = names.flatMap((name, k) => [at(name, 120 + 200 * k, 60, 40), at(`題目${k}`, 120 + 200 * k, 100, 80), at(`講題${k}`, 120 + 200 * k, 160, 80)]);
+    pieces.push(at('09:00', 10, 100, 80), at('10:00', 10, 160, 80));
+    expect(lines(pieces)[0]).toBe(expected.join(' '));
   });
 
   test('a table whose cells stand under no head keeps its rows', () => {

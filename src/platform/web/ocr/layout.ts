@@ -10,6 +10,17 @@ import { sameRow, type Box } from './detect';
 export interface Piece {
   text: string;
   box: Box;
+  /** The colour of its ink, when known. */
+  ink?: readonly number[];
+}
+
+/** Inks further apart than this (RGB distance) are two kinds of text: a title and its names in grey. */
+const OTHER_INK = 48;
+
+/** Whether two lines are set in one ink, as a text wrapped on to a second line is. */
+function sameInk(a: Piece, b: Piece): boolean {
+  if (!a.ink || !b.ink) return true;
+  return Math.hypot(a.ink[0] - b.ink[0], a.ink[1] - b.ink[1], a.ink[2] - b.ink[2]) <= OTHER_INK;
 }
 
 /** A piece beside a line claims it when their heights overlap by this share of the lower one. */
@@ -19,6 +30,7 @@ const CELL_GAP = 0.8;
 /** A cell centred on others: its middle this close (share of its height) to theirs. */
 const CENTRED = 0.35;
 const TIME = /\d{1,2}[:：]\d{2}/;
+const FIELD_LABEL = /^\s*(?:\p{Script=Han}{1,5}|[A-Za-z]{2,12})\s*[:：]/u;
 
 function union(boxes: readonly Box[]): Frame {
   const left = Math.min(...boxes.map((b) => b.left));
@@ -113,7 +125,7 @@ function rowsOf(cells: readonly Cell[]): Cell[][] {
 
 const CJK_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]$/u;
 const CJK_START = /^[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
-/** The blank a wrapped line leaves at its column's end, in line heights: under a character, under a word. */
+/** The blank a line wrapped in a table's cell may leave at its column's end, in line heights: under a character, under a word. */
 const WRAP_BLANK_CJK = 1.5;
 const WRAP_BLANK_LATIN = 4;
 
@@ -123,13 +135,18 @@ const WRAP_BLANK_LATIN = 4;
  */
 function cellLines(c: Cell, end: number): Piece[] {
   const out: Piece[] = [];
+  // the last line read, which the next one may continue: a joined text's own last line
+  let tail: Piece | null = null;
   for (const p of c.pieces) {
     const text = p.text.trim();
     const last = out[out.length - 1];
     const cjk = last && CJK_END.test(last.text) && CJK_START.test(text);
-    const wraps = c.spanned && last && end - right(last.box) <= (cjk ? WRAP_BLANK_CJK : WRAP_BLANK_LATIN) * last.box.height;
+    const blank = tail ? end - right(tail.box) : Infinity;
+    // a table's column is narrow: a word wraps there with more blank behind it than in a list
+    const wraps = c.spanned && last && tail && sameInk(tail, p) && blank <= Math.max(firstWordWidth(p), (cjk ? WRAP_BLANK_CJK : WRAP_BLANK_LATIN) * tail.box.height);
     if (wraps) out[out.length - 1] = { text: cjk ? last.text + text : `${last.text} ${text}`, box: union([last.box, p.box]) };
     else out.push({ text, box: p.box });
+    tail = p;
   }
   return out;
 }
@@ -146,9 +163,30 @@ function columnHeads(rows: readonly Cell[][]): Map<Cell[], Cell[]> {
       if (!rest.every((c, k) => !apartX(c.box, head[k].box) && rest.every((o, m) => m === k || apartX(o.box, head[k].box)))) break;
       under.push(row);
     }
-    if (under.length >= 2) for (const row of under) heads.set(row, head);
+    if (under.length < 2) return;
+    for (const row of under) heads.set(row, head);
+    numberedCodes(head);
   });
   return heads;
+}
+
+const CODE = /^([A-Z]{1,3}[- ]?)([0-9]{1,3})$/;
+const CODE_MISREAD = /^([A-Z]{1,3}[- ]?)([0-9OIl]{1,3})$/;
+const LOOKS_LIKE_DIGIT: Record<string, string> = { O: '0', I: '1', l: '1' };
+
+/**
+ * Heads of parallel columns named by one scheme, letters and a number (R0, R1, R2; A1, A2): a
+ * letter read where the number stands ("RO", "RI") is the digit it looks like, when another
+ * head gives its number and all are written so.
+ */
+function numberedCodes(head: Cell[]): void {
+  const texts = head.map((c) => c.pieces.map((p) => p.text.trim()).join(' '));
+  if (!texts.some((t) => CODE.test(t)) || !texts.every((t) => CODE_MISREAD.test(t))) return;
+  head.forEach((c, k) => {
+    const m = CODE_MISREAD.exec(texts[k]);
+    if (!m || CODE.test(texts[k]) || c.pieces.length !== 1) return;
+    c.pieces[0] = { ...c.pieces[0], text: m[1] + m[2].replace(/[OIl]/g, (d) => LOOKS_LIKE_DIGIT[d]) };
+  });
 }
 
 function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => number): RecognizedLine[] {
@@ -164,12 +202,101 @@ function rowLines(row: Cell[], head: Cell[] | undefined, end: (c: Cell) => numbe
   return [first, ...lines.flatMap((l) => l.slice(1)).map((l) => ({ text: l.text, frame: union([l.box]) }))];
 }
 
-export function layoutBlocks(pieces: readonly Piece[]): RecognizedBlock[] {
-  const rows = rowsOf(cellsOf(pieces.filter((p) => p.text.trim() !== '')));
-  const heads = columnHeads(rows);
+/** Width of a line's first word, from its box: a Chinese character counts two Latin letters. */
+function firstWordWidth(p: Piece): number {
+  const text = p.text.trim();
+  const units = (t: string) => [...t].reduce((n, c) => n + (CJK_START.test(c) ? 2 : 1), 0);
+  // a Chinese character is about as wide as its line is high
+  if (CJK_START.test(text)) return Math.max(p.box.height, (p.box.width * 2) / Math.max(1, units(text)));
+  const word = /^\S+/.exec(text)?.[0] ?? '';
+  // a Latin word moves to the next line with the space before it
+  return (p.box.width * (units(word) + 1)) / Math.max(1, units(text));
+}
+
+/**
+ * Whether `next` is the wrapped rest of `last`: as high, just under it, starting where its
+ * column starts (`start`) or a bullet's width left of it, and its first word wider than the blank
+ * `last` leaves before its column's end, so that the word could not have stayed on that line.
+ */
+function wrapsOnto(last: Piece, next: Piece, start: number, end: number): boolean {
+  const h = Math.max(last.box.height, next.box.height);
+  // a line without descenders is boxed lower than one with them
+  if (Math.abs(last.box.height - next.box.height) > 0.3 * h) return false;
+  const gap = next.box.top - bottom(last.box);
+  if (gap < -0.3 * h || gap > CELL_GAP * h) return false;
+  if (start - next.box.left > 2 * h || next.box.left - start > 0.6 * h) return false;
+  // a time or a label ("講者：", "Date:") begins a field of its own
+  if (TIME.test(next.text.slice(0, 6)) || FIELD_LABEL.test(next.text) || !sameInk(last, next)) return false;
+  return end - right(last.box) < firstWordWidth(next);
+}
+
+/** Rows that are a line wrapped from the cell above them join that cell, as one text. */
+function joinWrapped(rows: Cell[][], end: (c: Cell) => number, ruled: ReadonlySet<Cell[]>): Cell[][] {
+  const out: Cell[][] = [];
+  for (const row of rows) {
+    // a rule between two rows parts them
+    const above = ruled.has(row) || ruled.has(out[out.length - 1]) ? undefined : out[out.length - 1];
+    const next = row.length === 1 && row[0].pieces.length === 1 ? row[0].pieces[0] : null;
+    // the cell over most of it: a bullet or a time beside a title may stand over its start too
+    const overlap = (c: Cell) => {
+      const b = c.pieces[c.pieces.length - 1].box;
+      return next ? Math.min(right(b), right(next.box)) - Math.max(b.left, next.box.left) : 0;
+    };
+    const k = next && above ? above.reduce((best, c, i) => (overlap(c) > 0 && (best < 0 || overlap(c) > overlap(above[best])) ? i : best), -1) : -1;
+    const target = above && k >= 0 ? above[k] : null;
+    const last = target?.pieces[target.pieces.length - 1];
+    if (!above || !next || !target || !last || !wrapsOnto(last, next, target.box.left, end(target))) {
+      out.push(row);
+      continue;
+    }
+    const cjk = CJK_END.test(last.text.trim()) && CJK_START.test(next.text.trim());
+    // the joined line keeps its last line's box: a further wrapped line is measured against that
+    const joined = { text: cjk ? last.text.trim() + next.text.trim() : `${last.text.trim()} ${next.text.trim()}`, box: next.box, ink: next.ink };
+    above[k] = { ...target, pieces: [...target.pieces.slice(0, -1), joined], box: union([target.box, next.box]) };
+  }
+  return out;
+}
+
+/**
+ * The pieces between two rules that stand in two columns or more: one table row, each column of
+ * it one cell, however the cells are aligned in it; the other pieces are left to the geometry.
+ */
+function ruledRows(pieces: readonly Piece[], rules: readonly number[]): { rows: Cell[][]; rest: Piece[] } {
+  const rows: Cell[][] = [];
+  const used = new Set<Piece>();
+  for (let k = 0; k + 1 < rules.length; k++) {
+    const inside = pieces.filter((p) => p.box.top >= rules[k] && bottom(p.box) <= rules[k + 1]);
+    const group = inside.map((_, i) => i);
+    const find = (i: number): number => (group[i] === i ? i : (group[i] = find(group[i])));
+    inside.forEach((p, i) => inside.forEach((q, j) => j > i && !apartX(p.box, q.box) && (group[find(i)] = find(j))));
+    const columns = new Map<number, Piece[]>();
+    inside.forEach((p, i) => columns.set(find(i), [...(columns.get(find(i)) ?? []), p]));
+    if (columns.size < 2) continue;
+    rows.push([...columns.values()].map((ps) => cell(ps, ps.length > 1)).sort((a, b) => a.box.left - b.box.left));
+    inside.forEach((p) => used.add(p));
+  }
+  return { rows, rest: pieces.filter((p) => !used.has(p)) };
+}
+
+/** `rules`: the middles of the picture's horizontal ruling lines, top to bottom. */
+export function layoutBlocks(pieces: readonly Piece[], rules: readonly number[] = []): RecognizedBlock[] {
+  const ruled = ruledRows(
+    pieces.filter((p) => p.text.trim() !== ''),
+    rules,
+  );
+  const top = (row: readonly Cell[]) => Math.min(...row.map((c) => c.box.top));
+  const cells = [...rowsOf(cellsOf(ruled.rest)), ...ruled.rows].sort((a, b) => top(a) - top(b));
   // a column ends where the furthest of its lines does
-  const all = rows.flat().flatMap((c) => c.pieces);
+  const all = cells.flat().flatMap((c) => c.pieces);
   const end = (c: Cell) => Math.max(...all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box))).map((p) => right(p.box)));
+  // a column's end tells a wrap only where two lines or more reach it: one longest line is no edge
+  const wrapEnd = (c: Cell) => {
+    const column = all.filter((p) => c.pieces.some((q) => oneColumn(p.box, q.box)));
+    const far = Math.max(...column.map((p) => right(p.box)));
+    return column.filter((p) => far - right(p.box) <= 0.5 * p.box.height).length >= 2 ? far : Infinity;
+  };
+  const rows = joinWrapped(cells, wrapEnd, new Set(ruled.rows));
+  const heads = columnHeads(rows);
   const lines = rows.flatMap((row) => rowLines(row, heads.get(row), end));
   lines.sort((a, b) => a.frame!.top - b.frame!.top || a.frame!.left - b.frame!.left);
 

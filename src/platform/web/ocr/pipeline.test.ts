@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 import { detectionSize, detectionTensor, textBoxes, withoutFragments } from './detect';
 import { readPicture, type OcrModels, type PagePicture } from './engine';
 import { layoutBlocks } from './layout';
-import { LINE_HEIGHT, decodeLines, greyLine, lineTensor, lineWidth } from './lines';
+import { LINE_HEIGHT, decodeLines, greyLine, inkColour, lineTensor, lineWidth } from './lines';
 import { pictureSize } from './picture-size';
 
 /** A probability map with the given rectangles set to `p`. */
@@ -128,6 +128,47 @@ describe('line reading', () => {
     expect([light.data[0], light.data[middle], light.width, light.height]).toEqual([250, 20, 3, LINE_HEIGHT]);
     const dark = greyLine(line(250, 20));
     expect([dark.data[0], dark.data[middle]]).toEqual([235, 5]);
+  });
+
+  /**
+   * A line picture 40 × 48: the page's grey at the left and right ends (its box's margin), a chip
+   * of `chip` behind the text between them, and ink of `ink` in the middle band's centre.
+   */
+  function chipLine(page: number, chip: number, ink: number) {
+    const width = 40;
+    const data = new Uint8Array(width * LINE_HEIGHT * 4);
+    for (let y = 0; y < LINE_HEIGHT; y++)
+      for (let x = 0; x < width; x++) {
+        const inked = y >= 18 && y < 30 && x >= 14 && x < 26 && x % 3 !== 0;
+        data.fill(x < 4 || x >= 36 ? page : inked ? ink : chip, (y * width + x) * 4, (y * width + x) * 4 + 4);
+      }
+    return { data, width, height: LINE_HEIGHT };
+  }
+  const at = (x: number, y: number) => y * 40 + x;
+
+  test.each([
+    // page, chip, ink: what the reader gets behind the text and as the text
+    ['white text on a yellow chip on a dark page is dark on light, stretched', 25, 211, 255, 255, 0],
+    ['grey text on a grey card is stretched to black on white', 250, 200, 150, 255, 0],
+    ['dark text on white stays as it is', 255, 255, 20, 255, 20],
+    ['white text on a dark page is inverted', 18, 18, 241, 237, 14],
+  ])('%s', (_name, page, chip, ink, ground, text) => {
+    const grey = greyLine(chipLine(page, chip, ink));
+    expect([grey.data[at(8, 24)], grey.data[at(16, 24)]]).toEqual([ground, text]);
+  });
+
+  test.each([
+    ['dark grey ink on white', 255, 255, 40, 40],
+    ['light ink on a dark page', 18, 18, 241, 241],
+    ['white ink on a yellow chip inside a dark page', 25, 211, 255, 255],
+  ])('the ink colour of %s is its strokes', (_name, page, chip, ink, expected) => {
+    expect(inkColour(chipLine(page, chip, ink))).toEqual([expected, expected, expected]);
+  });
+
+  test('the list reader gets a low-contrast chip in the same stretched grey', () => {
+    const { data } = lineTensor([chipLine(25, 211, 255)]);
+    const plane = LINE_HEIGHT * 40;
+    for (const c of [0, 1, 2]) expect([data[c * plane + at(8, 24)], data[c * plane + at(16, 24)]]).toEqual([1, -1]);
   });
 
   test('greedy CTC drops blanks and repeats, and keeps a repeat split by a blank', () => {

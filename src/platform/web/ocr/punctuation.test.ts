@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { chinesePunctuation } from './punctuation';
+import { chinesePunctuation, pairedBrackets } from './punctuation';
 
 describe('chinesePunctuation', () => {
   test.each([
@@ -39,4 +39,15 @@ test('marks whose half-width form the picture showed stay as drawn', () => {
   expect(chinesePunctuation('TonyQ (王景弘) 本科 / 遠端', new Set([10]))).toBe('TonyQ（王景弘) 本科／遠端');
   // the bracket that closes one drawn half-width is half-width too
   expect(chinesePunctuation('TonyQ (王景弘)', new Set([6]))).toBe('TonyQ (王景弘)');
+});
+
+describe('pairedBrackets', () => {
+  test.each([
+    ['a half-width pair whose closing bracket was read full-width', 'Glasses (LED 眼鏡背後的蟒蛇魂）', 'Glasses (LED 眼鏡背後的蟒蛇魂)'],
+    ['a full-width pair whose closing bracket was read half-width', '講座（Dr. Kevin Wu)', '講座（Dr. Kevin Wu）'],
+    ['nested pairs each close in their own width', '(a（b)c）', '(a（b）c)'],
+    ['a closing bracket without an opening one keeps its reading', '1）議程', '1）議程'],
+  ])('%s', (_name, line, expected) => {
+    expect(pairedBrackets(line)).toBe(expected);
+  });
 });

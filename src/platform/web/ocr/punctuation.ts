@@ -104,3 +104,21 @@ export function tidySpaces(line: string): string {
   });
   return out.join('').trim();
 }
+
+const OPEN = '(（';
+const CLOSE = ')）';
+
+/**
+ * A closing bracket in the width of the one it closes: a title's brackets are set alike, and
+ * the opening one, read with the text before it, is the surer of the two (the closing one may
+ * end a wrapped line read apart).
+ */
+export function pairedBrackets(line: string): string {
+  const chars = [...line];
+  const open: number[] = [];
+  chars.forEach((c, i) => {
+    if (OPEN.includes(c)) open.push(i);
+    else if (CLOSE.includes(c) && open.length > 0) chars[i] = CLOSE[OPEN.indexOf(chars[open.pop()!])];
+  });
+  return chars.join('');
+}

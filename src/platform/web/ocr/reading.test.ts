@@ -72,6 +72,164 @@ describe('gapSpaces', () => {
     ).toBe(expected);
   });
 
+  /** A line of Latin words: each `[text, left, right]` glyph inked from 10 to 30. */
+  const latin = (text: string, list: Array<[string, number, number]>) => {
+    const placed = glyphs(...list);
+    const line = tokens({ text, glyphs: placed, confidence: 90 });
+    return tokensText(
+      gapSpaces(
+        line,
+        picture(
+          400,
+          placed.map((g) => [g.left, g.right]),
+        ),
+      ),
+    );
+  };
+
+  test.each([
+    // ink 20 high: letters of a word 2 apart, word spaces 8 apart
+    [
+      'a word space the reader skipped is written',
+      'Likea',
+      [
+        ['L', 0, 8],
+        ['i', 10, 12],
+        ['k', 14, 22],
+        ['e', 24, 32],
+        ['a', 40, 48],
+      ],
+      'Like a',
+    ],
+    [
+      'a narrower skipped space is found beside the spaces the reader wrote',
+      'Use aPro',
+      [
+        ['U', 0, 8],
+        ['s', 10, 18],
+        ['e', 20, 28],
+        ['a', 36, 44],
+        ['P', 50, 58],
+        ['r', 60, 66],
+        ['o', 68, 76],
+      ],
+      'Use a Pro',
+    ],
+    [
+      'a space the reader wrote inside a word set close goes',
+      'Ta kayuki Jo',
+      [
+        ['T', 0, 8],
+        ['a', 10, 18],
+        ['k', 20, 28],
+        ['a', 30, 38],
+        ['y', 40, 48],
+        ['u', 50, 58],
+        ['k', 60, 68],
+        ['i', 70, 72],
+        ['J', 80, 88],
+        ['o', 90, 98],
+      ],
+      'Takayuki Jo',
+    ],
+    [
+      'a letter beside a digit after a gap is a space',
+      'n3',
+      [
+        ['n', 0, 8],
+        ['3', 16, 24],
+      ],
+      'n 3',
+    ],
+    [
+      'digits keep their reading: a narrow one stands in a wide cell',
+      '2011',
+      [
+        ['2', 0, 8],
+        ['0', 10, 18],
+        ['1', 24, 26],
+        ['1', 34, 36],
+      ],
+      '2011',
+    ],
+    [
+      'thin letters of one word stay together',
+      'Hill',
+      [
+        ['H', 0, 10],
+        ['i', 14, 16],
+        ['l', 20, 22],
+        ['l', 26, 28],
+      ],
+      'Hill',
+    ],
+    [
+      "in a line read without spaces, a blank twice its letters' own is a word space",
+      'Howtoad',
+      [
+        ['H', 0, 8],
+        ['o', 10, 18],
+        ['w', 20, 28],
+        ['t', 33, 41],
+        ['o', 43, 51],
+        ['a', 56, 64],
+        ['d', 66, 74],
+      ],
+      'How to ad',
+    ],
+    [
+      'a dash set apart between words gets its spaces',
+      'd-D',
+      [
+        ['d', 0, 8],
+        ['-', 16, 24],
+        ['D', 32, 40],
+      ],
+      'd - D',
+    ],
+    [
+      'a hyphen set close inside a word stays',
+      'a-J',
+      [
+        ['a', 0, 8],
+        ['-', 10, 14],
+        ['J', 16, 24],
+      ],
+      'a-J',
+    ],
+    [
+      'a space the reader wrote after a hyphen set close goes',
+      'ka- py on',
+      [
+        ['k', 0, 8],
+        ['a', 10, 18],
+        ['-', 20, 24],
+        ['p', 26, 34],
+        ['y', 36, 44],
+        ['o', 52, 60],
+        ['n', 62, 70],
+      ],
+      'ka-py on',
+    ],
+  ] as Array<[string, string, Array<[string, number, number]>, string]>)('%s', (_name, text, list, expected) => {
+    expect(latin(text, list)).toBe(expected);
+  });
+
+  test('a space the reader wrote between Chinese and a Latin letter stays, however close the boxes', () => {
+    const spaced = tokens({ text: '利 P', glyphs: glyphs(['利', 0, 20], ['P', 22, 32]), confidence: 90 });
+    expect(
+      tokensText(
+        gapSpaces(
+          spaced,
+          picture(60, [
+            [0, 20],
+            [22, 32],
+          ]),
+        ),
+      ),
+    ).toBe('利 P');
+  });
+
   test('a gap the reader wrote already gets no second space, and a blank picture changes nothing', () => {
     const spaced = tokens({ text: '台 V', glyphs: glyphs(['台', 0, 20], ['V', 26, 38]), confidence: 90 });
     expect(
@@ -111,7 +269,10 @@ describe('drawnMarks', () => {
       'Q (王).',
       [2, 4],
     ],
-    ['a colon keeps its reading', '期:台', glyphs(['期', 0, 18], [':', 26, 28], ['台', 36, 54]), '期:台', []],
+    ['a colon in the middle of its square is full-width', '期:台', glyphs(['期', 0, 18], [':', 26, 28], ['台', 36, 54]), '期：台', []],
+    ['a colon set close after a word, a space after it, is half-width as drawn', '期: AI', glyphs(['期', 0, 18], [':', 20, 22], ['A', 30, 40], ['I', 41, 43]), '期: AI', [1]],
+    ['a colon in a time keeps its reading', '9:30', glyphs(['9', 0, 10], [':', 18, 20], ['3', 28, 38], ['0', 40, 50]), '9:30', []],
+    ['a colon after a number, set close, is half-width as drawn', 'e 1: A', glyphs(['e', 0, 10], ['1', 16, 24], [':', 26, 28], ['A', 36, 46]), 'e 1: A', [3]],
     ['brackets at the line ends keep their reading', '(四)', glyphs(['(', 0, 4], ['四', 6, 24], [')', 26, 30]), '(四)', []],
     ['a slash with a space read on each side is half-width', '科 / 遠', glyphs(['科', 0, 18], ['/', 24, 28], ['遠', 33, 51]), '科 / 遠', [2]],
     ['a slash without spaces keeps its reading', '明/台', glyphs(['明', 0, 18], ['/', 23, 27], ['台', 32, 50]), '明/台', []],

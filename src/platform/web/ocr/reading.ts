@@ -121,25 +121,81 @@ function widestBlank(columns: Uint8Array, from: number, to: number): number {
   return widest;
 }
 
-/** A space between Chinese and a Latin letter or digit wherever the picture shows a gap the reader skipped. */
+/** Blank below this, against the line's ink height, is no word space: letters of a word leave about a tenth. */
+const NO_SPACE_GAP = 0.17;
+/**
+ * Between two Latin letters a word space leaves about a third of the ink height blank, letters of
+ * one word a tenth (two thin letters up to a fifth). Where the reader found word spaces in the
+ * line their blank sets the mark, else the blank between its letters does, within these bounds:
+ * small text loses its spaces first.
+ */
+const WORD_SPACE_MIN = 0.22;
+const WORD_SPACE_MAX = 0.34;
+const WORD_SPACE_SHARE = 0.7;
+/** Without a space read in the line, a blank this many times its letters' own is a word space. */
+const LETTER_GAPS = 2;
+/** A space the reader wrote between letters set closer than this share of the line's word spaces is none. */
+const FALSE_SPACE_SHARE = 0.45;
+
+type Pair = 'mixed' | 'word' | null;
+
+/** Marks that stand between Latin words with or without spaces: "Good – Data", "Java-Jersey", "Q&A". */
+const JOINERS = /[-–—&+]/;
+
+/**
+ * Chinese beside a letter or digit; or two Latin characters of which at least one is a letter,
+ * or a letter beside a dash or an ampersand.
+ */
+function pairKind(a: string | undefined, b: string | undefined): Pair {
+  if (a === undefined || b === undefined) return null;
+  if ((HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b))) return 'mixed';
+  // digits stand in equal cells, a narrow one ("1") with a wide blank beside it
+  const letter = (c: string) => /[A-Za-z]/.test(c);
+  const latin = (c: string) => LATIN_OR_DIGIT.test(c) || JOINERS.test(c);
+  return latin(a) && latin(b) && (letter(a) || letter(b)) && a !== '1' && b !== '1' ? 'word' : null;
+}
+
+/**
+ * Spaces where the picture shows them: between Chinese and a letter or digit, and between Latin
+ * words, wherever a gap stands that the reader skipped; and none where the reader wrote a space
+ * between letters the picture sets close (a word cut in two).
+ */
 export function gapSpaces(line: readonly Token[], picture: Grey): Token[] {
   const { columns, height } = inkProfile(picture);
   if (height <= 0) return [...line];
+  const centre = (g: Glyph) => (g.left + g.right) / 2;
+  const blank = (a: Token | undefined, b: Token | undefined) => (a?.glyph && b?.glyph ? widestBlank(columns, centre(a.glyph), centre(b.glyph)) : null);
+  const found = line.flatMap((t, i) => {
+    const gap = t.char === ' ' && pairKind(line[i - 1]?.char, line[i + 1]?.char) === 'word' ? blank(line[i - 1], line[i + 1]) : null;
+    return gap === null ? [] : [gap];
+  });
+  const wordSpace = found.length > 0 ? median(found) : null;
+  // the blank between letters of one word, where the reader wrote no space
+  const letters = line.flatMap((t, i) => {
+    const next = line[i + 1];
+    const gap = /[A-Za-z]/.test(t.char) && next && /[A-Za-z]/.test(next.char) && pairKind(t.char, next.char) === 'word' ? blank(t, next) : null;
+    return gap === null ? [] : [gap];
+  });
+  const letterGap = letters.length >= 3 ? median(letters) : null;
+  const fromLine = Math.max(wordSpace === null ? 0 : WORD_SPACE_SHARE * wordSpace, letterGap === null ? 0 : LETTER_GAPS * letterGap);
+  const wordMark = Math.min(WORD_SPACE_MAX * height, Math.max(WORD_SPACE_MIN * height, fromLine || WORD_SPACE_MAX * height));
   const out: Token[] = [];
   line.forEach((t, i) => {
     const previous = line[i - 1];
-    if (previous?.glyph && t.glyph && mixedPair(previous.char, t.char)) {
-      const from = (previous.glyph.left + previous.glyph.right) / 2;
-      const to = (t.glyph.left + t.glyph.right) / 2;
-      if (widestBlank(columns, from, to) >= SPACE_GAP * height) out.push({ char: ' ' });
+    if (t.char === ' ') {
+      const kind = pairKind(previous?.char, line[i + 1]?.char);
+      const gap = kind ? blank(previous, line[i + 1]) : null;
+      // beside Chinese a reader's space stays: its glyph boxes there are too loose to undo it
+      const none = kind !== 'word' || wordSpace === null ? -1 : Math.min(NO_SPACE_GAP * height, FALSE_SPACE_SHARE * wordSpace);
+      if (gap === null || gap >= none) out.push(t);
+      return;
     }
+    const kind = pairKind(previous?.char, t.char);
+    const gap = kind ? blank(previous, t) : null;
+    if (gap !== null && gap >= (kind === 'mixed' ? SPACE_GAP * height : wordMark)) out.push({ char: ' ' });
     out.push(t);
   });
   return out;
-}
-
-function mixedPair(a: string, b: string): boolean {
-  return (HAN.test(a) && LATIN_OR_DIGIT.test(b)) || (LATIN_OR_DIGIT.test(a) && HAN.test(b));
 }
 
 /** Brackets, whose full-width forms stand in a square of their own, with their full-width twins. */
@@ -149,12 +205,17 @@ const TWINS: Record<string, string> = { '(': '（', ')': '）' };
  * half of it, a half-width one about a tenth, with a space before it about a third.
  */
 const FULL_OPEN_SIDE = 0.42;
+/**
+ * Blank before a colon: the full-width one stands in the middle of its square, about half the ink
+ * height from the character before it; the half-width one sits close to it, a space after it.
+ */
+const FULL_COLON_BEFORE = 0.3;
 
 /**
  * The width a bracket between two placed characters is drawn in, from the blank the picture
  * shows on its open side: the full-width twin where it stands in a square of its own, else the
  * half-width bracket, which stays (`drawn`). A slash with a space read on each side was drawn
- * half-width. Colons and commas leave too little blank to tell.
+ * half-width. A colon goes by the blank before it; commas leave too little blank to tell.
  */
 export function drawnMarks(line: readonly Token[], picture: Grey): Token[] {
   const { columns, height } = inkProfile(picture);
@@ -169,6 +230,9 @@ export function drawnMarks(line: readonly Token[], picture: Grey): Token[] {
     const twin = TWINS[t.char];
     const before = placed(i, -1);
     const after = placed(i, 1);
+    if (t.char === ':' && t.glyph && before && !(/[0-9]/.test(line[i - 1]?.char ?? '') && /[0-9]/.test(line[i + 1]?.char ?? ''))) {
+      return widestBlank(columns, centre(before), centre(t.glyph)) >= FULL_COLON_BEFORE * height ? { ...t, char: '：' } : { ...t, drawn: true };
+    }
     if (!twin || !t.glyph) return t;
     const open = t.char === '(' ? before && widestBlank(columns, centre(before), centre(t.glyph)) : after && widestBlank(columns, centre(t.glyph), centre(after));
     if (open === null) return t;
