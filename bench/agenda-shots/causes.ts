@@ -19,7 +19,8 @@ export const foldForms = (text: string) => text.normalize('NFKC').replace(/[â€“â
 const bare = (text: string) => text.replace(/\s+/g, '');
 const oneScript = (text: string) => toTaiwanTraditional(text);
 
-function editDistance(a: readonly string[], b: readonly string[]): number {
+/** Edit distance between two texts over their characters. */
+export function editDistance(a: readonly string[], b: readonly string[]): number {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const row = [i];

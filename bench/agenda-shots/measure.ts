@@ -3,18 +3,7 @@
 import type { Page } from 'playwright-core';
 import { parseAgenda } from '../../src/agenda/parser';
 import { screenshotText } from '../../src/agenda/screenshot-text';
-import { errorCauses, itemCauses, type Counts } from './causes';
-
-/** Edit distance between two texts over their characters. */
-function editDistance(a: readonly string[], b: readonly string[]): number {
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = row;
-  }
-  return prev[b.length];
-}
+import { editDistance, errorCauses, itemCauses, type Counts } from './causes';
 
 /** Edit distance between the texts without white space (line breaks and spaces are layout). */
 export function characterErrors(recognised: string, truth: string): { errors: number; length: number } {
