@@ -3,28 +3,19 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
-import type { Catalog, Session } from '../core/catalog';
+import type { Catalog } from '../core/catalog';
 import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
 import type { SessionManifest } from '../recording/manifest-types';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
-import { sessionManifest, startTestInbox } from './testing/fixture';
+import { catalogSession, catalogWith, sessionManifest, startTestInbox } from './testing/fixture';
 import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../core/error-words';
 import { AUTO_SEND_OFFER } from './send-settings-actions';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
-const session = (id: string, fields: Partial<Session> = {}): Session => ({
-  id,
-  eventId: 'e1',
-  speaker: '王',
-  topic: id,
-  startedAt: '2026-12-22T02:00:00.000Z',
-  endedAt: '2026-12-22T02:30:00.000Z',
-  upload: 'local',
-  ...fields,
-});
+const session = catalogSession;
 
 describe('transfer state', () => {
   const progress = (step: SessionProgress['step'], completed = 0, total = 3): SessionProgress => ({ localSessionId: 's', step, completed, total });
@@ -117,7 +108,6 @@ async function drive<T>(phone: Phone, work: Promise<T>): Promise<T> {
   return tracked;
 }
 
-const catalogWith = (...sessions: Session[]): Catalog => ({ events: [{ id: 'e1', name: '年會', date: '2026-12-22', place: '台北' }], sessions, computerName: '' });
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 const queueOf = (phone: Phone) => createQueueStore(phone.platform.files, phone.platform.crypto).get();
 const sessionOf = (phone: Phone, id: string) => phone.controller.getState().catalog.sessions.find((s) => s.id === id)!;

@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from '@jest/globals';
 import { createAppController, type AppController } from '../app/controller';
-import type { Catalog, Session } from '../core/catalog';
+import type { Catalog } from '../core/catalog';
 import { createFakePlatform, eventually, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import type { LinkKind, SendNotice } from '../platform/send-port';
@@ -15,7 +15,7 @@ import { CHUNK_SIZE } from './inbox-client';
 import { AUTO_SEND_OFFER } from './send-settings-actions';
 import type { SendWait } from './send-settings';
 import { createQueueStore, type SessionEntry } from './stores';
-import { sessionManifest, startTestInbox } from './testing/fixture';
+import { catalogSession, catalogWith, sessionManifest, startTestInbox } from './testing/fixture';
 
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
 
@@ -29,18 +29,7 @@ interface Phone {
   before: (request: { method: string; path: string }) => Promise<void> | void;
 }
 
-const EVENT = { id: 'e1', name: '年會', date: '2026-12-22', place: '台北' };
-const session = (id: string, fields: Partial<Session> = {}): Session => ({
-  id,
-  eventId: 'e1',
-  speaker: '王',
-  topic: id,
-  startedAt: '2026-12-22T02:00:00.000Z',
-  endedAt: '2026-12-22T02:30:00.000Z',
-  upload: 'local',
-  ...fields,
-});
-const catalogWith = (...sessions: Session[]): Catalog => ({ events: [EVENT], sessions, computerName: '' });
+const session = catalogSession;
 
 const inboxes: Inbox[] = [];
 const phones: Phone[] = [];

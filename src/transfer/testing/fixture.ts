@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startInbox, type InboxHandle, type InboxOptions } from '../../../inbox/server';
 import { createNodePlatform } from '../../platform/node';
+import type { Catalog, Session } from '../../core/catalog';
 import type { Platform } from '../../platform/ports';
 import type { SessionManifest } from '../../recording/manifest-types';
 import { createInboxClient, type InboxClient, type InboxClientOptions } from '../inbox-client';
@@ -51,3 +52,18 @@ export function sessionManifest(id: string, photoNames: string[]): SessionManife
     interruptions: [],
   };
 }
+
+/** A finished, unsent session of the event "e1" in the phone's catalog. */
+export const catalogSession = (id: string, fields: Partial<Session> = {}): Session => ({
+  id,
+  eventId: 'e1',
+  speaker: '王',
+  topic: id,
+  startedAt: '2026-12-22T02:00:00.000Z',
+  endedAt: '2026-12-22T02:30:00.000Z',
+  upload: 'local',
+  ...fields,
+});
+
+/** A phone's catalog holding the event "e1" and these sessions. */
+export const catalogWith = (...sessions: Session[]): Catalog => ({ events: [{ id: 'e1', name: '年會', date: '2026-12-22', place: '台北' }], sessions, computerName: '' });
