@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { parseAgenda } from '../../src/agenda/parser';
 import { screenshotText } from '../../src/agenda/screenshot-text';
+import { loadConverterTables } from '../../src/platform/converter-tables';
 import { editDistance, errorCauses, itemCauses, type Counts } from './causes';
 
 /** Edit distance between the texts without white space (line breaks and spaces are layout). */
@@ -77,6 +78,8 @@ export interface ShotReading {
 
 /** Reads each screenshot in the page and scores it; the totals add the counts of all. */
 export async function measureShots(page: Page, shots: ReadonlyArray<{ id: string; png: Buffer; truth: string; itemsTruth?: string; name?: string }>) {
+  // the causes compare scripts with the converter's tables, which load on first use
+  await loadConverterTables();
   const readings: ShotReading[] = [];
   for (const shot of shots) {
     const t0 = Date.now();
