@@ -447,3 +447,29 @@ describe('what the notification is told', () => {
     }
   });
 });
+
+describe('the pairing dropped while sends wait for the computer', () => {
+  test('the waiting line, the paused notification and the looks end at once', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+    writeSession(phone, 's1');
+    await inbox.close();
+    await phone.controller.sendSessions(['s1']);
+    // a few looks in: the next one is minutes away
+    for (const gap of [15_000, 60_000]) {
+      await phone.platform.clock.advance(gap);
+      await phone.controller.transferSettled();
+    }
+    expect(state(phone).sendWait).toBe('computer');
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'paused', reason: NO_CONNECTION });
+
+    await phone.controller.unpair();
+    await phone.controller.transferSettled();
+    expect(state(phone)).toMatchObject({ paired: false, sendWait: null });
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'idle' });
+    const before = phone.requests.length;
+    await phone.platform.clock.advance(3_600_000);
+    await phone.controller.transferSettled();
+    expect(phone.requests.slice(before)).toEqual([]);
+  });
+});
