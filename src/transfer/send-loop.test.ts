@@ -473,3 +473,25 @@ describe('the pairing dropped while sends wait for the computer', () => {
     expect(phone.requests.slice(before)).toEqual([]);
   });
 });
+
+describe('a pause lifted by sending another session', () => {
+  test('the paused session goes on after it by itself', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2')));
+    writeSession(phone, 's1', 2 * CHUNK_SIZE + 5);
+    writeSession(phone, 's2');
+    let puts = 0;
+    phone.before = ({ method }) => {
+      if (method === 'PUT' && ++puts === 2) phone.platform.sendService.press('pause');
+    };
+    await phone.controller.sendSessions(['s1']);
+    expect(state(phone).sendWait).toBe('paused');
+
+    await phone.controller.sendSessions(['s2']);
+    await phone.controller.transferSettled();
+    expect(sessionOf(phone, 's2').upload).toBe('uploaded');
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+    expect(state(phone).sendWait).toBeNull();
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'finished', total: 1 });
+  });
+});

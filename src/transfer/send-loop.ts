@@ -184,9 +184,12 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       request();
     },
     async userSend(work, ids) {
+      const lifted = run.paused;
       run.paused = false;
       retry.reset();
       return exclusive(async () => {
+        // what the pause held back and this send leaves (other marked sessions) goes on after it
+        if (lifted) request();
         const hold = await linkHold(ctx);
         if (hold) {
           waitFor(hold, SEND_WAIT_TEXT[hold]);
