@@ -495,3 +495,28 @@ describe('a pause lifted by sending another session', () => {
     expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'finished', total: 1 });
   });
 });
+
+describe('a send that reaches the computer after others could not', () => {
+  test('says the computer answered, and the others it could not reach go after it at once', async () => {
+    const first = await inboxAt();
+    const { dir, port } = first;
+    const phone = await pairedPhone(first, catalogWith(session('s1'), session('s2')));
+    writeSession(phone, 's1');
+    writeSession(phone, 's2');
+    await first.close();
+    await phone.controller.sendSessions(['s1']);
+    expect(state(phone)).toMatchObject({ sendWait: 'computer', uploadFailed: { s1: NO_CONNECTION } });
+
+    const back = await inboxAt({ dir, port });
+    phone.platform.sendService.notices.length = 0;
+    await phone.controller.sendSessions(['s2']);
+    expect(sessionOf(phone, 's2').upload).toBe('uploaded');
+    // the computer just answered: no wait for it is shown, on the screen or the notification
+    expect(state(phone).sendWait).toBeNull();
+    expect(kinds(phone.platform.sendService.notices)).not.toContain('paused');
+    await phone.controller.transferSettled();
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+    expect(state(phone).uploadFailed).toEqual({});
+    expect(await back.sessions()).toHaveLength(2);
+  });
+});

@@ -1,6 +1,7 @@
 // The one road every send takes: sessions marked for sending go out whenever the paired computer
 // answers, one send at a time, retried at growing intervals while the app runs, and told to the
 // system's send hold (on the phone, the notification that keeps the send going in the background).
+import type { Session } from '../core/catalog';
 import type { ActionContext } from '../core/context';
 import { failureLine } from '../core/shared';
 import type { LinkKind } from '../platform/send-port';
@@ -69,6 +70,19 @@ function listen(ctx: ActionContext, kit: TransferKit, loop: SendLoop, pause: () 
     stopActions();
     kit.progressListeners.delete(tell);
   });
+}
+
+/**
+ * What failed says why on its own row; a marked session the send passed over (one without a
+ * recording) is no reason to keep looking for the computer. Only the send's own failures count: one
+ * of an earlier send says nothing of the computer this send may just have reached.
+ */
+function failuresLeft(left: Session[], failed: Record<string, string>, ended: SendPass) {
+  const own = new Set([...ended.marked, ...ended.order]);
+  return {
+    words: left.map((s) => (own.has(s.id) ? failed[s.id] : undefined)).find((w) => !!w),
+    earlier: left.some((s) => !own.has(s.id) && !!failed[s.id]),
+  };
 }
 
 export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: TransferResume): SendLoop {
@@ -143,10 +157,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
   function settle(ended: SendPass): void {
     if (!ctx.alive()) return;
     const left = markedSessions(ctx.get().catalog);
-    const failed = ctx.get().uploadFailed;
-    // what failed says why on its own row; a marked session the send passed over (one without a
-    // recording) is no reason to keep looking for the computer
-    const words = left.map((s) => failed[s.id]).find((w) => !!w);
+    const { words, earlier } = failuresLeft(left, ctx.get().uploadFailed, ended);
     if (run.paused) {
       retry.clear();
       setWait(left.length > 0 ? 'paused' : null);
@@ -157,6 +168,8 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       retry.reset();
       setWait(null);
       notices.finished(ended);
+      // those an earlier send could not get through go now, not after the next wait
+      if (earlier) request();
       return;
     }
     // the computer is looked for again after the next wait
