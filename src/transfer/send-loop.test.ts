@@ -520,3 +520,27 @@ describe('a send that reaches the computer after others could not', () => {
     expect(await back.sessions()).toHaveLength(2);
   });
 });
+
+describe('Wi-Fi lost to mobile data mid-send, with "只用 Wi-Fi 傳送" on', () => {
+  test('no chunk goes over mobile data after the one in flight; back on Wi-Fi the rest goes, none twice', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+    writeSession(phone, 's1', 2 * CHUNK_SIZE + 5);
+    let puts = 0;
+    phone.before = ({ method }) => {
+      if (method === 'PUT' && ++puts === 1) phone.platform.network.set('cellular');
+    };
+    await phone.controller.sendSessions(['s1']);
+    await phone.controller.transferSettled();
+    expect(phone.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(state(phone)).toMatchObject({ sendWait: 'wifi', uploadFailed: {} });
+    expect(sessionOf(phone, 's1').upload).toBe('queued');
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'paused', reason: '等待 Wi-Fi' });
+
+    phone.platform.network.set('wifi');
+    await eventually(() => sessionOf(phone, 's1').upload === 'uploaded');
+    await phone.controller.transferSettled();
+    expect([...inbox.chunkWrites.values()].flat().sort()).toEqual([0, 0, 1, 2]);
+    expect(await inbox.sessions()).toHaveLength(1);
+  });
+});

@@ -43,21 +43,26 @@ async function hasWork(ctx: ActionContext, kit: TransferKit): Promise<boolean> {
   }
 }
 
-/** What the link keeps sends waiting for now; a link that cannot be read holds nothing. */
-async function linkHold(ctx: ActionContext): Promise<SendWait | null> {
+/** What the link keeps sends waiting for now, kept for the send under way; a link that cannot be read holds nothing. */
+async function linkHold(ctx: ActionContext, kit: TransferKit): Promise<SendWait | null> {
   let kind: LinkKind;
   try {
     kind = await ctx.platform.network.current();
   } catch {
     kind = 'other';
   }
-  return linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+  kit.run.linkHold = linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+  return kit.run.linkHold;
 }
 
 /** The reasons to look for the computer, and the notification's controls. */
 function listen(ctx: ActionContext, kit: TransferKit, loop: SendLoop, pause: () => void, tell: (id: string) => void): void {
   kit.progressListeners.add(tell);
-  const stopLink = ctx.platform.network.subscribe(() => loop.trigger());
+  const stopLink = ctx.platform.network.subscribe((kind) => {
+    // a send under way on a link that now holds it stops after its request in flight
+    kit.run.linkHold = linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+    loop.trigger();
+  });
   const stopActions = ctx.platform.sendService.subscribe((action) => {
     if (action === 'pause') return pause();
     kit.run.paused = false;
@@ -83,6 +88,15 @@ function failuresLeft(left: Session[], failed: Record<string, string>, ended: Se
     words: left.map((s) => (own.has(s.id) ? failed[s.id] : undefined)).find((w) => !!w),
     earlier: left.some((s) => !own.has(s.id) && !!failed[s.id]),
   };
+}
+
+/** Resolves once the chain `tail` gives has stopped growing. */
+async function untilStill(tail: () => Promise<void>): Promise<void> {
+  for (;;) {
+    const seen = tail();
+    await seen;
+    if (seen === tail()) return;
+  }
 }
 
 export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: TransferResume): SendLoop {
@@ -130,7 +144,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       notices.quiet();
       return;
     }
-    const hold = await linkHold(ctx);
+    const hold = await linkHold(ctx, kit);
     if (hold) return waitFor(hold, SEND_WAIT_TEXT[hold]);
     if (!(await run.client.probe())) return waitFor('computer', NO_ANSWER_REASON);
     await sending(async () => {
@@ -164,6 +178,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       notices.quiet();
       return;
     }
+    if (run.linkHold) return waitFor(run.linkHold, SEND_WAIT_TEXT[run.linkHold]);
     if (words === undefined) {
       retry.reset();
       setWait(null);
@@ -203,7 +218,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       return exclusive(async () => {
         // what the pause held back and this send leaves (other marked sessions) goes on after it
         if (lifted) request();
-        const hold = await linkHold(ctx);
+        const hold = await linkHold(ctx, kit);
         if (hold) {
           waitFor(hold, SEND_WAIT_TEXT[hold]);
           return false;
@@ -212,13 +227,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
         return true;
       });
     },
-    async settled() {
-      for (;;) {
-        const seen = tail;
-        await seen;
-        if (seen === tail) return;
-      }
-    },
+    settled: () => untilStill(() => tail),
   };
 
   listen(ctx, kit, loop, pause, (id) => notices.tell(id));
