@@ -108,7 +108,20 @@ describe('root view', () => {
     await waitFor(async () => expect(await stored()).toMatchObject({ autoSend: 'on', wifiOnly: 'off' }));
 
     await screen.unmount();
-    await mount(withFields(controller, { sendWait: 'computer' }), queue, platform);
+    // a session waiting to go, which is what the line is about
+    const { catalog } = controller.getState();
+    const marked = {
+      id: 's1',
+      eventId: 'e1',
+      speaker: '王',
+      topic: '題目',
+      startedAt: '2026-12-22T02:00:00.000Z',
+      endedAt: '2026-12-22T02:30:00.000Z',
+      upload: 'queued' as const,
+      sendRequested: true as const,
+    };
+    const waiting = { ...catalog, events: [{ id: 'e1', name: '年會', date: '2026-12-22', place: '' }], sessions: [marked] };
+    await mount(withFields(controller, { sendWait: 'computer', catalog: waiting }), queue, platform);
     await fireEvent.press(screen.getByRole('tab', { name: '報告' }));
     expect(screen.getByText('電腦沒有回應，稍後自動再試')).toBeOnTheScreen();
   });

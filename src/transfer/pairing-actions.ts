@@ -66,6 +66,8 @@ export function createPairingActions(ctx: ActionContext, kit: TransferKit, loop:
         run.client = newClient();
         // nothing waits for a computer that is no longer paired
         ctx.set({ paired: false, pairCode: '', sendWait: null });
+        // a pause shown on the notification and the next look for the computer go with it
+        loop.trigger();
         await store.updateCatalog((c) => ({ ...c, computerName: '' }));
       } catch (error) {
         void dialog.alert('取消配對失敗', errorText(error), errorDetail(error));

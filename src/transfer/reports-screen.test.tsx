@@ -191,6 +191,14 @@ describe('ReportsScreen', () => {
       expect(screen.getByRole('checkbox', { name: '題目u，已送出' })).toBeOnTheScreen();
     });
 
+    test.each<SendWait>(['paused', 'computer', 'wifi'])('waiting for %s, with the last marked session deleted or arrived: no line is left', async (sendWait) => {
+      const others = props().catalog.sessions.filter((s) => s.id !== 'c');
+      for (const sessions of [others, [...others, session('c', 'e1', { upload: 'uploaded', sendRequested: true })]]) {
+        await render(<ReportsScreen {...props({ sendWait }, { sessions })} />);
+        expect(screen.queryByTestId('send-wait')).not.toBeOnTheScreen();
+      }
+    });
+
     test('a row that waits for the computer offers its own retry, without a reason when none failed', async () => {
       const p = waiting('computer', true);
       await render(<ReportsScreen {...p} />);

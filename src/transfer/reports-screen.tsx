@@ -12,7 +12,7 @@ import { useElapsedSeconds } from '../ui/use-elapsed-seconds';
 import { Waiting } from '../ui/waiting';
 import type { SessionProgress } from './inbox-client';
 import { REPORT_POLL_MS, reportStateLabel, type ReportState } from './report-state';
-import { SEND_WAIT_TEXT, type SendWait } from './send-settings';
+import { markedSessions, SEND_WAIT_TEXT, type SendWait } from './send-settings';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
 
 export interface ReportsScreenProps {
@@ -145,14 +145,16 @@ export function ReportsScreen(p: ReportsScreenProps) {
   const [selection, setSelection] = useState<Set<string>>(() => new Set());
   useReportPolling(p.onRefreshReports);
   const seconds = useElapsedSeconds(p.sending);
+  // the wait is told until the next look at the computer; with nothing marked left it waits for nothing
+  const wait = p.sendWait && markedSessions(p.catalog).length > 0 ? p.sendWait : null;
   return (
     <View style={ui.root}>
       <Header title="報告" onSettings={p.onSettings} />
       <ScrollView contentContainerStyle={ui.page}>
         <Text style={ui.body}>挑選要整理的場次，傳到配對的電腦。電腦會依活動收在同一個專案，方便做成一份投影片。</Text>
-        {p.sendWait ? (
+        {wait ? (
           <Text style={[ui.body, styles.wait]} accessibilityLiveRegion="polite" testID="send-wait">
-            {SEND_WAIT_TEXT[p.sendWait]}
+            {SEND_WAIT_TEXT[wait]}
           </Text>
         ) : null}
         {p.catalog.events.length === 0 ? (

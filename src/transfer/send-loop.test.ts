@@ -436,3 +436,100 @@ describe('what the notification is told', () => {
     }
   });
 });
+
+describe('the pairing dropped while sends wait for the computer', () => {
+  test('the waiting line, the paused notification and the looks end at once', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+    writeSession(phone, 's1');
+    await inbox.close();
+    await phone.controller.sendSessions(['s1']);
+    // a few looks in: the next one is minutes away
+    for (const gap of [15_000, 60_000]) {
+      await phone.platform.clock.advance(gap);
+      await phone.controller.transferSettled();
+    }
+    expect(state(phone).sendWait).toBe('computer');
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'paused', reason: NO_CONNECTION });
+
+    await phone.controller.unpair();
+    await phone.controller.transferSettled();
+    expect(state(phone)).toMatchObject({ paired: false, sendWait: null });
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'idle' });
+    const before = phone.requests.length;
+    await phone.platform.clock.advance(3_600_000);
+    await phone.controller.transferSettled();
+    expect(phone.requests.slice(before)).toEqual([]);
+  });
+});
+
+describe('a pause lifted by sending another session', () => {
+  test('the paused session goes on after it by itself', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1'), session('s2')));
+    writeSession(phone, 's1', 2 * CHUNK_SIZE + 5);
+    writeSession(phone, 's2');
+    let puts = 0;
+    phone.before = ({ method }) => {
+      if (method === 'PUT' && ++puts === 2) phone.platform.sendService.press('pause');
+    };
+    await phone.controller.sendSessions(['s1']);
+    expect(state(phone).sendWait).toBe('paused');
+
+    await phone.controller.sendSessions(['s2']);
+    await phone.controller.transferSettled();
+    expect(sessionOf(phone, 's2').upload).toBe('uploaded');
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+    expect(state(phone).sendWait).toBeNull();
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'finished', total: 1 });
+  });
+});
+
+describe('a send that reaches the computer after others could not', () => {
+  test('says the computer answered, and the others it could not reach go after it at once', async () => {
+    const first = await inboxAt();
+    const { dir, port } = first;
+    const phone = await pairedPhone(first, catalogWith(session('s1'), session('s2')));
+    writeSession(phone, 's1');
+    writeSession(phone, 's2');
+    await first.close();
+    await phone.controller.sendSessions(['s1']);
+    expect(state(phone)).toMatchObject({ sendWait: 'computer', uploadFailed: { s1: NO_CONNECTION } });
+
+    const back = await inboxAt({ dir, port });
+    phone.platform.sendService.notices.length = 0;
+    await phone.controller.sendSessions(['s2']);
+    expect(sessionOf(phone, 's2').upload).toBe('uploaded');
+    // the computer just answered: no wait for it is shown, on the screen or the notification
+    expect(state(phone).sendWait).toBeNull();
+    expect(kinds(phone.platform.sendService.notices)).not.toContain('paused');
+    await phone.controller.transferSettled();
+    expect(sessionOf(phone, 's1').upload).toBe('uploaded');
+    expect(state(phone).uploadFailed).toEqual({});
+    expect(await back.sessions()).toHaveLength(2);
+  });
+});
+
+describe('Wi-Fi lost to mobile data mid-send, with "只用 Wi-Fi 傳送" on', () => {
+  test('no chunk goes over mobile data after the one in flight; back on Wi-Fi the rest goes, none twice', async () => {
+    const inbox = await inboxAt();
+    const phone = await pairedPhone(inbox, catalogWith(session('s1')));
+    writeSession(phone, 's1', 2 * CHUNK_SIZE + 5);
+    let puts = 0;
+    phone.before = ({ method }) => {
+      if (method === 'PUT' && ++puts === 1) phone.platform.network.set('cellular');
+    };
+    await phone.controller.sendSessions(['s1']);
+    await phone.controller.transferSettled();
+    expect(phone.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(state(phone)).toMatchObject({ sendWait: 'wifi', uploadFailed: {} });
+    expect(sessionOf(phone, 's1').upload).toBe('queued');
+    expect(phone.platform.sendService.notices.at(-1)).toEqual({ kind: 'paused', reason: '等待 Wi-Fi' });
+
+    phone.platform.network.set('wifi');
+    await eventually(() => sessionOf(phone, 's1').upload === 'uploaded');
+    await phone.controller.transferSettled();
+    expect([...inbox.chunkWrites.values()].flat().sort()).toEqual([0, 0, 1, 2]);
+    expect(await inbox.sessions()).toHaveLength(1);
+  });
+});

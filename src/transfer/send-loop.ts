@@ -1,6 +1,7 @@
 // The one road every send takes: sessions marked for sending go out whenever the paired computer
 // answers, one send at a time, retried at growing intervals while the app runs, and told to the
 // system's send hold (on the phone, the notification that keeps the send going in the background).
+import type { Session } from '../core/catalog';
 import type { ActionContext } from '../core/context';
 import { failureLine } from '../core/shared';
 import type { LinkKind } from '../platform/send-port';
@@ -42,21 +43,26 @@ async function hasWork(ctx: ActionContext, kit: TransferKit): Promise<boolean> {
   }
 }
 
-/** What the link keeps sends waiting for now; a link that cannot be read holds nothing. */
-async function linkHold(ctx: ActionContext): Promise<SendWait | null> {
+/** What the link keeps sends waiting for now, kept for the send under way; a link that cannot be read holds nothing. */
+async function linkHold(ctx: ActionContext, kit: TransferKit): Promise<SendWait | null> {
   let kind: LinkKind;
   try {
     kind = await ctx.platform.network.current();
   } catch {
     kind = 'other';
   }
-  return linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+  kit.run.linkHold = linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+  return kit.run.linkHold;
 }
 
 /** The reasons to look for the computer, and the notification's controls. */
 function listen(ctx: ActionContext, kit: TransferKit, loop: SendLoop, pause: () => void, tell: (id: string) => void): void {
   kit.progressListeners.add(tell);
-  const stopLink = ctx.platform.network.subscribe(() => loop.trigger());
+  const stopLink = ctx.platform.network.subscribe((kind) => {
+    // a send under way on a link that now holds it stops after its request in flight
+    kit.run.linkHold = linkWait(kind, wifiOnlyOn(ctx.get().catalog));
+    loop.trigger();
+  });
   const stopActions = ctx.platform.sendService.subscribe((action) => {
     if (action === 'pause') return pause();
     kit.run.paused = false;
@@ -69,6 +75,28 @@ function listen(ctx: ActionContext, kit: TransferKit, loop: SendLoop, pause: () 
     stopActions();
     kit.progressListeners.delete(tell);
   });
+}
+
+/**
+ * What failed says why on its own row; a marked session the send passed over (one without a
+ * recording) is no reason to keep looking for the computer. Only the send's own failures count: one
+ * of an earlier send says nothing of the computer this send may just have reached.
+ */
+function failuresLeft(left: Session[], failed: Record<string, string>, ended: SendPass) {
+  const own = new Set([...ended.marked, ...ended.order]);
+  return {
+    words: left.map((s) => (own.has(s.id) ? failed[s.id] : undefined)).find((w) => !!w),
+    earlier: left.some((s) => !own.has(s.id) && !!failed[s.id]),
+  };
+}
+
+/** Resolves once the chain `tail` gives has stopped growing. */
+async function untilStill(tail: () => Promise<void>): Promise<void> {
+  for (;;) {
+    const seen = tail();
+    await seen;
+    if (seen === tail()) return;
+  }
 }
 
 export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: TransferResume): SendLoop {
@@ -116,7 +144,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       notices.quiet();
       return;
     }
-    const hold = await linkHold(ctx);
+    const hold = await linkHold(ctx, kit);
     if (hold) return waitFor(hold, SEND_WAIT_TEXT[hold]);
     if (!(await run.client.probe())) return waitFor('computer', NO_ANSWER_REASON);
     await sending(async () => {
@@ -143,20 +171,20 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
   function settle(ended: SendPass): void {
     if (!ctx.alive()) return;
     const left = markedSessions(ctx.get().catalog);
-    const failed = ctx.get().uploadFailed;
-    // what failed says why on its own row; a marked session the send passed over (one without a
-    // recording) is no reason to keep looking for the computer
-    const words = left.map((s) => failed[s.id]).find((w) => !!w);
+    const { words, earlier } = failuresLeft(left, ctx.get().uploadFailed, ended);
     if (run.paused) {
       retry.clear();
       setWait(left.length > 0 ? 'paused' : null);
       notices.quiet();
       return;
     }
+    if (run.linkHold) return waitFor(run.linkHold, SEND_WAIT_TEXT[run.linkHold]);
     if (words === undefined) {
       retry.reset();
       setWait(null);
       notices.finished(ended);
+      // those an earlier send could not get through go now, not after the next wait
+      if (earlier) request();
       return;
     }
     // the computer is looked for again after the next wait
@@ -184,10 +212,13 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
       request();
     },
     async userSend(work, ids) {
+      const lifted = run.paused;
       run.paused = false;
       retry.reset();
       return exclusive(async () => {
-        const hold = await linkHold(ctx);
+        // what the pause held back and this send leaves (other marked sessions) goes on after it
+        if (lifted) request();
+        const hold = await linkHold(ctx, kit);
         if (hold) {
           waitFor(hold, SEND_WAIT_TEXT[hold]);
           return false;
@@ -196,13 +227,7 @@ export function createSendLoop(ctx: ActionContext, kit: TransferKit, resumer: Tr
         return true;
       });
     },
-    async settled() {
-      for (;;) {
-        const seen = tail;
-        await seen;
-        if (seen === tail) return;
-      }
-    },
+    settled: () => untilStill(() => tail),
   };
 
   listen(ctx, kit, loop, pause, (id) => notices.tell(id));

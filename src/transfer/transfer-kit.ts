@@ -6,6 +6,7 @@ import { isSafeFileName } from '../recording/manifest';
 import { createInboxClient, CHUNK_SIZE, type InboxClient, type SendControl, type SessionProgress } from './inbox-client';
 import { createQueueStore, createSecureTokenStore, isSessionEntry, type QueueEntry } from './stores';
 import { createSharedTokenStore } from './shared-token-store';
+import type { SendWait } from './send-settings';
 
 /** Which session a queue entry belongs to: its `localSessionId`, or failing that `meta.sessionId`. */
 export function entrySession(entry: QueueEntry): string | undefined {
@@ -20,6 +21,8 @@ export interface TransferRun {
   client: InboxClient;
   /** Set when the user paused the sending: the send under way stops after the request in flight. */
   paused: boolean;
+  /** What the link holds sends for (mobile data with "只用 Wi-Fi 傳送", no link): the send under way stops as for a pause. */
+  linkHold: SendWait | null;
 }
 
 export type TransferKit = ReturnType<typeof createTransferKit>;
@@ -39,9 +42,11 @@ export function createTransferKit(ctx: ActionContext) {
     restarted.clear();
     void dialog.alert('重新傳送', `電腦已不認得 ${count} 場傳到一半的錄音（例如重新配對過），已從頭重新傳送。`);
   }
-  const run: TransferRun = { client: newClient(), paused: false };
-  /** What every whole-session send is given: it stops once the user paused. */
-  const control: SendControl = { stop: () => run.paused };
+  const run: TransferRun = { client: newClient(), paused: false, linkHold: null };
+  /** Whether the send under way must stop after its request in flight: the user paused, or the link holds it. */
+  const stopped = () => run.paused || run.linkHold !== null;
+  /** What every whole-session send is given. */
+  const control: SendControl = { stop: stopped };
   /** Told of each session's progress after it is in the state: the step at once, the percentage when known. */
   const progressListeners = new Set<(localSessionId: string) => void>();
   const told = (id: string) => {
@@ -104,5 +109,5 @@ export function createTransferKit(ctx: ActionContext) {
     }));
   }
 
-  return { run, control, progressListeners, tokens, queue, newClient, tellRestarts, fileIn, showProgress, setFailed, markUploaded };
+  return { run, stopped, control, progressListeners, tokens, queue, newClient, tellRestarts, fileIn, showProgress, setFailed, markUploaded };
 }

@@ -13,7 +13,7 @@ export interface TransferResume {
 
 export function createTransferResume(ctx: ActionContext, kit: TransferKit): TransferResume {
   const { store } = ctx;
-  const { run, control, queue, tellRestarts, setFailed, markUploaded, showProgress } = kit;
+  const { run, stopped, control, queue, tellRestarts, setFailed, markUploaded, showProgress } = kit;
 
   /**
    * Resumes every requested, unconfirmed transfer (the body of `resumeQueued`). A `quiet` one (at
@@ -69,7 +69,7 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
     let succeeded = 0;
     let failed = false;
     for (const session of ctx.get().catalog.sessions) {
-      if (run.paused) return;
+      if (stopped()) return;
       if (session.sendRequested !== true || !session.endedAt || session.upload === 'uploaded' || pending.has(session.id)) continue;
       const manifest = await store.readManifest(session.id);
       if (!manifest.recording) continue;
@@ -77,7 +77,7 @@ export function createTransferResume(ctx: ActionContext, kit: TransferKit): Tran
       if (outcome === true) succeeded += 1;
       else failed = true;
     }
-    if (!failed && !run.paused) {
+    if (!failed && !stopped()) {
       const anything = fileSessions.size > 0 || resumed.length > 0 || succeeded > 0;
       if (anything) ctx.set({ message: '續傳完成' });
       else if (!quiet) ctx.set({ message: '目前沒有待續傳檔案' });

@@ -12,7 +12,7 @@ import type { TransferResume } from './transfer-resume';
 
 export function createUploadActions(ctx: ActionContext, kit: TransferKit, resumer: TransferResume, loop: SendLoop) {
   const { platform, store, dialog } = ctx;
-  const { run, control, fileIn, showProgress, setFailed, tellRestarts } = kit;
+  const { run, stopped, control, fileIn, showProgress, setFailed, tellRestarts } = kit;
   /** A resume the user asked for; a link that holds sends says so on the message line. */
   async function resumeByUser(): Promise<void> {
     if (!(await loop.userSend(() => resumer.resume(false)))) {
@@ -26,7 +26,7 @@ export function createUploadActions(ctx: ActionContext, kit: TransferKit, resume
       const session = ctx.get().catalog.sessions.find((s) => s.id === manifest.id);
       if (!session || session.sendRequested !== true || !manifest.endedAt || !manifest.recording) return undefined;
       if (!(session.upload === 'local' || (retry && session.upload === 'queued'))) return undefined;
-      if (run.paused) return false;
+      if (stopped()) return false;
       try {
         setFailed([session.id], null);
         await store.patchSession(session.id, { upload: 'queued' });
@@ -63,7 +63,7 @@ export function createUploadActions(ctx: ActionContext, kit: TransferKit, resume
         // held by the link: marked, they go out with the sending once the link allows
         await loop.userSend(async () => {
           for (const session of picked) {
-            if (run.paused) break;
+            if (stopped()) break;
             const manifest = await store.readManifest(session.id);
             // read now: a send that ran before this one may have queued it meanwhile
             const current = ctx.get().catalog.sessions.find((s) => s.id === session.id);
