@@ -6,7 +6,7 @@ import { withoutBullet, withoutScreenFurniture } from './furniture';
 import { layoutBlocks, type Piece } from './layout';
 import { LINE_HEIGHT, MIN_LINE_SCORE, decodeLines, greyLine, inkColour, lineTensor, lineWidth } from './lines';
 import { mergeReadings } from './merge';
-import { horizontalRules } from './rules';
+import { horizontalRules, splitAtRules, verticalRules } from './rules';
 import { chinesePunctuation, hasHan, pairedBrackets, tidySpaces } from './punctuation';
 import { drawnMarks, gapSpaces, timeDashes, tokens, tokensText, type Grey, type LineReading, type Token } from './reading';
 import { borderColour, skewDegrees } from './skew';
@@ -106,7 +106,9 @@ async function detectText(
   const whole = { left: 0, top: 0, width: picture.width, height: picture.height };
   const small = await picture.pixels(whole, size.width, size.height);
   const prob = await models.detect(detectionTensor(small), size.width, size.height);
-  const boxes = withoutFragments(textBoxes(prob, size.width, size.height)).map((b) => scaleBox(b, picture.width / size.width, picture.height / size.height));
+  const boxes = splitAtRules(withoutFragments(textBoxes(prob, size.width, size.height)), verticalRules(small)).map((b) =>
+    scaleBox(b, picture.width / size.width, picture.height / size.height),
+  );
   const rules = horizontalRules(small).map((y) => (y * picture.height) / size.height);
   return { boxes, rules, small, prob, size };
 }
