@@ -18,7 +18,6 @@ import { characterErrors, foldForms, measureShots, type ShotReading } from './ag
 import { renderShot } from './agenda-shots/render';
 import { styledShots } from './agenda-shots/styles';
 import { ROOT, exportWeb, startHost } from './web-build';
-import { loadConverterTables } from '../src/platform/converter-tables';
 
 const CER_GOAL = 0.03;
 const STYLED_CER_GOAL = 0.02;
@@ -92,8 +91,6 @@ function du(path: string): number {
 }
 
 async function main(): Promise<void> {
-  // the scoring folds scripts with the converter, whose tables load on first use
-  await loadConverterTables();
   const dist = join(work, 'dist');
   exportWeb(dist);
   const origin = await startHost(dist, join(work, 'host-state'), (child) => (host = child));
