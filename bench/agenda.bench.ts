@@ -109,7 +109,7 @@ for (const [name, piece] of Object.entries({ 'letters no at': 'a', digits: '9', 
 
 console.log('readAgendaPage (structure first, plain lines when none)');
 const CARD =
-  '<li class="program"><span class="period">10:00 ~ 10:50</span><h4>開源 &amp; 社群</h4><ul class="speakers"><li>林之晨</li><li>Audrey Tang</li></ul><span class="room">R1</span></li>';
+  '<li class="program"><span class="period">10:00 ~ 10:50</span><h4>開源 &amp; 社群</h4><ul class="speakers"><li>林之晨</li><li>Nora Chang</li></ul><span class="room">R1</span></li>';
 row('  cards', (n) => `<html><body><ul>${repeatTo(CARD, n)}</ul></body></html>`, readAgendaPage);
 row('  table rows', (n) => `<html><body><table>${repeatTo(AGENDA_HTML, n)}</table></body></html>`, readAgendaPage);
 for (const [name, piece] of Object.entries({ ...HOSTILE_HTML, 'nested divs': '<div>', 'time cells': '<td>09:00</td>' }))

@@ -265,7 +265,7 @@ describe('people after the topic on its own line', () => {
     ['Python 入門 (Taipei Edition)', 'Python 入門 (Taipei Edition)', ''],
     ['AI / ML 入門', 'AI ML 入門', ''],
     // no people: a dash or a space inside the topic, a word that could be a name
-    ['比 Python 更人性化 - 圖形化程式語言', '比 Python 更人性化 - 圖形化程式語言', ''],
+    ['比試算表更直覺 - 視覺化資料工具', '比試算表更直覺 - 視覺化資料工具', ''],
     ['深度學習 應用於 金融業', '深度學習 應用於 金融業', ''],
     ['雲端原生 安全性', '雲端原生 安全性', ''],
     ['Rust in Production - Lessons Learned', 'Rust in Production - Lessons Learned', ''],
@@ -336,7 +336,7 @@ describe('people cells as public bodies and universities write them', () => {
     ['an introducer beside the speaker', '演講者：李美華 講座教授（國立中正大學 化工系）、引言人：資工系 王建國 主任', '演講者 李美華 講座教授（國立中正大學 化工系）'],
     ['the introducers of a panel are its speakers', '主持人：張志強、引言人：林怡君、黃建國', '主持人 張志強、引言人 林怡君、黃建國'],
     ['a word of the table head', '項目', ''],
-    ['a school beside a name stays', '王小明、台灣人工智慧學校', '王小明、台灣人工智慧學校'],
+    ['a school beside a name stays', '王小明、北區資料科學學院', '王小明、北區資料科學學院'],
     ['a seat not yet given', '主持人：各場主持人', ''],
     [
       'English roles',

@@ -77,8 +77,8 @@ describe('names and titles of one talk', () => {
   test.each<[string, string[], string[][]]>([
     [
       '"A and B" are two people, not a name and its affiliation',
-      ['13:00-13:40', '分散式追蹤', 'Mina Wu and Ko-Wei Lin'],
-      [['13:00', '13:40', '分散式追蹤', 'Mina Wu and Ko-Wei Lin', '']],
+      ['13:00-13:40', '分散式追蹤', 'Mina Wu and Ko-Yi Hsu'],
+      [['13:00', '13:40', '分散式追蹤', 'Mina Wu and Ko-Yi Hsu', '']],
     ],
     ['a label whose topic is left out keeps no dangling colon', ['09:00-09:50', 'Keynote:', 'Ada Chen'], [['09:00', '09:50', 'Keynote', 'Ada Chen', '']]],
   ])('%s', (_label, lines, expected) => {

@@ -14,7 +14,7 @@ const DASHES = ['-', '–', '—'];
 
 /**
  * "講者｜題目" or "題目 - 講者" in a calendar title. A colon parts a title from its speaker only
- * when a name follows it ("主題演講：林昭安"); "題目：副標" stays one title.
+ * when a name follows it ("主題演講：鄭宇辰"); "題目：副標" stays one title.
  */
 export function splitEntryTitle(raw: string): { title: string; speakers: string } {
   const t = raw.trim();
@@ -33,7 +33,7 @@ export function splitEntryTitle(raw: string): { title: string; speakers: string 
     if (DASHES.includes(t[i]) && /\s/.test(t[i - 1]) && /\s/.test(t[i + 1])) {
       const before = t.slice(0, i).trim();
       const after = t.slice(i + 1).trim();
-      // "比 Python 更人性化 - 圖形化程式語言" is one title; only a name after the dash is a speaker
+      // "比試算表更直覺 - 視覺化資料工具" is one title; only a name after the dash is a speaker
       if (readsAsNames(after)) return { title: before, speakers: after };
       return { title: t, speakers: '' };
     }

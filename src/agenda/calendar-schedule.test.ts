@@ -15,8 +15,8 @@ const schedule = (calendarTitle: string, rooms = ['R0', 'R1']) => [
   entry('09:00', '09:10', { title: '開幕', location: rooms[0], calendarTitle }),
   entry('09:10', '09:50', { title: '畢業前必做的事', location: rooms[0], calendarTitle, notes: '講者：林之晨\nhttps://example.org/a' }),
   entry('09:50', '09:55', { title: '休息', location: rooms[0], calendarTitle }),
-  entry('09:55', '10:35', { title: '比 Python 更人性化 - 圖形化程式語言', location: rooms[0], calendarTitle }),
-  entry('09:55', '10:35', { title: '資安技能樹：王小明', location: rooms[1], calendarTitle }),
+  entry('09:55', '10:35', { title: '比試算表更直覺 - 視覺化資料工具', location: rooms[0], calendarTitle }),
+  entry('09:55', '10:35', { title: '資安入門地圖：王小明', location: rooms[1], calendarTitle }),
   entry('10:35', '11:35', { title: '午餐', location: rooms[0], calendarTitle }),
   entry('10:35', '11:35', { title: '午餐', location: rooms[1], calendarTitle }),
 ];
@@ -48,8 +48,8 @@ describe('published schedules in the calendar', () => {
       ['09:00', '09:10', '開幕', '', 'R0'],
       ['09:10', '09:50', '畢業前必做的事', '林之晨', 'R0'],
       ['09:50', '09:55', '休息', '', 'R0'],
-      ['09:55', '10:35', '比 Python 更人性化 - 圖形化程式語言', '', 'R0'],
-      ['09:55', '10:35', '資安技能樹', '王小明', 'R1'],
+      ['09:55', '10:35', '比試算表更直覺 - 視覺化資料工具', '', 'R0'],
+      ['09:55', '10:35', '資安入門地圖', '王小明', 'R1'],
       ['10:35', '11:35', '午餐', '', 'R0'],
       ['10:35', '11:35', '午餐', '', 'R1'],
     ]);
@@ -66,7 +66,7 @@ describe('published schedules in the calendar', () => {
     const conversion = candidateToAgenda(candidate, NOW);
     if (conversion.mode !== 'items') throw new Error(conversion.mode);
     expect(conversion.agenda.items.filter((i) => i.pause).map((i) => i.title)).toEqual(['入場時間', '休息', '午餐', '午餐', '點心']);
-    expect(talksOf(conversion.agenda).items.map((i) => i.title)).toEqual(['開幕', '畢業前必做的事', '比 Python 更人性化 - 圖形化程式語言', '資安技能樹', 'Breakthrough 之後']);
+    expect(talksOf(conversion.agenda).items.map((i) => i.title)).toEqual(['開幕', '畢業前必做的事', '比試算表更直覺 - 視覺化資料工具', '資安入門地圖', 'Breakthrough 之後']);
   });
 
   test("a panel's notes give its moderator and panelists with their roles, a talk's notes its speaker", () => {
@@ -98,9 +98,9 @@ describe('splitEntryTitle', () => {
   test.each([
     ['王小明｜開場', '開場', '王小明'],
     ['模型實戰 - 李大華', '模型實戰', '李大華'],
-    ['Keynote: Audrey Tang', 'Keynote', 'Audrey Tang'],
-    ['Human After All：AI 如何改變遊戲規則？', 'Human After All：AI 如何改變遊戲規則？', ''],
-    ['比 Python 更人性化 - 圖形化程式語言 Grapycal', '比 Python 更人性化 - 圖形化程式語言 Grapycal', ''],
+    ['Keynote: Nora Chang', 'Keynote', 'Nora Chang'],
+    ['Minds at Work：AI 怎樣改寫職場？', 'Minds at Work：AI 怎樣改寫職場？', ''],
+    ['比試算表更直覺 - 視覺化資料工具 Dataloom', '比試算表更直覺 - 視覺化資料工具 Dataloom', ''],
     ['林之晨：畢業前必做的事', '畢業前必做的事', '林之晨'],
   ])('%s', (raw, title, speakers) => {
     expect(splitEntryTitle(raw)).toEqual({ title, speakers });

@@ -57,7 +57,7 @@ const parallel: CatalogEvent = {
   place: '',
   agenda: [
     { id: 'p0', start: '10:20', end: '11:00', title: '容器網路', speakers: '', room: 'R0' },
-    { id: 'p1', start: '10:20', end: '11:00', title: '前端錯誤處理', speakers: '', room: 'R1' },
+    { id: 'p1', start: '10:20', end: '11:00', title: '後端日誌整理', speakers: '', room: 'R1' },
   ],
 };
 
@@ -77,7 +77,7 @@ describe('EventsScreen', () => {
     const p = props({ events: [parallel] });
     await render(<EventsScreen {...p} />);
     const choices = screen.getAllByRole('radio');
-    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(['R0 容器網路', 'R1 前端錯誤處理']);
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual(['R0 容器網路', 'R1 後端日誌整理']);
     expect(choices[0]).toBeChecked();
     await fireEvent.press(choices[1]);
     expect(screen.getAllByRole('radio')[1]).toBeChecked();

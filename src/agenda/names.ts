@@ -79,7 +79,7 @@ export function isTitleWord(word: string): boolean {
   return TITLE_WORD.test(word) || (word.length <= 10 && /^\p{Script=Han}+$/u.test(word) && TITLES.test(word) && !isHanName(word));
 }
 
-/** One person, in any script: "王小明", "Audrey Tang", "TonyQ (王景弘)", "Phil Huang 黃秉鈞". */
+/** One person, in any script: "王小明", "Nora Chang", "JoeyZ (張凱翔)", "Paul Hsu 許家銘". */
 export function isPersonName(raw: string, loose = false): boolean {
   let text = raw.trim().replace(TRAILING_NOTE, '');
   if (!text || text.length > 40) return false;
@@ -106,14 +106,14 @@ export function isPersonName(raw: string, loose = false): boolean {
   return false;
 }
 
-// "工程館三樓 ~ 五樓", "二樓大廳": where a talk is, not who gives it
+// "理學院二樓 ~ 四樓", "二樓大廳": where a talk is, not who gives it
 const PLACE_TEXT = /[~～]|(?:樓|館|廳|室|中心|走廊)$/;
 
 // "fabric – deployment tool by jslee": a talk of a list, not a person
 const TALK_BY = /\sby\s|\s[–—−-]\s/i;
 
 function looseName(text: string): boolean {
-  // "與談人 - 孔祥重教授" is a role, its dash no talk's
+  // "與談人 - 馬啟明教授" is a role, its dash no talk's
   if (PLACE_TEXT.test(text) || (TALK_BY.test(text) && !ROLE_PREFIX.test(text))) return false;
   if (/[。！？!?]$/.test(text) || /^\d/.test(text) || isLinkLabel(text) || isRoomText(text)) return false;
   const words = text.split(/\s+/);
@@ -124,14 +124,14 @@ function looseName(text: string): boolean {
 
 const NAME_LIST_SEPARATORS = /\s*(?:、|，|,|／|\/|＆|&|＋|\+|;|；|\s[xX×]\s|\sand\s)\s*/;
 
-/** A line of one or more people ("林之晨、簡立峰", "邱弘毅 x Eric ShangKuan"), a role label allowed first. */
+/** A line of one or more people ("林之晨、簡立峰", "葉定國 x Evan ShangLin"), a role label allowed first. */
 export function readsAsNames(raw: string, loose = false): boolean {
   const text = raw.trim().replace(ROLE_PREFIX, '');
   if (!text || text.length > 120) return false;
   if (isPersonName(text, loose)) return true;
   const parts = text.split(NAME_LIST_SEPARATORS).filter(Boolean);
   if (parts.length < 2) return false;
-  // "Hsieh, Tsung Chen": a comma inside one Latin name
+  // "Liao, Ming Hsun": a comma inside one Latin name
   return parts.every((p) => isPersonName(p, loose) || (/^[A-Z][a-z]+$/.test(p) && text.includes(`${p},`)));
 }
 

@@ -16,47 +16,47 @@ const SHAPES: Array<[string, string, string[][]]> = [
     `<table><thead><tr><th>時間</th><th>議題</th><th>講者</th></tr></thead><tbody>
       <tr><td>09:00-09:30</td><td>報到</td><td></td></tr>
       <tr><td>09:30-10:20</td><td><strong>淨零<em>轉型</em></strong>的關鍵</td><td>王大明</td></tr>
-      <tr><td>10:20-11:00</td><td>儲能 &amp; 電網</td><td>Audrey Tang</td></tr></tbody></table>`,
+      <tr><td>10:20-11:00</td><td>儲能 &amp; 電網</td><td>Nora Chang</td></tr></tbody></table>`,
     [
       ['09:30', '10:20', '淨零轉型的關鍵', '王大明', ''],
-      ['10:20', '11:00', '儲能 & 電網', 'Audrey Tang', ''],
+      ['10:20', '11:00', '儲能 & 電網', 'Nora Chang', ''],
     ],
   ],
   [
     'repeated cards, each with its time, a link label, a title and a speaker',
     `<main><h1>大會議程</h1>
-      <div class="row"><div class="cell">09:00 - 09:40</div><div class="cell"><a class="tag">Slide</a><h3 class="title">Remote Team</h3><p class="speaker">TonyQ (王景弘)</p></div></div>
-      <div class="row"><div class="cell">09:40 - 10:00</div><div class="cell"><a>Slides</a><h3>用 API mocking 等待更少</h3><p>Huli</p></div></div>
+      <div class="row"><div class="cell">09:00 - 09:40</div><div class="cell"><a class="tag">Slide</a><h3 class="title">Async Teamwork</h3><p class="speaker">JoeyZ (張凱翔)</p></div></div>
+      <div class="row"><div class="cell">09:40 - 10:00</div><div class="cell"><a>Slides</a><h3>用假資料讓前端少等</h3><p>Kiki</p></div></div>
       <div class="row"><div class="cell">10:00 - 10:20</div><div class="cell"><h3>休息時間</h3></div></div></main>`,
     [
-      ['09:00', '09:40', 'Remote Team', 'TonyQ (王景弘)', ''],
-      ['09:40', '10:00', '用 API mocking 等待更少', 'Huli', ''],
+      ['09:00', '09:40', 'Async Teamwork', 'JoeyZ (張凱翔)', ''],
+      ['09:40', '10:00', '用假資料讓前端少等', 'Kiki', ''],
     ],
   ],
   [
     'list items with room, track, language and a list of speakers',
     `<ul class="programs">
       <li class="program"><span class="period">10:00 ~ 10:50</span><span class="track">綜合</span><h4>Apache 之道</h4><ul class="speakers"><li>劉天棟</li><li>吳晟</li></ul><span class="room">IB101</span><span class="language">漢語</span></li>
-      <li class="program"><span class="period">10:00 ~ 10:45</span><span class="track">系統軟體</span><h4>記憶體模型與並行</h4><ul class="speakers"><li>翁敏維</li></ul><span class="room">IB201</span><span class="language">EN</span></li></ul>`,
+      <li class="program"><span class="period">10:00 ~ 10:45</span><span class="track">系統軟體</span><h4>記憶體模型與並行</h4><ul class="speakers"><li>卓立偉</li></ul><span class="room">IB201</span><span class="language">EN</span></li></ul>`,
     [
       ['10:00', '10:50', 'Apache 之道', '劉天棟、吳晟', 'IB101'],
-      ['10:00', '10:45', '記憶體模型與並行', '翁敏維', 'IB201'],
+      ['10:00', '10:45', '記憶體模型與並行', '卓立偉', 'IB201'],
     ],
   ],
   [
     'a grid whose times and cards are siblings, one time before its cards in several rooms',
     `<div class="timetable"><div class="row">
       <div class="time">11:00 – 11:25</div>
-      <div class="slot"><div class="label">R0</div><a class="talk-title">測試驅動開發</a><a class="talk-speaker">曾君宇</a><div class="lang">ZH</div></div>
-      <div class="slot"><div class="label">R1</div><a class="talk-title">不可變的基礎設施</a><a class="talk-speaker">Kuo-tung Kao</a><div class="lang">EN Slides</div></div>
+      <div class="slot"><div class="label">R0</div><a class="talk-title">測試驅動開發</a><a class="talk-speaker">蘇冠廷</a><div class="lang">ZH</div></div>
+      <div class="slot"><div class="label">R1</div><a class="talk-title">不可變的基礎設施</a><a class="talk-speaker">Chih-wei Lo</a><div class="lang">EN Slides</div></div>
       <div class="time">11:30 – 11:55</div>
       <div class="slot"><div class="label">R0</div><div class="slot-title">午餐</div></div>
       <div class="time">13:00 – 14:00</div>
-      <div class="slot"><div class="slot-title">Keynote</div><a class="talk-speaker">Jim Huang</a></div></div></div>`,
+      <div class="slot"><div class="slot-title">Keynote</div><a class="talk-speaker">Tom Chiang</a></div></div></div>`,
     [
-      ['11:00', '11:25', '測試驅動開發', '曾君宇', 'R0'],
-      ['11:00', '11:25', '不可變的基礎設施', 'Kuo-tung Kao', 'R1'],
-      ['13:00', '14:00', 'Keynote', 'Jim Huang', ''],
+      ['11:00', '11:25', '測試驅動開發', '蘇冠廷', 'R0'],
+      ['11:00', '11:25', '不可變的基礎設施', 'Chih-wei Lo', 'R1'],
+      ['13:00', '14:00', 'Keynote', 'Tom Chiang', ''],
     ],
   ],
   [
@@ -65,27 +65,27 @@ const SHAPES: Array<[string, string, string[][]]> = [
       <div style="grid-column:R0;grid-row:room">R0</div><div style="grid-column:R1;grid-row:room">R1</div>
       <div style="grid-column:time;grid-row:0830">08:30</div><div style="grid-column:time;grid-row:0900">09:00</div><div style="grid-column:time;grid-row:0940">09:40</div>
       <div style="grid-column:R0 / end;grid-row-start:0830;grid-row-end:0900"><p>入場時間</p></div>
-      <div style="grid-column:R0;grid-row-start:0900;grid-row-end:0940"><p>比 Python 更人性化</p><p>eri24816</p><span>#軟體開發</span></div>
-      <div style="grid-column:R1;grid-row-start:0900;grid-row-end:0940"><p>開箱！免費仔的工具包</p><p>唐聖凱</p></div></div>`,
+      <div style="grid-column:R0;grid-row-start:0900;grid-row-end:0940"><p>比 Python 更人性化</p><p>moka7731</p><span>#軟體開發</span></div>
+      <div style="grid-column:R1;grid-row-start:0900;grid-row-end:0940"><p>開箱！小資族的工具箱</p><p>方柏翰</p></div></div>`,
     [
-      ['09:00', '09:40', '比 Python 更人性化', 'eri24816', 'R0'],
-      ['09:00', '09:40', '開箱！免費仔的工具包', '唐聖凱', 'R1'],
+      ['09:00', '09:40', '比 Python 更人性化', 'moka7731', 'R0'],
+      ['09:00', '09:40', '開箱！小資族的工具箱', '方柏翰', 'R1'],
     ],
   ],
   [
     'a definition list: each time a term, its talk the description',
-    `<dl><dt>09:00–09:50</dt><dd>開幕演講<br>林之晨</dd><dt>10:00–10:40</dt><dd>開源授權實務<br>Lucien Lin</dd></dl>`,
+    `<dl><dt>09:00–09:50</dt><dd>開幕演講<br>林之晨</dd><dt>10:00–10:40</dt><dd>開源授權實務<br>Adrian Lu</dd></dl>`,
     [
       ['09:00', '09:50', '開幕演講', '林之晨', ''],
-      ['10:00', '10:40', '開源授權實務', 'Lucien Lin', ''],
+      ['10:00', '10:40', '開源授權實務', 'Adrian Lu', ''],
     ],
   ],
   [
     'a time cell written over lines with "|" between the times',
-    `<table><tr><td>8:20<br>|<br>9:20</td><td>Registration</td></tr><tr><td>9:20<br>|<br>9:30</td><td>Opening</td></tr><tr><td>9:30<br>|<br>10:30</td><td><div class="title">Keynote</div><a class="speaker">Audrey Tang</a></td></tr></table>`,
+    `<table><tr><td>8:20<br>|<br>9:20</td><td>Registration</td></tr><tr><td>9:20<br>|<br>9:30</td><td>Opening</td></tr><tr><td>9:30<br>|<br>10:30</td><td><div class="title">Keynote</div><a class="speaker">Nora Chang</a></td></tr></table>`,
     [
       ['09:20', '09:30', 'Opening', '', ''],
-      ['09:30', '10:30', 'Keynote', 'Audrey Tang', ''],
+      ['09:30', '10:30', 'Keynote', 'Nora Chang', ''],
     ],
   ],
   [
@@ -372,7 +372,7 @@ describe('readAgendaPage by structure', () => {
       '<h3>',
       '</h3>',
       '題目',
-      'Audrey Tang',
+      'Nora Chang',
       '<br>',
       '<',
       '>',

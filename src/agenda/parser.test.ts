@@ -295,12 +295,12 @@ describe('parseAgenda on pasted tables and real pages', () => {
       'a header names the columns; a description column is left out',
       [
         row('時間 Time', '議題 Topic', '講者 Speaker', '說明'),
-        row('09:00-09:40', '開源社群經營', 'Audrey Tang', '歡迎大家一起來聊聊。'),
-        row('09:40-10:20', '前端測試', '林志明、Mindy Tai', ''),
+        row('09:00-09:40', '開源社群經營', 'Nora Chang', '歡迎大家一起來聊聊。'),
+        row('09:40-10:20', '前端測試', '林志明、Wendy Hu', ''),
       ],
       [
-        ['09:00', '09:40', '開源社群經營', 'Audrey Tang', ''],
-        ['09:40', '10:20', '前端測試', '林志明、Mindy Tai', ''],
+        ['09:00', '09:40', '開源社群經營', 'Nora Chang', ''],
+        ['09:40', '10:20', '前端測試', '林志明、Wendy Hu', ''],
       ],
     ],
     [
@@ -318,18 +318,18 @@ describe('parseAgenda on pasted tables and real pages', () => {
     ],
     [
       'a room header makes every cell its own talk in that room',
-      [row('時間', 'R0', 'R1'), row('11:00-11:40', '容器網路', '前端錯誤處理'), row('11:40-12:20', 'Rust 入門\nKeith Yang', '')],
+      [row('時間', 'R0', 'R1'), row('11:00-11:40', '容器網路', '後端日誌整理'), row('11:40-12:20', 'Rust 入門\nKevin Tsai', '')],
       [
         ['11:00', '11:40', '容器網路', '', 'R0'],
-        ['11:00', '11:40', '前端錯誤處理', '', 'R1'],
-        ['11:40', '12:20', 'Rust 入門', 'Keith Yang', 'R0'],
+        ['11:00', '11:40', '後端日誌整理', '', 'R1'],
+        ['11:40', '12:20', 'Rust 入門', 'Kevin Tsai', 'R0'],
       ],
     ],
     [
       'a name after a colon in the title cell is the speaker',
-      [row('10:50–11:40', '主題演講 I：林昭安'), row('11:40-12:00', '年度回顧：成果與展望')],
+      [row('10:50–11:40', '主題演講 I：鄭宇辰'), row('11:40-12:00', '年度回顧：成果與展望')],
       [
-        ['10:50', '11:40', '主題演講 I', '林昭安', ''],
+        ['10:50', '11:40', '主題演講 I', '鄭宇辰', ''],
         ['11:40', '12:00', '年度回顧:成果與展望', '', ''],
       ],
     ],
@@ -338,16 +338,16 @@ describe('parseAgenda on pasted tables and real pages', () => {
   });
 
   test('a grid cell with a title and a speaker on its own line', () => {
-    expect(fields([row('時間', 'R0'), row('11:40-12:20', 'Rust 入門'), 'Keith Yang'].join('\n'))).toEqual([['11:40', '12:20', 'Rust 入門', 'Keith Yang', 'R0']]);
+    expect(fields([row('時間', 'R0'), row('11:40-12:20', 'Rust 入門'), 'Kevin Tsai'].join('\n'))).toEqual([['11:40', '12:20', 'Rust 入門', 'Kevin Tsai', 'R0']]);
   });
 
   test.each<[string, string[], string[][]]>([
-    ['a Latin-script name after the title is a speaker', ['09:30-10:30', 'Keynote', 'Audrey Tang'], [['09:30', '10:30', 'Keynote', 'Audrey Tang', '']]],
-    ['a name with its Han name in brackets', ['10:00', 'Remote Team', 'TonyQ (王景弘)'], [['10:00', '', 'Remote Team', 'TonyQ (王景弘)', '']]],
+    ['a Latin-script name after the title is a speaker', ['09:30-10:30', 'Keynote', 'Nora Chang'], [['09:30', '10:30', 'Keynote', 'Nora Chang', '']]],
+    ['a name with its Han name in brackets', ['10:00', 'Async Teamwork', 'JoeyZ (張凱翔)'], [['10:00', '', 'Async Teamwork', 'JoeyZ (張凱翔)', '']]],
     [
       'link labels and language tags are neither title nor speaker',
-      ['10:00', 'Slide', '自己的工具自己造', 'Mindy Tai', 'EN Slides', '投影片'],
-      [['10:00', '', '自己的工具自己造', 'Mindy Tai', '']],
+      ['10:00', 'Slide', '自己的積木自己拼', 'Wendy Hu', 'EN Slides', '投影片'],
+      [['10:00', '', '自己的積木自己拼', 'Wendy Hu', '']],
     ],
     [
       'after a speaker, a line that is not a name ends the people',
@@ -356,10 +356,10 @@ describe('parseAgenda on pasted tables and real pages', () => {
     ],
     [
       'room lines split one time into talks in parallel rooms',
-      ['11:00 – 11:25', 'R0', 'Essential TDD for Pythoners', '曾君宇', 'ZH', 'R1', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'EN'],
+      ['11:00 – 11:25', 'R0', 'Practical TDD for Rubyists', '蘇冠廷', 'ZH', 'R1', 'Declarative infrastructure 介紹', 'Chih-wei Lo', 'EN'],
       [
-        ['11:00', '11:25', 'Essential TDD for Pythoners', '曾君宇', 'R0'],
-        ['11:00', '11:25', 'Immutable infrastructure 介紹', 'Kuo-tung Kao', 'R1'],
+        ['11:00', '11:25', 'Practical TDD for Rubyists', '蘇冠廷', 'R0'],
+        ['11:00', '11:25', 'Declarative infrastructure 介紹', 'Chih-wei Lo', 'R1'],
       ],
     ],
     [

@@ -1,5 +1,5 @@
 // The people of a talk as agendas write them beside its title: "國家發展委員會 王小明 主任委員",
-// "Maria Garcia, Example Corp", "大會主席致詞：電子工程系 林水春 主任（貴賓致詞：…）". A person keeps the
+// "Maria Garcia, Example Corp", "開幕致詞：資訊管理系 吳建華 主任（貴賓致詞：…）". A person keeps the
 // words the agenda gives them; only a place after a comma moves into brackets, as the parser writes it.
 import { isAffiliation, isHanName, isPersonName, isTitleWord, readsAsNames } from './names';
 
@@ -59,7 +59,7 @@ export function peopleText(raw: string): string | null {
   return people.every((p) => p !== null) ? people.join('、') : null;
 }
 
-// "主持人", "大會主席致詞", "貴賓致詞", "Moderator" before a colon or a space: who the person is here
+// "主持人", "開幕致詞", "貴賓致詞", "Moderator" before a colon or a space: who the person is here
 const ROLE_HEAD =
   /^((?:\p{Script=Han}{0,6}?(?:主講人|主講貴賓|主講|講者|演講者|講師|主持人|與談人|引言人|介紹人|評論人|致詞人|致詞|致辭|主席|貴賓))|moderators?|panelists?|speakers?|hosts?)(?:\s*[:：]\s*|\s+)(?=\S)/iu;
 // roles kept before the name, as the parser writes them ("主持人 王小明")
@@ -69,7 +69,7 @@ const MAIN_ROLES = /^(?:主講人|主講貴賓|主講|講者|演講者|講師)$/
 const INTRODUCERS = /^(?:引言人|介紹人)$/;
 // words of a table's head that landed in a speakers cell ("項目", "主講人")
 const HEAD_WORDS = new Set(['項目', '內容', '說明', '備註', '時間', '題目', '講題', '主題', '議程', '主講人', '講者', '主持人', '與談人', '演講者', '場地', '地點']);
-// "頒發最佳論文獎", "貴賓合影": a part of the programme among the names, no person
+// "頒發優秀海報獎", "貴賓合影": a part of the programme among the names, no person
 const ACTIVITY = /^\p{Script=Han}{4,}$/u;
 const ACTION_WORD = /頒|獎|致詞|致辭|合影|合照|揭牌|簽署|簽約|儀式|典禮|表揚|宣讀|宣誓|說明|介紹|交流|討論|座談|展示|參觀/;
 // "待定", "邀請中", "TBD", "各場主持人": a seat not yet given to anyone

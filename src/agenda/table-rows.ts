@@ -286,7 +286,7 @@ export function segmentRow(row: TableRow, columns: TableColumns | null, segmentL
   const [first, ...rest] = segments;
   let { title } = first;
   let people = withPlaces([first.speakers, ...speakers].filter(Boolean).join('、'), orgs);
-  // "主題演講 I：林昭安": the name after the colon is the speaker
+  // "主題演講 I：鄭宇辰": the name after the colon is the speaker
   const named = people ? null : TITLE_NAME.exec(title);
   if (named && isHanName(named[2])) {
     title = named[1];

@@ -62,13 +62,13 @@ function speakerOf(line: string, role: string): string {
     text = labelled[2];
   }
   const split = /^([^／/，,\s（(]+)\s*[／/，,\s]\s*([\s\S]+)$/.exec(text);
-  // "Audrey Tang" is one name, not a name and an affiliation; "Dr. Jane Doe, Chief Scientist, Example
+  // "Nora Chang" is one name, not a name and an affiliation; "Dr. Jane Doe, Chief Scientist, Example
   // Corp" a name with its position and company
   const latin = !/\p{Script=Han}/u.test(text);
   const latinPerson = latin ? personText(text) : null;
   if (latinPerson && !isPersonName(text)) return role ? clean(`${role} ${latinPerson}`) : clean(latinPerson);
   const latinName = latin && isPersonName(text);
-  // "A and B", "林之晨、Audrey Tang", "陳大華 所長、黃美玲": several people, not a name and its
+  // "A and B", "林之晨、Nora Chang", "陳大華 所長、黃美玲": several people, not a name and its
   // affiliation; "經濟部 吳建志 署長": the unit stands before the name
   const several = readsAsNames(text) || (peopleText(text)?.includes('、') ?? false);
   const unitFirst = split !== null && !isPersonName(split[1]) && personText(text) !== null;
@@ -84,7 +84,7 @@ const LABELLED_SPEAKER = /^(?:主講人|講者|演講者|講師|主持人|與談
 const HAN_NAME_START = /^\p{Script=Han}{2,4}(?:\s|$)/u;
 const NUMBERED_TITLE = /^(專題講座[一二三四五六七八九十\d]+|高峰對談)(?:\s+[:：]?|[:：])\s*/;
 
-// "《AI 時代》" loses its brackets; "《Tengami》遊戲經驗" keeps them, as they name only a part
+// "《AI 時代》" loses its brackets; "《Kamiyo》遊戲經驗" keeps them, as they name only a part
 function unbracket(line: string): string {
   const open = /^[《「]/.test(line) ? line[0] : '';
   const close = open === '《' ? '》' : open === '「' ? '」' : '';

@@ -34,16 +34,16 @@ describe('chinesePunctuation', () => {
 });
 
 test('marks whose half-width form the picture showed stay as drawn', () => {
-  // "TonyQ (王景弘) 本科 / 遠端": the brackets and the slash were read drawn, at 6, 10 and 15
-  expect(chinesePunctuation('TonyQ (王景弘) 本科 / 遠端', new Set([6, 10, 15]))).toBe('TonyQ (王景弘) 本科 / 遠端');
-  expect(chinesePunctuation('TonyQ (王景弘) 本科 / 遠端', new Set([10]))).toBe('TonyQ（王景弘) 本科／遠端');
+  // "JoeyZ (張凱翔) 本科 / 遠端": the brackets and the slash were read drawn, at 6, 10 and 15
+  expect(chinesePunctuation('JoeyZ (張凱翔) 本科 / 遠端', new Set([6, 10, 15]))).toBe('JoeyZ (張凱翔) 本科 / 遠端');
+  expect(chinesePunctuation('JoeyZ (張凱翔) 本科 / 遠端', new Set([10]))).toBe('JoeyZ（張凱翔) 本科／遠端');
   // the bracket that closes one drawn half-width is half-width too
-  expect(chinesePunctuation('TonyQ (王景弘)', new Set([6]))).toBe('TonyQ (王景弘)');
+  expect(chinesePunctuation('JoeyZ (張凱翔)', new Set([6]))).toBe('JoeyZ (張凱翔)');
 });
 
 describe('pairedBrackets', () => {
   test.each([
-    ['a half-width pair whose closing bracket was read full-width', 'Glasses (LED 眼鏡背後的蟒蛇魂）', 'Glasses (LED 眼鏡背後的蟒蛇魂)'],
+    ['a half-width pair whose closing bracket was read full-width', 'Lamps (LED 燈泡裡的小精靈）', 'Lamps (LED 燈泡裡的小精靈)'],
     ['a full-width pair whose closing bracket was read half-width', '講座（Dr. Kevin Wu)', '講座（Dr. Kevin Wu）'],
     ['nested pairs each close in their own width', '(a（b)c）', '(a（b）c)'],
     ['a closing bracket without an opening one keeps its reading', '1）議程', '1）議程'],
