@@ -174,12 +174,40 @@ async function waitUploaded(tabs: TabBrowser, appTab: string): Promise<void> {
   assert.equal(await catalogUpload(tabs, appTab), 'uploaded');
 }
 
-test('a send started in the tab goes on while the tab is hidden and arrives whole', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-hidden-'));
-  const inbox = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
-  const gate = await startLinkGate(inbox.port);
-  const tabs = await launchTabBrowser();
+interface Rig {
+  dir: string;
+  /** Replaced when a test starts the computer again on the same folder and port. */
+  inbox: InboxHandle;
+  gate: LinkGate;
+  tabs: TabBrowser;
+}
+
+/** A computer behind a link gate, and a browser of the test's own; closed and removed after `body`, also when it fails. */
+async function withComputer(prefix: string, body: (rig: Rig) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const closes: Array<() => Promise<void>> = [];
   try {
+    const rig = { dir, inbox: await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true }) } as Rig;
+    closes.push(() => rig.inbox.close());
+    rig.gate = await startLinkGate(rig.inbox.port);
+    closes.push(() => rig.gate.close());
+    rig.tabs = await launchTabBrowser();
+    closes.push(() => rig.tabs.close());
+    await body(rig);
+  } finally {
+    for (const close of closes.reverse()) await close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Until the hidden tab lists the session as waiting for the computer; bounded by rounds, as the app's work is. */
+async function waitListedWaiting(tabs: TabBrowser, appTab: string, why: string): Promise<void> {
+  for (let round = 0; round < 3000 && !(await listedWaiting(tabs, appTab)); round++) await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.ok(await listedWaiting(tabs, appTab), why);
+}
+
+test('a send started in the tab goes on while the tab is hidden and arrives whole', () =>
+  withComputer('zandel-e2e-hidden-', async ({ inbox, gate, tabs }) => {
     const road = await pairedApp(tabs, inbox, gate, { marked: false });
     const { page } = road;
     await tab(page, '報告').click();
@@ -195,13 +223,7 @@ test('a send started in the tab goes on while the tab is hidden and arrives whol
     const appTab = await hideApp(road);
     gate.release();
     await sentOnceWhileHidden(tabs, appTab, inbox);
-  } finally {
-    await tabs.close();
-    await gate.close();
-    await inbox.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  }));
 
 /** The session reached the computer once and whole, the app knows it, and the tab stayed hidden the whole time. */
 async function sentOnceWhileHidden(tabs: TabBrowser, appTab: string, inbox: InboxHandle): Promise<void> {
@@ -219,13 +241,9 @@ async function listedWaiting(tabs: TabBrowser, appTab: string): Promise<boolean>
   return tabs.evaluate<boolean>(appTab, `!!document.querySelector(${JSON.stringify(`[aria-label="${SESSION.topic}，待連線（下次連上電腦時自動送出）"]`)})`);
 }
 
-test('a marked session: the computer stops mid-send and starts again, and the hidden tab sends the rest by itself, once, with no tap', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-restart-'));
-  let inbox = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
-  const port = inbox.port;
-  const gate = await startLinkGate(port);
-  const tabs = await launchTabBrowser();
-  try {
+test('a marked session: the computer stops mid-send and starts again, and the hidden tab sends the rest by itself, once, with no tap', () =>
+  withComputer('zandel-e2e-restart-', async (rig) => {
+    const { dir, inbox, gate, tabs } = rig;
     // the pairing's few requests pass; the send the pairing sets off is caught in its second chunk
     const held = gate.holdAfter(CHUNK + 1024 * 1024);
     const road = await pairedApp(tabs, inbox, gate, { marked: true });
@@ -240,26 +258,15 @@ test('a marked session: the computer stops mid-send and starts again, and the hi
     // the computer goes away under the chunk in flight; the app sees its send fail
     await inbox.close();
     gate.release();
-    for (let round = 0; round < 3000 && !(await listedWaiting(tabs, appTab)); round++) await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.ok(await listedWaiting(tabs, appTab), 'the session waits for the computer');
+    await waitListedWaiting(tabs, appTab, 'the session waits for the computer');
     assert.notEqual(await catalogUpload(tabs, appTab), 'uploaded');
 
-    inbox = await startInbox({ dir, port, host: '127.0.0.1', autoApprove: true });
-    await sentOnceWhileHidden(tabs, appTab, inbox);
-  } finally {
-    await tabs.close();
-    await gate.close();
-    await inbox.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+    rig.inbox = await startInbox({ dir, port: inbox.port, host: '127.0.0.1', autoApprove: true });
+    await sentOnceWhileHidden(tabs, appTab, rig.inbox);
+  }));
 
-test('a marked session in a hidden tab that loses its network mid-send goes on when the network is back, before any retry is due', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zandel-e2e-online-'));
-  const inbox = await startInbox({ dir, port: 0, host: '127.0.0.1', autoApprove: true });
-  const gate = await startLinkGate(inbox.port);
-  const tabs = await launchTabBrowser();
-  try {
+test('a marked session in a hidden tab that loses its network mid-send goes on when the network is back, before any retry is due', () =>
+  withComputer('zandel-e2e-online-', async ({ inbox, gate, tabs }) => {
     const held = gate.holdAfter(CHUNK + 1024 * 1024);
     // no retry can run out here: only the browser's "online" can bring the send back
     const road = await pairedApp(tabs, inbox, gate, { marked: true, longWaitsHeld: true });
@@ -271,16 +278,9 @@ test('a marked session in a hidden tab that loses its network mid-send goes on w
 
     await tabs.setOffline(appTab, true);
     gate.release();
-    for (let round = 0; round < 3000 && !(await listedWaiting(tabs, appTab)); round++) await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.ok(await listedWaiting(tabs, appTab), 'the session waits');
+    await waitListedWaiting(tabs, appTab, 'the session waits');
     assert.equal((await inbox.sessions()).filter((s) => s.jobId).length, 0, 'nothing finished while the tab was offline');
 
     await tabs.setOffline(appTab, false);
     await sentOnceWhileHidden(tabs, appTab, inbox);
-  } finally {
-    await tabs.close();
-    await gate.close();
-    await inbox.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  }));
