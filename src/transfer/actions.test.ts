@@ -10,7 +10,7 @@ import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
 import type { SessionManifest } from '../recording/manifest-types';
 import { CHUNK_SIZE, type SessionProgress } from './inbox-client';
 import { createQueueStore, TOKEN_KEY, type QueueEntry, type SessionEntry } from './stores';
-import { catalogSession, catalogWith, sessionManifest, startTestInbox } from './testing/fixture';
+import { catalogSession, catalogWith, driveClock, sessionManifest, startTestInbox } from './testing/fixture';
 import { AUTHENTICATION_CANCELLED, NEEDS_SCREEN_LOCK } from '../core/error-words';
 import { AUTO_SEND_OFFER } from './send-settings-actions';
 import { eventTransferCounts, recordedSessions, reportButtonLabel, selectedForEvent, toggleSelection, transferState } from './transfer-state';
@@ -96,17 +96,7 @@ function restart(phone: Phone): Phone {
 }
 
 /** Moves the fake clock while real network work goes on, until the work is done. */
-async function drive<T>(phone: Phone, work: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = work.finally(() => {
-    done = true;
-  });
-  for (let i = 0; i < 400 && !done; i += 1) {
-    await phone.platform.clock.advance(1000);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  return tracked;
-}
+const drive = <T>(phone: Phone, work: Promise<T>): Promise<T> => driveClock(phone.platform.clock, work);
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 const queueOf = (phone: Phone) => createQueueStore(phone.platform.files, phone.platform.crypto).get();

@@ -9,7 +9,7 @@ import type { Catalog, Session } from '../core/catalog';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createNodePinnedFetch } from '../platform/node/pinned-fetch';
 import { scriptedDialog, type ScriptedDialog } from '../recording/test-kit';
-import { sessionManifest, startTestInbox } from './testing/fixture';
+import { driveClock, sessionManifest, startTestInbox } from './testing/fixture';
 import { AUTO_SEND_OFFER } from './send-settings-actions';
 
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
@@ -54,14 +54,7 @@ async function pairedPhone(inbox: Inbox, catalog: Catalog): Promise<{ platform: 
   await controller.ready;
   // the automatic sending it offers is turned down
   dialog.answers.push(false);
-  const scan = controller.scan({ data: inbox.qrText() });
-  let done = false;
-  void scan.finally(() => (done = true));
-  for (let i = 0; i < 400 && !done; i += 1) {
-    await platform.clock.advance(1000);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  await scan;
+  await driveClock(platform.clock, controller.scan({ data: inbox.qrText() }));
   await controller.transferSettled();
   expect(dialog.shown.splice(0).map((d) => d.title)).toEqual([AUTO_SEND_OFFER.title]);
   return { platform, controller, dialog };

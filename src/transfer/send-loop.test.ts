@@ -15,7 +15,7 @@ import { CHUNK_SIZE } from './inbox-client';
 import { AUTO_SEND_OFFER } from './send-settings-actions';
 import type { SendWait } from './send-settings';
 import { createQueueStore, type SessionEntry } from './stores';
-import { catalogSession, catalogWith, sessionManifest, startTestInbox } from './testing/fixture';
+import { catalogSession, catalogWith, driveClockUntil, sessionManifest, startTestInbox } from './testing/fixture';
 
 type Inbox = Awaited<ReturnType<typeof startTestInbox>>;
 
@@ -76,12 +76,7 @@ function newPhone(catalog: Catalog, platform = createFakePlatform()): Phone {
 }
 
 /** Moves the fake clock while real network work goes on, until `done` holds. */
-async function driveUntil(phone: Phone, done: () => boolean, stepMs = 1000): Promise<void> {
-  for (let i = 0; i < 600 && !done(); i += 1) {
-    await phone.platform.clock.advance(stepMs);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const driveUntil = (phone: Phone, done: () => boolean, stepMs = 1000) => driveClockUntil(phone.platform.clock, done, stepMs);
 
 /** A phone paired with `inbox` that answered the offer of the automatic sending with `autoSend`. */
 async function pairedPhone(inbox: Inbox, catalog: Catalog, autoSend = false): Promise<Phone> {

@@ -67,3 +67,24 @@ export const catalogSession = (id: string, fields: Partial<Session> = {}): Sessi
 
 /** A phone's catalog holding the event "e1" and these sessions. */
 export const catalogWith = (...sessions: Session[]): Catalog => ({ events: [{ id: 'e1', name: '年會', date: '2026-12-22', place: '台北' }], sessions, computerName: '' });
+
+/**
+ * Moves a fake clock a step at a time while real network work goes on, until `done` holds; bounded
+ * by steps, not by wall time.
+ */
+export async function driveClockUntil(clock: { advance(ms: number): Promise<void> | void }, done: () => boolean, stepMs = 1000, steps = 600): Promise<void> {
+  for (let i = 0; i < steps && !done(); i += 1) {
+    await clock.advance(stepMs);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Drives the clock until `work` settles, and gives its outcome. */
+export async function driveClock<T>(clock: { advance(ms: number): Promise<void> | void }, work: Promise<T>): Promise<T> {
+  let done = false;
+  const tracked = work.finally(() => {
+    done = true;
+  });
+  await driveClockUntil(clock, () => done);
+  return tracked;
+}
